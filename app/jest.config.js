@@ -1,0 +1,16 @@
+/** Jest runs the app's records, controllers and screens with React Native's iOS preset. */
+module.exports = {
+  preset: 'jest-expo/ios',
+  testEnvironment: '<rootDir>/test/support/environment.js',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
+  // The workspace's packages are hoisted to the repository root, outside this folder, so
+  // Babel is told where the app's configuration is.
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' }, configFile: require.resolve('./babel.config.js') }],
+  },
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|mobx|mobx-react-lite|lossless-json|i18n-iso-countries|date-fns))',
+  ],
+};

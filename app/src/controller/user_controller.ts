@@ -1,0 +1,145 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ApiService } from '../core/services/http_service';
+import { Widgets } from '../core/widgets/widgets';
+import { UserModel } from '../model/user_model';
+import { currentConnectionKinds } from '../platform/connectivity';
+import { Controller, TextValue } from '../platform/controller';
+import { isJsonObject, parseJson, toJsonText } from '../platform/json';
+import { Log } from '../platform/log';
+import { Navigation } from '../platform/navigation';
+import { Preferences } from '../platform/preferences';
+import { SecureCredentials } from '../platform/secure_store';
+
+/** How long the splash screen shows before the hand-over, in milliseconds. */
+export const SPLASH_HAND_OVER_MS = 3000;
+
+/** Where the session lives: the record in preferences, the secrets in the credential store. */
+const USER_KEY = 'user';
+const LOGIN_KEY = 'login';
+const TOKEN_KEY = 'token';
+const PASSWORD_KEY = 'password';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The session store: the signed-in rider's record, bearer token and password, kept on the
+ * device between runs. Nothing here throws to its caller.
+ */
+export class UserController extends Controller {
+  user: UserModel | undefined = undefined;
+  token: string | undefined = undefined;
+  password: string | undefined = undefined;
+  readonly deletePasswordController = new TextValue();
+
+  constructor() {
+    super();
+    makeObservable(this, { user: observableRef, token: observable, password: observable });
+  }
+
+  async fetchUser(): Promise<void> {
+    try {
+      const text = await Preferences.getString(USER_KEY);
+      if (text === null) throw new Error('No stored user');
+      const json = parseJson(text);
+      if (!isJsonObject(json)) throw new Error('The stored user is not a JSON object');
+      const user = UserModel.fromJson(json);
+      runInAction(() => (this.user = user));
+      const token = await SecureCredentials.get(TOKEN_KEY);
+      runInAction(() => (this.token = token ?? undefined));
+      const password = await SecureCredentials.get(PASSWORD_KEY);
+      runInAction(() => (this.password = password ?? undefined));
+      this.update();
+    } catch (error) {
+      Log.console(`Error fetching user: ${errorText(error)}`);
+    }
+  }
+
+  /** Stores a session; the in-memory fields change only with the next `fetchUser`. */
+  async saveUser(user: UserModel, token: string, password: string): Promise<void> {
+    try {
+      await Preferences.setString(USER_KEY, toJsonText(user.toJson()));
+      await SecureCredentials.set(TOKEN_KEY, token);
+      await SecureCredentials.set(PASSWORD_KEY, password);
+      await Preferences.setBool(LOGIN_KEY, true);
+    } catch (error) {
+      Log.console(`Error saving user: ${errorText(error)}`);
+    }
+  }
+
+  async eraseUser(): Promise<void> {
+    try {
+      await Preferences.remove(USER_KEY);
+      await SecureCredentials.remove(TOKEN_KEY);
+      await SecureCredentials.remove(PASSWORD_KEY);
+      await Preferences.clear();
+      this.update();
+    } catch (error) {
+      Log.console(`Error erasing user: ${errorText(error)}`);
+    }
+  }
+
+  logout(): void {
+    void this.eraseUser();
+    Navigation.clearAndShow('LoginView');
+  }
+
+  /** True when the device has Wi-Fi or mobile data; other kinds (wired, VPN…) do not count. */
+  async hasNetwork(): Promise<boolean> {
+    try {
+      const kinds = await currentConnectionKinds();
+      return kinds.includes('wifi') || kinds.includes('mobile');
+    } catch {
+      return false;
+    }
+  }
+
+  /** Refreshes the stored record from the server; every failure is silent. */
+  async fetchUserDetails(): Promise<void> {
+    try {
+      const response = await ApiService.getData('profile');
+      if (!response.status || !isJsonObject(response.data)) return;
+      const json = response.data.user;
+      if (!isJsonObject(json)) return;
+      const user = UserModel.fromJson(json);
+      await this.saveUser(user, this.token ?? '', this.password ?? '');
+      await this.fetchUser();
+      this.update();
+    } catch {
+      // A record that cannot be read leaves the stored one as it was.
+    }
+  }
+
+  /** The "Yes" of the account-deletion dialog. */
+  async requestDeletionAccount(): Promise<void> {
+    const typed = this.deletePasswordController.text;
+    if (typed === '') {
+      Widgets.showSnackBar('Alert', 'Enter password to continue');
+      return;
+    }
+    if (this.password === undefined || typed !== this.password) {
+      Widgets.showSnackBar('Alert', 'Password is incorrect');
+      return;
+    }
+    try {
+      Widgets.showLoader('Loading.. ');
+      const response = await ApiService.getData('delete-account');
+      Navigation.back();
+      Widgets.hideLoader();
+      if (response.status) {
+        Widgets.showSnackBar('Success', 'Account Deleted');
+        this.logout();
+      }
+    } catch {
+      Widgets.hideLoader();
+    }
+  }
+
+  /** The timed hand-over from the splash screen. */
+  async navigateToNextScreen(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, SPLASH_HAND_OVER_MS));
+    if (this.token === undefined) Navigation.clearAndShow('OnboardingView');
+    else Navigation.clearAndShow('DashboardView');
+  }
+}

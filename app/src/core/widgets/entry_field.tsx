@@ -1,0 +1,67 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import type { TextValue } from '../../platform/controller';
+import { fontFamily } from '../../platform/fonts';
+import { useScaler } from '../../platform/screen';
+import { ColorConstants } from '../constants/color_constants';
+
+export interface EntryFieldProps {
+  label: string;
+  controller: TextValue;
+  fillColor: string;
+  hint?: string;
+  readOnly?: boolean;
+  suffixIcon?: ReactNode;
+  keyboardType?: KeyboardTypeOptions;
+  requiredMark?: string;
+  onIconTap?: () => void;
+  /** Hides the typed characters (only the password of the account-deletion dialog does). */
+  secret?: boolean;
+  testID?: string;
+}
+
+/** A labelled one-line input of fixed height. */
+export const EntryField = observer(function EntryField(props: EntryFieldProps) {
+  const s = useScaler();
+  return (
+    <View>
+      <View style={styles.labelRow}>
+        <Text style={[styles.label, { fontSize: s.sp(13) }]}>{props.label}</Text>
+        {props.requiredMark ? (
+          <Pressable onPress={props.onIconTap} testID={props.testID && `${props.testID}-mark`}>
+            <Text style={[styles.mark, { fontSize: s.sp(13) }]}>{props.requiredMark}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={[styles.inputBox, { backgroundColor: props.fillColor, height: s.h(44) }]}>
+        <TextInput
+          testID={props.testID}
+          style={[styles.input, { fontSize: s.sp(14) }]}
+          value={props.controller.text}
+          onChangeText={(t) => props.controller.set(t)}
+          placeholder={props.hint}
+          placeholderTextColor={ColorConstants.hintGrey}
+          editable={!props.readOnly}
+          keyboardType={props.keyboardType}
+          secureTextEntry={props.secret}
+          autoCapitalize="none"
+        />
+        {props.suffixIcon ? (
+          <Pressable onPress={props.onIconTap} style={styles.suffix} testID={props.testID && `${props.testID}-icon`}>
+            {props.suffixIcon}
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  labelRow: { flexDirection: 'row', marginBottom: 6 },
+  label: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
+  mark: { color: ColorConstants.errorRed, fontFamily: fontFamily('medium') },
+  inputBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12 },
+  input: { flex: 1, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,
+  suffix: { paddingLeft: 8 },
+});

@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Navigation } from '../../platform/navigation';
+
+/**
+ * Shows the top screen's dialogs and sheets. Tapping outside one closes it (one step
+ * back) without running any of its actions.
+ */
+export const OverlayHost = observer(function OverlayHost() {
+  const entries = Navigation.visibleOverlays();
+
+  useEffect(() => {
+    if (entries.length === 0) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      Navigation.back();
+      return true;
+    });
+    return () => sub.remove();
+  }, [entries.length]);
+
+  if (entries.length === 0) return null;
+  return (
+    <>
+      {entries.map((entry) => (
+        <View key={entry.id} style={styles.layer} testID={`overlay-${entry.kind}`}>
+          <Pressable testID="overlay-backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={() => Navigation.back()} />
+          <View pointerEvents="box-none" style={entry.kind === 'dialog' ? styles.center : styles.bottom}>
+            {entry.render()}
+          </View>
+        </View>
+      ))}
+    </>
+  );
+});
+
+/** Shows a dialog over the current screen; settles when it is closed. */
+export function showDialog(render: () => React.ReactNode): Promise<unknown> {
+  return Navigation.showOverlay('dialog', render);
+}
+
+/** Shows a bottom sheet over the current screen; settles when it is closed. */
+export function showSheet(render: () => React.ReactNode): Promise<unknown> {
+  return Navigation.showOverlay('sheet', render);
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 500 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+});

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { fontFamily } from '../../platform/fonts';
+import { useScaler } from '../../platform/screen';
+import { ColorConstants } from '../constants/color_constants';
+
+interface ButtonProps {
+  label: string;
+  onPressed?: () => void;
+  testID?: string;
+}
+
+/** The confirming button: 90 % of the screen width; without an action it ignores taps. */
+export function PrimaryButton({ label, onPressed, testID }: ButtonProps) {
+  const s = useScaler();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPressed}
+      style={[styles.button, { width: s.width(0.9), height: s.height(0.06) }]}
+    >
+      <Text style={[styles.label, { fontSize: s.sp(15) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: ColorConstants.secondaryColor,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  label: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
+});
+
+export type { ButtonProps };

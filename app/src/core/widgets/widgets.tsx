@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { fontFamily } from '../../platform/fonts';
+import { currentScaler } from '../../platform/screen';
+import { ColorConstants } from '../constants/color_constants';
+import { feedback } from './feedback';
+
+function heightSpace(fraction: number) {
+  return function HeightSpace() {
+    return <View style={{ height: currentScaler().height(fraction) }} />;
+  };
+}
+
+function widthSpace(fraction: number) {
+  return function WidthSpace() {
+    return <View style={{ width: currentScaler().width(fraction) }} />;
+  };
+}
+
+/** Shared view operations: feedback, empty-list text, spacing. */
+export const Widgets = {
+  /** Shows the app-wide loader with a status text, replacing one already showing. */
+  showLoader(status: string): void {
+    feedback.showLoader(status);
+  },
+
+  hideLoader(): void {
+    feedback.hideLoader();
+  },
+
+  /** Queues a snack bar: green when the title is exactly "Success", red otherwise. */
+  showSnackBar(title: string, message: string): void {
+    feedback.enqueue(title, message, title === 'Success' ? 'success' : 'failure');
+  },
+
+  /** Queues a light grey snack bar with dark text, for neutral notices. */
+  showPlainSnackBar(title: string, message: string): void {
+    feedback.enqueue(title, message, 'plain');
+  },
+
+  noRecordsFound(text: string) {
+    return (
+      <View style={styles.empty} testID="no-records">
+        <Text style={styles.emptyText}>{text}</Text>
+      </View>
+    );
+  },
+
+  HeightSpaceH05: heightSpace(0.005),
+  HeightSpaceH1: heightSpace(0.01),
+  HeightSpaceH2: heightSpace(0.02),
+  HeightSpaceH3: heightSpace(0.03),
+  HeightSpaceH4: heightSpace(0.04),
+  HeightSpaceH5: heightSpace(0.05),
+  WidthSpaceW1: widthSpace(0.01),
+  WidthSpaceW2: widthSpace(0.02),
+
+  /** The white, rounded blocks of profile pages. */
+  blockDecoration: { backgroundColor: ColorConstants.whiteColor, borderRadius: 10 } satisfies ViewStyle,
+};
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center', paddingTop: 40 },
+  emptyText: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 15 },
+});

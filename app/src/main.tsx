@@ -1,0 +1,70 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ColorConstants } from './core/constants/color_constants';
+import { LoaderHost, SnackBarHost } from './core/widgets/feedback_host';
+import { OverlayHost } from './core/widgets/overlay_host';
+import { useAppFonts } from './platform/fonts';
+import { linking, navigationRef, onNavigationStateChange } from './platform/navigation';
+import type { RouteName, RouteParams } from './platform/routes';
+import { MAX_APP_WIDTH } from './platform/screen';
+import { LoginView } from './view/authentication/view/login_view';
+import { RegisterationView } from './view/authentication/view/registeration_view';
+import { DashboardView } from './view/dashboard/view/dashboard_view';
+import { OnboardingView } from './view/starting/on_boarding_view';
+import { SplashView } from './view/starting/splash_view';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const screens: { [K in RouteName]: ComponentType } = {
+  SplashView,
+  OnboardingView,
+  LoginView,
+  RegisterationView,
+  DashboardView,
+};
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: ColorConstants.primaryBlackColor, background: ColorConstants.backgroundColor },
+};
+
+/** The app: the splash screen first, with the loader, snack bars and dialogs over every screen. */
+export function main() {
+  useAppFonts();
+  return (
+    <SafeAreaProvider>
+      <View style={styles.page}>
+        <View style={styles.app}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            theme={theme}
+            onStateChange={onNavigationStateChange}
+            documentTitle={{ formatter: () => 'Skimora' }}
+          >
+            <Stack.Navigator initialRouteName="SplashView" screenOptions={{ headerShown: false, animation: 'default' }}>
+              {(Object.keys(screens) as RouteName[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={screens[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+          <LoaderHost />
+          <SnackBarHost />
+        </View>
+      </View>
+      <StatusBar style="dark" />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#E9E9E9' : ColorConstants.backgroundColor, alignItems: 'center' },
+  app: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? MAX_APP_WIDTH : undefined, overflow: 'hidden' },
+});
+
+export default main;

@@ -1,0 +1,176 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  getStateFromPath,
+  StackActions,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { action, makeObservable, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+import { Log } from './log';
+import { routePaths, type RouteName, type RouteParams } from './routes';
+
+export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+/** Something shown over a screen (a dialog or a bottom sheet); it belongs to that screen. */
+export interface OverlayEntry {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  ownerKey: string;
+  render: () => ReactNode;
+  close: (result: unknown) => void;
+}
+
+type ParamsArg<K extends RouteName> = RouteParams[K] extends undefined ? [] : [params: RouteParams[K]];
+
+class OverlayStack {
+  entries: OverlayEntry[] = [];
+
+  constructor() {
+    makeObservable(this, { entries: observableShallow, add: action, remove: action, keepOwners: action });
+  }
+
+  add(entry: OverlayEntry): void {
+    this.entries.push(entry);
+  }
+
+  remove(id: number): OverlayEntry | undefined {
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index < 0) return undefined;
+    return this.entries.splice(index, 1)[0];
+  }
+
+  /** Drops the overlays whose screen has left the stack. */
+  keepOwners(keys: Set<string>): OverlayEntry[] {
+    const gone = this.entries.filter((e) => !keys.has(e.ownerKey));
+    this.entries = this.entries.filter((e) => keys.has(e.ownerKey));
+    return gone;
+  }
+
+  forOwner(key: string | undefined): OverlayEntry[] {
+    return this.entries.filter((e) => e.ownerKey === key);
+  }
+}
+
+export const overlays = new OverlayStack();
+
+/** Resolvers of awaited pushes, by route key, and the results handed to them by `back`. */
+const waiters = new Map<string, (result: unknown) => void>();
+const results = new Map<string, unknown>();
+let nextOverlayId = 1;
+
+function routeKeys(): Set<string> {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return new Set(state?.routes.map((r) => r.key) ?? []);
+}
+
+function topRoute(): { key: string; name: RouteName } | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const state = navigationRef.getRootState();
+  const route = state?.routes[state.index ?? state.routes.length - 1];
+  return route ? { key: route.key, name: route.name as RouteName } : undefined;
+}
+
+/** Called by the container on every state change: settles pushes whose screen was popped. */
+export function onNavigationStateChange(): void {
+  const keys = routeKeys();
+  for (const [key, resolve] of [...waiters]) {
+    if (!keys.has(key)) {
+      waiters.delete(key);
+      const result = results.get(key);
+      results.delete(key);
+      resolve(result);
+    }
+  }
+  for (const entry of overlays.keepOwners(keys)) entry.close(undefined);
+}
+
+function ready(operation: string): boolean {
+  if (navigationRef.isReady()) return true;
+  Log.console(`navigation: ${operation} before the navigator is ready`);
+  return false;
+}
+
+/**
+ * The navigation stack. Push and replace do nothing when the top screen is of the same
+ * kind; clear-and-show always happens. `back` closes the top screen's newest overlay
+ * first, as a dialog or sheet is the topmost thing on the stack.
+ */
+export const Navigation = {
+  /** Pushes a screen; the promise settles with `back`'s result when that screen is popped. */
+  push<K extends RouteName>(name: K, ...params: ParamsArg<K>): Promise<unknown> {
+    if (!ready(`push ${name}`) || topRoute()?.name === name) return Promise.resolve(undefined);
+    navigationRef.dispatch(StackActions.push(name, params[0] as object | undefined));
+    const top = topRoute();
+    if (!top) return Promise.resolve(undefined);
+    return new Promise((resolve) => waiters.set(top.key, resolve));
+  },
+
+  replace<K extends RouteName>(name: K, ...params: ParamsArg<K>): void {
+    if (!ready(`replace ${name}`) || topRoute()?.name === name) return;
+    navigationRef.dispatch(StackActions.replace(name, params[0] as object | undefined));
+  },
+
+  /** Removes every screen and overlay and shows one screen. */
+  clearAndShow<K extends RouteName>(name: K, ...params: ParamsArg<K>): void {
+    if (!ready(`clear and show ${name}`)) return;
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }));
+  },
+
+  back(result?: unknown): void {
+    if (!ready('back')) return;
+    const top = topRoute();
+    const own = overlays.forOwner(top?.key);
+    const overlay = own[own.length - 1];
+    if (overlay) {
+      overlays.remove(overlay.id);
+      overlay.close(result);
+      return;
+    }
+    if (!navigationRef.canGoBack() || !top) return;
+    results.set(top.key, result);
+    navigationRef.dispatch(StackActions.pop());
+  },
+
+  /** Shows a dialog or sheet over the top screen; settles with the result given to `back`. */
+  showOverlay(kind: OverlayEntry['kind'], render: () => ReactNode): Promise<unknown> {
+    const top = topRoute();
+    if (!top) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      overlays.add({ id: nextOverlayId++, kind, ownerKey: top.key, render, close: resolve });
+    });
+  },
+
+  /** The top screen's overlays, newest last. */
+  visibleOverlays(): OverlayEntry[] {
+    return overlays.forOwner(topRoute()?.key);
+  },
+
+  currentRoute(): RouteName | undefined {
+    return topRoute()?.name;
+  },
+
+  /** The kinds of the screens on the stack, bottom first. */
+  stack(): RouteName[] {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    return (state?.routes ?? []).map((r) => r.name as RouteName);
+  },
+};
+
+let firstPathLookup = true;
+
+/**
+ * Web paths for every screen, so the browser's address and Back button follow the stack.
+ * The app always starts at the splash screen, whatever address it was opened at.
+ */
+export const linking: LinkingOptions<RouteParams> = {
+  prefixes: ['skimora://'],
+  config: { screens: routePaths },
+  getStateFromPath(path, options) {
+    if (firstPathLookup) {
+      firstPathLookup = false;
+      return undefined;
+    }
+    return getStateFromPath(path, options);
+  },
+};

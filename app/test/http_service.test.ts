@@ -1,0 +1,140 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { UserController } from '../src/controller/user_controller';
+import { apiConfig } from '../src/core/services/api_config';
+import { ApiService } from '../src/core/services/http_service';
+import { feedback } from '../src/core/widgets/feedback';
+import { UserModel } from '../src/model/user_model';
+import { secureStoreContents } from '../src/platform/fakes/secure_store';
+import { LosslessNumber } from 'lossless-json';
+import { Log, LOG_MASK } from '../src/platform/log';
+import { Registry } from '../src/platform/registry';
+import { hangUp, json, jsonText, raw, TestHttpServer } from './support/http_server';
+
+const server = new TestHttpServer();
+let user: UserController;
+
+beforeAll(async () => {
+  apiConfig.baseUrl = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.reset();
+  feedback.reset();
+  Registry.reset();
+  user = Registry.put(new UserController());
+  user.token = 'tok-123';
+});
+
+describe('getData', () => {
+  it.each([
+    ['HTTP 200 with a body whose status is false', json(200, { status: false, spots: [] }), true, 'Success', { status: false, spots: [] }],
+    ['another 2xx status', json(201, { status: true }), false, 'Something went wrong', ''],
+    ['a 404', json(404, { message: 'nope' }), false, 'Not Found', ''],
+    ['a 500 HTML error page', raw(500, 'text/html', '<h1>Oops</h1>'), false, 'Internal Server Error', ''],
+    ['the connection closed without an answer', hangUp, false, '', ''],
+    ['a body that is not labelled JSON', raw(200, 'text/plain', 'hello'), true, 'Success', 'hello'],
+    ['a body labelled JSON that is not JSON', raw(200, 'application/json', '{oops'), false, 'OK', ''],
+  ])('%s', async (_name, handler, status, message, data) => {
+    server.on('GET', 'thing', handler);
+    const response = await ApiService.getData('thing');
+    expect(response.status).toBe(status);
+    expect(response.message).toBe(message);
+    expect(response.statusCode).toBeUndefined();
+    expect(JSON.parse(JSON.stringify(response.data, (_k, v) => (v instanceof LosslessNumber ? Number(v) : v)))).toEqual(data);
+  });
+
+  it('sends the bearer token of the session store, or the word null without one', async () => {
+    server.on('GET', 'thing', json(200, {}));
+    await ApiService.getData('thing');
+    user.token = undefined;
+    await ApiService.getData('thing');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-123', 'Bearer null']);
+  });
+
+  it('keeps 12 and 12.0 apart in the decoded body', async () => {
+    server.on('GET', 'n', jsonText(200, '{"a": 12, "b": 12.0}'));
+    const data = (await ApiService.getData('n')).data as Record<string, LosslessNumber>;
+    expect([data.a.toString(), data.b.toString()]).toEqual(['12', '12.0']);
+  });
+});
+
+describe('postData', () => {
+  it.each([
+    ['status true', json(200, { status: true, message: 'Done', id: 4 }), true, 'Done'],
+    ['status true without a message', json(200, { status: true }), true, undefined],
+    ['a refusal with errors', json(200, { status: false, message: 'x', errors: { email: ['The email has already been taken.'] } }), false, '{email: [The email has already been taken.]}'],
+    ['a refusal with only a message', json(200, { status: false, message: 'Invalid Code' }), false, 'Invalid Code'],
+    ['a 422 with errors in its body', json(422, { status: false, errors: { email: ['bad'] } }), false, 'Unprocessable Entity'],
+    ['a status that is the text "true"', json(200, { status: 'true', message: 'no' }), false, 'no'],
+  ])('%s', async (_name, handler, status, message) => {
+    server.on('POST', 'thing', handler);
+    const response = await ApiService.postData('thing', { a: 1 });
+    expect([response.status, response.message]).toEqual([status, message]);
+    if (!status) expect(response.data).toBe('');
+  });
+
+  it('sends the body as JSON with the two headers', async () => {
+    server.on('POST', 'thing', json(200, { status: true }));
+    await ApiService.postData('thing', { email: 'a@b.io', n: 2 });
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(request.headers.authorization).toBe('Bearer tok-123');
+    expect(JSON.parse(request.body)).toEqual({ email: 'a@b.io', n: 2 });
+  });
+
+  it.each([
+    ['a list body', json(200, [1, 2])],
+    ['a refusal with neither errors nor a text message', json(200, { status: false, message: 3 })],
+  ])('throws to the caller for %s', async (_name, handler) => {
+    server.on('POST', 'thing', handler);
+    await expect(ApiService.postData('thing', {})).rejects.toThrow();
+  });
+
+  it('gives an empty message when nothing answers', async () => {
+    const saved = apiConfig.baseUrl;
+    apiConfig.baseUrl = 'http://127.0.0.1:9/api/';
+    try {
+      const responses = [await ApiService.postData('x', {}), await ApiService.getData('x')];
+      expect(responses.map((r) => [r.status, r.message, r.data])).toEqual([
+        [false, '', ''],
+        [false, '', ''],
+      ]);
+    } finally {
+      apiConfig.baseUrl = saved;
+    }
+  });
+});
+
+describe('a rejected token', () => {
+  it.each(['GET', 'POST'])('on %s erases the stored session and says "Token is expired"', async (method) => {
+    await user.saveUser(new UserModel({ id: 1, firstName: 'Ana' }), 'tok-123', 'secret-pw');
+    server.on(method, 'profile', json(401, { message: 'Unauthenticated.' }));
+    const response = method === 'GET' ? await ApiService.getData('profile') : await ApiService.postData('profile', {});
+    expect([response.status, response.message, response.data]).toEqual([false, 'Something went wrong', '']);
+    expect(feedback.current).toMatchObject({ title: 'Error', message: 'Token is expired', style: 'failure' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(secureStoreContents().size).toBe(0);
+  });
+});
+
+describe('diagnostic lines', () => {
+  it('mask the password of a log-in payload and a token in the response, at any depth', async () => {
+    const lines: string[] = [];
+    const restore = Log.capture((line) => lines.push(line));
+    try {
+      server.on('POST', 'login', json(200, { status: true, access_token: 'sekret-token', user: { id: 1, email: 'rider@skimora.app' } }));
+      await ApiService.postData('login', { email: 'rider@skimora.app', password: 'hunter22', nested: { password_confirmation: 'hunter22' } });
+      server.on('GET', 'profile', json(200, { data: [{ access_token: 'sekret-token' }] }));
+      await ApiService.getData('profile');
+    } finally {
+      restore();
+    }
+    const text = lines.join('\n');
+    expect(text).toContain('payload: {email: rider@skimora.app');
+    expect(text).toContain(`password: ${LOG_MASK}`);
+    expect(text).toContain(`access_token: ${LOG_MASK}`);
+    expect(text).not.toMatch(/hunter22|sekret-token|tok-123/);
+    expect(lines.filter((l) => l.startsWith('url : '))).toHaveLength(2);
+  });
+});

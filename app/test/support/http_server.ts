@@ -1,0 +1,70 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+
+export interface Recorded {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+/** A real HTTP server on 127.0.0.1 whose answers each test sets, recording every request. */
+export class TestHttpServer {
+  readonly requests: Recorded[] = [];
+  private routes = new Map<string, Handler>();
+  private server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      this.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const handler = this.routes.get(`${req.method} ${req.url}`);
+      if (handler) handler(req, res, body);
+      else json(404, { message: 'Not Found' })(req, res, body);
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/`;
+  }
+
+  on(method: string, path: string, handler: Handler): void {
+    this.routes.set(`${method} /api/${path}`, handler);
+  }
+
+  reset(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** An answer with a JSON body written as given (so `12.0` stays `12.0`). */
+export function jsonText(status: number, text: string): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(text);
+  };
+}
+
+export function json(status: number, body: unknown): Handler {
+  return jsonText(status, JSON.stringify(body));
+}
+
+export function raw(status: number, contentType: string, text: string): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(text);
+  };
+}
+
+/** Accepts the request, then drops the connection without answering. */
+export const hangUp: Handler = (req) => {
+  req.socket.destroy();
+};

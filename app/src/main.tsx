@@ -32,8 +32,12 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: ColorConstants.primaryBlackColor, background: ColorConstants.backgroundColor },
 };
 
-/** The app: the splash screen first, with the loader, snack bars and dialogs over every screen. */
+/** The app's entry: the splash screen first, with the loader, snack bars and dialogs over every screen. */
 export function main() {
+  return <SkimoraApp />;
+}
+
+function SkimoraApp() {
   useAppFonts();
   return (
     <SafeAreaProvider>

@@ -31,8 +31,9 @@ export function OnboardingView() {
         <SecondaryButton
           testID="onboarding-register"
           label="Register here"
-          onPressed={() => {
+          onPressed={async () => {
             void Navigation.push('LoginView');
+            await Navigation.settle();
             void Navigation.push('RegisterationView');
           }}
         />

@@ -1,0 +1,97 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../../server/src/testing.ts';
+import { launchBrowser, phonePage } from './browser.ts';
+import { buildWebApp } from './web_build.ts';
+
+export interface Journey {
+  server: TestServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors the page has thrown so far. */
+  errors: Error[];
+  close(): Promise<void>;
+}
+
+/** A real server with a fresh data folder, the current web build, and a phone-sized Chromium page. */
+export async function startJourney(): Promise<Journey> {
+  buildWebApp();
+  const server = await startTestServer();
+  const browser = await launchBrowser();
+  const { context, page, errors } = await phonePage(browser);
+  return {
+    server,
+    browser,
+    context,
+    page,
+    errors,
+    async close() {
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}
+
+/** The kinds of screen on the navigation stack, bottom first: each screen's root carries `screen-<kind>`. */
+export async function screenStack(page: Page): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll('[data-testid^="screen-"]')].map((n) => n.getAttribute('data-testid').slice(7))`);
+}
+
+/**
+ * Browser-side helpers, kept as plain JavaScript text: functions passed to `page.evaluate`
+ * would be rewritten by the TypeScript loader with helpers the page does not have.
+ */
+const SECURE_DB = `
+  const openSecureDb = () => new Promise((resolve, reject) => {
+    const request = indexedDB.open('skimora-secure', 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('keys');
+      request.result.createObjectStore('items');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const put = (db, store, value, key) => new Promise((resolve, reject) => {
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+`;
+
+/**
+ * Writes a signed-in session into the browser's stores as the app keeps it: the record in
+ * localStorage, the token and password encrypted under a non-extractable key in IndexedDB.
+ */
+export async function storeSession(page: Page, baseUrl: string, session: { user: object; token: string; password: string }): Promise<void> {
+  await page.goto(`${baseUrl}/static/user.webp`);
+  await page.evaluate(`(async (session) => {
+    ${SECURE_DB}
+    localStorage.setItem('user', JSON.stringify(session.user));
+    localStorage.setItem('login', 'true');
+    const db = await openSecureDb();
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await put(db, 'keys', key, 'master');
+    for (const [name, value] of [['token', session.token], ['password', session.password]]) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await put(db, 'items', { iv, data }, name);
+    }
+    db.close();
+  })(${JSON.stringify(session)})`);
+}
+
+/** What the app keeps in the browser: localStorage keys and the names of the secure items. */
+export async function storedSession(page: Page): Promise<{ preferences: string[]; secure: string[] }> {
+  return page.evaluate(`(async () => {
+    ${SECURE_DB}
+    const db = await openSecureDb();
+    const secure = await new Promise((resolve, reject) => {
+      const request = db.transaction('items').objectStore('items').getAllKeys();
+      request.onsuccess = () => resolve(request.result.map(String));
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return { preferences: Object.keys(localStorage), secure };
+  })()`);
+}

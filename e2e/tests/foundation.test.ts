@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { screenStack, startJourney, storeSession, storedSession, type Journey } from '../support/journey.ts';
+
+const ONBOARDING_TEXT = 'Welcome to skimora.';
+
+describe('start-up, onboarding and the stored session', () => {
+  let journey: Journey;
+
+  beforeEach(async () => {
+    journey = await startJourney();
+  });
+  afterEach(async () => {
+    assert.deepEqual(journey.errors.map(String), [], 'the page threw');
+    await journey.close();
+  });
+
+  it('shows the splash logo, then about 3 seconds later onboarding as the only screen', async () => {
+    const { page, server } = journey;
+    await page.goto(server.url);
+    await page.getByTestId('splash-logo').waitFor();
+    const shownAt = Date.now();
+    await page.getByText(ONBOARDING_TEXT).waitFor({ timeout: 10_000 });
+    const waited = Date.now() - shownAt;
+    assert.ok(waited > 2000, `onboarding came after ${waited} ms`);
+    await page.getByText('Login', { exact: true }).waitFor();
+    await page.getByText('Register here').waitFor();
+    assert.deepEqual(await screenStack(page), ['OnboardingView']);
+    assert.match(page.url(), /\/welcome$/);
+  });
+
+  it('"Register here", then Back, shows log-in; Back again shows onboarding', async () => {
+    const { page, server } = journey;
+    await page.goto(server.url);
+    await page.getByText('Register here').click({ timeout: 10_000 });
+    await page.getByTestId('screen-RegisterationView').waitFor();
+    assert.deepEqual(await screenStack(page), ['OnboardingView', 'LoginView', 'RegisterationView']);
+    await page.goBack();
+    await page.getByTestId('screen-RegisterationView').waitFor({ state: 'detached' });
+    assert.deepEqual(await screenStack(page), ['OnboardingView', 'LoginView']);
+    await page.goBack();
+    await page.getByTestId('screen-LoginView').waitFor({ state: 'detached' });
+    assert.deepEqual(await screenStack(page), ['OnboardingView']);
+    await page.getByText(ONBOARDING_TEXT).waitFor();
+  });
+
+  it('with a stored session the server knows, the dashboard shows and onboarding never does', async () => {
+    const { page, server } = journey;
+    const rider = await server.createUser({ first_name: 'Mia' });
+    const token = await server.issueToken(rider.id);
+    await storeSession(page, server.url, { user: { id: rider.id, first_name: 'Mia', email: rider.email }, token, password: rider.password });
+    let sawOnboarding = false;
+    await page.goto(server.url);
+    const watch = setInterval(() => {
+      void page.getByTestId('screen-OnboardingView').count().then((n) => (sawOnboarding ||= n > 0), () => {});
+    }, 100);
+    try {
+      await page.getByTestId('screen-DashboardView').waitFor({ timeout: 10_000 });
+    } finally {
+      clearInterval(watch);
+    }
+    assert.equal(sawOnboarding, false);
+    assert.deepEqual(await screenStack(page), ['DashboardView']);
+    await page.getByText('Hi, Mia').waitFor();
+  });
+
+  it('with a stored token the server does not know, the first profile call signs the rider out', async () => {
+    const { page, server } = journey;
+    await storeSession(page, server.url, { user: { id: 99, first_name: 'Ghost' }, token: 'not-a-real-token', password: 'pw' });
+    const profileCalls: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/profile')) profileCalls.push(r.status());
+    });
+    await page.goto(server.url);
+    await page.getByText('Token is expired').waitFor({ timeout: 10_000 });
+    await page.getByTestId('screen-LoginView').waitFor();
+    assert.deepEqual(await screenStack(page), ['LoginView']);
+    assert.deepEqual(profileCalls, [401]);
+    const stored = await storedSession(page);
+    assert.deepEqual(stored, { preferences: [], secure: [] });
+  });
+});

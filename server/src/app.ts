@@ -1,0 +1,93 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { adoptListeningPort, defaultPublicUrl, type Config } from './config.ts';
+import { createDb, migrateToLatest, type Db } from './db/index.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { registerFileRoutes } from './routes/web.ts';
+import { requireUser } from './security/bearer-guard.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go; standard error unless given. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * The whole server, ready to listen (tests use `app.inject`). Opens the database and
+ * brings its schema up to date first; closing the app closes the database.
+ */
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db, config.database.kind);
+    return await assemble(config, db, opts);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    logger: {
+      level: config.logLevel,
+      stream: opts.logStream ?? process.stderr,
+      // Request lines carry no headers, but a token must never reach a log whatever
+      // is logged later.
+      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
+    },
+  });
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorateRequest('userId', 0);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send({ status: false, message: error.message });
+    }
+    // The cause goes to the log only; the client learns nothing about the inside.
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ status: false, message: 'Server error' });
+  });
+
+  await app.register(
+    async (signedIn) => {
+      signedIn.addHook('preHandler', requireUser);
+      await signedIn.register(profileRoutes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(pageRoutes, { prefix: '/mobile' });
+  await registerFileRoutes(app, config);
+
+  return app;
+}
+
+/**
+ * Listens on the configured host and port and returns the address the server is
+ * reached at (with the real port when the config asked for any free one).
+ */
+export async function listen(app: FastifyInstance): Promise<string> {
+  const { config } = app;
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  if (address !== null && typeof address === 'object') adoptListeningPort(config, address.port);
+  return defaultPublicUrl(config.host, config.port);
+}

@@ -1,0 +1,128 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where the data lives: an SQLite file in the data folder, or a PostgreSQL server. */
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute path of the folder holding the SQLite file, uploads and outgoing mail. */
+  dataDir: string;
+  database: DatabaseConfig;
+  /** The address clients reach this server at, without a trailing slash. */
+  publicUrl: string;
+  /** Absolute path of the app's web build. */
+  webDir: string;
+  /** Absolute path of the server's own static files (the default avatar). */
+  staticDir: string;
+  smtpUrl: string | undefined;
+  tokenTtlDays: number;
+  logLevel: LogLevel;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+const repositoryRoot = path.resolve(serverRoot, '..');
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const port = integer(env, 'PORT', { fallback: 8080, min: 0, max: 65535 });
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  return {
+    port,
+    host,
+    dataDir,
+    database: database(env, dataDir),
+    publicUrl: publicUrl(env) ?? defaultPublicUrl(host, port),
+    webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repositoryRoot, 'app', 'dist')),
+    staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(serverRoot, 'static')),
+    smtpUrl: text(env, 'SMTP_URL'),
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', { fallback: 90, min: 1, max: 3650 }),
+    logLevel: logLevel(env),
+  };
+}
+
+/** Uploaded pictures, served under /storage/. */
+export function uploadsDir(config: Config): string {
+  return path.join(config.dataDir, 'uploads');
+}
+
+/**
+ * With PORT=0 the system picks the port when the server listens; a public address
+ * that was derived from port 0 then takes the real port.
+ */
+export function adoptListeningPort(config: Config, port: number): void {
+  if (config.port !== 0) return;
+  if (config.publicUrl === defaultPublicUrl(config.host, 0)) {
+    config.publicUrl = defaultPublicUrl(config.host, port);
+  }
+  config.port = port;
+}
+
+export function defaultPublicUrl(host: string, port: number): string {
+  const hostPart = host.includes(':') ? `[${host}]` : host;
+  return `http://${hostPart}:${port}`;
+}
+
+/** A variable's value; unset and empty both mean "use the default". */
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, rule: { fallback: number; min: number; max: number }): number {
+  const value = text(env, name);
+  if (value === undefined) return rule.fallback;
+  const parsed = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isSafeInteger(parsed) || parsed < rule.min || parsed > rule.max) {
+    throw new ConfigError(
+      `${name} must be a whole number from ${rule.min} to ${rule.max}, got "${value}"`,
+    );
+  }
+  return parsed;
+}
+
+function database(env: Env, dataDir: string): DatabaseConfig {
+  const url = text(env, 'DATABASE_URL');
+  if (url === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'skimora.db') };
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+  // Never echo the value: it may carry a password.
+  throw new ConfigError(
+    'DATABASE_URL must start with postgres:// or postgresql://; leave it unset to use SQLite in DATA_DIR',
+  );
+}
+
+function publicUrl(env: Env): string | undefined {
+  const value = text(env, 'PUBLIC_URL');
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an absolute http:// or https:// address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an absolute http:// or https:// address, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'LOG_LEVEL') ?? 'info';
+  const level = LOG_LEVELS.find((known) => known === value.toLowerCase());
+  if (level === undefined) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  }
+  return level;
+}

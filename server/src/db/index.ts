@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config.ts';
+import { migrationsFor } from './migrations/index.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+
+/** Opens the configured database. `db.destroy()` closes it. */
+export function createDb(config: Pick<Config, 'database'>): Db {
+  return new Kysely<Database>({ dialect: dialectFor(config.database) });
+}
+
+function dialectFor(database: Config['database']): Dialect {
+  if (database.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: database.url });
+    // An idle connection that breaks (the database restarted) is dropped by the pool
+    // and the next query opens a new one; unhandled, the event would end the process.
+    pool.on('error', () => {});
+    return new PostgresDialect({ pool });
+  }
+  fs.mkdirSync(path.dirname(database.file), { recursive: true });
+  const sqlite = new SQLite(database.file);
+  // WAL lets readers go on while one connection writes; SQLite leaves foreign keys
+  // unchecked (and ON DELETE CASCADE inert) unless each connection turns them on.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  return new SqliteDialect({ database: sqlite });
+}
+
+/** Brings the schema up to date; a database that is already current is left as it is. */
+export async function migrateToLatest(db: Db, kind: Config['database']['kind']): Promise<void> {
+  const migrations = migrationsFor(kind);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined) {
+    const name = failed === undefined ? '' : ` (${failed.migrationName})`;
+    throw new Error(`Database migration failed${name}`, { cause: error });
+  }
+}

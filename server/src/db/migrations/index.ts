@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import type { DatabaseKind } from './columns.ts';
+import { initialSchema } from './0001_initial_schema.ts';
+
+/**
+ * Every migration, by name; they run in name order. Listed here rather than found by
+ * scanning the folder, so that they run the same from sources, under tsx or bundled.
+ */
+export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
+  return {
+    '0001_initial_schema': initialSchema(kind),
+  };
+}

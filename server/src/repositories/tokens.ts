@@ -1,0 +1,73 @@
+/** Bearer tokens. Import as a namespace: `tokens.issue(db, …)`. */
+import crypto from 'node:crypto';
+import type { Db } from '../db/index.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** 32 random bytes in base64url: 43 characters of A–Z, a–z, 0–9, "-" and "_". */
+const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
+
+export function hashToken(rawToken: string): string {
+  return crypto.createHash('sha256').update(rawToken).digest('hex');
+}
+
+/**
+ * Makes a new bearer token for the user and returns it. Only its hash is stored, so
+ * the token can be handed out exactly once.
+ */
+export async function issue(
+  db: Db,
+  userId: number,
+  ttlDays: number,
+  now: Date = new Date(),
+): Promise<string> {
+  const rawToken = crypto.randomBytes(32).toString('base64url');
+  const nowText = now.toISOString();
+  await db
+    .deleteFrom('access_tokens')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', nowText)
+    .execute();
+  await db
+    .insertInto('access_tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(rawToken),
+      expires_at: new Date(now.getTime() + ttlDays * DAY_MS).toISOString(),
+      created_at: nowText,
+    })
+    .execute();
+  return rawToken;
+}
+
+/**
+ * The id of the user a token belongs to; undefined when the token is unknown,
+ * expired, or its account is deactivated.
+ */
+export async function resolve(
+  db: Db,
+  rawToken: string,
+  now: Date = new Date(),
+): Promise<number | undefined> {
+  if (!TOKEN_FORMAT.test(rawToken)) return undefined;
+  const nowText = now.toISOString();
+  const found = await db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select(['access_tokens.id as tokenId', 'access_tokens.user_id as userId'])
+    .where('access_tokens.token_hash', '=', hashToken(rawToken))
+    .where('access_tokens.expires_at', '>', nowText)
+    .where('users.is_active', '=', 1)
+    .executeTakeFirst();
+  if (found === undefined) return undefined;
+  await db
+    .updateTable('access_tokens')
+    .set({ last_used_at: nowText })
+    .where('id', '=', found.tokenId)
+    .execute();
+  return found.userId;
+}
+
+/** Signs the user out everywhere. */
+export async function revokeAll(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+}

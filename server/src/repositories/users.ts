@@ -1,0 +1,82 @@
+/** Rider accounts and their two profile blocks. Import as a namespace: `users.create(db, …)`. */
+import type { Insertable } from 'kysely';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import type {
+  EquipmentsAndSkillsRow,
+  EquipmentsAndSkillsTable,
+  InterestsRow,
+  InterestsTable,
+  UserRow,
+  UsersTable,
+} from '../db/schema.ts';
+import { userRecord, type UserRecord } from '../records/user-record.ts';
+
+type Defaulted = 'id' | 'email' | 'created_at' | 'updated_at';
+
+export type NewUserFields = Omit<Insertable<UsersTable>, Defaulted> & {
+  email: string;
+  equipmentsAndSkills?: Omit<Insertable<EquipmentsAndSkillsTable>, 'id' | 'user_id'>;
+  interests?: Omit<Insertable<InterestsTable>, 'id' | 'user_id'>;
+};
+
+/** A user with the two blocks of their profile; either block may be missing. */
+export interface UserWithBlocks {
+  user: UserRow;
+  equipmentsAndSkills: EquipmentsAndSkillsRow | undefined;
+  interests: InterestsRow | undefined;
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Creates the user and both profile blocks together; returns the new user's id. */
+export async function create(db: Db, fields: NewUserFields): Promise<number> {
+  const { equipmentsAndSkills = {}, interests = {}, ...userFields } = fields;
+  const now = new Date().toISOString();
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('users')
+      .values({ ...userFields, email: normalizeEmail(fields.email), created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('equipments_and_skills')
+      .values({ ...equipmentsAndSkills, user_id: id })
+      .execute();
+    await trx
+      .insertInto('interests')
+      .values({ ...interests, user_id: id })
+      .execute();
+    return id;
+  });
+}
+
+export function findById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', normalizeEmail(email))
+    .executeTakeFirst();
+}
+
+export async function findWithBlocks(db: Db, id: number): Promise<UserWithBlocks | undefined> {
+  const user = await findById(db, id);
+  if (user === undefined) return undefined;
+  const [equipmentsAndSkills, interests] = await Promise.all([
+    db.selectFrom('equipments_and_skills').selectAll().where('user_id', '=', id).executeTakeFirst(),
+    db.selectFrom('interests').selectAll().where('user_id', '=', id).executeTakeFirst(),
+  ]);
+  return { user, equipmentsAndSkills, interests };
+}
+
+/** The user as the app reads it (see `userRecord`); undefined when there is no such user. */
+export async function findRecord(db: Db, id: number, config: Pick<Config, 'publicUrl'>): Promise<UserRecord | undefined> {
+  const found = await findWithBlocks(db, id);
+  return found && userRecord(found.user, found.equipmentsAndSkills, found.interests, config);
+}

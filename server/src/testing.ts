@@ -1,0 +1,111 @@
+/**
+ * Throw-away servers for tests: each gets a fresh data folder under the system's
+ * temporary folder, removed again by `close()`.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, listen, type BuildOptions } from './app.ts';
+import { loadConfig, type Config, type Env } from './config.ts';
+import * as tokens from './repositories/tokens.ts';
+import * as users from './repositories/users.ts';
+import { hashPassword } from './security/passwords.ts';
+
+export interface TestServerOptions extends BuildOptions {
+  /** Environment for the config, over test defaults (quiet log, 127.0.0.1, free port). */
+  env?: Env;
+}
+
+export type TestUserFields = Partial<Omit<users.NewUserFields, 'password_hash'>> & {
+  password?: string;
+};
+
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  /** A verified user with sensible defaults; any field can be given. */
+  createUser(fields?: TestUserFields): Promise<TestUser>;
+  /** A new bearer token for the user. */
+  issueToken(userId: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface TestServer extends TestApp {
+  /** The server's address, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string;
+}
+
+const DEFAULT_PASSWORD = 'Foil-the-Bay-2024';
+
+/** A test app that is not listening: drive it with `app.inject`. */
+export async function createTestApp(opts: TestServerOptions = {}): Promise<TestApp> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-test-'));
+  const removeDataDir = () => fs.rm(dataDir, { recursive: true, force: true });
+  let config: Config;
+  let app: FastifyInstance;
+  try {
+    config = loadConfig({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      ...opts.env,
+      DATA_DIR: dataDir,
+    });
+    app = await buildApp(config, opts);
+  } catch (error) {
+    await removeDataDir();
+    throw error;
+  }
+
+  return {
+    app,
+    config,
+    async createUser(fields = {}) {
+      const { password = DEFAULT_PASSWORD, ...userFields } = fields;
+      const unique = crypto.randomBytes(6).toString('hex');
+      const email = userFields.email ?? `rider-${unique}@example.com`;
+      const id = await users.create(app.db, {
+        first_name: 'Test',
+        last_name: 'Rider',
+        username: `test-rider-${unique}`,
+        country: 'Germany',
+        family_name: 'Rider',
+        gender: 'Male',
+        date_of_birth: '1990-05-17',
+        is_verified: 1,
+        is_active: 1,
+        ...userFields,
+        email,
+        password_hash: await hashPassword(password),
+      });
+      return { id, email: users.normalizeEmail(email), password };
+    },
+    issueToken: (userId) => tokens.issue(app.db, userId, config.tokenTtlDays),
+    async close() {
+      try {
+        await app.close();
+      } finally {
+        await removeDataDir();
+      }
+    },
+  };
+}
+
+/** A test app listening on a free port of 127.0.0.1, for real HTTP (fetch, a browser). */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const testApp = await createTestApp(opts);
+  try {
+    return { ...testApp, url: await listen(testApp.app) };
+  } catch (error) {
+    await testApp.close();
+    throw error;
+  }
+}

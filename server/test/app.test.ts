@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { uploadsDir } from '../src/config.ts';
+import { createTestApp, startTestServer, type TestApp, type TestServer } from '../src/testing.ts';
+
+const INDEX_HTML = '<!doctype html><title>Skimora</title><div id="root"></div>';
+
+describe('files and fallbacks', () => {
+  let webDir: string;
+  let testApp: TestApp;
+
+  before(async () => {
+    webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-web-'));
+    await fs.writeFile(path.join(webDir, 'index.html'), INDEX_HTML);
+    await fs.mkdir(path.join(webDir, 'assets'));
+    await fs.writeFile(path.join(webDir, 'assets', 'app.js'), 'console.log("foil")');
+    testApp = await createTestApp({ env: { WEB_DIR: webDir } });
+  });
+  after(async () => {
+    await testApp.close();
+    await fs.rm(webDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, method: 'GET' | 'HEAD' | 'POST' = 'GET') =>
+    testApp.app.inject({ method, url });
+
+  it('serves the default avatar as a long-cached WebP picture', async () => {
+    const response = await get('/static/user.webp');
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], 'image/webp');
+    assert.equal(response.rawPayload.subarray(0, 4).toString('latin1'), 'RIFF');
+    assert.equal(response.rawPayload.subarray(8, 12).toString('latin1'), 'WEBP');
+    const maxAge = Number(/max-age=(\d+)/.exec(String(response.headers['cache-control']))?.[1]);
+    assert.ok(maxAge >= 7 * 24 * 3600, String(response.headers['cache-control']));
+  });
+
+  it('serves uploaded pictures under /storage/', async () => {
+    const folder = path.join(uploadsDir(testApp.config), 'avatars');
+    await fs.mkdir(folder, { recursive: true });
+    await fs.writeFile(path.join(folder, 'mia.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+    const response = await get('/storage/avatars/mia.png');
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], 'image/png');
+    assert.equal(response.headers['x-content-type-options'], 'nosniff');
+  });
+
+  const routes = [
+    { url: '/', status: 200, body: INDEX_HTML },
+    { url: '/login', status: 200, body: INDEX_HTML },
+    { url: '/spots/12/reviews?tab=all', status: 200, body: INDEX_HTML },
+    { url: '/assets/app.js', status: 200, body: 'console.log("foil")' },
+    { url: '/api/nope', status: 404, body: '{"status":false,"message":"Not Found"}' },
+    { url: '/api', status: 404, body: '{"status":false,"message":"Not Found"}' },
+    { url: '/static/missing.webp', status: 404 },
+    { url: '/storage/avatars/missing.png', status: 404 },
+    { url: '/mobile/nope', status: 404 },
+    { url: '/login', method: 'POST' as const, status: 404 },
+  ];
+  for (const { url, method = 'GET', status, body } of routes) {
+    it(`${method} ${url} answers ${status}`, async () => {
+      const response = await get(url, method);
+      assert.equal(response.statusCode, status);
+      if (body !== undefined) assert.equal(response.body, body);
+      if (body === INDEX_HTML) assert.equal(response.headers['cache-control'], 'no-cache');
+      if (status === 404) assert.ok(!response.body.includes(INDEX_HTML));
+    });
+  }
+
+  it('answers HEAD on a deep link like GET, without a body', async () => {
+    const response = await get('/buddies', 'HEAD');
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^text\/html/);
+    assert.equal(response.body, '');
+  });
+});
+
+describe('paths that climb out of a folder', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  // Sent raw over HTTP: clients such as fetch would tidy the dots away first.
+  const rawGet = (rawPath: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      http
+        .get({ host: server.config.host, port: server.config.port, path: rawPath }, (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        })
+        .on('error', reject);
+    });
+
+  for (const rawPath of [
+    '/storage/../skimora.db',
+    '/storage/%2e%2e/skimora.db',
+    '/storage/..%2fskimora.db',
+    '/storage/..%5cskimora.db',
+    '/storage//..//skimora.db',
+    '/static/../src/app.ts',
+  ]) {
+    it(`refuses ${rawPath}`, async () => {
+      const { status, body } = await rawGet(rawPath);
+      assert.ok(status === 403 || status === 404, String(status));
+      assert.doesNotMatch(body, /SQLite format|buildApp/);
+    });
+  }
+});
+
+describe('without a web build', () => {
+  let testApp: TestApp;
+  before(async () => {
+    testApp = await createTestApp({ env: { WEB_DIR: path.join(os.tmpdir(), 'skimora-no-such-build') } });
+  });
+  after(() => testApp.close());
+
+  for (const url of ['/', '/login']) {
+    it(`${url} says how to build the web app`, async () => {
+      const response = await testApp.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 503);
+      assert.match(String(response.headers['content-type']), /^text\/plain/);
+      assert.match(response.body, /not built yet.*npm run build:web/);
+    });
+  }
+});
+
+describe('server errors', () => {
+  let testApp: TestApp;
+  let log = '';
+
+  before(async () => {
+    const logLines = new PassThrough();
+    logLines.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    testApp = await createTestApp({ env: { LOG_LEVEL: 'error' }, logStream: logLines });
+  });
+  after(() => testApp.close());
+
+  it('answers a failure inside with a bare 500 and keeps the cause in the log', async () => {
+    const { id } = await testApp.createUser();
+    const token = await testApp.issueToken(id);
+    await testApp.app.db.schema.dropTable('access_tokens').execute();
+
+    const response = await testApp.app.inject({
+      method: 'GET',
+      url: '/api/profile',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(response.statusCode, 500);
+    assert.equal(response.body, '{"status":false,"message":"Server error"}');
+    assert.match(log, /no such table: access_tokens/);
+  });
+});

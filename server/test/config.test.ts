@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { adoptListeningPort, ConfigError, loadConfig } from '../src/config.ts';
+
+const repositoryRoot = path.resolve(import.meta.dirname, '..', '..');
+
+describe('loadConfig', () => {
+  it('has defaults for an empty environment', () => {
+    const config = loadConfig({});
+    assert.deepEqual(config, {
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      database: { kind: 'sqlite', file: path.resolve('data', 'skimora.db') },
+      publicUrl: 'http://127.0.0.1:8080',
+      webDir: path.join(repositoryRoot, 'app', 'dist'),
+      staticDir: path.join(repositoryRoot, 'server', 'static'),
+      smtpUrl: undefined,
+      tokenTtlDays: 90,
+      logLevel: 'info',
+    });
+  });
+
+  it('reads every variable', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: 'var/skimora',
+      DATABASE_URL: 'postgresql://skimora:secret@db.internal:5432/skimora',
+      PUBLIC_URL: 'https://foil.example.com/',
+      WEB_DIR: 'build/web',
+      STATIC_DIR: 'assets',
+      SMTP_URL: 'smtp://mail.example.com:587',
+      TOKEN_TTL_DAYS: '30',
+      LOG_LEVEL: 'warn',
+    });
+    assert.equal(config.port, 9000);
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.dataDir, path.resolve('var/skimora'));
+    assert.deepEqual(config.database, {
+      kind: 'postgres',
+      url: 'postgresql://skimora:secret@db.internal:5432/skimora',
+    });
+    assert.equal(config.publicUrl, 'https://foil.example.com');
+    assert.equal(config.webDir, path.resolve('build/web'));
+    assert.equal(config.staticDir, path.resolve('assets'));
+    assert.equal(config.smtpUrl, 'smtp://mail.example.com:587');
+    assert.equal(config.tokenTtlDays, 30);
+    assert.equal(config.logLevel, 'warn');
+  });
+
+  it('derives the public address from host and port', () => {
+    assert.equal(loadConfig({ HOST: '::1', PORT: '8081' }).publicUrl, 'http://[::1]:8081');
+  });
+
+  it('treats empty variables as unset', () => {
+    const config = loadConfig({ PORT: '', DATABASE_URL: ' ', LOG_LEVEL: '' });
+    assert.equal(config.port, 8080);
+    assert.equal(config.database.kind, 'sqlite');
+    assert.equal(config.logLevel, 'info');
+  });
+
+  const refusals = [
+    { env: { PORT: 'eighty' }, names: 'PORT' },
+    { env: { PORT: '-1' }, names: 'PORT' },
+    { env: { PORT: '65536' }, names: 'PORT' },
+    { env: { PORT: '80.5' }, names: 'PORT' },
+    { env: { PORT: '0x50' }, names: 'PORT' },
+    { env: { TOKEN_TTL_DAYS: '0' }, names: 'TOKEN_TTL_DAYS' },
+    { env: { TOKEN_TTL_DAYS: '1e3' }, names: 'TOKEN_TTL_DAYS' },
+    { env: { LOG_LEVEL: 'verbose' }, names: 'LOG_LEVEL' },
+    { env: { PUBLIC_URL: 'foil.example.com' }, names: 'PUBLIC_URL' },
+    { env: { PUBLIC_URL: 'ftp://foil.example.com' }, names: 'PUBLIC_URL' },
+    { env: { DATABASE_URL: 'mysql://root:hunter2@localhost/skimora' }, names: 'DATABASE_URL' },
+  ];
+  for (const { env, names } of refusals) {
+    it(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && error.message.startsWith(`${names} `),
+      );
+    });
+  }
+
+  it('never repeats a refused database address, which may hold a password', () => {
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: 'mysql://root:hunter2@localhost/skimora' }),
+      (error: unknown) => error instanceof Error && !error.message.includes('hunter2'),
+    );
+  });
+});
+
+describe('adoptListeningPort', () => {
+  it('gives a port-0 config the bound port, in its public address too', () => {
+    const config = loadConfig({ PORT: '0' });
+    adoptListeningPort(config, 41234);
+    assert.equal(config.port, 41234);
+    assert.equal(config.publicUrl, 'http://127.0.0.1:41234');
+  });
+
+  it('keeps a public address that was given', () => {
+    const config = loadConfig({ PORT: '0', PUBLIC_URL: 'https://foil.example.com' });
+    adoptListeningPort(config, 41234);
+    assert.equal(config.publicUrl, 'https://foil.example.com');
+  });
+});

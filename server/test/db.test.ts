@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { loadConfig, type Config } from '../src/config.ts';
+import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
+import * as tokens from '../src/repositories/tokens.ts';
+import * as users from '../src/repositories/users.ts';
+
+const TABLES = {
+  users: [
+    'id', 'first_name', 'last_name', 'username', 'email', 'country', 'family_name', 'gender',
+    'date_of_birth', 'is_verified', 'is_active', 'image', 'profile_information_visiblity',
+    'password_hash', 'created_at', 'updated_at',
+  ],
+  equipments_and_skills: [
+    'id', 'user_id', 'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model',
+    'fuselage_model', 'mast_length', 'board_brand', 'board_model', 'equipments_information_visiblity',
+  ],
+  interests: [
+    'id', 'user_id', 'wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling',
+    'interest_information_visiblity',
+  ],
+  access_tokens: ['id', 'user_id', 'token_hash', 'expires_at', 'created_at', 'last_used_at'],
+};
+
+const appliedMigrations = async (db: Db) =>
+  (await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration`.execute(db)).rows;
+
+async function openMigrated(config: Config): Promise<Db> {
+  const db = createDb(config);
+  await migrateToLatest(db, config.database.kind);
+  return db;
+}
+
+describe('database', () => {
+  let dataDir: string;
+  let config: Config;
+  let db: Db;
+
+  before(async () => {
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-db-'));
+    config = loadConfig({ DATA_DIR: dataDir });
+    db = await openMigrated(config);
+  });
+  after(async () => {
+    await db.destroy();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('creates the tables with their columns in a fresh file', async () => {
+    await fs.access(path.join(dataDir, 'skimora.db'));
+    const tables = await db.introspection.getTables();
+    for (const [name, columns] of Object.entries(TABLES)) {
+      const table = tables.find((found) => found.name === name);
+      assert.ok(table, `table ${name}`);
+      assert.deepEqual(table.columns.map((column) => column.name), columns, name);
+    }
+  });
+
+  it('runs in WAL mode', async () => {
+    const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
+    assert.equal(rows[0].journal_mode, 'wal');
+  });
+
+  it('fills defaults for a new user and stores the e-mail lower-cased', async () => {
+    const id = await users.create(db, { email: '  Mia.Wave@Example.COM ', password_hash: 'x' });
+    const user = await users.findById(db, id);
+    assert.equal(user?.email, 'mia.wave@example.com');
+    assert.equal(user?.is_verified, 0);
+    assert.equal(user?.is_active, 1);
+    assert.equal(user?.profile_information_visiblity, 'public');
+    assert.equal((await users.findByEmail(db, 'MIA.WAVE@example.com'))?.id, id);
+    const blocks = await users.findWithBlocks(db, id);
+    assert.equal(blocks?.equipmentsAndSkills?.equipments_information_visiblity, 'public');
+    assert.equal(blocks?.interests?.interest_information_visiblity, 'public');
+  });
+
+  it('refuses a second account with the same e-mail in other letters', async () => {
+    await users.create(db, { email: 'twin@example.com', password_hash: 'x' });
+    await assert.rejects(users.create(db, { email: 'TWIN@example.com', password_hash: 'x' }));
+  });
+
+  it('deletes the profile blocks and tokens with their user', async () => {
+    const id = await users.create(db, { email: 'gone@example.com', password_hash: 'x' });
+    await tokens.issue(db, id, 90);
+    await db.deleteFrom('users').where('id', '=', id).execute();
+    for (const table of ['equipments_and_skills', 'interests', 'access_tokens'] as const) {
+      const left = await db.selectFrom(table).select('id').where('user_id', '=', id).execute();
+      assert.deepEqual(left, [], table);
+    }
+  });
+
+  it('keeps data and migrates nothing again when reopened', async () => {
+    const id = await users.create(db, { email: 'stays@example.com', password_hash: 'x' });
+    const migrationsBefore = await appliedMigrations(db);
+    await db.destroy();
+
+    db = await openMigrated(config);
+    assert.equal((await users.findById(db, id))?.email, 'stays@example.com');
+    const migrationsAfter = await appliedMigrations(db);
+    assert.deepEqual(migrationsAfter, migrationsBefore);
+    assert.deepEqual(migrationsAfter.map((migration) => migration.name), ['0001_initial_schema']);
+  });
+});

@@ -8,3 +8,4 @@ jest.mock('./src/platform/connectivity', () => require('./src/platform/fakes/con
 jest.mock('./src/platform/image_bytes', () => require('./src/platform/fakes/image_bytes'));
 jest.mock('./src/platform/fonts', () => require('./src/platform/fakes/fonts'));
 
+jest.mock('./src/platform/web_view', () => require('./src/platform/fakes/web_view'));

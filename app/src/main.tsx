@@ -11,20 +11,32 @@ import { useAppFonts } from './platform/fonts';
 import { linking, navigationRef, onNavigationStateChange } from './platform/navigation';
 import type { RouteName, RouteParams } from './platform/routes';
 import { MAX_APP_WIDTH } from './platform/screen';
+import { ChangePasswordView } from './view/authentication/view/change_password_view';
+import { EmailVerificationView, OtpVerificationView } from './view/authentication/view/code_verification';
+import { ForgotPassword } from './view/authentication/view/forgot_password';
 import { LoginView } from './view/authentication/view/login_view';
 import { RegisterationView } from './view/authentication/view/registeration_view';
+import { AboutUsView, PrivacyPolicyView, TermsConditonView } from './view/dashboard_modules/profile/view/information_page';
 import { DashboardView } from './view/dashboard/view/dashboard_view';
 import { OnboardingView } from './view/starting/on_boarding_view';
 import { SplashView } from './view/starting/splash_view';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
-const screens: { [K in RouteName]: ComponentType } = {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const screens: { [K in RouteName]: ComponentType<any> } = {
   SplashView,
   OnboardingView,
   LoginView,
   RegisterationView,
+  OtpVerificationView,
+  EmailVerificationView,
+  ForgotPassword,
+  ChangePasswordView,
   DashboardView,
+  AboutUsView,
+  PrivacyPolicyView,
+  TermsConditonView,
 };
 
 const theme: Theme = {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserController } from '../src/controller/user_controller';
 import { CustomAlertDialog } from '../src/core/widgets/custom_dialog';
 import { showDialog } from '../src/core/widgets/overlay_host';
@@ -67,10 +67,10 @@ describe('start-up', () => {
     fireEvent.press(screen.getByText('Register here'));
     await elapse(100);
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'RegisterationView']);
-    Navigation.back();
+    await act(async () => { Navigation.back(); });
     await elapse(0);
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView']);
-    Navigation.back();
+    await act(async () => { Navigation.back(); });
     await elapse(0);
     expect(Navigation.stack()).toEqual(['OnboardingView']);
   });
@@ -83,22 +83,22 @@ describe('the navigation stack', () => {
   });
 
   it('ignores a push or replace of the kind already on top; clearing always happens', async () => {
-    void Navigation.push('LoginView');
-    void Navigation.push('LoginView');
-    Navigation.replace('LoginView');
+    await act(async () => { void Navigation.push('LoginView'); });
+    await act(async () => { void Navigation.push('LoginView'); });
+    await act(async () => { Navigation.replace('LoginView'); });
     await elapse(0);
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView']);
-    Navigation.clearAndShow('LoginView');
+    await act(async () => { Navigation.clearAndShow('LoginView'); });
     await elapse(0);
     expect(Navigation.stack()).toEqual(['LoginView']);
   });
 
   it('settles an awaited push with the result given when that screen goes back', async () => {
     const settled = jest.fn();
-    void Navigation.push('LoginView').then(settled);
+    await act(async () => { void Navigation.push('LoginView').then(settled); });
     await elapse(0);
     expect(settled).not.toHaveBeenCalled();
-    Navigation.back('done');
+    await act(async () => { Navigation.back('done'); });
     await elapse(0);
     expect(settled).toHaveBeenCalledWith('done');
   });
@@ -107,7 +107,7 @@ describe('the navigation stack', () => {
     const onYes = jest.fn();
     const onNo = jest.fn();
     const closed = jest.fn();
-    void showDialog(() => <CustomAlertDialog title="Sign Out" message="Sure?" onYes={onYes} onNo={onNo} />).then(closed);
+    await act(async () => { void showDialog(() => <CustomAlertDialog title="Sign Out" message="Sure?" onYes={onYes} onNo={onNo} />).then(closed); });
     await elapse(0);
     expect(screen.getByText('Yes')).toBeTruthy();
     expect(screen.getByText('No')).toBeTruthy();

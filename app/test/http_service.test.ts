@@ -66,6 +66,7 @@ describe('postData', () => {
     ['a refusal with only a message', json(200, { status: false, message: 'Invalid Code' }), false, 'Invalid Code'],
     ['a 422 with errors in its body', json(422, { status: false, errors: { email: ['bad'] } }), false, 'Unprocessable Entity'],
     ['a status that is the text "true"', json(200, { status: 'true', message: 'no' }), false, 'no'],
+    ['a refusal without any message', json(200, { status: false, message: null }), false, undefined],
   ])('%s', async (_name, handler, status, message) => {
     server.on('POST', 'thing', handler);
     const response = await ApiService.postData('thing', { a: 1 });
@@ -84,7 +85,7 @@ describe('postData', () => {
 
   it.each([
     ['a list body', json(200, [1, 2])],
-    ['a refusal with neither errors nor a text message', json(200, { status: false, message: 3 })],
+    ['a refusal whose message is not text', json(200, { status: false, message: 3 })],
   ])('throws to the caller for %s', async (_name, handler) => {
     server.on('POST', 'thing', handler);
     await expect(ApiService.postData('thing', {})).rejects.toThrow();

@@ -7,7 +7,14 @@ export type RouteParams = {
   OnboardingView: undefined;
   LoginView: undefined;
   RegisterationView: undefined;
+  OtpVerificationView: { email: string; id: string };
+  EmailVerificationView: { email: string };
+  ForgotPassword: undefined;
+  ChangePasswordView: { email: string; id: string };
   DashboardView: undefined;
+  AboutUsView: undefined;
+  PrivacyPolicyView: undefined;
+  TermsConditonView: undefined;
 };
 
 export type RouteName = keyof RouteParams;
@@ -17,5 +24,12 @@ export const routePaths: { [K in RouteName]: string } = {
   OnboardingView: 'welcome',
   LoginView: 'login',
   RegisterationView: 'register',
+  OtpVerificationView: 'verify-account',
+  EmailVerificationView: 'reset-code',
+  ForgotPassword: 'forgot-password',
+  ChangePasswordView: 'new-password',
   DashboardView: 'dashboard',
+  AboutUsView: 'about-us',
+  PrivacyPolicyView: 'privacy-policy',
+  TermsConditonView: 'terms-conditions',
 };

@@ -26,3 +26,18 @@ export async function elapse(ms: number): Promise<void> {
     await jest.advanceTimersByTimeAsync(ms);
   });
 }
+
+/** Fake timers that leave Node's own I/O scheduling alone, so real HTTP still flows. */
+export function startAppClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Waits (on real I/O, not on the app's clock) until `check` holds. */
+export async function until(check: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 2000 && !check(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+  if (!check()) throw new Error(`Timed out waiting for ${what}`);
+}

@@ -68,3 +68,6 @@ export function raw(status: number, contentType: string, text: string): Handler 
 export const hangUp: Handler = (req) => {
   req.socket.destroy();
 };
+
+/** Never answers, so the app stays waiting (the loader stays up) until the server stops. */
+export const hold: Handler = () => {};

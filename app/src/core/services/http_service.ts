@@ -86,8 +86,9 @@ export const ApiService = {
 
   /**
    * POSTs `body` as JSON. The envelope follows the body's own `status`. A body that is not
-   * an object, or a refusal with neither `errors` nor a text `message`, throws: the caller's
-   * error handling deals with an answer it cannot read.
+   * an object, or a refusal whose `message` is not text, throws: the caller's error
+   * handling deals with an answer it cannot read. A refusal without any message gives an
+   * envelope without one, so the caller's own wording applies.
    */
   async postData(endpoint: string, body: Record<string, unknown>): Promise<ServiceResponseModel> {
     const url = apiConfig.baseUrl + endpoint;
@@ -110,8 +111,9 @@ export const ApiService = {
       return new ServiceResponseModel(true, typeof decoded.message === 'string' ? decoded.message : undefined, decoded);
     }
     if (decoded.errors !== undefined && decoded.errors !== null) return ServiceResponseModel.failure(plainText(decoded.errors));
+    if (decoded.message === undefined || decoded.message === null) return ServiceResponseModel.failure(undefined);
     if (typeof decoded.message === 'string') return ServiceResponseModel.failure(decoded.message);
-    throw new Error('The server refused the request without a message');
+    throw new Error('The server refused the request with a message that is not text');
   },
 
   /**

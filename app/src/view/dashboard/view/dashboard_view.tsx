@@ -5,11 +5,14 @@ import { ColorConstants } from '../../../core/constants/color_constants';
 import { UserController } from '../../../controller/user_controller';
 import { fontFamily } from '../../../platform/fonts';
 import { Registry } from '../../../platform/registry';
+import { AuthenticationController } from '../../authentication/controller/authentication_controller';
 import { DashboardController } from '../controller/dashboard_controller';
 
 /** The signed-in rider's home (its tabs and side menu arrive with the dashboard). */
 export const DashboardView = observer(function DashboardView() {
   useEffect(() => {
+    // The sign-in screens are gone once the dashboard shows; so is their controller.
+    Registry.delete(AuthenticationController);
     Registry.put(new DashboardController());
     return () => Registry.delete(DashboardController);
   }, []);

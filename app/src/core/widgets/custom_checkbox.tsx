@@ -1,0 +1,28 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable } from 'react-native';
+import { ColorConstants } from '../constants/color_constants';
+
+export interface CustomCheckboxProps {
+  value?: boolean;
+  onChanged: (value: boolean) => void;
+  testID?: string;
+}
+
+/** A check box, ticked in the secondary colour; a tap reports the new value. */
+export function CustomCheckbox({ value, onChanged, testID }: CustomCheckboxProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: value === true }}
+      onPress={() => onChanged(!(value === true))}
+      hitSlop={8}
+    >
+      <Ionicons
+        name={value ? 'checkbox' : 'square-outline'}
+        size={22}
+        color={value ? ColorConstants.secondaryColor : ColorConstants.mutedGrey}
+      />
+    </Pressable>
+  );
+}

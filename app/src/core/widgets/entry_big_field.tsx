@@ -1,0 +1,115 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import type { TextValue } from '../../platform/controller';
+import { fontFamily } from '../../platform/fonts';
+import { useScaler } from '../../platform/screen';
+import { ColorConstants } from '../constants/color_constants';
+import type { FormState, Validator } from './form_state';
+
+export interface EntryBigFieldProps {
+  controller: TextValue;
+  hint?: string;
+  fillColor?: string;
+  readOnly?: boolean;
+  /** An icon in front of the text. */
+  prefixIcon?: ReactNode;
+  suffixIcon?: ReactNode;
+  label?: string;
+  maxLines?: number;
+  minLines?: number;
+  validator?: Validator;
+  /** The form whose submit shows this field's error. */
+  form?: FormState;
+  /** Validate from the first change on, not only on submit. */
+  validateWhileTyping?: boolean;
+  obscureText?: boolean;
+  requiredMark?: string;
+  autofillHints?: TextInputProps['autoComplete'];
+  keyboardType?: KeyboardTypeOptions;
+  onIconTap?: () => void;
+  testID?: string;
+}
+
+/** A labelled input that validates and may hide its text. */
+export const EntryBigField = observer(function EntryBigField(props: EntryBigFieldProps) {
+  const s = useScaler();
+  const [changed, setChanged] = useState(false);
+  const { form, validator, controller } = props;
+
+  useEffect(() => {
+    if (!form || !validator || !props.testID) return;
+    return form.register(props.testID, () => validator(controller.text));
+  }, [form, validator, controller, props.testID]);
+
+  const showError = (form?.submitted ?? false) || (props.validateWhileTyping === true && changed);
+  const error = showError ? props.validator?.(controller.text) : undefined;
+  const multiline = (props.maxLines ?? 1) > 1;
+
+  return (
+    <View style={styles.wrapper}>
+      {props.label !== undefined ? (
+        <View style={styles.labelRow}>
+          <Text style={[styles.label, { fontSize: s.sp(13) }]}>{props.label}</Text>
+          {props.requiredMark ? (
+            <Pressable onPress={props.onIconTap} testID={props.testID && `${props.testID}-mark`}>
+              <Text style={[styles.mark, { fontSize: s.sp(13) }]}>{props.requiredMark}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+      <View
+        style={[
+          styles.inputBox,
+          { backgroundColor: props.fillColor ?? ColorConstants.whiteColor },
+          error ? styles.inputBoxError : null,
+        ]}
+      >
+        {props.prefixIcon ? <View style={styles.prefix}>{props.prefixIcon}</View> : null}
+        <TextInput
+          testID={props.testID}
+          style={[styles.input, { fontSize: s.sp(14), minHeight: s.h(44) }, multiline ? styles.multiline : null]}
+          value={controller.text}
+          onChangeText={(text) => {
+            controller.set(text);
+            setChanged(true);
+          }}
+          placeholder={props.hint}
+          placeholderTextColor={ColorConstants.hintGrey}
+          editable={!props.readOnly}
+          secureTextEntry={props.obscureText}
+          autoComplete={props.autofillHints}
+          keyboardType={props.keyboardType}
+          autoCapitalize="none"
+          autoCorrect={false}
+          multiline={multiline}
+          numberOfLines={props.minLines ?? props.maxLines ?? 1}
+        />
+        {props.suffixIcon ? (
+          <Pressable onPress={props.onIconTap} style={styles.suffix} testID={props.testID && `${props.testID}-icon`} accessibilityRole="button">
+            {props.suffixIcon}
+          </Pressable>
+        ) : null}
+      </View>
+      {error ? (
+        <Text testID={props.testID && `${props.testID}-error`} style={[styles.error, { fontSize: s.sp(12) }]}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrapper: { marginBottom: 4 },
+  labelRow: { flexDirection: 'row', marginBottom: 6 },
+  label: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
+  mark: { color: ColorConstants.errorRed, fontFamily: fontFamily('medium') },
+  inputBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12, borderWidth: 1, borderColor: 'transparent' },
+  inputBoxError: { borderColor: ColorConstants.errorRed },
+  input: { flex: 1, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,
+  multiline: { textAlignVertical: 'top', paddingTop: 10 },
+  prefix: { paddingRight: 8 },
+  suffix: { paddingLeft: 8, paddingVertical: 6 },
+  error: { color: ColorConstants.errorRed, marginTop: 4, marginLeft: 4, fontFamily: fontFamily('regular') },
+});

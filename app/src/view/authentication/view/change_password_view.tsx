@@ -1,0 +1,77 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, Text } from 'react-native';
+import { Assets } from '../../../core/constants/assets_constants';
+import { ColorConstants } from '../../../core/constants/color_constants';
+import { EntryBigField } from '../../../core/widgets/entry_big_field';
+import { FormState, type Validator } from '../../../core/widgets/form_state';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { Widgets } from '../../../core/widgets/widgets';
+import { assetSource } from '../../../platform/assets';
+import { TextValue } from '../../../platform/controller';
+import { Navigation } from '../../../platform/navigation';
+import { useScaler } from '../../../platform/screen';
+import { authFormStyles as styles, LoginLinkRow } from './forgot_password';
+import { longEnoughPassword, useAuthenticationController } from './login_view';
+
+/** Sets the new password at the end of a reset. */
+export const ChangePasswordView = observer(function ChangePasswordView({ route }: { route: { params: { email: string; id: string } } }) {
+  const { email, id } = route.params;
+  const s = useScaler();
+  const controller = useAuthenticationController();
+  const [newPassword] = useState(() => new TextValue());
+  const [confirmPassword] = useState(() => new TextValue());
+  const [form] = useState(() => new FormState());
+  const [isObscured, setObscured] = useState(true);
+  void controller.revision;
+
+  const matches: Validator = (text) => (text.length < 6 || text !== newPassword.text ? 'Passwords are not matching' : undefined);
+  const lock = <Ionicons name="lock-closed-outline" size={20} color={ColorConstants.mutedGrey} />;
+  const eye = <Ionicons name={isObscured ? 'eye-off-outline' : 'eye-outline'} size={20} color={ColorConstants.mutedGrey} />;
+
+  return (
+    <Pressable testID="screen-ChangePasswordView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
+        <Image source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
+        <Text style={[styles.title, { fontSize: s.sp(24) }]}>Change Password.</Text>
+        <Widgets.HeightSpaceH3 />
+        <EntryBigField
+          testID="new-password"
+          controller={newPassword}
+          hint="New Password"
+          prefixIcon={lock}
+          suffixIcon={eye}
+          onIconTap={() => setObscured(!isObscured)}
+          obscureText={isObscured}
+          keyboardType="visible-password"
+          autofillHints="new-password"
+          validator={longEnoughPassword}
+          form={form}
+        />
+        <Widgets.HeightSpaceH2 />
+        <EntryBigField
+          testID="confirm-new-password"
+          controller={confirmPassword}
+          hint="Confirm Password"
+          prefixIcon={lock}
+          suffixIcon={eye}
+          onIconTap={() => setObscured(!isObscured)}
+          obscureText={isObscured}
+          keyboardType="visible-password"
+          autofillHints="new-password"
+          validator={matches}
+          form={form}
+        />
+        <Widgets.HeightSpaceH3 />
+        <PrimaryButton
+          testID="change-password-continue"
+          label="Continue"
+          onPressed={() => form.validate() && void controller.resetForgotPassword(email, newPassword.text, id)}
+        />
+        <Widgets.HeightSpaceH3 />
+        <LoginLinkRow onPress={() => Navigation.clearAndShow('LoginView')} />
+      </ScrollView>
+    </Pressable>
+  );
+});

@@ -1,0 +1,149 @@
+import { act } from '@testing-library/react-native';
+import { UserController } from '../src/controller/user_controller';
+import { apiConfig } from '../src/core/services/api_config';
+import { feedback } from '../src/core/widgets/feedback';
+import { Navigation } from '../src/platform/navigation';
+import { Registry } from '../src/platform/registry';
+import { AuthenticationController } from '../src/view/authentication/controller/authentication_controller';
+import { elapse, freshDevice, renderApp, startAppClock } from './support/app';
+import { json, raw, TestHttpServer } from './support/http_server';
+
+const server = new TestHttpServer();
+let auth: AuthenticationController;
+
+const user = (over: object = {}) => ({ id: 12, first_name: 'Lea', email: 'lea@skimora.app', is_verified: 1, is_active: 1, ...over });
+
+beforeAll(async () => {
+  apiConfig.baseUrl = await server.start();
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  startAppClock();
+  server.reset();
+  await freshDevice();
+  await renderApp();
+  await elapse(3000);
+  await act(async () => void Navigation.push('LoginView'));
+  auth = Registry.put(new AuthenticationController());
+});
+afterEach(() => jest.useRealTimers());
+
+/** Runs an operation with real I/O while fake timers hold the app's clock. */
+async function run(operation: Promise<void>) {
+  jest.useRealTimers();
+  await act(async () => {
+    await operation;
+  });
+  startAppClock();
+  await elapse(50);
+}
+
+const lastBar = () => feedback.queue[feedback.queue.length - 1];
+
+describe('loginUser', () => {
+  it('stores a verified, active account with its token and the typed password, then shows only the dashboard', async () => {
+    server.on('POST', 'login', json(200, { status: true, message: 'Login successful', user: user(), access_token: 'tok-12' }));
+    server.on('GET', 'profile', json(200, { status: true, user: user() }));
+    await run(auth.loginUser('lea@skimora.app', 'Secret12'));
+    const session = Registry.find(UserController);
+    expect([session.token, session.password, session.user?.firstName]).toEqual(['tok-12', 'Secret12', 'Lea']);
+    expect(Navigation.stack()).toEqual(['DashboardView']);
+    expect(JSON.parse(server.requests[0].body)).toEqual({ email: 'lea@skimora.app', password: 'Secret12' });
+    expect(feedback.loaderStatus).toBeUndefined();
+  });
+
+  it('opens the code screen for an unverified account and shows the message as an error', async () => {
+    server.on('POST', 'login', json(200, { status: true, message: 'Not verified yet', user: user({ is_verified: 0 }) }));
+    await run(auth.loginUser('lea@skimora.app', 'Secret12'));
+    expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'OtpVerificationView']);
+    expect(lastBar()).toMatchObject({ title: 'Error', message: 'Not verified yet' });
+    expect(Registry.find(UserController).token).toBeUndefined();
+  });
+
+  it('does nothing more for a verified but deactivated account', async () => {
+    server.on('POST', 'login', json(200, { status: true, message: 'x', user: user({ is_active: 0 }) }));
+    await run(auth.loginUser('lea@skimora.app', 'Secret12'));
+    expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView']);
+    expect(feedback.queue).toEqual([]);
+    expect(feedback.loaderStatus).toBeUndefined();
+  });
+
+  it.each([
+    ['a refusal', json(200, { status: false, message: 'These credentials do not match our records.' }), 'These credentials do not match our records.'],
+    ['an answer without a token', json(200, { status: true, user: user() }), 'The server sent no access token'],
+    ['an HTML page', raw(502, 'text/html', '<h1>Bad gateway</h1>'), 'Bad Gateway'],
+  ])('reports %s as an "Error" snack bar', async (_name, handler, message) => {
+    server.on('POST', 'login', handler);
+    await run(auth.loginUser('lea@skimora.app', 'Secret12'));
+    expect(lastBar()).toMatchObject({ title: 'Error', message });
+    expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView']);
+  });
+});
+
+describe('verifyOTP', () => {
+  it('stores the password typed at registration with the new token', async () => {
+    auth.passwordController.set('Typed-at-signup');
+    server.on('POST', 'verify-otp', json(200, { status: true, user: user(), access_token: 'tok-new' }));
+    server.on('GET', 'profile', json(200, { status: true, user: user() }));
+    await run(auth.verifyOTP('12', '123456'));
+    expect(JSON.parse(server.requests[0].body)).toEqual({ user_id: '12', otp: '123456' });
+    expect(Registry.find(UserController).password).toBe('Typed-at-signup');
+    expect(Navigation.stack()).toEqual(['DashboardView']);
+  });
+
+  it('says "Invalid Code" when the server refuses without a message', async () => {
+    server.on('POST', 'verify-otp', json(200, { status: false, errors: null }));
+    await run(auth.verifyOTP('12', '000000'));
+    expect(lastBar()).toMatchObject({ title: 'Error', message: 'Invalid Code' });
+  });
+});
+
+describe('the password reset road', () => {
+  it('hides the server\'s words behind "Invalid Email" and "Something went Wrong"', async () => {
+    server.on('POST', 'forgot-password', json(200, { status: false, message: 'nope' }));
+    await run(auth.requestForgotPassword('x@y.io'));
+    expect(lastBar()).toMatchObject({ title: 'Error', message: 'Invalid Email' });
+    server.on('POST', 'forgot-password', json(200, [1]));
+    await run(auth.resentForgotOtp('x@y.io'));
+    expect(lastBar()).toMatchObject({ title: 'Error', message: 'Something went Wrong' });
+    server.on('POST', 'send-mail-otp', json(200, { status: false }));
+    await run(auth.resendMailOtp('x@y.io'));
+    expect(lastBar()).toMatchObject({ title: 'Error', message: 'Something went wrong' });
+    server.on('POST', 'send-mail-otp', json(200, 'text'));
+    await run(auth.resendMailOtp('x@y.io'));
+    expect(lastBar()).toMatchObject({ title: 'Error', message: 'Something went Wrong' });
+  });
+
+  it('pushes one code screen, keeps it on resend, swaps it for the new password, then clears to log-in', async () => {
+    server.on('POST', 'forgot-password', json(200, { status: true, message: 'Code sent' }));
+    server.on('POST', 'verify-reset-otp', json(200, { status: true, user: { id: 12 } }));
+    server.on('POST', 'reset-password', json(200, { status: true, message: 'Changed' }));
+    await act(async () => void Navigation.push('ForgotPassword'));
+    await run(auth.requestForgotPassword('lea@skimora.app'));
+    await run(auth.resentForgotOtp('lea@skimora.app'));
+    expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'ForgotPassword', 'EmailVerificationView']);
+    await run(auth.verifyForgotOTP('lea@skimora.app', ''));
+    expect(JSON.parse(server.requests[2].body)).toEqual({ email: 'lea@skimora.app', otp: '' });
+    expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'ForgotPassword', 'ChangePasswordView']);
+    await run(auth.resetForgotPassword('lea@skimora.app', 'NewPass99', '12'));
+    expect(JSON.parse(server.requests[3].body)).toEqual({ email: 'lea@skimora.app', password: 'NewPass99', user_id: '12', password_confirmation: 'NewPass99' });
+    expect(Navigation.stack()).toEqual(['LoginView']);
+    expect(feedback.queue.map((b) => b.message)).toEqual(['Code sent', 'Code sent', 'Changed']);
+  });
+});
+
+describe('signupUser', () => {
+  it('pushes the code screen for the new account\'s e-mail and id', async () => {
+    server.on('POST', 'register', json(200, { status: true, message: 'Welcome', user: user({ id: 31, is_verified: 0 }) }));
+    await run(auth.signupUser({ first_name: 'Lea' }));
+    expect(Navigation.stack().at(-1)).toBe('OtpVerificationView');
+    expect(lastBar()).toMatchObject({ title: 'Success', message: 'Welcome' });
+  });
+
+  it('shows field errors as the server rendered them', async () => {
+    server.on('POST', 'register', json(200, { status: false, message: 'x', errors: { email: ['The email has already been taken.'] } }));
+    await run(auth.signupUser({}));
+    expect(lastBar()).toMatchObject({ title: 'Error', message: '{email: [The email has already been taken.]}' });
+  });
+});

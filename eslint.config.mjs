@@ -13,6 +13,7 @@ const deviceModules = [
   'expo-image-manipulator',
   'expo-asset',
   'expo-font',
+  'expo-image',
   'expo-linking',
   'react-native-webview',
   'react-native-maps',

@@ -16,6 +16,9 @@ import { EmailVerificationView, OtpVerificationView } from './view/authenticatio
 import { ForgotPassword } from './view/authentication/view/forgot_password';
 import { LoginView } from './view/authentication/view/login_view';
 import { RegisterationView } from './view/authentication/view/registeration_view';
+import { BlockedBuddiesView } from './view/dashboard_modules/buddies/view/blocked_buddies_view';
+import { PendingBuddiesView } from './view/dashboard_modules/buddies/view/pending_buddies_view';
+import { ProfileView } from './view/dashboard_modules/profile/view/profile_view';
 import { AboutUsView, PrivacyPolicyView, TermsConditonView } from './view/dashboard_modules/profile/view/information_page';
 import { DashboardView } from './view/dashboard/view/dashboard_view';
 import { OnboardingView } from './view/starting/on_boarding_view';
@@ -37,6 +40,9 @@ const screens: { [K in RouteName]: ComponentType<any> } = {
   AboutUsView,
   PrivacyPolicyView,
   TermsConditonView,
+  ProfileView,
+  PendingBuddiesView,
+  BlockedBuddiesView,
 };
 
 const theme: Theme = {

@@ -130,8 +130,11 @@ describe('requestDeletionAccount', () => {
     expect(await Preferences.keys()).toEqual([]);
   });
 
-  it('says nothing more when the server refuses, and keeps the session', async () => {
-    server.on('GET', 'delete-account', json(403, { message: 'no' }));
+  it.each([
+    ['an HTTP refusal', json(403, { message: 'no' })],
+    ['a body that says status false', json(200, { status: false, message: 'no' })],
+  ])('says nothing more on %s, and keeps the session', async (_name, handler) => {
+    server.on('GET', 'delete-account', handler);
     controller.deletePasswordController.set('Secret1!');
     await controller.requestDeletionAccount();
     expect(feedback.queue).toEqual([]);

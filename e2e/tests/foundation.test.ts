@@ -61,7 +61,7 @@ describe('start-up, onboarding and the stored session', () => {
     }
     assert.equal(sawOnboarding, false);
     assert.deepEqual(await screenStack(page), ['DashboardView']);
-    await page.getByText('Hi, Mia').waitFor();
+    await page.getByText('Hey, Mia').waitFor();
   });
 
   it('with a stored token the server does not know, the first profile call signs the rider out', async () => {

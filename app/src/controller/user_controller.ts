@@ -127,7 +127,9 @@ export class UserController extends Controller {
       const response = await ApiService.getData('delete-account');
       Navigation.back();
       Widgets.hideLoader();
-      if (response.status) {
+      // A GET succeeds on any HTTP 200; a body that says "status": false is still a refusal.
+      const refused = isJsonObject(response.data) && response.data.status === false;
+      if (response.status && !refused) {
         Widgets.showSnackBar('Success', 'Account Deleted');
         this.logout();
       }

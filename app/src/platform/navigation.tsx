@@ -12,10 +12,10 @@ import { routePaths, type RouteName, type RouteParams } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
-/** Something shown over a screen (a dialog or a bottom sheet); it belongs to that screen. */
+/** Something shown over a screen (a dialog, a bottom sheet, a side menu); it belongs to that screen. */
 export interface OverlayEntry {
   id: number;
-  kind: 'dialog' | 'sheet';
+  kind: 'dialog' | 'sheet' | 'drawer';
   ownerKey: string;
   render: () => ReactNode;
   close: (result: unknown) => void;

@@ -15,6 +15,9 @@ export type RouteParams = {
   AboutUsView: undefined;
   PrivacyPolicyView: undefined;
   TermsConditonView: undefined;
+  ProfileView: undefined;
+  PendingBuddiesView: undefined;
+  BlockedBuddiesView: undefined;
 };
 
 export type RouteName = keyof RouteParams;
@@ -32,4 +35,7 @@ export const routePaths: { [K in RouteName]: string } = {
   AboutUsView: 'about-us',
   PrivacyPolicyView: 'privacy-policy',
   TermsConditonView: 'terms-conditions',
+  ProfileView: 'profile',
+  PendingBuddiesView: 'pending-invitations',
+  BlockedBuddiesView: 'blocked-buddies',
 };

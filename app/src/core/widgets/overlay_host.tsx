@@ -25,7 +25,7 @@ export const OverlayHost = observer(function OverlayHost() {
       {entries.map((entry) => (
         <View key={entry.id} style={styles.layer} testID={`overlay-${entry.kind}`}>
           <Pressable testID="overlay-backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={() => Navigation.back()} />
-          <View pointerEvents="box-none" style={entry.kind === 'dialog' ? styles.center : styles.bottom}>
+          <View pointerEvents="box-none" style={placement[entry.kind]}>
             {entry.render()}
           </View>
         </View>
@@ -39,6 +39,11 @@ export function showDialog(render: () => React.ReactNode): Promise<unknown> {
   return Navigation.showOverlay('dialog', render);
 }
 
+/** Shows a side menu sliding in from the right; settles when it is closed. */
+export function showDrawer(render: () => React.ReactNode): Promise<unknown> {
+  return Navigation.showOverlay('drawer', render);
+}
+
 /** Shows a bottom sheet over the current screen; settles when it is closed. */
 export function showSheet(render: () => React.ReactNode): Promise<unknown> {
   return Navigation.showOverlay('sheet', render);
@@ -49,4 +54,7 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { flex: 1, justifyContent: 'flex-end' },
+  right: { flex: 1, alignItems: 'flex-end' },
 });
+
+const placement = { dialog: styles.center, sheet: styles.bottom, drawer: styles.right } as const;

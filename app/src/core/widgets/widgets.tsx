@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { fontFamily } from '../../platform/fonts';
+import { NetworkImage } from '../../platform/network_image';
 import { currentScaler } from '../../platform/screen';
+import { Assets } from '../constants/assets_constants';
 import { ColorConstants } from '../constants/color_constants';
 import { feedback } from './feedback';
 
@@ -35,6 +37,11 @@ export const Widgets = {
   /** Queues a light grey snack bar with dark text, for neutral notices. */
   showPlainSnackBar(title: string, message: string): void {
     feedback.enqueue(title, message, 'plain');
+  },
+
+  /** A cached network picture with a spinner while loading and the placeholder on failure. */
+  networkImage(url: string, height?: number, width?: number, testID?: string) {
+    return <NetworkImage url={url} placeholderPath={Assets.placeholder} height={height} width={width} testID={testID} />;
   },
 
   noRecordsFound(text: string) {

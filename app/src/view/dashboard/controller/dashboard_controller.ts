@@ -1,10 +1,28 @@
-import { UserController } from '../../../controller/user_controller';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../platform/controller';
-import { Registry } from '../../../platform/registry';
 
-/** The dashboard's controller; opening the dashboard refreshes the rider's record. */
+export interface DashboardTab {
+  name: string;
+  icon: 'home' | 'time' | 'people' | 'globe-outline';
+}
+
+/** The dashboard's four tabs and the one that shows. */
 export class DashboardController extends Controller {
-  override onInit(): void {
-    void Registry.find(UserController).fetchUserDetails();
+  currentIndex = 0;
+  readonly tabs: readonly DashboardTab[] = [
+    { name: 'Home', icon: 'home' },
+    { name: 'Sessions', icon: 'time' },
+    { name: 'Buddies', icon: 'people' },
+    { name: 'Spots', icon: 'globe-outline' },
+  ];
+
+  constructor() {
+    super();
+    makeObservable(this, { currentIndex: observable });
+  }
+
+  changeTabIndex(index: number): void {
+    runInAction(() => (this.currentIndex = index));
+    this.update();
   }
 }

@@ -1,32 +1,110 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState, type ComponentType } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Assets } from '../../../core/constants/assets_constants';
 import { ColorConstants } from '../../../core/constants/color_constants';
+import { openDrawer } from '../../../core/widgets/drawer_section';
 import { UserController } from '../../../controller/user_controller';
+import { assetSource } from '../../../platform/assets';
 import { fontFamily } from '../../../platform/fonts';
 import { Registry } from '../../../platform/registry';
+import { useScaler } from '../../../platform/screen';
 import { AuthenticationController } from '../../authentication/controller/authentication_controller';
+import { BuddiesController } from '../../dashboard_modules/buddies/controller/buddies_controller';
+import { BuddiesView } from '../../dashboard_modules/buddies/view/buddies_view';
+import { HomeController } from '../../dashboard_modules/home/controller/home_controller';
+import { HomeView } from '../../dashboard_modules/home/view/home_view';
+import { SessionController } from '../../dashboard_modules/sessions/controller/session_controller';
+import { SessionListView } from '../../dashboard_modules/sessions/view/session_list_view';
+import { SpotController } from '../../dashboard_modules/spots/controller/spot_controller';
+import { SpotDetailController } from '../../dashboard_modules/spots/controller/spot_detail_controller';
+import { SpotFinderView } from '../../dashboard_modules/spots/view/spot_finder_view';
 import { DashboardController } from '../controller/dashboard_controller';
 
-/** The signed-in rider's home (its tabs and side menu arrive with the dashboard). */
-export const DashboardView = observer(function DashboardView() {
-  useEffect(() => {
-    // The sign-in screens are gone once the dashboard shows; so is their controller.
-    Registry.delete(AuthenticationController);
-    Registry.put(new DashboardController());
-    return () => Registry.delete(DashboardController);
-  }, []);
+/** The body of each tab, in the order of the bottom bar. */
+const screens: ComponentType[] = [HomeView, SessionListView, BuddiesView, SpotFinderView];
+
+/** Registers the signed-in areas' controllers in their order and refreshes the rider's record. */
+function openDashboard(): DashboardController {
+  // The sign-in screens are gone once the dashboard shows; so is their controller.
+  Registry.delete(AuthenticationController);
+  const bottomNavController = Registry.put(new DashboardController());
   const userController = Registry.find(UserController);
+  Registry.put(new SpotDetailController());
+  void userController.fetchUserDetails();
+  Registry.put(new SessionController());
+  Registry.put(new BuddiesController());
+  Registry.put(new SpotController());
+  Registry.put(new HomeController());
+  return bottomNavController;
+}
+
+/** The signed-in rider's home: greeting, the tab's screen, the bottom bar and the side menu. */
+export const DashboardView = observer(function DashboardView() {
+  const s = useScaler();
+  const insets = useSafeAreaInsets();
+  const [controller] = useState(openDashboard);
+  const userController = Registry.find(UserController);
+  void controller.revision;
   void userController.revision;
-  const name = userController.user?.firstName ?? '';
+  const Body = screens[controller.currentIndex];
+
   return (
     <View testID="screen-DashboardView" style={styles.screen}>
-      <Text testID="dashboard-greeting" style={styles.title}>{`Hi, ${name}`}</Text>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.greetingRow}>
+          <Image source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(32), height: s.w(32) }]} />
+          <Text testID="dashboard-greeting" numberOfLines={1} style={[styles.greeting, { fontSize: s.sp(17) }]}>
+            {`  Hey, ${userController.user?.firstName ?? ''}`}
+          </Text>
+        </View>
+        <Pressable testID="dashboard-menu" accessibilityLabel="Menu" accessibilityRole="button" onPress={openDrawer} hitSlop={10}>
+          <Ionicons name="menu" size={28} color={ColorConstants.primaryBlackColor} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <Body key={controller.currentIndex} />
+      </View>
+      <View style={[styles.tabBar, { paddingBottom: insets.bottom + 6 }]}>
+        {controller.tabs.map((tab, index) => {
+          const selected = index === controller.currentIndex;
+          const colour = selected ? ColorConstants.whiteColor : 'rgba(255, 255, 255, 0.55)';
+          return (
+            <Pressable
+              key={tab.name}
+              testID={`tab-${tab.name}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              style={styles.tab}
+              onPress={() => controller.changeTabIndex(index)}
+            >
+              <Ionicons name={tab.icon} size={24} color={colour} />
+              <Text style={[styles.tabText, { color: colour }]}>{tab.name}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 22, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold') },
+  screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    minHeight: 60,
+    backgroundColor: ColorConstants.backgroundColor,
+  },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  logo: { borderRadius: 8 },
+  greeting: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, flexShrink: 1 },
+  body: { flex: 1 },
+  tabBar: { flexDirection: 'row', backgroundColor: ColorConstants.primaryColor, paddingTop: 8 },
+  tab: { flex: 1, alignItems: 'center' },
+  tabText: { fontSize: 12, marginTop: 2, fontFamily: fontFamily('medium') },
 });

@@ -19,6 +19,10 @@ import { RegisterationView } from './view/authentication/view/registeration_view
 import { BlockedBuddiesView } from './view/dashboard_modules/buddies/view/blocked_buddies_view';
 import { PendingBuddiesView } from './view/dashboard_modules/buddies/view/pending_buddies_view';
 import { ProfileView } from './view/dashboard_modules/profile/view/profile_view';
+import { AddSpotView } from './view/dashboard_modules/spots/view/add_spot_view';
+import { SpotDetailView } from './view/dashboard_modules/spots/view/spot_detail_view';
+import { SpotSearchView } from './view/dashboard_modules/spots/view/spot_search_view';
+import { ImagePreview } from './core/widgets/image_preview';
 import { AboutUsView, PrivacyPolicyView, TermsConditonView } from './view/dashboard_modules/profile/view/information_page';
 import { DashboardView } from './view/dashboard/view/dashboard_view';
 import { OnboardingView } from './view/starting/on_boarding_view';
@@ -43,6 +47,10 @@ const screens: { [K in RouteName]: ComponentType<any> } = {
   ProfileView,
   PendingBuddiesView,
   BlockedBuddiesView,
+  SpotSearchView,
+  SpotDetailView,
+  AddSpotView,
+  ImagePreview,
 };
 
 const theme: Theme = {

@@ -18,6 +18,10 @@ export type RouteParams = {
   ProfileView: undefined;
   PendingBuddiesView: undefined;
   BlockedBuddiesView: undefined;
+  SpotSearchView: undefined;
+  SpotDetailView: undefined;
+  AddSpotView: undefined;
+  ImagePreview: { path: string; isNetwork: boolean };
 };
 
 export type RouteName = keyof RouteParams;
@@ -38,4 +42,8 @@ export const routePaths: { [K in RouteName]: string } = {
   ProfileView: 'profile',
   PendingBuddiesView: 'pending-invitations',
   BlockedBuddiesView: 'blocked-buddies',
+  SpotSearchView: 'spots/search',
+  SpotDetailView: 'spots/detail',
+  AddSpotView: 'spots/new',
+  ImagePreview: 'picture',
 };

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../screen_placeholder';
+
+export function SpotDetailView() {
+  return <ScreenPlaceholder kind="SpotDetailView" title="Spot" text="" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../screen_placeholder';
+
+export function SpotSearchView() {
+  return <ScreenPlaceholder kind="SpotSearchView" title="Search" text="" />;
+}

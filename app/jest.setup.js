@@ -9,3 +9,6 @@ jest.mock('./src/platform/image_bytes', () => require('./src/platform/fakes/imag
 jest.mock('./src/platform/fonts', () => require('./src/platform/fakes/fonts'));
 
 jest.mock('./src/platform/web_view', () => require('./src/platform/fakes/web_view'));
+jest.mock('./src/platform/location', () => require('./src/platform/fakes/location'));
+jest.mock('./src/platform/map_view', () => require('./src/platform/fakes/map_view'));
+jest.mock('./src/platform/image_picker', () => require('./src/platform/fakes/image_picker'));

@@ -7,17 +7,19 @@ interface ButtonProps {
   label: string;
   onPressed?: () => void;
   testID?: string;
+  /** Fill the width of the parent instead of 90 % of the screen. */
+  stretch?: boolean;
 }
 
 /** The confirming button: 90 % of the screen width; without an action it ignores taps. */
-export function PrimaryButton({ label, onPressed, testID }: ButtonProps) {
+export function PrimaryButton({ label, onPressed, testID, stretch }: ButtonProps) {
   const s = useScaler();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onPressed}
-      style={[styles.button, { width: s.width(0.9), height: s.height(0.06) }]}
+      style={[styles.button, { width: stretch ? '100%' : s.width(0.9), height: s.height(0.06) }]}
     >
       <Text style={[styles.label, { fontSize: s.sp(15) }]}>{label}</Text>
     </Pressable>

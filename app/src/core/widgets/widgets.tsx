@@ -5,6 +5,8 @@ import { currentScaler } from '../../platform/screen';
 import { Assets } from '../constants/assets_constants';
 import { ColorConstants } from '../constants/color_constants';
 import { feedback } from './feedback';
+import { RatingStars } from './rating_stars';
+import { SpotCard, type SpotCardProps } from './spot_card';
 
 function heightSpace(fraction: number) {
   return function HeightSpace() {
@@ -42,6 +44,16 @@ export const Widgets = {
   /** A cached network picture with a spinner while loading and the placeholder on failure. */
   networkImage(url: string, height?: number, width?: number, testID?: string) {
     return <NetworkImage url={url} placeholderPath={Assets.placeholder} height={height} width={width} testID={testID} />;
+  },
+
+  /** One spot as a card; `showDistance` puts the distance in its corner, `showFav` a heart. */
+  spotCard(onTap: () => void, spot: SpotCardProps['spot'], options: { showDistance?: boolean; showFav?: boolean; testID?: string } = {}) {
+    return <SpotCard onTap={onTap} spot={spot} {...options} />;
+  },
+
+  /** Five stars for a rating, centred when `isCenter`. */
+  buildRatingStar(rating: number, options: { isCenter?: boolean; size?: number } = {}) {
+    return <RatingStars rating={rating} {...options} />;
   },
 
   noRecordsFound(text: string) {

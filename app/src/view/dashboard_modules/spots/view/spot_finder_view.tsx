@@ -1,5 +1,113 @@
-import { TabPlaceholder } from '../../tab_placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ColorConstants } from '../../../../core/constants/color_constants';
+import { ShimmerListSkeleton, ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { fontFamily } from '../../../../platform/fonts';
+import { SpotMap } from '../../../../platform/map_view';
+import { Navigation } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
+import { useScaler } from '../../../../platform/screen';
+import { SpotController } from '../controller/spot_controller';
+import { writtenText } from '../model/spot_model';
+import { showFinderFilterSheet } from './spot_sheets';
 
-export function SpotFinderView() {
-  return <TabPlaceholder testID="tab-SpotFinderView" icon="globe-outline" title="Spots" text="Spots, schools and shops around you will show here on a map." />;
-}
+/** The map of the spots around the rider, the filters, the list and the way to propose a spot. */
+export const SpotFinderView = observer(function SpotFinderView() {
+  const s = useScaler();
+  const [controller] = useState(() => Registry.find(SpotController));
+  void controller.revision;
+
+  useEffect(() => {
+    void controller.fetchDefaultNearbyPlaces();
+  }, [controller]);
+
+  const camera = controller.initialCameraPosition;
+  const mapHeight = s.height(0.4);
+
+  return (
+    <View testID="tab-SpotFinderView" style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Pressable testID="finder-search" accessibilityRole="search" style={styles.searchBox} onPress={() => void Navigation.push('SpotSearchView')}>
+            <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
+            <Text style={styles.searchHint}>Search for Spots, Shop..</Text>
+          </Pressable>
+          <Pressable testID="finder-filter" accessibilityLabel="Filter" style={styles.filterButton} onPress={() => showFinderFilterSheet(controller)}>
+            <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
+          </Pressable>
+        </View>
+        {controller.isLoading ? (
+          <ShimmerSpotListSkeleton />
+        ) : camera ? (
+          <SpotMap
+            initialCamera={camera}
+            markers={controller.markers}
+            onCameraMove={(c) => controller.updateRadius(c)}
+            userPosition={controller.currentPosition}
+            height={mapHeight}
+          />
+        ) : (
+          <View testID="finder-no-position" style={[styles.noMap, { height: mapHeight }]}>
+            <Ionicons name="location-outline" size={36} color={ColorConstants.mutedGrey} />
+            <Text style={styles.noMapText}>Your position is not known, so the map cannot open here.</Text>
+          </View>
+        )}
+        {controller.isFetching ? (
+          <ShimmerListSkeleton />
+        ) : controller.spots.length > 0 ? (
+          <View style={styles.list}>
+            <Text style={styles.heading}>Spots in this area</Text>
+            {controller.spots.map((spot, index) => (
+              <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
+                {Widgets.spotCard(() => controller.selectSpot(spot), spot, { showDistance: true, testID: `spot-card-${writtenText(spot.id)}` })}
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+      <Pressable testID="finder-add-spot" accessibilityRole="button" style={styles.fab} onPress={() => void Navigation.push('AddSpotView')}>
+        <Ionicons name="add" size={20} color={ColorConstants.whiteColor} />
+        <Text style={styles.fabText}>{'  Add Spot'}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 14, paddingBottom: 90, gap: 12 },
+  header: { flexDirection: 'row', gap: 10 },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    height: 46,
+  },
+  searchHint: { color: ColorConstants.hintGrey, fontFamily: fontFamily('regular'), fontSize: 14 },
+  filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },
+  noMap: { borderRadius: 16, backgroundColor: '#E9ECEF', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noMapText: { marginTop: 8, color: ColorConstants.mutedGrey, textAlign: 'center', fontFamily: fontFamily('regular') },
+  list: { gap: 0 },
+  heading: { fontSize: 17, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: 10 },
+  gap: { marginBottom: 10 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1C1C1C',
+    borderRadius: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+    elevation: 4,
+  },
+  fabText: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold'), fontSize: 14 },
+});

@@ -1,5 +1,90 @@
-import { ScreenPlaceholder } from '../../screen_placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ColorConstants } from '../../../../core/constants/color_constants';
+import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { fontFamily } from '../../../../platform/fonts';
+import { Navigation } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
+import { SpotController } from '../controller/spot_controller';
+import { writtenText } from '../model/spot_model';
+import { showSearchFilterSheet } from './spot_sheets';
 
-export function SpotSearchView() {
-  return <ScreenPlaceholder kind="SpotSearchView" title="Search" text="" />;
+function openSearch(): SpotController {
+  const controller = Registry.find(SpotController);
+  controller.startSearch();
+  return controller;
 }
+
+/** Spots, schools and shops by a typed text, narrowed by the filter sheet. */
+export const SpotSearchView = observer(function SpotSearchView() {
+  const [controller] = useState(openSearch);
+  const input = useRef<TextInput>(null);
+  void controller.revision;
+
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+
+  const text = controller.searchController.text;
+  return (
+    <SafeAreaView testID="screen-SpotSearchView" style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Pressable testID="back" accessibilityLabel="Back" onPress={() => Navigation.back()} hitSlop={10}>
+            <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
+          </Pressable>
+          <View style={styles.searchBox}>
+            <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
+            <TextInput
+              ref={input}
+              testID="spot-search-input"
+              style={styles.input}
+              placeholder="Search shops, spots, schools..."
+              placeholderTextColor={ColorConstants.hintGrey}
+              value={text}
+              onChangeText={(t) => {
+                controller.searchController.set(t);
+                controller.onSearchTextChanged(t);
+              }}
+              autoCorrect={false}
+              returnKeyType="search"
+            />
+            {text !== '' ? (
+              <Pressable testID="spot-search-clear" accessibilityLabel="Clear" onPress={() => controller.clearSearch()} hitSlop={8}>
+                <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
+              </Pressable>
+            ) : null}
+          </View>
+          <Pressable testID="search-filter" accessibilityLabel="Filter" style={styles.filterButton} onPress={() => showSearchFilterSheet(controller)}>
+            <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
+          </Pressable>
+        </View>
+        {controller.isSearching ? (
+          <ShimmerListSkeleton />
+        ) : controller.searchSpots.length > 0 ? (
+          controller.searchSpots.map((spot, index) => (
+            <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
+              {Widgets.spotCard(() => controller.selectSpot(spot), spot, { testID: `search-result-${writtenText(spot.id)}` })}
+            </View>
+          ))
+        ) : (
+          Widgets.noRecordsFound('No Spots Found')
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
+  content: { padding: 14, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 12, paddingHorizontal: 12, height: 46 },
+  input: { flex: 1, fontFamily: fontFamily('regular'), fontSize: 14, color: ColorConstants.primaryBlackColor, outlineStyle: 'none' } as object,
+  filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },
+  gap: { marginBottom: 10 },
+});

@@ -1,0 +1,80 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontFamily } from '../../platform/fonts';
+import { NetworkImage } from '../../platform/network_image';
+import { useScaler } from '../../platform/screen';
+import { numericValue, type Spot } from '../../view/dashboard_modules/spots/model/spot_model';
+import { Assets } from '../constants/assets_constants';
+import { ColorConstants } from '../constants/color_constants';
+import { Utils } from '../utils/utils';
+import { RatingStars } from './rating_stars';
+
+export interface SpotCardProps {
+  spot: Spot;
+  onTap: () => void;
+  showDistance?: boolean;
+  showFav?: boolean;
+  /** The tag's colour; by default the category's own colour. */
+  tagColor?: string;
+  testID?: string;
+}
+
+/** A distance in kilometres with exactly one decimal. */
+export function distanceText(spot: Spot): string {
+  return numericValue(spot.distance).toFixed(1);
+}
+
+/** One spot as a tappable card: picture, name, address, stars, category tag, distance or heart. */
+export function SpotCard({ spot, onTap, showDistance, showFav, tagColor, testID }: SpotCardProps) {
+  const s = useScaler();
+  const category = spot.category ?? '';
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.card}>
+      <NetworkImage url={spot.thumbnailImage?.path ?? ''} placeholderPath={Assets.placeholder} width={s.w(110)} height={s.w(100)} rounded={10} />
+      <View style={styles.text}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(15) }]}>
+          {spot.name ?? ''}
+        </Text>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.address, { fontSize: s.sp(12) }]}>
+          {spot.address ?? spot.country ?? ''}
+        </Text>
+        <RatingStars rating={numericValue(spot.overallRating)} />
+      </View>
+      <View testID="spot-card-tag" style={[styles.tag, { backgroundColor: tagColor ?? Utils.spotCategoryColor(category) }]}>
+        <Text style={styles.tagText}>{category.toUpperCase()}</Text>
+      </View>
+      {showFav === undefined && showDistance ? (
+        <View style={styles.corner}>
+          <Text testID="spot-card-distance" style={[styles.distance, { fontSize: s.sp(14) }]}>
+            {distanceText(spot)}
+          </Text>
+          <Text style={styles.km}>Km</Text>
+        </View>
+      ) : null}
+      {showFav === true ? (
+        <View testID="spot-card-favourite" style={[styles.corner, styles.heart]}>
+          <Ionicons name="heart" size={12} color={ColorConstants.whiteColor} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: 12,
+    padding: 8,
+    overflow: 'hidden',
+  },
+  text: { flex: 1, marginLeft: 10, marginRight: 36, justifyContent: 'center', gap: 4 },
+  name: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
+  address: { fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
+  tag: { position: 'absolute', top: 0, left: 0, paddingHorizontal: 8, paddingVertical: 3, borderTopLeftRadius: 12, borderBottomRightRadius: 12 },
+  tagText: { color: ColorConstants.whiteColor, fontSize: 10, fontFamily: fontFamily('bold') },
+  corner: { position: 'absolute', right: 10, bottom: 8, alignItems: 'center' },
+  distance: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
+  km: { fontSize: 10, color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },
+  heart: { backgroundColor: ColorConstants.errorRed, borderRadius: 6, padding: 4 },
+});

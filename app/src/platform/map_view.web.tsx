@@ -1,0 +1,60 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import type { SpotMapProps } from './map_types';
+
+export type { MapCamera, MapMarker, SpotMapProps } from './map_types';
+
+const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const ATTRIBUTION = '&copy; OpenStreetMap contributors';
+
+/** The browser's map, drawn by Leaflet; markers use our own icons. */
+export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, height }: SpotMapProps) {
+  const host = useRef<View>(null);
+  const map = useRef<L.Map | null>(null);
+  const layer = useRef<L.LayerGroup | null>(null);
+  const onMove = useRef(onCameraMove);
+  onMove.current = onCameraMove;
+
+  useEffect(() => {
+    const element = host.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const created = L.map(element, { zoomControl: true, attributionControl: true }).setView(
+      [initialCamera.latitude, initialCamera.longitude],
+      initialCamera.zoom,
+    );
+    L.tileLayer(TILES, { attribution: ATTRIBUTION, maxZoom: 19 }).addTo(created);
+    created.on('move', () => {
+      const centre = created.getCenter();
+      onMove.current({ latitude: centre.lat, longitude: centre.lng, zoom: created.getZoom() });
+    });
+    layer.current = L.layerGroup().addTo(created);
+    map.current = created;
+    return () => {
+      created.remove();
+      map.current = null;
+    };
+    // The map opens once at its initial camera; later cameras come from the rider.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const group = layer.current;
+    if (!group) return;
+    group.clearLayers();
+    if (userPosition) {
+      L.circleMarker([userPosition.latitude, userPosition.longitude], { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1E88E5', fillOpacity: 1 }).addTo(group);
+    }
+    for (const m of markers) {
+      const icon = L.icon({ iconUrl: m.icon, iconSize: [m.iconWidth, m.iconHeight], iconAnchor: [m.iconWidth / 2, m.iconHeight], tooltipAnchor: [0, -m.iconHeight] });
+      const marker = L.marker([m.latitude, m.longitude], { icon, title: m.title, alt: m.title, keyboard: true })
+        .bindTooltip(m.title, { direction: 'top' })
+        .on('click', () => m.onPress())
+        .addTo(group);
+      marker.getElement()?.setAttribute('data-testid', `marker-${m.id}`);
+    }
+  }, [markers, userPosition]);
+
+  return <View ref={host} testID="spot-map" style={{ height, borderRadius: 16, overflow: 'hidden' }} />;
+}

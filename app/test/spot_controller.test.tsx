@@ -1,0 +1,242 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { UserController } from '../src/controller/user_controller';
+import { apiConfig } from '../src/core/services/api_config';
+import { feedback } from '../src/core/widgets/feedback';
+import { UserModel } from '../src/model/user_model';
+import { fakeDevice } from '../src/platform/fakes/location';
+import { fakeMap } from '../src/platform/fakes/map_view';
+import { Navigation } from '../src/platform/navigation';
+import { Registry } from '../src/platform/registry';
+import { SpotController } from '../src/view/dashboard_modules/spots/controller/spot_controller';
+import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
+import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { hold, json, jsonText, TestHttpServer, type Recorded } from './support/http_server';
+
+const server = new TestHttpServer();
+
+const spotJson = (id: number, over: object = {}) => ({
+  id,
+  category: 'spot',
+  name: `Spot ${id}`,
+  country: 'Switzerland',
+  longitude: '8.55',
+  latitude: '47.35',
+  distance: 3.456,
+  overall_rating: 4,
+  thumbnail_image: null,
+  ...over,
+});
+
+/** The requests to spot endpoints, as path + query. */
+const spotQueries = () => server.requests.filter((r: Recorded) => /\/api\/(spots|filter-spots)/.test(r.url)).map((r) => r.url.replace('/api/', ''));
+
+beforeAll(async () => {
+  apiConfig.baseUrl = await server.start();
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  startAppClock();
+  server.reset();
+  fakeDevice.reset();
+  await freshDevice();
+  server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));
+});
+afterEach(() => jest.useRealTimers());
+
+async function openDashboard() {
+  await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
+  await renderApp();
+  await elapse(3000);
+  return Registry.find(SpotController);
+}
+
+async function openSpotsTab() {
+  await act(async () => fireEvent.press(screen.getByTestId('tab-Spots')));
+  await elapse(10);
+}
+
+const press = async (testID: string) => {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await elapse(10);
+};
+
+describe('the position and the nearby spots', () => {
+  it('opens the map at zoom 11 on the device and asks for spots with the longitude first', async () => {
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1), spotJson(2, { category: 'school' })] }));
+    const controller = await openDashboard();
+    await until(() => controller.markers.length === 2, 'the markers');
+    expect(controller.initialCameraPosition).toEqual({ latitude: 47.3769, longitude: 8.5417, zoom: 11 });
+    expect(spotQueries()[0]).toBe('spots?userLongitude=8.5417&userLatitude=47.3769');
+    expect(controller.markers.map((m) => [m.id, m.iconWidth])).toEqual([
+      ['1', 50],
+      ['2', 50],
+    ]);
+    expect(controller.markers[0].icon).not.toBe(controller.markers[1].icon);
+  });
+
+  it('stops the markers at a spot whose latitude is not a number, keeping the earlier ones', async () => {
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1), spotJson(2, { latitude: 'abc' }), spotJson(3)] }));
+    const controller = await openDashboard();
+    await until(() => controller.spots.length === 3, 'the spots');
+    await elapse(50);
+    await until(() => controller.markers.length === 1, 'the first marker');
+    expect(controller.markers.map((m) => m.id)).toEqual(['1']);
+  });
+
+  it('shows "Permission Required" when the permission is denied, and the snack bar when "Grant" is refused again', async () => {
+    fakeDevice.permission = 'denied';
+    fakeDevice.answerToRequest = 'denied';
+    await openDashboard();
+    await until(() => screen.queryByText('Permission Required') !== null, 'the dialog');
+    expect(screen.getByText('Please grant location permission to use this feature.')).toBeTruthy();
+    await press('location-dialog-button');
+    await until(() => feedback.current !== undefined, 'the snack bar');
+    expect(feedback.current).toMatchObject({ title: 'Permission Denied', message: 'Location permissions are still denied.', style: 'plain' });
+    expect(spotQueries()).toEqual([]);
+  });
+
+  it.each([
+    ['the location service is off', () => (fakeDevice.serviceEnabled = false), 'Location Services Disabled'],
+    ['the permission is denied for ever after "Grant"', () => Object.assign(fakeDevice, { permission: 'denied', answerToRequest: 'deniedForever' }), 'Permission Denied'],
+  ])('when %s it says so', async (_name, arrange, title) => {
+    arrange();
+    await openDashboard();
+    if (title === 'Permission Denied') {
+      await until(() => screen.queryByText('Permission Required') !== null, 'the first dialog');
+      await press('location-dialog-button');
+    }
+    await until(() => screen.queryByText(title) !== null, title);
+  });
+
+  it('reports a failed position as a plain snack bar', async () => {
+    fakeDevice.position = new Error('timeout');
+    await openDashboard();
+    await until(() => feedback.current !== undefined, 'the snack bar');
+    expect(feedback.current).toMatchObject({ title: 'Error', message: 'Failed to fetch location: timeout', style: 'plain' });
+  });
+});
+
+describe('the finder tab', () => {
+  beforeEach(() => {
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
+  });
+
+  it('lists the spots with their distance, and queries again 2 s after the last camera move', async () => {
+    const controller = await openDashboard();
+    await openSpotsTab();
+    await until(() => screen.queryByText('Spots in this area') !== null, 'the list');
+    expect(screen.getByTestId('spot-card-distance').props.children).toBe('3.5');
+    server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, { status: true, spots: [] }));
+    await act(async () => {
+      fakeMap.moveCamera({ latitude: 47.2, longitude: 8.4, zoom: 11.5 });
+      fakeMap.moveCamera({ latitude: 47.4, longitude: 8.6, zoom: 12 });
+    });
+    expect(controller.radius).toBe(4.8828125);
+    await elapse(1900);
+    expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual([]);
+    await elapse(200);
+    await until(() => spotQueries().some((q) => q.startsWith('filter-spots')), 'the filter query');
+    expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual(['filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=']);
+    await until(() => screen.queryByText('Spots in this area') === null, 'the empty list');
+  });
+
+  it('"School" selects only School; "Clear All" drops it and returns to the nearby list', async () => {
+    await openDashboard();
+    await openSpotsTab();
+    await press('finder-filter');
+    await press('filter-category-School');
+    const selected = () => ['Spot', 'School', 'Shop'].filter((n) => screen.getByTestId(`filter-category-${n}`).props.accessibilityState?.selected);
+    expect(selected()).toEqual(['School']);
+    const before = spotQueries().length;
+    await press('filter-clear-all');
+    await until(() => spotQueries().length > before, 'the nearby query');
+    expect(spotQueries().at(-1)).toMatch(/^spots\?/);
+    await press('finder-filter');
+    expect(selected()).toEqual([]);
+  });
+
+  it('"Apply Filters" without a camera move sends neither radius nor category, but the empty search', async () => {
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, { status: true, spots: [] }));
+    await openDashboard();
+    await openSpotsTab();
+    await press('finder-filter');
+    await press('filter-apply');
+    await until(() => spotQueries().some((q) => q.startsWith('filter-spots')), 'the filter query');
+    expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual(['filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=']);
+  });
+
+  it.each([
+    [2, 'shop'],
+    [7, 'shop'],
+    [1, 'school'],
+  ])('after selectCategory(%p) the queries end with &category=%s', async (index, category) => {
+    const controller = await openDashboard();
+    await act(async () => controller.selectCategory(index));
+    server.on('POST', `filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=&category=${category}`, json(200, { status: true, spots: [] }));
+    await act(async () => controller.fetchFilterData());
+    expect(spotQueries().at(-1)).toMatch(new RegExp(`&category=${category}$`));
+  });
+
+  it('a marker opens the spot sheet; "View Details" selects the spot and opens its detail', async () => {
+    const controller = await openDashboard();
+    await openSpotsTab();
+    await until(() => controller.markers.length === 1, 'the marker');
+    await press('marker-1');
+    expect(screen.getByTestId('map-spot-sheet')).toBeTruthy();
+    await press('map-sheet-details');
+    expect(screen.queryByTestId('map-spot-sheet')).toBeNull();
+    expect(Registry.find(SpotDetailController).selectedSpot.name).toBe('Spot 1');
+    expect(Navigation.currentRoute()).toBe('SpotDetailView');
+  });
+});
+
+describe('the text search', () => {
+  it('sends one query per pause in typing, percent-encoding the text', async () => {
+    const controller = await openDashboard();
+    await act(async () => void Navigation.push('SpotSearchView'));
+    server.on('POST', 'filter-spots?search=a%26b%20c', json(200, { status: true, spots: [spotJson(9)] }));
+    for (const text of ['a', 'a&', 'a&b', 'a&b c']) {
+      fireEvent.changeText(screen.getByTestId('spot-search-input'), text);
+      await elapse(300);
+    }
+    await elapse(300);
+    await until(() => controller.searchSpots.length === 1, 'the results');
+    expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual(['filter-spots?search=a%26b%20c']);
+    expect(screen.getByTestId('search-result-9')).toBeTruthy();
+  });
+
+  it('after a camera move it sends the device position with radius 0.0, and a slower older answer does not win', async () => {
+    const controller = await openDashboard();
+    await act(async () => controller.updateRadius({ latitude: 46, longitude: 7, zoom: 12 }));
+    await act(async () => void Navigation.push('SpotSearchView'));
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=old', hold);
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=lake', jsonText(200, `{"status": true, "spots": [${JSON.stringify(spotJson(5))}]}`));
+    void controller.fetchSearchData('old');
+    await act(async () => controller.fetchSearchData('lake'));
+    expect(controller.searchSpots.map((s) => s.name)).toEqual(['Spot 5']);
+    expect(controller.isSearching).toBe(false);
+  });
+
+  it('the clear button empties the field and the filters but keeps the results', async () => {
+    const controller = await openDashboard();
+    await act(async () => void Navigation.push('SpotSearchView'));
+    server.on('POST', 'filter-spots?search=ab', json(200, { status: true, spots: [spotJson(3)] }));
+    fireEvent.changeText(screen.getByTestId('spot-search-input'), 'ab');
+    await elapse(600);
+    await until(() => controller.searchSpots.length === 1, 'the results');
+    await act(async () => controller.selectCategory(0));
+    await press('spot-search-clear');
+    await elapse(600);
+    expect(controller.searchController.text).toBe('');
+    expect(controller.isCategoryApplied).toBe(false);
+    expect(screen.getByTestId('search-result-3')).toBeTruthy();
+    expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toHaveLength(1);
+  });
+
+  it('shows "No Spots Found" before anything is typed', async () => {
+    await openDashboard();
+    await act(async () => void Navigation.push('SpotSearchView'));
+    expect(screen.getByText('No Spots Found')).toBeTruthy();
+  });
+});

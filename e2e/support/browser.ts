@@ -27,9 +27,22 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: OFFLINE_FLAGS });
 }
 
-/** A phone-sized page that records every uncaught page error, so a journey can fail on them. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: false });
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * A phone-sized page that records every uncaught page error, so a journey can fail on them.
+ * With a position the page may read it; without one the browser refuses the permission.
+ */
+export async function phonePage(browser: Browser, position?: Position): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
+  });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));

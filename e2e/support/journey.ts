@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/src/testing.ts';
-import { launchBrowser, phonePage } from './browser.ts';
+import { launchBrowser, phonePage, type Position } from './browser.ts';
 import { buildWebApp } from './web_build.ts';
 
 export interface Journey {
@@ -13,12 +13,23 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+/** On the shore of Lake Zurich, near the seeded spots. */
+export const ZURICH: Position = { latitude: 47.3547, longitude: 8.5559 };
+
+export interface JourneyOptions {
+  /** Where the browser says it is; `null` refuses the location permission. */
+  position?: Position | null;
+  /** Fill the database with the demo spots, schools and shops. */
+  seed?: boolean;
+}
+
 /** A real server with a fresh data folder, the current web build, and a phone-sized Chromium page. */
-export async function startJourney(): Promise<Journey> {
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   buildWebApp();
-  const server = await startTestServer();
+  const server = await startTestServer(options.seed ? { seed: true } : {});
   const browser = await launchBrowser();
-  const { context, page, errors } = await phonePage(browser);
+  const position = options.position === undefined ? ZURICH : (options.position ?? undefined);
+  const { context, page, errors } = await phonePage(browser, position);
   return {
     server,
     browser,

@@ -1,21 +1,32 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { adoptListeningPort, defaultPublicUrl, type Config } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import { authRoutes } from './routes/auth.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
 import { requireUser } from './security/bearer-guard.ts';
+import { seedIfEmpty } from './seed/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    mailer: Mailer;
+    /** The current time; tests can set the clock (see `BuildOptions.now`). */
+    now: () => Date;
   }
 }
 
 export interface BuildOptions {
   /** Where log lines go; standard error unless given. */
   logStream?: NodeJS.WritableStream;
+  /** The clock for code and token lifetimes and rate limits; the system clock unless given. */
+  now?: () => Date;
+  /** Fill an empty spots table with the demo spots (default true; tests turn it off). */
+  seed?: boolean;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -28,7 +39,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const db = createDb(config);
   try {
     await migrateToLatest(db, config.database.kind);
-    return await assemble(config, db, opts);
+    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config);
+    const app = await assemble(config, db, opts);
+    if (seeded !== undefined) app.log.info(seeded, 'seeded the demo spots');
+    return app;
   } catch (error) {
     await db.destroy();
     throw error;
@@ -48,8 +62,12 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
   });
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('now', opts.now ?? (() => new Date()));
+  const mailer = createMailer(config, app.log);
+  app.decorate('mailer', mailer);
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
+    mailer.close();
     await db.destroy();
   });
 
@@ -67,10 +85,12 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
     return reply.code(500).send({ status: false, message: 'Server error' });
   });
 
+  await app.register(authRoutes, { prefix: '/api' });
   await app.register(
     async (signedIn) => {
       signedIn.addHook('preHandler', requireUser);
       await signedIn.register(profileRoutes);
+      await signedIn.register(spotRoutes);
     },
     { prefix: '/api' },
   );

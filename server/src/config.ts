@@ -22,8 +22,25 @@ export interface Config {
   /** Absolute path of the server's own static files (the default avatar). */
   staticDir: string;
   smtpUrl: string | undefined;
+  /** The sender of every mail: "Name <address>". */
+  mailFrom: string;
   tokenTtlDays: number;
   logLevel: LogLevel;
+  rateLimits: RateLimits;
+}
+
+/** At most `max` attempts in any window of `windowMinutes`. */
+export interface RateLimit {
+  max: number;
+  windowMinutes: number;
+}
+
+/** Limits on log-ins and on mailing codes, per e-mail address and per client address. */
+export interface RateLimits {
+  loginPerEmail: RateLimit;
+  loginPerIp: RateLimit;
+  codeSendsPerEmail: RateLimit;
+  codeSendsPerIp: RateLimit;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -48,8 +65,10 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repositoryRoot, 'app', 'dist')),
     staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(serverRoot, 'static')),
     smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: mailFrom(env),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', { fallback: 90, min: 1, max: 3650 }),
     logLevel: logLevel(env),
+    rateLimits: rateLimits(env),
   };
 }
 
@@ -125,4 +144,24 @@ function logLevel(env: Env): LogLevel {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
   }
   return level;
+}
+
+function mailFrom(env: Env): string {
+  const value = text(env, 'MAIL_FROM') ?? 'Skimora <no-reply@skimora.app>';
+  if (!/^[^\r\n<>]*<[^\s@<>]+@[^\s@<>]+>$|^[^\s@<>]+@[^\s@<>]+$/.test(value)) {
+    throw new ConfigError(`MAIL_FROM must be an address like "Skimora <no-reply@example.com>", got "${value}"`);
+  }
+  return value;
+}
+
+function rateLimits(env: Env): RateLimits {
+  const loginWindow = integer(env, 'LOGIN_LIMIT_WINDOW_MINUTES', { fallback: 15, min: 1, max: 1440 });
+  const codeWindow = integer(env, 'CODE_SEND_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
+  const max = (name: string, fallback: number) => integer(env, name, { fallback, min: 1, max: 1_000_000 });
+  return {
+    loginPerEmail: { max: max('LOGIN_LIMIT_PER_EMAIL', 10), windowMinutes: loginWindow },
+    loginPerIp: { max: max('LOGIN_LIMIT_PER_IP', 30), windowMinutes: loginWindow },
+    codeSendsPerEmail: { max: max('CODE_SEND_LIMIT_PER_EMAIL', 5), windowMinutes: codeWindow },
+    codeSendsPerIp: { max: max('CODE_SEND_LIMIT_PER_IP', 20), windowMinutes: codeWindow },
+  };
 }

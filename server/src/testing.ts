@@ -9,12 +9,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, listen, type BuildOptions } from './app.ts';
 import { loadConfig, type Config, type Env } from './config.ts';
+import { codeIn, readOutbox } from './mail/outbox.ts';
 import * as tokens from './repositories/tokens.ts';
 import * as users from './repositories/users.ts';
 import { hashPassword } from './security/passwords.ts';
 
 export interface TestServerOptions extends BuildOptions {
-  /** Environment for the config, over test defaults (quiet log, 127.0.0.1, free port). */
+  /**
+   * Environment for the config, over test defaults (quiet log, 127.0.0.1, free port,
+   * per-address rate limits high enough for many journeys from 127.0.0.1).
+   */
   env?: Env;
 }
 
@@ -35,6 +39,8 @@ export interface TestApp {
   createUser(fields?: TestUserFields): Promise<TestUser>;
   /** A new bearer token for the user. */
   issueToken(userId: number): Promise<string>;
+  /** The 6-digit code of the newest mail to that address in this server's outbox; throws when there is none. */
+  latestCodeFor(email: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -56,10 +62,13 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'silent',
+      LOGIN_LIMIT_PER_IP: '10000',
+      CODE_SEND_LIMIT_PER_IP: '10000',
       ...opts.env,
       DATA_DIR: dataDir,
     });
-    app = await buildApp(config, opts);
+    // The demo spots only where a test asks for them (`{ seed: true }`).
+    app = await buildApp(config, { ...opts, seed: opts.seed ?? false });
   } catch (error) {
     await removeDataDir();
     throw error;
@@ -89,6 +98,15 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
       return { id, email: users.normalizeEmail(email), password };
     },
     issueToken: (userId) => tokens.issue(app.db, userId, config.tokenTtlDays),
+    async latestCodeFor(email) {
+      const address = users.normalizeEmail(email);
+      const mail = (await readOutbox(config))
+        .filter((candidate) => candidate.to.includes(address))
+        .at(-1);
+      const code = mail && codeIn(mail);
+      if (code === undefined) throw new Error(`no mail with a code to ${address} in the outbox`);
+      return code;
+    },
     async close() {
       try {
         await app.close();

@@ -17,8 +17,15 @@ describe('loadConfig', () => {
       webDir: path.join(repositoryRoot, 'app', 'dist'),
       staticDir: path.join(repositoryRoot, 'server', 'static'),
       smtpUrl: undefined,
+      mailFrom: 'Skimora <no-reply@skimora.app>',
       tokenTtlDays: 90,
       logLevel: 'info',
+      rateLimits: {
+        loginPerEmail: { max: 10, windowMinutes: 15 },
+        loginPerIp: { max: 30, windowMinutes: 15 },
+        codeSendsPerEmail: { max: 5, windowMinutes: 60 },
+        codeSendsPerIp: { max: 20, windowMinutes: 60 },
+      },
     });
   });
 
@@ -73,6 +80,8 @@ describe('loadConfig', () => {
     { env: { PUBLIC_URL: 'foil.example.com' }, names: 'PUBLIC_URL' },
     { env: { PUBLIC_URL: 'ftp://foil.example.com' }, names: 'PUBLIC_URL' },
     { env: { DATABASE_URL: 'mysql://root:hunter2@localhost/skimora' }, names: 'DATABASE_URL' },
+    { env: { MAIL_FROM: 'Skimora' }, names: 'MAIL_FROM' },
+    { env: { LOGIN_LIMIT_PER_IP: '0' }, names: 'LOGIN_LIMIT_PER_IP' },
   ];
   for (const { env, names } of refusals) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { loadConfig, type Config } from '../src/config.ts';
 import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
+import { migrationsFor } from '../src/db/migrations/index.ts';
 import * as tokens from '../src/repositories/tokens.ts';
 import * as users from '../src/repositories/users.ts';
 
@@ -24,6 +25,10 @@ const TABLES = {
     'interest_information_visiblity',
   ],
   access_tokens: ['id', 'user_id', 'token_hash', 'expires_at', 'created_at', 'last_used_at'],
+  one_time_codes: [
+    'id', 'user_id', 'purpose', 'code_hash', 'salt', 'expires_at', 'failed_attempts', 'verified_at',
+    'consumed_at', 'created_at',
+  ],
 };
 
 const appliedMigrations = async (db: Db) =>
@@ -102,6 +107,9 @@ describe('database', () => {
     assert.equal((await users.findById(db, id))?.email, 'stays@example.com');
     const migrationsAfter = await appliedMigrations(db);
     assert.deepEqual(migrationsAfter, migrationsBefore);
-    assert.deepEqual(migrationsAfter.map((migration) => migration.name), ['0001_initial_schema']);
+    assert.deepEqual(
+      migrationsAfter.map((migration) => migration.name),
+      Object.keys(migrationsFor(config.database.kind)).sort(),
+    );
   });
 });

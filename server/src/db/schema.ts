@@ -67,14 +67,99 @@ export interface AccessTokensTable {
   last_used_at: Timestamp | null;
 }
 
+export type OneTimeCodePurpose = 'verify_email' | 'reset_password';
+
+export interface OneTimeCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: OneTimeCodePurpose;
+  /** Hex SHA-256 of `salt` followed by the code; the code itself is never stored. */
+  code_hash: string;
+  /** Random hex, one per code. */
+  salt: string;
+  expires_at: Timestamp;
+  failed_attempts: Generated<number>;
+  /** A reset code: when it was entered correctly (it then allows one password change). */
+  verified_at: Timestamp | null;
+  /** When the code was used up. */
+  consumed_at: Timestamp | null;
+  created_at: Timestamp;
+}
+
+export type SpotCategory = 'spot' | 'school' | 'shop';
+
+/** 1: listed; 0: proposed by a rider, waiting for an operator; 2: turned down. */
+export const SPOT_STATUS = { pending: 0, approved: 1, rejected: 2 } as const;
+
+export interface SpotsTable {
+  id: Generated<number>;
+  category: SpotCategory;
+  name: string;
+  country: string;
+  /** Decimal degrees. */
+  latitude: number;
+  longitude: number;
+  status: Generated<number>;
+  description: string | null;
+  address: string | null;
+  spot_type: string | null;
+  water_type: string | null;
+  wind_exposure: string | null;
+  parking_available: Generated<number>;
+  toilets_available: Generated<number>;
+  shower_available: Generated<number>;
+  website: string | null;
+  /** Class names joined by ", " ("Pumpfoil, Wingfoil"); schools only. */
+  classes_for: string | null;
+  proposed_by: number | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface SpotImagesTable {
+  id: Generated<number>;
+  spot_id: number;
+  /** A path under the uploads folder ("spots/3f….webp"). */
+  path: string;
+  /** Order of the pictures; the first one is the spot's thumbnail. */
+  position: Generated<number>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface SpotRatingsTable {
+  id: Generated<number>;
+  spot_id: number;
+  user_id: number;
+  /** Whole stars, 0 to 5. */
+  stars: number;
+  description: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface FavoriteSpotsTable {
+  user_id: number;
+  spot_id: number;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   equipments_and_skills: EquipmentsAndSkillsTable;
   interests: InterestsTable;
   access_tokens: AccessTokensTable;
+  one_time_codes: OneTimeCodesTable;
+  spots: SpotsTable;
+  spot_images: SpotImagesTable;
+  spot_ratings: SpotRatingsTable;
+  favorite_spots: FavoriteSpotsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type EquipmentsAndSkillsRow = Selectable<EquipmentsAndSkillsTable>;
 export type InterestsRow = Selectable<InterestsTable>;
 export type NewUser = Insertable<UsersTable>;
+export type OneTimeCodeRow = Selectable<OneTimeCodesTable>;
+export type SpotRow = Selectable<SpotsTable>;
+export type NewSpot = Insertable<SpotsTable>;

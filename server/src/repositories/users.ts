@@ -80,3 +80,35 @@ export async function findRecord(db: Db, id: number, config: Pick<Config, 'publi
   const found = await findWithBlocks(db, id);
   return found && userRecord(found.user, found.equipmentsAndSkills, found.interests, config);
 }
+
+/** True when an account already uses this username, whatever the letter case. */
+export async function usernameTaken(db: Db, username: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb(eb.fn<string>('lower', ['username']), '=', username.toLowerCase()))
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
+export async function markVerified(db: Db, id: number, now: Date = new Date()): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ is_verified: 1, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setPasswordHash(db: Db, id: number, passwordHash: string, now: Date = new Date()): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Deletes the account; its tokens, codes and profile blocks go with it (foreign keys cascade). */
+export async function remove(db: Db, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

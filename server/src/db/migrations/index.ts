@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely';
 import type { DatabaseKind } from './columns.ts';
 import { initialSchema } from './0001_initial_schema.ts';
+import { oneTimeCodesSchema } from './0002_one_time_codes.ts';
+import { spotsSchema } from './0003_spots.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -9,5 +11,7 @@ import { initialSchema } from './0001_initial_schema.ts';
 export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial_schema': initialSchema(kind),
+    '0002_one_time_codes': oneTimeCodesSchema(kind),
+    '0003_spots': spotsSchema(kind),
   };
 }

@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import type { TestServer } from '../../server/src/testing.ts';
+
+/** What a rider does on the sign-in screens, step by step, by the controls' test ids. */
+
+export interface NewRider {
+  firstName: string;
+  lastName: string;
+  username: string;
+  email: string;
+  country: string;
+  password: string;
+}
+
+let counter = 0;
+
+export function newRider(over: Partial<NewRider> = {}): NewRider {
+  counter += 1;
+  const tag = `${Date.now().toString(36)}${counter}`;
+  return {
+    firstName: 'Lina',
+    lastName: 'Berg',
+    username: `lina_${tag}`,
+    email: `lina.${tag}@example.com`,
+    country: 'Switzerland',
+    password: 'Wingfoil-2026',
+    ...over,
+  };
+}
+
+/** Opens the app and waits for onboarding. */
+export async function openApp(page: Page, server: TestServer): Promise<void> {
+  await page.goto(server.url);
+  await page.getByTestId('screen-OnboardingView').waitFor({ timeout: 10_000 });
+}
+
+export async function fillRegistration(page: Page, rider: NewRider): Promise<void> {
+  await page.getByTestId('register-first-name').fill(rider.firstName);
+  await page.getByTestId('register-last-name').fill(rider.lastName);
+  await page.getByTestId('register-username').fill(rider.username);
+  await page.getByTestId('register-email').fill(rider.email);
+  await page.getByTestId('register-country-icon').click();
+  await page.getByTestId('country-search').fill(rider.country);
+  await page.getByTestId('country-sheet').getByText(rider.country, { exact: true }).click();
+  await page.getByTestId('country-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('register-password').fill(rider.password);
+  await page.getByTestId('register-confirm-password').fill(rider.password);
+}
+
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-continue').click();
+}
+
+/** The text of the snack bar now on screen, once one shows. */
+export async function snackBar(page: Page): Promise<{ title: string; message: string }> {
+  const bar = page.getByTestId('snackbar');
+  await bar.waitFor();
+  return { title: await bar.getByTestId('snackbar-title').innerText(), message: await bar.getByTestId('snackbar-message').innerText() };
+}
+
+/** Waits until a snack bar with this message shows (bars queue, one at a time). */
+export async function waitForSnackBar(page: Page, message: string): Promise<void> {
+  await page.getByTestId('snackbar-message').filter({ hasText: message }).waitFor({ timeout: 15_000 });
+}
+
+/** Registers through the screens, enters the mailed code, and lands on the dashboard. */
+export async function registerAndVerify(page: Page, server: TestServer, rider: NewRider): Promise<void> {
+  await page.getByTestId('onboarding-register').click();
+  await page.getByTestId('screen-RegisterationView').waitFor();
+  await fillRegistration(page, rider);
+  await page.getByTestId('register-terms').click();
+  await page.getByTestId('register-continue').click();
+  await page.getByTestId('screen-OtpVerificationView').waitFor();
+  await page.getByTestId('otp-code').fill(await server.latestCodeFor(rider.email));
+  await page.getByTestId('otp-submit').click();
+  await page.getByTestId('screen-DashboardView').waitFor();
+}
+
+/** Counts the app's calls of one API endpoint. */
+export function countCalls(page: Page, endpoint: string): { count: () => number } {
+  let calls = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/${endpoint}`) calls += 1;
+  });
+  return { count: () => calls };
+}

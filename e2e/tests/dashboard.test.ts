@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { screenStack, startJourney, storedSession, type Journey } from '../support/journey.ts';
+import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
+
+async function signIn(journey: Journey, firstName = 'Marta'): Promise<{ email: string; password: string }> {
+  const { page, server } = journey;
+  const rider = await server.createUser({ first_name: firstName, password: 'Pump-it-2026' });
+  await openApp(page, server);
+  await page.getByTestId('onboarding-login').click();
+  await logIn(page, rider.email, rider.password);
+  await page.getByTestId('screen-DashboardView').waitFor();
+  return rider;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('dashboard-menu').click();
+  await page.getByTestId('drawer').waitFor();
+}
+
+async function menuEntry(page: Page, text: string): Promise<void> {
+  await openMenu(page);
+  await page.getByTestId(`drawer-${text}`).click();
+}
+
+describe('the dashboard and the side menu', () => {
+  let journey: Journey;
+
+  beforeEach(async () => {
+    journey = await startJourney();
+  });
+  afterEach(async () => {
+    assert.deepEqual(journey.errors.map(String), [], 'the page threw');
+    await journey.close();
+  });
+
+  it('greets the rider by first name and reaches each of the four tabs', async () => {
+    const { page } = journey;
+    await signIn(journey, 'Marta');
+    await page.getByText('Hey, Marta').waitFor();
+    for (const [tab, body] of [['Sessions', 'SessionListView'], ['Buddies', 'BuddiesView'], ['Spots', 'SpotFinderView'], ['Home', 'HomeView']]) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.getByTestId(`tab-${body}`).waitFor();
+    }
+  });
+
+  it('"Sign Out" → "No" changes nothing; "Yes" leaves only the log-in screen and an empty store', async () => {
+    const { page } = journey;
+    await signIn(journey);
+    await menuEntry(page, 'Sign Out');
+    await page.getByText('Do you want to logout?').waitFor();
+    await page.getByTestId('dialog-no').click();
+    await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+    assert.deepEqual(await screenStack(page), ['DashboardView']);
+    await menuEntry(page, 'Sign Out');
+    await page.getByTestId('dialog-yes').click();
+    await page.getByTestId('screen-LoginView').waitFor();
+    assert.deepEqual(await screenStack(page), ['LoginView']);
+    assert.deepEqual(await storedSession(page), { preferences: [], secure: [] });
+  });
+
+  it('deletes the account only with the right password, and that account can no longer log in', async () => {
+    const { page } = journey;
+    const rider = await signIn(journey);
+    const deletions: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/delete-account')) deletions.push(r.status());
+    });
+    await menuEntry(page, 'Delete Account');
+    await page.getByText('Do you really want to delete the account?').waitFor();
+    await page.getByTestId('dialog-yes').click();
+    await waitForSnackBar(page, 'Enter password to continue');
+    await page.getByTestId('delete-password').fill('not-my-password');
+    await page.getByTestId('dialog-yes').click();
+    await waitForSnackBar(page, 'Password is incorrect');
+    assert.deepEqual(deletions, []);
+    await page.getByTestId('dialog-no').click();
+    await openMenu(page);
+    await page.getByTestId('drawer-Delete Account').click();
+    assert.equal(await page.getByTestId('delete-password').inputValue(), '');
+    await page.getByTestId('delete-password').fill(rider.password);
+    await page.getByTestId('dialog-yes').click();
+    await waitForSnackBar(page, 'Account Deleted');
+    await page.getByTestId('screen-LoginView').waitFor();
+    assert.deepEqual(await screenStack(page), ['LoginView']);
+    assert.deepEqual(deletions, [200]);
+    await logIn(page, rider.email, rider.password);
+    await waitForSnackBar(page, 'These credentials do not match our records.');
+  });
+
+  it('opens each information page with its page', async () => {
+    const { page } = journey;
+    await signIn(journey);
+    for (const [entry, kind, title] of [
+      ['Terms & Conditions', 'TermsConditonView', 'Terms & Conditions'],
+      ['Privacy Policy', 'PrivacyPolicyView', 'Privacy Policy'],
+      ['About Skimora', 'AboutUsView', 'About Skimora'],
+    ]) {
+      await menuEntry(page, entry);
+      const screen = page.getByTestId(`screen-${kind}`);
+      await screen.getByText(title, { exact: true }).waitFor();
+      const frame = page.frameLocator(`[data-testid="screen-${kind}"] iframe`);
+      await frame.locator('h1').first().waitFor();
+      await screen.getByTestId('page-loading').waitFor({ state: 'detached' });
+      assert.ok((await frame.locator('body').innerText()).length > 200, `${kind} shows its page`);
+      await screen.getByTestId('back').click();
+      await screen.waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(await screenStack(page), ['DashboardView']);
+  });
+});

@@ -1,0 +1,156 @@
+/**
+ * Operator commands, run from the repository root:
+ *
+ *   npm run admin -- spots:pending        proposals waiting for review
+ *   npm run admin -- spots:approve <id>   list a spot
+ *   npm run admin -- spots:reject <id>    turn a proposal down
+ *
+ * It reads the same environment as the server (DATA_DIR, DATABASE_URL, …). npm runs
+ * this script inside server/, so a relative DATA_DIR (and the default "data") is taken
+ * from the folder npm was started in, as `npm start` does.
+ */
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ConfigError, loadConfig, type Config, type Env } from './config.ts';
+import { createDb, migrateToLatest, type Db } from './db/index.ts';
+import { SPOT_STATUS } from './db/schema.ts';
+import * as spots from './repositories/spots.ts';
+
+export const USAGE = `Usage: npm run admin -- <command>
+
+Commands:
+  spots:pending          List the proposed spots waiting for review
+  spots:approve <id>     Approve a spot: it is listed from now on
+  spots:reject <id>      Reject a spot: it stays unlisted
+  --help                 Show this help
+
+The database is the one the server uses: DATA_DIR (default ./data) or DATABASE_URL.`;
+
+export interface Output {
+  out(line: string): void;
+  error(line: string): void;
+}
+
+const consoleOutput: Output = {
+  out: (line) => console.log(line),
+  error: (line) => console.error(line),
+};
+
+/** Runs one command; resolves with the process exit code. */
+export async function runAdmin(args: readonly string[], env: Env = process.env, output: Output = consoleOutput): Promise<number> {
+  const [command, ...rest] = args;
+  if (command === '--help' || command === '-h' || command === 'help') {
+    output.out(USAGE);
+    return 0;
+  }
+  const action = command === undefined ? undefined : COMMANDS[command];
+  if (action === undefined) {
+    output.error(command === undefined ? 'No command given.' : `Unknown command "${command}".`);
+    output.error(USAGE);
+    return 1;
+  }
+  if (rest.length !== action.arguments.length) {
+    output.error(`Usage: npm run admin -- ${command}${action.arguments.map((name) => ` <${name}>`).join('')}`);
+    return 1;
+  }
+
+  let config: Config;
+  try {
+    config = loadConfig({ ...env, DATA_DIR: dataDir(env) });
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    output.error(`Configuration problem: ${error.message}`);
+    return 1;
+  }
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db, config.database.kind);
+    return await action.run(db, rest, output);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** DATA_DIR resolved against the folder npm was started in (INIT_CWD), else the current one. */
+export function dataDir(env: Env): string {
+  const base = env.INIT_CWD?.trim() || process.cwd();
+  return path.resolve(base, env.DATA_DIR?.trim() || 'data');
+}
+
+interface Command {
+  arguments: string[];
+  run(db: Db, args: string[], output: Output): Promise<number>;
+}
+
+const COMMANDS: Record<string, Command> = {
+  'spots:pending': {
+    arguments: [],
+    async run(db, _args, output) {
+      const waiting = await spots.pending(db);
+      if (waiting.length === 0) {
+        output.out('No spots are waiting for review.');
+        return 0;
+      }
+      output.out(`${waiting.length} spot${waiting.length === 1 ? '' : 's'} waiting for review:`);
+      for (const { spot, proposerEmail, pictureCount } of waiting) {
+        output.out(
+          [
+            `#${spot.id}`,
+            spot.category,
+            `"${spot.name}"`,
+            spot.country,
+            `(${spot.latitude}, ${spot.longitude})`,
+            `proposed by ${proposerEmail ?? 'a deleted account'}`,
+            `${pictureCount} picture${pictureCount === 1 ? '' : 's'}`,
+          ].join('  '),
+        );
+      }
+      return 0;
+    },
+  },
+  'spots:approve': {
+    arguments: ['id'],
+    run: (db, [id], output) => decide(db, id, SPOT_STATUS.approved, output),
+  },
+  'spots:reject': {
+    arguments: ['id'],
+    run: (db, [id], output) => decide(db, id, SPOT_STATUS.rejected, output),
+  },
+};
+
+async function decide(db: Db, idText: string, status: number, output: Output): Promise<number> {
+  const id = /^\d{1,15}$/.test(idText) ? Number(idText) : Number.NaN;
+  if (!Number.isSafeInteger(id) || id < 1) {
+    output.error(`The spot id must be a positive whole number, got "${idText}".`);
+    return 1;
+  }
+  const spot = await spots.findById(db, id);
+  if (spot === undefined) {
+    output.error(`There is no spot #${id}.`);
+    return 1;
+  }
+  const approve = status === SPOT_STATUS.approved;
+  if (spot.status === status) {
+    output.out(`Spot #${id} "${spot.name}" was already ${approve ? 'approved' : 'rejected'}.`);
+    return 0;
+  }
+  await spots.setStatus(db, id, status);
+  output.out(
+    approve
+      ? `Spot #${id} "${spot.name}" is approved and listed from now on.`
+      : `Spot #${id} "${spot.name}" is rejected; it is not listed.`,
+  );
+  return 0;
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  runAdmin(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error('The command failed:', error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,388 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { uploadsDir } from '../config.ts';
+import type { SpotCategory } from '../db/schema.ts';
+import { spotRecord, spotRecordSchema } from '../records/spot-record.ts';
+import * as spots from '../repositories/spots.ts';
+import {
+  fieldLabel,
+  firstError,
+  httpUrl,
+  maxLength,
+  numberBetween,
+  numberText,
+  oneOf,
+  parseDecimal,
+  required,
+  text,
+  validate,
+  type FieldErrors,
+  type Rule,
+  type Rules,
+} from '../validation.ts';
+
+export const CATEGORIES: readonly SpotCategory[] = ['spot', 'school', 'shop'];
+export const SPOT_TYPES = ['Pumpfoil'] as const;
+export const WATER_TYPES = ['Sea', 'Lake', 'River'] as const;
+export const WIND_EXPOSURES = [
+  'North', 'South', 'East', 'West', 'North East', 'South East', 'North West', 'South West',
+] as const;
+export const CLASS_NAMES = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surffoil'] as const;
+
+export const MAX_PICTURES = 10;
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** Longest side of a stored picture, in pixels. */
+const STORED_PICTURE_SIZE = 2048;
+/** Decoding refuses larger pictures; the largest phone cameras take 200 megapixels. */
+const MAX_PICTURE_PIXELS = 200_000_000;
+/** Pictures of proposals, under the uploads folder. */
+export const SPOT_PICTURE_FOLDER = 'spots';
+
+const MESSAGES = {
+  noPicture: 'Please add at least one picture.',
+  tooManyPictures: `You can add at most ${MAX_PICTURES} pictures.`,
+  pictureTooLarge: `Each picture must be at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
+  notAPicture: 'Each picture must be a JPEG, PNG or WebP image.',
+  unreadableForm: 'The form could not be read.',
+};
+
+// ---- Schemas -----------------------------------------------------------------
+
+const errorsSchema = {
+  type: 'object',
+  additionalProperties: { type: 'array', items: { type: 'string' } },
+} as const;
+
+/** A list answer, or a refusal (status false) with the problems by field. */
+const spotListAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['status', 'message'],
+  properties: {
+    status: { type: 'boolean' },
+    message: { type: 'string' },
+    spots: { type: 'array', items: spotRecordSchema },
+    errors: errorsSchema,
+  },
+} as const;
+
+const plainAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['status', 'message'],
+  properties: { status: { type: 'boolean' }, message: { type: 'string' }, errors: errorsSchema },
+} as const;
+
+const locationQuery = {
+  type: 'object',
+  properties: {
+    userLongitude: { type: 'string' },
+    userLatitude: { type: 'string' },
+    radius: { type: 'string' },
+    search: { type: 'string' },
+    category: { type: 'string' },
+  },
+} as const;
+
+interface LocationQuery {
+  userLongitude?: string;
+  userLatitude?: string;
+  radius?: string;
+  search?: string;
+  category?: string;
+}
+
+const pointRules = {
+  userLatitude: [required(), text(), numberBetween(-90, 90)],
+  userLongitude: [required(), text(), numberBetween(-180, 180)],
+} satisfies Rules;
+
+const filterRules = {
+  radius: [text(), numberText({ min: 0 })],
+  category: [text(), oneOf(CATEGORIES)],
+  search: [text(), maxLength(200)],
+} satisfies Rules;
+
+function refusal(errors: FieldErrors) {
+  return { status: false, message: firstError(errors), errors };
+}
+
+// ---- Routes --------------------------------------------------------------------
+
+/** Spot lists and proposals. Registered behind the bearer guard. */
+export async function spotRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: LocationQuery }>(
+    '/spots',
+    { schema: { querystring: locationQuery, response: { 200: spotListAnswer, 422: plainAnswer } } },
+    async (request, reply) => {
+      const errors = validate(request.query, pointRules);
+      if (errors) return reply.code(422).send(refusal(errors));
+      const point = pointFrom(request.query);
+      const found = await spots.nearby(app.db, { point }, request.userId);
+      return { status: true, message: 'Spots', spots: found.map((spot) => spotRecord(spot, app.config)) };
+    },
+  );
+
+  // The app sends its filter in the query string, with an empty JSON body.
+  app.post<{ Querystring: LocationQuery }>(
+    '/filter-spots',
+    { schema: { querystring: locationQuery, response: { 200: spotListAnswer } } },
+    async (request) => {
+      const { query } = request;
+      const hasPoint = present(query.userLatitude) || present(query.userLongitude);
+      const errors = validate(query, hasPoint ? { ...pointRules, ...filterRules } : filterRules);
+      if (errors) return refusal(errors);
+      const filter: spots.SpotFilter = {
+        category: present(query.category) ? (query.category as SpotCategory) : undefined,
+        search: query.search,
+      };
+      // A radius of 0 is what the app holds when no radius is chosen: no limit then.
+      const radius = parseDecimal(query.radius);
+      const found = hasPoint
+        ? await spots.nearby(
+            app.db,
+            { ...filter, point: pointFrom(query), radiusKm: radius === undefined || radius === 0 ? undefined : radius },
+            request.userId,
+          )
+        : await spots.byName(app.db, filter, request.userId);
+      return { status: true, message: 'Spots', spots: found.map((spot) => spotRecord(spot, app.config)) };
+    },
+  );
+
+  await app.register(addSpotRoute);
+}
+
+function present(value: string | undefined): value is string {
+  return value !== undefined && value.trim() !== '';
+}
+
+function pointFrom(query: LocationQuery): spots.Point {
+  return { latitude: Number(query.userLatitude?.trim()), longitude: Number(query.userLongitude?.trim()) };
+}
+
+// ---- Proposals -----------------------------------------------------------------
+
+/** A proposal's pictures as they will be stored, and what was wrong with them. */
+interface ReadForm {
+  fields: Record<string, string>;
+  pictures: Buffer[];
+  errors: FieldErrors;
+}
+
+async function addSpotRoute(app: FastifyInstance): Promise<void> {
+  // Multipart parsing for this route only.
+  await app.register(fastifyMultipart, {
+    // An oversized picture is cut off and marked truncated; the handler refuses it.
+    throwFileSizeLimit: false,
+    limits: {
+      files: MAX_PICTURES,
+      fileSize: MAX_PICTURE_BYTES,
+      // Busboy counts bytes: 10 000 characters of up to 4 bytes each. Characters are counted below.
+      fieldSize: 40_000,
+      fields: 40,
+      parts: 60,
+    },
+  });
+
+  app.post('/add-spot', { schema: { response: { 200: plainAnswer } } }, async (request) => {
+    const form = await readForm(request);
+    const fieldErrors = validate(form.fields, proposalRules(form.fields.category)) ?? {};
+    const errors = { ...fieldErrors, ...form.errors };
+    if (form.pictures.length === 0 && errors.images === undefined) errors.images = [MESSAGES.noPicture];
+    if (Object.keys(errors).length > 0) return refusal(errors);
+
+    // Everything is checked: only now is anything written.
+    const folder = path.join(uploadsDir(app.config), SPOT_PICTURE_FOLDER);
+    await fs.mkdir(folder, { recursive: true });
+    const written: string[] = [];
+    const removeWritten = () => Promise.all(written.map((file) => fs.rm(file, { force: true })));
+    try {
+      const paths: string[] = [];
+      for (const picture of form.pictures) {
+        const name = `${crypto.randomBytes(16).toString('hex')}.webp`;
+        const file = path.join(folder, name);
+        written.push(file);
+        await fs.writeFile(file, picture, { flag: 'wx' });
+        paths.push(`${SPOT_PICTURE_FOLDER}/${name}`);
+      }
+      const outcome = await spots.propose(
+        app.db,
+        { ...proposalFields(form.fields), proposed_by: request.userId },
+        paths,
+        app.now(),
+      );
+      if (!outcome.stored) await removeWritten();
+    } catch (error) {
+      await removeWritten();
+      throw error;
+    }
+    return { status: true, message: 'New spot request submitted' };
+  });
+}
+
+/**
+ * Reads the whole form. Pictures are checked and re-encoded as they arrive, so that
+ * at most one original is held in memory; every part is read to the end even after a
+ * problem, so the answer can name all problems and the connection stays usable.
+ */
+async function readForm(request: FastifyRequest): Promise<ReadForm> {
+  const form: ReadForm = { fields: {}, pictures: [], errors: {} };
+  if (!request.isMultipart()) return form;
+  const pictureErrors = new Set<string>();
+  const fieldTooLong: string[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || part.fieldnameTruncated) fieldTooLong.push(part.fieldname);
+        else if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
+          form.fields[part.fieldname] = part.value;
+        }
+        continue;
+      }
+      if (part.fieldname !== 'images[]' && part.fieldname !== 'images') {
+        for await (const _chunk of part.file) {
+          // Other files are read past and dropped.
+        }
+        continue;
+      }
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file) chunks.push(chunk as Buffer);
+      if (part.file.truncated) {
+        pictureErrors.add(MESSAGES.pictureTooLarge);
+      } else if (pictureErrors.size === 0) {
+        const stored = await reencodePicture(Buffer.concat(chunks));
+        if (stored === undefined) pictureErrors.add(MESSAGES.notAPicture);
+        else form.pictures.push(stored);
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_FILES_LIMIT') pictureErrors.add(MESSAGES.tooManyPictures);
+    else if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_JSON_FIELD_ERROR') {
+      form.errors.form = [MESSAGES.unreadableForm];
+    } else {
+      throw error;
+    }
+  }
+  for (const name of fieldTooLong) form.errors[name] = [`The ${fieldLabel(name)} is too long.`];
+  if (pictureErrors.size > 0) form.errors.images = [...pictureErrors];
+  return form;
+}
+
+const PICTURE_SIGNATURES: Array<{ format: 'jpeg' | 'png' | 'webp'; matches: (bytes: Buffer) => boolean }> = [
+  { format: 'jpeg', matches: (bytes) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff },
+  {
+    format: 'png',
+    matches: (bytes) => bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    format: 'webp',
+    matches: (bytes) => bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+/**
+ * The picture as it is stored: turned upright, at most 2048 pixels on its long side,
+ * WebP, with no metadata (which drops the place it was taken). Undefined unless the
+ * bytes are a JPEG, PNG or WebP image that decodes; the file's name and declared type
+ * are never trusted.
+ */
+export async function reencodePicture(bytes: Buffer): Promise<Buffer | undefined> {
+  const signature = PICTURE_SIGNATURES.find((candidate) => candidate.matches(bytes));
+  if (signature === undefined) return undefined;
+  try {
+    const decoder = () => sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
+    const { format } = await decoder().metadata();
+    if (format !== signature.format) return undefined;
+    return await decoder()
+      .rotate()
+      .resize({ width: STORED_PICTURE_SIZE, height: STORED_PICTURE_SIZE, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 82 })
+      .toBuffer();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Class names separated by commas, each one of the known classes. */
+function classList(): Rule {
+  return {
+    check: (value, { label }) => {
+      if (typeof value !== 'string') return `The ${label} must be a string.`;
+      const names = splitClasses(value);
+      return names.every((name) => (CLASS_NAMES as readonly string[]).includes(name))
+        ? undefined
+        : `The ${label} must list classes among ${CLASS_NAMES.join(', ')}.`;
+    },
+  };
+}
+
+function splitClasses(value: string): string[] {
+  return value
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+}
+
+function proposalRules(category: string | undefined): Rules {
+  // The spot's type, water and wind exposure are asked of spots only; schools and
+  // shops may leave them empty.
+  const forSpot = (values: readonly string[]) =>
+    category === 'spot' ? [required(), text(), oneOf(values)] : [text(), oneOf(values)];
+  const flag = [text(), oneOf(['0', '1'])];
+  return {
+    category: [required(), text(), oneOf(CATEGORIES)],
+    name: [required(), text(), maxLength(150)],
+    country: [required(), text(), maxLength(100)],
+    longitude: [required(), text(), numberBetween(-180, 180)],
+    latitude: [required(), text(), numberBetween(-90, 90)],
+    description: [required(), text(), maxLength(5000)],
+    spot_type: forSpot(SPOT_TYPES),
+    water_type: forSpot(WATER_TYPES),
+    wind_exposure: forSpot(WIND_EXPOSURES),
+    parking_available: flag,
+    toilets_available: flag,
+    shower_available: flag,
+    website: [text(), maxLength(300), httpUrl()],
+    classes_for: [text(), maxLength(200), classList()],
+  };
+}
+
+/**
+ * The stored fields of a valid form. The app sends every field for every category;
+ * a field that belongs to another category (a water type left over from switching
+ * to "shop") is not kept.
+ */
+function proposalFields(fields: Record<string, string>): spots.NewSpotFields {
+  const category = fields.category as SpotCategory;
+  const optional = (name: string) => {
+    const value = fields[name]?.trim() ?? '';
+    return value === '' ? null : value;
+  };
+  const flag = (name: string) => (fields[name]?.trim() === '1' ? 1 : 0);
+  const classes = splitClasses(fields.classes_for ?? '');
+  return {
+    category,
+    name: fields.name.trim(),
+    country: fields.country.trim(),
+    latitude: Number(fields.latitude.trim()),
+    longitude: Number(fields.longitude.trim()),
+    description: fields.description.trim(),
+    address: null,
+    spot_type: category === 'spot' ? optional('spot_type') : null,
+    water_type: category === 'spot' ? optional('water_type') : null,
+    wind_exposure: category === 'spot' ? optional('wind_exposure') : null,
+    parking_available: flag('parking_available'),
+    toilets_available: flag('toilets_available'),
+    shower_available: flag('shower_available'),
+    website: category === 'spot' ? null : optional('website'),
+    classes_for:
+      category === 'school' && classes.length > 0
+        ? CLASS_NAMES.filter((name) => classes.includes(name)).join(', ')
+        : null,
+  };
+}

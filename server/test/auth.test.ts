@@ -1,0 +1,579 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { readOutbox } from '../src/mail/outbox.ts';
+import { AUTH_MESSAGES as MESSAGES } from '../src/routes/auth.ts';
+import { verifyPassword } from '../src/security/passwords.ts';
+import { uploadsDir, type Env } from '../src/config.ts';
+import { createTestApp } from '../src/testing.ts';
+
+const MINUTE = 60 * 1000;
+const PASSWORD = 'Pump-the-Lagoon-7';
+/** Keeps this run's addresses apart from those of earlier runs in a kept PostgreSQL database. */
+const RUN = crypto.randomBytes(3).toString('hex');
+
+const databases = [
+  { name: 'SQLite', env: {}, skip: false },
+  {
+    name: 'PostgreSQL',
+    env: { DATABASE_URL: process.env.TEST_DATABASE_URL },
+    skip: process.env.TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set',
+  },
+];
+
+/** A test app whose clock only moves when a test moves it. */
+async function appWithClock(env: Env = {}) {
+  let clock = Date.now();
+  const testApp = await createTestApp({ env, now: () => new Date(clock) });
+  const post = async (url: string, body: unknown, remoteAddress = '127.0.0.1') => {
+    const response = await testApp.app.inject({ method: 'POST', url: `/api/${url}`, payload: body as object, remoteAddress });
+    assert.equal(response.statusCode, 200, response.body);
+    return response.json();
+  };
+  const getWithToken = (url: string, token: string) =>
+    testApp.app.inject({ method: 'GET', url: `/api/${url}`, headers: { authorization: `Bearer ${token}` } });
+  return {
+    testApp,
+    post,
+    getWithToken,
+    advance: (ms: number) => (clock += ms),
+    mailsTo: async (email: string) => (await readOutbox(testApp.config)).filter((mail) => mail.to.includes(email)),
+  };
+}
+
+let serial = 0;
+function registration(fields: Record<string, unknown> = {}) {
+  serial += 1;
+  return {
+    first_name: 'Mia',
+    last_name: 'Wave',
+    username: `mia-wave-${RUN}-${serial}`,
+    email: `mia.wave.${RUN}.${serial}@example.com`,
+    country: 'Portugal',
+    password: PASSWORD,
+    password_confirmation: PASSWORD,
+    ...fields,
+  };
+}
+
+for (const database of databases) {
+  describe(`auth routes (${database.name})`, { skip: database.skip }, () => {
+    let t: Awaited<ReturnType<typeof appWithClock>>;
+    before(async () => {
+      t = await appWithClock(database.env);
+    });
+    after(() => t.testApp.close());
+
+    /** A registered, not yet verified account and the code mailed to it. */
+    async function registerRider(fields: Record<string, unknown> = {}) {
+      const body = registration(fields);
+      const answer = await t.post('register', body);
+      assert.equal(answer.status, true, answer.message);
+      return { ...body, id: answer.user.id as number, code: await t.testApp.latestCodeFor(body.email) };
+    }
+
+    const accountExists = async (email: string) =>
+      (await t.testApp.app.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()) !== undefined;
+
+    describe('register', () => {
+      it('creates an unverified account with both profile blocks and mails it a code', async () => {
+        const body = registration({ email: `  Mia.Register.${RUN}@Example.COM ` });
+        const answer = await t.post('register', body);
+        assert.equal(answer.status, true);
+        assert.equal(answer.message, MESSAGES.registered);
+        assert.equal(answer.access_token, undefined);
+        const { user } = answer;
+        assert.equal(user.email, `mia.register.${RUN}@example.com`);
+        assert.equal(user.first_name, 'Mia');
+        assert.equal(user.username, body.username);
+        assert.equal(user.is_verified, 0);
+        assert.equal(user.is_active, 1);
+        assert.equal(user.equipments_and_skills.user_id, user.id);
+        assert.equal(user.interests.user_id, user.id);
+
+        const row = await t.testApp.app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+        assert.ok(await verifyPassword(PASSWORD, row.password_hash));
+
+        const [mail] = await t.mailsTo(user.email);
+        assert.equal(mail.subject, 'Your Skimora verification code');
+        const code = await t.testApp.latestCodeFor(user.email);
+        assert.match(code, /^\d{6}$/);
+        const stored = await t.testApp.app.db.selectFrom('one_time_codes').selectAll().where('user_id', '=', user.id).execute();
+        assert.equal(stored.length, 1);
+        assert.equal(stored[0].purpose, 'verify_email');
+        assert.ok(!JSON.stringify(stored).includes(code), 'only a hash of the code is stored');
+      });
+
+      const refusals = [
+        { name: 'a missing first name', fields: { first_name: undefined }, field: 'first_name', message: 'The first name field is required.' },
+        { name: 'a blank last name', fields: { last_name: '   ' }, field: 'last_name', message: 'The last name field is required.' },
+        { name: 'a long first name', fields: { first_name: 'M'.repeat(101) }, field: 'first_name', message: 'The first name may not be greater than 100 characters.' },
+        { name: 'a username that is a number', fields: { username: 42 }, field: 'username', message: 'The username must be a string.' },
+        { name: 'a country that is a list', fields: { country: ['Portugal'] }, field: 'country', message: 'The country must be a string.' },
+        { name: 'a long country', fields: { country: 'P'.repeat(101) }, field: 'country', message: 'The country may not be greater than 100 characters.' },
+        { name: 'an e-mail without a domain', fields: { email: 'mia@' }, field: 'email', message: 'The email must be a valid email address.' },
+        { name: 'an e-mail of null', fields: { email: null }, field: 'email', message: 'The email field is required.' },
+        { name: 'a long e-mail', fields: { email: `${'m'.repeat(245)}@example.com` }, field: 'email', message: 'The email may not be greater than 254 characters.' },
+        { name: 'a short password', fields: { password: 'Pump-7', password_confirmation: 'Pump-7' }, field: 'password', message: 'The password must be at least 8 characters.' },
+        { name: 'a long password', fields: { password: 'p'.repeat(129), password_confirmation: 'p'.repeat(129) }, field: 'password', message: 'The password may not be greater than 128 characters.' },
+        { name: 'a confirmation in other letter case', fields: { password_confirmation: PASSWORD.toUpperCase() }, field: 'password', message: 'The password confirmation does not match.' },
+        { name: 'no confirmation', fields: { password_confirmation: undefined }, field: 'password', message: 'The password confirmation does not match.' },
+      ];
+      for (const { name, fields, field, message } of refusals) {
+        it(`refuses ${name}`, async () => {
+          const body = registration(fields);
+          const answer = await t.post('register', body);
+          assert.deepEqual(answer, { status: false, message, errors: { [field]: [message] } });
+          if (typeof body.email === 'string') assert.equal(await accountExists(body.email.trim()), false);
+        });
+      }
+
+      it('refuses a taken e-mail and a taken username whatever their letter case', async () => {
+        const first = await registerRider();
+        const sameEmail = await t.post('register', registration({ email: ` ${first.email.toUpperCase()}` }));
+        assert.deepEqual(sameEmail, { status: false, message: MESSAGES.emailTaken, errors: { email: [MESSAGES.emailTaken] } });
+        const sameUsername = await t.post('register', registration({ username: first.username.toUpperCase() }));
+        assert.deepEqual(sameUsername, {
+          status: false,
+          message: MESSAGES.usernameTaken,
+          errors: { username: [MESSAGES.usernameTaken] },
+        });
+      });
+
+      it('ignores unknown keys, even ones named like columns', async () => {
+        const body = registration({ is_verified: 1, is_active: 0, id: 1, password_hash: 'x', role: 'admin' });
+        const answer = await t.post('register', body);
+        assert.equal(answer.status, true);
+        assert.equal(answer.user.is_verified, 0);
+        assert.equal(answer.user.is_active, 1);
+      });
+
+      it('stores an SQL-looking name as the text it is', async () => {
+        const name = "Robert'); DROP TABLE users;--";
+        const rider = await registerRider({ first_name: name, last_name: '" OR 1=1 --' });
+        const { user, access_token } = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
+        assert.equal(user.first_name, name);
+        const profile = (await t.getWithToken('profile', access_token)).json();
+        assert.equal(profile.user.first_name, name);
+        assert.equal(profile.user.last_name, '" OR 1=1 --');
+      });
+
+      // A trigger would stop every other test using a shared PostgreSQL database.
+      it('leaves no account behind when a step of the registration fails', { skip: database.name !== 'SQLite' }, async () => {
+        const db = t.testApp.app.db;
+        await sql`CREATE TRIGGER refuse_interests BEFORE INSERT ON interests BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(db);
+        try {
+          const body = registration();
+          const response = await t.testApp.app.inject({ method: 'POST', url: '/api/register', payload: body });
+          assert.equal(response.statusCode, 500);
+          assert.equal(await db.selectFrom('users').select('id').where('email', '=', body.email).executeTakeFirst(), undefined);
+          assert.equal((await t.mailsTo(body.email)).length, 0);
+        } finally {
+          await sql`DROP TRIGGER refuse_interests`.execute(db);
+        }
+      });
+    });
+
+    describe('request bodies', () => {
+      const cases = [
+        { name: 'a body over 64 KiB', payload: JSON.stringify({ email: 'a@example.com', password: 'p'.repeat(70_000) }), status: 413 },
+        { name: 'a JSON list', payload: '[]', status: 400 },
+        { name: 'a JSON text', payload: '"mia@example.com"', status: 400 },
+        { name: 'JSON null', payload: 'null', status: 400 },
+        { name: 'broken JSON', payload: '{"email":', status: 400 },
+      ];
+      for (const { name, payload, status } of cases) {
+        it(`refuses ${name} with HTTP ${status}`, async () => {
+          const response = await t.testApp.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            payload,
+            headers: { 'content-type': 'application/json; charset=UTF-8' },
+          });
+          assert.equal(response.statusCode, status);
+          assert.equal(response.json().status, false);
+        });
+      }
+    });
+
+    describe('login', () => {
+      it('gives a verified account a token that opens its profile', async () => {
+        const { id, email, password } = await t.testApp.createUser({ email: `Lina.Login.${RUN}@Example.com` });
+        const answer = await t.post('login', { email: ` LINA.login.${RUN}@example.com`, password });
+        assert.equal(answer.status, true);
+        assert.equal(answer.message, MESSAGES.loggedIn);
+        assert.equal(answer.user.id, id);
+        assert.equal(answer.user.email, email);
+        assert.match(answer.access_token, /^[A-Za-z0-9_-]{43}$/);
+        const profile = await t.getWithToken('profile', answer.access_token);
+        assert.equal(profile.statusCode, 200);
+        assert.equal(profile.json().user.id, id);
+      });
+
+      it('answers a wrong password exactly like an unknown e-mail', async () => {
+        const { email } = await t.testApp.createUser();
+        const wrongPassword = await t.post('login', { email, password: `${PASSWORD}x` });
+        const unknownEmail = await t.post('login', { email: 'nobody@example.com', password: PASSWORD });
+        assert.deepEqual(wrongPassword, { status: false, message: MESSAGES.badCredentials });
+        assert.deepEqual(unknownEmail, wrongPassword);
+      });
+
+      it('gives an unverified account no token but a new code', async () => {
+        const rider = await registerRider();
+        const answer = await t.post('login', { email: rider.email, password: PASSWORD });
+        assert.equal(answer.status, true);
+        assert.equal(answer.message, MESSAGES.notVerified);
+        assert.equal(answer.user.is_verified, 0);
+        assert.equal(answer.user.id, rider.id);
+        assert.ok(!('access_token' in answer));
+        assert.equal((await t.mailsTo(rider.email)).length, 2);
+        const newCode = await t.testApp.latestCodeFor(rider.email);
+        if (newCode !== rider.code) {
+          const old = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
+          assert.deepEqual(old, { status: false, message: MESSAGES.invalidCode }, 'the new code replaces the old one');
+        }
+        assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp: newCode })).status, true);
+      });
+
+      it('refuses a deactivated account, but only with the right password', async () => {
+        const { email, password } = await t.testApp.createUser({ is_active: 0 });
+        assert.deepEqual(await t.post('login', { email, password }), { status: false, message: MESSAGES.deactivated });
+        assert.deepEqual(await t.post('login', { email, password: 'Not-the-password-1' }), {
+          status: false,
+          message: MESSAGES.badCredentials,
+        });
+      });
+    });
+
+    describe('verify-otp', () => {
+      it('verifies the account with the mailed code and signs it in, once', async () => {
+        const rider = await registerRider();
+        const answer = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
+        assert.equal(answer.status, true);
+        assert.equal(answer.message, MESSAGES.emailVerified);
+        assert.equal(answer.user.id, rider.id);
+        assert.equal(answer.user.is_verified, 1);
+        assert.equal((await t.getWithToken('profile', answer.access_token)).statusCode, 200);
+
+        const again = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
+        assert.deepEqual(again, { status: false, message: MESSAGES.invalidCode });
+        const login = await t.post('login', { email: rider.email, password: PASSWORD });
+        assert.equal(login.message, MESSAGES.loggedIn);
+      });
+
+      it('refuses a wrong code, another account\'s code and an expired code', async () => {
+        const rider = await registerRider();
+        const other = await registerRider();
+        const wrong = rider.code === '000000' ? '000001' : '000000';
+        const attempts = [
+          { name: 'a wrong code', body: { user_id: String(rider.id), otp: wrong } },
+          { name: "another account's code", body: { user_id: String(rider.id), otp: other.code } },
+          { name: 'an unknown account', body: { user_id: '999999999', otp: rider.code } },
+        ].filter(({ body }) => body.otp !== rider.code || body.user_id !== String(rider.id));
+        for (const { name, body } of attempts) {
+          assert.deepEqual(await t.post('verify-otp', body), { status: false, message: MESSAGES.invalidCode }, name);
+        }
+        t.advance(10 * MINUTE + 1000);
+        const expired = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
+        assert.deepEqual(expired, { status: false, message: MESSAGES.invalidCode });
+      });
+
+      it('kills the code after 5 wrong tries, until a new one is sent', async () => {
+        const rider = await registerRider();
+        const wrongCodes = ['000000', '111111', '222222', '333333', '444444', '555555'].filter((code) => code !== rider.code);
+        for (const otp of wrongCodes.slice(0, 5)) {
+          assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp })).status, false);
+        }
+        const sixth = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
+        assert.deepEqual(sixth, { status: false, message: MESSAGES.invalidCode });
+
+        assert.deepEqual(await t.post('send-mail-otp', { email: rider.email }), { status: true, message: MESSAGES.codeResent });
+        const fresh = await t.testApp.latestCodeFor(rider.email);
+        assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp: fresh })).status, true);
+      });
+
+      const fieldRefusals = [
+        { body: { user_id: 'seven', otp: '123456' }, field: 'user_id', message: 'The user id must be an integer.' },
+        { body: { user_id: 7, otp: '123456' }, field: 'user_id', message: 'The user id must be a string.' },
+        { body: { user_id: '99999999999', otp: '123456' }, field: 'user_id', message: 'The user id may not be greater than 2147483647.' },
+        { body: { user_id: '7', otp: '12345' }, field: 'otp', message: 'The otp must be 6 digits.' },
+        { body: { user_id: '7', otp: '' }, field: 'otp', message: 'The otp field is required.' },
+      ];
+      for (const { body, field, message } of fieldRefusals) {
+        it(`refuses ${JSON.stringify(body)} as a field problem`, async () => {
+          assert.deepEqual(await t.post('verify-otp', body), { status: false, message, errors: { [field]: [message] } });
+        });
+      }
+    });
+
+    describe('send-mail-otp', () => {
+      it('answers the same for unknown, unverified and verified addresses, and mails only the unverified', async () => {
+        const rider = await registerRider();
+        const verified = await t.testApp.createUser();
+        const answers = [];
+        for (const email of ['nobody.here@example.com', rider.email, verified.email]) {
+          answers.push(await t.post('send-mail-otp', { email }));
+        }
+        for (const answer of answers) assert.deepEqual(answer, { status: true, message: MESSAGES.codeResent });
+        assert.equal((await t.mailsTo('nobody.here@example.com')).length, 0);
+        assert.equal((await t.mailsTo(rider.email)).length, 2);
+        assert.equal((await t.mailsTo(verified.email)).length, 0);
+      });
+    });
+
+    describe('password reset', () => {
+      async function verifiedResetFor(email: string) {
+        assert.deepEqual(await t.post('forgot-password', { email }), { status: true, message: MESSAGES.resetCodeSent });
+        const code = await t.testApp.latestCodeFor(email);
+        return { code, answer: await t.post('verify-reset-otp', { email, otp: code }) };
+      }
+
+      it('answers forgot-password the same for an unknown address and mails only known ones', async () => {
+        const { email } = await t.testApp.createUser();
+        const known = await t.post('forgot-password', { email });
+        const unknown = await t.post('forgot-password', { email: 'nobody.resets@example.com' });
+        assert.deepEqual(known, { status: true, message: MESSAGES.resetCodeSent });
+        assert.deepEqual(unknown, known);
+        const mails = await t.mailsTo(email);
+        assert.equal(mails.length, 1);
+        assert.equal(mails[0].subject, 'Reset your Skimora password');
+        assert.equal((await t.mailsTo('nobody.resets@example.com')).length, 0);
+      });
+
+      it('refuses a malformed e-mail on forgot-password as a field problem', async () => {
+        const message = 'The email must be a valid email address.';
+        assert.deepEqual(await t.post('forgot-password', { email: 'mia at example.com' }), {
+          status: false,
+          message,
+          errors: { email: [message] },
+        });
+      });
+
+      it('changes the password through the whole road and signs out everywhere', async () => {
+        const { id, email, password } = await t.testApp.createUser();
+        const oldToken = (await t.post('login', { email, password })).access_token;
+
+        const { code, answer } = await verifiedResetFor(email);
+        assert.deepEqual(answer, { status: true, message: MESSAGES.codeVerified, user: { id } });
+        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: code }), {
+          status: false,
+          message: MESSAGES.invalidCode,
+        });
+
+        const newPassword = 'Wing-over-the-Reef-9';
+        const reset = await t.post('reset-password', {
+          email,
+          password: newPassword,
+          user_id: String(id),
+          password_confirmation: newPassword,
+        });
+        assert.deepEqual(reset, { status: true, message: MESSAGES.passwordChanged });
+
+        assert.equal((await t.getWithToken('profile', oldToken)).statusCode, 401);
+        assert.equal((await t.post('login', { email, password })).message, MESSAGES.badCredentials);
+        const login = await t.post('login', { email, password: newPassword });
+        assert.equal(login.message, MESSAGES.loggedIn);
+      });
+
+      it('refuses a wrong or expired reset code', async () => {
+        const { email } = await t.testApp.createUser();
+        await t.post('forgot-password', { email });
+        const code = await t.testApp.latestCodeFor(email);
+        const wrong = code === '999999' ? '999998' : '999999';
+        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: wrong }), { status: false, message: MESSAGES.invalidCode });
+        t.advance(11 * MINUTE);
+        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: code }), { status: false, message: MESSAGES.invalidCode });
+      });
+
+      const refusals: { name: string; prepare: (rider: { id: number; email: string }) => Promise<Record<string, string>> }[] = [
+        {
+          name: 'without a verified code',
+          prepare: async ({ id, email }) => {
+            await t.post('forgot-password', { email });
+            return { email, user_id: String(id) };
+          },
+        },
+        {
+          name: "with another account's id",
+          prepare: async ({ email }) => {
+            const other = await t.testApp.createUser();
+            await verifiedResetFor(email);
+            return { email, user_id: String(other.id) };
+          },
+        },
+        {
+          name: "for another account's e-mail with the verified account's id",
+          prepare: async ({ id, email }) => {
+            await verifiedResetFor(email);
+            const other = await t.testApp.createUser();
+            return { email: other.email, user_id: String(id) };
+          },
+        },
+        {
+          name: 'more than 10 minutes after the code was verified',
+          prepare: async ({ id, email }) => {
+            await verifiedResetFor(email);
+            t.advance(10 * MINUTE + 1000);
+            return { email, user_id: String(id) };
+          },
+        },
+        {
+          name: 'a second time',
+          prepare: async ({ id, email }) => {
+            await verifiedResetFor(email);
+            const body = { email, user_id: String(id), password: 'First-new-pass-1', password_confirmation: 'First-new-pass-1' };
+            assert.equal((await t.post('reset-password', body)).status, true);
+            return { email, user_id: String(id) };
+          },
+        },
+      ];
+      for (const { name, prepare } of refusals) {
+        it(`refuses reset-password ${name}`, async () => {
+          const rider = await t.testApp.createUser();
+          const target = await prepare(rider);
+          const newPassword = 'Sneaky-new-pass-2';
+          const answer = await t.post('reset-password', { ...target, password: newPassword, password_confirmation: newPassword });
+          assert.deepEqual(answer, { status: false, message: MESSAGES.verifyAgain });
+          for (const email of [rider.email, target.email]) {
+            assert.equal((await t.post('login', { email, password: newPassword })).status, false);
+          }
+        });
+      }
+
+      it('holds a new password to the registration rules', async () => {
+        const { id, email } = await t.testApp.createUser();
+        await verifiedResetFor(email);
+        const message = 'The password must be at least 8 characters.';
+        const answer = await t.post('reset-password', { email, user_id: String(id), password: 'Pump-7', password_confirmation: 'Pump-7' });
+        assert.deepEqual(answer, { status: false, message, errors: { password: [message] } });
+      });
+    });
+
+    describe('delete-account', () => {
+      it('deletes the account with everything of its own, and its token stops working', async () => {
+        const db = t.testApp.app.db;
+        const rider = await registerRider();
+        const { access_token: token } = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
+        await t.post('forgot-password', { email: rider.email });
+        const neighbour = await t.testApp.createUser();
+        const neighbourToken = await t.testApp.issueToken(neighbour.id);
+
+        const response = await t.getWithToken('delete-account', token);
+        assert.equal(response.statusCode, 200);
+        assert.equal(response.body, '{"status":true,"message":"Account deleted"}');
+
+        for (const table of ['users', 'access_tokens', 'one_time_codes', 'equipments_and_skills', 'interests'] as const) {
+          const column = table === 'users' ? 'id' : 'user_id';
+          const rows = await db.selectFrom(table).select(column).where(column, '=', rider.id).execute();
+          assert.equal(rows.length, 0, table);
+        }
+        for (const url of ['profile', 'delete-account']) {
+          assert.equal((await t.getWithToken(url, token)).statusCode, 401, url);
+        }
+        assert.equal((await t.getWithToken('profile', neighbourToken)).statusCode, 200);
+        assert.equal((await t.post('login', { email: rider.email, password: PASSWORD })).message, MESSAGES.badCredentials);
+      });
+
+      it('removes its own uploaded picture, but not one another account still shows', async () => {
+        const own = `avatars/${RUN}-own.webp`;
+        const shared = `avatars/${RUN}-shared.webp`;
+        const folder = path.join(uploadsDir(t.testApp.config), 'avatars');
+        await fs.mkdir(folder, { recursive: true });
+        for (const picture of [own, shared]) await fs.writeFile(path.join(uploadsDir(t.testApp.config), picture), 'RIFF');
+        const leaving = await t.testApp.createUser({ image: own });
+        const leavingWithShared = await t.testApp.createUser({ image: shared });
+        await t.testApp.createUser({ image: shared });
+
+        for (const { id } of [leaving, leavingWithShared]) {
+          const response = await t.getWithToken('delete-account', await t.testApp.issueToken(id));
+          assert.equal(response.statusCode, 200);
+        }
+        await assert.rejects(fs.access(path.join(uploadsDir(t.testApp.config), own)));
+        await fs.access(path.join(uploadsDir(t.testApp.config), shared));
+      });
+    });
+  });
+}
+
+describe('auth rate limits', () => {
+  let t: Awaited<ReturnType<typeof appWithClock>>;
+  before(async () => {
+    t = await appWithClock({
+      LOGIN_LIMIT_PER_EMAIL: '3',
+      LOGIN_LIMIT_PER_IP: '5',
+      CODE_SEND_LIMIT_PER_EMAIL: '2',
+      CODE_SEND_LIMIT_PER_IP: '4',
+    });
+  });
+  after(() => t.testApp.close());
+
+  const tooMany = { status: false, message: MESSAGES.tooManyAttempts };
+
+  it('limits log-ins per e-mail, even with the right password, until the window passes', async () => {
+    const { email, password } = await t.testApp.createUser();
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      assert.equal((await t.post('login', { email, password: 'Wrong-password-1' }, '10.0.0.1')).message, MESSAGES.badCredentials);
+    }
+    assert.deepEqual(await t.post('login', { email, password }, '10.0.0.2'), tooMany);
+    t.advance(15 * MINUTE);
+    assert.equal((await t.post('login', { email, password }, '10.0.0.2')).message, MESSAGES.loggedIn);
+  });
+
+  it('limits log-ins per client address across e-mails', async () => {
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const answer = await t.post('login', { email: `guess-${attempt}@example.com`, password: PASSWORD }, '10.0.1.1');
+      assert.equal(answer.message, MESSAGES.badCredentials);
+    }
+    assert.deepEqual(await t.post('login', { email: 'guess-5@example.com', password: PASSWORD }, '10.0.1.1'), tooMany);
+    const elsewhere = await t.post('login', { email: 'guess-5@example.com', password: PASSWORD }, '10.0.1.2');
+    assert.equal(elsewhere.message, MESSAGES.badCredentials);
+  });
+
+  it('limits mailed codes per e-mail, known or not, and per client address', async () => {
+    const { email } = await t.testApp.createUser();
+    for (const address of [email, 'nobody.limited@example.com']) {
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        assert.equal((await t.post('forgot-password', { email: address }, '10.0.2.1')).status, true);
+      }
+      assert.deepEqual(await t.post('forgot-password', { email: address }, '10.0.2.2'), tooMany);
+    }
+    assert.equal((await t.mailsTo(email)).length, 2);
+
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      assert.equal((await t.post('send-mail-otp', { email: `spray-${attempt}@example.com` }, '10.0.3.1')).status, true);
+    }
+    assert.deepEqual(await t.post('register', registration(), '10.0.3.1'), tooMany);
+  });
+});
+
+describe('auth logging', () => {
+  it('logs that mail went out, never the codes, passwords or addresses', async () => {
+    const logLines = new PassThrough();
+    let log = '';
+    logLines.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const testApp = await createTestApp({ env: { LOG_LEVEL: 'trace' }, logStream: logLines });
+    try {
+      const body = registration({ email: 'secret.rider@logs.example.com' });
+      await testApp.app.inject({ method: 'POST', url: '/api/register', payload: body });
+      const verifyCode = await testApp.latestCodeFor(body.email);
+      await testApp.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: body.email } });
+      const resetCode = await testApp.latestCodeFor(body.email);
+
+      assert.equal(log.match(/mail written to outbox/g)?.length, 2);
+      assert.ok(log.includes('logs.example.com'));
+      for (const secret of [PASSWORD, 'secret.rider']) {
+        assert.ok(!log.includes(secret), `${secret} in the log`);
+      }
+      // A code standing alone, not as part of a longer number such as a time stamp.
+      for (const code of [verifyCode, resetCode]) {
+        assert.doesNotMatch(log, new RegExp(`(?<![\\d.])${code}(?![\\d.])`));
+      }
+    } finally {
+      await testApp.close();
+    }
+  });
+});

@@ -39,22 +39,43 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Markers are kept by id, so a marker that stays in the list stays the same element.
+  const drawn = useRef(new Map<string, { marker: L.Marker; icon: string; onPress: () => void }>());
+  const userDot = useRef<L.CircleMarker | null>(null);
+
   useEffect(() => {
     const group = layer.current;
     if (!group) return;
-    group.clearLayers();
-    if (userPosition) {
-      L.circleMarker([userPosition.latitude, userPosition.longitude], { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1E88E5', fillOpacity: 1 }).addTo(group);
+    const wanted = new Set(markers.map((m) => m.id));
+    for (const [id, entry] of drawn.current) {
+      if (!wanted.has(id)) {
+        group.removeLayer(entry.marker);
+        drawn.current.delete(id);
+      }
     }
     for (const m of markers) {
+      const existing = drawn.current.get(m.id);
+      if (existing) {
+        existing.marker.setLatLng([m.latitude, m.longitude]);
+        existing.onPress = m.onPress;
+        continue;
+      }
       const icon = L.icon({ iconUrl: m.icon, iconSize: [m.iconWidth, m.iconHeight], iconAnchor: [m.iconWidth / 2, m.iconHeight], tooltipAnchor: [0, -m.iconHeight] });
-      const marker = L.marker([m.latitude, m.longitude], { icon, title: m.title, alt: m.title, keyboard: true })
-        .bindTooltip(m.title, { direction: 'top' })
-        .on('click', () => m.onPress())
-        .addTo(group);
-      marker.getElement()?.setAttribute('data-testid', `marker-${m.id}`);
+      const entry = { marker: L.marker([m.latitude, m.longitude], { icon, title: m.title, alt: m.title, keyboard: true }), icon: m.icon, onPress: m.onPress };
+      entry.marker.bindTooltip(m.title, { direction: 'top' }).on('click', () => entry.onPress()).addTo(group);
+      entry.marker.getElement()?.setAttribute('data-testid', `marker-${m.id}`);
+      drawn.current.set(m.id, entry);
     }
-  }, [markers, userPosition]);
+  }, [markers]);
+
+  useEffect(() => {
+    const group = layer.current;
+    if (!group) return;
+    userDot.current?.remove();
+    userDot.current = userPosition
+      ? L.circleMarker([userPosition.latitude, userPosition.longitude], { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1E88E5', fillOpacity: 1 }).addTo(group)
+      : null;
+  }, [userPosition]);
 
   return <View ref={host} testID="spot-map" style={{ height, borderRadius: 16, overflow: 'hidden' }} />;
 }

@@ -1,0 +1,265 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Keyboard } from 'react-native';
+import { UserController } from '../../../../controller/user_controller';
+import { Lists } from '../../../../core/constants/constants_list';
+import { ApiService } from '../../../../core/services/http_service';
+import { pickCountry } from '../../../../core/widgets/country_picker';
+import { showOptionSheet } from '../../../../core/widgets/option_sheet';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { Controller, TextValue } from '../../../../platform/controller';
+import { pickImages } from '../../../../platform/image_picker';
+import { isJsonObject, plainText, type JsonValue } from '../../../../platform/json';
+import { Log } from '../../../../platform/log';
+import { Navigation } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
+import type { PickedFile } from '../../../../platform/upload';
+
+export type AddSpotCategory = 'spot' | 'school' | 'shop';
+
+/** The only kind of spot the form offers. */
+const spotTypes = ['Pumpfoil'] as const;
+
+/** What a refusal shows: the server's field errors as plain text, else its message. */
+function refusalText(body: JsonValue): string {
+  if (!isJsonObject(body)) return 'Something went wrong';
+  if (body.errors !== undefined && body.errors !== null) return plainText(body.errors);
+  if (typeof body.message === 'string') return body.message;
+  return 'Something went wrong';
+}
+
+/**
+ * The form for proposing a new spot, school or shop, and its upload with the pictures.
+ * Values entered for one category stay when the rider switches to another, and all of
+ * them are sent.
+ */
+export class AddSportController extends Controller {
+  agreementAccepted = false;
+  /** Every class a school may offer, on or off; the screen fills in the names. */
+  selectedClasses: Record<string, boolean> = {};
+  /** The picked pictures in picking order; `uri` is the local path. */
+  images: PickedFile[] = [];
+  parkingAvailable = 0;
+  toiletsAvailable = 0;
+  showerAvailable = 0;
+  category: AddSpotCategory | undefined = undefined;
+  spotType: string | undefined = undefined;
+  waterType: string | undefined = undefined;
+  windExposure: string | undefined = undefined;
+  country: string | undefined = undefined;
+  userController!: UserController;
+  readonly nameController = new TextValue();
+  readonly websiteController = new TextValue();
+  readonly latitudeController = new TextValue();
+  readonly longitudeController = new TextValue();
+  readonly descriptionController = new TextValue();
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      agreementAccepted: observable,
+      selectedClasses: observableRef,
+      images: observableRef,
+      parkingAvailable: observable,
+      toiletsAvailable: observable,
+      showerAvailable: observable,
+      category: observable,
+      spotType: observable,
+      waterType: observable,
+      windExposure: observable,
+      country: observable,
+      selectCategory: action,
+      setCountry: action,
+      selectSpotType: action,
+      selectWaterType: action,
+      selectWindExposure: action,
+      isParkingAvailable: action,
+      isToiletAvailable: action,
+      isShowerAvailable: action,
+      handleSelection: action,
+      selectAgreement: action,
+      addImages: action,
+      removeImagesFromList: action,
+    });
+  }
+
+  override onInit(): void {
+    this.userController = Registry.find(UserController);
+  }
+
+  selectCategory(index: number): void {
+    this.category = index === 0 ? 'spot' : index === 1 ? 'school' : 'shop';
+    this.update();
+  }
+
+  async selectCountry(): Promise<void> {
+    const name = await pickCountry();
+    if (name !== undefined) this.setCountry(name);
+  }
+
+  setCountry(name: string): void {
+    this.country = name;
+    this.update();
+  }
+
+  async dropdownSpotType(): Promise<void> {
+    const chosen = await showOptionSheet({ title: 'Select Spot Type', options: spotTypes, withCheckbox: true });
+    if (chosen !== undefined) this.selectSpotType();
+  }
+
+  selectSpotType(): void {
+    this.spotType = spotTypes[0];
+    this.update();
+  }
+
+  async dropdownWaterType(): Promise<void> {
+    const chosen = await showOptionSheet({ title: 'Select Water Type', options: Lists.waterType });
+    if (chosen !== undefined) this.selectWaterType(chosen);
+  }
+
+  selectWaterType(value: string): void {
+    this.waterType = value;
+    this.update();
+  }
+
+  async dropdownWindExposure(): Promise<void> {
+    const chosen = await showOptionSheet({ title: 'Select Wind Exposure', options: Lists.windExposure });
+    if (chosen !== undefined) this.selectWindExposure(chosen);
+  }
+
+  selectWindExposure(value: string): void {
+    this.windExposure = value;
+    this.update();
+  }
+
+  isParkingAvailable(value: boolean): void {
+    this.parkingAvailable = value ? 1 : 0;
+    this.update();
+  }
+
+  isToiletAvailable(value: boolean): void {
+    this.toiletsAvailable = value ? 1 : 0;
+    this.update();
+  }
+
+  isShowerAvailable(value: boolean): void {
+    this.showerAvailable = value ? 1 : 0;
+    this.update();
+  }
+
+  handleSelection(className: string, value: boolean): void {
+    this.selectedClasses = { ...this.selectedClasses, [className]: value };
+    this.update();
+  }
+
+  selectAgreement(value: boolean): void {
+    this.agreementAccepted = value;
+    this.update();
+  }
+
+  /** Any number of pictures from the gallery, appended in the order the picker gives them. */
+  async pickImages(): Promise<void> {
+    Keyboard.dismiss();
+    let picked: PickedFile[];
+    try {
+      picked = await pickImages();
+    } catch (error) {
+      Log.developer(`Picking images failed: ${String(error)}`);
+      return;
+    }
+    if (picked.length > 0) this.addImages(picked);
+  }
+
+  addImages(files: PickedFile[]): void {
+    this.images = [...this.images, ...files];
+    this.update();
+  }
+
+  removeImagesFromList(index: number): void {
+    if (this.images.length === 0) return;
+    this.images = this.images.filter((_, i) => i !== index);
+    this.update();
+  }
+
+  /** The first missing value's message, in the order the form checks them. */
+  private firstMissing(): string | undefined {
+    if (this.category === undefined) return 'Spot category is not selected';
+    if (this.nameController.text === '') return 'Spot name is empty';
+    if (this.country === undefined) return 'Country is empty';
+    if (this.latitudeController.text === '') return 'Latitude is empty';
+    if (this.longitudeController.text === '') return 'Longitude is empty';
+    if (this.descriptionController.text === '') return 'Description is empty';
+    if (this.images.length === 0) return 'Please select al teast one image';
+    if (!this.agreementAccepted) return 'Please check agreement for images to continue';
+    if (this.category === 'spot') {
+      if (this.spotType === undefined) return 'Spot type is not selected';
+      if (this.waterType === undefined) return 'Water type is not selected';
+      if (this.windExposure === undefined) return 'Wind Exposure is not selected';
+    }
+    return undefined;
+  }
+
+  /** The chosen classes in the order the form lists them, e.g. "Pumpfoil, Wingfoil". */
+  classesFor(): string {
+    return Lists.classesFor.filter((name) => this.selectedClasses[name] === true).join(', ');
+  }
+
+  /** The upload's text fields, in the order the server reads them; every category sends all. */
+  private uploadFields(): Record<string, string> {
+    return {
+      category: this.category ?? '',
+      name: this.nameController.text,
+      country: this.country ?? '',
+      longitude: this.longitudeController.text,
+      latitude: this.latitudeController.text,
+      description: this.descriptionController.text,
+      spot_type: this.spotType ?? '',
+      water_type: this.waterType ?? '',
+      wind_exposure: this.windExposure ?? '',
+      parking_available: String(this.parkingAvailable),
+      toilets_available: String(this.toiletsAvailable),
+      shower_available: String(this.showerAvailable),
+      website: this.websiteController.text,
+      classes_for: this.classesFor(),
+    };
+  }
+
+  /**
+   * Checks the form, then sends it with the pictures. A refusal keeps every value so the
+   * rider can correct it; success leaves the screen.
+   */
+  async submitNewSpot(): Promise<void> {
+    const missing = this.firstMissing();
+    if (missing !== undefined) {
+      Widgets.showSnackBar('Alert', missing);
+      return;
+    }
+    const fields = this.uploadFields();
+    const files = this.images.map((file) => ({ field: 'images[]', file }));
+    try {
+      if (!(await this.userController.hasNetwork())) {
+        Widgets.showSnackBar('Alert', 'No internet connection available');
+        return;
+      }
+      Widgets.showLoader('Loading');
+      const outcome = await ApiService.postMultipart('add-spot', fields, files);
+      switch (outcome.kind) {
+        case 'unreachable':
+          return;
+        case 'failed':
+          Log.developer(`add-spot: ${outcome.error}`);
+          return;
+        case 'answered':
+          if (outcome.accepted) {
+            Navigation.back();
+            Widgets.showSnackBar('Success', 'New spot request submitted');
+          } else {
+            Widgets.showSnackBar('Error', refusalText(outcome.body));
+          }
+      }
+    } catch (error) {
+      // A picture that can no longer be read, or an answer that cannot be decoded.
+      Widgets.hideLoader();
+      Log.developer(`add-spot: ${String(error)}`);
+    }
+  }
+}

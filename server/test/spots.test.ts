@@ -161,6 +161,8 @@ for (const database of DATABASES) {
         { query: 'radius=500&search=&category=spot', expected: ['Brussels', 'Paris', 'Amsterdam', 'Dublin'] },
         { query: 'radius=19.53125&search=&category=school', expected: ['Thames School'] },
         { query: 'search=&category=shop', expected: ['Paris Shop'] },
+        // 0.0 is what the app holds while no radius is chosen.
+        { query: 'radius=0.0&search=&category=shop', expected: ['Paris Shop'] },
         { query: 'radius=15500.0&search=&category=spot', expected: FROM_LONDON.slice(0, 9).map((city) => city.name) },
       ];
       for (const { query, expected } of cases) {
@@ -226,7 +228,8 @@ for (const database of DATABASES) {
       await addSpot(db, { name: 'Pump_Track Jetty', country: 'Germany', address: 'Seestrasse 4, Konstanz', ...LONDON });
       await addSpot(db, { name: "O'Neill's Point", country: 'Ireland', ...far });
       await addSpot(db, { name: 'Back\\Slash Bay', country: 'Switzerland', ...far });
-      await addSpot(db, { name: "Quote ' OR 1=1 -- Cove", country: 'France', ...far });
+      await addSpot(db, { name: "Anse ' OR 1=1 -- Cove", country: 'France', ...far });
+      await addSpot(db, { name: 'Évian Quay', country: 'France', ...far });
       const cases = [
         { search: 'flat WATER', expected: ['100% Flat Water'] },
         { search: '%', expected: ['100% Flat Water'] },
@@ -235,12 +238,14 @@ for (const database of DATABASES) {
         { search: 'p_mp', expected: [] },
         { search: "o'neill", expected: ["O'Neill's Point"] },
         { search: '\\', expected: ['Back\\Slash Bay'] },
-        { search: "' OR 1=1 --", expected: ["Quote ' OR 1=1 -- Cove"] },
+        { search: "' OR 1=1 --", expected: ["Anse ' OR 1=1 -- Cove"] },
         { search: "x' OR '1'='1", expected: [] },
         { search: '"; drop table spots; --', expected: [] },
         { search: 'SEESTRASSE', expected: ['Pump_Track Jetty'] },
         { search: 'switzer', expected: ['Back\\Slash Bay'] },
         { search: '  netherlands ', expected: ['100% Flat Water'] },
+        { search: 'FRANCE', expected: ["Anse ' OR 1=1 -- Cove", 'Évian Quay'] },
+        { search: 'Évian QUAY', expected: ['Évian Quay'] },
       ];
       for (const { search, expected } of cases) {
         const response = await filter(`search=${encodeURIComponent(search)}`);
@@ -249,7 +254,7 @@ for (const database of DATABASES) {
       }
       // With a point the text still narrows the list.
       assert.deepEqual(names(await filter(`${at(LONDON)}&radius=10&search=jetty`)), ['Pump_Track Jetty']);
-      assert.equal(await db.selectFrom('spots').select('id').execute().then((found) => found.length), 5);
+      assert.equal(await db.selectFrom('spots').select('id').execute().then((found) => found.length), 6);
     });
 
     it('refuses coordinates, radius and category it cannot use, naming the field', async () => {

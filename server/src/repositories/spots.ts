@@ -188,11 +188,13 @@ function filterConditions(eb: SpotsExpressions, filter: SpotFilter): Expression<
   if (search !== '') {
     // The text is bound as a parameter and its LIKE wildcards escaped, so that "%",
     // "_", quotes and anything SQL-looking are matched as the characters they are.
-    const pattern = `%${escapeLike(search.toLowerCase())}%`;
+    // Both sides go through the database's own lower(), so they are folded alike
+    // (SQLite folds only A–Z; a letter such as "É" then matches as typed).
+    const pattern = `%${escapeLike(search)}%`;
     conditions.push(
       eb.or(
         (['spots.name', 'spots.address', 'spots.country'] as const).map(
-          (column) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
+          (column) => sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`,
         ),
       ),
     );

@@ -166,7 +166,7 @@ function pointFrom(query: LocationQuery): spots.Point {
 
 // ---- Proposals -----------------------------------------------------------------
 
-/** A proposal's pictures as they will be stored, and what was wrong with them. */
+/** A proposal as read: its text fields, its pictures re-encoded for storage, and the problems met. */
 interface ReadForm {
   fields: Record<string, string>;
   pictures: Buffer[];
@@ -181,7 +181,8 @@ async function addSpotRoute(app: FastifyInstance): Promise<void> {
     limits: {
       files: MAX_PICTURES,
       fileSize: MAX_PICTURE_BYTES,
-      // Busboy counts bytes: 10 000 characters of up to 4 bytes each. Characters are counted below.
+      // Busboy counts bytes: 10 000 characters of up to 4 bytes each. Each field's own
+      // rule then counts its characters.
       fieldSize: 40_000,
       fields: 40,
       parts: 60,
@@ -224,6 +225,14 @@ async function addSpotRoute(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** Multipart errors that mean a malformed or oversized form rather than a broken connection. */
+const UNREADABLE_FORM_CODES = new Set([
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+  'FST_PROTO_VIOLATION',
+  'FST_INVALID_JSON_FIELD_ERROR',
+]);
+
 /**
  * Reads the whole form. Pictures are checked and re-encoded as they arrive, so that
  * at most one original is held in memory; every part is read to the end even after a
@@ -260,13 +269,10 @@ async function readForm(request: FastifyRequest): Promise<ReadForm> {
       }
     }
   } catch (error) {
-    const code = (error as { code?: string }).code;
+    const code = (error as { code?: string }).code ?? '';
     if (code === 'FST_FILES_LIMIT') pictureErrors.add(MESSAGES.tooManyPictures);
-    else if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PROTO_VIOLATION' || code === 'FST_INVALID_JSON_FIELD_ERROR') {
-      form.errors.form = [MESSAGES.unreadableForm];
-    } else {
-      throw error;
-    }
+    else if (UNREADABLE_FORM_CODES.has(code)) form.errors.form = [MESSAGES.unreadableForm];
+    else throw error;
   }
   for (const name of fieldTooLong) form.errors[name] = [`The ${fieldLabel(name)} is too long.`];
   if (pictureErrors.size > 0) form.errors.images = [...pictureErrors];

@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { startJourney, type Journey, type JourneyOptions } from '../support/journey.ts';
+import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+async function signedInOnSpots(options: JourneyOptions = {}): Promise<Journey> {
+  const journey = await startJourney({ seed: true, ...options });
+  const { page, server } = journey;
+  const rider = await server.createUser({ first_name: 'Ola', password: 'Pump-it-2026' });
+  await openApp(page, server);
+  await page.getByTestId('onboarding-login').click();
+  await logIn(page, rider.email, rider.password);
+  await page.getByTestId('screen-DashboardView').waitFor();
+  return journey;
+}
+
+async function openSpotsTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-Spots').click();
+  await page.getByText('Spots in this area').waitFor({ timeout: 15_000 });
+}
+
+/** The spot cards on the finder, by their test ids. */
+async function cardIds(page: Page): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll('[data-testid^="spot-card-"]')].map((n) => n.getAttribute('data-testid')).filter((id) => /^spot-card-[0-9.]+$/.test(id))`);
+}
+
+function filterQueries(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/filter-spots') seen.push(url.search);
+  });
+  return seen;
+}
+
+describe('spots: the map, filters, search and proposals', () => {
+  let journey: Journey | undefined;
+  let pictures: string;
+
+  before(async () => {
+    pictures = mkdtempSync(path.join(os.tmpdir(), 'skimora-pictures-'));
+    const png = await sharp({ create: { width: 640, height: 400, channels: 3, background: '#3C8BB1' } }).png().toBuffer();
+    writeFileSync(path.join(pictures, 'my-spot.png'), png);
+  });
+  after(() => rmSync(pictures, { recursive: true, force: true }));
+  afterEach(async () => {
+    if (!journey) return;
+    assert.deepEqual(journey.errors.map(String), [], 'the page threw');
+    await journey.close();
+    journey = undefined;
+  });
+  beforeEach(() => {
+    journey = undefined;
+  });
+
+  it('shows one marker per listed spot and cards with distances; a marker opens the spot sheet', async () => {
+    journey = await signedInOnSpots();
+    const { page } = journey;
+    await openSpotsTab(page);
+    const cards = await cardIds(page);
+    assert.ok(cards.length > 10, `cards: ${cards.length}`);
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="marker-"]').length === n, cards.length, { timeout: 15_000 });
+    const firstDistance = Number(await page.getByTestId('spot-card-distance').first().innerText());
+    assert.ok(firstDistance < 2, `the nearest spot is ${firstDistance} km away`);
+    const first = cards[0].replace('spot-card-', '');
+    await page.getByTestId(`marker-${first}`).dispatchEvent('click');
+    await page.getByTestId('map-spot-sheet').waitFor();
+    await page.getByTestId('map-spot-sheet').getByText('Directions').waitFor();
+    await page.getByTestId('map-sheet-details').click();
+    await page.getByTestId('screen-SpotDetailView').waitFor();
+  });
+
+  it('"School" and "Apply Filters" list only schools; moving the map queries again 2 s after the last move', async () => {
+    journey = await signedInOnSpots();
+    const { page } = journey;
+    const queries = filterQueries(page);
+    await openSpotsTab(page);
+    await page.getByTestId('finder-filter').click();
+    await page.getByTestId('filter-category-School').click();
+    await page.getByTestId('filter-apply').click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="filter-sheet"]'));
+    await page.waitForFunction(() => {
+      const tags = [...document.querySelectorAll('[data-testid="spot-card-tag"]')].map((n) => (n as HTMLElement).innerText);
+      return tags.length > 0 && tags.every((t) => t === 'SCHOOL');
+    }, undefined, { timeout: 15_000 });
+    assert.match(queries[0], /^\?userLongitude=8\.5559&userLatitude=47\.3547&search=&category=school$/);
+
+    const map = page.getByTestId('spot-map');
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 + 60, { steps: 8 });
+    await page.mouse.up();
+    const movedAt = Date.now();
+    const before = queries.length;
+    await page.waitForFunction(() => true);
+    while (queries.length === before && Date.now() - movedAt < 10_000) await page.waitForTimeout(100);
+    const waited = Date.now() - movedAt;
+    assert.ok(waited >= 1800, `queried ${waited} ms after the move`);
+    const moved = new URLSearchParams(queries.at(-1));
+    assert.notEqual(moved.get('userLongitude'), '8.5559');
+    assert.equal(moved.get('radius'), '9.765625');
+    assert.equal(moved.get('category'), 'school');
+  });
+
+  it('the search screen finds a spot by a word of its name; "Clear All" keeps the sheet open and drops the filters', async () => {
+    journey = await signedInOnSpots();
+    const { page } = journey;
+    const queries = filterQueries(page);
+    await page.getByTestId('tab-Spots').click();
+    await page.getByTestId('finder-search').click();
+    await page.getByTestId('screen-SpotSearchView').waitFor();
+    await page.getByText('No Spots Found').waitFor();
+    await page.getByTestId('spot-search-input').fill('walen');
+    await page.getByTestId('screen-SpotSearchView').getByText('Walenstadt Beach').waitFor({ timeout: 10_000 });
+    assert.equal(queries.at(-1), '?search=walen');
+    await page.getByTestId('search-filter').click();
+    await page.getByTestId('filter-category-Shop').click();
+    await page.getByTestId('filter-clear-all').click();
+    await page.getByTestId('filter-sheet').waitFor();
+    assert.equal(await page.getByTestId('filter-category-Shop').getAttribute('aria-selected'), null);
+    await page.getByTestId('filter-apply').click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="filter-sheet"]'));
+    while (queries.length < 2) await page.waitForTimeout(100);
+    assert.equal(queries.at(-1), '?search=walen');
+  });
+
+  it('a denied position shows "Permission Required"', async () => {
+    journey = await signedInOnSpots({ position: null });
+    const { page } = journey;
+    await page.getByText('Permission Required').waitFor({ timeout: 15_000 });
+    await page.getByText('Please grant location permission to use this feature.').waitFor();
+  });
+
+  it('a proposal with one picture is "submitted", and once approved it is listed near its coordinates', async () => {
+    journey = await signedInOnSpots();
+    const { page, server } = journey;
+    await openSpotsTab(page);
+    await page.getByTestId('finder-add-spot').click();
+    await page.getByTestId('screen-AddSpotView').waitFor();
+    await page.getByTestId('add-spot-name').fill('Mythenquai Pumptrack');
+    await page.getByTestId('add-spot-country').click();
+    await page.getByTestId('country-search').fill('Switzerland');
+    await page.getByTestId('country-sheet').getByText('Switzerland', { exact: true }).click();
+    await page.getByTestId('add-spot-spot-type').click();
+    await page.getByTestId('option-sheet').getByText('Pumpfoil', { exact: true }).click();
+    await page.getByTestId('add-spot-water-type').click();
+    await page.getByTestId('option-sheet').getByText('Lake', { exact: true }).click();
+    await page.getByTestId('add-spot-wind').click();
+    await page.getByTestId('option-sheet').getByText('South West', { exact: true }).click();
+    await page.getByTestId('add-spot-longitude').fill('8.5362');
+    await page.getByTestId('add-spot-latitude').fill('47.3581');
+    await page.getByTestId('add-spot-description').fill('A calm corner by the harbour wall, good for first pumps.');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('add-spot-add-images').click();
+    await (await chooser).setFiles(path.join(pictures, 'my-spot.png'));
+    await page.getByTestId('add-spot-image-0').waitFor();
+    await page.getByTestId('add-spot-agreement').click();
+    await page.getByTestId('add-spot-submit').click();
+    await waitForSnackBar(page, 'New spot request submitted');
+    await page.getByTestId('screen-AddSpotView').waitFor({ state: 'detached' });
+
+    const admin = (...args: string[]) =>
+      spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, DATA_DIR: server.config.dataDir } });
+    const pending = admin('spots:pending');
+    assert.equal(pending.status, 0, pending.stderr);
+    const line = pending.stdout.split('\n').find((l) => l.includes('Mythenquai Pumptrack'));
+    assert.ok(line, pending.stdout);
+    const id = /\b(\d+)\b/.exec(line)![1];
+    const approved = admin('spots:approve', id);
+    assert.equal(approved.status, 0, approved.stderr);
+
+    await page.getByTestId('tab-Home').click();
+    await openSpotsTab(page);
+    await page.getByTestId(`spot-card-${id}`).waitFor({ timeout: 15_000 });
+    await page.getByTestId(`spot-card-${id}`).getByText('Mythenquai Pumptrack').waitFor();
+  });
+});

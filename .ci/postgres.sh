@@ -14,6 +14,7 @@ fi
 
 if ! ls -d /usr/lib/postgresql/*/bin >/dev/null 2>&1; then
   export DEBIAN_FRONTEND=noninteractive
+  apt-get update -qq >&2
   apt-get install -y -qq postgresql >/dev/null
 fi
 bin="$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -1)"

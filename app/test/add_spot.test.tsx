@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { UserController } from '../src/controller/user_controller';
 import { ColorConstants } from '../src/core/constants/color_constants';
-import { apiConfig } from '../src/core/services/api_config';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { setConnectionKinds } from '../src/platform/fakes/connectivity';
@@ -12,23 +11,18 @@ import { Registry } from '../src/platform/registry';
 import type { PickedFile } from '../src/platform/upload';
 import { AddSportController } from '../src/view/dashboard_modules/spots/controller/add_spot_controller';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
-import { hangUp, json, TestHttpServer, type Recorded } from './support/http_server';
+import { hangUp, json, type Recorded, serveApi } from './support/http_server';
 
 // A picked picture is sent by reading its URI into the form, as the browser build does;
 // Node's FormData cannot take React Native's { uri, name, type } file objects.
 jest.mock('../src/platform/upload', () => jest.requireActual('../src/platform/upload.web'));
 
-const server = new TestHttpServer();
+const server = serveApi();
 
-beforeAll(async () => {
-  apiConfig.baseUrl = await server.start();
-});
-afterAll(() => server.stop());
 
 /** A signed-in rider on the welcome screen, with the add-spot form open on top. */
 beforeEach(async () => {
   startAppClock();
-  server.reset();
   setConnectionKinds(['wifi']);
   setNextPick([]);
   await freshDevice();

@@ -1,26 +1,20 @@
 import { act } from '@testing-library/react-native';
 import { UserController } from '../src/controller/user_controller';
-import { apiConfig } from '../src/core/services/api_config';
 import { feedback } from '../src/core/widgets/feedback';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { AuthenticationController } from '../src/view/authentication/controller/authentication_controller';
 import { elapse, freshDevice, renderApp, startAppClock } from './support/app';
-import { json, raw, TestHttpServer } from './support/http_server';
+import { json, raw, serveApi } from './support/http_server';
 
-const server = new TestHttpServer();
+const server = serveApi();
 let auth: AuthenticationController;
 
 const user = (over: object = {}) => ({ id: 12, first_name: 'Lea', email: 'lea@skimora.app', is_verified: 1, is_active: 1, ...over });
 
-beforeAll(async () => {
-  apiConfig.baseUrl = await server.start();
-});
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   startAppClock();
-  server.reset();
   await freshDevice();
   await renderApp();
   await elapse(3000);

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { apiConfig } from '../src/core/services/api_config';
 import { feedback } from '../src/core/widgets/feedback';
 import { isValidEmail } from '../src/core/widgets/form_state';
 import { Navigation } from '../src/platform/navigation';
@@ -7,18 +6,13 @@ import { Registry } from '../src/platform/registry';
 import type { RouteName } from '../src/platform/routes';
 import { AuthenticationController } from '../src/view/authentication/controller/authentication_controller';
 import { elapse, freshDevice, renderApp, until, startAppClock } from './support/app';
-import { hold, TestHttpServer } from './support/http_server';
+import { hold, serveApi } from './support/http_server';
 
-const server = new TestHttpServer();
+const server = serveApi();
 
-beforeAll(async () => {
-  apiConfig.baseUrl = await server.start();
-});
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   startAppClock();
-  server.reset();
   await freshDevice();
   await renderApp();
   await elapse(3000);

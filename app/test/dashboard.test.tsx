@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserController } from '../src/controller/user_controller';
-import { apiConfig } from '../src/core/services/api_config';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { Navigation } from '../src/platform/navigation';
@@ -13,15 +12,11 @@ import { SpotController } from '../src/view/dashboard_modules/spots/controller/s
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
-import { hold, json, TestHttpServer } from './support/http_server';
+import { hold, json, serveApi } from './support/http_server';
 
-const server = new TestHttpServer();
+const server = serveApi();
 const rider = { id: 3, first_name: 'Noa', username: 'noa_foils', image: null, is_verified: 1, is_active: 1 };
 
-beforeAll(async () => {
-  apiConfig.baseUrl = await server.start();
-});
-afterAll(() => server.stop());
 
 async function signedIn(profile: object = rider) {
   server.on('GET', 'profile', json(200, { status: true, user: profile }));
@@ -39,7 +34,6 @@ const press = async (testID: string) => {
 
 beforeEach(async () => {
   startAppClock();
-  server.reset();
   await freshDevice();
 });
 afterEach(() => jest.useRealTimers());

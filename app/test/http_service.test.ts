@@ -8,17 +8,12 @@ import { secureStoreContents } from '../src/platform/fakes/secure_store';
 import { LosslessNumber } from 'lossless-json';
 import { Log, LOG_MASK } from '../src/platform/log';
 import { Registry } from '../src/platform/registry';
-import { hangUp, json, jsonText, raw, TestHttpServer } from './support/http_server';
+import { hangUp, json, jsonText, raw, serveApi } from './support/http_server';
 
-const server = new TestHttpServer();
+const server = serveApi();
 let user: UserController;
 
-beforeAll(async () => {
-  apiConfig.baseUrl = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.reset();
   feedback.reset();
   Registry.reset();
   user = Registry.put(new UserController());

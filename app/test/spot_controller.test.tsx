@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserController } from '../src/controller/user_controller';
-import { apiConfig } from '../src/core/services/api_config';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { fakeDevice } from '../src/platform/fakes/location';
@@ -10,9 +9,9 @@ import { Registry } from '../src/platform/registry';
 import { SpotController } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
-import { hold, json, jsonText, TestHttpServer, type Recorded } from './support/http_server';
+import { hold, json, jsonText, type Recorded, serveApi } from './support/http_server';
 
-const server = new TestHttpServer();
+const server = serveApi();
 
 const spotJson = (id: number, over: object = {}) => ({
   id,
@@ -30,14 +29,9 @@ const spotJson = (id: number, over: object = {}) => ({
 /** The requests to spot endpoints, as path + query. */
 const spotQueries = () => server.requests.filter((r: Recorded) => /\/api\/(spots|filter-spots)/.test(r.url)).map((r) => r.url.replace('/api/', ''));
 
-beforeAll(async () => {
-  apiConfig.baseUrl = await server.start();
-});
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   startAppClock();
-  server.reset();
   fakeDevice.reset();
   await freshDevice();
   server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));

@@ -1,23 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { UserController } from '../src/controller/user_controller';
-import { apiConfig } from '../src/core/services/api_config';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { setConnectionKinds } from '../src/platform/fakes/connectivity';
 import { clearSecureStore, secureStoreContents } from '../src/platform/fakes/secure_store';
 import { Preferences } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
-import { json, TestHttpServer } from './support/http_server';
+import { json, serveApi } from './support/http_server';
 
-const server = new TestHttpServer();
+const server = serveApi();
 let controller: UserController;
 
-beforeAll(async () => {
-  apiConfig.baseUrl = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.reset();
   feedback.reset();
   Registry.reset();
   clearSecureStore();

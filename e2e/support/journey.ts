@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/src/testing.ts';
 import { launchBrowser, phonePage, type Position } from './browser.ts';
@@ -105,4 +107,47 @@ export async function storedSession(page: Page): Promise<{ preferences: string[]
     db.close();
     return { preferences: Object.keys(localStorage), secure };
   })()`);
+}
+
+/**
+ * A fresh journey for each test of the calling suite, closed after it; the test fails
+ * when the page threw. The returned object always speaks for the current test's journey.
+ */
+export function journeyPerTest(options: JourneyOptions = {}): Journey {
+  let current: Journey | undefined;
+  beforeEach(async () => {
+    current = await startJourney(options);
+  });
+  afterEach(async () => {
+    const finished = current;
+    current = undefined;
+    if (!finished) return;
+    try {
+      assert.deepEqual(finished.errors.map(String), [], 'the page threw');
+    } finally {
+      await finished.close();
+    }
+  });
+  const now = (): Journey => {
+    if (!current) throw new Error('No journey is running');
+    return current;
+  };
+  return {
+    get server() {
+      return now().server;
+    },
+    get browser() {
+      return now().browser;
+    },
+    get context() {
+      return now().context;
+    },
+    get page() {
+      return now().page;
+    },
+    get errors() {
+      return now().errors;
+    },
+    close: () => now().close(),
+  };
 }

@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
-import { screenStack, startJourney, storedSession, type Journey } from '../support/journey.ts';
+import { describe, it } from 'node:test';
+import { journeyPerTest, screenStack, storedSession } from '../support/journey.ts';
 import { countCalls, fillRegistration, logIn, newRider, openApp, registerAndVerify, snackBar, waitForSnackBar } from '../support/rider.ts';
 
 describe('registration, e-mail code, log-in and password reset', () => {
-  let journey: Journey;
-
-  beforeEach(async () => {
-    journey = await startJourney();
-  });
-  afterEach(async () => {
-    assert.deepEqual(journey.errors.map(String), [], 'the page threw');
-    await journey.close();
-  });
+  const journey = journeyPerTest();
 
   it('a new rider registers, enters the mailed code and lands on the dashboard with the session stored', async () => {
     const { page, server } = journey;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { screenStack, startJourney, storedSession, type Journey } from '../support/journey.ts';
+import { screenStack, storedSession, type Journey, journeyPerTest } from '../support/journey.ts';
 import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
 
 async function signIn(journey: Journey, firstName = 'Marta'): Promise<{ email: string; password: string }> {
@@ -25,15 +25,7 @@ async function menuEntry(page: Page, text: string): Promise<void> {
 }
 
 describe('the dashboard and the side menu', () => {
-  let journey: Journey;
-
-  beforeEach(async () => {
-    journey = await startJourney();
-  });
-  afterEach(async () => {
-    assert.deepEqual(journey.errors.map(String), [], 'the page threw');
-    await journey.close();
-  });
+  const journey = journeyPerTest();
 
   it('greets the rider by first name and reaches each of the four tabs', async () => {
     const { page } = journey;

@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
-import { screenStack, startJourney, storeSession, storedSession, type Journey } from '../support/journey.ts';
+import { describe, it } from 'node:test';
+import { journeyPerTest, screenStack, storeSession, storedSession } from '../support/journey.ts';
 
 const ONBOARDING_TEXT = 'Welcome to skimora.';
 
 describe('start-up, onboarding and the stored session', () => {
-  let journey: Journey;
-
-  beforeEach(async () => {
-    journey = await startJourney();
-  });
-  afterEach(async () => {
-    assert.deepEqual(journey.errors.map(String), [], 'the page threw');
-    await journey.close();
-  });
+  const journey = journeyPerTest();
 
   it('shows the splash logo, then about 3 seconds later onboarding as the only screen', async () => {
     const { page, server } = journey;

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
+import { apiConfig } from '../../src/core/services/api_config';
 
 export interface Recorded {
   method: string;
@@ -71,3 +72,17 @@ export const hangUp: Handler = (req) => {
 
 /** Never answers, so the app stays waiting (the loader stays up) until the server stops. */
 export const hold: Handler = () => {};
+
+/**
+ * A test server for the whole test file: started before the first test with the app's API
+ * pointed at it, emptied of routes and requests before each test, stopped after the last.
+ */
+export function serveApi(): TestHttpServer {
+  const server = new TestHttpServer();
+  beforeAll(async () => {
+    apiConfig.baseUrl = await server.start();
+  });
+  beforeEach(() => server.reset());
+  afterAll(() => server.stop());
+  return server;
+}

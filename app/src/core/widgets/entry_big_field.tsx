@@ -5,6 +5,7 @@ import type { TextValue } from '../../platform/controller';
 import { fontFamily } from '../../platform/fonts';
 import { useScaler } from '../../platform/screen';
 import { ColorConstants } from '../constants/color_constants';
+import { FieldLabel } from './field_label';
 import type { FormState, Validator } from './form_state';
 
 export interface EntryBigFieldProps {
@@ -49,14 +50,7 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
   return (
     <View style={styles.wrapper}>
       {props.label !== undefined ? (
-        <View style={styles.labelRow}>
-          <Text style={[styles.label, { fontSize: s.sp(13) }]}>{props.label}</Text>
-          {props.requiredMark ? (
-            <Pressable onPress={props.onIconTap} testID={props.testID && `${props.testID}-mark`}>
-              <Text style={[styles.mark, { fontSize: s.sp(13) }]}>{props.requiredMark}</Text>
-            </Pressable>
-          ) : null}
-        </View>
+        <FieldLabel label={props.label} requiredMark={props.requiredMark} onMarkTap={props.onIconTap} testID={props.testID} />
       ) : null}
       <View
         style={[
@@ -102,9 +96,6 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
 
 const styles = StyleSheet.create({
   wrapper: { marginBottom: 4 },
-  labelRow: { flexDirection: 'row', marginBottom: 6 },
-  label: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
-  mark: { color: ColorConstants.errorRed, fontFamily: fontFamily('medium') },
   inputBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12, borderWidth: 1, borderColor: 'transparent' },
   inputBoxError: { borderColor: ColorConstants.errorRed },
   input: { flex: 1, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { TextValue } from '../../platform/controller';
 import { fontFamily } from '../../platform/fonts';
 import { useScaler } from '../../platform/screen';
 import { ColorConstants } from '../constants/color_constants';
+import { FieldLabel } from './field_label';
 
 export interface EntryFieldProps {
   label: string;
@@ -26,14 +27,7 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
   const s = useScaler();
   return (
     <View>
-      <View style={styles.labelRow}>
-        <Text style={[styles.label, { fontSize: s.sp(13) }]}>{props.label}</Text>
-        {props.requiredMark ? (
-          <Pressable onPress={props.onIconTap} testID={props.testID && `${props.testID}-mark`}>
-            <Text style={[styles.mark, { fontSize: s.sp(13) }]}>{props.requiredMark}</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <FieldLabel label={props.label} requiredMark={props.requiredMark} onMarkTap={props.onIconTap} testID={props.testID} />
       <View style={[styles.inputBox, { backgroundColor: props.fillColor, height: s.h(44) }]}>
         <TextInput
           testID={props.testID}
@@ -58,9 +52,6 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
 });
 
 const styles = StyleSheet.create({
-  labelRow: { flexDirection: 'row', marginBottom: 6 },
-  label: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
-  mark: { color: ColorConstants.errorRed, fontFamily: fontFamily('medium') },
   inputBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12 },
   input: { flex: 1, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,
   suffix: { paddingLeft: 8 },

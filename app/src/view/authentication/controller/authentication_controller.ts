@@ -137,37 +137,30 @@ export class AuthenticationController extends Controller {
   }
 
   async requestForgotPassword(email: string): Promise<void> {
-    try {
-      Widgets.showLoader('Loading.. ');
-      const response = await ApiService.postData('forgot-password', { email });
-      Widgets.hideLoader();
-      this.update();
-      if (response.status) {
-        Widgets.showSnackBar('Success', response.message ?? '');
-        void Navigation.push('EmailVerificationView', { email });
-      } else {
-        Widgets.showSnackBar('Error', 'Invalid Email');
-      }
-    } catch {
-      Widgets.hideLoader();
-      this.update();
-      Widgets.showSnackBar('Error', 'Something went Wrong');
-    }
+    await this.sendResetCode(email, (message) => {
+      Widgets.showSnackBar('Success', message);
+      void Navigation.push('EmailVerificationView', { email });
+    });
   }
 
+  /** "Resend OTP?" on the reset code screen. */
   async resentForgotOtp(email: string): Promise<void> {
+    await this.sendResetCode(email, (message) => {
+      // The code screen is already on top, so this push keeps the one screen.
+      void Navigation.push('EmailVerificationView', { email });
+      Widgets.showSnackBar('Success', message);
+    });
+  }
+
+  /** Asks for a reset code; a refusal never shows what the server said about the address. */
+  private async sendResetCode(email: string, onSent: (message: string) => void): Promise<void> {
     try {
       Widgets.showLoader('Loading.. ');
       const response = await ApiService.postData('forgot-password', { email });
       Widgets.hideLoader();
       this.update();
-      if (response.status) {
-        // The code screen is already on top, so this push keeps the one screen.
-        void Navigation.push('EmailVerificationView', { email });
-        Widgets.showSnackBar('Success', response.message ?? '');
-      } else {
-        Widgets.showSnackBar('Error', 'Invalid Email');
-      }
+      if (response.status) onSent(response.message ?? '');
+      else Widgets.showSnackBar('Error', 'Invalid Email');
     } catch {
       Widgets.hideLoader();
       this.update();

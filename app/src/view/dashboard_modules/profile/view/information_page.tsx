@@ -1,11 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { webRoot } from '../../../../core/services/api_config';
-import { fontFamily } from '../../../../platform/fonts';
-import { Navigation } from '../../../../platform/navigation';
+import { TopBar } from '../../../../core/widgets/top_bar';
 import type { RouteName } from '../../../../platform/routes';
 import { PageView } from '../../../../platform/web_view';
 
@@ -22,12 +20,7 @@ function InformationPage({ kind, title, path }: InformationPageProps) {
   const insets = useSafeAreaInsets();
   return (
     <View testID={`screen-${kind}`} style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        <Pressable testID="back" accessibilityLabel="Back" onPress={() => Navigation.back()} style={styles.back} hitSlop={10}>
-          <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
-        </Pressable>
-        <Text style={styles.title}>{title}</Text>
-      </View>
+      <TopBar title={title} />
       <View style={styles.body}>
         <PageView testID="information-page" url={webRoot() + path.replace(/^\//, '')} onLoaded={() => setLoading(false)} />
         {isLoading ? (
@@ -54,9 +47,6 @@ export function TermsConditonView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.whiteColor },
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 12, top: 16 },
-  title: { fontSize: 20, color: '#000000', fontFamily: fontFamily('bold') },
   body: { flex: 1 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -78,6 +78,19 @@ describe('the position and the nearby spots', () => {
     expect(controller.markers.map((m) => m.id)).toEqual(['1']);
   });
 
+  it('a list with one undecodable spot empties the list, keeps the old markers and breaks nothing', async () => {
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
+    const controller = await openDashboard();
+    await until(() => controller.markers.length === 1, 'the first marker');
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(2), { id: 3, longitude: 8.5 }] }));
+    await openSpotsTab();
+    await until(() => !controller.isFetching && spotQueries().length === 2, 'the second fetch');
+    expect(controller.spots).toEqual([]);
+    expect(controller.markers.map((m) => m.id)).toEqual(['1']);
+    expect(screen.getByTestId('tab-SpotFinderView')).toBeTruthy();
+    expect(screen.queryByText('Spots in this area')).toBeNull();
+  });
+
   it('shows "Permission Required" when the permission is denied, and the snack bar when "Grant" is refused again', async () => {
     fakeDevice.permission = 'denied';
     fakeDevice.answerToRequest = 'denied';

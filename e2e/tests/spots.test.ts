@@ -68,7 +68,11 @@ describe('spots: the map, filters, search and proposals', () => {
     await openSpotsTab(page);
     const cards = await cardIds(page);
     assert.ok(cards.length > 10, `cards: ${cards.length}`);
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="marker-"]').length === n, cards.length, { timeout: 15_000 });
+    const markerCount = () => page.evaluate(`document.querySelectorAll('[data-testid^="marker-"]').length`);
+    for (let i = 0; i < 150 && (await markerCount()) !== cards.length; i++) await page.waitForTimeout(100);
+    assert.equal(await markerCount(), cards.length, 'one marker per listed spot');
+    const iconWidths: number[] = await page.evaluate(`[...document.querySelectorAll('img[data-testid^="marker-"]')].map((img) => img.naturalWidth)`);
+    assert.ok(iconWidths.every((w) => w === 50), `marker icons are drawn 50 pixels wide: ${iconWidths}`);
     const firstDistance = Number(await page.getByTestId('spot-card-distance').first().innerText());
     assert.ok(firstDistance < 2, `the nearest spot is ${firstDistance} km away`);
     const first = cards[0].replace('spot-card-', '');

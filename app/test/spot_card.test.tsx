@@ -1,0 +1,60 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Widgets } from '../src/core/widgets/widgets';
+import { parseJson, type JsonObject } from '../src/platform/json';
+import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+
+const spot = (text: string) => Spot.fromJson(parseJson(text) as JsonObject);
+const tag = () => screen.getByTestId('spot-card-tag');
+
+describe('the spot card', () => {
+  it.each([
+    ['{"category": "school"}', 'SCHOOL', '#FF6E40'],
+    ['{"category": "spot"}', 'SPOT', '#3C8BB1'],
+    ['{}', '', '#FFAB40'],
+  ])('%s shows the tag %p on %s', (json, text, colour) => {
+    render(Widgets.spotCard(() => {}, spot(json)));
+    expect(StyleSheet.flatten(tag().props.style).backgroundColor).toBe(colour);
+    expect(tag().children.map((t) => (typeof t === 'string' ? t : t.props.children))).toEqual([text]);
+  });
+
+  it.each([
+    ['{"distance": 3.456}', '3.5'],
+    ['{}', '0.0'],
+    ['{"distance": 2}', '2.0'],
+  ])('with the distance shown, %s reads %p above "Km"', (json, text) => {
+    render(Widgets.spotCard(() => {}, spot(json), { showDistance: true }));
+    expect(screen.getByTestId('spot-card-distance').props.children).toBe(text);
+    expect(screen.getByText('Km')).toBeTruthy();
+  });
+
+  it('shows the address, or the country when there is none, and runs the tap action', () => {
+    const onTap = jest.fn();
+    render(
+      <>
+        {Widgets.spotCard(onTap, spot('{"name": "Walenstadt Beach", "address": "Seestrasse", "country": "Switzerland"}'), { testID: 'a' })}
+        {Widgets.spotCard(() => {}, spot('{"name": "Lido", "country": "Switzerland"}'))}
+      </>,
+    );
+    expect(screen.getByText('Seestrasse')).toBeTruthy();
+    expect(screen.getByText('Switzerland')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('a'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a heart instead of the distance for a favourite, and nothing for the search results', () => {
+    render(
+      <>
+        {Widgets.spotCard(() => {}, spot('{"distance": 1}'), { showFav: true })}
+        {Widgets.spotCard(() => {}, spot('{"distance": 1}'))}
+      </>,
+    );
+    expect(screen.getAllByTestId('spot-card-favourite')).toHaveLength(1);
+    expect(screen.queryByTestId('spot-card-distance')).toBeNull();
+  });
+
+  it('draws 2.5 as two full stars, a half and two empty ones', () => {
+    render(Widgets.buildRatingStar(2.5));
+    expect(['star-full', 'star-half', 'star-empty'].map((id) => screen.queryAllByTestId(id).length)).toEqual([2, 1, 2]);
+  });
+});

@@ -15,7 +15,8 @@ describe('the spot card', () => {
   ])('%s shows the tag %p on %s', (json, text, colour) => {
     render(Widgets.spotCard(() => {}, spot(json)));
     expect(StyleSheet.flatten(tag().props.style).backgroundColor).toBe(colour);
-    expect(tag().children.map((t) => (typeof t === 'string' ? t : t.props.children))).toEqual([text]);
+    const label = screen.getByTestId('spot-card-tag-text');
+    expect(label.props.children).toBe(text);
   });
 
   it.each([

@@ -41,7 +41,9 @@ export function SpotCard({ spot, onTap, showDistance, showFav, tagColor, testID 
         <RatingStars rating={numericValue(spot.overallRating)} />
       </View>
       <View testID="spot-card-tag" style={[styles.tag, { backgroundColor: tagColor ?? Utils.spotCategoryColor(category) }]}>
-        <Text style={styles.tagText}>{category.toUpperCase()}</Text>
+        <Text testID="spot-card-tag-text" style={styles.tagText}>
+          {category.toUpperCase()}
+        </Text>
       </View>
       {showFav === undefined && showDistance ? (
         <View style={styles.corner}>

@@ -14,6 +14,7 @@ const deviceModules = [
   'expo-asset',
   'expo-font',
   'expo-image',
+  '@react-native-community/datetimepicker',
   'expo-linking',
   'react-native-webview',
   'react-native-maps',

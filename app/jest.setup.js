@@ -12,3 +12,4 @@ jest.mock('./src/platform/web_view', () => require('./src/platform/fakes/web_vie
 jest.mock('./src/platform/location', () => require('./src/platform/fakes/location'));
 jest.mock('./src/platform/map_view', () => require('./src/platform/fakes/map_view'));
 jest.mock('./src/platform/image_picker', () => require('./src/platform/fakes/image_picker'));
+jest.mock('./src/platform/date_picker', () => require('./src/platform/fakes/date_picker'));

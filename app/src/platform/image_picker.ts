@@ -27,3 +27,22 @@ export async function pickImages(): Promise<PickedFile[]> {
     type: asset.mimeType ?? 'image/jpeg',
   }));
 }
+
+/**
+ * Lets the rider choose one picture from the gallery or take one with the camera, at full
+ * size and quality. The camera asks for its permission first; a refusal is an error.
+ * Cancelling gives nothing.
+ */
+export async function pickOneImage(source: 'gallery' | 'camera'): Promise<PickedFile | undefined> {
+  let result: ImagePicker.ImagePickerResult;
+  if (source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Camera permission denied');
+    result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
+  } else {
+    result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+  }
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (asset === undefined) return undefined;
+  return { uri: asset.uri, name: asset.fileName ?? nameFromUri(asset.uri), type: asset.mimeType ?? 'image/jpeg' };
+}

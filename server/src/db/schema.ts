@@ -144,6 +144,13 @@ export interface FavoriteSpotsTable {
   created_at: Timestamp;
 }
 
+/** A foil brand riders can pick in their profile; listed by `position`, then `id`. */
+export interface FoilBrandsTable {
+  id: Generated<number>;
+  name: string;
+  position: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   equipments_and_skills: EquipmentsAndSkillsTable;
@@ -154,6 +161,7 @@ export interface Database {
   spot_images: SpotImagesTable;
   spot_ratings: SpotRatingsTable;
   favorite_spots: FavoriteSpotsTable;
+  foil_brands: FoilBrandsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

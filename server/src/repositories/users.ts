@@ -1,5 +1,5 @@
 /** Rider accounts and their two profile blocks. Import as a namespace: `users.create(db, …)`. */
-import type { Insertable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type {
@@ -81,6 +81,17 @@ export async function findRecord(db: Db, id: number, config: Pick<Config, 'publi
   return found && userRecord(found.user, found.equipmentsAndSkills, found.interests, config);
 }
 
+/** True when an account other than `userId` uses this username, whatever the letter case. */
+export async function usernameTakenByOther(db: Db, username: string, userId: number): Promise<boolean> {
+  const found = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb(eb.fn<string>('lower', ['username']), '=', username.toLowerCase()))
+    .where('id', '!=', userId)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
 /** True when an account already uses this username, whatever the letter case. */
 export async function usernameTaken(db: Db, username: string): Promise<boolean> {
   const found = await db
@@ -105,6 +116,64 @@ export async function setPasswordHash(db: Db, id: number, passwordHash: string, 
     .set({ password_hash: passwordHash, updated_at: now.toISOString() })
     .where('id', '=', id)
     .execute();
+}
+
+/** The fields of a profile edit: the personal ones and both blocks. */
+export interface ProfileChanges {
+  user: Omit<Updateable<UsersTable>, 'id' | 'email' | 'is_verified' | 'is_active' | 'image' | 'password_hash' | 'created_at' | 'updated_at'>;
+  equipmentsAndSkills: Omit<Insertable<EquipmentsAndSkillsTable>, 'id' | 'user_id'>;
+  interests: Omit<Insertable<InterestsTable>, 'id' | 'user_id'>;
+}
+
+/**
+ * Stores a profile edit in one transaction: the personal fields, and each block,
+ * created when the user has none yet. False when there is no such user.
+ */
+export async function updateProfile(db: Db, id: number, changes: ProfileChanges, now: Date = new Date()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({ ...changes.user, updated_at: now.toISOString() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+    await trx
+      .insertInto('equipments_and_skills')
+      .values({ ...changes.equipmentsAndSkills, user_id: id })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(changes.equipmentsAndSkills))
+      .execute();
+    await trx
+      .insertInto('interests')
+      .values({ ...changes.interests, user_id: id })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(changes.interests))
+      .execute();
+    return true;
+  });
+}
+
+/**
+ * Sets the user's picture and answers the one it replaced (null when there was none),
+ * or undefined when there is no such user. The swap only happens when the picture is
+ * still the one read, so of two uploads at once each learns the picture it really
+ * replaced.
+ */
+export async function replaceImage(
+  db: Db,
+  id: number,
+  image: string,
+  now: Date = new Date(),
+): Promise<{ previous: string | null } | undefined> {
+  for (;;) {
+    const current = await db.selectFrom('users').select('image').where('id', '=', id).executeTakeFirst();
+    if (current === undefined) return undefined;
+    const result = await db
+      .updateTable('users')
+      .set({ image, updated_at: now.toISOString() })
+      .where('id', '=', id)
+      .where('image', 'is not distinct from', current.image)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) return { previous: current.image };
+  }
 }
 
 /** Deletes the account; its tokens, codes and profile blocks go with it (foreign keys cascade). */

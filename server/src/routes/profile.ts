@@ -1,15 +1,91 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { uploadsDir, type Config } from '../config.ts';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import { userRecordSchema } from '../records/user-record.ts';
+import type { Visibility } from '../db/schema.ts';
+import { MAX_PICTURE_BYTES, reencodePicture, uploadedFile, writePicture } from '../pictures.ts';
+import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
 import * as users from '../repositories/users.ts';
-import { replyUnauthenticated } from '../security/bearer-guard.ts';
+import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
+import {
+  firstError,
+  maxLength,
+  oneOf,
+  required,
+  text,
+  validate,
+  type FieldErrors,
+  type Rule,
+  type Rules,
+} from '../validation.ts';
+
+export const VISIBILITIES: readonly Visibility[] = ['public', 'friends', 'private'];
+export const GENDERS = ['Male', 'Female', 'Others'] as const;
+export const PUMPFOIL_LEVELS = [
+  'Beginner', 'Intermediate', 'Advanced intermediate', 'Advanced', 'Wakethief', 'Power Pumper',
+] as const;
+export const INTEREST_VALUES = ['practice', 'interested'] as const;
+
+/** Profile pictures, under the uploads folder. */
+export const AVATAR_FOLDER = 'avatars';
+/** Longest side of a stored profile picture, in pixels. */
+const AVATAR_SIZE = 1024;
+const EARLIEST_BIRTH_DATE = '1900-01-01';
+/** Edits are a couple of dozen short texts. */
+const PROFILE_BODY_LIMIT = 64 * 1024;
+
+export const PROFILE_MESSAGES = {
+  dynamicFields: 'Dynamic fields',
+  profileUpdated: 'Profile updated successfully',
+  imageUpdated: 'Image Updated Successfully',
+  usernameTaken: 'The username has already been taken.',
+  noPicture: 'Please choose a picture.',
+  onePicture: 'Please send only one picture.',
+  pictureTooLarge: `The picture must be at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
+  notAPicture: 'The picture must be a JPEG, PNG or WebP image.',
+  unreadableForm: 'The picture could not be read.',
+} as const;
+
+// ---- Schemas -----------------------------------------------------------------
 
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 
-/** The signed-in user's own record, and deleting the account. Registered behind the bearer guard. */
+const errorsSchema = {
+  type: 'object',
+  additionalProperties: { type: 'array', items: { type: 'string' } },
+} as const;
+
+/** A success with the user's record, or a refusal (status false) with the problems by field. */
+const userAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['status', 'message'],
+  properties: {
+    status: { type: 'boolean' },
+    message: { type: 'string' },
+    errors: errorsSchema,
+    user: userRecordSchema,
+  },
+} as const;
+
+interface UserAnswer {
+  status: boolean;
+  message: string;
+  errors?: FieldErrors;
+  user?: UserRecord;
+}
+
+function refusal(errors: FieldErrors): UserAnswer {
+  return { status: false, message: firstError(errors), errors };
+}
+
+// ---- Routes --------------------------------------------------------------------
+
+/**
+ * The signed-in user's own record: reading it, editing it, changing the picture, and
+ * deleting the account. Registered behind the bearer guard.
+ */
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/profile',
@@ -63,29 +139,278 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       return { status: true, message: 'Account deleted' };
     },
   );
+
+  app.get(
+    '/dynamic-fields/profile',
+    {
+      schema: {
+        querystring: noQuery,
+        response: {
+          200: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['status', 'message', 'Foil Brand'],
+            properties: {
+              status: { type: 'boolean' },
+              message: { type: 'string' },
+              'Foil Brand': { type: 'array', items: { type: 'string' } },
+            },
+          },
+        },
+      },
+    },
+    async () => ({ status: true, message: PROFILE_MESSAGES.dynamicFields, 'Foil Brand': await foilBrandNames(app.db) }),
+  );
+
+  app.post<{ Body: unknown }>(
+    '/update-profile',
+    // The schema only asks for a JSON object; the fields are checked by `validate`, so
+    // that a refusal reaches the app as a readable answer.
+    { bodyLimit: PROFILE_BODY_LIMIT, schema: { body: { type: 'object' }, response: { 200: userAnswer } } },
+    async (request, reply): Promise<UserAnswer | typeof reply> => {
+      const current = await users.findWithBlocks(app.db, request.userId);
+      if (current === undefined) return replyUnauthenticated(reply);
+      // A brand an operator has since taken off the list stays valid for whoever rides it.
+      const brands = await foilBrandNames(app.db);
+      const currentBrand = current.equipmentsAndSkills?.foil_brand;
+      if (currentBrand != null && !brands.includes(currentBrand)) brands.push(currentBrand);
+
+      const errors = validate(request.body, profileRules(brands, app.now()));
+      if (errors) return refusal(errors);
+      const body = request.body as ProfileBody;
+      const username = textOrNull(body.username) as string;
+      if (await users.usernameTakenByOther(app.db, username, request.userId)) {
+        return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
+      }
+
+      const stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
+      const user = stored ? await users.findRecord(app.db, request.userId, app.config) : undefined;
+      if (user === undefined) return replyUnauthenticated(reply);
+      return { status: true, message: PROFILE_MESSAGES.profileUpdated, user };
+    },
+  );
+
+  await app.register(profileImageRoute);
+}
+
+function foilBrandNames(db: Db): Promise<string[]> {
+  return db
+    .selectFrom('foil_brands')
+    .select('name')
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
+    .then((rows) => rows.map((row) => row.name));
+}
+
+// ---- Profile edits -------------------------------------------------------------
+
+/** The edit as the app sends it: every value a text or null. */
+type ProfileBody = Record<string, unknown>;
+
+const PERSONAL_FIELDS = ['first_name', 'last_name', 'country', 'family_name', 'gender'] as const;
+const EQUIPMENT_FIELDS = [
+  'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model', 'fuselage_model', 'mast_length',
+  'board_brand', 'board_model',
+] as const;
+const EQUIPMENT_TEXT_FIELDS = EQUIPMENT_FIELDS.filter((name) => name !== 'pumpfoil_level' && name !== 'foil_brand');
+const INTEREST_FIELDS = ['wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling'] as const;
+
+/**
+ * The account's e-mail is not among the rules: the app sends it back from a read-only
+ * input, and this route never reads it, so an address can only become an account's
+ * through the verified registration.
+ */
+function profileRules(foilBrands: readonly string[], now: Date): Rules {
+  const name = [required(), text(), maxLength(100)];
+  const optionalText = [text(), maxLength(100)];
+  const choice = (values: readonly string[]) => [text(), oneOf(values)];
+  return {
+    first_name: name,
+    last_name: name,
+    username: name,
+    country: name,
+    family_name: optionalText,
+    gender: choice(GENDERS),
+    date_of_birth: [text(), calendarDate(EARLIEST_BIRTH_DATE, latestDateAnywhere(now))],
+    profile_information_visiblity: choice(VISIBILITIES),
+    pumpfoil_level: choice(PUMPFOIL_LEVELS),
+    foil_brand: choice(foilBrands),
+    ...Object.fromEntries(EQUIPMENT_TEXT_FIELDS.map((field) => [field, optionalText])),
+    equipments_information_visiblity: choice(VISIBILITIES),
+    ...Object.fromEntries(INTEREST_FIELDS.map((field) => [field, choice(INTEREST_VALUES)])),
+    interest_information_visiblity: choice(VISIBILITIES),
+  };
 }
 
 /**
- * Removes a deleted account's uploaded picture, unless it is an outside address, lies
- * outside the uploads folder, or another account still shows it.
+ * Today's date where it is latest on Earth (UTC+14): a rider who picks today on a
+ * phone east of here is not told the date lies in the future.
+ */
+function latestDateAnywhere(now: Date): string {
+  return new Date(now.getTime() + 14 * 60 * 60 * 1000).toISOString().slice(0, 10);
+}
+
+/** A real "yyyy-MM-dd" date from `earliest` to `latest` (both "yyyy-MM-dd"). */
+function calendarDate(earliest: string, latest: string): Rule {
+  return {
+    check: (value, { label }) => {
+      if (typeof value !== 'string') return `The ${label} is not a valid date.`;
+      const date = value.trim();
+      const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+      const parsed = match && new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+      // Date.UTC rolls 31 April over to 1 May: a real date reads back unchanged.
+      if (!parsed || parsed.toISOString().slice(0, 10) !== date) return `The ${label} is not a valid date.`;
+      return date < earliest || date > latest
+        ? `The ${label} must be a date between ${earliest} and today.`
+        : undefined;
+    },
+  };
+}
+
+/** A checked text without its surrounding spaces; null for null, absent or blank. */
+function textOrNull(value: unknown): string | null {
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** A visibility that was left empty keeps the block's current one (or the default for a new block). */
+function visibilityOrUnchanged<K extends string>(key: K, value: unknown): Partial<Record<K, Visibility>> {
+  const visibility = textOrNull(value);
+  return visibility === null ? {} : ({ [key]: visibility } as Record<K, Visibility>);
+}
+
+/** The stored form of a valid edit. */
+function profileChanges(body: ProfileBody): users.ProfileChanges {
+  const pick = (fields: readonly string[]) => Object.fromEntries(fields.map((field) => [field, textOrNull(body[field])]));
+  return {
+    user: {
+      ...pick(PERSONAL_FIELDS),
+      username: textOrNull(body.username),
+      date_of_birth: textOrNull(body.date_of_birth),
+      ...visibilityOrUnchanged('profile_information_visiblity', body.profile_information_visiblity),
+    },
+    equipmentsAndSkills: {
+      ...pick(EQUIPMENT_FIELDS),
+      ...visibilityOrUnchanged('equipments_information_visiblity', body.equipments_information_visiblity),
+    },
+    interests: {
+      ...pick(INTEREST_FIELDS),
+      ...visibilityOrUnchanged('interest_information_visiblity', body.interest_information_visiblity),
+    },
+  };
+}
+
+// ---- Profile picture -----------------------------------------------------------
+
+function pictureRefusal(message: string): UserAnswer {
+  return refusal({ image: [message] });
+}
+
+/** Multipart errors that mean a malformed form rather than a broken connection. */
+const UNREADABLE_FORM_CODES = new Set([
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+  'FST_PROTO_VIOLATION',
+  'FST_INVALID_JSON_FIELD_ERROR',
+]);
+
+async function profileImageRoute(app: FastifyInstance): Promise<void> {
+  // Multipart parsing for this route only.
+  await app.register(fastifyMultipart, {
+    // An oversized picture is cut off and marked truncated; the handler refuses it.
+    throwFileSizeLimit: false,
+    limits: { files: 1, fileSize: MAX_PICTURE_BYTES, fields: 10, fieldSize: 1000, parts: 20 },
+  });
+
+  // A body that cannot be read at all (too large, not a form) is refused like any bad
+  // picture, as an answer the app reads; but a request without a live token still
+  // gets its 401 first, since the body is read before the guard runs.
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode < 400 || statusCode >= 500) throw error;
+    if (request.userId === 0) {
+      const refused = await requireUser(request, reply);
+      if (refused !== undefined) return refused;
+    }
+    const message = statusCode === 413 ? PROFILE_MESSAGES.pictureTooLarge : PROFILE_MESSAGES.noPicture;
+    return reply.code(200).send(pictureRefusal(message));
+  });
+
+  app.post('/update-profile-image', { schema: { response: { 200: userAnswer } } }, async (request, reply) => {
+    const form = await readPictureForm(request);
+    if ('error' in form) return pictureRefusal(form.error);
+
+    const { file, stored } = await writePicture(app.config, AVATAR_FOLDER, form.picture);
+    let replaced: { previous: string | null } | undefined;
+    try {
+      replaced = await users.replaceImage(app.db, request.userId, stored, app.now());
+    } catch (error) {
+      await fs.rm(file, { force: true });
+      throw error;
+    }
+    if (replaced === undefined) {
+      await fs.rm(file, { force: true });
+      return replyUnauthenticated(reply);
+    }
+    await removeUnsharedPicture(app.db, app.config, replaced.previous, request.log, AVATAR_FOLDER);
+    const user = await users.findRecord(app.db, request.userId, app.config);
+    if (user === undefined) return replyUnauthenticated(reply);
+    return { status: true, message: PROFILE_MESSAGES.imageUpdated, user };
+  });
+}
+
+/**
+ * Reads the whole form: one file part named "image", re-encoded as it arrives. Other
+ * parts are read past, so that the answer can say what was wrong and the connection
+ * stays usable.
+ */
+async function readPictureForm(request: FastifyRequest): Promise<{ picture: Buffer } | { error: string }> {
+  if (!request.isMultipart()) return { error: PROFILE_MESSAGES.noPicture };
+  let picture: Buffer | undefined;
+  let error: string | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') continue;
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file) chunks.push(chunk as Buffer);
+      if (part.fieldname !== 'image' || error !== undefined) continue;
+      if (part.file.truncated) error = PROFILE_MESSAGES.pictureTooLarge;
+      else {
+        picture = await reencodePicture(Buffer.concat(chunks), AVATAR_SIZE);
+        if (picture === undefined) error = PROFILE_MESSAGES.notAPicture;
+      }
+    }
+  } catch (thrown) {
+    const code = (thrown as { code?: string }).code ?? '';
+    if (code === 'FST_FILES_LIMIT') return { error: PROFILE_MESSAGES.onePicture };
+    if (UNREADABLE_FORM_CODES.has(code)) return { error: PROFILE_MESSAGES.unreadableForm };
+    throw thrown;
+  }
+  if (error !== undefined) return { error };
+  return picture === undefined ? { error: PROFILE_MESSAGES.noPicture } : { picture };
+}
+
+/**
+ * Removes a picture the user no longer shows (their account is deleted, or they have
+ * a new one), unless it is an outside address, lies outside the uploads folder (or
+ * its `folder`, when given), or another account still shows it.
  */
 async function removeUnsharedPicture(
   db: Db,
   config: Config,
   stored: string | null,
   log: FastifyInstance['log'],
+  folder = '',
 ): Promise<void> {
-  if (stored === null || stored.trim() === '' || /^https?:\/\//i.test(stored)) return;
-  const root = uploadsDir(config);
-  const file = path.resolve(root, stored.replace(/^\/+/, ''));
-  const inside = path.relative(root, file);
-  if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) return;
+  const file = uploadedFile(config, stored, folder);
+  if (stored === null || file === undefined) return;
   const stillShown = await db.selectFrom('users').select('id').where('image', '=', stored).executeTakeFirst();
   if (stillShown !== undefined) return;
   try {
     await fs.unlink(file);
   } catch (error) {
-    // Already gone is fine; anything else is worth a line, but the account is deleted.
+    // Already gone is fine; anything else is worth a line, but the change is made.
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn({ err: error }, 'profile picture not removed');
   }
 }

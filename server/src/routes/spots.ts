@@ -1,11 +1,8 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
-import { uploadsDir } from '../config.ts';
 import type { SpotCategory } from '../db/schema.ts';
+import { MAX_PICTURE_BYTES, reencodePicture, writePicture } from '../pictures.ts';
 import { spotRecord, spotRecordSchema } from '../records/spot-record.ts';
 import * as spots from '../repositories/spots.ts';
 import {
@@ -34,11 +31,8 @@ export const WIND_EXPOSURES = [
 export const CLASS_NAMES = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surffoil'] as const;
 
 export const MAX_PICTURES = 10;
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** Longest side of a stored picture, in pixels. */
 const STORED_PICTURE_SIZE = 2048;
-/** Decoding refuses larger pictures; the largest phone cameras take 200 megapixels. */
-const MAX_PICTURE_PIXELS = 200_000_000;
 /** Pictures of proposals, under the uploads folder. */
 export const SPOT_PICTURE_FOLDER = 'spots';
 
@@ -197,18 +191,14 @@ async function addSpotRoute(app: FastifyInstance): Promise<void> {
     if (Object.keys(errors).length > 0) return refusal(errors);
 
     // Everything is checked: only now is anything written.
-    const folder = path.join(uploadsDir(app.config), SPOT_PICTURE_FOLDER);
-    await fs.mkdir(folder, { recursive: true });
     const written: string[] = [];
     const removeWritten = () => Promise.all(written.map((file) => fs.rm(file, { force: true })));
     try {
       const paths: string[] = [];
       for (const picture of form.pictures) {
-        const name = `${crypto.randomBytes(16).toString('hex')}.webp`;
-        const file = path.join(folder, name);
+        const { file, stored } = await writePicture(app.config, SPOT_PICTURE_FOLDER, picture);
         written.push(file);
-        await fs.writeFile(file, picture, { flag: 'wx' });
-        paths.push(`${SPOT_PICTURE_FOLDER}/${name}`);
+        paths.push(stored);
       }
       const outcome = await spots.propose(
         app.db,
@@ -263,7 +253,7 @@ async function readForm(request: FastifyRequest): Promise<ReadForm> {
       if (part.file.truncated) {
         pictureErrors.add(MESSAGES.pictureTooLarge);
       } else if (pictureErrors.size === 0) {
-        const stored = await reencodePicture(Buffer.concat(chunks));
+        const stored = await reencodePicture(Buffer.concat(chunks), STORED_PICTURE_SIZE);
         if (stored === undefined) pictureErrors.add(MESSAGES.notAPicture);
         else form.pictures.push(stored);
       }
@@ -277,41 +267,6 @@ async function readForm(request: FastifyRequest): Promise<ReadForm> {
   for (const name of fieldTooLong) form.errors[name] = [`The ${fieldLabel(name)} is too long.`];
   if (pictureErrors.size > 0) form.errors.images = [...pictureErrors];
   return form;
-}
-
-const PICTURE_SIGNATURES: Array<{ format: 'jpeg' | 'png' | 'webp'; matches: (bytes: Buffer) => boolean }> = [
-  { format: 'jpeg', matches: (bytes) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff },
-  {
-    format: 'png',
-    matches: (bytes) => bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  {
-    format: 'webp',
-    matches: (bytes) => bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
-
-/**
- * The picture as it is stored: turned upright, at most 2048 pixels on its long side,
- * WebP, with no metadata (which drops the place it was taken). Undefined unless the
- * bytes are a JPEG, PNG or WebP image that decodes; the file's name and declared type
- * are never trusted.
- */
-export async function reencodePicture(bytes: Buffer): Promise<Buffer | undefined> {
-  const signature = PICTURE_SIGNATURES.find((candidate) => candidate.matches(bytes));
-  if (signature === undefined) return undefined;
-  try {
-    const decoder = () => sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
-    const { format } = await decoder().metadata();
-    if (format !== signature.format) return undefined;
-    return await decoder()
-      .rotate()
-      .resize({ width: STORED_PICTURE_SIZE, height: STORED_PICTURE_SIZE, fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 82 })
-      .toBuffer();
-  } catch {
-    return undefined;
-  }
 }
 
 /** Class names separated by commas, each one of the known classes. */

@@ -55,6 +55,7 @@ export const Widgets = {
   buildRatingStar(rating: number, options: { isCenter?: boolean; size?: number } = {}) {
     return <RatingStars rating={rating} {...options} />;
   },
+  textTapped: require('./text_tapped').textTapped as typeof import('./text_tapped').textTapped,
 
   noRecordsFound(text: string) {
     return (

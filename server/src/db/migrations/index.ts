@@ -3,6 +3,7 @@ import type { DatabaseKind } from './columns.ts';
 import { initialSchema } from './0001_initial_schema.ts';
 import { oneTimeCodesSchema } from './0002_one_time_codes.ts';
 import { spotsSchema } from './0003_spots.ts';
+import { profileSchema } from './0004_profile.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -13,5 +14,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0001_initial_schema': initialSchema(kind),
     '0002_one_time_codes': oneTimeCodesSchema(kind),
     '0003_spots': spotsSchema(kind),
+    '0004_profile': profileSchema(kind),
   };
 }

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontFamily } from '../../platform/fonts';
+import { useScaler } from '../../platform/screen';
+import { ColorConstants } from '../constants/color_constants';
+
+export interface ThreePartToggleProps {
+  /** The parts' texts, left to right. */
+  labels: readonly [string, string, string];
+  /** The selected part, or none. */
+  selected: number | undefined;
+  /** Receives the pressed part's position. */
+  onPress: (index: number) => void;
+  /** Each part gets `${testID}-${position}`. */
+  testID?: string;
+}
+
+/** Three joined parts of which at most one is selected, as for a visibility or a gender. */
+export function ThreePartToggle({ labels, selected, onPress, testID }: ThreePartToggleProps) {
+  const s = useScaler();
+  return (
+    <View style={styles.toggle} accessibilityRole="tablist" testID={testID}>
+      {labels.map((label, index) => {
+        const isSelected = selected === index;
+        return (
+          <Pressable
+            key={label}
+            testID={testID && `${testID}-${index}`}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => onPress(index)}
+            style={[styles.part, { height: s.h(36) }, index > 0 ? styles.divided : null, isSelected ? styles.partSelected : null]}
+          >
+            <Text numberOfLines={1} style={[styles.text, { fontSize: s.sp(13) }, isSelected ? styles.textSelected : null]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: { flexDirection: 'row', borderRadius: 10, borderWidth: 1, borderColor: ColorConstants.primaryColor, overflow: 'hidden' },
+  part: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ColorConstants.whiteColor },
+  divided: { borderLeftWidth: 1, borderLeftColor: ColorConstants.primaryColor },
+  partSelected: { backgroundColor: ColorConstants.primaryColor },
+  text: { color: ColorConstants.primaryColor, fontFamily: fontFamily('medium') },
+  textSelected: { color: ColorConstants.whiteColor },
+});

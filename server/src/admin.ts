@@ -4,6 +4,7 @@
  *   npm run admin -- spots:pending        proposals waiting for review
  *   npm run admin -- spots:approve <id>   list a spot
  *   npm run admin -- spots:reject <id>    turn a proposal down
+ *   npm run admin -- spots:reports        riders' recent reports of spots
  *
  * It reads the same environment as the server (DATA_DIR, DATABASE_URL, …). npm runs
  * this script inside server/, so a relative DATA_DIR (and the default "data") is taken
@@ -22,6 +23,7 @@ Commands:
   spots:pending          List the proposed spots waiting for review
   spots:approve <id>     Approve a spot: it is listed from now on
   spots:reject <id>      Reject a spot: it stays unlisted
+  spots:reports          List the most recent reports of spots by riders
   --help                 Show this help
 
 The database is the one the server uses: DATA_DIR (default ./data) or DATABASE_URL.`;
@@ -77,6 +79,9 @@ export function dataDir(env: Env): string {
   return path.resolve(base, env.DATA_DIR?.trim() || 'data');
 }
 
+/** The most reports `spots:reports` lists. */
+const RECENT_REPORTS = 50;
+
 interface Command {
   arguments: string[];
   run(db: Db, args: string[], output: Output): Promise<number>;
@@ -102,6 +107,33 @@ const COMMANDS: Record<string, Command> = {
             `(${spot.latitude}, ${spot.longitude})`,
             `proposed by ${proposerEmail ?? 'a deleted account'}`,
             `${pictureCount} picture${pictureCount === 1 ? '' : 's'}`,
+          ].join('  '),
+        );
+      }
+      return 0;
+    },
+  },
+  'spots:reports': {
+    arguments: [],
+    async run(db, _args, output) {
+      const reports = await spots.recentReports(db, RECENT_REPORTS);
+      if (reports.length === 0) {
+        output.out('No spots have been reported.');
+        return 0;
+      }
+      output.out(
+        reports.length === 1 ? 'The most recent report:' : `The ${reports.length} most recent reports, newest first:`,
+      );
+      for (const { report, spotName, reporterEmail } of reports) {
+        // Names and reasons are riders' free text: quoted as JSON, so that line breaks
+        // and terminal control characters show as escapes rather than act.
+        output.out(
+          [
+            report.created_at,
+            `#${report.spot_id}`,
+            JSON.stringify(spotName),
+            `reported by ${reporterEmail}`,
+            JSON.stringify(report.reason),
           ].join('  '),
         );
       }

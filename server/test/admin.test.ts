@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin, USAGE } from '../src/admin.ts';
+import { SPOT_STATUS } from '../src/db/schema.ts';
 import * as spots from '../src/repositories/spots.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 
@@ -82,6 +83,29 @@ describe('operator command', () => {
 
     assert.deepEqual((await run('spots:pending')).out, ['No spots are waiting for review.']);
     assert.equal((await run('spots:approve', String(approved))).out[0], `Spot #${approved} "Mondsee Jetty" was already approved.`);
+  });
+
+  it('lists the recent reports of spots, newest first, with free text quoted', async () => {
+    assert.deepEqual((await run('spots:reports')).out, ['No spots have been reported.']);
+    const spotId = await propose('Traunsee Beach', 47.9, 13.8, []);
+    await spots.setStatus(testApp.app.db, spotId, SPOT_STATUS.approved);
+    const reporter = await testApp.createUser({ email: 'reporter@example.com' });
+    const reports = [
+      { user: reporter.id, reason: 'The jetty is closed.', at: '2026-05-01T08:00:00.000Z' },
+      { user: reporter.id, reason: 'Line one\nline two \u001b[31m', at: '2026-05-03T08:00:00.000Z' },
+    ];
+    for (const { user, reason, at } of reports) {
+      assert.equal(await spots.report(testApp.app.db, { spotId, userId: user, reason }, new Date(at)), 'stored');
+    }
+
+    const listed = await run('spots:reports');
+    assert.equal(listed.code, 0);
+    assert.deepEqual(listed.out, [
+      'The 2 most recent reports, newest first:',
+      `2026-05-03T08:00:00.000Z  #${spotId}  "Traunsee Beach"  reported by reporter@example.com  "Line one\\nline two \\u001b[31m"`,
+      `2026-05-01T08:00:00.000Z  #${spotId}  "Traunsee Beach"  reported by reporter@example.com  "The jetty is closed."`,
+    ]);
+    assert.deepEqual((await run('spots:reports', 'extra')).error, ['Usage: npm run admin -- spots:reports']);
   });
 
   it('refuses a bad id or command with a message and a non-zero exit', async () => {

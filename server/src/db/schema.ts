@@ -144,6 +144,15 @@ export interface FavoriteSpotsTable {
   created_at: Timestamp;
 }
 
+/** A rider's report of a problem with a spot, for an operator to look into. */
+export interface SpotReportsTable {
+  id: Generated<number>;
+  spot_id: number;
+  user_id: number;
+  reason: string;
+  created_at: Timestamp;
+}
+
 /** A foil brand riders can pick in their profile; listed by `position`, then `id`. */
 export interface FoilBrandsTable {
   id: Generated<number>;
@@ -161,6 +170,7 @@ export interface Database {
   spot_images: SpotImagesTable;
   spot_ratings: SpotRatingsTable;
   favorite_spots: FavoriteSpotsTable;
+  spot_reports: SpotReportsTable;
   foil_brands: FoilBrandsTable;
 }
 
@@ -171,3 +181,6 @@ export type NewUser = Insertable<UsersTable>;
 export type OneTimeCodeRow = Selectable<OneTimeCodesTable>;
 export type SpotRow = Selectable<SpotsTable>;
 export type NewSpot = Insertable<SpotsTable>;
+export type SpotImageRow = Selectable<SpotImagesTable>;
+export type SpotRatingRow = Selectable<SpotRatingsTable>;
+export type SpotReportRow = Selectable<SpotReportsTable>;

@@ -20,7 +20,15 @@ export interface ListedSpot {
  * the contract: coordinates are texts ("8.5417"), the flags and the status integers,
  * distance and rating numbers, the favourite mark a boolean.
  */
-export interface SpotRecord {
+export interface SpotRecord extends SpotFieldsRecord {
+  distance: number;
+  is_favorite: boolean;
+  overall_rating: number;
+  thumbnail_image: ThumbnailImageRecord | null;
+}
+
+/** The spot's own nineteen fields, which every record of a spot starts with. */
+export interface SpotFieldsRecord {
   id: number;
   category: string;
   name: string;
@@ -40,10 +48,6 @@ export interface SpotRecord {
   classes_for: string | null;
   created_at: string;
   updated_at: string;
-  distance: number;
-  is_favorite: boolean;
-  overall_rating: number;
-  thumbnail_image: ThumbnailImageRecord | null;
 }
 
 export interface ThumbnailImageRecord {
@@ -54,6 +58,16 @@ export interface ThumbnailImageRecord {
 export function spotRecord(listed: ListedSpot, config: Pick<Config, 'publicUrl'>): SpotRecord {
   const { spot } = listed;
   const thumbnailUrl = pictureUrl(listed.thumbnailPath, config);
+  return {
+    ...spotFields(spot),
+    distance: roundTo(listed.distance, 3),
+    is_favorite: listed.isFavorite,
+    overall_rating: roundTo(listed.averageStars, 1),
+    thumbnail_image: thumbnailUrl === null ? null : { spot_id: spot.id, path: thumbnailUrl },
+  };
+}
+
+export function spotFields(spot: SpotRow): SpotFieldsRecord {
   return {
     id: spot.id,
     category: spot.category,
@@ -74,14 +88,10 @@ export function spotRecord(listed: ListedSpot, config: Pick<Config, 'publicUrl'>
     classes_for: spot.classes_for,
     created_at: spot.created_at,
     updated_at: spot.updated_at,
-    distance: roundTo(listed.distance, 3),
-    is_favorite: listed.isFavorite,
-    overall_rating: roundTo(listed.averageStars, 1),
-    thumbnail_image: thumbnailUrl === null ? null : { spot_id: spot.id, path: thumbnailUrl },
   };
 }
 
-function roundTo(value: number, decimals: number): number {
+export function roundTo(value: number, decimals: number): number {
   const factor = 10 ** decimals;
   return Math.round(value * factor) / factor;
 }
@@ -100,7 +110,7 @@ export const thumbnailImageSchema = {
   properties: { spot_id: integer, path: text },
 } as const;
 
-const spotProperties = {
+export const spotFieldProperties = {
   id: integer,
   category: text,
   name: text,
@@ -120,6 +130,10 @@ const spotProperties = {
   classes_for: nullableText,
   created_at: text,
   updated_at: text,
+} as const;
+
+const spotProperties = {
+  ...spotFieldProperties,
   distance: number,
   is_favorite: { type: 'boolean' },
   overall_rating: number,

@@ -75,6 +75,25 @@ export async function findWithBlocks(db: Db, id: number): Promise<UserWithBlocks
   return { user, equipmentsAndSkills, interests };
 }
 
+/** Several users with their profile blocks, by id; ids without a user are left out. */
+export async function findManyWithBlocks(db: Db, ids: readonly number[]): Promise<Map<number, UserWithBlocks>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const [found, equipments, interests] = await Promise.all([
+    db.selectFrom('users').selectAll().where('id', 'in', unique).execute(),
+    db.selectFrom('equipments_and_skills').selectAll().where('user_id', 'in', unique).execute(),
+    db.selectFrom('interests').selectAll().where('user_id', 'in', unique).execute(),
+  ]);
+  const equipmentsByUser = new Map(equipments.map((row) => [row.user_id, row]));
+  const interestsByUser = new Map(interests.map((row) => [row.user_id, row]));
+  return new Map(
+    found.map((user) => [
+      user.id,
+      { user, equipmentsAndSkills: equipmentsByUser.get(user.id), interests: interestsByUser.get(user.id) },
+    ]),
+  );
+}
+
 /** The user as the app reads it (see `userRecord`); undefined when there is no such user. */
 export async function findRecord(db: Db, id: number, config: Pick<Config, 'publicUrl'>): Promise<UserRecord | undefined> {
   const found = await findWithBlocks(db, id);

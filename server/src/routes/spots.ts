@@ -3,12 +3,15 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpotCategory } from '../db/schema.ts';
 import { MAX_PICTURE_BYTES, reencodePicture, writePicture } from '../pictures.ts';
+import { favSpotRecord, favSpotSchema } from '../records/favorite-spot-record.ts';
+import { spotDetailAnswer, spotDetailAnswerSchema } from '../records/spot-detail-record.ts';
 import { spotRecord, spotRecordSchema } from '../records/spot-record.ts';
 import * as spots from '../repositories/spots.ts';
 import {
   fieldLabel,
   firstError,
   httpUrl,
+  integerText,
   maxLength,
   numberBetween,
   numberText,
@@ -42,7 +45,17 @@ const MESSAGES = {
   pictureTooLarge: `Each picture must be at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
   notAPicture: 'Each picture must be a JPEG, PNG or WebP image.',
   unreadableForm: 'The form could not be read.',
+  spotNotFound: 'Spot not found',
+  unknownSpot: 'The selected spot id is invalid.',
+  rated: 'Thank you for your review',
+  reported: 'Thank you, we will look into it',
+  favoriteAdded: 'Added to favourites',
+  favoriteRemoved: 'Removed from favourites',
+  favorites: 'Favourite spots',
 };
+
+/** The longest review and report, in characters. */
+const MAX_FEEDBACK_LENGTH = 2000;
 
 // ---- Schemas -----------------------------------------------------------------
 
@@ -69,6 +82,29 @@ const plainAnswer = {
   additionalProperties: false,
   required: ['status', 'message'],
   properties: { status: { type: 'boolean' }, message: { type: 'string' }, errors: errorsSchema },
+} as const;
+
+const favoriteAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['status', 'message'],
+  properties: {
+    status: { type: 'boolean' },
+    message: { type: 'string' },
+    is_favorite: { type: 'boolean' },
+    errors: errorsSchema,
+  },
+} as const;
+
+const favoritesAnswer = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['status', 'message', 'favorite_spots'],
+  properties: {
+    status: { type: 'boolean' },
+    message: { type: 'string' },
+    favorite_spots: { type: 'array', items: favSpotSchema },
+  },
 } as const;
 
 const locationQuery = {
@@ -100,6 +136,21 @@ const filterRules = {
   category: [text(), oneOf(CATEGORIES)],
   search: [text(), maxLength(200)],
 } satisfies Rules;
+
+const spotIdRules = [required(), integerText({ min: 1 })];
+
+const ratingRules = {
+  stars: [required(), integerText({ min: 0, max: 5 })],
+  spot_id: spotIdRules,
+  description: [text(), maxLength(MAX_FEEDBACK_LENGTH)],
+} satisfies Rules;
+
+const reportRules = {
+  spot_id: spotIdRules,
+  reason: [required(), text(), maxLength(MAX_FEEDBACK_LENGTH)],
+} satisfies Rules;
+
+const favoriteRules = { spot_id: spotIdRules } satisfies Rules;
 
 function refusal(errors: FieldErrors) {
   return { status: false, message: firstError(errors), errors };
@@ -148,6 +199,7 @@ export async function spotRoutes(app: FastifyInstance): Promise<void> {
   );
 
   await app.register(addSpotRoute);
+  await app.register(spotDetailRoutes);
 }
 
 function present(value: string | undefined): value is string {
@@ -156,6 +208,90 @@ function present(value: string | undefined): value is string {
 
 function pointFrom(query: LocationQuery): spots.Point {
   return { latitude: Number(query.userLatitude?.trim()), longitude: Number(query.userLongitude?.trim()) };
+}
+
+// ---- One spot: detail, ratings, reports, favourites -----------------------------
+
+/** A whole number the request gives as a JSON number or as decimal text; validated before. */
+function wholeNumber(value: unknown): number {
+  return Number(typeof value === 'string' ? value.trim() : value);
+}
+
+/** The text of an optional field, trimmed; null when it is missing or empty. */
+function optionalText(value: unknown): string | null {
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed === '' ? null : trimmed;
+}
+
+function unknownSpot() {
+  return refusal({ spot_id: [MESSAGES.unknownSpot] });
+}
+
+async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { id: string } }>(
+    '/spot/:id',
+    { schema: { response: { 200: spotDetailAnswerSchema, 404: plainAnswer } } },
+    async (request, reply) => {
+      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
+      const detail = Number.isSafeInteger(id) ? await spots.detail(app.db, id, request.userId) : undefined;
+      if (detail === undefined) return reply.code(404).send({ status: false, message: MESSAGES.spotNotFound });
+      return spotDetailAnswer(detail, request.userId, app.config);
+    },
+  );
+
+  app.post('/add-spot-rating', { schema: { response: { 200: plainAnswer } } }, async (request) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    const errors = validate(body, ratingRules);
+    if (errors || body === undefined) return refusal(errors ?? {});
+    const stored = await spots.rate(
+      app.db,
+      {
+        spotId: wholeNumber(body.spot_id),
+        userId: request.userId,
+        stars: wholeNumber(body.stars),
+        description: optionalText(body.description),
+      },
+      app.now(),
+    );
+    return stored ? { status: true, message: MESSAGES.rated } : unknownSpot();
+  });
+
+  app.post('/report-spot', { schema: { response: { 200: plainAnswer } } }, async (request) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    const errors = validate(body, reportRules);
+    if (errors || body === undefined) return refusal(errors ?? {});
+    // A repeated report within a day is not stored again; the rider is thanked alike.
+    const outcome = await spots.report(
+      app.db,
+      { spotId: wholeNumber(body.spot_id), userId: request.userId, reason: String(body.reason).trim() },
+      app.now(),
+    );
+    return outcome === 'no-spot' ? unknownSpot() : { status: true, message: MESSAGES.reported };
+  });
+
+  // The same call adds and removes: the app sends it whatever its heart shows.
+  app.post('/add-favorite-spot', { schema: { response: { 200: favoriteAnswer } } }, async (request) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    const errors = validate(body, favoriteRules);
+    if (errors || body === undefined) return refusal(errors ?? {});
+    const outcome = await spots.toggleFavorite(app.db, request.userId, wholeNumber(body.spot_id), app.now());
+    if (outcome === 'no-spot') return unknownSpot();
+    const added = outcome === 'added';
+    return {
+      status: true,
+      message: added ? MESSAGES.favoriteAdded : MESSAGES.favoriteRemoved,
+      is_favorite: added,
+    };
+  });
+
+  app.get('/get-favorite-spots', { schema: { response: { 200: favoritesAnswer } } }, async (request) => {
+    const found = await spots.favorites(app.db, request.userId);
+    return {
+      status: true,
+      message: MESSAGES.favorites,
+      favorite_spots: found.map((entry) => favSpotRecord(entry, app.config)),
+    };
+  });
 }
 
 // ---- Proposals -----------------------------------------------------------------

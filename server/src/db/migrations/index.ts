@@ -4,6 +4,7 @@ import { initialSchema } from './0001_initial_schema.ts';
 import { oneTimeCodesSchema } from './0002_one_time_codes.ts';
 import { spotsSchema } from './0003_spots.ts';
 import { profileSchema } from './0004_profile.ts';
+import { spotReportsSchema } from './0005_spot_reports.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -15,5 +16,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0002_one_time_codes': oneTimeCodesSchema(kind),
     '0003_spots': spotsSchema(kind),
     '0004_profile': profileSchema(kind),
+    '0005_spot_reports': spotReportsSchema(kind),
   };
 }

@@ -1,0 +1,50 @@
+import type { Config } from '../config.ts';
+import type { FavoriteEntry } from '../repositories/spots.ts';
+import { pictureUrl } from './user-record.ts';
+
+/**
+ * One of the rider's favourites as the home tab reads it: the spot's id, name and
+ * picture, and the riders listed with it. Keys, order and JSON types are part of the
+ * contract.
+ */
+export interface FavSpotRecord {
+  favorite_spot: { id: number; name: string; image: string | null };
+  users: FavoriteRiderRecord[];
+}
+
+/** A rider listed with a favourite: only their id and picture. */
+export interface FavoriteRiderRecord {
+  id: number;
+  image: string | null;
+  active_session: boolean;
+  upcoming_session: boolean;
+}
+
+export function favSpotRecord(entry: FavoriteEntry, config: Pick<Config, 'publicUrl'>): FavSpotRecord {
+  return {
+    favorite_spot: { id: entry.id, name: entry.name, image: pictureUrl(entry.thumbnailPath, config) },
+    users: entry.riders.map((rider) => ({
+      id: rider.id,
+      image: pictureUrl(rider.image, config),
+      // Riders cannot schedule sessions yet.
+      active_session: false,
+      upcoming_session: false,
+    })),
+  };
+}
+
+const integer = { type: 'integer' } as const;
+const boolean = { type: 'boolean' } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+
+function strictObject<P extends Record<string, object>>(properties: P) {
+  return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties } as const;
+}
+
+export const favSpotSchema = strictObject({
+  favorite_spot: strictObject({ id: integer, name: { type: 'string' }, image: nullableText }),
+  users: {
+    type: 'array',
+    items: strictObject({ id: integer, image: nullableText, active_session: boolean, upcoming_session: boolean }),
+  },
+});

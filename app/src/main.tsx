@@ -21,6 +21,7 @@ import { PendingBuddiesView } from './view/dashboard_modules/buddies/view/pendin
 import { ProfileView } from './view/dashboard_modules/profile/view/profile_view';
 import { AddSpotView } from './view/dashboard_modules/spots/view/add_spot_view';
 import { SpotDetailView } from './view/dashboard_modules/spots/view/spot_detail_view';
+import { SpotReviewsView } from './view/dashboard_modules/spots/view/spot_reviews_view';
 import { SpotSearchView } from './view/dashboard_modules/spots/view/spot_search_view';
 import { ImagePreview } from './core/widgets/image_preview';
 import { AboutUsView, PrivacyPolicyView, TermsConditonView } from './view/dashboard_modules/profile/view/information_page';
@@ -49,6 +50,7 @@ const screens: { [K in RouteName]: ComponentType<any> } = {
   BlockedBuddiesView,
   SpotSearchView,
   SpotDetailView,
+  SpotReviewsView,
   AddSpotView,
   ImagePreview,
 };

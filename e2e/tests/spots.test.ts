@@ -83,6 +83,35 @@ describe('spots: the map, filters, search and proposals', () => {
     await page.getByTestId('screen-SpotDetailView').waitFor();
   });
 
+  it('a spot\'s detail: the rider rates it, favourites it and reads the reviews', async () => {
+    journey = await signedInOnSpots();
+    const { page } = journey;
+    await openSpotsTab(page);
+    // Only spots (not schools or shops) carry the favourite heart.
+    const first: string = await page.evaluate(
+      `[...document.querySelectorAll('[data-testid^="spot-card-"]')].find((card) => /^spot-card-[0-9.]+$/.test(card.getAttribute('data-testid')) && card.querySelector('[data-testid="spot-card-tag"]').innerText === 'SPOT').getAttribute('data-testid')`,
+    );
+    await page.getByTestId(first).click();
+    const detail = page.getByTestId('screen-SpotDetailView');
+    await detail.getByTestId('spot-detail-name').waitFor({ timeout: 10_000 });
+    await detail.getByTestId('spot-detail-directions').waitFor();
+
+    await detail.getByTestId('spot-detail-rate').click();
+    await page.getByTestId('rating-sheet').waitFor();
+    await page.getByTestId('rating-bar-4').click();
+    await page.getByTestId('rating-review').fill('Glassy water at sunrise, easy dock start.');
+    await page.getByTestId('rating-submit').click();
+    await waitForSnackBar(page, 'Thank you for your review');
+
+    const favourite = page.waitForResponse((r) => r.url().endsWith('/api/add-favorite-spot'));
+    await detail.getByTestId('spot-detail-favourite').click();
+    assert.equal((await (await favourite).json()).is_favorite, true);
+
+    await detail.getByTestId('spot-detail-view-all').click();
+    await page.getByTestId('screen-SpotReviewsView').waitFor();
+    await page.getByTestId('screen-SpotReviewsView').getByText('Glassy water at sunrise, easy dock start.').waitFor();
+  });
+
   it('"School" and "Apply Filters" list only schools; moving the map queries again 2 s after the last move', async () => {
     journey = await signedInOnSpots();
     const { page } = journey;

@@ -20,6 +20,7 @@ export type RouteParams = {
   BlockedBuddiesView: undefined;
   SpotSearchView: undefined;
   SpotDetailView: undefined;
+  SpotReviewsView: undefined;
   AddSpotView: undefined;
   ImagePreview: { path: string; isNetwork: boolean };
 };
@@ -44,6 +45,7 @@ export const routePaths: { [K in RouteName]: string } = {
   BlockedBuddiesView: 'blocked-buddies',
   SpotSearchView: 'spots/search',
   SpotDetailView: 'spots/detail',
+  SpotReviewsView: 'spots/reviews',
   AddSpotView: 'spots/new',
   ImagePreview: 'picture',
 };

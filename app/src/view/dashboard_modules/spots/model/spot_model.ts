@@ -4,7 +4,8 @@ import { isJsonObject, objectItem, read, type JsonObject } from '../../../../pla
 /** A JSON number as the server wrote it: `12` stays an integer, `12.0` stays fractional. */
 export type WrittenNumber = LosslessNumber | number;
 
-function readWritten(obj: JsonObject, key: string): WrittenNumber | undefined {
+/** A number read strictly, keeping the form it was written in. */
+export function readWritten(obj: JsonObject, key: string): WrittenNumber | undefined {
   const value = read.number(obj, key);
   if (value === undefined) return undefined;
   const raw = obj[key];

@@ -1,5 +1,269 @@
-import { ScreenPlaceholder } from '../../screen_placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ColorConstants } from '../../../../core/constants/color_constants';
+import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
+import { ExpandableText } from '../../../../core/widgets/expandable_text';
+import { MasonryGrid } from '../../../../core/widgets/masonry_grid';
+import { SessionCard } from '../../../../core/widgets/session_card';
+import { ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { TopBar } from '../../../../core/widgets/top_bar';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { fontFamily } from '../../../../platform/fonts';
+import { Navigation } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
+import { useScaler } from '../../../../platform/screen';
+import { BuddiesController } from '../../buddies/controller/buddies_controller';
+import { SessionController } from '../../sessions/controller/session_controller';
+import { SpotDetailController } from '../controller/spot_detail_controller';
+import type { PublicSession, SpotDetail } from '../model/spot_detail_model';
+import { numericValue } from '../model/spot_model';
+import { addRatingDialog, reportSpotDialog } from './spot_detail_sheets';
 
-export function SpotDetailView() {
-  return <ScreenPlaceholder kind="SpotDetailView" title="Spot" text="" />;
+interface Links {
+  controller: SpotDetailController;
+  sessionController: SessionController;
+  buddiesController: BuddiesController;
 }
+
+/** Each opening fetches the chosen spot's detail afresh. */
+function openDetail(): Links {
+  const controller = Registry.find(SpotDetailController);
+  void controller.fetchSpotDetails();
+  return { controller, sessionController: Registry.find(SessionController), buddiesController: Registry.find(BuddiesController) };
+}
+
+function Facility({ label, available, testID }: { label: string; available: boolean; testID: string }) {
+  return (
+    <View testID={testID} style={styles.facility}>
+      <Ionicons
+        testID={`${testID}-${available ? 'yes' : 'no'}`}
+        name={available ? 'checkmark-circle' : 'close-circle'}
+        size={20}
+        color={available ? ColorConstants.successGreen : ColorConstants.errorRed}
+      />
+      <Text style={styles.facilityText}>{label}</Text>
+    </View>
+  );
+}
+
+const icon = (name: 'location-outline' | 'add') => (color: string, size: number) => <Ionicons name={name} size={size} color={color} />;
+
+function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
+  const s = useScaler();
+  const { controller, sessionController } = links;
+  const isSpot = spot.category === 'spot';
+  const ratings = spot.ratings ?? [];
+  const images = spot.images ?? [];
+  const favourite = controller.spotData.isFavorite ?? false;
+  return (
+    <View testID="spot-detail-block" style={styles.block}>
+      <View style={styles.nameRow}>
+        <Text testID="spot-detail-name" numberOfLines={3} style={[styles.name, { fontSize: s.sp(22) }]}>
+          {spot.name ?? '--'}
+        </Text>
+        {isSpot ? (
+          <Pressable
+            testID="spot-detail-favourite"
+            accessibilityRole="togglebutton"
+            accessibilityLabel="Favourite"
+            accessibilityState={{ checked: favourite }}
+            onPress={() => void controller.addFavSpot()}
+            hitSlop={6}
+          >
+            <Ionicons name={favourite ? 'heart' : 'heart-outline'} size={s.w(30)} color={favourite ? ColorConstants.errorRed : ColorConstants.mutedGrey} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.ratingRow}>
+        {Widgets.buildRatingStar(numericValue(controller.spotData.overallRating), { size: s.w(18) })}
+        <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${ratings.length})`}</Text>
+        {ratings.length > 0 ? (
+          <Text testID="spot-detail-view-all" accessibilityRole="link" style={styles.link} onPress={() => void Navigation.push('SpotReviewsView')}>
+            View all
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.addressRow}>
+        <Ionicons name="location" size={18} color={ColorConstants.errorRed} />
+        <Text testID="spot-detail-address" numberOfLines={2} style={styles.address}>
+          {spot.address ?? spot.country ?? ''}
+        </Text>
+      </View>
+      <View style={styles.buttons}>
+        <ButtonWithIcon
+          testID="spot-detail-directions"
+          label="Directions"
+          icon={icon('location-outline')}
+          color={ColorConstants.secondaryColor}
+          onTap={() => void controller.showDirections()}
+        />
+        {isSpot ? (
+          <ButtonWithIcon
+            testID="spot-detail-add-session"
+            label="Add Session"
+            icon={icon('add')}
+            color={ColorConstants.secondaryColor}
+            onTap={() => sessionController.goSpotDetailToScheduleView(spot)}
+          />
+        ) : null}
+      </View>
+      {images.length > 0 ? (
+        <MasonryGrid
+          testID="spot-detail-pictures"
+          urls={images.map((image) => image.path ?? '')}
+          onTap={(index) => void Navigation.push('ImagePreview', { path: images[index].path ?? '', isNetwork: true })}
+        />
+      ) : null}
+      <Text style={styles.heading}>Description :</Text>
+      <ExpandableText testID="spot-detail-description" text={spot.description ?? ''} trimLines={6} style={styles.description} />
+      {isSpot ? (
+        <View testID="spot-detail-infrastructure">
+          <Text style={styles.heading}>Infrastructure:</Text>
+          <Facility testID="spot-detail-parking" label="Parking" available={spot.parkingAvailable === 1} />
+          <Facility testID="spot-detail-toilets" label="Toilets" available={spot.toiletsAvailable === 1} />
+          <Facility testID="spot-detail-showers" label="Showers" available={spot.showerAvailable === 1} />
+        </View>
+      ) : spot.website !== undefined ? (
+        <Pressable testID="spot-detail-website" accessibilityRole="link" style={styles.websiteRow} onPress={() => void controller.launchWebsite(spot.website ?? '')}>
+          <Ionicons name="globe-outline" size={18} color={ColorConstants.secondaryColor} />
+          <Text style={styles.website}>{spot.website}</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        testID="spot-detail-report"
+        accessibilityRole="link"
+        style={styles.reportRow}
+        onPress={() => {
+          controller.reportController.clear();
+          reportSpotDialog(controller);
+        }}
+      >
+        <Ionicons name="flag-outline" size={16} color={ColorConstants.errorRed} />
+        <Text style={styles.report}> Report something on this spot?</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function riderCard(links: Links, session: PublicSession, testID: string) {
+  const { buddiesController } = links;
+  const rider = session.user;
+  const riderId = rider?.id === undefined ? '' : String(rider.id);
+  const answering = rider?.requestReceived === true;
+  return (
+    <SessionCard
+      key={testID}
+      testID={testID}
+      session={session}
+      onAccept={answering ? () => void buddiesController.respondToRequestFromSpot('accept', riderId) : undefined}
+      onReject={answering ? () => void buddiesController.respondToRequestFromSpot('reject', riderId) : undefined}
+      onAction={() => {
+        if (!rider || rider.isFriend !== false) return;
+        if (rider.isRequested === true) void buddiesController.cancelBuddyRequestFromList(true, riderId);
+        else void buddiesController.sendBuddyRequestFromSpot(riderId);
+      }}
+      onTap={() => {
+        if (rider && rider.isUserSession === false) buddiesController.selectBuddyFromSpot(riderId);
+      }}
+    />
+  );
+}
+
+function SessionsBlock({ links }: { links: Links }) {
+  const { controller } = links;
+  return (
+    <View testID="spot-detail-sessions" style={styles.sessions}>
+      <Text style={styles.heading}>Scheduled Sessions :</Text>
+      {controller.todaySessions.length > 0 ? (
+        <>
+          <Text style={styles.subheading}>Today</Text>
+          {controller.todaySessions.map((session, i) => riderCard(links, session, `session-today-${i}`))}
+        </>
+      ) : null}
+      {controller.upcomingSessions.length > 0 ? (
+        <>
+          <Text style={styles.subheading}>Upcoming</Text>
+          {controller.upcomingSessions.map((session, i) => riderCard(links, session, `session-upcoming-${i}`))}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** One spot, school or shop in full, with its public sessions; all state is the detail controller's. */
+export const SpotDetailView = observer(function SpotDetailView() {
+  const insets = useSafeAreaInsets();
+  const [links] = useState(openDetail);
+  const { controller } = links;
+  void controller.revision;
+  const spot = controller.spotData.spot;
+  const hasSessions = (spot?.publicScheduledSessions ?? []).length > 0;
+
+  return (
+    <View testID="screen-SpotDetailView" style={[styles.screen, { paddingTop: insets.top }]}>
+      <TopBar title="Detail" />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 90 }]}>
+        {controller.isLoading ? (
+          <ShimmerSpotListSkeleton />
+        ) : spot ? (
+          <>
+            <DetailBlock links={links} spot={spot} />
+            {hasSessions ? <SessionsBlock links={links} /> : null}
+          </>
+        ) : null}
+      </ScrollView>
+      <Pressable
+        testID="spot-detail-rate"
+        accessibilityRole="button"
+        style={[styles.fab, { bottom: insets.bottom + 20 }]}
+        onPress={() => {
+          controller.reviewController.clear();
+          controller.selectRatingStars(0);
+          addRatingDialog(controller);
+        }}
+      >
+        <Ionicons name="create-outline" size={20} color={ColorConstants.whiteColor} />
+        <Text style={styles.fabText}>  Rate it</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
+  content: { padding: 14 },
+  block: { backgroundColor: ColorConstants.whiteColor, borderRadius: 12, borderWidth: 1, borderColor: '#E4E4E4', padding: 14, gap: 10 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  name: { flex: 1, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ratingCount: { fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
+  link: { fontFamily: fontFamily('medium'), color: ColorConstants.secondaryColor, textDecorationLine: 'underline' },
+  addressRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  address: { flex: 1, fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
+  buttons: { flexDirection: 'row', gap: 10 },
+  heading: { fontSize: 16, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginTop: 4 },
+  subheading: { fontSize: 14, fontFamily: fontFamily('bold'), color: ColorConstants.secondaryColor },
+  description: { fontSize: 14, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
+  facility: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
+  facilityText: { fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
+  websiteRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  website: { flex: 1, fontFamily: fontFamily('regular'), color: ColorConstants.secondaryColor, textDecorationLine: 'underline' },
+  reportRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', paddingVertical: 8 },
+  report: { fontFamily: fontFamily('regular'), color: ColorConstants.errorRed, textDecorationLine: 'underline' },
+  sessions: { marginTop: 16, gap: 8 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ColorConstants.secondaryColor,
+    borderRadius: 28,
+    paddingVertical: 14,
+    paddingHorizontal: 18,
+    elevation: 4,
+  },
+  fabText: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold'), fontSize: 14 },
+});

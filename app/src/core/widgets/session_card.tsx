@@ -1,0 +1,87 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontFamily } from '../../platform/fonts';
+import { Navigation } from '../../platform/navigation';
+import { NetworkImage } from '../../platform/network_image';
+import { useScaler } from '../../platform/screen';
+import type { PublicSession } from '../../view/dashboard_modules/spots/model/spot_detail_model';
+import { Assets } from '../constants/assets_constants';
+import { ColorConstants } from '../constants/color_constants';
+import { defaultAvatarUrl } from '../constants/urls';
+
+export interface SessionCardProps {
+  session: PublicSession;
+  onAccept?: () => void;
+  onReject?: () => void;
+  onAction: () => void;
+  onTap: () => void;
+  testID?: string;
+}
+
+/** What the right of a rider's session card offers, from the rider's relation to the signed-in rider. */
+export type SessionCardAction = 'none' | 'answer' | 'pending' | 'add' | 'open';
+
+export function sessionCardAction(session: PublicSession): SessionCardAction {
+  const rider = session.user;
+  if (!rider || rider.isUserSession !== false) return 'none';
+  if (rider.requestReceived === true) return 'answer';
+  if (rider.isFriend === false) return rider.isRequested === true ? 'pending' : 'add';
+  return 'open';
+}
+
+const ACTION_ICONS = { pending: 'hourglass-outline', add: 'person-add-outline', open: 'chevron-forward' } as const;
+
+/** One rider's public session at a spot: picture, times, name, date and the action that fits. */
+export function SessionCard({ session, onAccept, onReject, onAction, onTap, testID = 'session-card' }: SessionCardProps) {
+  const s = useScaler();
+  const rider = session.user;
+  const action = sessionCardAction(session);
+  const avatar = s.w(48);
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.card}>
+      <Pressable
+        testID={`${testID}-picture`}
+        accessibilityLabel="Picture"
+        onPress={() => void Navigation.push('ImagePreview', { path: rider?.image ?? '', isNetwork: true })}
+        style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}
+      >
+        <NetworkImage url={rider?.image ?? defaultAvatarUrl()} placeholderPath={Assets.placeholder} width={avatar} height={avatar} rounded={avatar / 2} />
+      </Pressable>
+      <View style={styles.text}>
+        <Text testID={`${testID}-times`} numberOfLines={2} ellipsizeMode="tail" style={[styles.times, { fontSize: s.sp(14) }]}>
+          {`${session.from ?? ''} - ${session.to ?? ''}`}
+        </Text>
+        <Text testID={`${testID}-name`} numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(13) }]}>
+          {rider?.username ?? ''}
+        </Text>
+        <Text testID={`${testID}-date`} style={[styles.date, { fontSize: s.sp(12) }]}>
+          {session.date ?? ''}
+        </Text>
+      </View>
+      {action === 'answer' ? (
+        <View style={styles.actions}>
+          <Pressable testID={`${testID}-reject`} accessibilityLabel="Reject" onPress={onReject} hitSlop={6}>
+            <Ionicons name="close-circle" size={28} color={ColorConstants.errorRed} />
+          </Pressable>
+          <Pressable testID={`${testID}-accept`} accessibilityLabel="Accept" onPress={onAccept} hitSlop={6}>
+            <Ionicons name="checkbox" size={28} color={ColorConstants.successGreen} />
+          </Pressable>
+        </View>
+      ) : action !== 'none' ? (
+        <Pressable testID={`${testID}-${action}`} accessibilityLabel={action} onPress={onAction} hitSlop={6} style={styles.actions}>
+          <Ionicons name={ACTION_ICONS[action]} size={24} color={ColorConstants.mutedGrey} />
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: ColorConstants.whiteColor, borderRadius: 12, padding: 10 },
+  avatar: { backgroundColor: '#E0E0E0', overflow: 'hidden' },
+  text: { flex: 1, marginLeft: 12, gap: 2 },
+  times: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
+  name: { fontFamily: fontFamily('medium'), color: ColorConstants.primaryBlackColor },
+  date: { fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
+});

@@ -1,0 +1,417 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { Linking } from 'react-native';
+import { UserController } from '../src/controller/user_controller';
+import { defaultAvatarUrl } from '../src/core/constants/urls';
+import { feedback } from '../src/core/widgets/feedback';
+import { UserModel } from '../src/model/user_model';
+import { fakeDevice } from '../src/platform/fakes/location';
+import { parseJson, type JsonObject } from '../src/platform/json';
+import { Navigation } from '../src/platform/navigation';
+import { Registry } from '../src/platform/registry';
+import { BuddiesController } from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
+import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
+import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { json, jsonText, serveApi, type Recorded } from './support/http_server';
+
+const server = serveApi();
+
+const spotJson = (over: object = {}) => ({
+  id: 12,
+  category: 'spot',
+  name: 'Walensee',
+  country: 'Switzerland',
+  longitude: '8.5',
+  latitude: '47.3',
+  address: 'Seestrasse 1, Walenstadt',
+  description: 'Flat water in the morning.',
+  parking_available: 1,
+  toilets_available: 0,
+  images: [],
+  ratings: [],
+  public_scheduled_sessions: [],
+  ...over,
+});
+const body = (spot: object = {}, over: object = {}) => ({ status: true, spot: spotJson(spot), overall_rating: 4.5, is_favorite: false, ...over });
+
+const rider = (id: number, flags: object) => ({ id, username: `rider${id}`, image: `https://pics.example/${id}.jpg`, ...flags });
+const session = (id: number, date: string, user?: object) => ({ id, date, from: '10:00', to: '12:00', user });
+
+const controller = () => Registry.find(SpotDetailController);
+const detailCalls = () => server.requests.filter((r: Recorded) => r.url.startsWith('/api/spot/'));
+const posts = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.url === `/api/${path}`).map((r) => r.body);
+const shown = (testID: string) => screen.queryByTestId(testID) !== null;
+const lastBar = () => feedback.queue[feedback.queue.length - 1];
+const press = async (testID: string) => {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await elapse(10);
+};
+
+beforeEach(async () => {
+  startAppClock();
+  jest.setSystemTime(new Date(2026, 11, 16, 9, 30));
+  fakeDevice.reset();
+  jest.mocked(Linking.openURL).mockClear();
+  jest.mocked(Linking.canOpenURL).mockClear();
+  await freshDevice();
+  server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));
+  await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
+  await renderApp();
+  await elapse(3000);
+});
+afterEach(() => jest.useRealTimers());
+
+/** Opens the detail of the spot with `id`, the server answering `answer`, and waits for the fetch. */
+async function openDetail(answer: object = body(), id: Spot['id'] = 12) {
+  server.on('GET', 'spot/12', json(200, answer));
+  const before = detailCalls().length;
+  runInAction(() => (controller().selectedSpot = new Spot({ id })));
+  await act(async () => void Navigation.push('SpotDetailView'));
+  await until(() => detailCalls().length > before && !controller().isLoading, 'the detail');
+  await elapse(10);
+}
+
+/** Waits for the refetch that follows an action. */
+async function refetched(before: number) {
+  await until(() => detailCalls().length > before && !controller().isLoading, 'the refetch');
+  await elapse(10);
+}
+
+describe('fetching the detail', () => {
+  it('asks for spot/<id> and shows the decoded spot', async () => {
+    await openDetail();
+    expect(detailCalls().map((r) => [r.method, r.url])).toEqual([['GET', '/api/spot/12']]);
+    expect(screen.getByTestId('spot-detail-name').props.children).toBe('Walensee');
+    expect(controller().spotData.spot?.id).toBe(12);
+  });
+
+  it('writes a fractional list id as the server did: spot/12.0', async () => {
+    server.on('GET', 'spot/12.0', json(200, body()));
+    runInAction(() => (controller().selectedSpot = Spot.fromJson(parseJson('{"id": 12.0}') as JsonObject)));
+    await act(async () => controller().fetchSpotDetails());
+    expect(detailCalls().map((r) => r.url)).toEqual(['/api/spot/12.0']);
+  });
+
+  it.each([
+    ['an HTTP error', json(500, { message: 'down' })],
+    ['a spot id of 12.0', jsonText(200, '{"status": true, "spot": {"id": 12.0, "name": "Other"}}')],
+    ['a body that is not an object', jsonText(200, '[1, 2]')],
+  ])('keeps the previous detail on screen after %s', async (_name, answer) => {
+    await openDetail(body({}, {}), 12);
+    const kept = controller().spotData;
+    server.on('GET', 'spot/12', answer);
+    await act(async () => controller().fetchSpotDetails());
+    expect(controller().spotData).toBe(kept);
+    expect(controller().isLoading).toBe(false);
+    expect(screen.getByTestId('spot-detail-name').props.children).toBe('Walensee');
+  });
+
+  it('a body that fails to decode empties the session lists but keeps the detail', async () => {
+    await openDetail(body({ public_scheduled_sessions: [session(1, '16.12.2026', rider(5, { is_user_session: true }))] }));
+    expect(controller().todaySessions).toHaveLength(1);
+    server.on('GET', 'spot/12', jsonText(200, '{"spot": {"id": "12"}}'));
+    await act(async () => controller().fetchSpotDetails());
+    expect([controller().todaySessions, controller().upcomingSessions]).toEqual([[], []]);
+    expect(controller().spotData.spot?.name).toBe('Walensee');
+  });
+
+  it('puts sessions dated today under "Today" and every other under "Upcoming", in order', async () => {
+    const dates = ['17.12.2026', '16.12.2026', '01.01.2020', '16.12.26', '16.12.2026'];
+    await openDetail(body({ public_scheduled_sessions: dates.map((d, i) => session(i + 1, d)) }));
+    expect(controller().todaySessions.map((s) => s.id)).toEqual([2, 5]);
+    expect(controller().upcomingSessions.map((s) => s.id)).toEqual([1, 3, 4]);
+    expect(screen.getByText('Scheduled Sessions :')).toBeTruthy();
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByTestId('session-upcoming-2-date').props.children).toBe('16.12.26');
+  });
+
+  it('shows no sessions block when the list is missing', async () => {
+    await openDetail(body({ public_scheduled_sessions: null }));
+    expect(shown('spot-detail-sessions')).toBe(false);
+    expect(screen.queryByText('Scheduled Sessions :')).toBeNull();
+  });
+});
+
+describe('the screen', () => {
+  it.each([
+    ['a spot', { category: 'spot', website: 'https://walensee.example' }, { heart: true, session: true, infra: true, website: false }],
+    ['a school with a website', { category: 'school', website: 'https://school.example' }, { heart: false, session: false, infra: false, website: true }],
+    ['a school without a website', { category: 'school' }, { heart: false, session: false, infra: false, website: false }],
+    ['a shop', { category: 'shop', website: 'https://shop.example' }, { heart: false, session: false, infra: false, website: true }],
+  ])('shows for %s the sections that fit', async (_name, spot, expected) => {
+    await openDetail(body(spot));
+    expect({
+      heart: shown('spot-detail-favourite'),
+      session: shown('spot-detail-add-session'),
+      infra: shown('spot-detail-infrastructure'),
+      website: shown('spot-detail-website'),
+    }).toEqual(expected);
+    expect(shown('spot-detail-directions')).toBe(true);
+    expect(shown('spot-detail-rate')).toBe(true);
+  });
+
+  it('marks parking available and toilets and showers not', async () => {
+    await openDetail(body({ parking_available: 1, toilets_available: 0, shower_available: 2 }));
+    expect(['parking', 'toilets', 'showers'].map((f) => shown(`spot-detail-${f}-yes`))).toEqual([true, false, false]);
+    expect(['parking', 'toilets', 'showers'].map((f) => shown(`spot-detail-${f}-no`))).toEqual([false, true, true]);
+  });
+
+  it.each([
+    ['an empty list of ratings', '(0)', [], false],
+    ['no list of ratings', '(0)', null, false],
+    ['two ratings', '(2)', [{ id: 1, stars: 4 }, { id: 2, stars: 5 }], true],
+  ])('with %s shows %s', async (_name, count, ratings, viewAll) => {
+    await openDetail(body({ ratings }));
+    expect(screen.getByTestId('spot-detail-rating-count').props.children).toBe(count);
+    expect(shown('spot-detail-view-all')).toBe(viewAll);
+  });
+
+  it('shows "--" without a name, the country without an address, and one tile per picture', async () => {
+    await openDetail(body({ name: null, address: null, images: [{ id: 1, path: 'https://pics.example/a.jpg' }, { id: 2, path: 'https://pics.example/b.jpg' }] }));
+    expect(screen.getByTestId('spot-detail-name').props.children).toBe('--');
+    expect(screen.getByTestId('spot-detail-address').props.children).toBe('Switzerland');
+    await press('spot-detail-pictures-tile-1');
+    expect(Navigation.currentRoute()).toBe('ImagePreview');
+  });
+
+  it('cuts a long description to six lines with "Show more", and "Show less" shows it whole', async () => {
+    await openDetail(body({ description: 'Long text' }));
+    expect(shown('spot-detail-description-toggle')).toBe(false);
+    const lines = Array.from({ length: 8 }, () => ({ text: 'line' }));
+    await act(async () => fireEvent(screen.getByTestId('spot-detail-description-measure', { includeHiddenElements: true }), 'textLayout', { nativeEvent: { lines } }));
+    expect(screen.getByTestId('spot-detail-description').props.numberOfLines).toBe(6);
+    expect(screen.getByTestId('spot-detail-description-toggle').props.children).toBe('Show more');
+    await press('spot-detail-description-toggle');
+    expect(screen.getByTestId('spot-detail-description').props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('spot-detail-description-toggle').props.children).toBe('Show less');
+  });
+
+  it('opens the website as it is written, and nothing that is not a web address', async () => {
+    await openDetail(body({ category: 'school', website: 'https://school.example/kurse' }));
+    await press('spot-detail-website');
+    await until(() => jest.mocked(Linking.openURL).mock.calls.length === 1, 'the website');
+    expect(jest.mocked(Linking.openURL).mock.calls[0][0]).toBe('https://school.example/kurse');
+    await act(async () => controller().launchWebsite('intent://evil'));
+    expect(jest.mocked(Linking.openURL)).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens driving directions to the spot\'s coordinates as written', async () => {
+    await openDetail(body({ latitude: '47.3', longitude: '8.5' }));
+    await press('spot-detail-directions');
+    await until(() => jest.mocked(Linking.openURL).mock.calls.length === 1, 'the directions');
+    const url = new URL(jest.mocked(Linking.openURL).mock.calls[0][0] as string);
+    expect(url.pathname).toBe('/maps/dir/');
+    expect(url.search).toBe('?api=1&destination=47.3,8.5&travelmode=driving');
+  });
+});
+
+describe('rating the spot', () => {
+  beforeEach(() => server.on('POST', 'add-spot-rating', json(200, { status: true, message: 'Thank you for your review' })));
+
+  it.each([
+    ['4.5 stars', 4, ['rating-bar-4.5']],
+    ['3.5 stars', 3, ['rating-bar-3.5']],
+    ['half a star', 0, ['rating-bar-0.5']],
+    ['untouched stars', 0, []],
+  ])('sends %s as %p whole stars, the id as text, then fetches again', async (_name, stars, taps) => {
+    await openDetail();
+    await press('spot-detail-rate');
+    for (const tap of taps) await press(tap);
+    fireEvent.changeText(screen.getByTestId('rating-review'), 'Great');
+    let loader: string | undefined;
+    server.on('POST', 'add-spot-rating', (req, res, b) => {
+      loader = feedback.loaderStatus;
+      json(200, { status: true, message: 'Thank you for your review' })(req, res, b);
+    });
+    const before = detailCalls().length;
+    await press('rating-submit');
+    await refetched(before);
+    expect(posts('add-spot-rating')).toEqual([`{"stars":${stars},"spot_id":"12","description":"Great"}`]);
+    expect(loader).toBe('Submitting Review');
+    expect(shown('rating-sheet')).toBe(false);
+    expect(lastBar()).toMatchObject({ title: 'Success', message: 'Thank you for your review', style: 'success' });
+    expect(feedback.loaderStatus).toBeUndefined();
+  });
+
+  it('sends an empty review unchanged, and a refusal shows nothing and fetches nothing', async () => {
+    server.on('POST', 'add-spot-rating', json(200, { status: false, message: 'No' }));
+    await openDetail();
+    await press('spot-detail-rate');
+    const before = detailCalls().length;
+    await press('rating-submit');
+    await until(() => posts('add-spot-rating').length === 1, 'the rating');
+    await elapse(10);
+    expect(posts('add-spot-rating')).toEqual(['{"stars":0,"spot_id":"12","description":""}']);
+    expect(feedback.queue).toEqual([]);
+    expect(detailCalls().length).toBe(before);
+  });
+
+  it('"Rate it" after a rating of 4 stars opens the sheet with no star and an empty review', async () => {
+    await openDetail();
+    await press('spot-detail-rate');
+    await press('rating-bar-4');
+    fireEvent.changeText(screen.getByTestId('rating-review'), 'Nice');
+    expect(screen.getAllByTestId('rating-bar-star-full')).toHaveLength(4);
+    await press('overlay-backdrop');
+    await press('spot-detail-rate');
+    expect(screen.queryAllByTestId('rating-bar-star-full')).toHaveLength(0);
+    expect(screen.getByTestId('rating-review').props.value).toBe('');
+    expect(controller().ratingStars).toBe(0);
+  });
+});
+
+describe('reporting the spot', () => {
+  beforeEach(() => server.on('POST', 'report-spot', json(200, { status: true, message: 'Thank you, we will look into it' })));
+
+  it('refuses an empty report with "Fill report field" and keeps the sheet open', async () => {
+    await openDetail();
+    await press('spot-detail-report');
+    await press('report-submit');
+    expect(lastBar()).toMatchObject({ title: 'Alert', message: 'Fill report field', style: 'failure' });
+    expect(shown('report-sheet')).toBe(true);
+    expect(posts('report-spot')).toEqual([]);
+  });
+
+  it('sends a report of spaces with the id as text, closes the sheet and says thank you', async () => {
+    await openDetail();
+    await press('spot-detail-report');
+    fireEvent.changeText(screen.getByTestId('report-text'), '   ');
+    const before = detailCalls().length;
+    await press('report-submit');
+    await refetched(before);
+    expect(posts('report-spot')).toEqual(['{"spot_id":"12","reason":"   "}']);
+    expect(shown('report-sheet')).toBe(false);
+    expect(lastBar()).toMatchObject({ title: 'Success', message: 'Thank you, we will look into it' });
+  });
+});
+
+describe('the favourite heart', () => {
+  it('sends the id as a number, shows no snack bar and shows the refreshed heart', async () => {
+    server.on('POST', 'add-favorite-spot', json(200, { status: true, message: 'Added to favourites', is_favorite: true }));
+    await openDetail();
+    expect(screen.getByTestId('spot-detail-favourite').props.accessibilityState.checked).toBe(false);
+    server.on('GET', 'spot/12', json(200, body({}, { is_favorite: true })));
+    const before = detailCalls().length;
+    await press('spot-detail-favourite');
+    await refetched(before);
+    expect(posts('add-favorite-spot')).toEqual(['{"spot_id":12}']);
+    expect(feedback.queue).toEqual([]);
+    expect(screen.getByTestId('spot-detail-favourite').props.accessibilityState.checked).toBe(true);
+  });
+
+  it.each([
+    ['with a message', { status: false, message: 'Spot not found' }, 'Spot not found'],
+    ['without a message', { status: false }, ''],
+  ])('a refusal %s shows it under "Alert"', async (_name, answer, message) => {
+    server.on('POST', 'add-favorite-spot', json(200, answer));
+    await openDetail();
+    await press('spot-detail-favourite');
+    await until(() => feedback.queue.length === 1, 'the snack bar');
+    expect(lastBar()).toMatchObject({ title: 'Alert', message });
+    expect(feedback.loaderStatus).toBeUndefined();
+  });
+});
+
+describe('riders at the spot', () => {
+  const riders = [
+    session(1, '16.12.2026', rider(31, { is_user_session: true, is_friend: false })),
+    session(2, '16.12.2026', rider(32, { is_user_session: false, request_received: true, is_friend: true })),
+    session(3, '16.12.2026', rider(33, { is_user_session: false, is_friend: false, is_requested: true })),
+    session(4, '16.12.2026', rider(34, { is_user_session: false, is_friend: false })),
+    session(5, '16.12.2026', rider(35, { is_user_session: false })),
+    session(6, '16.12.2026'),
+  ];
+
+  it.each([
+    [0, 'none'],
+    [1, 'answer'],
+    [2, 'pending'],
+    [3, 'add'],
+    [4, 'open'],
+    [5, 'none'],
+  ])('card %p shows %s', async (index, action) => {
+    await openDetail(body({ public_scheduled_sessions: riders }));
+    const card = `session-today-${index}`;
+    const icons = ['reject', 'accept', 'pending', 'add', 'open'].filter((a) => shown(`${card}-${a}`));
+    expect(icons).toEqual(action === 'none' ? [] : action === 'answer' ? ['reject', 'accept'] : [action]);
+  });
+
+  it('passes each action the rider\'s id as text; the own session\'s card does nothing', async () => {
+    await openDetail(body({ public_scheduled_sessions: riders }));
+    const buddies = Registry.find(BuddiesController);
+    const calls = {
+      respond: jest.spyOn(buddies, 'respondToRequestFromSpot'),
+      cancel: jest.spyOn(buddies, 'cancelBuddyRequestFromList'),
+      send: jest.spyOn(buddies, 'sendBuddyRequestFromSpot'),
+      open: jest.spyOn(buddies, 'selectBuddyFromSpot'),
+    };
+    await press('session-today-0');
+    await press('session-today-5');
+    await press('session-today-4-open');
+    expect(Object.values(calls).map((c) => c.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    await press('session-today-1-accept');
+    await press('session-today-1-reject');
+    await press('session-today-2-pending');
+    await press('session-today-3-add');
+    await press('session-today-3');
+    expect(calls.respond.mock.calls).toEqual([['accept', '32'], ['reject', '32']]);
+    expect(calls.cancel.mock.calls).toEqual([[true, '33']]);
+    expect(calls.send.mock.calls).toEqual([['34']]);
+    expect(calls.open.mock.calls).toEqual([['34']]);
+  });
+
+  it('shows the default avatar and no name for a session without a rider', async () => {
+    await openDetail(body({ public_scheduled_sessions: [session(6, '20.12.2026')] }));
+    expect(screen.getByTestId('session-upcoming-0-name').props.children).toBe('');
+    expect(screen.getByTestId('session-upcoming-0-times').props.children).toBe('10:00 - 12:00');
+  });
+});
+
+describe('the reviews screen', () => {
+  const ratings = [
+    { id: 1, stars: 5, description: 'Glassy', created_at: '2026-12-16T09:28:30', user: { id: 2, username: 'kai', image: 'https://pics.example/kai.jpg' } },
+    { id: 2, stars: 3, description: 'Windy', created_at: '2026-12-13T09:30:00', user: { id: 3, username: 'mo' } },
+    { id: 3, stars: 4, description: null, created_at: '2026-11-10T09:30:00' },
+  ];
+
+  async function openReviews(overall: string) {
+    await openDetail(body({ ratings }));
+    server.on('GET', 'spot/12', jsonText(200, JSON.stringify(body({ ratings })).replace('"overall_rating":4.5', `"overall_rating":${overall}`)));
+    const before = detailCalls().length;
+    await act(async () => controller().fetchSpotDetails());
+    await refetched(before);
+    await press('spot-detail-view-all');
+    expect(Navigation.currentRoute()).toBe('SpotReviewsView');
+  }
+
+  /** The kinds of the stars in a star row, counting each drawn icon once. */
+  const starsOf = (row: ReturnType<typeof screen.getByTestId>) =>
+    ['full', 'half', 'empty'].map((k) => row.findAll((n: { props: { testID?: string }; type: unknown }) => n.props.testID === `star-${k}` && typeof n.type === 'string').length);
+
+  it.each([
+    ['4.5', [4, 1, 0]],
+    ['4', [4, 0, 1]],
+    ['0', [0, 0, 5]],
+  ])('shows an overall rating of %s as written, with its stars', async (overall, kinds) => {
+    await openReviews(overall);
+    expect(screen.getByTestId('reviews-overall').props.children).toBe(overall);
+    expect(starsOf(screen.getAllByTestId('rating-stars')[0])).toEqual(kinds);
+    expect(starsOf(screen.getByTestId('review-1'))).toEqual([3, 0, 2]);
+  });
+
+  it('lists every rating in the server\'s order under "Based on 3 review(s)"', async () => {
+    await openReviews('4');
+    expect(screen.getByTestId('reviews-count').props.children).toBe('Based on 3 review(s)');
+    expect([0, 1, 2].map((i) => screen.getByTestId(`review-${i}-name`).props.children)).toEqual(['kai', 'mo', '']);
+    expect([0, 1, 2].map((i) => screen.getByTestId(`review-${i}-time`).props.children)).toEqual(['a minute ago', '3 days ago', 'about a month ago']);
+    expect(screen.getByTestId('review-2-text').props.children).toBe('');
+  });
+
+  it('shows the default avatar for a rating without a reviewer', async () => {
+    await openReviews('4');
+    const avatar = screen.getByTestId('review-2-avatar');
+    expect(JSON.stringify(avatar.props.source)).toContain(JSON.stringify(defaultAvatarUrl()));
+    expect(JSON.stringify(screen.getByTestId('review-0-avatar').props.source)).toContain('https://pics.example/kai.jpg');
+  });
+});

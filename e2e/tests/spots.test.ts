@@ -83,7 +83,7 @@ describe('spots: the map, filters, search and proposals', () => {
     await page.getByTestId('screen-SpotDetailView').waitFor();
   });
 
-  it('a spot\'s detail: the rider rates it, favourites it and reads the reviews', async () => {
+  it('a spot\'s detail: the rider rates it, favourites it, reads the reviews and finds it on the home tab', async () => {
     journey = await signedInOnSpots();
     const { page } = journey;
     await openSpotsTab(page);
@@ -110,6 +110,17 @@ describe('spots: the map, filters, search and proposals', () => {
     await detail.getByTestId('spot-detail-view-all').click();
     await page.getByTestId('screen-SpotReviewsView').waitFor();
     await page.getByTestId('screen-SpotReviewsView').getByText('Glassy water at sunrise, easy dock start.').waitFor();
+
+    // The favourite now heads the home tab, and its card leads back to the detail.
+    const name = await detail.getByTestId('spot-detail-name').innerText();
+    await page.goBack();
+    await page.getByTestId('screen-SpotReviewsView').waitFor({ state: 'detached' });
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    await page.getByTestId('tab-Home').click();
+    await page.getByTestId('fav-card-0-title').filter({ hasText: name }).waitFor({ timeout: 10_000 });
+    await page.getByTestId('fav-card-0').click();
+    await page.getByTestId('screen-SpotDetailView').getByTestId('spot-detail-name').filter({ hasText: name }).waitFor();
   });
 
   it('"School" and "Apply Filters" list only schools; moving the map queries again 2 s after the last move', async () => {

@@ -1,4 +1,45 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { ApiService } from '../../../../core/services/http_service';
 import { Controller } from '../../../../platform/controller';
+import { Log } from '../../../../platform/log';
+import { decodeFavSpots, type FavSpot } from '../model/fav_spot_model';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The state behind the home tab's favourite spots; it lives as long as the dashboard. */
-export class HomeController extends Controller {}
+export class HomeController extends Controller {
+  /** The favourites, in the server's order. */
+  favoriteSpots: FavSpot[] = [];
+  /** A fetch is running. Deliberately not observed: only `update()` redraws the tab. */
+  isLoading = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { favoriteSpots: observableRef });
+  }
+
+  /**
+   * Fetches the favourites. The running flag is set without a redraw, so the skeleton shows
+   * only when the tab is built during a fetch; on a refresh the old cards stay until the answer.
+   */
+  async fetchFavSpots(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const response = await ApiService.getData('get-favorite-spots');
+      this.isLoading = false;
+      this.update();
+      if (!response.status) return;
+      runInAction(() => (this.favoriteSpots = []));
+      const list = decodeFavSpots(response.data);
+      runInAction(() => (this.favoriteSpots = list));
+      this.update();
+    } catch (error) {
+      Log.developer(`Favourite spots not read: ${errorText(error)}`);
+    } finally {
+      this.isLoading = false;
+      this.update();
+    }
+  }
+}

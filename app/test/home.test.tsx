@@ -1,0 +1,266 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ServerResponse } from 'http';
+import { UserController } from '../src/controller/user_controller';
+import { defaultAvatarUrl } from '../src/core/constants/urls';
+import { UserModel } from '../src/model/user_model';
+import { parseJson } from '../src/platform/json';
+import { Navigation } from '../src/platform/navigation';
+import { Registry } from '../src/platform/registry';
+import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
+import { HomeController } from '../src/view/dashboard_modules/home/controller/home_controller';
+import { decodeFavSpots, FavSpot } from '../src/view/dashboard_modules/home/model/fav_spot_model';
+import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
+import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
+import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { json, jsonText, serveApi } from './support/http_server';
+
+const server = serveApi();
+
+const user = (id: number, image: string | null = `https://pics.example/u${id}.jpg`) => ({ id, image, active_session: false, upcoming_session: false });
+const fav = (id: number, over: object = {}) => ({ favorite_spot: { id, name: `Spot ${id}`, image: `https://pics.example/s${id}.jpg` }, users: [user(id * 10)], ...over });
+const favs = (count: number) => Array.from({ length: count }, (_, i) => fav(i + 1));
+const answer = (list: object[]) => json(200, { status: true, favorite_spots: list });
+
+const home = () => Registry.find(HomeController);
+const favCalls = () => server.requests.filter((r) => r.url === '/api/get-favorite-spots').length;
+const shown = (testID: string) => screen.queryByTestId(testID) !== null;
+const cards = () => screen.queryAllByTestId(/^fav-card-\d+$/).length;
+const title = (index: number) => screen.getByTestId(`fav-card-${index}-title`).props.children as string;
+const press = async (testID: string) => {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await elapse(10);
+};
+
+/** Signs in and opens the dashboard; the home tab asks for the favourites at once. */
+async function openHome(list: object[] | null = favs(2)) {
+  server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));
+  if (list) server.on('GET', 'get-favorite-spots', answer(list));
+  await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
+  await renderApp();
+  await elapse(3000);
+  await until(() => favCalls() >= 1 && !home().isLoading, 'the favourites');
+  await elapse(10);
+}
+
+/** Fetches again with the server answering `handler` and waits for the answer. */
+async function refetch(handler: Parameters<typeof server.on>[2]) {
+  server.on('GET', 'get-favorite-spots', handler);
+  await act(async () => home().fetchFavSpots());
+  await elapse(10);
+}
+
+beforeEach(async () => {
+  startAppClock();
+  await freshDevice();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the favourites records', () => {
+  const decode = (text: string) => decodeFavSpots(parseJson(text));
+
+  it.each([
+    ['a whole favourite', '{"favorite_spot": {"id": 7, "name": "Urnersee", "image": "https://p/7.jpg"}, "users": [{"id": 3, "image": "https://p/u3.jpg", "active_session": true, "upcoming_session": false}]}', { favorite_spot: { id: 7, name: 'Urnersee', image: 'https://p/7.jpg' }, users: [{ id: 3, image: 'https://p/u3.jpg', active_session: true, upcoming_session: false }] }],
+    ['no users key', '{"favorite_spot": {"id": 7}}', { favorite_spot: { id: 7, name: null, image: null } }],
+    ['users null', '{"favorite_spot": {"id": 7}, "users": null}', { favorite_spot: { id: 7, name: null, image: null } }],
+    ['users empty', '{"favorite_spot": {"id": 7}, "users": []}', { favorite_spot: { id: 7, name: null, image: null }, users: [] }],
+    ['spot null', '{"favorite_spot": null, "users": []}', { users: [] }],
+    ['an empty object', '{}', {}],
+    ['nulls in a user', '{"users": [{"id": null, "image": null}]}', { users: [{ id: null, image: null, active_session: null, upcoming_session: null }] }],
+  ])('%s', (_name, text, written) => {
+    const [decoded] = decode(`{"favorite_spots": [${text}]}`);
+    expect(decoded).toBeInstanceOf(FavSpot);
+    expect(decoded.toJson()).toEqual(written);
+  });
+
+  it('keeps the server order and the users order', () => {
+    const list = decode('{"favorite_spots": [{"favorite_spot": {"id": 2}, "users": [{"id": 9}, {"id": 4}]}, {"favorite_spot": {"id": 1}}]}');
+    expect(list.map((f) => f.favoriteSpot?.id)).toEqual([2, 1]);
+    expect(list[0].users?.map((u) => u.id)).toEqual([9, 4]);
+  });
+
+  it.each([
+    ['a fractional spot id', '{"favorite_spot": {"id": 7.0}}'],
+    ['a spot id as text', '{"favorite_spot": {"id": "7"}}'],
+    ['a number as name', '{"favorite_spot": {"id": 7, "name": 5}}'],
+    ['a spot that is a list', '{"favorite_spot": []}'],
+    ['users that is an object', '{"users": {"id": 1}}'],
+    ['a user that is a number', '{"users": [1]}'],
+    ['a session flag as text', '{"users": [{"id": 1, "active_session": "false"}]}'],
+    ['a number as user image', '{"users": [{"id": 1, "image": 3}]}'],
+  ])('%s fails the whole list', (_name, text) => {
+    expect(() => decode(`{"favorite_spots": [{"favorite_spot": {"id": 1}}, ${text}]}`)).toThrow();
+  });
+
+  it.each([
+    ['no list', '{"status": true}', 0],
+    ['a null list', '{"favorite_spots": null}', 0],
+  ])('%s gives no favourites', (_name, text, count) => {
+    expect(decode(text)).toHaveLength(count);
+  });
+
+  it('a body that is not an object fails', () => {
+    expect(() => decode('[1]')).toThrow();
+  });
+});
+
+describe('the home tab', () => {
+  it('asks for get-favorite-spots and shows one card per favourite, in order', async () => {
+    await openHome([fav(5), fav(2, { users: [user(1), user(2), user(3)] })]);
+    expect(server.requests.filter((r) => r.url === '/api/get-favorite-spots').map((r) => r.method)).toEqual(['GET']);
+    expect(screen.getByText('My Favorite Spots ')).toBeTruthy();
+    expect([title(0), title(1)]).toEqual(['Spot 5 (1)', 'Spot 2 (3)']);
+    expect(screen.getByTestId('fav-card-0-image').props.source).toEqual([{ uri: 'https://pics.example/s5.jpg' }]);
+  });
+
+  it.each([
+    ['a missing users key', { users: undefined }, 'Spot 1 (0)'],
+    ['users null', { users: null }, 'Spot 1 (0)'],
+    ['an empty users list', { users: [] }, 'Spot 1 (0)'],
+    ['a missing name', { favorite_spot: { id: 1 } }, ' (1)'],
+  ])('a favourite with %s is titled "%s"', async (_name, over, expected) => {
+    await openHome([fav(1, over)]);
+    expect(title(0)).toBe(expected);
+  });
+
+  it('shows no avatars without users, and the default avatar for a user without a picture', async () => {
+    await openHome([fav(1, { users: [] }), fav(2, { users: [user(7), user(8, null)] })]);
+    expect(screen.queryAllByTestId(/^fav-card-0-avatar-/)).toHaveLength(0);
+    expect(screen.getByTestId('fav-card-1-avatar-0').props.source).toEqual({ uri: 'https://pics.example/u7.jpg' });
+    expect(screen.getByTestId('fav-card-1-avatar-1').props.source).toEqual({ uri: defaultAvatarUrl() });
+  });
+
+  it('shows the placeholder picture for a favourite without one', async () => {
+    await openHome([fav(1, { favorite_spot: { id: 1, name: 'Bare' } })]);
+    expect(JSON.stringify(screen.getByTestId('fav-card-0-image').props.source ?? null)).not.toMatch(/uri/);
+  });
+
+  it.each([
+    [0, true],
+    [1, true],
+    [3, true],
+    [4, false],
+    [6, false],
+  ])('with %i favourites the "Add Spot" tile shows: %s', async (count, tile) => {
+    await openHome(favs(count));
+    expect(cards()).toBe(count);
+    expect(shown('home-add-spot')).toBe(tile);
+    if (tile) expect(screen.getByText('Add Spot')).toBeTruthy();
+  });
+
+  it('tapping the "Add Spot" tile switches to the Spots tab', async () => {
+    await openHome(favs(1));
+    await press('home-add-spot');
+    expect(Registry.find(DashboardController).currentIndex).toBe(3);
+    expect(shown('tab-SpotFinderView')).toBe(true);
+    expect(shown('tab-HomeView')).toBe(false);
+  });
+
+  it('shows the skeleton only while the first fetch runs', async () => {
+    let pending: ServerResponse | undefined;
+    server.on('GET', 'get-favorite-spots', (_req, res) => (pending = res));
+    await openHomeHeld();
+    expect(shown('shimmer-list')).toBe(true);
+    expect(shown('home-add-spot')).toBe(false);
+    await act(async () => {
+      pending?.writeHead(200, { 'Content-Type': 'application/json' });
+      pending?.end(JSON.stringify({ status: true, favorite_spots: favs(2) }));
+    });
+    await until(() => !home().isLoading, 'the first answer');
+    await elapse(10);
+    expect(shown('shimmer-list')).toBe(false);
+    expect(cards()).toBe(2);
+
+    // A later fetch keeps the cards on screen until its answer arrives.
+    pending = undefined;
+    let fetched: Promise<void> = Promise.resolve();
+    await act(async () => {
+      fetched = home().fetchFavSpots();
+    });
+    await until(() => pending !== undefined, 'the second request');
+    expect(home().isLoading).toBe(true);
+    expect(shown('shimmer-list')).toBe(false);
+    expect(cards()).toBe(2);
+    await act(async () => {
+      pending?.writeHead(200, { 'Content-Type': 'application/json' });
+      pending?.end(JSON.stringify({ status: true, favorite_spots: favs(1) }));
+      await fetched;
+    });
+    expect(cards()).toBe(1);
+  });
+
+  /** Opens the dashboard while the favourites answer is held back. */
+  async function openHomeHeld() {
+    server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));
+    await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
+    await renderApp();
+    await elapse(3000);
+    await until(() => favCalls() === 1, 'the favourites request');
+  }
+
+  it('tapping a card selects that spot by id only, opens its detail and refetches when it closes', async () => {
+    await openHome([fav(12), fav(30)]);
+    server.on('GET', 'spot/30', json(200, { status: true, spot: { id: 30, name: 'Spot 30', category: 'spot' }, is_favorite: true }));
+    await press('fav-card-1');
+    const detail = Registry.find(SpotDetailController);
+    expect(detail.selectedSpot).toBeInstanceOf(Spot);
+    expect(detail.selectedSpot.toJson()).toEqual(new Spot({ id: 30 }).toJson());
+    expect(Navigation.currentRoute()).toBe('SpotDetailView');
+    await until(() => server.requests.some((r) => r.url === '/api/spot/30') && !detail.isLoading, 'the detail');
+    expect(favCalls()).toBe(1);
+
+    // The heart was turned off on the detail: the refreshed list no longer has that spot.
+    server.on('GET', 'get-favorite-spots', answer([fav(12)]));
+    await act(async () => Navigation.back());
+    await until(() => favCalls() === 2 && !home().isLoading, 'the refetch');
+    await elapse(10);
+    expect(Navigation.currentRoute()).toBe('DashboardView');
+    expect(cards()).toBe(1);
+    expect(title(0)).toBe('Spot 12 (1)');
+  });
+
+  it('"Add Session" hands the spot id and name as text to the session controller', async () => {
+    await openHome([fav(12)]);
+    const schedule = jest.spyOn(Registry.find(SessionController), 'goHomeToScheduleView');
+    await press('fav-card-0-add-session');
+    expect(schedule).toHaveBeenCalledWith('12', 'Spot 12');
+    expect(Navigation.currentRoute()).toBe('DashboardView');
+  });
+
+  it('each switch back to the tab fetches the favourites again', async () => {
+    await openHome(favs(1));
+    await press('tab-Buddies');
+    await press('tab-Home');
+    await until(() => favCalls() === 2 && !home().isLoading, 'the refetch');
+    expect(cards()).toBe(1);
+  });
+});
+
+describe('a failed answer', () => {
+  it.each([
+    ['an HTTP error', json(500, { message: 'down' })],
+    ['a 404', json(404, { message: 'Not Found' })],
+  ])('%s leaves the cards as they were', async (_name, handler) => {
+    await openHome(favs(2));
+    const kept = home().favoriteSpots;
+    await refetch(handler);
+    expect(home().favoriteSpots).toBe(kept);
+    expect(home().isLoading).toBe(false);
+    expect(cards()).toBe(2);
+  });
+
+  it.each([
+    ['a fractional id', '{"status": true, "favorite_spots": [{"favorite_spot": {"id": 1.0}}]}'],
+    ['a list that is an object', '{"status": true, "favorite_spots": {"a": 1}}'],
+    ['a body that is not an object', '[1, 2]'],
+  ])('%s empties the list: the title and the "Add Spot" tile remain', async (_name, text) => {
+    await openHome(favs(5));
+    expect(shown('home-add-spot')).toBe(false);
+    await refetch(jsonText(200, text));
+    expect(home().favoriteSpots).toEqual([]);
+    expect(home().isLoading).toBe(false);
+    expect(cards()).toBe(0);
+    expect(shown('home-add-spot')).toBe(true);
+    expect(screen.getByText('My Favorite Spots ')).toBeTruthy();
+  });
+});

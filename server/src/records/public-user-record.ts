@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import type { EquipmentsAndSkillsRow, InterestsRow, Visibility } from '../db/schema.ts';
 import type { UserWithBlocks } from '../repositories/users.ts';
-import { pictureUrl } from './user-record.ts';
+import { interestsRecord, pictureUrl } from './user-record.ts';
 
 /**
  * Another rider as the app shows them beside a spot (its proposer, its reviewers).
@@ -103,7 +103,7 @@ export function publicUserRecord(
         : null,
     interests:
       interests !== undefined && visibleTo(interests.interest_information_visiblity, user.id, viewerId)
-        ? interestsRecord(interests)
+        ? publicInterestsRecord(interests)
         : null,
   };
 }
@@ -126,19 +126,8 @@ function equipmentsRecord(row: EquipmentsAndSkillsRow): PublicEquipmentsRecord {
   };
 }
 
-function interestsRecord(row: InterestsRow): PublicInterestsRecord {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    wingfoiling: row.wingfoiling,
-    kitefoiling: row.kitefoiling,
-    prone_surffoiling: row.prone_surffoiling,
-    wakefoiling: row.wakefoiling,
-    e_foiling: row.e_foiling,
-    interest_information_visiblity: row.interest_information_visiblity,
-    created_at: null,
-    updated_at: null,
-  };
+function publicInterestsRecord(row: InterestsRow): PublicInterestsRecord {
+  return { ...interestsRecord(row), created_at: null, updated_at: null };
 }
 
 // JSON schemas for response serialization: properties are written in this order, and

@@ -90,7 +90,7 @@ function equipmentsRecord(row: EquipmentsAndSkillsRow): EquipmentsAndSkillsRecor
   };
 }
 
-function interestsRecord(row: InterestsRow): InterestsRecord {
+export function interestsRecord(row: InterestsRow): InterestsRecord {
   return {
     id: row.id,
     user_id: row.user_id,

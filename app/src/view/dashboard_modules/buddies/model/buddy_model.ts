@@ -111,6 +111,69 @@ export class Interests {
   }
 }
 
+/** The personal fields every record of another rider starts with, in their key order. */
+export interface RiderFields {
+  id?: number;
+  firstName?: string;
+  lastName?: string;
+  username?: string;
+  email?: string;
+  country?: string;
+  familyName?: string;
+  gender?: string;
+  dateOfBirth?: string;
+  isVerified?: number;
+  isActive?: number;
+  image?: string;
+  profileInformationVisiblity?: string;
+  lastLogin?: string;
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+export function readRiderFields(json: JsonObject): RiderFields {
+  return {
+    id: read.integer(json, 'id'),
+    firstName: read.text(json, 'first_name'),
+    lastName: read.text(json, 'last_name'),
+    username: read.text(json, 'username'),
+    email: read.text(json, 'email'),
+    country: read.text(json, 'country'),
+    familyName: read.text(json, 'family_name'),
+    gender: read.text(json, 'gender'),
+    dateOfBirth: read.text(json, 'date_of_birth'),
+    isVerified: read.integer(json, 'is_verified'),
+    isActive: read.integer(json, 'is_active'),
+    image: read.text(json, 'image'),
+    profileInformationVisiblity: read.text(json, 'profile_information_visiblity'),
+    lastLogin: read.text(json, 'last_login'),
+    createdAt: read.text(json, 'created_at'),
+    updatedAt: read.text(json, 'updated_at'),
+  };
+}
+
+/** The personal fields as JSON, absent ones as null, in their key order. */
+export function riderFieldsJson(rider: RiderFields): Record<string, unknown> {
+  return {
+    id: rider.id ?? null,
+    first_name: rider.firstName ?? null,
+    last_name: rider.lastName ?? null,
+    username: rider.username ?? null,
+    email: rider.email ?? null,
+    country: rider.country ?? null,
+    family_name: rider.familyName ?? null,
+    gender: rider.gender ?? null,
+    date_of_birth: rider.dateOfBirth ?? null,
+    is_verified: rider.isVerified ?? null,
+    is_active: rider.isActive ?? null,
+    image: rider.image ?? null,
+    profile_information_visiblity: rider.profileInformationVisiblity ?? null,
+    last_login: rider.lastLogin ?? null,
+    created_at: rider.createdAt ?? null,
+    updated_at: rider.updatedAt ?? null,
+  };
+}
+
 /** Another rider with their equipment and interests: a buddy's profile, a spot's proposer, a reviewer. */
 export class User {
   /** The rider's id, used in every buddy call. */
@@ -142,46 +205,14 @@ export class User {
 
   static fromJson(json: JsonObject): User {
     return new User({
-      id: read.integer(json, 'id'),
-      firstName: read.text(json, 'first_name'),
-      lastName: read.text(json, 'last_name'),
-      username: read.text(json, 'username'),
-      email: read.text(json, 'email'),
-      country: read.text(json, 'country'),
-      familyName: read.text(json, 'family_name'),
-      gender: read.text(json, 'gender'),
-      dateOfBirth: read.text(json, 'date_of_birth'),
-      isVerified: read.integer(json, 'is_verified'),
-      isActive: read.integer(json, 'is_active'),
-      image: read.text(json, 'image'),
-      profileInformationVisiblity: read.text(json, 'profile_information_visiblity'),
-      lastLogin: read.text(json, 'last_login'),
-      createdAt: read.text(json, 'created_at'),
-      updatedAt: read.text(json, 'updated_at'),
+      ...readRiderFields(json),
       equipmentsAndSkills: read.object(json, 'equipments_and_skills', EquipmentAndSkills.fromJson),
       interests: read.object(json, 'interests', Interests.fromJson),
     });
   }
 
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {
-      id: this.id ?? null,
-      first_name: this.firstName ?? null,
-      last_name: this.lastName ?? null,
-      username: this.username ?? null,
-      email: this.email ?? null,
-      country: this.country ?? null,
-      family_name: this.familyName ?? null,
-      gender: this.gender ?? null,
-      date_of_birth: this.dateOfBirth ?? null,
-      is_verified: this.isVerified ?? null,
-      is_active: this.isActive ?? null,
-      image: this.image ?? null,
-      profile_information_visiblity: this.profileInformationVisiblity ?? null,
-      last_login: this.lastLogin ?? null,
-      created_at: this.createdAt ?? null,
-      updated_at: this.updatedAt ?? null,
-    };
+    const json: Record<string, unknown> = riderFieldsJson(this);
     if (this.equipmentsAndSkills) json.equipments_and_skills = this.equipmentsAndSkills.toJson();
     if (this.interests) json.interests = this.interests.toJson();
     return json;

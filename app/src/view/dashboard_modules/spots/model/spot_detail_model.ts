@@ -1,5 +1,5 @@
 import { objectItem, read, type JsonObject } from '../../../../platform/json';
-import { Interests, User } from '../../buddies/model/buddy_model';
+import { Interests, readRiderFields, riderFieldsJson, User } from '../../buddies/model/buddy_model';
 import { readWritten, type WrittenNumber } from './spot_model';
 
 /**
@@ -176,22 +176,7 @@ export class SpotUser {
 
   static fromJson(json: JsonObject): SpotUser {
     return new SpotUser({
-      id: read.integer(json, 'id'),
-      firstName: read.text(json, 'first_name'),
-      lastName: read.text(json, 'last_name'),
-      username: read.text(json, 'username'),
-      email: read.text(json, 'email'),
-      country: read.text(json, 'country'),
-      familyName: read.text(json, 'family_name'),
-      gender: read.text(json, 'gender'),
-      dateOfBirth: read.text(json, 'date_of_birth'),
-      isVerified: read.integer(json, 'is_verified'),
-      isActive: read.integer(json, 'is_active'),
-      image: read.text(json, 'image'),
-      profileInformationVisiblity: read.text(json, 'profile_information_visiblity'),
-      lastLogin: read.text(json, 'last_login'),
-      createdAt: read.text(json, 'created_at'),
-      updatedAt: read.text(json, 'updated_at'),
+      ...readRiderFields(json),
       isFriend: read.boolean(json, 'is_friend'),
       isUserSession: read.boolean(json, 'is_user_session'),
       isRequested: read.boolean(json, 'is_requested'),
@@ -204,22 +189,7 @@ export class SpotUser {
 
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
-      id: this.id ?? null,
-      first_name: this.firstName ?? null,
-      last_name: this.lastName ?? null,
-      username: this.username ?? null,
-      email: this.email ?? null,
-      country: this.country ?? null,
-      family_name: this.familyName ?? null,
-      gender: this.gender ?? null,
-      date_of_birth: this.dateOfBirth ?? null,
-      is_verified: this.isVerified ?? null,
-      is_active: this.isActive ?? null,
-      image: this.image ?? null,
-      profile_information_visiblity: this.profileInformationVisiblity ?? null,
-      last_login: this.lastLogin ?? null,
-      created_at: this.createdAt ?? null,
-      updated_at: this.updatedAt ?? null,
+      ...riderFieldsJson(this),
       is_friend: this.isFriend ?? null,
       is_user_session: this.isUserSession ?? null,
       is_requested: this.isRequested ?? null,

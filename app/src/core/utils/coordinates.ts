@@ -7,6 +7,8 @@ export const LONGITUDE_RANGE = { min: -180, max: 180 } as const;
  * round the globe, so the centre they report may lie beyond 180° east or west.
  */
 export function wrapLongitude(longitude: number): number {
+  // Inside the range the value stays exactly as it is (the arithmetic would round it).
+  if (longitude >= LONGITUDE_RANGE.min && longitude < LONGITUDE_RANGE.max) return longitude;
   return ((((longitude + 180) % 360) + 360) % 360) - 180;
 }
 

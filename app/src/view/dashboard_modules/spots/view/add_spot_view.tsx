@@ -29,8 +29,8 @@ const categories = ['spot', 'school', 'shop'] as const;
 const AGREEMENT =
   'Herewith, I confirm that I am the owner of the pictures selected for the upload and I grant Skimora the right to edit, alter, copy or distribute the pictures in digital materials. It can also be';
 
-const LONGITUDE_NOTE = 'From -180 to 180, in decimal degrees; west of Greenwich with a minus (-9.14)';
-const LATITUDE_NOTE = 'From -90 to 90, in decimal degrees; south of the equator with a minus (-33.87)';
+const LONGITUDE_NOTE = 'From -180 to 180; west of Greenwich with a minus: -9.14';
+const LATITUDE_NOTE = 'From -90 to 90; south of the equator with a minus: -33.87';
 
 /** Each opening starts a fresh form: category "spot", every class off, nothing else chosen. */
 function openForm(): AddSportController {

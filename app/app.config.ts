@@ -18,7 +18,6 @@ function variantOf(value: string | undefined): Variant {
   throw new Error(`APP_VARIANT must be development, preview or production, not "${value}".`);
 }
 
-
 /** An absolute https address with a host; the app applies the same rule when it starts. */
 const isHttpsAddress = (address: string): boolean => /^https:\/\/[^/?#\s]+/i.test(address);
 
@@ -46,16 +45,22 @@ const DATA_EXTRACTION_RULES = 'skimora_data_extraction_rules';
  * Nothing of the app leaves the device through a cloud backup or a transfer to a new phone:
  * the credentials and the rider's record stay on the device that signed in.
  */
-export const DATA_EXTRACTION_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
+const DATA_EXTRACTION_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
-${['cloud-backup', 'device-transfer']
-  .map(
-    (section) =>
-      `  <${section}>\n${['root', 'file', 'database', 'sharedpref', 'external']
-        .map((domain) => `    <exclude domain="${domain}" path="." />`)
-        .join('\n')}\n  </${section}>`,
-  )
-  .join('\n')}
+  <cloud-backup>
+    <exclude domain="root" path="." />
+    <exclude domain="file" path="." />
+    <exclude domain="database" path="." />
+    <exclude domain="sharedpref" path="." />
+    <exclude domain="external" path="." />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="root" path="." />
+    <exclude domain="file" path="." />
+    <exclude domain="database" path="." />
+    <exclude domain="sharedpref" path="." />
+    <exclude domain="external" path="." />
+  </device-transfer>
 </data-extraction-rules>
 `;
 

@@ -215,9 +215,10 @@ export class SpotController extends Controller {
       return;
     }
     try {
+      // The device's own position is always one the server takes; failures of the
+      // transport leave the list as it was, without a word.
       const response = await ApiService.getData(`spots?${pointQuery(position)}`);
       runInAction(() => (this.isFetching = false));
-      this.showRefusal(response);
       if (response.status) {
         runInAction(() => (this.spots = []));
         const spots = decodeSpots(response.data);
@@ -345,7 +346,7 @@ export class SpotController extends Controller {
   }
 
   /**
-   * A refusal of a list query is said, not dropped: the lists stay as they were and the
+   * A refused filter or search is said, not dropped: the lists stay as they were and the
    * rider learns why. Nothing is said once the controller is released.
    */
   private showRefusal(response: ServiceResponseModel): void {

@@ -44,3 +44,9 @@ export async function migrateToLatest(db: Db, kind: Config['database']['kind']):
     throw new Error(`Database migration failed${name}`, { cause: error });
   }
 }
+
+/** True when a unique index refused the row (SQLite and PostgreSQL spell it differently). */
+export function isUniqueViolation(error: unknown): boolean {
+  const { code } = (error ?? {}) as { code?: unknown };
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

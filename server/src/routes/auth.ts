@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../db/index.ts';
 import { passwordChangedMail, passwordResetCodeMail, verificationCodeMail } from '../mail/messages.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
 import * as oneTimeCodes from '../repositories/one-time-codes.ts';
@@ -136,11 +137,6 @@ function refuseFields(errors: FieldErrors): Answer {
   return { status: false, message: firstError(errors), errors };
 }
 
-/** A unique index refused the row (SQLite and PostgreSQL spell it differently). */
-function isUniqueViolation(error: unknown): boolean {
-  const { code } = (error ?? {}) as { code?: unknown };
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /** The body's fields once `validate` has passed them: every ruled field is then a text. */
 function textFields<R extends Rules>(body: unknown, _rules: R): Record<keyof R, string> {

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
 import { MAX_PICTURE_BYTES, reencodePicture, uploadedFile, writePicture } from '../pictures.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
@@ -204,7 +204,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
       }
 
-      const stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
+      let stored: boolean;
+      try {
+        stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
+      } catch (error) {
+        // Another rider took the name between the check and the write.
+        if (isUniqueViolation(error)) return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
+        throw error;
+      }
       const user = stored ? await users.findRecord(app.db, request.userId, app.config) : undefined;
       if (user === undefined) return replyUnauthenticated(reply);
       return { status: true, message: PROFILE_MESSAGES.profileUpdated, user };

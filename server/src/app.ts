@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BackgroundWork } from './background-work.ts';
 import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
@@ -42,6 +43,8 @@ const JSON_BODY_LIMIT = 1024 * 1024;
  * brings its schema up to date first; closing the app closes the database.
  */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  // Outgoing mail with codes, and the SQLite file, live here: for the server's user only.
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const db = createDb(config);
   try {
     await migrateToLatest(db, config.database.kind);

@@ -70,7 +70,7 @@ describe('the client address behind a proxy', () => {
 for (const database of databases) {
   describe(`account counters in the database (${database.name})`, { skip: database.skip }, () => {
     it('hold across a restart and are shared by two servers on one database', async () => {
-      const env = { ...database.env, DATA_DIR: await temporaryFolder(), LOG_LEVEL: 'silent', LOGIN_LIMIT_PER_EMAIL: '2' };
+      const env = { ...database.env, DATA_DIR: await temporaryFolder(), LOG_LEVEL: 'silent', LOGIN_LIMIT_PER_EMAIL: '2', LOGIN_LIMIT_PER_IP: '10000' };
       const config = loadConfig(env);
       const email = `shared.counter.${RUN}@example.com`;
       const login = (app: Awaited<ReturnType<typeof buildApp>>, password: string) =>
@@ -132,18 +132,20 @@ describe('password hashes', () => {
   });
 });
 
-describe('the data folder', () => {
-  it('creates DATA_DIR for the server user only and the database file readable by it alone', async () => {
-    const dataDir = path.join(await temporaryFolder(), 'new', 'data');
-    const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }), { seed: false });
-    try {
-      assert.equal((await fs.stat(dataDir)).mode & 0o777, 0o700);
-      assert.equal((await fs.stat(path.join(dataDir, 'skimora.db'))).mode & 0o777, 0o600);
-    } finally {
-      await app.close();
-    }
+for (const database of databases) {
+  describe(`the data folder (${database.name})`, { skip: database.skip }, () => {
+    it('is created for the server user only, and the SQLite file readable by it alone', async () => {
+      const dataDir = path.join(await temporaryFolder(), 'new', 'data');
+      const app = await buildApp(loadConfig({ ...database.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' }), { seed: false });
+      try {
+        assert.equal((await fs.stat(dataDir)).mode & 0o777, 0o700);
+        if (database.name === 'SQLite') assert.equal((await fs.stat(path.join(dataDir, 'skimora.db'))).mode & 0o777, 0o600);
+      } finally {
+        await app.close();
+      }
+    });
   });
-});
+}
 
 describe('the migration to unique usernames', () => {
   it('renames the later accounts of a username that differs only in letter case', async () => {

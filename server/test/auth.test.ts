@@ -648,128 +648,134 @@ for (const database of databases) {
   });
 }
 
-describe('auth rate limits', () => {
-  let t: Awaited<ReturnType<typeof appWithClock>>;
-  before(async () => {
-    t = await appWithClock({
-      LOGIN_LIMIT_PER_EMAIL: '3',
-      LOGIN_LIMIT_PER_IP: '5',
-      LOGIN_LIMIT_WINDOW_MINUTES: '3',
-      CODE_SEND_LIMIT_PER_EMAIL: '2',
-      CODE_SEND_LIMIT_PER_IP: '4',
-      MAX_TOKENS_PER_RIDER: '3',
+/** This run's client addresses (counter keys), apart from earlier runs' in a kept PostgreSQL database. */
+const NET = `client-${RUN}`;
+
+for (const database of databases) {
+  describe(`auth rate limits (${database.name})`, { skip: database.skip }, () => {
+    let t: Awaited<ReturnType<typeof appWithClock>>;
+    before(async () => {
+      t = await appWithClock({
+        ...database.env,
+        LOGIN_LIMIT_PER_EMAIL: '3',
+        LOGIN_LIMIT_PER_IP: '5',
+        LOGIN_LIMIT_WINDOW_MINUTES: '3',
+        CODE_SEND_LIMIT_PER_EMAIL: '2',
+        CODE_SEND_LIMIT_PER_IP: '4',
+        MAX_TOKENS_PER_RIDER: '3',
+      });
+    });
+    after(() => t.testApp.close());
+
+    const login = (email: string, password: string, remoteAddress = `${NET}.0.1`) =>
+      t.testApp.app.inject({ method: 'POST', url: '/api/login', payload: { email, password }, remoteAddress });
+
+    it('counts only failures: successes never use the limit up, and one clears the failures before it', async () => {
+      const { email, password } = await t.testApp.createUser();
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        assert.equal((await login(email, password, `${NET}.7.1`)).json().message, MESSAGES.loggedIn);
+      }
+      for (let round = 0; round < 3; round += 1) {
+        for (let attempt = 0; attempt < 2; attempt += 1) {
+          assert.equal((await login(email, 'Wrong-password-1', `${NET}.7.${round + 2}`)).json().message, MESSAGES.badCredentials);
+        }
+        assert.equal((await login(email, password, `${NET}.7.${round + 2}`)).json().message, MESSAGES.loggedIn);
+      }
+    });
+
+    it('makes an account wait after its failures, longer after each further one, then lets the owner in', async () => {
+      const { email, password } = await t.testApp.createUser();
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        assert.equal((await login(email, 'Wrong-password-1')).json().message, MESSAGES.badCredentials);
+      }
+      const waits: [number, string][] = [];
+      const refusedOwner = await login(email, password, `${NET}.0.2`);
+      waits.push([refusedOwner.statusCode, refusedOwner.headers['retry-after'] as string]);
+      assert.deepEqual(refusedOwner.json(), { status: false, message: tooManyAttemptsMessage(60) });
+      t.advance(MINUTE);
+      assert.equal((await login(email, 'Wrong-password-1')).json().message, MESSAGES.badCredentials);
+      t.advance(MINUTE);
+      const second = await login(email, password, `${NET}.0.2`);
+      waits.push([second.statusCode, second.headers['retry-after'] as string]);
+      assert.deepEqual(waits, [[200, '60'], [200, '60']]);
+      t.advance(MINUTE);
+      assert.equal((await login(email, password, `${NET}.0.2`)).json().message, MESSAGES.loggedIn);
+      // The success cleared the count: one more failure brings no wait.
+      assert.equal((await login(email, 'Wrong-password-1', `${NET}.0.3`)).json().message, MESSAGES.badCredentials);
+      assert.equal((await login(email, password, `${NET}.0.3`)).json().message, MESSAGES.loggedIn);
+    });
+
+    it('never waits longer than the window, however many failures', async () => {
+      const { email } = await t.testApp.createUser();
+      let retryAfter = 0;
+      for (let attempt = 0; attempt < 12; attempt += 1) {
+        const response = await login(email, 'Wrong-password-1', `${NET}.4.${attempt}`);
+        retryAfter = Number(response.headers['retry-after'] ?? 0);
+        t.advance(3 * MINUTE);
+      }
+      assert.equal(retryAfter, 0);
+      assert.equal(Number((await login(email, 'Wrong-password-1', `${NET}.4.100`)).headers['retry-after'] ?? 0), 0);
+      assert.equal(Number((await login(email, 'Wrong-password-1', `${NET}.4.101`)).headers['retry-after']), 3 * 60);
+    });
+
+    it('counts failed guesses sent in parallel', async () => {
+      const { email, password } = await t.testApp.createUser();
+      const answers = await Promise.all(Array.from({ length: 8 }, () => login(email, 'Wrong-password-1', `${NET}.5.1`)));
+      assert.equal(answers.filter((answer) => answer.json().message === MESSAGES.badCredentials).length, 3);
+      assert.match((await login(email, password, `${NET}.5.2`)).json().message, /^Too many attempts/);
+    });
+
+    it('limits failed log-ins per client address across e-mails', async () => {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        const answer = await t.post('login', { email: `guess-${attempt}-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.1`);
+        assert.equal(answer.message, MESSAGES.badCredentials);
+      }
+      assert.match((await t.post('login', { email: `guess-5-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.1`)).message, /^Too many attempts/);
+      const elsewhere = await t.post('login', { email: `guess-5-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.2`);
+      assert.equal(elsewhere.message, MESSAGES.badCredentials);
+    });
+
+    it('limits refused reset tokens per client address', async () => {
+      const { id, email } = await t.testApp.createUser();
+      const newPassword = 'Sneaky-new-pass-2';
+      const body = { email, user_id: String(id), password: newPassword, password_confirmation: newPassword, reset_token: 'B'.repeat(43) };
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        assert.equal((await t.post('reset-password', body, `${NET}.6.1`)).message, MESSAGES.verifyAgain);
+      }
+      const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/reset-password', payload: body, remoteAddress: `${NET}.6.1` });
+      assert.equal(refused.headers['retry-after'], '60');
+      assert.match(refused.json().message, /^Too many attempts/);
+    });
+
+    it('limits mailed codes per e-mail, known or not, and per client address', async () => {
+      const { email } = await t.testApp.createUser();
+      for (const address of [email, `nobody.limited.${RUN}@example.com`]) {
+        for (let attempt = 0; attempt < 2; attempt += 1) {
+          assert.equal((await t.post('forgot-password', { email: address }, `${NET}.2.1`)).status, true);
+        }
+        const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: address }, remoteAddress: `${NET}.2.2` });
+        assert.equal(refused.headers['retry-after'], String(60 * 60));
+        assert.deepEqual(refused.json(), { status: false, message: tooManyAttemptsMessage(3600) });
+      }
+      assert.equal((await t.mailsTo(email)).length, 2);
+
+      for (let attempt = 0; attempt < 4; attempt += 1) {
+        assert.equal((await t.post('send-mail-otp', { email: `spray-${attempt}-${RUN}@example.com` }, `${NET}.3.1`)).status, true);
+      }
+      assert.match((await t.post('register', registration(), `${NET}.3.1`)).message, /^Too many attempts/);
+    });
+
+    it('keeps the newest sign-ins of a rider up to the setting, ending the oldest', async () => {
+      const { id, email, password } = await t.testApp.createUser();
+      const issued = [];
+      for (let attempt = 0; attempt < 5; attempt += 1) issued.push((await login(email, password, `${NET}.8.1`)).json().access_token);
+      const statuses = await Promise.all(issued.map(async (token) => (await t.getWithToken('profile', token)).statusCode));
+      assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
+      const live = await t.testApp.app.db.selectFrom('access_tokens').select('id').where('user_id', '=', id).execute();
+      assert.equal(live.length, 3);
     });
   });
-  after(() => t.testApp.close());
-
-  const login = (email: string, password: string, remoteAddress = '10.0.0.1') =>
-    t.testApp.app.inject({ method: 'POST', url: '/api/login', payload: { email, password }, remoteAddress });
-
-  it('counts only failures: successes never use the limit up, and one clears the failures before it', async () => {
-    const { email, password } = await t.testApp.createUser();
-    for (let attempt = 0; attempt < 5; attempt += 1) {
-      assert.equal((await login(email, password, '10.0.7.1')).json().message, MESSAGES.loggedIn);
-    }
-    for (let round = 0; round < 3; round += 1) {
-      for (let attempt = 0; attempt < 2; attempt += 1) {
-        assert.equal((await login(email, 'Wrong-password-1', `10.0.7.${round + 2}`)).json().message, MESSAGES.badCredentials);
-      }
-      assert.equal((await login(email, password, `10.0.7.${round + 2}`)).json().message, MESSAGES.loggedIn);
-    }
-  });
-
-  it('makes an account wait after its failures, longer after each further one, then lets the owner in', async () => {
-    const { email, password } = await t.testApp.createUser();
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      assert.equal((await login(email, 'Wrong-password-1')).json().message, MESSAGES.badCredentials);
-    }
-    const waits: [number, string][] = [];
-    const refusedOwner = await login(email, password, '10.0.0.2');
-    waits.push([refusedOwner.statusCode, refusedOwner.headers['retry-after'] as string]);
-    assert.deepEqual(refusedOwner.json(), { status: false, message: tooManyAttemptsMessage(60) });
-    t.advance(MINUTE);
-    assert.equal((await login(email, 'Wrong-password-1')).json().message, MESSAGES.badCredentials);
-    t.advance(MINUTE);
-    const second = await login(email, password, '10.0.0.2');
-    waits.push([second.statusCode, second.headers['retry-after'] as string]);
-    assert.deepEqual(waits, [[200, '60'], [200, '60']]);
-    t.advance(MINUTE);
-    assert.equal((await login(email, password, '10.0.0.2')).json().message, MESSAGES.loggedIn);
-    // The success cleared the count: one more failure brings no wait.
-    assert.equal((await login(email, 'Wrong-password-1', '10.0.0.3')).json().message, MESSAGES.badCredentials);
-    assert.equal((await login(email, password, '10.0.0.3')).json().message, MESSAGES.loggedIn);
-  });
-
-  it('never waits longer than the window, however many failures', async () => {
-    const { email } = await t.testApp.createUser();
-    let retryAfter = 0;
-    for (let attempt = 0; attempt < 12; attempt += 1) {
-      const response = await login(email, 'Wrong-password-1', `10.0.4.${attempt}`);
-      retryAfter = Number(response.headers['retry-after'] ?? 0);
-      t.advance(3 * MINUTE);
-    }
-    assert.equal(retryAfter, 0);
-    assert.equal(Number((await login(email, 'Wrong-password-1', '10.0.4.100')).headers['retry-after'] ?? 0), 0);
-    assert.equal(Number((await login(email, 'Wrong-password-1', '10.0.4.101')).headers['retry-after']), 3 * 60);
-  });
-
-  it('counts failed guesses sent in parallel', async () => {
-    const { email, password } = await t.testApp.createUser();
-    const answers = await Promise.all(Array.from({ length: 8 }, () => login(email, 'Wrong-password-1', '10.0.5.1')));
-    assert.equal(answers.filter((answer) => answer.json().message === MESSAGES.badCredentials).length, 3);
-    assert.match((await login(email, password, '10.0.5.2')).json().message, /^Too many attempts/);
-  });
-
-  it('limits failed log-ins per client address across e-mails', async () => {
-    for (let attempt = 0; attempt < 5; attempt += 1) {
-      const answer = await t.post('login', { email: `guess-${attempt}@example.com`, password: PASSWORD }, '10.0.1.1');
-      assert.equal(answer.message, MESSAGES.badCredentials);
-    }
-    assert.match((await t.post('login', { email: 'guess-5@example.com', password: PASSWORD }, '10.0.1.1')).message, /^Too many attempts/);
-    const elsewhere = await t.post('login', { email: 'guess-5@example.com', password: PASSWORD }, '10.0.1.2');
-    assert.equal(elsewhere.message, MESSAGES.badCredentials);
-  });
-
-  it('limits refused reset tokens per client address', async () => {
-    const { id, email } = await t.testApp.createUser();
-    const newPassword = 'Sneaky-new-pass-2';
-    const body = { email, user_id: String(id), password: newPassword, password_confirmation: newPassword, reset_token: 'B'.repeat(43) };
-    for (let attempt = 0; attempt < 5; attempt += 1) {
-      assert.equal((await t.post('reset-password', body, '10.0.6.1')).message, MESSAGES.verifyAgain);
-    }
-    const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/reset-password', payload: body, remoteAddress: '10.0.6.1' });
-    assert.equal(refused.headers['retry-after'], '60');
-    assert.match(refused.json().message, /^Too many attempts/);
-  });
-
-  it('limits mailed codes per e-mail, known or not, and per client address', async () => {
-    const { email } = await t.testApp.createUser();
-    for (const address of [email, 'nobody.limited@example.com']) {
-      for (let attempt = 0; attempt < 2; attempt += 1) {
-        assert.equal((await t.post('forgot-password', { email: address }, '10.0.2.1')).status, true);
-      }
-      const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: address }, remoteAddress: '10.0.2.2' });
-      assert.equal(refused.headers['retry-after'], String(60 * 60));
-      assert.deepEqual(refused.json(), { status: false, message: tooManyAttemptsMessage(3600) });
-    }
-    assert.equal((await t.mailsTo(email)).length, 2);
-
-    for (let attempt = 0; attempt < 4; attempt += 1) {
-      assert.equal((await t.post('send-mail-otp', { email: `spray-${attempt}@example.com` }, '10.0.3.1')).status, true);
-    }
-    assert.match((await t.post('register', registration(), '10.0.3.1')).message, /^Too many attempts/);
-  });
-
-  it('keeps the newest sign-ins of a rider up to the setting, ending the oldest', async () => {
-    const { id, email, password } = await t.testApp.createUser();
-    const issued = [];
-    for (let attempt = 0; attempt < 5; attempt += 1) issued.push((await login(email, password, '10.0.8.1')).json().access_token);
-    const statuses = await Promise.all(issued.map(async (token) => (await t.getWithToken('profile', token)).statusCode));
-    assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
-    const live = await t.testApp.app.db.selectFrom('access_tokens').select('id').where('user_id', '=', id).execute();
-    assert.equal(live.length, 3);
-  });
-});
+}
 
 describe('auth logging', () => {
   it('logs that mail went out, never the codes, passwords or addresses', async () => {

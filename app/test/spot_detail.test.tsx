@@ -259,10 +259,10 @@ describe('rating the spot', () => {
     await press('spot-detail-rate');
     await press('rating-bar-4');
     fireEvent.changeText(screen.getByTestId('rating-review'), 'Nice');
-    expect(screen.getAllByTestId('rating-bar-star-full')).toHaveLength(4);
+    expect(screen.getAllByTestId('rating-bar-star-full', { includeHiddenElements: true })).toHaveLength(4);
     await press('overlay-backdrop');
     await press('spot-detail-rate');
-    expect(screen.queryAllByTestId('rating-bar-star-full')).toHaveLength(0);
+    expect(screen.queryAllByTestId('rating-bar-star-full', { includeHiddenElements: true })).toHaveLength(0);
     expect(screen.getByTestId('rating-review').props.value).toBe('');
     expect(controller().ratingStars).toBe(0);
   });

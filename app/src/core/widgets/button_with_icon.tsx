@@ -27,7 +27,6 @@ export function ButtonWithIcon({ label, icon, onTap, color, backgroundColor, siz
       testID={testID}
       role="button"
       aria-label={label}
-      aria-disabled={disabled === true}
       disabled={disabled}
       onPress={onTap}
       style={[

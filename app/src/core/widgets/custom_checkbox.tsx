@@ -7,7 +7,7 @@ export interface CustomCheckboxProps {
   onChanged: (value: boolean) => void;
   /** What a screen reader calls the box; it has no text of its own. */
   label?: string;
-  /** Read-only: announced as such, taps still reach `onChanged`'s caller to decide. */
+  /** Read-only: announced as such, and taps are ignored. */
   disabled?: boolean;
   testID?: string;
 }
@@ -21,7 +21,7 @@ export function CustomCheckbox({ value, onChanged, label, disabled, testID }: Cu
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
-      aria-disabled={disabled === true}
+      disabled={disabled}
       onPress={() => onChanged(!checked)}
       hitSlop={8}
     >

@@ -12,7 +12,7 @@ export interface ThreePartToggleProps {
   onPress: (index: number) => void;
   /** What a screen reader calls the choice, such as "Gender". */
   label?: string;
-  /** Announced as read-only; presses still reach `onPress`, whose caller decides. */
+  /** Read-only: announced as such, and presses are ignored. */
   disabled?: boolean;
   /** Each part gets `${testID}-${position}`. */
   testID?: string;
@@ -22,7 +22,7 @@ export interface ThreePartToggleProps {
 export function ThreePartToggle({ labels, selected, onPress, label, disabled, testID }: ThreePartToggleProps) {
   const s = useScaler();
   return (
-    <View style={styles.toggle} role="radiogroup" aria-label={label} aria-disabled={disabled === true} testID={testID}>
+    <View style={styles.toggle} role="radiogroup" aria-label={label} testID={testID}>
       {labels.map((part, index) => {
         const isSelected = selected === index;
         return (
@@ -32,7 +32,7 @@ export function ThreePartToggle({ labels, selected, onPress, label, disabled, te
             role="radio"
             aria-label={part}
             aria-checked={isSelected}
-            aria-disabled={disabled === true}
+            disabled={disabled}
             onPress={() => onPress(index)}
             style={[styles.part, { height: s.h(36) }, index > 0 ? styles.divided : null, isSelected ? styles.partSelected : null]}
           >

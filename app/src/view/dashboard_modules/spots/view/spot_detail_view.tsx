@@ -73,7 +73,6 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
             role="switch"
             aria-label="Favourite"
             aria-checked={favourite}
-            aria-disabled={!enabled}
             disabled={!enabled}
             onPress={() => void controller.addFavSpot(spotId)}
             hitSlop={6}
@@ -142,7 +141,6 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
       <Pressable
         testID="spot-detail-report"
         role="link"
-        aria-disabled={!enabled}
         disabled={!enabled}
         style={[styles.reportRow, enabled ? null : styles.disabled]}
         onPress={() => {
@@ -241,7 +239,6 @@ export const SpotDetailView = observer(function SpotDetailView() {
       <Pressable
         testID="spot-detail-rate"
         role="button"
-        aria-disabled={!canRate}
         disabled={!canRate}
         style={[styles.fab, { bottom: insets.bottom + 20 }, canRate ? null : styles.disabled]}
         onPress={() => {

@@ -115,7 +115,8 @@ describe('a spot\'s page', () => {
   it('after a failed fetch it says so and offers no action until "Try again" brings the spot', async () => {
     const [, second] = await twoSpots();
     const page = await signedInOnSpots();
-    await page.route(`**/api/spot/${second}`, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"busy"}' }));
+    // An answer the app cannot read (an id of the wrong type), so the browser logs no failed request.
+    await page.route(`**/api/spot/${second}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status": true, "spot": {"id": "broken"}}' }));
     await openSpot(page, second);
     await page.getByText('This spot could not be loaded.').waitFor();
     assert.equal(await page.getByTestId('spot-detail-rate').getAttribute('aria-disabled'), 'true');

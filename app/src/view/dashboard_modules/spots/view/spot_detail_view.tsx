@@ -75,6 +75,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
             aria-checked={favourite}
             disabled={!enabled}
             onPress={() => void controller.addFavSpot(spotId)}
+            style={enabled ? null : styles.disabled}
             hitSlop={6}
           >
             <Ionicons name={favourite ? 'heart' : 'heart-outline'} size={s.w(30)} color={favourite ? ColorConstants.errorRed : ColorConstants.mutedGrey} />

@@ -86,3 +86,21 @@ export function countCalls(page: Page, endpoint: string): { count: () => number 
   });
   return { count: () => calls };
 }
+
+/**
+ * Records the message of every snack bar the page shows from now on (also across reloads),
+ * in order; read it with the returned function.
+ */
+export async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(`(() => {
+    const seen = [];
+    window.__snackBars = seen;
+    let last = null;
+    new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="snackbar-message"]');
+      if (bar && bar !== last) seen.push(bar.textContent);
+      last = bar;
+    }).observe(document, { childList: true, subtree: true });
+  })()`);
+  return async () => (await page.evaluate('window.__snackBars ?? []')) as string[];
+}

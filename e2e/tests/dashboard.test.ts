@@ -31,6 +31,16 @@ describe('the dashboard and the side menu', () => {
     const { page } = journey;
     await signIn(journey, 'Marta');
     await page.getByText('Hey, Marta').waitFor();
+    // The greeting's two leading spaces stay: "Hey," keeps its distance from the logo.
+    const gap: number = await page.evaluate(`(() => {
+      const greeting = document.querySelector('[data-testid="dashboard-greeting"]');
+      const text = greeting.firstChild;
+      const range = document.createRange();
+      range.setStart(text, text.textContent.indexOf('H'));
+      range.setEnd(text, text.textContent.indexOf('H') + 1);
+      return range.getBoundingClientRect().left - greeting.previousElementSibling.getBoundingClientRect().right;
+    })()`);
+    assert.ok(gap >= 6, `"Hey," starts ${gap} px after the logo`);
     for (const [tab, body] of [['Sessions', 'SessionListView'], ['Buddies', 'BuddiesView'], ['Spots', 'SpotFinderView'], ['Home', 'HomeView']]) {
       await page.getByTestId(`tab-${tab}`).click();
       await page.getByTestId(`tab-${body}`).waitFor();

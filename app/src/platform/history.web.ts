@@ -85,16 +85,22 @@ async function sync(): Promise<void> {
     rootPos = here();
     synced = [];
   }
-  let common = 0;
-  while (common < synced.length && common < target.length && synced[common].key === target[common].key) common += 1;
-  const keep = Math.max(common, 1);
-  if (synced.length > keep) {
-    await go(keep - synced.length);
-    synced = synced.slice(0, keep);
-  }
-  if (common === 0) {
+  if (synced.length === 0) {
     write('replace', rootPos, target[0].path);
     synced = [target[0]];
+  }
+  let common = 0;
+  while (common < synced.length && common < target.length && synced[common].key === target[common].key) common += 1;
+  if (common < synced.length) {
+    if (common < target.length) {
+      // Back to the first entry that differs, which then stands for its new layer.
+      await go(common - (synced.length - 1));
+      write('replace', rootPos + common, target[common].path);
+      synced = [...synced.slice(0, common), target[common]];
+    } else {
+      await go(target.length - synced.length);
+      synced = synced.slice(0, target.length);
+    }
   }
   for (const layer of target.slice(synced.length)) {
     write('push', rootPos + synced.length, layer.path);

@@ -69,6 +69,11 @@ export async function waitForSnackBar(page: Page, message: string): Promise<void
 export async function registerAndVerify(page: Page, server: TestServer, rider: NewRider): Promise<void> {
   await page.getByTestId('onboarding-register').click();
   await page.getByTestId('screen-RegisterationView').waitFor();
+  await completeRegistration(page, server, rider);
+}
+
+/** On the registration screen: fills it in, enters the mailed code, and lands on the dashboard. */
+export async function completeRegistration(page: Page, server: TestServer, rider: NewRider): Promise<void> {
   await fillRegistration(page, rider);
   await page.getByTestId('register-terms').click();
   await page.getByTestId('register-continue').click();

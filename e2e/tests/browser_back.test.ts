@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyPerTest, screenStack } from '../support/journey.ts';
-import { fillRegistration, logIn, newRider, openApp } from '../support/rider.ts';
+import { completeRegistration, fillRegistration, logIn, newRider, openApp } from '../support/rider.ts';
 
 /** Every address the page has shown from now on, reloads included. */
 async function recordAddresses(page: Page): Promise<() => Promise<string[]>> {
@@ -100,13 +100,7 @@ describe('the browser\'s Back button', () => {
     await back(page);
     await page.getByTestId('country-sheet').waitFor({ state: 'detached' });
     assert.deepEqual(await screenStack(page), ['OnboardingView', 'LoginView', 'RegisterationView']);
-    await fillRegistration(page, rider);
-    await page.getByTestId('register-terms').click();
-    await page.getByTestId('register-continue').click();
-    await page.getByTestId('screen-OtpVerificationView').waitFor();
-    await page.getByTestId('otp-code').fill(await server.latestCodeFor(rider.email));
-    await page.getByTestId('otp-submit').click();
-    await page.getByTestId('screen-DashboardView').waitFor();
+    await completeRegistration(page, server, rider);
     for (let i = 0; i < 4; i++) {
       await back(page);
       assert.deepEqual(await screenStack(page), ['DashboardView']);

@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { journeyPerTest, screenStack } from '../support/journey.ts';
-import { fillRegistration, logIn, newRider, openApp } from '../support/rider.ts';
-
-/** Counts the app's GET /api/spots calls (the location flow's first query) from now on. */
-function spotQueries(page: Page): { count: () => number } {
-  let calls = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/spots') calls += 1;
-  });
-  return { count: () => calls };
-}
+import { completeRegistration, countCalls, logIn, newRider, openApp } from '../support/rider.ts';
 
 describe('two riders, one after the other, on the same page', () => {
   const journey = journeyPerTest({ seed: true });
@@ -56,18 +46,12 @@ describe('two riders, one after the other, on the same page', () => {
     await page.getByTestId('screen-LoginView').waitFor();
 
     // Bo registers on the same page.
-    const queries = spotQueries(page);
+    const queries = countCalls(page, 'spots');
     const favouritesOfBo = page.waitForResponse((r) => r.url().endsWith('/api/get-favorite-spots'), { timeout: 30_000 });
     const bo = newRider({ firstName: 'Bo' });
     await page.getByTestId('login-register').click();
     await page.getByTestId('screen-RegisterationView').waitFor();
-    await fillRegistration(page, bo);
-    await page.getByTestId('register-terms').click();
-    await page.getByTestId('register-continue').click();
-    await page.getByTestId('screen-OtpVerificationView').waitFor();
-    await page.getByTestId('otp-code').fill(await server.latestCodeFor(bo.email));
-    await page.getByTestId('otp-submit').click();
-    await page.getByTestId('screen-DashboardView').waitFor();
+    await completeRegistration(page, server, bo);
 
     await page.getByText('Hey, Bo').waitFor();
     assert.equal(await page.getByText('Hey, Ana').count(), 0);
@@ -76,7 +60,7 @@ describe('two riders, one after the other, on the same page', () => {
     assert.deepEqual((await (await favouritesOfBo).json()).favorite_spots, []);
     await page.getByTestId('tab-HomeView').getByText(favourite).waitFor({ state: 'detached' });
     assert.equal(await page.locator('[data-testid^="fav-card-"]').count(), 0);
-    // The spots tab asks for the position and the spots near it again, for Bo.
+    // The spots tab's controller asks for the position and the spots near it again, for Bo.
     for (let i = 0; i < 100 && queries.count() === 0; i++) await page.waitForTimeout(100);
     assert.ok(queries.count() > 0, 'the second dashboard starts the location flow');
     await page.getByTestId('tab-Spots').click();

@@ -144,14 +144,6 @@ export const Navigation = {
     navigationRef.dispatch(StackActions.pop());
   },
 
-  /**
-   * Waits until the last change has reached the screen and the browser's history, so that
-   * two pushes in a row become two history entries and Back undoes them one by one.
-   */
-  settle(): Promise<void> {
-    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-  },
-
   /** Shows a dialog or sheet over the top screen; settles with the result given to `back`. */
   showOverlay(kind: OverlayEntry['kind'], render: () => ReactNode): Promise<unknown> {
     const top = topRoute();

@@ -11,7 +11,7 @@ import { Registry } from '../src/platform/registry';
 import { SpotController } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
-import { hold, json, jsonText, type Recorded, serveApi } from './support/http_server';
+import { deferred, json, jsonText, type Recorded, serveApi } from './support/http_server';
 
 const server = serveApi();
 
@@ -244,6 +244,21 @@ describe('the markers', () => {
     expect(decode).toHaveBeenCalledTimes(3);
   });
 
+  it('an older list whose icons decode late does not replace the markers of a newer one', async () => {
+    let decoded: () => void = () => {};
+    const real = Utils.getBytesFromAsset.bind(Utils);
+    jest.spyOn(Utils, 'getBytesFromAsset').mockImplementationOnce((path) => new Promise((resolve) => (decoded = () => resolve(real(path)))));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
+    const controller = await openDashboard();
+    await until(() => controller.spots.length === 1 && !controller.isFetching, 'the nearby list');
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, { status: true, spots: [spotJson(2, { category: 'school' })] }));
+    await act(async () => controller.fetchFilterData());
+    await until(() => controller.markers.length === 1, 'the newer markers');
+    decoded();
+    await elapse(10);
+    expect(controller.markers.map((m) => m.id)).toEqual(['2']);
+  });
+
   it('tries an icon again after its decoding failed', async () => {
     const decode = jest.spyOn(Utils, 'getBytesFromAsset').mockRejectedValueOnce(new Error('unreadable'));
     server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
@@ -268,6 +283,26 @@ describe('queries from a map moved round the globe', () => {
     await elapse(2100);
     await until(() => controller.spots.some((s) => s.name === 'Spot 8'), 'the answer');
     expect(spotQueries().at(-1)).toBe(`filter-spots?${point}&radius=4.8828125&search=`);
+  });
+
+  it('a slower answer for an earlier map position does not replace the newer list', async () => {
+    const controller = await openDashboard();
+    const fetches = jest.spyOn(controller, 'fetchFilterData');
+    const older = deferred(json(200, { status: true, spots: [spotJson(4)] }));
+    server.on('POST', 'filter-spots?userLongitude=7.0&userLatitude=46.0&radius=4.8828125&search=', older.handler);
+    server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, { status: true, spots: [spotJson(5)] }));
+    await act(async () => controller.updateRadius({ latitude: 46, longitude: 7, zoom: 12 }));
+    await elapse(2100);
+    await until(() => older.waiting, 'the older query at the server');
+    await act(async () => controller.updateRadius({ latitude: 47.4, longitude: 8.6, zoom: 12 }));
+    await elapse(2100);
+    await until(() => controller.markers.some((m) => m.id === '5'), 'the newer list');
+    older.release();
+    await act(() => fetches.mock.results[0].value as Promise<void>);
+    await elapse(10);
+    expect(controller.spots.map((s) => s.name)).toEqual(['Spot 5']);
+    expect(controller.markers.map((m) => m.id)).toEqual(['5']);
+    expect(controller.isFetching).toBe(false);
   });
 
   it('says why the server refused a query and keeps the list', async () => {
@@ -301,10 +336,15 @@ describe('the text search', () => {
     const controller = await openDashboard();
     await act(async () => controller.updateRadius({ latitude: 46, longitude: 7, zoom: 12 }));
     await act(async () => void Navigation.push('SpotSearchView'));
-    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=old', hold);
+    const older = deferred(json(200, { status: true, spots: [spotJson(4)] }));
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=old', older.handler);
     server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=lake', jsonText(200, `{"status": true, "spots": [${JSON.stringify(spotJson(5))}]}`));
-    void controller.fetchSearchData('old');
+    const first = controller.fetchSearchData('old');
+    await until(() => older.waiting, 'the older query at the server');
     await act(async () => controller.fetchSearchData('lake'));
+    expect(controller.searchSpots.map((s) => s.name)).toEqual(['Spot 5']);
+    older.release();
+    await act(() => first);
     expect(controller.searchSpots.map((s) => s.name)).toEqual(['Spot 5']);
     expect(controller.isSearching).toBe(false);
   });

@@ -73,6 +73,34 @@ export const hangUp: Handler = (req) => {
 /** Never answers, so the app stays waiting (the loader stays up) until the server stops. */
 export const hold: Handler = () => {};
 
+/** A request held by `deferred` until the test releases it. */
+export interface DeferredAnswer {
+  handler: Handler;
+  /** True once the request has reached the server and waits there. */
+  readonly waiting: boolean;
+  /** Sends the held answer; the app reads it after whatever was answered meanwhile. */
+  release(): void;
+}
+
+/** Holds the request until `release()`, then answers with `answer`: the slower, older answer of a race. */
+export function deferred(answer: Handler): DeferredAnswer {
+  let held: (() => void) | undefined;
+  let released = false;
+  return {
+    handler: (req, res, body) => {
+      held = () => answer(req, res, body);
+      if (released) held();
+    },
+    get waiting() {
+      return held !== undefined && !released;
+    },
+    release() {
+      released = true;
+      held?.();
+    },
+  };
+}
+
 /**
  * A test server for the whole test file: started before the first test with the app's API
  * pointed at it, emptied of routes and requests before each test, stopped after the last.

@@ -90,6 +90,8 @@ export class SpotController extends Controller {
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
   /** Only the newest text search may change the results. */
   private searchSequence = 0;
+  /** Only the newest nearby or filter query may change the map's list. */
+  private listSequence = 0;
   private markerRun = 0;
   /** Each category's icon, decoded once for the controller's life, by its asset path. */
   private readonly markerIcons = new Map<string, Promise<MarkerIcon>>();
@@ -208,6 +210,7 @@ export class SpotController extends Controller {
 
   async fetchDefaultNearbyPlaces(): Promise<void> {
     this.clearApplyFilters();
+    const sequence = ++this.listSequence;
     runInAction(() => (this.isFetching = true));
     this.update();
     const position = this.currentPosition;
@@ -221,6 +224,7 @@ export class SpotController extends Controller {
       // The device's own position is always one the server takes; failures of the
       // transport leave the list as it was, without a word.
       const response = await ApiService.getData(`spots?${pointQuery(position)}`);
+      if (sequence !== this.listSequence) return;
       runInAction(() => (this.isFetching = false));
       if (response.status) {
         runInAction(() => (this.spots = []));
@@ -232,12 +236,13 @@ export class SpotController extends Controller {
     } catch (error) {
       Log.developer(`Nearby spots failed: ${String(error)}`);
     } finally {
-      runInAction(() => (this.isFetching = false));
+      if (sequence === this.listSequence) runInAction(() => (this.isFetching = false));
       this.update();
     }
   }
 
   async fetchFilterData(): Promise<void> {
+    const sequence = ++this.listSequence;
     runInAction(() => (this.isFetching = true));
     this.update();
     const centre = this.currentLocation;
@@ -247,6 +252,7 @@ export class SpotController extends Controller {
       path += 'search=';
       if (this.isCategoryApplied && this.selectedCategory) path += `&category=${this.selectedCategory}`;
       const response = await ApiService.postData(path, {});
+      if (sequence !== this.listSequence) return;
       runInAction(() => (this.isFetching = false));
       this.update();
       this.showRefusal(response);
@@ -262,7 +268,7 @@ export class SpotController extends Controller {
     } catch (error) {
       Log.developer(`Filtered spots failed: ${String(error)}`);
     } finally {
-      runInAction(() => (this.isFetching = false));
+      if (sequence === this.listSequence) runInAction(() => (this.isFetching = false));
       this.update();
     }
   }

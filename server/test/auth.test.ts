@@ -117,6 +117,31 @@ for (const database of databases) {
         assert.ok(!JSON.stringify(stored).includes(code), 'only a hash of the code is stored');
       });
 
+      it('tells the rider when the code mail could not be sent, and a resend mails it once mail works again', async () => {
+        const { mailer } = t.testApp.app;
+        const send = mailer.send;
+        const body = registration();
+        mailer.send = async () => false;
+        let id: number;
+        try {
+          const answer = await t.post('register', body);
+          id = answer.user.id as number;
+          assert.equal(answer.status, true);
+          assert.equal(answer.message, 'Your account was created, but the code could not be sent to your email. Tap "Resend OTP?" to try again.');
+          assert.equal(answer.user.is_verified, 0);
+          const login = await t.post('login', { email: body.email, password: PASSWORD });
+          assert.equal(login.status, true);
+          assert.equal(login.message, 'Your email is not verified yet, and a new code could not be sent. Tap "Resend OTP?" to try again.');
+        } finally {
+          mailer.send = send;
+        }
+        assert.equal((await t.mailsTo(body.email)).length, 0);
+        assert.equal((await t.post('send-mail-otp', { email: body.email })).status, true);
+        assert.equal((await t.mailsTo(body.email)).length, 1);
+        const code = await t.testApp.latestCodeFor(body.email);
+        assert.equal((await t.post('verify-otp', { user_id: String(id), otp: code })).status, true);
+      });
+
       const refusals = [
         { name: 'a missing first name', fields: { first_name: undefined }, field: 'first_name', message: 'The first name field is required.' },
         { name: 'a blank last name', fields: { last_name: '   ' }, field: 'last_name', message: 'The last name field is required.' },

@@ -27,8 +27,10 @@ import {
 
 export const AUTH_MESSAGES = {
   registered: 'Registration successful. We sent a 6-digit code to your email.',
+  registeredCodeUnsent: 'Your account was created, but the code could not be sent to your email. Tap "Resend OTP?" to try again.',
   loggedIn: 'Login successful',
   notVerified: 'Your email is not verified yet. We sent you a new code.',
+  notVerifiedCodeUnsent: 'Your email is not verified yet, and a new code could not be sent. Tap "Resend OTP?" to try again.',
   badCredentials: 'These credentials do not match our records.',
   deactivated: 'This account is deactivated.',
   emailVerified: 'Email verified',
@@ -167,9 +169,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const tokenFor = (userId: number) =>
     tokens.issue(db, userId, config.tokenTtlDays, app.now(), config.maxTokensPerRider);
 
-  const mailVerificationCode = async (userId: number, emailAddress: string) => {
+  /** True when the mail went out. */
+  const mailVerificationCode = async (userId: number, emailAddress: string): Promise<boolean> => {
     const code = await oneTimeCodes.issue(db, userId, 'verify_email', app.now());
-    await mailer.send(verificationCodeMail(emailAddress, code));
+    return mailer.send(verificationCodeMail(emailAddress, code));
   };
 
   const recordOf = async (userId: number): Promise<UserRecord> => {
@@ -225,8 +228,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         if (Object.keys(takenMeanwhile).length > 0) return refuseFields(takenMeanwhile);
         throw error;
       }
-      await mailVerificationCode(userId, emailAddress);
-      return { status: true, message: AUTH_MESSAGES.registered, user: await recordOf(userId) };
+      // The answer waits for the mail: it already tells whether the address is taken, so
+      // it gives nothing away, and the rider learns at once that "Resend OTP?" is needed.
+      const sent = await mailVerificationCode(userId, emailAddress);
+      const message = sent ? AUTH_MESSAGES.registered : AUTH_MESSAGES.registeredCodeUnsent;
+      return { status: true, message, user: await recordOf(userId) };
     },
   );
 
@@ -264,8 +270,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (user.is_verified !== 1) {
         const mailVerdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
         if (!mailVerdict.allowed) return refuseTooMany(reply, mailVerdict);
-        await mailVerificationCode(user.id, user.email);
-        return { status: true, message: AUTH_MESSAGES.notVerified, user: await recordOf(user.id) };
+        const sent = await mailVerificationCode(user.id, user.email);
+        const message = sent ? AUTH_MESSAGES.notVerified : AUTH_MESSAGES.notVerifiedCodeUnsent;
+        return { status: true, message, user: await recordOf(user.id) };
       }
       return {
         status: true,

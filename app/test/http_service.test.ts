@@ -10,6 +10,9 @@ import { Log, LOG_MASK } from '../src/platform/log';
 import { Registry } from '../src/platform/registry';
 import { hangUp, json, jsonText, raw, serveApi } from './support/http_server';
 
+// Node's FormData takes the web build's picture parts, read from the picture's URI.
+jest.mock('../src/platform/upload', () => jest.requireActual('../src/platform/upload.web'));
+
 const server = serveApi();
 let user: UserController;
 
@@ -107,6 +110,17 @@ describe('a rejected token', () => {
     server.on(method, 'profile', json(401, { message: 'Unauthenticated.' }));
     const response = method === 'GET' ? await ApiService.getData('profile') : await ApiService.postData('profile', {});
     expect([response.status, response.message, response.data]).toEqual([false, 'Something went wrong', '']);
+    expect(feedback.current).toMatchObject({ title: 'Error', message: 'Token is expired', style: 'failure' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(secureStoreContents().size).toBe(0);
+  });
+
+  it('during an upload erases the stored session and says "Token is expired" too', async () => {
+    await user.saveUser(new UserModel({ id: 1, firstName: 'Ana' }), 'tok-123', 'secret-pw');
+    server.on('POST', 'update-profile-image', json(401, { message: 'Unauthenticated.' }));
+    const outcome = await ApiService.postMultipart('update-profile-image', { user_id: '1' }, [{ field: 'image', file: { uri: 'data:image/png;base64,iVBORw0KGgo=', name: 'me.png', type: 'image/png' } }]);
+    expect(outcome).toEqual({ kind: 'failed', error: 'Failed to send data to the server' });
     expect(feedback.current).toMatchObject({ title: 'Error', message: 'Token is expired', style: 'failure' });
     await new Promise((r) => setTimeout(r, 0));
     expect(await AsyncStorage.getAllKeys()).toEqual([]);

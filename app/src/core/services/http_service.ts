@@ -58,14 +58,18 @@ async function send(url: string, init: RequestInit): Promise<Answer> {
 function transportFailure(error: unknown, sentToken: string | undefined): ServiceResponseModel {
   if (!(error instanceof TransportError)) throw error;
   if (error.message.includes('401')) {
-    const userController = Registry.maybeFind(UserController);
-    if (userController && sentToken !== undefined && userController.token === sentToken) {
-      userController.logout();
-      Widgets.showSnackBar('Error', 'Token is expired');
-    }
+    tokenRejected(sentToken);
     return ServiceResponseModel.failure('Something went wrong');
   }
   return ServiceResponseModel.failure(error.reasonPhrase ?? '');
+}
+
+function tokenRejected(sentToken: string | undefined): void {
+  const userController = Registry.maybeFind(UserController);
+  if (userController && sentToken !== undefined && userController.token === sentToken) {
+    userController.logout();
+    Widgets.showSnackBar('Error', 'Token is expired');
+  }
 }
 
 export type UploadOutcome =
@@ -127,8 +131,8 @@ export const ApiService = {
 
   /**
    * POSTs a multipart form with text fields and picture files. The loader is hidden as
-   * soon as the answer arrives. No JSON content type, no diagnostic lines, and a 401
-   * here does not sign the rider out.
+   * soon as the answer arrives. No JSON content type and no diagnostic lines; a 401 signs
+   * the rider out as on every other call.
    */
   async postMultipart(
     endpoint: string,
@@ -154,6 +158,7 @@ export const ApiService = {
       return { kind: 'unreachable' };
     }
     Widgets.hideLoader();
+    if (response.status === 401) tokenRejected(token);
     if (response.status !== 200) return { kind: 'failed', error: 'Failed to send data to the server' };
     let body: JsonValue;
     try {

@@ -1,13 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserController } from '../src/controller/user_controller';
 import { CustomAlertDialog } from '../src/core/widgets/custom_dialog';
 import { showDialog } from '../src/core/widgets/overlay_host';
 import { UserModel } from '../src/model/user_model';
+import { SecureCredentials, secureStoreContents } from '../src/platform/fakes/secure_store';
 import { Log } from '../src/platform/log';
 import { Navigation } from '../src/platform/navigation';
 import { Preferences } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
-import { ONBOARDING_TEXT } from '../src/view/starting/on_boarding_view';
 import { elapse, freshDevice, renderApp } from './support/app';
 
 beforeEach(async () => {
@@ -29,7 +30,7 @@ describe('start-up', () => {
     await elapse(2900);
     expect(screen.queryByTestId('onboarding-text')).toBeNull();
     await elapse(100);
-    expect(screen.getByText(ONBOARDING_TEXT)).toBeTruthy();
+    expect(screen.getByText('Welcome to skimora.\nFind your perfect foiling spot, meet up with your friends and get new insights into pumpfoiling!')).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
     expect(screen.getByText('Register here')).toBeTruthy();
     expect(Navigation.stack()).toEqual(['OnboardingView']);
@@ -59,6 +60,17 @@ describe('start-up', () => {
     await renderApp();
     await elapse(3000);
     expect(Navigation.stack()).toEqual(['OnboardingView']);
+  });
+
+  it('treats a stored record without a readable token as signed out, and forgets the record and password', async () => {
+    await storeSession('tok');
+    await SecureCredentials.remove('token');
+    await renderApp();
+    await elapse(3000);
+    expect(Navigation.stack()).toEqual(['OnboardingView']);
+    expect(Registry.find(UserController).user).toBeUndefined();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(secureStoreContents().size).toBe(0);
   });
 
   it('"Register here" stacks registration over log-in, so back leads to log-in, then onboarding', async () => {

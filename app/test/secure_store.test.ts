@@ -51,4 +51,11 @@ describe('the credential store on a phone', () => {
     await SecureCredentials.set('password', 'pa55word');
     expect(keychain.get('password')).toEqual({ value: 'pa55word', accessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY });
   });
+
+  it('reads an item it can no longer decrypt as absent, and removes it', async () => {
+    keychain.set('token', { value: 'sealed-under-an-invalidated-key', accessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY });
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('Could not decrypt the value for key token'));
+    expect(await SecureCredentials.get('token')).toBeNull();
+    expect(keychain.has('token')).toBe(false);
+  });
 });

@@ -111,6 +111,16 @@ export async function storeSession(page: Page, baseUrl: string, session: { user:
   })(${JSON.stringify(session)})`);
 }
 
+/** Replaces a secure item's sealed bytes with bytes that no key decrypts, as a damaged profile would hold. */
+export async function damageSecureItem(page: Page, name: string): Promise<void> {
+  await page.evaluate(`(async (name) => {
+    ${SECURE_DB}
+    const db = await openSecureDb();
+    await put(db, 'items', { iv: crypto.getRandomValues(new Uint8Array(12)), data: crypto.getRandomValues(new Uint8Array(32)).buffer }, name);
+    db.close();
+  })(${JSON.stringify(name)})`);
+}
+
 /** What the app keeps in the browser: localStorage keys and the names of the secure items. */
 export async function storedSession(page: Page): Promise<{ preferences: string[]; secure: string[] }> {
   return page.evaluate(`(async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { journeyPerTest, screenStack, storeSession, storedSession } from '../support/journey.ts';
+import { damageSecureItem, journeyPerTest, screenStack, storeSession, storedSession } from '../support/journey.ts';
 import { recordSnackBars } from '../support/rider.ts';
 
 const ONBOARDING_TEXT = 'Welcome to skimora.';
@@ -55,6 +55,17 @@ describe('start-up, onboarding and the stored session', () => {
     assert.equal(sawOnboarding, false);
     assert.deepEqual(await screenStack(page), ['DashboardView']);
     await page.getByText('Hey, Mia').waitFor();
+  });
+
+  it('with a stored token that no longer decrypts, onboarding shows and the device forgets the session', async () => {
+    const { page, server } = journey;
+    const rider = await server.createUser({ first_name: 'Mia' });
+    await storeSession(page, server.url, { user: { id: rider.id, first_name: 'Mia', email: rider.email }, token: await server.issueToken(rider.id), password: rider.password });
+    await damageSecureItem(page, 'token');
+    await page.goto(server.url);
+    await page.getByText(ONBOARDING_TEXT).waitFor({ timeout: 10_000 });
+    assert.deepEqual(await screenStack(page), ['OnboardingView']);
+    assert.deepEqual(await storedSession(page), { preferences: [], secure: [] });
   });
 
   it('with a stored token the server does not know, the dashboard\'s parallel calls sign the rider out once, with one message', async () => {

@@ -49,9 +49,15 @@ export class UserController extends Controller {
       const json = parseJson(text);
       if (!isJsonObject(json)) throw new Error('The stored user is not a JSON object');
       const user = UserModel.fromJson(json);
-      runInAction(() => (this.user = user));
       const token = await SecureCredentials.get(TOKEN_KEY);
-      runInAction(() => (this.token = token ?? undefined));
+      if (token === null) {
+        // A record without its token (lost, or no longer readable) is no session: the
+        // device forgets it and the rider signs in again.
+        await this.eraseUser();
+        return;
+      }
+      runInAction(() => (this.user = user));
+      runInAction(() => (this.token = token));
       const password = await SecureCredentials.get(PASSWORD_KEY);
       runInAction(() => (this.password = password ?? undefined));
       this.update();

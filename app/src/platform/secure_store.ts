@@ -10,7 +10,15 @@ const options: SecureStore.SecureStoreOptions = {
 
 /** The platform's secure credential store (Keychain on iOS, Keystore-backed on Android). */
 export const SecureCredentials = {
-  get: (key: string): Promise<string | null> => SecureStore.getItemAsync(key, options),
+  /** An item the store can no longer decrypt (its key was invalidated) is removed and read as absent. */
+  async get(key: string): Promise<string | null> {
+    try {
+      return await SecureStore.getItemAsync(key, options);
+    } catch {
+      await SecureStore.deleteItemAsync(key, options);
+      return null;
+    }
+  },
   /**
    * The old item is removed first: the Keychain keeps an existing item's accessibility when
    * its value is updated, so an item written under an older rule would keep that rule.

@@ -53,10 +53,18 @@ function masterKey(): Promise<CryptoKey> {
 }
 
 export const SecureCredentials = {
+  /** An item that no longer decrypts (its key was replaced, its bytes damaged) is removed and read as absent. */
   async get(key: string): Promise<string | null> {
     const sealed = await run<Sealed | undefined>(ITEMS, 'readonly', (s) => s.get(key));
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await masterKey(), sealed.data);
+    const secret = await masterKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, secret, sealed.data);
+    } catch {
+      await run(ITEMS, 'readwrite', (s) => s.delete(key));
+      return null;
+    }
     return new TextDecoder().decode(plain);
   },
   async set(key: string, value: string): Promise<void> {

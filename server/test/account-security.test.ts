@@ -9,7 +9,6 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type Env } from '../src/config.ts';
 import { createDb } from '../src/db/index.ts';
 import { migrationsFor } from '../src/db/migrations/index.ts';
-import { AUTH_MESSAGES as MESSAGES } from '../src/routes/auth.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../src/security/passwords.ts';
 import { createTestApp, startTestServer } from '../src/testing.ts';
 
@@ -54,12 +53,12 @@ describe('the client address behind a proxy', () => {
           return (await response.json()) as { message: string };
         };
         for (let attempt = 0; attempt < 2; attempt += 1) {
-          assert.equal((await login(sameClient[attempt % sameClient.length], attempt)).message, MESSAGES.badCredentials);
+          assert.equal((await login(sameClient[attempt % sameClient.length], attempt)).message, 'These credentials do not match our records.');
         }
         assert.match((await login(sameClient[0], 2)).message, /^Too many attempts/);
         const other = await login(otherClient, 3);
         if (locked) assert.match(other.message, /^Too many attempts/);
-        else assert.equal(other.message, MESSAGES.badCredentials);
+        else assert.equal(other.message, 'These credentials do not match our records.');
       } finally {
         await server.close();
       }
@@ -78,7 +77,7 @@ for (const database of databases) {
 
       const first = await buildApp(config, { seed: false });
       for (let attempt = 0; attempt < 2; attempt += 1) {
-        assert.equal((await login(first, 'Wrong-password-1')).message, MESSAGES.badCredentials);
+        assert.equal((await login(first, 'Wrong-password-1')).message, 'These credentials do not match our records.');
       }
       const second = await buildApp(loadConfig(env), { seed: false });
       try {
@@ -122,7 +121,7 @@ describe('password hashes', () => {
       assert.equal(await storedHash(), oldHash, 'a failed log-in changes nothing');
 
       const right = await testApp.app.inject({ method: 'POST', url: '/api/login', payload: loginBody(email, password) });
-      assert.equal(right.json().message, MESSAGES.loggedIn);
+      assert.equal(right.json().message, 'Login successful');
       const rehashed = await storedHash();
       assert.match(rehashed, /^scrypt\$131072\$/);
       assert.ok(await verifyPassword(password, rehashed));

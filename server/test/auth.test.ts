@@ -6,11 +6,7 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { readOutbox } from '../src/mail/outbox.ts';
-import { AUTH_MESSAGES as MESSAGES } from '../src/routes/auth.ts';
-import { PROFILE_MESSAGES } from '../src/routes/profile.ts';
-import { PASSWORD_POLICY_MESSAGES } from '../src/security/password-policy.ts';
 import { verifyPassword } from '../src/security/passwords.ts';
-import { tooManyAttemptsMessage } from '../src/security/rate-limits.ts';
 import { uploadsDir, type Env } from '../src/config.ts';
 import { createTestApp } from '../src/testing.ts';
 
@@ -93,7 +89,7 @@ for (const database of databases) {
         const body = registration({ email: `  Mia.Register.${RUN}@Example.COM ` });
         const answer = await t.post('register', body);
         assert.equal(answer.status, true);
-        assert.equal(answer.message, MESSAGES.registered);
+        assert.equal(answer.message, 'Registration successful. We sent a 6-digit code to your email.');
         assert.equal(answer.access_token, undefined);
         const { user } = answer;
         assert.equal(user.email, `mia.register.${RUN}@example.com`);
@@ -169,12 +165,12 @@ for (const database of databases) {
       it('refuses a taken e-mail and a taken username whatever their letter case', async () => {
         const first = await registerRider();
         const sameEmail = await t.post('register', registration({ email: ` ${first.email.toUpperCase()}` }));
-        assert.deepEqual(sameEmail, { status: false, message: MESSAGES.emailTaken, errors: { email: [MESSAGES.emailTaken] } });
+        assert.deepEqual(sameEmail, { status: false, message: 'The email has already been taken.', errors: { email: ['The email has already been taken.'] } });
         const sameUsername = await t.post('register', registration({ username: first.username.toUpperCase() }));
         assert.deepEqual(sameUsername, {
           status: false,
-          message: MESSAGES.usernameTaken,
-          errors: { username: [MESSAGES.usernameTaken] },
+          message: 'The username has already been taken.',
+          errors: { username: ['The username has already been taken.'] },
         });
       });
 
@@ -187,7 +183,7 @@ for (const database of databases) {
         for (const [bodies, field] of [[sameUsername, 'username'], [sameEmail, 'email']] as const) {
           const answers = await Promise.all(bodies.map((body) => t.post('register', body)));
           assert.equal(answers.filter((answer) => answer.status === true).length, 1, field);
-          const taken = field === 'username' ? MESSAGES.usernameTaken : MESSAGES.emailTaken;
+          const taken = field === 'username' ? 'The username has already been taken.' : 'The email has already been taken.';
           for (const answer of answers.filter((found) => found.status !== true)) {
             // Parallel code mails to one address also meet its mail limit.
             if (answer.errors === undefined) assert.match(answer.message, /^Too many attempts/);
@@ -206,12 +202,12 @@ for (const database of databases) {
       it('refuses common passwords and the rider\'s own e-mail, username or the app name', async () => {
         const base = registration();
         const cases = [
-          { password: 'password', message: PASSWORD_POLICY_MESSAGES.common },
-          { password: '12345678', message: PASSWORD_POLICY_MESSAGES.common },
-          { password: 'Password123!', message: PASSWORD_POLICY_MESSAGES.common },
-          { password: base.email.toUpperCase(), message: PASSWORD_POLICY_MESSAGES.personal },
-          { password: `${base.username}!`, message: PASSWORD_POLICY_MESSAGES.personal },
-          { password: 'Skimora2024', message: PASSWORD_POLICY_MESSAGES.personal },
+          { password: 'password', message: 'This password is too common. Please choose a less obvious one.' },
+          { password: '12345678', message: 'This password is too common. Please choose a less obvious one.' },
+          { password: 'Password123!', message: 'This password is too common. Please choose a less obvious one.' },
+          { password: base.email.toUpperCase(), message: 'The password may not be your email, your username or the app name.' },
+          { password: `${base.username}!`, message: 'The password may not be your email, your username or the app name.' },
+          { password: 'Skimora2024', message: 'The password may not be your email, your username or the app name.' },
         ];
         for (const { password, message } of cases) {
           const answer = await t.post('register', { ...base, password, password_confirmation: password });
@@ -281,7 +277,7 @@ for (const database of databases) {
         const { id, email, password } = await t.testApp.createUser({ email: `Lina.Login.${RUN}@Example.com` });
         const answer = await t.post('login', { email: ` LINA.login.${RUN}@example.com`, password });
         assert.equal(answer.status, true);
-        assert.equal(answer.message, MESSAGES.loggedIn);
+        assert.equal(answer.message, 'Login successful');
         assert.equal(answer.user.id, id);
         assert.equal(answer.user.email, email);
         assert.match(answer.access_token, /^[A-Za-z0-9_-]{43}$/);
@@ -294,7 +290,7 @@ for (const database of databases) {
         const { email } = await t.testApp.createUser();
         const wrongPassword = await t.post('login', { email, password: `${PASSWORD}x` });
         const unknownEmail = await t.post('login', { email: 'nobody@example.com', password: PASSWORD });
-        assert.deepEqual(wrongPassword, { status: false, message: MESSAGES.badCredentials });
+        assert.deepEqual(wrongPassword, { status: false, message: 'These credentials do not match our records.' });
         assert.deepEqual(unknownEmail, wrongPassword);
       });
 
@@ -302,7 +298,7 @@ for (const database of databases) {
         const rider = await registerRider();
         const answer = await t.post('login', { email: rider.email, password: PASSWORD });
         assert.equal(answer.status, true);
-        assert.equal(answer.message, MESSAGES.notVerified);
+        assert.equal(answer.message, 'Your email is not verified yet. We sent you a new code.');
         assert.equal(answer.user.is_verified, 0);
         assert.equal(answer.user.id, rider.id);
         assert.ok(!('access_token' in answer));
@@ -310,17 +306,17 @@ for (const database of databases) {
         const newCode = await t.testApp.latestCodeFor(rider.email);
         if (newCode !== rider.code) {
           const old = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
-          assert.deepEqual(old, { status: false, message: MESSAGES.invalidCode }, 'the new code replaces the old one');
+          assert.deepEqual(old, { status: false, message: 'The code is invalid or has expired.' }, 'the new code replaces the old one');
         }
         assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp: newCode })).status, true);
       });
 
       it('refuses a deactivated account, but only with the right password', async () => {
         const { email, password } = await t.testApp.createUser({ is_active: 0 });
-        assert.deepEqual(await t.post('login', { email, password }), { status: false, message: MESSAGES.deactivated });
+        assert.deepEqual(await t.post('login', { email, password }), { status: false, message: 'This account is deactivated.' });
         assert.deepEqual(await t.post('login', { email, password: 'Not-the-password-1' }), {
           status: false,
-          message: MESSAGES.badCredentials,
+          message: 'These credentials do not match our records.',
         });
       });
     });
@@ -330,15 +326,15 @@ for (const database of databases) {
         const rider = await registerRider();
         const answer = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
         assert.equal(answer.status, true);
-        assert.equal(answer.message, MESSAGES.emailVerified);
+        assert.equal(answer.message, 'Email verified');
         assert.equal(answer.user.id, rider.id);
         assert.equal(answer.user.is_verified, 1);
         assert.equal((await t.getWithToken('profile', answer.access_token)).statusCode, 200);
 
         const again = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
-        assert.deepEqual(again, { status: false, message: MESSAGES.invalidCode });
+        assert.deepEqual(again, { status: false, message: 'The code is invalid or has expired.' });
         const login = await t.post('login', { email: rider.email, password: PASSWORD });
-        assert.equal(login.message, MESSAGES.loggedIn);
+        assert.equal(login.message, 'Login successful');
       });
 
       it('refuses a wrong code, another account\'s code and an expired code', async () => {
@@ -351,11 +347,11 @@ for (const database of databases) {
           { name: 'an unknown account', body: { user_id: '999999999', otp: rider.code } },
         ].filter(({ body }) => body.otp !== rider.code || body.user_id !== String(rider.id));
         for (const { name, body } of attempts) {
-          assert.deepEqual(await t.post('verify-otp', body), { status: false, message: MESSAGES.invalidCode }, name);
+          assert.deepEqual(await t.post('verify-otp', body), { status: false, message: 'The code is invalid or has expired.' }, name);
         }
         t.advance(10 * MINUTE + 1000);
         const expired = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
-        assert.deepEqual(expired, { status: false, message: MESSAGES.invalidCode });
+        assert.deepEqual(expired, { status: false, message: 'The code is invalid or has expired.' });
       });
 
       it('counts wrong codes across resends: after 5 the account waits, and a new code does not start them again', async () => {
@@ -364,7 +360,7 @@ for (const database of databases) {
         for (const otp of wrongCodes.slice(0, 4)) {
           assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp })).status, false);
         }
-        assert.deepEqual(await t.post('send-mail-otp', { email: rider.email }), { status: true, message: MESSAGES.codeResent });
+        assert.deepEqual(await t.post('send-mail-otp', { email: rider.email }), { status: true, message: 'We sent a new code to your email.' });
         const fresh = await t.testApp.latestCodeFor(rider.email);
         const fifth = wrongCodes.slice(4).find((code) => code !== fresh) ?? '999999';
         assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp: fifth })).status, false);
@@ -372,7 +368,7 @@ for (const database of databases) {
         const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/verify-otp', payload: { user_id: String(rider.id), otp: fresh } });
         assert.equal(refused.statusCode, 200);
         assert.equal(refused.headers['retry-after'], '60');
-        assert.deepEqual(refused.json(), { status: false, message: tooManyAttemptsMessage(60) });
+        assert.deepEqual(refused.json(), { status: false, message: 'Too many attempts. Please try again in 1 minute.' });
         t.advance(MINUTE);
         assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp: fresh })).status, true);
       });
@@ -399,7 +395,7 @@ for (const database of databases) {
         for (const email of ['nobody.here@example.com', rider.email, verified.email]) {
           answers.push(await t.post('send-mail-otp', { email }));
         }
-        for (const answer of answers) assert.deepEqual(answer, { status: true, message: MESSAGES.codeResent });
+        for (const answer of answers) assert.deepEqual(answer, { status: true, message: 'We sent a new code to your email.' });
         assert.equal((await t.mailsTo('nobody.here@example.com')).length, 0);
         assert.equal((await t.mailsTo(rider.email)).length, 2);
         assert.equal((await t.mailsTo(verified.email)).length, 0);
@@ -434,7 +430,7 @@ for (const database of databases) {
 
     describe('password reset', () => {
       async function verifiedResetFor(email: string) {
-        assert.deepEqual(await t.post('forgot-password', { email }), { status: true, message: MESSAGES.resetCodeSent });
+        assert.deepEqual(await t.post('forgot-password', { email }), { status: true, message: 'If an account exists for this email, we sent a 6-digit code.' });
         const code = await t.testApp.latestCodeFor(email);
         const answer = await t.post('verify-reset-otp', { email, otp: code });
         return { code, answer, resetToken: answer.reset_token as string };
@@ -444,7 +440,7 @@ for (const database of databases) {
         const { email } = await t.testApp.createUser();
         const known = await t.post('forgot-password', { email });
         const unknown = await t.post('forgot-password', { email: 'nobody.resets@example.com' });
-        assert.deepEqual(known, { status: true, message: MESSAGES.resetCodeSent });
+        assert.deepEqual(known, { status: true, message: 'If an account exists for this email, we sent a 6-digit code.' });
         assert.deepEqual(unknown, known);
         const mails = await t.mailsTo(email);
         assert.equal(mails.length, 1);
@@ -467,12 +463,12 @@ for (const database of databases) {
 
         const { code, answer, resetToken } = await verifiedResetFor(email);
         assert.match(resetToken, /^[A-Za-z0-9_-]{43}$/);
-        assert.deepEqual(answer, { status: true, message: MESSAGES.codeVerified, user: { id }, reset_token: resetToken });
+        assert.deepEqual(answer, { status: true, message: 'Code verified', user: { id }, reset_token: resetToken });
         const stored = await t.testApp.app.db.selectFrom('one_time_codes').selectAll().where('user_id', '=', id).execute();
         assert.ok(!JSON.stringify(stored).includes(resetToken), 'only a hash of the reset token is stored');
         assert.deepEqual(await t.post('verify-reset-otp', { email, otp: code }), {
           status: false,
-          message: MESSAGES.invalidCode,
+          message: 'The code is invalid or has expired.',
         });
 
         const newPassword = 'Wing-over-the-Reef-9';
@@ -483,13 +479,13 @@ for (const database of databases) {
           password_confirmation: newPassword,
           reset_token: resetToken,
         });
-        assert.deepEqual(reset, { status: true, message: MESSAGES.passwordChanged });
+        assert.deepEqual(reset, { status: true, message: 'Your password has been changed. You can log in now.' });
         assert.equal((await t.mailsTo(email)).at(-1)?.subject, 'Your Skimora password was changed');
 
         assert.equal((await t.getWithToken('profile', oldToken)).statusCode, 401);
-        assert.equal((await t.post('login', { email, password })).message, MESSAGES.badCredentials);
+        assert.equal((await t.post('login', { email, password })).message, 'These credentials do not match our records.');
         const login = await t.post('login', { email, password: newPassword });
-        assert.equal(login.message, MESSAGES.loggedIn);
+        assert.equal(login.message, 'Login successful');
       });
 
       it('refuses a wrong or expired reset code', async () => {
@@ -497,9 +493,9 @@ for (const database of databases) {
         await t.post('forgot-password', { email });
         const code = await t.testApp.latestCodeFor(email);
         const wrong = code === '999999' ? '999998' : '999999';
-        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: wrong }), { status: false, message: MESSAGES.invalidCode });
+        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: wrong }), { status: false, message: 'The code is invalid or has expired.' });
         t.advance(11 * MINUTE);
-        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: code }), { status: false, message: MESSAGES.invalidCode });
+        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: code }), { status: false, message: 'The code is invalid or has expired.' });
       });
 
       const refusals: { name: string; prepare: (rider: { id: number; email: string }) => Promise<Record<string, string>> }[] = [
@@ -567,7 +563,7 @@ for (const database of databases) {
           const target = await prepare(rider);
           const newPassword = 'Sneaky-new-pass-2';
           const answer = await t.post('reset-password', { ...target, password: newPassword, password_confirmation: newPassword });
-          assert.deepEqual(answer, { status: false, message: MESSAGES.verifyAgain });
+          assert.deepEqual(answer, { status: false, message: 'Please verify the code from your email again.' });
           for (const email of [rider.email, target.email]) {
             assert.equal((await t.post('login', { email, password: newPassword })).status, false);
           }
@@ -590,7 +586,7 @@ for (const database of databases) {
         const body = (password: string) => ({ email, user_id: String(id), password, password_confirmation: password, reset_token: resetToken });
         const message = 'The password must be at least 8 characters.';
         assert.deepEqual(await t.post('reset-password', body('Pump-7')), { status: false, message, errors: { password: [message] } });
-        for (const [password, refusal] of [['password1', PASSWORD_POLICY_MESSAGES.common], [email, PASSWORD_POLICY_MESSAGES.personal]]) {
+        for (const [password, refusal] of [['password1', 'This password is too common. Please choose a less obvious one.'], [email, 'The password may not be your email, your username or the app name.']]) {
           assert.deepEqual(await t.post('reset-password', body(password)), { status: false, message: refusal });
         }
         assert.equal((await t.post('reset-password', body('Carve-the-Swell-4'))).status, true);
@@ -604,7 +600,7 @@ for (const database of databases) {
         const browser = await t.testApp.issueToken(id);
         const response = await t.postWithToken('logout', phone);
         assert.equal(response.statusCode, 200);
-        assert.deepEqual(response.json(), { status: true, message: MESSAGES.loggedOut });
+        assert.deepEqual(response.json(), { status: true, message: 'Logged out' });
         assert.equal((await t.getWithToken('profile', phone)).statusCode, 401);
         assert.equal((await t.postWithToken('logout', phone)).statusCode, 401);
         assert.equal((await t.getWithToken('profile', browser)).statusCode, 200);
@@ -632,7 +628,7 @@ for (const database of databases) {
         assert.equal((await t.getWithToken('profile', token)).statusCode, 401);
         assert.equal((await t.postWithToken('delete-account', token, { password: PASSWORD })).statusCode, 401);
         assert.equal((await t.getWithToken('profile', neighbourToken)).statusCode, 200);
-        assert.equal((await t.post('login', { email: rider.email, password: PASSWORD })).message, MESSAGES.badCredentials);
+        assert.equal((await t.post('login', { email: rider.email, password: PASSWORD })).message, 'These credentials do not match our records.');
       });
 
       it('deletes nothing on GET or HEAD, without the password or with a wrong one', async () => {
@@ -646,7 +642,7 @@ for (const database of databases) {
         assert.deepEqual((await t.postWithToken('delete-account', token, {})).json(), { status: false, message: required, errors: { password: [required] } });
         assert.deepEqual((await t.postWithToken('delete-account', token, { password: `${password}x` })).json(), {
           status: false,
-          message: PROFILE_MESSAGES.wrongPassword,
+          message: 'The password is incorrect.',
         });
         assert.equal((await t.getWithToken('profile', token)).statusCode, 200);
         assert.equal(await accountExists((await t.getWithToken('profile', token)).json().user.email), true);
@@ -698,36 +694,36 @@ for (const database of databases) {
     it('counts only failures: successes never use the limit up, and one clears the failures before it', async () => {
       const { email, password } = await t.testApp.createUser();
       for (let attempt = 0; attempt < 5; attempt += 1) {
-        assert.equal((await login(email, password, `${NET}.7.1`)).json().message, MESSAGES.loggedIn);
+        assert.equal((await login(email, password, `${NET}.7.1`)).json().message, 'Login successful');
       }
       for (let round = 0; round < 3; round += 1) {
         for (let attempt = 0; attempt < 2; attempt += 1) {
-          assert.equal((await login(email, 'Wrong-password-1', `${NET}.7.${round + 2}`)).json().message, MESSAGES.badCredentials);
+          assert.equal((await login(email, 'Wrong-password-1', `${NET}.7.${round + 2}`)).json().message, 'These credentials do not match our records.');
         }
-        assert.equal((await login(email, password, `${NET}.7.${round + 2}`)).json().message, MESSAGES.loggedIn);
+        assert.equal((await login(email, password, `${NET}.7.${round + 2}`)).json().message, 'Login successful');
       }
     });
 
     it('makes an account wait after its failures, longer after each further one, then lets the owner in', async () => {
       const { email, password } = await t.testApp.createUser();
       for (let attempt = 0; attempt < 3; attempt += 1) {
-        assert.equal((await login(email, 'Wrong-password-1')).json().message, MESSAGES.badCredentials);
+        assert.equal((await login(email, 'Wrong-password-1')).json().message, 'These credentials do not match our records.');
       }
       const waits: [number, string][] = [];
       const refusedOwner = await login(email, password, `${NET}.0.2`);
       waits.push([refusedOwner.statusCode, refusedOwner.headers['retry-after'] as string]);
-      assert.deepEqual(refusedOwner.json(), { status: false, message: tooManyAttemptsMessage(60) });
+      assert.deepEqual(refusedOwner.json(), { status: false, message: 'Too many attempts. Please try again in 1 minute.' });
       t.advance(MINUTE);
-      assert.equal((await login(email, 'Wrong-password-1')).json().message, MESSAGES.badCredentials);
+      assert.equal((await login(email, 'Wrong-password-1')).json().message, 'These credentials do not match our records.');
       t.advance(MINUTE);
       const second = await login(email, password, `${NET}.0.2`);
       waits.push([second.statusCode, second.headers['retry-after'] as string]);
       assert.deepEqual(waits, [[200, '60'], [200, '60']]);
       t.advance(MINUTE);
-      assert.equal((await login(email, password, `${NET}.0.2`)).json().message, MESSAGES.loggedIn);
+      assert.equal((await login(email, password, `${NET}.0.2`)).json().message, 'Login successful');
       // The success cleared the count: one more failure brings no wait.
-      assert.equal((await login(email, 'Wrong-password-1', `${NET}.0.3`)).json().message, MESSAGES.badCredentials);
-      assert.equal((await login(email, password, `${NET}.0.3`)).json().message, MESSAGES.loggedIn);
+      assert.equal((await login(email, 'Wrong-password-1', `${NET}.0.3`)).json().message, 'These credentials do not match our records.');
+      assert.equal((await login(email, password, `${NET}.0.3`)).json().message, 'Login successful');
     });
 
     it('never waits longer than the window, however many failures', async () => {
@@ -746,18 +742,18 @@ for (const database of databases) {
     it('counts failed guesses sent in parallel', async () => {
       const { email, password } = await t.testApp.createUser();
       const answers = await Promise.all(Array.from({ length: 8 }, () => login(email, 'Wrong-password-1', `${NET}.5.1`)));
-      assert.equal(answers.filter((answer) => answer.json().message === MESSAGES.badCredentials).length, 3);
+      assert.equal(answers.filter((answer) => answer.json().message === 'These credentials do not match our records.').length, 3);
       assert.match((await login(email, password, `${NET}.5.2`)).json().message, /^Too many attempts/);
     });
 
     it('limits failed log-ins per client address across e-mails', async () => {
       for (let attempt = 0; attempt < 5; attempt += 1) {
         const answer = await t.post('login', { email: `guess-${attempt}-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.1`);
-        assert.equal(answer.message, MESSAGES.badCredentials);
+        assert.equal(answer.message, 'These credentials do not match our records.');
       }
       assert.match((await t.post('login', { email: `guess-5-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.1`)).message, /^Too many attempts/);
       const elsewhere = await t.post('login', { email: `guess-5-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.2`);
-      assert.equal(elsewhere.message, MESSAGES.badCredentials);
+      assert.equal(elsewhere.message, 'These credentials do not match our records.');
     });
 
     it('limits refused reset tokens per client address', async () => {
@@ -765,7 +761,7 @@ for (const database of databases) {
       const newPassword = 'Sneaky-new-pass-2';
       const body = { email, user_id: String(id), password: newPassword, password_confirmation: newPassword, reset_token: 'B'.repeat(43) };
       for (let attempt = 0; attempt < 5; attempt += 1) {
-        assert.equal((await t.post('reset-password', body, `${NET}.6.1`)).message, MESSAGES.verifyAgain);
+        assert.equal((await t.post('reset-password', body, `${NET}.6.1`)).message, 'Please verify the code from your email again.');
       }
       const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/reset-password', payload: body, remoteAddress: `${NET}.6.1` });
       assert.equal(refused.headers['retry-after'], '60');
@@ -780,7 +776,7 @@ for (const database of databases) {
         }
         const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: address }, remoteAddress: `${NET}.2.2` });
         assert.equal(refused.headers['retry-after'], String(60 * 60));
-        assert.deepEqual(refused.json(), { status: false, message: tooManyAttemptsMessage(3600) });
+        assert.deepEqual(refused.json(), { status: false, message: 'Too many attempts. Please try again in 60 minutes.' });
       }
       assert.equal((await t.mailsTo(email)).length, 2);
 

@@ -17,7 +17,9 @@ import {
   numberText,
   oneOf,
   parseDecimal,
+  parseRowId,
   required,
+  rowId,
   text,
   validate,
   type FieldErrors,
@@ -137,7 +139,7 @@ const filterRules = {
   search: [text(), maxLength(200)],
 } satisfies Rules;
 
-const spotIdRules = [required(), integerText({ min: 1 })];
+const spotIdRules = [required(), rowId()];
 
 const ratingRules = {
   stars: [required(), integerText({ min: 0, max: 5 })],
@@ -232,8 +234,8 @@ async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
     '/spot/:id',
     { schema: { response: { 200: spotDetailAnswerSchema, 404: plainAnswer } } },
     async (request, reply) => {
-      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
-      const detail = Number.isSafeInteger(id) ? await spots.detail(app.db, id, request.userId) : undefined;
+      const id = parseRowId(request.params.id);
+      const detail = id === undefined ? undefined : await spots.detail(app.db, id, request.userId);
       if (detail === undefined) return reply.code(404).send({ status: false, message: MESSAGES.spotNotFound });
       return spotDetailAnswer(detail, request.userId, app.config);
     },

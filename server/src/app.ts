@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { adoptListeningPort, defaultPublicUrl, type Config } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
+import { loggerOptions, newRequestId } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -52,13 +53,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
-    logger: {
-      level: config.logLevel,
-      stream: opts.logStream ?? process.stderr,
-      // Request lines carry no headers, but a token must never reach a log whatever
-      // is logged later.
-      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
-    },
+    logger: loggerOptions(config.logLevel, opts.logStream ?? process.stderr),
+    genReqId: newRequestId,
   });
   app.decorate('config', config);
   app.decorate('db', db);
@@ -81,8 +77,12 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
       return reply.code(statusCode).send({ status: false, message: error.message });
     }
     // The cause goes to the log only; the client learns nothing about the inside.
+    // Its id, in the answer and in the log line, lets a report be matched to the cause.
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ status: false, message: 'Server error' });
+    return reply
+      .code(500)
+      .header('x-request-id', request.id)
+      .send({ status: false, message: 'Server error', request_id: request.id });
   });
 
   await app.register(authRoutes, { prefix: '/api' });

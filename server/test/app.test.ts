@@ -131,6 +131,41 @@ describe('without a web build', () => {
   }
 });
 
+describe('the log', () => {
+  let testApp: TestApp;
+  let log = '';
+
+  before(async () => {
+    const logLines = new PassThrough();
+    logLines.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    testApp = await createTestApp({ env: { LOG_LEVEL: 'info' }, logStream: logLines });
+  });
+  after(() => testApp.close());
+
+  it("keeps the query's keys but not its values, so no rider's position sits next to their address", async () => {
+    const { id } = await testApp.createUser();
+    const token = await testApp.issueToken(id);
+    await testApp.app.inject({
+      method: 'GET',
+      url: '/api/spots?userLatitude=52.51234&userLongitude=13.40987&search=Wannsee',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const lines = log.trim().split('\n').map((line) => JSON.parse(line) as { req?: { url: string; remoteAddress: string } });
+    const incoming = lines.find((line) => line.req !== undefined);
+    assert.deepEqual(incoming?.req, {
+      method: 'GET',
+      url: '/api/spots?userLatitude&userLongitude&search',
+      remoteAddress: '127.0.0.1',
+    });
+    assert.doesNotMatch(log, /52\.51234|13\.40987|Wannsee|authorization/i);
+  });
+
+  it('hides secret values whoever logs them', () => {
+    testApp.app.log.warn({ password: 'Foil-2024', body: { otp: '123456', reset_token: 'abc' } }, 'careless');
+    assert.doesNotMatch(log, /Foil-2024|123456|"abc"/);
+  });
+});
+
 describe('server errors', () => {
   let testApp: TestApp;
   let log = '';
@@ -153,7 +188,11 @@ describe('server errors', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     assert.equal(response.statusCode, 500);
-    assert.equal(response.body, '{"status":false,"message":"Server error"}');
-    assert.match(log, /no such table: access_tokens/);
+    const requestId = String(response.headers['x-request-id']);
+    assert.match(requestId, /^[0-9a-f-]{36}$/);
+    assert.deepEqual(response.json(), { status: false, message: 'Server error', request_id: requestId });
+    const line = log.split('\n').find((candidate) => candidate.includes('no such table: access_tokens'));
+    assert.ok(line, log);
+    assert.equal(JSON.parse(line).reqId, requestId);
   });
 });

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { adoptListeningPort, defaultPublicUrl, type Config } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
@@ -55,6 +57,14 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
     bodyLimit: JSON_BODY_LIMIT,
     logger: loggerOptions(config.logLevel, opts.logStream ?? process.stderr),
     genReqId: newRequestId,
+    // A request has this long to arrive in full, a silent connection is dropped after
+    // its own timeout. While the server closes, requests still arriving are answered
+    // 503 and idle keep-alive connections are closed at once (both Fastify's defaults,
+    // stated because shutting down relies on them).
+    requestTimeout: config.timeouts.requestSeconds * 1000,
+    connectionTimeout: config.timeouts.connectionSeconds * 1000,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
   });
   app.decorate('config', config);
   app.decorate('db', db);
@@ -66,6 +76,8 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
     mailer.close();
     await db.destroy();
   });
+
+  closeSilentConnectionsOnClose(app);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -98,6 +110,23 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
   await registerFileRoutes(app, config);
 
   return app;
+}
+
+/**
+ * Closing the server closes idle keep-alive connections, but Node leaves open those
+ * that never sent a request (a browser's pre-connection, a stalled client), and the
+ * server would wait for them: they are closed first.
+ */
+function closeSilentConnectionsOnClose(app: FastifyInstance): void {
+  const silent = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    silent.add(socket);
+    socket.once('close', () => silent.delete(socket));
+  });
+  app.server.on('request', (request: IncomingMessage) => silent.delete(request.socket));
+  app.addHook('preClose', async () => {
+    for (const socket of silent) socket.destroy();
+  });
 }
 
 /**

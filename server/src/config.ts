@@ -27,6 +27,19 @@ export interface Config {
   tokenTtlDays: number;
   logLevel: LogLevel;
   rateLimits: RateLimits;
+  timeouts: Timeouts;
+  /** Spot proposals one rider may send in any 24 hours. */
+  proposalsPerDay: number;
+}
+
+/** How long the server waits, in seconds. */
+export interface Timeouts {
+  /** For the whole of one request to arrive (a slow upload included). */
+  requestSeconds: number;
+  /** For a connection that sends nothing. */
+  connectionSeconds: number;
+  /** After SIGTERM or SIGINT, for the requests in flight, before it exits anyway. */
+  shutdownSeconds: number;
 }
 
 /** At most `max` attempts in any window of `windowMinutes`. */
@@ -69,6 +82,12 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', { fallback: 90, min: 1, max: 3650 }),
     logLevel: logLevel(env),
     rateLimits: rateLimits(env),
+    timeouts: {
+      requestSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', { fallback: 300, min: 1, max: 3600 }),
+      connectionSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', { fallback: 60, min: 1, max: 3600 }),
+      shutdownSeconds: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', { fallback: 10, min: 1, max: 600 }),
+    },
+    proposalsPerDay: integer(env, 'SPOT_PROPOSALS_PER_DAY', { fallback: 10, min: 1, max: 10_000 }),
   };
 }
 

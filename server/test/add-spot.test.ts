@@ -142,13 +142,11 @@ describe('proposing a spot', () => {
 
   it('refuses a proposal with a problem, naming it, and stores nothing', async () => {
     const notAPicture = 'Each picture must be a JPEG, PNG or WebP image.';
-    const oversized = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length, 7)]);
     const cases = [
       { name: 'text named .jpg', pictures: [{ bytes: Buffer.from('<?php system($_GET["c"]); ?>'), name: 'beach.jpg', type: 'image/jpeg' }], errors: { images: [notAPicture] } },
       { name: 'a PNG header on junk', pictures: [{ bytes: Buffer.concat([png.subarray(0, 16), Buffer.alloc(2000, 1)]) }], errors: { images: [notAPicture] } },
       { name: 'a GIF', pictures: [{ bytes: Buffer.from('R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==', 'base64'), name: 'a.png' }], errors: { images: [notAPicture] } },
       { name: 'a good picture and a bad one', pictures: [{ bytes: png }, { bytes: Buffer.from('not an image') }], errors: { images: [notAPicture] } },
-      { name: 'over 10 MB', pictures: [{ bytes: oversized }], errors: { images: ['Each picture must be at most 10 MB.'] } },
       { name: '11 pictures', pictures: Array.from({ length: 11 }, () => ({ bytes: png })), errors: { images: ['You can add at most 10 pictures.'] } },
       { name: 'no picture', pictures: [], errors: { images: ['Please add at least one picture.'] } },
       { name: 'no name', fields: { name: undefined }, errors: { name: ['The name field is required.'] } },

@@ -317,6 +317,17 @@ export async function propose(
   });
 }
 
+/** How many spots the rider proposed from `since` on, whatever became of them. */
+export async function proposalCountSince(db: Db, userId: number, since: Date): Promise<number> {
+  const { count } = await db
+    .selectFrom('spots')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('proposed_by', '=', userId)
+    .where('created_at', '>=', since.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
 function sameNameKey(name: string): string {
   return name.trim().toLocaleLowerCase('en');
 }

@@ -194,6 +194,28 @@ describe('proposing a spot', () => {
     assert.equal((await storedFiles()).length, images.length, 'no file is left behind by the duplicate');
   });
 
+  it("deletes a deleted rider's unpublished proposals with their pictures, and keeps the published ones without the rider", async () => {
+    const leaving = await testApp.createUser();
+    const leavingAuthorization = `Bearer ${await testApp.issueToken(leaving.id)}`;
+    for (const name of ['Pending Jetty', 'Turned Down Jetty', 'Approved Jetty']) {
+      assert.equal((await send(proposal({ name }, [{ bytes: png }, { bytes: png }]), { authorization: leavingAuthorization })).json().status, true);
+    }
+    assert.equal((await send(proposal({ name: 'Staying Jetty' }, [{ bytes: png }]))).json().status, true);
+    const db = testApp.app.db;
+    await db.updateTable('spots').set({ status: 2 }).where('name', '=', 'Turned Down Jetty').execute();
+    await db.updateTable('spots').set({ status: 1 }).where('name', '=', 'Approved Jetty').execute();
+    assert.equal((await storedFiles()).length, 7);
+
+    const deleted = await testApp.app.inject({ method: 'GET', url: '/api/delete-account', headers: { authorization: leavingAuthorization } });
+    assert.equal(deleted.json().status, true);
+
+    const left = await storedSpots();
+    assert.deepEqual(left.map((spot) => [spot.name, spot.proposed_by]), [['Approved Jetty', null], ['Staying Jetty', userId]]);
+    const images = await db.selectFrom('spot_images').select('path').execute();
+    assert.equal(images.length, 3);
+    assert.deepEqual((await storedFiles()).sort(), images.map((image) => image.path.slice('spots/'.length)).sort());
+  });
+
   it('needs a signed-in rider', async () => {
     for (const headers of [{}, { authorization: 'Bearer null' }] as Array<Record<string, string>>) {
       const response = await send(proposal({}, [{ bytes: png }]), headers);

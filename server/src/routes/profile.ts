@@ -6,8 +6,11 @@ import type { Db } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, reencodePicture, uploadedFile, writePicture } from '../pictures.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
+import { securityEvent } from '../logging.ts';
+import * as spots from '../repositories/spots.ts';
 import * as users from '../repositories/users.ts';
 import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
+import { SPOT_PICTURE_FOLDER } from './spots.ts';
 import {
   isFileTooLarge,
   isTooManyFiles,
@@ -141,12 +144,18 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const user = await users.findById(app.db, request.userId);
       // Tokens, codes and the profile blocks go with the user (foreign keys cascade),
-      // so the token of this very request is dead once this commits.
-      const deleted = await app.db.transaction().execute((trx) => users.remove(trx, request.userId));
-      if (user === undefined || !deleted) {
+      // so the token of this very request is dead once this commits. So do the
+      // proposals nobody else has seen; published spots stay, without the rider.
+      const outcome = await app.db.transaction().execute(async (trx) => {
+        const proposalPictures = await spots.removeUnpublishedOf(trx, request.userId);
+        return { deleted: await users.remove(trx, request.userId), proposalPictures };
+      });
+      if (user === undefined || !outcome.deleted) {
         return replyUnauthenticated(reply);
       }
+      securityEvent(request.log, 'account_deleted', { user_id: request.userId });
       await removeUnsharedPicture(app.db, app.config, user.image, request.log);
+      await removeProposalPictures(app.config, outcome.proposalPictures, request.log);
       return { status: true, message: 'Account deleted' };
     },
   );
@@ -400,6 +409,15 @@ async function readPictureForm(request: FastifyRequest): Promise<{ picture: Buff
   }
   if (error !== undefined) return { error };
   return picture === undefined ? { error: PROFILE_MESSAGES.noPicture } : { picture };
+}
+
+/** Removes the files of deleted proposals' pictures; a file that is already gone is fine. */
+async function removeProposalPictures(config: Config, stored: readonly string[], log: FastifyInstance['log']): Promise<void> {
+  for (const path of stored) {
+    const file = uploadedFile(config, path, SPOT_PICTURE_FOLDER);
+    if (file === undefined) continue;
+    await fs.rm(file, { force: true }).catch((error: unknown) => log.warn({ err: error }, 'proposal picture not removed'));
+  }
 }
 
 /**

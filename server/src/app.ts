@@ -11,6 +11,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
 import { requireUser } from './security/bearer-guard.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import { seedIfEmpty } from './seed/index.ts';
 
 declare module 'fastify' {
@@ -79,9 +80,7 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
 
   closeSilentConnectionsOnClose(app);
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  await registerSecurityHeaders(app, config);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode ?? 500;

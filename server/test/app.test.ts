@@ -71,6 +71,25 @@ describe('files and fallbacks', () => {
     });
   }
 
+  it('sends security headers with every answer, and the information pages keep their stricter policy', async () => {
+    const policy = (header: unknown) =>
+      Object.fromEntries(String(header).split(';').map((directive) => directive.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    for (const url of ['/', '/login', '/api/nope', '/static/user.webp']) {
+      const { headers } = await get(url);
+      assert.equal(headers['x-frame-options'], 'SAMEORIGIN', url);
+      assert.equal(headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+      const csp = policy(headers['content-security-policy']);
+      assert.deepEqual(csp['script-src'], ["'self'"], url);
+      assert.deepEqual(csp['frame-ancestors'], ["'self'"], url);
+      assert.deepEqual(csp['object-src'], ["'none'"], url);
+      assert.ok(csp['img-src'].includes('blob:') && csp['img-src'].includes('https://tile.openstreetmap.org'), url);
+      assert.equal(csp['upgrade-insecure-requests'], undefined, url);
+    }
+    const page = await get('/mobile/about-us');
+    assert.match(String(page.headers['content-security-policy']), /^default-src 'none'/);
+  });
+
   it('answers HEAD on a deep link like GET, without a body', async () => {
     const response = await get('/buddies', 'HEAD');
     assert.equal(response.statusCode, 200);

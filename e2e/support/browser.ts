@@ -33,7 +33,8 @@ export interface Position {
 }
 
 /**
- * A phone-sized page that records every uncaught page error, so a journey can fail on them.
+ * A phone-sized page that records every uncaught page error and every breach of the
+ * server's Content-Security-Policy, so a journey can fail on them.
  * With a position the page may read it; without one the browser refuses the permission.
  */
 export async function phonePage(browser: Browser, position?: Position): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
@@ -46,5 +47,8 @@ export async function phonePage(browser: Browser, position?: Position): Promise<
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) errors.push(new Error(message.text()));
+  });
   return { context, page, errors };
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import { adoptListeningPort, defaultPublicUrl, type Config } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { loggerOptions, newRequestId } from './logging.ts';
@@ -31,6 +31,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Fill an empty spots table with the demo spots (default true; tests turn it off). */
   seed?: boolean;
+  /** Called with every route as it is registered (tests list the routes with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -67,6 +69,7 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
     return503OnClosing: true,
     forceCloseConnections: 'idle',
   });
+  if (opts.onRoute !== undefined) app.addHook('onRoute', opts.onRoute);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('now', opts.now ?? (() => new Date()));

@@ -99,11 +99,17 @@ export function required(): Rule {
   };
 }
 
-/** The value must be a text (JSON string). */
+/**
+ * The value must be a text (JSON string) without NUL characters, which no text column
+ * of PostgreSQL can hold and no rider types.
+ */
 export function text(): Rule {
   return {
     stopsOnFailure: true,
-    check: (value, { label }) => (typeof value === 'string' ? undefined : `The ${label} must be a string.`),
+    check: (value, { label }) => {
+      if (typeof value !== 'string') return `The ${label} must be a string.`;
+      return value.includes('\u0000') ? `The ${label} contains a character that is not allowed.` : undefined;
+    },
   };
 }
 

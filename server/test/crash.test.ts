@@ -13,23 +13,12 @@ import { createDb, migrateToLatest } from '../src/db/index.ts';
 import * as tokens from '../src/repositories/tokens.ts';
 import * as users from '../src/repositories/users.ts';
 import { startServerProcess, tempDataDir } from './server-process.ts';
-import { addSpot, pngPicture } from './spots-support.ts';
+import { addSpot, pngPicture, proposalForm } from './spots-support.ts';
 
 const SPOTS = 600;
 /** Answered writes before the kill; more are in flight when it comes. */
 const ANSWERED_BEFORE_KILL = 300;
 const WRITERS = 6;
-
-function proposal(name: string, picture: Buffer): FormData {
-  const form = new FormData();
-  const fields = {
-    category: 'spot', name, country: 'Germany', longitude: '13.4', latitude: '52.5', description: 'A jetty.',
-    spot_type: 'Pumpfoil', water_type: 'Lake', wind_exposure: 'West',
-  };
-  for (const [field, value] of Object.entries(fields)) form.append(field, value);
-  form.append('images[]', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'jetty.png');
-  return form;
-}
 
 describe('a crash in the middle of writes', { timeout: 120_000 }, () => {
   let data: Awaited<ReturnType<typeof tempDataDir>>;
@@ -84,7 +73,7 @@ describe('a crash in the middle of writes', { timeout: 120_000 }, () => {
             if (response.status === 200 && (await response.json()).status === true) ratings.set(spotIds[index], stars);
           } else {
             const name = `Proposal ${index}`;
-            const response = await fetch(`${server.url}/api/add-spot`, { method: 'POST', headers: { authorization }, body: proposal(name, picture) });
+            const response = await fetch(`${server.url}/api/add-spot`, { method: 'POST', headers: { authorization }, body: proposalForm(picture, { name }) });
             if (response.status === 200 && (await response.json()).status === true) proposals.push(name);
           }
         } catch {

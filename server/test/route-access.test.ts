@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
-import { addSpot, DATABASES, pngPicture } from './spots-support.ts';
+import { addSpot, DATABASES, pngPicture, proposalForm } from './spots-support.ts';
 
 type Role = 'anonymous' | 'bad token' | 'owner' | 'another rider';
 const ROLES: Role[] = ['anonymous', 'bad token', 'another rider', 'owner'];
@@ -49,17 +49,6 @@ interface Row {
 const get = (url: string) => () => ({ url });
 const post = (url: string, payload: object = {}) => () => ({ url, payload });
 const succeeds = (response: LightMyRequestResponse) => assert.equal(response.json().status, true, response.body);
-
-function proposalForm(png: Buffer, name: string): FormData {
-  const form = new FormData();
-  const fields = {
-    category: 'spot', name, country: 'Germany', longitude: '13.4', latitude: '52.5', description: 'A jetty.',
-    spot_type: 'Pumpfoil', water_type: 'Lake', wind_exposure: 'West',
-  };
-  for (const [field, value] of Object.entries(fields)) form.append(field, value);
-  form.append('images[]', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'jetty.png');
-  return form;
-}
 
 function pictureForm(png: Buffer): FormData {
   const form = new FormData();
@@ -120,7 +109,7 @@ const ROWS: Row[] = [
     other: (response) => assert.equal(response.statusCode, 404, "another rider's proposal is not shown"),
   },
   {
-    route: 'POST /api/add-spot', access: 'rider', call: ({ png }, as) => ({ url: '/api/add-spot', payload: proposalForm(png, `Jetty ${as?.id}`) }),
+    route: 'POST /api/add-spot', access: 'rider', call: ({ png }, as) => ({ url: '/api/add-spot', payload: proposalForm(png, { name: `Jetty ${as?.id}` }) }),
     owner: succeeds,
     other: succeeds,
   },

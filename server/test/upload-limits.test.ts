@@ -8,26 +8,9 @@ import sharp from 'sharp';
 import { uploadsDir } from '../src/config.ts';
 import { reencodePicture } from '../src/pictures.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { pngPicture } from './spots-support.ts';
+import { pngPicture, proposalForm } from './spots-support.ts';
 
-const PROPOSAL_FIELDS = {
-  category: 'spot',
-  country: 'Switzerland',
-  longitude: '8.5417',
-  latitude: '47.3769',
-  description: 'A low concrete jetty on a slow bend of the river.',
-  spot_type: 'Pumpfoil',
-  water_type: 'River',
-  wind_exposure: 'North West',
-};
 const HOUR = 60 * 60 * 1000;
-
-function proposal(name: string, picture: Buffer): FormData {
-  const form = new FormData();
-  for (const [field, value] of Object.entries({ ...PROPOSAL_FIELDS, name })) form.append(field, value);
-  form.append('images[]', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'jetty.png');
-  return form;
-}
 
 /**
  * Sends a multipart upload over a raw connection, its one file part an endless stream
@@ -116,7 +99,7 @@ describe('upload limits', () => {
 
   it('refuses pictures of more than 40 megapixels before decoding them', async () => {
     const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#2f88b8' } }).png().toBuffer();
-    const response = await propose(proposal('Huge Jetty', huge));
+    const response = await propose(proposalForm(huge, { name: 'Huge Jetty' }));
     assert.deepEqual(response.json().errors, { images: ['Each picture may have at most 40 megapixels.'] });
     assert.deepEqual(await server.app.db.selectFrom('spots').select('id').execute(), []);
     assert.ok(Buffer.isBuffer(await reencodePicture(await pngPicture(8000, 5000), 2048)), '40 megapixels exactly are fine');
@@ -125,14 +108,14 @@ describe('upload limits', () => {
   it('takes a few proposals a day from one rider, and more again a day later', async () => {
     const png = await pngPicture();
     const answers = [];
-    for (const name of ['First Jetty', 'Second Jetty', 'Third Jetty']) answers.push((await propose(proposal(name, png))).json());
+    for (const name of ['First Jetty', 'Second Jetty', 'Third Jetty']) answers.push((await propose(proposalForm(png, { name }))).json());
     assert.deepEqual(answers.map((answer) => answer.status), [true, true, false]);
     assert.deepEqual(answers[2], { status: false, message: 'You can propose at most 2 spots a day. Please try again tomorrow.' });
     assert.equal((await server.app.db.selectFrom('spots').select('id').execute()).length, 2);
     assert.match(log, /"event":"upload_refused"/);
 
     clock = new Date(clock.getTime() + 24 * HOUR + 1);
-    assert.equal((await propose(proposal('Third Jetty', png))).json().status, true);
+    assert.equal((await propose(proposalForm(png, { name: 'Third Jetty' }))).json().status, true);
   });
 
   it('decodes at most two pictures at a time, however many arrive at once', async () => {

@@ -55,7 +55,7 @@ describe('shutting down on a signal', { timeout: 60_000 }, () => {
     agent.destroy();
   });
 
-  it('lets a request in flight finish, answers 503 to what comes after it, and refuses new connections', async () => {
+  it('lets a request in flight finish, then closes its connection, and refuses new connections', async () => {
     const server = await start(30);
     const inFlight = await connect(server.port);
     inFlight.socket.write(loginHead(LOGIN_BODY.length) + LOGIN_BODY.slice(0, 10));
@@ -71,6 +71,7 @@ describe('shutting down on a signal', { timeout: 60_000 }, () => {
     const answers = inFlight.received().match(/^HTTP\/1\.1 \d{3}/gm) ?? [];
     assert.equal(answers[0], 'HTTP/1.1 200', inFlight.received());
     assert.match(inFlight.received(), /"status":false/);
+    // Whatever still reaches the server while it closes is answered 503, never served.
     if (answers[1] !== undefined) assert.equal(answers[1], 'HTTP/1.1 503');
     assert.equal(await server.exited, 0);
   });

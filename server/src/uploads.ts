@@ -37,21 +37,25 @@ export function isTooManyFiles(error: unknown): boolean {
  * size limit: the parser would otherwise read the rest of it, however long, to drop it.
  */
 export function readFilePart(part: MultipartFile): Promise<Buffer> {
+  return consumeFilePart(part, true);
+}
+
+/** Reads a file part to its end and drops it; fails like `readFilePart` when it is too large. */
+export async function skipFilePart(part: MultipartFile): Promise<void> {
+  await consumeFilePart(part, false);
+}
+
+function consumeFilePart(part: MultipartFile, keep: boolean): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     const tooLarge = () => reject(Object.assign(new Error('The file is too large.'), { code: FILE_TOO_LARGE_CODE }));
-    part.file.on('data', (chunk: Buffer) => chunks.push(chunk));
+    part.file.on('data', (chunk: Buffer) => {
+      if (keep) chunks.push(chunk);
+    });
     part.file.once('limit', tooLarge);
     part.file.once('error', reject);
     part.file.once('end', () => (part.file.truncated ? tooLarge() : resolve(Buffer.concat(chunks))));
   });
-}
-
-/** Reads a file part to its end and drops it. */
-export async function skipFilePart(part: MultipartFile): Promise<void> {
-  for await (const _chunk of part.file) {
-    // Read past.
-  }
 }
 
 /**

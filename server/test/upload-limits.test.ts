@@ -83,9 +83,10 @@ describe('upload limits', () => {
 
   for (const { url, field, message } of [
     { url: '/api/add-spot', field: 'images[]', message: 'Each picture must be at most 10 MB.' },
+    { url: '/api/add-spot', field: 'brochure', message: 'Each picture must be at most 10 MB.' },
     { url: '/api/update-profile-image', field: 'image', message: 'The picture must be at most 10 MB.' },
   ]) {
-    it(`${url} refuses a file over 10 MB while it arrives, closes the connection and keeps nothing`, async () => {
+    it(`${url} refuses a file over 10 MB (as ${field}) while it arrives, closes the connection and keeps nothing`, async () => {
       const { answer, sentBytes } = await streamEndlessFile(server, url, authorization, field);
       assert.match(answer, /^HTTP\/1\.1 413 /, log);
       assert.match(answer, /\r\nconnection: close\r\n/i);

@@ -47,5 +47,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // The map's tile server asks web apps to say where its tiles are shown.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'sameorigin' },
+    // Pictures may be shown by a web build on a sibling host (app. and api. of one site).
+    crossOriginResourcePolicy: { policy: 'same-site' },
   });
 }

@@ -66,6 +66,9 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
     // stated because shutting down relies on them).
     requestTimeout: config.timeouts.requestSeconds * 1000,
     connectionTimeout: config.timeouts.connectionSeconds * 1000,
+    // Node takes the request timeout into effect only when it creates the server, and
+    // looks for requests past their time every 30 s unless told.
+    http: { requestTimeout: config.timeouts.requestSeconds * 1000, connectionsCheckingInterval: 1000 },
     return503OnClosing: true,
     forceCloseConnections: 'idle',
   });

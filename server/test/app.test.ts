@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -213,5 +214,40 @@ describe('server errors', () => {
     const line = log.split('\n').find((candidate) => candidate.includes('no such table: access_tokens'));
     assert.ok(line, log);
     assert.equal(JSON.parse(line).reqId, requestId);
+  });
+});
+
+describe('timeouts', { timeout: 20_000 }, () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ env: { CONNECTION_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '2' } });
+  });
+  after(() => server.close());
+
+  const connect = () => {
+    const socket = net.connect(server.config.port, server.config.host);
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+    return { socket, closed };
+  };
+
+  it('closes a connection that sends nothing', async () => {
+    assert.equal(await connect().closed, '');
+  });
+
+  it('answers 408 to a request that keeps arriving slower than its timeout allows', async () => {
+    const { socket, closed } = connect();
+    socket.write('POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+    // Never silent long enough for the connection timeout: only the request timeout can end it.
+    const trickle = setInterval(() => socket.write(' '), 300);
+    const giveUp = setTimeout(() => socket.destroy(), 10_000);
+    try {
+      assert.match(await closed, /^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(trickle);
+      clearTimeout(giveUp);
+    }
   });
 });

@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
-import { adoptListeningPort, defaultPublicUrl, type Config } from './config.ts';
+import { BackgroundWork } from './background-work.ts';
+import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { loggerOptions, newRequestId } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -11,6 +13,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
 import { requireUser } from './security/bearer-guard.ts';
+import { RateLimiter } from './security/rate-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { seedIfEmpty } from './seed/index.ts';
 
@@ -21,6 +24,10 @@ declare module 'fastify' {
     mailer: Mailer;
     /** The current time; tests can set the clock (see `BuildOptions.now`). */
     now: () => Date;
+    /** The counters of attempts, shared through the database. */
+    rateLimiter: RateLimiter;
+    /** Work done after the answer (mails); closing the app waits for it. */
+    background: BackgroundWork;
   }
 }
 
@@ -42,6 +49,8 @@ const JSON_BODY_LIMIT = 1024 * 1024;
  * brings its schema up to date first; closing the app closes the database.
  */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  // Outgoing mail with codes, and the SQLite file, live here: for the server's user only.
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const db = createDb(config);
   try {
     await migrateToLatest(db, config.database.kind);
@@ -58,6 +67,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: proxyTrust(config.trustProxy),
     logger: loggerOptions(config.logLevel, opts.logStream ?? process.stderr),
     genReqId: newRequestId,
     // A request has this long to arrive in full, a silent connection is dropped after
@@ -76,10 +86,14 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('now', opts.now ?? (() => new Date()));
+  app.decorate('rateLimiter', new RateLimiter(db, config.database.kind, app.now));
+  const background = new BackgroundWork(app.log);
+  app.decorate('background', background);
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
+    await background.settled();
     mailer.close();
     await db.destroy();
   });
@@ -132,6 +146,16 @@ function closeSilentConnectionsOnClose(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     for (const socket of silent) socket.destroy();
   });
+}
+
+/**
+ * Fastify's own reading of a hop count trusts nothing, so hops become a function that
+ * trusts the nearest proxies, counted from the TCP peer.
+ */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if ('hops' in trust) return (_address, hop) => hop < trust.hops;
+  return trust.addresses;
 }
 
 /**

@@ -53,18 +53,26 @@ export function withoutQueryValues(url: string): string {
 /** Names of the security events, one per kind of thing an operator may want to alert on. */
 export type SecurityEventName =
   | 'login_failed'
-  | 'login_locked'
+  | 'login_limited'
   | 'code_failed'
-  | 'code_locked'
+  | 'code_limited'
+  | 'reset_failed'
   | 'password_reset'
+  | 'deletion_refused'
   | 'account_deleted'
   | 'upload_refused'
   | (string & {});
 
 /**
- * Logs a security event as one warning line `{ event, ...fields }`. Give ids and
- * reasons, never a password, code or token (the log hides those keys anyway).
+ * Logs a security event as one warning line `{ event, ...fields }`, the shape every
+ * security line has (`userId` for the rider). Give ids and reasons, never a password,
+ * code or token (the log hides those keys anyway).
  */
-export function securityEvent(log: FastifyBaseLogger, event: SecurityEventName, fields: Record<string, unknown> = {}): void {
-  log.warn({ ...fields, event }, event);
+export function securityEvent(
+  log: FastifyBaseLogger,
+  event: SecurityEventName,
+  fields: Record<string, unknown> = {},
+  message: string = event,
+): void {
+  log.warn({ ...fields, event }, message);
 }

@@ -64,7 +64,7 @@ function consumeFilePart(part: MultipartFile, keep: boolean): Promise<Buffer> {
  * written, since pictures are kept only once the whole form has been read).
  */
 export function refuseOversizedUpload(request: FastifyRequest, reply: FastifyReply, message: string): FastifyReply {
-  securityEvent(request.log, 'upload_refused', { reason: 'file_too_large', route: request.routeOptions.url, user_id: request.userId });
+  securityEvent(request.log, 'upload_refused', { reason: 'file_too_large', route: request.routeOptions.url, userId: request.userId }, 'upload refused');
   closeGently(request.raw.socket);
   return reply.code(413).header('connection', 'close').send({ status: false, message });
 }
@@ -92,5 +92,5 @@ function closeGently(socket: Socket): void {
 
 /** Logs an upload refused for a reason other than its size. */
 export function logRefusedUpload(request: FastifyRequest, reason: string): void {
-  securityEvent(request.log, 'upload_refused', { reason, route: request.routeOptions.url, user_id: request.userId });
+  securityEvent(request.log, 'upload_refused', { reason, route: request.routeOptions.url, userId: request.userId }, 'upload refused');
 }

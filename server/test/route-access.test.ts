@@ -15,6 +15,7 @@ const ROLES: Role[] = ['anonymous', 'bad token', 'another rider', 'owner'];
 
 interface Rider {
   id: number;
+  password: string;
   authorization: string;
 }
 
@@ -63,6 +64,9 @@ const profileEdit = (as: Rider | undefined) => ({
 const storedUsername = async (fixture: Fixture, id: number) =>
   (await fixture.testApp.app.db.selectFrom('users').select('username').where('id', '=', id).executeTakeFirst())?.username;
 
+const profileStatus = async (fixture: Fixture, as: Rider) =>
+  (await fixture.testApp.app.inject({ method: 'GET', url: '/api/profile', headers: { authorization: as.authorization } })).statusCode;
+
 const ROWS: Row[] = [
   { route: 'POST /api/register', access: 'public', call: post('/api/register') },
   { route: 'POST /api/login', access: 'public', call: post('/api/login') },
@@ -91,7 +95,19 @@ const ROWS: Row[] = [
   },
   { route: 'GET /api/dynamic-fields/profile', access: 'rider', call: get('/api/dynamic-fields/profile'), owner: succeeds, other: succeeds },
   {
-    route: 'GET /api/delete-account', access: 'rider', fresh: true, call: get('/api/delete-account'),
+    route: 'POST /api/logout', access: 'rider', fresh: true, call: post('/api/logout'),
+    owner: async (response, fixture) => {
+      succeeds(response);
+      assert.equal((await profileStatus(fixture, fixture.owner)), 401, 'the token is revoked');
+    },
+    other: async (response, fixture) => {
+      succeeds(response);
+      assert.equal((await profileStatus(fixture, fixture.owner)), 200, "the owner's token stays");
+    },
+  },
+  {
+    route: 'POST /api/delete-account', access: 'rider', fresh: true,
+    call: (_fixture, as) => ({ url: '/api/delete-account', payload: { password: as?.password ?? 'Foil-the-Bay-2024' } }),
     owner: async (response, fixture) => {
       succeeds(response);
       assert.equal(await storedUsername(fixture, fixture.owner.id), undefined);
@@ -147,8 +163,8 @@ for (const database of DATABASES) {
 
     const newRiders = async (testApp: TestApp) => {
       const rider = async () => {
-        const { id } = await testApp.createUser();
-        return { id, authorization: `Bearer ${await testApp.issueToken(id)}` };
+        const { id, password } = await testApp.createUser();
+        return { id, password, authorization: `Bearer ${await testApp.issueToken(id)}` };
       };
       const owner = await rider();
       const other = await rider();

@@ -2,14 +2,15 @@ import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, reencodePicture, uploadedFile, writePicture } from '../pictures.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
-import { securityEvent } from '../logging.ts';
 import * as spots from '../repositories/spots.ts';
 import * as users from '../repositories/users.ts';
 import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
+import { verifyPassword } from '../security/passwords.ts';
+import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
 import { SPOT_PICTURE_FOLDER } from './spots.ts';
 import {
   isFileTooLarge,
@@ -24,6 +25,7 @@ import {
 import {
   firstError,
   maxLength,
+  numberBetween,
   oneOf,
   required,
   text,
@@ -59,7 +61,10 @@ export const PROFILE_MESSAGES = {
   notAPicture: 'The picture must be a JPEG, PNG or WebP image.',
   tooManyPixels: `The picture may have at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`,
   unreadableForm: 'The picture could not be read.',
+  wrongPassword: 'The password is incorrect.',
 } as const;
+
+const deleteAccountRules = { password: [required(), text(), maxLength(128)] } satisfies Rules;
 
 // ---- Schemas -----------------------------------------------------------------
 
@@ -126,23 +131,40 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
+  // A change of state, so never on GET or HEAD; the password is checked here (the app
+  // asks for it too), and wrong ones count like failed log-ins.
+  app.post<{ Body: unknown }>(
     '/delete-account',
     {
+      bodyLimit: PROFILE_BODY_LIMIT,
       schema: {
-        querystring: noQuery,
+        body: { type: 'object', properties: { password: {} } },
         response: {
           200: {
             type: 'object',
             additionalProperties: false,
             required: ['status', 'message'],
-            properties: { status: { type: 'boolean' }, message: { type: 'string' } },
+            properties: { status: { type: 'boolean' }, message: { type: 'string' }, errors: errorsSchema },
           },
         },
       },
     },
     async (request, reply) => {
+      const errors = validate(request.body, deleteAccountRules);
+      if (errors) return { status: false, message: firstError(errors), errors };
+      const { password } = request.body as { password: string };
       const user = await users.findById(app.db, request.userId);
+      if (user === undefined) return replyUnauthenticated(reply);
+
+      const attempts = accountLimits(app.config.rateLimits).passwordByEmail(user.email);
+      const verdict = await app.rateLimiter.take([attempts]);
+      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+      if (!(await verifyPassword(password, user.password_hash))) {
+        request.log.warn({ event: 'deletion_refused', userId: user.id }, 'account deletion refused: wrong password');
+        return { status: false, message: PROFILE_MESSAGES.wrongPassword };
+      }
+      await app.rateLimiter.clear(attempts.key);
+
       // Tokens, codes and the profile blocks go with the user (foreign keys cascade),
       // so the token of this very request is dead once this commits. So do the
       // proposals nobody else has seen; published spots stay, without the rider.
@@ -150,10 +172,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         const proposalPictures = await spots.removeUnpublishedOf(trx, request.userId);
         return { deleted: await users.remove(trx, request.userId), proposalPictures };
       });
-      if (user === undefined || !outcome.deleted) {
-        return replyUnauthenticated(reply);
-      }
-      securityEvent(request.log, 'account_deleted', { user_id: request.userId });
+      if (!outcome.deleted) return replyUnauthenticated(reply);
+      request.log.info({ event: 'account_deleted', userId: user.id }, 'account deleted');
       await removeUnsharedPicture(app.db, app.config, user.image, request.log);
       await removeProposalPictures(app.config, outcome.proposalPictures, request.log);
       return { status: true, message: 'Account deleted' };
@@ -203,7 +223,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
       }
 
-      const stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
+      let stored: boolean;
+      try {
+        stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
+      } catch (error) {
+        // Another rider took the name between the check and the write.
+        if (isUniqueViolation(error)) return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
+        throw error;
+      }
       const user = stored ? await users.findRecord(app.db, request.userId, app.config) : undefined;
       if (user === undefined) return replyUnauthenticated(reply);
       return { status: true, message: PROFILE_MESSAGES.profileUpdated, user };
@@ -233,7 +260,11 @@ const EQUIPMENT_FIELDS = [
   'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model', 'fuselage_model', 'mast_length',
   'board_brand', 'board_model',
 ] as const;
-const EQUIPMENT_TEXT_FIELDS = EQUIPMENT_FIELDS.filter((name) => name !== 'pumpfoil_level' && name !== 'foil_brand');
+const EQUIPMENT_TEXT_FIELDS = EQUIPMENT_FIELDS.filter(
+  (name) => name !== 'pumpfoil_level' && name !== 'foil_brand' && name !== 'mast_length',
+);
+/** The mast length, in centimetres. */
+export const MAST_LENGTH_CM = { min: 1, max: 300 } as const;
 const INTEREST_FIELDS = ['wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling'] as const;
 
 /**
@@ -257,6 +288,7 @@ function profileRules(foilBrands: readonly string[], now: Date): Rules {
     pumpfoil_level: choice(PUMPFOIL_LEVELS),
     foil_brand: choice(foilBrands),
     ...Object.fromEntries(EQUIPMENT_TEXT_FIELDS.map((field) => [field, optionalText])),
+    mast_length: [text(), maxLength(20), numberBetween(MAST_LENGTH_CM.min, MAST_LENGTH_CM.max)],
     equipments_information_visiblity: choice(VISIBILITIES),
     ...Object.fromEntries(INTEREST_FIELDS.map((field) => [field, choice(INTEREST_VALUES)])),
     interest_information_visiblity: choice(VISIBILITIES),

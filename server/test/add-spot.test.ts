@@ -209,7 +209,7 @@ describe('proposing a spot', () => {
     try {
       const response = await send(proposal({}, [{ bytes: png }, { bytes: png }]));
       assert.equal(response.statusCode, 500);
-      assert.equal(response.body, '{"status":false,"message":"Server error"}');
+      assert.deepEqual([response.json().status, response.json().message], [false, 'Server error']);
       assert.deepEqual(await storedSpots(), []);
       assert.deepEqual(await storedFiles(), []);
     } finally {

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { Migrator } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Env } from '../src/config.ts';
@@ -11,17 +11,9 @@ import { createDb } from '../src/db/index.ts';
 import { migrationsFor } from '../src/db/migrations/index.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../src/security/passwords.ts';
 import { createTestApp, startTestServer } from '../src/testing.ts';
+import { DATABASES } from './databases.ts';
 
 const RUN = crypto.randomBytes(3).toString('hex');
-const databases = [
-  { name: 'SQLite', env: {}, skip: false },
-  {
-    name: 'PostgreSQL',
-    env: { DATABASE_URL: process.env.TEST_DATABASE_URL },
-    skip: process.env.TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set',
-  },
-];
-
 async function temporaryFolder(): Promise<string> {
   const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-security-'));
   after(() => fs.rm(folder, { recursive: true, force: true }));
@@ -66,10 +58,15 @@ describe('the client address behind a proxy', () => {
   }
 });
 
-for (const database of databases) {
+for (const database of DATABASES) {
   describe(`account counters in the database (${database.name})`, { skip: database.skip }, () => {
+    let opened: Awaited<ReturnType<typeof database.open>>;
+    before(async () => {
+      opened = await database.open();
+    });
+    after(() => opened.drop());
     it('hold across a restart and are shared by two servers on one database', async () => {
-      const env = { ...database.env, DATA_DIR: await temporaryFolder(), LOG_LEVEL: 'silent', LOGIN_LIMIT_PER_EMAIL: '2', LOGIN_LIMIT_PER_IP: '10000' };
+      const env = { ...opened.env, DATA_DIR: await temporaryFolder(), LOG_LEVEL: 'silent', LOGIN_LIMIT_PER_EMAIL: '2', LOGIN_LIMIT_PER_IP: '10000' };
       const config = loadConfig(env);
       const email = `shared.counter.${RUN}@example.com`;
       const login = (app: Awaited<ReturnType<typeof buildApp>>, password: string) =>
@@ -131,11 +128,16 @@ describe('password hashes', () => {
   });
 });
 
-for (const database of databases) {
+for (const database of DATABASES) {
   describe(`the data folder (${database.name})`, { skip: database.skip }, () => {
+    let opened: Awaited<ReturnType<typeof database.open>>;
+    before(async () => {
+      opened = await database.open();
+    });
+    after(() => opened.drop());
     it('is created for the server user only, and the SQLite file readable by it alone', async () => {
       const dataDir = path.join(await temporaryFolder(), 'new', 'data');
-      const app = await buildApp(loadConfig({ ...database.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' }), { seed: false });
+      const app = await buildApp(loadConfig({ ...opened.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' }), { seed: false });
       try {
         assert.equal((await fs.stat(dataDir)).mode & 0o777, 0o700);
         if (database.name === 'SQLite') assert.equal((await fs.stat(path.join(dataDir, 'skimora.db'))).mode & 0o777, 0o600);

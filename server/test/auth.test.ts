@@ -9,20 +9,12 @@ import { readOutbox } from '../src/mail/outbox.ts';
 import { verifyPassword } from '../src/security/passwords.ts';
 import { uploadsDir, type Env } from '../src/config.ts';
 import { createTestApp } from '../src/testing.ts';
+import { DATABASES } from './databases.ts';
 
 const MINUTE = 60 * 1000;
 const PASSWORD = 'Pump-the-Lagoon-7';
 /** Keeps this run's addresses apart from those of earlier runs in a kept PostgreSQL database. */
 const RUN = crypto.randomBytes(3).toString('hex');
-
-const databases = [
-  { name: 'SQLite', env: {}, skip: false },
-  {
-    name: 'PostgreSQL',
-    env: { DATABASE_URL: process.env.TEST_DATABASE_URL },
-    skip: process.env.TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set',
-  },
-];
 
 /** A test app whose clock only moves when a test moves it. */
 async function appWithClock(env: Env = {}) {
@@ -65,13 +57,18 @@ function registration(fields: Record<string, unknown> = {}) {
   };
 }
 
-for (const database of databases) {
+for (const database of DATABASES) {
   describe(`auth routes (${database.name})`, { skip: database.skip }, () => {
     let t: Awaited<ReturnType<typeof appWithClock>>;
+    let opened: Awaited<ReturnType<typeof database.open>>;
     before(async () => {
-      t = await appWithClock(database.env);
+      opened = await database.open();
+      t = await appWithClock(opened.env);
     });
-    after(() => t.testApp.close());
+    after(async () => {
+      await t.testApp.close();
+      await opened.drop();
+    });
 
     /** A registered, not yet verified account and the code mailed to it. */
     async function registerRider(fields: Record<string, unknown> = {}) {
@@ -672,12 +669,14 @@ for (const database of databases) {
 /** This run's client addresses (counter keys), apart from earlier runs' in a kept PostgreSQL database. */
 const NET = `client-${RUN}`;
 
-for (const database of databases) {
+for (const database of DATABASES) {
   describe(`auth rate limits (${database.name})`, { skip: database.skip }, () => {
     let t: Awaited<ReturnType<typeof appWithClock>>;
+    let opened: Awaited<ReturnType<typeof database.open>>;
     before(async () => {
+      opened = await database.open();
       t = await appWithClock({
-        ...database.env,
+        ...opened.env,
         LOGIN_LIMIT_PER_EMAIL: '3',
         LOGIN_LIMIT_PER_IP: '5',
         LOGIN_LIMIT_WINDOW_MINUTES: '3',
@@ -686,7 +685,10 @@ for (const database of databases) {
         MAX_TOKENS_PER_RIDER: '3',
       });
     });
-    after(() => t.testApp.close());
+    after(async () => {
+      await t.testApp.close();
+      await opened.drop();
+    });
 
     const login = (email: string, password: string, remoteAddress = `${NET}.0.1`) =>
       t.testApp.app.inject({ method: 'POST', url: '/api/login', payload: { email, password }, remoteAddress });

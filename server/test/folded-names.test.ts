@@ -9,7 +9,7 @@ import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
 import { migrationsFor } from '../src/db/migrations/index.ts';
 import * as spots from '../src/repositories/spots.ts';
 import { foldForSearch } from '../src/text/fold.ts';
-import { DATABASES } from './spots-support.ts';
+import { DATABASES } from './databases.ts';
 
 describe('folding for search', () => {
   it('drops accents and case, and nothing else', () => {

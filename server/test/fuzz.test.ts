@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createTestApp, type TestApp, type TestUser } from '../src/testing.ts';
-import { addSpot, DATABASES } from './spots-support.ts';
+import { DATABASES } from './databases.ts';
+import { addSpot } from './spots-support.ts';
 
 /** Routes that end the caller's session are called without the rider's token, so the rider stays. */
 const ENDS_SESSION = new Set(['/api/delete-account', '/api/logout']);

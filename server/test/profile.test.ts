@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import * as tokens from '../src/repositories/tokens.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
+import { DATABASES } from './databases.ts';
 
 const USER_KEYS = [
   'id', 'first_name', 'last_name', 'username', 'email', 'country', 'family_name', 'gender',
@@ -18,26 +19,22 @@ const INTEREST_KEYS = [
   'interest_information_visiblity',
 ];
 
-const databases = [
-  { name: 'SQLite', env: {}, skip: false },
-  {
-    name: 'PostgreSQL',
-    env: { DATABASE_URL: process.env.TEST_DATABASE_URL },
-    skip: process.env.TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set',
-  },
-];
-
-for (const database of databases) {
+for (const database of DATABASES) {
   describe(`bearer guard and profile (${database.name})`, { skip: database.skip }, () => {
     let testApp: TestApp;
     const logLines = new PassThrough();
     let log = '';
     logLines.on('data', (chunk: Buffer) => (log += chunk.toString()));
 
+    let opened: Awaited<ReturnType<typeof database.open>>;
     before(async () => {
-      testApp = await createTestApp({ env: { ...database.env, LOG_LEVEL: 'trace' }, logStream: logLines });
+      opened = await database.open();
+      testApp = await createTestApp({ env: { ...opened.env, LOG_LEVEL: 'trace' }, logStream: logLines });
     });
-    after(() => testApp.close());
+    after(async () => {
+      await testApp.close();
+      await opened.drop();
+    });
 
     const getProfile = (authorization?: string) =>
       testApp.app.inject({

@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
-import { addSpot, DATABASES, pngPicture, proposalForm } from './spots-support.ts';
+import { DATABASES } from './databases.ts';
+import { addSpot, pngPicture, proposalForm } from './spots-support.ts';
 
 type Role = 'anonymous' | 'bad token' | 'owner' | 'another rider';
 const ROLES: Role[] = ['anonymous', 'bad token', 'another rider', 'owner'];

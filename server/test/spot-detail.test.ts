@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createTestApp, type TestApp, type TestUserFields } from '../src/testing.ts';
-import { addSpot, DATABASES } from './spots-support.ts';
+import { DATABASES } from './databases.ts';
+import { addSpot } from './spots-support.ts';
 
 const SPOT_FIELD_KEYS = [
   'id', 'category', 'name', 'country', 'longitude', 'latitude', 'status', 'description', 'address',

@@ -5,7 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { uploadsDir } from '../src/config.ts';
 import { startTestServer, type TestServer, type TestUserFields } from '../src/testing.ts';
-import { DATABASES, pngPicture } from './spots-support.ts';
+import { DATABASES } from './databases.ts';
+import { pngPicture } from './spots-support.ts';
 
 /** The server's clock: a birth date of 2026-05-18 is still today east of here, 2026-05-19 is not. */
 const NOW = new Date('2026-05-17T12:00:00.000Z');

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { TestServer } from '../../server/src/testing.ts';
+import type { TestServer, TestUser, TestUserFields } from '../../server/src/testing.ts';
 
 /** What a rider does on the sign-in screens, step by step, by the controls' test ids. */
 
@@ -51,6 +51,28 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-continue').click();
+}
+
+/**
+ * A new rider (password "Pump-it-2026" unless told) signed in through the log-in screen,
+ * once the dashboard shows.
+ */
+export async function signIn(page: Page, server: TestServer, fields: TestUserFields = {}): Promise<TestUser> {
+  const rider = await server.createUser({ password: 'Pump-it-2026', ...fields });
+  await openApp(page, server);
+  await page.getByTestId('onboarding-login').click();
+  await logIn(page, rider.email, rider.password);
+  await page.getByTestId('screen-DashboardView').waitFor();
+  return rider;
+}
+
+/** Waits, checking every `everyMs`, until `check` holds; fails after `timeoutMs` naming `what`. */
+export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000, everyMs = 100): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
 }
 
 /** The text of the snack bar now on screen, once one shows. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { journeyPerTest, screenStack, storedSession } from '../support/journey.ts';
-import { countCalls, fillRegistration, logIn, newRider, openApp, registerAndVerify, snackBar, waitForSnackBar } from '../support/rider.ts';
+import { countCalls, fillRegistration, logIn, newRider, openApp, registerAndVerify, snackBar, waitForSnackBar, waitUntil } from '../support/rider.ts';
 
 describe('registration, e-mail code, log-in and password reset', () => {
   const journey = journeyPerTest();
@@ -93,10 +93,7 @@ describe('registration, e-mail code, log-in and password reset', () => {
     await page.getByTestId('otp-resend').click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="snackbar"]').length > 0);
     let code = firstCode;
-    for (let i = 0; i < 50 && code === firstCode; i++) {
-      await page.waitForTimeout(100);
-      code = await server.latestCodeFor(rider.email);
-    }
+    await waitUntil(async () => (code = await server.latestCodeFor(rider.email)) !== firstCode, 'the new code mail', 5000);
     assert.deepEqual(await screenStack(page), ['OnboardingView', 'LoginView', 'ForgotPassword', 'EmailVerificationView']);
     await page.getByTestId('otp-code').fill(code);
     await page.getByTestId('otp-submit').click();

@@ -2,16 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenStack, storeSession, storedSession, type Journey, journeyPerTest } from '../support/journey.ts';
-import { logIn, openApp, snackBar, waitForSnackBar } from '../support/rider.ts';
+import { logIn, signIn as signInRider, snackBar, waitForSnackBar } from '../support/rider.ts';
 
 async function signIn(journey: Journey, firstName = 'Marta'): Promise<{ email: string; password: string }> {
-  const { page, server } = journey;
-  const rider = await server.createUser({ first_name: firstName, password: 'Pump-it-2026' });
-  await openApp(page, server);
-  await page.getByTestId('onboarding-login').click();
-  await logIn(page, rider.email, rider.password);
-  await page.getByTestId('screen-DashboardView').waitFor();
-  return rider;
+  return signInRider(journey.page, journey.server, { first_name: firstName });
 }
 
 async function openMenu(page: Page): Promise<void> {

@@ -1,29 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import sharp from 'sharp';
+import { describe, it } from 'node:test';
 import { journeyPerTest } from '../support/journey.ts';
-import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
+import { chooserFiles, picture } from '../support/pictures.ts';
+import { signIn, waitForSnackBar } from '../support/rider.ts';
 
 describe('the own profile', () => {
   const journey = journeyPerTest();
-  let pictures: string;
-
-  before(async () => {
-    pictures = mkdtempSync(path.join(os.tmpdir(), 'skimora-avatar-'));
-    writeFileSync(path.join(pictures, 'me.jpg'), await sharp({ create: { width: 300, height: 300, channels: 3, background: '#FFAB40' } }).jpeg().toBuffer());
-  });
-  after(() => rmSync(pictures, { recursive: true, force: true }));
+  const file = chooserFiles({ 'me.jpg': picture(300, 300, 'jpeg', '#FFAB40') });
 
   async function openProfile() {
     const { page, server } = journey;
-    const rider = await server.createUser({ first_name: 'Kim', username: 'kim_pumps', country: 'Denmark', password: 'Pump-it-2026' });
-    await openApp(page, server);
-    await page.getByTestId('onboarding-login').click();
-    await logIn(page, rider.email, rider.password);
-    await page.getByTestId('screen-DashboardView').waitFor();
+    const rider = await signIn(page, server, { first_name: 'Kim', username: 'kim_pumps', country: 'Denmark' });
     await page.getByTestId('dashboard-menu').click();
     await page.getByTestId('drawer-user').click();
     await page.getByTestId('screen-ProfileView').waitFor();
@@ -61,7 +48,7 @@ describe('the own profile', () => {
     await page.getByText('select any option').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('choice-gallery').click();
-    await (await chooser).setFiles(path.join(pictures, 'me.jpg'));
+    await (await chooser).setFiles(file('me.jpg'));
     await waitForSnackBar(page, 'Image Updated Successfully');
     const user = JSON.parse((await page.evaluate(`localStorage.getItem('user')`)) as string);
     assert.match(user.image, /\/storage\/avatars\/[0-9a-f]+\.webp$/);

@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { journeyPerTest } from '../support/journey.ts';
-import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
+import { chooserFiles } from '../support/pictures.ts';
+import { signIn, waitForSnackBar } from '../support/rider.ts';
 
 describe('the own profile: refusals and what screen readers hear', () => {
   const journey = journeyPerTest();
-  let files: string;
-
-  before(() => {
-    files = mkdtempSync(path.join(os.tmpdir(), 'skimora-not-a-picture-'));
-    writeFileSync(path.join(files, 'holiday.png'), 'these are words, not pixels');
-  });
-  after(() => rmSync(files, { recursive: true, force: true }));
+  const file = chooserFiles({ 'holiday.png': 'these are words, not pixels' });
 
   async function openProfile() {
     const { page, server } = journey;
-    const rider = await server.createUser({ first_name: 'Ivo', password: 'Pump-it-2026' });
-    await openApp(page, server);
-    await page.getByTestId('onboarding-login').click();
-    await logIn(page, rider.email, rider.password);
-    await page.getByTestId('screen-DashboardView').waitFor();
+    await signIn(page, server, { first_name: 'Ivo' });
     await page.getByTestId('dashboard-menu').click();
     await page.getByTestId('drawer-user').click();
     await page.getByTestId('screen-ProfileView').waitFor();
@@ -37,7 +25,7 @@ describe('the own profile: refusals and what screen readers hear', () => {
     await page.getByTestId('profile-camera').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('choice-gallery').click();
-    await (await chooser).setFiles(path.join(files, 'holiday.png'));
+    await (await chooser).setFiles(file('holiday.png'));
     await waitForSnackBar(page, 'The picture must be a JPEG, PNG or WebP image.');
     assert.equal(await page.getByTestId('profile-avatar-local').count(), 0);
     await avatar.waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { journeyPerTest, screenStack } from '../support/journey.ts';
-import { completeRegistration, countCalls, logIn, newRider, openApp } from '../support/rider.ts';
+import { completeRegistration, countCalls, logIn, newRider, openApp, waitUntil } from '../support/rider.ts';
 
 describe('two riders, one after the other, on the same page', () => {
   const journey = journeyPerTest({ seed: true });
@@ -61,8 +61,7 @@ describe('two riders, one after the other, on the same page', () => {
     await page.getByTestId('tab-HomeView').getByText(favourite).waitFor({ state: 'detached' });
     assert.equal(await page.locator('[data-testid^="fav-card-"]').count(), 0);
     // The spots tab's controller asks for the position and the spots near it again, for Bo.
-    for (let i = 0; i < 100 && queries.count() === 0; i++) await page.waitForTimeout(100);
-    assert.ok(queries.count() > 0, 'the second dashboard starts the location flow');
+    await waitUntil(() => queries.count() > 0, 'the second dashboard to start the location flow');
     await page.getByTestId('tab-Spots').click();
     await page.getByTestId('finder-search').click();
     assert.equal(await page.getByTestId('spot-search-input').inputValue(), '');

@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import * as spots from '../../server/src/repositories/spots.ts';
 import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
-import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
+import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
 
 const LONG_DESCRIPTION = Array.from({ length: 22 }, (_, i) => `Line ${i + 1}: flat water, a wooden jetty and a sandy entry.`).join('\n');
 
@@ -36,11 +36,7 @@ describe('a spot\'s page', () => {
 
   async function signedInOnSpots(): Promise<Page> {
     const { page, server } = journey;
-    const rider = await server.createUser({ first_name: 'Noa', password: 'Pump-it-2026' });
-    await openApp(page, server);
-    await page.getByTestId('onboarding-login').click();
-    await logIn(page, rider.email, rider.password);
-    await page.getByTestId('screen-DashboardView').waitFor();
+    await signIn(page, server, { first_name: 'Noa' });
     await page.getByTestId('tab-Spots').click();
     await page.getByText('Spots in this area').waitFor({ timeout: 15_000 });
     return page;
@@ -91,7 +87,7 @@ describe('a spot\'s page', () => {
     const held: Route[] = [];
     await page.route(`**/api/spot/${second}`, (route) => void held.push(route));
     await page.getByTestId(`spot-card-${second}`).click();
-    while (held.length === 0) await page.waitForTimeout(50);
+    await waitUntil(() => held.length > 0, 'the held detail request');
     const rate = page.getByTestId('spot-detail-rate');
     assert.equal(await rate.getAttribute('aria-disabled'), 'true');
     assert.equal(await page.getByTestId('spot-detail-name').count(), 0, 'the previous spot is not shown under the next one');

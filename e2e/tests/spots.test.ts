@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { assertNoPageErrors, startJourney, type Journey, type JourneyOptions } from '../support/journey.ts';
-import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
+import { chooserFiles, picture } from '../support/pictures.ts';
+import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,11 +14,7 @@ async function signedInOnSpots(options: JourneyOptions = {}, beforeSignIn?: (pag
   const journey = await startJourney({ seed: true, ...options });
   const { page, server } = journey;
   await beforeSignIn?.(page);
-  const rider = await server.createUser({ first_name: 'Ola', password: 'Pump-it-2026' });
-  await openApp(page, server);
-  await page.getByTestId('onboarding-login').click();
-  await logIn(page, rider.email, rider.password);
-  await page.getByTestId('screen-DashboardView').waitFor();
+  await signIn(page, server, { first_name: 'Ola' });
   return journey;
 }
 
@@ -80,14 +74,7 @@ function filterQueries(page: Page): string[] {
 
 describe('spots: the map, filters, search and proposals', () => {
   let journey: Journey | undefined;
-  let pictures: string;
-
-  before(async () => {
-    pictures = mkdtempSync(path.join(os.tmpdir(), 'skimora-pictures-'));
-    const png = await sharp({ create: { width: 640, height: 400, channels: 3, background: '#3C8BB1' } }).png().toBuffer();
-    writeFileSync(path.join(pictures, 'my-spot.png'), png);
-  });
-  after(() => rmSync(pictures, { recursive: true, force: true }));
+  const file = chooserFiles({ 'my-spot.png': picture(640, 400, 'png') });
   afterEach(async () => {
     if (!journey) return;
     const finished = journey;
@@ -109,8 +96,7 @@ describe('spots: the map, filters, search and proposals', () => {
     const cards = await cardIds(page);
     assert.ok(cards.length > 10, `cards: ${cards.length}`);
     const markerCount = () => page.evaluate(`document.querySelectorAll('[data-testid^="marker-"]').length`);
-    for (let i = 0; i < 150 && (await markerCount()) !== cards.length; i++) await page.waitForTimeout(100);
-    assert.equal(await markerCount(), cards.length, 'one marker per listed spot');
+    await waitUntil(async () => (await markerCount()) === cards.length, 'one marker per listed spot', 15_000);
     const iconWidths: number[] = await page.evaluate(`[...document.querySelectorAll('img[data-testid^="marker-"]')].map((img) => img.naturalWidth)`);
     assert.ok(iconWidths.every((w) => w === 50), `marker icons are drawn 50 pixels wide: ${iconWidths}`);
     const firstDistance = Number(await page.getByTestId('spot-card-distance').first().innerText());
@@ -291,7 +277,7 @@ describe('spots: the map, filters, search and proposals', () => {
     assert.equal(await page.getByTestId('filter-category-Shop').getAttribute('aria-selected'), null);
     await page.getByTestId('filter-apply').click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="filter-sheet"]'));
-    while (queries.length < 2) await page.waitForTimeout(100);
+    await waitUntil(() => queries.length >= 2, 'the second search query');
     assert.equal(queries.at(-1), '?search=walen');
   });
 
@@ -324,7 +310,7 @@ describe('spots: the map, filters, search and proposals', () => {
     await page.getByTestId('add-spot-description').fill('A calm corner by the harbour wall, good for first pumps.');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('add-spot-add-images').click();
-    await (await chooser).setFiles(path.join(pictures, 'my-spot.png'));
+    await (await chooser).setFiles(file('my-spot.png'));
     await page.getByTestId('add-spot-image-0').waitFor();
     await page.getByTestId('add-spot-agreement').click();
     await page.getByTestId('add-spot-submit').click();

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { Linking } from 'react-native';
 import { UserController } from '../src/controller/user_controller';
 import { defaultAvatarUrl } from '../src/core/constants/urls';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
+import { fakeLauncher } from '../src/platform/fakes/url_launcher';
 import { fakeDevice } from '../src/platform/fakes/location';
 import { parseJson, type JsonObject } from '../src/platform/json';
 import { Navigation } from '../src/platform/navigation';
@@ -52,8 +52,7 @@ beforeEach(async () => {
   startAppClock();
   jest.setSystemTime(new Date(2026, 11, 16, 9, 30));
   fakeDevice.reset();
-  jest.mocked(Linking.openURL).mockClear();
-  jest.mocked(Linking.canOpenURL).mockClear();
+  fakeLauncher.reset();
   await freshDevice();
   server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));
   await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
@@ -190,20 +189,22 @@ describe('the screen', () => {
     expect(shown('spot-detail-description-toggle')).toBe(false);
   });
 
-  it('opens the website as it is written, and nothing that is not a web address', async () => {
+  it('opens the website as it is written, and nothing that is not a web address or that the device cannot open', async () => {
     await openDetail(body({ category: 'school', website: 'https://school.example/kurse' }));
     await press('spot-detail-website');
-    await until(() => jest.mocked(Linking.openURL).mock.calls.length === 1, 'the website');
-    expect(jest.mocked(Linking.openURL).mock.calls[0][0]).toBe('https://school.example/kurse');
+    await until(() => fakeLauncher.opened.length === 1, 'the website');
+    expect(fakeLauncher.opened).toEqual(['https://school.example/kurse']);
     await act(async () => controller().launchWebsite('intent://evil'));
-    expect(jest.mocked(Linking.openURL)).toHaveBeenCalledTimes(1);
+    fakeLauncher.canOpen = false;
+    await press('spot-detail-website');
+    expect(fakeLauncher.opened).toEqual(['https://school.example/kurse']);
   });
 
   it('opens driving directions to the spot\'s coordinates as written', async () => {
     await openDetail(body({ latitude: '47.3', longitude: '8.5' }));
     await press('spot-detail-directions');
-    await until(() => jest.mocked(Linking.openURL).mock.calls.length === 1, 'the directions');
-    const url = new URL(jest.mocked(Linking.openURL).mock.calls[0][0] as string);
+    await until(() => fakeLauncher.opened.length === 1, 'the directions');
+    const url = new URL(fakeLauncher.opened[0]);
     expect(url.pathname).toBe('/maps/dir/');
     expect(url.search).toBe('?api=1&destination=47.3,8.5&travelmode=driving');
   });

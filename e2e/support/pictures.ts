@@ -14,11 +14,11 @@ export function picture(width: number, height: number, format: 'png' | 'jpeg', b
  * The suite's files, written to a folder of their own before its first test and removed
  * after its last; the returned function gives a file's path by its name.
  */
-export function chooserFiles(files: Record<string, () => Promise<Buffer | string> | Buffer | string>): (name: string) => string {
+export function chooserFiles(files: Record<string, Buffer | string | (() => Promise<Buffer>)>): (name: string) => string {
   let folder = '';
   before(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'skimora-files-'));
-    for (const [name, content] of Object.entries(files)) writeFileSync(path.join(folder, name), await content());
+    for (const [name, content] of Object.entries(files)) writeFileSync(path.join(folder, name), typeof content === 'function' ? await content() : content);
   });
   after(() => rmSync(folder, { recursive: true, force: true }));
   return (name) => path.join(folder, name);

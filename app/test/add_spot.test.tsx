@@ -329,7 +329,7 @@ describe('the upload', () => {
     expect(lastBar()).toMatchObject({ title: 'Error', message });
     expect(Navigation.currentRoute()).toBe('AddSpotView');
     expect(valueOf('add-spot-name')).toBe('Greifensee Pier');
-    expect(screen.getByTestId('add-spot-water-type-text').props.children).toBe('Lake');
+    expect(screen.getByTestId('add-spot-water-type-text')).toHaveTextContent('Lake');
     expect(shown('add-spot-image-0')).toBe(true);
   });
 
@@ -355,7 +355,7 @@ describe('the add-spot screen', () => {
     ['shop', 'Add New Shop', 'Shop Name', 'Request to Add Shop'],
   ])('shows the %s form with its own title, name label and button', async (category, title, nameLabel, button) => {
     await press(`add-spot-category-${category}`);
-    expect(screen.getByTestId('add-spot-title').props.children).toBe(title);
+    expect(screen.getByTestId('add-spot-title')).toHaveTextContent(title);
     expect(screen.getByText(nameLabel)).toBeTruthy();
     expect(screen.getByText(button)).toBeTruthy();
     expect(screen.getByTestId(`add-spot-category-${category}`).props.accessibilityState).toMatchObject({ selected: true });
@@ -385,7 +385,7 @@ describe('the add-spot screen', () => {
     const text = () => screen.getByTestId(`${dropdown}-text`);
     expect(text().props.children).toBe(hint);
     await press(dropdown);
-    expect(screen.getByTestId('option-sheet-title').props.children).toBe(title);
+    expect(screen.getByTestId('option-sheet-title')).toHaveTextContent(title);
     expect(screen.getAllByTestId(/^option-(?!sheet)/).map((row) => row.props.testID)).toEqual(options.map((o) => `option-${o}`));
     const last = options[options.length - 1];
     await press(`option-${last}`);
@@ -399,7 +399,7 @@ describe('the add-spot screen', () => {
     await press('add-spot-water-type');
     await press('overlay-backdrop');
     expect(shown('option-sheet')).toBe(false);
-    expect(screen.getByTestId('add-spot-water-type-text').props.children).toBe('Sea');
+    expect(screen.getByTestId('add-spot-water-type-text')).toHaveTextContent('Sea');
   });
 
   it('shows the picked pictures after the add tile; removing the middle one keeps the others in order', async () => {
@@ -439,6 +439,6 @@ describe('the add-spot screen', () => {
     await act(async () => void Navigation.push('AddSpotView'));
     expect(Registry.find(AddSportController)).not.toBe(first);
     expect(valueOf('add-spot-name')).toBe('');
-    expect(screen.getByTestId('add-spot-title').props.children).toBe('Add New Spot');
+    expect(screen.getByTestId('add-spot-title')).toHaveTextContent('Add New Spot');
   });
 });

@@ -152,7 +152,7 @@ describe('RegisterationView', () => {
     type('country-search', 'switz');
     await press('country-CH');
     expect(screen.queryByTestId('country-sheet')).toBeNull();
-    expect(screen.getByTestId('register-country').props.value).toBe('Switzerland');
+    expect(screen.getByTestId('register-country')).toHaveDisplayValue('Switzerland');
   });
 
   it('with the terms unticked shows the "Alert" and sends nothing; ticked, it sends the fields in order', async () => {
@@ -177,7 +177,7 @@ describe('RegisterationView', () => {
     await press('register-terms-link');
     expect(Navigation.currentRoute()).toBe('TermsConditonView');
     await act(async () => Navigation.back());
-    expect(screen.getByTestId('register-first-name').props.value).toBe('Lea');
+    expect(screen.getByTestId('register-first-name')).toHaveDisplayValue('Lea');
   });
 });
 
@@ -206,7 +206,7 @@ describe('the code screens', () => {
   it('keeps only digits, at most six, from a paste', () => {
     return open('OtpVerificationView', { email: 'a@b.io', id: '1' }).then(() => {
       type('otp-code', ' 98-76 54 32');
-      expect(screen.getByTestId('otp-code').props.value).toBe('987654');
+      expect(screen.getByTestId('otp-code')).toHaveDisplayValue('987654');
     });
   });
 });

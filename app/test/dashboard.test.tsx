@@ -61,7 +61,7 @@ describe('the dashboard', () => {
       SpotController.name,
       HomeController.name,
     ]);
-    expect(screen.getByTestId('dashboard-greeting').props.children).toBe('  Hey, Noa');
+    expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('  Hey, Noa');
     expect(Navigation.stack()).toEqual(['DashboardView']);
   });
 
@@ -80,7 +80,7 @@ describe('the dashboard', () => {
   it('shows the default avatar and "-" for a rider without picture and username', async () => {
     await signedIn({ ...rider, username: null });
     await press('dashboard-menu');
-    expect(screen.getByTestId('drawer-username').props.children).toBe('-');
+    expect(screen.getByTestId('drawer-username')).toHaveTextContent('-');
     expect(screen.getByTestId('drawer-avatar').props.source.uri).toMatch(/\/static\/user\.webp$/);
     expect(screen.getByText('Version 1.0.1')).toBeTruthy();
   });
@@ -132,7 +132,7 @@ describe('deleting the account', () => {
       ['POST', { password: 'Pw-123456' }],
     ]);
     expect(screen.getByTestId('delete-dialog')).toBeTruthy();
-    expect(screen.getByTestId('delete-password').props.value).toBe('Pw-123456');
+    expect(screen.getByTestId('delete-password')).toHaveDisplayValue('Pw-123456');
     expect(Navigation.stack()).toEqual(['DashboardView']);
     expect(await Preferences.getString('user')).not.toBeNull();
     expect(Registry.find(UserController).token).toBe('tok-3');
@@ -219,7 +219,7 @@ describe('one rider after another on the same device', () => {
     for (const key of Object.keys(first) as (keyof typeof first)[]) expect(second[key]).not.toBe(first[key]);
     expect(second.dashboard.currentIndex).toBe(0);
     expect(screen.getByTestId('tab-HomeView')).toBeTruthy();
-    expect(screen.getByTestId('dashboard-greeting').props.children).toBe('  Hey, Bo');
+    expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('  Hey, Bo');
     expect(screen.queryByText(/Noa's bay/)).toBeNull();
     expect(second.spots.searchController.text).toBe('');
     expect(spotQueries().at(-1)?.headers.authorization).toBe('Bearer tok-4');

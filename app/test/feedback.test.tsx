@@ -51,7 +51,7 @@ describe('the loader', () => {
     await act(async () => Widgets.showLoader('Loading.. '));
     await act(async () => Widgets.showLoader('Verifying OTP'));
     expect(screen.getAllByTestId('loader')).toHaveLength(1);
-    expect(screen.getByTestId('loader-status').props.children).toBe('Verifying OTP');
+    expect(screen.getByTestId('loader-status')).toHaveTextContent('Verifying OTP');
     await act(async () => Widgets.hideLoader());
     await act(async () => Widgets.hideLoader());
     expect(screen.queryByTestId('loader')).toBeNull();

@@ -25,7 +25,7 @@ describe('the spot card', () => {
     ['{"distance": 2}', '2.0'],
   ])('with the distance shown, %s reads %p above "Km"', (json, text) => {
     render(Widgets.spotCard(() => {}, spot(json), { showDistance: true }));
-    expect(screen.getByTestId('spot-card-distance').props.children).toBe(text);
+    expect(screen.getByTestId('spot-card-distance')).toHaveTextContent(text);
     expect(screen.getByText('Km')).toBeTruthy();
   });
 

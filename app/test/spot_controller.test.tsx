@@ -135,7 +135,7 @@ describe('the finder tab', () => {
     const controller = await openDashboard();
     await openSpotsTab();
     await until(() => screen.queryByText('Spots in this area') !== null, 'the list');
-    expect(screen.getByTestId('spot-card-distance').props.children).toBe('3.5');
+    expect(screen.getByTestId('spot-card-distance')).toHaveTextContent('3.5');
     server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, { status: true, spots: [] }));
     await act(async () => {
       fakeMap.moveCamera({ latitude: 47.2, longitude: 8.4, zoom: 11.5 });

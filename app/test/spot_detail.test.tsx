@@ -81,7 +81,7 @@ describe('fetching the detail', () => {
   it('asks for spot/<id> and shows the decoded spot', async () => {
     await openDetail();
     expect(detailCalls().map((r) => [r.method, r.url])).toEqual([['GET', '/api/spot/12']]);
-    expect(screen.getByTestId('spot-detail-name').props.children).toBe('Walensee');
+    expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('Walensee');
     expect(controller().spotData.spot?.id).toBe(12);
   });
 
@@ -103,7 +103,7 @@ describe('fetching the detail', () => {
     await act(async () => controller().fetchSpotDetails());
     expect(controller().spotData).toBe(kept);
     expect(controller().isLoading).toBe(false);
-    expect(screen.getByTestId('spot-detail-name').props.children).toBe('Walensee');
+    expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('Walensee');
   });
 
   it('a body that fails to decode empties the session lists but keeps the detail', async () => {
@@ -122,7 +122,7 @@ describe('fetching the detail', () => {
     expect(controller().upcomingSessions.map((s) => s.id)).toEqual([1, 3, 4]);
     expect(screen.getByText('Scheduled Sessions :')).toBeTruthy();
     expect(screen.getByText('Today')).toBeTruthy();
-    expect(screen.getByTestId('session-upcoming-2-date').props.children).toBe('16.12.26');
+    expect(screen.getByTestId('session-upcoming-2-date')).toHaveTextContent('16.12.26');
   });
 
   it('shows no sessions block when the list is missing', async () => {
@@ -162,14 +162,14 @@ describe('the screen', () => {
     ['two ratings', '(2)', [{ id: 1, stars: 4 }, { id: 2, stars: 5 }], true],
   ])('with %s shows %s', async (_name, count, ratings, viewAll) => {
     await openDetail(body({ ratings }));
-    expect(screen.getByTestId('spot-detail-rating-count').props.children).toBe(count);
+    expect(screen.getByTestId('spot-detail-rating-count')).toHaveTextContent(count);
     expect(shown('spot-detail-view-all')).toBe(viewAll);
   });
 
   it('shows "--" without a name, the country without an address, and one tile per picture', async () => {
     await openDetail(body({ name: null, address: null, images: [{ id: 1, path: 'https://pics.example/a.jpg' }, { id: 2, path: 'https://pics.example/b.jpg' }] }));
-    expect(screen.getByTestId('spot-detail-name').props.children).toBe('--');
-    expect(screen.getByTestId('spot-detail-address').props.children).toBe('Switzerland');
+    expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('--');
+    expect(screen.getByTestId('spot-detail-address')).toHaveTextContent('Switzerland');
     await press('spot-detail-pictures-tile-1');
     expect(Navigation.currentRoute()).toBe('ImagePreview');
   });
@@ -177,10 +177,10 @@ describe('the screen', () => {
   it('cuts a long description to six lines with "Show more", and "Show less" shows it whole', async () => {
     await openDetail(body({ description: Array.from({ length: 22 }, (_, i) => `Line ${i + 1}`).join('\n') }));
     expect(screen.getByTestId('spot-detail-description').props.numberOfLines).toBe(6);
-    expect(screen.getByTestId('spot-detail-description-toggle').props.children).toBe('Show more');
+    expect(screen.getByTestId('spot-detail-description-toggle')).toHaveTextContent('Show more');
     await press('spot-detail-description-toggle');
     expect(screen.getByTestId('spot-detail-description').props.numberOfLines).toBeUndefined();
-    expect(screen.getByTestId('spot-detail-description-toggle').props.children).toBe('Show less');
+    expect(screen.getByTestId('spot-detail-description-toggle')).toHaveTextContent('Show less');
   });
 
   it('shows a description of six lines whole, without a link', async () => {
@@ -252,7 +252,7 @@ describe('rating the spot', () => {
     await press('spot-detail-rate');
     fireEvent.changeText(screen.getByTestId('rating-review'), 'Glassy');
     expect(screen.getByTestId('rating-review').props.maxLength).toBe(2000);
-    expect(screen.getByTestId('rating-review-count').props.children).toBe('6/2000');
+    expect(screen.getByTestId('rating-review-count')).toHaveTextContent('6/2000');
   });
 
   it('"Rate it" after a rating of 4 stars opens the sheet with no star and an empty review', async () => {
@@ -264,7 +264,7 @@ describe('rating the spot', () => {
     await press('overlay-backdrop');
     await press('spot-detail-rate');
     expect(screen.queryAllByTestId('rating-bar-star-full', { includeHiddenElements: true })).toHaveLength(0);
-    expect(screen.getByTestId('rating-review').props.value).toBe('');
+    expect(screen.getByTestId('rating-review')).toHaveDisplayValue('');
     expect(controller().ratingStars).toBe(0);
   });
 });
@@ -308,7 +308,7 @@ describe('a refused review or report', () => {
     await until(() => feedback.queue.length > 0, 'the reason');
     expect(lastBar()).toMatchObject({ title: 'Error', message: reason, style: 'failure' });
     expect(shown(`${sheet}-sheet`)).toBe(true);
-    expect(screen.getByTestId(field).props.value).toBe('   ');
+    expect(screen.getByTestId(field)).toHaveDisplayValue('   ');
     expect(detailCalls().length).toBe(before);
     expect(feedback.loaderStatus).toBeUndefined();
   });
@@ -365,7 +365,7 @@ describe('actions reach the spot on screen', () => {
     await press('spot-detail-rate');
     expect(shown('rating-sheet')).toBe(false);
     await slow.release();
-    expect(screen.getByTestId('spot-detail-name').props.children).toBe('Sihlsee');
+    expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('Sihlsee');
     expect(disabled('spot-detail-rate')).toBe(false);
     await press('spot-detail-rate');
     await press('rating-submit');
@@ -407,7 +407,7 @@ describe('actions reach the spot on screen', () => {
     const before = detailCalls().length;
     await press('spot-detail-retry');
     await refetched(before);
-    expect(screen.getByTestId('spot-detail-name').props.children).toBe('Sihlsee');
+    expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('Sihlsee');
     expect(shown('spot-detail-failed')).toBe(false);
   });
 
@@ -415,7 +415,7 @@ describe('actions reach the spot on screen', () => {
     await openDetail();
     server.on('GET', 'spot/12', json(500, { message: 'down' }));
     await act(async () => controller().fetchSpotDetails());
-    expect(screen.getByTestId('spot-detail-name').props.children).toBe('Walensee');
+    expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('Walensee');
     expect(['spot-detail-rate', 'spot-detail-favourite', 'spot-detail-report'].map(disabled)).toEqual([true, true, true]);
   });
 });
@@ -497,8 +497,8 @@ describe('riders at the spot', () => {
 
   it('shows the default avatar and no name for a session without a rider', async () => {
     await openDetail(body({ public_scheduled_sessions: [session(6, '20.12.2026')] }));
-    expect(screen.getByTestId('session-upcoming-0-name').props.children).toBe('');
-    expect(screen.getByTestId('session-upcoming-0-times').props.children).toBe('10:00 - 12:00');
+    expect(screen.getByTestId('session-upcoming-0-name')).toHaveTextContent('');
+    expect(screen.getByTestId('session-upcoming-0-times')).toHaveTextContent('10:00 - 12:00');
   });
 });
 
@@ -529,17 +529,17 @@ describe('the reviews screen', () => {
     ['0', [0, 0, 5]],
   ])('shows an overall rating of %s as written, with its stars', async (overall, kinds) => {
     await openReviews(overall);
-    expect(screen.getByTestId('reviews-overall').props.children).toBe(overall);
+    expect(screen.getByTestId('reviews-overall')).toHaveTextContent(overall);
     expect(starsOf(screen.getAllByTestId('rating-stars')[0])).toEqual(kinds);
     expect(starsOf(screen.getByTestId('review-1'))).toEqual([3, 0, 2]);
   });
 
   it('lists every rating in the server\'s order under "Based on 3 review(s)"', async () => {
     await openReviews('4');
-    expect(screen.getByTestId('reviews-count').props.children).toBe('Based on 3 review(s)');
+    expect(screen.getByTestId('reviews-count')).toHaveTextContent('Based on 3 review(s)');
     expect([0, 1, 2].map((i) => screen.getByTestId(`review-${i}-name`).props.children)).toEqual(['kai', 'mo', '']);
     expect([0, 1, 2].map((i) => screen.getByTestId(`review-${i}-time`).props.children)).toEqual(['a minute ago', '3 days ago', 'about a month ago']);
-    expect(screen.getByTestId('review-2-text').props.children).toBe('');
+    expect(screen.getByTestId('review-2-text')).toHaveTextContent('');
   });
 
   it('shows the default avatar for a rating without a reviewer', async () => {

@@ -24,11 +24,11 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-/** Runs an operation with real I/O while fake timers hold the app's clock. */
-async function run(operation: Promise<void>) {
+/** Runs an operation, started inside `act`, with real I/O while fake timers hold the app's clock. */
+async function run(operation: () => Promise<void>) {
   jest.useRealTimers();
   await act(async () => {
-    await operation;
+    await operation();
   });
   startAppClock();
   await elapse(50);
@@ -40,7 +40,7 @@ describe('loginUser', () => {
   it('stores a verified, active account with its token and the typed password, then shows only the dashboard', async () => {
     server.on('POST', 'login', json(200, { status: true, message: 'Login successful', user: user(), access_token: 'tok-12' }));
     server.on('GET', 'profile', json(200, { status: true, user: user() }));
-    await run(auth.loginUser('lea@skimora.app', 'Secret12'));
+    await run(() => auth.loginUser('lea@skimora.app', 'Secret12'));
     const session = Registry.find(UserController);
     expect([session.token, session.password, session.user?.firstName]).toEqual(['tok-12', 'Secret12', 'Lea']);
     expect(Navigation.stack()).toEqual(['DashboardView']);
@@ -50,7 +50,7 @@ describe('loginUser', () => {
 
   it('opens the code screen for an unverified account and shows the message as an error', async () => {
     server.on('POST', 'login', json(200, { status: true, message: 'Not verified yet', user: user({ is_verified: 0 }) }));
-    await run(auth.loginUser('lea@skimora.app', 'Secret12'));
+    await run(() => auth.loginUser('lea@skimora.app', 'Secret12'));
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'OtpVerificationView']);
     expect(lastBar()).toMatchObject({ title: 'Error', message: 'Not verified yet' });
     expect(Registry.find(UserController).token).toBeUndefined();
@@ -58,7 +58,7 @@ describe('loginUser', () => {
 
   it('does nothing more for a verified but deactivated account', async () => {
     server.on('POST', 'login', json(200, { status: true, message: 'x', user: user({ is_active: 0 }) }));
-    await run(auth.loginUser('lea@skimora.app', 'Secret12'));
+    await run(() => auth.loginUser('lea@skimora.app', 'Secret12'));
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView']);
     expect(feedback.queue).toEqual([]);
     expect(feedback.loaderStatus).toBeUndefined();
@@ -70,7 +70,7 @@ describe('loginUser', () => {
     ['an HTML page', raw(502, 'text/html', '<h1>Bad gateway</h1>'), 'Bad Gateway'],
   ])('reports %s as an "Error" snack bar', async (_name, handler, message) => {
     server.on('POST', 'login', handler);
-    await run(auth.loginUser('lea@skimora.app', 'Secret12'));
+    await run(() => auth.loginUser('lea@skimora.app', 'Secret12'));
     expect(lastBar()).toMatchObject({ title: 'Error', message });
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView']);
   });
@@ -78,10 +78,10 @@ describe('loginUser', () => {
 
 describe('verifyOTP', () => {
   it('stores the password typed at registration with the new token', async () => {
-    auth.passwordController.set('Typed-at-signup');
+    act(() => auth.passwordController.set('Typed-at-signup'));
     server.on('POST', 'verify-otp', json(200, { status: true, user: user(), access_token: 'tok-new' }));
     server.on('GET', 'profile', json(200, { status: true, user: user() }));
-    await run(auth.verifyOTP('12', '123456'));
+    await run(() => auth.verifyOTP('12', '123456'));
     expect(JSON.parse(server.requests[0].body)).toEqual({ user_id: '12', otp: '123456' });
     expect(Registry.find(UserController).password).toBe('Typed-at-signup');
     expect(Navigation.stack()).toEqual(['DashboardView']);
@@ -89,7 +89,7 @@ describe('verifyOTP', () => {
 
   it('says "Invalid Code" when the server refuses without a message', async () => {
     server.on('POST', 'verify-otp', json(200, { status: false, errors: null }));
-    await run(auth.verifyOTP('12', '000000'));
+    await run(() => auth.verifyOTP('12', '000000'));
     expect(lastBar()).toMatchObject({ title: 'Error', message: 'Invalid Code' });
   });
 });
@@ -97,16 +97,16 @@ describe('verifyOTP', () => {
 describe('the password reset road', () => {
   it('hides the server\'s words behind "Invalid Email" and "Something went Wrong"', async () => {
     server.on('POST', 'forgot-password', json(200, { status: false, message: 'nope' }));
-    await run(auth.requestForgotPassword('x@y.io'));
+    await run(() => auth.requestForgotPassword('x@y.io'));
     expect(lastBar()).toMatchObject({ title: 'Error', message: 'Invalid Email' });
     server.on('POST', 'forgot-password', json(200, [1]));
-    await run(auth.resentForgotOtp('x@y.io'));
+    await run(() => auth.resentForgotOtp('x@y.io'));
     expect(lastBar()).toMatchObject({ title: 'Error', message: 'Something went Wrong' });
     server.on('POST', 'send-mail-otp', json(200, { status: false }));
-    await run(auth.resendMailOtp('x@y.io'));
+    await run(() => auth.resendMailOtp('x@y.io'));
     expect(lastBar()).toMatchObject({ title: 'Error', message: 'Something went wrong' });
     server.on('POST', 'send-mail-otp', json(200, 'text'));
-    await run(auth.resendMailOtp('x@y.io'));
+    await run(() => auth.resendMailOtp('x@y.io'));
     expect(lastBar()).toMatchObject({ title: 'Error', message: 'Something went Wrong' });
   });
 
@@ -115,17 +115,17 @@ describe('the password reset road', () => {
     server.on('POST', 'verify-reset-otp', json(200, { status: true, user: { id: 12 }, reset_token: 'reset-tok-42' }));
     server.on('POST', 'reset-password', json(200, { status: true, message: 'Changed' }));
     await act(async () => void Navigation.push('ForgotPassword'));
-    await run(auth.requestForgotPassword('lea@skimora.app'));
-    await run(auth.resentForgotOtp('lea@skimora.app'));
+    await run(() => auth.requestForgotPassword('lea@skimora.app'));
+    await run(() => auth.resentForgotOtp('lea@skimora.app'));
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'ForgotPassword', 'EmailVerificationView']);
     const lines: string[] = [];
     const restore = Log.capture((line) => lines.push(line));
     try {
-      await run(auth.verifyForgotOTP('lea@skimora.app', '482913'));
+      await run(() => auth.verifyForgotOTP('lea@skimora.app', '482913'));
       expect(JSON.parse(server.requests[2].body)).toEqual({ email: 'lea@skimora.app', otp: '482913' });
       expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'ForgotPassword', 'ChangePasswordView']);
       expect(JSON.stringify(Navigation.stack())).not.toContain('reset-tok-42');
-      await run(auth.resetForgotPassword('lea@skimora.app', 'NewPass99', '12'));
+      await run(() => auth.resetForgotPassword('lea@skimora.app', 'NewPass99', '12'));
     } finally {
       restore();
     }
@@ -147,14 +147,14 @@ describe('the password reset road', () => {
 describe('signupUser', () => {
   it('pushes the code screen for the new account\'s e-mail and id', async () => {
     server.on('POST', 'register', json(200, { status: true, message: 'Welcome', user: user({ id: 31, is_verified: 0 }) }));
-    await run(auth.signupUser({ first_name: 'Lea' }));
+    await run(() => auth.signupUser({ first_name: 'Lea' }));
     expect(Navigation.stack().at(-1)).toBe('OtpVerificationView');
     expect(lastBar()).toMatchObject({ title: 'Success', message: 'Welcome' });
   });
 
   it('shows field errors as the server rendered them', async () => {
     server.on('POST', 'register', json(200, { status: false, message: 'x', errors: { email: ['The email has already been taken.'] } }));
-    await run(auth.signupUser({}));
+    await run(() => auth.signupUser({}));
     expect(lastBar()).toMatchObject({ title: 'Error', message: '{email: [The email has already been taken.]}' });
   });
 });

@@ -339,7 +339,10 @@ describe('the text search', () => {
     const older = deferred(json(200, { status: true, spots: [spotJson(4)] }));
     server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=old', older.handler);
     server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=lake', jsonText(200, `{"status": true, "spots": [${JSON.stringify(spotJson(5))}]}`));
-    const first = controller.fetchSearchData('old');
+    let first: Promise<void> = Promise.resolve();
+    await act(async () => {
+      first = controller.fetchSearchData('old');
+    });
     await until(() => older.waiting, 'the older query at the server');
     await act(async () => controller.fetchSearchData('lake'));
     expect(controller.searchSpots.map((s) => s.name)).toEqual(['Spot 5']);

@@ -13,7 +13,7 @@ import { BuddiesController } from '../src/view/dashboard_modules/buddies/control
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
-import { json, jsonText, serveApi, type Recorded } from './support/http_server';
+import { deferred, json, jsonText, serveApi, type Recorded } from './support/http_server';
 
 const server = serveApi();
 
@@ -331,16 +331,17 @@ describe('a refused review or report', () => {
 
 describe('actions reach the spot on screen', () => {
   /** Answers a request only when the test says so. */
-  function deferred(path: string, answer: object) {
-    const pending: (() => void)[] = [];
+  /** The detail at `path`, held at the server until released. */
+  function slowDetail(path: string, answer: object) {
+    const held = deferred(json(200, answer));
+    server.on('GET', path, held.handler);
     return {
-      hold: () => server.on('GET', path, (req, res, b) => pending.push(() => json(200, answer)(req, res, b))),
+      waiting: () => held.waiting,
       release: async () => {
-        pending.splice(0).forEach((send) => send());
+        held.release();
         await until(() => !controller().isLoading, 'the answer');
         await elapse(10);
       },
-      count: () => pending.length,
     };
   }
   const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
@@ -349,11 +350,10 @@ describe('actions reach the spot on screen', () => {
   async function openSecondSlowly() {
     await openDetail();
     await act(async () => Navigation.back());
-    const slow = deferred('spot/13', body({ id: 13, name: 'Sihlsee' }));
-    slow.hold();
+    const slow = slowDetail('spot/13', body({ id: 13, name: 'Sihlsee' }));
     runInAction(() => (controller().selectedSpot = new Spot({ id: 13 })));
     await act(async () => void Navigation.push('SpotDetailView'));
-    await until(() => slow.count() === 1, 'the request');
+    await until(() => slow.waiting(), 'the request');
     return slow;
   }
 
@@ -375,15 +375,14 @@ describe('actions reach the spot on screen', () => {
 
   it('an answer for the spot opened before is dropped when it comes last', async () => {
     await openDetail();
-    const slow = deferred('spot/12', body({ name: 'Walensee, later' }));
-    slow.hold();
+    const slow = slowDetail('spot/12', body({ name: 'Walensee, later' }));
     let stale: Promise<void> = Promise.resolve();
     await act(async () => {
       stale = controller().fetchSpotDetails();
     });
-    await until(() => slow.count() === 1, 'the request');
+    await until(() => slow.waiting(), 'the request');
     server.on('GET', 'spot/13', json(200, body({ id: 13, name: 'Sihlsee' })));
-    runInAction(() => (controller().selectedSpot = new Spot({ id: 13 })));
+    act(() => runInAction(() => (controller().selectedSpot = new Spot({ id: 13 }))));
     await act(async () => controller().fetchSpotDetails());
     expect(controller().shownSpot?.id).toBe(13);
     await slow.release();

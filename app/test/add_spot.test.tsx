@@ -197,8 +197,8 @@ describe('checking the form', () => {
     for (const field of ['add-spot-latitude', 'add-spot-longitude']) {
       expect(screen.getByTestId(field).props.keyboardType).toBe('numbers-and-punctuation');
     }
-    expect(screen.getByTestId('add-spot-latitude-note').props.children).toMatch(/^From -90 to 90/);
-    expect(screen.getByTestId('add-spot-longitude-note').props.children).toMatch(/^From -180 to 180/);
+    expect(screen.getByTestId('add-spot-latitude-note')).toHaveTextContent(/^From -90 to 90/);
+    expect(screen.getByTestId('add-spot-longitude-note')).toHaveTextContent(/^From -180 to 180/);
   });
 
   it('refuses a website that is no web address, for a shop', async () => {
@@ -358,7 +358,7 @@ describe('the add-spot screen', () => {
     expect(screen.getByTestId('add-spot-title')).toHaveTextContent(title);
     expect(screen.getByText(nameLabel)).toBeTruthy();
     expect(screen.getByText(button)).toBeTruthy();
-    expect(screen.getByTestId(`add-spot-category-${category}`).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId(`add-spot-category-${category}`)).toBeSelected();
     expect(shown('add-spot-spot-type')).toBe(category === 'spot');
     expect(shown('add-spot-parking')).toBe(category === 'spot');
     expect(shown('add-spot-class-Pumpfoil')).toBe(category === 'school');
@@ -370,7 +370,7 @@ describe('the add-spot screen', () => {
     await press('add-spot-category-school');
     expect(screen.getByText('Offering Classes for')).toBeTruthy();
     const classes = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surffoil'];
-    expect(classes.map((name) => screen.getByTestId(`add-spot-class-${name}`).props.accessibilityState.checked)).toEqual(classes.map(() => false));
+    for (const name of classes) expect(screen.getByTestId(`add-spot-class-${name}`)).not.toBeChecked();
     type('add-spot-website', 'foil-shop.example');
     await press('add-spot-category-shop');
     expect(screen.getByText('Shop Website')).toBeTruthy();
@@ -383,14 +383,14 @@ describe('the add-spot screen', () => {
     ['add-spot-wind', 'Select Wind Exposure', ['North', 'South', 'East', 'West', 'North East', 'South East', 'North West', 'South West'], 'Select wind exposure'],
   ])('%s opens "%s" with its choices in order; a choice closes it and shows in the brand colour', async (dropdown, title, options, hint) => {
     const text = () => screen.getByTestId(`${dropdown}-text`);
-    expect(text().props.children).toBe(hint);
+    expect(text()).toHaveTextContent(hint);
     await press(dropdown);
     expect(screen.getByTestId('option-sheet-title')).toHaveTextContent(title);
     expect(screen.getAllByTestId(/^option-(?!sheet)/).map((row) => row.props.testID)).toEqual(options.map((o) => `option-${o}`));
     const last = options[options.length - 1];
     await press(`option-${last}`);
     expect(shown('option-sheet')).toBe(false);
-    expect(text().props.children).toBe(last);
+    expect(text()).toHaveTextContent(last);
     expect(text().props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: ColorConstants.primaryColor })]));
   });
 

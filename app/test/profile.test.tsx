@@ -100,8 +100,6 @@ const press = async (testID: string) => {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
   await elapse(10);
 };
-const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
-const textOf = (testID: string) => screen.getByTestId(testID).props.children;
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 const lastBar = () => feedback.queue[feedback.queue.length - 1];
 const selectedPart = (toggle: string) =>
@@ -134,11 +132,11 @@ const equipmentInputs = {
 describe('loading the profile', () => {
   it('fills every input, choice, toggle and check box from the server\'s record', async () => {
     await openProfile();
-    for (const [testID, key] of Object.entries(textInputs)) expect([testID, valueOf(testID)]).toEqual([testID, rider[key]]);
-    for (const [testID, key] of Object.entries(equipmentInputs)) expect([testID, valueOf(testID)]).toEqual([testID, rider.equipments_and_skills[key]]);
-    expect(textOf('profile-country-text')).toBe('Germany');
-    expect(textOf('profile-level-text')).toBe('Advanced');
-    expect(textOf('profile-foil-brand-text')).toBe('Axis');
+    for (const [testID, key] of Object.entries(textInputs)) expect(screen.getByTestId(testID)).toHaveDisplayValue(String(rider[key]));
+    for (const [testID, key] of Object.entries(equipmentInputs)) expect(screen.getByTestId(testID)).toHaveDisplayValue(String(rider.equipments_and_skills[key]));
+    expect(screen.getByTestId('profile-country-text')).toHaveTextContent('Germany');
+    expect(screen.getByTestId('profile-level-text')).toHaveTextContent('Advanced');
+    expect(screen.getByTestId('profile-foil-brand-text')).toHaveTextContent('Axis');
     expect(selectedPart('profile-gender')).toEqual([1]);
     expect(selectedPart('profile-personal-visibility')).toEqual([1]);
     expect(selectedPart('profile-skills-visibility')).toEqual([2]);
@@ -164,12 +162,12 @@ describe('loading the profile', () => {
   it('shows empty inputs, empty choice boxes and no selected part for a record without values or blocks', async () => {
     await openProfile({ id: 7, username: 'lena_pumps' });
     for (const testID of [...Object.keys(textInputs), ...Object.keys(equipmentInputs)].filter((id) => id !== 'profile-username')) {
-      expect([testID, valueOf(testID)]).toEqual([testID, '']);
+      expect(screen.getByTestId(testID)).toHaveDisplayValue('');
     }
     // Held as empty text once loaded, so the boxes are empty rather than showing their hints.
-    expect(textOf('profile-country-text')).toBe('');
-    expect(textOf('profile-level-text')).toBe('');
-    expect(textOf('profile-foil-brand-text')).toBe('');
+    expect(screen.getByTestId('profile-country-text')).toHaveTextContent('');
+    expect(screen.getByTestId('profile-level-text')).toHaveTextContent('');
+    expect(screen.getByTestId('profile-foil-brand-text')).toHaveTextContent('');
     for (const toggle of ['profile-gender', 'profile-personal-visibility', 'profile-skills-visibility', 'profile-interests-visibility']) {
       expect([toggle, selectedPart(toggle)]).toEqual([toggle, []]);
     }
@@ -181,7 +179,7 @@ describe('loading the profile', () => {
     server.on('GET', 'profile', json(500, { message: 'Server Error' }));
     await act(async () => void Navigation.push('ProfileView'));
     await until(() => controller().country !== undefined, 'the copied record');
-    expect(valueOf('profile-first-name')).toBe('Stored');
+    expect(screen.getByTestId('profile-first-name')).toHaveDisplayValue('Stored');
     expect(feedback.queue).toEqual([]);
   });
 
@@ -193,7 +191,7 @@ describe('loading the profile', () => {
     expect(controller().foilBrands).toEqual(offered);
     await press('profile-edit');
     await press('profile-foil-brand');
-    expect(textOf('option-sheet-title')).toBe('Select Foil Brand');
+    expect(screen.getByTestId('option-sheet-title')).toHaveTextContent('Select Foil Brand');
     expect(screen.queryAllByTestId(/^option-(?!sheet)/).map((row) => row.props.testID)).toEqual(offered.map((b) => `option-${b}`));
   });
 });
@@ -236,7 +234,7 @@ describe('viewing and editing', () => {
     await press('profile-interest-0-interested');
     await press('profile-discard');
     expect(shown('profile-edit')).toBe(true);
-    expect(valueOf('profile-first-name')).toBe('Magdalena');
+    expect(screen.getByTestId('profile-first-name')).toHaveDisplayValue('Magdalena');
     expect(selectedPart('profile-gender')).toEqual([0]);
     expect(interestMarks()[0]).toBe('interested');
   });
@@ -246,13 +244,13 @@ describe('viewing and editing', () => {
     await press('profile-edit');
     setNextDate(new Date(1988, 1, 3));
     await press('profile-birth-date');
-    expect(valueOf('profile-birth-date-input')).toBe('1988-02-03');
+    expect(screen.getByTestId('profile-birth-date-input')).toHaveDisplayValue('1988-02-03');
     const [asked] = datePickerRequests();
     expect(asked.earliest).toEqual(new Date(1900, 0, 1));
     expect(asked.latest?.toDateString()).toBe(new Date().toDateString());
     setNextDate(undefined);
     await press('profile-birth-date');
-    expect(valueOf('profile-birth-date-input')).toBe('1988-02-03');
+    expect(screen.getByTestId('profile-birth-date-input')).toHaveDisplayValue('1988-02-03');
   });
 
   it('lists the six levels with their descriptions in order, and a tap chooses one', async () => {
@@ -269,7 +267,7 @@ describe('viewing and editing', () => {
     expect(screen.getByText('Power Pumper -  I can pump for more than 2 minutes', exactly)).toBeTruthy();
     await press('option-Wakethief');
     expect(Navigation.visibleOverlays()).toEqual([]);
-    expect(textOf('profile-level-text')).toBe('Wakethief');
+    expect(screen.getByTestId('profile-level-text')).toHaveTextContent('Wakethief');
   });
 });
 
@@ -407,8 +405,8 @@ describe('saving the profile', () => {
     expect(JSON.parse((await Preferences.getString('user')) ?? '{}')).toEqual(decoded(saved).toJson());
     expect([secureStoreContents().get('token'), secureStoreContents().get('password')]).toEqual(['tok-9', 'Pw-123456']);
     expect(shown('profile-edit')).toBe(true);
-    expect(valueOf('profile-last-name')).toBe('Brandt-Vogt');
-    expect(textOf('profile-country-text')).toBe('Switzerland');
+    expect(screen.getByTestId('profile-last-name')).toHaveDisplayValue('Brandt-Vogt');
+    expect(screen.getByTestId('profile-country-text')).toHaveTextContent('Switzerland');
   });
 
   it.each([
@@ -422,7 +420,7 @@ describe('saving the profile', () => {
     type('profile-first-name', 'Magdalena');
     await saveAndWait();
     expect(lastBar()).toMatchObject({ title, message });
-    expect(valueOf('profile-first-name')).toBe('Magdalena');
+    expect(screen.getByTestId('profile-first-name')).toHaveDisplayValue('Magdalena');
     expect(Registry.find(UserController).user?.firstName).toBe('Lena');
     if (answer.status === false) expect(shown('profile-save')).toBe(true);
   });
@@ -460,8 +458,8 @@ describe('the profile picture', () => {
     await press('profile-edit');
     setNextPick([portrait]);
     await press('profile-camera');
-    expect(textOf('choice-dialog-title')).toBe('Profile Picture');
-    expect(textOf('choice-dialog-message')).toBe('select any option');
+    expect(screen.getByTestId('choice-dialog-title')).toHaveTextContent('Profile Picture');
+    expect(screen.getByTestId('choice-dialog-message')).toHaveTextContent('select any option');
     expect(screen.getByTestId('choice-gallery')).toHaveTextContent('Gallery');
     expect(screen.getByTestId('choice-camera')).toHaveTextContent('Camera');
     await press(`choice-${source}`);

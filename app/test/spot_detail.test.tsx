@@ -337,9 +337,13 @@ describe('actions reach the spot on screen', () => {
     server.on('GET', path, held.handler);
     return {
       waiting: () => held.waiting,
+      /** Sends the answer and waits, inside one `act`, until the screen has taken it. */
       release: async () => {
-        held.release();
-        await until(() => !controller().isLoading, 'the answer');
+        await act(async () => {
+          held.release();
+          for (let i = 0; i < 2000 && controller().isLoading; i++) await new Promise((resolve) => setImmediate(resolve));
+        });
+        expect(controller().isLoading).toBe(false);
         await elapse(10);
       },
     };

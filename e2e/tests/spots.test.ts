@@ -18,6 +18,11 @@ async function signedInOnSpots(options: JourneyOptions = {}, beforeSignIn?: (pag
   return journey;
 }
 
+/** The marker pictures on the page. Expressions go through `evaluate`: the page's CSP refuses the text functions `waitForFunction` builds. */
+function markerImages(page: Page): Promise<number> {
+  return page.evaluate(`document.querySelectorAll('img[data-testid^="marker-"]').length`);
+}
+
 async function openSpotsTab(page: Page): Promise<void> {
   await page.getByTestId('tab-Spots').click();
   await page.getByText('Spots in this area').waitFor({ timeout: 15_000 });
@@ -137,7 +142,7 @@ describe('spots: the map, filters, search and proposals', () => {
     const { page } = journey;
     const listed = (await firstAnswer!).spots.length;
     await openSpotsTab(page);
-    await page.waitForFunction(`document.querySelectorAll('img[data-testid^="marker-"]').length === ${listed}`, undefined, { timeout: 15_000 });
+    await waitUntil(async () => (await markerImages(page)) === listed, `${listed} markers`, 15_000);
     assert.deepEqual(await page.evaluate('window.__markerCounts.filter((n) => n > 0)'), [listed], 'every marker of the answer appears at once');
     const iconsAtStart = icons.length;
     // One decoding per category: the asset's download and the picture's load.
@@ -148,7 +153,7 @@ describe('spots: the map, filters, search and proposals', () => {
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/filter-spots', { timeout: 15_000 });
     await dragMap(page, -60, 30);
     const moved = (await (await answered).json()) as { spots: Array<{ id: number }> };
-    await page.waitForFunction(`document.querySelectorAll('img[data-testid^="marker-"]').length === ${moved.spots.length}`, undefined, { timeout: 15_000 });
+    await waitUntil(async () => (await markerImages(page)) === moved.spots.length, `${moved.spots.length} markers after the pan`, 15_000);
     const stayed: boolean[] = await page.evaluate(
       `${JSON.stringify(moved.spots.map((spot) => spot.id))}.filter((id) => window.__markerElements.has('marker-' + id)).map((id) => document.querySelector('[data-testid="marker-' + id + '"]') === window.__markerElements.get('marker-' + id))`,
     );
@@ -178,10 +183,9 @@ describe('spots: the map, filters, search and proposals', () => {
     assert.equal(answer.status, true);
     assert.ok(answer.spots.length > 0);
     const box = (await page.getByTestId('spot-map').boundingBox())!;
-    await page.waitForFunction(
-      `[...document.querySelectorAll('img[data-testid^="marker-"]')].some((m) => { const r = m.getBoundingClientRect(); return r.left >= ${box.x} && r.right <= ${box.x + box.width} && r.top >= ${box.y} && r.bottom <= ${box.y + box.height}; })`,
-      undefined,
-      { timeout: 10_000 },
+    await waitUntil(
+      () => page.evaluate(`[...document.querySelectorAll('img[data-testid^="marker-"]')].some((m) => { const r = m.getBoundingClientRect(); return r.left >= ${box.x} && r.right <= ${box.x + box.width} && r.top >= ${box.y} && r.bottom <= ${box.y + box.height}; })`) as Promise<boolean>,
+      'a marker inside the map',
     );
     assert.equal(await page.getByTestId('snackbar').count(), 0, 'nothing was refused');
   });

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { uploadsDir } from '../src/config.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
-import { pngPicture } from './spots-support.ts';
+import { pngPicture, phonePhoto } from './pictures.ts';
 
 const FIELDS = {
   category: 'spot',
@@ -42,18 +42,6 @@ function proposal(fields: Record<string, string | undefined>, pictures: Picture[
   return form;
 }
 
-/** A photo as a phone takes it: sideways with an orientation tag, and the place in its GPS tags. */
-function phonePhoto(): Promise<Buffer> {
-  return sharp({ create: { width: 300, height: 200, channels: 3, background: '#c0392b' } })
-    .jpeg()
-    .withExif({
-      IFD0: { Make: 'FoilCam' },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '47/1 22/1 36/1', GPSLongitudeRef: 'E', GPSLongitude: '8/1 32/1 30/1' },
-    })
-    .withMetadata({ orientation: 6 })
-    .toBuffer();
-}
-
 /** `actual` has these keys with these values (and maybe others). */
 function assertHas(actual: object | undefined, expected: Record<string, unknown>): void {
   assert.ok(actual);
@@ -87,7 +75,7 @@ describe('proposing a spot', () => {
 
   it('stores the proposal as pending, with its pictures upright, resized and stripped, as WebP', async () => {
     const wide = await pngPicture(3000, 1000);
-    const response = await send(proposal({}, [{ bytes: wide }, { bytes: await phonePhoto(), name: 'IMG_2041.JPG', type: 'image/jpeg' }]));
+    const response = await send(proposal({}, [{ bytes: wide }, { bytes: await phonePhoto({ width: 300, height: 200, sideways: true }), name: 'IMG_2041.JPG', type: 'image/jpeg' }]));
     assert.equal(response.statusCode, 200);
     assert.equal(response.body, '{"status":true,"message":"New spot request submitted"}');
 

@@ -13,7 +13,8 @@ import { createDb, migrateToLatest } from '../src/db/index.ts';
 import * as tokens from '../src/repositories/tokens.ts';
 import * as users from '../src/repositories/users.ts';
 import { startServerProcess, tempDataDir } from './server-process.ts';
-import { addSpot, pngPicture, proposalForm } from './spots-support.ts';
+import { pngPicture } from './pictures.ts';
+import { addSpot, proposalForm } from './spots-support.ts';
 
 const SPOTS = 600;
 /** Answered writes before the kill; more are in flight when it comes. */

@@ -9,7 +9,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
-import { addSpot, pngPicture, proposalForm } from './spots-support.ts';
+import { pngPicture } from './pictures.ts';
+import { addSpot, proposalForm } from './spots-support.ts';
 
 type Role = 'anonymous' | 'bad token' | 'owner' | 'another rider';
 const ROLES: Role[] = ['anonymous', 'bad token', 'another rider', 'owner'];

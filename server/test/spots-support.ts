@@ -1,5 +1,4 @@
-/** Helpers shared by the spot tests: spots and pictures to use. */
-import sharp from 'sharp';
+/** Helpers shared by the spot tests: spots to store and the proposal form. */
 import type { Db } from '../src/db/index.ts';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import * as spots from '../src/repositories/spots.ts';
@@ -29,11 +28,6 @@ export function addSpot(db: Db, fields: SpotFields = {}, picturePaths: string[] 
     },
     picturePaths,
   );
-}
-
-/** A real PNG of the given size. */
-export function pngPicture(width = 64, height = 48): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#2f88b8' } }).png().toBuffer();
 }
 
 /** A spot proposal form as the app sends it, with one picture; `fields` override the defaults. */

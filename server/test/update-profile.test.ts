@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { uploadsDir } from '../src/config.ts';
 import { startTestServer, type TestServer, type TestUserFields } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
-import { pngPicture } from './spots-support.ts';
+import { pngPicture, phonePhoto } from './pictures.ts';
 
 /** The server's clock: a birth date of 2026-05-18 is still today east of here, 2026-05-19 is not. */
 const NOW = new Date('2026-05-17T12:00:00.000Z');
@@ -56,17 +56,6 @@ function pictureForm(files: Upload[], fields: Record<string, string> = {}): Form
     form.append(file.field ?? 'image', blob, file.name ?? 'me.png');
   }
   return form;
-}
-
-/** A phone photo: a JPEG with the camera and the place it was taken in its EXIF tags. */
-function phonePhoto(): Promise<Buffer> {
-  return sharp({ create: { width: 400, height: 300, channels: 3, background: '#16a085' } })
-    .jpeg()
-    .withExif({
-      IFD0: { Make: 'FoilCam' },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '38/1 41/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '9/1 8/1 0/1' },
-    })
-    .toBuffer();
 }
 
 for (const database of DATABASES) {

@@ -8,7 +8,8 @@ import sharp from 'sharp';
 import { uploadsDir } from '../src/config.ts';
 import { reencodePicture } from '../src/pictures.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { pngPicture, proposalForm } from './spots-support.ts';
+import { pngPicture } from './pictures.ts';
+import { proposalForm } from './spots-support.ts';
 
 const HOUR = 60 * 60 * 1000;
 

@@ -9,6 +9,7 @@ import { elapse, freshDevice, renderApp, until, startAppClock } from './support/
 import { hold, serveApi } from './support/http_server';
 
 const server = serveApi();
+const errorOf = (testID: string) => screen.queryByTestId(`${testID}-error`)?.props.children;
 
 
 beforeEach(async () => {
@@ -29,7 +30,6 @@ const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
   await elapse(10);
 };
-const errorOf = (testID: string) => screen.queryByTestId(`${testID}-error`)?.props.children;
 
 describe('the e-mail rule', () => {
   it.each([
@@ -51,13 +51,13 @@ describe('LoginView', () => {
   beforeEach(() => open('LoginView'));
 
   it('checks the e-mail while typing and the password only on "Continue", sending nothing on failure', async () => {
-    expect(errorOf('login-email')).toBeUndefined();
+    expect(screen.queryByTestId('login-email-error')).not.toBeOnTheScreen();
     type('login-email', 'rider@nodomain');
-    expect(errorOf('login-email')).toBe('Enter a valid email address');
-    expect(errorOf('login-password')).toBeUndefined();
+    expect(screen.getByTestId('login-email-error')).toHaveTextContent('Enter a valid email address');
+    expect(screen.queryByTestId('login-password-error')).not.toBeOnTheScreen();
     type('login-password', '12345');
     await press('login-continue');
-    expect(errorOf('login-password')).toBe('Password must be greater than 5 characters');
+    expect(screen.getByTestId('login-password-error')).toHaveTextContent('Password must be greater than 5 characters');
     expect(['login-email', 'login-password'].map((testID) => screen.getByTestId(testID).props.autoComplete)).toEqual(['email', 'current-password']);
     expect(server.requests).toEqual([]);
   });
@@ -66,9 +66,9 @@ describe('LoginView', () => {
     server.on('POST', 'login', hold);
     type('login-email', 'rider@skimora.app');
     type('login-password', '123456');
-    expect(errorOf('login-email')).toBeUndefined();
+    expect(screen.queryByTestId('login-email-error')).not.toBeOnTheScreen();
     await press('login-continue');
-    expect(errorOf('login-password')).toBeUndefined();
+    expect(screen.queryByTestId('login-password-error')).not.toBeOnTheScreen();
     expect(feedback.loaderStatus).toBe('Loading.. ');
     await until(() => server.requests.length === 1, 'the log-in request');
   });
@@ -125,7 +125,7 @@ describe('RegisterationView', () => {
     type('register-password', 'Secret1');
     type('register-confirm-password', 'Secret1');
     await press('register-continue');
-    expect(errorOf('register-password')).toBe('Password must be at least 8 characters');
+    expect(screen.getByTestId('register-password-error')).toHaveTextContent('Password must be at least 8 characters');
     expect(server.requests).toEqual([]);
   });
 
@@ -140,7 +140,7 @@ describe('RegisterationView', () => {
     fillValid();
     type('register-confirm-password', 'secret12');
     await press('register-continue');
-    expect(errorOf('register-confirm-password')).toBe('Password is not matching');
+    expect(screen.getByTestId('register-confirm-password-error')).toHaveTextContent('Password is not matching');
   });
 
   it('opens the country list from the arrow, not from the field, and takes the chosen name', async () => {
@@ -227,8 +227,8 @@ describe('ForgotPassword and ChangePasswordView', () => {
     type('new-password', 'abcdefg');
     type('confirm-new-password', 'abcdefg');
     await press('change-password-continue');
-    expect(errorOf('new-password')).toBe('Password must be at least 8 characters');
-    expect(errorOf('confirm-new-password')).toBe('Passwords are not matching');
+    expect(screen.getByTestId('new-password-error')).toHaveTextContent('Password must be at least 8 characters');
+    expect(screen.getByTestId('confirm-new-password-error')).toHaveTextContent('Passwords are not matching');
     expect(server.requests).toEqual([]);
   });
 

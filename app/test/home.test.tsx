@@ -26,7 +26,6 @@ const home = () => Registry.find(HomeController);
 const favCalls = () => server.requests.filter((r) => r.url === '/api/get-favorite-spots').length;
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 const cards = () => screen.queryAllByTestId(/^fav-card-\d+$/).length;
-const title = (index: number) => screen.getByTestId(`fav-card-${index}-title`).props.children as string;
 const press = async (testID: string) => {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
   await elapse(10);
@@ -109,7 +108,8 @@ describe('the home tab', () => {
     await openHome([fav(5), fav(2, { users: [user(1), user(2), user(3)] })]);
     expect(server.requests.filter((r) => r.url === '/api/get-favorite-spots').map((r) => r.method)).toEqual(['GET']);
     expect(screen.getByText('My Favorite Spots ')).toBeTruthy();
-    expect([title(0), title(1)]).toEqual(['Spot 5 (1)', 'Spot 2 (3)']);
+    expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 5 (1)');
+    expect(screen.getByTestId('fav-card-1-title')).toHaveTextContent('Spot 2 (3)');
     expect(screen.getByTestId('fav-card-0-image').props.source).toEqual([{ uri: 'https://pics.example/s5.jpg' }]);
   });
 
@@ -120,7 +120,7 @@ describe('the home tab', () => {
     ['a missing name', { favorite_spot: { id: 1 } }, ' (1)'],
   ])('a favourite with %s is titled "%s"', async (_name, over, expected) => {
     await openHome([fav(1, over)]);
-    expect(title(0)).toBe(expected);
+    expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent(expected);
   });
 
   it('shows no avatars without users, and the default avatar for a user without a picture', async () => {
@@ -216,7 +216,7 @@ describe('the home tab', () => {
     await elapse(10);
     expect(Navigation.currentRoute()).toBe('DashboardView');
     expect(cards()).toBe(1);
-    expect(title(0)).toBe('Spot 12 (1)');
+    expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 12 (1)');
   });
 
   it('"Add Session" hands the spot id and name as text to the session controller', async () => {

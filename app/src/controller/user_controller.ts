@@ -1,3 +1,4 @@
+import { endpointPath } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../core/services/http_service';
 import { Widgets } from '../core/widgets/widgets';
@@ -111,7 +112,7 @@ export class UserController extends Controller {
     const token = this.token;
     Widgets.showLoader('Loading.. ');
     try {
-      await ApiService.postData('logout', {});
+      await ApiService.postData(endpointPath('logout'), {});
     } catch {
       // An answer that cannot be read changes nothing: the device signs out anyway.
     }
@@ -134,7 +135,7 @@ export class UserController extends Controller {
   async fetchUserDetails(): Promise<void> {
     const token = this.token;
     try {
-      const response = await ApiService.getData('profile');
+      const response = await ApiService.getData(endpointPath('profile'));
       // An answer that arrives after the rider signed out must not bring the record back.
       if (this.token !== token) return;
       if (!response.status || !isJsonObject(response.data)) return;
@@ -167,7 +168,7 @@ export class UserController extends Controller {
     let response: ServiceResponseModel;
     try {
       Widgets.showLoader('Loading.. ');
-      response = await ApiService.postData('delete-account', { password: typed });
+      response = await ApiService.postData(endpointPath('deleteAccount'), { password: typed });
     } catch {
       response = ServiceResponseModel.failure(undefined);
     }

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
+import { websiteAddress } from '@skimora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpotCategory } from '../db/schema.ts';
 import { MAX_PICTURE_BYTES, reencodePicture, writePicture } from '../pictures.ts';
@@ -20,7 +21,6 @@ import {
   text,
   validate,
   website,
-  websiteAddress,
   type FieldErrors,
   type Rule,
   type Rules,

@@ -1,3 +1,4 @@
+import { endpointPath } from '@skimora/contract';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ApiService } from '../../../../core/services/http_service';
@@ -220,7 +221,7 @@ export class SpotController extends Controller {
     try {
       // The device's own position is always one the server takes; failures of the
       // transport leave the list as it was, without a word.
-      const response = await ApiService.getData(`spots?${pointQuery(position)}`);
+      const response = await ApiService.getData(`${endpointPath('spots')}?${pointQuery(position)}`);
       runInAction(() => (this.isFetching = false));
       if (response.status) {
         runInAction(() => (this.spots = []));
@@ -242,7 +243,7 @@ export class SpotController extends Controller {
     this.update();
     const centre = this.currentLocation;
     try {
-      let path = `filter-spots?${centre ? pointQuery(centre) : 'userLongitude=&userLatitude='}&`;
+      let path = `${endpointPath('filterSpots')}?${centre ? pointQuery(centre) : 'userLongitude=&userLatitude='}&`;
       if (this.isRadiusApplied) path += `radius=${decimalText(this.radius)}&`;
       path += 'search=';
       if (this.isCategoryApplied && this.selectedCategory) path += `&category=${this.selectedCategory}`;
@@ -270,7 +271,7 @@ export class SpotController extends Controller {
   async fetchSearchData(text: string): Promise<void> {
     const sequence = ++this.searchSequence;
     runInAction(() => (this.isSearching = true));
-    let path = 'filter-spots?';
+    let path = `${endpointPath('filterSpots')}?`;
     const position = this.currentPosition;
     if (this.isRadiusApplied && position) {
       path += `${pointQuery(position)}&radius=${decimalText(this.radius)}&`;

@@ -1,6 +1,6 @@
 import { endpointPath } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiService } from '../core/services/http_service';
+import { ApiService, connectSession } from '../core/services/http_service';
 import { Widgets } from '../core/widgets/widgets';
 import { ServiceResponseModel } from '../model/service_model';
 import { UserModel } from '../model/user_model';
@@ -41,6 +41,15 @@ export class UserController extends Controller {
   constructor() {
     super();
     makeObservable(this, { user: observableRef, token: observable, password: observable });
+  }
+
+  /** The REST client sends this session's token, and a refused token ends the session. */
+  override onInit(): void {
+    connectSession({ token: () => this.token, onUnauthorized: () => this.logout() });
+  }
+
+  override onClose(): void {
+    connectSession(undefined);
   }
 
   async fetchUser(): Promise<void> {

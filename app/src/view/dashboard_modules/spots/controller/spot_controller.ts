@@ -3,7 +3,10 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { clampLatitude, wrapLongitude } from '../../../../core/utils/coordinates';
+import { openDirections } from '../../../../core/utils/directions';
 import { Utils } from '../../../../core/utils/utils';
+import { showLocationDialog } from '../../../../core/widgets/location_dialog';
+import { showMapSpotSheet } from '../../../../core/widgets/map_spot_sheet';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { pngDataUri } from '../../../../platform/image_bytes';
@@ -15,7 +18,6 @@ import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { decodeSpots, writtenText, type Spot } from '../model/spot_model';
 import { SpotDetailController } from './spot_detail_controller';
-import { showLocationDialog, showMapSpotSheet } from '../view/spot_sheets';
 
 export type SpotCategory = 'spot' | 'school' | 'shop';
 
@@ -408,7 +410,13 @@ export class SpotController extends Controller {
   }
 
   tapSpotDetail(spot: Spot): void {
-    showMapSpotSheet(spot, this);
+    showMapSpotSheet(spot, {
+      onViewDetails: () => {
+        Navigation.back();
+        this.selectSpot(spot);
+      },
+      onDirections: () => void openDirections(spot.latitude, spot.longitude),
+    });
   }
 
   selectSpot(spot: Spot): void {

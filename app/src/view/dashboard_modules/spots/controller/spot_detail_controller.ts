@@ -1,6 +1,7 @@
 import { endpointPath } from '@skimora/contract';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
+import { openDirections } from '../../../../core/utils/directions';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { isJsonObject } from '../../../../platform/json';
@@ -9,7 +10,6 @@ import { Registry } from '../../../../platform/registry';
 import { UrlLauncher } from '../../../../platform/url_launcher';
 import { SpotData, type PublicSession, type SpotDetail } from '../model/spot_detail_model';
 import { numericValue, Spot, writtenText } from '../model/spot_model';
-import { openDirections } from '../view/spot_sheets';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

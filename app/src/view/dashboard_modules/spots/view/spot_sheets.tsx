@@ -7,12 +7,13 @@ import { RadiusSlider } from '../../../../core/widgets/radius_slider';
 import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 import { fontFamily } from '../../../../platform/fonts';
 import { Navigation } from '../../../../platform/navigation';
+import { useController } from '../../../../platform/use_controller';
 import type { SpotController } from '../controller/spot_controller';
 
 const CATEGORIES = ['Spot', 'School', 'Shop'] as const;
 
 const FilterSheet = observer(function FilterSheet({ controller, onApply, onClearAll }: { controller: SpotController; onApply: () => void; onClearAll: () => void }) {
-  void controller.revision;
+  useController(controller);
   return (
     <View testID="filter-sheet" style={styles.sheet}>
       <SheetHandle />

@@ -61,9 +61,12 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
         continue;
       }
       const icon = L.icon({ iconUrl: m.icon, iconSize: [m.iconWidth, m.iconHeight], iconAnchor: [m.iconWidth / 2, m.iconHeight], tooltipAnchor: [0, -m.iconHeight] });
-      const entry = { marker: L.marker([m.latitude, m.longitude], { icon, title: m.title, alt: m.title, keyboard: true }), icon: m.icon, onPress: m.onPress };
+      // Markers are for pointers only: the list under the map holds the same spots in the same
+      // order for keyboards and screen readers, so markers take no tab stop and stay unread.
+      const entry = { marker: L.marker([m.latitude, m.longitude], { icon, title: m.title, alt: m.title, keyboard: false }), icon: m.icon, onPress: m.onPress };
       entry.marker.bindTooltip(m.title, { direction: 'top' }).on('click', () => entry.onPress()).addTo(group);
       entry.marker.getElement()?.setAttribute('data-testid', `marker-${m.id}`);
+      entry.marker.getElement()?.setAttribute('aria-hidden', 'true');
       drawn.current.set(m.id, entry);
     }
   }, [markers]);
@@ -77,5 +80,13 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
       : null;
   }, [userPosition]);
 
-  return <View ref={host} testID="spot-map" style={{ height, borderRadius: 16, overflow: 'hidden' }} />;
+  return (
+    <View
+      ref={host}
+      testID="spot-map"
+      role="region"
+      accessibilityLabel="Map of the spots listed below"
+      style={{ height, borderRadius: 16, overflow: 'hidden' }}
+    />
+  );
 }

@@ -26,7 +26,7 @@ export function ButtonWithIcon({ label, icon, onTap, color, backgroundColor, siz
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={[styles.button, { borderColor: color, backgroundColor: backgroundColor ?? ColorConstants.whiteColor, height: s.height(0.06) }]}
+      style={[styles.button, { borderColor: color, backgroundColor: backgroundColor ?? ColorConstants.whiteColor, minHeight: s.height(0.06) }]}
     >
       {icon(color, s.sp(size ?? 15))}
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color, fontSize: s.sp(size ?? 10) }]}>
@@ -46,6 +46,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 12,
+    paddingVertical: 6,
   },
   label: { flexShrink: 1, fontFamily: fontFamily('bold') },
 });

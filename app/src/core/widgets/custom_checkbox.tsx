@@ -5,16 +5,19 @@ import { ColorConstants } from '../constants/color_constants';
 export interface CustomCheckboxProps {
   value?: boolean;
   onChanged: (value: boolean) => void;
+  /** What ticking the box means, for screen readers. */
+  label?: string;
   testID?: string;
 }
 
 /** A check box, ticked in the secondary colour; a tap reports the new value. */
-export function CustomCheckbox({ value, onChanged, testID }: CustomCheckboxProps) {
+export function CustomCheckbox({ value, onChanged, label, testID }: CustomCheckboxProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: value === true }}
+      accessibilityLabel={label}
       onPress={() => onChanged(!(value === true))}
       hitSlop={8}
     >

@@ -5,7 +5,7 @@ import type { TextValue } from '../../platform/controller';
 import { fontFamily } from '../../platform/fonts';
 import { useScaler } from '../../platform/screen';
 import { ColorConstants } from '../constants/color_constants';
-import { FieldLabel } from './field_label';
+import { FieldLabel, inputStateAttributes } from './field_label';
 
 export interface EntryFieldProps {
   label: string;
@@ -17,20 +17,25 @@ export interface EntryFieldProps {
   keyboardType?: KeyboardTypeOptions;
   requiredMark?: string;
   onIconTap?: () => void;
+  /** What the suffix icon (and a tappable mark) does, for screen readers. */
+  iconLabel?: string;
   /** Hides the typed characters (only the password of the account-deletion dialog does). */
   secret?: boolean;
   testID?: string;
 }
 
-/** A labelled one-line input of fixed height. */
+/** A labelled one-line input; it keeps its height unless the system's text size needs more. */
 export const EntryField = observer(function EntryField(props: EntryFieldProps) {
   const s = useScaler();
   return (
     <View>
-      <FieldLabel label={props.label} requiredMark={props.requiredMark} onMarkTap={props.onIconTap} testID={props.testID} />
-      <View style={[styles.inputBox, { backgroundColor: props.fillColor, height: s.h(44) }]}>
+      <FieldLabel label={props.label} requiredMark={props.requiredMark} onMarkTap={props.onIconTap} markLabel={props.iconLabel} testID={props.testID} />
+      <View style={[styles.inputBox, { backgroundColor: props.fillColor, minHeight: s.h(44) }]}>
         <TextInput
           testID={props.testID}
+          accessibilityLabel={props.label}
+          accessibilityHint={props.requiredMark !== undefined ? 'Required' : undefined}
+          {...inputStateAttributes({ required: props.requiredMark !== undefined, invalid: false })}
           style={[styles.input, { fontSize: s.sp(14) }]}
           value={props.controller.text}
           onChangeText={(t) => props.controller.set(t)}
@@ -42,7 +47,13 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
           autoCapitalize="none"
         />
         {props.suffixIcon ? (
-          <Pressable onPress={props.onIconTap} style={styles.suffix} testID={props.testID && `${props.testID}-icon`}>
+          <Pressable
+            onPress={props.onIconTap}
+            style={styles.suffix}
+            testID={props.testID && `${props.testID}-icon`}
+            accessibilityRole="button"
+            accessibilityLabel={props.iconLabel}
+          >
             {props.suffixIcon}
           </Pressable>
         ) : null}

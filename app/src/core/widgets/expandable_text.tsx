@@ -39,5 +39,5 @@ export function ExpandableText({ text, trimLines = 6, style, testID = 'expandabl
 
 const styles = StyleSheet.create({
   measure: { position: 'absolute', left: 0, right: 0, opacity: 0 },
-  link: { color: ColorConstants.secondaryColor, fontFamily: fontFamily('bold') },
+  link: { color: ColorConstants.secondaryTextColor, fontFamily: fontFamily('bold') },
 });

@@ -37,7 +37,7 @@ export const OtpField = observer(function OtpField({ value, error, testID }: { v
   };
 
   return (
-    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessibilityLabel="Code">
+    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessible={false}>
       {Array.from({ length: CODE_LENGTH }, (_, i) => {
         const active = focused && i === Math.min(code.length, CODE_LENGTH - 1);
         return (
@@ -49,6 +49,7 @@ export const OtpField = observer(function OtpField({ value, error, testID }: { v
       <TextInput
         ref={input}
         testID={testID}
+        accessibilityLabel="6-digit code"
         value={code}
         onChangeText={onChange}
         onFocus={() => setFocused(true)}

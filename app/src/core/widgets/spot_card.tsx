@@ -30,7 +30,7 @@ export function SpotCard({ spot, onTap, showDistance, showFav, tagColor, testID 
   const category = spot.category ?? '';
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.card}>
-      <NetworkImage url={spot.thumbnailImage?.path ?? ''} placeholderPath={Assets.placeholder} width={s.w(110)} height={s.w(100)} rounded={10} />
+      <NetworkImage url={spot.thumbnailImage?.path ?? ''} alt={`Picture of ${spot.name ?? 'the spot'}`} placeholderPath={Assets.placeholder} width={s.w(110)} height={s.w(100)} rounded={10} />
       <View style={styles.text}>
         <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(15) }]}>
           {spot.name ?? ''}
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   address: { fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
   tag: { position: 'absolute', top: 0, left: 0, paddingHorizontal: 8, paddingVertical: 3, borderTopLeftRadius: 12, borderBottomRightRadius: 12 },
-  tagText: { color: ColorConstants.whiteColor, fontSize: 10, fontFamily: fontFamily('bold') },
+  tagText: { color: ColorConstants.onSecondaryColor, fontSize: 10, fontFamily: fontFamily('bold') },
   corner: { position: 'absolute', right: 10, bottom: 8, alignItems: 'center' },
   distance: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   km: { fontSize: 10, color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },

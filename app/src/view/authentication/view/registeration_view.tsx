@@ -66,8 +66,8 @@ export const RegisterationView = observer(function RegisterationView() {
     <Pressable testID="screen-RegisterationView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <AuthHeader title="Create Account" text="Let's set your account fill the information below." />
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <EntryBigField testID="register-first-name" label="First Name" requiredMark="*" hint="Enter your first name" autofillHints="name" controller={fields.firstName} validator={required('First name is empty')} form={form} />
-        <EntryBigField testID="register-last-name" label="Last Name" requiredMark="*" hint="Enter your last name" autofillHints="name" controller={fields.lastName} validator={required('Last name is empty')} form={form} />
+        <EntryBigField testID="register-first-name" label="First Name" requiredMark="*" hint="Enter your first name" autofillHints="given-name" controller={fields.firstName} validator={required('First name is empty')} form={form} />
+        <EntryBigField testID="register-last-name" label="Last Name" requiredMark="*" hint="Enter your last name" autofillHints="family-name" controller={fields.lastName} validator={required('Last name is empty')} form={form} />
         <EntryBigField testID="register-username" label="Username" requiredMark="*" hint="Enter your username" autofillHints="username" controller={fields.username} validator={required('Username is empty')} form={form} />
         <EntryBigField testID="register-email" label="Email Address" requiredMark="*" hint="Enter your email" autofillHints="email" keyboardType="email-address" controller={fields.email} validator={required('Email is empty')} form={form} />
         <EntryBigField
@@ -80,6 +80,7 @@ export const RegisterationView = observer(function RegisterationView() {
           controller={fields.country}
           suffixIcon={<Ionicons name="chevron-down" size={20} color={ColorConstants.mutedGrey} />}
           onIconTap={() => void chooseCountry()}
+          iconLabel="Choose your country"
           validator={required('Country is empty')}
           form={form}
         />
@@ -92,6 +93,7 @@ export const RegisterationView = observer(function RegisterationView() {
           obscureText={controller.isObscured}
           suffixIcon={eye}
           onIconTap={() => controller.toggleObscured()}
+          iconLabel={controller.isObscured ? 'Show passwords' : 'Hide passwords'}
           validator={longEnoughPassword}
           form={form}
         />
@@ -104,13 +106,14 @@ export const RegisterationView = observer(function RegisterationView() {
           obscureText={controller.isObscured}
           suffixIcon={eye}
           onIconTap={() => controller.toggleObscured()}
+          iconLabel={controller.isObscured ? 'Show passwords' : 'Hide passwords'}
           validator={confirmMatches}
           form={form}
         />
         <View style={styles.terms}>
-          <CustomCheckbox testID="register-terms" value={isChecked} onChanged={setChecked} />
+          <CustomCheckbox testID="register-terms" label="I accept Terms & Conditions" value={isChecked} onChanged={setChecked} />
           <Text style={[styles.termsText, { fontSize: s.sp(13) }]}>{'I accept  '}</Text>
-          <Pressable testID="register-terms-link" onPress={() => void Navigation.push('TermsConditonView')}>
+          <Pressable testID="register-terms-link" accessibilityRole="link" onPress={() => void Navigation.push('TermsConditonView')}>
             <Text style={[styles.termsLink, { fontSize: s.sp(13) }]}>Terms & Conditions</Text>
           </Pressable>
         </View>
@@ -126,5 +129,5 @@ const styles = StyleSheet.create({
   content: { paddingTop: 20, gap: 10 },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
   termsText: { marginLeft: 8, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular') },
-  termsLink: { color: ColorConstants.secondaryColor, textDecorationLine: 'underline', fontFamily: fontFamily('medium') },
+  termsLink: { color: ColorConstants.secondaryTextColor, textDecorationLine: 'underline', fontFamily: fontFamily('medium') },
 });

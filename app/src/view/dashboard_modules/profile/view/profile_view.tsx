@@ -69,9 +69,9 @@ const Avatar = observer(function Avatar({ controller }: { controller: ProfileCon
   void Registry.find(UserController).revision;
   const picture =
     controller.imagePath !== undefined ? (
-      <Image testID="profile-avatar-local" source={{ uri: controller.imagePath }} style={styles.avatarImage} />
+      <Image testID="profile-avatar-local" accessibilityLabel="Your new profile picture" source={{ uri: controller.imagePath }} style={styles.avatarImage} />
     ) : (
-      Widgets.networkImage(user?.image ?? defaultAvatarUrl(), AVATAR, AVATAR, 'profile-avatar')
+      Widgets.networkImage(user?.image ?? defaultAvatarUrl(), 'Your profile picture', AVATAR, AVATAR, 'profile-avatar')
     );
   return (
     <View style={styles.avatarBox}>
@@ -101,7 +101,7 @@ const Buttons = observer(function Buttons({ controller }: { controller: ProfileC
         testID="profile-discard"
         label="Discard"
         icon={(color, size) => <Ionicons name="close-circle-outline" size={size} color={color} />}
-        color={ColorConstants.secondaryColor}
+        color={ColorConstants.secondaryTextColor}
         size={16}
         onTap={() => controller.changeProfileMode(false)}
       />
@@ -109,7 +109,7 @@ const Buttons = observer(function Buttons({ controller }: { controller: ProfileC
         testID="profile-save"
         label="Save"
         icon={(color, size) => <Ionicons name="save-outline" size={size} color={color} />}
-        color={ColorConstants.whiteColor}
+        color={ColorConstants.onSecondaryColor}
         backgroundColor={ColorConstants.secondaryColor}
         size={16}
         onTap={() => void controller.updateUserProfile()}

@@ -84,7 +84,7 @@ const Pictures = observer(function Pictures({ controller }: { controller: AddSpo
             style={styles.fill}
             onPress={() => void Navigation.push('ImagePreview', { path: file.uri, isNetwork: false })}
           >
-            <Image testID={`add-spot-image-${index}-picture`} source={{ uri: file.uri }} resizeMode="cover" style={styles.picture} />
+            <Image testID={`add-spot-image-${index}-picture`} accessibilityLabel={`Picture ${index + 1} to upload`} source={{ uri: file.uri }} resizeMode="cover" style={styles.picture} />
           </Pressable>
           <Pressable
             testID={`add-spot-remove-image-${index}`}

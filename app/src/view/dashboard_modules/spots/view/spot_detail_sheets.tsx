@@ -41,7 +41,7 @@ const RatingSheet = observer(function RatingSheet({ controller }: { controller: 
           label="Submit Review"
           icon={arrow}
           size={17}
-          color={ColorConstants.whiteColor}
+          color={ColorConstants.onSecondaryColor}
           backgroundColor={ColorConstants.secondaryColor}
           onTap={() => void controller.submitRatings()}
         />
@@ -66,7 +66,7 @@ const ReportSheet = observer(function ReportSheet({ controller }: { controller: 
           label="Submit Report"
           icon={arrow}
           size={17}
-          color={ColorConstants.whiteColor}
+          color={ColorConstants.onSecondaryColor}
           backgroundColor={ColorConstants.secondaryColor}
           onTap={() => void controller.submitReport()}
         />

@@ -97,7 +97,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
           testID="spot-detail-directions"
           label="Directions"
           icon={icon('location-outline')}
-          color={ColorConstants.secondaryColor}
+          color={ColorConstants.secondaryTextColor}
           onTap={() => void controller.showDirections()}
         />
         {isSpot ? (
@@ -105,7 +105,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
             testID="spot-detail-add-session"
             label="Add Session"
             icon={icon('add')}
-            color={ColorConstants.secondaryColor}
+            color={ColorConstants.secondaryTextColor}
             onTap={() => sessionController.goSpotDetailToScheduleView(spot)}
           />
         ) : null}
@@ -114,6 +114,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
         <MasonryGrid
           testID="spot-detail-pictures"
           urls={images.map((image) => image.path ?? '')}
+          subject={spot.name ?? 'this spot'}
           onTap={(index) => void Navigation.push('ImagePreview', { path: images[index].path ?? '', isNetwork: true })}
         />
       ) : null}
@@ -207,7 +208,7 @@ export const SpotDetailView = observer(function SpotDetailView() {
       <TopBar title="Detail" />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 90 }]}>
         {controller.isLoading ? (
-          <ShimmerSpotListSkeleton />
+          <ShimmerSpotListSkeleton label="Loading the spot" />
         ) : spot ? (
           <>
             <DetailBlock links={links} spot={spot} />
@@ -225,7 +226,7 @@ export const SpotDetailView = observer(function SpotDetailView() {
           addRatingDialog(controller);
         }}
       >
-        <Ionicons name="create-outline" size={20} color={ColorConstants.whiteColor} />
+        <Ionicons name="create-outline" size={20} color={ColorConstants.onSecondaryColor} />
         <Text style={styles.fabText}>  Rate it</Text>
       </Pressable>
     </View>
@@ -240,17 +241,17 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ratingCount: { fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
-  link: { fontFamily: fontFamily('medium'), color: ColorConstants.secondaryColor, textDecorationLine: 'underline' },
+  link: { fontFamily: fontFamily('medium'), color: ColorConstants.secondaryTextColor, textDecorationLine: 'underline' },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   address: { flex: 1, fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
   buttons: { flexDirection: 'row', gap: 10 },
   heading: { fontSize: 16, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginTop: 4 },
-  subheading: { fontSize: 14, fontFamily: fontFamily('bold'), color: ColorConstants.secondaryColor },
+  subheading: { fontSize: 14, fontFamily: fontFamily('bold'), color: ColorConstants.secondaryTextColor },
   description: { fontSize: 14, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
   facility: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
   facilityText: { fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
   websiteRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  website: { flex: 1, fontFamily: fontFamily('regular'), color: ColorConstants.secondaryColor, textDecorationLine: 'underline' },
+  website: { flex: 1, fontFamily: fontFamily('regular'), color: ColorConstants.secondaryTextColor, textDecorationLine: 'underline' },
   reportRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', paddingVertical: 8 },
   report: { fontFamily: fontFamily('regular'), color: ColorConstants.errorRed, textDecorationLine: 'underline' },
   sessions: { marginTop: 16, gap: 8 },
@@ -265,5 +266,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     elevation: 4,
   },
-  fabText: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold'), fontSize: 14 },
+  fabText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold'), fontSize: 14 },
 });

@@ -31,16 +31,16 @@ export const SpotFinderView = observer(function SpotFinderView() {
     <View testID="tab-SpotFinderView" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <Pressable testID="finder-search" accessibilityRole="search" style={styles.searchBox} onPress={() => void Navigation.push('SpotSearchView')}>
+          <Pressable testID="finder-search" accessibilityRole="button" style={styles.searchBox} onPress={() => void Navigation.push('SpotSearchView')}>
             <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
             <Text style={styles.searchHint}>Search for Spots, Shop..</Text>
           </Pressable>
-          <Pressable testID="finder-filter" accessibilityLabel="Filter" style={styles.filterButton} onPress={() => showFinderFilterSheet(controller)}>
+          <Pressable testID="finder-filter" accessibilityRole="button" accessibilityLabel="Filter spots" style={styles.filterButton} onPress={() => showFinderFilterSheet(controller)}>
             <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
           </Pressable>
         </View>
         {controller.isLoading ? (
-          <ShimmerSpotListSkeleton />
+          <ShimmerSpotListSkeleton label="Loading the map" />
         ) : camera ? (
           <SpotMap
             initialCamera={camera}
@@ -56,12 +56,14 @@ export const SpotFinderView = observer(function SpotFinderView() {
           </View>
         )}
         {controller.isFetching ? (
-          <ShimmerListSkeleton />
+          <ShimmerListSkeleton label="Loading spots" />
         ) : controller.spots.length > 0 ? (
           <View style={styles.list}>
-            <Text style={styles.heading}>Spots in this area</Text>
+            <Text accessibilityRole="header" style={styles.heading}>
+              Spots in this area
+            </Text>
             {controller.spots.map((spot, index) => (
-              <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
+              <View key={`${writtenText(spot.id)}-${index}`} role="listitem" style={styles.gap}>
                 {Widgets.spotCard(() => controller.selectSpot(spot), spot, { showDistance: true, testID: `spot-card-${writtenText(spot.id)}` })}
               </View>
             ))}

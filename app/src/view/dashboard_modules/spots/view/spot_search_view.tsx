@@ -64,7 +64,7 @@ export const SpotSearchView = observer(function SpotSearchView() {
           </Pressable>
         </View>
         {controller.isSearching ? (
-          <ShimmerListSkeleton />
+          <ShimmerListSkeleton label="Loading spots" />
         ) : controller.searchSpots.length > 0 ? (
           controller.searchSpots.map((spot, index) => (
             <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>

@@ -64,8 +64,8 @@ export function showMapSpotSheet(spot: Spot, controller: SpotController): void {
             controller.selectSpot(spot);
           }}
         >
-          <Ionicons name="eye-outline" size={18} color={ColorConstants.whiteColor} />
-          <Text style={[styles.outlinedText, { color: ColorConstants.whiteColor }]}>View Details</Text>
+          <Ionicons name="eye-outline" size={18} color={ColorConstants.onSecondaryColor} />
+          <Text style={[styles.outlinedText, { color: ColorConstants.onSecondaryColor }]}>View Details</Text>
         </Pressable>
       </View>
     </View>
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 17, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, textAlign: 'center' },
   dialogMessage: { fontSize: 14, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor, textAlign: 'center', marginTop: 10 },
   dialogButton: { marginTop: 18, paddingVertical: 8, paddingHorizontal: 24, borderRadius: 8, backgroundColor: ColorConstants.secondaryColor },
-  dialogButtonText: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold'), fontSize: 14 },
+  dialogButtonText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold'), fontSize: 14 },
   sheet: { backgroundColor: ColorConstants.whiteColor, borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 16, paddingTop: 8 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 12 },
   sheetTitle: { fontSize: 18, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: 12 },
@@ -180,20 +180,20 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   filled: { backgroundColor: ColorConstants.secondaryColor },
-  outlinedText: { fontFamily: fontFamily('bold'), color: ColorConstants.secondaryColor, fontSize: 14 },
+  outlinedText: { fontFamily: fontFamily('bold'), color: ColorConstants.secondaryTextColor, fontSize: 14 },
   categoryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: 14, fontFamily: fontFamily('medium'), color: ColorConstants.primaryBlackColor },
   toggle: { flexDirection: 'row', borderWidth: 1, borderColor: ColorConstants.secondaryColor, borderRadius: 8, overflow: 'hidden' },
   toggleButton: { paddingVertical: 8, paddingHorizontal: 14 },
   toggleJoin: { borderLeftWidth: 1, borderLeftColor: ColorConstants.secondaryColor },
   toggleSelected: { backgroundColor: ColorConstants.secondaryColor },
-  toggleText: { fontFamily: fontFamily('medium'), color: ColorConstants.secondaryColor },
-  toggleTextSelected: { color: ColorConstants.whiteColor },
+  toggleText: { fontFamily: fontFamily('medium'), color: ColorConstants.secondaryTextColor },
+  toggleTextSelected: { color: ColorConstants.onSecondaryColor },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0', marginVertical: 14 },
   radius: { textAlign: 'center', fontSize: 26, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginVertical: 6 },
   km: { fontSize: 13, fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   clearAll: { paddingVertical: 10, paddingRight: 14 },
-  clearAllText: { color: ColorConstants.secondaryColor, fontFamily: fontFamily('bold') },
+  clearAllText: { color: ColorConstants.secondaryTextColor, fontFamily: fontFamily('bold') },
   apply: { flex: 1 },
 });

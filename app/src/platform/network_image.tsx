@@ -21,7 +21,7 @@ export interface NetworkImageProps {
 /** Screen-reader props of a picture: named, or hidden when decorative. */
 export function pictureA11y(alt: string) {
   return alt
-    ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: alt } as const)
+    ? ({ accessible: true, accessibilityLabel: alt } as const)
     : ({ accessible: false, accessibilityLabel: '', accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true } as const);
 }
 

@@ -16,7 +16,7 @@ export function CustomCheckbox({ value, onChanged, label, testID }: CustomCheckb
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: value === true }}
+      aria-checked={value === true}
       accessibilityLabel={label}
       onPress={() => onChanged(!(value === true))}
       hitSlop={8}

@@ -19,10 +19,15 @@ export interface EntryFieldProps {
   onIconTap?: () => void;
   /** What the suffix icon (and a tappable mark) does, for screen readers. */
   iconLabel?: string;
+  /** Shown inside a control that speaks for it: the input takes no focus and is hidden from screen readers. */
+  insideControl?: boolean;
   /** Hides the typed characters (only the password of the account-deletion dialog does). */
   secret?: boolean;
   testID?: string;
 }
+
+/** Out of the tab order (a disabled input in the browser) and out of the screen reader's way. */
+const insideControlAttributes = { 'aria-disabled': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 /** A labelled one-line input; it keeps its height unless the system's text size needs more. */
 export const EntryField = observer(function EntryField(props: EntryFieldProps) {
@@ -34,6 +39,7 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
         <TextInput
           testID={props.testID}
           accessibilityLabel={props.label}
+          {...(props.insideControl ? insideControlAttributes : {})}
           accessibilityHint={props.requiredMark !== undefined ? 'Required' : undefined}
           {...inputStateAttributes({ required: props.requiredMark !== undefined, invalid: false })}
           style={[styles.input, { fontSize: s.sp(14) }]}
@@ -46,7 +52,9 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
           secureTextEntry={props.secret}
           autoCapitalize="none"
         />
-        {props.suffixIcon ? (
+        {props.suffixIcon && props.insideControl ? (
+          <View style={styles.suffix}>{props.suffixIcon}</View>
+        ) : props.suffixIcon ? (
           <Pressable
             onPress={props.onIconTap}
             style={styles.suffix}

@@ -13,17 +13,15 @@ export interface FieldLabelProps {
 }
 
 /**
- * The label above an input, with a red required mark that can be tapped. The input carries
- * the label and the required state itself, so screen readers skip this row; only a mark
- * that does something stays reachable, as a button.
+ * The label above an input, with a red required mark that can be tapped. Inputs carry
+ * their required state themselves, so screen readers skip a mark that does nothing; a mark
+ * that does something is a button.
  */
 export function FieldLabel({ label, requiredMark, onMarkTap, markLabel, testID }: FieldLabelProps) {
   const s = useScaler();
   return (
     <View style={styles.labelRow}>
-      <Text style={[styles.label, { fontSize: s.sp(13) }]} accessibilityElementsHidden importantForAccessibility="no" aria-hidden>
-        {label}
-      </Text>
+      <Text style={[styles.label, { fontSize: s.sp(13) }]}>{label}</Text>
       {requiredMark && onMarkTap ? (
         <Pressable onPress={onMarkTap} testID={testID && `${testID}-mark`} accessibilityRole="button" accessibilityLabel={markLabel ?? label}>
           <Text style={[styles.mark, { fontSize: s.sp(13) }]}>{requiredMark}</Text>

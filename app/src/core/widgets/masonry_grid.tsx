@@ -33,7 +33,7 @@ function usePictureRatio(url: string) {
 function Tile({ url, label, onTap, testID }: { url: string; label: string; onTap: () => void; testID: string }) {
   const { ratio, probe } = usePictureRatio(url);
   return (
-    <Pressable testID={testID} accessibilityRole="imagebutton" accessibilityLabel={label} onPress={onTap} style={[styles.tile, { aspectRatio: 1 / ratio }]}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onTap} style={[styles.tile, { aspectRatio: 1 / ratio }]}>
       {probe}
       <NetworkImage url={url} alt="" placeholderPath={Assets.placeholder} height="100%" width="100%" rounded={10} />
     </Pressable>

@@ -18,7 +18,7 @@ export function PrimaryButton({ label, onPressed, testID, stretch }: ButtonProps
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: onPressed === undefined }}
+      aria-disabled={onPressed === undefined}
       onPress={onPressed}
       style={[styles.button, { width: stretch ? '100%' : s.width(0.9), minHeight: s.height(0.06) }]}
     >

@@ -30,7 +30,7 @@ function Shimmer({ children, testID, label }: { children: ReactNode; testID: str
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityState={{ busy: true }}
+      aria-busy
       style={styles.clip}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
       {children}

@@ -57,7 +57,7 @@ export function LoginLinkRow({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.row}>
       <Text style={[styles.text, { fontSize: s.sp(13) }]}>Already know password?</Text>
-      <Pressable testID="login-link" accessibilityRole="link" onPress={onPress}>
+      <Pressable testID="login-link" accessibilityRole="button" onPress={onPress}>
         <Text style={[styles.link, { fontSize: s.sp(13) }]}> Login</Text>
       </Pressable>
     </View>

@@ -76,7 +76,7 @@ export const LoginView = observer(function LoginView() {
           validator={longEnoughPassword}
           form={form}
         />
-        <Pressable testID="forgot-password" accessibilityRole="link" onPress={() => void Navigation.push('ForgotPassword')} style={styles.forgot}>
+        <Pressable testID="forgot-password" accessibilityRole="button" onPress={() => void Navigation.push('ForgotPassword')} style={styles.forgot}>
           <Text style={[styles.link, { fontSize: s.sp(13) }]}>Forgot Password?</Text>
         </Pressable>
         <Widgets.HeightSpaceH3 />

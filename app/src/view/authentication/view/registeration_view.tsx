@@ -113,7 +113,7 @@ export const RegisterationView = observer(function RegisterationView() {
         <View style={styles.terms}>
           <CustomCheckbox testID="register-terms" label="I accept Terms & Conditions" value={isChecked} onChanged={setChecked} />
           <Text style={[styles.termsText, { fontSize: s.sp(13) }]}>{'I accept  '}</Text>
-          <Pressable testID="register-terms-link" accessibilityRole="link" onPress={() => void Navigation.push('TermsConditonView')}>
+          <Pressable testID="register-terms-link" accessibilityRole="button" onPress={() => void Navigation.push('TermsConditonView')}>
             <Text style={[styles.termsLink, { fontSize: s.sp(13) }]}>Terms & Conditions</Text>
           </Pressable>
         </View>

@@ -76,7 +76,7 @@ export const DashboardView = observer(function DashboardView() {
               key={tab.name}
               testID={`tab-${tab.name}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={tab.name}
               style={styles.tab}
               onPress={() => controller.changeTabIndex(index)}

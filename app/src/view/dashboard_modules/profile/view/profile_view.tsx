@@ -146,10 +146,15 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
         <Label text="Gender" />
         <ThreePartToggle testID="profile-gender" labels={genders} selected={positionOf(genders, c.gender)} onPress={(i) => c.isEditMode && c.selectGender(i)} />
       </View>
-      <Pressable testID="profile-birth-date" accessibilityRole="button" accessibilityLabel="Birth Date" onPress={whileEditing(() => void c.selectBirthDate())}>
+      <Pressable
+        testID="profile-birth-date"
+        accessibilityRole="button"
+        accessibilityLabel={`Birth Date, ${c.dateOfBirthController.text || 'Select DOB'}`}
+        onPress={whileEditing(() => void c.selectBirthDate())}>
         <View pointerEvents="none">
           <EntryField
             testID="profile-birth-date-input"
+            insideControl
             label="Birth Date"
             hint="Select DOB"
             readOnly
@@ -164,7 +169,7 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
         <Pressable
           testID="profile-country"
           accessibilityRole="button"
-          accessibilityLabel="Country"
+          accessibilityLabel={`Country, ${c.country ?? 'Select Country'}`}
           onPress={whileEditing(() => void c.selectCountry())}
           style={[styles.tapBox, { height: s.h(44) }]}
         >
@@ -239,8 +244,8 @@ const InterestsBlock = observer(function InterestsBlock({ controller: c }: { con
         <View key={sport} style={styles.sportRow}>
           <Text style={[styles.sport, { fontSize: s.sp(14) }]}>{sport}</Text>
           <View style={styles.sportBoxes}>
-            <CustomCheckbox testID={`profile-interest-${index}-practice`} value={c.interests[index] === 'practice'} onChanged={mark(index, 'practice')} />
-            <CustomCheckbox testID={`profile-interest-${index}-interested`} value={c.interests[index] === 'interested'} onChanged={mark(index, 'interested')} />
+            <CustomCheckbox testID={`profile-interest-${index}-practice`} label={`I practise ${sport}`} value={c.interests[index] === 'practice'} onChanged={mark(index, 'practice')} />
+            <CustomCheckbox testID={`profile-interest-${index}-interested`} label={`Interested in ${sport}`} value={c.interests[index] === 'interested'} onChanged={mark(index, 'interested')} />
           </View>
         </View>
       ))}

@@ -81,7 +81,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
         {Widgets.buildRatingStar(numericValue(controller.spotData.overallRating), { size: s.w(18) })}
         <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${ratings.length})`}</Text>
         {ratings.length > 0 ? (
-          <Text testID="spot-detail-view-all" accessibilityRole="link" style={styles.link} onPress={() => void Navigation.push('SpotReviewsView')}>
+          <Text testID="spot-detail-view-all" accessibilityRole="button" style={styles.link} onPress={() => void Navigation.push('SpotReviewsView')}>
             View all
           </Text>
         ) : null}
@@ -128,14 +128,14 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
           <Facility testID="spot-detail-showers" label="Showers" available={spot.showerAvailable === 1} />
         </View>
       ) : spot.website !== undefined ? (
-        <Pressable testID="spot-detail-website" accessibilityRole="link" style={styles.websiteRow} onPress={() => void controller.launchWebsite(spot.website ?? '')}>
+        <Pressable testID="spot-detail-website" accessibilityRole="button" style={styles.websiteRow} onPress={() => void controller.launchWebsite(spot.website ?? '')}>
           <Ionicons name="globe-outline" size={18} color={ColorConstants.secondaryColor} />
           <Text style={styles.website}>{spot.website}</Text>
         </Pressable>
       ) : null}
       <Pressable
         testID="spot-detail-report"
-        accessibilityRole="link"
+        accessibilityRole="button"
         style={styles.reportRow}
         onPress={() => {
           controller.reportController.clear();

@@ -62,11 +62,13 @@ export const SpotFinderView = observer(function SpotFinderView() {
             <Text accessibilityRole="header" style={styles.heading}>
               Spots in this area
             </Text>
-            {controller.spots.map((spot, index) => (
-              <View key={`${writtenText(spot.id)}-${index}`} role="listitem" style={styles.gap}>
-                {Widgets.spotCard(() => controller.selectSpot(spot), spot, { showDistance: true, testID: `spot-card-${writtenText(spot.id)}` })}
-              </View>
-            ))}
+            <View role="list">
+              {controller.spots.map((spot, index) => (
+                <View key={`${writtenText(spot.id)}-${index}`} role="listitem" style={styles.gap}>
+                  {Widgets.spotCard(() => controller.selectSpot(spot), spot, { showDistance: true, testID: `spot-card-${writtenText(spot.id)}` })}
+                </View>
+              ))}
+            </View>
           </View>
         ) : null}
       </ScrollView>

@@ -52,12 +52,13 @@ export function showMapSpotSheet(spot: Spot, controller: SpotController): void {
         }}
       />
       <View style={styles.sheetButtons}>
-        <Pressable testID="map-sheet-directions" style={styles.outlined} onPress={() => void openDirections(spot.latitude, spot.longitude)}>
+        <Pressable testID="map-sheet-directions" accessibilityRole="button" style={styles.outlined} onPress={() => void openDirections(spot.latitude, spot.longitude)}>
           <Ionicons name="location-outline" size={18} color={ColorConstants.secondaryColor} />
           <Text style={styles.outlinedText}>Directions</Text>
         </Pressable>
         <Pressable
           testID="map-sheet-details"
+          accessibilityRole="button"
           style={[styles.outlined, styles.filled]}
           onPress={() => {
             Navigation.back();
@@ -79,7 +80,9 @@ const FilterSheet = observer(function FilterSheet({ controller, onApply, onClear
   return (
     <View testID="filter-sheet" style={styles.sheet}>
       <Handle />
-      <Text style={styles.sheetTitle}>Filter Spots</Text>
+      <Text accessibilityRole="header" style={styles.sheetTitle}>
+        Filter Spots
+      </Text>
       <View style={styles.categoryRow}>
         <Text style={styles.label}>Category</Text>
         <View style={styles.toggle}>
@@ -90,7 +93,7 @@ const FilterSheet = observer(function FilterSheet({ controller, onApply, onClear
                 key={name}
                 testID={`filter-category-${name}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => controller.selectCategory(index)}
                 style={[styles.toggleButton, index > 0 ? styles.toggleJoin : null, selected ? styles.toggleSelected : null]}
               >
@@ -102,13 +105,13 @@ const FilterSheet = observer(function FilterSheet({ controller, onApply, onClear
       </View>
       <View style={styles.divider} />
       <Text style={styles.label}>Radius</Text>
-      <RadiusSlider value={Math.min(500, Math.max(0, controller.radius))} maximum={500} steps={20} onChange={(v) => controller.setRadius(v)} />
+      <RadiusSlider label="Radius" value={Math.min(500, Math.max(0, controller.radius))} maximum={500} steps={20} onChange={(v) => controller.setRadius(v)} />
       <Text testID="filter-radius" style={styles.radius}>
         {`${radiusLabel(controller.radius)} `}
         <Text style={styles.km}>Km</Text>
       </Text>
       <View style={styles.bottomRow}>
-        <Pressable testID="filter-clear-all" onPress={onClearAll} style={styles.clearAll}>
+        <Pressable testID="filter-clear-all" accessibilityRole="button" onPress={onClearAll} style={styles.clearAll}>
           <Text style={styles.clearAllText}>Clear All</Text>
         </Pressable>
         <View style={styles.apply}>

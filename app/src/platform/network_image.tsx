@@ -22,7 +22,7 @@ export interface NetworkImageProps {
 export function pictureA11y(alt: string) {
   return alt
     ? ({ accessible: true, accessibilityLabel: alt } as const)
-    : ({ accessible: false, accessibilityLabel: '', accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true } as const);
+    : ({ accessible: false, accessibilityLabel: '', importantForAccessibility: 'no' } as const);
 }
 
 /**

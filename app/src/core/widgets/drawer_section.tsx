@@ -104,7 +104,7 @@ export const DrawerSection = observer(function DrawerSection() {
             <Image
               testID="drawer-avatar"
               accessible={false}
-              aria-hidden
+              importantForAccessibility="no"
               source={{ uri: user?.image ?? defaultAvatarUrl() }}
               style={[styles.avatar, { width: s.w(52), height: s.w(52), borderRadius: s.w(26) }]}
             />

@@ -27,7 +27,7 @@ export interface EntryFieldProps {
 }
 
 /** Out of the tab order (a disabled input in the browser) and out of the screen reader's way. */
-const insideControlAttributes = { 'aria-disabled': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+const insideControlAttributes = { 'aria-disabled': true, accessible: false, importantForAccessibility: 'no' } as const;
 
 /** A labelled one-line input; it keeps its height unless the system's text size needs more. */
 export const EntryField = observer(function EntryField(props: EntryFieldProps) {

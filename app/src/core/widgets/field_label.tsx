@@ -27,7 +27,7 @@ export function FieldLabel({ label, requiredMark, onMarkTap, markLabel, testID }
           <Text style={[styles.mark, { fontSize: s.sp(13) }]}>{requiredMark}</Text>
         </Pressable>
       ) : requiredMark ? (
-        <Text testID={testID && `${testID}-mark`} style={[styles.mark, { fontSize: s.sp(13) }]} accessibilityElementsHidden importantForAccessibility="no" aria-hidden>
+        <Text testID={testID && `${testID}-mark`} style={[styles.mark, { fontSize: s.sp(13) }]} importantForAccessibility="no">
           {requiredMark}
         </Text>
       ) : null}

@@ -73,7 +73,7 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
               testID={`fav-card-${index}-avatar-${i}`}
               source={{ uri: user.image ?? defaultAvatarUrl() }}
               accessible={false}
-              aria-hidden
+              importantForAccessibility="no"
               style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2, marginLeft: i === 0 ? 0 : -avatar / 3 }]}
             />
           ))}

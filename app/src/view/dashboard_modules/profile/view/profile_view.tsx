@@ -171,7 +171,7 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
           accessibilityRole="button"
           accessibilityLabel={`Country, ${c.country ?? 'Select Country'}`}
           onPress={whileEditing(() => void c.selectCountry())}
-          style={[styles.tapBox, { height: s.h(44) }]}
+          style={[styles.tapBox, { minHeight: s.h(44) }]}
         >
           <Text
             testID="profile-country-text"

@@ -144,7 +144,7 @@ export const AddSpotView = observer(function AddSpotView() {
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
                 onPress={() => controller.selectCategory(index)}
-                style={[styles.togglePart, { height: s.h(38) }, selected ? styles.togglePartSelected : null]}
+                style={[styles.togglePart, { minHeight: s.h(38) }, selected ? styles.togglePartSelected : null]}
               >
                 <Text style={[styles.toggleText, { fontSize: s.sp(14) }, selected ? styles.toggleTextSelected : null]}>{capitalizze(value)}</Text>
               </Pressable>

@@ -34,7 +34,7 @@ export const SpotSearchView = observer(function SpotSearchView() {
     <SafeAreaView testID="screen-SpotSearchView" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Pressable testID="back" accessibilityLabel="Back" onPress={() => Navigation.back()} hitSlop={10}>
+          <Pressable testID="back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => Navigation.back()} hitSlop={10}>
             <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
           </Pressable>
           <View style={styles.searchBox}>
@@ -42,6 +42,7 @@ export const SpotSearchView = observer(function SpotSearchView() {
             <TextInput
               ref={input}
               testID="spot-search-input"
+              accessibilityLabel="Search spots, schools and shops"
               style={styles.input}
               placeholder="Search shops, spots, schools..."
               placeholderTextColor={ColorConstants.hintGrey}
@@ -54,12 +55,12 @@ export const SpotSearchView = observer(function SpotSearchView() {
               returnKeyType="search"
             />
             {text !== '' ? (
-              <Pressable testID="spot-search-clear" accessibilityLabel="Clear" onPress={() => controller.clearSearch()} hitSlop={8}>
+              <Pressable testID="spot-search-clear" accessibilityRole="button" accessibilityLabel="Clear the search" onPress={() => controller.clearSearch()} hitSlop={8}>
                 <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
               </Pressable>
             ) : null}
           </View>
-          <Pressable testID="search-filter" accessibilityLabel="Filter" style={styles.filterButton} onPress={() => showSearchFilterSheet(controller)}>
+          <Pressable testID="search-filter" accessibilityRole="button" accessibilityLabel="Filter spots" style={styles.filterButton} onPress={() => showSearchFilterSheet(controller)}>
             <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
           </Pressable>
         </View>

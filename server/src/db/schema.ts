@@ -114,6 +114,10 @@ export interface SpotsTable {
   proposed_by: number | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** `name`, `address` and `country` as searches compare them (see `foldForSearch`). */
+  folded_name: string;
+  folded_address: string | null;
+  folded_country: string;
 }
 
 export interface SpotImagesTable {

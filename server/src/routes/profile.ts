@@ -11,6 +11,7 @@ import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
 import {
   firstError,
   maxLength,
+  numberBetween,
   oneOf,
   required,
   text,
@@ -213,7 +214,11 @@ const EQUIPMENT_FIELDS = [
   'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model', 'fuselage_model', 'mast_length',
   'board_brand', 'board_model',
 ] as const;
-const EQUIPMENT_TEXT_FIELDS = EQUIPMENT_FIELDS.filter((name) => name !== 'pumpfoil_level' && name !== 'foil_brand');
+const EQUIPMENT_TEXT_FIELDS = EQUIPMENT_FIELDS.filter(
+  (name) => name !== 'pumpfoil_level' && name !== 'foil_brand' && name !== 'mast_length',
+);
+/** The mast length, in centimetres. */
+export const MAST_LENGTH_CM = { min: 1, max: 300 } as const;
 const INTEREST_FIELDS = ['wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling'] as const;
 
 /**
@@ -237,6 +242,7 @@ function profileRules(foilBrands: readonly string[], now: Date): Rules {
     pumpfoil_level: choice(PUMPFOIL_LEVELS),
     foil_brand: choice(foilBrands),
     ...Object.fromEntries(EQUIPMENT_TEXT_FIELDS.map((field) => [field, optionalText])),
+    mast_length: [text(), maxLength(20), numberBetween(MAST_LENGTH_CM.min, MAST_LENGTH_CM.max)],
     equipments_information_visiblity: choice(VISIBILITIES),
     ...Object.fromEntries(INTEREST_FIELDS.map((field) => [field, choice(INTEREST_VALUES)])),
     interest_information_visiblity: choice(VISIBILITIES),

@@ -86,7 +86,11 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await openSpotsTab(page);
     await expectAccessible(page, 'spots');
 
-    await page.getByTestId((await listedSpots(page))[0]).click();
+    // A spot (not a school or shop): its detail has the most controls (the heart, the sessions).
+    const spot: string = await page.evaluate(
+      `[...document.querySelectorAll('[data-testid^="spot-card-"]')].find((card) => /^spot-card-[0-9.]+$/.test(card.getAttribute('data-testid')) && card.querySelector('[data-testid="spot-card-tag"]').innerText === 'SPOT').getAttribute('data-testid')`,
+    );
+    await page.getByTestId(spot).click();
     await page.getByTestId('screen-SpotDetailView').getByTestId('spot-detail-name').waitFor({ timeout: 10_000 });
     await expectAccessible(page, 'spot detail');
 
@@ -169,6 +173,8 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     const spots = await listedSpots(page);
     for (let i = 0; i < 150 && (await markers.count()) !== spots.length; i++) await page.waitForTimeout(100);
     assert.equal(await markers.count(), spots.length, 'one marker per listed spot');
+    const markerIds: string[] = await page.evaluate(`[...document.querySelectorAll('[data-testid^="marker-"]')].map((n) => n.getAttribute('data-testid').slice(7))`);
+    assert.deepEqual(markerIds, spots.map((card) => card.slice(10)), 'the list holds the spots of the map, in the same order');
 
     // One walk over the whole screen: the header, the map, every spot in the list's order, the add button.
     await tabTo(page, 'finder-search');

@@ -41,7 +41,7 @@ export function SessionCard({ session, onAccept, onReject, onAction, onTap, test
     <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.card}>
       <Pressable
         testID={`${testID}-picture`}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={`Picture of ${rider?.username ?? 'the rider'}`}
         onPress={() => void Navigation.push('ImagePreview', { path: rider?.image ?? '', isNetwork: true })}
         style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}

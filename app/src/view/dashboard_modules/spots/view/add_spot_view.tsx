@@ -84,11 +84,12 @@ const Pictures = observer(function Pictures({ controller }: { controller: AddSpo
         <View key={`${index}:${file.uri}`} style={{ width: s.width(0.4), height: s.height(0.15) }}>
           <Pressable
             testID={`add-spot-image-${index}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
+            accessibilityLabel={`Picture ${index + 1} to upload, full screen`}
             style={styles.fill}
             onPress={() => void Navigation.push('ImagePreview', { path: file.uri, isNetwork: false })}
           >
-            <Image testID={`add-spot-image-${index}-picture`} accessibilityLabel={`Picture ${index + 1} to upload`} source={{ uri: file.uri }} resizeMode="cover" style={styles.picture} />
+            <Image testID={`add-spot-image-${index}-picture`} accessible={false} source={{ uri: file.uri }} resizeMode="cover" style={styles.picture} />
           </Pressable>
           <Pressable
             testID={`add-spot-remove-image-${index}`}

@@ -67,9 +67,9 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
         {isSpot ? (
           <Pressable
             testID="spot-detail-favourite"
-            accessibilityRole="togglebutton"
+            accessibilityRole="checkbox"
             accessibilityLabel="Favourite"
-            accessibilityState={{ checked: favourite }}
+            aria-checked={favourite}
             onPress={() => void controller.addFavSpot()}
             hitSlop={6}
           >

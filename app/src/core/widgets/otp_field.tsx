@@ -13,7 +13,12 @@ function Digit({ digit }: { digit: string }) {
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: false }).start();
   }, [opacity]);
-  return <Animated.Text style={[styles.digit, { opacity }]}>{digit}</Animated.Text>;
+  // Six cells share the width of the screen: the digits may grow only so far.
+  return (
+    <Animated.Text maxFontSizeMultiplier={1.4} style={[styles.digit, { opacity }]}>
+      {digit}
+    </Animated.Text>
+  );
 }
 
 /**

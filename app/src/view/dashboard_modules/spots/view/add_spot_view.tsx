@@ -255,7 +255,7 @@ export const AddSpotView = observer(function AddSpotView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.whiteColor },
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  bar: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 12, top: 16 },
   title: { color: '#000000', fontFamily: fontFamily('bold') },
   content: { paddingTop: 8, gap: 12 },

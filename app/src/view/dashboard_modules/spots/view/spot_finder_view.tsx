@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     backgroundColor: ColorConstants.whiteColor,
     borderRadius: 12,
     paddingHorizontal: 12,
-    height: 46,
+    minHeight: 46,
   },
   searchHint: { color: ColorConstants.hintGrey, fontFamily: fontFamily('regular'), fontSize: 14 },
   filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },

@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 12, paddingHorizontal: 12, height: 46 },
+  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 12, paddingHorizontal: 12, minHeight: 46 },
   input: { flex: 1, fontFamily: fontFamily('regular'), fontSize: 14, color: ColorConstants.primaryBlackColor, outlineStyle: 'none' } as object,
   filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },
   gap: { marginBottom: 10 },

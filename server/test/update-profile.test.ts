@@ -146,6 +146,19 @@ for (const database of DATABASES) {
     });
 
     describe('update-profile', () => {
+      it('gives a username that several riders claim at once to one of them', async () => {
+        const riders = await Promise.all(Array.from({ length: 20 }, () => signIn()));
+        const wanted = `claimed-${riders[0].id}`;
+        const answers = await Promise.all(riders.map(({ authorization }, index) =>
+          updateProfile(authorization, { ...EDIT, username: index % 2 === 0 ? wanted : wanted.toUpperCase() })));
+        assert.deepEqual(answers.map((answer) => answer.statusCode), riders.map(() => 200));
+        const bodies = answers.map((answer) => answer.json());
+        assert.equal(bodies.filter((body) => body.status === true).length, 1);
+        for (const body of bodies.filter((found) => found.status !== true)) {
+          assert.deepEqual(body.errors, { username: ['The username has already been taken.'] });
+        }
+      });
+
       it('stores every field, answers the new record with text values, and the profile then shows it', async () => {
         const { id, email, authorization } = await signIn({ username: 'MIA_WAVE', image: 'avatars/kept.webp' });
         const response = await updateProfile(authorization, EDIT);

@@ -2,12 +2,14 @@ import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
 import { MAX_PICTURE_BYTES, reencodePicture, uploadedFile, writePicture } from '../pictures.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
 import * as users from '../repositories/users.ts';
 import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
+import { verifyPassword } from '../security/passwords.ts';
+import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
 import {
   firstError,
   maxLength,
@@ -46,7 +48,10 @@ export const PROFILE_MESSAGES = {
   pictureTooLarge: `The picture must be at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
   notAPicture: 'The picture must be a JPEG, PNG or WebP image.',
   unreadableForm: 'The picture could not be read.',
+  wrongPassword: 'The password is incorrect.',
 } as const;
+
+const deleteAccountRules = { password: [required(), text(), maxLength(128)] } satisfies Rules;
 
 // ---- Schemas -----------------------------------------------------------------
 
@@ -113,29 +118,45 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
+  // A change of state, so never on GET or HEAD; the password is checked here (the app
+  // asks for it too), and wrong ones count like failed log-ins.
+  app.post<{ Body: unknown }>(
     '/delete-account',
     {
+      bodyLimit: PROFILE_BODY_LIMIT,
       schema: {
-        querystring: noQuery,
+        body: { type: 'object', properties: { password: {} } },
         response: {
           200: {
             type: 'object',
             additionalProperties: false,
             required: ['status', 'message'],
-            properties: { status: { type: 'boolean' }, message: { type: 'string' } },
+            properties: { status: { type: 'boolean' }, message: { type: 'string' }, errors: errorsSchema },
           },
         },
       },
     },
     async (request, reply) => {
+      const errors = validate(request.body, deleteAccountRules);
+      if (errors) return { status: false, message: firstError(errors), errors };
+      const { password } = request.body as { password: string };
       const user = await users.findById(app.db, request.userId);
+      if (user === undefined) return replyUnauthenticated(reply);
+
+      const attempts = accountLimits(app.config.rateLimits).passwordByEmail(user.email);
+      const verdict = await app.rateLimiter.take([attempts]);
+      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+      if (!(await verifyPassword(password, user.password_hash))) {
+        request.log.warn({ event: 'deletion_refused', userId: user.id }, 'account deletion refused: wrong password');
+        return { status: false, message: PROFILE_MESSAGES.wrongPassword };
+      }
+      await app.rateLimiter.clear(attempts.key);
+
       // Tokens, codes and the profile blocks go with the user (foreign keys cascade),
       // so the token of this very request is dead once this commits.
       const deleted = await app.db.transaction().execute((trx) => users.remove(trx, request.userId));
-      if (user === undefined || !deleted) {
-        return replyUnauthenticated(reply);
-      }
+      if (!deleted) return replyUnauthenticated(reply);
+      request.log.info({ event: 'account_deleted', userId: user.id }, 'account deleted');
       await removeUnsharedPicture(app.db, app.config, user.image, request.log);
       return { status: true, message: 'Account deleted' };
     },
@@ -184,7 +205,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
       }
 
-      const stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
+      let stored: boolean;
+      try {
+        stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
+      } catch (error) {
+        // Another rider took the name between the check and the write.
+        if (isUniqueViolation(error)) return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
+        throw error;
+      }
       const user = stored ? await users.findRecord(app.db, request.userId, app.config) : undefined;
       if (user === undefined) return replyUnauthenticated(reply);
       return { status: true, message: PROFILE_MESSAGES.profileUpdated, user };

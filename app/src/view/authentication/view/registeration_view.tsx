@@ -14,7 +14,7 @@ import { fontFamily } from '../../../platform/fonts';
 import { Navigation } from '../../../platform/navigation';
 import { useScaler } from '../../../platform/screen';
 import { AuthHeader } from './auth_header';
-import { longEnoughPassword, useAuthenticationController } from './login_view';
+import { longEnoughNewPassword, useAuthenticationController } from './login_view';
 
 const required = (message: string): Validator => (text) => (text === '' ? message : undefined);
 
@@ -89,12 +89,13 @@ export const RegisterationView = observer(function RegisterationView() {
           label="Password"
           requiredMark="*"
           hint="Enter your password"
+          autofillHints="new-password"
           controller={password}
           obscureText={controller.isObscured}
           suffixIcon={eye}
           onIconTap={() => controller.toggleObscured()}
           iconLabel={controller.isObscured ? 'Show passwords' : 'Hide passwords'}
-          validator={longEnoughPassword}
+          validator={longEnoughNewPassword}
           form={form}
         />
         <EntryBigField

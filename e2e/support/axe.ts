@@ -1,5 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The rules run: WCAG 2.0–2.2 A and AA, and axe's best practices. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /** The impacts a screen may not have: a rider with a screen reader or weak eyes is blocked or seriously hindered. */
 const BLOCKING = new Set(['critical', 'serious']);
@@ -7,9 +14,11 @@ const BLOCKING = new Set(['critical', 'serious']);
 /**
  * Runs axe-core over what the page shows now and returns one readable line per blocking
  * finding: the rule, its impact, each element it names, and axe's own summary of the fix.
+ * axe goes in through `evaluate`, which the page's content security policy does not stop.
  */
 export async function blockingViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
+  if (!(await page.evaluate(`typeof window.axe === 'object'`))) await page.evaluate(axeSource);
+  const results = (await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} }, resultTypes: ['violations'] })`)) as AxeResults;
   const lines: string[] = [];
   for (const violation of results.violations) {
     if (!violation.impact || !BLOCKING.has(violation.impact)) continue;

@@ -75,6 +75,7 @@ export function RadiusSlider({ value, maximum, steps, onChange, label }: RadiusS
   return (
     <View
       testID="radius-slider"
+      accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: maximum, now: value }}

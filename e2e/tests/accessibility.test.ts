@@ -29,6 +29,18 @@ async function tabTo(page: Page, testId: string, { backwards = false, limit = 40
   throw new Error(`The keyboard never reached ${testId}; it stopped at: ${stops.join(', ')}`);
 }
 
+/**
+ * Waits until an attribute of the control with this test id reads `value`. Polled from here:
+ * the page's content security policy refuses the string predicates of `waitForFunction`.
+ */
+async function attributeBecomes(page: Page, testId: string, name: string, value: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if ((await page.getByTestId(testId).getAttribute(name)) === value) return;
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await page.getByTestId(testId).getAttribute(name), value, `${testId} ${name}`);
+}
+
 /** The spot cards of the finder's list, top to bottom. */
 async function listedSpots(page: Page): Promise<string[]> {
   return page.evaluate(`[...document.querySelectorAll('[data-testid^="spot-card-"]')].map((n) => n.getAttribute('data-testid')).filter((id) => /^spot-card-[0-9.]+$/.test(id))`);
@@ -152,9 +164,9 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     assert.equal(await password.getAttribute('type'), 'password');
     await tabTo(page, 'login-password-icon');
     await page.keyboard.press('Space');
-    await page.waitForFunction(`document.querySelector('[data-testid="login-password"]').type === 'text'`);
+    await attributeBecomes(page, 'login-password', 'type', 'text');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(`document.querySelector('[data-testid="login-password"]').type === 'password'`);
+    await attributeBecomes(page, 'login-password', 'type', 'password');
     await tabTo(page, 'login-continue');
     await page.keyboard.press('Enter');
     await page.getByTestId('screen-DashboardView').waitFor();
@@ -191,7 +203,7 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await page.getByTestId('filter-sheet').waitFor();
     await tabTo(page, 'filter-category-School');
     await page.keyboard.press('Space');
-    await page.waitForFunction(`document.querySelector('[data-testid="filter-category-School"]').getAttribute('aria-selected') === 'true'`);
+    await attributeBecomes(page, 'filter-category-School', 'aria-selected', 'true');
     await tabTo(page, 'radius-slider');
     await page.keyboard.press('ArrowRight');
     await page.getByTestId('filter-radius').filter({ hasText: /^25(\.0)? Km$/ }).waitFor();

@@ -3,18 +3,27 @@ import { adoptListeningPort, defaultPublicUrl, type Config } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
+import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
 import { requireUser } from './security/bearer-guard.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { createPictureStore, type PictureStore } from './storage/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
     mailer: Mailer;
+    /** Where uploaded and seeded pictures are kept. */
+    pictures: PictureStore;
+    /**
+     * `shuttingDown` is set once the server begins to stop (by the shutdown, or by
+     * `close()`): from then on the health check answers 503.
+     */
+    serverState: { shuttingDown: boolean };
     /** The current time; tests can set the clock (see `BuildOptions.now`). */
     now: () => Date;
   }
@@ -37,19 +46,23 @@ const JSON_BODY_LIMIT = 1024 * 1024;
  */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = createDb(config);
+  const pictures = createPictureStore(config);
   try {
-    await migrateToLatest(db, config.database.kind);
-    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config);
-    const app = await assemble(config, db, opts);
+    await pictures.check();
+    const migrated = await migrateToLatest(db, config.database.kind);
+    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config, pictures);
+    const app = await assemble(config, db, pictures, opts);
+    if (migrated.length > 0) app.log.info({ migrations: migrated }, 'migrated the database');
     if (seeded !== undefined) app.log.info(seeded, 'seeded the demo spots');
     return app;
   } catch (error) {
+    pictures.close();
     await db.destroy();
     throw error;
   }
 }
 
-async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<FastifyInstance> {
+async function assemble(config: Config, db: Db, pictures: PictureStore, opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     logger: {
@@ -65,9 +78,15 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
   app.decorate('now', opts.now ?? (() => new Date()));
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
+  app.decorate('pictures', pictures);
+  app.decorate('serverState', { shuttingDown: false });
   app.decorateRequest('userId', 0);
+  app.addHook('preClose', async () => {
+    app.serverState.shuttingDown = true;
+  });
   app.addHook('onClose', async () => {
     mailer.close();
+    pictures.close();
     await db.destroy();
   });
 
@@ -85,6 +104,7 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
     return reply.code(500).send({ status: false, message: 'Server error' });
   });
 
+  await app.register(healthRoutes);
   await app.register(authRoutes, { prefix: '/api' });
   await app.register(
     async (signedIn) => {

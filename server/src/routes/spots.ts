@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpotCategory } from '../db/schema.ts';
-import { MAX_PICTURE_BYTES, reencodePicture, writePicture } from '../pictures.ts';
+import { discardPictures, MAX_PICTURE_BYTES, reencodePicture, storePicture } from '../pictures.ts';
 import { favSpotRecord, favSpotSchema } from '../records/favorite-spot-record.ts';
 import { spotDetailAnswer, spotDetailAnswerSchema } from '../records/spot-detail-record.ts';
 import { spotRecord, spotRecordSchema } from '../records/spot-record.ts';
@@ -326,20 +325,18 @@ async function addSpotRoute(app: FastifyInstance): Promise<void> {
     if (form.pictures.length === 0 && errors.images === undefined) errors.images = [MESSAGES.noPicture];
     if (Object.keys(errors).length > 0) return refusal(errors);
 
-    // Everything is checked: only now is anything written.
+    // Everything is checked: only now is anything written, the pictures first. When
+    // the rows that name them are not written, the pictures go again.
     const written: string[] = [];
-    const removeWritten = () => Promise.all(written.map((file) => fs.rm(file, { force: true })));
+    const removeWritten = () => discardPictures(app.pictures, written, request.log);
     try {
-      const paths: string[] = [];
       for (const picture of form.pictures) {
-        const { file, stored } = await writePicture(app.config, SPOT_PICTURE_FOLDER, picture);
-        written.push(file);
-        paths.push(stored);
+        written.push(await storePicture(app.pictures, SPOT_PICTURE_FOLDER, picture));
       }
       const outcome = await spots.propose(
         app.db,
         { ...proposalFields(form.fields), proposed_by: request.userId },
-        paths,
+        written,
         app.now(),
       );
       if (!outcome.stored) await removeWritten();

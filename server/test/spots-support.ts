@@ -74,3 +74,39 @@ export function addSpot(db: Db, fields: SpotFields = {}, picturePaths: string[] 
 export function pngPicture(width = 64, height = 48): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#2f88b8' } }).png().toBuffer();
 }
+
+/** A complete proposal of a spot, as the app sends it. */
+export const FIELDS = {
+  category: 'spot',
+  name: 'Sihl Jetty',
+  country: 'Switzerland',
+  longitude: '8.5417',
+  latitude: '47.3769',
+  description: 'A low concrete jetty on a slow bend of the river, perfect for dock starts.',
+  spot_type: 'Pumpfoil',
+  water_type: 'River',
+  wind_exposure: 'North West',
+  parking_available: '1',
+  toilets_available: '0',
+  shower_available: '1',
+  website: '',
+  classes_for: '',
+};
+
+export interface Picture {
+  bytes: Buffer;
+  name?: string;
+  type?: string;
+}
+
+/** The proposal form with these fields over `FIELDS` (undefined leaves one out), and these pictures. */
+export function proposal(fields: Record<string, string | undefined>, pictures: Picture[]): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({ ...FIELDS, ...fields })) {
+    if (value !== undefined) form.append(name, value);
+  }
+  for (const picture of pictures) {
+    form.append('images[]', new Blob([new Uint8Array(picture.bytes)], { type: picture.type ?? 'image/png' }), picture.name ?? 'beach.png');
+  }
+  return form;
+}

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import type { LogLevel } from '../config.ts';
 
 export const HEALTH_MESSAGES = {
   healthy: 'OK',
@@ -21,8 +22,7 @@ const answer = {
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/health',
-    // Checked every few seconds: only problems reach the log.
-    { logLevel: 'warn', schema: { response: { 200: answer, 503: answer } } },
+    { logLevel: quieter(app.config.logLevel), schema: { response: { 200: answer, 503: answer } } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       if (app.serverState.shuttingDown) {
@@ -37,4 +37,9 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
       return { status: true, message: HEALTH_MESSAGES.healthy };
     },
   );
+}
+
+/** Checked every few seconds: only problems reach the log. */
+function quieter(level: LogLevel): LogLevel {
+  return level === 'info' || level === 'debug' || level === 'trace' ? 'warn' : level;
 }

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { pictureUrl } from '../src/records/user-record.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { pngPicture, proposal } from './spots-support.ts';
-import { STORE_KINDS, type TestStore } from './stores-support.ts';
+import { startS3Server, STORE_KINDS, type TestStore } from './stores-support.ts';
 
 for (const kind of STORE_KINDS) {
   describe(`pictures in ${kind.name}`, () => {
@@ -89,3 +89,17 @@ for (const kind of STORE_KINDS) {
     });
   });
 }
+
+describe('a bucket that cannot be reached', () => {
+  it('stops the server from starting, with the reason', async () => {
+    const s3 = await startS3Server();
+    try {
+      await assert.rejects(
+        startTestServer({ env: { ...s3.env, S3_BUCKET: 'no-such-bucket' } }),
+        /The picture bucket "no-such-bucket" cannot be reached \(NotFound\)/,
+      );
+    } finally {
+      await s3.close();
+    }
+  });
+});

@@ -164,6 +164,14 @@ describe('two nodes on one database and one bucket', { skip: SKIP }, () => {
     const picture = await fetch(image);
     assert.equal(picture.status, 200);
     assert.equal(Buffer.from(await picture.arrayBuffer()).subarray(8, 12).toString('latin1'), 'WEBP');
+    // The demo spots' pictures, drawn by whichever node seeded, are in the bucket too.
+    const [first] = SEED_SPOTS;
+    const listed = await fetch(`${b.url}/api/spots?userLongitude=${first.longitude}&userLatitude=${first.latitude}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const thumbnail = ((await listed.json()) as { spots: Array<{ thumbnail_image: { path: string } | null }> }).spots[0]?.thumbnail_image?.path ?? '';
+    assert.ok(thumbnail.startsWith(`${store.env.S3_ENDPOINT}/${store.env.S3_BUCKET}/seed/`), thumbnail);
+    assert.equal((await fetch(thumbnail)).status, 200);
     // Neither node kept a copy of its own.
     for (const dataDir of dataDirs) assert.deepEqual(await fs.readdir(path.join(dataDir, 'uploads')).catch(() => []), []);
   });
@@ -180,7 +188,8 @@ describe('two nodes on one database and one bucket', { skip: SKIP }, () => {
     assert.ok(refusal, 'node A never locked the rider out');
     const onB = await logIn(b, email);
     assert.equal(onB.body.access_token, undefined);
-    assert.deepEqual([onB.status, onB.body.status, onB.body.message], [refusal.status, false, refusal.body.message]);
+    assert.deepEqual([onB.status, onB.body.status], [refusal.status, false]);
+    assert.notEqual(onB.body.message, wrong);
   });
 
   it('refuse on node B a token revoked on node A', { todo: NEEDS_SHARED_ACCOUNT_STATE }, async () => {

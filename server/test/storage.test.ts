@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { storedKey } from '../src/pictures.ts';
 import { pictureUrl } from '../src/records/user-record.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { pngPicture, proposal } from './spots-support.ts';
@@ -101,5 +102,23 @@ describe('a bucket that cannot be reached', () => {
     } finally {
       await s3.close();
     }
+  });
+});
+
+describe('storedKey', () => {
+  it('names only pictures inside the store, inside the folder when one is given', () => {
+    const cases: Array<[string | null, string, string | undefined]> = [
+      ['avatars/ab12.webp', 'avatars', 'avatars/ab12.webp'],
+      ['/avatars/ab12.webp', 'avatars', 'avatars/ab12.webp'],
+      ['seed/spot-1-1.webp', '', 'seed/spot-1-1.webp'],
+      ['spots/jetty.webp', 'avatars', undefined],
+      ['avatars/../spots/jetty.webp', 'avatars', undefined],
+      ['../skimora.db', '', undefined],
+      ['avatars/', 'avatars', undefined],
+      ['https://cdn.example/me.webp', '', undefined],
+      ['  ', '', undefined],
+      [null, '', undefined],
+    ];
+    for (const [stored, folder, key] of cases) assert.equal(storedKey(stored, folder), key, `${stored} in "${folder}"`);
   });
 });

@@ -178,6 +178,38 @@ describe('checking the form', () => {
     expect(lastBar()).toMatchObject({ title: 'Alert', message: 'Please select al teast one image' });
   });
 
+  it.each([
+    ['a latitude that is no number', { latitude: 'abc' }, 'Latitude must be a number from -90 to 90'],
+    ['a latitude beyond the pole', { latitude: '-90.5' }, 'Latitude must be a number from -90 to 90'],
+    ['a latitude with two marks', { latitude: '47.3.6' }, 'Latitude must be a number from -90 to 90'],
+    ['a longitude beyond 180', { longitude: '181' }, 'Longitude must be a number from -180 to 180'],
+    ['a longitude in words', { longitude: '8 east' }, 'Longitude must be a number from -180 to 180'],
+  ])('refuses %s, naming the range', async (_what, typed, message) => {
+    await fill(spotSteps);
+    if ('latitude' in typed) type('add-spot-latitude', typed.latitude);
+    if ('longitude' in typed) type('add-spot-longitude', typed.longitude);
+    await press('add-spot-submit');
+    expect(lastBar()).toMatchObject({ title: 'Alert', message });
+    expect(uploads()).toEqual([]);
+  });
+
+  it('offers a keyboard with a minus for the coordinates and says what range each takes', async () => {
+    for (const field of ['add-spot-latitude', 'add-spot-longitude']) {
+      expect(screen.getByTestId(field).props.keyboardType).toBe('numbers-and-punctuation');
+    }
+    expect(screen.getByTestId('add-spot-latitude-note').props.children).toMatch(/^From -90 to 90/);
+    expect(screen.getByTestId('add-spot-longitude-note').props.children).toMatch(/^From -180 to 180/);
+  });
+
+  it('refuses a website that is no web address, for a shop', async () => {
+    await press('add-spot-category-shop');
+    type('add-spot-website', 'my shop');
+    await fill(commonSteps);
+    await press('add-spot-submit');
+    expect(lastBar()).toMatchObject({ title: 'Alert', message: 'Website must be a web address such as www.example.com' });
+    expect(uploads()).toEqual([]);
+  });
+
   it('checks the network only after the form, and sends nothing without one', async () => {
     setConnectionKinds([]);
     await fill(spotSteps);
@@ -257,14 +289,26 @@ describe('the upload', () => {
     });
   });
 
-  it('still sends what was chosen as a spot after switching to "shop", and coordinates as typed', async () => {
+  it('still sends what was chosen as a spot after switching to "shop", and a bare website with https://', async () => {
     await choose('add-spot-water-type', 'River');
     await press('add-spot-parking');
     await press('add-spot-category-shop');
+    type('add-spot-website', 'www.example.it');
     await fill(commonSteps);
-    type('add-spot-latitude', 'abc');
     await submitAndWait();
-    expect(textFields(uploads()[0])).toMatchObject({ category: 'shop', water_type: 'River', parking_available: '1', latitude: 'abc' });
+    expect(textFields(uploads()[0])).toMatchObject({ category: 'shop', water_type: 'River', parking_available: '1', website: 'https://www.example.it' });
+  });
+
+  it.each([
+    ['a comma as decimal mark', '-33,8688', '151,2093', '-33.8688', '151.2093'],
+    ['the typographic minus and a plus', '\u22129.5', '+38.7', '-9.5', '38.7'],
+    ['spaces around and a bare fraction', ' ,5 ', ' -0,25 ', '0.5', '-0.25'],
+  ])('sends coordinates typed with %s as the server reads them', async (_what, latitude, longitude, sentLatitude, sentLongitude) => {
+    await fill(spotSteps);
+    type('add-spot-latitude', latitude);
+    type('add-spot-longitude', longitude);
+    await submitAndWait();
+    expect(textFields(uploads()[0])).toMatchObject({ latitude: sentLatitude, longitude: sentLongitude });
   });
 
   it('leaves the form on success and confirms the request', async () => {

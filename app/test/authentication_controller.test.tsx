@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { UserController } from '../src/controller/user_controller';
 import { feedback } from '../src/core/widgets/feedback';
+import { Log, LOG_MASK } from '../src/platform/log';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { AuthenticationController } from '../src/view/authentication/controller/authentication_controller';
@@ -111,17 +112,33 @@ describe('the password reset road', () => {
 
   it('pushes one code screen, keeps it on resend, swaps it for the new password, then clears to log-in', async () => {
     server.on('POST', 'forgot-password', json(200, { status: true, message: 'Code sent' }));
-    server.on('POST', 'verify-reset-otp', json(200, { status: true, user: { id: 12 } }));
+    server.on('POST', 'verify-reset-otp', json(200, { status: true, user: { id: 12 }, reset_token: 'reset-tok-42' }));
     server.on('POST', 'reset-password', json(200, { status: true, message: 'Changed' }));
     await act(async () => void Navigation.push('ForgotPassword'));
     await run(auth.requestForgotPassword('lea@skimora.app'));
     await run(auth.resentForgotOtp('lea@skimora.app'));
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'ForgotPassword', 'EmailVerificationView']);
-    await run(auth.verifyForgotOTP('lea@skimora.app', ''));
-    expect(JSON.parse(server.requests[2].body)).toEqual({ email: 'lea@skimora.app', otp: '' });
-    expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'ForgotPassword', 'ChangePasswordView']);
-    await run(auth.resetForgotPassword('lea@skimora.app', 'NewPass99', '12'));
-    expect(JSON.parse(server.requests[3].body)).toEqual({ email: 'lea@skimora.app', password: 'NewPass99', user_id: '12', password_confirmation: 'NewPass99' });
+    const lines: string[] = [];
+    const restore = Log.capture((line) => lines.push(line));
+    try {
+      await run(auth.verifyForgotOTP('lea@skimora.app', '482913'));
+      expect(JSON.parse(server.requests[2].body)).toEqual({ email: 'lea@skimora.app', otp: '482913' });
+      expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'ForgotPassword', 'ChangePasswordView']);
+      expect(JSON.stringify(Navigation.stack())).not.toContain('reset-tok-42');
+      await run(auth.resetForgotPassword('lea@skimora.app', 'NewPass99', '12'));
+    } finally {
+      restore();
+    }
+    expect(JSON.parse(server.requests[3].body)).toEqual({
+      email: 'lea@skimora.app',
+      password: 'NewPass99',
+      user_id: '12',
+      password_confirmation: 'NewPass99',
+      reset_token: 'reset-tok-42',
+    });
+    // The code and the reset token are as secret as the password in the developer log.
+    expect(lines.join('\n')).not.toMatch(/482913|reset-tok-42|NewPass99/);
+    expect(lines.join('\n')).toContain(`otp: ${LOG_MASK}`);
     expect(Navigation.stack()).toEqual(['LoginView']);
     expect(feedback.queue.map((b) => b.message)).toEqual(['Code sent', 'Code sent', 'Changed']);
   });

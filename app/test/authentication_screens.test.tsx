@@ -58,6 +58,7 @@ describe('LoginView', () => {
     type('login-password', '12345');
     await press('login-continue');
     expect(errorOf('login-password')).toBe('Password must be greater than 5 characters');
+    expect(['login-email', 'login-password'].map((testID) => screen.getByTestId(testID).props.autoComplete)).toEqual(['email', 'current-password']);
     expect(server.requests).toEqual([]);
   });
 
@@ -114,9 +115,25 @@ describe('RegisterationView', () => {
       'Username is empty',
       'Email is empty',
       'Country is empty',
-      'Password must be greater than 5 characters',
+      'Password must be at least 8 characters',
       'Password is not matching',
     ]);
+  });
+
+  it('holds a new password to the server\'s minimum of 8 characters', async () => {
+    fillValid();
+    type('register-password', 'Secret1');
+    type('register-confirm-password', 'Secret1');
+    await press('register-continue');
+    expect(errorOf('register-password')).toBe('Password must be at least 8 characters');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('tells password managers what each field holds', () => {
+    const autofill = ['register-first-name', 'register-last-name', 'register-username', 'register-email', 'register-password'].map(
+      (testID) => screen.getByTestId(testID).props.autoComplete,
+    );
+    expect(autofill).toEqual(['given-name', 'family-name', 'username', 'email', 'new-password']);
   });
 
   it('refuses a confirmation that differs only in letter case', async () => {
@@ -205,14 +222,22 @@ describe('ForgotPassword and ChangePasswordView', () => {
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView']);
   });
 
-  it('refuses a 5-character confirmation equal to the new password, each input with its message', async () => {
+  it('refuses a 7-character confirmation equal to the new password, each input with its message', async () => {
     await open('ChangePasswordView', { email: 'lea@skimora.app', id: '12' });
-    type('new-password', 'abcde');
-    type('confirm-new-password', 'abcde');
+    type('new-password', 'abcdefg');
+    type('confirm-new-password', 'abcdefg');
     await press('change-password-continue');
-    expect(errorOf('new-password')).toBe('Password must be greater than 5 characters');
+    expect(errorOf('new-password')).toBe('Password must be at least 8 characters');
     expect(errorOf('confirm-new-password')).toBe('Passwords are not matching');
     expect(server.requests).toEqual([]);
+  });
+
+  it('offers new-password autofill on both inputs', async () => {
+    await open('ChangePasswordView', { email: 'lea@skimora.app', id: '12' });
+    expect(['new-password', 'confirm-new-password'].map((testID) => screen.getByTestId(testID).props.autoComplete)).toEqual([
+      'new-password',
+      'new-password',
+    ]);
   });
 
   it('" Login" on the change-password screen leaves the log-in screen alone', async () => {

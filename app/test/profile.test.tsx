@@ -276,11 +276,14 @@ describe('saving the profile', () => {
     await elapse(10);
   }
 
-  it.each([
+  it.each<[string, object, Record<string, string>]>([
     ['First name is empty', rider, { 'profile-first-name': '', 'profile-last-name': '' }],
     ['Last name is empty', rider, { 'profile-last-name': '' }],
     ['Country name is empty', { ...rider, country: null, equipments_and_skills: undefined }, {}],
     ['Pumpfoil level is not selected', { ...rider, equipments_and_skills: undefined }, {}],
+    ...['very long', '0', '301', '80 cm'].map(
+      (mast): [string, object, Record<string, string>] => ['Mast length must be a number of centimetres from 1 to 300', rider, { 'profile-mast-length': mast }],
+    ),
   ])('stops at "%s" and sends nothing', async (message, profile, typed) => {
     await openProfile(profile as Rider);
     await press('profile-edit');
@@ -309,7 +312,7 @@ describe('saving the profile', () => {
     await press('profile-edit');
     type('profile-first-name', 'Magdalena');
     type('profile-family-name', '');
-    type('profile-mast-length', '80');
+    type('profile-mast-length', '80,5');
     await press('profile-gender-2');
     await press('profile-country');
     type('country-search', 'Switz');
@@ -353,7 +356,7 @@ describe('saving the profile', () => {
       frontwing_model: 'PNG 1300',
       backwing_model: 'Progressive 400',
       fuselage_model: 'Ultrashort',
-      mast_length: '80',
+      mast_length: '80.5',
       board_brand: 'Kalama',
       board_model: 'Pump 105',
       equipments_information_visiblity: 'friends',

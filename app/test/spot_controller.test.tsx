@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { reaction } from 'mobx';
+import { Utils } from '../src/core/utils/utils';
 import { UserController } from '../src/controller/user_controller';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
@@ -195,6 +197,88 @@ describe('the finder tab', () => {
     expect(screen.queryByTestId('map-spot-sheet')).toBeNull();
     expect(Registry.find(SpotDetailController).selectedSpot.name).toBe('Spot 1');
     expect(Navigation.currentRoute()).toBe('SpotDetailView');
+  });
+
+  it.each([
+    ['the picture opens it full screen', 'picture', 'ImagePreview', true],
+    ['the name opens the spot', 'name', 'SpotDetailView', false],
+    ['the distance opens the spot', 'distance', 'SpotDetailView', false],
+  ])('in the spot sheet, a tap on %s', async (_what, target, route, sheetStays) => {
+    const controller = await openDashboard();
+    await openSpotsTab();
+    await until(() => controller.markers.length === 1, 'the marker');
+    await press('marker-1');
+    const sheet = within(screen.getByTestId('map-spot-sheet'));
+    const element = { picture: () => sheet.getByTestId('map-sheet-card-picture'), name: () => sheet.getByText('Spot 1'), distance: () => sheet.getByText('3.5') }[target as 'picture' | 'name' | 'distance']();
+    await act(async () => fireEvent.press(element));
+    await elapse(10);
+    expect(Navigation.currentRoute()).toBe(route);
+    if (!sheetStays) {
+      expect(screen.queryByTestId('map-spot-sheet')).toBeNull();
+      expect(Registry.find(SpotDetailController).selectedSpot.name).toBe('Spot 1');
+    }
+  });
+});
+
+describe('the markers', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('decodes each category\'s icon once, places all markers of an answer together and keeps those that stay', async () => {
+    const decode = jest.spyOn(Utils, 'getBytesFromAsset');
+    const categories = ['spot', 'spot', 'school', 'shop', undefined, 'spot'];
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: categories.map((category, i) => spotJson(i + 1, { category })) }));
+    const controller = await openDashboard();
+    const placed: string[][] = [];
+    const stop = reaction(() => controller.markers, (markers) => placed.push(markers.map((m) => m.id)));
+    await until(() => controller.markers.length === 6, 'the markers');
+    expect(placed).toEqual([['1', '2', '3', '4', '5', '6']]);
+    expect(decode.mock.calls.map(([path]) => path).sort()).toEqual(['assets/icons/school.png', 'assets/icons/shop.png', 'assets/icons/spot.png']);
+
+    // The map moves on: spot 1 leaves, 7 comes; the others stay all along.
+    server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, { status: true, spots: [2, 3, 4, 5, 6, 7].map((id) => spotJson(id, { category: 'school' })) }));
+    await act(async () => controller.updateRadius({ latitude: 47.4, longitude: 8.6, zoom: 12 }));
+    await elapse(2100);
+    await until(() => controller.markers.some((m) => m.id === '7'), 'the moved markers');
+    stop();
+    expect(placed).toEqual([['1', '2', '3', '4', '5', '6'], ['2', '3', '4', '5', '6', '7']]);
+    expect(decode).toHaveBeenCalledTimes(3);
+  });
+
+  it('tries an icon again after its decoding failed', async () => {
+    const decode = jest.spyOn(Utils, 'getBytesFromAsset').mockRejectedValueOnce(new Error('unreadable'));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
+    const controller = await openDashboard();
+    await until(() => decode.mock.calls.length === 1 && !controller.isFetching, 'the failed decoding');
+    expect(controller.markers).toEqual([]);
+    await act(async () => controller.populateMarkersOnMap());
+    expect(controller.markers.map((m) => m.id)).toEqual(['1']);
+    expect(decode).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('queries from a map moved round the globe', () => {
+  it.each([
+    [235.0, 47.4, 'userLongitude=-125.0&userLatitude=47.4'],
+    [-190.5, -33.9, 'userLongitude=169.5&userLatitude=-33.9'],
+    [540, 47.4, 'userLongitude=-180.0&userLatitude=47.4'],
+  ])('a centre at longitude %p is asked for within -180…180', async (longitude, latitude, point) => {
+    const controller = await openDashboard();
+    server.on('POST', `filter-spots?${point}&radius=4.8828125&search=`, json(200, { status: true, spots: [spotJson(8)] }));
+    await act(async () => controller.updateRadius({ latitude, longitude, zoom: 12 }));
+    await elapse(2100);
+    await until(() => controller.spots.some((s) => s.name === 'Spot 8'), 'the answer');
+    expect(spotQueries().at(-1)).toBe(`filter-spots?${point}&radius=4.8828125&search=`);
+  });
+
+  it('says why the server refused a query and keeps the list', async () => {
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
+    const controller = await openDashboard();
+    await until(() => controller.spots.length === 1, 'the nearby list');
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, { status: false, message: 'The radius must be a number.' }));
+    await act(async () => controller.fetchFilterData());
+    expect(feedback.queue.at(-1)).toMatchObject({ title: 'Error', message: 'The radius must be a number.' });
+    expect(controller.spots.map((s) => s.name)).toEqual(['Spot 1']);
+    expect(controller.markers.map((m) => m.id)).toEqual(['1']);
   });
 });
 

@@ -50,6 +50,19 @@ describe('registration, e-mail code, log-in and password reset', () => {
     assert.equal(registrations.count(), 1);
   });
 
+  it('a common password is refused with a plain message and the form keeps what was typed', async () => {
+    const { page, server } = journey;
+    const rider = newRider({ password: 'Password123!' });
+    await openApp(page, server);
+    await page.getByTestId('onboarding-register').click();
+    await fillRegistration(page, rider);
+    await page.getByTestId('register-terms').click();
+    await page.getByTestId('register-continue').click();
+    assert.deepEqual(await snackBar(page), { title: 'Error', message: 'This password is too common. Please choose a less obvious one.' });
+    assert.equal((await screenStack(page)).at(-1), 'RegisterationView');
+    assert.equal(await page.getByTestId('register-email').inputValue(), rider.email);
+  });
+
   it('a wrong password shows the server\'s message; an unverified account opens the code screen', async () => {
     const { page, server } = journey;
     const verified = await server.createUser({ password: 'Right-password-1' });

@@ -12,9 +12,10 @@ import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-async function signedInOnSpots(options: JourneyOptions = {}): Promise<Journey> {
+async function signedInOnSpots(options: JourneyOptions = {}, beforeSignIn?: (page: Page) => Promise<void> | void): Promise<Journey> {
   const journey = await startJourney({ seed: true, ...options });
   const { page, server } = journey;
+  await beforeSignIn?.(page);
   const rider = await server.createUser({ first_name: 'Ola', password: 'Pump-it-2026' });
   await openApp(page, server);
   await page.getByTestId('onboarding-login').click();
@@ -31,6 +32,41 @@ async function openSpotsTab(page: Page): Promise<void> {
 /** The spot cards on the finder, by their test ids. */
 async function cardIds(page: Page): Promise<string[]> {
   return page.evaluate(`[...document.querySelectorAll('[data-testid^="spot-card-"]')].map((n) => n.getAttribute('data-testid')).filter((id) => /^spot-card-[0-9.]+$/.test(id))`);
+}
+
+/** Requests for the marker icons' picture files. */
+function iconRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (/\/icons\/(spot|school|shop)\b[^/]*\.png/.test(new URL(request.url()).pathname)) seen.push(request.url());
+  });
+  return seen;
+}
+
+/**
+ * Records, in the page, every number of map markers the DOM holds, each time it
+ * changes, and marks each marker element the first time it is seen.
+ */
+const RECORD_MARKERS = `
+  window.__markerCounts = [];
+  window.__markerElements = new Map();
+  new MutationObserver(() => {
+    const markers = document.querySelectorAll('img[data-testid^="marker-"]');
+    if (window.__markerCounts.at(-1) !== markers.length) window.__markerCounts.push(markers.length);
+    for (const marker of markers) {
+      const id = marker.getAttribute('data-testid');
+      if (!window.__markerElements.has(id)) window.__markerElements.set(id, marker);
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+`;
+
+/** Drags the map by (dx, dy) pixels, as a finger would. */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await page.getByTestId('spot-map').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy, { steps: 8 });
+  await page.mouse.up();
 }
 
 function filterQueries(page: Page): string[] {
@@ -77,10 +113,87 @@ describe('spots: the map, filters, search and proposals', () => {
     assert.ok(firstDistance < 2, `the nearest spot is ${firstDistance} km away`);
     const first = cards[0].replace('spot-card-', '');
     await page.getByTestId(`marker-${first}`).dispatchEvent('click');
-    await page.getByTestId('map-spot-sheet').waitFor();
-    await page.getByTestId('map-spot-sheet').getByText('Directions').waitFor();
+    const sheet = page.getByTestId('map-spot-sheet');
+    await sheet.waitFor();
+    await sheet.getByText('Directions').waitFor();
     await page.getByTestId('map-sheet-details').click();
     await page.getByTestId('screen-SpotDetailView').waitFor();
+
+    // In the sheet only the picture opens the picture; the name opens the spot.
+    await page.goBack();
+    await page.getByTestId('screen-SpotDetailView').waitFor({ state: 'detached' });
+    await page.getByTestId(`marker-${first}`).dispatchEvent('click');
+    await page.getByTestId('map-sheet-card-picture').click();
+    await page.getByTestId('screen-ImagePreview').waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-ImagePreview').waitFor({ state: 'detached' });
+    const name = await sheet.getByTestId('map-sheet-card').locator('[dir="auto"]').first().innerText();
+    await sheet.getByText(name, { exact: true }).click();
+    await page.getByTestId('screen-SpotDetailView').waitFor();
+    assert.equal(await page.getByTestId('screen-ImagePreview').count(), 0, 'the name does not open the picture');
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('decodes each marker icon once, places the markers of an answer together and keeps them through a pan', async () => {
+    let icons: string[] = [];
+    let firstAnswer: Promise<{ spots: unknown[] }> | undefined;
+    journey = await signedInOnSpots({}, async (page) => {
+      icons = iconRequests(page);
+      await page.addInitScript(RECORD_MARKERS);
+      firstAnswer = page
+        .waitForResponse((r) => new URL(r.url()).pathname === '/api/spots', { timeout: 30_000 })
+        .then((r) => r.json());
+    });
+    const { page } = journey;
+    const listed = (await firstAnswer!).spots.length;
+    await openSpotsTab(page);
+    await page.waitForFunction(`document.querySelectorAll('img[data-testid^="marker-"]').length === ${listed}`, undefined, { timeout: 15_000 });
+    assert.deepEqual(await page.evaluate('window.__markerCounts.filter((n) => n > 0)'), [listed], 'every marker of the answer appears at once');
+    const iconsAtStart = icons.length;
+    // One decoding per category: the asset's download and the picture's load.
+    const perFile = [...new Set(icons)].map((url) => icons.filter((seen) => seen === url).length);
+    assert.ok(perFile.length <= 3 && perFile.every((n) => n <= 2), `icon requests for ${listed} markers: ${icons.join(', ')}`);
+
+    // A pan asks again 2 s later; markers in both answers stay the same elements.
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/filter-spots', { timeout: 15_000 });
+    await dragMap(page, -60, 30);
+    const moved = (await (await answered).json()) as { spots: Array<{ id: number }> };
+    await page.waitForFunction(`document.querySelectorAll('img[data-testid^="marker-"]').length === ${moved.spots.length}`, undefined, { timeout: 15_000 });
+    const stayed: boolean[] = await page.evaluate(
+      `${JSON.stringify(moved.spots.map((spot) => spot.id))}.filter((id) => window.__markerElements.has('marker-' + id)).map((id) => document.querySelector('[data-testid="marker-' + id + '"]') === window.__markerElements.get('marker-' + id))`,
+    );
+    assert.ok(stayed.length > 0 && stayed.every(Boolean), `markers that stay are kept: ${stayed}`);
+    const counts: number[] = await page.evaluate('window.__markerCounts');
+    assert.ok(!counts.slice(counts.indexOf(listed)).includes(0), `no marker blinks out: ${counts}`);
+    assert.equal(icons.length, iconsAtStart, 'no icon is fetched again');
+  });
+
+  it('a map panned east past 180° still asks for a longitude the server takes and shows markers', async () => {
+    journey = await signedInOnSpots();
+    const { page } = journey;
+    const queries = filterQueries(page);
+    await openSpotsTab(page);
+    // Zoomed out to the whole world, a drag of 300 px moves the centre about 210° east.
+    for (let zoom = 11; zoom > 1; zoom--) {
+      await page.locator('.leaflet-control-zoom-out').click();
+      await page.waitForTimeout(300);
+    }
+    const before = queries.length;
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/filter-spots' && new URL(r.url()).searchParams.get('radius') === '10000.0', { timeout: 15_000 });
+    await dragMap(page, -300, 0);
+    const answer = await (await answered).json();
+    const query = new URLSearchParams(queries.slice(before).at(-1));
+    const longitude = Number(query.get('userLongitude'));
+    assert.ok(longitude >= -180 && longitude < 180, `asked at ${query.get('userLongitude')}`);
+    assert.equal(answer.status, true);
+    assert.ok(answer.spots.length > 0);
+    const box = (await page.getByTestId('spot-map').boundingBox())!;
+    await page.waitForFunction(
+      `[...document.querySelectorAll('img[data-testid^="marker-"]')].some((m) => { const r = m.getBoundingClientRect(); return r.left >= ${box.x} && r.right <= ${box.x + box.width} && r.top >= ${box.y} && r.bottom <= ${box.y + box.height}; })`,
+      undefined,
+      { timeout: 10_000 },
+    );
+    assert.equal(await page.getByTestId('snackbar').count(), 0, 'nothing was refused');
   });
 
   it('a spot\'s detail: the rider rates it, favourites it, reads the reviews and finds it on the home tab', async () => {
@@ -201,8 +314,9 @@ describe('spots: the map, filters, search and proposals', () => {
     await page.getByTestId('option-sheet').getByText('Lake', { exact: true }).click();
     await page.getByTestId('add-spot-wind').click();
     await page.getByTestId('option-sheet').getByText('South West', { exact: true }).click();
-    await page.getByTestId('add-spot-longitude').fill('8.5362');
-    await page.getByTestId('add-spot-latitude').fill('47.3581');
+    // Typed as a comma-locale keyboard writes them.
+    await page.getByTestId('add-spot-longitude').fill('8,5362');
+    await page.getByTestId('add-spot-latitude').fill('47,3581');
     await page.getByTestId('add-spot-description').fill('A calm corner by the harbour wall, good for first pumps.');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('add-spot-add-images').click();

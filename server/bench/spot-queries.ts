@@ -90,10 +90,12 @@ async function fill(db: Db, size: number, random: () => number): Promise<void> {
     for (let start = 0; start < size; start += ROWS_PER_INSERT) {
       const rows = Array.from({ length: Math.min(ROWS_PER_INSERT, size - start) }, (_, offset) => {
         const point = randomPoint(random);
+        const name = `Spot ${start + offset}`;
         return {
           category: (['spot', 'spot', 'spot', 'school', 'shop'] as const)[Math.floor(random() * 5)],
-          name: `Spot ${start + offset}`,
+          name,
           country: 'Benchland',
+          ...spots.foldedColumns({ name, country: 'Benchland' }),
           latitude: point.latitude,
           longitude: point.longitude,
           status: 1,

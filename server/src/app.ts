@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { adoptListeningPort, defaultPublicUrl, type Config } from './config.ts';
+import { BackgroundWork } from './background-work.ts';
+import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -9,6 +11,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
 import { requireUser } from './security/bearer-guard.ts';
+import { RateLimiter } from './security/rate-limits.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { createPictureStore, type PictureStore } from './storage/index.ts';
 
@@ -26,6 +29,10 @@ declare module 'fastify' {
     serverState: { shuttingDown: boolean };
     /** The current time; tests can set the clock (see `BuildOptions.now`). */
     now: () => Date;
+    /** The counters of attempts, shared through the database. */
+    rateLimiter: RateLimiter;
+    /** Work done after the answer (mails); closing the app waits for it. */
+    background: BackgroundWork;
   }
 }
 
@@ -45,6 +52,8 @@ const JSON_BODY_LIMIT = 1024 * 1024;
  * brings its schema up to date first; closing the app closes the database.
  */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  // Outgoing mail with codes, and the SQLite file, live here: for the server's user only.
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const db = createDb(config);
   const pictures = createPictureStore(config);
   try {
@@ -65,6 +74,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 async function assemble(config: Config, db: Db, pictures: PictureStore, opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: proxyTrust(config.trustProxy),
     logger: {
       level: config.logLevel,
       stream: opts.logStream ?? process.stderr,
@@ -76,6 +86,9 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, opts: Bu
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('now', opts.now ?? (() => new Date()));
+  app.decorate('rateLimiter', new RateLimiter(db, config.database.kind, app.now));
+  const background = new BackgroundWork(app.log);
+  app.decorate('background', background);
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
@@ -85,6 +98,7 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, opts: Bu
     app.serverState.shuttingDown = true;
   });
   app.addHook('onClose', async () => {
+    await background.settled();
     mailer.close();
     pictures.close();
     await db.destroy();
@@ -118,6 +132,16 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, opts: Bu
   await registerFileRoutes(app, config);
 
   return app;
+}
+
+/**
+ * Fastify's own reading of a hop count trusts nothing, so hops become a function that
+ * trusts the nearest proxies, counted from the TCP peer.
+ */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if ('hops' in trust) return (_address, hop) => hop < trust.hops;
+  return trust.addresses;
 }
 
 /**

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,17 +40,31 @@ export interface Config {
   /** The sender of every mail: "Name <address>". */
   mailFrom: string;
   tokenTtlDays: number;
+  /** Live sign-ins a rider may hold; a new one ends the oldest beyond this. */
+  maxTokensPerRider: number;
   logLevel: LogLevel;
   rateLimits: RateLimits;
+  /** Which proxies in front of the server to believe about the client's address. */
+  trustProxy: TrustProxy;
 }
 
-/** At most `max` attempts in any window of `windowMinutes`. */
+/**
+ * No proxy (the TCP peer is the client), the number of proxy hops next to the server,
+ * or the addresses of trusted proxies (`proxy-addr` syntax: addresses, CIDR ranges,
+ * "loopback", "linklocal", "uniquelocal").
+ */
+export type TrustProxy = false | { hops: number } | { addresses: string[] };
+
+/**
+ * For code mails: at most `max` in a window of `windowMinutes`. For failed log-ins:
+ * `max` failures, then waits that double from a minute up to `windowMinutes`.
+ */
 export interface RateLimit {
   max: number;
   windowMinutes: number;
 }
 
-/** Limits on log-ins and on mailing codes, per e-mail address and per client address. */
+/** Limits on failed log-ins and on mailing codes, per e-mail address and per client address. */
 export interface RateLimits {
   loginPerEmail: RateLimit;
   loginPerIp: RateLimit;
@@ -84,8 +99,10 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: mailFrom(env),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', { fallback: 90, min: 1, max: 3650 }),
+    maxTokensPerRider: integer(env, 'MAX_TOKENS_PER_RIDER', { fallback: 20, min: 1, max: 1000 }),
     logLevel: logLevel(env),
     rateLimits: rateLimits(env),
+    trustProxy: trustProxy(env),
   };
 }
 
@@ -219,4 +236,34 @@ function rateLimits(env: Env): RateLimits {
     codeSendsPerEmail: { max: max('CODE_SEND_LIMIT_PER_EMAIL', 5), windowMinutes: codeWindow },
     codeSendsPerIp: { max: max('CODE_SEND_LIMIT_PER_IP', 20), windowMinutes: codeWindow },
   };
+}
+
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === undefined) return false;
+  if (/^\d+$/.test(value)) {
+    const hops = integer(env, 'TRUST_PROXY', { fallback: 0, min: 0, max: 10 });
+    return hops === 0 ? false : { hops };
+  }
+  const addresses = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const bad = addresses.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined || addresses.length === 0) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxy hops (such as 1) or a comma-separated list of proxy addresses or ranges, got "${bad ?? value}"`,
+    );
+  }
+  return { addresses };
+}
+
+/** An address, a range ("10.0.0.0/8", "10.0.0.0/255.0.0.0") or a named range. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, range, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (range === undefined) return true;
+  if (/^\d{1,3}$/.test(range)) return Number(range) <= (family === 4 ? 32 : 128);
+  return family === 4 && net.isIPv4(range);
 }

@@ -50,6 +50,8 @@ export interface TestServer extends TestApp {
 }
 
 const DEFAULT_PASSWORD = 'Foil-the-Bay-2024';
+/** One hash per password for all test users: hashing is slow on purpose. */
+const hashes = new Map<string, Promise<string>>();
 
 /** A test app that is not listening: drive it with `app.inject`. */
 export async function createTestApp(opts: TestServerOptions = {}): Promise<TestApp> {
@@ -81,6 +83,8 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
       const { password = DEFAULT_PASSWORD, ...userFields } = fields;
       const unique = crypto.randomBytes(6).toString('hex');
       const email = userFields.email ?? `rider-${unique}@example.com`;
+      const passwordHash = hashes.get(password) ?? hashPassword(password);
+      hashes.set(password, passwordHash);
       const id = await users.create(app.db, {
         first_name: 'Test',
         last_name: 'Rider',
@@ -93,17 +97,20 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
         is_active: 1,
         ...userFields,
         email,
-        password_hash: await hashPassword(password),
+        password_hash: await passwordHash,
       });
       return { id, email: users.normalizeEmail(email), password };
     },
     issueToken: (userId) => tokens.issue(app.db, userId, config.tokenTtlDays),
     async latestCodeFor(email) {
+      // Some code mails go out after the answer.
+      await app.background.settled();
       const address = users.normalizeEmail(email);
-      const mail = (await readOutbox(config))
+      const code = (await readOutbox(config))
         .filter((candidate) => candidate.to.includes(address))
+        .map(codeIn)
+        .filter((found) => found !== undefined)
         .at(-1);
-      const code = mail && codeIn(mail);
       if (code === undefined) throw new Error(`no mail with a code to ${address} in the outbox`);
       return code;
     },

@@ -214,21 +214,33 @@ export function numberBetween(min: number, max: number): Rule {
   };
 }
 
-/** An absolute http:// or https:// address. */
-export function httpUrl(): Rule {
+/**
+ * A website as riders type it: an http:// or https:// address, or a bare host such as
+ * "www.example.it", which gets "https://" in front. Undefined when it is neither. A
+ * bare host must have a dot and no "user@" part ("mailto:x@y.z" is no website).
+ */
+export function websiteAddress(value: string): string | undefined {
+  const typed = value.trim();
+  const bare = !/^[a-z][a-z0-9+.-]*:\/\//i.test(typed);
+  const address = bare ? `https://${typed}` : typed;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return undefined;
+  if (bare && (!url.hostname.includes('.') || url.username !== '' || url.password !== '')) return undefined;
+  return address;
+}
+
+/** A website (see `websiteAddress`). */
+export function website(): Rule {
   return {
-    check: (value, { label }) => {
-      if (typeof value !== 'string') return `The ${label} must be a valid URL.`;
-      let url: URL;
-      try {
-        url = new URL(value.trim());
-      } catch {
-        return `The ${label} must be a valid URL.`;
-      }
-      return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+    check: (value, { label }) =>
+      typeof value === 'string' && websiteAddress(value) !== undefined
         ? undefined
-        : `The ${label} must be a valid URL.`;
-    },
+        : `The ${label} must be a web address such as www.example.com.`,
   };
 }
 

@@ -94,7 +94,11 @@ describe('proposing a spot', () => {
         stored: { category: 'shop', spot_type: null, water_type: null, wind_exposure: null, website: 'http://boards.example/shop', classes_for: null },
       },
       {
-        fields: { category: 'spot', name: 'Sihl Bend', website: 'https://left-over.example', classes_for: 'E-Foil' },
+        fields: { category: 'shop', name: 'Bare Host Shop', spot_type: '', water_type: '', wind_exposure: '', website: ' www.example.it ', classes_for: '' },
+        stored: { category: 'shop', website: 'https://www.example.it' },
+      },
+      {
+        fields: { category: 'spot', name: 'Sihl Bend', website: 'not a website', classes_for: 'E-Foil' },
         stored: { category: 'spot', spot_type: 'Pumpfoil', water_type: 'River', website: null, classes_for: null },
       },
     ];
@@ -125,7 +129,12 @@ describe('proposing a spot', () => {
       { name: 'a spot without water type', fields: { water_type: '' }, errors: { water_type: ['The water type field is required.'] } },
       { name: 'unknown wind', fields: { wind_exposure: 'Up' }, errors: { wind_exposure: ['The selected wind exposure is invalid.'] } },
       { name: 'flag yes', fields: { parking_available: 'yes' }, errors: { parking_available: ['The selected parking available is invalid.'] } },
-      { name: 'script website', fields: { category: 'shop', website: 'javascript:alert(1)' }, errors: { website: ['The website must be a valid URL.'] } },
+      ...['javascript:alert(1)', 'mailto:ida@example.com', 'ftp://files.example.com', 'example', 'www.exa mple.it'].map((website) => ({
+        name: `website ${website}`,
+        fields: { category: 'shop', website },
+        pictures: [{ bytes: png }],
+        errors: { website: ['The website must be a web address such as www.example.com.'] },
+      })),
       { name: 'unknown class', fields: { category: 'school', classes_for: 'Pumpfoil, Jetski' }, errors: { classes_for: ['The classes for must list classes among Pumpfoil, Wingfoil, E-Foil, Kitefoil, Surffoil.'] } },
       { name: 'a long name', fields: { name: 'n'.repeat(151) }, errors: { name: ['The name may not be greater than 150 characters.'] } },
       { name: 'a field over 10 000 characters', fields: { description: 'é'.repeat(20_001) }, errors: { description: ['The description is too long.'] } },

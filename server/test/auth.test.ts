@@ -7,7 +7,10 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { readOutbox } from '../src/mail/outbox.ts';
 import { AUTH_MESSAGES as MESSAGES } from '../src/routes/auth.ts';
+import { PROFILE_MESSAGES } from '../src/routes/profile.ts';
+import { PASSWORD_POLICY_MESSAGES } from '../src/security/password-policy.ts';
 import { verifyPassword } from '../src/security/passwords.ts';
+import { tooManyAttemptsMessage } from '../src/security/rate-limits.ts';
 import { uploadsDir, type Env } from '../src/config.ts';
 import { createTestApp } from '../src/testing.ts';
 
@@ -36,12 +39,18 @@ async function appWithClock(env: Env = {}) {
   };
   const getWithToken = (url: string, token: string) =>
     testApp.app.inject({ method: 'GET', url: `/api/${url}`, headers: { authorization: `Bearer ${token}` } });
+  const postWithToken = (url: string, token: string, body: object = {}) =>
+    testApp.app.inject({ method: 'POST', url: `/api/${url}`, headers: { authorization: `Bearer ${token}` }, payload: body });
   return {
     testApp,
     post,
     getWithToken,
+    postWithToken,
     advance: (ms: number) => (clock += ms),
-    mailsTo: async (email: string) => (await readOutbox(testApp.config)).filter((mail) => mail.to.includes(email)),
+    mailsTo: async (email: string) => {
+      await testApp.app.background.settled();
+      return (await readOutbox(testApp.config)).filter((mail) => mail.to.includes(email));
+    },
   };
 }
 
@@ -142,6 +151,48 @@ for (const database of databases) {
           message: MESSAGES.usernameTaken,
           errors: { username: [MESSAGES.usernameTaken] },
         });
+      });
+
+      it('makes one account of parallel registrations with one username or one e-mail', async () => {
+        const base = registration();
+        const sameUsername = Array.from({ length: 10 }, (_, index) =>
+          registration({ username: index % 2 === 0 ? base.username : base.username.toUpperCase() }),
+        );
+        const sameEmail = Array.from({ length: 10 }, () => registration({ email: base.email }));
+        for (const [bodies, field] of [[sameUsername, 'username'], [sameEmail, 'email']] as const) {
+          const answers = await Promise.all(bodies.map((body) => t.post('register', body)));
+          assert.equal(answers.filter((answer) => answer.status === true).length, 1, field);
+          const taken = field === 'username' ? MESSAGES.usernameTaken : MESSAGES.emailTaken;
+          for (const answer of answers.filter((found) => found.status !== true)) {
+            // Parallel code mails to one address also meet its mail limit.
+            if (answer.errors === undefined) assert.match(answer.message, /^Too many attempts/);
+            else assert.deepEqual(answer, { status: false, message: taken, errors: { [field]: [taken] } });
+          }
+        }
+        const db = t.testApp.app.db;
+        const rows = await db
+          .selectFrom('users')
+          .select('id')
+          .where((eb) => eb.or([eb(eb.fn('lower', ['username']), '=', base.username.toLowerCase()), eb('email', '=', base.email)]))
+          .execute();
+        assert.equal(rows.length, 2, 'one account per username and one per e-mail');
+      });
+
+      it('refuses common passwords and the rider\'s own e-mail, username or the app name', async () => {
+        const base = registration();
+        const cases = [
+          { password: 'password', message: PASSWORD_POLICY_MESSAGES.common },
+          { password: '12345678', message: PASSWORD_POLICY_MESSAGES.common },
+          { password: 'Password123!', message: PASSWORD_POLICY_MESSAGES.common },
+          { password: base.email.toUpperCase(), message: PASSWORD_POLICY_MESSAGES.personal },
+          { password: `${base.username}!`, message: PASSWORD_POLICY_MESSAGES.personal },
+          { password: 'Skimora2024', message: PASSWORD_POLICY_MESSAGES.personal },
+        ];
+        for (const { password, message } of cases) {
+          const answer = await t.post('register', { ...base, password, password_confirmation: password });
+          assert.deepEqual(answer, { status: false, message }, password);
+        }
+        assert.equal(await accountExists(base.email), false);
       });
 
       it('ignores unknown keys, even ones named like columns', async () => {
@@ -282,17 +333,22 @@ for (const database of databases) {
         assert.deepEqual(expired, { status: false, message: MESSAGES.invalidCode });
       });
 
-      it('kills the code after 5 wrong tries, until a new one is sent', async () => {
+      it('counts wrong codes across resends: after 5 the account waits, and a new code does not start them again', async () => {
         const rider = await registerRider();
         const wrongCodes = ['000000', '111111', '222222', '333333', '444444', '555555'].filter((code) => code !== rider.code);
-        for (const otp of wrongCodes.slice(0, 5)) {
+        for (const otp of wrongCodes.slice(0, 4)) {
           assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp })).status, false);
         }
-        const sixth = await t.post('verify-otp', { user_id: String(rider.id), otp: rider.code });
-        assert.deepEqual(sixth, { status: false, message: MESSAGES.invalidCode });
-
         assert.deepEqual(await t.post('send-mail-otp', { email: rider.email }), { status: true, message: MESSAGES.codeResent });
         const fresh = await t.testApp.latestCodeFor(rider.email);
+        const fifth = wrongCodes.slice(4).find((code) => code !== fresh) ?? '999999';
+        assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp: fifth })).status, false);
+
+        const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/verify-otp', payload: { user_id: String(rider.id), otp: fresh } });
+        assert.equal(refused.statusCode, 200);
+        assert.equal(refused.headers['retry-after'], '60');
+        assert.deepEqual(refused.json(), { status: false, message: tooManyAttemptsMessage(60) });
+        t.advance(MINUTE);
         assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp: fresh })).status, true);
       });
 
@@ -325,11 +381,38 @@ for (const database of databases) {
       });
     });
 
+    it('answers forgot-password and send-mail-otp before any mail goes out', { timeout: 10_000 }, async () => {
+      const known = await t.testApp.createUser();
+      const unverified = await registerRider();
+      const { mailer } = t.testApp.app;
+      const send = mailer.send;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const subjects: string[] = [];
+      mailer.send = async (mail) => {
+        subjects.push(mail.subject);
+        await held;
+        return send.call(mailer, mail);
+      };
+      try {
+        // With the mail inside the request, these answers would wait for the held mail.
+        assert.equal((await t.post('forgot-password', { email: known.email })).status, true);
+        assert.equal((await t.post('send-mail-otp', { email: unverified.email })).status, true);
+        release();
+        await t.testApp.app.background.settled();
+        assert.deepEqual(subjects.slice(-2), ['Reset your Skimora password', 'Your Skimora verification code']);
+      } finally {
+        release();
+        mailer.send = send;
+      }
+    });
+
     describe('password reset', () => {
       async function verifiedResetFor(email: string) {
         assert.deepEqual(await t.post('forgot-password', { email }), { status: true, message: MESSAGES.resetCodeSent });
         const code = await t.testApp.latestCodeFor(email);
-        return { code, answer: await t.post('verify-reset-otp', { email, otp: code }) };
+        const answer = await t.post('verify-reset-otp', { email, otp: code });
+        return { code, answer, resetToken: answer.reset_token as string };
       }
 
       it('answers forgot-password the same for an unknown address and mails only known ones', async () => {
@@ -357,8 +440,11 @@ for (const database of databases) {
         const { id, email, password } = await t.testApp.createUser();
         const oldToken = (await t.post('login', { email, password })).access_token;
 
-        const { code, answer } = await verifiedResetFor(email);
-        assert.deepEqual(answer, { status: true, message: MESSAGES.codeVerified, user: { id } });
+        const { code, answer, resetToken } = await verifiedResetFor(email);
+        assert.match(resetToken, /^[A-Za-z0-9_-]{43}$/);
+        assert.deepEqual(answer, { status: true, message: MESSAGES.codeVerified, user: { id }, reset_token: resetToken });
+        const stored = await t.testApp.app.db.selectFrom('one_time_codes').selectAll().where('user_id', '=', id).execute();
+        assert.ok(!JSON.stringify(stored).includes(resetToken), 'only a hash of the reset token is stored');
         assert.deepEqual(await t.post('verify-reset-otp', { email, otp: code }), {
           status: false,
           message: MESSAGES.invalidCode,
@@ -370,8 +456,10 @@ for (const database of databases) {
           password: newPassword,
           user_id: String(id),
           password_confirmation: newPassword,
+          reset_token: resetToken,
         });
         assert.deepEqual(reset, { status: true, message: MESSAGES.passwordChanged });
+        assert.equal((await t.mailsTo(email)).at(-1)?.subject, 'Your Skimora password was changed');
 
         assert.equal((await t.getWithToken('profile', oldToken)).statusCode, 401);
         assert.equal((await t.post('login', { email, password })).message, MESSAGES.badCredentials);
@@ -394,40 +482,57 @@ for (const database of databases) {
           name: 'without a verified code',
           prepare: async ({ id, email }) => {
             await t.post('forgot-password', { email });
-            return { email, user_id: String(id) };
+            return { email, user_id: String(id), reset_token: 'A'.repeat(43) };
+          },
+        },
+        {
+          // The owner verified the code; somebody else knows the e-mail and the id (every rating shows it).
+          name: 'with a made-up token while the owner holds a real one',
+          prepare: async ({ id, email }) => {
+            await verifiedResetFor(email);
+            return { email, user_id: String(id), reset_token: crypto.randomBytes(32).toString('base64url') };
+          },
+        },
+        {
+          name: "with another account's token",
+          prepare: async ({ id, email }) => {
+            const other = await t.testApp.createUser();
+            await verifiedResetFor(email);
+            const { resetToken } = await verifiedResetFor(other.email);
+            return { email, user_id: String(id), reset_token: resetToken };
           },
         },
         {
           name: "with another account's id",
           prepare: async ({ email }) => {
             const other = await t.testApp.createUser();
-            await verifiedResetFor(email);
-            return { email, user_id: String(other.id) };
+            const { resetToken } = await verifiedResetFor(email);
+            return { email, user_id: String(other.id), reset_token: resetToken };
           },
         },
         {
           name: "for another account's e-mail with the verified account's id",
           prepare: async ({ id, email }) => {
-            await verifiedResetFor(email);
+            const { resetToken } = await verifiedResetFor(email);
             const other = await t.testApp.createUser();
-            return { email: other.email, user_id: String(id) };
+            return { email: other.email, user_id: String(id), reset_token: resetToken };
           },
         },
         {
           name: 'more than 10 minutes after the code was verified',
           prepare: async ({ id, email }) => {
-            await verifiedResetFor(email);
+            const { resetToken } = await verifiedResetFor(email);
             t.advance(10 * MINUTE + 1000);
-            return { email, user_id: String(id) };
+            return { email, user_id: String(id), reset_token: resetToken };
           },
         },
         {
           name: 'a second time',
           prepare: async ({ id, email }) => {
-            await verifiedResetFor(email);
-            const body = { email, user_id: String(id), password: 'First-new-pass-1', password_confirmation: 'First-new-pass-1' };
+            const { resetToken } = await verifiedResetFor(email);
+            const body = { email, user_id: String(id), password: 'First-new-pass-1', password_confirmation: 'First-new-pass-1', reset_token: resetToken };
             assert.equal((await t.post('reset-password', body)).status, true);
-            return { email, user_id: String(id) };
+            return { email, user_id: String(id), reset_token: resetToken };
           },
         },
       ];
@@ -444,12 +549,40 @@ for (const database of databases) {
         });
       }
 
-      it('holds a new password to the registration rules', async () => {
+      it('needs the reset token in the body', async () => {
         const { id, email } = await t.testApp.createUser();
         await verifiedResetFor(email);
+        const message = 'The reset token field is required.';
+        const newPassword = 'Sneaky-new-pass-2';
+        const answer = await t.post('reset-password', { email, user_id: String(id), password: newPassword, password_confirmation: newPassword });
+        assert.deepEqual(answer, { status: false, message, errors: { reset_token: [message] } });
+        assert.equal((await t.post('login', { email, password: newPassword })).status, false);
+      });
+
+      it('holds a new password to the registration rules, and the token stays good for a better one', async () => {
+        const { id, email } = await t.testApp.createUser();
+        const { resetToken } = await verifiedResetFor(email);
+        const body = (password: string) => ({ email, user_id: String(id), password, password_confirmation: password, reset_token: resetToken });
         const message = 'The password must be at least 8 characters.';
-        const answer = await t.post('reset-password', { email, user_id: String(id), password: 'Pump-7', password_confirmation: 'Pump-7' });
-        assert.deepEqual(answer, { status: false, message, errors: { password: [message] } });
+        assert.deepEqual(await t.post('reset-password', body('Pump-7')), { status: false, message, errors: { password: [message] } });
+        for (const [password, refusal] of [['password1', PASSWORD_POLICY_MESSAGES.common], [email, PASSWORD_POLICY_MESSAGES.personal]]) {
+          assert.deepEqual(await t.post('reset-password', body(password)), { status: false, message: refusal });
+        }
+        assert.equal((await t.post('reset-password', body('Carve-the-Swell-4'))).status, true);
+      });
+    });
+
+    describe('logout', () => {
+      it('ends the calling token only', async () => {
+        const { id, email, password } = await t.testApp.createUser();
+        const phone = (await t.post('login', { email, password })).access_token;
+        const browser = await t.testApp.issueToken(id);
+        const response = await t.postWithToken('logout', phone);
+        assert.equal(response.statusCode, 200);
+        assert.deepEqual(response.json(), { status: true, message: MESSAGES.loggedOut });
+        assert.equal((await t.getWithToken('profile', phone)).statusCode, 401);
+        assert.equal((await t.postWithToken('logout', phone)).statusCode, 401);
+        assert.equal((await t.getWithToken('profile', browser)).statusCode, 200);
       });
     });
 
@@ -462,7 +595,7 @@ for (const database of databases) {
         const neighbour = await t.testApp.createUser();
         const neighbourToken = await t.testApp.issueToken(neighbour.id);
 
-        const response = await t.getWithToken('delete-account', token);
+        const response = await t.postWithToken('delete-account', token, { password: PASSWORD });
         assert.equal(response.statusCode, 200);
         assert.equal(response.body, '{"status":true,"message":"Account deleted"}');
 
@@ -471,11 +604,27 @@ for (const database of databases) {
           const rows = await db.selectFrom(table).select(column).where(column, '=', rider.id).execute();
           assert.equal(rows.length, 0, table);
         }
-        for (const url of ['profile', 'delete-account']) {
-          assert.equal((await t.getWithToken(url, token)).statusCode, 401, url);
-        }
+        assert.equal((await t.getWithToken('profile', token)).statusCode, 401);
+        assert.equal((await t.postWithToken('delete-account', token, { password: PASSWORD })).statusCode, 401);
         assert.equal((await t.getWithToken('profile', neighbourToken)).statusCode, 200);
         assert.equal((await t.post('login', { email: rider.email, password: PASSWORD })).message, MESSAGES.badCredentials);
+      });
+
+      it('deletes nothing on GET or HEAD, without the password or with a wrong one', async () => {
+        const { id, password } = await t.testApp.createUser();
+        const token = await t.testApp.issueToken(id);
+        for (const method of ['GET', 'HEAD'] as const) {
+          const response = await t.testApp.app.inject({ method, url: '/api/delete-account', headers: { authorization: `Bearer ${token}` } });
+          assert.equal(response.statusCode, 404, method);
+        }
+        const required = 'The password field is required.';
+        assert.deepEqual((await t.postWithToken('delete-account', token, {})).json(), { status: false, message: required, errors: { password: [required] } });
+        assert.deepEqual((await t.postWithToken('delete-account', token, { password: `${password}x` })).json(), {
+          status: false,
+          message: PROFILE_MESSAGES.wrongPassword,
+        });
+        assert.equal((await t.getWithToken('profile', token)).statusCode, 200);
+        assert.equal(await accountExists((await t.getWithToken('profile', token)).json().user.email), true);
       });
 
       it('removes its own uploaded picture, but not one another account still shows', async () => {
@@ -488,9 +637,9 @@ for (const database of databases) {
         const leavingWithShared = await t.testApp.createUser({ image: shared });
         await t.testApp.createUser({ image: shared });
 
-        for (const { id } of [leaving, leavingWithShared]) {
-          const response = await t.getWithToken('delete-account', await t.testApp.issueToken(id));
-          assert.equal(response.statusCode, 200);
+        for (const { id, password } of [leaving, leavingWithShared]) {
+          const response = await t.postWithToken('delete-account', await t.testApp.issueToken(id), { password });
+          assert.equal(response.json().status, true);
         }
         await assert.rejects(fs.access(path.join(uploadsDir(t.testApp.config), own)));
         await fs.access(path.join(uploadsDir(t.testApp.config), shared));
@@ -499,56 +648,134 @@ for (const database of databases) {
   });
 }
 
-describe('auth rate limits', () => {
-  let t: Awaited<ReturnType<typeof appWithClock>>;
-  before(async () => {
-    t = await appWithClock({
-      LOGIN_LIMIT_PER_EMAIL: '3',
-      LOGIN_LIMIT_PER_IP: '5',
-      CODE_SEND_LIMIT_PER_EMAIL: '2',
-      CODE_SEND_LIMIT_PER_IP: '4',
+/** This run's client addresses (counter keys), apart from earlier runs' in a kept PostgreSQL database. */
+const NET = `client-${RUN}`;
+
+for (const database of databases) {
+  describe(`auth rate limits (${database.name})`, { skip: database.skip }, () => {
+    let t: Awaited<ReturnType<typeof appWithClock>>;
+    before(async () => {
+      t = await appWithClock({
+        ...database.env,
+        LOGIN_LIMIT_PER_EMAIL: '3',
+        LOGIN_LIMIT_PER_IP: '5',
+        LOGIN_LIMIT_WINDOW_MINUTES: '3',
+        CODE_SEND_LIMIT_PER_EMAIL: '2',
+        CODE_SEND_LIMIT_PER_IP: '4',
+        MAX_TOKENS_PER_RIDER: '3',
+      });
+    });
+    after(() => t.testApp.close());
+
+    const login = (email: string, password: string, remoteAddress = `${NET}.0.1`) =>
+      t.testApp.app.inject({ method: 'POST', url: '/api/login', payload: { email, password }, remoteAddress });
+
+    it('counts only failures: successes never use the limit up, and one clears the failures before it', async () => {
+      const { email, password } = await t.testApp.createUser();
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        assert.equal((await login(email, password, `${NET}.7.1`)).json().message, MESSAGES.loggedIn);
+      }
+      for (let round = 0; round < 3; round += 1) {
+        for (let attempt = 0; attempt < 2; attempt += 1) {
+          assert.equal((await login(email, 'Wrong-password-1', `${NET}.7.${round + 2}`)).json().message, MESSAGES.badCredentials);
+        }
+        assert.equal((await login(email, password, `${NET}.7.${round + 2}`)).json().message, MESSAGES.loggedIn);
+      }
+    });
+
+    it('makes an account wait after its failures, longer after each further one, then lets the owner in', async () => {
+      const { email, password } = await t.testApp.createUser();
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        assert.equal((await login(email, 'Wrong-password-1')).json().message, MESSAGES.badCredentials);
+      }
+      const waits: [number, string][] = [];
+      const refusedOwner = await login(email, password, `${NET}.0.2`);
+      waits.push([refusedOwner.statusCode, refusedOwner.headers['retry-after'] as string]);
+      assert.deepEqual(refusedOwner.json(), { status: false, message: tooManyAttemptsMessage(60) });
+      t.advance(MINUTE);
+      assert.equal((await login(email, 'Wrong-password-1')).json().message, MESSAGES.badCredentials);
+      t.advance(MINUTE);
+      const second = await login(email, password, `${NET}.0.2`);
+      waits.push([second.statusCode, second.headers['retry-after'] as string]);
+      assert.deepEqual(waits, [[200, '60'], [200, '60']]);
+      t.advance(MINUTE);
+      assert.equal((await login(email, password, `${NET}.0.2`)).json().message, MESSAGES.loggedIn);
+      // The success cleared the count: one more failure brings no wait.
+      assert.equal((await login(email, 'Wrong-password-1', `${NET}.0.3`)).json().message, MESSAGES.badCredentials);
+      assert.equal((await login(email, password, `${NET}.0.3`)).json().message, MESSAGES.loggedIn);
+    });
+
+    it('never waits longer than the window, however many failures', async () => {
+      const { email } = await t.testApp.createUser();
+      let retryAfter = 0;
+      for (let attempt = 0; attempt < 12; attempt += 1) {
+        const response = await login(email, 'Wrong-password-1', `${NET}.4.${attempt}`);
+        retryAfter = Number(response.headers['retry-after'] ?? 0);
+        t.advance(3 * MINUTE);
+      }
+      assert.equal(retryAfter, 0);
+      assert.equal(Number((await login(email, 'Wrong-password-1', `${NET}.4.100`)).headers['retry-after'] ?? 0), 0);
+      assert.equal(Number((await login(email, 'Wrong-password-1', `${NET}.4.101`)).headers['retry-after']), 3 * 60);
+    });
+
+    it('counts failed guesses sent in parallel', async () => {
+      const { email, password } = await t.testApp.createUser();
+      const answers = await Promise.all(Array.from({ length: 8 }, () => login(email, 'Wrong-password-1', `${NET}.5.1`)));
+      assert.equal(answers.filter((answer) => answer.json().message === MESSAGES.badCredentials).length, 3);
+      assert.match((await login(email, password, `${NET}.5.2`)).json().message, /^Too many attempts/);
+    });
+
+    it('limits failed log-ins per client address across e-mails', async () => {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        const answer = await t.post('login', { email: `guess-${attempt}-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.1`);
+        assert.equal(answer.message, MESSAGES.badCredentials);
+      }
+      assert.match((await t.post('login', { email: `guess-5-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.1`)).message, /^Too many attempts/);
+      const elsewhere = await t.post('login', { email: `guess-5-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.2`);
+      assert.equal(elsewhere.message, MESSAGES.badCredentials);
+    });
+
+    it('limits refused reset tokens per client address', async () => {
+      const { id, email } = await t.testApp.createUser();
+      const newPassword = 'Sneaky-new-pass-2';
+      const body = { email, user_id: String(id), password: newPassword, password_confirmation: newPassword, reset_token: 'B'.repeat(43) };
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        assert.equal((await t.post('reset-password', body, `${NET}.6.1`)).message, MESSAGES.verifyAgain);
+      }
+      const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/reset-password', payload: body, remoteAddress: `${NET}.6.1` });
+      assert.equal(refused.headers['retry-after'], '60');
+      assert.match(refused.json().message, /^Too many attempts/);
+    });
+
+    it('limits mailed codes per e-mail, known or not, and per client address', async () => {
+      const { email } = await t.testApp.createUser();
+      for (const address of [email, `nobody.limited.${RUN}@example.com`]) {
+        for (let attempt = 0; attempt < 2; attempt += 1) {
+          assert.equal((await t.post('forgot-password', { email: address }, `${NET}.2.1`)).status, true);
+        }
+        const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: address }, remoteAddress: `${NET}.2.2` });
+        assert.equal(refused.headers['retry-after'], String(60 * 60));
+        assert.deepEqual(refused.json(), { status: false, message: tooManyAttemptsMessage(3600) });
+      }
+      assert.equal((await t.mailsTo(email)).length, 2);
+
+      for (let attempt = 0; attempt < 4; attempt += 1) {
+        assert.equal((await t.post('send-mail-otp', { email: `spray-${attempt}-${RUN}@example.com` }, `${NET}.3.1`)).status, true);
+      }
+      assert.match((await t.post('register', registration(), `${NET}.3.1`)).message, /^Too many attempts/);
+    });
+
+    it('keeps the newest sign-ins of a rider up to the setting, ending the oldest', async () => {
+      const { id, email, password } = await t.testApp.createUser();
+      const issued = [];
+      for (let attempt = 0; attempt < 5; attempt += 1) issued.push((await login(email, password, `${NET}.8.1`)).json().access_token);
+      const statuses = await Promise.all(issued.map(async (token) => (await t.getWithToken('profile', token)).statusCode));
+      assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
+      const live = await t.testApp.app.db.selectFrom('access_tokens').select('id').where('user_id', '=', id).execute();
+      assert.equal(live.length, 3);
     });
   });
-  after(() => t.testApp.close());
-
-  const tooMany = { status: false, message: MESSAGES.tooManyAttempts };
-
-  it('limits log-ins per e-mail, even with the right password, until the window passes', async () => {
-    const { email, password } = await t.testApp.createUser();
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      assert.equal((await t.post('login', { email, password: 'Wrong-password-1' }, '10.0.0.1')).message, MESSAGES.badCredentials);
-    }
-    assert.deepEqual(await t.post('login', { email, password }, '10.0.0.2'), tooMany);
-    t.advance(15 * MINUTE);
-    assert.equal((await t.post('login', { email, password }, '10.0.0.2')).message, MESSAGES.loggedIn);
-  });
-
-  it('limits log-ins per client address across e-mails', async () => {
-    for (let attempt = 0; attempt < 5; attempt += 1) {
-      const answer = await t.post('login', { email: `guess-${attempt}@example.com`, password: PASSWORD }, '10.0.1.1');
-      assert.equal(answer.message, MESSAGES.badCredentials);
-    }
-    assert.deepEqual(await t.post('login', { email: 'guess-5@example.com', password: PASSWORD }, '10.0.1.1'), tooMany);
-    const elsewhere = await t.post('login', { email: 'guess-5@example.com', password: PASSWORD }, '10.0.1.2');
-    assert.equal(elsewhere.message, MESSAGES.badCredentials);
-  });
-
-  it('limits mailed codes per e-mail, known or not, and per client address', async () => {
-    const { email } = await t.testApp.createUser();
-    for (const address of [email, 'nobody.limited@example.com']) {
-      for (let attempt = 0; attempt < 2; attempt += 1) {
-        assert.equal((await t.post('forgot-password', { email: address }, '10.0.2.1')).status, true);
-      }
-      assert.deepEqual(await t.post('forgot-password', { email: address }, '10.0.2.2'), tooMany);
-    }
-    assert.equal((await t.mailsTo(email)).length, 2);
-
-    for (let attempt = 0; attempt < 4; attempt += 1) {
-      assert.equal((await t.post('send-mail-otp', { email: `spray-${attempt}@example.com` }, '10.0.3.1')).status, true);
-    }
-    assert.deepEqual(await t.post('register', registration(), '10.0.3.1'), tooMany);
-  });
-});
+}
 
 describe('auth logging', () => {
   it('logs that mail went out, never the codes, passwords or addresses', async () => {

@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       smtpUrl: undefined,
       mailFrom: 'Skimora <no-reply@skimora.app>',
       tokenTtlDays: 90,
+      maxTokensPerRider: 20,
       logLevel: 'info',
       rateLimits: {
         loginPerEmail: { max: 10, windowMinutes: 15 },
@@ -28,7 +29,17 @@ describe('loadConfig', () => {
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },
       },
+      trustProxy: false,
     });
+  });
+
+  it('reads TRUST_PROXY as a hop count or a list of proxy addresses', () => {
+    const cases = [
+      { value: '1', trust: { hops: 1 } },
+      { value: '0', trust: false },
+      { value: ' 10.0.0.0/8, loopback ,192.168.1.7,fd00::/8,10.1.0.0/255.255.0.0', trust: { addresses: ['10.0.0.0/8', 'loopback', '192.168.1.7', 'fd00::/8', '10.1.0.0/255.255.0.0'] } },
+    ];
+    for (const { value, trust } of cases) assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, trust, value);
   });
 
   it('reads every variable', () => {
@@ -114,6 +125,12 @@ describe('loadConfig', () => {
     { env: { S3_BUCKET: 'Pictures' }, names: 'S3_BUCKET' },
     { env: { S3_BUCKET: 'pictures', S3_ENDPOINT: 'localhost:9000' }, names: 'S3_ENDPOINT' },
     { env: { PUBLIC_STORAGE_URL: '/storage' }, names: 'PUBLIC_STORAGE_URL' },
+    { env: { MAX_TOKENS_PER_RIDER: '0' }, names: 'MAX_TOKENS_PER_RIDER' },
+    // Trusting every sender would let any client choose its own address.
+    { env: { TRUST_PROXY: 'true' }, names: 'TRUST_PROXY' },
+    { env: { TRUST_PROXY: '10.0.0.300' }, names: 'TRUST_PROXY' },
+    { env: { TRUST_PROXY: '10.0.0.0/33' }, names: 'TRUST_PROXY' },
+    { env: { TRUST_PROXY: '11' }, names: 'TRUST_PROXY' },
   ];
   for (const { env, names } of refusals) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -27,8 +27,9 @@ const TABLES = {
   access_tokens: ['id', 'user_id', 'token_hash', 'expires_at', 'created_at', 'last_used_at'],
   one_time_codes: [
     'id', 'user_id', 'purpose', 'code_hash', 'salt', 'expires_at', 'failed_attempts', 'verified_at',
-    'consumed_at', 'created_at',
+    'consumed_at', 'created_at', 'reset_token_hash',
   ],
+  rate_limits: ['key', 'hits', 'started_at', 'last_hit_at', 'expires_at'],
 };
 
 const appliedMigrations = async (db: Db) =>

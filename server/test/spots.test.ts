@@ -221,6 +221,11 @@ for (const database of DATABASES) {
       assert.ok(response.body.includes('"distance":0,'));
     });
 
+    it('orders a list without a point by name as a rider reads it, ignoring case and accents', async () => {
+      for (const name of ['Zug Pier', 'Óbidos Lagoon', 'alpine lake', 'Nazaré Beach']) await addSpot(testApp.app.db, { name });
+      assert.deepEqual(names(await filter('search=')), ['alpine lake', 'Nazaré Beach', 'Óbidos Lagoon', 'Zug Pier']);
+    });
+
     it('matches text in name, address and country, ignoring case, and only as text', async () => {
       const db = testApp.app.db;
       const far = { latitude: -33.87, longitude: 151.21 };
@@ -230,6 +235,9 @@ for (const database of DATABASES) {
       await addSpot(db, { name: 'Back\\Slash Bay', country: 'Switzerland', ...far });
       await addSpot(db, { name: "Anse ' OR 1=1 -- Cove", country: 'France', ...far });
       await addSpot(db, { name: 'Évian Quay', country: 'France', ...far });
+      await addSpot(db, { name: 'Zürich Seebad', country: 'Switzerland', address: 'Mythenquai, Zürich', ...far });
+      await addSpot(db, { name: 'Óbidos Lagoon', country: 'Portugal', address: 'Foz do Arelho', ...far });
+      await addSpot(db, { name: 'Saint-Malo', country: 'France', address: 'Plage du Sillon, Île-de-Bretagne', ...far });
       const cases = [
         { search: 'flat WATER', expected: ['100% Flat Water'] },
         { search: '%', expected: ['100% Flat Water'] },
@@ -242,10 +250,21 @@ for (const database of DATABASES) {
         { search: "x' OR '1'='1", expected: [] },
         { search: '"; drop table spots; --', expected: [] },
         { search: 'SEESTRASSE', expected: ['Pump_Track Jetty'] },
-        { search: 'switzer', expected: ['Back\\Slash Bay'] },
+        { search: 'switzer', expected: ['Back\\Slash Bay', 'Zürich Seebad'] },
         { search: '  netherlands ', expected: ['100% Flat Water'] },
-        { search: 'FRANCE', expected: ["Anse ' OR 1=1 -- Cove", 'Évian Quay'] },
+        { search: 'FRANCE', expected: ["Anse ' OR 1=1 -- Cove", 'Évian Quay', 'Saint-Malo'] },
         { search: 'Évian QUAY', expected: ['Évian Quay'] },
+        // Case and accents are ignored whatever the letters, in the text and in the stored names.
+        { search: 'ZÜRICH', expected: ['Zürich Seebad'] },
+        { search: 'zurich see', expected: ['Zürich Seebad'] },
+        { search: 'óbidos', expected: ['Óbidos Lagoon'] },
+        { search: 'OBIDOS', expected: ['Óbidos Lagoon'] },
+        { search: 'evian', expected: ['Évian Quay'] },
+        { search: 'ÎLE-DE', expected: ['Saint-Malo'] },
+        { search: 'mythenquai, zürich', expected: ['Zürich Seebad'] },
+        // A decomposed "é" (e + combining accent) finds the composed one.
+        { search: 'E\u0301vian', expected: ['Évian Quay'] },
+        { search: '%ü_', expected: [] },
       ];
       for (const { search, expected } of cases) {
         const response = await filter(`search=${encodeURIComponent(search)}`);
@@ -254,7 +273,7 @@ for (const database of DATABASES) {
       }
       // With a point the text still narrows the list.
       assert.deepEqual(names(await filter(`${at(LONDON)}&radius=10&search=jetty`)), ['Pump_Track Jetty']);
-      assert.equal(await db.selectFrom('spots').select('id').execute().then((found) => found.length), 6);
+      assert.equal(await db.selectFrom('spots').select('id').execute().then((found) => found.length), 9);
     });
 
     it('refuses coordinates, radius and category it cannot use, naming the field', async () => {

@@ -18,8 +18,6 @@ import { startS3Server, type TestStore } from './stores-support.ts';
 
 const postgres = DATABASES.find((database) => database.name === 'PostgreSQL');
 const SKIP = postgres?.skip ? `${postgres.skip}: two nodes need one PostgreSQL database to share` : false;
-/** Until log-in counters and token revocation live in the database for every node. */
-const NEEDS_SHARED_ACCOUNT_STATE = 'log-in counters in the database and POST logout are not built yet';
 const serverRoot = path.resolve(import.meta.dirname, '..');
 const PASSWORD = 'Two-Nodes-One-Bay-7';
 
@@ -176,7 +174,7 @@ describe('two nodes on one database and one bucket', { skip: SKIP }, () => {
     for (const dataDir of dataDirs) assert.deepEqual(await fs.readdir(path.join(dataDir, 'uploads')).catch(() => []), []);
   });
 
-  it('refuse on node B a rider locked out by failed log-ins on node A', { todo: NEEDS_SHARED_ACCOUNT_STATE }, async () => {
+  it('refuse on node B a rider locked out by failed log-ins on node A', async () => {
     const [a, b] = nodes;
     const email = await rider();
     const wrong = (await logIn(a, email, 'not-the-password')).body.message;
@@ -192,7 +190,7 @@ describe('two nodes on one database and one bucket', { skip: SKIP }, () => {
     assert.notEqual(onB.body.message, wrong);
   });
 
-  it('refuse on node B a token revoked on node A', { todo: NEEDS_SHARED_ACCOUNT_STATE }, async () => {
+  it('refuse on node B a token revoked on node A', async () => {
     const [a, b] = nodes;
     const token = (await logIn(a, await rider())).body.access_token ?? '';
     assert.equal((await getJson(`${b.url}/api/profile`, token)).status, 200);

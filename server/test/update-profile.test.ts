@@ -146,6 +146,19 @@ for (const database of DATABASES) {
     });
 
     describe('update-profile', () => {
+      it('gives a username that several riders claim at once to one of them', async () => {
+        const riders = await Promise.all(Array.from({ length: 20 }, () => signIn()));
+        const wanted = `claimed-${riders[0].id}`;
+        const answers = await Promise.all(riders.map(({ authorization }, index) =>
+          updateProfile(authorization, { ...EDIT, username: index % 2 === 0 ? wanted : wanted.toUpperCase() })));
+        assert.deepEqual(answers.map((answer) => answer.statusCode), riders.map(() => 200));
+        const bodies = answers.map((answer) => answer.json());
+        assert.equal(bodies.filter((body) => body.status === true).length, 1);
+        for (const body of bodies.filter((found) => found.status !== true)) {
+          assert.deepEqual(body.errors, { username: ['The username has already been taken.'] });
+        }
+      });
+
       it('stores every field, answers the new record with text values, and the profile then shows it', async () => {
         const { id, email, authorization } = await signIn({ username: 'MIA_WAVE', image: 'avatars/kept.webp' });
         const response = await updateProfile(authorization, EDIT);
@@ -224,6 +237,11 @@ for (const database of DATABASES) {
           { name: 'interest yes', edit: { prone_surffoiling: 'yes' }, errors: { prone_surffoiling: ['The selected prone surffoiling is invalid.'] } },
           { name: 'long first name', edit: { first_name: 'é'.repeat(101) }, errors: { first_name: ['The first name may not be greater than 100 characters.'] } },
           { name: 'long board model', edit: { board_model: 'x'.repeat(101) }, errors: { board_model: ['The board model may not be greater than 100 characters.'] } },
+          ...['very long', '85,5', '0', '301', '-75', '75 cm'].map((mast) => ({
+            name: `mast length ${mast}`,
+            edit: { mast_length: mast },
+            errors: { mast_length: ['The mast length must be a number between 1 and 300.'] },
+          })),
           { name: 'blank last name', edit: { last_name: '  ' }, errors: { last_name: ['The last name field is required.'] } },
           { name: 'no country', edit: { country: null }, errors: { country: ['The country field is required.'] } },
           { name: "another rider's username in other letters", edit: { username: 'kite_KAI' }, errors: { username: ['The username has already been taken.'] } },
@@ -243,6 +261,11 @@ for (const database of DATABASES) {
         for (const date of ['1900-01-01', '2026-05-18']) {
           const response = await updateProfile(authorization, { ...EDIT, username: own.username, date_of_birth: date });
           assert.equal(response.json().user?.date_of_birth, date, date);
+        }
+        // So do the mast lengths at the edges and with a fraction.
+        for (const mast of ['1', '82.5', ' 300 ']) {
+          const response = await updateProfile(authorization, { ...EDIT, username: own.username, mast_length: mast });
+          assert.equal(response.json().user?.equipments_and_skills?.mast_length, mast.trim(), mast);
         }
       });
 

@@ -1,8 +1,8 @@
 import { isLosslessNumber } from 'lossless-json';
 import { plainText } from './json';
 
-/** Keys whose values never reach a log line, at any depth of a logged body. */
-const SECRET_KEYS = new Set(['password', 'password_confirmation', 'access_token', 'token']);
+/** Keys whose values never reach a log line, at any depth of a logged body: passwords, tokens and codes. */
+const SECRET_KEYS = new Set(['password', 'password_confirmation', 'access_token', 'token', 'otp', 'code', 'reset_token']);
 export const LOG_MASK = '••••••';
 
 /** A copy of `value` with every secret key's value replaced by the mask. */

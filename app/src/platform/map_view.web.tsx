@@ -2,12 +2,16 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type { SpotMapProps } from './map_types';
+import type { MapMarker, SpotMapProps } from './map_types';
 
 export type { MapCamera, MapMarker, SpotMapProps } from './map_types';
 
 const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const ATTRIBUTION = '&copy; OpenStreetMap contributors';
+
+function iconOf(m: MapMarker): L.Icon {
+  return L.icon({ iconUrl: m.icon, iconSize: [m.iconWidth, m.iconHeight], iconAnchor: [m.iconWidth / 2, m.iconHeight], tooltipAnchor: [0, -m.iconHeight] });
+}
 
 /** The browser's map, drawn by Leaflet; markers use our own icons. */
 export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, height }: SpotMapProps) {
@@ -20,7 +24,8 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
     if (!element) return;
-    const created = L.map(element, { zoomControl: true, attributionControl: true }).setView(
+    // Panned past 180°, the map jumps back onto the world copy that holds the markers.
+    const created = L.map(element, { zoomControl: true, attributionControl: true, worldCopyJump: true }).setView(
       [initialCamera.latitude, initialCamera.longitude],
       initialCamera.zoom,
     );
@@ -40,7 +45,7 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
   }, []);
 
   // Markers are kept by id, so a marker that stays in the list stays the same element.
-  const drawn = useRef(new Map<string, { marker: L.Marker; icon: string; onPress: () => void }>());
+  const drawn = useRef(new Map<string, { marker: L.Marker; icon: string; title: string; onPress: () => void }>());
   const userDot = useRef<L.CircleMarker | null>(null);
 
   useEffect(() => {
@@ -58,10 +63,23 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
       if (existing) {
         existing.marker.setLatLng([m.latitude, m.longitude]);
         existing.onPress = m.onPress;
+        if (existing.icon !== m.icon) {
+          existing.marker.setIcon(iconOf(m));
+          existing.marker.getElement()?.setAttribute('data-testid', `marker-${m.id}`);
+          existing.icon = m.icon;
+        }
+        if (existing.title !== m.title) {
+          existing.marker.setTooltipContent(m.title);
+          existing.title = m.title;
+        }
         continue;
       }
-      const icon = L.icon({ iconUrl: m.icon, iconSize: [m.iconWidth, m.iconHeight], iconAnchor: [m.iconWidth / 2, m.iconHeight], tooltipAnchor: [0, -m.iconHeight] });
-      const entry = { marker: L.marker([m.latitude, m.longitude], { icon, title: m.title, alt: m.title, keyboard: true }), icon: m.icon, onPress: m.onPress };
+      const entry = {
+        marker: L.marker([m.latitude, m.longitude], { icon: iconOf(m), title: m.title, alt: m.title, keyboard: true }),
+        icon: m.icon,
+        title: m.title,
+        onPress: m.onPress,
+      };
       entry.marker.bindTooltip(m.title, { direction: 'top' }).on('click', () => entry.onPress()).addTo(group);
       entry.marker.getElement()?.setAttribute('data-testid', `marker-${m.id}`);
       drawn.current.set(m.id, entry);

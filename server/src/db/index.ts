@@ -22,7 +22,9 @@ function dialectFor(database: Config['database']): Dialect {
     pool.on('error', () => {});
     return new PostgresDialect({ pool });
   }
-  fs.mkdirSync(path.dirname(database.file), { recursive: true });
+  // The database holds password hashes: only the server's own user may read it.
+  fs.mkdirSync(path.dirname(database.file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(database.file, 'a', 0o600));
   const sqlite = new SQLite(database.file);
   // WAL lets readers go on while one connection writes; SQLite leaves foreign keys
   // unchecked (and ON DELETE CASCADE inert) unless each connection turns them on.
@@ -66,4 +68,10 @@ export async function oneServerAtATime<T>(db: Db, kind: Config['database']['kind
       await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(connection);
     }
   });
+}
+
+/** True when a unique index refused the row (SQLite and PostgreSQL spell it differently). */
+export function isUniqueViolation(error: unknown): boolean {
+  const { code } = (error ?? {}) as { code?: unknown };
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

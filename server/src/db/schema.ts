@@ -83,7 +83,20 @@ export interface OneTimeCodesTable {
   verified_at: Timestamp | null;
   /** When the code was used up. */
   consumed_at: Timestamp | null;
+  /** A verified reset code: hex SHA-256 of the one-time token that allows the password change. */
+  reset_token_hash: string | null;
   created_at: Timestamp;
+}
+
+/** One counter of attempts (see `security/rate-limits.ts`), e.g. key "login:email:mia@example.com". */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** When the counting window began. */
+  started_at: Timestamp;
+  last_hit_at: Timestamp;
+  /** From then on the row counts nothing and may be swept. */
+  expires_at: Timestamp;
 }
 
 export type SpotCategory = 'spot' | 'school' | 'shop';
@@ -114,6 +127,10 @@ export interface SpotsTable {
   proposed_by: number | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** `name`, `address` and `country` as searches compare them (see `foldForSearch`). */
+  folded_name: string;
+  folded_address: string | null;
+  folded_country: string;
 }
 
 export interface SpotImagesTable {
@@ -166,6 +183,7 @@ export interface Database {
   interests: InterestsTable;
   access_tokens: AccessTokensTable;
   one_time_codes: OneTimeCodesTable;
+  rate_limits: RateLimitsTable;
   spots: SpotsTable;
   spot_images: SpotImagesTable;
   spot_ratings: SpotRatingsTable;

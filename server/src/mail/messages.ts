@@ -67,3 +67,30 @@ function codeMail(to: string, code: string, texts: CodeMailTexts): OutgoingMail 
 
   return { to, subject: texts.subject, text, html };
 }
+
+/** Tells the owner that the password was just changed, so that a change they did not make is noticed. */
+export function passwordChangedMail(to: string): OutgoingMail {
+  const lines = [
+    'Your Skimora password was changed.',
+    'You were signed out on every device; sign in again with the new password.',
+    'If you did not change it, reset your password in the app at once ("Forgot Password?") and reply to this email.',
+  ];
+  const paragraph = (content: string) =>
+    `<p style="margin:0 0 16px;font-size:15px;line-height:22px;color:${TEXT_COLOUR}">${content}</p>`;
+  const html = [
+    '<!doctype html>',
+    `<html><body style="margin:0;padding:24px;background:#F5F5F5;font-family:Arial,Helvetica,sans-serif">`,
+    '<div style="max-width:480px;margin:0 auto;padding:32px;background:#FFFFFF;border-radius:12px">',
+    `<div style="margin:0 0 24px;font-size:24px;font-weight:bold;color:${BRAND_COLOUR}">Skimora</div>`,
+    paragraph(`<strong>${lines[0]}</strong>`),
+    ...lines.slice(1).map(paragraph),
+    paragraph('The Skimora team'),
+    '</div></body></html>',
+  ].join('\n');
+  return {
+    to,
+    subject: 'Your Skimora password was changed',
+    text: [...lines.flatMap((line) => [line, '']), 'The Skimora team', ''].join('\n'),
+    html,
+  };
+}

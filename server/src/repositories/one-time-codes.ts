@@ -3,8 +3,9 @@
  * namespace: `oneTimeCodes.issue(db, …)`.
  *
  * A code is live for 10 minutes and for 5 tries. A verification code is used up when it
- * is entered correctly; a reset code is marked verified instead and then allows one
- * password change within 10 minutes (`findVerifiedReset`, `consume`).
+ * is entered correctly (`redeem`); a reset code is marked verified instead and hands out
+ * a one-time reset token (`redeemReset`), which allows one password change within 10
+ * minutes (`findVerifiedReset`, `consume`).
  */
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
@@ -57,22 +58,44 @@ export async function issue(
   return code;
 }
 
+/** Checks a typed e-mail verification code; a match uses the code up. True only for a match. */
+export function redeem(db: Db, userId: number, typedCode: string, now: Date = new Date()): Promise<boolean> {
+  return check(db, userId, 'verify_email', typedCode, { consumed_at: now.toISOString() });
+}
+
 /**
- * Checks a typed code against the user's live code of that purpose. When it matches,
- * a verification code is used up and a reset code marked verified; either way it can
- * not be entered again. True only for a match.
+ * Checks a typed reset code; a match marks it verified and answers a new reset token
+ * (32 random bytes, base64url), of which only the hash is kept. Undefined unless it matches.
+ */
+export async function redeemReset(db: Db, userId: number, typedCode: string, now: Date = new Date()): Promise<string | undefined> {
+  const resetToken = crypto.randomBytes(32).toString('base64url');
+  const matched = await check(db, userId, 'reset_password', typedCode, {
+    verified_at: now.toISOString(),
+    reset_token_hash: hashToken(resetToken),
+  });
+  return matched ? resetToken : undefined;
+}
+
+function hashToken(resetToken: string): string {
+  return crypto.createHash('sha256').update(resetToken).digest('hex');
+}
+
+/**
+ * Checks a typed code against the user's live code of that purpose and, when it
+ * matches, sets `onMatch` on it; either way it cannot be entered again. True only for
+ * a match.
  *
  * Each check takes one of the code's tries before comparing, so that guesses sent in
  * parallel cannot get past the limit; a right code gives its try back.
  */
-export async function redeem(
+async function check(
   db: Db,
   userId: number,
   purpose: OneTimeCodePurpose,
   typedCode: string,
-  now: Date = new Date(),
+  onMatch: { consumed_at: string } | { verified_at: string; reset_token_hash: string },
 ): Promise<boolean> {
-  const nowText = now.toISOString();
+  const nowText = 'consumed_at' in onMatch ? onMatch.consumed_at : onMatch.verified_at;
   const live = await db
     .selectFrom('one_time_codes')
     .select(['id', 'code_hash', 'salt'])
@@ -102,7 +125,7 @@ export async function redeem(
     .updateTable('one_time_codes')
     .set((eb) => ({
       failed_attempts: eb('failed_attempts', '-', 1),
-      ...(purpose === 'reset_password' ? { verified_at: nowText } : { consumed_at: nowText }),
+      ...onMatch,
     }))
     .where('id', '=', live.id)
     .where('consumed_at', 'is', null)
@@ -111,10 +134,14 @@ export async function redeem(
   return Number(used.numUpdatedRows) > 0;
 }
 
-/** The id of the user's reset code verified in the last 10 minutes and not used yet. */
+/**
+ * The id of the user's reset code that handed out `resetToken`, verified in the last 10
+ * minutes and not used yet.
+ */
 export async function findVerifiedReset(
   db: Db,
   userId: number,
+  resetToken: string,
   now: Date = new Date(),
 ): Promise<number | undefined> {
   const found = await db
@@ -122,6 +149,7 @@ export async function findVerifiedReset(
     .select('id')
     .where('user_id', '=', userId)
     .where('purpose', '=', 'reset_password')
+    .where('reset_token_hash', '=', hashToken(resetToken))
     .where('consumed_at', 'is', null)
     .where('verified_at', 'is not', null)
     .where('verified_at', '>', new Date(now.getTime() - RESET_WINDOW_MS).toISOString())

@@ -19,6 +19,7 @@ import {
   type SpotRow,
 } from '../db/schema.ts';
 import type { ListedSpot } from '../records/spot-record.ts';
+import { foldForSearch } from '../text/fold.ts';
 import * as users from './users.ts';
 
 export const EARTH_RADIUS_KM = 6371.0088;
@@ -39,7 +40,7 @@ export interface Point {
 
 export interface SpotFilter {
   category?: SpotCategory;
-  /** Matched, ignoring case, anywhere in the name, address or country. */
+  /** Matched, ignoring case and accents, anywhere in the name, address or country. */
   search?: string;
 }
 
@@ -57,14 +58,14 @@ export async function nearby(db: Db, query: NearbyQuery, userId: number): Promis
   return listed(db, ranked, userId);
 }
 
-/** Approved spots matching the filter, by name, at most `MAX_LISTED`; distance 0. */
+/** Approved spots matching the filter, by name (ignoring case and accents), at most `MAX_LISTED`; distance 0. */
 export async function byName(db: Db, filter: SpotFilter, userId: number): Promise<ListedSpot[]> {
   const rows = await db
     .selectFrom('spots')
     .select('spots.id')
     .where('spots.status', '=', SPOT_STATUS.approved)
     .where((eb) => eb.and(filterConditions(eb, filter)))
-    .orderBy('spots.name')
+    .orderBy('spots.folded_name')
     .orderBy('spots.id')
     .limit(MAX_LISTED)
     .execute();
@@ -196,15 +197,15 @@ function filterConditions(eb: SpotsExpressions, filter: SpotFilter): Expression<
   if (filter.category !== undefined) conditions.push(eb('spots.category', '=', filter.category));
   const search = filter.search?.trim() ?? '';
   if (search !== '') {
-    // The text is bound as a parameter and its LIKE wildcards escaped, so that "%",
-    // "_", quotes and anything SQL-looking are matched as the characters they are.
-    // Both sides go through the database's own lower(), so they are folded alike
-    // (SQLite folds only A–Z; a letter such as "É" then matches as typed).
-    const pattern = `%${escapeLike(search)}%`;
+    // The text is folded as the stored columns are, bound as a parameter and its LIKE
+    // wildcards escaped, so that "%", "_", quotes and anything SQL-looking are matched
+    // as the characters they are. The database compares folded texts only, which both
+    // engines do alike whatever the letters.
+    const pattern = `%${escapeLike(foldForSearch(search))}%`;
     conditions.push(
       eb.or(
-        (['spots.name', 'spots.address', 'spots.country'] as const).map(
-          (column) => sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`,
+        (['spots.folded_name', 'spots.folded_address', 'spots.folded_country'] as const).map(
+          (column) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`,
         ),
       ),
     );
@@ -276,7 +277,19 @@ function degrees(radiansValue: number): number {
 /** A proposal within this distance of an earlier one with the same name is the same place. */
 const DUPLICATE_DISTANCE_KM = 0.2;
 
-export type NewSpotFields = Omit<NewSpot, 'id' | 'status' | 'created_at' | 'updated_at'>;
+export type NewSpotFields = Omit<
+  NewSpot,
+  'id' | 'status' | 'created_at' | 'updated_at' | 'folded_name' | 'folded_address' | 'folded_country'
+>;
+
+/** The folded copies of the searched texts; written with every insert or change of them. */
+export function foldedColumns(fields: { name: string; address?: string | null; country: string }) {
+  return {
+    folded_name: foldForSearch(fields.name),
+    folded_address: fields.address === null || fields.address === undefined ? null : foldForSearch(fields.address),
+    folded_country: foldForSearch(fields.country),
+  };
+}
 
 export type ProposalOutcome = { stored: true; id: number } | { stored: false; duplicateOf: number };
 
@@ -331,7 +344,7 @@ export async function insertSpot(
   const nowText = now.toISOString();
   const { id } = await db
     .insertInto('spots')
-    .values({ ...fields, created_at: nowText, updated_at: nowText })
+    .values({ ...fields, ...foldedColumns(fields), created_at: nowText, updated_at: nowText })
     .returning('id')
     .executeTakeFirstOrThrow();
   if (picturePaths.length > 0) {

@@ -10,15 +10,20 @@ export function hashToken(rawToken: string): string {
   return crypto.createHash('sha256').update(rawToken).digest('hex');
 }
 
+/** How many tokens of one user stay live unless the caller says otherwise. */
+export const DEFAULT_MAX_LIVE_TOKENS = 20;
+
 /**
  * Makes a new bearer token for the user and returns it. Only its hash is stored, so
- * the token can be handed out exactly once.
+ * the token can be handed out exactly once. Expired tokens of the user go, and the
+ * oldest ones beyond `maxLive`.
  */
 export async function issue(
   db: Db,
   userId: number,
   ttlDays: number,
   now: Date = new Date(),
+  maxLive: number = DEFAULT_MAX_LIVE_TOKENS,
 ): Promise<string> {
   const rawToken = crypto.randomBytes(32).toString('base64url');
   const nowText = now.toISOString();
@@ -36,6 +41,13 @@ export async function issue(
       created_at: nowText,
     })
     .execute();
+  const newest = db
+    .selectFrom('access_tokens')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(maxLive);
+  await db.deleteFrom('access_tokens').where('user_id', '=', userId).where('id', 'not in', newest).execute();
   return rawToken;
 }
 
@@ -65,6 +77,11 @@ export async function resolve(
     .where('id', '=', found.tokenId)
     .execute();
   return found.userId;
+}
+
+/** Ends one sign-in: the token stops working. */
+export async function revoke(db: Db, rawToken: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('token_hash', '=', hashToken(rawToken)).execute();
 }
 
 /** Signs the user out everywhere. */

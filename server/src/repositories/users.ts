@@ -1,8 +1,9 @@
 /** Rider accounts and their two profile blocks. Import as a namespace: `users.create(db, …)`. */
-import type { Insertable, Updateable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Updateable } from 'kysely';
 import type { PictureUrlConfig } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type {
+  Database,
   EquipmentsAndSkillsRow,
   EquipmentsAndSkillsTable,
   InterestsRow,
@@ -100,12 +101,21 @@ export async function findRecord(db: Db, id: number, config: PictureUrlConfig): 
   return found && userRecord(found.user, found.equipmentsAndSkills, found.interests, config);
 }
 
+/**
+ * Usernames compare folded by the database's own lower(), the same fold as the unique
+ * index over them, so that the check and the index agree.
+ */
+function sameUsername(username: string) {
+  return (eb: ExpressionBuilder<Database, 'users'>) =>
+    eb(eb.fn<string>('lower', ['username']), '=', eb.fn<string>('lower', [eb.val(username)]));
+}
+
 /** True when an account other than `userId` uses this username, whatever the letter case. */
 export async function usernameTakenByOther(db: Db, username: string, userId: number): Promise<boolean> {
   const found = await db
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb(eb.fn<string>('lower', ['username']), '=', username.toLowerCase()))
+    .where(sameUsername(username))
     .where('id', '!=', userId)
     .executeTakeFirst();
   return found !== undefined;
@@ -116,7 +126,7 @@ export async function usernameTaken(db: Db, username: string): Promise<boolean> 
   const found = await db
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb(eb.fn<string>('lower', ['username']), '=', username.toLowerCase()))
+    .where(sameUsername(username))
     .executeTakeFirst();
   return found !== undefined;
 }
@@ -134,6 +144,19 @@ export async function setPasswordHash(db: Db, id: number, passwordHash: string, 
     .updateTable('users')
     .set({ password_hash: passwordHash, updated_at: now.toISOString() })
     .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * Stores a new hash of the same password (a stronger cost), unless the password
+ * changed meanwhile.
+ */
+export async function replacePasswordHash(db: Db, id: number, previousHash: string, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', id)
+    .where('password_hash', '=', previousHash)
     .execute();
 }
 

@@ -1,12 +1,15 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { passwordResetCodeMail, verificationCodeMail } from '../mail/messages.ts';
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../db/index.ts';
+import { passwordChangedMail, passwordResetCodeMail, verificationCodeMail } from '../mail/messages.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
 import * as oneTimeCodes from '../repositories/one-time-codes.ts';
 import * as tokens from '../repositories/tokens.ts';
 import * as users from '../repositories/users.ts';
-import { hashPassword, verifyPassword } from '../security/passwords.ts';
-import { limitRule, RateLimiter } from '../security/rate-limiter.ts';
+import { bearerToken, requireUser } from '../security/bearer-guard.ts';
+import { passwordRefusal } from '../security/password-policy.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../security/passwords.ts';
+import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
 import {
   confirmed,
   email,
@@ -35,10 +38,11 @@ export const AUTH_MESSAGES = {
   codeVerified: 'Code verified',
   passwordChanged: 'Your password has been changed. You can log in now.',
   verifyAgain: 'Please verify the code from your email again.',
-  tooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
   emailTaken: 'The email has already been taken.',
   usernameTaken: 'The username has already been taken.',
+  loggedOut: 'Logged out',
 } as const;
+
 
 /** These bodies hold a handful of short texts. */
 const AUTH_BODY_LIMIT = 64 * 1024;
@@ -70,6 +74,7 @@ const resetPasswordRules = {
   user_id: userIdRules,
   password: newPasswordRules,
   password_confirmation: [text()],
+  reset_token: [required(), text(), maxLength(100)],
 } satisfies Rules;
 
 // ---- Schemas ---------------------------------------------------------------
@@ -108,8 +113,9 @@ function answerSchema(extra: Record<string, object> = {}) {
 
 const withUser = { user: userRecordSchema };
 const withUserAndToken = { user: userRecordSchema, access_token: { type: 'string' } };
-const withUserId = {
+const withUserIdAndResetToken = {
   user: { type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'integer' } } },
+  reset_token: { type: 'string' },
 };
 
 // ---- Answers ---------------------------------------------------------------
@@ -120,6 +126,7 @@ interface Answer {
   errors?: FieldErrors;
   user?: UserRecord | { id: number };
   access_token?: string;
+  reset_token?: string;
 }
 
 function refuse(message: string): Answer {
@@ -129,6 +136,7 @@ function refuse(message: string): Answer {
 function refuseFields(errors: FieldErrors): Answer {
   return { status: false, message: firstError(errors), errors };
 }
+
 
 /** The body's fields once `validate` has passed them: every ruled field is then a text. */
 function textFields<R extends Rules>(body: unknown, _rules: R): Record<keyof R, string> {
@@ -150,24 +158,14 @@ function dummyPasswordHash(): Promise<string> {
 /**
  * Registration, log-in, e-mail verification and the password reset. Every refusal is
  * an HTTP 200 answer with "status" false and a message the app shows; field problems
- * also come as "errors" by field.
+ * also come as "errors" by field, and a refusal over a limit says in "Retry-After"
+ * how many seconds to wait.
  */
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, mailer } = app;
-  const limiter = new RateLimiter(app.now);
-  const limits = config.rateLimits;
-
-  const loginAllowed = (emailAddress: string, request: FastifyRequest) =>
-    limiter.attempt([
-      limitRule(`login:email:${emailAddress}`, limits.loginPerEmail),
-      limitRule(`login:ip:${request.ip}`, limits.loginPerIp),
-    ]);
-  /** Every mailed code counts, whatever asked for it. */
-  const codeMailAllowed = (emailAddress: string, request: FastifyRequest) =>
-    limiter.attempt([
-      limitRule(`code-mail:email:${emailAddress}`, limits.codeSendsPerEmail),
-      limitRule(`code-mail:ip:${request.ip}`, limits.codeSendsPerIp),
-    ]);
+  const { db, config, mailer, rateLimiter, background } = app;
+  const limits = accountLimits(config.rateLimits);
+  const tokenFor = (userId: number) =>
+    tokens.issue(db, userId, config.tokenTtlDays, app.now(), config.maxTokensPerRider);
 
   const mailVerificationCode = async (userId: number, emailAddress: string) => {
     const code = await oneTimeCodes.issue(db, userId, 'verify_email', app.now());
@@ -188,17 +186,25 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<JsonBody>(
     '/register',
     routeOptions(registerRules, answerSchema(withUser)),
-    async (request): Promise<Answer> => {
+    async (request, reply): Promise<Answer> => {
       const errors = validate(request.body, registerRules);
       if (errors) return refuseFields(errors);
       const input = textFields(request.body, registerRules);
       const emailAddress = users.normalizeEmail(input.email);
-      if (!codeMailAllowed(emailAddress, request)) return refuse(AUTH_MESSAGES.tooManyAttempts);
+      // Shown as the whole message: the app turns field lists into raw text.
+      const weak = passwordRefusal(input.password, { email: emailAddress, username: input.username });
+      if (weak !== undefined) return refuse(weak);
+      const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
+      if (!verdict.allowed) return refuseTooMany(reply, verdict);
 
-      const taken: FieldErrors = {};
-      if ((await users.findByEmail(db, emailAddress)) !== undefined) taken.email = [AUTH_MESSAGES.emailTaken];
-      if (await users.usernameTaken(db, input.username)) taken.username = [AUTH_MESSAGES.usernameTaken];
-      if (Object.keys(taken).length > 0) return refuseFields(taken);
+      const taken = async (): Promise<FieldErrors> => {
+        const found: FieldErrors = {};
+        if ((await users.findByEmail(db, emailAddress)) !== undefined) found.email = [AUTH_MESSAGES.emailTaken];
+        if (await users.usernameTaken(db, input.username)) found.username = [AUTH_MESSAGES.usernameTaken];
+        return found;
+      };
+      const takenBefore = await taken();
+      if (Object.keys(takenBefore).length > 0) return refuseFields(takenBefore);
 
       const fields = {
         first_name: input.first_name,
@@ -214,10 +220,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       try {
         userId = await users.create(db, fields);
       } catch (error) {
-        // Two registrations of one address at once: the unique e-mail let one of them in.
-        if ((await users.findByEmail(db, emailAddress)) !== undefined) {
-          return refuseFields({ email: [AUTH_MESSAGES.emailTaken] });
-        }
+        // Registrations of one address or username at once: the unique indexes let one in.
+        const takenMeanwhile = isUniqueViolation(error) ? await taken() : {};
+        if (Object.keys(takenMeanwhile).length > 0) return refuseFields(takenMeanwhile);
         throw error;
       }
       await mailVerificationCode(userId, emailAddress);
@@ -228,37 +233,63 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<JsonBody>(
     '/login',
     routeOptions(loginRules, answerSchema(withUserAndToken)),
-    async (request): Promise<Answer> => {
+    async (request, reply): Promise<Answer> => {
       const errors = validate(request.body, loginRules);
       if (errors) return refuseFields(errors);
       const input = textFields(request.body, loginRules);
       const emailAddress = users.normalizeEmail(input.email);
-      if (!loginAllowed(emailAddress, request)) return refuse(AUTH_MESSAGES.tooManyAttempts);
+      const byEmail = limits.passwordByEmail(emailAddress);
+      const byAddress = limits.passwordByAddress(request.ip);
+      // Counted before the check so that parallel guesses cannot pass the limit; a
+      // right password takes the count back.
+      const verdict = await rateLimiter.take([byEmail, byAddress]);
+      if (!verdict.allowed) {
+        request.log.warn({ event: 'login_limited', retryAfterSeconds: verdict.retryAfterSeconds }, 'log-in refused: too many failures');
+        return refuseTooMany(reply, verdict);
+      }
 
       const user = await users.findByEmail(db, emailAddress);
       const passwordMatches = await verifyPassword(input.password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (user === undefined || !passwordMatches) return refuse(AUTH_MESSAGES.badCredentials);
+      if (user === undefined || !passwordMatches) {
+        request.log.warn({ event: 'login_failed', userId: user?.id }, 'log-in failed');
+        return refuse(AUTH_MESSAGES.badCredentials);
+      }
+      await rateLimiter.clear(byEmail.key);
+      await rateLimiter.giveBack(byAddress.key);
+      if (needsRehash(user.password_hash)) {
+        await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
+      }
       if (user.is_active !== 1) return refuse(AUTH_MESSAGES.deactivated);
 
       if (user.is_verified !== 1) {
-        if (!codeMailAllowed(emailAddress, request)) return refuse(AUTH_MESSAGES.tooManyAttempts);
+        const mailVerdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
+        if (!mailVerdict.allowed) return refuseTooMany(reply, mailVerdict);
         await mailVerificationCode(user.id, user.email);
         return { status: true, message: AUTH_MESSAGES.notVerified, user: await recordOf(user.id) };
       }
-      const accessToken = await tokens.issue(db, user.id, config.tokenTtlDays, app.now());
       return {
         status: true,
         message: AUTH_MESSAGES.loggedIn,
         user: await recordOf(user.id),
-        access_token: accessToken,
+        access_token: await tokenFor(user.id),
       };
+    },
+  );
+
+  app.post(
+    '/logout',
+    { bodyLimit: AUTH_BODY_LIMIT, preHandler: requireUser, schema: { response: answerSchema() } },
+    async (request): Promise<Answer> => {
+      const token = bearerToken(request.headers.authorization);
+      if (token !== undefined) await tokens.revoke(db, token);
+      return { status: true, message: AUTH_MESSAGES.loggedOut };
     },
   );
 
   app.post<JsonBody>(
     '/verify-otp',
     routeOptions(verifyOtpRules, answerSchema(withUserAndToken)),
-    async (request): Promise<Answer> => {
+    async (request, reply): Promise<Answer> => {
       const errors = validate(request.body, verifyOtpRules);
       if (errors) return refuseFields(errors);
       const input = textFields(request.body, verifyOtpRules);
@@ -266,38 +297,51 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const user = await users.findById(db, userId);
       if (user === undefined || user.is_active !== 1) return refuse(AUTH_MESSAGES.invalidCode);
 
+      const tries = limits.codeTries(userId, 'verify_email');
+      const verdict = await rateLimiter.take([tries]);
+      if (!verdict.allowed) {
+        request.log.warn({ event: 'code_limited', purpose: 'verify_email', userId }, 'code refused: too many wrong codes');
+        return refuseTooMany(reply, verdict);
+      }
       const now = app.now();
       const verified = await db.transaction().execute(async (trx) => {
-        const redeemed = await oneTimeCodes.redeem(trx, userId, 'verify_email', input.otp, now);
+        const redeemed = await oneTimeCodes.redeem(trx, userId, input.otp, now);
         if (redeemed) await users.markVerified(trx, userId, now);
         return redeemed;
       });
-      if (!verified) return refuse(AUTH_MESSAGES.invalidCode);
-      const accessToken = await tokens.issue(db, userId, config.tokenTtlDays, now);
+      if (!verified) {
+        request.log.warn({ event: 'code_failed', purpose: 'verify_email', userId }, 'wrong or expired code');
+        return refuse(AUTH_MESSAGES.invalidCode);
+      }
+      await rateLimiter.clear(tries.key);
       return {
         status: true,
         message: AUTH_MESSAGES.emailVerified,
         user: await recordOf(userId),
-        access_token: accessToken,
+        access_token: await tokenFor(userId),
       };
     },
   );
 
-  // The same answer whether the address is known, unverified, verified or deactivated,
-  // so that these two routes tell nobody which addresses have accounts.
+  // The same answer, after the same work, whether the address is known, unverified,
+  // verified or deactivated, so that these two routes tell nobody (not even by their
+  // timing) which addresses have accounts: the code and its mail come after the answer.
   app.post<JsonBody>(
     '/send-mail-otp',
     routeOptions(emailOnlyRules, answerSchema()),
-    async (request): Promise<Answer> => {
+    async (request, reply): Promise<Answer> => {
       const errors = validate(request.body, emailOnlyRules);
       if (errors) return refuseFields(errors);
       const emailAddress = users.normalizeEmail(textFields(request.body, emailOnlyRules).email);
-      if (!codeMailAllowed(emailAddress, request)) return refuse(AUTH_MESSAGES.tooManyAttempts);
+      const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
+      if (!verdict.allowed) return refuseTooMany(reply, verdict);
 
-      const user = await users.findByEmail(db, emailAddress);
-      if (user !== undefined && user.is_active === 1 && user.is_verified !== 1) {
-        await mailVerificationCode(user.id, user.email);
-      }
+      background.run('verification code mail', async () => {
+        const user = await users.findByEmail(db, emailAddress);
+        if (user !== undefined && user.is_active === 1 && user.is_verified !== 1) {
+          await mailVerificationCode(user.id, user.email);
+        }
+      });
       return { status: true, message: AUTH_MESSAGES.codeResent };
     },
   );
@@ -305,53 +349,76 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<JsonBody>(
     '/forgot-password',
     routeOptions(emailOnlyRules, answerSchema()),
-    async (request): Promise<Answer> => {
+    async (request, reply): Promise<Answer> => {
       const errors = validate(request.body, emailOnlyRules);
       if (errors) return refuseFields(errors);
       const emailAddress = users.normalizeEmail(textFields(request.body, emailOnlyRules).email);
-      if (!codeMailAllowed(emailAddress, request)) return refuse(AUTH_MESSAGES.tooManyAttempts);
+      const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
+      if (!verdict.allowed) return refuseTooMany(reply, verdict);
 
-      const user = await users.findByEmail(db, emailAddress);
-      if (user !== undefined && user.is_active === 1) {
-        const code = await oneTimeCodes.issue(db, user.id, 'reset_password', app.now());
-        await mailer.send(passwordResetCodeMail(user.email, code));
-      }
+      background.run('password reset code mail', async () => {
+        const user = await users.findByEmail(db, emailAddress);
+        if (user !== undefined && user.is_active === 1) {
+          const code = await oneTimeCodes.issue(db, user.id, 'reset_password', app.now());
+          await mailer.send(passwordResetCodeMail(user.email, code));
+        }
+      });
       return { status: true, message: AUTH_MESSAGES.resetCodeSent };
     },
   );
 
   app.post<JsonBody>(
     '/verify-reset-otp',
-    routeOptions(verifyResetOtpRules, answerSchema(withUserId)),
-    async (request): Promise<Answer> => {
+    routeOptions(verifyResetOtpRules, answerSchema(withUserIdAndResetToken)),
+    async (request, reply): Promise<Answer> => {
       const errors = validate(request.body, verifyResetOtpRules);
       if (errors) return refuseFields(errors);
       const input = textFields(request.body, verifyResetOtpRules);
       const user = await users.findByEmail(db, input.email);
       if (user === undefined || user.is_active !== 1) return refuse(AUTH_MESSAGES.invalidCode);
 
-      const redeemed = await oneTimeCodes.redeem(db, user.id, 'reset_password', input.otp, app.now());
-      if (!redeemed) return refuse(AUTH_MESSAGES.invalidCode);
-      return { status: true, message: AUTH_MESSAGES.codeVerified, user: { id: user.id } };
+      const tries = limits.codeTries(user.id, 'reset_password');
+      const verdict = await rateLimiter.take([tries]);
+      if (!verdict.allowed) {
+        request.log.warn({ event: 'code_limited', purpose: 'reset_password', userId: user.id }, 'code refused: too many wrong codes');
+        return refuseTooMany(reply, verdict);
+      }
+      const resetToken = await oneTimeCodes.redeemReset(db, user.id, input.otp, app.now());
+      if (resetToken === undefined) {
+        request.log.warn({ event: 'code_failed', purpose: 'reset_password', userId: user.id }, 'wrong or expired code');
+        return refuse(AUTH_MESSAGES.invalidCode);
+      }
+      await rateLimiter.clear(tries.key);
+      return { status: true, message: AUTH_MESSAGES.codeVerified, user: { id: user.id }, reset_token: resetToken };
     },
   );
 
-  // The body carries no code: what allows the change is a reset code of this very
-  // account, verified a short while ago and not used yet.
+  // What allows the change is the one-time token that the verified reset code of this
+  // very account handed out, a short while ago and not used yet.
   app.post<JsonBody>(
     '/reset-password',
     routeOptions(resetPasswordRules, answerSchema()),
-    async (request): Promise<Answer> => {
+    async (request, reply): Promise<Answer> => {
       const errors = validate(request.body, resetPasswordRules);
       if (errors) return refuseFields(errors);
       const input = textFields(request.body, resetPasswordRules);
+      const resetAttempts = limits.resetByAddress(request.ip);
+      const verdict = await rateLimiter.take([resetAttempts]);
+      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+
       const user = await users.findByEmail(db, input.email);
-      if (user === undefined || user.id !== Number(input.user_id.trim()) || user.is_active !== 1) {
+      const now = app.now();
+      const codeId =
+        user === undefined || user.id !== Number(input.user_id.trim()) || user.is_active !== 1
+          ? undefined
+          : await oneTimeCodes.findVerifiedReset(db, user.id, input.reset_token.trim(), now);
+      if (user === undefined || codeId === undefined) {
+        request.log.warn({ event: 'reset_failed', userId: user?.id }, 'password reset refused');
         return refuse(AUTH_MESSAGES.verifyAgain);
       }
-      const now = app.now();
-      const codeId = await oneTimeCodes.findVerifiedReset(db, user.id, now);
-      if (codeId === undefined) return refuse(AUTH_MESSAGES.verifyAgain);
+      await rateLimiter.giveBack(resetAttempts.key);
+      const weak = passwordRefusal(input.password, user);
+      if (weak !== undefined) return refuse(weak);
 
       const passwordHash = await hashPassword(input.password);
       const changed = await db.transaction().execute(async (trx) => {
@@ -363,6 +430,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return true;
       });
       if (!changed) return refuse(AUTH_MESSAGES.verifyAgain);
+      // The new password opens the account again at once.
+      await rateLimiter.clear(limits.passwordByEmail(user.email).key);
+      request.log.info({ event: 'password_reset', userId: user.id }, 'password changed by reset');
+      background.run('password changed mail', async () => {
+        await mailer.send(passwordChangedMail(user.email));
+      });
       return { status: true, message: AUTH_MESSAGES.passwordChanged };
     },
   );

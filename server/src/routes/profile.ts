@@ -1,14 +1,17 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
 import { discardPictures, MAX_PICTURE_BYTES, reencodePicture, storePicture, storedKey } from '../pictures.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
 import * as users from '../repositories/users.ts';
 import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
+import { verifyPassword } from '../security/passwords.ts';
+import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
 import {
   firstError,
   maxLength,
+  numberBetween,
   oneOf,
   required,
   text,
@@ -43,7 +46,10 @@ export const PROFILE_MESSAGES = {
   pictureTooLarge: `The picture must be at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
   notAPicture: 'The picture must be a JPEG, PNG or WebP image.',
   unreadableForm: 'The picture could not be read.',
+  wrongPassword: 'The password is incorrect.',
 } as const;
+
+const deleteAccountRules = { password: [required(), text(), maxLength(128)] } satisfies Rules;
 
 // ---- Schemas -----------------------------------------------------------------
 
@@ -110,29 +116,45 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
+  // A change of state, so never on GET or HEAD; the password is checked here (the app
+  // asks for it too), and wrong ones count like failed log-ins.
+  app.post<{ Body: unknown }>(
     '/delete-account',
     {
+      bodyLimit: PROFILE_BODY_LIMIT,
       schema: {
-        querystring: noQuery,
+        body: { type: 'object', properties: { password: {} } },
         response: {
           200: {
             type: 'object',
             additionalProperties: false,
             required: ['status', 'message'],
-            properties: { status: { type: 'boolean' }, message: { type: 'string' } },
+            properties: { status: { type: 'boolean' }, message: { type: 'string' }, errors: errorsSchema },
           },
         },
       },
     },
     async (request, reply) => {
+      const errors = validate(request.body, deleteAccountRules);
+      if (errors) return { status: false, message: firstError(errors), errors };
+      const { password } = request.body as { password: string };
       const user = await users.findById(app.db, request.userId);
+      if (user === undefined) return replyUnauthenticated(reply);
+
+      const attempts = accountLimits(app.config.rateLimits).passwordByEmail(user.email);
+      const verdict = await app.rateLimiter.take([attempts]);
+      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+      if (!(await verifyPassword(password, user.password_hash))) {
+        request.log.warn({ event: 'deletion_refused', userId: user.id }, 'account deletion refused: wrong password');
+        return { status: false, message: PROFILE_MESSAGES.wrongPassword };
+      }
+      await app.rateLimiter.clear(attempts.key);
+
       // Tokens, codes and the profile blocks go with the user (foreign keys cascade),
       // so the token of this very request is dead once this commits.
       const deleted = await app.db.transaction().execute((trx) => users.remove(trx, request.userId));
-      if (user === undefined || !deleted) {
-        return replyUnauthenticated(reply);
-      }
+      if (!deleted) return replyUnauthenticated(reply);
+      request.log.info({ event: 'account_deleted', userId: user.id }, 'account deleted');
       await removeUnsharedPicture(app, user.image, request.log);
       return { status: true, message: 'Account deleted' };
     },
@@ -181,7 +203,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
       }
 
-      const stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
+      let stored: boolean;
+      try {
+        stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
+      } catch (error) {
+        // Another rider took the name between the check and the write.
+        if (isUniqueViolation(error)) return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
+        throw error;
+      }
       const user = stored ? await users.findRecord(app.db, request.userId, app.config) : undefined;
       if (user === undefined) return replyUnauthenticated(reply);
       return { status: true, message: PROFILE_MESSAGES.profileUpdated, user };
@@ -211,7 +240,11 @@ const EQUIPMENT_FIELDS = [
   'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model', 'fuselage_model', 'mast_length',
   'board_brand', 'board_model',
 ] as const;
-const EQUIPMENT_TEXT_FIELDS = EQUIPMENT_FIELDS.filter((name) => name !== 'pumpfoil_level' && name !== 'foil_brand');
+const EQUIPMENT_TEXT_FIELDS = EQUIPMENT_FIELDS.filter(
+  (name) => name !== 'pumpfoil_level' && name !== 'foil_brand' && name !== 'mast_length',
+);
+/** The mast length, in centimetres. */
+export const MAST_LENGTH_CM = { min: 1, max: 300 } as const;
 const INTEREST_FIELDS = ['wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling'] as const;
 
 /**
@@ -235,6 +268,7 @@ function profileRules(foilBrands: readonly string[], now: Date): Rules {
     pumpfoil_level: choice(PUMPFOIL_LEVELS),
     foil_brand: choice(foilBrands),
     ...Object.fromEntries(EQUIPMENT_TEXT_FIELDS.map((field) => [field, optionalText])),
+    mast_length: [text(), maxLength(20), numberBetween(MAST_LENGTH_CM.min, MAST_LENGTH_CM.max)],
     equipments_information_visiblity: choice(VISIBILITIES),
     ...Object.fromEntries(INTEREST_FIELDS.map((field) => [field, choice(INTEREST_VALUES)])),
     interest_information_visiblity: choice(VISIBILITIES),

@@ -9,7 +9,6 @@ import * as spots from '../repositories/spots.ts';
 import {
   fieldLabel,
   firstError,
-  httpUrl,
   integerText,
   maxLength,
   numberBetween,
@@ -19,6 +18,8 @@ import {
   required,
   text,
   validate,
+  website,
+  websiteAddress,
   type FieldErrors,
   type Rule,
   type Rules,
@@ -441,7 +442,8 @@ function proposalRules(category: string | undefined): Rules {
     parking_available: flag,
     toilets_available: flag,
     shower_available: flag,
-    website: [text(), maxLength(300), httpUrl()],
+    // Spots keep no website (see `proposalFields`), so a left-over one is not checked.
+    website: category === 'spot' ? [] : [text(), maxLength(300), website()],
     classes_for: [text(), maxLength(200), classList()],
   };
 }
@@ -473,7 +475,7 @@ function proposalFields(fields: Record<string, string>): spots.NewSpotFields {
     parking_available: flag('parking_available'),
     toilets_available: flag('toilets_available'),
     shower_available: flag('shower_available'),
-    website: category === 'spot' ? null : optional('website'),
+    website: category === 'spot' || optional('website') === null ? null : (websiteAddress(fields.website) ?? null),
     classes_for:
       category === 'school' && classes.length > 0
         ? CLASS_NAMES.filter((name) => classes.includes(name)).join(', ')

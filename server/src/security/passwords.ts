@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
  * Password hashes are stored as "scrypt$N$r$p$salt$hash" (salt and hash base64url),
  * so the cost can be raised later without breaking the hashes already stored.
  */
-const COST = { N: 2 ** 15, r: 8, p: 1 };
+const COST = { N: 2 ** 17, r: 8, p: 1 };
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
 /** Most memory a stored hash may ask for (scrypt uses 128 * N * r bytes), so a damaged row cannot exhaust memory. */
@@ -22,6 +22,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parsed === undefined) return false;
   const key = await scrypt(password, parsed.salt, parsed.key.length, parsed.cost);
   return crypto.timingSafeEqual(key, parsed.key);
+}
+
+/** True when `stored` was made with another cost than today's: hash the password again at the next log-in. */
+export function needsRehash(stored: string): boolean {
+  const parsed = parseHash(stored);
+  return parsed === undefined || parsed.cost.N !== COST.N || parsed.cost.r !== COST.r || parsed.cost.p !== COST.p;
 }
 
 interface Cost {

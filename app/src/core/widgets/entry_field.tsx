@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { TextValue } from '../../platform/controller';
 import { fontFamily } from '../../platform/fonts';
 import { useScaler } from '../../platform/screen';
@@ -19,6 +19,8 @@ export interface EntryFieldProps {
   onIconTap?: () => void;
   /** Hides the typed characters (only the password of the account-deletion dialog does). */
   secret?: boolean;
+  /** A short line under the input saying what it takes ("From -90 to 90"). */
+  note?: string;
   testID?: string;
 }
 
@@ -47,6 +49,11 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
           </Pressable>
         ) : null}
       </View>
+      {props.note ? (
+        <Text testID={props.testID && `${props.testID}-note`} style={[styles.note, { fontSize: s.sp(11) }]}>
+          {props.note}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -55,4 +62,5 @@ const styles = StyleSheet.create({
   inputBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12 },
   input: { flex: 1, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,
   suffix: { paddingLeft: 8 },
+  note: { marginTop: 4, color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },
 });

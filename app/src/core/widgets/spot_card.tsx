@@ -16,6 +16,8 @@ export interface SpotCardProps {
   showFav?: boolean;
   /** The tag's colour; by default the category's own colour. */
   tagColor?: string;
+  /** When given, a tap on the picture runs this instead of `onTap`. */
+  onPictureTap?: () => void;
   testID?: string;
 }
 
@@ -25,12 +27,19 @@ export function distanceText(spot: Spot): string {
 }
 
 /** One spot as a tappable card: picture, name, address, stars, category tag, distance or heart. */
-export function SpotCard({ spot, onTap, showDistance, showFav, tagColor, testID }: SpotCardProps) {
+export function SpotCard({ spot, onTap, showDistance, showFav, tagColor, onPictureTap, testID }: SpotCardProps) {
   const s = useScaler();
   const category = spot.category ?? '';
+  const picture = <NetworkImage url={spot.thumbnailImage?.path ?? ''} placeholderPath={Assets.placeholder} width={s.w(110)} height={s.w(100)} rounded={10} />;
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.card}>
-      <NetworkImage url={spot.thumbnailImage?.path ?? ''} placeholderPath={Assets.placeholder} width={s.w(110)} height={s.w(100)} rounded={10} />
+      {onPictureTap ? (
+        <Pressable testID={testID && `${testID}-picture`} accessibilityRole="imagebutton" accessibilityLabel="Picture" onPress={onPictureTap}>
+          {picture}
+        </Pressable>
+      ) : (
+        picture
+      )}
       <View style={styles.text}>
         <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(15) }]}>
           {spot.name ?? ''}

@@ -5,6 +5,8 @@ import { oneTimeCodesSchema } from './0002_one_time_codes.ts';
 import { spotsSchema } from './0003_spots.ts';
 import { profileSchema } from './0004_profile.ts';
 import { spotReportsSchema } from './0005_spot_reports.ts';
+import { accountSecuritySchema } from './0006_account_security.ts';
+import { foldedSpotNamesSchema } from './0007_folded_spot_names.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -17,5 +19,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0003_spots': spotsSchema(kind),
     '0004_profile': profileSchema(kind),
     '0005_spot_reports': spotReportsSchema(kind),
+    '0006_account_security': accountSecuritySchema(kind),
+    '0007_folded_spot_names': foldedSpotNamesSchema(),
   };
 }

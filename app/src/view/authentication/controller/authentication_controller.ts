@@ -44,6 +44,11 @@ export class AuthenticationController extends Controller {
   /** The password input shared by the log-in and registration screens. */
   readonly passwordController = new TextValue();
   isObscured = true;
+  /**
+   * What the server handed out for a verified reset code, kept here (never in a screen's
+   * arguments, which become the web address) until the new password is sent.
+   */
+  private resetToken: string | undefined;
 
   constructor() {
     super();
@@ -173,8 +178,15 @@ export class AuthenticationController extends Controller {
       Widgets.showLoader('Verifying OTP');
       const response = await ApiService.postData('verify-reset-otp', { email, otp });
       Widgets.hideLoader();
-      if (response.status) Navigation.replace('ChangePasswordView', { email, id: idText(userOf(response)) });
-      else Widgets.showSnackBar('Error', response.message ?? 'Invalid Code');
+      if (response.status) {
+        const id = idText(userOf(response));
+        const resetToken = read.text(body(response), 'reset_token');
+        if (resetToken === undefined) throw new Error('The server sent no reset token');
+        this.resetToken = resetToken;
+        Navigation.replace('ChangePasswordView', { email, id });
+      } else {
+        Widgets.showSnackBar('Error', response.message ?? 'Invalid Code');
+      }
     } catch (error) {
       Widgets.hideLoader();
       Widgets.showSnackBar('Error', describe(error));
@@ -189,9 +201,11 @@ export class AuthenticationController extends Controller {
         password,
         user_id: userId,
         password_confirmation: password,
+        reset_token: this.resetToken ?? '',
       });
       Widgets.hideLoader();
       if (response.status) {
+        this.resetToken = undefined;
         Widgets.showSnackBar('Success', response.message ?? '');
         Navigation.clearAndShow('LoginView');
       } else {

@@ -13,7 +13,7 @@ import { TextValue } from '../../../platform/controller';
 import { Navigation } from '../../../platform/navigation';
 import { useScaler } from '../../../platform/screen';
 import { authFormStyles as styles, LoginLinkRow } from './forgot_password';
-import { longEnoughPassword, useAuthenticationController } from './login_view';
+import { longEnoughNewPassword, MIN_NEW_PASSWORD_LENGTH, useAuthenticationController } from './login_view';
 
 /** Sets the new password at the end of a reset. */
 export const ChangePasswordView = observer(function ChangePasswordView({ route }: { route: { params: { email: string; id: string } } }) {
@@ -26,7 +26,7 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
   const [isObscured, setObscured] = useState(true);
   void controller.revision;
 
-  const matches: Validator = (text) => (text.length < 6 || text !== newPassword.text ? 'Passwords are not matching' : undefined);
+  const matches: Validator = (text) => (text.length < MIN_NEW_PASSWORD_LENGTH || text !== newPassword.text ? 'Passwords are not matching' : undefined);
   const lock = <Ionicons name="lock-closed-outline" size={20} color={ColorConstants.mutedGrey} />;
   const eye = <Ionicons name={isObscured ? 'eye-off-outline' : 'eye-outline'} size={20} color={ColorConstants.mutedGrey} />;
 
@@ -46,7 +46,7 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
           obscureText={isObscured}
           keyboardType="visible-password"
           autofillHints="new-password"
-          validator={longEnoughPassword}
+          validator={longEnoughNewPassword}
           form={form}
         />
         <Widgets.HeightSpaceH2 />

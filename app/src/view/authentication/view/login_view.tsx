@@ -19,6 +19,10 @@ import { AuthenticationController } from '../controller/authentication_controlle
 
 export const validEmail = (text: string) => (isValidEmail(text) ? undefined : 'Enter a valid email address');
 export const longEnoughPassword = (text: string) => (text.length < 6 ? 'Password must be greater than 5 characters' : undefined);
+/** The server takes new passwords of 8 characters or more. */
+export const MIN_NEW_PASSWORD_LENGTH = 8;
+export const longEnoughNewPassword = (text: string) =>
+  text.length < MIN_NEW_PASSWORD_LENGTH ? `Password must be at least ${MIN_NEW_PASSWORD_LENGTH} characters` : undefined;
 
 /** The authentication controller of the sign-in screens: the registered one, or a new one. */
 export function useAuthenticationController(): AuthenticationController {
@@ -69,7 +73,7 @@ export const LoginView = observer(function LoginView() {
           onIconTap={() => setObscured(!isObscured)}
           obscureText={isObscured}
           keyboardType="visible-password"
-          autofillHints="password"
+          autofillHints="current-password"
           validator={longEnoughPassword}
           form={form}
         />

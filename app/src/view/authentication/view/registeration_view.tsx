@@ -14,7 +14,7 @@ import { fontFamily } from '../../../platform/fonts';
 import { Navigation } from '../../../platform/navigation';
 import { useScaler } from '../../../platform/screen';
 import { AuthHeader } from './auth_header';
-import { longEnoughPassword, useAuthenticationController } from './login_view';
+import { longEnoughNewPassword, useAuthenticationController } from './login_view';
 
 const required = (message: string): Validator => (text) => (text === '' ? message : undefined);
 
@@ -66,8 +66,8 @@ export const RegisterationView = observer(function RegisterationView() {
     <Pressable testID="screen-RegisterationView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <AuthHeader title="Create Account" text="Let's set your account fill the information below." />
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <EntryBigField testID="register-first-name" label="First Name" requiredMark="*" hint="Enter your first name" autofillHints="name" controller={fields.firstName} validator={required('First name is empty')} form={form} />
-        <EntryBigField testID="register-last-name" label="Last Name" requiredMark="*" hint="Enter your last name" autofillHints="name" controller={fields.lastName} validator={required('Last name is empty')} form={form} />
+        <EntryBigField testID="register-first-name" label="First Name" requiredMark="*" hint="Enter your first name" autofillHints="given-name" controller={fields.firstName} validator={required('First name is empty')} form={form} />
+        <EntryBigField testID="register-last-name" label="Last Name" requiredMark="*" hint="Enter your last name" autofillHints="family-name" controller={fields.lastName} validator={required('Last name is empty')} form={form} />
         <EntryBigField testID="register-username" label="Username" requiredMark="*" hint="Enter your username" autofillHints="username" controller={fields.username} validator={required('Username is empty')} form={form} />
         <EntryBigField testID="register-email" label="Email Address" requiredMark="*" hint="Enter your email" autofillHints="email" keyboardType="email-address" controller={fields.email} validator={required('Email is empty')} form={form} />
         <EntryBigField
@@ -88,11 +88,12 @@ export const RegisterationView = observer(function RegisterationView() {
           label="Password"
           requiredMark="*"
           hint="Enter your password"
+          autofillHints="new-password"
           controller={password}
           obscureText={controller.isObscured}
           suffixIcon={eye}
           onIconTap={() => controller.toggleObscured()}
-          validator={longEnoughPassword}
+          validator={longEnoughNewPassword}
           form={form}
         />
         <EntryBigField

@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 import { UserController } from '../../../../controller/user_controller';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ApiService } from '../../../../core/services/http_service';
+import { typedDecimal, typedDecimalWithin } from '../../../../core/utils/typed_values';
 import { showChoiceDialog } from '../../../../core/widgets/choice_dialog';
 import { pickCountry } from '../../../../core/widgets/country_picker';
 import { showDescribedOptionSheet } from '../../../../core/widgets/described_option_sheet';
@@ -16,6 +17,9 @@ import { isJsonObject } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import { Registry } from '../../../../platform/registry';
 import type { PickedFile } from '../../../../platform/upload';
+
+/** The mast lengths the server takes, in centimetres. */
+const MAST_LENGTH_CM = { min: 1, max: 300 } as const;
 
 /** The pump-foil levels in the order the level sheet lists them, each with what it means. */
 export const pumpfoilLevels = [
@@ -295,6 +299,10 @@ export class ProfileController extends Controller {
     // A record without a country or level loads them as empty text; that is still missing.
     if (this.country === undefined || this.country === '') return 'Country name is empty';
     if (this.pumpfoilLevel === undefined || this.pumpfoilLevel === '') return 'Pumpfoil level is not selected';
+    const mast = this.mastLengthController.text;
+    if (mast.trim() !== '' && typedDecimalWithin(mast, MAST_LENGTH_CM.min, MAST_LENGTH_CM.max) === undefined) {
+      return `Mast length must be a number of centimetres from ${MAST_LENGTH_CM.min} to ${MAST_LENGTH_CM.max}`;
+    }
     return undefined;
   }
 
@@ -315,7 +323,8 @@ export class ProfileController extends Controller {
       frontwing_model: this.frontwingModelController.text,
       backwing_model: this.backwingModelController.text,
       fuselage_model: this.fuselageModelController.text,
-      mast_length: this.mastLengthController.text,
+      // Sent with "." as the decimal mark, whichever the keyboard offered.
+      mast_length: typedDecimal(this.mastLengthController.text) ?? this.mastLengthController.text,
       board_brand: this.boardBrandController.text,
       board_model: this.boardModelController.text,
       equipments_information_visiblity: this.skillInfoVisibility,

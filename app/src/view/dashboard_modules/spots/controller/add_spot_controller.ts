@@ -3,6 +3,8 @@ import { Keyboard } from 'react-native';
 import { UserController } from '../../../../controller/user_controller';
 import { Lists } from '../../../../core/constants/constants_list';
 import { ApiService } from '../../../../core/services/http_service';
+import { LATITUDE_RANGE, LONGITUDE_RANGE } from '../../../../core/utils/coordinates';
+import { typedDecimal, typedDecimalWithin, websiteAddress } from '../../../../core/utils/typed_values';
 import { pickCountry } from '../../../../core/widgets/country_picker';
 import { showOptionSheet } from '../../../../core/widgets/option_sheet';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -186,7 +188,9 @@ export class AddSportController extends Controller {
     if (this.nameController.text === '') return 'Spot name is empty';
     if (this.country === undefined) return 'Country is empty';
     if (this.latitudeController.text === '') return 'Latitude is empty';
+    if (this.typedLatitude() === undefined) return 'Latitude must be a number from -90 to 90';
     if (this.longitudeController.text === '') return 'Longitude is empty';
+    if (this.typedLongitude() === undefined) return 'Longitude must be a number from -180 to 180';
     if (this.descriptionController.text === '') return 'Description is empty';
     if (this.images.length === 0) return 'Please select al teast one image';
     if (!this.agreementAccepted) return 'Please check agreement for images to continue';
@@ -194,8 +198,18 @@ export class AddSportController extends Controller {
       if (this.spotType === undefined) return 'Spot type is not selected';
       if (this.waterType === undefined) return 'Water type is not selected';
       if (this.windExposure === undefined) return 'Wind Exposure is not selected';
+    } else if (this.websiteController.text.trim() !== '' && websiteAddress(this.websiteController.text) === undefined) {
+      return 'Website must be a web address such as www.example.com';
     }
     return undefined;
+  }
+
+  private typedLatitude(): string | undefined {
+    return typedDecimalWithin(this.latitudeController.text, LATITUDE_RANGE.min, LATITUDE_RANGE.max);
+  }
+
+  private typedLongitude(): string | undefined {
+    return typedDecimalWithin(this.longitudeController.text, LONGITUDE_RANGE.min, LONGITUDE_RANGE.max);
   }
 
   /** The chosen classes in the order the form lists them, e.g. "Pumpfoil, Wingfoil". */
@@ -203,14 +217,19 @@ export class AddSportController extends Controller {
     return Lists.classesFor.filter((name) => this.selectedClasses[name] === true).join(', ');
   }
 
-  /** The upload's text fields, in the order the server reads them; every category sends all. */
+  /**
+   * The upload's text fields, in the order the server reads them; every category sends
+   * all. Coordinates go with "." as the decimal mark, a website typed as a bare host
+   * with "https://" in front.
+   */
   private uploadFields(): Record<string, string> {
+    const website = this.websiteController.text;
     return {
       category: this.category ?? '',
       name: this.nameController.text,
       country: this.country ?? '',
-      longitude: this.longitudeController.text,
-      latitude: this.latitudeController.text,
+      longitude: typedDecimal(this.longitudeController.text) ?? this.longitudeController.text,
+      latitude: typedDecimal(this.latitudeController.text) ?? this.latitudeController.text,
       description: this.descriptionController.text,
       spot_type: this.spotType ?? '',
       water_type: this.waterType ?? '',
@@ -218,7 +237,7 @@ export class AddSportController extends Controller {
       parking_available: String(this.parkingAvailable),
       toilets_available: String(this.toiletsAvailable),
       shower_available: String(this.showerAvailable),
-      website: this.websiteController.text,
+      website: website.trim() === '' ? website : (websiteAddress(website) ?? website),
       classes_for: this.classesFor(),
     };
   }

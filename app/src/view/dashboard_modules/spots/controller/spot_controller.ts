@@ -1,12 +1,14 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ApiService } from '../../../../core/services/http_service';
+import { clampLatitude, wrapLongitude } from '../../../../core/utils/coordinates';
 import { Utils } from '../../../../core/utils/utils';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { pngDataUri } from '../../../../platform/image_bytes';
 import { Geolocation, LocationPermissionDenied, type DevicePosition } from '../../../../platform/location';
 import { Log } from '../../../../platform/log';
+import type { ServiceResponseModel } from '../../../../model/service_model';
 import { pngSize, type MapCamera, type MapMarker } from '../../../../platform/map_types';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
@@ -42,9 +44,19 @@ function iconFor(category: string | undefined): string {
   return Assets.shopIcon;
 }
 
-/** Wraps a longitude into −180 (included) … 180 (excluded). */
-function wrapLongitude(longitude: number): number {
-  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+/**
+ * The point of a query, "userLongitude=…&userLatitude=…". Every query's point goes
+ * through here, so a map panned round the globe still asks for a point the server reads.
+ */
+function pointQuery(point: { latitude: number; longitude: number }): string {
+  return `userLongitude=${decimalText(wrapLongitude(point.longitude))}&userLatitude=${decimalText(clampLatitude(point.latitude))}`;
+}
+
+/** A marker icon: the category's picture decoded once, as a PNG `data:` URI with its size. */
+interface MarkerIcon {
+  uri: string;
+  width: number;
+  height: number;
 }
 
 function parseCoordinate(text: string): number {
@@ -79,6 +91,10 @@ export class SpotController extends Controller {
   /** Only the newest text search may change the results. */
   private searchSequence = 0;
   private markerRun = 0;
+  /** Each category's icon, decoded once for the controller's life, by its asset path. */
+  private readonly markerIcons = new Map<string, Promise<MarkerIcon>>();
+  /** Released from the registry (the rider signed out): answers still arriving show nothing. */
+  private closed = false;
 
   constructor() {
     super();
@@ -109,6 +125,7 @@ export class SpotController extends Controller {
   }
 
   override onClose(): void {
+    this.closed = true;
     clearTimeout(this.radiusDebounce);
     clearTimeout(this.searchDebounce);
   }
@@ -198,9 +215,9 @@ export class SpotController extends Controller {
       return;
     }
     try {
-      const response = await ApiService.getData(
-        `spots?userLongitude=${decimalText(position.longitude)}&userLatitude=${decimalText(position.latitude)}`,
-      );
+      // The device's own position is always one the server takes; failures of the
+      // transport leave the list as it was, without a word.
+      const response = await ApiService.getData(`spots?${pointQuery(position)}`);
       runInAction(() => (this.isFetching = false));
       if (response.status) {
         runInAction(() => (this.spots = []));
@@ -222,22 +239,22 @@ export class SpotController extends Controller {
     this.update();
     const centre = this.currentLocation;
     try {
-      let path = `filter-spots?userLongitude=${centre ? decimalText(centre.longitude) : ''}&userLatitude=${centre ? decimalText(centre.latitude) : ''}&`;
+      let path = `filter-spots?${centre ? pointQuery(centre) : 'userLongitude=&userLatitude='}&`;
       if (this.isRadiusApplied) path += `radius=${decimalText(this.radius)}&`;
       path += 'search=';
       if (this.isCategoryApplied && this.selectedCategory) path += `&category=${this.selectedCategory}`;
       const response = await ApiService.postData(path, {});
       runInAction(() => (this.isFetching = false));
       this.update();
+      this.showRefusal(response);
       if (response.status) {
         runInAction(() => (this.spots = []));
         const spots = decodeSpots(response.data);
-        runInAction(() => {
-          this.spots = spots;
-          this.markers = [];
-        });
+        runInAction(() => (this.spots = spots));
         this.update();
+        // The markers are replaced whole by the new list, keeping those that stay.
         if (spots.length > 0) void this.populateMarkersOnMap();
+        else this.clearMarkers();
       }
     } catch (error) {
       Log.developer(`Filtered spots failed: ${String(error)}`);
@@ -253,7 +270,7 @@ export class SpotController extends Controller {
     let path = 'filter-spots?';
     const position = this.currentPosition;
     if (this.isRadiusApplied && position) {
-      path += `userLongitude=${decimalText(position.longitude)}&userLatitude=${decimalText(position.latitude)}&radius=${decimalText(this.radius)}&`;
+      path += `${pointQuery(position)}&radius=${decimalText(this.radius)}&`;
     }
     path += `search=${encodeURIComponent(text)}`;
     if (this.isCategoryApplied && this.selectedCategory) path += `&category=${this.selectedCategory}`;
@@ -262,6 +279,7 @@ export class SpotController extends Controller {
       const response = await ApiService.postData(path, {});
       if (sequence !== this.searchSequence) return;
       runInAction(() => (this.isSearching = false));
+      this.showRefusal(response);
       if (response.status) {
         runInAction(() => (this.searchSpots = []));
         const spots = decodeSpots(response.data);
@@ -280,7 +298,7 @@ export class SpotController extends Controller {
   updateRadius(camera: MapCamera): void {
     runInAction(() => {
       this.zoom = camera.zoom;
-      this.currentLocation = { latitude: camera.latitude, longitude: camera.longitude };
+      this.currentLocation = { latitude: clampLatitude(camera.latitude), longitude: wrapLongitude(camera.longitude) };
       this.radius = radiusForZoom(camera.zoom);
       this.isRadiusApplied = true;
     });
@@ -327,34 +345,62 @@ export class SpotController extends Controller {
     this.clearApplyFilters();
   }
 
-  /** Rebuilds the markers one by one; the first unreadable spot ends the run. */
-  async populateMarkersOnMap(): Promise<void> {
-    const run = ++this.markerRun;
+  /**
+   * A refused filter or search is said, not dropped: the lists stay as they were and the
+   * rider learns why. Nothing is said once the controller is released.
+   */
+  private showRefusal(response: ServiceResponseModel): void {
+    if (response.status || this.closed || !response.message) return;
+    Widgets.showSnackBar('Error', response.message);
+  }
+
+  /** The category's icon, decoded on first use; a failed decode is tried again next time. */
+  private markerIcon(category: string | undefined): Promise<MarkerIcon> {
+    const path = iconFor(category);
+    let icon = this.markerIcons.get(path);
+    if (icon === undefined) {
+      icon = Utils.getBytesFromAsset(path).then((bytes) => ({ uri: pngDataUri(bytes), ...pngSize(bytes) }));
+      icon.catch(() => this.markerIcons.delete(path));
+      this.markerIcons.set(path, icon);
+    }
+    return icon;
+  }
+
+  private clearMarkers(): void {
+    this.markerRun += 1;
     runInAction(() => (this.markers = []));
     this.update();
+  }
+
+  /**
+   * Replaces the markers with those of `spots`, all at once. A marker keeps its id, so
+   * the map keeps the markers that stay and only adds and removes the others. The
+   * first unreadable spot ends the list there; the markers before it are placed.
+   */
+  async populateMarkersOnMap(): Promise<void> {
+    const run = ++this.markerRun;
+    const spots = this.spots;
+    const markers: MapMarker[] = [];
     try {
-      for (const spot of this.spots) {
-        const bytes = await Utils.getBytesFromAsset(iconFor(spot.category));
-        if (run !== this.markerRun) return;
-        const { width, height } = pngSize(bytes);
-        const latitude = Math.min(90, Math.max(-90, parseCoordinate(spot.latitude)));
-        const longitude = wrapLongitude(parseCoordinate(spot.longitude));
-        const marker: MapMarker = {
+      for (const spot of spots) {
+        const icon = await this.markerIcon(spot.category);
+        markers.push({
           id: writtenText(spot.id),
-          latitude,
-          longitude,
-          icon: pngDataUri(bytes),
-          iconWidth: width,
-          iconHeight: height,
+          latitude: clampLatitude(parseCoordinate(spot.latitude)),
+          longitude: wrapLongitude(parseCoordinate(spot.longitude)),
+          icon: icon.uri,
+          iconWidth: icon.width,
+          iconHeight: icon.height,
           title: spot.name ?? '',
           onPress: () => this.tapSpotDetail(spot),
-        };
-        runInAction(() => (this.markers = [...this.markers, marker]));
-        this.update();
+        });
       }
     } catch (error) {
       Log.developer(`Markers stopped: ${String(error)}`);
     }
+    if (run !== this.markerRun) return;
+    runInAction(() => (this.markers = markers));
+    this.update();
   }
 
   tapSpotDetail(spot: Spot): void {

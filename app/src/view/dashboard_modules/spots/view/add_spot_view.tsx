@@ -12,6 +12,7 @@ import { EntryField } from '../../../../core/widgets/entry_field';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
+import { signedDecimalKeyboard } from '../../../../platform/keyboard';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
@@ -27,6 +28,9 @@ const categories = ['spot', 'school', 'shop'] as const;
 
 const AGREEMENT =
   'Herewith, I confirm that I am the owner of the pictures selected for the upload and I grant Skimora the right to edit, alter, copy or distribute the pictures in digital materials. It can also be';
+
+const LONGITUDE_NOTE = 'From -180 to 180; west of Greenwich with a minus: -9.14';
+const LATITUDE_NOTE = 'From -90 to 90; south of the equator with a minus: -33.87';
 
 /** Each opening starts a fresh form: category "spot", every class off, nothing else chosen. */
 function openForm(): AddSportController {
@@ -204,7 +208,8 @@ export const AddSpotView = observer(function AddSpotView() {
           label="Longitude"
           requiredMark=" *"
           hint="Enter longitude"
-          keyboardType="decimal-pad"
+          note={LONGITUDE_NOTE}
+          keyboardType={signedDecimalKeyboard}
           fillColor={ColorConstants.backgroundColor}
           controller={controller.longitudeController}
         />
@@ -213,7 +218,8 @@ export const AddSpotView = observer(function AddSpotView() {
           label="Latitude"
           requiredMark=" *"
           hint="Enter latitude"
-          keyboardType="decimal-pad"
+          note={LATITUDE_NOTE}
+          keyboardType={signedDecimalKeyboard}
           fillColor={ColorConstants.backgroundColor}
           controller={controller.latitudeController}
         />

@@ -37,19 +37,25 @@ function Handle() {
   return <View style={styles.handle} />;
 }
 
-/** The sheet a map marker opens: the spot's card, directions and details. */
+/**
+ * The sheet a map marker opens: the spot's card (its picture opens full screen, the
+ * rest of it opens the spot), directions and details.
+ */
 export function showMapSpotSheet(spot: Spot, controller: SpotController): void {
+  const viewDetails = () => {
+    Navigation.back();
+    controller.selectSpot(spot);
+  };
   void showSheet(() => (
     <View testID="map-spot-sheet" style={styles.sheet}>
       <Handle />
       <SpotCard
+        testID="map-sheet-card"
         spot={spot}
         showDistance
         tagColor={ColorConstants.secondaryColor}
-        onTap={() => {
-          const path = spot.thumbnailImage?.path ?? '';
-          void Navigation.push('ImagePreview', { path, isNetwork: true });
-        }}
+        onTap={viewDetails}
+        onPictureTap={() => void Navigation.push('ImagePreview', { path: spot.thumbnailImage?.path ?? '', isNetwork: true })}
       />
       <View style={styles.sheetButtons}>
         <Pressable testID="map-sheet-directions" style={styles.outlined} onPress={() => void openDirections(spot.latitude, spot.longitude)}>
@@ -59,10 +65,7 @@ export function showMapSpotSheet(spot: Spot, controller: SpotController): void {
         <Pressable
           testID="map-sheet-details"
           style={[styles.outlined, styles.filled]}
-          onPress={() => {
-            Navigation.back();
-            controller.selectSpot(spot);
-          }}
+          onPress={viewDetails}
         >
           <Ionicons name="eye-outline" size={18} color={ColorConstants.whiteColor} />
           <Text style={[styles.outlinedText, { color: ColorConstants.whiteColor }]}>View Details</Text>

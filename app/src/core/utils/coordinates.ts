@@ -1,0 +1,18 @@
+/** Where latitudes and longitudes may lie, in decimal degrees. */
+export const LATITUDE_RANGE = { min: -90, max: 90 } as const;
+export const LONGITUDE_RANGE = { min: -180, max: 180 } as const;
+
+/**
+ * A longitude brought into −180 (included) … 180 (excluded). Maps let the rider pan
+ * round the globe, so the centre they report may lie beyond 180° east or west.
+ */
+export function wrapLongitude(longitude: number): number {
+  // Inside the range the value stays exactly as it is (the arithmetic would round it).
+  if (longitude >= LONGITUDE_RANGE.min && longitude < LONGITUDE_RANGE.max) return longitude;
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
+/** A latitude kept within −90 … 90. */
+export function clampLatitude(latitude: number): number {
+  return Math.min(LATITUDE_RANGE.max, Math.max(LATITUDE_RANGE.min, latitude));
+}

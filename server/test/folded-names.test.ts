@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { Migrator } from 'kysely';
+import { loadConfig } from '../src/config.ts';
+import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
+import { migrationsFor } from '../src/db/migrations/index.ts';
+import * as spots from '../src/repositories/spots.ts';
+import { foldForSearch } from '../src/text/fold.ts';
+import { DATABASES } from './spots-support.ts';
+
+describe('folding for search', () => {
+  it('drops accents and case, and nothing else', () => {
+    const cases = [
+      ['ZÜRICH', 'zurich'],
+      ['Óbidos', 'obidos'],
+      ['E\u0301vian', 'evian'],
+      ['Île-de-Bretagne', 'ile-de-bretagne'],
+      ['İstanbul', 'istanbul'],
+      ['Ærøskøbing', 'ærøskøbing'],
+      ['100% Pump_Track', '100% pump_track'],
+    ];
+    for (const [text, folded] of cases) assert.equal(foldForSearch(text), folded, text);
+  });
+});
+
+for (const database of DATABASES) {
+  describe(`the folded spot names migration (${database.name})`, { skip: database.skip }, () => {
+    let db: Db;
+    let dataDir: string;
+    let drop: () => Promise<void>;
+
+    before(async () => {
+      const opened = await database.open();
+      drop = opened.drop;
+      dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-fold-'));
+      const config = loadConfig({ ...opened.env, DATA_DIR: dataDir });
+      db = createDb(config);
+      const migrations = migrationsFor(config.database.kind);
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      const { error } = await migrator.migrateTo('0005_spot_reports');
+      assert.equal(error, undefined);
+      // Spots stored before the folded columns existed.
+      const now = new Date().toISOString();
+      const earlier = (name: string, address: string | null, country: string) =>
+        ({ category: 'spot', name, address, country, latitude: 47, longitude: 8, created_at: now, updated_at: now }) as never;
+      await db
+        .insertInto('spots')
+        .values([earlier('Zürich Seebad', 'Mythenquai, Zürich', 'Switzerland'), earlier('Óbidos Lagoon', null, 'Portugal')])
+        .execute();
+      await migrateToLatest(db, config.database.kind);
+    });
+    after(async () => {
+      await db.destroy();
+      await drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    });
+
+    it('fills the folded columns of the spots already stored, so that they are found', async () => {
+      const rows = await db.selectFrom('spots').select(['name', 'folded_name', 'folded_address', 'folded_country']).orderBy('id').execute();
+      assert.deepEqual(rows, [
+        { name: 'Zürich Seebad', folded_name: 'zurich seebad', folded_address: 'mythenquai, zurich', folded_country: 'switzerland' },
+        { name: 'Óbidos Lagoon', folded_name: 'obidos lagoon', folded_address: null, folded_country: 'portugal' },
+      ]);
+      await db.updateTable('spots').set({ status: 1 }).execute();
+      const found = await spots.byName(db, { search: 'ÓBIDOS' }, 0);
+      assert.deepEqual(found.map((entry) => entry.spot.name), ['Óbidos Lagoon']);
+    });
+
+    it('keeps the folded columns in step with spots stored later', async () => {
+      const id = await spots.insertSpot(
+        db,
+        { category: 'shop', name: 'Ça Glisse', country: 'Côte d’Ivoire', latitude: 5.3, longitude: -4, address: 'Rue Île', proposed_by: null, status: 1 },
+        [],
+      );
+      const row = await db.selectFrom('spots').select(['folded_name', 'folded_address', 'folded_country']).where('id', '=', id).executeTakeFirstOrThrow();
+      assert.deepEqual(row, { folded_name: 'ca glisse', folded_address: 'rue ile', folded_country: 'cote d’ivoire' });
+    });
+  });
+}

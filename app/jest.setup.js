@@ -13,3 +13,4 @@ jest.mock('./src/platform/location', () => require('./src/platform/fakes/locatio
 jest.mock('./src/platform/map_view', () => require('./src/platform/fakes/map_view'));
 jest.mock('./src/platform/image_picker', () => require('./src/platform/fakes/image_picker'));
 jest.mock('./src/platform/date_picker', () => require('./src/platform/fakes/date_picker'));
+jest.mock('./src/platform/text_overflow', () => require('./src/platform/fakes/text_overflow'));

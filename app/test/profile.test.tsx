@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserController } from '../src/controller/user_controller';
+import { defaultAvatarUrl } from '../src/core/constants/urls';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { setConnectionKinds } from '../src/platform/fakes/connectivity';
@@ -104,7 +105,7 @@ const textOf = (testID: string) => screen.getByTestId(testID).props.children;
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 const lastBar = () => feedback.queue[feedback.queue.length - 1];
 const selectedPart = (toggle: string) =>
-  [0, 1, 2].filter((i) => screen.getByTestId(`${toggle}-${i}`).props.accessibilityState.selected);
+  [0, 1, 2].filter((i) => screen.getByTestId(`${toggle}-${i}`).props.accessibilityState.checked);
 const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState.checked;
 const interestMarks = () =>
   [0, 1, 2, 3, 4].map((i) =>
@@ -144,6 +145,20 @@ describe('loading the profile', () => {
     expect(selectedPart('profile-interests-visibility')).toEqual([0]);
     expect(interestMarks()).toEqual(['practice', '', 'interested', '', '']);
     expect(Registry.find(UserController).user?.firstName).toBe('Lena');
+  });
+
+  it('tells screen readers which boxes and parts are chosen, and that they are read-only while viewing', async () => {
+    await openProfile();
+    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: I practise', checked: true, disabled: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: Interested', checked: false })).toBeTruthy();
+    expect(screen.getAllByRole('radio', { checked: true }).map((part) => part.props['aria-label'] ?? part.props.accessibilityLabel)).toEqual([
+      'Female',
+      'Friends',
+      'Private',
+      'Public',
+    ]);
+    await press('profile-edit');
+    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: I practise', disabled: false })).toBeTruthy();
   });
 
   it('shows empty inputs, empty choice boxes and no selected part for a record without values or blocks', async () => {
@@ -483,16 +498,32 @@ describe('the profile picture', () => {
   });
 
   it.each([
-    ['a refusal shows "Something went wrong"', json(200, { status: false, message: 'Too large' }), [{ title: 'Error', message: 'Something went wrong' }]],
-    ['an HTTP error shows nothing', json(500, { status: true, user: withPicture }), []],
-  ])('%s and keeps the local picture and the old record', async (_what, handler, bars) => {
+    ['a refusal shows its message', json(200, { status: false, message: 'The picture must be a JPEG, PNG or WebP image.' }), 'The picture must be a JPEG, PNG or WebP image.'],
+    ['a refusal without a message shows its first problem', json(200, { status: false, errors: { image: ['The picture must be at most 5 MB.'] } }), 'The picture must be at most 5 MB.'],
+    ['an HTTP error says the picture was not sent', json(500, { status: true, user: withPicture }), 'Failed to send data to the server'],
+  ])('%s, keeps the old record and gives the avatar its old picture back', async (_what, handler, message) => {
     server.on('POST', 'update-profile-image', handler);
     await openProfile();
     await pickFrom('gallery');
     await until(() => uploads().length === 1 && feedback.loaderStatus === undefined, 'the answered upload');
     await elapse(10);
-    expect(feedback.queue.map(({ title, message }) => ({ title, message }))).toEqual(bars);
+    expect(feedback.queue.map(({ title, message }) => ({ title, message }))).toEqual([{ title: 'Error', message }]);
     expect(Registry.find(UserController).user?.image).toBeUndefined();
+    expect(shown('profile-avatar-local')).toBe(false);
+    expect(JSON.stringify(screen.getByTestId('profile-avatar').props.source)).toContain(JSON.stringify(defaultAvatarUrl()));
+  });
+
+  it('a refused picture after a taken one gives the avatar the taken one back', async () => {
+    server.on('POST', 'update-profile-image', json(200, { status: true, user: withPicture }));
+    await openProfile();
+    await pickFrom('gallery');
+    await until(() => uploads().length === 1 && feedback.loaderStatus === undefined, 'the first upload');
+    server.on('POST', 'update-profile-image', json(200, { status: false, message: 'No' }));
+    setNextPick([{ ...portrait, uri: 'data:image/png;base64,b3RoZXI=', name: 'other.png' }]);
+    await press('profile-camera');
+    await press('choice-gallery');
+    await until(() => uploads().length === 2 && feedback.loaderStatus === undefined, 'the second upload');
+    await elapse(10);
     expect(screen.getByTestId('profile-avatar-local').props.source).toEqual({ uri: portrait.uri });
   });
 
@@ -505,7 +536,7 @@ describe('the profile picture', () => {
     await press('profile-camera');
     await press('choice-camera');
     expect(uploads()).toEqual([]);
-    expect(controller().imagePath).toBe(portrait.uri);
+    expect(controller().imagePath).toBeUndefined();
   });
 });
 

@@ -176,15 +176,18 @@ describe('the screen', () => {
   });
 
   it('cuts a long description to six lines with "Show more", and "Show less" shows it whole', async () => {
-    await openDetail(body({ description: 'Long text' }));
-    expect(shown('spot-detail-description-toggle')).toBe(false);
-    const lines = Array.from({ length: 8 }, () => ({ text: 'line' }));
-    await act(async () => fireEvent(screen.getByTestId('spot-detail-description-measure', { includeHiddenElements: true }), 'textLayout', { nativeEvent: { lines } }));
+    await openDetail(body({ description: Array.from({ length: 22 }, (_, i) => `Line ${i + 1}`).join('\n') }));
     expect(screen.getByTestId('spot-detail-description').props.numberOfLines).toBe(6);
     expect(screen.getByTestId('spot-detail-description-toggle').props.children).toBe('Show more');
     await press('spot-detail-description-toggle');
     expect(screen.getByTestId('spot-detail-description').props.numberOfLines).toBeUndefined();
     expect(screen.getByTestId('spot-detail-description-toggle').props.children).toBe('Show less');
+  });
+
+  it('shows a description of six lines whole, without a link', async () => {
+    await openDetail(body({ description: Array.from({ length: 6 }, () => 'Flat').join('\n') }));
+    expect(screen.getByTestId('spot-detail-description').props.numberOfLines).toBeUndefined();
+    expect(shown('spot-detail-description-toggle')).toBe(false);
   });
 
   it('opens the website as it is written, and nothing that is not a web address', async () => {
@@ -234,17 +237,21 @@ describe('rating the spot', () => {
     expect(feedback.loaderStatus).toBeUndefined();
   });
 
-  it('sends an empty review unchanged, and a refusal shows nothing and fetches nothing', async () => {
-    server.on('POST', 'add-spot-rating', json(200, { status: false, message: 'No' }));
+  it('sends an empty review unchanged', async () => {
     await openDetail();
     await press('spot-detail-rate');
     const before = detailCalls().length;
     await press('rating-submit');
-    await until(() => posts('add-spot-rating').length === 1, 'the rating');
-    await elapse(10);
+    await refetched(before);
     expect(posts('add-spot-rating')).toEqual(['{"stars":0,"spot_id":"12","description":""}']);
-    expect(feedback.queue).toEqual([]);
-    expect(detailCalls().length).toBe(before);
+  });
+
+  it('limits the review to 2000 characters and counts them', async () => {
+    await openDetail();
+    await press('spot-detail-rate');
+    fireEvent.changeText(screen.getByTestId('rating-review'), 'Glassy');
+    expect(screen.getByTestId('rating-review').props.maxLength).toBe(2000);
+    expect(screen.getByTestId('rating-review-count').props.children).toBe('6/2000');
   });
 
   it('"Rate it" after a rating of 4 stars opens the sheet with no star and an empty review', async () => {
@@ -252,10 +259,10 @@ describe('rating the spot', () => {
     await press('spot-detail-rate');
     await press('rating-bar-4');
     fireEvent.changeText(screen.getByTestId('rating-review'), 'Nice');
-    expect(screen.getAllByTestId('rating-bar-star-full')).toHaveLength(4);
+    expect(screen.getAllByTestId('rating-bar-star-full', { includeHiddenElements: true })).toHaveLength(4);
     await press('overlay-backdrop');
     await press('spot-detail-rate');
-    expect(screen.queryAllByTestId('rating-bar-star-full')).toHaveLength(0);
+    expect(screen.queryAllByTestId('rating-bar-star-full', { includeHiddenElements: true })).toHaveLength(0);
     expect(screen.getByTestId('rating-review').props.value).toBe('');
     expect(controller().ratingStars).toBe(0);
   });
@@ -286,18 +293,144 @@ describe('reporting the spot', () => {
   });
 });
 
+describe('a refused review or report', () => {
+  it.each([
+    ['review', 'spot-detail-rate', 'rating', 'rating-review', 'add-spot-rating', 'The description may not be greater than 2000 characters.'],
+    ['report', 'spot-detail-report', 'report', 'report-text', 'report-spot', 'The reason field is required.'],
+  ])('a refused %s keeps the sheet and the text, and shows the reason', async (_name, opener, sheet, field, endpoint, reason) => {
+    server.on('POST', endpoint, json(200, { status: false, message: reason }));
+    await openDetail();
+    await press(opener);
+    fireEvent.changeText(screen.getByTestId(field), '   ');
+    const before = detailCalls().length;
+    await press(`${sheet}-submit`);
+    await until(() => feedback.queue.length > 0, 'the reason');
+    expect(lastBar()).toMatchObject({ title: 'Error', message: reason, style: 'failure' });
+    expect(shown(`${sheet}-sheet`)).toBe(true);
+    expect(screen.getByTestId(field).props.value).toBe('   ');
+    expect(detailCalls().length).toBe(before);
+    expect(feedback.loaderStatus).toBeUndefined();
+  });
+
+  it('a review taken after the rider closed the sheet closes nothing more', async () => {
+    let answer: () => void = () => {};
+    server.on('POST', 'add-spot-rating', (req, res, b) => {
+      answer = () => json(200, { status: true, message: 'Thank you for your review' })(req, res, b);
+    });
+    await openDetail();
+    await press('spot-detail-rate');
+    await press('rating-submit');
+    await until(() => posts('add-spot-rating').length === 1, 'the rating');
+    await press('overlay-backdrop');
+    answer();
+    await until(() => feedback.queue.length > 0, 'the thanks');
+    expect(Navigation.currentRoute()).toBe('SpotDetailView');
+  });
+});
+
+describe('actions reach the spot on screen', () => {
+  /** Answers a request only when the test says so. */
+  function deferred(path: string, answer: object) {
+    const pending: (() => void)[] = [];
+    return {
+      hold: () => server.on('GET', path, (req, res, b) => pending.push(() => json(200, answer)(req, res, b))),
+      release: async () => {
+        pending.splice(0).forEach((send) => send());
+        await until(() => !controller().isLoading, 'the answer');
+        await elapse(10);
+      },
+      count: () => pending.length,
+    };
+  }
+  const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+  /** Spot 12 was open; the rider goes back and opens spot 13, whose detail is slow to come. */
+  async function openSecondSlowly() {
+    await openDetail();
+    await act(async () => Navigation.back());
+    const slow = deferred('spot/13', body({ id: 13, name: 'Sihlsee' }));
+    slow.hold();
+    runInAction(() => (controller().selectedSpot = new Spot({ id: 13 })));
+    await act(async () => void Navigation.push('SpotDetailView'));
+    await until(() => slow.count() === 1, 'the request');
+    return slow;
+  }
+
+  it('while the next spot loads, the previous one is not shown and nothing can be rated; then its own id is sent', async () => {
+    server.on('POST', 'add-spot-rating', json(200, { status: true, message: 'Thank you for your review' }));
+    const slow = await openSecondSlowly();
+    expect(shown('spot-detail-name')).toBe(false);
+    expect(disabled('spot-detail-rate')).toBe(true);
+    await press('spot-detail-rate');
+    expect(shown('rating-sheet')).toBe(false);
+    await slow.release();
+    expect(screen.getByTestId('spot-detail-name').props.children).toBe('Sihlsee');
+    expect(disabled('spot-detail-rate')).toBe(false);
+    await press('spot-detail-rate');
+    await press('rating-submit');
+    await until(() => posts('add-spot-rating').length === 1, 'the rating');
+    expect(JSON.parse(posts('add-spot-rating')[0]).spot_id).toBe('13');
+  });
+
+  it('an answer for the spot opened before is dropped when it comes last', async () => {
+    await openDetail();
+    const slow = deferred('spot/12', body({ name: 'Walensee, later' }));
+    slow.hold();
+    let stale: Promise<void> = Promise.resolve();
+    await act(async () => {
+      stale = controller().fetchSpotDetails();
+    });
+    await until(() => slow.count() === 1, 'the request');
+    server.on('GET', 'spot/13', json(200, body({ id: 13, name: 'Sihlsee' })));
+    runInAction(() => (controller().selectedSpot = new Spot({ id: 13 })));
+    await act(async () => controller().fetchSpotDetails());
+    expect(controller().shownSpot?.id).toBe(13);
+    await slow.release();
+    await act(() => stale);
+    expect(controller().shownSpot?.name).toBe('Sihlsee');
+    expect(controller().canAct).toBe(true);
+  });
+
+  it('after a failed fetch it says so, offers no action, and "Try again" fetches again', async () => {
+    await openDetail();
+    await act(async () => Navigation.back());
+    server.on('GET', 'spot/13', json(500, { message: 'down' }));
+    runInAction(() => (controller().selectedSpot = new Spot({ id: 13 })));
+    await act(async () => void Navigation.push('SpotDetailView'));
+    await until(() => detailCalls().some((r) => r.url === '/api/spot/13') && !controller().isLoading, 'the failure');
+    await elapse(10);
+    expect(screen.getByText('This spot could not be loaded.')).toBeTruthy();
+    expect(shown('spot-detail-name')).toBe(false);
+    expect(disabled('spot-detail-rate')).toBe(true);
+    server.on('GET', 'spot/13', json(200, body({ id: 13, name: 'Sihlsee' })));
+    const before = detailCalls().length;
+    await press('spot-detail-retry');
+    await refetched(before);
+    expect(screen.getByTestId('spot-detail-name').props.children).toBe('Sihlsee');
+    expect(shown('spot-detail-failed')).toBe(false);
+  });
+
+  it('a failed refresh keeps the spot\'s detail on screen with its actions off', async () => {
+    await openDetail();
+    server.on('GET', 'spot/12', json(500, { message: 'down' }));
+    await act(async () => controller().fetchSpotDetails());
+    expect(screen.getByTestId('spot-detail-name').props.children).toBe('Walensee');
+    expect(['spot-detail-rate', 'spot-detail-favourite', 'spot-detail-report'].map(disabled)).toEqual([true, true, true]);
+  });
+});
+
 describe('the favourite heart', () => {
   it('sends the id as a number, shows no snack bar and shows the refreshed heart', async () => {
     server.on('POST', 'add-favorite-spot', json(200, { status: true, message: 'Added to favourites', is_favorite: true }));
     await openDetail();
-    expect(screen.getByTestId('spot-detail-favourite').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Favourite', checked: false })).toBeTruthy();
     server.on('GET', 'spot/12', json(200, body({}, { is_favorite: true })));
     const before = detailCalls().length;
     await press('spot-detail-favourite');
     await refetched(before);
     expect(posts('add-favorite-spot')).toEqual(['{"spot_id":12}']);
     expect(feedback.queue).toEqual([]);
-    expect(screen.getByTestId('spot-detail-favourite').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Favourite', checked: true })).toBeTruthy();
   });
 
   it.each([

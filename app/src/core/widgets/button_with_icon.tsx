@@ -14,19 +14,26 @@ export interface ButtonWithIconProps {
   backgroundColor?: string;
   /** The icon's size (15 when absent) and the label's (10 when absent). */
   size?: number;
+  /** Shown dimmed and ignores taps. */
+  disabled?: boolean;
   testID?: string;
 }
 
 /** An outlined box holding an icon and a one-line label, both in `color`. */
-export function ButtonWithIcon({ label, icon, onTap, color, backgroundColor, size, testID }: ButtonWithIconProps) {
+export function ButtonWithIcon({ label, icon, onTap, color, backgroundColor, size, disabled, testID }: ButtonWithIconProps) {
   const s = useScaler();
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
+      disabled={disabled}
       onPress={onTap}
-      style={[styles.button, { borderColor: color, backgroundColor: backgroundColor ?? ColorConstants.whiteColor, height: s.height(0.06) }]}
+      style={[
+        styles.button,
+        { borderColor: color, backgroundColor: backgroundColor ?? ColorConstants.whiteColor, height: s.height(0.06) },
+        disabled ? styles.disabled : null,
+      ]}
     >
       {icon(color, s.sp(size ?? 15))}
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color, fontSize: s.sp(size ?? 10) }]}>
@@ -47,5 +54,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
   },
+  disabled: { opacity: 0.5 },
   label: { flexShrink: 1, fontFamily: fontFamily('bold') },
 });

@@ -19,6 +19,8 @@ export interface EntryBigFieldProps {
   label?: string;
   maxLines?: number;
   minLines?: number;
+  /** The most characters the input takes; a counter under it shows how many are used. */
+  maxLength?: number;
   validator?: Validator;
   /** The form whose submit shows this field's error. */
   form?: FormState;
@@ -78,6 +80,7 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
           autoCorrect={false}
           multiline={multiline}
           numberOfLines={props.minLines ?? props.maxLines ?? 1}
+          maxLength={props.maxLength}
         />
         {props.suffixIcon ? (
           <Pressable onPress={props.onIconTap} style={styles.suffix} testID={props.testID && `${props.testID}-icon`} accessibilityRole="button">
@@ -90,6 +93,11 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
           {error}
         </Text>
       ) : null}
+      {props.maxLength !== undefined ? (
+        <Text testID={props.testID && `${props.testID}-count`} style={[styles.count, { fontSize: s.sp(11) }]}>
+          {`${controller.text.length}/${props.maxLength}`}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -98,9 +106,11 @@ const styles = StyleSheet.create({
   wrapper: { marginBottom: 4 },
   inputBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12, borderWidth: 1, borderColor: 'transparent' },
   inputBoxError: { borderColor: ColorConstants.errorRed },
-  input: { flex: 1, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,
+  // Without a zero minimum a browser keeps an input at its intrinsic width, wider than a half row.
+  input: { flex: 1, minWidth: 0, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,
   multiline: { textAlignVertical: 'top', paddingTop: 10 },
   prefix: { paddingRight: 8 },
   suffix: { paddingLeft: 8, paddingVertical: 6 },
+  count: { alignSelf: 'flex-end', marginTop: 2, color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },
   error: { color: ColorConstants.errorRed, marginTop: 4, marginLeft: 4, fontFamily: fontFamily('regular') },
 });

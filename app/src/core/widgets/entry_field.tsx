@@ -60,7 +60,8 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
 
 const styles = StyleSheet.create({
   inputBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12 },
-  input: { flex: 1, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,
+  // Without a zero minimum a browser keeps an input at its intrinsic width, wider than a half row.
+  input: { flex: 1, minWidth: 0, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,
   suffix: { paddingLeft: 8 },
   note: { marginTop: 4, color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { fontFamily } from '../../platform/fonts';
+import { OverflowProbe } from '../../platform/text_overflow';
 import { ColorConstants } from '../constants/color_constants';
 
 /**
@@ -9,26 +10,23 @@ import { ColorConstants } from '../constants/color_constants';
  */
 export function ExpandableText({ text, trimLines = 6, style, testID = 'expandable-text' }: { text: string; trimLines?: number; style?: TextStyle; testID?: string }) {
   const [expanded, setExpanded] = useState(false);
-  const [lineCount, setLineCount] = useState(0);
-  const long = lineCount > trimLines;
+  const [long, setLong] = useState(false);
   return (
     <View>
-      {/* Laid out in full, unseen, to learn how many lines the text takes. */}
-      <Text
-        testID={`${testID}-measure`}
-        style={[style, styles.measure]}
-        aria-hidden
-        onTextLayout={(e) => setLineCount(e.nativeEvent.lines.length)}
-      >
-        {text}
-      </Text>
+      <OverflowProbe text={text} style={style} lines={trimLines} onOverflow={setLong} />
       <Text testID={testID} style={style} numberOfLines={expanded || !long ? undefined : trimLines}>
         {text}
       </Text>
       {long ? (
         <Text style={style}>
           {expanded ? '' : '… '}
-          <Text testID={`${testID}-toggle`} accessibilityRole="button" style={styles.link} onPress={() => setExpanded(!expanded)}>
+          <Text
+            testID={`${testID}-toggle`}
+            role="button"
+            aria-expanded={expanded}
+            style={styles.link}
+            onPress={() => setExpanded(!expanded)}
+          >
             {expanded ? 'Show less' : 'Show more'}
           </Text>
         </Text>
@@ -38,6 +36,5 @@ export function ExpandableText({ text, trimLines = 6, style, testID = 'expandabl
 }
 
 const styles = StyleSheet.create({
-  measure: { position: 'absolute', left: 0, right: 0, opacity: 0 },
   link: { color: ColorConstants.secondaryColor, fontFamily: fontFamily('bold') },
 });

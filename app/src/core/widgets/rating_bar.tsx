@@ -12,13 +12,22 @@ const EMPTY_GREY = '#D0D0D0';
  */
 export function RatingBar({ rating, onChange, size = 40, testID = 'rating-bar' }: { rating: number; onChange: (value: number) => void; size?: number; testID?: string }) {
   return (
-    <View testID={testID} style={styles.row}>
+    <View testID={testID} role="radiogroup" aria-label="Rating" style={styles.row}>
       {starKinds(rating).map((kind, i) => (
         <View key={i} style={{ width: size, height: size }}>
-          <Ionicons testID={`${testID}-star-${kind}`} name={ICONS[kind]} size={size} color={kind === 'empty' ? EMPTY_GREY : ColorConstants.orangeAccent} />
+          <Ionicons aria-hidden testID={`${testID}-star-${kind}`} name={ICONS[kind]} size={size} color={kind === 'empty' ? EMPTY_GREY : ColorConstants.orangeAccent} />
           <View style={styles.halves}>
-            <Pressable testID={`${testID}-${i + 0.5}`} accessibilityLabel={`${i + 0.5} stars`} style={styles.half} onPress={() => onChange(i + 0.5)} />
-            <Pressable testID={`${testID}-${i + 1}`} accessibilityLabel={`${i + 1} stars`} style={styles.half} onPress={() => onChange(i + 1)} />
+            {[i + 0.5, i + 1].map((value) => (
+              <Pressable
+                key={value}
+                testID={`${testID}-${value}`}
+                role="radio"
+                aria-label={`${value} ${value === 1 ? 'star' : 'stars'}`}
+                aria-checked={rating === value}
+                style={styles.half}
+                onPress={() => onChange(value)}
+              />
+            ))}
           </View>
         </View>
       ))}

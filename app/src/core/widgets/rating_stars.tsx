@@ -13,7 +13,12 @@ const ICONS = { full: 'star', half: 'star-half', empty: 'star-outline' } as cons
 
 export function RatingStars({ rating, isCenter, size = 14 }: { rating: number; isCenter?: boolean; size?: number }) {
   return (
-    <View testID="rating-stars" style={{ flexDirection: 'row', justifyContent: isCenter ? 'center' : 'flex-start' }}>
+    <View
+      testID="rating-stars"
+      role="img"
+      aria-label={`Rated ${Math.round(rating * 10) / 10} of 5`}
+      style={{ flexDirection: 'row', justifyContent: isCenter ? 'center' : 'flex-start' }}
+    >
       {starKinds(rating).map((kind, i) => (
         <Ionicons key={i} testID={`star-${kind}`} name={ICONS[kind]} size={size} color={ColorConstants.orangeAccent} />
       ))}

@@ -30,6 +30,8 @@ export function sessionCardAction(session: PublicSession): SessionCardAction {
 }
 
 const ACTION_ICONS = { pending: 'hourglass-outline', add: 'person-add-outline', open: 'chevron-forward' } as const;
+/** What a screen reader says for each icon-only action. */
+const ACTION_LABELS = { pending: 'Cancel friend request', add: 'Send friend request', open: 'Friend' } as const;
 
 /** One rider's public session at a spot: picture, times, name, date and the action that fits. */
 export function SessionCard({ session, onAccept, onReject, onAction, onTap, testID = 'session-card' }: SessionCardProps) {
@@ -60,15 +62,15 @@ export function SessionCard({ session, onAccept, onReject, onAction, onTap, test
       </View>
       {action === 'answer' ? (
         <View style={styles.actions}>
-          <Pressable testID={`${testID}-reject`} accessibilityLabel="Reject" onPress={onReject} hitSlop={6}>
+          <Pressable testID={`${testID}-reject`} role="button" aria-label="Reject friend request" onPress={onReject} hitSlop={6}>
             <Ionicons name="close-circle" size={28} color={ColorConstants.errorRed} />
           </Pressable>
-          <Pressable testID={`${testID}-accept`} accessibilityLabel="Accept" onPress={onAccept} hitSlop={6}>
+          <Pressable testID={`${testID}-accept`} role="button" aria-label="Accept friend request" onPress={onAccept} hitSlop={6}>
             <Ionicons name="checkbox" size={28} color={ColorConstants.successGreen} />
           </Pressable>
         </View>
       ) : action !== 'none' ? (
-        <Pressable testID={`${testID}-${action}`} accessibilityLabel={action} onPress={onAction} hitSlop={6} style={styles.actions}>
+        <Pressable testID={`${testID}-${action}`} role="button" aria-label={ACTION_LABELS[action]} onPress={onAction} hitSlop={6} style={styles.actions}>
           <Ionicons name={ACTION_ICONS[action]} size={24} color={ColorConstants.mutedGrey} />
         </Pressable>
       ) : null}

@@ -10,29 +10,34 @@ export interface ThreePartToggleProps {
   selected: number | undefined;
   /** Receives the pressed part's position. */
   onPress: (index: number) => void;
+  /** What a screen reader calls the choice, such as "Gender". */
+  label?: string;
+  /** Read-only: announced as such, and presses are ignored. */
+  disabled?: boolean;
   /** Each part gets `${testID}-${position}`. */
   testID?: string;
 }
 
 /** Three joined parts of which at most one is selected, as for a visibility or a gender. */
-export function ThreePartToggle({ labels, selected, onPress, testID }: ThreePartToggleProps) {
+export function ThreePartToggle({ labels, selected, onPress, label, disabled, testID }: ThreePartToggleProps) {
   const s = useScaler();
   return (
-    <View style={styles.toggle} accessibilityRole="tablist" testID={testID}>
-      {labels.map((label, index) => {
+    <View style={styles.toggle} role="radiogroup" aria-label={label} testID={testID}>
+      {labels.map((part, index) => {
         const isSelected = selected === index;
         return (
           <Pressable
-            key={label}
+            key={part}
             testID={testID && `${testID}-${index}`}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: isSelected }}
+            role="radio"
+            aria-label={part}
+            aria-checked={isSelected}
+            disabled={disabled}
             onPress={() => onPress(index)}
             style={[styles.part, { height: s.h(36) }, index > 0 ? styles.divided : null, isSelected ? styles.partSelected : null]}
           >
             <Text numberOfLines={1} style={[styles.text, { fontSize: s.sp(13) }, isSelected ? styles.textSelected : null]}>
-              {label}
+              {part}
             </Text>
           </Pressable>
         );

@@ -8,7 +8,7 @@ import { ColorConstants } from '../constants/color_constants';
 export function TopBar({ title }: { title: string }) {
   return (
     <View style={styles.bar}>
-      <Pressable testID="back" accessibilityLabel="Back" onPress={() => Navigation.back()} style={styles.back} hitSlop={10}>
+      <Pressable testID="back" role="button" aria-label="Back" onPress={() => Navigation.back()} style={styles.back} hitSlop={10}>
         <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
       </Pressable>
       <Text style={styles.title}>{title}</Text>

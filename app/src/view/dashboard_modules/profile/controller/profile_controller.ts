@@ -42,6 +42,17 @@ export type InterestValue = 'practice' | 'interested' | '';
 export type PictureSource = 'gallery' | 'camera';
 
 const NO_NETWORK = 'No internet connection available!';
+const NOT_UPLOADED = 'Failed to send data to the server';
+const SOMETHING_WRONG = 'Something went wrong';
+
+/** Why the server refused a picture: its message, else its first listed problem. */
+function refusalReason(body: unknown): string {
+  if (!isJsonObject(body)) return SOMETHING_WRONG;
+  if (typeof body.message === 'string' && body.message !== '') return body.message;
+  const errors = isJsonObject(body.errors) ? Object.values(body.errors) : [];
+  const first = errors.flatMap((list) => (Array.isArray(list) ? list : [])).find((item) => typeof item === 'string');
+  return typeof first === 'string' ? first : SOMETHING_WRONG;
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -92,6 +103,8 @@ export class ProfileController extends Controller {
 
   /** The picked file behind `imagePath`, with the name and type the upload sends. */
   private pickedFile: PickedFile | undefined = undefined;
+  /** The last picked file the server took; a refused one gives the avatar back to it. */
+  private uploadedFile: PickedFile | undefined = undefined;
 
   constructor() {
     super();
@@ -409,18 +422,27 @@ export class ProfileController extends Controller {
     void this.changeProfilePic();
   }
 
-  private setImage(file: PickedFile): void {
+  private setImage(file: PickedFile | undefined): void {
     this.pickedFile = file;
-    this.imagePath = file.uri;
+    this.imagePath = file?.uri;
     this.update();
   }
 
-  /** Uploads the picked picture as the profile picture. */
+  /**
+   * Uploads the picked picture as the profile picture. Until the server takes it the avatar
+   * shows it as a preview; when it is not taken the avatar goes back to the picture it
+   * showed before, and the rider is told why.
+   */
   async changeProfilePic(): Promise<void> {
     const file = this.pickedFile;
     if (file === undefined) return;
+    const refused = (message: string) => {
+      if (this.pickedFile === file) this.setImage(this.uploadedFile);
+      Widgets.showSnackBar('Error', message);
+    };
     try {
       if (!(await this.userController.hasNetwork())) {
+        if (this.pickedFile === file) this.setImage(this.uploadedFile);
         Widgets.showSnackBar('Alert', NO_NETWORK);
         return;
       }
@@ -428,16 +450,17 @@ export class ProfileController extends Controller {
       const outcome = await ApiService.postMultipart('update-profile-image', {}, [{ field: 'image', file }]);
       switch (outcome.kind) {
         case 'unreachable':
-          return;
         case 'failed':
-          Log.developer(`update-profile-image: ${outcome.error}`);
+          Log.developer(`update-profile-image: ${outcome.kind === 'failed' ? outcome.error : 'no answer'}`);
+          refused(NOT_UPLOADED);
           return;
         case 'answered':
           if (!outcome.accepted) {
-            Widgets.showSnackBar('Error', 'Something went wrong');
+            refused(refusalReason(outcome.body));
             return;
           }
           await this.storeReturnedUser(outcome.body);
+          this.uploadedFile = file;
           void this.userController.fetchUser();
           Widgets.showSnackBar('Success', 'Image Updated Successfully');
       }
@@ -445,6 +468,7 @@ export class ProfileController extends Controller {
       // The picture can no longer be read, or the answer holds no readable record.
       Widgets.hideLoader();
       Log.developer(`update-profile-image: ${errorText(error)}`);
+      refused(SOMETHING_WRONG);
     }
   }
 }

@@ -49,7 +49,7 @@ const BlockTitle = observer(function BlockTitle({ title, expanded, onToggle, tes
   return (
     <View style={styles.blockTitle}>
       <Text style={[styles.blockTitleText, { fontSize: s.sp(16) }]}>{title}</Text>
-      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={expanded ? `Collapse ${title}` : `Expand ${title}`} hitSlop={10} onPress={onToggle}>
+      <Pressable testID={testID} role="button" aria-label={title} aria-expanded={expanded} hitSlop={10} onPress={onToggle}>
         <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={ColorConstants.primaryBlackColor} />
       </Pressable>
     </View>
@@ -79,8 +79,8 @@ const Avatar = observer(function Avatar({ controller }: { controller: ProfileCon
       {controller.isEditMode ? (
         <Pressable
           testID="profile-camera"
-          accessibilityRole="button"
-          accessibilityLabel="Change profile picture"
+          role="button"
+          aria-label="Change profile picture"
           onPress={() => void controller.selectionDialog()}
           style={styles.badge}
         >
@@ -144,7 +144,14 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
       <Input controllerOf={c} alwaysReadOnly testID="profile-email" label="Email Address" requiredMark=" *" controller={c.emailController} />
       <View>
         <Label text="Gender" />
-        <ThreePartToggle testID="profile-gender" labels={genders} selected={positionOf(genders, c.gender)} onPress={(i) => c.isEditMode && c.selectGender(i)} />
+        <ThreePartToggle
+          testID="profile-gender"
+          label="Gender"
+          disabled={!c.isEditMode}
+          labels={genders}
+          selected={positionOf(genders, c.gender)}
+          onPress={(i) => c.isEditMode && c.selectGender(i)}
+        />
       </View>
       <Pressable testID="profile-birth-date" accessibilityRole="button" accessibilityLabel="Birth Date" onPress={whileEditing(() => void c.selectBirthDate())}>
         <View pointerEvents="none">
@@ -181,6 +188,8 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
         <Label text="Information Visibility" />
         <ThreePartToggle
           testID="profile-personal-visibility"
+          label="Personal information visibility"
+          disabled={!c.isEditMode}
           labels={visibilityLabels}
           selected={positionOf(visibilities, c.personalInfoVisibility)}
           onPress={(i) => c.isEditMode && c.changePersonalInfoVisibility(i)}
@@ -215,6 +224,8 @@ const SkillsBlock = observer(function SkillsBlock({ controller: c }: { controlle
         <Label text="Information Visibility" />
         <ThreePartToggle
           testID="profile-skills-visibility"
+          label="Equipment and skills visibility"
+          disabled={!c.isEditMode}
           labels={visibilityLabels}
           selected={positionOf(visibilities, c.skillInfoVisibility)}
           onPress={(i) => c.isEditMode && c.changeSkillInfoVisibility(i)}
@@ -239,8 +250,20 @@ const InterestsBlock = observer(function InterestsBlock({ controller: c }: { con
         <View key={sport} style={styles.sportRow}>
           <Text style={[styles.sport, { fontSize: s.sp(14) }]}>{sport}</Text>
           <View style={styles.sportBoxes}>
-            <CustomCheckbox testID={`profile-interest-${index}-practice`} value={c.interests[index] === 'practice'} onChanged={mark(index, 'practice')} />
-            <CustomCheckbox testID={`profile-interest-${index}-interested`} value={c.interests[index] === 'interested'} onChanged={mark(index, 'interested')} />
+            <CustomCheckbox
+              testID={`profile-interest-${index}-practice`}
+              label={`${sport}: I practise`}
+              disabled={!c.isEditMode}
+              value={c.interests[index] === 'practice'}
+              onChanged={mark(index, 'practice')}
+            />
+            <CustomCheckbox
+              testID={`profile-interest-${index}-interested`}
+              label={`${sport}: Interested`}
+              disabled={!c.isEditMode}
+              value={c.interests[index] === 'interested'}
+              onChanged={mark(index, 'interested')}
+            />
           </View>
         </View>
       ))}
@@ -248,6 +271,8 @@ const InterestsBlock = observer(function InterestsBlock({ controller: c }: { con
         <Label text="Information Visibility" />
         <ThreePartToggle
           testID="profile-interests-visibility"
+          label="Interests visibility"
+          disabled={!c.isEditMode}
           labels={visibilityLabels}
           selected={positionOf(visibilities, c.interestInfoVisibility)}
           onPress={(i) => c.isEditMode && c.changeInterestInfoVisibility(i)}

@@ -1,18 +1,23 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { isJsonObject } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
-import { Navigation } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
 import { UrlLauncher } from '../../../../platform/url_launcher';
-import { SpotData, type PublicSession } from '../model/spot_detail_model';
+import { SpotData, type PublicSession, type SpotDetail } from '../model/spot_detail_model';
 import { numericValue, Spot, writtenText } from '../model/spot_model';
 import { openDirections } from '../view/spot_sheets';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** The longest review and report the server takes, in characters. */
+export const MAX_FEEDBACK_LENGTH = 2000;
+
+const NOT_SENT = 'Not sent, please try again.';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -42,10 +47,15 @@ export class SpotDetailController extends Controller {
   ratingStars = 0;
   /** A detail fetch is running. */
   isLoading = false;
+  /** The last fetch of the selected spot failed: what shows, if anything, may be out of date. */
+  loadFailed = false;
   /** The last detail received; it stays when a later fetch fails. */
   spotData: SpotData = new SpotData();
   todaySessions: PublicSession[] = [];
   upcomingSessions: PublicSession[] = [];
+
+  /** Counts fetches, so that only the newest one decides what shows. */
+  private fetchCount = 0;
 
   constructor() {
     super();
@@ -53,20 +63,42 @@ export class SpotDetailController extends Controller {
       selectedSpot: observableRef,
       ratingStars: observable,
       isLoading: observable,
+      loadFailed: observable,
       spotData: observableRef,
       todaySessions: observableRef,
       upcomingSessions: observableRef,
+      shownSpot: computed,
+      canAct: computed,
       selectRatingStars: action,
     });
   }
 
+  /**
+   * The detail to show: the received one when it is the selected spot's. Another spot's
+   * detail, still held while the selected one loads or after its fetch failed, never shows.
+   */
+  get shownSpot(): SpotDetail | undefined {
+    const spot = this.spotData.spot;
+    return spot !== undefined && spot.id === numericValue(this.selectedSpot.id) ? spot : undefined;
+  }
+
+  /** The page's actions are offered only on a current detail of the selected spot. */
+  get canAct(): boolean {
+    return !this.isLoading && !this.loadFailed && this.shownSpot !== undefined;
+  }
+
   async fetchSpotDetails(): Promise<void> {
-    runInAction(() => (this.isLoading = true));
+    const fetch = ++this.fetchCount;
+    runInAction(() => {
+      this.isLoading = true;
+      this.loadFailed = false;
+    });
     this.update();
+    let failed = true;
     try {
       const response = await ApiService.getData(`spot/${writtenText(this.selectedSpot.id)}`);
-      runInAction(() => (this.isLoading = false));
-      if (!response.status) return;
+      // A later fetch has started (another spot, or this one again): its answer decides.
+      if (fetch !== this.fetchCount || !response.status) return;
       runInAction(() => {
         this.todaySessions = [];
         this.upcomingSessions = [];
@@ -85,11 +117,17 @@ export class SpotDetailController extends Controller {
         this.todaySessions = todays;
         this.upcomingSessions = upcoming;
       });
+      failed = false;
     } catch (error) {
       Log.developer(`Spot detail not read: ${errorText(error)}`);
     } finally {
-      runInAction(() => (this.isLoading = false));
-      this.update();
+      if (fetch === this.fetchCount) {
+        runInAction(() => {
+          this.isLoading = false;
+          this.loadFailed = failed;
+        });
+        this.update();
+      }
     }
   }
 
@@ -98,61 +136,56 @@ export class SpotDetailController extends Controller {
     this.update();
   }
 
-  /** Sends the rating sheet's stars (whole ones) and review; nothing is checked first. */
-  async submitRatings(): Promise<void> {
-    Navigation.back();
-    Widgets.showLoader('Submitting Review');
-    try {
-      const id = this.spotData.spot?.id;
-      const response = await ApiService.postData('add-spot-rating', {
-        stars: Math.trunc(this.ratingStars),
-        spot_id: id === undefined ? null : String(id),
-        description: this.reviewController.text,
-      });
-      Widgets.hideLoader();
-      if (response.status) {
-        Widgets.showSnackBar('Success', response.message ?? '');
-        void this.fetchSpotDetails();
-      }
-    } catch (error) {
-      Log.developer(`Rating not sent: ${errorText(error)}`);
-    } finally {
-      Widgets.hideLoader();
-    }
+  /**
+   * Sends the rating sheet's stars (whole ones) and review for the spot the sheet was
+   * opened on. True when the server took it; a refusal shows its reason, and the sheet
+   * with the rider's text stays for another try.
+   */
+  async submitRatings(spotId: number): Promise<boolean> {
+    return this.send('Submitting Review', 'add-spot-rating', {
+      stars: Math.trunc(this.ratingStars),
+      spot_id: String(spotId),
+      description: this.reviewController.text,
+    });
   }
 
-  /** Sends the report sheet's text; an empty one is refused and the sheet stays open. */
-  async submitReport(): Promise<void> {
+  /** Sends the report sheet's text for the spot the sheet was opened on; an empty one is refused here. */
+  async submitReport(spotId: number): Promise<boolean> {
     if (this.reportController.text === '') {
       Widgets.showSnackBar('Alert', 'Fill report field');
-      return;
+      return false;
     }
-    Navigation.back();
-    Widgets.showLoader('Submitting Report');
+    return this.send('Submitting Report', 'report-spot', { spot_id: String(spotId), reason: this.reportController.text });
+  }
+
+  private async send(status: string, endpoint: string, body: Record<string, unknown>): Promise<boolean> {
+    Widgets.showLoader(status);
     try {
-      const id = this.spotData.spot?.id;
-      const response = await ApiService.postData('report-spot', {
-        spot_id: id === undefined ? null : String(id),
-        reason: this.reportController.text,
-      });
+      const response = await ApiService.postData(endpoint, body);
       Widgets.hideLoader();
-      if (response.status) {
-        Widgets.showSnackBar('Success', response.message ?? '');
-        void this.fetchSpotDetails();
+      // Signed out meanwhile (a rejected token): that message says everything.
+      if (Registry.maybeFind(SpotDetailController) !== this) return false;
+      if (!response.status) {
+        Widgets.showSnackBar('Error', response.message || NOT_SENT);
+        return false;
       }
+      Widgets.showSnackBar('Success', response.message ?? '');
+      void this.fetchSpotDetails();
+      return true;
     } catch (error) {
-      Log.developer(`Report not sent: ${errorText(error)}`);
+      Log.developer(`${endpoint} not sent: ${errorText(error)}`);
+      Widgets.showSnackBar('Error', NOT_SENT);
+      return false;
     } finally {
       Widgets.hideLoader();
     }
   }
 
   /** Adds or removes the favourite, whichever the server finds; the refreshed detail shows which. */
-  async addFavSpot(): Promise<void> {
+  async addFavSpot(spotId: number): Promise<void> {
     Widgets.showLoader('loading...');
     try {
-      const id = this.selectedSpot.id;
-      const response = await ApiService.postData('add-favorite-spot', { spot_id: id === undefined ? null : numericValue(id) });
+      const response = await ApiService.postData('add-favorite-spot', { spot_id: spotId });
       Widgets.hideLoader();
       if (response.status) void this.fetchSpotDetails();
       else Widgets.showSnackBar('Alert', response.message ?? '');
@@ -173,10 +206,9 @@ export class SpotDetailController extends Controller {
   }
 
   /** Driving directions to the spot in the device's map or browser. */
-  async showDirections(): Promise<void> {
-    const spot = this.spotData.spot;
+  async showDirections(spot: SpotDetail): Promise<void> {
     try {
-      await openDirections(spot?.latitude ?? '', spot?.longitude ?? '');
+      await openDirections(spot.latitude ?? '', spot.longitude ?? '');
     } catch (error) {
       Log.developer(`Unable open the map. ${errorText(error)}`);
     }

@@ -7,8 +7,9 @@ import { EntryBigField } from '../../../../core/widgets/entry_big_field';
 import { showSheet } from '../../../../core/widgets/overlay_host';
 import { RatingBar } from '../../../../core/widgets/rating_bar';
 import { fontFamily } from '../../../../platform/fonts';
+import { Navigation } from '../../../../platform/navigation';
 import { useScaler } from '../../../../platform/screen';
-import type { SpotDetailController } from '../controller/spot_detail_controller';
+import { MAX_FEEDBACK_LENGTH, type SpotDetailController } from '../controller/spot_detail_controller';
 
 const arrow = (color: string, size: number) => <Ionicons name="arrow-forward" size={size} color={color} />;
 
@@ -24,7 +25,15 @@ function DetailSheet({ testID, children }: { testID: string; children: React.Rea
   );
 }
 
-const RatingSheet = observer(function RatingSheet({ controller }: { controller: SpotDetailController }) {
+interface SheetProps {
+  controller: SpotDetailController;
+  /** The spot on screen when the sheet opened; what the sheet sends is about that spot. */
+  spotId: number;
+  /** Closes the sheet when it is still open. */
+  close: () => void;
+}
+
+const RatingSheet = observer(function RatingSheet({ controller, spotId, close }: SheetProps) {
   const s = useScaler();
   void controller.revision;
   return (
@@ -34,7 +43,14 @@ const RatingSheet = observer(function RatingSheet({ controller }: { controller: 
       <Text numberOfLines={2} style={[styles.text, { fontSize: s.sp(14) }]}>
         Please share your opinion about the spot
       </Text>
-      <EntryBigField testID="rating-review" controller={controller.reviewController} hint="Add review" minLines={8} maxLines={8} />
+      <EntryBigField
+        testID="rating-review"
+        controller={controller.reviewController}
+        hint="Add review"
+        minLines={8}
+        maxLines={8}
+        maxLength={MAX_FEEDBACK_LENGTH}
+      />
       <View style={styles.buttonRow}>
         <ButtonWithIcon
           testID="rating-submit"
@@ -43,14 +59,14 @@ const RatingSheet = observer(function RatingSheet({ controller }: { controller: 
           size={17}
           color={ColorConstants.whiteColor}
           backgroundColor={ColorConstants.secondaryColor}
-          onTap={() => void controller.submitRatings()}
+          onTap={() => void controller.submitRatings(spotId).then((sent) => sent && close())}
         />
       </View>
     </DetailSheet>
   );
 });
 
-const ReportSheet = observer(function ReportSheet({ controller }: { controller: SpotDetailController }) {
+const ReportSheet = observer(function ReportSheet({ controller, spotId, close }: SheetProps) {
   const s = useScaler();
   void controller.revision;
   return (
@@ -59,7 +75,14 @@ const ReportSheet = observer(function ReportSheet({ controller }: { controller: 
         <Ionicons name="flag" size={s.w(48)} color={ColorConstants.errorRed} />
       </View>
       <Text style={[styles.title, { fontSize: s.sp(18) }]}>Report Spot</Text>
-      <EntryBigField testID="report-text" controller={controller.reportController} hint="Add report" minLines={8} maxLines={8} />
+      <EntryBigField
+        testID="report-text"
+        controller={controller.reportController}
+        hint="Add report"
+        minLines={8}
+        maxLines={8}
+        maxLength={MAX_FEEDBACK_LENGTH}
+      />
       <View style={styles.buttonRow}>
         <ButtonWithIcon
           testID="report-submit"
@@ -68,21 +91,35 @@ const ReportSheet = observer(function ReportSheet({ controller }: { controller: 
           size={17}
           color={ColorConstants.whiteColor}
           backgroundColor={ColorConstants.secondaryColor}
-          onTap={() => void controller.submitReport()}
+          onTap={() => void controller.submitReport(spotId).then((sent) => sent && close())}
         />
       </View>
     </DetailSheet>
   );
 });
 
-/** The rating sheet: stars in halves, a review, "Submit Review". The caller resets its inputs. */
-export function addRatingDialog(controller: SpotDetailController): void {
-  void showSheet(() => <RatingSheet controller={controller} />);
+/**
+ * Shows a sheet and hands it a way to close itself that does nothing once the rider has
+ * closed it already, so that a late answer never closes the screen beneath.
+ */
+function openSheet(render: (close: () => void) => React.ReactNode): void {
+  let open = true;
+  const close = () => {
+    if (open) Navigation.back();
+  };
+  void showSheet(() => render(close)).then(() => {
+    open = false;
+  });
 }
 
-/** The report sheet: a text and "Submit Report". The caller resets its input. */
-export function reportSpotDialog(controller: SpotDetailController): void {
-  void showSheet(() => <ReportSheet controller={controller} />);
+/** The rating sheet for the spot on screen: stars in halves, a review, "Submit Review". The caller resets its inputs. */
+export function addRatingDialog(controller: SpotDetailController, spotId: number): void {
+  openSheet((close) => <RatingSheet controller={controller} spotId={spotId} close={close} />);
+}
+
+/** The report sheet for the spot on screen: a text and "Submit Report". The caller resets its input. */
+export function reportSpotDialog(controller: SpotDetailController, spotId: number): void {
+  openSheet((close) => <ReportSheet controller={controller} spotId={spotId} close={close} />);
 }
 
 const styles = StyleSheet.create({

@@ -54,6 +54,9 @@ const icon = (name: 'location-outline' | 'add') => (color: string, size: number)
 function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
   const s = useScaler();
   const { controller, sessionController } = links;
+  // Every action below is about this spot, and waits while its detail is not current.
+  const enabled = controller.canAct;
+  const spotId = spot.id ?? 0;
   const isSpot = spot.category === 'spot';
   const ratings = spot.ratings ?? [];
   const images = spot.images ?? [];
@@ -67,10 +70,12 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
         {isSpot ? (
           <Pressable
             testID="spot-detail-favourite"
-            accessibilityRole="togglebutton"
-            accessibilityLabel="Favourite"
-            accessibilityState={{ checked: favourite }}
-            onPress={() => void controller.addFavSpot()}
+            role="switch"
+            aria-label="Favourite"
+            aria-checked={favourite}
+            disabled={!enabled}
+            onPress={() => void controller.addFavSpot(spotId)}
+            style={enabled ? null : styles.disabled}
             hitSlop={6}
           >
             <Ionicons name={favourite ? 'heart' : 'heart-outline'} size={s.w(30)} color={favourite ? ColorConstants.errorRed : ColorConstants.mutedGrey} />
@@ -98,7 +103,8 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
           label="Directions"
           icon={icon('location-outline')}
           color={ColorConstants.secondaryColor}
-          onTap={() => void controller.showDirections()}
+          disabled={!enabled}
+          onTap={() => void controller.showDirections(spot)}
         />
         {isSpot ? (
           <ButtonWithIcon
@@ -106,6 +112,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
             label="Add Session"
             icon={icon('add')}
             color={ColorConstants.secondaryColor}
+            disabled={!enabled}
             onTap={() => sessionController.goSpotDetailToScheduleView(spot)}
           />
         ) : null}
@@ -134,11 +141,12 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
       ) : null}
       <Pressable
         testID="spot-detail-report"
-        accessibilityRole="link"
-        style={styles.reportRow}
+        role="link"
+        disabled={!enabled}
+        style={[styles.reportRow, enabled ? null : styles.disabled]}
         onPress={() => {
           controller.reportController.clear();
-          reportSpotDialog(controller);
+          reportSpotDialog(controller, spotId);
         }}
       >
         <Ionicons name="flag-outline" size={16} color={ColorConstants.errorRed} />
@@ -172,6 +180,18 @@ function riderCard(links: Links, session: PublicSession, testID: string) {
   );
 }
 
+/** Said when the detail could not be fetched; what shows below it, if anything, is the last one received. */
+function LoadFailed({ controller }: { controller: SpotDetailController }) {
+  return (
+    <View testID="spot-detail-failed" style={styles.failed}>
+      <Text style={styles.failedText}>This spot could not be loaded.</Text>
+      <Text testID="spot-detail-retry" role="button" style={styles.link} onPress={() => void controller.fetchSpotDetails()}>
+        Try again
+      </Text>
+    </View>
+  );
+}
+
 function SessionsBlock({ links }: { links: Links }) {
   const { controller } = links;
   return (
@@ -199,8 +219,9 @@ export const SpotDetailView = observer(function SpotDetailView() {
   const [links] = useState(openDetail);
   const { controller } = links;
   void controller.revision;
-  const spot = controller.spotData.spot;
+  const spot = controller.shownSpot;
   const hasSessions = (spot?.publicScheduledSessions ?? []).length > 0;
+  const canRate = controller.canAct && spot !== undefined;
 
   return (
     <View testID="screen-SpotDetailView" style={[styles.screen, { paddingTop: insets.top }]}>
@@ -208,21 +229,24 @@ export const SpotDetailView = observer(function SpotDetailView() {
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 90 }]}>
         {controller.isLoading ? (
           <ShimmerSpotListSkeleton />
-        ) : spot ? (
+        ) : (
           <>
-            <DetailBlock links={links} spot={spot} />
-            {hasSessions ? <SessionsBlock links={links} /> : null}
+            {controller.loadFailed ? <LoadFailed controller={controller} /> : null}
+            {spot ? <DetailBlock links={links} spot={spot} /> : null}
+            {spot && hasSessions ? <SessionsBlock links={links} /> : null}
           </>
-        ) : null}
+        )}
       </ScrollView>
       <Pressable
         testID="spot-detail-rate"
-        accessibilityRole="button"
-        style={[styles.fab, { bottom: insets.bottom + 20 }]}
+        role="button"
+        disabled={!canRate}
+        style={[styles.fab, { bottom: insets.bottom + 20 }, canRate ? null : styles.disabled]}
         onPress={() => {
+          if (!spot?.id) return;
           controller.reviewController.clear();
           controller.selectRatingStars(0);
-          addRatingDialog(controller);
+          addRatingDialog(controller, spot.id);
         }}
       >
         <Ionicons name="create-outline" size={20} color={ColorConstants.whiteColor} />
@@ -254,6 +278,9 @@ const styles = StyleSheet.create({
   reportRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', paddingVertical: 8 },
   report: { fontFamily: fontFamily('regular'), color: ColorConstants.errorRed, textDecorationLine: 'underline' },
   sessions: { marginTop: 16, gap: 8 },
+  disabled: { opacity: 0.5 },
+  failed: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 12 },
+  failedText: { fontFamily: fontFamily('regular'), color: ColorConstants.errorRed },
   fab: {
     position: 'absolute',
     right: 20,

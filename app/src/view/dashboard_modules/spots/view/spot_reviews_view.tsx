@@ -55,8 +55,10 @@ export const SpotReviewsView = observer(function SpotReviewsView() {
   const insets = useSafeAreaInsets();
   const [controller] = useState(() => Registry.find(SpotDetailController));
   void controller.revision;
-  const overall = controller.spotData.overallRating ?? 0;
-  const ratings = controller.spotData.spot?.ratings ?? [];
+  // Only the open spot's ratings, never those of a spot whose detail is still held.
+  const spot = controller.shownSpot;
+  const overall = spot ? (controller.spotData.overallRating ?? 0) : 0;
+  const ratings = spot?.ratings ?? [];
 
   return (
     <View testID="screen-SpotReviewsView" style={[styles.screen, { paddingTop: insets.top }]}>

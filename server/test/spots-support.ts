@@ -110,3 +110,8 @@ export function proposal(fields: Record<string, string | undefined>, pictures: P
   }
   return form;
 }
+
+/** A spot proposal form with one picture; `fields` override the defaults. */
+export function proposalForm(picture: Buffer, fields: Record<string, string> = {}): FormData {
+  return proposal(fields, [{ bytes: picture, name: 'jetty.png' }]);
+}

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { loadConfig } from '../src/config.ts';
 import { storedKey } from '../src/pictures.ts';
 import { pictureUrl } from '../src/records/user-record.ts';
+import { contentSecurityPolicy } from '../src/security-headers.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { pngPicture, proposal } from './spots-support.ts';
 import { startS3Server, STORE_KINDS, type TestStore } from './stores-support.ts';
@@ -120,5 +122,19 @@ describe('storedKey', () => {
       [null, '', undefined],
     ];
     for (const [stored, folder, key] of cases) assert.equal(storedKey(stored, folder), key, `${stored} in "${folder}"`);
+  });
+});
+
+describe('the web app under its Content-Security-Policy', () => {
+  it('may show pictures from wherever they are served', () => {
+    const cases = [
+      { env: {}, origin: 'http://127.0.0.1:8080' },
+      { env: { PUBLIC_STORAGE_URL: 'https://cdn.foil.example/pictures' }, origin: 'https://cdn.foil.example' },
+      { env: { S3_BUCKET: 'pictures', S3_ENDPOINT: 'http://127.0.0.1:9000' }, origin: 'http://127.0.0.1:9000' },
+    ];
+    for (const { env, origin } of cases) {
+      const sources = contentSecurityPolicy(loadConfig(env))['img-src'].map((source) => (typeof source === 'string' ? source : source()));
+      assert.ok(sources.includes(origin), `${JSON.stringify(env)}: ${sources.join(' ')}`);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { PictureStore } from './index.ts';
+import type { PictureStore } from './picture-store.ts';
 
 /** Pictures as files under one folder of this machine, served by the server under /storage/. */
 export class LocalFolderStore implements PictureStore {

@@ -7,7 +7,7 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import type { StorageConfig } from '../config.ts';
-import type { PictureStore } from './index.ts';
+import type { PictureStore } from './picture-store.ts';
 
 /** Stored pictures never change under their name: caches may keep them for a week. */
 const CACHE_CONTROL = 'public, max-age=604800';

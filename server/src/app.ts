@@ -8,6 +8,7 @@ import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { loggerOptions, newRequestId } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
+import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { spotRoutes } from './routes/spots.ts';
@@ -16,12 +17,20 @@ import { requireUser } from './security/bearer-guard.ts';
 import { RateLimiter } from './security/rate-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { createPictureStore, type PictureStore } from './storage/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
     mailer: Mailer;
+    /** Where uploaded and seeded pictures are kept. */
+    pictures: PictureStore;
+    /**
+     * `shuttingDown` is set once the server begins to stop (by the shutdown, or by
+     * `close()`): from then on the health check answers 503.
+     */
+    serverState: { shuttingDown: boolean };
     /** The current time; tests can set the clock (see `BuildOptions.now`). */
     now: () => Date;
     /** The counters of attempts, shared through the database. */
@@ -52,19 +61,23 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Outgoing mail with codes, and the SQLite file, live here: for the server's user only.
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const db = createDb(config);
+  const pictures = createPictureStore(config);
   try {
-    await migrateToLatest(db, config.database.kind);
-    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config);
-    const app = await assemble(config, db, opts);
+    await pictures.check();
+    const migrated = await migrateToLatest(db, config.database.kind);
+    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config, pictures);
+    const app = await assemble(config, db, pictures, opts);
+    if (migrated.length > 0) app.log.info({ migrations: migrated }, 'migrated the database');
     if (seeded !== undefined) app.log.info(seeded, 'seeded the demo spots');
     return app;
   } catch (error) {
+    pictures.close();
     await db.destroy();
     throw error;
   }
 }
 
-async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<FastifyInstance> {
+async function assemble(config: Config, db: Db, pictures: PictureStore, opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
@@ -91,10 +104,16 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
   app.decorate('background', background);
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
+  app.decorate('pictures', pictures);
+  app.decorate('serverState', { shuttingDown: false });
   app.decorateRequest('userId', 0);
+  app.addHook('preClose', async () => {
+    app.serverState.shuttingDown = true;
+  });
   app.addHook('onClose', async () => {
     await background.settled();
     mailer.close();
+    pictures.close();
     await db.destroy();
   });
 
@@ -116,6 +135,7 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
       .send({ status: false, message: 'Server error', request_id: request.id });
   });
 
+  await app.register(healthRoutes);
   await app.register(authRoutes, { prefix: '/api' });
   await app.register(
     async (signedIn) => {

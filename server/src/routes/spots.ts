@@ -1,8 +1,8 @@
-import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
+import { websiteAddress } from '@skimora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpotCategory } from '../db/schema.ts';
-import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, reencodePicture, writePicture } from '../pictures.ts';
+import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, reencodePicture, storePicture } from '../pictures.ts';
 import { favSpotRecord, favSpotSchema } from '../records/favorite-spot-record.ts';
 import { spotDetailAnswer, spotDetailAnswerSchema } from '../records/spot-detail-record.ts';
 import { spotRecord, spotRecordSchema } from '../records/spot-record.ts';
@@ -32,7 +32,6 @@ import {
   text,
   validate,
   website,
-  websiteAddress,
   type FieldErrors,
   type Rule,
   type Rules,
@@ -362,20 +361,18 @@ async function addSpotRoute(app: FastifyInstance): Promise<void> {
     // Parallel proposals all pass the first check; decoding took a while, so look again.
     if (await overDailyLimit(request.userId)) return dailyLimit;
 
-    // Everything is checked: only now is anything written.
+    // Everything is checked: only now is anything written, the pictures first. When
+    // the rows that name them are not written, the pictures go again.
     const written: string[] = [];
-    const removeWritten = () => Promise.all(written.map((file) => fs.rm(file, { force: true })));
+    const removeWritten = () => discardPictures(app.pictures, written, request.log);
     try {
-      const paths: string[] = [];
       for (const picture of form.pictures) {
-        const { file, stored } = await writePicture(app.config, SPOT_PICTURE_FOLDER, picture);
-        written.push(file);
-        paths.push(stored);
+        written.push(await storePicture(app.pictures, SPOT_PICTURE_FOLDER, picture));
       }
       const outcome = await spots.propose(
         app.db,
         { ...proposalFields(form.fields), proposed_by: request.userId },
-        paths,
+        written,
         app.now(),
       );
       if (!outcome.stored) await removeWritten();

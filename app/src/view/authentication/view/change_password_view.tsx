@@ -11,12 +11,13 @@ import { Widgets } from '../../../core/widgets/widgets';
 import { assetSource } from '../../../platform/assets';
 import { TextValue } from '../../../platform/controller';
 import { Navigation } from '../../../platform/navigation';
+import type { ScreenProps } from '../../../platform/routes';
 import { useScaler } from '../../../platform/screen';
 import { authFormStyles as styles, LoginLinkRow } from './forgot_password';
 import { longEnoughNewPassword, MIN_NEW_PASSWORD_LENGTH, useAuthenticationController } from './login_view';
 
 /** Sets the new password at the end of a reset. */
-export const ChangePasswordView = observer(function ChangePasswordView({ route }: { route: { params: { email: string; id: string } } }) {
+export const ChangePasswordView = observer(function ChangePasswordView({ route }: ScreenProps<'ChangePasswordView'>) {
   const { email, id } = route.params;
   const s = useScaler();
   const controller = useAuthenticationController();
@@ -24,7 +25,6 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
   const [confirmPassword] = useState(() => new TextValue());
   const [form] = useState(() => new FormState());
   const [isObscured, setObscured] = useState(true);
-  void controller.revision;
 
   const matches: Validator = (text) => (text.length < MIN_NEW_PASSWORD_LENGTH || text !== newPassword.text ? 'Passwords are not matching' : undefined);
   const lock = <Ionicons name="lock-closed-outline" size={20} color={ColorConstants.mutedGrey} />;
@@ -33,7 +33,7 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
   return (
     <Pressable testID="screen-ChangePasswordView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <Image source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
+        <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
         <Text style={[styles.title, { fontSize: s.sp(24) }]}>Change Password.</Text>
         <Widgets.HeightSpaceH3 />
         <EntryBigField
@@ -43,6 +43,7 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
           prefixIcon={lock}
           suffixIcon={eye}
           onIconTap={() => setObscured(!isObscured)}
+          iconLabel={isObscured ? 'Show passwords' : 'Hide passwords'}
           obscureText={isObscured}
           keyboardType="visible-password"
           autofillHints="new-password"
@@ -57,6 +58,7 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
           prefixIcon={lock}
           suffixIcon={eye}
           onIconTap={() => setObscured(!isObscured)}
+          iconLabel={isObscured ? 'Show passwords' : 'Hide passwords'}
           obscureText={isObscured}
           keyboardType="visible-password"
           autofillHints="new-password"

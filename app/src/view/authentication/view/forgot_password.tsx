@@ -12,23 +12,22 @@ import { assetSource } from '../../../platform/assets';
 import { TextValue } from '../../../platform/controller';
 import { fontFamily } from '../../../platform/fonts';
 import { Navigation } from '../../../platform/navigation';
-import { Registry } from '../../../platform/registry';
 import { useScaler } from '../../../platform/screen';
+import { useController } from '../../../platform/use_controller';
 import { AuthenticationController } from '../controller/authentication_controller';
 import { validEmail } from './login_view';
 
 /** Asks for a password-reset code by e-mail address. */
 export const ForgotPassword = observer(function ForgotPassword() {
   const s = useScaler();
-  const [controller] = useState(() => Registry.find(AuthenticationController));
+  const controller = useController(AuthenticationController);
   const [email] = useState(() => new TextValue());
   const [form] = useState(() => new FormState());
-  void controller.revision;
 
   return (
     <Pressable testID="screen-ForgotPassword" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <Image source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
+        <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
         <Text style={[styles.title, { fontSize: s.sp(24) }]}>Did you Forgot Password?</Text>
         <Widgets.HeightSpaceH3 />
         <EntryBigField
@@ -57,7 +56,7 @@ export function LoginLinkRow({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.row}>
       <Text style={[styles.text, { fontSize: s.sp(13) }]}>Already know password?</Text>
-      <Pressable testID="login-link" onPress={onPress}>
+      <Pressable testID="login-link" accessibilityRole="button" onPress={onPress}>
         <Text style={[styles.link, { fontSize: s.sp(13) }]}> Login</Text>
       </Pressable>
     </View>
@@ -71,7 +70,7 @@ const styles = StyleSheet.create({
   title: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold') },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   text: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular') },
-  link: { color: ColorConstants.secondaryColor, fontFamily: fontFamily('bold') },
+  link: { color: ColorConstants.secondaryTextColor, fontFamily: fontFamily('bold') },
 });
 
 export const authFormStyles = styles;

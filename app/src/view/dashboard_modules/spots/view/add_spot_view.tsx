@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
@@ -16,6 +15,7 @@ import { signedDecimalKeyboard } from '../../../../platform/keyboard';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
+import { useScreenController } from '../../../../platform/use_controller';
 import { AddSportController } from '../controller/add_spot_controller';
 
 /** The first character in upper case, the rest in lower case: "school" → "School". */
@@ -84,11 +84,12 @@ const Pictures = observer(function Pictures({ controller }: { controller: AddSpo
         <View key={`${index}:${file.uri}`} style={{ width: s.width(0.4), height: s.height(0.15) }}>
           <Pressable
             testID={`add-spot-image-${index}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
+            accessibilityLabel={`Picture ${index + 1} to upload, full screen`}
             style={styles.fill}
             onPress={() => void Navigation.push('ImagePreview', { path: file.uri, isNetwork: false })}
           >
-            <Image testID={`add-spot-image-${index}-picture`} source={{ uri: file.uri }} resizeMode="cover" style={styles.picture} />
+            <Image testID={`add-spot-image-${index}-picture`} accessible={false} source={{ uri: file.uri }} resizeMode="cover" style={styles.picture} />
           </Pressable>
           <Pressable
             testID={`add-spot-remove-image-${index}`}
@@ -110,15 +111,7 @@ const Pictures = observer(function Pictures({ controller }: { controller: AddSpo
 export const AddSpotView = observer(function AddSpotView() {
   const s = useScaler();
   const insets = useSafeAreaInsets();
-  const [controller] = useState(openForm);
-  void controller.revision;
-
-  useEffect(
-    () => () => {
-      if (Registry.maybeFind(AddSportController) === controller) Registry.delete(AddSportController);
-    },
-    [controller],
-  );
+  const controller = useScreenController(openForm);
 
   const category = controller.category;
   const word = category === undefined ? '' : capitalizze(category);
@@ -148,7 +141,7 @@ export const AddSpotView = observer(function AddSpotView() {
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
                 onPress={() => controller.selectCategory(index)}
-                style={[styles.togglePart, { height: s.h(38) }, selected ? styles.togglePartSelected : null]}
+                style={[styles.togglePart, { minHeight: s.h(38) }, selected ? styles.togglePartSelected : null]}
               >
                 <Text style={[styles.toggleText, { fontSize: s.sp(14) }, selected ? styles.toggleTextSelected : null]}>{capitalizze(value)}</Text>
               </Pressable>
@@ -254,7 +247,7 @@ export const AddSpotView = observer(function AddSpotView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.whiteColor },
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  bar: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 12, top: 16 },
   title: { color: '#000000', fontFamily: fontFamily('bold') },
   content: { paddingTop: 8, gap: 12 },

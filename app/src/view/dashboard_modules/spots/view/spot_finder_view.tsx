@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ShimmerListSkeleton, ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
@@ -8,8 +8,8 @@ import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { SpotMap } from '../../../../platform/map_view';
 import { Navigation } from '../../../../platform/navigation';
-import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
+import { useController } from '../../../../platform/use_controller';
 import { SpotController } from '../controller/spot_controller';
 import { writtenText } from '../model/spot_model';
 import { showFinderFilterSheet } from './spot_sheets';
@@ -17,8 +17,7 @@ import { showFinderFilterSheet } from './spot_sheets';
 /** The map of the spots around the rider, the filters, the list and the way to propose a spot. */
 export const SpotFinderView = observer(function SpotFinderView() {
   const s = useScaler();
-  const [controller] = useState(() => Registry.find(SpotController));
-  void controller.revision;
+  const controller = useController(SpotController);
 
   useEffect(() => {
     void controller.fetchDefaultNearbyPlaces();
@@ -31,16 +30,16 @@ export const SpotFinderView = observer(function SpotFinderView() {
     <View testID="tab-SpotFinderView" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <Pressable testID="finder-search" accessibilityRole="search" style={styles.searchBox} onPress={() => void Navigation.push('SpotSearchView')}>
+          <Pressable testID="finder-search" accessibilityRole="button" style={styles.searchBox} onPress={() => void Navigation.push('SpotSearchView')}>
             <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
             <Text style={styles.searchHint}>Search for Spots, Shop..</Text>
           </Pressable>
-          <Pressable testID="finder-filter" accessibilityLabel="Filter" style={styles.filterButton} onPress={() => showFinderFilterSheet(controller)}>
+          <Pressable testID="finder-filter" accessibilityRole="button" accessibilityLabel="Filter spots" style={styles.filterButton} onPress={() => showFinderFilterSheet(controller)}>
             <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
           </Pressable>
         </View>
         {controller.isLoading ? (
-          <ShimmerSpotListSkeleton />
+          <ShimmerSpotListSkeleton label="Loading the map" />
         ) : camera ? (
           <SpotMap
             initialCamera={camera}
@@ -56,15 +55,19 @@ export const SpotFinderView = observer(function SpotFinderView() {
           </View>
         )}
         {controller.isFetching ? (
-          <ShimmerListSkeleton />
+          <ShimmerListSkeleton label="Loading spots" />
         ) : controller.spots.length > 0 ? (
           <View style={styles.list}>
-            <Text style={styles.heading}>Spots in this area</Text>
-            {controller.spots.map((spot, index) => (
-              <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
-                {Widgets.spotCard(() => controller.selectSpot(spot), spot, { showDistance: true, testID: `spot-card-${writtenText(spot.id)}` })}
-              </View>
-            ))}
+            <Text accessibilityRole="header" style={styles.heading}>
+              Spots in this area
+            </Text>
+            <View role="list">
+              {controller.spots.map((spot, index) => (
+                <View key={`${writtenText(spot.id)}-${index}`} role="listitem" style={styles.gap}>
+                  {Widgets.spotCard(() => controller.selectSpot(spot), spot, { showDistance: true, testID: `spot-card-${writtenText(spot.id)}` })}
+                </View>
+              ))}
+            </View>
           </View>
         ) : null}
       </ScrollView>
@@ -88,7 +91,7 @@ const styles = StyleSheet.create({
     backgroundColor: ColorConstants.whiteColor,
     borderRadius: 12,
     paddingHorizontal: 12,
-    height: 46,
+    minHeight: 46,
   },
   searchHint: { color: ColorConstants.hintGrey, fontFamily: fontFamily('regular'), fontSize: 14 },
   filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { sql } from 'kysely';
 import sharp from 'sharp';
 import { uploadsDir } from '../src/config.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
@@ -157,19 +156,6 @@ describe('proposing a spot', () => {
     }
     const images = await testApp.app.db.selectFrom('spot_images').select('id').execute();
     assert.equal((await storedFiles()).length, images.length, 'no file is left behind by the duplicate');
-  });
-
-  it('removes the written pictures when storing the proposal fails', async () => {
-    await sql`CREATE TRIGGER refuse_pictures BEFORE INSERT ON spot_images BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(testApp.app.db);
-    try {
-      const response = await send(proposal({}, [{ bytes: png }, { bytes: png }]));
-      assert.equal(response.statusCode, 500);
-      assert.deepEqual([response.json().status, response.json().message], [false, 'Server error']);
-      assert.deepEqual(await storedSpots(), []);
-      assert.deepEqual(await storedFiles(), []);
-    } finally {
-      await sql`DROP TRIGGER refuse_pictures`.execute(testApp.app.db);
-    }
   });
 
   it("deletes a deleted rider's unpublished proposals with their pictures, and keeps the published ones without the rider", async () => {

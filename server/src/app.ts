@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BackgroundWork } from './background-work.ts';
+import { systemClock, type Clock } from './clock.ts';
 import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -18,8 +19,8 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     mailer: Mailer;
-    /** The current time; tests can set the clock (see `BuildOptions.now`). */
-    now: () => Date;
+    /** The one clock of every time-dependent rule; tests set it (see `BuildOptions.now`). */
+    now: Clock;
     /** The counters of attempts, shared through the database. */
     rateLimiter: RateLimiter;
     /** Work done after the answer (mails); closing the app waits for it. */
@@ -30,8 +31,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where log lines go; standard error unless given. */
   logStream?: NodeJS.WritableStream;
-  /** The clock for code and token lifetimes and rate limits; the system clock unless given. */
-  now?: () => Date;
+  /** The clock of token and code lifetimes, rate limits and timestamps; the system clock unless given. */
+  now?: Clock;
   /** Fill an empty spots table with the demo spots (default true; tests turn it off). */
   seed?: boolean;
 }
@@ -48,8 +49,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const db = createDb(config);
   try {
     await migrateToLatest(db, config.database.kind);
-    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config);
-    const app = await assemble(config, db, opts);
+    const now = opts.now ?? systemClock;
+    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config, now());
+    const app = await assemble(config, db, now, opts);
     if (seeded !== undefined) app.log.info(seeded, 'seeded the demo spots');
     return app;
   } catch (error) {
@@ -58,7 +60,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   }
 }
 
-async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<FastifyInstance> {
+async function assemble(config: Config, db: Db, now: Clock, opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
@@ -72,7 +74,7 @@ async function assemble(config: Config, db: Db, opts: BuildOptions): Promise<Fas
   });
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('now', opts.now ?? (() => new Date()));
+  app.decorate('now', now);
   app.decorate('rateLimiter', new RateLimiter(db, config.database.kind, app.now));
   const background = new BackgroundWork(app.log);
   app.decorate('background', background);

@@ -21,6 +21,7 @@ import {
 import type { ListedSpot } from '../records/spot-record.ts';
 import { foldForSearch } from '../text/fold.ts';
 import * as users from './users.ts';
+import { systemClock } from '../clock.ts';
 
 export const EARTH_RADIUS_KM = 6371.0088;
 /** The farthest any two points can be apart. */
@@ -303,7 +304,7 @@ export async function propose(
   db: Db,
   fields: NewSpotFields & { proposed_by: number },
   picturePaths: readonly string[],
-  now: Date = new Date(),
+  now: Date = systemClock(),
 ): Promise<ProposalOutcome> {
   return db.transaction().execute(async (trx) => {
     const near = await nearestIds(
@@ -339,7 +340,7 @@ export async function insertSpot(
   db: Db,
   fields: NewSpotFields & { status: number },
   picturePaths: readonly string[],
-  now: Date = new Date(),
+  now: Date = systemClock(),
 ): Promise<number> {
   const nowText = now.toISOString();
   const { id } = await db
@@ -402,7 +403,7 @@ export function findById(db: Db, id: number): Promise<SpotRow | undefined> {
 }
 
 /** Sets a spot's status; false when there is no such spot. */
-export async function setStatus(db: Db, id: number, status: number, now: Date = new Date()): Promise<boolean> {
+export async function setStatus(db: Db, id: number, status: number, now: Date = systemClock()): Promise<boolean> {
   const result = await db
     .updateTable('spots')
     .set({ status, updated_at: now.toISOString() })
@@ -517,7 +518,7 @@ export interface NewRating {
  * a later one replaces the earlier (which keeps its id and creation time). False when
  * the spot is not approved.
  */
-export async function rate(db: Db, rating: NewRating, now: Date = new Date()): Promise<boolean> {
+export async function rate(db: Db, rating: NewRating, now: Date = systemClock()): Promise<boolean> {
   const nowText = now.toISOString();
   return db.transaction().execute(async (trx) => {
     if (!(await isApproved(trx, rating.spotId))) return false;
@@ -550,7 +551,7 @@ export type ReportOutcome = 'stored' | 'repeated' | 'no-spot';
 export async function report(
   db: Db,
   fields: { spotId: number; userId: number; reason: string },
-  now: Date = new Date(),
+  now: Date = systemClock(),
 ): Promise<ReportOutcome> {
   const since = new Date(now.getTime() - REPORT_REPEAT_HOURS * 60 * 60 * 1000).toISOString();
   return db.transaction().execute(async (trx) => {
@@ -581,7 +582,7 @@ export async function toggleFavorite(
   db: Db,
   userId: number,
   spotId: number,
-  now: Date = new Date(),
+  now: Date = systemClock(),
 ): Promise<FavoriteOutcome> {
   return db.transaction().execute(async (trx) => {
     const removed = await trx

@@ -218,7 +218,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       };
       let userId: number;
       try {
-        userId = await users.create(db, fields);
+        userId = await users.create(db, fields, app.now());
       } catch (error) {
         // Registrations of one address or username at once: the unique indexes let one in.
         const takenMeanwhile = isUniqueViolation(error) ? await taken() : {};

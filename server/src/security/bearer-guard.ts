@@ -31,7 +31,7 @@ export async function requireUser(
   reply: FastifyReply,
 ): Promise<FastifyReply | undefined> {
   const token = bearerToken(request.headers.authorization);
-  const userId = token === undefined ? undefined : await tokens.resolve(request.server.db, token);
+  const userId = token === undefined ? undefined : await tokens.resolve(request.server.db, token, request.server.now());
   if (userId === undefined) {
     return replyUnauthenticated(reply);
   }

@@ -14,6 +14,7 @@ import * as users from '../repositories/users.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { drawPicture, seededRandom } from './pictures.ts';
 import { SEED_REVIEWS, SEED_RIDERS, SEED_SPOTS, type SeedSpot } from './spots-data.ts';
+import { systemClock } from '../clock.ts';
 
 /** The folder under the uploads folder holding the drawn pictures. */
 export const SEED_PICTURE_FOLDER = 'seed';
@@ -27,10 +28,10 @@ export interface SeedSummary {
 }
 
 /** Seeds the demo content when there are no spots yet; undefined when there were. */
-export async function seedIfEmpty(db: Db, config: Config, now: Date = new Date()): Promise<SeedSummary | undefined> {
+export async function seedIfEmpty(db: Db, config: Config, now: Date = systemClock()): Promise<SeedSummary | undefined> {
   if ((await spots.count(db)) > 0) return undefined;
 
-  const riderIds = await demoRiders(db);
+  const riderIds = await demoRiders(db, now);
   const pictureFolder = path.join(uploadsDir(config), SEED_PICTURE_FOLDER);
   await fs.mkdir(pictureFolder, { recursive: true });
   const drawn: string[] = [];
@@ -116,7 +117,7 @@ async function drawPictures(
 }
 
 /** The demo riders' ids; an existing account with a demo address is reused. */
-async function demoRiders(db: Db): Promise<number[]> {
+async function demoRiders(db: Db, now: Date): Promise<number[]> {
   return Promise.all(
     SEED_RIDERS.map(async (rider) => {
       const email = `${rider.username.replace(/_/g, '.')}@riders.example`;
@@ -130,7 +131,7 @@ async function demoRiders(db: Db): Promise<number[]> {
         is_active: 1,
         // A random secret that is thrown away: the account exists, but nobody can sign in as it.
         password_hash: await hashPassword(crypto.randomBytes(32).toString('base64url')),
-      });
+      }, now);
     }),
   );
 }

@@ -55,5 +55,6 @@ export const noQuery = { type: 'object', additionalProperties: false, properties
  */
 export function bodySchema(rules: Rules, opts: { object: boolean }) {
   const properties = Object.fromEntries(Object.keys(rules).map((name) => [name, {}]));
-  return opts.object ? ({ type: 'object', properties } as const) : ({ properties } as const);
+  const object = { type: 'object', properties } as const;
+  return opts.object ? object : ({ anyOf: [object, { not: { type: 'object' } }] } as const);
 }

@@ -219,6 +219,12 @@ export async function replaceImage(
   }
 }
 
+/** Some account shows this stored picture. */
+export async function isImageShown(db: Db, image: string): Promise<boolean> {
+  const found = await db.selectFrom('users').select('id').where('image', '=', image).executeTakeFirst();
+  return found !== undefined;
+}
+
 /** Deletes the account; its tokens, codes and profile blocks go with it (foreign keys cascade). */
 export async function remove(db: Db, id: number): Promise<boolean> {
   const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();

@@ -6,12 +6,14 @@ import { isUniqueViolation, type Db } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
 import { MAX_PICTURE_BYTES, reencodePicture, uploadedFile, writePicture } from '../pictures.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
+import { isRefusal, readBody, refuse } from '../http/answers.ts';
+import { answerSchema, bodySchema, boolean, listOf, noQuery, strictObject, text as jsonText } from '../http/json-schema.ts';
+import * as foilBrands from '../repositories/foil-brands.ts';
 import * as users from '../repositories/users.ts';
 import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
 import { verifyPassword } from '../security/passwords.ts';
 import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
 import {
-  firstError,
   maxLength,
   numberBetween,
   oneOf,
@@ -55,35 +57,14 @@ const deleteAccountRules = { password: [required(), text(), maxLength(128)] } sa
 
 // ---- Schemas -----------------------------------------------------------------
 
-const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
-
-const errorsSchema = {
-  type: 'object',
-  additionalProperties: { type: 'array', items: { type: 'string' } },
-} as const;
-
 /** A success with the user's record, or a refusal (status false) with the problems by field. */
-const userAnswer = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['status', 'message'],
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    errors: errorsSchema,
-    user: userRecordSchema,
-  },
-} as const;
+const userAnswer = answerSchema({ user: userRecordSchema });
 
 interface UserAnswer {
   status: boolean;
   message: string;
   errors?: FieldErrors;
   user?: UserRecord;
-}
-
-function refusal(errors: FieldErrors): UserAnswer {
-  return { status: false, message: firstError(errors), errors };
 }
 
 // ---- Routes --------------------------------------------------------------------
@@ -99,12 +80,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: noQuery,
         response: {
-          200: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['status', 'user'],
-            properties: { status: { type: 'boolean' }, user: userRecordSchema },
-          },
+          200: strictObject({ status: boolean, user: userRecordSchema }),
         },
       },
     },
@@ -125,21 +101,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     {
       bodyLimit: PROFILE_BODY_LIMIT,
       schema: {
-        body: { type: 'object', properties: { password: {} } },
-        response: {
-          200: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['status', 'message'],
-            properties: { status: { type: 'boolean' }, message: { type: 'string' }, errors: errorsSchema },
-          },
-        },
+        body: bodySchema(deleteAccountRules, { object: true }),
+        response: { 200: answerSchema() },
       },
     },
     async (request, reply) => {
-      const errors = validate(request.body, deleteAccountRules);
-      if (errors) return { status: false, message: firstError(errors), errors };
-      const { password } = request.body as { password: string };
+      const input = readBody(request, deleteAccountRules);
+      if (isRefusal(input)) return input;
+      const { password } = input;
       const user = await users.findById(app.db, request.userId);
       if (user === undefined) return replyUnauthenticated(reply);
 
@@ -168,20 +137,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: noQuery,
         response: {
-          200: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['status', 'message', 'Foil Brand'],
-            properties: {
-              status: { type: 'boolean' },
-              message: { type: 'string' },
-              'Foil Brand': { type: 'array', items: { type: 'string' } },
-            },
-          },
+          200: strictObject({ status: boolean, message: jsonText, 'Foil Brand': listOf(jsonText) }),
         },
       },
     },
-    async () => ({ status: true, message: PROFILE_MESSAGES.dynamicFields, 'Foil Brand': await foilBrandNames(app.db) }),
+    async () => ({ status: true, message: PROFILE_MESSAGES.dynamicFields, 'Foil Brand': await foilBrands.names(app.db) }),
   );
 
   app.post<{ Body: unknown }>(
@@ -193,16 +153,16 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const current = await users.findWithBlocks(app.db, request.userId);
       if (current === undefined) return replyUnauthenticated(reply);
       // A brand an operator has since taken off the list stays valid for whoever rides it.
-      const brands = await foilBrandNames(app.db);
+      const brands = await foilBrands.names(app.db);
       const currentBrand = current.equipmentsAndSkills?.foil_brand;
       if (currentBrand != null && !brands.includes(currentBrand)) brands.push(currentBrand);
 
       const errors = validate(request.body, profileRules(brands, app.now()));
-      if (errors) return refusal(errors);
+      if (errors) return refuse(errors);
       const body = request.body as ProfileBody;
       const username = textOrNull(body.username) as string;
       if (await users.usernameTakenByOther(app.db, username, request.userId)) {
-        return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
+        return refuse({ username: [PROFILE_MESSAGES.usernameTaken] });
       }
 
       let stored: boolean;
@@ -210,7 +170,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
       } catch (error) {
         // Another rider took the name between the check and the write.
-        if (isUniqueViolation(error)) return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
+        if (isUniqueViolation(error)) return refuse({ username: [PROFILE_MESSAGES.usernameTaken] });
         throw error;
       }
       const user = stored ? await users.findRecord(app.db, request.userId, app.config) : undefined;
@@ -220,16 +180,6 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   );
 
   await app.register(profileImageRoute);
-}
-
-function foilBrandNames(db: Db): Promise<string[]> {
-  return db
-    .selectFrom('foil_brands')
-    .select('name')
-    .orderBy('position')
-    .orderBy('id')
-    .execute()
-    .then((rows) => rows.map((row) => row.name));
 }
 
 // ---- Profile edits -------------------------------------------------------------
@@ -337,10 +287,6 @@ function profileChanges(body: ProfileBody): users.ProfileChanges {
 
 // ---- Profile picture -----------------------------------------------------------
 
-function pictureRefusal(message: string): UserAnswer {
-  return refusal({ image: [message] });
-}
-
 /** Multipart errors that mean a malformed form rather than a broken connection. */
 const UNREADABLE_FORM_CODES = new Set([
   'FST_PARTS_LIMIT',
@@ -368,12 +314,12 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
       if (refused !== undefined) return refused;
     }
     const message = statusCode === 413 ? PROFILE_MESSAGES.pictureTooLarge : PROFILE_MESSAGES.noPicture;
-    return reply.code(200).send(pictureRefusal(message));
+    return reply.code(200).send(refuse({ image: [message] }));
   });
 
   app.post('/update-profile-image', { schema: { response: { 200: userAnswer } } }, async (request, reply) => {
     const form = await readPictureForm(request);
-    if ('error' in form) return pictureRefusal(form.error);
+    if ('error' in form) return refuse({ image: [form.error] });
 
     const { file, stored } = await writePicture(app.config, AVATAR_FOLDER, form.picture);
     let replaced: { previous: string | null } | undefined;
@@ -439,8 +385,7 @@ async function removeUnsharedPicture(
 ): Promise<void> {
   const file = uploadedFile(config, stored, folder);
   if (stored === null || file === undefined) return;
-  const stillShown = await db.selectFrom('users').select('id').where('image', '=', stored).executeTakeFirst();
-  if (stillShown !== undefined) return;
+  if (await users.isImageShown(db, stored)) return;
   try {
     await fs.unlink(file);
   } catch (error) {

@@ -7,9 +7,10 @@ import { favSpotRecord, favSpotSchema } from '../records/favorite-spot-record.ts
 import { spotDetailAnswer, spotDetailAnswerSchema } from '../records/spot-detail-record.ts';
 import { spotRecord, spotRecordSchema } from '../records/spot-record.ts';
 import * as spots from '../repositories/spots.ts';
+import { isRefusal, readBody, refuse } from '../http/answers.ts';
+import { answerSchema, bodySchema, boolean, listOf, strictObject, text as jsonText } from '../http/json-schema.ts';
 import {
   fieldLabel,
-  firstError,
   integerText,
   maxLength,
   numberBetween,
@@ -60,53 +61,11 @@ const MAX_FEEDBACK_LENGTH = 2000;
 
 // ---- Schemas -----------------------------------------------------------------
 
-const errorsSchema = {
-  type: 'object',
-  additionalProperties: { type: 'array', items: { type: 'string' } },
-} as const;
-
 /** A list answer, or a refusal (status false) with the problems by field. */
-const spotListAnswer = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['status', 'message'],
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    spots: { type: 'array', items: spotRecordSchema },
-    errors: errorsSchema,
-  },
-} as const;
-
-const plainAnswer = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['status', 'message'],
-  properties: { status: { type: 'boolean' }, message: { type: 'string' }, errors: errorsSchema },
-} as const;
-
-const favoriteAnswer = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['status', 'message'],
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    is_favorite: { type: 'boolean' },
-    errors: errorsSchema,
-  },
-} as const;
-
-const favoritesAnswer = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['status', 'message', 'favorite_spots'],
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    favorite_spots: { type: 'array', items: favSpotSchema },
-  },
-} as const;
+const spotListAnswer = answerSchema({ spots: listOf(spotRecordSchema) });
+const plainAnswer = answerSchema();
+const favoriteAnswer = answerSchema({ is_favorite: boolean });
+const favoritesAnswer = strictObject({ status: boolean, message: jsonText, favorite_spots: listOf(favSpotSchema) });
 
 const locationQuery = {
   type: 'object',
@@ -153,9 +112,8 @@ const reportRules = {
 
 const favoriteRules = { spot_id: spotIdRules } satisfies Rules;
 
-function refusal(errors: FieldErrors) {
-  return { status: false, message: firstError(errors), errors };
-}
+/** The refusal of a rating, report or favourite of a spot the rider cannot see. */
+const UNKNOWN_SPOT: FieldErrors = { spot_id: [MESSAGES.unknownSpot] };
 
 // ---- Routes --------------------------------------------------------------------
 
@@ -166,7 +124,7 @@ export async function spotRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: locationQuery, response: { 200: spotListAnswer, 422: plainAnswer } } },
     async (request, reply) => {
       const errors = validate(request.query, pointRules);
-      if (errors) return reply.code(422).send(refusal(errors));
+      if (errors) return reply.code(422).send(refuse(errors));
       const point = pointFrom(request.query);
       const found = await spots.nearby(app.db, { point }, request.userId);
       return { status: true, message: 'Spots', spots: found.map((spot) => spotRecord(spot, app.config)) };
@@ -181,7 +139,7 @@ export async function spotRoutes(app: FastifyInstance): Promise<void> {
       const { query } = request;
       const hasPoint = present(query.userLatitude) || present(query.userLongitude);
       const errors = validate(query, hasPoint ? { ...pointRules, ...filterRules } : filterRules);
-      if (errors) return refusal(errors);
+      if (errors) return refuse(errors);
       const filter: spots.SpotFilter = {
         category: present(query.category) ? (query.category as SpotCategory) : undefined,
         search: query.search,
@@ -213,21 +171,6 @@ function pointFrom(query: LocationQuery): spots.Point {
 
 // ---- One spot: detail, ratings, reports, favourites -----------------------------
 
-/** A whole number the request gives as a JSON number or as decimal text; validated before. */
-function wholeNumber(value: unknown): number {
-  return Number(typeof value === 'string' ? value.trim() : value);
-}
-
-/** The text of an optional field, trimmed; null when it is missing or empty. */
-function optionalText(value: unknown): string | null {
-  const trimmed = typeof value === 'string' ? value.trim() : '';
-  return trimmed === '' ? null : trimmed;
-}
-
-function unknownSpot() {
-  return refusal({ spot_id: [MESSAGES.unknownSpot] });
-}
-
 async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>(
     '/spot/:id',
@@ -240,50 +183,61 @@ async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/add-spot-rating', { schema: { response: { 200: plainAnswer } } }, async (request) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    const errors = validate(body, ratingRules);
-    if (errors || body === undefined) return refusal(errors ?? {});
-    const stored = await spots.rate(
-      app.db,
-      {
-        spotId: wholeNumber(body.spot_id),
-        userId: request.userId,
-        stars: wholeNumber(body.stars),
-        description: optionalText(body.description),
-      },
-      app.now(),
-    );
-    return stored ? { status: true, message: MESSAGES.rated } : unknownSpot();
-  });
+  // These bodies are read whatever their type (a body that is no object has none of
+  // the fields), so the schemas only name the fields.
+  app.post(
+    '/add-spot-rating',
+    { schema: { body: bodySchema(ratingRules, { object: false }), response: { 200: plainAnswer } } },
+    async (request) => {
+      const input = readBody(request, ratingRules);
+      if (isRefusal(input)) return input;
+      const stored = await spots.rate(
+        app.db,
+        {
+          spotId: input.spot_id,
+          userId: request.userId,
+          stars: input.stars,
+          description: input.description?.trim() ?? null,
+        },
+        app.now(),
+      );
+      return stored ? { status: true, message: MESSAGES.rated } : refuse(UNKNOWN_SPOT);
+    },
+  );
 
-  app.post('/report-spot', { schema: { response: { 200: plainAnswer } } }, async (request) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    const errors = validate(body, reportRules);
-    if (errors || body === undefined) return refusal(errors ?? {});
-    // A repeated report within a day is not stored again; the rider is thanked alike.
-    const outcome = await spots.report(
-      app.db,
-      { spotId: wholeNumber(body.spot_id), userId: request.userId, reason: String(body.reason).trim() },
-      app.now(),
-    );
-    return outcome === 'no-spot' ? unknownSpot() : { status: true, message: MESSAGES.reported };
-  });
+  app.post(
+    '/report-spot',
+    { schema: { body: bodySchema(reportRules, { object: false }), response: { 200: plainAnswer } } },
+    async (request) => {
+      const input = readBody(request, reportRules);
+      if (isRefusal(input)) return input;
+      // A repeated report within a day is not stored again; the rider is thanked alike.
+      const outcome = await spots.report(
+        app.db,
+        { spotId: input.spot_id, userId: request.userId, reason: input.reason.trim() },
+        app.now(),
+      );
+      return outcome === 'no-spot' ? refuse(UNKNOWN_SPOT) : { status: true, message: MESSAGES.reported };
+    },
+  );
 
   // The same call adds and removes: the app sends it whatever its heart shows.
-  app.post('/add-favorite-spot', { schema: { response: { 200: favoriteAnswer } } }, async (request) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    const errors = validate(body, favoriteRules);
-    if (errors || body === undefined) return refusal(errors ?? {});
-    const outcome = await spots.toggleFavorite(app.db, request.userId, wholeNumber(body.spot_id), app.now());
-    if (outcome === 'no-spot') return unknownSpot();
-    const added = outcome === 'added';
-    return {
-      status: true,
-      message: added ? MESSAGES.favoriteAdded : MESSAGES.favoriteRemoved,
-      is_favorite: added,
-    };
-  });
+  app.post(
+    '/add-favorite-spot',
+    { schema: { body: bodySchema(favoriteRules, { object: false }), response: { 200: favoriteAnswer } } },
+    async (request) => {
+      const input = readBody(request, favoriteRules);
+      if (isRefusal(input)) return input;
+      const outcome = await spots.toggleFavorite(app.db, request.userId, input.spot_id, app.now());
+      if (outcome === 'no-spot') return refuse(UNKNOWN_SPOT);
+      const added = outcome === 'added';
+      return {
+        status: true,
+        message: added ? MESSAGES.favoriteAdded : MESSAGES.favoriteRemoved,
+        is_favorite: added,
+      };
+    },
+  );
 
   app.get('/get-favorite-spots', { schema: { response: { 200: favoritesAnswer } } }, async (request) => {
     const found = await spots.favorites(app.db, request.userId);
@@ -325,7 +279,7 @@ async function addSpotRoute(app: FastifyInstance): Promise<void> {
     const fieldErrors = validate(form.fields, proposalRules(form.fields.category)) ?? {};
     const errors = { ...fieldErrors, ...form.errors };
     if (form.pictures.length === 0 && errors.images === undefined) errors.images = [MESSAGES.noPicture];
-    if (Object.keys(errors).length > 0) return refusal(errors);
+    if (Object.keys(errors).length > 0) return refuse(errors);
 
     // Everything is checked: only now is anything written.
     const written: string[] = [];

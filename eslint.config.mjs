@@ -50,7 +50,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: deviceModules.map((name) => ({ name, message: 'Device and platform modules go through app/src/platform/.' })) },
+        {
+          paths: [
+            ...deviceModules.map((name) => ({ name, message: 'Device and platform modules go through app/src/platform/.' })),
+            { name: 'react-native', importNames: ['BackHandler'], message: 'The system Back goes through app/src/platform/history.' },
+          ],
+        },
       ],
     },
   },

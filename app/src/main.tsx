@@ -8,7 +8,7 @@ import { ColorConstants } from './core/constants/color_constants';
 import { LoaderHost, SnackBarHost } from './core/widgets/feedback_host';
 import { OverlayHost } from './core/widgets/overlay_host';
 import { useAppFonts } from './platform/fonts';
-import { linking, navigationRef, onNavigationStateChange } from './platform/navigation';
+import { linking, navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
 import type { RouteName, RouteParams } from './platform/routes';
 import { MAX_APP_WIDTH } from './platform/screen';
 import { ChangePasswordView } from './view/authentication/view/change_password_view';
@@ -76,6 +76,7 @@ function SkimoraApp() {
             linking={linking}
             theme={theme}
             onStateChange={onNavigationStateChange}
+            onReady={onNavigationReady}
             documentTitle={{ formatter: () => 'Skimora' }}
           >
             <Stack.Navigator initialRouteName="SplashView" screenOptions={{ headerShown: false, animation: 'default' }}>

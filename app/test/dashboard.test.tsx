@@ -4,7 +4,9 @@ import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { Navigation } from '../src/platform/navigation';
 import { Preferences } from '../src/platform/preferences';
+import { secureStoreContents } from '../src/platform/fakes/secure_store';
 import { Registry } from '../src/platform/registry';
+import { AuthenticationController } from '../src/view/authentication/controller/authentication_controller';
 import { BuddiesController } from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
 import { HomeController } from '../src/view/dashboard_modules/home/controller/home_controller';
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
@@ -12,7 +14,7 @@ import { SpotController } from '../src/view/dashboard_modules/spots/controller/s
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
-import { hold, json, serveApi } from './support/http_server';
+import { json, serveApi } from './support/http_server';
 
 const server = serveApi();
 const rider = { id: 3, first_name: 'Noa', username: 'noa_foils', image: null, is_verified: 1, is_active: 1 };
@@ -118,17 +120,109 @@ describe('deleting the account', () => {
     expect(Registry.find(UserController).deletePasswordController.text).toBe('');
   });
 
-  it('a refusal by the server closes the dialog silently and keeps the session', async () => {
+  it('a refusal by the server shows its reason and keeps the dialog, its text and the session', async () => {
     await signedIn();
-    server.on('GET', 'delete-account', json(200, { status: false, message: 'no' }));
-    server.on('GET', 'never', hold);
+    server.on('POST', 'delete-account', json(200, { status: false, message: 'The password is not correct.' }));
     await press('dashboard-menu');
     await press('drawer-Delete Account');
     fireEvent.changeText(screen.getByTestId('delete-password'), 'Pw-123456');
     await press('dialog-yes');
-    await until(() => screen.queryByTestId('delete-dialog') === null, 'the dialog to close');
+    await until(() => feedback.queue.some((b) => b.message === 'The password is not correct.'), 'the refusal');
+    expect(server.requests.filter((r) => r.url === '/api/delete-account').map((r) => [r.method, JSON.parse(r.body)])).toEqual([
+      ['POST', { password: 'Pw-123456' }],
+    ]);
+    expect(screen.getByTestId('delete-dialog')).toBeTruthy();
+    expect(screen.getByTestId('delete-password').props.value).toBe('Pw-123456');
     expect(Navigation.stack()).toEqual(['DashboardView']);
-    expect(feedback.queue.filter((b) => b.title !== 'Alert')).toEqual([]);
     expect(await Preferences.getString('user')).not.toBeNull();
+    expect(Registry.find(UserController).token).toBe('tok-3');
+  });
+});
+
+const riderA = { id: 3, first_name: 'Noa', username: 'noa_foils', image: null, is_verified: 1, is_active: 1 };
+const riderB = { id: 4, first_name: 'Bo', username: 'bo_pumps', image: null, is_verified: 1, is_active: 1 };
+const favourites = (owner: number) => json(200, { status: true, favorite_spots: owner === riderA.id ? [{ favorite_spot: { id: 12, name: 'Noa\'s bay' }, users: [] }] : [] });
+
+/** The server as both riders see it: each token gets its own rider's record and favourites. */
+function serveTwoRiders() {
+  const ownerOf = (req: { headers: { authorization?: string } }) => (req.headers.authorization === 'Bearer tok-4' ? riderB.id : riderA.id);
+  server.on('GET', 'profile', (req, res, body) => json(200, { status: true, user: ownerOf(req) === riderB.id ? riderB : riderA })(req, res, body));
+  server.on('GET', 'get-favorite-spots', (req, res, body) => favourites(ownerOf(req))(req, res, body));
+  server.on('POST', 'login', json(200, { status: true, user: riderB, access_token: 'tok-4' }));
+  server.on('POST', 'logout', json(200, { status: true, message: 'Logged out' }));
+  server.on('POST', 'delete-account', json(200, { status: true, message: 'Account deleted' }));
+}
+
+const spotQueries = () => server.requests.filter((r) => r.url.startsWith('/api/spots?'));
+
+describe('one rider after another on the same device', () => {
+  it.each([
+    [
+      'the side menu\'s "Sign Out"',
+      async () => {
+        await press('dashboard-menu');
+        await press('drawer-Sign Out');
+        await press('dialog-yes');
+      },
+    ],
+    [
+      'a 401',
+      async () => {
+        server.on('GET', 'get-favorite-spots', json(401, { message: 'Unauthenticated.' }));
+        await press('tab-Home');
+      },
+    ],
+    [
+      'deleting the account',
+      async () => {
+        await press('dashboard-menu');
+        await press('drawer-Delete Account');
+        fireEvent.changeText(screen.getByTestId('delete-password'), 'Pw-123456');
+        await press('dialog-yes');
+      },
+    ],
+  ])('after %s, the next rider starts from fresh controllers and sees nothing of the first', async (_path, signOut) => {
+    serveTwoRiders();
+    await signedIn(riderA);
+    await until(() => screen.queryByText(/Noa's bay/) !== null, "Noa's favourite");
+    const first = {
+      dashboard: Registry.find(DashboardController),
+      spots: Registry.find(SpotController),
+      home: Registry.find(HomeController),
+      detail: Registry.find(SpotDetailController),
+    };
+    await press('tab-Spots');
+    act(() => first.spots.searchController.set('Urner'));
+    const queriesOfA = spotQueries().length;
+
+    await signOut();
+    await until(() => Navigation.stack().join() === 'LoginView', 'the log-in screen');
+    expect(Registry.registered().map((type) => type.name)).toEqual([UserController.name, AuthenticationController.name]);
+    expect(Registry.find(UserController)).toMatchObject({ user: undefined, token: undefined, password: undefined });
+    await until(() => secureStoreContents().size === 0, 'the stores to empty');
+    expect(await Preferences.keys()).toEqual([]);
+
+    serveTwoRiders();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'bo@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'Bo-pw-2026');
+    await press('login-continue');
+    await until(() => Navigation.stack().join() === 'DashboardView', 'the second dashboard');
+    await until(() => server.requests.some((r) => r.url === "/api/get-favorite-spots" && r.headers.authorization === "Bearer tok-4") && !Registry.find(HomeController).isLoading, "Bo's favourites");
+    await until(() => spotQueries().length > queriesOfA, 'the location flow of the second dashboard');
+
+    const second = {
+      dashboard: Registry.find(DashboardController),
+      spots: Registry.find(SpotController),
+      home: Registry.find(HomeController),
+      detail: Registry.find(SpotDetailController),
+    };
+    for (const key of Object.keys(first) as (keyof typeof first)[]) expect(second[key]).not.toBe(first[key]);
+    expect(second.dashboard.currentIndex).toBe(0);
+    expect(screen.getByTestId('tab-HomeView')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-greeting').props.children).toBe('  Hey, Bo');
+    expect(screen.queryByText(/Noa's bay/)).toBeNull();
+    expect(second.spots.searchController.text).toBe('');
+    expect(spotQueries().at(-1)?.headers.authorization).toBe('Bearer tok-4');
+    expect(feedback.queue.filter((b) => b.message === 'Token is expired').length).toBeLessThanOrEqual(1);
   });
 });

@@ -114,6 +114,40 @@ describe('a rejected token', () => {
   });
 });
 
+describe('a rejected token, on calls running side by side', () => {
+  it('signs the rider out once, with one message', async () => {
+    server.on('GET', 'profile', json(401, { message: 'Unauthenticated.' }));
+    server.on('GET', 'get-favorite-spots', json(401, { message: 'Unauthenticated.' }));
+    server.on('POST', 'add-favorite-spot', json(401, { message: 'Unauthenticated.' }));
+    const logout = jest.spyOn(user, 'logout');
+    const answers = await Promise.all([ApiService.getData('profile'), ApiService.getData('get-favorite-spots'), ApiService.postData('add-favorite-spot', {})]);
+    expect(answers.map((a) => a.status)).toEqual([false, false, false]);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(feedback.queue.map((b) => b.message)).toEqual(['Token is expired']);
+  });
+
+  it.each([
+    ['a call sent before the rider signed out', 'tok-123', undefined],
+    ['a call sent for an earlier rider', 'tok-123', 'tok-of-the-next-rider'],
+    ['a call sent without any token', undefined, undefined],
+  ])('leaves the session alone on %s', async (_name, sentWith, tokenWhenAnswered) => {
+    user.token = sentWith;
+    let answer: () => void = () => {};
+    server.on('GET', 'profile', (req, res, body) => (answer = () => json(401, {})(req, res, body)));
+    const call = ApiService.getData('profile');
+    await new Promise<void>((resolve) => {
+      const wait = () => (server.requests.length > 0 ? resolve() : setTimeout(wait, 5));
+      wait();
+    });
+    user.token = tokenWhenAnswered;
+    const logout = jest.spyOn(user, 'logout');
+    answer();
+    expect((await call).status).toBe(false);
+    expect(logout).not.toHaveBeenCalled();
+    expect(feedback.queue).toEqual([]);
+  });
+});
+
 describe('diagnostic lines', () => {
   it('mask the password of a log-in payload and a token in the response, at any depth', async () => {
     const lines: string[] = [];

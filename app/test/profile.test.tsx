@@ -540,6 +540,38 @@ describe('the profile picture', () => {
   });
 });
 
+describe('answers that arrive after the rider signed out', () => {
+  const portrait: PickedFile = { uri: `data:image/png;base64,${Buffer.from('png-bytes').toString('base64')}`, name: 'me.png', type: 'image/png' };
+
+  it.each([
+    ['a profile save', 'update-profile', async () => press('profile-save')],
+    [
+      'a picture upload',
+      'update-profile-image',
+      async () => {
+        setNextPick([portrait]);
+        await press('profile-camera');
+        await press('choice-gallery');
+      },
+    ],
+  ])('%s answered late writes nothing into the signed-out device', async (_what, path, send) => {
+    const held: Array<() => void> = [];
+    server.on('POST', path, (req, res, body) => {
+      held.push(() => json(200, { status: true, message: 'Done', user: { ...rider, first_name: 'Leaked' } })(req, res, body));
+    });
+    await openProfile();
+    await press('profile-edit');
+    await send();
+    await until(() => held.length === 1, 'the held request');
+    await act(async () => Registry.find(UserController).logout());
+    await elapse(10);
+    await act(async () => held[0]());
+    await elapse(50);
+    expect(await Preferences.getString('user')).toBeNull();
+    expect(Registry.find(UserController).user).toBeUndefined();
+  });
+});
+
 describe('the profile screen', () => {
   it('gets a controller of its own at each opening and releases it on leaving', async () => {
     await openProfile();

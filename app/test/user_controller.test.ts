@@ -6,7 +6,7 @@ import { setConnectionKinds } from '../src/platform/fakes/connectivity';
 import { clearSecureStore, secureStoreContents } from '../src/platform/fakes/secure_store';
 import { Preferences } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
-import { json, serveApi } from './support/http_server';
+import { hangUp, json, raw, serveApi } from './support/http_server';
 
 const server = serveApi();
 let controller: UserController;
@@ -113,26 +113,67 @@ describe('requestDeletionAccount', () => {
     expect(feedback.current?.message).toBe('Password is incorrect');
   });
 
-  it('deletes the account with the right password and signs out', async () => {
-    server.on('GET', 'delete-account', json(200, { status: true, message: 'Deleted' }));
+  it('deletes the account with the typed password in a POST and signs out', async () => {
+    server.on('POST', 'delete-account', json(200, { status: true, message: 'Deleted' }));
     controller.deletePasswordController.set('Secret1!');
     await controller.requestDeletionAccount();
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/delete-account']);
+    expect(server.requests.map((r) => [r.method, r.url, JSON.parse(r.body), r.headers.authorization])).toEqual([
+      ['POST', '/api/delete-account', { password: 'Secret1!' }, 'Bearer tok-5'],
+    ]);
     expect(feedback.current).toMatchObject({ title: 'Success', message: 'Account Deleted' });
     expect(feedback.loaderStatus).toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
     expect(await Preferences.keys()).toEqual([]);
+    expect(controller.token).toBeUndefined();
   });
 
   it.each([
-    ['an HTTP refusal', json(403, { message: 'no' })],
-    ['a body that says status false', json(200, { status: false, message: 'no' })],
-  ])('says nothing more on %s, and keeps the session', async (_name, handler) => {
-    server.on('GET', 'delete-account', handler);
+    ['a refusal with its reason', json(200, { status: false, message: 'The password is not correct.' }), 'The password is not correct.'],
+    ['an HTTP error', json(500, { message: 'boom' }), 'Internal Server Error'],
+    ['no answer at all', hangUp, 'Something went wrong'],
+    ['an answer that cannot be read', raw(200, 'text/html', '<p>oops</p>'), 'Something went wrong'],
+  ])('on %s shows why, and keeps the typed password and the session', async (_name, handler, message) => {
+    server.on('POST', 'delete-account', handler);
     controller.deletePasswordController.set('Secret1!');
     await controller.requestDeletionAccount();
-    expect(feedback.queue).toEqual([]);
+    expect(feedback.queue).toEqual([expect.objectContaining({ title: 'Error', message })]);
     expect(feedback.loaderStatus).toBeUndefined();
+    expect(controller.deletePasswordController.text).toBe('Secret1!');
+    expect(controller.token).toBe('tok-5');
     expect(await Preferences.getString('user')).not.toBeNull();
+  });
+});
+
+describe('signOut', () => {
+  beforeEach(async () => {
+    await controller.saveUser(ana, 'tok-5', 'Secret1!');
+    await controller.fetchUser();
+    controller.deletePasswordController.set('typed');
+  });
+
+  it.each([
+    ['the server revokes the token', json(200, { status: true, message: 'Logged out' })],
+    ['the server fails', json(500, {})],
+    ['the server cannot be reached', hangUp],
+    ['the server answers something unreadable', raw(200, 'text/html', '<p>oops</p>')],
+  ])('asks the server to revoke the token, then forgets the rider when %s', async (_name, handler) => {
+    server.on('POST', 'logout', handler);
+    await controller.signOut();
+    expect(server.requests.map((r) => [r.method, r.url, r.body, r.headers.authorization])).toEqual([['POST', '/api/logout', '{}', 'Bearer tok-5']]);
+    expect(controller).toMatchObject({ user: undefined, token: undefined, password: undefined });
+    expect(controller.deletePasswordController.text).toBe('');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await Preferences.keys()).toEqual([]);
+    expect([...secureStoreContents().keys()]).toEqual([]);
+    expect(feedback.loaderStatus).toBeUndefined();
+  });
+
+  it('a token the server no longer knows signs out once, with one message', async () => {
+    server.on('POST', 'logout', json(401, { message: 'Unauthenticated.' }));
+    const logout = jest.spyOn(controller, 'logout');
+    await controller.signOut();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(feedback.queue.map((b) => b.message)).toEqual(['Token is expired']);
+    expect(controller.token).toBeUndefined();
   });
 });

@@ -27,16 +27,25 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: OFFLINE_FLAGS });
 }
 
+const MAP_TILES = 'https://tile.openstreetmap.org/**';
+/** A 1 × 1 transparent PNG. */
+const BLANK_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
 export interface Position {
   latitude: number;
   longitude: number;
 }
 
 /**
- * A phone-sized page that records every uncaught page error, so a journey can fail on them.
- * With a position the page may read it; without one the browser refuses the permission.
+ * A phone-sized page that records every uncaught page error and every error the console
+ * shows (the app's own, the browser's about failed loads or refused content), so a journey
+ * can fail on them. With a position the page may read it; without one the browser refuses
+ * the permission.
  */
-export async function phonePage(browser: Browser, position?: Position): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
+export async function phonePage(
+  browser: Browser,
+  position?: Position,
+): Promise<{ context: BrowserContext; page: Page; errors: Error[]; consoleErrors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -44,7 +53,15 @@ export async function phonePage(browser: Browser, position?: Position): Promise<
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();
+  // The map's tiles come from the internet, which this machine lacks: a blank tile stands in.
+  await page.route(MAP_TILES, (route) => route.fulfill({ contentType: 'image/png', body: BLANK_TILE }));
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
-  return { context, page, errors };
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    consoleErrors.push(where ? `${message.text()} (${where})` : message.text());
+  });
+  return { context, page, errors, consoleErrors };
 }

@@ -12,6 +12,15 @@ export interface Journey {
   page: Page;
   /** Uncaught errors the page has thrown so far. */
   errors: Error[];
+  /** Errors the page's console has shown so far, each with the address it names. */
+  consoleErrors: string[];
+  /**
+   * Declares console errors that this journey causes on purpose (for example the browser's
+   * line about a 401 answer the journey provokes); every other one fails the journey.
+   */
+  expectConsoleErrors(pattern: RegExp): void;
+  /** The console errors no `expectConsoleErrors` pattern covers. */
+  unexpectedConsoleErrors(): string[];
   close(): Promise<void>;
 }
 
@@ -31,13 +40,21 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const server = await startTestServer(options.seed ? { seed: true } : {});
   const browser = await launchBrowser();
   const position = options.position === undefined ? ZURICH : (options.position ?? undefined);
-  const { context, page, errors } = await phonePage(browser, position);
+  const { context, page, errors, consoleErrors } = await phonePage(browser, position);
+  const expected: RegExp[] = [];
   return {
     server,
     browser,
     context,
     page,
     errors,
+    consoleErrors,
+    expectConsoleErrors(pattern) {
+      expected.push(pattern);
+    },
+    unexpectedConsoleErrors() {
+      return consoleErrors.filter((line) => !expected.some((pattern) => pattern.test(line)));
+    },
     async close() {
       await browser.close().catch(() => {});
       await server.close();
@@ -109,9 +126,16 @@ export async function storedSession(page: Page): Promise<{ preferences: string[]
   })()`);
 }
 
+/** Fails when the page threw or its console showed an error the journey did not expect. */
+export function assertNoPageErrors(journey: Journey): void {
+  assert.deepEqual(journey.errors.map(String), [], 'the page threw');
+  assert.deepEqual(journey.unexpectedConsoleErrors(), [], 'the console showed errors');
+}
+
 /**
  * A fresh journey for each test of the calling suite, closed after it; the test fails
- * when the page threw. The returned object always speaks for the current test's journey.
+ * when the page threw or its console showed an unexpected error. The returned object
+ * always speaks for the current test's journey.
  */
 export function journeyPerTest(options: JourneyOptions = {}): Journey {
   let current: Journey | undefined;
@@ -123,7 +147,7 @@ export function journeyPerTest(options: JourneyOptions = {}): Journey {
     current = undefined;
     if (!finished) return;
     try {
-      assert.deepEqual(finished.errors.map(String), [], 'the page threw');
+      assertNoPageErrors(finished);
     } finally {
       await finished.close();
     }
@@ -148,6 +172,11 @@ export function journeyPerTest(options: JourneyOptions = {}): Journey {
     get errors() {
       return now().errors;
     },
+    get consoleErrors() {
+      return now().consoleErrors;
+    },
+    expectConsoleErrors: (pattern) => now().expectConsoleErrors(pattern),
+    unexpectedConsoleErrors: () => now().unexpectedConsoleErrors(),
     close: () => now().close(),
   };
 }

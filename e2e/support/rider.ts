@@ -69,6 +69,11 @@ export async function waitForSnackBar(page: Page, message: string): Promise<void
 export async function registerAndVerify(page: Page, server: TestServer, rider: NewRider): Promise<void> {
   await page.getByTestId('onboarding-register').click();
   await page.getByTestId('screen-RegisterationView').waitFor();
+  await completeRegistration(page, server, rider);
+}
+
+/** On the registration screen: fills it in, enters the mailed code, and lands on the dashboard. */
+export async function completeRegistration(page: Page, server: TestServer, rider: NewRider): Promise<void> {
   await fillRegistration(page, rider);
   await page.getByTestId('register-terms').click();
   await page.getByTestId('register-continue').click();
@@ -85,4 +90,22 @@ export function countCalls(page: Page, endpoint: string): { count: () => number 
     if (new URL(request.url()).pathname === `/api/${endpoint}`) calls += 1;
   });
   return { count: () => calls };
+}
+
+/**
+ * Records the message of every snack bar the page shows from now on (also across reloads),
+ * in order; read it with the returned function.
+ */
+export async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(`(() => {
+    const seen = [];
+    window.__snackBars = seen;
+    let last = null;
+    new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="snackbar-message"]');
+      if (bar && bar !== last) seen.push(bar.textContent);
+      last = bar;
+    }).observe(document, { childList: true, subtree: true });
+  })()`);
+  return async () => (await page.evaluate('window.__snackBars ?? []')) as string[];
 }

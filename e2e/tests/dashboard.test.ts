@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { screenStack, storedSession, type Journey, journeyPerTest } from '../support/journey.ts';
-import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
+import { screenStack, storeSession, storedSession, type Journey, journeyPerTest } from '../support/journey.ts';
+import { logIn, openApp, snackBar, waitForSnackBar } from '../support/rider.ts';
 
 async function signIn(journey: Journey, firstName = 'Marta'): Promise<{ email: string; password: string }> {
   const { page, server } = journey;
@@ -31,6 +31,16 @@ describe('the dashboard and the side menu', () => {
     const { page } = journey;
     await signIn(journey, 'Marta');
     await page.getByText('Hey, Marta').waitFor();
+    // The greeting's two leading spaces stay: "Hey," keeps its distance from the logo.
+    const gap: number = await page.evaluate(`(() => {
+      const greeting = document.querySelector('[data-testid="dashboard-greeting"]');
+      const text = greeting.firstChild;
+      const range = document.createRange();
+      range.setStart(text, text.textContent.indexOf('H'));
+      range.setEnd(text, text.textContent.indexOf('H') + 1);
+      return range.getBoundingClientRect().left - greeting.previousElementSibling.getBoundingClientRect().right;
+    })()`);
+    assert.ok(gap >= 6, `"Hey," starts ${gap} px after the logo`);
     for (const [tab, body] of [['Sessions', 'SessionListView'], ['Buddies', 'BuddiesView'], ['Spots', 'SpotFinderView'], ['Home', 'HomeView']]) {
       await page.getByTestId(`tab-${tab}`).click();
       await page.getByTestId(`tab-${body}`).waitFor();
@@ -79,6 +89,27 @@ describe('the dashboard and the side menu', () => {
     assert.deepEqual(deletions, [200]);
     await logIn(page, rider.email, rider.password);
     await waitForSnackBar(page, 'These credentials do not match our records.');
+  });
+
+  it('a deletion the server refuses shows its reason and keeps the dialog, the typed password and the session', async () => {
+    const { page, server } = journey;
+    // The device still holds a password the account no longer has (changed on another device).
+    const rider = await server.createUser({ first_name: 'Ines', password: 'Current-pw-2026' });
+    const token = await server.issueToken(rider.id);
+    await storeSession(page, server.url, { user: { id: rider.id, first_name: 'Ines', email: rider.email }, token, password: 'Older-pw-2025' });
+    await page.goto(server.url);
+    await page.getByTestId('screen-DashboardView').waitFor({ timeout: 10_000 });
+    await menuEntry(page, 'Delete Account');
+    await page.getByTestId('delete-password').fill('Older-pw-2025');
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/delete-account'));
+    await page.getByTestId('dialog-yes').click();
+    assert.equal((await (await answer).json()).status, false);
+    const bar = await snackBar(page);
+    assert.equal(bar.title, 'Error');
+    assert.ok(bar.message.length > 0);
+    assert.equal(await page.getByTestId('delete-password').inputValue(), 'Older-pw-2025');
+    assert.deepEqual(await screenStack(page), ['DashboardView']);
+    assert.deepEqual((await storedSession(page)).secure.sort(), ['password', 'token']);
   });
 
   it('opens each information page with its page', async () => {

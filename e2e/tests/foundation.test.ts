@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { journeyPerTest, screenStack, storeSession, storedSession } from '../support/journey.ts';
+import { recordSnackBars } from '../support/rider.ts';
 
 const ONBOARDING_TEXT = 'Welcome to skimora.';
 
@@ -56,19 +57,24 @@ describe('start-up, onboarding and the stored session', () => {
     await page.getByText('Hey, Mia').waitFor();
   });
 
-  it('with a stored token the server does not know, the first profile call signs the rider out', async () => {
+  it('with a stored token the server does not know, the dashboard\'s parallel calls sign the rider out once, with one message', async () => {
     const { page, server } = journey;
+    journey.expectConsoleErrors(/status of 401 \(Unauthorized\) \(http:\/\/127\.0\.0\.1:\d+\/api\//);
     await storeSession(page, server.url, { user: { id: 99, first_name: 'Ghost' }, token: 'not-a-real-token', password: 'pw' });
-    const profileCalls: number[] = [];
+    const snackBars = await recordSnackBars(page);
+    const rejected: string[] = [];
     page.on('response', (r) => {
-      if (r.url().endsWith('/api/profile')) profileCalls.push(r.status());
+      if (r.status() === 401) rejected.push(new URL(r.url()).pathname);
     });
     await page.goto(server.url);
     await page.getByText('Token is expired').waitFor({ timeout: 10_000 });
     await page.getByTestId('screen-LoginView').waitFor();
     assert.deepEqual(await screenStack(page), ['LoginView']);
-    assert.deepEqual(profileCalls, [401]);
+    assert.ok(rejected.includes('/api/profile') && rejected.length > 1, `rejected: ${rejected}`);
     const stored = await storedSession(page);
     assert.deepEqual(stored, { preferences: [], secure: [] });
+    // Each bar shows for about 5 s; long enough for a second sign-out's bar to have come.
+    await page.waitForTimeout(7000);
+    assert.deepEqual((await snackBars()).filter((m) => m === 'Token is expired'), ['Token is expired'], String(await snackBars()));
   });
 });

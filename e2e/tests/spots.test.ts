@@ -7,7 +7,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey, type JourneyOptions } from '../support/journey.ts';
+import { assertNoPageErrors, startJourney, type Journey, type JourneyOptions } from '../support/journey.ts';
 import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -90,9 +90,13 @@ describe('spots: the map, filters, search and proposals', () => {
   after(() => rmSync(pictures, { recursive: true, force: true }));
   afterEach(async () => {
     if (!journey) return;
-    assert.deepEqual(journey.errors.map(String), [], 'the page threw');
-    await journey.close();
+    const finished = journey;
     journey = undefined;
+    try {
+      assertNoPageErrors(finished);
+    } finally {
+      await finished.close();
+    }
   });
   beforeEach(() => {
     journey = undefined;

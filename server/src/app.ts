@@ -1,9 +1,12 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import { BackgroundWork } from './background-work.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
+import { loggerOptions, newRequestId } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -12,6 +15,7 @@ import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
 import { requireUser } from './security/bearer-guard.ts';
 import { RateLimiter } from './security/rate-limits.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import { seedIfEmpty } from './seed/index.ts';
 
 declare module 'fastify' {
@@ -35,6 +39,8 @@ export interface BuildOptions {
   now?: Clock;
   /** Fill an empty spots table with the demo spots (default true; tests turn it off). */
   seed?: boolean;
+  /** Called with every route as it is registered (tests list the routes with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -64,14 +70,21 @@ async function assemble(config: Config, db: Db, now: Clock, opts: BuildOptions):
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
-    logger: {
-      level: config.logLevel,
-      stream: opts.logStream ?? process.stderr,
-      // Request lines carry no headers, but a token must never reach a log whatever
-      // is logged later.
-      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
-    },
+    logger: loggerOptions(config.logLevel, opts.logStream ?? process.stderr),
+    genReqId: newRequestId,
+    // A request has this long to arrive in full, a silent connection is dropped after
+    // its own timeout. While the server closes, requests still arriving are answered
+    // 503 and idle keep-alive connections are closed at once (both Fastify's defaults,
+    // stated because shutting down relies on them).
+    requestTimeout: config.timeouts.requestSeconds * 1000,
+    connectionTimeout: config.timeouts.connectionSeconds * 1000,
+    // Node takes the request timeout into effect only when it creates the server, and
+    // looks for requests past their time every 30 s unless told.
+    http: { requestTimeout: config.timeouts.requestSeconds * 1000, connectionsCheckingInterval: 1000 },
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
   });
+  if (opts.onRoute !== undefined) app.addHook('onRoute', opts.onRoute);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('now', now);
@@ -87,9 +100,9 @@ async function assemble(config: Config, db: Db, now: Clock, opts: BuildOptions):
     await db.destroy();
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  closeSilentConnectionsOnClose(app);
+
+  await registerSecurityHeaders(app, config);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode ?? 500;
@@ -97,8 +110,12 @@ async function assemble(config: Config, db: Db, now: Clock, opts: BuildOptions):
       return reply.code(statusCode).send({ status: false, message: error.message });
     }
     // The cause goes to the log only; the client learns nothing about the inside.
+    // Its id, in the answer and in the log line, lets a report be matched to the cause.
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ status: false, message: 'Server error' });
+    return reply
+      .code(500)
+      .header('x-request-id', request.id)
+      .send({ status: false, message: 'Server error', request_id: request.id });
   });
 
   await app.register(authRoutes, { prefix: '/api' });
@@ -114,6 +131,23 @@ async function assemble(config: Config, db: Db, now: Clock, opts: BuildOptions):
   await registerFileRoutes(app, config);
 
   return app;
+}
+
+/**
+ * Closing the server closes idle keep-alive connections, but Node leaves open those
+ * that never sent a request (a browser's pre-connection, a stalled client), and the
+ * server would wait for them: they are closed first.
+ */
+function closeSilentConnectionsOnClose(app: FastifyInstance): void {
+  const silent = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    silent.add(socket);
+    socket.once('close', () => silent.delete(socket));
+  });
+  app.server.on('request', (request: IncomingMessage) => silent.delete(request.socket));
+  app.addHook('preClose', async () => {
+    for (const socket of silent) socket.destroy();
+  });
 }
 
 /**

@@ -32,6 +32,19 @@ export interface Config {
   rateLimits: RateLimits;
   /** Which proxies in front of the server to believe about the client's address. */
   trustProxy: TrustProxy;
+  timeouts: Timeouts;
+  /** Spot proposals one rider may send in any 24 hours. */
+  proposalsPerDay: number;
+}
+
+/** How long the server waits, in seconds. */
+export interface Timeouts {
+  /** For the whole of one request to arrive (a slow upload included). */
+  requestSeconds: number;
+  /** For a connection that sends nothing. */
+  connectionSeconds: number;
+  /** After SIGTERM or SIGINT, for the requests in flight, before it exits anyway. */
+  shutdownSeconds: number;
 }
 
 /**
@@ -85,6 +98,12 @@ export function loadConfig(env: Env = process.env): Config {
     maxTokensPerRider: integer(env, 'MAX_TOKENS_PER_RIDER', { fallback: 20, min: 1, max: 1000 }),
     logLevel: logLevel(env),
     rateLimits: rateLimits(env),
+    timeouts: {
+      requestSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', { fallback: 300, min: 1, max: 3600 }),
+      connectionSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', { fallback: 60, min: 1, max: 3600 }),
+      shutdownSeconds: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', { fallback: 10, min: 1, max: 600 }),
+    },
+    proposalsPerDay: integer(env, 'SPOT_PROPOSALS_PER_DAY', { fallback: 10, min: 1, max: 10_000 }),
     trustProxy: trustProxy(env),
   };
 }

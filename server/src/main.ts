@@ -22,6 +22,13 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // Requests in flight may finish; whatever is still open at the deadline is cut off.
+    const deadline = setTimeout(() => {
+      app.log.warn({ seconds: config.timeouts.shutdownSeconds }, 'requests still open at the shutdown deadline; closing them');
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, config.timeouts.shutdownSeconds * 1000);
+    deadline.unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -5,13 +5,20 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
 import { uploadsDir, type Config } from './config.ts';
 
 /** The largest picture file accepted, in bytes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-/** Decoding refuses larger pictures; the largest phone cameras take 200 megapixels. */
-const MAX_PICTURE_PIXELS = 200_000_000;
+/**
+ * Larger pictures are refused before they are decoded, which bounds the memory and
+ * time one decode takes; phones save 12 to 48 megapixels unless told otherwise.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+/** Pictures decoded at the same time, whatever the number of uploads; the rest wait their turn. */
+const PICTURES_DECODED_AT_ONCE = 2;
+const decodingSlots = pLimit(PICTURES_DECODED_AT_ONCE);
 
 export type PictureFormat = 'jpeg' | 'png' | 'webp';
 
@@ -32,26 +39,34 @@ export function sniffPictureFormat(bytes: Buffer): PictureFormat | undefined {
   return PICTURE_SIGNATURES.find((candidate) => candidate.matches(bytes))?.format;
 }
 
+/** Why a picture was not re-encoded. */
+export type PictureRefusal = 'not-a-picture' | 'too-many-pixels';
+
 /**
  * The picture as it is stored: turned upright, at most `longSide` pixels on its long
- * side, WebP, with no metadata (which drops the place it was taken). Undefined unless
- * the bytes are a JPEG, PNG or WebP image that decodes; the file's name and declared
- * type are never trusted.
+ * side, WebP, with no metadata (which drops the place it was taken). Refused unless
+ * the bytes are a JPEG, PNG or WebP image of at most `MAX_PICTURE_PIXELS` that decodes;
+ * the file's name and declared type are never trusted.
  */
-export async function reencodePicture(bytes: Buffer, longSide: number): Promise<Buffer | undefined> {
+export async function reencodePicture(bytes: Buffer, longSide: number): Promise<Buffer | PictureRefusal> {
   const sniffed = sniffPictureFormat(bytes);
-  if (sniffed === undefined) return undefined;
+  if (sniffed === undefined) return 'not-a-picture';
+  return decodingSlots(() => reencodeSniffed(bytes, sniffed, longSide));
+}
+
+async function reencodeSniffed(bytes: Buffer, sniffed: PictureFormat, longSide: number): Promise<Buffer | PictureRefusal> {
   try {
-    const decoder = () => sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' });
-    const { format } = await decoder().metadata();
-    if (format !== sniffed) return undefined;
-    return await decoder()
+    // The header alone, so the size is known before any pixel is decoded.
+    const { format, width = 0, height = 0 } = await sharp(bytes).metadata();
+    if (format !== sniffed) return 'not-a-picture';
+    if (width * height > MAX_PICTURE_PIXELS) return 'too-many-pixels';
+    return await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' })
       .rotate()
       .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true })
       .webp({ quality: 82 })
       .toBuffer();
   } catch {
-    return undefined;
+    return 'not-a-picture';
   }
 }
 

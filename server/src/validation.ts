@@ -137,12 +137,18 @@ export function required(): RequiredRule {
   };
 }
 
-/** The value must be a text (JSON string). */
+/**
+ * The value must be a text (JSON string) without NUL characters, which no text column
+ * of PostgreSQL can hold and no rider types.
+ */
 export function text(): TypeRule<'text'> {
   return {
     reads: 'text',
     stopsOnFailure: true,
-    check: (value, { label }) => (typeof value === 'string' ? undefined : `The ${label} must be a string.`),
+    check: (value, { label }) => {
+      if (typeof value !== 'string') return `The ${label} must be a string.`;
+      return value.includes('\u0000') ? `The ${label} contains a character that is not allowed.` : undefined;
+    },
   };
 }
 
@@ -205,6 +211,20 @@ export function integerText(range: { min?: number; max?: number } = {}): TypeRul
       return undefined;
     },
   };
+}
+
+/** The largest value of an `integer` column (PostgreSQL's is 32-bit), and so of every row id. */
+export const MAX_ROW_ID = 2_147_483_647;
+
+/** A row id as text or a JSON number: a whole number from 1 to what the id column holds. */
+export function rowId(): TypeRule<'number'> {
+  return integerText({ min: 1, max: MAX_ROW_ID });
+}
+
+/** A row id written in a path ("/spot/42"); undefined for anything else, so the row is simply not found. */
+export function parseRowId(value: string): number | undefined {
+  const id = /^\d{1,10}$/.test(value) ? Number(value) : Number.NaN;
+  return id >= 1 && id <= MAX_ROW_ID ? id : undefined;
 }
 
 /** A decimal number written as text or sent as a JSON number ("52.37"). */

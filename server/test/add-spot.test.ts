@@ -146,13 +146,11 @@ describe('proposing a spot', () => {
 
   it('refuses a proposal with a problem, naming it, and stores nothing', async () => {
     const notAPicture = 'Each picture must be a JPEG, PNG or WebP image.';
-    const oversized = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 + 1 - png.length, 7)]);
     const cases = [
       { name: 'text named .jpg', pictures: [{ bytes: Buffer.from('<?php system($_GET["c"]); ?>'), name: 'beach.jpg', type: 'image/jpeg' }], errors: { images: [notAPicture] } },
       { name: 'a PNG header on junk', pictures: [{ bytes: Buffer.concat([png.subarray(0, 16), Buffer.alloc(2000, 1)]) }], errors: { images: [notAPicture] } },
       { name: 'a GIF', pictures: [{ bytes: Buffer.from('R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==', 'base64'), name: 'a.png' }], errors: { images: [notAPicture] } },
       { name: 'a good picture and a bad one', pictures: [{ bytes: png }, { bytes: Buffer.from('not an image') }], errors: { images: [notAPicture] } },
-      { name: 'over 10 MB', pictures: [{ bytes: oversized }], errors: { images: ['Each picture must be at most 10 MB.'] } },
       { name: '11 pictures', pictures: Array.from({ length: 11 }, () => ({ bytes: png })), errors: { images: ['You can add at most 10 pictures.'] } },
       { name: 'no picture', pictures: [], errors: { images: ['Please add at least one picture.'] } },
       { name: 'no name', fields: { name: undefined }, errors: { name: ['The name field is required.'] } },
@@ -203,6 +201,33 @@ describe('proposing a spot', () => {
     }
     const images = await testApp.app.db.selectFrom('spot_images').select('id').execute();
     assert.equal((await storedFiles()).length, images.length, 'no file is left behind by the duplicate');
+  });
+
+  it("deletes a deleted rider's unpublished proposals with their pictures, and keeps the published ones without the rider", async () => {
+    const leaving = await testApp.createUser();
+    const leavingAuthorization = `Bearer ${await testApp.issueToken(leaving.id)}`;
+    for (const name of ['Pending Jetty', 'Turned Down Jetty', 'Approved Jetty']) {
+      assert.equal((await send(proposal({ name }, [{ bytes: png }, { bytes: png }]), { authorization: leavingAuthorization })).json().status, true);
+    }
+    assert.equal((await send(proposal({ name: 'Staying Jetty' }, [{ bytes: png }]))).json().status, true);
+    const db = testApp.app.db;
+    await db.updateTable('spots').set({ status: 2 }).where('name', '=', 'Turned Down Jetty').execute();
+    await db.updateTable('spots').set({ status: 1 }).where('name', '=', 'Approved Jetty').execute();
+    assert.equal((await storedFiles()).length, 7);
+
+    const deleted = await testApp.app.inject({
+      method: 'POST',
+      url: '/api/delete-account',
+      headers: { authorization: leavingAuthorization },
+      payload: { password: leaving.password },
+    });
+    assert.equal(deleted.json().status, true);
+
+    const left = await storedSpots();
+    assert.deepEqual(left.map((spot) => [spot.name, spot.proposed_by]), [['Approved Jetty', null], ['Staying Jetty', userId]]);
+    const images = await db.selectFrom('spot_images').select('path').execute();
+    assert.equal(images.length, 3);
+    assert.deepEqual((await storedFiles()).sort(), images.map((image) => image.path.slice('spots/'.length)).sort());
   });
 
   it('needs a signed-in rider', async () => {

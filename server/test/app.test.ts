@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -71,6 +72,25 @@ describe('files and fallbacks', () => {
     });
   }
 
+  it('sends security headers with every answer, and the information pages keep their stricter policy', async () => {
+    const policy = (header: unknown) =>
+      Object.fromEntries(String(header).split(';').map((directive) => directive.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    for (const url of ['/', '/login', '/api/nope', '/static/user.webp']) {
+      const { headers } = await get(url);
+      assert.equal(headers['x-frame-options'], 'SAMEORIGIN', url);
+      assert.equal(headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+      const csp = policy(headers['content-security-policy']);
+      assert.deepEqual(csp['script-src'], ["'self'"], url);
+      assert.deepEqual(csp['frame-ancestors'], ["'self'"], url);
+      assert.deepEqual(csp['object-src'], ["'none'"], url);
+      assert.ok(csp['img-src'].includes('blob:') && csp['img-src'].includes('https://tile.openstreetmap.org'), url);
+      assert.equal(csp['upgrade-insecure-requests'], undefined, url);
+    }
+    const page = await get('/mobile/about-us');
+    assert.match(String(page.headers['content-security-policy']), /^default-src 'none'/);
+  });
+
   it('answers HEAD on a deep link like GET, without a body', async () => {
     const response = await get('/buddies', 'HEAD');
     assert.equal(response.statusCode, 200);
@@ -131,6 +151,41 @@ describe('without a web build', () => {
   }
 });
 
+describe('the log', () => {
+  let testApp: TestApp;
+  let log = '';
+
+  before(async () => {
+    const logLines = new PassThrough();
+    logLines.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    testApp = await createTestApp({ env: { LOG_LEVEL: 'info' }, logStream: logLines });
+  });
+  after(() => testApp.close());
+
+  it("keeps the query's keys but not its values, so no rider's position sits next to their address", async () => {
+    const { id } = await testApp.createUser();
+    const token = await testApp.issueToken(id);
+    await testApp.app.inject({
+      method: 'GET',
+      url: '/api/spots?userLatitude=52.51234&userLongitude=13.40987&search=Wannsee',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const lines = log.trim().split('\n').map((line) => JSON.parse(line) as { req?: { url: string; remoteAddress: string } });
+    const incoming = lines.find((line) => line.req !== undefined);
+    assert.deepEqual(incoming?.req, {
+      method: 'GET',
+      url: '/api/spots?userLatitude&userLongitude&search',
+      remoteAddress: '127.0.0.1',
+    });
+    assert.doesNotMatch(log, /52\.51234|13\.40987|Wannsee|authorization/i);
+  });
+
+  it('hides secret values whoever logs them', () => {
+    testApp.app.log.warn({ password: 'Foil-2024', body: { otp: '123456', reset_token: 'abc' } }, 'careless');
+    assert.doesNotMatch(log, /Foil-2024|123456|"abc"/);
+  });
+});
+
 describe('server errors', () => {
   let testApp: TestApp;
   let log = '';
@@ -153,7 +208,46 @@ describe('server errors', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     assert.equal(response.statusCode, 500);
-    assert.equal(response.body, '{"status":false,"message":"Server error"}');
-    assert.match(log, /no such table: access_tokens/);
+    const requestId = String(response.headers['x-request-id']);
+    assert.match(requestId, /^[0-9a-f-]{36}$/);
+    assert.deepEqual(response.json(), { status: false, message: 'Server error', request_id: requestId });
+    const line = log.split('\n').find((candidate) => candidate.includes('no such table: access_tokens'));
+    assert.ok(line, log);
+    assert.equal(JSON.parse(line).reqId, requestId);
+  });
+});
+
+describe('timeouts', { timeout: 20_000 }, () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ env: { CONNECTION_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '2' } });
+  });
+  after(() => server.close());
+
+  const connect = () => {
+    const socket = net.connect(server.config.port, server.config.host);
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+    return { socket, closed };
+  };
+
+  it('closes a connection that sends nothing', async () => {
+    assert.equal(await connect().closed, '');
+  });
+
+  it('answers 408 to a request that keeps arriving slower than its timeout allows', async () => {
+    const { socket, closed } = connect();
+    socket.write('POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+    // Never silent long enough for the connection timeout: only the request timeout can end it.
+    const trickle = setInterval(() => socket.write(' '), 300);
+    const giveUp = setTimeout(() => socket.destroy(), 10_000);
+    try {
+      assert.match(await closed, /^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(trickle);
+      clearTimeout(giveUp);
+    }
   });
 });

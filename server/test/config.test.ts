@@ -27,6 +27,8 @@ describe('loadConfig', () => {
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },
       },
+      timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10 },
+      proposalsPerDay: 10,
       trustProxy: false,
     });
   });
@@ -52,6 +54,10 @@ describe('loadConfig', () => {
       SMTP_URL: 'smtp://mail.example.com:587',
       TOKEN_TTL_DAYS: '30',
       LOG_LEVEL: 'warn',
+      REQUEST_TIMEOUT_SECONDS: '120',
+      CONNECTION_TIMEOUT_SECONDS: '30',
+      SHUTDOWN_TIMEOUT_SECONDS: '5',
+      SPOT_PROPOSALS_PER_DAY: '3',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '0.0.0.0');
@@ -66,6 +72,8 @@ describe('loadConfig', () => {
     assert.equal(config.smtpUrl, 'smtp://mail.example.com:587');
     assert.equal(config.tokenTtlDays, 30);
     assert.equal(config.logLevel, 'warn');
+    assert.deepEqual(config.timeouts, { requestSeconds: 120, connectionSeconds: 30, shutdownSeconds: 5 });
+    assert.equal(config.proposalsPerDay, 3);
   });
 
   it('derives the public address from host and port', () => {

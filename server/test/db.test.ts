@@ -66,9 +66,24 @@ describe('database', () => {
     }
   });
 
-  it('runs in WAL mode', async () => {
-    const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
-    assert.equal(rows[0].journal_mode, 'wal');
+  it('runs in WAL mode with full syncs, a busy wait and foreign keys, on the first start and every later one', async () => {
+    const settings = async (opened: Db) => {
+      const read = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(opened)).rows[0] as object)[0];
+      return {
+        journal_mode: await read('journal_mode'),
+        synchronous: await read('synchronous'),
+        busy_timeout: await read('busy_timeout'),
+        foreign_keys: await read('foreign_keys'),
+      };
+    };
+    const expected = { journal_mode: 'wal', synchronous: 2, busy_timeout: 5000, foreign_keys: 1 };
+    assert.deepEqual(await settings(db), expected);
+    const reopened = createDb(config);
+    try {
+      assert.deepEqual(await settings(reopened), expected);
+    } finally {
+      await reopened.destroy();
+    }
   });
 
   it('fills defaults for a new user and stores the e-mail lower-cased', async () => {

@@ -230,6 +230,25 @@ for (const database of DATABASES) {
       }
     });
 
+    it('answers ids beyond the id column as unknown spots, on every route that takes one', async () => {
+      for (const id of ['2147483648', '4294967296', '999999999999999']) {
+        const shown = await detail(id);
+        assert.equal(shown.statusCode, 404, id);
+        const refusals = [
+          await rate({ stars: '4', spot_id: id, description: '' }),
+          await report({ spot_id: id, reason: 'Closed' }),
+          await favorite(id),
+          await favorite(Number(id)),
+        ];
+        for (const response of refusals) {
+          assert.equal(response.statusCode, 200, id);
+          assert.deepEqual(response.json().errors, { spot_id: ['The spot id may not be greater than 2147483647.'] });
+        }
+      }
+      assert.equal((await detail(2147483647)).statusCode, 404);
+      assert.equal((await favorite('2147483647')).json().errors.spot_id[0], 'The selected spot id is invalid.');
+    });
+
     it('refuses a rating it cannot store, naming the field', async () => {
       const db = testApp.app.db;
       const spotId = await addSpot(db);

@@ -74,3 +74,16 @@ export function addSpot(db: Db, fields: SpotFields = {}, picturePaths: string[] 
 export function pngPicture(width = 64, height = 48): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#2f88b8' } }).png().toBuffer();
 }
+
+/** A spot proposal form as the app sends it, with one picture; `fields` override the defaults. */
+export function proposalForm(picture: Buffer, fields: Record<string, string> = {}): FormData {
+  const form = new FormData();
+  const values = {
+    category: 'spot', name: 'Sihl Jetty', country: 'Switzerland', longitude: '8.5417', latitude: '47.3769',
+    description: 'A low concrete jetty on a slow bend of the river.', spot_type: 'Pumpfoil', water_type: 'River',
+    wind_exposure: 'North West', ...fields,
+  };
+  for (const [field, value] of Object.entries(values)) form.append(field, value);
+  form.append('images[]', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'jetty.png');
+  return form;
+}

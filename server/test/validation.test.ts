@@ -39,6 +39,7 @@ describe('validate', () => {
       },
     },
     { name: 'a number for a text (later rules skipped)', input: { ...valid, first_name: 123456 }, errors: { first_name: ['The first name must be a string.'] } },
+    { name: 'a NUL character in a text', input: { ...valid, first_name: 'Mi\u0000a' }, errors: { first_name: ['The first name contains a character that is not allowed.'] } },
     { name: 'an emoji counted as one character', input: { ...valid, first_name: '🏄🏄🏄🏄🏄' }, errors: undefined },
     { name: 'too long', input: { ...valid, first_name: 'Marianne' }, errors: { first_name: ['The first name may not be greater than 5 characters.'] } },
     { name: 'an optional field present and short', input: { ...valid, nickname: 'Mi' }, errors: { nickname: ['The nickname must be at least 3 characters.'] } },

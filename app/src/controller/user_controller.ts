@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../core/services/http_service';
 import { Widgets } from '../core/widgets/widgets';
+import { ServiceResponseModel } from '../model/service_model';
 import { UserModel } from '../model/user_model';
 import { currentConnectionKinds } from '../platform/connectivity';
 import { Controller, TextValue } from '../platform/controller';
@@ -8,6 +9,7 @@ import { isJsonObject, parseJson, toJsonText } from '../platform/json';
 import { Log } from '../platform/log';
 import { Navigation } from '../platform/navigation';
 import { Preferences } from '../platform/preferences';
+import { Registry } from '../platform/registry';
 import { SecureCredentials } from '../platform/secure_store';
 
 /** How long the splash screen shows before the hand-over, in milliseconds. */
@@ -28,6 +30,8 @@ function errorText(error: unknown): string {
  * device between runs. Nothing here throws to its caller.
  */
 export class UserController extends Controller {
+  /** The one session store of the whole run: a sign-out keeps it (and empties it). */
+  static readonly lifetime = 'app';
   user: UserModel | undefined = undefined;
   token: string | undefined = undefined;
   password: string | undefined = undefined;
@@ -80,9 +84,40 @@ export class UserController extends Controller {
     }
   }
 
+  /**
+   * Ends the rider's session on this device: the stored session, the record, token and
+   * password in memory, and every controller of the session go; the log-in screen becomes
+   * the only screen. The 401 rule and account deletion end here; the side menu goes
+   * through `signOut`.
+   */
   logout(): void {
+    runInAction(() => {
+      this.user = undefined;
+      this.token = undefined;
+      this.password = undefined;
+    });
+    this.deletePasswordController.clear();
     void this.eraseUser();
     Navigation.clearAndShow('LoginView');
+    Registry.endSession();
+  }
+
+  /**
+   * The side menu's "Sign Out": the server revokes the token first, then the device forgets
+   * the rider, whatever the server answered (an unreachable server must not keep anyone
+   * signed in on this device).
+   */
+  async signOut(): Promise<void> {
+    const token = this.token;
+    Widgets.showLoader('Loading.. ');
+    try {
+      await ApiService.postData('logout', {});
+    } catch {
+      // An answer that cannot be read changes nothing: the device signs out anyway.
+    }
+    Widgets.hideLoader();
+    // A 401 on that call has already signed the rider out.
+    if (this.token === token) this.logout();
   }
 
   /** True when the device has Wi-Fi or mobile data; other kinds (wired, VPN…) do not count. */
@@ -97,8 +132,11 @@ export class UserController extends Controller {
 
   /** Refreshes the stored record from the server; every failure is silent. */
   async fetchUserDetails(): Promise<void> {
+    const token = this.token;
     try {
       const response = await ApiService.getData('profile');
+      // An answer that arrives after the rider signed out must not bring the record back.
+      if (this.token !== token) return;
       if (!response.status || !isJsonObject(response.data)) return;
       const json = response.data.user;
       if (!isJsonObject(json)) return;
@@ -111,7 +149,10 @@ export class UserController extends Controller {
     }
   }
 
-  /** The "Yes" of the account-deletion dialog. */
+  /**
+   * The "Yes" of the account-deletion dialog. The server checks the typed password again; a
+   * refusal shows its reason and keeps the dialog, its text and everything on the device.
+   */
   async requestDeletionAccount(): Promise<void> {
     const typed = this.deletePasswordController.text;
     if (typed === '') {
@@ -122,19 +163,22 @@ export class UserController extends Controller {
       Widgets.showSnackBar('Alert', 'Password is incorrect');
       return;
     }
+    const token = this.token;
+    let response: ServiceResponseModel;
     try {
       Widgets.showLoader('Loading.. ');
-      const response = await ApiService.getData('delete-account');
-      Navigation.back();
-      Widgets.hideLoader();
-      // A GET succeeds on any HTTP 200; a body that says "status": false is still a refusal.
-      const refused = isJsonObject(response.data) && response.data.status === false;
-      if (response.status && !refused) {
-        Widgets.showSnackBar('Success', 'Account Deleted');
-        this.logout();
-      }
+      response = await ApiService.postData('delete-account', { password: typed });
     } catch {
-      Widgets.hideLoader();
+      response = ServiceResponseModel.failure(undefined);
+    }
+    Widgets.hideLoader();
+    // A 401 has signed the rider out already, with its own message.
+    if (this.token !== token) return;
+    if (response.status) {
+      Widgets.showSnackBar('Success', 'Account Deleted');
+      this.logout();
+    } else {
+      Widgets.showSnackBar('Error', response.message || 'Something went wrong');
     }
   }
 

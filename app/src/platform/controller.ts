@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { Lifecycle } from './registry';
+import { Registry, type Lifecycle } from './registry';
 
 /**
  * Base of every controller. Fields that screens watch are MobX observables declared by the
@@ -15,6 +15,14 @@ export abstract class Controller implements Lifecycle {
 
   update(): void {
     this.revision += 1;
+  }
+
+  /**
+   * False once the registry has let this controller go (its rider signed out, its screen
+   * closed): work it started then stops instead of reaching the next screens.
+   */
+  get isActive(): boolean {
+    return Registry.maybeFind(this.constructor as new () => Controller) === this;
   }
 
   onInit(): void {}

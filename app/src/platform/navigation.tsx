@@ -1,12 +1,7 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  getStateFromPath,
-  StackActions,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
+import { screenHistory, type HistoryLayer } from './history';
 import { Log } from './log';
 import { routePaths, type RouteName, type RouteParams } from './routes';
 
@@ -83,6 +78,21 @@ export function onNavigationStateChange(): void {
     }
   }
   for (const entry of overlays.keepOwners(keys)) entry.close(undefined);
+  screenHistory.changed();
+}
+
+/** Every screen and overlay, bottom first, as the history (the browser's, on the web) sees them. */
+function layers(): HistoryLayer[] {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return (state?.routes ?? []).flatMap((route) => {
+    const path = `/${routePaths[route.name as RouteName]}`;
+    return [{ key: route.key, path }, ...overlays.forOwner(route.key).map((o) => ({ key: `overlay-${o.id}`, path }))];
+  });
+}
+
+/** Called by the container once it shows its first screen. */
+export function onNavigationReady(): void {
+  screenHistory.start({ layers, back: () => Navigation.back() });
 }
 
 function ready(operation: string): boolean {
@@ -114,6 +124,7 @@ export const Navigation = {
   /** Removes every screen and overlay and shows one screen. */
   clearAndShow<K extends RouteName>(name: K, ...params: ParamsArg<K>): void {
     if (!ready(`clear and show ${name}`)) return;
+    screenHistory.cleared();
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }));
   },
 
@@ -125,19 +136,12 @@ export const Navigation = {
     if (overlay) {
       overlays.remove(overlay.id);
       overlay.close(result);
+      screenHistory.changed();
       return;
     }
     if (!navigationRef.canGoBack() || !top) return;
     results.set(top.key, result);
     navigationRef.dispatch(StackActions.pop());
-  },
-
-  /**
-   * Waits until the last change has reached the screen and the browser's history, so that
-   * two pushes in a row become two history entries and Back undoes them one by one.
-   */
-  settle(): Promise<void> {
-    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
   },
 
   /** Shows a dialog or sheet over the top screen; settles with the result given to `back`. */
@@ -146,6 +150,7 @@ export const Navigation = {
     if (!top) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       overlays.add({ id: nextOverlayId++, kind, ownerKey: top.key, render, close: resolve });
+      screenHistory.changed();
     });
   },
 
@@ -165,20 +170,5 @@ export const Navigation = {
   },
 };
 
-let firstPathLookup = true;
-
-/**
- * Web paths for every screen, so the browser's address and Back button follow the stack.
- * The app always starts at the splash screen, whatever address it was opened at.
- */
-export const linking: LinkingOptions<RouteParams> = {
-  prefixes: ['skimora://'],
-  config: { screens: routePaths },
-  getStateFromPath(path, options) {
-    if (firstPathLookup) {
-      firstPathLookup = false;
-      return undefined;
-    }
-    return getStateFromPath(path, options);
-  },
-};
+/** The container's linking options: on phones links into the app; on the web none (the history module keeps the addresses). */
+export const linking = screenHistory.linking;

@@ -9,6 +9,8 @@ import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
+const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
 /** Opens the configured database. `db.destroy()` closes it. */
 export function createDb(config: Pick<Config, 'database'>): Db {
   return new Kysely<Database>({ dialect: dialectFor(config.database) });
@@ -26,9 +28,15 @@ function dialectFor(database: Config['database']): Dialect {
   fs.mkdirSync(path.dirname(database.file), { recursive: true, mode: 0o700 });
   fs.closeSync(fs.openSync(database.file, 'a', 0o600));
   const sqlite = new SQLite(database.file);
-  // WAL lets readers go on while one connection writes; SQLite leaves foreign keys
-  // unchecked (and ON DELETE CASCADE inert) unless each connection turns them on.
+  // WAL lets readers go on while one connection writes. Every one of these is set at
+  // every open, since a file already in WAL mode would otherwise open with NORMAL syncs:
+  // FULL syncs the log at each commit, so an answered write survives a power cut too,
+  // not just a crash of the process. A writer waits up to 5 s for another one (the
+  // admin command) instead of failing at once. SQLite leaves foreign keys unchecked
+  // (and ON DELETE CASCADE inert) unless each connection turns them on.
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
   return new SqliteDialect({ database: sqlite });
 }

@@ -331,6 +331,34 @@ export async function propose(
   });
 }
 
+/**
+ * Deletes the rider's proposals that were never published (pending or turned down),
+ * with their pictures' rows, and answers the stored paths of those pictures so that
+ * the files can go too. Approved spots stay, without their proposer. Run it in the
+ * transaction that deletes the rider.
+ */
+export async function removeUnpublishedOf(db: Db, userId: number): Promise<string[]> {
+  const unpublished = db
+    .selectFrom('spots')
+    .select('id')
+    .where('proposed_by', '=', userId)
+    .where('status', '!=', SPOT_STATUS.approved);
+  const pictures = await db.selectFrom('spot_images').select('path').where('spot_id', 'in', unpublished).execute();
+  await db.deleteFrom('spots').where('id', 'in', unpublished).execute();
+  return pictures.map((picture) => picture.path);
+}
+
+/** How many spots the rider proposed from `since` on, whatever became of them. */
+export async function proposalCountSince(db: Db, userId: number, since: Date): Promise<number> {
+  const { count } = await db
+    .selectFrom('spots')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('proposed_by', '=', userId)
+    .where('created_at', '>=', since.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
 function sameNameKey(name: string): string {
   return name.trim().toLocaleLowerCase('en');
 }

@@ -4,15 +4,27 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { isUniqueViolation, type Db } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
-import { MAX_PICTURE_BYTES, reencodePicture, uploadedFile, writePicture } from '../pictures.ts';
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, reencodePicture, uploadedFile, writePicture } from '../pictures.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
 import { answerSchema, bodySchema, boolean, listOf, noQuery, strictObject, text as jsonText } from '../http/json-schema.ts';
 import * as foilBrands from '../repositories/foil-brands.ts';
+import * as spots from '../repositories/spots.ts';
 import * as users from '../repositories/users.ts';
 import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
 import { verifyPassword } from '../security/passwords.ts';
 import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
+import { SPOT_PICTURE_FOLDER } from './spots.ts';
+import {
+  isFileTooLarge,
+  isTooManyFiles,
+  logRefusedUpload,
+  multipartErrorCode,
+  readFilePart,
+  refuseOversizedUpload,
+  skipFilePart,
+  UNREADABLE_FORM_CODES,
+} from '../uploads.ts';
 import {
   maxLength,
   numberBetween,
@@ -49,6 +61,7 @@ export const PROFILE_MESSAGES = {
   onePicture: 'Please send only one picture.',
   pictureTooLarge: `The picture must be at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
   notAPicture: 'The picture must be a JPEG, PNG or WebP image.',
+  tooManyPixels: `The picture may have at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`,
   unreadableForm: 'The picture could not be read.',
   wrongPassword: 'The password is incorrect.',
 } as const;
@@ -122,11 +135,16 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       await app.rateLimiter.clear(attempts.key);
 
       // Tokens, codes and the profile blocks go with the user (foreign keys cascade),
-      // so the token of this very request is dead once this commits.
-      const deleted = await app.db.transaction().execute((trx) => users.remove(trx, request.userId));
-      if (!deleted) return replyUnauthenticated(reply);
+      // so the token of this very request is dead once this commits. So do the
+      // proposals nobody else has seen; published spots stay, without the rider.
+      const outcome = await app.db.transaction().execute(async (trx) => {
+        const proposalPictures = await spots.removeUnpublishedOf(trx, request.userId);
+        return { deleted: await users.remove(trx, request.userId), proposalPictures };
+      });
+      if (!outcome.deleted) return replyUnauthenticated(reply);
       request.log.info({ event: 'account_deleted', userId: user.id }, 'account deleted');
       await removeUnsharedPicture(app.db, app.config, user.image, request.log);
+      await removeProposalPictures(app.config, outcome.proposalPictures, request.log);
       return { status: true, message: 'Account deleted' };
     },
   );
@@ -287,19 +305,12 @@ function profileChanges(body: ProfileBody): users.ProfileChanges {
 
 // ---- Profile picture -----------------------------------------------------------
 
-/** Multipart errors that mean a malformed form rather than a broken connection. */
-const UNREADABLE_FORM_CODES = new Set([
-  'FST_PARTS_LIMIT',
-  'FST_FIELDS_LIMIT',
-  'FST_PROTO_VIOLATION',
-  'FST_INVALID_JSON_FIELD_ERROR',
-]);
 
 async function profileImageRoute(app: FastifyInstance): Promise<void> {
   // Multipart parsing for this route only.
   await app.register(fastifyMultipart, {
-    // An oversized picture is cut off and marked truncated; the handler refuses it.
-    throwFileSizeLimit: false,
+    // A picture over the limit fails its read at once (see `refuseOversizedUpload`).
+    throwFileSizeLimit: true,
     limits: { files: 1, fileSize: MAX_PICTURE_BYTES, fields: 10, fieldSize: 1000, parts: 20 },
   });
 
@@ -317,9 +328,18 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
     return reply.code(200).send(refuse({ image: [message] }));
   });
 
-  app.post('/update-profile-image', { schema: { response: { 200: userAnswer } } }, async (request, reply) => {
-    const form = await readPictureForm(request);
-    if ('error' in form) return refuse({ image: [form.error] });
+  app.post('/update-profile-image', { schema: { response: { 200: userAnswer, 413: userAnswer } } }, async (request, reply) => {
+    let form: Awaited<ReturnType<typeof readPictureForm>>;
+    try {
+      form = await readPictureForm(request);
+    } catch (error) {
+      if (isFileTooLarge(error)) return refuseOversizedUpload(request, reply, PROFILE_MESSAGES.pictureTooLarge);
+      throw error;
+    }
+    if ('error' in form) {
+      logRefusedUpload(request, 'picture');
+      return refuse({ image: [form.error] });
+    }
 
     const { file, stored } = await writePicture(app.config, AVATAR_FOLDER, form.picture);
     let replaced: { previous: string | null } | undefined;
@@ -343,7 +363,7 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
 /**
  * Reads the whole form: one file part named "image", re-encoded as it arrives. Other
  * parts are read past, so that the answer can say what was wrong and the connection
- * stays usable.
+ * stays usable. A picture over the size limit throws (see `isFileTooLarge`).
  */
 async function readPictureForm(request: FastifyRequest): Promise<{ picture: Buffer } | { error: string }> {
   if (!request.isMultipart()) return { error: PROFILE_MESSAGES.noPicture };
@@ -352,23 +372,31 @@ async function readPictureForm(request: FastifyRequest): Promise<{ picture: Buff
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') continue;
-      const chunks: Buffer[] = [];
-      for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      if (part.fieldname !== 'image' || error !== undefined) continue;
-      if (part.file.truncated) error = PROFILE_MESSAGES.pictureTooLarge;
-      else {
-        picture = await reencodePicture(Buffer.concat(chunks), AVATAR_SIZE);
-        if (picture === undefined) error = PROFILE_MESSAGES.notAPicture;
+      if (part.fieldname !== 'image' || error !== undefined) {
+        await skipFilePart(part);
+        continue;
       }
+      const reencoded = await reencodePicture(await readFilePart(part), AVATAR_SIZE);
+      if (reencoded === 'not-a-picture') error = PROFILE_MESSAGES.notAPicture;
+      else if (reencoded === 'too-many-pixels') error = PROFILE_MESSAGES.tooManyPixels;
+      else picture = reencoded;
     }
   } catch (thrown) {
-    const code = (thrown as { code?: string }).code ?? '';
-    if (code === 'FST_FILES_LIMIT') return { error: PROFILE_MESSAGES.onePicture };
-    if (UNREADABLE_FORM_CODES.has(code)) return { error: PROFILE_MESSAGES.unreadableForm };
+    if (isTooManyFiles(thrown)) return { error: PROFILE_MESSAGES.onePicture };
+    if (UNREADABLE_FORM_CODES.has(multipartErrorCode(thrown))) return { error: PROFILE_MESSAGES.unreadableForm };
     throw thrown;
   }
   if (error !== undefined) return { error };
   return picture === undefined ? { error: PROFILE_MESSAGES.noPicture } : { picture };
+}
+
+/** Removes the files of deleted proposals' pictures; a file that is already gone is fine. */
+async function removeProposalPictures(config: Config, stored: readonly string[], log: FastifyInstance['log']): Promise<void> {
+  for (const path of stored) {
+    const file = uploadedFile(config, path, SPOT_PICTURE_FOLDER);
+    if (file === undefined) continue;
+    await fs.rm(file, { force: true }).catch((error: unknown) => log.warn({ err: error }, 'proposal picture not removed'));
+  }
 }
 
 /**

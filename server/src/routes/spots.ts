@@ -2,13 +2,23 @@ import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpotCategory } from '../db/schema.ts';
-import { MAX_PICTURE_BYTES, reencodePicture, writePicture } from '../pictures.ts';
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, reencodePicture, writePicture } from '../pictures.ts';
 import { favSpotRecord, favSpotSchema } from '../records/favorite-spot-record.ts';
 import { spotDetailAnswer, spotDetailAnswerSchema } from '../records/spot-detail-record.ts';
 import { spotRecord, spotRecordSchema } from '../records/spot-record.ts';
 import * as spots from '../repositories/spots.ts';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
 import { answerSchema, bodySchema, boolean, listOf, strictObject, text as jsonText } from '../http/json-schema.ts';
+import {
+  isFileTooLarge,
+  isTooManyFiles,
+  logRefusedUpload,
+  multipartErrorCode,
+  readFilePart,
+  refuseOversizedUpload,
+  skipFilePart,
+  UNREADABLE_FORM_CODES,
+} from '../uploads.ts';
 import {
   fieldLabel,
   integerText,
@@ -17,7 +27,9 @@ import {
   numberText,
   oneOf,
   parseDecimal,
+  parseRowId,
   required,
+  rowId,
   text,
   validate,
   website,
@@ -46,7 +58,9 @@ const MESSAGES = {
   tooManyPictures: `You can add at most ${MAX_PICTURES} pictures.`,
   pictureTooLarge: `Each picture must be at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`,
   notAPicture: 'Each picture must be a JPEG, PNG or WebP image.',
+  tooManyPixels: `Each picture may have at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`,
   unreadableForm: 'The form could not be read.',
+  dailyLimit: (max: number) => `You can propose at most ${max} spots a day. Please try again tomorrow.`,
   spotNotFound: 'Spot not found',
   unknownSpot: 'The selected spot id is invalid.',
   rated: 'Thank you for your review',
@@ -55,6 +69,8 @@ const MESSAGES = {
   favoriteRemoved: 'Removed from favourites',
   favorites: 'Favourite spots',
 };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The longest review and report, in characters. */
 const MAX_FEEDBACK_LENGTH = 2000;
@@ -97,7 +113,7 @@ const filterRules = {
   search: [text(), maxLength(200)],
 } satisfies Rules;
 
-const spotIdRules = [required(), integerText({ min: 1 })];
+const spotIdRules = [required(), rowId()];
 
 const ratingRules = {
   stars: [required(), integerText({ min: 0, max: 5 })],
@@ -176,8 +192,8 @@ async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
     '/spot/:id',
     { schema: { response: { 200: spotDetailAnswerSchema, 404: plainAnswer } } },
     async (request, reply) => {
-      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
-      const detail = Number.isSafeInteger(id) ? await spots.detail(app.db, id, request.userId) : undefined;
+      const id = parseRowId(request.params.id);
+      const detail = id === undefined ? undefined : await spots.detail(app.db, id, request.userId);
       if (detail === undefined) return reply.code(404).send({ status: false, message: MESSAGES.spotNotFound });
       return spotDetailAnswer(detail, request.userId, app.config);
     },
@@ -261,8 +277,8 @@ interface ReadForm {
 async function addSpotRoute(app: FastifyInstance): Promise<void> {
   // Multipart parsing for this route only.
   await app.register(fastifyMultipart, {
-    // An oversized picture is cut off and marked truncated; the handler refuses it.
-    throwFileSizeLimit: false,
+    // A picture over the limit fails its read at once (see `refuseOversizedUpload`).
+    throwFileSizeLimit: true,
     limits: {
       files: MAX_PICTURES,
       fileSize: MAX_PICTURE_BYTES,
@@ -274,12 +290,31 @@ async function addSpotRoute(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post('/add-spot', { schema: { response: { 200: plainAnswer } } }, async (request) => {
-    const form = await readForm(request);
+  const overDailyLimit = async (userId: number) =>
+    (await spots.proposalCountSince(app.db, userId, new Date(app.now().getTime() - DAY_MS))) >= app.config.proposalsPerDay;
+
+  app.post('/add-spot', { schema: { response: { 200: plainAnswer, 413: plainAnswer } } }, async (request, reply) => {
+    // Checked before the form is read, so that a rider over the limit costs no decoding;
+    // the body is then read past by the server.
+    const dailyLimit = { status: false, message: MESSAGES.dailyLimit(app.config.proposalsPerDay) };
+    if (await overDailyLimit(request.userId)) {
+      logRefusedUpload(request, 'daily_limit');
+      return dailyLimit;
+    }
+    let form: ReadForm;
+    try {
+      form = await readForm(request);
+    } catch (error) {
+      if (isFileTooLarge(error)) return refuseOversizedUpload(request, reply, MESSAGES.pictureTooLarge);
+      throw error;
+    }
     const fieldErrors = validate(form.fields, proposalRules(form.fields.category)) ?? {};
     const errors = { ...fieldErrors, ...form.errors };
     if (form.pictures.length === 0 && errors.images === undefined) errors.images = [MESSAGES.noPicture];
+    if (errors.images !== undefined) logRefusedUpload(request, 'pictures');
     if (Object.keys(errors).length > 0) return refuse(errors);
+    // Parallel proposals all pass the first check; decoding took a while, so look again.
+    if (await overDailyLimit(request.userId)) return dailyLimit;
 
     // Everything is checked: only now is anything written.
     const written: string[] = [];
@@ -306,18 +341,11 @@ async function addSpotRoute(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** Multipart errors that mean a malformed or oversized form rather than a broken connection. */
-const UNREADABLE_FORM_CODES = new Set([
-  'FST_PARTS_LIMIT',
-  'FST_FIELDS_LIMIT',
-  'FST_PROTO_VIOLATION',
-  'FST_INVALID_JSON_FIELD_ERROR',
-]);
-
 /**
  * Reads the whole form. Pictures are checked and re-encoded as they arrive, so that
  * at most one original is held in memory; every part is read to the end even after a
- * problem, so the answer can name all problems and the connection stays usable.
+ * problem, so the answer can name all problems and the connection stays usable. A
+ * picture over the size limit throws (see `isFileTooLarge`): the rest is not read.
  */
 async function readForm(request: FastifyRequest): Promise<ReadForm> {
   const form: ReadForm = { fields: {}, pictures: [], errors: {} };
@@ -334,24 +362,21 @@ async function readForm(request: FastifyRequest): Promise<ReadForm> {
         continue;
       }
       if (part.fieldname !== 'images[]' && part.fieldname !== 'images') {
-        for await (const _chunk of part.file) {
-          // Other files are read past and dropped.
-        }
+        // Other files are read past and dropped.
+        await skipFilePart(part);
         continue;
       }
-      const chunks: Buffer[] = [];
-      for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      if (part.file.truncated) {
-        pictureErrors.add(MESSAGES.pictureTooLarge);
-      } else if (pictureErrors.size === 0) {
-        const stored = await reencodePicture(Buffer.concat(chunks), STORED_PICTURE_SIZE);
-        if (stored === undefined) pictureErrors.add(MESSAGES.notAPicture);
+      const bytes = await readFilePart(part);
+      if (pictureErrors.size === 0) {
+        const stored = await reencodePicture(bytes, STORED_PICTURE_SIZE);
+        if (stored === 'not-a-picture') pictureErrors.add(MESSAGES.notAPicture);
+        else if (stored === 'too-many-pixels') pictureErrors.add(MESSAGES.tooManyPixels);
         else form.pictures.push(stored);
       }
     }
   } catch (error) {
-    const code = (error as { code?: string }).code ?? '';
-    if (code === 'FST_FILES_LIMIT') pictureErrors.add(MESSAGES.tooManyPictures);
+    const code = multipartErrorCode(error);
+    if (isTooManyFiles(error)) pictureErrors.add(MESSAGES.tooManyPictures);
     else if (UNREADABLE_FORM_CODES.has(code)) form.errors.form = [MESSAGES.unreadableForm];
     else throw error;
   }

@@ -50,12 +50,19 @@ async function send(url: string, init: RequestInit): Promise<Answer> {
   }
 }
 
-/** The one rule for transport errors: a rejected token signs the rider out. */
-function transportFailure(error: unknown): ServiceResponseModel {
+/**
+ * The one rule for transport errors: a rejected token signs the rider out. Only the session
+ * the call was sent for ends: when parallel calls meet 401, the first signs out, and an
+ * answer to a call sent before a sign-out (or without any token) changes nothing.
+ */
+function transportFailure(error: unknown, sentToken: string | undefined): ServiceResponseModel {
   if (!(error instanceof TransportError)) throw error;
   if (error.message.includes('401')) {
-    Registry.maybeFind(UserController)?.logout();
-    Widgets.showSnackBar('Error', 'Token is expired');
+    const userController = Registry.maybeFind(UserController);
+    if (userController && sentToken !== undefined && userController.token === sentToken) {
+      userController.logout();
+      Widgets.showSnackBar('Error', 'Token is expired');
+    }
     return ServiceResponseModel.failure('Something went wrong');
   }
   return ServiceResponseModel.failure(error.reasonPhrase ?? '');
@@ -73,14 +80,15 @@ export type UploadOutcome =
 export const ApiService = {
   async getData(endpoint: string): Promise<ServiceResponseModel> {
     const url = apiConfig.baseUrl + endpoint;
+    const token = currentToken();
     try {
-      const answer = await send(url, { method: 'GET', headers: { Authorization: bearer(currentToken()) } });
+      const answer = await send(url, { method: 'GET', headers: { Authorization: bearer(token) } });
       Log.console(`url : ${url}`);
       Log.developer(`response: ${Log.body(answer.body)}`);
       if (answer.httpStatus === 200) return new ServiceResponseModel(true, 'Success', answer.body);
       return ServiceResponseModel.failure('Something went wrong');
     } catch (error) {
-      return transportFailure(error);
+      return transportFailure(error, token);
     }
   },
 
@@ -92,15 +100,16 @@ export const ApiService = {
    */
   async postData(endpoint: string, body: Record<string, unknown>): Promise<ServiceResponseModel> {
     const url = apiConfig.baseUrl + endpoint;
+    const token = currentToken();
     let answer: Answer;
     try {
       answer = await send(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: bearer(currentToken()) },
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: bearer(token) },
         body: JSON.stringify(body),
       });
     } catch (error) {
-      return transportFailure(error);
+      return transportFailure(error, token);
     }
     Log.developer(`url : ${url}`);
     Log.developer(`payload: ${Log.body(body)}`);

@@ -52,7 +52,7 @@ export function showSignOutDialog(userController: UserController): void {
       noText="No"
       onYes={() => {
         Navigation.back();
-        userController.logout();
+        void userController.signOut();
       }}
       onNo={() => Navigation.back()}
     />

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { onSystemBack } from '../../platform/history';
 import { Navigation } from '../../platform/navigation';
 
 /**
@@ -12,11 +13,10 @@ export const OverlayHost = observer(function OverlayHost() {
 
   useEffect(() => {
     if (entries.length === 0) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onSystemBack(() => {
       Navigation.back();
       return true;
     });
-    return () => sub.remove();
   }, [entries.length]);
 
   if (entries.length === 0) return null;

@@ -31,9 +31,8 @@ export function OnboardingView() {
         <SecondaryButton
           testID="onboarding-register"
           label="Register here"
-          onPressed={async () => {
+          onPressed={() => {
             void Navigation.push('LoginView');
-            await Navigation.settle();
             void Navigation.push('RegisterationView');
           }}
         />

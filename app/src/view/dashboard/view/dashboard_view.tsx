@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useState, type ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Assets } from '../../../core/constants/assets_constants';
 import { ColorConstants } from '../../../core/constants/color_constants';
@@ -11,7 +11,6 @@ import { assetSource } from '../../../platform/assets';
 import { fontFamily } from '../../../platform/fonts';
 import { Registry } from '../../../platform/registry';
 import { useScaler } from '../../../platform/screen';
-import { AuthenticationController } from '../../authentication/controller/authentication_controller';
 import { BuddiesController } from '../../dashboard_modules/buddies/controller/buddies_controller';
 import { BuddiesView } from '../../dashboard_modules/buddies/view/buddies_view';
 import { HomeController } from '../../dashboard_modules/home/controller/home_controller';
@@ -28,8 +27,9 @@ const screens: ComponentType[] = [HomeView, SessionListView, BuddiesView, SpotFi
 
 /** Registers the signed-in areas' controllers in their order and refreshes the rider's record. */
 function openDashboard(): DashboardController {
-  // The sign-in screens are gone once the dashboard shows; so is their controller.
-  Registry.delete(AuthenticationController);
+  // Whatever an earlier sign-in left (the sign-in screens' controller, an earlier rider's
+  // dashboard) goes, so that this dashboard starts from fresh controllers.
+  Registry.endSession();
   const bottomNavController = Registry.put(new DashboardController());
   const userController = Registry.find(UserController);
   Registry.put(new SpotDetailController());
@@ -102,7 +102,13 @@ const styles = StyleSheet.create({
   },
   greetingRow: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   logo: { borderRadius: 8 },
-  greeting: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, flexShrink: 1 },
+  greeting: {
+    fontFamily: fontFamily('bold'),
+    color: ColorConstants.primaryBlackColor,
+    flexShrink: 1,
+    // A one-line text in the browser collapses its leading spaces, which part the greeting from the logo.
+    ...(Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : {}),
+  },
   body: { flex: 1 },
   tabBar: { flexDirection: 'row', backgroundColor: ColorConstants.primaryColor, paddingTop: 8 },
   tab: { flex: 1, alignItems: 'center' },

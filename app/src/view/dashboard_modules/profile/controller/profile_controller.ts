@@ -350,12 +350,19 @@ export class ProfileController extends Controller {
     };
   }
 
-  /** Stores the record the server sent back as the session's, keeping token and password. */
-  private async storeReturnedUser(body: unknown): Promise<void> {
+  /**
+   * Stores the record the server sent back as the session's, keeping token and password.
+   * `sentWith` is the token the call went out with: an answer that arrives after that
+   * session ended (the rider signed out, or another signed in) is dropped, so it cannot
+   * write one rider's record into the next rider's store. Answers whether it was stored.
+   */
+  private async storeReturnedUser(body: unknown, sentWith: string | undefined): Promise<boolean> {
     const json = isJsonObject(body) ? body.user : undefined;
     if (!isJsonObject(json)) throw new Error('The answer holds no user record');
     const user = UserModel.fromJson(json);
-    await this.userController.saveUser(user, this.userController.token ?? '', this.userController.password ?? '');
+    if (sentWith === undefined || this.userController.token !== sentWith) return false;
+    await this.userController.saveUser(user, sentWith, this.userController.password ?? '');
+    return true;
   }
 
   /**
@@ -375,15 +382,17 @@ export class ProfileController extends Controller {
         return;
       }
       Widgets.showLoader('Saving Profile...');
+      const sentWith = this.userController.token;
       const response = await ApiService.postData('update-profile', this.profileBody());
       Widgets.hideLoader();
       if (!response.status) {
         Widgets.showSnackBar('Error', response.message ?? '');
         return;
       }
+      if (this.userController.token !== sentWith) return;
       this.changeProfileMode(false);
       Widgets.showSnackBar('Success', response.message ?? '');
-      await this.storeReturnedUser(response.data);
+      await this.storeReturnedUser(response.data, sentWith);
       await this.userController.fetchUser();
       this.updateUserInformationToUI();
     } catch (error) {
@@ -447,6 +456,7 @@ export class ProfileController extends Controller {
         return;
       }
       Widgets.showLoader('Loading');
+      const sentWith = this.userController.token;
       const outcome = await ApiService.postMultipart('update-profile-image', {}, [{ field: 'image', file }]);
       switch (outcome.kind) {
         case 'unreachable':
@@ -459,7 +469,7 @@ export class ProfileController extends Controller {
             refused(refusalReason(outcome.body));
             return;
           }
-          await this.storeReturnedUser(outcome.body);
+          if (!(await this.storeReturnedUser(outcome.body, sentWith))) return;
           this.uploadedFile = file;
           void this.userController.fetchUser();
           Widgets.showSnackBar('Success', 'Image Updated Successfully');

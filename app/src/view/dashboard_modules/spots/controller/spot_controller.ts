@@ -133,6 +133,7 @@ export class SpotController extends Controller {
   async checkPermissionsAndFetchLocation(): Promise<void> {
     try {
       const permission = await Geolocation.permission();
+      if (!this.isActive) return;
       Log.developer(`Permission ${permission}`);
       if (permission === 'denied') {
         this.showPermissionRequestDialog();
@@ -154,6 +155,7 @@ export class SpotController extends Controller {
     runInAction(() => (this.isLoading = true));
     try {
       const position = await this.determinePosition();
+      if (!this.isActive) return;
       runInAction(() => {
         this.currentPosition = position;
         this.currentLocation = { latitude: position.latitude, longitude: position.longitude };
@@ -168,6 +170,7 @@ export class SpotController extends Controller {
       void this.fetchDefaultNearbyPlaces();
     } catch (error) {
       runInAction(() => (this.isLoading = false));
+      if (!this.isActive) return;
       if (error instanceof LocationServiceDisabled) {
         Log.developer(`Location services are disabled: ${error.message}`);
         this.showLocationServiceDisabledDialog();

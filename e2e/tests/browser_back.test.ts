@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeyPerTest, screenStack } from '../support/journey.ts';
+import { completeRegistration, fillRegistration, logIn, newRider, openApp } from '../support/rider.ts';
+
+/** Every address the page has shown from now on, reloads included. */
+async function recordAddresses(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(`(() => {
+    const seen = JSON.parse(sessionStorage.getItem('addresses-seen') ?? '[]');
+    const note = () => {
+      seen.push(location.href);
+      sessionStorage.setItem('addresses-seen', JSON.stringify(seen));
+    };
+    for (const name of ['pushState', 'replaceState']) {
+      const original = history[name].bind(history);
+      history[name] = (...args) => {
+        original(...args);
+        note();
+      };
+    }
+    note();
+  })()`);
+  return async () => (await page.evaluate(`JSON.parse(sessionStorage.getItem('addresses-seen') ?? '[]')`)) as string[];
+}
+
+/** Browser Back, then a moment for the app to answer it. */
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await page.waitForTimeout(400);
+}
+
+/** The overlays (dialogs, sheets, the side menu) now on screen. */
+async function overlays(page: Page): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll('[data-testid="overlay-dialog"], [data-testid="overlay-sheet"], [data-testid="overlay-drawer"]')].map((n) => n.getAttribute('data-testid').slice(8))`);
+}
+
+describe('the browser\'s Back button', () => {
+  const journey = journeyPerTest();
+
+  it('never leads a signed-in rider back to the sign-in screens, closes one overlay at a time, and after sign-out never shows the dashboard', async () => {
+    const { page, server } = journey;
+    const rider = await server.createUser({ first_name: 'Kai', password: 'Pump-it-2026' });
+    await openApp(page, server);
+    await page.getByTestId('onboarding-login').click();
+    await page.getByTestId('forgot-password').click();
+    await page.getByTestId('screen-ForgotPassword').waitFor();
+    await back(page);
+    await logIn(page, rider.email, rider.password);
+    await page.getByTestId('screen-DashboardView').waitFor();
+
+    for (let i = 0; i < 3; i++) {
+      await back(page);
+      assert.deepEqual(await screenStack(page), ['DashboardView']);
+      assert.match(page.url(), /\/dashboard$/);
+    }
+
+    // The side menu, then a dialog opened from it: each Back closes the newest one only.
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByTestId('drawer').waitFor();
+    await back(page);
+    assert.deepEqual(await overlays(page), []);
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByTestId('drawer-Sign Out').click();
+    await page.getByTestId('alert-dialog').waitFor();
+    assert.deepEqual(await overlays(page), ['dialog']);
+    await back(page);
+    assert.deepEqual(await overlays(page), []);
+    assert.deepEqual(await screenStack(page), ['DashboardView']);
+
+    // A screen over the dashboard, with its own Back.
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByTestId('drawer-Terms & Conditions').click();
+    await page.getByTestId('screen-TermsConditonView').waitFor();
+    assert.match(page.url(), /\/terms-conditions$/);
+    await back(page);
+    assert.deepEqual(await screenStack(page), ['DashboardView']);
+    assert.deepEqual(await overlays(page), []);
+    await back(page);
+    assert.deepEqual(await screenStack(page), ['DashboardView']);
+
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByTestId('drawer-Sign Out').click();
+    await page.getByTestId('dialog-yes').click();
+    await page.getByTestId('screen-LoginView').waitFor();
+    for (let i = 0; i < 4; i++) {
+      await back(page);
+      assert.deepEqual(await screenStack(page), ['LoginView']);
+    }
+  });
+
+  it('a sheet over a pushed screen closes alone; after registration Back stays on the dashboard', async () => {
+    const { page, server } = journey;
+    const rider = newRider();
+    await openApp(page, server);
+    await page.getByTestId('onboarding-register').click();
+    await page.getByTestId('screen-RegisterationView').waitFor();
+    await page.getByTestId('register-country-icon').click();
+    await page.getByTestId('country-sheet').waitFor();
+    await back(page);
+    await page.getByTestId('country-sheet').waitFor({ state: 'detached' });
+    assert.deepEqual(await screenStack(page), ['OnboardingView', 'LoginView', 'RegisterationView']);
+    await completeRegistration(page, server, rider);
+    for (let i = 0; i < 4; i++) {
+      await back(page);
+      assert.deepEqual(await screenStack(page), ['DashboardView']);
+    }
+  });
+
+  it('keeps e-mail addresses and ids out of the addresses, and a reload on a code screen starts the app afresh', async () => {
+    const { page, server } = journey;
+    const addresses = await recordAddresses(page);
+    const rider = await server.createUser({ password: 'Old-password-1' });
+    const fresh = newRider();
+    await openApp(page, server);
+    await page.getByTestId('onboarding-register').click();
+    await page.getByTestId('screen-RegisterationView').waitFor();
+    await fillRegistration(page, fresh);
+    await page.getByTestId('register-terms').click();
+    await page.getByTestId('register-continue').click();
+    await page.getByTestId('screen-OtpVerificationView').waitFor();
+    assert.match(page.url(), /\/verify-account$/);
+    await page.reload();
+    await page.getByTestId('screen-OnboardingView').waitFor({ timeout: 10_000 });
+    assert.deepEqual(await screenStack(page), ['OnboardingView']);
+
+    await page.getByTestId('onboarding-login').click();
+    await page.getByTestId('forgot-password').click();
+    await page.getByTestId('forgot-email').fill(rider.email);
+    await page.getByTestId('forgot-continue').click();
+    await page.getByTestId('screen-EmailVerificationView').waitFor();
+    await page.getByTestId('otp-code').fill(await server.latestCodeFor(rider.email));
+    await page.getByTestId('otp-submit').click();
+    await page.getByTestId('screen-ChangePasswordView').waitFor();
+    assert.match(page.url(), /\/new-password$/);
+
+    const seen = await addresses();
+    assert.ok(seen.some((a) => a.endsWith('/reset-code')), String(seen));
+    for (const address of seen) {
+      const url = new URL(address);
+      assert.equal(url.search, '', address);
+      assert.ok(!decodeURIComponent(address).includes('@'), address);
+    }
+  });
+});

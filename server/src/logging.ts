@@ -1,0 +1,78 @@
+/**
+ * The server's log: JSON lines (pino, through Fastify), with the request id on every
+ * line of a request, no secret values, and request addresses without query values
+ * (the spot searches carry the rider's position there).
+ */
+import crypto from 'node:crypto';
+import type { FastifyBaseLogger, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { LogLevel } from './config.ts';
+
+/** Keys whose values never reach a line, wherever a caller put them. */
+const SECRET_KEYS = ['password', 'password_confirmation', 'current_password', 'otp', 'token', 'access_token', 'reset_token'];
+
+export function loggerOptions(level: LogLevel, stream: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    stream,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'headers.authorization',
+        ...SECRET_KEYS,
+        ...SECRET_KEYS.map((key) => `*.${key}`),
+      ],
+      censor: '[hidden]',
+    },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: withoutQueryValues(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** Request ids: random, so that the id a rider reports from an error answer finds one request's lines. */
+export function newRequestId(): string {
+  return crypto.randomUUID();
+}
+
+/** "/api/spots?userLatitude=52.5&userLongitude=13.4" → "/api/spots?userLatitude&userLongitude". */
+export function withoutQueryValues(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const keys = url
+    .slice(at + 1)
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => pair.split('=', 1)[0]);
+  return `${url.slice(0, at)}?${keys.join('&')}`;
+}
+
+/** Names of the security events, one per kind of thing an operator may want to alert on. */
+export type SecurityEventName =
+  | 'login_failed'
+  | 'login_limited'
+  | 'code_failed'
+  | 'code_limited'
+  | 'reset_failed'
+  | 'password_reset'
+  | 'deletion_refused'
+  | 'account_deleted'
+  | 'upload_refused'
+  | (string & {});
+
+/**
+ * Logs a security event as one warning line `{ event, ...fields }`, the shape every
+ * security line has (`userId` for the rider). Give ids and reasons, never a password,
+ * code or token (the log hides those keys anyway).
+ */
+export function securityEvent(
+  log: FastifyBaseLogger,
+  event: SecurityEventName,
+  fields: Record<string, unknown> = {},
+  message: string = event,
+): void {
+  log.warn({ ...fields, event }, message);
+}

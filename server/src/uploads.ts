@@ -1,0 +1,96 @@
+/**
+ * Reading the multipart uploads (spot proposals, profile pictures): what a broken form
+ * looks like, and the refusal of a file over the size limit while it is still arriving.
+ */
+import type { MultipartFile } from '@fastify/multipart';
+import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { securityEvent } from './logging.ts';
+
+/** Multipart errors that mean a malformed form rather than a broken connection. */
+export const UNREADABLE_FORM_CODES = new Set([
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+  'FST_PROTO_VIOLATION',
+  'FST_INVALID_JSON_FIELD_ERROR',
+]);
+
+const FILE_TOO_LARGE_CODE = 'FST_REQ_FILE_TOO_LARGE';
+const FILES_LIMIT_CODE = 'FST_FILES_LIMIT';
+
+/** The error code of a multipart failure, '' for other errors. */
+export function multipartErrorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+export function isFileTooLarge(error: unknown): boolean {
+  return multipartErrorCode(error) === FILE_TOO_LARGE_CODE;
+}
+
+export function isTooManyFiles(error: unknown): boolean {
+  return multipartErrorCode(error) === FILES_LIMIT_CODE;
+}
+
+/**
+ * The whole of one file part. Fails (see `isFileTooLarge`) the moment it passes the
+ * size limit: the parser would otherwise read the rest of it, however long, to drop it.
+ */
+export function readFilePart(part: MultipartFile): Promise<Buffer> {
+  return consumeFilePart(part, true);
+}
+
+/** Reads a file part to its end and drops it; fails like `readFilePart` when it is too large. */
+export async function skipFilePart(part: MultipartFile): Promise<void> {
+  await consumeFilePart(part, false);
+}
+
+function consumeFilePart(part: MultipartFile, keep: boolean): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const tooLarge = () => reject(Object.assign(new Error('The file is too large.'), { code: FILE_TOO_LARGE_CODE }));
+    part.file.on('data', (chunk: Buffer) => {
+      if (keep) chunks.push(chunk);
+    });
+    part.file.once('limit', tooLarge);
+    part.file.once('error', reject);
+    part.file.once('end', () => (part.file.truncated ? tooLarge() : resolve(Buffer.concat(chunks))));
+  });
+}
+
+/**
+ * Refuses an upload whose file went over the size limit: 413, and the connection is
+ * closed after the answer, so the rest of the file is never read (and nothing was
+ * written, since pictures are kept only once the whole form has been read).
+ */
+export function refuseOversizedUpload(request: FastifyRequest, reply: FastifyReply, message: string): FastifyReply {
+  securityEvent(request.log, 'upload_refused', { reason: 'file_too_large', route: request.routeOptions.url, userId: request.userId }, 'upload refused');
+  closeGently(request.raw.socket);
+  return reply.code(413).header('connection', 'close').send({ status: false, message });
+}
+
+/** How long a refused upload's connection stays half-open for the client to read its answer. */
+const LINGER_MS = 2000;
+
+/**
+ * A connection closed while the client is still sending is reset by the system, and
+ * the reset can destroy the answer before the client reads it. So after the answer
+ * the server half-closes and stops reading: the client's sending stalls once the
+ * system's buffers are full, it reads the answer, and the connection is closed for
+ * good when the client closes it or after a short while.
+ */
+function closeGently(socket: Socket): void {
+  socket.destroySoon = () => {
+    socket.pause();
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+    return socket;
+  };
+}
+
+/** Logs an upload refused for a reason other than its size. */
+export function logRefusedUpload(request: FastifyRequest, reason: string): void {
+  securityEvent(request.log, 'upload_refused', { reason, route: request.routeOptions.url, userId: request.userId }, 'upload refused');
+}

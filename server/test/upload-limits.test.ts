@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { uploadsDir } from '../src/config.ts';
+import { reencodePicture } from '../src/pictures.ts';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+import { pngPicture, proposalForm } from './spots-support.ts';
+
+const HOUR = 60 * 60 * 1000;
+
+/**
+ * Sends a multipart upload over a raw connection, its one file part an endless stream
+ * of bytes, and stops when the server answers or closes. Answers with what the server
+ * sent and how many bytes of the file went out.
+ */
+async function streamEndlessFile(
+  server: TestServer,
+  url: string,
+  authorization: string,
+  fieldName: string,
+): Promise<{ answer: string; sentBytes: number }> {
+  const boundary = 'skimora-endless-file';
+  const socket = net.connect(server.config.port, server.config.host);
+  await new Promise((resolve) => socket.once('connect', resolve));
+  let answer = '';
+  let closed = false;
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  socket.on('close', () => (closed = true));
+  socket.write(
+    `POST ${url} HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${authorization}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${300 * 1024 * 1024}\r\n\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="huge.png"\r\nContent-Type: image/png\r\n\r\n`,
+  );
+  const chunk = Buffer.alloc(256 * 1024, 7);
+  let sentBytes = 0;
+  while (!closed && answer === '' && sentBytes < 300 * 1024 * 1024) {
+    sentBytes += chunk.length;
+    if (!socket.write(chunk)) {
+      await new Promise((resolve) => {
+        socket.once('drain', resolve);
+        socket.once('close', resolve);
+      });
+    }
+  }
+  await new Promise((resolve) => (closed ? resolve(undefined) : socket.once('close', resolve)));
+  return { answer, sentBytes };
+}
+
+describe('upload limits', () => {
+  let server: TestServer;
+  let clock: Date;
+  let log = '';
+  let authorization: string;
+
+  before(async () => {
+    clock = new Date('2026-06-01T08:00:00.000Z');
+    const logLines = new PassThrough();
+    logLines.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    server = await startTestServer({ env: { SPOT_PROPOSALS_PER_DAY: '2', LOG_LEVEL: 'warn' }, now: () => clock, logStream: logLines });
+    const rider = await server.createUser();
+    authorization = `Bearer ${await server.issueToken(rider.id)}`;
+  });
+  after(() => server.close());
+  beforeEach(async () => {
+    await server.app.db.deleteFrom('spots').execute();
+    log = '';
+  });
+
+  const storedFiles = async () => {
+    const found: string[] = [];
+    for (const folder of ['spots', 'avatars']) {
+      found.push(...(await fs.readdir(path.join(uploadsDir(server.config), folder)).catch(() => [] as string[])));
+    }
+    return found;
+  };
+  const propose = (form: FormData) =>
+    server.app.inject({ method: 'POST', url: '/api/add-spot', headers: { authorization }, payload: form });
+
+  for (const { url, field, message } of [
+    { url: '/api/add-spot', field: 'images[]', message: 'Each picture must be at most 10 MB.' },
+    { url: '/api/add-spot', field: 'brochure', message: 'Each picture must be at most 10 MB.' },
+    { url: '/api/update-profile-image', field: 'image', message: 'The picture must be at most 10 MB.' },
+  ]) {
+    it(`${url} refuses a file over 10 MB (as ${field}) while it arrives, closes the connection and keeps nothing`, async () => {
+      const { answer, sentBytes } = await streamEndlessFile(server, url, authorization, field);
+      assert.match(answer, /^HTTP\/1\.1 413 /, log);
+      assert.match(answer, /\r\nconnection: close\r\n/i);
+      assert.ok(answer.endsWith(JSON.stringify({ status: false, message })), answer);
+      assert.ok(sentBytes < 40 * 1024 * 1024, `${sentBytes} bytes were read`);
+      assert.deepEqual(await storedFiles(), []);
+      const event = log.split('\n').filter(Boolean).map((line) => JSON.parse(line)).find((line) => line.event === 'upload_refused');
+      assert.deepEqual([event?.reason, event?.route], ['file_too_large', url]);
+    });
+  }
+
+  it('refuses pictures of more than 40 megapixels before decoding them', async () => {
+    const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#2f88b8' } }).png().toBuffer();
+    const response = await propose(proposalForm(huge, { name: 'Huge Jetty' }));
+    assert.deepEqual(response.json().errors, { images: ['Each picture may have at most 40 megapixels.'] });
+    assert.deepEqual(await server.app.db.selectFrom('spots').select('id').execute(), []);
+    assert.ok(Buffer.isBuffer(await reencodePicture(await pngPicture(8000, 5000), 2048)), '40 megapixels exactly are fine');
+  });
+
+  it('takes a few proposals a day from one rider, and more again a day later', async () => {
+    const png = await pngPicture();
+    const answers = [];
+    for (const name of ['First Jetty', 'Second Jetty', 'Third Jetty']) answers.push((await propose(proposalForm(png, { name }))).json());
+    assert.deepEqual(answers.map((answer) => answer.status), [true, true, false]);
+    assert.deepEqual(answers[2], { status: false, message: 'You can propose at most 2 spots a day. Please try again tomorrow.' });
+    assert.equal((await server.app.db.selectFrom('spots').select('id').execute()).length, 2);
+    assert.match(log, /"event":"upload_refused"/);
+
+    clock = new Date(clock.getTime() + 24 * HOUR + 1);
+    assert.equal((await propose(proposalForm(png, { name: 'Third Jetty' }))).json().status, true);
+  });
+
+  it('decodes at most two pictures at a time, however many arrive at once', async () => {
+    const pictures = await Promise.all(Array.from({ length: 8 }, (_, index) => pngPicture(2500 + index, 2500)));
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, sharp.counters().process)), 1);
+    try {
+      const stored = await Promise.all(pictures.map((picture) => reencodePicture(picture, 2048)));
+      assert.ok(stored.every((picture) => Buffer.isBuffer(picture)));
+    } finally {
+      clearInterval(watch);
+    }
+    // Each re-encoding runs two sharp pipelines (header, then pixels) one after the other.
+    assert.ok(most <= 2, `${most} at once`);
+  });
+});

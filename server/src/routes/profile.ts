@@ -4,10 +4,11 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { isUniqueViolation, type Db } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
-import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, reencodePicture, uploadedFile, writePicture } from '../pictures.ts';
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, uploadedFile, writePicture } from '../pictures.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
 import { answerSchema, bodySchema, boolean, listOf, noQuery, strictObject, text as jsonText } from '../http/json-schema.ts';
+import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseOversizedUpload } from '../http/multipart.ts';
 import * as foilBrands from '../repositories/foil-brands.ts';
 import * as spots from '../repositories/spots.ts';
 import * as users from '../repositories/users.ts';
@@ -15,16 +16,6 @@ import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
 import { verifyPassword } from '../security/passwords.ts';
 import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
 import { SPOT_PICTURE_FOLDER } from './spots.ts';
-import {
-  isFileTooLarge,
-  isTooManyFiles,
-  logRefusedUpload,
-  multipartErrorCode,
-  readFilePart,
-  refuseOversizedUpload,
-  skipFilePart,
-  UNREADABLE_FORM_CODES,
-} from '../uploads.ts';
 import {
   maxLength,
   numberBetween,
@@ -329,9 +320,9 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/update-profile-image', { schema: { response: { 200: userAnswer, 413: userAnswer } } }, async (request, reply) => {
-    let form: Awaited<ReturnType<typeof readPictureForm>>;
+    let form: Awaited<ReturnType<typeof readAvatarForm>>;
     try {
-      form = await readPictureForm(request);
+      form = await readAvatarForm(request);
     } catch (error) {
       if (isFileTooLarge(error)) return refuseOversizedUpload(request, reply, PROFILE_MESSAGES.pictureTooLarge);
       throw error;
@@ -360,33 +351,14 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
   });
 }
 
-/**
- * Reads the whole form: one file part named "image", re-encoded as it arrives. Other
- * parts are read past, so that the answer can say what was wrong and the connection
- * stays usable. A picture over the size limit throws (see `isFileTooLarge`).
- */
-async function readPictureForm(request: FastifyRequest): Promise<{ picture: Buffer } | { error: string }> {
-  if (!request.isMultipart()) return { error: PROFILE_MESSAGES.noPicture };
-  let picture: Buffer | undefined;
-  let error: string | undefined;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') continue;
-      if (part.fieldname !== 'image' || error !== undefined) {
-        await skipFilePart(part);
-        continue;
-      }
-      const reencoded = await reencodePicture(await readFilePart(part), AVATAR_SIZE);
-      if (reencoded === 'not-a-picture') error = PROFILE_MESSAGES.notAPicture;
-      else if (reencoded === 'too-many-pixels') error = PROFILE_MESSAGES.tooManyPixels;
-      else picture = reencoded;
-    }
-  } catch (thrown) {
-    if (isTooManyFiles(thrown)) return { error: PROFILE_MESSAGES.onePicture };
-    if (UNREADABLE_FORM_CODES.has(multipartErrorCode(thrown))) return { error: PROFILE_MESSAGES.unreadableForm };
-    throw thrown;
-  }
-  if (error !== undefined) return { error };
+/** The one picture of the form, re-encoded, or why there is none. */
+async function readAvatarForm(request: FastifyRequest): Promise<{ picture: Buffer } | { error: string }> {
+  const read = await readPictureForm(request, { pictureFields: ['image'], longSide: AVATAR_SIZE });
+  if (read.tooManyFiles) return { error: PROFILE_MESSAGES.onePicture };
+  if (read.unreadable) return { error: PROFILE_MESSAGES.unreadableForm };
+  if (read.pictureRefusal === 'not-a-picture') return { error: PROFILE_MESSAGES.notAPicture };
+  if (read.pictureRefusal === 'too-many-pixels') return { error: PROFILE_MESSAGES.tooManyPixels };
+  const [picture] = read.pictures;
   return picture === undefined ? { error: PROFILE_MESSAGES.noPicture } : { picture };
 }
 

@@ -2,23 +2,14 @@ import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpotCategory } from '../db/schema.ts';
-import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, reencodePicture, writePicture } from '../pictures.ts';
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, writePicture, type PictureRefusal } from '../pictures.ts';
 import { favSpotRecord, favSpotSchema } from '../records/favorite-spot-record.ts';
 import { spotDetailAnswer, spotDetailAnswerSchema } from '../records/spot-detail-record.ts';
 import { spotRecord, spotRecordSchema } from '../records/spot-record.ts';
-import * as spots from '../repositories/spots.ts';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
 import { answerSchema, bodySchema, boolean, listOf, strictObject, text as jsonText } from '../http/json-schema.ts';
-import {
-  isFileTooLarge,
-  isTooManyFiles,
-  logRefusedUpload,
-  multipartErrorCode,
-  readFilePart,
-  refuseOversizedUpload,
-  skipFilePart,
-  UNREADABLE_FORM_CODES,
-} from '../uploads.ts';
+import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseOversizedUpload } from '../http/multipart.ts';
+import * as spots from '../repositories/spots.ts';
 import {
   fieldLabel,
   integerText,
@@ -341,49 +332,24 @@ async function addSpotRoute(app: FastifyInstance): Promise<void> {
   });
 }
 
-/**
- * Reads the whole form. Pictures are checked and re-encoded as they arrive, so that
- * at most one original is held in memory; every part is read to the end even after a
- * problem, so the answer can name all problems and the connection stays usable. A
- * picture over the size limit throws (see `isFileTooLarge`): the rest is not read.
- */
+/** The proposal form: its texts and pictures, and the problems met reading it, by field. */
 async function readForm(request: FastifyRequest): Promise<ReadForm> {
-  const form: ReadForm = { fields: {}, pictures: [], errors: {} };
-  if (!request.isMultipart()) return form;
-  const pictureErrors = new Set<string>();
-  const fieldTooLong: string[] = [];
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (part.valueTruncated || part.fieldnameTruncated) fieldTooLong.push(part.fieldname);
-        else if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
-          form.fields[part.fieldname] = part.value;
-        }
-        continue;
-      }
-      if (part.fieldname !== 'images[]' && part.fieldname !== 'images') {
-        // Other files are read past and dropped.
-        await skipFilePart(part);
-        continue;
-      }
-      const bytes = await readFilePart(part);
-      if (pictureErrors.size === 0) {
-        const stored = await reencodePicture(bytes, STORED_PICTURE_SIZE);
-        if (stored === 'not-a-picture') pictureErrors.add(MESSAGES.notAPicture);
-        else if (stored === 'too-many-pixels') pictureErrors.add(MESSAGES.tooManyPixels);
-        else form.pictures.push(stored);
-      }
-    }
-  } catch (error) {
-    const code = multipartErrorCode(error);
-    if (isTooManyFiles(error)) pictureErrors.add(MESSAGES.tooManyPictures);
-    else if (UNREADABLE_FORM_CODES.has(code)) form.errors.form = [MESSAGES.unreadableForm];
-    else throw error;
-  }
-  for (const name of fieldTooLong) form.errors[name] = [`The ${fieldLabel(name)} is too long.`];
-  if (pictureErrors.size > 0) form.errors.images = [...pictureErrors];
-  return form;
+  const read = await readPictureForm(request, { pictureFields: ['images[]', 'images'], longSide: STORED_PICTURE_SIZE });
+  const errors: FieldErrors = {};
+  if (read.unreadable) errors.form = [MESSAGES.unreadableForm];
+  for (const name of read.tooLongFields) errors[name] = [`The ${fieldLabel(name)} is too long.`];
+  const pictureErrors = [
+    ...(read.pictureRefusal === undefined ? [] : [PICTURE_REFUSALS[read.pictureRefusal]]),
+    ...(read.tooManyFiles ? [MESSAGES.tooManyPictures] : []),
+  ];
+  if (pictureErrors.length > 0) errors.images = pictureErrors;
+  return { fields: read.fields, pictures: read.pictures, errors };
 }
+
+const PICTURE_REFUSALS: Record<PictureRefusal, string> = {
+  'not-a-picture': MESSAGES.notAPicture,
+  'too-many-pixels': MESSAGES.tooManyPixels,
+};
 
 /** Class names separated by commas, each one of the known classes. */
 function classList(): Rule {

@@ -234,7 +234,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/logout',
-    { bodyLimit: AUTH_BODY_LIMIT, preHandler: requireUser, schema: { response: answers() } },
+    { bodyLimit: AUTH_BODY_LIMIT, preHandler: requireUser, schema: { body: bodySchema({}, { object: false }), response: answers() } },
     async (request): Promise<Answer> => {
       const token = bearerToken(request.headers.authorization);
       if (token !== undefined) await tokens.revoke(db, token);

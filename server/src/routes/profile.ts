@@ -15,7 +15,7 @@ import * as users from '../repositories/users.ts';
 import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
 import { verifyPassword } from '../security/passwords.ts';
 import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
-import { SPOT_PICTURE_FOLDER } from './spots.ts';
+import { SPOT_PICTURE_FOLDER } from './spots/proposals.ts';
 import {
   maxLength,
   numberBetween,

@@ -17,6 +17,7 @@ import { requireUser } from './security/bearer-guard.ts';
 import { RateLimiter } from './security/rate-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { refuse } from './http/answers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -107,7 +108,7 @@ async function assemble(config: Config, db: Db, now: Clock, opts: BuildOptions):
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500) {
-      return reply.code(statusCode).send({ status: false, message: error.message });
+      return reply.code(statusCode).send(refuse(error.message));
     }
     // The cause goes to the log only; the client learns nothing about the inside.
     // Its id, in the answer and in the log line, lets a report be matched to the cause.
@@ -115,7 +116,7 @@ async function assemble(config: Config, db: Db, now: Clock, opts: BuildOptions):
     return reply
       .code(500)
       .header('x-request-id', request.id)
-      .send({ status: false, message: 'Server error', request_id: request.id });
+      .send({ ...refuse('Server error'), request_id: request.id });
   });
 
   await app.register(authRoutes, { prefix: '/api' });

@@ -8,6 +8,7 @@ import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { securityEvent } from '../logging.ts';
 import { reencodePicture, type PictureRefusal } from '../pictures.ts';
+import { refuse } from './answers.ts';
 
 /** A picture form as read: its texts, its pictures ready to store, and what went wrong. */
 export interface PictureForm {
@@ -122,7 +123,7 @@ function consumeFilePart(part: MultipartFile, keep: boolean): Promise<Buffer> {
 export function refuseOversizedUpload(request: FastifyRequest, reply: FastifyReply, message: string): FastifyReply {
   securityEvent(request.log, 'upload_refused', { reason: 'file_too_large', route: request.routeOptions.url, userId: request.userId }, 'upload refused');
   closeGently(request.raw.socket);
-  return reply.code(413).header('connection', 'close').send({ status: false, message });
+  return reply.code(413).header('connection', 'close').send(refuse(message));
 }
 
 /** How long a refused upload's connection stays half-open for the client to read its answer. */

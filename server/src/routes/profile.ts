@@ -121,7 +121,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       if (!verdict.allowed) return refuseTooMany(reply, verdict);
       if (!(await verifyPassword(password, user.password_hash))) {
         request.log.warn({ event: 'deletion_refused', userId: user.id }, 'account deletion refused: wrong password');
-        return { status: false, message: PROFILE_MESSAGES.wrongPassword };
+        return refuse(PROFILE_MESSAGES.wrongPassword);
       }
       await app.rateLimiter.clear(attempts.key);
 

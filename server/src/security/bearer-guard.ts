@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import * as tokens from '../repositories/tokens.ts';
+import { refuse } from '../http/answers.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,7 +14,7 @@ export function replyUnauthenticated(reply: FastifyReply): FastifyReply {
   return reply
     .code(401)
     .header('www-authenticate', 'Bearer')
-    .send({ status: false, message: 'Unauthenticated.' });
+    .send(refuse('Unauthenticated.'));
 }
 
 /** The token of an "Authorization: Bearer <token>" header, if there is one. */

@@ -58,7 +58,7 @@ export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const id = parseRowId(request.params.id);
       const detail = id === undefined ? undefined : await spots.detail(app.db, id, request.userId);
-      if (detail === undefined) return reply.code(404).send({ status: false, message: MESSAGES.spotNotFound });
+      if (detail === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
       return spotDetailAnswer(detail, request.userId, app.config);
     },
   );

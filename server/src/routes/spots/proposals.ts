@@ -80,7 +80,7 @@ export async function addSpotRoute(app: FastifyInstance): Promise<void> {
   app.post('/add-spot', { schema: { response: { 200: plainAnswer, 413: plainAnswer } } }, async (request, reply) => {
     // Checked before the form is read, so that a rider over the limit costs no decoding;
     // the body is then read past by the server.
-    const dailyLimit = { status: false, message: MESSAGES.dailyLimit(app.config.proposalsPerDay) };
+    const dailyLimit = refuse(MESSAGES.dailyLimit(app.config.proposalsPerDay));
     if (await overDailyLimit(request.userId)) {
       logRefusedUpload(request, 'daily_limit');
       return dailyLimit;

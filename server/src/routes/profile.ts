@@ -155,9 +155,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: unknown }>(
     '/update-profile',
-    // The schema only asks for a JSON object; the fields are checked by `validate`, so
-    // that a refusal reaches the app as a readable answer.
-    { bodyLimit: PROFILE_BODY_LIMIT, schema: { body: { type: 'object' }, response: { 200: userAnswer } } },
+    // The schema names the fields (their rules depend on the brands listed today, their
+    // names do not); the fields are checked by `validate`, so that a refusal reaches the
+    // app as a readable answer. The mast length is checked as a number but kept as the
+    // text typed, so this body is not read by `readBody`.
+    {
+      bodyLimit: PROFILE_BODY_LIMIT,
+      schema: { body: bodySchema(profileRules([], new Date(0)), { object: true }), response: { 200: userAnswer } },
+    },
     async (request, reply): Promise<UserAnswer | typeof reply> => {
       const current = await users.findWithBlocks(app.db, request.userId);
       if (current === undefined) return replyUnauthenticated(reply);

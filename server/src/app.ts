@@ -6,6 +6,7 @@ import { BackgroundWork } from './background-work.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
+import { refuse } from './http/answers.ts';
 import { loggerOptions, newRequestId } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -17,7 +18,6 @@ import { requireUser } from './security/bearer-guard.ts';
 import { RateLimiter } from './security/rate-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { seedIfEmpty } from './seed/index.ts';
-import { refuse } from './http/answers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -6,9 +6,9 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from './answers.ts';
 import { securityEvent } from '../logging.ts';
 import { reencodePicture, type PictureRefusal } from '../pictures.ts';
-import { refuse } from './answers.ts';
 
 /** A picture form as read: its texts, its pictures ready to store, and what went wrong. */
 export interface PictureForm {

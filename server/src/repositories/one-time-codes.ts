@@ -8,9 +8,9 @@
  * minutes (`findVerifiedReset`, `consume`).
  */
 import crypto from 'node:crypto';
+import { systemClock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { OneTimeCodePurpose } from '../db/schema.ts';
-import { systemClock } from '../clock.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_TRIES = 5;

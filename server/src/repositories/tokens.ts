@@ -1,7 +1,7 @@
 /** Bearer tokens. Import as a namespace: `tokens.issue(db, …)`. */
 import crypto from 'node:crypto';
-import type { Db } from '../db/index.ts';
 import { systemClock } from '../clock.ts';
+import type { Db } from '../db/index.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** 32 random bytes in base64url: 43 characters of A–Z, a–z, 0–9, "-" and "_". */

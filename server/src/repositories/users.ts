@@ -1,5 +1,6 @@
 /** Rider accounts and their two profile blocks. Import as a namespace: `users.create(db, …)`. */
 import type { ExpressionBuilder, Insertable, Updateable } from 'kysely';
+import { systemClock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type {
@@ -12,7 +13,6 @@ import type {
   UsersTable,
 } from '../db/schema.ts';
 import { userRecord, type UserRecord } from '../records/user-record.ts';
-import { systemClock } from '../clock.ts';
 
 type Defaulted = 'id' | 'email' | 'created_at' | 'updated_at';
 

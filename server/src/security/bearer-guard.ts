@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import * as tokens from '../repositories/tokens.ts';
 import { refuse } from '../http/answers.ts';
+import * as tokens from '../repositories/tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

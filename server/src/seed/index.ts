@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { systemClock } from '../clock.ts';
 import { uploadsDir, type Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { SPOT_STATUS } from '../db/schema.ts';
@@ -14,7 +15,6 @@ import * as users from '../repositories/users.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { drawPicture, seededRandom } from './pictures.ts';
 import { SEED_REVIEWS, SEED_RIDERS, SEED_SPOTS, type SeedSpot } from './spots-data.ts';
-import { systemClock } from '../clock.ts';
 
 /** The folder under the uploads folder holding the drawn pictures. */
 export const SEED_PICTURE_FOLDER = 'seed';

@@ -9,7 +9,7 @@ import { LoaderHost, SnackBarHost } from './core/widgets/feedback_host';
 import { OverlayHost } from './core/widgets/overlay_host';
 import { useAppFonts } from './platform/fonts';
 import { linking, navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
-import type { RouteName, RouteParams } from './platform/routes';
+import type { RouteName, RouteParams, ScreenTable } from './platform/routes';
 import { MAX_APP_WIDTH } from './platform/screen';
 import { ChangePasswordView } from './view/authentication/view/change_password_view';
 import { EmailVerificationView, OtpVerificationView } from './view/authentication/view/code_verification';
@@ -31,8 +31,7 @@ import { SplashView } from './view/starting/splash_view';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const screens: { [K in RouteName]: ComponentType<any> } = {
+const screens: ScreenTable = {
   SplashView,
   OnboardingView,
   LoginView,
@@ -81,7 +80,8 @@ function SkimoraApp() {
           >
             <Stack.Navigator initialRouteName="SplashView" screenOptions={{ headerShown: false, animation: 'default' }}>
               {(Object.keys(screens) as RouteName[]).map((name) => (
-                <Stack.Screen key={name} name={name} component={screens[name]} />
+                // Each screen is checked against its own route's parameters in `screens`.
+                <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

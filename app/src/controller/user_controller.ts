@@ -1,5 +1,6 @@
+import { endpointPath } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ApiService } from '../core/services/http_service';
+import { ApiService, connectSession } from '../core/services/http_service';
 import { Widgets } from '../core/widgets/widgets';
 import { ServiceResponseModel } from '../model/service_model';
 import { UserModel } from '../model/user_model';
@@ -40,6 +41,15 @@ export class UserController extends Controller {
   constructor() {
     super();
     makeObservable(this, { user: observableRef, token: observable, password: observable });
+  }
+
+  /** The REST client sends this session's token, and a refused token ends the session. */
+  override onInit(): void {
+    connectSession({ token: () => this.token, onUnauthorized: () => this.logout() });
+  }
+
+  override onClose(): void {
+    connectSession(undefined);
   }
 
   async fetchUser(): Promise<void> {
@@ -111,7 +121,7 @@ export class UserController extends Controller {
     const token = this.token;
     Widgets.showLoader('Loading.. ');
     try {
-      await ApiService.postData('logout', {});
+      await ApiService.postData(endpointPath('logout'), {});
     } catch {
       // An answer that cannot be read changes nothing: the device signs out anyway.
     }
@@ -134,7 +144,7 @@ export class UserController extends Controller {
   async fetchUserDetails(): Promise<void> {
     const token = this.token;
     try {
-      const response = await ApiService.getData('profile');
+      const response = await ApiService.getData(endpointPath('profile'));
       // An answer that arrives after the rider signed out must not bring the record back.
       if (this.token !== token) return;
       if (!response.status || !isJsonObject(response.data)) return;
@@ -167,7 +177,7 @@ export class UserController extends Controller {
     let response: ServiceResponseModel;
     try {
       Widgets.showLoader('Loading.. ');
-      response = await ApiService.postData('delete-account', { password: typed });
+      response = await ApiService.postData(endpointPath('deleteAccount'), { password: typed });
     } catch {
       response = ServiceResponseModel.failure(undefined);
     }

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /**
  * Every screen of the app, its parameters and its web path, in one table. A screen's
  * route name is its kind: the navigation stack compares these names.
@@ -26,6 +28,14 @@ export type RouteParams = {
 };
 
 export type RouteName = keyof RouteParams;
+
+/** What the screen of a route receives: that route's parameters. */
+export interface ScreenProps<K extends RouteName> {
+  route: { params: RouteParams[K] };
+}
+
+/** The screen of every route, each taking its own route's parameters. */
+export type ScreenTable = { [K in RouteName]: ComponentType<ScreenProps<K>> };
 
 export const routePaths: { [K in RouteName]: string } = {
   SplashView: '',

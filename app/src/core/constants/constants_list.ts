@@ -1,6 +1,8 @@
+import { CLASS_NAMES, WATER_TYPES, WIND_EXPOSURES } from '@skimora/contract';
+
 /** Option lists, shown in this order and sent to the server as written. */
 export const Lists = {
-  windExposure: ['North', 'South', 'East', 'West', 'North East', 'South East', 'North West', 'South West'],
-  waterType: ['Sea', 'Lake', 'River'],
-  classesFor: ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surffoil'],
+  windExposure: WIND_EXPOSURES,
+  waterType: WATER_TYPES,
+  classesFor: CLASS_NAMES,
 } as const satisfies Record<string, readonly string[]>;

@@ -1,8 +1,6 @@
-import { UserController } from '../../controller/user_controller';
 import { ServiceResponseModel } from '../../model/service_model';
 import { isJsonObject, parseJson, plainText, type JsonObject, type JsonValue } from '../../platform/json';
 import { Log } from '../../platform/log';
-import { Registry } from '../../platform/registry';
 import { filePart, type PickedFile } from '../../platform/upload';
 import { Widgets } from '../widgets/widgets';
 import { apiConfig } from './api_config';
@@ -18,8 +16,23 @@ class TransportError extends Error {
   }
 }
 
+/** What the client needs of the rider's session; the session store connects it while it lives. */
+export interface SessionPort {
+  /** The signed-in rider's bearer token, if any. */
+  token(): string | undefined;
+  /** The server refused the signed-in rider's token: the session ends. */
+  onUnauthorized(): void;
+}
+
+let session: SessionPort | undefined;
+
+/** Connects the session the calls are sent for; `undefined` disconnects it. */
+export function connectSession(port: SessionPort | undefined): void {
+  session = port;
+}
+
 function currentToken(): string | undefined {
-  return Registry.maybeFind(UserController)?.token;
+  return session?.token();
 }
 
 function bearer(token: string | undefined): string {
@@ -58,9 +71,8 @@ async function send(url: string, init: RequestInit): Promise<Answer> {
 function transportFailure(error: unknown, sentToken: string | undefined): ServiceResponseModel {
   if (!(error instanceof TransportError)) throw error;
   if (error.message.includes('401')) {
-    const userController = Registry.maybeFind(UserController);
-    if (userController && sentToken !== undefined && userController.token === sentToken) {
-      userController.logout();
+    if (session && sentToken !== undefined && session.token() === sentToken) {
+      session.onUnauthorized();
       Widgets.showSnackBar('Error', 'Token is expired');
     }
     return ServiceResponseModel.failure('Something went wrong');

@@ -9,6 +9,7 @@ import { Navigation } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import type { RouteName } from '../../platform/routes';
 import { useScaler } from '../../platform/screen';
+import { useController } from '../../platform/use_controller';
 import { ColorConstants } from '../constants/color_constants';
 import { defaultAvatarUrl } from '../constants/urls';
 import { CustomAlertDialog, CustomDeleteDialog } from './custom_dialog';
@@ -63,8 +64,7 @@ export function showSignOutDialog(userController: UserController): void {
 export const DrawerSection = observer(function DrawerSection() {
   const s = useScaler();
   const insets = useSafeAreaInsets();
-  const userController = Registry.find(UserController);
-  void userController.revision;
+  const userController = useController(UserController);
   const width = s.width(0.7);
   const offset = useRef(new Animated.Value(width)).current;
 

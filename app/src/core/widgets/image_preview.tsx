@@ -3,7 +3,7 @@ import { useMemo, useRef } from 'react';
 import { Animated, Image, PanResponder, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Navigation } from '../../platform/navigation';
-import type { RouteParams } from '../../platform/routes';
+import type { ScreenProps } from '../../platform/routes';
 
 const MAX_SCALE = 4;
 
@@ -91,7 +91,7 @@ function usePinchZoom() {
 }
 
 /** A picture on a black page, whole (contain), zoomable; the close icon goes back. */
-export function ImagePreview({ route }: { route: { params: RouteParams['ImagePreview'] } }) {
+export function ImagePreview({ route }: ScreenProps<'ImagePreview'>) {
   const insets = useSafeAreaInsets();
   const zoom = usePinchZoom();
   const { path, isNetwork } = route.params;

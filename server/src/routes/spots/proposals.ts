@@ -1,6 +1,7 @@
 /** Riders' proposals of new spots, schools and shops: a form with pictures. */
 import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
+import { websiteAddress } from '@skimora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpotCategory } from '../../db/schema.ts';
 import { refuse } from '../../http/answers.ts';
@@ -17,7 +18,6 @@ import {
   text,
   validate,
   website,
-  websiteAddress,
   type FieldErrors,
   type Rule,
   type Rules,

@@ -1,3 +1,4 @@
+import { endpointPath } from '@skimora/contract';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { UserController } from '../../../controller/user_controller';
 import { ApiService } from '../../../core/services/http_service';
@@ -67,7 +68,7 @@ export class AuthenticationController extends Controller {
   async signupUser(fields: Record<string, string>): Promise<void> {
     try {
       Widgets.showLoader('Creating account..');
-      const response = await ApiService.postData('register', fields);
+      const response = await ApiService.postData(endpointPath('register'), fields);
       Widgets.hideLoader();
       if (response.status) {
         Widgets.showSnackBar('Success', response.message ?? '');
@@ -85,7 +86,7 @@ export class AuthenticationController extends Controller {
   async loginUser(email: string, password: string): Promise<void> {
     try {
       Widgets.showLoader('Loading.. ');
-      const response = await ApiService.postData('login', { email, password });
+      const response = await ApiService.postData(endpointPath('login'), { email, password });
       Widgets.hideLoader();
       if (!response.status) {
         Widgets.showSnackBar('Error', response.message ?? '');
@@ -110,7 +111,7 @@ export class AuthenticationController extends Controller {
   async verifyOTP(userId: string, otp: string): Promise<void> {
     try {
       Widgets.showLoader('Verifying OTP');
-      const response = await ApiService.postData('verify-otp', { user_id: userId, otp });
+      const response = await ApiService.postData(endpointPath('verifyOtp'), { user_id: userId, otp });
       Widgets.hideLoader();
       if (response.status) {
         const user = UserModel.fromJson(userOf(response));
@@ -129,7 +130,7 @@ export class AuthenticationController extends Controller {
   async resendMailOtp(email: string): Promise<void> {
     try {
       Widgets.showLoader('Loading.. ');
-      const response = await ApiService.postData('send-mail-otp', { email });
+      const response = await ApiService.postData(endpointPath('sendMailOtp'), { email });
       Widgets.hideLoader();
       this.update();
       if (response.status) Widgets.showSnackBar('Success', response.message ?? '');
@@ -161,7 +162,7 @@ export class AuthenticationController extends Controller {
   private async sendResetCode(email: string, onSent: (message: string) => void): Promise<void> {
     try {
       Widgets.showLoader('Loading.. ');
-      const response = await ApiService.postData('forgot-password', { email });
+      const response = await ApiService.postData(endpointPath('forgotPassword'), { email });
       Widgets.hideLoader();
       this.update();
       if (response.status) onSent(response.message ?? '');
@@ -176,7 +177,7 @@ export class AuthenticationController extends Controller {
   async verifyForgotOTP(email: string, otp: string): Promise<void> {
     try {
       Widgets.showLoader('Verifying OTP');
-      const response = await ApiService.postData('verify-reset-otp', { email, otp });
+      const response = await ApiService.postData(endpointPath('verifyResetOtp'), { email, otp });
       Widgets.hideLoader();
       if (response.status) {
         const id = idText(userOf(response));
@@ -196,7 +197,7 @@ export class AuthenticationController extends Controller {
   async resetForgotPassword(email: string, password: string, userId: string): Promise<void> {
     try {
       Widgets.showLoader('Loading..');
-      const response = await ApiService.postData('reset-password', {
+      const response = await ApiService.postData(endpointPath('resetPassword'), {
         email,
         password,
         user_id: userId,

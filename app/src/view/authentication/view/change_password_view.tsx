@@ -11,12 +11,13 @@ import { Widgets } from '../../../core/widgets/widgets';
 import { assetSource } from '../../../platform/assets';
 import { TextValue } from '../../../platform/controller';
 import { Navigation } from '../../../platform/navigation';
+import type { ScreenProps } from '../../../platform/routes';
 import { useScaler } from '../../../platform/screen';
 import { authFormStyles as styles, LoginLinkRow } from './forgot_password';
 import { longEnoughNewPassword, MIN_NEW_PASSWORD_LENGTH, useAuthenticationController } from './login_view';
 
 /** Sets the new password at the end of a reset. */
-export const ChangePasswordView = observer(function ChangePasswordView({ route }: { route: { params: { email: string; id: string } } }) {
+export const ChangePasswordView = observer(function ChangePasswordView({ route }: ScreenProps<'ChangePasswordView'>) {
   const { email, id } = route.params;
   const s = useScaler();
   const controller = useAuthenticationController();
@@ -24,7 +25,6 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
   const [confirmPassword] = useState(() => new TextValue());
   const [form] = useState(() => new FormState());
   const [isObscured, setObscured] = useState(true);
-  void controller.revision;
 
   const matches: Validator = (text) => (text.length < MIN_NEW_PASSWORD_LENGTH || text !== newPassword.text ? 'Passwords are not matching' : undefined);
   const lock = <Ionicons name="lock-closed-outline" size={20} color={ColorConstants.mutedGrey} />;

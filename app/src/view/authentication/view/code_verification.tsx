@@ -8,9 +8,9 @@ import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { Widgets } from '../../../core/widgets/widgets';
 import { TextValue } from '../../../platform/controller';
 import { fontFamily } from '../../../platform/fonts';
-import { Registry } from '../../../platform/registry';
-import type { RouteName } from '../../../platform/routes';
+import type { RouteName, ScreenProps } from '../../../platform/routes';
 import { useScaler } from '../../../platform/screen';
+import { useController } from '../../../platform/use_controller';
 import { AuthenticationController } from '../controller/authentication_controller';
 import { AuthHeader } from './auth_header';
 
@@ -26,9 +26,8 @@ interface CodeScreenProps {
 /** The shared layout of the two code screens: header, envelope, six cells, resend, submit. */
 const CodeScreen = observer(function CodeScreen({ kind, email, onResend, onSubmit, needsFullCode }: CodeScreenProps) {
   const s = useScaler();
-  const [controller] = useState(() => Registry.find(AuthenticationController));
+  const controller = useController(AuthenticationController);
   const [code] = useState(() => new TextValue());
-  void controller.revision;
   const canSubmit = !needsFullCode || code.text.length === CODE_LENGTH;
 
   return (
@@ -54,7 +53,7 @@ const CodeScreen = observer(function CodeScreen({ kind, email, onResend, onSubmi
 });
 
 /** Verifies a new or not yet verified account with the mailed code. */
-export function OtpVerificationView({ route }: { route: { params: { email: string; id: string } } }) {
+export function OtpVerificationView({ route }: ScreenProps<'OtpVerificationView'>) {
   const { email, id } = route.params;
   return (
     <CodeScreen
@@ -68,7 +67,7 @@ export function OtpVerificationView({ route }: { route: { params: { email: strin
 }
 
 /** Checks the code of a password reset. */
-export function EmailVerificationView({ route }: { route: { params: { email: string } } }) {
+export function EmailVerificationView({ route }: ScreenProps<'EmailVerificationView'>) {
   const { email } = route.params;
   return (
     <CodeScreen

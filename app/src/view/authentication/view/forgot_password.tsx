@@ -12,18 +12,17 @@ import { assetSource } from '../../../platform/assets';
 import { TextValue } from '../../../platform/controller';
 import { fontFamily } from '../../../platform/fonts';
 import { Navigation } from '../../../platform/navigation';
-import { Registry } from '../../../platform/registry';
 import { useScaler } from '../../../platform/screen';
+import { useController } from '../../../platform/use_controller';
 import { AuthenticationController } from '../controller/authentication_controller';
 import { validEmail } from './login_view';
 
 /** Asks for a password-reset code by e-mail address. */
 export const ForgotPassword = observer(function ForgotPassword() {
   const s = useScaler();
-  const [controller] = useState(() => Registry.find(AuthenticationController));
+  const controller = useController(AuthenticationController);
   const [email] = useState(() => new TextValue());
   const [form] = useState(() => new FormState());
-  void controller.revision;
 
   return (
     <Pressable testID="screen-ForgotPassword" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>

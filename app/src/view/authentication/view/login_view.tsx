@@ -15,6 +15,7 @@ import { fontFamily } from '../../../platform/fonts';
 import { Navigation } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { useScaler } from '../../../platform/screen';
+import { useController } from '../../../platform/use_controller';
 import { AuthenticationController } from '../controller/authentication_controller';
 
 export const validEmail = (text: string) => (isValidEmail(text) ? undefined : 'Enter a valid email address');
@@ -27,7 +28,7 @@ export const longEnoughNewPassword = (text: string) =>
 /** The authentication controller of the sign-in screens: the registered one, or a new one. */
 export function useAuthenticationController(): AuthenticationController {
   const [controller] = useState(() => Registry.put(new AuthenticationController()));
-  return controller;
+  return useController(controller);
 }
 
 export const LoginView = observer(function LoginView() {
@@ -36,7 +37,6 @@ export const LoginView = observer(function LoginView() {
   const [email] = useState(() => new TextValue());
   const [form] = useState(() => new FormState());
   const [isObscured, setObscured] = useState(true);
-  void controller.revision;
 
   useEffect(() => controller.passwordController.clear(), [controller]);
 

@@ -31,7 +31,6 @@ export const RegisterationView = observer(function RegisterationView() {
   }));
   const [form] = useState(() => new FormState());
   const [isChecked, setChecked] = useState(false);
-  void controller.revision;
 
   useEffect(() => controller.passwordController.clear(), [controller]);
 

@@ -11,6 +11,7 @@ import { assetSource } from '../../../platform/assets';
 import { fontFamily } from '../../../platform/fonts';
 import { Registry } from '../../../platform/registry';
 import { useScaler } from '../../../platform/screen';
+import { useController } from '../../../platform/use_controller';
 import { BuddiesController } from '../../dashboard_modules/buddies/controller/buddies_controller';
 import { BuddiesView } from '../../dashboard_modules/buddies/view/buddies_view';
 import { HomeController } from '../../dashboard_modules/home/controller/home_controller';
@@ -45,10 +46,9 @@ function openDashboard(): DashboardController {
 export const DashboardView = observer(function DashboardView() {
   const s = useScaler();
   const insets = useSafeAreaInsets();
-  const [controller] = useState(openDashboard);
-  const userController = Registry.find(UserController);
-  void controller.revision;
-  void userController.revision;
+  const [opened] = useState(openDashboard);
+  const controller = useController(opened);
+  const userController = useController(UserController);
   const Body = screens[controller.currentIndex];
 
   return (

@@ -1,3 +1,4 @@
+import { endpointPath } from '@skimora/contract';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { Controller } from '../../../../platform/controller';
@@ -27,7 +28,7 @@ export class HomeController extends Controller {
   async fetchFavSpots(): Promise<void> {
     this.isLoading = true;
     try {
-      const response = await ApiService.getData('get-favorite-spots');
+      const response = await ApiService.getData(endpointPath('favoriteSpots'));
       this.isLoading = false;
       this.update();
       if (!response.status) return;

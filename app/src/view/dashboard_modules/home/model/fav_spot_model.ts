@@ -1,78 +1,26 @@
+import { RECORDS } from '@skimora/contract';
 import { isJsonObject, objectItem, read, type JsonObject } from '../../../../platform/json';
+import { recordBase, recordFields } from '../../../../model/record_fields';
 
-/** The favourite spot itself, as the favourites list carries it. */
-export class FavoriteSpot {
-  id?: number;
-  name?: string;
-  /** URL of the card's picture. */
-  image?: string;
+const favoriteSpotFields = recordFields(RECORDS.favoriteSpot);
 
-  constructor(fields: Partial<FavoriteSpot> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonObject): FavoriteSpot {
-    return new FavoriteSpot({ id: read.integer(json, 'id'), name: read.text(json, 'name'), image: read.text(json, 'image') });
-  }
-
-  toJson(): Record<string, unknown> {
-    return { id: this.id ?? null, name: this.name ?? null, image: this.image ?? null };
-  }
+/** The favourite spot itself, as the favourites list carries it; `image` is its card's picture URL. */
+export class FavoriteSpot extends recordBase(favoriteSpotFields) {
+  static fromJson = (json: JsonObject): FavoriteSpot => new FavoriteSpot(favoriteSpotFields.read(json));
 }
 
-/** One rider listed with a favourite spot. */
-export class Users {
-  id?: number;
-  /** URL of the rider's picture. */
-  image?: string;
-  activeSession?: boolean;
-  upcomingSession?: boolean;
+const userFields = recordFields(RECORDS.favoriteSpotUser);
 
-  constructor(fields: Partial<Users> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonObject): Users {
-    return new Users({
-      id: read.integer(json, 'id'),
-      image: read.text(json, 'image'),
-      activeSession: read.boolean(json, 'active_session'),
-      upcomingSession: read.boolean(json, 'upcoming_session'),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      image: this.image ?? null,
-      active_session: this.activeSession ?? null,
-      upcoming_session: this.upcomingSession ?? null,
-    };
-  }
+/** One rider listed with a favourite spot; `image` is the rider's picture URL. */
+export class Users extends recordBase(userFields) {
+  static fromJson = (json: JsonObject): Users => new Users(userFields.read(json));
 }
+
+const favSpotFields = recordFields(RECORDS.favoriteEntry, { nested: { favorite_spot: FavoriteSpot, users: Users } });
 
 /** One favourite: the spot and the riders listed with it, in the server's order. */
-export class FavSpot {
-  favoriteSpot?: FavoriteSpot;
-  users?: Users[];
-
-  constructor(fields: Partial<FavSpot> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonObject): FavSpot {
-    return new FavSpot({
-      favoriteSpot: read.object(json, 'favorite_spot', FavoriteSpot.fromJson),
-      users: read.list(json, 'users', objectItem('users', Users.fromJson)),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {};
-    if (this.favoriteSpot) json.favorite_spot = this.favoriteSpot.toJson();
-    if (this.users) json.users = this.users.map((user) => user.toJson());
-    return json;
-  }
+export class FavSpot extends recordBase(favSpotFields) {
+  static fromJson = (json: JsonObject): FavSpot => new FavSpot(favSpotFields.read(json));
 }
 
 /** Decodes the "favorite_spots" list of an answer; one bad item fails the whole list. */

@@ -11,6 +11,7 @@ import { fontFamily } from '../../../../platform/fonts';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
+import { useController } from '../../../../platform/use_controller';
 import { DashboardController } from '../../../dashboard/controller/dashboard_controller';
 import { SessionController } from '../../sessions/controller/session_controller';
 import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
@@ -93,8 +94,7 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
 export const HomeView = observer(function HomeView() {
   const s = useScaler();
   const [links] = useState(openHome);
-  const { controller } = links;
-  void controller.revision;
+  const controller = useController(links.controller);
   const favourites = controller.favoriteSpots;
 
   return (

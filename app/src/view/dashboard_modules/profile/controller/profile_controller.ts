@@ -1,3 +1,4 @@
+import { endpointPath, GENDERS, PUMPFOIL_LEVELS, VISIBILITIES } from '@skimora/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Keyboard } from 'react-native';
 import { UserController } from '../../../../controller/user_controller';
@@ -32,11 +33,11 @@ export const pumpfoilLevels = [
   { title: 'Advanced', description: ' I can pump stable for more than 45 seconds' },
   { title: 'Wakethief', description: ' I can pump for more than 60 seconds' },
   { title: 'Power Pumper', description: ' I can pump for more than 2 minutes' },
-] as const;
+] as const satisfies readonly { title: (typeof PUMPFOIL_LEVELS)[number]; description: string }[];
 
 /** Toggle positions 0, 1, 2 of each block's visibility, and of the gender. */
-export const visibilities = ['public', 'friends', 'private'] as const;
-export const genders = ['Male', 'Female', 'Others'] as const;
+export const visibilities = VISIBILITIES;
+export const genders = GENDERS;
 
 export type InterestValue = 'practice' | 'interested' | '';
 export type PictureSource = 'gallery' | 'camera';
@@ -153,7 +154,7 @@ export class ProfileController extends Controller {
   /** The foil brand choices; only the texts of the server's list count. */
   async fetchDynamicFields(): Promise<void> {
     try {
-      const response = await ApiService.getData('dynamic-fields/profile');
+      const response = await ApiService.getData(endpointPath('profileFields'));
       if (!response.status) return;
       this.setFoilBrands([]);
       const list = isJsonObject(response.data) ? response.data['Foil Brand'] : undefined;
@@ -383,7 +384,7 @@ export class ProfileController extends Controller {
       }
       Widgets.showLoader('Saving Profile...');
       const sentWith = this.userController.token;
-      const response = await ApiService.postData('update-profile', this.profileBody());
+      const response = await ApiService.postData(endpointPath('updateProfile'), this.profileBody());
       Widgets.hideLoader();
       if (!response.status) {
         Widgets.showSnackBar('Error', response.message ?? '');
@@ -457,7 +458,7 @@ export class ProfileController extends Controller {
       }
       Widgets.showLoader('Loading');
       const sentWith = this.userController.token;
-      const outcome = await ApiService.postMultipart('update-profile-image', {}, [{ field: 'image', file }]);
+      const outcome = await ApiService.postMultipart(endpointPath('updateProfileImage'), {}, [{ field: 'image', file }]);
       switch (outcome.kind) {
         case 'unreachable':
         case 'failed':

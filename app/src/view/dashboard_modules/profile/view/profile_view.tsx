@@ -18,6 +18,7 @@ import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
+import { useController, useScreenController } from '../../../../platform/use_controller';
 import { genders, ProfileController, visibilities, type InterestValue } from '../controller/profile_controller';
 
 const AVATAR = 130;
@@ -65,8 +66,7 @@ function Label({ text, mark }: { text: string; mark?: string }) {
 }
 
 const Avatar = observer(function Avatar({ controller }: { controller: ProfileController }) {
-  const user = Registry.find(UserController).user;
-  void Registry.find(UserController).revision;
+  const user = useController(UserController).user;
   const picture =
     controller.imagePath !== undefined ? (
       <Image testID="profile-avatar-local" source={{ uri: controller.imagePath }} style={styles.avatarImage} />
@@ -286,15 +286,7 @@ const InterestsBlock = observer(function InterestsBlock({ controller: c }: { con
 export const ProfileView = observer(function ProfileView() {
   const s = useScaler();
   const insets = useSafeAreaInsets();
-  const [controller] = useState(openProfile);
-  void controller.revision;
-
-  useEffect(
-    () => () => {
-      if (Registry.maybeFind(ProfileController) === controller) Registry.delete(ProfileController);
-    },
-    [controller],
-  );
+  const controller = useScreenController(openProfile);
 
   // The content slides up from 30 % of its height below and fades in over one second.
   const appear = useRef(new Animated.Value(0)).current;

@@ -1,10 +1,11 @@
+import { endpointPath, SPOT_TYPES, type SpotCategory, websiteAddress } from '@skimora/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Keyboard } from 'react-native';
 import { UserController } from '../../../../controller/user_controller';
 import { Lists } from '../../../../core/constants/constants_list';
 import { ApiService } from '../../../../core/services/http_service';
 import { LATITUDE_RANGE, LONGITUDE_RANGE } from '../../../../core/utils/coordinates';
-import { typedDecimal, typedDecimalWithin, websiteAddress } from '../../../../core/utils/typed_values';
+import { typedDecimal, typedDecimalWithin } from '../../../../core/utils/typed_values';
 import { pickCountry } from '../../../../core/widgets/country_picker';
 import { showOptionSheet } from '../../../../core/widgets/option_sheet';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -16,10 +17,10 @@ import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import type { PickedFile } from '../../../../platform/upload';
 
-export type AddSpotCategory = 'spot' | 'school' | 'shop';
+export type AddSpotCategory = SpotCategory;
 
 /** The only kind of spot the form offers. */
-const spotTypes = ['Pumpfoil'] as const;
+const spotTypes = SPOT_TYPES;
 
 /** What a refusal shows: the server's field errors as plain text, else its message. */
 function refusalText(body: JsonValue): string {
@@ -260,7 +261,7 @@ export class AddSportController extends Controller {
         return;
       }
       Widgets.showLoader('Loading');
-      const outcome = await ApiService.postMultipart('add-spot', fields, files);
+      const outcome = await ApiService.postMultipart(endpointPath('addSpot'), fields, files);
       switch (outcome.kind) {
         case 'unreachable':
           return;

@@ -1,8 +1,12 @@
+import { endpointPath } from '@skimora/contract';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { clampLatitude, wrapLongitude } from '../../../../core/utils/coordinates';
+import { openDirections } from '../../../../core/utils/directions';
 import { Utils } from '../../../../core/utils/utils';
+import { showLocationDialog } from '../../../../core/widgets/location_dialog';
+import { showMapSpotSheet } from '../../../../core/widgets/map_spot_sheet';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { pngDataUri } from '../../../../platform/image_bytes';
@@ -14,7 +18,6 @@ import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { decodeSpots, writtenText, type Spot } from '../model/spot_model';
 import { SpotDetailController } from './spot_detail_controller';
-import { showLocationDialog, showMapSpotSheet } from '../view/spot_sheets';
 
 export type SpotCategory = 'spot' | 'school' | 'shop';
 
@@ -220,7 +223,7 @@ export class SpotController extends Controller {
     try {
       // The device's own position is always one the server takes; failures of the
       // transport leave the list as it was, without a word.
-      const response = await ApiService.getData(`spots?${pointQuery(position)}`);
+      const response = await ApiService.getData(`${endpointPath('spots')}?${pointQuery(position)}`);
       runInAction(() => (this.isFetching = false));
       if (response.status) {
         runInAction(() => (this.spots = []));
@@ -242,7 +245,7 @@ export class SpotController extends Controller {
     this.update();
     const centre = this.currentLocation;
     try {
-      let path = `filter-spots?${centre ? pointQuery(centre) : 'userLongitude=&userLatitude='}&`;
+      let path = `${endpointPath('filterSpots')}?${centre ? pointQuery(centre) : 'userLongitude=&userLatitude='}&`;
       if (this.isRadiusApplied) path += `radius=${decimalText(this.radius)}&`;
       path += 'search=';
       if (this.isCategoryApplied && this.selectedCategory) path += `&category=${this.selectedCategory}`;
@@ -270,7 +273,7 @@ export class SpotController extends Controller {
   async fetchSearchData(text: string): Promise<void> {
     const sequence = ++this.searchSequence;
     runInAction(() => (this.isSearching = true));
-    let path = 'filter-spots?';
+    let path = `${endpointPath('filterSpots')}?`;
     const position = this.currentPosition;
     if (this.isRadiusApplied && position) {
       path += `${pointQuery(position)}&radius=${decimalText(this.radius)}&`;
@@ -407,7 +410,13 @@ export class SpotController extends Controller {
   }
 
   tapSpotDetail(spot: Spot): void {
-    showMapSpotSheet(spot, this);
+    showMapSpotSheet(spot, {
+      onViewDetails: () => {
+        Navigation.back();
+        this.selectSpot(spot);
+      },
+      onDirections: () => void openDirections(spot.latitude, spot.longitude),
+    });
   }
 
   selectSpot(spot: Spot): void {

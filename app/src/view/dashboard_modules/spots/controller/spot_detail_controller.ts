@@ -1,5 +1,7 @@
+import { endpointPath } from '@skimora/contract';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
+import { openDirections } from '../../../../core/utils/directions';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { isJsonObject } from '../../../../platform/json';
@@ -8,7 +10,6 @@ import { Registry } from '../../../../platform/registry';
 import { UrlLauncher } from '../../../../platform/url_launcher';
 import { SpotData, type PublicSession, type SpotDetail } from '../model/spot_detail_model';
 import { numericValue, Spot, writtenText } from '../model/spot_model';
-import { openDirections } from '../view/spot_sheets';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -96,7 +97,7 @@ export class SpotDetailController extends Controller {
     this.update();
     let failed = true;
     try {
-      const response = await ApiService.getData(`spot/${writtenText(this.selectedSpot.id)}`);
+      const response = await ApiService.getData(endpointPath('spotDetail', { id: writtenText(this.selectedSpot.id) }));
       // A later fetch has started (another spot, or this one again): its answer decides.
       if (fetch !== this.fetchCount || !response.status) return;
       runInAction(() => {
@@ -142,7 +143,7 @@ export class SpotDetailController extends Controller {
    * with the rider's text stays for another try.
    */
   async submitRatings(spotId: number): Promise<boolean> {
-    return this.send('Submitting Review', 'add-spot-rating', {
+    return this.send('Submitting Review', endpointPath('rateSpot'), {
       stars: Math.trunc(this.ratingStars),
       spot_id: String(spotId),
       description: this.reviewController.text,
@@ -155,7 +156,7 @@ export class SpotDetailController extends Controller {
       Widgets.showSnackBar('Alert', 'Fill report field');
       return false;
     }
-    return this.send('Submitting Report', 'report-spot', { spot_id: String(spotId), reason: this.reportController.text });
+    return this.send('Submitting Report', endpointPath('reportSpot'), { spot_id: String(spotId), reason: this.reportController.text });
   }
 
   private async send(status: string, endpoint: string, body: Record<string, unknown>): Promise<boolean> {
@@ -185,7 +186,7 @@ export class SpotDetailController extends Controller {
   async addFavSpot(spotId: number): Promise<void> {
     Widgets.showLoader('loading...');
     try {
-      const response = await ApiService.postData('add-favorite-spot', { spot_id: spotId });
+      const response = await ApiService.postData(endpointPath('addFavoriteSpot'), { spot_id: spotId });
       Widgets.hideLoader();
       if (response.status) void this.fetchSpotDetails();
       else Widgets.showSnackBar('Alert', response.message ?? '');

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
@@ -16,6 +15,7 @@ import { signedDecimalKeyboard } from '../../../../platform/keyboard';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
+import { useScreenController } from '../../../../platform/use_controller';
 import { AddSportController } from '../controller/add_spot_controller';
 
 /** The first character in upper case, the rest in lower case: "school" → "School". */
@@ -110,15 +110,7 @@ const Pictures = observer(function Pictures({ controller }: { controller: AddSpo
 export const AddSpotView = observer(function AddSpotView() {
   const s = useScaler();
   const insets = useSafeAreaInsets();
-  const [controller] = useState(openForm);
-  void controller.revision;
-
-  useEffect(
-    () => () => {
-      if (Registry.maybeFind(AddSportController) === controller) Registry.delete(AddSportController);
-    },
-    [controller],
-  );
+  const controller = useScreenController(openForm);
 
   const category = controller.category;
   const word = category === undefined ? '' : capitalizze(category);

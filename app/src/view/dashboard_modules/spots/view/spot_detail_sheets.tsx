@@ -9,6 +9,7 @@ import { RatingBar } from '../../../../core/widgets/rating_bar';
 import { fontFamily } from '../../../../platform/fonts';
 import { Navigation } from '../../../../platform/navigation';
 import { useScaler } from '../../../../platform/screen';
+import { useController } from '../../../../platform/use_controller';
 import { MAX_FEEDBACK_LENGTH, type SpotDetailController } from '../controller/spot_detail_controller';
 
 const arrow = (color: string, size: number) => <Ionicons name="arrow-forward" size={size} color={color} />;
@@ -35,7 +36,7 @@ interface SheetProps {
 
 const RatingSheet = observer(function RatingSheet({ controller, spotId, close }: SheetProps) {
   const s = useScaler();
-  void controller.revision;
+  useController(controller);
   return (
     <DetailSheet testID="rating-sheet">
       <Text style={[styles.title, { fontSize: s.sp(18) }]}>What is you rate?</Text>
@@ -68,7 +69,7 @@ const RatingSheet = observer(function RatingSheet({ controller, spotId, close }:
 
 const ReportSheet = observer(function ReportSheet({ controller, spotId, close }: SheetProps) {
   const s = useScaler();
-  void controller.revision;
+  useController(controller);
   return (
     <DetailSheet testID="report-sheet">
       <View style={styles.reportIcon}>

@@ -15,6 +15,7 @@ import { fontFamily } from '../../../../platform/fonts';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
+import { useController } from '../../../../platform/use_controller';
 import { BuddiesController } from '../../buddies/controller/buddies_controller';
 import { SessionController } from '../../sessions/controller/session_controller';
 import { SpotDetailController } from '../controller/spot_detail_controller';
@@ -217,8 +218,7 @@ function SessionsBlock({ links }: { links: Links }) {
 export const SpotDetailView = observer(function SpotDetailView() {
   const insets = useSafeAreaInsets();
   const [links] = useState(openDetail);
-  const { controller } = links;
-  void controller.revision;
+  const controller = useController(links.controller);
   const spot = controller.shownSpot;
   const hasSessions = (spot?.publicScheduledSessions ?? []).length > 0;
   const canRate = controller.canAct && spot !== undefined;

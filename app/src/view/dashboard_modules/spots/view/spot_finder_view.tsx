@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ShimmerListSkeleton, ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
@@ -8,8 +8,8 @@ import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { SpotMap } from '../../../../platform/map_view';
 import { Navigation } from '../../../../platform/navigation';
-import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
+import { useController } from '../../../../platform/use_controller';
 import { SpotController } from '../controller/spot_controller';
 import { writtenText } from '../model/spot_model';
 import { showFinderFilterSheet } from './spot_sheets';
@@ -17,8 +17,7 @@ import { showFinderFilterSheet } from './spot_sheets';
 /** The map of the spots around the rider, the filters, the list and the way to propose a spot. */
 export const SpotFinderView = observer(function SpotFinderView() {
   const s = useScaler();
-  const [controller] = useState(() => Registry.find(SpotController));
-  void controller.revision;
+  const controller = useController(SpotController);
 
   useEffect(() => {
     void controller.fetchDefaultNearbyPlaces();

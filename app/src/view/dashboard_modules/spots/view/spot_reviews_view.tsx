@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Assets } from '../../../../core/constants/assets_constants';
@@ -10,8 +9,8 @@ import { TopBar } from '../../../../core/widgets/top_bar';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { NetworkImage } from '../../../../platform/network_image';
-import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
+import { useController } from '../../../../platform/use_controller';
 import { SpotDetailController } from '../controller/spot_detail_controller';
 import type { Ratings } from '../model/spot_detail_model';
 import { writtenText } from '../model/spot_model';
@@ -53,8 +52,7 @@ function Review({ rating, index }: { rating: Ratings; index: number }) {
 export const SpotReviewsView = observer(function SpotReviewsView() {
   const s = useScaler();
   const insets = useSafeAreaInsets();
-  const [controller] = useState(() => Registry.find(SpotDetailController));
-  void controller.revision;
+  const controller = useController(SpotDetailController);
   // Only the open spot's ratings, never those of a spot whose detail is still held.
   const spot = controller.shownSpot;
   const overall = spot ? (controller.spotData.overallRating ?? 0) : 0;

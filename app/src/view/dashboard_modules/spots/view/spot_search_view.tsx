@@ -9,6 +9,7 @@ import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
+import { useController } from '../../../../platform/use_controller';
 import { SpotController } from '../controller/spot_controller';
 import { writtenText } from '../model/spot_model';
 import { showSearchFilterSheet } from './spot_sheets';
@@ -21,9 +22,9 @@ function openSearch(): SpotController {
 
 /** Spots, schools and shops by a typed text, narrowed by the filter sheet. */
 export const SpotSearchView = observer(function SpotSearchView() {
-  const [controller] = useState(openSearch);
+  const [searching] = useState(openSearch);
+  const controller = useController(searching);
   const input = useRef<TextInput>(null);
-  void controller.revision;
 
   useEffect(() => {
     input.current?.focus();

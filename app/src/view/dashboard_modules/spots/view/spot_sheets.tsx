@@ -1,87 +1,22 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
-import { directionsUrl } from '../../../../core/constants/urls';
-import { showDialog, showSheet } from '../../../../core/widgets/overlay_host';
+import { showSheet } from '../../../../core/widgets/overlay_host';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { RadiusSlider } from '../../../../core/widgets/radius_slider';
-import { SpotCard } from '../../../../core/widgets/spot_card';
+import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 import { fontFamily } from '../../../../platform/fonts';
-import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
-import { UrlLauncher } from '../../../../platform/url_launcher';
+import { useController } from '../../../../platform/use_controller';
 import type { SpotController } from '../controller/spot_controller';
-import type { Spot } from '../model/spot_model';
-
-/** A location notice: centred title and message, one button. */
-export function showLocationDialog(title: string, message: string, button: string, onPressed: () => void): void {
-  void showDialog(() => (
-    <View testID="location-dialog" style={styles.dialog}>
-      <Text style={styles.dialogTitle}>{title}</Text>
-      <Text style={styles.dialogMessage}>{message}</Text>
-      <Pressable testID="location-dialog-button" accessibilityRole="button" onPress={onPressed} style={styles.dialogButton}>
-        <Text style={styles.dialogButtonText}>{button}</Text>
-      </Pressable>
-    </View>
-  ));
-}
-
-export async function openDirections(latitude: string, longitude: string): Promise<void> {
-  const url = directionsUrl(latitude, longitude);
-  if (await UrlLauncher.canOpen(url)) await UrlLauncher.open(url);
-  else Log.developer('Unable open the map.');
-}
-
-function Handle() {
-  return <View style={styles.handle} />;
-}
-
-/**
- * The sheet a map marker opens: the spot's card (its picture opens full screen, the
- * rest of it opens the spot), directions and details.
- */
-export function showMapSpotSheet(spot: Spot, controller: SpotController): void {
-  const viewDetails = () => {
-    Navigation.back();
-    controller.selectSpot(spot);
-  };
-  void showSheet(() => (
-    <View testID="map-spot-sheet" style={styles.sheet}>
-      <Handle />
-      <SpotCard
-        testID="map-sheet-card"
-        spot={spot}
-        showDistance
-        tagColor={ColorConstants.secondaryColor}
-        onTap={viewDetails}
-        onPictureTap={() => void Navigation.push('ImagePreview', { path: spot.thumbnailImage?.path ?? '', isNetwork: true })}
-      />
-      <View style={styles.sheetButtons}>
-        <Pressable testID="map-sheet-directions" style={styles.outlined} onPress={() => void openDirections(spot.latitude, spot.longitude)}>
-          <Ionicons name="location-outline" size={18} color={ColorConstants.secondaryColor} />
-          <Text style={styles.outlinedText}>Directions</Text>
-        </Pressable>
-        <Pressable
-          testID="map-sheet-details"
-          style={[styles.outlined, styles.filled]}
-          onPress={viewDetails}
-        >
-          <Ionicons name="eye-outline" size={18} color={ColorConstants.whiteColor} />
-          <Text style={[styles.outlinedText, { color: ColorConstants.whiteColor }]}>View Details</Text>
-        </Pressable>
-      </View>
-    </View>
-  ));
-}
 
 const CATEGORIES = ['Spot', 'School', 'Shop'] as const;
 
 const FilterSheet = observer(function FilterSheet({ controller, onApply, onClearAll }: { controller: SpotController; onApply: () => void; onClearAll: () => void }) {
-  void controller.revision;
+  useController(controller);
   return (
     <View testID="filter-sheet" style={styles.sheet}>
-      <Handle />
+      <SheetHandle />
       <Text style={styles.sheetTitle}>Filter Spots</Text>
       <View style={styles.categoryRow}>
         <Text style={styles.label}>Category</Text>
@@ -162,28 +97,8 @@ export function showSearchFilterSheet(controller: SpotController): void {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: ColorConstants.whiteColor, borderRadius: 14, padding: 20, width: '82%', maxWidth: 380, alignItems: 'center' },
-  dialogTitle: { fontSize: 17, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, textAlign: 'center' },
-  dialogMessage: { fontSize: 14, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor, textAlign: 'center', marginTop: 10 },
-  dialogButton: { marginTop: 18, paddingVertical: 8, paddingHorizontal: 24, borderRadius: 8, backgroundColor: ColorConstants.secondaryColor },
-  dialogButtonText: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold'), fontSize: 14 },
   sheet: { backgroundColor: ColorConstants.whiteColor, borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 16, paddingTop: 8 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 12 },
   sheetTitle: { fontSize: 18, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: 12 },
-  sheetButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  outlined: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderColor: ColorConstants.secondaryColor,
-    borderRadius: 10,
-    paddingVertical: 10,
-  },
-  filled: { backgroundColor: ColorConstants.secondaryColor },
-  outlinedText: { fontFamily: fontFamily('bold'), color: ColorConstants.secondaryColor, fontSize: 14 },
   categoryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { fontSize: 14, fontFamily: fontFamily('medium'), color: ColorConstants.primaryBlackColor },
   toggle: { flexDirection: 'row', borderWidth: 1, borderColor: ColorConstants.secondaryColor, borderRadius: 8, overflow: 'hidden' },

@@ -1,0 +1,38 @@
+/**
+ * The API's endpoints as the app calls them, relative to the API root ("/api/"). A path
+ * with ":name" takes that parameter in its place (`endpointPath`).
+ */
+export const ENDPOINTS = {
+  register: { method: 'POST', path: 'register' },
+  login: { method: 'POST', path: 'login' },
+  verifyOtp: { method: 'POST', path: 'verify-otp' },
+  sendMailOtp: { method: 'POST', path: 'send-mail-otp' },
+  forgotPassword: { method: 'POST', path: 'forgot-password' },
+  verifyResetOtp: { method: 'POST', path: 'verify-reset-otp' },
+  resetPassword: { method: 'POST', path: 'reset-password' },
+  logout: { method: 'POST', path: 'logout' },
+  profile: { method: 'GET', path: 'profile' },
+  deleteAccount: { method: 'POST', path: 'delete-account' },
+  profileFields: { method: 'GET', path: 'dynamic-fields/profile' },
+  updateProfile: { method: 'POST', path: 'update-profile' },
+  updateProfileImage: { method: 'POST', path: 'update-profile-image' },
+  favoriteSpots: { method: 'GET', path: 'get-favorite-spots' },
+  addFavoriteSpot: { method: 'POST', path: 'add-favorite-spot' },
+  spots: { method: 'GET', path: 'spots' },
+  filterSpots: { method: 'POST', path: 'filter-spots' },
+  spotDetail: { method: 'GET', path: 'spot/:id' },
+  rateSpot: { method: 'POST', path: 'add-spot-rating' },
+  reportSpot: { method: 'POST', path: 'report-spot' },
+  addSpot: { method: 'POST', path: 'add-spot' },
+} as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+
+/** The endpoint's path with its ":name" parameters filled in (each one URL-encoded). */
+export function endpointPath(name: EndpointName, params: Record<string, string | number> = {}): string {
+  return ENDPOINTS[name].path.replace(/:([a-z]+)/gi, (_match, key: string) => {
+    const value = params[key];
+    if (value === undefined) throw new Error(`The endpoint ${name} needs the parameter "${key}"`);
+    return encodeURIComponent(String(value));
+  });
+}

@@ -1,0 +1,9 @@
+/**
+ * What the app and the server must agree on, written once: the endpoints, the option
+ * lists, the key table of every record the server answers with, and the input rules both
+ * sides apply. Plain TypeScript without dependencies, read from source by Metro, Jest and tsx.
+ */
+export * from './endpoints.ts';
+export * from './options.ts';
+export * from './records.ts';
+export * from './website.ts';

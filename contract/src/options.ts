@@ -1,0 +1,30 @@
+/** The option lists both sides know, in the order the app shows them, sent as written. */
+
+export const SPOT_CATEGORIES = ['spot', 'school', 'shop'] as const;
+export type SpotCategory = (typeof SPOT_CATEGORIES)[number];
+
+/** Who may see a block of the rider's profile. */
+export const VISIBILITIES = ['public', 'friends', 'private'] as const;
+export type Visibility = (typeof VISIBILITIES)[number];
+
+export const GENDERS = ['Male', 'Female', 'Others'] as const;
+
+export const PUMPFOIL_LEVELS = [
+  'Beginner', 'Intermediate', 'Advanced intermediate', 'Advanced', 'Wakethief', 'Power Pumper',
+] as const;
+
+/** What a rider's profile stores for each sport ("" when nothing is chosen). */
+export const INTEREST_VALUES = ['practice', 'interested'] as const;
+
+/** The only kind of spot a proposal offers. */
+export const SPOT_TYPES = ['Pumpfoil'] as const;
+export const WATER_TYPES = ['Sea', 'Lake', 'River'] as const;
+export const WIND_EXPOSURES = [
+  'North', 'South', 'East', 'West', 'North East', 'South East', 'North West', 'South West',
+] as const;
+/** The classes a school may teach, joined by ", " in the record. */
+export const CLASS_NAMES = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surffoil'] as const;
+
+/** A spot's facilities, each a "0"/"1" flag of the proposal and 0/1 in the record. */
+export const FACILITIES = ['parking_available', 'toilets_available', 'shower_available'] as const;
+export const FACILITY_FLAGS = ['0', '1'] as const;

@@ -1,0 +1,234 @@
+/**
+ * The key table of every record the server answers with: each JSON key in the order the
+ * record is written, its JSON type, whether the server may send null, and for nested
+ * records and lists the record they hold. The app's records read and write themselves
+ * from these tables.
+ */
+
+export type KeyType = 'integer' | 'number' | 'text' | 'boolean' | 'object' | 'list';
+
+export interface KeySpec {
+  readonly type: KeyType;
+  readonly nullable: boolean;
+  /** The nested record (type "object") or the record of each item (type "list"). */
+  readonly record?: RecordName;
+}
+
+export type KeyTable = { readonly [key: string]: KeySpec };
+
+const integer = { type: 'integer', nullable: false } as const;
+const number = { type: 'number', nullable: false } as const;
+const text = { type: 'text', nullable: false } as const;
+const nullableText = { type: 'text', nullable: true } as const;
+const boolean = { type: 'boolean', nullable: false } as const;
+const nullableBoolean = { type: 'boolean', nullable: true } as const;
+const object = <R extends RecordName>(record: R, nullable = false) => ({ type: 'object', nullable, record }) as const;
+const list = <R extends RecordName>(record: R) => ({ type: 'list', nullable: false, record }) as const;
+
+/** The personal fields every record of another rider starts with. */
+const publicRiderKeys = {
+  id: integer,
+  first_name: nullableText,
+  last_name: nullableText,
+  username: nullableText,
+  email: nullableText,
+  country: nullableText,
+  family_name: nullableText,
+  gender: nullableText,
+  date_of_birth: nullableText,
+  is_verified: integer,
+  is_active: integer,
+  image: nullableText,
+  profile_information_visiblity: text,
+  last_login: nullableText,
+  created_at: nullableText,
+  updated_at: nullableText,
+} as const;
+
+const spotPlaceKeys = {
+  id: integer,
+  category: text,
+  name: text,
+  country: text,
+  longitude: text,
+  latitude: text,
+  status: integer,
+  description: nullableText,
+  address: nullableText,
+  spot_type: nullableText,
+  water_type: nullableText,
+  wind_exposure: nullableText,
+  parking_available: integer,
+  toilets_available: integer,
+  shower_available: integer,
+  website: nullableText,
+  classes_for: nullableText,
+  created_at: text,
+  updated_at: text,
+} as const;
+
+export const RECORDS = {
+  /** The signed-in rider's equipment block. */
+  equipment: {
+    id: integer,
+    user_id: integer,
+    pumpfoil_level: nullableText,
+    foil_brand: nullableText,
+    frontwing_model: nullableText,
+    backwing_model: nullableText,
+    fuselage_model: nullableText,
+    mast_length: nullableText,
+    board_brand: nullableText,
+    board_model: nullableText,
+    equipments_information_visiblity: text,
+  },
+  /** The signed-in rider's interests, one value of `INTEREST_VALUES` (or null) per sport. */
+  interests: {
+    id: integer,
+    user_id: integer,
+    wingfoiling: nullableText,
+    kitefoiling: nullableText,
+    prone_surffoiling: nullableText,
+    wakefoiling: nullableText,
+    e_foiling: nullableText,
+    interest_information_visiblity: text,
+  },
+  /** The signed-in rider, as "profile", "login" and the profile edits answer. */
+  rider: {
+    id: integer,
+    first_name: nullableText,
+    last_name: nullableText,
+    username: nullableText,
+    email: text,
+    country: nullableText,
+    family_name: nullableText,
+    gender: nullableText,
+    date_of_birth: nullableText,
+    is_verified: integer,
+    is_active: integer,
+    image: nullableText,
+    profile_information_visiblity: text,
+    equipments_and_skills: object('equipment', true),
+    interests: object('interests', true),
+  },
+
+  /** The one picture of a listed spot. */
+  thumbnailImage: { spot_id: integer, path: text },
+  /** One spot, school or shop as the lists carry it. */
+  spot: {
+    ...spotPlaceKeys,
+    distance: number,
+    is_favorite: boolean,
+    overall_rating: number,
+    thumbnail_image: object('thumbnailImage', true),
+  },
+
+  favoriteSpot: { id: integer, name: text, image: nullableText },
+  favoriteSpotUser: { id: integer, image: nullableText, active_session: boolean, upcoming_session: boolean },
+  /** One favourite: the spot and the riders listed with it. */
+  favoriteEntry: { favorite_spot: object('favoriteSpot'), users: list('favoriteSpotUser') },
+
+  /** Another rider's equipment block. */
+  publicEquipment: {
+    id: integer,
+    user_id: integer,
+    pumpfoil_level: nullableText,
+    foil_brand: nullableText,
+    frontwing_model: nullableText,
+    backwing_model: nullableText,
+    fuselage_model: nullableText,
+    board_brand: nullableText,
+    board_model: nullableText,
+    mast_length: nullableText,
+    equipments_information_visiblity: text,
+    created_at: nullableText,
+    updated_at: nullableText,
+  },
+  publicInterests: {
+    id: integer,
+    user_id: integer,
+    wingfoiling: nullableText,
+    kitefoiling: nullableText,
+    prone_surffoiling: nullableText,
+    wakefoiling: nullableText,
+    e_foiling: nullableText,
+    interest_information_visiblity: text,
+    created_at: nullableText,
+    updated_at: nullableText,
+  },
+  /** Another rider: a buddy's profile, a spot's proposer, a reviewer. */
+  publicRider: {
+    ...publicRiderKeys,
+    equipments_and_skills: object('publicEquipment', true),
+    interests: object('publicInterests', true),
+  },
+
+  spotImage: { id: integer, spot_id: integer, path: text, created_at: text, updated_at: text },
+  spotRating: {
+    id: integer,
+    user_id: integer,
+    spot_id: integer,
+    stars: integer,
+    description: nullableText,
+    created_at: text,
+    updated_at: text,
+    user: object('publicRider'),
+  },
+  /** The equipment block of a rider of a public session (no front wing, no board brand). */
+  sessionEquipment: {
+    id: integer,
+    user_id: integer,
+    pumpfoil_level: nullableText,
+    foil_brand: nullableText,
+    backwing_model: nullableText,
+    fuselage_model: nullableText,
+    mast_length: nullableText,
+    board_model: nullableText,
+    equipments_information_visiblity: text,
+    created_at: nullableText,
+    updated_at: nullableText,
+  },
+  /** The rider of a public session, with their relation to the signed-in rider. */
+  sessionRider: {
+    ...publicRiderKeys,
+    is_friend: nullableBoolean,
+    is_user_session: nullableBoolean,
+    is_requested: nullableBoolean,
+    request_received: nullableBoolean,
+    is_blocked: nullableBoolean,
+    interests: object('publicInterests', true),
+    equipments_and_skills: object('sessionEquipment', true),
+  },
+  publicSession: {
+    id: integer,
+    user_id: integer,
+    spot_id: integer,
+    date: text,
+    from: text,
+    to: text,
+    information_visibility: text,
+    created_at: nullableText,
+    updated_at: nullableText,
+    user: object('sessionRider', true),
+  },
+  /** One spot's full detail. */
+  spotDetail: {
+    ...spotPlaceKeys,
+    images: list('spotImage'),
+    user: object('publicRider', true),
+    ratings: list('spotRating'),
+    public_scheduled_sessions: list('publicSession'),
+  },
+  /** The whole answer of "spot/:id". */
+  spotDetailAnswer: {
+    status: boolean,
+    spot: object('spotDetail'),
+    overall_rating: number,
+    is_favorite: boolean,
+  },
+} as const satisfies Record<RecordName, KeyTable>;
+
+export type RecordName =
+  | 'equipment' | 'interests' | 'rider' | 'thumbnailImage' | 'spot' | 'favoriteSpot' | 'favoriteSpotUser'
+  | 'favoriteEntry' | 'publicEquipment' | 'publicInterests' | 'publicRider' | 'spotImage' | 'spotRating'
+  | 'sessionEquipment' | 'sessionRider' | 'publicSession' | 'spotDetail' | 'spotDetailAnswer';

@@ -66,6 +66,7 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
         if (existing.icon !== m.icon) {
           existing.marker.setIcon(iconOf(m));
           existing.marker.getElement()?.setAttribute('data-testid', `marker-${m.id}`);
+          existing.marker.getElement()?.setAttribute('aria-hidden', 'true');
           existing.icon = m.icon;
         }
         if (existing.title !== m.title) {
@@ -74,14 +75,17 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
         }
         continue;
       }
+      // Markers are for pointers only: the list under the map holds the same spots in the same
+      // order for keyboards and screen readers, so markers take no tab stop and stay unread.
       const entry = {
-        marker: L.marker([m.latitude, m.longitude], { icon: iconOf(m), title: m.title, alt: m.title, keyboard: true }),
+        marker: L.marker([m.latitude, m.longitude], { icon: iconOf(m), title: m.title, alt: m.title, keyboard: false }),
         icon: m.icon,
         title: m.title,
         onPress: m.onPress,
       };
       entry.marker.bindTooltip(m.title, { direction: 'top' }).on('click', () => entry.onPress()).addTo(group);
       entry.marker.getElement()?.setAttribute('data-testid', `marker-${m.id}`);
+      entry.marker.getElement()?.setAttribute('aria-hidden', 'true');
       drawn.current.set(m.id, entry);
     }
   }, [markers]);
@@ -95,5 +99,13 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
       : null;
   }, [userPosition]);
 
-  return <View ref={host} testID="spot-map" style={{ height, borderRadius: 16, overflow: 'hidden' }} />;
+  return (
+    <View
+      ref={host}
+      testID="spot-map"
+      role="region"
+      accessibilityLabel="Map of the spots listed below"
+      style={{ height, borderRadius: 16, overflow: 'hidden' }}
+    />
+  );
 }

@@ -31,7 +31,7 @@ export function ButtonWithIcon({ label, icon, onTap, color, backgroundColor, siz
       onPress={onTap}
       style={[
         styles.button,
-        { borderColor: color, backgroundColor: backgroundColor ?? ColorConstants.whiteColor, height: s.height(0.06) },
+        { borderColor: color, backgroundColor: backgroundColor ?? ColorConstants.whiteColor, minHeight: s.height(0.06) },
         disabled ? styles.disabled : null,
       ]}
     >
@@ -53,6 +53,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 12,
+    paddingVertical: 6,
   },
   disabled: { opacity: 0.5 },
   label: { flexShrink: 1, fontFamily: fontFamily('bold') },

@@ -35,7 +35,7 @@ function ChoiceDialog<T extends string>({ title, message, choices }: ChoiceDialo
             testID={`choice-${choice.value}`}
             accessibilityRole="button"
             onPress={() => Navigation.back(choice.value)}
-            style={[styles.button, { height: s.h(42) }, choice.filled ? styles.filled : styles.outlined]}
+            style={[styles.button, { minHeight: s.h(42) }, choice.filled ? styles.filled : styles.outlined]}
           >
             <Text style={[styles.label, { fontSize: s.sp(14) }, { color: choice.filled ? ColorConstants.whiteColor : ColorConstants.primaryColor }]}>
               {choice.label}

@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   no: { paddingVertical: 8, paddingHorizontal: 14 },
   noText: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
   yes: { backgroundColor: ColorConstants.secondaryColor, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 18, marginLeft: 8 },
-  yesText: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
+  yesText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold') },
 });

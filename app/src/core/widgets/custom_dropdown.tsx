@@ -25,7 +25,7 @@ export function CustomDropdown({ label, hint, value, onTap, testID }: CustomDrop
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onTap}
-        style={[styles.box, { height: s.h(44) }]}
+        style={[styles.box, { minHeight: s.h(44) }]}
       >
         <Text
           testID={testID && `${testID}-text`}

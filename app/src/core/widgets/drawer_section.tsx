@@ -103,6 +103,8 @@ export const DrawerSection = observer(function DrawerSection() {
           <Pressable testID="drawer-user" style={styles.userBox} onPress={open('ProfileView')}>
             <Image
               testID="drawer-avatar"
+              accessible={false}
+              importantForAccessibility="no"
               source={{ uri: user?.image ?? defaultAvatarUrl() }}
               style={[styles.avatar, { width: s.w(52), height: s.w(52), borderRadius: s.w(26) }]}
             />
@@ -145,7 +147,7 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: '#E6E9EC' },
   userText: { marginLeft: 12, flex: 1 },
   username: { fontSize: 16, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
-  viewProfile: { fontSize: 13, color: ColorConstants.secondaryColor, textDecorationLine: 'underline', fontFamily: fontFamily('regular'), marginTop: 2 },
+  viewProfile: { fontSize: 13, color: ColorConstants.secondaryTextColor, textDecorationLine: 'underline', fontFamily: fontFamily('regular'), marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0', marginVertical: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   entryText: { marginLeft: 14, fontSize: 15, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },

@@ -5,7 +5,7 @@ import type { TextValue } from '../../platform/controller';
 import { fontFamily } from '../../platform/fonts';
 import { useScaler } from '../../platform/screen';
 import { ColorConstants } from '../constants/color_constants';
-import { FieldLabel } from './field_label';
+import { FieldLabel, inputStateAttributes } from './field_label';
 import type { FormState, Validator } from './form_state';
 
 export interface EntryBigFieldProps {
@@ -31,10 +31,15 @@ export interface EntryBigFieldProps {
   autofillHints?: TextInputProps['autoComplete'];
   keyboardType?: KeyboardTypeOptions;
   onIconTap?: () => void;
+  /** What the suffix icon (and a tappable mark) does, for screen readers: "Show password". */
+  iconLabel?: string;
   testID?: string;
 }
 
-/** A labelled input that validates and may hide its text. */
+/**
+ * A labelled input that validates and may hide its text. Screen readers hear the label
+ * (or the hint, without one), whether it is required, and each error as it appears.
+ */
 export const EntryBigField = observer(function EntryBigField(props: EntryBigFieldProps) {
   const s = useScaler();
   const [changed, setChanged] = useState(false);
@@ -48,11 +53,13 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
   const showError = (form?.submitted ?? false) || (props.validateWhileTyping === true && changed);
   const error = showError ? props.validator?.(controller.text) : undefined;
   const multiline = (props.maxLines ?? 1) > 1;
+  const required = props.requiredMark !== undefined;
+  const errorId = props.testID && `${props.testID}-error`;
 
   return (
     <View style={styles.wrapper}>
       {props.label !== undefined ? (
-        <FieldLabel label={props.label} requiredMark={props.requiredMark} onMarkTap={props.onIconTap} testID={props.testID} />
+        <FieldLabel label={props.label} requiredMark={props.requiredMark} onMarkTap={props.onIconTap} markLabel={props.iconLabel} testID={props.testID} />
       ) : null}
       <View
         style={[
@@ -64,6 +71,9 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
         {props.prefixIcon ? <View style={styles.prefix}>{props.prefixIcon}</View> : null}
         <TextInput
           testID={props.testID}
+          accessibilityLabel={props.label ?? props.hint}
+          accessibilityHint={required ? 'Required' : undefined}
+          {...inputStateAttributes({ required, invalid: error !== undefined, errorId })}
           style={[styles.input, { fontSize: s.sp(14), minHeight: s.h(44) }, multiline ? styles.multiline : null]}
           value={controller.text}
           onChangeText={(text) => {
@@ -83,16 +93,18 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
           maxLength={props.maxLength}
         />
         {props.suffixIcon ? (
-          <Pressable onPress={props.onIconTap} style={styles.suffix} testID={props.testID && `${props.testID}-icon`} accessibilityRole="button">
+          <Pressable onPress={props.onIconTap} style={styles.suffix} testID={props.testID && `${props.testID}-icon`} accessibilityRole="button" accessibilityLabel={props.iconLabel}>
             {props.suffixIcon}
           </Pressable>
         ) : null}
       </View>
-      {error ? (
-        <Text testID={props.testID && `${props.testID}-error`} style={[styles.error, { fontSize: s.sp(12) }]}>
-          {error}
-        </Text>
-      ) : null}
+      <View accessibilityLiveRegion="polite">
+        {error ? (
+          <Text testID={errorId} nativeID={errorId} style={[styles.error, { fontSize: s.sp(12) }]}>
+            {error}
+          </Text>
+        ) : null}
+      </View>
       {props.maxLength !== undefined ? (
         <Text testID={props.testID && `${props.testID}-count`} style={[styles.count, { fontSize: s.sp(11) }]}>
           {`${controller.text.length}/${props.maxLength}`}

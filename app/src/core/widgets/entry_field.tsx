@@ -5,7 +5,7 @@ import type { TextValue } from '../../platform/controller';
 import { fontFamily } from '../../platform/fonts';
 import { useScaler } from '../../platform/screen';
 import { ColorConstants } from '../constants/color_constants';
-import { FieldLabel } from './field_label';
+import { FieldLabel, inputStateAttributes } from './field_label';
 
 export interface EntryFieldProps {
   label: string;
@@ -17,6 +17,10 @@ export interface EntryFieldProps {
   keyboardType?: KeyboardTypeOptions;
   requiredMark?: string;
   onIconTap?: () => void;
+  /** What the suffix icon (and a tappable mark) does, for screen readers. */
+  iconLabel?: string;
+  /** Shown inside a control that speaks for it: the input takes no focus and is hidden from screen readers. */
+  insideControl?: boolean;
   /** Hides the typed characters (only the password of the account-deletion dialog does). */
   secret?: boolean;
   /** A short line under the input saying what it takes ("From -90 to 90"). */
@@ -24,15 +28,22 @@ export interface EntryFieldProps {
   testID?: string;
 }
 
-/** A labelled one-line input of fixed height. */
+/** Out of the tab order (a disabled input in the browser) and out of the screen reader's way. */
+const insideControlAttributes = { 'aria-disabled': true, accessible: false, importantForAccessibility: 'no' } as const;
+
+/** A labelled one-line input; it keeps its height unless the system's text size needs more. */
 export const EntryField = observer(function EntryField(props: EntryFieldProps) {
   const s = useScaler();
   return (
     <View>
-      <FieldLabel label={props.label} requiredMark={props.requiredMark} onMarkTap={props.onIconTap} testID={props.testID} />
-      <View style={[styles.inputBox, { backgroundColor: props.fillColor, height: s.h(44) }]}>
+      <FieldLabel label={props.label} requiredMark={props.requiredMark} onMarkTap={props.onIconTap} markLabel={props.iconLabel} testID={props.testID} />
+      <View style={[styles.inputBox, { backgroundColor: props.fillColor, minHeight: s.h(44) }]}>
         <TextInput
           testID={props.testID}
+          accessibilityLabel={props.label}
+          {...(props.insideControl ? insideControlAttributes : {})}
+          accessibilityHint={props.requiredMark !== undefined ? 'Required' : undefined}
+          {...inputStateAttributes({ required: props.requiredMark !== undefined, invalid: false })}
           style={[styles.input, { fontSize: s.sp(14) }]}
           value={props.controller.text}
           onChangeText={(t) => props.controller.set(t)}
@@ -43,8 +54,16 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
           secureTextEntry={props.secret}
           autoCapitalize="none"
         />
-        {props.suffixIcon ? (
-          <Pressable onPress={props.onIconTap} style={styles.suffix} testID={props.testID && `${props.testID}-icon`}>
+        {props.suffixIcon && props.insideControl ? (
+          <View style={styles.suffix}>{props.suffixIcon}</View>
+        ) : props.suffixIcon ? (
+          <Pressable
+            onPress={props.onIconTap}
+            style={styles.suffix}
+            testID={props.testID && `${props.testID}-icon`}
+            accessibilityRole="button"
+            accessibilityLabel={props.iconLabel}
+          >
             {props.suffixIcon}
           </Pressable>
         ) : null}

@@ -36,5 +36,5 @@ export function ExpandableText({ text, trimLines = 6, style, testID = 'expandabl
 }
 
 const styles = StyleSheet.create({
-  link: { color: ColorConstants.secondaryColor, fontFamily: fontFamily('bold') },
+  link: { color: ColorConstants.secondaryTextColor, fontFamily: fontFamily('bold') },
 });

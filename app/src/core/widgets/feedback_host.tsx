@@ -5,18 +5,25 @@ import { fontFamily } from '../../platform/fonts';
 import { ColorConstants } from '../constants/color_constants';
 import { feedback, SNACKBAR_TIMING, type SnackBarEntry } from './feedback';
 
-/** The loader: a small box in the middle of the screen; touches pass around and through it. */
+/**
+ * The loader: a small box in the middle of the screen; touches pass around and through it.
+ * Its layer stays mounted as a polite live region, so screen readers hear each status text;
+ * the spinner itself is hidden from them.
+ */
 export const LoaderHost = observer(function LoaderHost() {
   const status = feedback.loaderStatus;
-  if (status === undefined) return null;
   return (
-    <View pointerEvents="box-none" style={styles.loaderLayer}>
-      <View testID="loader" style={styles.loaderBox} pointerEvents="none">
-        <ActivityIndicator color={ColorConstants.whiteColor} size="large" />
-        <Text testID="loader-status" style={styles.loaderText}>
-          {status}
-        </Text>
-      </View>
+    <View pointerEvents="box-none" style={styles.loaderLayer} accessibilityLiveRegion="polite">
+      {status === undefined ? null : (
+        <View testID="loader" style={styles.loaderBox} pointerEvents="none">
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+            <ActivityIndicator color={ColorConstants.whiteColor} size="large" />
+          </View>
+          <Text testID="loader-status" style={styles.loaderText}>
+            {status}
+          </Text>
+        </View>
+      )}
     </View>
   );
 });

@@ -104,7 +104,7 @@ export function ImagePreview({ route }: ScreenProps<'ImagePreview'>) {
         onLayout={(e) => zoom.onLayout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
         {...zoom.handlers}
       >
-        <Image testID="image-preview-picture" source={{ uri }} resizeMode="contain" style={styles.fill} />
+        <Image testID="image-preview-picture" accessibilityLabel="Picture" source={{ uri }} resizeMode="contain" style={styles.fill} />
       </Animated.View>
       <Pressable
         testID="image-preview-close"

@@ -21,5 +21,5 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 17, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, textAlign: 'center' },
   dialogMessage: { fontSize: 14, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor, textAlign: 'center', marginTop: 10 },
   dialogButton: { marginTop: 18, paddingVertical: 8, paddingHorizontal: 24, borderRadius: 8, backgroundColor: ColorConstants.secondaryColor },
-  dialogButtonText: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold'), fontSize: 14 },
+  dialogButtonText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold'), fontSize: 14 },
 });

@@ -25,17 +25,18 @@ export function showMapSpotSheet(spot: Spot, actions: { onViewDetails: () => voi
         onPictureTap={() => void Navigation.push('ImagePreview', { path: spot.thumbnailImage?.path ?? '', isNetwork: true })}
       />
       <View style={styles.sheetButtons}>
-        <Pressable testID="map-sheet-directions" style={styles.outlined} onPress={actions.onDirections}>
+        <Pressable testID="map-sheet-directions" accessibilityRole="button" style={styles.outlined} onPress={actions.onDirections}>
           <Ionicons name="location-outline" size={18} color={ColorConstants.secondaryColor} />
           <Text style={styles.outlinedText}>Directions</Text>
         </Pressable>
         <Pressable
           testID="map-sheet-details"
+          accessibilityRole="button"
           style={[styles.outlined, styles.filled]}
           onPress={actions.onViewDetails}
         >
-          <Ionicons name="eye-outline" size={18} color={ColorConstants.whiteColor} />
-          <Text style={[styles.outlinedText, { color: ColorConstants.whiteColor }]}>View Details</Text>
+          <Ionicons name="eye-outline" size={18} color={ColorConstants.onSecondaryColor} />
+          <Text style={[styles.outlinedText, { color: ColorConstants.onSecondaryColor }]}>View Details</Text>
         </Pressable>
       </View>
     </View>
@@ -57,5 +58,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   filled: { backgroundColor: ColorConstants.secondaryColor },
-  outlinedText: { fontFamily: fontFamily('bold'), color: ColorConstants.secondaryColor, fontSize: 14 },
+  outlinedText: { fontFamily: fontFamily('bold'), color: ColorConstants.secondaryTextColor, fontSize: 14 },
 });

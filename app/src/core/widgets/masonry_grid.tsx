@@ -16,6 +16,8 @@ function usePictureRatio(url: string) {
       <Image
         source={{ uri: url }}
         style={styles.probe}
+        accessible={false}
+        aria-hidden
         onLoad={(e) => {
           // Phones report the picture's size with the load; the browser's image view does not,
           // so there the size is asked for separately.
@@ -28,18 +30,21 @@ function usePictureRatio(url: string) {
   return { ratio, probe };
 }
 
-function Tile({ url, onTap, testID }: { url: string; onTap: () => void; testID: string }) {
+function Tile({ url, label, onTap, testID }: { url: string; label: string; onTap: () => void; testID: string }) {
   const { ratio, probe } = usePictureRatio(url);
   return (
-    <Pressable testID={testID} accessibilityRole="imagebutton" onPress={onTap} style={[styles.tile, { aspectRatio: 1 / ratio }]}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onTap} style={[styles.tile, { aspectRatio: 1 / ratio }]}>
       {probe}
-      <NetworkImage url={url} placeholderPath={Assets.placeholder} height="100%" width="100%" rounded={10} />
+      <NetworkImage url={url} alt="" placeholderPath={Assets.placeholder} height="100%" width="100%" rounded={10} />
     </Pressable>
   );
 }
 
-/** Pictures in two columns, each at its own height ratio, in order: left, right, left, … */
-export function MasonryGrid({ urls, onTap, testID = 'masonry' }: { urls: string[]; onTap: (index: number) => void; testID?: string }) {
+/**
+ * Pictures in two columns, each at its own height ratio, in order: left, right, left, …
+ * Screen readers hear each as "Picture 2 of 5 of <subject>".
+ */
+export function MasonryGrid({ urls, subject, onTap, testID = 'masonry' }: { urls: string[]; subject: string; onTap: (index: number) => void; testID?: string }) {
   // Columns take turns: the pictures' sizes arrive later and must not reorder them.
   const columns: number[][] = [[], []];
   urls.forEach((_url, index) => columns[columns[0].length <= columns[1].length ? 0 : 1].push(index));
@@ -48,7 +53,7 @@ export function MasonryGrid({ urls, onTap, testID = 'masonry' }: { urls: string[
       {columns.map((column, c) => (
         <View key={c} style={styles.column}>
           {column.map((index) => (
-            <Tile key={index} url={urls[index]} onTap={() => onTap(index)} testID={`${testID}-tile-${index}`} />
+            <Tile key={index} url={urls[index]} label={`Picture ${index + 1} of ${urls.length} of ${subject}`} onTap={() => onTap(index)} testID={`${testID}-tile-${index}`} />
           ))}
         </View>
       ))}

@@ -13,7 +13,12 @@ function Digit({ digit }: { digit: string }) {
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: false }).start();
   }, [opacity]);
-  return <Animated.Text style={[styles.digit, { opacity }]}>{digit}</Animated.Text>;
+  // Six cells share the width of the screen: the digits may grow only so far.
+  return (
+    <Animated.Text maxFontSizeMultiplier={1.4} style={[styles.digit, { opacity }]}>
+      {digit}
+    </Animated.Text>
+  );
 }
 
 /**
@@ -37,7 +42,7 @@ export const OtpField = observer(function OtpField({ value, error, testID }: { v
   };
 
   return (
-    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessibilityLabel="Code">
+    <Pressable style={styles.row} onPress={() => input.current?.focus()} accessible={false}>
       {Array.from({ length: CODE_LENGTH }, (_, i) => {
         const active = focused && i === Math.min(code.length, CODE_LENGTH - 1);
         return (
@@ -49,6 +54,7 @@ export const OtpField = observer(function OtpField({ value, error, testID }: { v
       <TextInput
         ref={input}
         testID={testID}
+        accessibilityLabel="6-digit code"
         value={code}
         onChangeText={onChange}
         onFocus={() => setFocused(true)}

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { onSystemBack } from '../../platform/history';
+import { ModalScope } from '../../platform/modal_scope';
 import { Navigation } from '../../platform/navigation';
 
 /**
@@ -23,12 +24,12 @@ export const OverlayHost = observer(function OverlayHost() {
   return (
     <>
       {entries.map((entry) => (
-        <View key={entry.id} style={styles.layer} testID={`overlay-${entry.kind}`}>
-          <Pressable testID="overlay-backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={() => Navigation.back()} />
+        <ModalScope key={entry.id} style={styles.layer} testID={`overlay-${entry.kind}`} onEscape={() => Navigation.back()}>
+          <Pressable testID="overlay-backdrop" accessibilityLabel="Close" focusable={false} style={styles.backdrop} onPress={() => Navigation.back()} />
           <View pointerEvents="box-none" style={placement[entry.kind]}>
             {entry.render()}
           </View>
-        </View>
+        </ModalScope>
       ))}
     </>
   );

@@ -18,8 +18,9 @@ export function PrimaryButton({ label, onPressed, testID, stretch }: ButtonProps
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      aria-disabled={onPressed === undefined}
       onPress={onPressed}
-      style={[styles.button, { width: stretch ? '100%' : s.width(0.9), height: s.height(0.06) }]}
+      style={[styles.button, { width: stretch ? '100%' : s.width(0.9), minHeight: s.height(0.06) }]}
     >
       <Text style={[styles.label, { fontSize: s.sp(15) }]}>{label}</Text>
     </Pressable>
@@ -33,8 +34,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
   },
-  label: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
+  label: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold') },
 });
 
 export type { ButtonProps };

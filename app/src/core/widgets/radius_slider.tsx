@@ -8,12 +8,17 @@ export interface RadiusSliderProps {
   /** The number of equal steps between 0 and the maximum. */
   steps: number;
   onChange: (value: number) => void;
+  /** The slider's name for screen readers. */
+  label: string;
 }
 
 const THUMB = 24;
 
-/** A horizontal slider from 0 to `maximum` that snaps to its steps; drag or tap the track. */
-export function RadiusSlider({ value, maximum, steps, onChange }: RadiusSliderProps) {
+/**
+ * A horizontal slider from 0 to `maximum` that snaps to its steps; drag or tap the track,
+ * swipe up or down with a screen reader, or use the arrow keys (Home and End for the ends).
+ */
+export function RadiusSlider({ value, maximum, steps, onChange, label }: RadiusSliderProps) {
   const [width, setWidth] = useState(0);
   const track = useRef({ width: 0, grantX: 0, grantPageX: 0 });
   const change = useRef(onChange);
@@ -47,16 +52,37 @@ export function RadiusSlider({ value, maximum, steps, onChange }: RadiusSliderPr
     track.current.width = e.nativeEvent.layout.width;
   };
 
+  const by = (delta: number) => onChange(Math.min(maximum, Math.max(0, value + delta)));
+  const keys: Record<string, () => void> = {
+    ArrowRight: () => by(stepSize),
+    ArrowUp: () => by(stepSize),
+    ArrowLeft: () => by(-stepSize),
+    ArrowDown: () => by(-stepSize),
+    Home: () => onChange(0),
+    End: () => onChange(maximum),
+  };
+  // The browser's keyboard events; React Native's types do not name them.
+  const keyboard = {
+    onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+      const run = keys[e.key];
+      if (!run) return;
+      e.preventDefault();
+      run();
+    },
+  } as object;
+
   const fraction = maximum > 0 ? Math.min(1, Math.max(0, value / maximum)) : 0;
   return (
     <View
       testID="radius-slider"
+      accessible
       accessibilityRole="adjustable"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: maximum, now: value }}
+      focusable
+      {...keyboard}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(e) =>
-        onChange(Math.min(maximum, Math.max(0, value + (e.nativeEvent.actionName === 'increment' ? stepSize : -stepSize))))
-      }
+      onAccessibilityAction={(e) => by(e.nativeEvent.actionName === 'increment' ? stepSize : -stepSize)}
       style={styles.area}
       onLayout={onLayout}
       {...responder.panHandlers}

@@ -8,7 +8,7 @@ import type { ButtonProps } from './primary_button';
 export function SecondaryButton({ label, onPressed, testID }: ButtonProps) {
   const s = useScaler();
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPressed} style={[styles.button, { height: s.height(0.06) }]}>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPressed} style={[styles.button, { minHeight: s.height(0.06) }]}>
       <Text style={[styles.label, { fontSize: s.sp(15) }]}>{label}</Text>
     </Pressable>
   );
@@ -23,6 +23,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
   },
   label: { color: ColorConstants.primaryColor, fontFamily: fontFamily('bold') },
 });

@@ -43,11 +43,12 @@ export function SessionCard({ session, onAccept, onReject, onAction, onTap, test
     <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.card}>
       <Pressable
         testID={`${testID}-picture`}
-        accessibilityLabel="Picture"
+        accessibilityRole="button"
+        accessibilityLabel={`Picture of ${rider?.username ?? 'the rider'}`}
         onPress={() => void Navigation.push('ImagePreview', { path: rider?.image ?? '', isNetwork: true })}
         style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}
       >
-        <NetworkImage url={rider?.image ?? defaultAvatarUrl()} placeholderPath={Assets.placeholder} width={avatar} height={avatar} rounded={avatar / 2} />
+        <NetworkImage url={rider?.image ?? defaultAvatarUrl()} alt="" placeholderPath={Assets.placeholder} width={avatar} height={avatar} rounded={avatar / 2} />
       </Pressable>
       <View style={styles.text}>
         <Text testID={`${testID}-times`} numberOfLines={2} ellipsizeMode="tail" style={[styles.times, { fontSize: s.sp(14) }]}>

@@ -6,8 +6,11 @@ const BASE = '#E4E4E4';
 const HIGHLIGHT = 'rgba(255, 255, 255, 0.55)';
 const SWEEP_MS = 1500;
 
-/** A light band sweeping across its children from left to right, once every 1.5 s, forever. */
-function Shimmer({ children, testID }: { children: ReactNode; testID: string }) {
+/**
+ * A light band sweeping across its children from left to right, once every 1.5 s, forever.
+ * Screen readers meet it as one busy indicator named `label` ("Loading spots").
+ */
+function Shimmer({ children, testID, label }: { children: ReactNode; testID: string; label: string }) {
   const progress = useRef(new Animated.Value(0)).current;
   const [width, setWidth] = useState(0);
 
@@ -22,7 +25,14 @@ function Shimmer({ children, testID }: { children: ReactNode; testID: string }) 
   const band = Math.max(width * 0.3, 40);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width + band] });
   return (
-    <View testID={testID} style={styles.clip} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      aria-busy
+      style={styles.clip}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
       {children}
       <Animated.View pointerEvents="none" style={[styles.band, { width: band, transform: [{ translateX }] }]} />
     </View>
@@ -52,20 +62,25 @@ function ListRows() {
   );
 }
 
+/** What a skeleton stands for, read by screen readers ("Loading spots"). */
+interface SkeletonProps {
+  label?: string;
+}
+
 /** Ten rows of a square thumbnail beside three text bars. */
-export function ShimmerListSkeleton() {
+export function ShimmerListSkeleton({ label = 'Loading' }: SkeletonProps) {
   return (
-    <Shimmer testID="shimmer-list">
+    <Shimmer testID="shimmer-list" label={label}>
       <ListRows />
     </Shimmer>
   );
 }
 
 /** A large box, a short title bar, then the ten list rows. */
-export function ShimmerSpotListSkeleton() {
+export function ShimmerSpotListSkeleton({ label = 'Loading' }: SkeletonProps) {
   const s = useScaler();
   return (
-    <Shimmer testID="shimmer-spot-list">
+    <Shimmer testID="shimmer-spot-list" label={label}>
       <View style={[styles.shape, { height: s.height(0.4), marginBottom: 12 }]} />
       <Bar width="40%" height={16} />
       <ListRows />
@@ -74,10 +89,10 @@ export function ShimmerSpotListSkeleton() {
 }
 
 /** One box of 30 % of the screen height, then three of 20 %. */
-export function ShimmerProfileListSkeleton() {
+export function ShimmerProfileListSkeleton({ label = 'Loading profile' }: SkeletonProps) {
   const s = useScaler();
   return (
-    <Shimmer testID="shimmer-profile">
+    <Shimmer testID="shimmer-profile" label={label}>
       {[0.3, 0.2, 0.2, 0.2].map((f, i) => (
         <View key={i} style={[styles.shape, { height: s.height(f), marginBottom: 12 }]} />
       ))}

@@ -34,7 +34,7 @@ export function ThreePartToggle({ labels, selected, onPress, label, disabled, te
             aria-checked={isSelected}
             disabled={disabled}
             onPress={() => onPress(index)}
-            style={[styles.part, { height: s.h(36) }, index > 0 ? styles.divided : null, isSelected ? styles.partSelected : null]}
+            style={[styles.part, { minHeight: s.h(36) }, index > 0 ? styles.divided : null, isSelected ? styles.partSelected : null]}
           >
             <Text numberOfLines={1} style={[styles.text, { fontSize: s.sp(13) }, isSelected ? styles.textSelected : null]}>
               {part}

@@ -17,7 +17,7 @@ export function TopBar({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  bar: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 12, top: 16 },
   title: { fontSize: 20, color: '#000000', fontFamily: fontFamily('bold') },
 });

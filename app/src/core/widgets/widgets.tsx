@@ -41,9 +41,12 @@ export const Widgets = {
     feedback.enqueue(title, message, 'plain');
   },
 
-  /** A cached network picture with a spinner while loading and the placeholder on failure. */
-  networkImage(url: string, height?: number, width?: number, testID?: string) {
-    return <NetworkImage url={url} placeholderPath={Assets.placeholder} height={height} width={width} testID={testID} />;
+  /**
+   * A cached network picture with a spinner while loading and the placeholder on failure;
+   * `alt` says what it shows (the empty text: decorative).
+   */
+  networkImage(url: string, alt: string, height?: number, width?: number, testID?: string) {
+    return <NetworkImage url={url} alt={alt} placeholderPath={Assets.placeholder} height={height} width={width} testID={testID} />;
   },
 
   /** One spot as a card; `showDistance` puts the distance in its corner, `showFav` a heart. */

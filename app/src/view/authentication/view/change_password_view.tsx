@@ -33,7 +33,7 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
   return (
     <Pressable testID="screen-ChangePasswordView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <Image source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
+        <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
         <Text style={[styles.title, { fontSize: s.sp(24) }]}>Change Password.</Text>
         <Widgets.HeightSpaceH3 />
         <EntryBigField
@@ -43,6 +43,7 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
           prefixIcon={lock}
           suffixIcon={eye}
           onIconTap={() => setObscured(!isObscured)}
+          iconLabel={isObscured ? 'Show passwords' : 'Hide passwords'}
           obscureText={isObscured}
           keyboardType="visible-password"
           autofillHints="new-password"
@@ -57,6 +58,7 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
           prefixIcon={lock}
           suffixIcon={eye}
           onIconTap={() => setObscured(!isObscured)}
+          iconLabel={isObscured ? 'Show passwords' : 'Hide passwords'}
           obscureText={isObscured}
           keyboardType="visible-password"
           autofillHints="new-password"

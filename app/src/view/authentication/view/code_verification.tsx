@@ -40,7 +40,7 @@ const CodeScreen = observer(function CodeScreen({ kind, email, onResend, onSubmi
           <Widgets.HeightSpaceH3 />
           <View style={styles.resendRow}>
             <Text style={[styles.text, { fontSize: s.sp(13) }]}>{'Didn’t receive the OTP?  '}</Text>
-            <Pressable testID="otp-resend" onPress={() => onResend(controller)}>
+            <Pressable testID="otp-resend" accessibilityRole="button" onPress={() => onResend(controller)}>
               <Text style={[styles.link, { fontSize: s.sp(13) }]}>Resend OTP?</Text>
             </Pressable>
           </View>
@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
   icon: { alignSelf: 'center', marginBottom: 24 },
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   text: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular') },
-  link: { color: ColorConstants.secondaryColor, fontFamily: fontFamily('bold') },
+  link: { color: ColorConstants.secondaryTextColor, fontFamily: fontFamily('bold') },
 });

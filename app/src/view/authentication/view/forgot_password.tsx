@@ -27,7 +27,7 @@ export const ForgotPassword = observer(function ForgotPassword() {
   return (
     <Pressable testID="screen-ForgotPassword" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <Image source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
+        <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
         <Text style={[styles.title, { fontSize: s.sp(24) }]}>Did you Forgot Password?</Text>
         <Widgets.HeightSpaceH3 />
         <EntryBigField
@@ -56,7 +56,7 @@ export function LoginLinkRow({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.row}>
       <Text style={[styles.text, { fontSize: s.sp(13) }]}>Already know password?</Text>
-      <Pressable testID="login-link" onPress={onPress}>
+      <Pressable testID="login-link" accessibilityRole="button" onPress={onPress}>
         <Text style={[styles.link, { fontSize: s.sp(13) }]}> Login</Text>
       </Pressable>
     </View>
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   title: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold') },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   text: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular') },
-  link: { color: ColorConstants.secondaryColor, fontFamily: fontFamily('bold') },
+  link: { color: ColorConstants.secondaryTextColor, fontFamily: fontFamily('bold') },
 });
 
 export const authFormStyles = styles;

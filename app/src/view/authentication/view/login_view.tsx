@@ -47,8 +47,10 @@ export const LoginView = observer(function LoginView() {
   return (
     <Pressable testID="screen-LoginView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <Image source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
-        <Text style={[styles.title, { fontSize: s.sp(24) }]}>Lets Sign you in.</Text>
+        <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(24) }]}>
+          Lets Sign you in.
+        </Text>
         <Widgets.HeightSpaceH3 />
         <EntryBigField
           testID="login-email"
@@ -71,13 +73,14 @@ export const LoginView = observer(function LoginView() {
             <Ionicons testID={isObscured ? 'eye-crossed' : 'eye-open'} name={isObscured ? 'eye-off-outline' : 'eye-outline'} size={20} color={ColorConstants.mutedGrey} />
           }
           onIconTap={() => setObscured(!isObscured)}
+          iconLabel={isObscured ? 'Show password' : 'Hide password'}
           obscureText={isObscured}
           keyboardType="visible-password"
           autofillHints="current-password"
           validator={longEnoughPassword}
           form={form}
         />
-        <Pressable testID="forgot-password" onPress={() => void Navigation.push('ForgotPassword')} style={styles.forgot}>
+        <Pressable testID="forgot-password" accessibilityRole="button" onPress={() => void Navigation.push('ForgotPassword')} style={styles.forgot}>
           <Text style={[styles.link, { fontSize: s.sp(13) }]}>Forgot Password?</Text>
         </Pressable>
         <Widgets.HeightSpaceH3 />
@@ -96,5 +99,5 @@ const styles = StyleSheet.create({
   logo: { alignSelf: 'center', marginBottom: 24, borderRadius: 20 },
   title: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold') },
   forgot: { alignSelf: 'flex-end', marginTop: 10, padding: 4 },
-  link: { color: ColorConstants.secondaryColor, fontFamily: fontFamily('medium') },
+  link: { color: ColorConstants.secondaryTextColor, fontFamily: fontFamily('medium') },
 });

@@ -79,6 +79,7 @@ export const RegisterationView = observer(function RegisterationView() {
           controller={fields.country}
           suffixIcon={<Ionicons name="chevron-down" size={20} color={ColorConstants.mutedGrey} />}
           onIconTap={() => void chooseCountry()}
+          iconLabel="Choose your country"
           validator={required('Country is empty')}
           form={form}
         />
@@ -92,6 +93,7 @@ export const RegisterationView = observer(function RegisterationView() {
           obscureText={controller.isObscured}
           suffixIcon={eye}
           onIconTap={() => controller.toggleObscured()}
+          iconLabel={controller.isObscured ? 'Show passwords' : 'Hide passwords'}
           validator={longEnoughNewPassword}
           form={form}
         />
@@ -104,13 +106,14 @@ export const RegisterationView = observer(function RegisterationView() {
           obscureText={controller.isObscured}
           suffixIcon={eye}
           onIconTap={() => controller.toggleObscured()}
+          iconLabel={controller.isObscured ? 'Show passwords' : 'Hide passwords'}
           validator={confirmMatches}
           form={form}
         />
         <View style={styles.terms}>
-          <CustomCheckbox testID="register-terms" value={isChecked} onChanged={setChecked} />
+          <CustomCheckbox testID="register-terms" label="I accept Terms & Conditions" value={isChecked} onChanged={setChecked} />
           <Text style={[styles.termsText, { fontSize: s.sp(13) }]}>{'I accept  '}</Text>
-          <Pressable testID="register-terms-link" onPress={() => void Navigation.push('TermsConditonView')}>
+          <Pressable testID="register-terms-link" accessibilityRole="button" onPress={() => void Navigation.push('TermsConditonView')}>
             <Text style={[styles.termsLink, { fontSize: s.sp(13) }]}>Terms & Conditions</Text>
           </Pressable>
         </View>
@@ -126,5 +129,5 @@ const styles = StyleSheet.create({
   content: { paddingTop: 20, gap: 10 },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
   termsText: { marginLeft: 8, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular') },
-  termsLink: { color: ColorConstants.secondaryColor, textDecorationLine: 'underline', fontFamily: fontFamily('medium') },
+  termsLink: { color: ColorConstants.secondaryTextColor, textDecorationLine: 'underline', fontFamily: fontFamily('medium') },
 });

@@ -55,7 +55,7 @@ export const DashboardView = observer(function DashboardView() {
     <View testID="screen-DashboardView" style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.greetingRow}>
-          <Image source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(32), height: s.w(32) }]} />
+          <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(32), height: s.w(32) }]} />
           <Text testID="dashboard-greeting" numberOfLines={1} style={[styles.greeting, { fontSize: s.sp(17) }]}>
             {`  Hey, ${userController.user?.firstName ?? ''}`}
           </Text>
@@ -67,21 +67,22 @@ export const DashboardView = observer(function DashboardView() {
       <View style={styles.body}>
         <Body key={controller.currentIndex} />
       </View>
-      <View style={[styles.tabBar, { paddingBottom: insets.bottom + 6 }]}>
+      <View accessibilityRole="tablist" style={[styles.tabBar, { paddingBottom: insets.bottom + 6 }]}>
         {controller.tabs.map((tab, index) => {
           const selected = index === controller.currentIndex;
-          const colour = selected ? ColorConstants.whiteColor : 'rgba(255, 255, 255, 0.55)';
+          const colour = selected ? ColorConstants.whiteColor : ColorConstants.dimmedOnPrimary;
           return (
             <Pressable
               key={tab.name}
               testID={`tab-${tab.name}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
+              accessibilityLabel={tab.name}
               style={styles.tab}
               onPress={() => controller.changeTabIndex(index)}
             >
               <Ionicons name={tab.icon} size={24} color={colour} />
-              <Text style={[styles.tabText, { color: colour }]}>{tab.name}</Text>
+              <Text style={[styles.tabText, { color: colour }, selected ? styles.tabTextSelected : null]}>{tab.name}</Text>
             </Pressable>
           );
         })}
@@ -113,4 +114,5 @@ const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row', backgroundColor: ColorConstants.primaryColor, paddingTop: 8 },
   tab: { flex: 1, alignItems: 'center' },
   tabText: { fontSize: 12, marginTop: 2, fontFamily: fontFamily('medium') },
+  tabTextSelected: { fontFamily: fontFamily('bold') },
 });

@@ -62,7 +62,7 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
       onPress={() => void openSpot(links, spot?.id)}
       style={[styles.card, { height: s.height(0.2) }]}
     >
-      {Widgets.networkImage(spot?.image ?? '', s.height(0.2), undefined, `fav-card-${index}-image`)}
+      {Widgets.networkImage(spot?.image ?? '', `Picture of ${spot?.name ?? 'the spot'}`, s.height(0.2), undefined, `fav-card-${index}-image`)}
       <View style={styles.band}>
         <Text testID={`fav-card-${index}-title`} numberOfLines={2} style={[styles.cardTitle, { fontSize: s.sp(14) }]}>
           {`${spot?.name ?? ''} (${users.length})`}
@@ -73,6 +73,8 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
               key={`${user.id ?? 'u'}-${i}`}
               testID={`fav-card-${index}-avatar-${i}`}
               source={{ uri: user.image ?? defaultAvatarUrl() }}
+              accessible={false}
+              importantForAccessibility="no"
               style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2, marginLeft: i === 0 ? 0 : -avatar / 3 }]}
             />
           ))}
@@ -102,7 +104,7 @@ export const HomeView = observer(function HomeView() {
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={[styles.title, { fontSize: s.sp(18) }]}>My Favorite Spots </Text>
         {controller.isLoading ? (
-          <ShimmerListSkeleton />
+          <ShimmerListSkeleton label="Loading favourite spots" />
         ) : (
           <View style={styles.list}>
             {favourites.map((fav, index) => (
@@ -155,7 +157,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  addSessionText: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
+  addSessionText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold') },
   addSpot: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -25,7 +25,7 @@ function InformationPage({ kind, title, path }: InformationPageProps) {
         <PageView testID="information-page" url={webRoot() + path.replace(/^\//, '')} onLoaded={() => setLoading(false)} />
         {isLoading ? (
           <View style={styles.spinner} pointerEvents="none" testID="page-loading">
-            <ActivityIndicator size="large" color={ColorConstants.primaryColor} />
+            <ActivityIndicator size="large" color={ColorConstants.primaryColor} accessibilityLabel="Loading the page" />
           </View>
         ) : null}
       </View>

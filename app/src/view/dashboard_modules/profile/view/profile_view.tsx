@@ -69,9 +69,9 @@ const Avatar = observer(function Avatar({ controller }: { controller: ProfileCon
   const user = useController(UserController).user;
   const picture =
     controller.imagePath !== undefined ? (
-      <Image testID="profile-avatar-local" source={{ uri: controller.imagePath }} style={styles.avatarImage} />
+      <Image testID="profile-avatar-local" accessibilityLabel="Your new profile picture" source={{ uri: controller.imagePath }} style={styles.avatarImage} />
     ) : (
-      Widgets.networkImage(user?.image ?? defaultAvatarUrl(), AVATAR, AVATAR, 'profile-avatar')
+      Widgets.networkImage(user?.image ?? defaultAvatarUrl(), 'Your profile picture', AVATAR, AVATAR, 'profile-avatar')
     );
   return (
     <View style={styles.avatarBox}>
@@ -101,7 +101,7 @@ const Buttons = observer(function Buttons({ controller }: { controller: ProfileC
         testID="profile-discard"
         label="Discard"
         icon={(color, size) => <Ionicons name="close-circle-outline" size={size} color={color} />}
-        color={ColorConstants.secondaryColor}
+        color={ColorConstants.secondaryTextColor}
         size={16}
         onTap={() => controller.changeProfileMode(false)}
       />
@@ -109,7 +109,7 @@ const Buttons = observer(function Buttons({ controller }: { controller: ProfileC
         testID="profile-save"
         label="Save"
         icon={(color, size) => <Ionicons name="save-outline" size={size} color={color} />}
-        color={ColorConstants.whiteColor}
+        color={ColorConstants.onSecondaryColor}
         backgroundColor={ColorConstants.secondaryColor}
         size={16}
         onTap={() => void controller.updateUserProfile()}
@@ -153,10 +153,15 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
           onPress={(i) => c.isEditMode && c.selectGender(i)}
         />
       </View>
-      <Pressable testID="profile-birth-date" accessibilityRole="button" accessibilityLabel="Birth Date" onPress={whileEditing(() => void c.selectBirthDate())}>
+      <Pressable
+        testID="profile-birth-date"
+        accessibilityRole="button"
+        accessibilityLabel={`Birth Date, ${c.dateOfBirthController.text || 'Select DOB'}`}
+        onPress={whileEditing(() => void c.selectBirthDate())}>
         <View pointerEvents="none">
           <EntryField
             testID="profile-birth-date-input"
+            insideControl
             label="Birth Date"
             hint="Select DOB"
             readOnly
@@ -171,9 +176,9 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
         <Pressable
           testID="profile-country"
           accessibilityRole="button"
-          accessibilityLabel="Country"
+          accessibilityLabel={`Country, ${c.country ?? 'Select Country'}`}
           onPress={whileEditing(() => void c.selectCountry())}
-          style={[styles.tapBox, { height: s.h(44) }]}
+          style={[styles.tapBox, { minHeight: s.h(44) }]}
         >
           <Text
             testID="profile-country-text"

@@ -84,11 +84,12 @@ const Pictures = observer(function Pictures({ controller }: { controller: AddSpo
         <View key={`${index}:${file.uri}`} style={{ width: s.width(0.4), height: s.height(0.15) }}>
           <Pressable
             testID={`add-spot-image-${index}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
+            accessibilityLabel={`Picture ${index + 1} to upload, full screen`}
             style={styles.fill}
             onPress={() => void Navigation.push('ImagePreview', { path: file.uri, isNetwork: false })}
           >
-            <Image testID={`add-spot-image-${index}-picture`} source={{ uri: file.uri }} resizeMode="cover" style={styles.picture} />
+            <Image testID={`add-spot-image-${index}-picture`} accessible={false} source={{ uri: file.uri }} resizeMode="cover" style={styles.picture} />
           </Pressable>
           <Pressable
             testID={`add-spot-remove-image-${index}`}
@@ -140,7 +141,7 @@ export const AddSpotView = observer(function AddSpotView() {
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
                 onPress={() => controller.selectCategory(index)}
-                style={[styles.togglePart, { height: s.h(38) }, selected ? styles.togglePartSelected : null]}
+                style={[styles.togglePart, { minHeight: s.h(38) }, selected ? styles.togglePartSelected : null]}
               >
                 <Text style={[styles.toggleText, { fontSize: s.sp(14) }, selected ? styles.toggleTextSelected : null]}>{capitalizze(value)}</Text>
               </Pressable>
@@ -246,7 +247,7 @@ export const AddSpotView = observer(function AddSpotView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.whiteColor },
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  bar: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 12, top: 16 },
   title: { color: '#000000', fontFamily: fontFamily('bold') },
   content: { paddingTop: 8, gap: 12 },

@@ -58,7 +58,7 @@ const RatingSheet = observer(function RatingSheet({ controller, spotId, close }:
           label="Submit Review"
           icon={arrow}
           size={17}
-          color={ColorConstants.whiteColor}
+          color={ColorConstants.onSecondaryColor}
           backgroundColor={ColorConstants.secondaryColor}
           onTap={() => void controller.submitRatings(spotId).then((sent) => sent && close())}
         />
@@ -90,7 +90,7 @@ const ReportSheet = observer(function ReportSheet({ controller, spotId, close }:
           label="Submit Report"
           icon={arrow}
           size={17}
-          color={ColorConstants.whiteColor}
+          color={ColorConstants.onSecondaryColor}
           backgroundColor={ColorConstants.secondaryColor}
           onTap={() => void controller.submitReport(spotId).then((sent) => sent && close())}
         />

@@ -87,7 +87,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
         {Widgets.buildRatingStar(numericValue(controller.spotData.overallRating), { size: s.w(18) })}
         <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${ratings.length})`}</Text>
         {ratings.length > 0 ? (
-          <Text testID="spot-detail-view-all" accessibilityRole="link" style={styles.link} onPress={() => void Navigation.push('SpotReviewsView')}>
+          <Text testID="spot-detail-view-all" accessibilityRole="button" style={styles.link} onPress={() => void Navigation.push('SpotReviewsView')}>
             View all
           </Text>
         ) : null}
@@ -103,7 +103,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
           testID="spot-detail-directions"
           label="Directions"
           icon={icon('location-outline')}
-          color={ColorConstants.secondaryColor}
+          color={ColorConstants.secondaryTextColor}
           disabled={!enabled}
           onTap={() => void controller.showDirections(spot)}
         />
@@ -112,7 +112,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
             testID="spot-detail-add-session"
             label="Add Session"
             icon={icon('add')}
-            color={ColorConstants.secondaryColor}
+            color={ColorConstants.secondaryTextColor}
             disabled={!enabled}
             onTap={() => sessionController.goSpotDetailToScheduleView(spot)}
           />
@@ -122,6 +122,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
         <MasonryGrid
           testID="spot-detail-pictures"
           urls={images.map((image) => image.path ?? '')}
+          subject={spot.name ?? 'this spot'}
           onTap={(index) => void Navigation.push('ImagePreview', { path: images[index].path ?? '', isNetwork: true })}
         />
       ) : null}
@@ -135,14 +136,14 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
           <Facility testID="spot-detail-showers" label="Showers" available={spot.showerAvailable === 1} />
         </View>
       ) : spot.website !== undefined ? (
-        <Pressable testID="spot-detail-website" accessibilityRole="link" style={styles.websiteRow} onPress={() => void controller.launchWebsite(spot.website ?? '')}>
+        <Pressable testID="spot-detail-website" accessibilityRole="button" style={styles.websiteRow} onPress={() => void controller.launchWebsite(spot.website ?? '')}>
           <Ionicons name="globe-outline" size={18} color={ColorConstants.secondaryColor} />
           <Text style={styles.website}>{spot.website}</Text>
         </Pressable>
       ) : null}
       <Pressable
         testID="spot-detail-report"
-        role="link"
+        role="button"
         disabled={!enabled}
         style={[styles.reportRow, enabled ? null : styles.disabled]}
         onPress={() => {
@@ -228,7 +229,7 @@ export const SpotDetailView = observer(function SpotDetailView() {
       <TopBar title="Detail" />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 90 }]}>
         {controller.isLoading ? (
-          <ShimmerSpotListSkeleton />
+          <ShimmerSpotListSkeleton label="Loading the spot" />
         ) : (
           <>
             {controller.loadFailed ? <LoadFailed controller={controller} /> : null}
@@ -249,7 +250,7 @@ export const SpotDetailView = observer(function SpotDetailView() {
           addRatingDialog(controller, spot.id);
         }}
       >
-        <Ionicons name="create-outline" size={20} color={ColorConstants.whiteColor} />
+        <Ionicons name="create-outline" size={20} color={ColorConstants.onSecondaryColor} />
         <Text style={styles.fabText}>  Rate it</Text>
       </Pressable>
     </View>
@@ -264,17 +265,17 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ratingCount: { fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
-  link: { fontFamily: fontFamily('medium'), color: ColorConstants.secondaryColor, textDecorationLine: 'underline' },
+  link: { fontFamily: fontFamily('medium'), color: ColorConstants.secondaryTextColor, textDecorationLine: 'underline' },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   address: { flex: 1, fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
   buttons: { flexDirection: 'row', gap: 10 },
   heading: { fontSize: 16, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginTop: 4 },
-  subheading: { fontSize: 14, fontFamily: fontFamily('bold'), color: ColorConstants.secondaryColor },
+  subheading: { fontSize: 14, fontFamily: fontFamily('bold'), color: ColorConstants.secondaryTextColor },
   description: { fontSize: 14, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
   facility: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
   facilityText: { fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
   websiteRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  website: { flex: 1, fontFamily: fontFamily('regular'), color: ColorConstants.secondaryColor, textDecorationLine: 'underline' },
+  website: { flex: 1, fontFamily: fontFamily('regular'), color: ColorConstants.secondaryTextColor, textDecorationLine: 'underline' },
   reportRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', paddingVertical: 8 },
   report: { fontFamily: fontFamily('regular'), color: ColorConstants.errorRed, textDecorationLine: 'underline' },
   sessions: { marginTop: 16, gap: 8 },
@@ -292,5 +293,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     elevation: 4,
   },
-  fabText: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold'), fontSize: 14 },
+  fabText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold'), fontSize: 14 },
 });

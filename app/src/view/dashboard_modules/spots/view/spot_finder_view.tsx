@@ -30,16 +30,16 @@ export const SpotFinderView = observer(function SpotFinderView() {
     <View testID="tab-SpotFinderView" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <Pressable testID="finder-search" accessibilityRole="search" style={styles.searchBox} onPress={() => void Navigation.push('SpotSearchView')}>
+          <Pressable testID="finder-search" accessibilityRole="button" style={styles.searchBox} onPress={() => void Navigation.push('SpotSearchView')}>
             <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
             <Text style={styles.searchHint}>Search for Spots, Shop..</Text>
           </Pressable>
-          <Pressable testID="finder-filter" accessibilityLabel="Filter" style={styles.filterButton} onPress={() => showFinderFilterSheet(controller)}>
+          <Pressable testID="finder-filter" accessibilityRole="button" accessibilityLabel="Filter spots" style={styles.filterButton} onPress={() => showFinderFilterSheet(controller)}>
             <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
           </Pressable>
         </View>
         {controller.isLoading ? (
-          <ShimmerSpotListSkeleton />
+          <ShimmerSpotListSkeleton label="Loading the map" />
         ) : camera ? (
           <SpotMap
             initialCamera={camera}
@@ -55,15 +55,19 @@ export const SpotFinderView = observer(function SpotFinderView() {
           </View>
         )}
         {controller.isFetching ? (
-          <ShimmerListSkeleton />
+          <ShimmerListSkeleton label="Loading spots" />
         ) : controller.spots.length > 0 ? (
           <View style={styles.list}>
-            <Text style={styles.heading}>Spots in this area</Text>
-            {controller.spots.map((spot, index) => (
-              <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
-                {Widgets.spotCard(() => controller.selectSpot(spot), spot, { showDistance: true, testID: `spot-card-${writtenText(spot.id)}` })}
-              </View>
-            ))}
+            <Text accessibilityRole="header" style={styles.heading}>
+              Spots in this area
+            </Text>
+            <View role="list">
+              {controller.spots.map((spot, index) => (
+                <View key={`${writtenText(spot.id)}-${index}`} role="listitem" style={styles.gap}>
+                  {Widgets.spotCard(() => controller.selectSpot(spot), spot, { showDistance: true, testID: `spot-card-${writtenText(spot.id)}` })}
+                </View>
+              ))}
+            </View>
           </View>
         ) : null}
       </ScrollView>
@@ -87,7 +91,7 @@ const styles = StyleSheet.create({
     backgroundColor: ColorConstants.whiteColor,
     borderRadius: 12,
     paddingHorizontal: 12,
-    height: 46,
+    minHeight: 46,
   },
   searchHint: { color: ColorConstants.hintGrey, fontFamily: fontFamily('regular'), fontSize: 14 },
   filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },

@@ -24,6 +24,7 @@ function Review({ rating, index }: { rating: Ratings; index: number }) {
         <NetworkImage
           testID={`review-${index}-avatar`}
           url={rating.user?.image ?? defaultAvatarUrl()}
+          alt=""
           placeholderPath={Assets.placeholder}
           width={avatar}
           height={avatar}
@@ -86,7 +87,7 @@ export const SpotReviewsView = observer(function SpotReviewsView() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   summary: { alignItems: 'center', paddingVertical: 8 },
-  overallLabel: { fontSize: 13, fontFamily: fontFamily('medium'), color: ColorConstants.secondaryColor },
+  overallLabel: { fontSize: 13, fontFamily: fontFamily('medium'), color: ColorConstants.secondaryTextColor },
   overall: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   count: { marginTop: 6, fontSize: 12, fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
   list: { flex: 1 },

@@ -35,7 +35,7 @@ export const SpotSearchView = observer(function SpotSearchView() {
     <SafeAreaView testID="screen-SpotSearchView" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Pressable testID="back" accessibilityLabel="Back" onPress={() => Navigation.back()} hitSlop={10}>
+          <Pressable testID="back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => Navigation.back()} hitSlop={10}>
             <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
           </Pressable>
           <View style={styles.searchBox}>
@@ -43,6 +43,7 @@ export const SpotSearchView = observer(function SpotSearchView() {
             <TextInput
               ref={input}
               testID="spot-search-input"
+              accessibilityLabel="Search spots, schools and shops"
               style={styles.input}
               placeholder="Search shops, spots, schools..."
               placeholderTextColor={ColorConstants.hintGrey}
@@ -55,17 +56,17 @@ export const SpotSearchView = observer(function SpotSearchView() {
               returnKeyType="search"
             />
             {text !== '' ? (
-              <Pressable testID="spot-search-clear" accessibilityLabel="Clear" onPress={() => controller.clearSearch()} hitSlop={8}>
+              <Pressable testID="spot-search-clear" accessibilityRole="button" accessibilityLabel="Clear the search" onPress={() => controller.clearSearch()} hitSlop={8}>
                 <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
               </Pressable>
             ) : null}
           </View>
-          <Pressable testID="search-filter" accessibilityLabel="Filter" style={styles.filterButton} onPress={() => showSearchFilterSheet(controller)}>
+          <Pressable testID="search-filter" accessibilityRole="button" accessibilityLabel="Filter spots" style={styles.filterButton} onPress={() => showSearchFilterSheet(controller)}>
             <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
           </Pressable>
         </View>
         {controller.isSearching ? (
-          <ShimmerListSkeleton />
+          <ShimmerListSkeleton label="Loading spots" />
         ) : controller.searchSpots.length > 0 ? (
           controller.searchSpots.map((spot, index) => (
             <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 12, paddingHorizontal: 12, height: 46 },
+  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 12, paddingHorizontal: 12, minHeight: 46 },
   input: { flex: 1, fontFamily: fontFamily('regular'), fontSize: 14, color: ColorConstants.primaryBlackColor, outlineStyle: 'none' } as object,
   filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },
   gap: { marginBottom: 10 },

@@ -17,7 +17,9 @@ const FilterSheet = observer(function FilterSheet({ controller, onApply, onClear
   return (
     <View testID="filter-sheet" style={styles.sheet}>
       <SheetHandle />
-      <Text style={styles.sheetTitle}>Filter Spots</Text>
+      <Text accessibilityRole="header" style={styles.sheetTitle}>
+        Filter Spots
+      </Text>
       <View style={styles.categoryRow}>
         <Text style={styles.label}>Category</Text>
         <View style={styles.toggle}>
@@ -28,7 +30,7 @@ const FilterSheet = observer(function FilterSheet({ controller, onApply, onClear
                 key={name}
                 testID={`filter-category-${name}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => controller.selectCategory(index)}
                 style={[styles.toggleButton, index > 0 ? styles.toggleJoin : null, selected ? styles.toggleSelected : null]}
               >
@@ -40,13 +42,13 @@ const FilterSheet = observer(function FilterSheet({ controller, onApply, onClear
       </View>
       <View style={styles.divider} />
       <Text style={styles.label}>Radius</Text>
-      <RadiusSlider value={Math.min(500, Math.max(0, controller.radius))} maximum={500} steps={20} onChange={(v) => controller.setRadius(v)} />
+      <RadiusSlider label="Radius" value={Math.min(500, Math.max(0, controller.radius))} maximum={500} steps={20} onChange={(v) => controller.setRadius(v)} />
       <Text testID="filter-radius" style={styles.radius}>
         {`${radiusLabel(controller.radius)} `}
         <Text style={styles.km}>Km</Text>
       </Text>
       <View style={styles.bottomRow}>
-        <Pressable testID="filter-clear-all" onPress={onClearAll} style={styles.clearAll}>
+        <Pressable testID="filter-clear-all" accessibilityRole="button" onPress={onClearAll} style={styles.clearAll}>
           <Text style={styles.clearAllText}>Clear All</Text>
         </Pressable>
         <View style={styles.apply}>
@@ -105,13 +107,13 @@ const styles = StyleSheet.create({
   toggleButton: { paddingVertical: 8, paddingHorizontal: 14 },
   toggleJoin: { borderLeftWidth: 1, borderLeftColor: ColorConstants.secondaryColor },
   toggleSelected: { backgroundColor: ColorConstants.secondaryColor },
-  toggleText: { fontFamily: fontFamily('medium'), color: ColorConstants.secondaryColor },
-  toggleTextSelected: { color: ColorConstants.whiteColor },
+  toggleText: { fontFamily: fontFamily('medium'), color: ColorConstants.secondaryTextColor },
+  toggleTextSelected: { color: ColorConstants.onSecondaryColor },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0', marginVertical: 14 },
   radius: { textAlign: 'center', fontSize: 26, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginVertical: 6 },
   km: { fontSize: 13, fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   clearAll: { paddingVertical: 10, paddingRight: 14 },
-  clearAllText: { color: ColorConstants.secondaryColor, fontFamily: fontFamily('bold') },
+  clearAllText: { color: ColorConstants.secondaryTextColor, fontFamily: fontFamily('bold') },
   apply: { flex: 1 },
 });

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ColorConstants } from '../src/core/constants/color_constants';
+import { EntryBigField } from '../src/core/widgets/entry_big_field';
+import { FormState } from '../src/core/widgets/form_state';
+import { RadiusSlider } from '../src/core/widgets/radius_slider';
+import { ShimmerListSkeleton } from '../src/core/widgets/shimmer_effect';
+import { TextValue } from '../src/platform/controller';
+import { NetworkImage } from '../src/platform/network_image';
+
+/** WCAG's contrast ratio of two opaque colours given as #RRGGBB. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('what phones read out (the same props give the web its aria attributes)', () => {
+  it('a field says its label and that it is required; its error appears in a live region', async () => {
+    const form = new FormState();
+    render(<EntryBigField testID="name" label="First Name" requiredMark="*" controller={new TextValue()} validator={(t) => (t ? undefined : 'First name is empty')} form={form} />);
+    const input = screen.getByTestId('name');
+    expect(input.props.accessibilityLabel).toBe('First Name');
+    expect(input.props.accessibilityHint).toBe('Required');
+    await act(async () => void form.validate());
+    expect(screen.getByTestId('name-error').parent?.parent?.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByLabelText('First Name').props['aria-invalid']).toBe(true);
+  });
+
+  it('a field without a label is named by its hint; its icon button by what it does', () => {
+    render(<EntryBigField testID="pw" hint="Password" controller={new TextValue()} suffixIcon={null} iconLabel="Show password" onIconTap={() => {}} />);
+    expect(screen.getByTestId('pw').props.accessibilityLabel).toBe('Password');
+    render(<EntryBigField testID="pw2" hint="Password" controller={new TextValue()} suffixIcon={<></>} iconLabel="Show password" onIconTap={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeTruthy();
+  });
+
+  it('a picture says what it shows; a decorative one stays out of the way', () => {
+    render(<NetworkImage testID="named" url="" alt="Picture of Zürichhorn" placeholderPath="assets/icons/place.jpg" />);
+    expect(screen.getByLabelText('Picture of Zürichhorn')).toBeTruthy();
+    render(<NetworkImage testID="plain" url="" alt="" placeholderPath="assets/icons/place.jpg" />);
+    expect(screen.getByTestId('plain').props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
+  });
+
+  it('a skeleton is one busy indicator with a name', () => {
+    render(<ShimmerListSkeleton label="Loading spots" />);
+    const skeleton = screen.getByRole('progressbar', { name: 'Loading spots' });
+    expect(skeleton.props['aria-busy'] ?? skeleton.props.accessibilityState?.busy).toBe(true);
+  });
+
+  it('the radius slider is adjustable by screen-reader swipes in its steps, within its range', () => {
+    const onChange = jest.fn();
+    render(<RadiusSlider label="Radius" value={500} maximum={500} steps={20} onChange={onChange} />);
+    const slider = screen.getByRole('adjustable', { name: 'Radius' });
+    expect(slider.props.accessibilityValue).toEqual({ min: 0, max: 500, now: 500 });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(onChange.mock.calls).toEqual([[475], [500]]);
+  });
+});
+
+describe('text colours meet WCAG AA (4.5:1) where they are drawn', () => {
+  it.each([
+    ['links on white', ColorConstants.secondaryTextColor, ColorConstants.whiteColor],
+    ['links on the screen background', ColorConstants.secondaryTextColor, ColorConstants.backgroundColor],
+    ['links on the sign-in background', ColorConstants.secondaryTextColor, ColorConstants.halfWhite],
+    ['muted text on the screen background', ColorConstants.mutedGrey, ColorConstants.backgroundColor],
+    ['hints on the screen background', ColorConstants.hintGrey, ColorConstants.backgroundColor],
+    ['white on the brand colour', ColorConstants.whiteColor, ColorConstants.primaryColor],
+    ['white on the success bar', ColorConstants.whiteColor, ColorConstants.successGreen],
+    ['white on the error bar', ColorConstants.whiteColor, ColorConstants.errorRed],
+  ])('%s', (_where, text, surface) => {
+    expect(contrast(text, surface)).toBeGreaterThanOrEqual(4.5);
+  });
+});

@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { expectAccessible } from '../support/axe.ts';
+import { journeyPerTest } from '../support/journey.ts';
+import { fillRegistration, logIn, newRider, openApp } from '../support/rider.ts';
+
+/** The test id (or, without one, the name) of the element that has the keyboard focus. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return '';
+    return el.getAttribute('data-testid') || el.getAttribute('aria-label') || el.tagName.toLowerCase();
+  })()`);
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until the control with this test id has the focus, and returns
+ * every stop on the way; fails when the focus does not get there in `limit` presses.
+ */
+async function tabTo(page: Page, testId: string, { backwards = false, limit = 40 } = {}): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    stops.push(now);
+    if (now === testId) return stops;
+  }
+  throw new Error(`The keyboard never reached ${testId}; it stopped at: ${stops.join(', ')}`);
+}
+
+/**
+ * Waits until an attribute of the control with this test id reads `value`. Polled from here:
+ * the page's content security policy refuses the string predicates of `waitForFunction`.
+ */
+async function attributeBecomes(page: Page, testId: string, name: string, value: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if ((await page.getByTestId(testId).getAttribute(name)) === value) return;
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await page.getByTestId(testId).getAttribute(name), value, `${testId} ${name}`);
+}
+
+/** The spot cards of the finder's list, top to bottom. */
+async function listedSpots(page: Page): Promise<string[]> {
+  return page.evaluate(`[...document.querySelectorAll('[data-testid^="spot-card-"]')].map((n) => n.getAttribute('data-testid')).filter((id) => /^spot-card-[0-9.]+$/.test(id))`);
+}
+
+async function signIn(page: Page, journey: { server: { createUser: (f: object) => Promise<{ email: string; password: string }> } }) {
+  const rider = await journey.server.createUser({ first_name: 'Ola', password: 'Pump-it-2026' });
+  await page.getByTestId('onboarding-login').click();
+  await logIn(page, rider.email, rider.password);
+  await page.getByTestId('screen-DashboardView').waitFor();
+}
+
+async function openSpotsTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-Spots').click();
+  await page.getByText('Spots in this area').waitFor({ timeout: 15_000 });
+}
+
+describe('accessibility: what a rider with a screen reader or a keyboard meets', () => {
+  const journey = journeyPerTest({ seed: true });
+
+  it('the signed-out screens have no critical or serious findings: onboarding, log-in, registration, code', async () => {
+    const { page, server } = journey;
+    await openApp(page, server);
+    await expectAccessible(page, 'onboarding');
+
+    await page.getByTestId('onboarding-register').click();
+    await page.getByTestId('screen-RegisterationView').waitFor();
+    await expectAccessible(page, 'registration');
+    // Errors under the fields are part of what a rider meets.
+    await page.getByTestId('register-continue').click();
+    await page.getByTestId('register-first-name-error').waitFor();
+    await expectAccessible(page, 'registration with its errors');
+
+    const rider = newRider();
+    await fillRegistration(page, rider);
+    await page.getByTestId('register-terms').click();
+    await page.getByTestId('register-continue').click();
+    await page.getByTestId('screen-OtpVerificationView').waitFor();
+    await expectAccessible(page, 'code verification');
+
+    await page.goBack();
+    await page.getByTestId('screen-OtpVerificationView').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('screen-LoginView').waitFor();
+    await page.getByTestId('screen-RegisterationView').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'log-in');
+  });
+
+  it('the signed-in screens have no critical or serious findings: home, spots, spot detail, reviews, profile', async () => {
+    const { page, server } = journey;
+    await openApp(page, server);
+    await signIn(page, journey);
+    await expectAccessible(page, 'home');
+
+    await openSpotsTab(page);
+    await expectAccessible(page, 'spots');
+
+    // A spot (not a school or shop): its detail has the most controls (the heart, the sessions).
+    const spot: string = await page.evaluate(
+      `[...document.querySelectorAll('[data-testid^="spot-card-"]')].find((card) => /^spot-card-[0-9.]+$/.test(card.getAttribute('data-testid')) && card.querySelector('[data-testid="spot-card-tag"]').innerText === 'SPOT').getAttribute('data-testid')`,
+    );
+    await page.getByTestId(spot).click();
+    await page.getByTestId('screen-SpotDetailView').getByTestId('spot-detail-name').waitFor({ timeout: 10_000 });
+    await expectAccessible(page, 'spot detail');
+
+    await page.getByTestId('spot-detail-view-all').click();
+    await page.getByTestId('screen-SpotReviewsView').waitFor();
+    await expectAccessible(page, 'reviews');
+
+    await page.goBack();
+    await page.getByTestId('screen-SpotReviewsView').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('screen-SpotDetailView').waitFor({ state: 'detached' });
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByTestId('drawer-user').click();
+    await page.getByTestId('screen-ProfileView').waitFor();
+    await expectAccessible(page, 'profile');
+    await page.getByTestId('profile-edit').click();
+    await expectAccessible(page, 'profile while editing');
+  });
+
+  // The sessions and buddies screens join the walk above once they are built: open each
+  // (tab-Sessions, tab-Buddies, the pending and blocked lists, a buddy's profile) and check it.
+  it('the sessions and buddies screens have no critical or serious findings', { todo: 'those screens are not built yet' });
+
+  it('the keyboard alone reaches and works every control of the log-in screen', async () => {
+    const { page, server } = journey;
+    const rider = await server.createUser({ first_name: 'Kai', password: 'Pump-it-2026' });
+    await openApp(page, server);
+    await page.getByTestId('onboarding-login').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-LoginView').waitFor();
+
+    // Every control, in the order the screen shows them.
+    const order = ['login-email', 'login-password', 'login-password-icon', 'forgot-password', 'login-continue', 'login-register'];
+    let reached: string[] = [];
+    for (const control of order) reached = reached.concat(await tabTo(page, control));
+    const positions = order.map((control) => reached.indexOf(control));
+    assert.deepEqual([...positions].sort((a, b) => a - b), positions, `tab order: ${reached.join(', ')}`);
+    // And back again with Shift+Tab.
+    await tabTo(page, 'login-email', { backwards: true });
+
+    // The links open their screens with Enter.
+    await tabTo(page, 'forgot-password');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-ForgotPassword').waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-ForgotPassword').waitFor({ state: 'detached' });
+    await tabTo(page, 'login-register');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-RegisterationView').waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-RegisterationView').waitFor({ state: 'detached' });
+
+    // Typing, showing the password with Space, and signing in with Enter.
+    await tabTo(page, 'login-email');
+    await page.keyboard.type(rider.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(rider.password);
+    const password = page.getByTestId('login-password');
+    assert.equal(await password.getAttribute('type'), 'password');
+    await tabTo(page, 'login-password-icon');
+    await page.keyboard.press('Space');
+    await attributeBecomes(page, 'login-password', 'type', 'text');
+    await page.keyboard.press('Enter');
+    await attributeBecomes(page, 'login-password', 'type', 'password');
+    await tabTo(page, 'login-continue');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-DashboardView').waitFor();
+  });
+
+  it('the keyboard alone reaches and works every control of the spots screen; markers take no tab stop', async () => {
+    const { page, server } = journey;
+    await openApp(page, server);
+    await signIn(page, journey);
+
+    await tabTo(page, 'tab-Spots');
+    await page.keyboard.press('Enter');
+    await page.getByText('Spots in this area').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('tab-Spots').getAttribute('aria-selected'), 'true');
+    const markers = page.locator('[data-testid^="marker-"]');
+    const spots = await listedSpots(page);
+    for (let i = 0; i < 150 && (await markers.count()) !== spots.length; i++) await page.waitForTimeout(100);
+    assert.equal(await markers.count(), spots.length, 'one marker per listed spot');
+    const markerIds: string[] = await page.evaluate(`[...document.querySelectorAll('[data-testid^="marker-"]')].map((n) => n.getAttribute('data-testid').slice(7))`);
+    assert.deepEqual(markerIds, spots.map((card) => card.slice(10)), 'the list holds the spots of the map, in the same order');
+
+    // One walk over the whole screen: the header, the map, every spot in the list's order, the add button.
+    await tabTo(page, 'finder-search');
+    const walk = await tabTo(page, 'finder-add-spot', { limit: spots.length + 30 });
+    assert.ok(walk.includes('finder-filter'), `stops: ${walk.join(', ')}`);
+    assert.ok(walk.some((stop) => stop === 'Zoom in'), 'the map\'s zoom buttons take the keyboard');
+    assert.deepEqual(walk.filter((stop) => /^spot-card-[0-9.]+$/.test(stop)), spots, 'every spot, in the order of the list');
+    assert.ok(!walk.some((stop) => stop.startsWith('marker-')), 'no marker takes a tab stop');
+    assert.equal(await page.locator('[data-testid^="marker-"][tabindex="0"]').count(), 0);
+
+    // The filter sheet: a category with Space, the radius with the arrow keys, "Apply Filters" with Enter.
+    await tabTo(page, 'finder-filter', { backwards: true, limit: spots.length + 30 });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('filter-sheet').waitFor();
+    await tabTo(page, 'filter-category-School');
+    await page.keyboard.press('Space');
+    await attributeBecomes(page, 'filter-category-School', 'aria-selected', 'true');
+    await tabTo(page, 'radius-slider');
+    await page.keyboard.press('ArrowRight');
+    await page.getByTestId('filter-radius').filter({ hasText: /^25(\.0)? Km$/ }).waitFor();
+    await page.keyboard.press('End');
+    await page.getByTestId('filter-radius').filter({ hasText: /^500(\.0)? Km$/ }).waitFor();
+    await tabTo(page, 'filter-clear-all');
+    await tabTo(page, 'filter-apply');
+    const filtered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/filter-spots');
+    await page.keyboard.press('Enter');
+    await filtered;
+    await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+
+    // A spot card opens its detail; the search box and the add button open theirs.
+    await page.getByText('Spots in this area').waitFor({ timeout: 15_000 });
+    const first = (await listedSpots(page))[0];
+    await page.getByTestId('finder-search').focus();
+    await tabTo(page, first, { limit: 60 });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-SpotDetailView').waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-SpotDetailView').waitFor({ state: 'detached' });
+    await page.getByTestId('finder-search').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-SpotSearchView').waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-SpotSearchView').waitFor({ state: 'detached' });
+    await page.getByTestId('finder-add-spot').focus();
+    await page.keyboard.press('Space');
+    await page.getByTestId('screen-AddSpotView').waitFor();
+  });
+});

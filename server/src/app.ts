@@ -10,6 +10,7 @@ import { refuse } from './http/answers.ts';
 import { loggerOptions, newRequestId } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
+import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { spotRoutes } from './routes/spots.ts';
@@ -18,12 +19,20 @@ import { requireUser } from './security/bearer-guard.ts';
 import { RateLimiter } from './security/rate-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { createPictureStore, type PictureStore } from './storage/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
     mailer: Mailer;
+    /** Where uploaded and seeded pictures are kept. */
+    pictures: PictureStore;
+    /**
+     * `shuttingDown` is set once the server begins to stop (by the shutdown, or by
+     * `close()`): from then on the health check answers 503.
+     */
+    serverState: { shuttingDown: boolean };
     /** The one clock of every time-dependent rule; tests set it (see `BuildOptions.now`). */
     now: Clock;
     /** The counters of attempts, shared through the database. */
@@ -54,20 +63,30 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Outgoing mail with codes, and the SQLite file, live here: for the server's user only.
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const db = createDb(config);
+  const pictures = createPictureStore(config);
   try {
-    await migrateToLatest(db, config.database.kind);
+    await pictures.check();
+    const migrated = await migrateToLatest(db, config.database.kind);
     const now = opts.now ?? systemClock;
-    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config, now());
-    const app = await assemble(config, db, now, opts);
+    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config, pictures, now());
+    const app = await assemble(config, db, pictures, now, opts);
+    if (migrated.length > 0) app.log.info({ migrations: migrated }, 'migrated the database');
     if (seeded !== undefined) app.log.info(seeded, 'seeded the demo spots');
     return app;
   } catch (error) {
+    pictures.close();
     await db.destroy();
     throw error;
   }
 }
 
-async function assemble(config: Config, db: Db, now: Clock, opts: BuildOptions): Promise<FastifyInstance> {
+async function assemble(
+  config: Config,
+  db: Db,
+  pictures: PictureStore,
+  now: Clock,
+  opts: BuildOptions,
+): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
@@ -94,10 +113,16 @@ async function assemble(config: Config, db: Db, now: Clock, opts: BuildOptions):
   app.decorate('background', background);
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
+  app.decorate('pictures', pictures);
+  app.decorate('serverState', { shuttingDown: false });
   app.decorateRequest('userId', 0);
+  app.addHook('preClose', async () => {
+    app.serverState.shuttingDown = true;
+  });
   app.addHook('onClose', async () => {
     await background.settled();
     mailer.close();
+    pictures.close();
     await db.destroy();
   });
 
@@ -119,6 +144,7 @@ async function assemble(config: Config, db: Db, now: Clock, opts: BuildOptions):
       .send({ ...refuse('Server error'), request_id: request.id });
   });
 
+  await app.register(healthRoutes);
   await app.register(authRoutes, { prefix: '/api' });
   await app.register(
     async (signedIn) => {

@@ -7,6 +7,14 @@ export type DatabaseConfig =
   | { kind: 'sqlite'; file: string }
   | { kind: 'postgres'; url: string };
 
+/**
+ * Where pictures are kept: the uploads folder of `DATA_DIR`, or a bucket of an
+ * S3-compatible object store (with `endpoint` for any store but Amazon's own).
+ */
+export type StorageConfig =
+  | { kind: 'local' }
+  | { kind: 's3'; bucket: string; region: string; endpoint: string | undefined };
+
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -18,6 +26,12 @@ export interface Config {
   database: DatabaseConfig;
   /** The address clients reach this server at, without a trailing slash. */
   publicUrl: string;
+  storage: StorageConfig;
+  /**
+   * The address pictures are served from, without a trailing slash (a CDN, or the
+   * bucket itself); undefined serves the uploads folder under this server's /storage/.
+   */
+  publicStorageUrl: string | undefined;
   /** Absolute path of the app's web build. */
   webDir: string;
   /** Absolute path of the server's own static files (the default avatar). */
@@ -84,12 +98,15 @@ export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const port = integer(env, 'PORT', { fallback: 8080, min: 0, max: 65535 });
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  const storage = storageConfig(env);
   return {
     port,
     host,
     dataDir,
     database: database(env, dataDir),
-    publicUrl: publicUrl(env) ?? defaultPublicUrl(host, port),
+    publicUrl: httpUrl(env, 'PUBLIC_URL') ?? defaultPublicUrl(host, port),
+    storage,
+    publicStorageUrl: httpUrl(env, 'PUBLIC_STORAGE_URL') ?? defaultStorageUrl(storage),
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repositoryRoot, 'app', 'dist')),
     staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(serverRoot, 'static')),
     smtpUrl: text(env, 'SMTP_URL'),
@@ -108,9 +125,17 @@ export function loadConfig(env: Env = process.env): Config {
   };
 }
 
-/** Uploaded pictures, served under /storage/. */
+/** Uploaded pictures when they are kept on this machine, served under /storage/. */
 export function uploadsDir(config: Config): string {
   return path.join(config.dataDir, 'uploads');
+}
+
+/** What a picture's address is built from. */
+export type PictureUrlConfig = Pick<Config, 'publicUrl' | 'publicStorageUrl'>;
+
+/** The address a stored picture's path is appended to, without a trailing slash. */
+export function pictureBaseUrl(config: PictureUrlConfig): string {
+  return config.publicStorageUrl ?? `${config.publicUrl}/storage`;
 }
 
 /**
@@ -158,19 +183,49 @@ function database(env: Env, dataDir: string): DatabaseConfig {
   );
 }
 
-function publicUrl(env: Env): string | undefined {
-  const value = text(env, 'PUBLIC_URL');
+/** An absolute http(s) address without its trailing slashes. */
+function httpUrl(env: Env, name: string): string | undefined {
+  const value = text(env, name);
   if (value === undefined) return undefined;
-  let url: URL;
+  let url: URL | undefined;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`PUBLIC_URL must be an absolute http:// or https:// address, got "${value}"`);
+    url = undefined;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`PUBLIC_URL must be an absolute http:// or https:// address, got "${value}"`);
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new ConfigError(`${name} must be an absolute http:// or https:// address, got "${value}"`);
   }
   return value.replace(/\/+$/, '');
+}
+
+/** S3 bucket names: 3 to 63 lower-case letters, digits, dots and hyphens. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function storageConfig(env: Env): StorageConfig {
+  const bucket = text(env, 'S3_BUCKET');
+  const endpoint = httpUrl(env, 'S3_ENDPOINT');
+  const region = text(env, 'S3_REGION');
+  if (bucket === undefined) {
+    if (endpoint !== undefined || region !== undefined) {
+      throw new ConfigError('S3_ENDPOINT and S3_REGION need S3_BUCKET; leave all three unset to keep pictures in DATA_DIR');
+    }
+    return { kind: 'local' };
+  }
+  if (!BUCKET_NAME.test(bucket)) {
+    throw new ConfigError(`S3_BUCKET must be a bucket name of 3 to 63 lower-case letters, digits, dots and hyphens, got "${bucket}"`);
+  }
+  return { kind: 's3', bucket, region: region ?? 'us-east-1', endpoint };
+}
+
+/**
+ * Without PUBLIC_STORAGE_URL, pictures in a bucket are fetched from the bucket itself:
+ * under the endpoint's path for a custom endpoint, on Amazon's address otherwise.
+ */
+function defaultStorageUrl(storage: StorageConfig): string | undefined {
+  if (storage.kind === 'local') return undefined;
+  if (storage.endpoint !== undefined) return `${storage.endpoint}/${storage.bucket}`;
+  return `https://${storage.bucket}.s3.${storage.region}.amazonaws.com`;
 }
 
 function logLevel(env: Env): LogLevel {

@@ -1,13 +1,12 @@
 /**
  * Uploaded pictures: what is accepted, how it is re-encoded before it is kept, and
- * where it is written under the uploads folder.
+ * under which name it goes into the picture store.
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
-import { uploadsDir, type Config } from './config.ts';
+import type { PictureStore } from './storage/index.ts';
 
 /** The largest picture file accepted, in bytes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -70,41 +69,45 @@ async function reencodeSniffed(bytes: Buffer, sniffed: PictureFormat, longSide: 
   }
 }
 
-/** A re-encoded picture written to disk: its file, and the path stored for it (served under /storage/). */
-export interface WrittenPicture {
-  file: string;
-  stored: string;
-}
+/** The type of every stored picture: uploads are re-encoded as WebP, the seed draws WebP. */
+export const STORED_PICTURE_TYPE = 'image/webp';
 
-/**
- * Writes a re-encoded picture under a new random name in `folder` of the uploads
- * folder. A failed write leaves no partial file behind.
- */
-export async function writePicture(config: Config, folder: string, picture: Buffer): Promise<WrittenPicture> {
-  const directory = path.join(uploadsDir(config), folder);
-  await fs.mkdir(directory, { recursive: true });
-  const name = `${crypto.randomBytes(16).toString('hex')}.webp`;
-  const file = path.join(directory, name);
+/** Puts a re-encoded picture in the store under a new random name in `folder`; answers its stored path. */
+export async function storePicture(store: PictureStore, folder: string, picture: Buffer): Promise<string> {
+  const key = `${folder}/${crypto.randomBytes(16).toString('hex')}.webp`;
   try {
-    await fs.writeFile(file, picture, { flag: 'wx' });
+    await store.put(key, picture, STORED_PICTURE_TYPE);
   } catch (error) {
-    // The name is new, so an existing file is never someone else's to remove.
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true });
+    // A put that failed on the way back may still have stored the object.
+    await store.delete(key).catch(() => {});
     throw error;
   }
-  return { file, stored: `${folder}/${name}` };
+  return key;
 }
 
 /**
- * The file of a stored picture path when it lies inside the uploads folder (inside its
- * `folder` there, when given); undefined for an empty value, an absolute URL, or a path
- * leading out of the folder.
+ * The store's key of a stored picture path when it names a picture in the store
+ * (inside its `folder` there, when given); undefined for an empty value, an absolute
+ * URL, or a path leading out of the store.
  */
-export function uploadedFile(config: Config, stored: string | null, folder = ''): string | undefined {
+export function storedKey(stored: string | null, folder = ''): string | undefined {
   if (stored === null || stored.trim() === '' || /^https?:\/\//i.test(stored)) return undefined;
-  const uploads = uploadsDir(config);
-  const file = path.resolve(uploads, stored.replace(/^\/+/, ''));
-  const inside = path.relative(path.join(uploads, folder), file);
-  if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) return undefined;
-  return file;
+  const key = path.posix.normalize(stored.replace(/^\/+/, ''));
+  if (key === '.' || key === '..' || key.startsWith('../') || key.endsWith('/')) return undefined;
+  return folder === '' || key.startsWith(`${folder}/`) ? key : undefined;
+}
+
+/**
+ * Removes pictures that nothing names (their rows were never written). Never throws:
+ * a picture that cannot be removed is only logged, and the caller's own outcome stands.
+ */
+export async function discardPictures(
+  store: PictureStore,
+  keys: readonly string[],
+  log: { warn: (details: object, message: string) => void },
+): Promise<void> {
+  const outcomes = await Promise.allSettled(keys.map((key) => store.delete(key)));
+  outcomes.forEach((outcome, index) => {
+    if (outcome.status === 'rejected') log.warn({ err: outcome.reason, key: keys[index] }, 'unused picture not removed');
+  });
 }

@@ -5,41 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { uploadsDir } from '../src/config.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
-import { pngPicture } from './spots-support.ts';
-
-const FIELDS = {
-  category: 'spot',
-  name: 'Sihl Jetty',
-  country: 'Switzerland',
-  longitude: '8.5417',
-  latitude: '47.3769',
-  description: 'A low concrete jetty on a slow bend of the river, perfect for dock starts.',
-  spot_type: 'Pumpfoil',
-  water_type: 'River',
-  wind_exposure: 'North West',
-  parking_available: '1',
-  toilets_available: '0',
-  shower_available: '1',
-  website: '',
-  classes_for: '',
-};
-
-interface Picture {
-  bytes: Buffer;
-  name?: string;
-  type?: string;
-}
-
-function proposal(fields: Record<string, string | undefined>, pictures: Picture[]): FormData {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({ ...FIELDS, ...fields })) {
-    if (value !== undefined) form.append(name, value);
-  }
-  for (const picture of pictures) {
-    form.append('images[]', new Blob([new Uint8Array(picture.bytes)], { type: picture.type ?? 'image/png' }), picture.name ?? 'beach.png');
-  }
-  return form;
-}
+import { pngPicture, proposal } from './spots-support.ts';
 
 /** A photo as a phone takes it: sideways with an orientation tag, and the place in its GPS tags. */
 function phonePhoto(): Promise<Buffer> {

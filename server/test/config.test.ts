@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       dataDir: path.resolve('data'),
       database: { kind: 'sqlite', file: path.resolve('data', 'skimora.db') },
       publicUrl: 'http://127.0.0.1:8080',
+      storage: { kind: 'local' },
+      publicStorageUrl: undefined,
       webDir: path.join(repositoryRoot, 'app', 'dist'),
       staticDir: path.join(repositoryRoot, 'server', 'static'),
       smtpUrl: undefined,
@@ -76,6 +78,31 @@ describe('loadConfig', () => {
     assert.equal(config.proposalsPerDay, 3);
   });
 
+  it('keeps pictures in a bucket when one is named, served from PUBLIC_STORAGE_URL or the bucket itself', () => {
+    const cases = [
+      {
+        env: { S3_BUCKET: 'skimora-pictures' },
+        storage: { kind: 's3', bucket: 'skimora-pictures', region: 'us-east-1', endpoint: undefined },
+        publicStorageUrl: 'https://skimora-pictures.s3.us-east-1.amazonaws.com',
+      },
+      {
+        env: { S3_BUCKET: 'pictures', S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_REGION: 'eu-central-1' },
+        storage: { kind: 's3', bucket: 'pictures', region: 'eu-central-1', endpoint: 'http://127.0.0.1:9000' },
+        publicStorageUrl: 'http://127.0.0.1:9000/pictures',
+      },
+      {
+        env: { S3_BUCKET: 'pictures', S3_REGION: 'eu-west-3', PUBLIC_STORAGE_URL: 'https://cdn.foil.example/p/' },
+        storage: { kind: 's3', bucket: 'pictures', region: 'eu-west-3', endpoint: undefined },
+        publicStorageUrl: 'https://cdn.foil.example/p',
+      },
+      { env: { PUBLIC_STORAGE_URL: 'https://cdn.foil.example' }, storage: { kind: 'local' }, publicStorageUrl: 'https://cdn.foil.example' },
+    ];
+    for (const { env, storage, publicStorageUrl } of cases) {
+      const config = loadConfig(env);
+      assert.deepEqual([config.storage, config.publicStorageUrl], [storage, publicStorageUrl], JSON.stringify(env));
+    }
+  });
+
   it('derives the public address from host and port', () => {
     assert.equal(loadConfig({ HOST: '::1', PORT: '8081' }).publicUrl, 'http://[::1]:8081');
   });
@@ -101,6 +128,11 @@ describe('loadConfig', () => {
     { env: { DATABASE_URL: 'mysql://root:hunter2@localhost/skimora' }, names: 'DATABASE_URL' },
     { env: { MAIL_FROM: 'Skimora' }, names: 'MAIL_FROM' },
     { env: { LOGIN_LIMIT_PER_IP: '0' }, names: 'LOGIN_LIMIT_PER_IP' },
+    { env: { S3_ENDPOINT: 'http://127.0.0.1:9000' }, names: 'S3_ENDPOINT' },
+    { env: { S3_BUCKET: 'ab' }, names: 'S3_BUCKET' },
+    { env: { S3_BUCKET: 'Pictures' }, names: 'S3_BUCKET' },
+    { env: { S3_BUCKET: 'pictures', S3_ENDPOINT: 'localhost:9000' }, names: 'S3_ENDPOINT' },
+    { env: { PUBLIC_STORAGE_URL: '/storage' }, names: 'PUBLIC_STORAGE_URL' },
     { env: { MAX_TOKENS_PER_RIDER: '0' }, names: 'MAX_TOKENS_PER_RIDER' },
     // Trusting every sender would let any client choose its own address.
     { env: { TRUST_PROXY: 'true' }, names: 'TRUST_PROXY' },

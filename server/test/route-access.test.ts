@@ -68,6 +68,7 @@ const profileStatus = async (fixture: Fixture, as: Rider) =>
   (await fixture.testApp.app.inject({ method: 'GET', url: '/api/profile', headers: { authorization: as.authorization } })).statusCode;
 
 const ROWS: Row[] = [
+  { route: 'GET /health', access: 'public', call: get('/health'), owner: succeeds, other: succeeds },
   { route: 'POST /api/register', access: 'public', call: post('/api/register') },
   { route: 'POST /api/login', access: 'public', call: post('/api/login') },
   { route: 'POST /api/verify-otp', access: 'public', call: post('/api/verify-otp') },

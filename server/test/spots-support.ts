@@ -75,15 +75,43 @@ export function pngPicture(width = 64, height = 48): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#2f88b8' } }).png().toBuffer();
 }
 
-/** A spot proposal form as the app sends it, with one picture; `fields` override the defaults. */
-export function proposalForm(picture: Buffer, fields: Record<string, string> = {}): FormData {
+/** A complete proposal of a spot, as the app sends it. */
+export const FIELDS = {
+  category: 'spot',
+  name: 'Sihl Jetty',
+  country: 'Switzerland',
+  longitude: '8.5417',
+  latitude: '47.3769',
+  description: 'A low concrete jetty on a slow bend of the river, perfect for dock starts.',
+  spot_type: 'Pumpfoil',
+  water_type: 'River',
+  wind_exposure: 'North West',
+  parking_available: '1',
+  toilets_available: '0',
+  shower_available: '1',
+  website: '',
+  classes_for: '',
+};
+
+export interface Picture {
+  bytes: Buffer;
+  name?: string;
+  type?: string;
+}
+
+/** The proposal form with these fields over `FIELDS` (undefined leaves one out), and these pictures. */
+export function proposal(fields: Record<string, string | undefined>, pictures: Picture[]): FormData {
   const form = new FormData();
-  const values = {
-    category: 'spot', name: 'Sihl Jetty', country: 'Switzerland', longitude: '8.5417', latitude: '47.3769',
-    description: 'A low concrete jetty on a slow bend of the river.', spot_type: 'Pumpfoil', water_type: 'River',
-    wind_exposure: 'North West', ...fields,
-  };
-  for (const [field, value] of Object.entries(values)) form.append(field, value);
-  form.append('images[]', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'jetty.png');
+  for (const [name, value] of Object.entries({ ...FIELDS, ...fields })) {
+    if (value !== undefined) form.append(name, value);
+  }
+  for (const picture of pictures) {
+    form.append('images[]', new Blob([new Uint8Array(picture.bytes)], { type: picture.type ?? 'image/png' }), picture.name ?? 'beach.png');
+  }
   return form;
+}
+
+/** A spot proposal form with one picture; `fields` override the defaults. */
+export function proposalForm(picture: Buffer, fields: Record<string, string> = {}): FormData {
+  return proposal(fields, [{ bytes: picture, name: 'jetty.png' }]);
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Dialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrationsFor } from './migrations/index.ts';
@@ -41,8 +41,13 @@ function dialectFor(database: Config['database']): Dialect {
   return new SqliteDialect({ database: sqlite });
 }
 
-/** Brings the schema up to date; a database that is already current is left as it is. */
-export async function migrateToLatest(db: Db, kind: Config['database']['kind']): Promise<void> {
+/**
+ * Brings the schema up to date and answers the names of the migrations it ran; a
+ * database that is already current is left as it is. Several servers may start at
+ * once on one PostgreSQL database: Kysely's migrator holds an advisory lock while it
+ * reads what has run and runs the rest in one transaction, so each migration runs once.
+ */
+export async function migrateToLatest(db: Db, kind: Config['database']['kind']): Promise<string[]> {
   const migrations = migrationsFor(kind);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();
@@ -51,6 +56,26 @@ export async function migrateToLatest(db: Db, kind: Config['database']['kind']):
     const name = failed === undefined ? '' : ` (${failed.migrationName})`;
     throw new Error(`Database migration failed${name}`, { cause: error });
   }
+  return (results ?? []).filter((result) => result.status === 'Success').map((result) => result.migrationName);
+}
+
+/** The advisory lock of start-up work that must not run on two servers at once (the seed). */
+const STARTUP_LOCK = sql.raw('7101993145');
+
+/**
+ * Runs `work` while no other server on the same PostgreSQL database runs its own: the
+ * lock is held by one connection for the whole of it. SQLite serves one process.
+ */
+export async function oneServerAtATime<T>(db: Db, kind: Config['database']['kind'], work: () => Promise<T>): Promise<T> {
+  if (kind !== 'postgres') return work();
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(connection);
+    }
+  });
 }
 
 /** True when a unique index refused the row (SQLite and PostgreSQL spell it differently). */

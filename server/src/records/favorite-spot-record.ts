@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts';
+import type { PictureUrlConfig } from '../config.ts';
 import { boolean, integer, nullableText, strictObject } from '../http/json-schema.ts';
 import type { FavoriteEntry } from '../repositories/spots.ts';
 import { pictureUrl } from './user-record.ts';
@@ -21,7 +21,7 @@ export interface FavoriteRiderRecord {
   upcoming_session: boolean;
 }
 
-export function favSpotRecord(entry: FavoriteEntry, config: Pick<Config, 'publicUrl'>): FavSpotRecord {
+export function favSpotRecord(entry: FavoriteEntry, config: PictureUrlConfig): FavSpotRecord {
   return {
     favorite_spot: { id: entry.id, name: entry.name, image: pictureUrl(entry.thumbnailPath, config) },
     users: entry.riders.map((rider) => ({

@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts';
+import type { PictureUrlConfig } from '../config.ts';
 import type { EquipmentsAndSkillsRow, InterestsRow, Visibility } from '../db/schema.ts';
 import { alwaysNull, integer, nullableText, strictObject, text } from '../http/json-schema.ts';
 import type { UserWithBlocks } from '../repositories/users.ts';
@@ -75,7 +75,7 @@ export function visibleTo(visibility: Visibility, ownerId: number, viewerId: num
 export function publicUserRecord(
   found: UserWithBlocks,
   viewerId: number,
-  config: Pick<Config, 'publicUrl'>,
+  config: PictureUrlConfig,
 ): PublicUserRecord {
   const { user, equipmentsAndSkills, interests } = found;
   const shown = visibleTo(user.profile_information_visiblity, user.id, viewerId);

@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts';
+import type { PictureUrlConfig } from '../config.ts';
 import { integer, nullableText, strictObject, text } from '../http/json-schema.ts';
 import type { SpotDetail } from '../repositories/spots.ts';
 import {
@@ -53,7 +53,7 @@ export interface SpotRatingRecord {
 export function spotDetailAnswer(
   detail: SpotDetail,
   viewerId: number,
-  config: Pick<Config, 'publicUrl'>,
+  config: PictureUrlConfig,
 ): SpotDetailAnswer {
   const { spot } = detail;
   return {

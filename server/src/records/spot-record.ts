@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts';
+import type { PictureUrlConfig } from '../config.ts';
 import type { SpotRow } from '../db/schema.ts';
 import { integer, nullableText, number, text } from '../http/json-schema.ts';
 import { pictureUrl } from './user-record.ts';
@@ -56,7 +56,7 @@ export interface ThumbnailImageRecord {
   path: string;
 }
 
-export function spotRecord(listed: ListedSpot, config: Pick<Config, 'publicUrl'>): SpotRecord {
+export function spotRecord(listed: ListedSpot, config: PictureUrlConfig): SpotRecord {
   const { spot } = listed;
   const thumbnailUrl = pictureUrl(listed.thumbnailPath, config);
   return {

@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts';
+import { pictureBaseUrl, type PictureUrlConfig } from '../config.ts';
 import type { EquipmentsAndSkillsRow, InterestsRow, UserRow } from '../db/schema.ts';
 import { integer, nullableText, strictObject, text } from '../http/json-schema.ts';
 
@@ -54,7 +54,7 @@ export function userRecord(
   row: UserRow,
   equipments: EquipmentsAndSkillsRow | undefined,
   interests: InterestsRow | undefined,
-  config: Pick<Config, 'publicUrl'>,
+  config: PictureUrlConfig,
 ): UserRecord {
   return {
     id: row.id,
@@ -105,10 +105,10 @@ export function interestsRecord(row: InterestsRow): InterestsRecord {
 }
 
 /**
- * A stored picture is a path under the uploads folder (served at /storage/) or an
- * absolute URL kept as it is.
+ * A stored picture is a path in the picture store (served from `pictureBaseUrl`) or
+ * an absolute URL kept as it is.
  */
-export function pictureUrl(stored: string | null, config: Pick<Config, 'publicUrl'>): string | null {
+export function pictureUrl(stored: string | null, config: PictureUrlConfig): string | null {
   if (stored === null || stored.trim() === '') return null;
   if (/^https?:\/\//i.test(stored)) return stored;
   const encodedPath = stored
@@ -116,7 +116,7 @@ export function pictureUrl(stored: string | null, config: Pick<Config, 'publicUr
     .filter((segment) => segment !== '')
     .map(encodeURIComponent)
     .join('/');
-  return `${config.publicUrl}/storage/${encodedPath}`;
+  return `${pictureBaseUrl(config)}/${encodedPath}`;
 }
 
 // JSON schemas of the records, for response serialization: properties are written in

@@ -1,7 +1,7 @@
 /** Rider accounts and their two profile blocks. Import as a namespace: `users.create(db, …)`. */
 import type { ExpressionBuilder, Insertable, Updateable } from 'kysely';
 import { systemClock } from '../clock.ts';
-import type { Config } from '../config.ts';
+import type { PictureUrlConfig } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type {
   Database,
@@ -97,7 +97,7 @@ export async function findManyWithBlocks(db: Db, ids: readonly number[]): Promis
 }
 
 /** The user as the app reads it (see `userRecord`); undefined when there is no such user. */
-export async function findRecord(db: Db, id: number, config: Pick<Config, 'publicUrl'>): Promise<UserRecord | undefined> {
+export async function findRecord(db: Db, id: number, config: PictureUrlConfig): Promise<UserRecord | undefined> {
   const found = await findWithBlocks(db, id);
   return found && userRecord(found.user, found.equipmentsAndSkills, found.interests, config);
 }

@@ -1,10 +1,8 @@
-import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import type { Config } from '../config.ts';
-import { isUniqueViolation, type Db } from '../db/index.ts';
+import { isUniqueViolation } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
-import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, uploadedFile, writePicture } from '../pictures.ts';
+import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, storePicture, storedKey } from '../pictures.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
 import { answerSchema, bodySchema, boolean, listOf, noQuery, strictObject, text as jsonText } from '../http/json-schema.ts';
@@ -134,8 +132,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       });
       if (!outcome.deleted) return replyUnauthenticated(reply);
       request.log.info({ event: 'account_deleted', userId: user.id }, 'account deleted');
-      await removeUnsharedPicture(app.db, app.config, user.image, request.log);
-      await removeProposalPictures(app.config, outcome.proposalPictures, request.log);
+      await removeUnsharedPicture(app, user.image, request.log);
+      await removeProposalPictures(app, outcome.proposalPictures, request.log);
       return { status: true, message: 'Account deleted' };
     },
   );
@@ -337,19 +335,21 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
       return refuse({ image: [form.error] });
     }
 
-    const { file, stored } = await writePicture(app.config, AVATAR_FOLDER, form.picture);
+    // The picture is in the store before the row names it; when the row is not
+    // written, nothing names it and it goes again.
+    const stored = await storePicture(app.pictures, AVATAR_FOLDER, form.picture);
     let replaced: { previous: string | null } | undefined;
     try {
       replaced = await users.replaceImage(app.db, request.userId, stored, app.now());
     } catch (error) {
-      await fs.rm(file, { force: true });
+      await discardPictures(app.pictures, [stored], request.log);
       throw error;
     }
     if (replaced === undefined) {
-      await fs.rm(file, { force: true });
+      await discardPictures(app.pictures, [stored], request.log);
       return replyUnauthenticated(reply);
     }
-    await removeUnsharedPicture(app.db, app.config, replaced.previous, request.log, AVATAR_FOLDER);
+    await removeUnsharedPicture(app, replaced.previous, request.log, AVATAR_FOLDER);
     const user = await users.findRecord(app.db, request.userId, app.config);
     if (user === undefined) return replyUnauthenticated(reply);
     return { status: true, message: PROFILE_MESSAGES.imageUpdated, user };
@@ -367,34 +367,30 @@ async function readAvatarForm(request: FastifyRequest): Promise<{ picture: Buffe
   return picture === undefined ? { error: PROFILE_MESSAGES.noPicture } : { picture };
 }
 
-/** Removes the files of deleted proposals' pictures; a file that is already gone is fine. */
-async function removeProposalPictures(config: Config, stored: readonly string[], log: FastifyInstance['log']): Promise<void> {
-  for (const path of stored) {
-    const file = uploadedFile(config, path, SPOT_PICTURE_FOLDER);
-    if (file === undefined) continue;
-    await fs.rm(file, { force: true }).catch((error: unknown) => log.warn({ err: error }, 'proposal picture not removed'));
-  }
+/** Removes the pictures of deleted proposals from the store; one that is already gone is fine. */
+async function removeProposalPictures(app: FastifyInstance, stored: readonly string[], log: FastifyInstance['log']): Promise<void> {
+  const keys = stored.map((path) => storedKey(path, SPOT_PICTURE_FOLDER)).filter((key) => key !== undefined);
+  await discardPictures(app.pictures, keys, log);
 }
 
 /**
  * Removes a picture the user no longer shows (their account is deleted, or they have
- * a new one), unless it is an outside address, lies outside the uploads folder (or
+ * a new one), unless it is an outside address, lies outside the picture store (or
  * its `folder`, when given), or another account still shows it.
  */
 async function removeUnsharedPicture(
-  db: Db,
-  config: Config,
+  app: FastifyInstance,
   stored: string | null,
   log: FastifyInstance['log'],
   folder = '',
 ): Promise<void> {
-  const file = uploadedFile(config, stored, folder);
-  if (stored === null || file === undefined) return;
-  if (await users.isImageShown(db, stored)) return;
+  const key = storedKey(stored, folder);
+  if (stored === null || key === undefined) return;
+  if (await users.isImageShown(app.db, stored)) return;
   try {
-    await fs.unlink(file);
+    await app.pictures.delete(key);
   } catch (error) {
-    // Already gone is fine; anything else is worth a line, but the change is made.
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn({ err: error }, 'profile picture not removed');
+    // The change is made; a picture left behind is worth a line.
+    log.warn({ err: error }, 'profile picture not removed');
   }
 }

@@ -12,14 +12,13 @@ const NOT_BUILT =
   'The Skimora web app is not built yet. Run `npm run build:web`, then reload this page.\n';
 
 /**
- * Files: the default avatar under /static/, uploaded pictures under /storage/, and the
+ * Files: the default avatar under /static/, uploaded pictures under /storage/ (when
+ * they are kept on this machine rather than in a bucket), and the
  * app's web build at the root, where any other GET falls back to index.html so that
  * the app's own paths (such as /login) can be opened directly.
  * Registered on the root instance, since it also owns the 404 handling of every path.
  */
 export async function registerFileRoutes(app: FastifyInstance, config: Config): Promise<void> {
-  await fs.mkdir(uploadsDir(config), { recursive: true });
-
   await app.register(fastifyStatic, {
     root: config.staticDir,
     prefix: '/static/',
@@ -27,14 +26,17 @@ export async function registerFileRoutes(app: FastifyInstance, config: Config): 
     index: false,
     maxAge: '30d',
   });
-  await app.register(fastifyStatic, {
-    root: uploadsDir(config),
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-  });
+  if (config.storage.kind === 'local') {
+    await fs.mkdir(uploadsDir(config), { recursive: true });
+    await app.register(fastifyStatic, {
+      root: uploadsDir(config),
+      prefix: '/storage/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+    });
+  }
   await app.register(fastifyStatic, {
     root: config.webDir,
     prefix: '/',

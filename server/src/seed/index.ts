@@ -4,19 +4,19 @@
  * spots table is empty, so it never touches a database that is in use.
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { systemClock } from '../clock.ts';
-import { uploadsDir, type Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import type { Config } from '../config.ts';
+import { oneServerAtATime, type Db } from '../db/index.ts';
 import { SPOT_STATUS } from '../db/schema.ts';
+import { discardPictures, STORED_PICTURE_TYPE } from '../pictures.ts';
 import * as spots from '../repositories/spots.ts';
 import * as users from '../repositories/users.ts';
 import { hashPassword } from '../security/passwords.ts';
+import type { PictureStore } from '../storage/index.ts';
 import { drawPicture, seededRandom } from './pictures.ts';
 import { SEED_REVIEWS, SEED_RIDERS, SEED_SPOTS, type SeedSpot } from './spots-data.ts';
 
-/** The folder under the uploads folder holding the drawn pictures. */
+/** The folder of the picture store holding the drawn pictures. */
 export const SEED_PICTURE_FOLDER = 'seed';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -27,13 +27,23 @@ export interface SeedSummary {
   ratings: number;
 }
 
-/** Seeds the demo content when there are no spots yet; undefined when there were. */
-export async function seedIfEmpty(db: Db, config: Config, now: Date = systemClock()): Promise<SeedSummary | undefined> {
+/**
+ * Seeds the demo content when there are no spots yet; undefined when there were. Of
+ * several servers starting at once on one database, only the first seeds.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  config: Pick<Config, 'database'>,
+  store: PictureStore,
+  now: Date = systemClock(),
+): Promise<SeedSummary | undefined> {
+  return oneServerAtATime(db, config.database.kind, () => seedUnlessSpots(db, store, now));
+}
+
+async function seedUnlessSpots(db: Db, store: PictureStore, now: Date): Promise<SeedSummary | undefined> {
   if ((await spots.count(db)) > 0) return undefined;
 
   const riderIds = await demoRiders(db, now);
-  const pictureFolder = path.join(uploadsDir(config), SEED_PICTURE_FOLDER);
-  await fs.mkdir(pictureFolder, { recursive: true });
   const drawn: string[] = [];
   try {
     return await db.transaction().execute(async (trx) => {
@@ -45,7 +55,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: Date = systemCloc
       }
       // Drawing is the slow part; sharp spreads it over its worker threads.
       const pictures = await Promise.all(
-        created.map(({ id, seed }) => drawPictures(pictureFolder, id, seed, 1 + Math.floor(seededRandom(id)() * 3), drawn)),
+        created.map(({ id, seed }) => drawPictures(store, id, seed, 1 + Math.floor(seededRandom(id)() * 3), drawn)),
       );
       const nowText = now.toISOString();
       await trx
@@ -70,7 +80,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: Date = systemCloc
       return summary;
     });
   } catch (error) {
-    await Promise.all(drawn.map((file) => fs.rm(file, { force: true })));
+    await discardPictures(store, drawn, console);
     throw error;
   }
 }
@@ -97,23 +107,23 @@ function spotFields(seed: SeedSpot): spots.NewSpotFields {
   };
 }
 
-/** Draws the spot's pictures; returns their paths under the uploads folder. */
+/** Draws the spot's pictures into the store; returns their stored paths. */
 async function drawPictures(
-  folder: string,
+  store: PictureStore,
   spotId: number,
   seed: SeedSpot,
   count: number,
   drawn: string[],
 ): Promise<string[]> {
-  const names = Array.from({ length: count }, (_, index) => `spot-${spotId}-${index + 1}.webp`);
+  const keys = Array.from({ length: count }, (_, index) => `${SEED_PICTURE_FOLDER}/spot-${spotId}-${index + 1}.webp`);
   await Promise.all(
-    names.map(async (name, index) => {
-      const file = path.join(folder, name);
-      drawn.push(file);
-      await drawPicture(file, spotId * 97 + index, seed.waterType);
+    keys.map(async (key, index) => {
+      const picture = await drawPicture(spotId * 97 + index, seed.waterType);
+      drawn.push(key);
+      await store.put(key, picture, STORED_PICTURE_TYPE);
     }),
   );
-  return names.map((name) => `${SEED_PICTURE_FOLDER}/${name}`);
+  return keys;
 }
 
 /** The demo riders' ids; an existing account with a demo address is reused. */

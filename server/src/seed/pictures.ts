@@ -179,8 +179,8 @@ function rider(random: () => number, horizon: number, height: number, centre: nu
 }
 
 /** Renders the scene as a small WebP file. */
-export async function drawPicture(file: string, seed: number, water: WaterKind): Promise<void> {
-  await sharp(Buffer.from(sceneSvg(seed, water)))
+export async function drawPicture(seed: number, water: WaterKind): Promise<Buffer> {
+  return sharp(Buffer.from(sceneSvg(seed, water)))
     .webp({ quality: 72, effort: 2 })
-    .toFile(file);
+    .toBuffer();
 }

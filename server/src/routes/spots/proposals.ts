@@ -1,5 +1,4 @@
 /** Riders' proposals of new spots, schools and shops: a form with pictures. */
-import fs from 'node:fs/promises';
 import fastifyMultipart from '@fastify/multipart';
 import { websiteAddress } from '@skimora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -7,7 +6,7 @@ import type { SpotCategory } from '../../db/schema.ts';
 import { refuse } from '../../http/answers.ts';
 import { answerSchema } from '../../http/json-schema.ts';
 import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseOversizedUpload } from '../../http/multipart.ts';
-import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, writePicture, type PictureRefusal } from '../../pictures.ts';
+import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, storePicture, type PictureRefusal } from '../../pictures.ts';
 import * as spots from '../../repositories/spots.ts';
 import {
   fieldLabel,
@@ -100,20 +99,18 @@ export async function addSpotRoute(app: FastifyInstance): Promise<void> {
     // Parallel proposals all pass the first check; decoding took a while, so look again.
     if (await overDailyLimit(request.userId)) return dailyLimit;
 
-    // Everything is checked: only now is anything written.
+    // Everything is checked: only now is anything written, the pictures first. When
+    // the rows that name them are not written, the pictures go again.
     const written: string[] = [];
-    const removeWritten = () => Promise.all(written.map((file) => fs.rm(file, { force: true })));
+    const removeWritten = () => discardPictures(app.pictures, written, request.log);
     try {
-      const paths: string[] = [];
       for (const picture of form.pictures) {
-        const { file, stored } = await writePicture(app.config, SPOT_PICTURE_FOLDER, picture);
-        written.push(file);
-        paths.push(stored);
+        written.push(await storePicture(app.pictures, SPOT_PICTURE_FOLDER, picture));
       }
       const outcome = await spots.propose(
         app.db,
         { ...proposalFields(form.fields), proposed_by: request.userId },
-        paths,
+        written,
         app.now(),
       );
       if (!outcome.stored) await removeWritten();

@@ -20,6 +20,11 @@ export interface TestServerOptions extends BuildOptions {
    * per-address rate limits high enough for many journeys from 127.0.0.1).
    */
   env?: Env;
+  /**
+   * Serve a one-page stand-in for the app's web build instead of `app/dist`, so that a
+   * test of the web routes answers the same whether or not the app has been built.
+   */
+  webBuildStandIn?: boolean;
 }
 
 export type TestUserFields = Partial<Omit<users.NewUserFields, 'password_hash'>> & {
@@ -60,6 +65,11 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
   let config: Config;
   let app: FastifyInstance;
   try {
+    const webDir = path.join(dataDir, 'web');
+    if (opts.webBuildStandIn) {
+      await fs.mkdir(webDir);
+      await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Skimora</title><div id="root"></div>');
+    }
     config = loadConfig({
       HOST: '127.0.0.1',
       PORT: '0',
@@ -67,6 +77,7 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
       LOGIN_LIMIT_PER_IP: '10000',
       CODE_SEND_LIMIT_PER_IP: '10000',
       ...opts.env,
+      ...(opts.webBuildStandIn ? { WEB_DIR: webDir } : {}),
       DATA_DIR: dataDir,
     });
     // The demo spots only where a test asks for them (`{ seed: true }`).

@@ -101,6 +101,7 @@ for (const database of DATABASES) {
       drop = opened.drop;
       testApp = await createTestApp({
         env: opened.env,
+        webBuildStandIn: true,
         onRoute: (route) => {
           const methods = Array.isArray(route.method) ? route.method : [route.method];
           for (const method of methods) {

@@ -178,6 +178,7 @@ for (const database of DATABASES) {
       drop = opened.drop;
       const testApp = await createTestApp({
         env: opened.env,
+        webBuildStandIn: true,
         onRoute: (route) => {
           // HEAD is answered like the GET of the same path, so the GET row speaks for it.
           const methods = Array.isArray(route.method) ? route.method : [route.method];

@@ -3,8 +3,10 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import { BackgroundWork } from './background-work.ts';
+import { systemClock, type Clock } from './clock.ts';
 import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
+import { refuse } from './http/answers.ts';
 import { loggerOptions, newRequestId } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -31,8 +33,8 @@ declare module 'fastify' {
      * `close()`): from then on the health check answers 503.
      */
     serverState: { shuttingDown: boolean };
-    /** The current time; tests can set the clock (see `BuildOptions.now`). */
-    now: () => Date;
+    /** The one clock of every time-dependent rule; tests set it (see `BuildOptions.now`). */
+    now: Clock;
     /** The counters of attempts, shared through the database. */
     rateLimiter: RateLimiter;
     /** Work done after the answer (mails); closing the app waits for it. */
@@ -43,8 +45,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where log lines go; standard error unless given. */
   logStream?: NodeJS.WritableStream;
-  /** The clock for code and token lifetimes and rate limits; the system clock unless given. */
-  now?: () => Date;
+  /** The clock of token and code lifetimes, rate limits and timestamps; the system clock unless given. */
+  now?: Clock;
   /** Fill an empty spots table with the demo spots (default true; tests turn it off). */
   seed?: boolean;
   /** Called with every route as it is registered (tests list the routes with it). */
@@ -65,8 +67,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   try {
     await pictures.check();
     const migrated = await migrateToLatest(db, config.database.kind);
-    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config, pictures);
-    const app = await assemble(config, db, pictures, opts);
+    const now = opts.now ?? systemClock;
+    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config, pictures, now());
+    const app = await assemble(config, db, pictures, now, opts);
     if (migrated.length > 0) app.log.info({ migrations: migrated }, 'migrated the database');
     if (seeded !== undefined) app.log.info(seeded, 'seeded the demo spots');
     return app;
@@ -77,7 +80,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   }
 }
 
-async function assemble(config: Config, db: Db, pictures: PictureStore, opts: BuildOptions): Promise<FastifyInstance> {
+async function assemble(
+  config: Config,
+  db: Db,
+  pictures: PictureStore,
+  now: Clock,
+  opts: BuildOptions,
+): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
@@ -98,7 +107,7 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, opts: Bu
   if (opts.onRoute !== undefined) app.addHook('onRoute', opts.onRoute);
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('now', opts.now ?? (() => new Date()));
+  app.decorate('now', now);
   app.decorate('rateLimiter', new RateLimiter(db, config.database.kind, app.now));
   const background = new BackgroundWork(app.log);
   app.decorate('background', background);
@@ -124,7 +133,7 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, opts: Bu
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500) {
-      return reply.code(statusCode).send({ status: false, message: error.message });
+      return reply.code(statusCode).send(refuse(error.message));
     }
     // The cause goes to the log only; the client learns nothing about the inside.
     // Its id, in the answer and in the log line, lets a report be matched to the cause.
@@ -132,7 +141,7 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, opts: Bu
     return reply
       .code(500)
       .header('x-request-id', request.id)
-      .send({ status: false, message: 'Server error', request_id: request.id });
+      .send({ ...refuse('Server error'), request_id: request.id });
   });
 
   await app.register(healthRoutes);

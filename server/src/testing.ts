@@ -109,10 +109,10 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
         ...userFields,
         email,
         password_hash: await passwordHash,
-      });
+      }, app.now());
       return { id, email: users.normalizeEmail(email), password };
     },
-    issueToken: (userId) => tokens.issue(app.db, userId, config.tokenTtlDays),
+    issueToken: (userId) => tokens.issue(app.db, userId, config.tokenTtlDays, app.now()),
     async latestCodeFor(email) {
       // Some code mails go out after the answer.
       await app.background.settled();

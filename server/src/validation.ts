@@ -30,7 +30,15 @@ export interface Rule {
   stopsOnFailure?: boolean;
   /** Checked even when the value is missing (only `required` needs this). */
   checksMissing?: boolean;
+  /** What a passing value is read as (type rules only; see `readFields`). */
+  reads?: 'text' | 'number';
 }
+
+/** A rule checking a value of a type another rule ensures. */
+export type CheckRule = Rule & { readonly reads?: undefined; readonly checksMissing?: false };
+/** A rule ensuring the value's type: a passing value is read as a text or a number. */
+export type TypeRule<K extends 'text' | 'number'> = Rule & { readonly reads: K; readonly checksMissing?: false };
+export type RequiredRule = Rule & { readonly checksMissing: true; readonly reads?: undefined };
 
 export interface FieldContext {
   /** The field's key in the input ("first_name"). */
@@ -42,6 +50,36 @@ export interface FieldContext {
 }
 
 export type Rules = Record<string, readonly Rule[]>;
+
+type ReadKind<L> = L extends readonly (infer U)[] ? (U extends { reads: infer K } ? K : never) : never;
+type IsRequired<L> = L extends readonly (infer U)[] ? ([Extract<U, { checksMissing: true }>] extends [never] ? false : true) : false;
+type ReadValue<K> = [Extract<K, 'number'>] extends [never] ? string : number;
+type FieldValue<L> = [ReadKind<L>] extends [never]
+  ? unknown
+  : IsRequired<L> extends true
+    ? ReadValue<ReadKind<L>>
+    : ReadValue<ReadKind<L>> | undefined;
+
+/**
+ * The fields of an input that passed its rules, by their type rules: a number field
+ * (`integerText`, `numberText`, `numberBetween`, `rowId`) as a number, a text field as
+ * the text sent (untrimmed); a field without `required()` may be undefined (it was
+ * absent, null or blank).
+ */
+export type Fields<R extends Rules> = { readonly [K in keyof R]: FieldValue<R[K]> };
+
+/** The fields of an input that passed `validate` with the same rules (see `Fields`). */
+export function readFields<R extends Rules>(input: unknown, rules: R): Fields<R> {
+  const values = isPlainObject(input) ? input : {};
+  const fields: Record<string, unknown> = {};
+  for (const [name, fieldRules] of Object.entries(rules)) {
+    const value = Object.hasOwn(values, name) ? values[name] : undefined;
+    if (isMissing(value)) fields[name] = undefined;
+    else if (fieldRules.some((rule) => rule.reads === 'number')) fields[name] = Number(String(value).trim());
+    else fields[name] = value;
+  }
+  return fields as Fields<R>;
+}
 
 /**
  * Checks `input` (a parsed JSON body, a query string object, multipart fields) against
@@ -93,7 +131,7 @@ function isMissing(value: unknown): boolean {
 // ---- Rules ---------------------------------------------------------------
 
 /** The field must be present and not empty. */
-export function required(): Rule {
+export function required(): RequiredRule {
   return {
     checksMissing: true,
     stopsOnFailure: true,
@@ -105,8 +143,9 @@ export function required(): Rule {
  * The value must be a text (JSON string) without NUL characters, which no text column
  * of PostgreSQL can hold and no rider types.
  */
-export function text(): Rule {
+export function text(): TypeRule<'text'> {
   return {
+    reads: 'text',
     stopsOnFailure: true,
     check: (value, { label }) => {
       if (typeof value !== 'string') return `The ${label} must be a string.`;
@@ -116,7 +155,7 @@ export function text(): Rule {
 }
 
 /** At least `min` characters (counted as the user sees them, so "é" or an emoji is one). */
-export function minLength(min: number): Rule {
+export function minLength(min: number): CheckRule {
   return {
     check: (value, { label }) =>
       typeof value === 'string' && characterCount(value) < min
@@ -126,7 +165,7 @@ export function minLength(min: number): Rule {
 }
 
 /** At most `max` characters. */
-export function maxLength(max: number): Rule {
+export function maxLength(max: number): CheckRule {
   return {
     check: (value, { label }) =>
       typeof value === 'string' && characterCount(value) > max
@@ -139,7 +178,7 @@ export function maxLength(max: number): Rule {
  * A plain e-mail address: one "@", no spaces, a dot in the domain. Deliberately simple;
  * whether the address works is shown by the mail reaching it.
  */
-export function email(): Rule {
+export function email(): CheckRule {
   const shape = /^[^\s@"<>(),;:\\[\]]+@[^\s@"<>(),;:\\[\]]+\.[^\s@"<>(),;:\\[\].]{2,}$/;
   return {
     check: (value, { label }) =>
@@ -153,7 +192,7 @@ export function email(): Rule {
  * The field's "<name>_confirmation" companion holds the same value ("password" and
  * "password_confirmation"); the message goes under the field itself.
  */
-export function confirmed(): Rule {
+export function confirmed(): CheckRule {
   return {
     check: (value, { name, label, input }) =>
       input[`${name}_confirmation`] === value ? undefined : `The ${label} confirmation does not match.`,
@@ -161,8 +200,9 @@ export function confirmed(): Rule {
 }
 
 /** A whole number written in decimal digits ("42"), as forms and query strings send numbers. */
-export function integerText(range: { min?: number; max?: number } = {}): Rule {
+export function integerText(range: { min?: number; max?: number } = {}): TypeRule<'number'> {
   return {
+    reads: 'number',
     stopsOnFailure: true,
     check: (value, { label }) => {
       const digits = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
@@ -179,7 +219,7 @@ export function integerText(range: { min?: number; max?: number } = {}): Rule {
 export const MAX_ROW_ID = 2_147_483_647;
 
 /** A row id as text or a JSON number: a whole number from 1 to what the id column holds. */
-export function rowId(): Rule {
+export function rowId(): TypeRule<'number'> {
   return integerText({ min: 1, max: MAX_ROW_ID });
 }
 
@@ -190,8 +230,9 @@ export function parseRowId(value: string): number | undefined {
 }
 
 /** A decimal number written as text or sent as a JSON number ("52.37"). */
-export function numberText(range: { min?: number; max?: number } = {}): Rule {
+export function numberText(range: { min?: number; max?: number } = {}): TypeRule<'number'> {
   return {
+    reads: 'number',
     stopsOnFailure: true,
     check: (value, { label }) => {
       const digits = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
@@ -205,7 +246,7 @@ export function numberText(range: { min?: number; max?: number } = {}): Rule {
 }
 
 /** One of the listed texts. */
-export function oneOf(allowed: readonly string[]): Rule {
+export function oneOf(allowed: readonly string[]): CheckRule {
   return {
     check: (value, { label }) =>
       typeof value === 'string' && allowed.includes(value) ? undefined : `The selected ${label} is invalid.`,
@@ -213,7 +254,7 @@ export function oneOf(allowed: readonly string[]): Rule {
 }
 
 /** A text matching `pattern`; `message` says what was expected. */
-export function matches(pattern: RegExp, message?: string): Rule {
+export function matches(pattern: RegExp, message?: string): CheckRule {
   return {
     check: (value, { label }) =>
       typeof value === 'string' && pattern.test(value) ? undefined : (message ?? `The ${label} format is invalid.`),
@@ -224,8 +265,9 @@ export function matches(pattern: RegExp, message?: string): Rule {
  * A decimal number in `min`..`max` (written as text or sent as a JSON number), with one
  * message for both a non-number and an out-of-range value.
  */
-export function numberBetween(min: number, max: number): Rule {
+export function numberBetween(min: number, max: number): TypeRule<'number'> {
   return {
+    reads: 'number',
     stopsOnFailure: true,
     check: (value, { label }) => {
       const parsed = parseDecimal(value);
@@ -237,7 +279,7 @@ export function numberBetween(min: number, max: number): Rule {
 }
 
 /** A website (see `websiteAddress`). */
-export function website(): Rule {
+export function website(): CheckRule {
   return {
     check: (value, { label }) =>
       typeof value === 'string' && websiteAddress(value) !== undefined

@@ -800,6 +800,44 @@ for (const database of DATABASES) {
   });
 }
 
+for (const database of databases) {
+  describe(`one clock for tokens, codes and the guard (${database.name})`, { skip: database.skip }, () => {
+    const DAY = 24 * 60 * MINUTE;
+    const loginAt = async (t: Awaited<ReturnType<typeof appWithClock>>) => {
+      const rider = await t.testApp.createUser();
+      const answer = await t.post('login', { email: rider.email, password: rider.password });
+      assert.equal(answer.status, true, answer.message);
+      return answer.access_token as string;
+    };
+
+    it('accepts a token from a log-in under a clock set far from the system time', async () => {
+      const t = await appWithClock(database.env);
+      try {
+        t.advance(-400 * DAY);
+        const token = await loginAt(t);
+        assert.equal((await t.getWithToken('profile', token)).statusCode, 200);
+      } finally {
+        await t.testApp.close();
+      }
+    });
+
+    it('refuses the next call once the clock passes the token lifetime', async () => {
+      const t = await appWithClock(database.env);
+      try {
+        const token = await loginAt(t);
+        const lifetime = t.testApp.config.tokenTtlDays * DAY;
+        t.advance(lifetime - MINUTE);
+        assert.equal((await t.getWithToken('profile', token)).statusCode, 200);
+        t.advance(2 * MINUTE);
+        const refused = await t.getWithToken('profile', token);
+        assert.deepEqual([refused.statusCode, refused.json()], [401, { status: false, message: 'Unauthenticated.' }]);
+      } finally {
+        await t.testApp.close();
+      }
+    });
+  });
+}
+
 describe('auth logging', () => {
   it('logs that mail went out, never the codes, passwords or addresses', async () => {
     const logLines = new PassThrough();

@@ -6,7 +6,7 @@ import { spotDetailAnswerSchema } from '../src/records/spot-detail-record.ts';
 import { spotRecordSchema } from '../src/records/spot-record.ts';
 import { userRecordSchema } from '../src/records/user-record.ts';
 import * as profileRoutes from '../src/routes/profile.ts';
-import * as spotRoutes from '../src/routes/spots.ts';
+import * as spotRoutes from '../src/routes/spots/proposals.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 
 interface JsonSchema {

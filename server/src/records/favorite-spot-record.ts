@@ -1,4 +1,5 @@
 import type { PictureUrlConfig } from '../config.ts';
+import { boolean, integer, nullableText, strictObject } from '../http/json-schema.ts';
 import type { FavoriteEntry } from '../repositories/spots.ts';
 import { pictureUrl } from './user-record.ts';
 
@@ -33,13 +34,7 @@ export function favSpotRecord(entry: FavoriteEntry, config: PictureUrlConfig): F
   };
 }
 
-const integer = { type: 'integer' } as const;
-const boolean = { type: 'boolean' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
 
-function strictObject<P extends Record<string, object>>(properties: P) {
-  return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties } as const;
-}
 
 export const favSpotSchema = strictObject({
   favorite_spot: strictObject({ id: integer, name: { type: 'string' }, image: nullableText }),

@@ -1,5 +1,6 @@
 import type { PictureUrlConfig } from '../config.ts';
 import type { EquipmentsAndSkillsRow, InterestsRow, Visibility } from '../db/schema.ts';
+import { alwaysNull, integer, nullableText, strictObject, text } from '../http/json-schema.ts';
 import type { UserWithBlocks } from '../repositories/users.ts';
 import { interestsRecord, pictureUrl } from './user-record.ts';
 
@@ -132,19 +133,7 @@ function publicInterestsRecord(row: InterestsRow): PublicInterestsRecord {
 
 // JSON schemas for response serialization: properties are written in this order, and
 // keys not listed here (an e-mail address, a password hash) are never sent.
-const integer = { type: 'integer' } as const;
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-const alwaysNull = { type: 'null' } as const;
 
-function strictObject<P extends Record<string, object>>(properties: P, nullable: boolean) {
-  return {
-    type: nullable ? ['object', 'null'] : 'object',
-    additionalProperties: false,
-    required: Object.keys(properties),
-    properties,
-  } as const;
-}
 
 export const publicEquipmentsSchema = strictObject(
   {

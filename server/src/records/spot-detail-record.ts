@@ -1,4 +1,5 @@
 import type { PictureUrlConfig } from '../config.ts';
+import { integer, nullableText, strictObject, text } from '../http/json-schema.ts';
 import type { SpotDetail } from '../repositories/spots.ts';
 import {
   nullablePublicUserSchema,
@@ -86,13 +87,7 @@ export function spotDetailAnswer(
 
 // JSON schemas for response serialization: properties are written in this order, and
 // keys not listed here are never sent.
-const integer = { type: 'integer' } as const;
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
 
-function strictObject<P extends Record<string, object>>(properties: P) {
-  return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties } as const;
-}
 
 const spotImageSchema = strictObject({
   id: integer,

@@ -1,5 +1,6 @@
 import type { PictureUrlConfig } from '../config.ts';
 import type { SpotRow } from '../db/schema.ts';
+import { integer, nullableText, number, text } from '../http/json-schema.ts';
 import { pictureUrl } from './user-record.ts';
 
 /** A stored spot with what a list shows beside it. */
@@ -98,10 +99,6 @@ export function roundTo(value: number, decimals: number): number {
 
 // The JSON schema for response serialization: properties are written in this order,
 // and keys not listed here are never sent.
-const integer = { type: 'integer' } as const;
-const number = { type: 'number' } as const;
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
 
 export const thumbnailImageSchema = {
   type: ['object', 'null'],

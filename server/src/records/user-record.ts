@@ -1,5 +1,6 @@
 import { pictureBaseUrl, type PictureUrlConfig } from '../config.ts';
 import type { EquipmentsAndSkillsRow, InterestsRow, UserRow } from '../db/schema.ts';
+import { integer, nullableText, strictObject, text } from '../http/json-schema.ts';
 
 /**
  * The user record the app decodes: its keys, their order and their JSON types are
@@ -120,19 +121,6 @@ export function pictureUrl(stored: string | null, config: PictureUrlConfig): str
 
 // JSON schemas of the records, for response serialization: properties are written in
 // this order, and keys not listed here are never sent.
-const integer = { type: 'integer' } as const;
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-
-function strictObject(properties: Record<string, object>, nullable = false) {
-  return {
-    type: nullable ? ['object', 'null'] : 'object',
-    additionalProperties: false,
-    required: Object.keys(properties),
-    properties,
-  };
-}
-
 export const equipmentsAndSkillsSchema = strictObject(
   {
     id: integer,

@@ -8,6 +8,7 @@
  * minutes (`findVerifiedReset`, `consume`).
  */
 import crypto from 'node:crypto';
+import { systemClock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { OneTimeCodePurpose } from '../db/schema.ts';
 
@@ -33,7 +34,7 @@ export async function issue(
   db: Db,
   userId: number,
   purpose: OneTimeCodePurpose,
-  now: Date = new Date(),
+  now: Date = systemClock(),
 ): Promise<string> {
   const code = generateCode();
   const salt = crypto.randomBytes(16).toString('hex');
@@ -59,7 +60,7 @@ export async function issue(
 }
 
 /** Checks a typed e-mail verification code; a match uses the code up. True only for a match. */
-export function redeem(db: Db, userId: number, typedCode: string, now: Date = new Date()): Promise<boolean> {
+export function redeem(db: Db, userId: number, typedCode: string, now: Date = systemClock()): Promise<boolean> {
   return check(db, userId, 'verify_email', typedCode, { consumed_at: now.toISOString() });
 }
 
@@ -67,7 +68,7 @@ export function redeem(db: Db, userId: number, typedCode: string, now: Date = ne
  * Checks a typed reset code; a match marks it verified and answers a new reset token
  * (32 random bytes, base64url), of which only the hash is kept. Undefined unless it matches.
  */
-export async function redeemReset(db: Db, userId: number, typedCode: string, now: Date = new Date()): Promise<string | undefined> {
+export async function redeemReset(db: Db, userId: number, typedCode: string, now: Date = systemClock()): Promise<string | undefined> {
   const resetToken = crypto.randomBytes(32).toString('base64url');
   const matched = await check(db, userId, 'reset_password', typedCode, {
     verified_at: now.toISOString(),
@@ -142,7 +143,7 @@ export async function findVerifiedReset(
   db: Db,
   userId: number,
   resetToken: string,
-  now: Date = new Date(),
+  now: Date = systemClock(),
 ): Promise<number | undefined> {
   const found = await db
     .selectFrom('one_time_codes')
@@ -158,7 +159,7 @@ export async function findVerifiedReset(
 }
 
 /** Uses the code up; false when it already was (a request running at the same time won). */
-export async function consume(db: Db, codeId: number, now: Date = new Date()): Promise<boolean> {
+export async function consume(db: Db, codeId: number, now: Date = systemClock()): Promise<boolean> {
   const result = await db
     .updateTable('one_time_codes')
     .set({ consumed_at: now.toISOString() })

@@ -1,5 +1,6 @@
 /** Bearer tokens. Import as a namespace: `tokens.issue(db, …)`. */
 import crypto from 'node:crypto';
+import { systemClock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -22,7 +23,7 @@ export async function issue(
   db: Db,
   userId: number,
   ttlDays: number,
-  now: Date = new Date(),
+  now: Date = systemClock(),
   maxLive: number = DEFAULT_MAX_LIVE_TOKENS,
 ): Promise<string> {
   const rawToken = crypto.randomBytes(32).toString('base64url');
@@ -58,7 +59,7 @@ export async function issue(
 export async function resolve(
   db: Db,
   rawToken: string,
-  now: Date = new Date(),
+  now: Date = systemClock(),
 ): Promise<number | undefined> {
   if (!TOKEN_FORMAT.test(rawToken)) return undefined;
   const nowText = now.toISOString();

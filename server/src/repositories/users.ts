@@ -1,5 +1,6 @@
 /** Rider accounts and their two profile blocks. Import as a namespace: `users.create(db, …)`. */
 import type { ExpressionBuilder, Insertable, Updateable } from 'kysely';
+import { systemClock } from '../clock.ts';
 import type { PictureUrlConfig } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type {
@@ -33,9 +34,9 @@ export function normalizeEmail(email: string): string {
 }
 
 /** Creates the user and both profile blocks together; returns the new user's id. */
-export async function create(db: Db, fields: NewUserFields): Promise<number> {
+export async function create(db: Db, fields: NewUserFields, at: Date = systemClock()): Promise<number> {
   const { equipmentsAndSkills = {}, interests = {}, ...userFields } = fields;
-  const now = new Date().toISOString();
+  const now = at.toISOString();
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('users')
@@ -131,7 +132,7 @@ export async function usernameTaken(db: Db, username: string): Promise<boolean> 
   return found !== undefined;
 }
 
-export async function markVerified(db: Db, id: number, now: Date = new Date()): Promise<void> {
+export async function markVerified(db: Db, id: number, now: Date = systemClock()): Promise<void> {
   await db
     .updateTable('users')
     .set({ is_verified: 1, updated_at: now.toISOString() })
@@ -139,7 +140,7 @@ export async function markVerified(db: Db, id: number, now: Date = new Date()): 
     .execute();
 }
 
-export async function setPasswordHash(db: Db, id: number, passwordHash: string, now: Date = new Date()): Promise<void> {
+export async function setPasswordHash(db: Db, id: number, passwordHash: string, now: Date = systemClock()): Promise<void> {
   await db
     .updateTable('users')
     .set({ password_hash: passwordHash, updated_at: now.toISOString() })
@@ -171,7 +172,7 @@ export interface ProfileChanges {
  * Stores a profile edit in one transaction: the personal fields, and each block,
  * created when the user has none yet. False when there is no such user.
  */
-export async function updateProfile(db: Db, id: number, changes: ProfileChanges, now: Date = new Date()): Promise<boolean> {
+export async function updateProfile(db: Db, id: number, changes: ProfileChanges, now: Date = systemClock()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('users')
@@ -203,7 +204,7 @@ export async function replaceImage(
   db: Db,
   id: number,
   image: string,
-  now: Date = new Date(),
+  now: Date = systemClock(),
 ): Promise<{ previous: string | null } | undefined> {
   for (;;) {
     const current = await db.selectFrom('users').select('image').where('id', '=', id).executeTakeFirst();
@@ -216,6 +217,12 @@ export async function replaceImage(
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) > 0) return { previous: current.image };
   }
+}
+
+/** Some account shows this stored picture. */
+export async function isImageShown(db: Db, image: string): Promise<boolean> {
+  const found = await db.selectFrom('users').select('id').where('image', '=', image).executeTakeFirst();
+  return found !== undefined;
 }
 
 /** Deletes the account; its tokens, codes and profile blocks go with it (foreign keys cascade). */

@@ -10,17 +10,17 @@ import { bearerToken, requireUser } from '../security/bearer-guard.ts';
 import { passwordRefusal } from '../security/password-policy.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../security/passwords.ts';
 import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
+import { isRefusal, readBody, refuse } from '../http/answers.ts';
+import { answerSchema, bodySchema } from '../http/json-schema.ts';
 import {
   confirmed,
   email,
-  firstError,
   integerText,
   matches,
   maxLength,
   minLength,
   required,
   text,
-  validate,
   type FieldErrors,
   type Rules,
 } from '../validation.ts';
@@ -81,36 +81,8 @@ const resetPasswordRules = {
 
 // ---- Schemas ---------------------------------------------------------------
 
-/**
- * Only the shape is checked by the schema (a JSON object); the fields themselves are
- * checked by `validate`, so that a refusal reaches the app as a readable answer.
- */
-function bodySchema(rules: Rules) {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(Object.keys(rules).map((name) => [name, {}])),
-  } as const;
-}
-
-const fieldErrorsSchema = {
-  type: 'object',
-  additionalProperties: { type: 'array', items: { type: 'string' } },
-} as const;
-
-function answerSchema(extra: Record<string, object> = {}) {
-  return {
-    200: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['status', 'message'],
-      properties: {
-        status: { type: 'boolean' },
-        message: { type: 'string' },
-        errors: fieldErrorsSchema,
-        ...extra,
-      },
-    },
-  };
+function answers(extra: Record<string, object> = {}) {
+  return { 200: answerSchema(extra) };
 }
 
 const withUser = { user: userRecordSchema };
@@ -129,20 +101,6 @@ interface Answer {
   user?: UserRecord | { id: number };
   access_token?: string;
   reset_token?: string;
-}
-
-function refuse(message: string): Answer {
-  return { status: false, message };
-}
-
-function refuseFields(errors: FieldErrors): Answer {
-  return { status: false, message: firstError(errors), errors };
-}
-
-
-/** The body's fields once `validate` has passed them: every ruled field is then a text. */
-function textFields<R extends Rules>(body: unknown, _rules: R): Record<keyof R, string> {
-  return body as Record<keyof R, string>;
 }
 
 type JsonBody = { Body: unknown };
@@ -181,18 +139,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return record;
   };
 
-  const routeOptions = (rules: Rules, response: ReturnType<typeof answerSchema>) => ({
+  const routeOptions = (rules: Rules, response: ReturnType<typeof answers>) => ({
     bodyLimit: AUTH_BODY_LIMIT,
-    schema: { body: bodySchema(rules), response },
+    schema: { body: bodySchema(rules, { object: true }), response },
   });
 
   app.post<JsonBody>(
     '/register',
-    routeOptions(registerRules, answerSchema(withUser)),
+    routeOptions(registerRules, answers(withUser)),
     async (request, reply): Promise<Answer> => {
-      const errors = validate(request.body, registerRules);
-      if (errors) return refuseFields(errors);
-      const input = textFields(request.body, registerRules);
+      const input = readBody(request, registerRules);
+      if (isRefusal(input)) return input;
       const emailAddress = users.normalizeEmail(input.email);
       // Shown as the whole message: the app turns field lists into raw text.
       const weak = passwordRefusal(input.password, { email: emailAddress, username: input.username });
@@ -207,7 +164,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return found;
       };
       const takenBefore = await taken();
-      if (Object.keys(takenBefore).length > 0) return refuseFields(takenBefore);
+      if (Object.keys(takenBefore).length > 0) return refuse(takenBefore);
 
       const fields = {
         first_name: input.first_name,
@@ -221,11 +178,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       };
       let userId: number;
       try {
-        userId = await users.create(db, fields);
+        userId = await users.create(db, fields, app.now());
       } catch (error) {
         // Registrations of one address or username at once: the unique indexes let one in.
         const takenMeanwhile = isUniqueViolation(error) ? await taken() : {};
-        if (Object.keys(takenMeanwhile).length > 0) return refuseFields(takenMeanwhile);
+        if (Object.keys(takenMeanwhile).length > 0) return refuse(takenMeanwhile);
         throw error;
       }
       // The answer waits for the mail: it already tells whether the address is taken, so
@@ -238,11 +195,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<JsonBody>(
     '/login',
-    routeOptions(loginRules, answerSchema(withUserAndToken)),
+    routeOptions(loginRules, answers(withUserAndToken)),
     async (request, reply): Promise<Answer> => {
-      const errors = validate(request.body, loginRules);
-      if (errors) return refuseFields(errors);
-      const input = textFields(request.body, loginRules);
+      const input = readBody(request, loginRules);
+      if (isRefusal(input)) return input;
       const emailAddress = users.normalizeEmail(input.email);
       const byEmail = limits.passwordByEmail(emailAddress);
       const byAddress = limits.passwordByAddress(request.ip);
@@ -285,7 +241,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/logout',
-    { bodyLimit: AUTH_BODY_LIMIT, preHandler: requireUser, schema: { response: answerSchema() } },
+    { bodyLimit: AUTH_BODY_LIMIT, preHandler: requireUser, schema: { body: bodySchema({}, { object: false }), response: answers() } },
     async (request): Promise<Answer> => {
       const token = bearerToken(request.headers.authorization);
       if (token !== undefined) await tokens.revoke(db, token);
@@ -295,12 +251,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<JsonBody>(
     '/verify-otp',
-    routeOptions(verifyOtpRules, answerSchema(withUserAndToken)),
+    routeOptions(verifyOtpRules, answers(withUserAndToken)),
     async (request, reply): Promise<Answer> => {
-      const errors = validate(request.body, verifyOtpRules);
-      if (errors) return refuseFields(errors);
-      const input = textFields(request.body, verifyOtpRules);
-      const userId = Number(input.user_id.trim());
+      const input = readBody(request, verifyOtpRules);
+      if (isRefusal(input)) return input;
+      const userId = input.user_id;
       const user = await users.findById(db, userId);
       if (user === undefined || user.is_active !== 1) return refuse(AUTH_MESSAGES.invalidCode);
 
@@ -335,11 +290,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // timing) which addresses have accounts: the code and its mail come after the answer.
   app.post<JsonBody>(
     '/send-mail-otp',
-    routeOptions(emailOnlyRules, answerSchema()),
+    routeOptions(emailOnlyRules, answers()),
     async (request, reply): Promise<Answer> => {
-      const errors = validate(request.body, emailOnlyRules);
-      if (errors) return refuseFields(errors);
-      const emailAddress = users.normalizeEmail(textFields(request.body, emailOnlyRules).email);
+      const input = readBody(request, emailOnlyRules);
+      if (isRefusal(input)) return input;
+      const emailAddress = users.normalizeEmail(input.email);
       const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
       if (!verdict.allowed) return refuseTooMany(reply, verdict);
 
@@ -355,11 +310,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<JsonBody>(
     '/forgot-password',
-    routeOptions(emailOnlyRules, answerSchema()),
+    routeOptions(emailOnlyRules, answers()),
     async (request, reply): Promise<Answer> => {
-      const errors = validate(request.body, emailOnlyRules);
-      if (errors) return refuseFields(errors);
-      const emailAddress = users.normalizeEmail(textFields(request.body, emailOnlyRules).email);
+      const input = readBody(request, emailOnlyRules);
+      if (isRefusal(input)) return input;
+      const emailAddress = users.normalizeEmail(input.email);
       const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
       if (!verdict.allowed) return refuseTooMany(reply, verdict);
 
@@ -376,11 +331,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<JsonBody>(
     '/verify-reset-otp',
-    routeOptions(verifyResetOtpRules, answerSchema(withUserIdAndResetToken)),
+    routeOptions(verifyResetOtpRules, answers(withUserIdAndResetToken)),
     async (request, reply): Promise<Answer> => {
-      const errors = validate(request.body, verifyResetOtpRules);
-      if (errors) return refuseFields(errors);
-      const input = textFields(request.body, verifyResetOtpRules);
+      const input = readBody(request, verifyResetOtpRules);
+      if (isRefusal(input)) return input;
       const user = await users.findByEmail(db, input.email);
       if (user === undefined || user.is_active !== 1) return refuse(AUTH_MESSAGES.invalidCode);
 
@@ -404,11 +358,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // very account handed out, a short while ago and not used yet.
   app.post<JsonBody>(
     '/reset-password',
-    routeOptions(resetPasswordRules, answerSchema()),
+    routeOptions(resetPasswordRules, answers()),
     async (request, reply): Promise<Answer> => {
-      const errors = validate(request.body, resetPasswordRules);
-      if (errors) return refuseFields(errors);
-      const input = textFields(request.body, resetPasswordRules);
+      const input = readBody(request, resetPasswordRules);
+      if (isRefusal(input)) return input;
       const resetAttempts = limits.resetByAddress(request.ip);
       const verdict = await rateLimiter.take([resetAttempts]);
       if (!verdict.allowed) return refuseTooMany(reply, verdict);
@@ -416,7 +369,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const user = await users.findByEmail(db, input.email);
       const now = app.now();
       const codeId =
-        user === undefined || user.id !== Number(input.user_id.trim()) || user.is_active !== 1
+        user === undefined || user.id !== input.user_id || user.is_active !== 1
           ? undefined
           : await oneTimeCodes.findVerifiedReset(db, user.id, input.reset_token.trim(), now);
       if (user === undefined || codeId === undefined) {

@@ -1,27 +1,20 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { isUniqueViolation, type Db } from '../db/index.ts';
+import { isUniqueViolation } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
-import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, reencodePicture, storePicture, storedKey } from '../pictures.ts';
+import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, storePicture, storedKey } from '../pictures.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
+import { isRefusal, readBody, refuse } from '../http/answers.ts';
+import { answerSchema, bodySchema, boolean, listOf, noQuery, strictObject, text as jsonText } from '../http/json-schema.ts';
+import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseOversizedUpload } from '../http/multipart.ts';
+import * as foilBrands from '../repositories/foil-brands.ts';
 import * as spots from '../repositories/spots.ts';
 import * as users from '../repositories/users.ts';
 import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
 import { verifyPassword } from '../security/passwords.ts';
 import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
-import { SPOT_PICTURE_FOLDER } from './spots.ts';
+import { SPOT_PICTURE_FOLDER } from './spots/proposals.ts';
 import {
-  isFileTooLarge,
-  isTooManyFiles,
-  logRefusedUpload,
-  multipartErrorCode,
-  readFilePart,
-  refuseOversizedUpload,
-  skipFilePart,
-  UNREADABLE_FORM_CODES,
-} from '../uploads.ts';
-import {
-  firstError,
   maxLength,
   numberBetween,
   oneOf,
@@ -66,35 +59,14 @@ const deleteAccountRules = { password: [required(), text(), maxLength(128)] } sa
 
 // ---- Schemas -----------------------------------------------------------------
 
-const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
-
-const errorsSchema = {
-  type: 'object',
-  additionalProperties: { type: 'array', items: { type: 'string' } },
-} as const;
-
 /** A success with the user's record, or a refusal (status false) with the problems by field. */
-const userAnswer = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['status', 'message'],
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    errors: errorsSchema,
-    user: userRecordSchema,
-  },
-} as const;
+const userAnswer = answerSchema({ user: userRecordSchema });
 
 interface UserAnswer {
   status: boolean;
   message: string;
   errors?: FieldErrors;
   user?: UserRecord;
-}
-
-function refusal(errors: FieldErrors): UserAnswer {
-  return { status: false, message: firstError(errors), errors };
 }
 
 // ---- Routes --------------------------------------------------------------------
@@ -110,12 +82,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: noQuery,
         response: {
-          200: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['status', 'user'],
-            properties: { status: { type: 'boolean' }, user: userRecordSchema },
-          },
+          200: strictObject({ status: boolean, user: userRecordSchema }),
         },
       },
     },
@@ -136,21 +103,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     {
       bodyLimit: PROFILE_BODY_LIMIT,
       schema: {
-        body: { type: 'object', properties: { password: {} } },
-        response: {
-          200: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['status', 'message'],
-            properties: { status: { type: 'boolean' }, message: { type: 'string' }, errors: errorsSchema },
-          },
-        },
+        body: bodySchema(deleteAccountRules, { object: true }),
+        response: { 200: answerSchema() },
       },
     },
     async (request, reply) => {
-      const errors = validate(request.body, deleteAccountRules);
-      if (errors) return { status: false, message: firstError(errors), errors };
-      const { password } = request.body as { password: string };
+      const input = readBody(request, deleteAccountRules);
+      if (isRefusal(input)) return input;
+      const { password } = input;
       const user = await users.findById(app.db, request.userId);
       if (user === undefined) return replyUnauthenticated(reply);
 
@@ -159,7 +119,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       if (!verdict.allowed) return refuseTooMany(reply, verdict);
       if (!(await verifyPassword(password, user.password_hash))) {
         request.log.warn({ event: 'deletion_refused', userId: user.id }, 'account deletion refused: wrong password');
-        return { status: false, message: PROFILE_MESSAGES.wrongPassword };
+        return refuse(PROFILE_MESSAGES.wrongPassword);
       }
       await app.rateLimiter.clear(attempts.key);
 
@@ -184,41 +144,37 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: noQuery,
         response: {
-          200: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['status', 'message', 'Foil Brand'],
-            properties: {
-              status: { type: 'boolean' },
-              message: { type: 'string' },
-              'Foil Brand': { type: 'array', items: { type: 'string' } },
-            },
-          },
+          200: strictObject({ status: boolean, message: jsonText, 'Foil Brand': listOf(jsonText) }),
         },
       },
     },
-    async () => ({ status: true, message: PROFILE_MESSAGES.dynamicFields, 'Foil Brand': await foilBrandNames(app.db) }),
+    async () => ({ status: true, message: PROFILE_MESSAGES.dynamicFields, 'Foil Brand': await foilBrands.names(app.db) }),
   );
 
   app.post<{ Body: unknown }>(
     '/update-profile',
-    // The schema only asks for a JSON object; the fields are checked by `validate`, so
-    // that a refusal reaches the app as a readable answer.
-    { bodyLimit: PROFILE_BODY_LIMIT, schema: { body: { type: 'object' }, response: { 200: userAnswer } } },
+    // The schema names the fields (their rules depend on the brands listed today, their
+    // names do not); the fields are checked by `validate`, so that a refusal reaches the
+    // app as a readable answer. The mast length is checked as a number but kept as the
+    // text typed, so this body is not read by `readBody`.
+    {
+      bodyLimit: PROFILE_BODY_LIMIT,
+      schema: { body: bodySchema(profileRules([], new Date(0)), { object: true }), response: { 200: userAnswer } },
+    },
     async (request, reply): Promise<UserAnswer | typeof reply> => {
       const current = await users.findWithBlocks(app.db, request.userId);
       if (current === undefined) return replyUnauthenticated(reply);
       // A brand an operator has since taken off the list stays valid for whoever rides it.
-      const brands = await foilBrandNames(app.db);
+      const brands = await foilBrands.names(app.db);
       const currentBrand = current.equipmentsAndSkills?.foil_brand;
       if (currentBrand != null && !brands.includes(currentBrand)) brands.push(currentBrand);
 
       const errors = validate(request.body, profileRules(brands, app.now()));
-      if (errors) return refusal(errors);
+      if (errors) return refuse(errors);
       const body = request.body as ProfileBody;
       const username = textOrNull(body.username) as string;
       if (await users.usernameTakenByOther(app.db, username, request.userId)) {
-        return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
+        return refuse({ username: [PROFILE_MESSAGES.usernameTaken] });
       }
 
       let stored: boolean;
@@ -226,7 +182,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
       } catch (error) {
         // Another rider took the name between the check and the write.
-        if (isUniqueViolation(error)) return refusal({ username: [PROFILE_MESSAGES.usernameTaken] });
+        if (isUniqueViolation(error)) return refuse({ username: [PROFILE_MESSAGES.usernameTaken] });
         throw error;
       }
       const user = stored ? await users.findRecord(app.db, request.userId, app.config) : undefined;
@@ -236,16 +192,6 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   );
 
   await app.register(profileImageRoute);
-}
-
-function foilBrandNames(db: Db): Promise<string[]> {
-  return db
-    .selectFrom('foil_brands')
-    .select('name')
-    .orderBy('position')
-    .orderBy('id')
-    .execute()
-    .then((rows) => rows.map((row) => row.name));
 }
 
 // ---- Profile edits -------------------------------------------------------------
@@ -353,9 +299,6 @@ function profileChanges(body: ProfileBody): users.ProfileChanges {
 
 // ---- Profile picture -----------------------------------------------------------
 
-function pictureRefusal(message: string): UserAnswer {
-  return refusal({ image: [message] });
-}
 
 async function profileImageRoute(app: FastifyInstance): Promise<void> {
   // Multipart parsing for this route only.
@@ -376,20 +319,20 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
       if (refused !== undefined) return refused;
     }
     const message = statusCode === 413 ? PROFILE_MESSAGES.pictureTooLarge : PROFILE_MESSAGES.noPicture;
-    return reply.code(200).send(pictureRefusal(message));
+    return reply.code(200).send(refuse({ image: [message] }));
   });
 
   app.post('/update-profile-image', { schema: { response: { 200: userAnswer, 413: userAnswer } } }, async (request, reply) => {
-    let form: Awaited<ReturnType<typeof readPictureForm>>;
+    let form: Awaited<ReturnType<typeof readAvatarForm>>;
     try {
-      form = await readPictureForm(request);
+      form = await readAvatarForm(request);
     } catch (error) {
       if (isFileTooLarge(error)) return refuseOversizedUpload(request, reply, PROFILE_MESSAGES.pictureTooLarge);
       throw error;
     }
     if ('error' in form) {
       logRefusedUpload(request, 'picture');
-      return pictureRefusal(form.error);
+      return refuse({ image: [form.error] });
     }
 
     // The picture is in the store before the row names it; when the row is not
@@ -413,33 +356,14 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
   });
 }
 
-/**
- * Reads the whole form: one file part named "image", re-encoded as it arrives. Other
- * parts are read past, so that the answer can say what was wrong and the connection
- * stays usable. A picture over the size limit throws (see `isFileTooLarge`).
- */
-async function readPictureForm(request: FastifyRequest): Promise<{ picture: Buffer } | { error: string }> {
-  if (!request.isMultipart()) return { error: PROFILE_MESSAGES.noPicture };
-  let picture: Buffer | undefined;
-  let error: string | undefined;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') continue;
-      if (part.fieldname !== 'image' || error !== undefined) {
-        await skipFilePart(part);
-        continue;
-      }
-      const reencoded = await reencodePicture(await readFilePart(part), AVATAR_SIZE);
-      if (reencoded === 'not-a-picture') error = PROFILE_MESSAGES.notAPicture;
-      else if (reencoded === 'too-many-pixels') error = PROFILE_MESSAGES.tooManyPixels;
-      else picture = reencoded;
-    }
-  } catch (thrown) {
-    if (isTooManyFiles(thrown)) return { error: PROFILE_MESSAGES.onePicture };
-    if (UNREADABLE_FORM_CODES.has(multipartErrorCode(thrown))) return { error: PROFILE_MESSAGES.unreadableForm };
-    throw thrown;
-  }
-  if (error !== undefined) return { error };
+/** The one picture of the form, re-encoded, or why there is none. */
+async function readAvatarForm(request: FastifyRequest): Promise<{ picture: Buffer } | { error: string }> {
+  const read = await readPictureForm(request, { pictureFields: ['image'], longSide: AVATAR_SIZE });
+  if (read.tooManyFiles) return { error: PROFILE_MESSAGES.onePicture };
+  if (read.unreadable) return { error: PROFILE_MESSAGES.unreadableForm };
+  if (read.pictureRefusal === 'not-a-picture') return { error: PROFILE_MESSAGES.notAPicture };
+  if (read.pictureRefusal === 'too-many-pixels') return { error: PROFILE_MESSAGES.tooManyPixels };
+  const [picture] = read.pictures;
   return picture === undefined ? { error: PROFILE_MESSAGES.noPicture } : { picture };
 }
 
@@ -462,8 +386,7 @@ async function removeUnsharedPicture(
 ): Promise<void> {
   const key = storedKey(stored, folder);
   if (stored === null || key === undefined) return;
-  const stillShown = await app.db.selectFrom('users').select('id').where('image', '=', stored).executeTakeFirst();
-  if (stillShown !== undefined) return;
+  if (await users.isImageShown(app.db, stored)) return;
   try {
     await app.pictures.delete(key);
   } catch (error) {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { uploadsDir, type Config } from '../config.ts';
+import { refuse } from '../http/answers.ts';
 
 /** Paths the web app's fallback never answers: each has its own owner and its own 404. */
 const RESERVED_PREFIXES = ['/api', '/mobile', '/static', '/storage'];
@@ -54,7 +55,7 @@ export async function registerFileRoutes(app: FastifyInstance, config: Config): 
       return sendWebApp(reply, config);
     }
     if (pathname === '/api' || pathname.startsWith('/api/')) {
-      return reply.code(404).send({ status: false, message: 'Not Found' });
+      return reply.code(404).send(refuse('Not Found'));
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n');
   });

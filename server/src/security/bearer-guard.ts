@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from '../http/answers.ts';
 import * as tokens from '../repositories/tokens.ts';
 
 declare module 'fastify' {
@@ -13,7 +14,7 @@ export function replyUnauthenticated(reply: FastifyReply): FastifyReply {
   return reply
     .code(401)
     .header('www-authenticate', 'Bearer')
-    .send({ status: false, message: 'Unauthenticated.' });
+    .send(refuse('Unauthenticated.'));
 }
 
 /** The token of an "Authorization: Bearer <token>" header, if there is one. */
@@ -31,7 +32,7 @@ export async function requireUser(
   reply: FastifyReply,
 ): Promise<FastifyReply | undefined> {
   const token = bearerToken(request.headers.authorization);
-  const userId = token === undefined ? undefined : await tokens.resolve(request.server.db, token);
+  const userId = token === undefined ? undefined : await tokens.resolve(request.server.db, token, request.server.now());
   if (userId === undefined) {
     return replyUnauthenticated(reply);
   }

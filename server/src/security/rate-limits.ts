@@ -20,6 +20,7 @@ import type { RateLimit, RateLimits as RateLimitSettings } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { DatabaseKind } from '../db/migrations/columns.ts';
 import type { OneTimeCodePurpose, RateLimitsTable } from '../db/schema.ts';
+import { refuse, type Refusal } from '../http/answers.ts';
 
 export type LimitRule =
   | { kind: 'window'; max: number; windowMs: number }
@@ -134,9 +135,9 @@ export function tooManyAttemptsMessage(retryAfterSeconds: number): string {
 export function refuseTooMany(
   reply: FastifyReply,
   verdict: Extract<Verdict, { allowed: false }>,
-): { status: false; message: string } {
+): Refusal {
   reply.header('retry-after', String(verdict.retryAfterSeconds));
-  return { status: false, message: tooManyAttemptsMessage(verdict.retryAfterSeconds) };
+  return refuse(tooManyAttemptsMessage(verdict.retryAfterSeconds));
 }
 
 /** "45 seconds", "1 minute", "15 minutes": how long a refused rider waits. */

@@ -4,6 +4,7 @@
  * spots table is empty, so it never touches a database that is in use.
  */
 import crypto from 'node:crypto';
+import { systemClock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import { oneServerAtATime, type Db } from '../db/index.ts';
 import { SPOT_STATUS } from '../db/schema.ts';
@@ -34,7 +35,7 @@ export async function seedIfEmpty(
   db: Db,
   config: Pick<Config, 'database'>,
   store: PictureStore,
-  now: Date = new Date(),
+  now: Date = systemClock(),
 ): Promise<SeedSummary | undefined> {
   return oneServerAtATime(db, config.database.kind, () => seedUnlessSpots(db, store, now));
 }
@@ -42,7 +43,7 @@ export async function seedIfEmpty(
 async function seedUnlessSpots(db: Db, store: PictureStore, now: Date): Promise<SeedSummary | undefined> {
   if ((await spots.count(db)) > 0) return undefined;
 
-  const riderIds = await demoRiders(db);
+  const riderIds = await demoRiders(db, now);
   const drawn: string[] = [];
   try {
     return await db.transaction().execute(async (trx) => {
@@ -126,7 +127,7 @@ async function drawPictures(
 }
 
 /** The demo riders' ids; an existing account with a demo address is reused. */
-async function demoRiders(db: Db): Promise<number[]> {
+async function demoRiders(db: Db, now: Date): Promise<number[]> {
   return Promise.all(
     SEED_RIDERS.map(async (rider) => {
       const email = `${rider.username.replace(/_/g, '.')}@riders.example`;
@@ -140,7 +141,7 @@ async function demoRiders(db: Db): Promise<number[]> {
         is_active: 1,
         // A random secret that is thrown away: the account exists, but nobody can sign in as it.
         password_hash: await hashPassword(crypto.randomBytes(32).toString('base64url')),
-      });
+      }, now);
     }),
   );
 }

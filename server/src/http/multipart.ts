@@ -1,11 +1,68 @@
 /**
- * Reading the multipart uploads (spot proposals, profile pictures): what a broken form
- * looks like, and the refusal of a file over the size limit while it is still arriving.
+ * Reading the multipart uploads (spot proposals, profile pictures): the form with its
+ * pictures re-encoded as they arrive, what a broken form looks like, and the refusal
+ * of a file over the size limit while it is still arriving.
  */
 import type { MultipartFile } from '@fastify/multipart';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { securityEvent } from './logging.ts';
+import { refuse } from './answers.ts';
+import { securityEvent } from '../logging.ts';
+import { reencodePicture, type PictureRefusal } from '../pictures.ts';
+
+/** A picture form as read: its texts, its pictures ready to store, and what went wrong. */
+export interface PictureForm {
+  /** Each text field's first value. */
+  fields: Record<string, string>;
+  /** Text fields (or field names) cut off at the size limit, in the order they came. */
+  tooLongFields: string[];
+  /** Re-encoded, in the order they came; none when a picture was refused. */
+  pictures: Buffer[];
+  /** Why the first refused picture was refused; later pictures are then only read past. */
+  pictureRefusal?: PictureRefusal;
+  /** The form held more files than allowed. */
+  tooManyFiles: boolean;
+  /** The form broke off or broke a limit on its parts. */
+  unreadable: boolean;
+}
+
+/**
+ * Reads the whole form. Pictures (the file parts named in `pictureFields`) are checked
+ * and re-encoded as they arrive, so that at most one original is held in memory; other
+ * files are read past. Every part is read to the end even after a problem, so that the
+ * answer can name all problems and the connection stays usable. A file over the size
+ * limit throws (see `isFileTooLarge`): the rest is not read. A request that is no form
+ * reads as an empty one.
+ */
+export async function readPictureForm(
+  request: FastifyRequest,
+  opts: { pictureFields: readonly string[]; longSide: number },
+): Promise<PictureForm> {
+  const form: PictureForm = { fields: {}, tooLongFields: [], pictures: [], tooManyFiles: false, unreadable: false };
+  if (!request.isMultipart()) return form;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || part.fieldnameTruncated) form.tooLongFields.push(part.fieldname);
+        else if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
+          form.fields[part.fieldname] = part.value;
+        }
+      } else if (!opts.pictureFields.includes(part.fieldname) || form.pictureRefusal !== undefined) {
+        await skipFilePart(part);
+      } else {
+        const reencoded = await reencodePicture(await readFilePart(part), opts.longSide);
+        if (Buffer.isBuffer(reencoded)) form.pictures.push(reencoded);
+        else form.pictureRefusal = reencoded;
+      }
+    }
+  } catch (error) {
+    if (isTooManyFiles(error)) form.tooManyFiles = true;
+    else if (UNREADABLE_FORM_CODES.has(multipartErrorCode(error))) form.unreadable = true;
+    else throw error;
+  }
+  if (form.pictureRefusal !== undefined) form.pictures = [];
+  return form;
+}
 
 /** Multipart errors that mean a malformed form rather than a broken connection. */
 export const UNREADABLE_FORM_CODES = new Set([
@@ -66,7 +123,7 @@ function consumeFilePart(part: MultipartFile, keep: boolean): Promise<Buffer> {
 export function refuseOversizedUpload(request: FastifyRequest, reply: FastifyReply, message: string): FastifyReply {
   securityEvent(request.log, 'upload_refused', { reason: 'file_too_large', route: request.routeOptions.url, userId: request.userId }, 'upload refused');
   closeGently(request.raw.socket);
-  return reply.code(413).header('connection', 'close').send({ status: false, message });
+  return reply.code(413).header('connection', 'close').send(refuse(message));
 }
 
 /** How long a refused upload's connection stays half-open for the client to read its answer. */

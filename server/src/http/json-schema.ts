@@ -1,0 +1,60 @@
+/**
+ * The building blocks of the request and response JSON schemas. Response schemas drive
+ * serialization: properties are written in their order, and keys not listed are never
+ * sent.
+ */
+import type { Rules } from '../validation.ts';
+
+export const integer = { type: 'integer' } as const;
+export const number = { type: 'number' } as const;
+export const boolean = { type: 'boolean' } as const;
+export const text = { type: 'string' } as const;
+export const nullableText = { type: ['string', 'null'] } as const;
+export const alwaysNull = { type: 'null' } as const;
+
+export function listOf<S extends object>(items: S) {
+  return { type: 'array', items } as const;
+}
+
+/** An object with exactly these properties, all present (or, when `nullable`, null). */
+export function strictObject<P extends Record<string, object>>(properties: P, nullable = false) {
+  return {
+    type: nullable ? ['object', 'null'] : 'object',
+    additionalProperties: false,
+    required: Object.keys(properties),
+    properties,
+  } as const;
+}
+
+/** The problems of a refusal, by field: "errors": { "email": ["…"] }. */
+export const fieldErrorsSchema = {
+  type: 'object',
+  additionalProperties: { type: 'array', items: text },
+} as const;
+
+/**
+ * The answer every route gives: "status" and "message", the problems by field when it
+ * refuses, and what a success adds (`extra`, in its order after the errors).
+ */
+export function answerSchema<E extends Record<string, object>>(extra: E = {} as E) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: ['status', 'message'],
+    properties: { status: boolean, message: text, errors: fieldErrorsSchema, ...extra },
+  } as const;
+}
+
+/** A query string or form without keys. */
+export const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+/**
+ * The schema of a JSON body read by `readBody`: the keys it reads, each of any type.
+ * The fields are checked by their rules, so that a refusal reaches the app as a
+ * readable answer; `object: true` also refuses a body that is no JSON object.
+ */
+export function bodySchema(rules: Rules, opts: { object: boolean }) {
+  const properties = Object.fromEntries(Object.keys(rules).map((name) => [name, {}]));
+  const object = { type: 'object', properties } as const;
+  return opts.object ? object : ({ anyOf: [object, { not: { type: 'object' } }] } as const);
+}

@@ -1,0 +1,214 @@
+/** What riders give back about spots: ratings, reports and favourite marks. */
+import { sql } from 'kysely';
+import { systemClock } from '../../clock.ts';
+import type { Db } from '../../db/index.ts';
+import { SPOT_STATUS, type SpotReportRow } from '../../db/schema.ts';
+
+// ---- Ratings, reports and favourites --------------------------------------
+
+/** Only approved spots take ratings, reports and new favourite marks. */
+async function isApproved(db: Db, id: number): Promise<boolean> {
+  const found = await db
+    .selectFrom('spots')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', SPOT_STATUS.approved)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
+export interface NewRating {
+  spotId: number;
+  userId: number;
+  /** Whole stars, 0 to 5. */
+  stars: number;
+  description: string | null;
+}
+
+/**
+ * Stores the rider's rating of an approved spot; a rider has one rating per spot, so
+ * a later one replaces the earlier (which keeps its id and creation time). False when
+ * the spot is not approved.
+ */
+export async function rate(db: Db, rating: NewRating, now: Date = systemClock()): Promise<boolean> {
+  const nowText = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    if (!(await isApproved(trx, rating.spotId))) return false;
+    await trx
+      .insertInto('spot_ratings')
+      .values({
+        spot_id: rating.spotId,
+        user_id: rating.userId,
+        stars: rating.stars,
+        description: rating.description,
+        created_at: nowText,
+        updated_at: nowText,
+      })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['spot_id', 'user_id'])
+          .doUpdateSet({ stars: rating.stars, description: rating.description, updated_at: nowText }),
+      )
+      .execute();
+    return true;
+  });
+}
+
+/** A rider's further reports of the same spot within this time are not stored again. */
+export const REPORT_REPEAT_HOURS = 24;
+
+export type ReportOutcome = 'stored' | 'repeated' | 'no-spot';
+
+/** Stores the rider's report of an approved spot, unless they reported it within `REPORT_REPEAT_HOURS`. */
+export async function report(
+  db: Db,
+  fields: { spotId: number; userId: number; reason: string },
+  now: Date = systemClock(),
+): Promise<ReportOutcome> {
+  const since = new Date(now.getTime() - REPORT_REPEAT_HOURS * 60 * 60 * 1000).toISOString();
+  return db.transaction().execute(async (trx) => {
+    if (!(await isApproved(trx, fields.spotId))) return 'no-spot';
+    const earlier = await trx
+      .selectFrom('spot_reports')
+      .select('id')
+      .where('user_id', '=', fields.userId)
+      .where('spot_id', '=', fields.spotId)
+      .where('created_at', '>', since)
+      .executeTakeFirst();
+    if (earlier !== undefined) return 'repeated';
+    await trx
+      .insertInto('spot_reports')
+      .values({ spot_id: fields.spotId, user_id: fields.userId, reason: fields.reason, created_at: now.toISOString() })
+      .execute();
+    return 'stored';
+  });
+}
+
+export type FavoriteOutcome = 'added' | 'removed' | 'no-spot';
+
+/**
+ * Turns the rider's favourite mark of the spot over: removes it when it is there
+ * (whatever the spot's status), else adds it to an approved spot.
+ */
+export async function toggleFavorite(
+  db: Db,
+  userId: number,
+  spotId: number,
+  now: Date = systemClock(),
+): Promise<FavoriteOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('favorite_spots')
+      .where('user_id', '=', userId)
+      .where('spot_id', '=', spotId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return 'removed';
+    if (!(await isApproved(trx, spotId))) return 'no-spot';
+    await trx
+      .insertInto('favorite_spots')
+      .values({ user_id: userId, spot_id: spotId, created_at: now.toISOString() })
+      .onConflict((conflict) => conflict.columns(['user_id', 'spot_id']).doNothing())
+      .execute();
+    return 'added';
+  });
+}
+
+/** The most riders listed with one favourite. */
+export const MAX_FAVORITE_RIDERS = 10;
+
+/** A favourite spot with what the home tab shows of it. */
+export interface FavoriteEntry {
+  id: number;
+  name: string;
+  /** The first picture's path under the uploads folder, if the spot has one. */
+  thumbnailPath: string | null;
+  /** The riders listed with the spot, at most `MAX_FAVORITE_RIDERS`. */
+  riders: Array<{ id: number; image: string | null }>;
+}
+
+/**
+ * The rider's favourite approved spots, newest favourite first, each with the riders
+ * who rated it (latest rating first).
+ */
+export async function favorites(db: Db, userId: number): Promise<FavoriteEntry[]> {
+  const rows = await db
+    .selectFrom('favorite_spots')
+    .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')
+    .select((eb) => [
+      'spots.id',
+      'spots.name',
+      eb
+        .selectFrom('spot_images')
+        .select('spot_images.path')
+        .whereRef('spot_images.spot_id', '=', 'spots.id')
+        .orderBy('spot_images.position')
+        .orderBy('spot_images.id')
+        .limit(1)
+        .as('thumbnail_path'),
+    ])
+    .where('favorite_spots.user_id', '=', userId)
+    .where('spots.status', '=', SPOT_STATUS.approved)
+    .orderBy('favorite_spots.created_at', 'desc')
+    .orderBy('spots.id', 'desc')
+    .execute();
+  if (rows.length === 0) return [];
+
+  const ranked = db
+    .selectFrom('spot_ratings')
+    .select([
+      'spot_ratings.spot_id',
+      'spot_ratings.user_id',
+      sql<number>`row_number() over (partition by spot_ratings.spot_id order by spot_ratings.updated_at desc, spot_ratings.id desc)`.as(
+        'rank',
+      ),
+    ])
+    .where('spot_ratings.spot_id', 'in', rows.map((row) => row.id));
+  const riders = await db
+    .selectFrom(ranked.as('ranked'))
+    .innerJoin('users', 'users.id', 'ranked.user_id')
+    .select(['ranked.spot_id', 'ranked.rank', 'users.id', 'users.image'])
+    .where('ranked.rank', '<=', MAX_FAVORITE_RIDERS)
+    .orderBy('ranked.spot_id')
+    .orderBy('ranked.rank')
+    .execute();
+  const ridersBySpot = new Map<number, FavoriteEntry['riders']>();
+  for (const rider of riders) {
+    const spotId = Number(rider.spot_id);
+    const list = ridersBySpot.get(spotId) ?? [];
+    list.push({ id: rider.id, image: rider.image });
+    ridersBySpot.set(spotId, list);
+  }
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    thumbnailPath: row.thumbnail_path ?? null,
+    riders: ridersBySpot.get(row.id) ?? [],
+  }));
+}
+
+// ---- Reports for an operator -------------------------------------------------
+
+export interface ReportedSpot {
+  report: SpotReportRow;
+  spotName: string;
+  reporterEmail: string;
+}
+
+/** The newest reports first, at most `limit`. */
+export async function recentReports(db: Db, limit = 50): Promise<ReportedSpot[]> {
+  const rows = await db
+    .selectFrom('spot_reports')
+    .innerJoin('spots', 'spots.id', 'spot_reports.spot_id')
+    .innerJoin('users', 'users.id', 'spot_reports.user_id')
+    .selectAll('spot_reports')
+    .select(['spots.name as spot_name', 'users.email as reporter_email'])
+    .orderBy('spot_reports.created_at', 'desc')
+    .orderBy('spot_reports.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(({ spot_name, reporter_email, ...report }) => ({
+    report,
+    spotName: spot_name,
+    reporterEmail: reporter_email,
+  }));
+}

@@ -1,0 +1,130 @@
+/** One spot: its detail, and the rider's rating, report and favourite mark of it. */
+import type { FastifyInstance } from 'fastify';
+import { isRefusal, readBody, refuse } from '../../http/answers.ts';
+import { answerSchema, bodySchema, boolean, listOf, strictObject, text as jsonText } from '../../http/json-schema.ts';
+import { favSpotRecord, favSpotSchema } from '../../records/favorite-spot-record.ts';
+import { spotDetailAnswer, spotDetailAnswerSchema } from '../../records/spot-detail-record.ts';
+import * as spots from '../../repositories/spots.ts';
+import {
+  integerText,
+  maxLength,
+  parseRowId,
+  required,
+  rowId,
+  text,
+  type FieldErrors,
+  type Rules,
+} from '../../validation.ts';
+
+const MESSAGES = {
+  spotNotFound: 'Spot not found',
+  unknownSpot: 'The selected spot id is invalid.',
+  rated: 'Thank you for your review',
+  reported: 'Thank you, we will look into it',
+  favoriteAdded: 'Added to favourites',
+  favoriteRemoved: 'Removed from favourites',
+  favorites: 'Favourite spots',
+};
+
+/** The longest review and report, in characters. */
+const MAX_FEEDBACK_LENGTH = 2000;
+
+const plainAnswer = answerSchema();
+const favoriteAnswer = answerSchema({ is_favorite: boolean });
+const favoritesAnswer = strictObject({ status: boolean, message: jsonText, favorite_spots: listOf(favSpotSchema) });
+
+const spotIdRules = [required(), rowId()];
+
+const ratingRules = {
+  stars: [required(), integerText({ min: 0, max: 5 })],
+  spot_id: spotIdRules,
+  description: [text(), maxLength(MAX_FEEDBACK_LENGTH)],
+} satisfies Rules;
+
+const reportRules = {
+  spot_id: spotIdRules,
+  reason: [required(), text(), maxLength(MAX_FEEDBACK_LENGTH)],
+} satisfies Rules;
+
+const favoriteRules = { spot_id: spotIdRules } satisfies Rules;
+
+/** The refusal of a rating, report or favourite of a spot the rider cannot see. */
+const UNKNOWN_SPOT: FieldErrors = { spot_id: [MESSAGES.unknownSpot] };
+
+export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { id: string } }>(
+    '/spot/:id',
+    { schema: { response: { 200: spotDetailAnswerSchema, 404: plainAnswer } } },
+    async (request, reply) => {
+      const id = parseRowId(request.params.id);
+      const detail = id === undefined ? undefined : await spots.detail(app.db, id, request.userId);
+      if (detail === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
+      return spotDetailAnswer(detail, request.userId, app.config);
+    },
+  );
+
+  // These bodies are read whatever their type (a body that is no object has none of
+  // the fields), so the schemas only name the fields.
+  app.post(
+    '/add-spot-rating',
+    { schema: { body: bodySchema(ratingRules, { object: false }), response: { 200: plainAnswer } } },
+    async (request) => {
+      const input = readBody(request, ratingRules);
+      if (isRefusal(input)) return input;
+      const stored = await spots.rate(
+        app.db,
+        {
+          spotId: input.spot_id,
+          userId: request.userId,
+          stars: input.stars,
+          description: input.description?.trim() ?? null,
+        },
+        app.now(),
+      );
+      return stored ? { status: true, message: MESSAGES.rated } : refuse(UNKNOWN_SPOT);
+    },
+  );
+
+  app.post(
+    '/report-spot',
+    { schema: { body: bodySchema(reportRules, { object: false }), response: { 200: plainAnswer } } },
+    async (request) => {
+      const input = readBody(request, reportRules);
+      if (isRefusal(input)) return input;
+      // A repeated report within a day is not stored again; the rider is thanked alike.
+      const outcome = await spots.report(
+        app.db,
+        { spotId: input.spot_id, userId: request.userId, reason: input.reason.trim() },
+        app.now(),
+      );
+      return outcome === 'no-spot' ? refuse(UNKNOWN_SPOT) : { status: true, message: MESSAGES.reported };
+    },
+  );
+
+  // The same call adds and removes: the app sends it whatever its heart shows.
+  app.post(
+    '/add-favorite-spot',
+    { schema: { body: bodySchema(favoriteRules, { object: false }), response: { 200: favoriteAnswer } } },
+    async (request) => {
+      const input = readBody(request, favoriteRules);
+      if (isRefusal(input)) return input;
+      const outcome = await spots.toggleFavorite(app.db, request.userId, input.spot_id, app.now());
+      if (outcome === 'no-spot') return refuse(UNKNOWN_SPOT);
+      const added = outcome === 'added';
+      return {
+        status: true,
+        message: added ? MESSAGES.favoriteAdded : MESSAGES.favoriteRemoved,
+        is_favorite: added,
+      };
+    },
+  );
+
+  app.get('/get-favorite-spots', { schema: { response: { 200: favoritesAnswer } } }, async (request) => {
+    const found = await spots.favorites(app.db, request.userId);
+    return {
+      status: true,
+      message: MESSAGES.favorites,
+      favorite_spots: found.map((entry) => favSpotRecord(entry, app.config)),
+    };
+  });
+}

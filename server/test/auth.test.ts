@@ -800,9 +800,14 @@ for (const database of DATABASES) {
   });
 }
 
-for (const database of databases) {
+for (const database of DATABASES) {
   describe(`one clock for tokens, codes and the guard (${database.name})`, { skip: database.skip }, () => {
     const DAY = 24 * 60 * MINUTE;
+    let opened: Awaited<ReturnType<typeof database.open>>;
+    before(async () => {
+      opened = await database.open();
+    });
+    after(() => opened.drop());
     const loginAt = async (t: Awaited<ReturnType<typeof appWithClock>>) => {
       const rider = await t.testApp.createUser();
       const answer = await t.post('login', { email: rider.email, password: rider.password });
@@ -811,7 +816,7 @@ for (const database of databases) {
     };
 
     it('accepts a token from a log-in under a clock set far from the system time', async () => {
-      const t = await appWithClock(database.env);
+      const t = await appWithClock(opened.env);
       try {
         t.advance(-400 * DAY);
         const token = await loginAt(t);
@@ -822,7 +827,7 @@ for (const database of databases) {
     });
 
     it('refuses the next call once the clock passes the token lifetime', async () => {
-      const t = await appWithClock(database.env);
+      const t = await appWithClock(opened.env);
       try {
         const token = await loginAt(t);
         const lifetime = t.testApp.config.tokenTtlDays * DAY;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
+import type { UserRow } from '../db/schema.ts';
 import { passwordChangedMail, passwordResetCodeMail, verificationCodeMail } from '../mail/messages.ts';
 import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
 import * as oneTimeCodes from '../repositories/one-time-codes.ts';
@@ -288,46 +289,28 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // The same answer, after the same work, whether the address is known, unverified,
   // verified or deactivated, so that these two routes tell nobody (not even by their
   // timing) which addresses have accounts: the code and its mail come after the answer.
-  app.post<JsonBody>(
-    '/send-mail-otp',
-    routeOptions(emailOnlyRules, answers()),
-    async (request, reply): Promise<Answer> => {
+  const answerThenMail = (path: string, job: string, message: string, mail: (user: UserRow) => Promise<void>) =>
+    app.post<JsonBody>(path, routeOptions(emailOnlyRules, answers()), async (request, reply): Promise<Answer> => {
       const input = readBody(request, emailOnlyRules);
       if (isRefusal(input)) return input;
       const emailAddress = users.normalizeEmail(input.email);
       const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
       if (!verdict.allowed) return refuseTooMany(reply, verdict);
 
-      background.run('verification code mail', async () => {
+      background.run(job, async () => {
         const user = await users.findByEmail(db, emailAddress);
-        if (user !== undefined && user.is_active === 1 && user.is_verified !== 1) {
-          await mailVerificationCode(user.id, user.email);
-        }
+        if (user !== undefined && user.is_active === 1) await mail(user);
       });
-      return { status: true, message: AUTH_MESSAGES.codeResent };
-    },
-  );
+      return { status: true, message };
+    });
 
-  app.post<JsonBody>(
-    '/forgot-password',
-    routeOptions(emailOnlyRules, answers()),
-    async (request, reply): Promise<Answer> => {
-      const input = readBody(request, emailOnlyRules);
-      if (isRefusal(input)) return input;
-      const emailAddress = users.normalizeEmail(input.email);
-      const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
-      if (!verdict.allowed) return refuseTooMany(reply, verdict);
-
-      background.run('password reset code mail', async () => {
-        const user = await users.findByEmail(db, emailAddress);
-        if (user !== undefined && user.is_active === 1) {
-          const code = await oneTimeCodes.issue(db, user.id, 'reset_password', app.now());
-          await mailer.send(passwordResetCodeMail(user.email, code));
-        }
-      });
-      return { status: true, message: AUTH_MESSAGES.resetCodeSent };
-    },
-  );
+  answerThenMail('/send-mail-otp', 'verification code mail', AUTH_MESSAGES.codeResent, async (user) => {
+    if (user.is_verified !== 1) await mailVerificationCode(user.id, user.email);
+  });
+  answerThenMail('/forgot-password', 'password reset code mail', AUTH_MESSAGES.resetCodeSent, async (user) => {
+    const code = await oneTimeCodes.issue(db, user.id, 'reset_password', app.now());
+    await mailer.send(passwordResetCodeMail(user.email, code));
+  });
 
   app.post<JsonBody>(
     '/verify-reset-otp',

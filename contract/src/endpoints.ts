@@ -24,6 +24,10 @@ export const ENDPOINTS = {
   rateSpot: { method: 'POST', path: 'add-spot-rating' },
   reportSpot: { method: 'POST', path: 'report-spot' },
   addSpot: { method: 'POST', path: 'add-spot' },
+  sessions: { method: 'GET', path: 'sessions' },
+  createSession: { method: 'POST', path: 'create-session' },
+  updateSession: { method: 'POST', path: 'update-session/:id' },
+  deleteSession: { method: 'POST', path: 'delete-session/:id' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

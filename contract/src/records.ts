@@ -211,6 +211,25 @@ export const RECORDS = {
     updated_at: nullableText,
     user: object('sessionRider', true),
   },
+  /** One of the signed-in rider's own sessions, as the session lists carry it. */
+  scheduledSession: {
+    id: integer,
+    user_id: integer,
+    spot_id: integer,
+    date: text,
+    from: text,
+    to: text,
+    information_visibility: text,
+    created_at: nullableText,
+    updated_at: nullableText,
+    spot: object('spot', true),
+  },
+  /** The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first. */
+  sessionsAnswer: {
+    status: boolean,
+    scheduled_sessions: list('scheduledSession'),
+    session_history: list('scheduledSession'),
+  },
   /** One spot's full detail. */
   spotDetail: {
     ...spotPlaceKeys,
@@ -231,4 +250,5 @@ export const RECORDS = {
 export type RecordName =
   | 'equipment' | 'interests' | 'rider' | 'thumbnailImage' | 'spot' | 'favoriteSpot' | 'favoriteSpotUser'
   | 'favoriteEntry' | 'publicEquipment' | 'publicInterests' | 'publicRider' | 'spotImage' | 'spotRating'
-  | 'sessionEquipment' | 'sessionRider' | 'publicSession' | 'spotDetail' | 'spotDetailAnswer';
+  | 'sessionEquipment' | 'sessionRider' | 'publicSession' | 'scheduledSession' | 'sessionsAnswer'
+  | 'spotDetail' | 'spotDetailAnswer';

@@ -3,6 +3,7 @@
  * serialization: properties are written in their order, and keys not listed are never
  * sent.
  */
+import { RECORDS, type KeySpec, type KeyTable, type RecordName } from '@skimora/contract';
 import type { Rules } from '../validation.ts';
 
 export const integer = { type: 'integer' } as const;
@@ -57,4 +58,45 @@ export function bodySchema(rules: Rules, opts: { object: boolean }) {
   const properties = Object.fromEntries(Object.keys(rules).map((name) => [name, {}]));
   const object = { type: 'object', properties } as const;
   return opts.object ? object : ({ anyOf: [object, { not: { type: 'object' } }] } as const);
+}
+
+type JsonTypeOf<S extends KeySpec> =
+  | (S['type'] extends 'integer' | 'number'
+      ? number
+      : S['type'] extends 'text'
+        ? string
+        : S['type'] extends 'boolean'
+          ? boolean
+          : S extends { record: infer R extends RecordName }
+            ? S['type'] extends 'list'
+              ? RecordJson<R>[]
+              : RecordJson<R>
+            : never)
+  | (S['nullable'] extends true ? null : never);
+
+/** The JSON object of a record as its key table describes it. */
+export type RecordJson<N extends RecordName> = {
+  -readonly [K in keyof (typeof RECORDS)[N]]: (typeof RECORDS)[N][K] extends KeySpec ? JsonTypeOf<(typeof RECORDS)[N][K]> : never;
+};
+
+const SCHEMA_TYPES = { integer: 'integer', number: 'number', text: 'string', boolean: 'boolean', object: 'object', list: 'array' } as const;
+
+/**
+ * The response schema of a record, built from its key table: every key present, in the
+ * table's order, nested records and lists by their own tables. `nullable` lets the whole
+ * record be null where it is nested.
+ */
+export function recordSchema(name: RecordName, nullable = false): object {
+  const table: KeyTable = RECORDS[name];
+  const properties = Object.fromEntries(
+    Object.entries(table).map(([key, spec]) => {
+      if (spec.record !== undefined) {
+        const nested = recordSchema(spec.record, spec.nullable);
+        return [key, spec.type === 'list' ? listOf(nested) : nested];
+      }
+      const type = SCHEMA_TYPES[spec.type];
+      return [key, { type: spec.nullable ? [type, 'null'] : type }];
+    }),
+  );
+  return strictObject(properties, nullable);
 }

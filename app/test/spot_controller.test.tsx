@@ -118,6 +118,25 @@ describe('the position and the nearby spots', () => {
     await until(() => screen.queryByText(title) !== null, title);
   });
 
+  it.each([
+    ['asking again for the permission', () => Object.assign(fakeDevice, { permission: 'denied', answerToRequest: new Error('no activity') }), 1, 'Failed to fetch location: no activity'],
+    [
+      'opening the settings',
+      () => Object.assign(fakeDevice, { permission: 'denied', answerToRequest: 'deniedForever', settingsError: new Error('no settings app') }),
+      2,
+      'Failed to open the settings: no settings app',
+    ],
+  ])('a failure %s is reported as a plain snack bar', async (_name, arrange, presses, message) => {
+    arrange();
+    await openDashboard();
+    for (let i = 0; i < presses; i++) {
+      await until(() => screen.queryByTestId('location-dialog-button') !== null, 'the dialog');
+      await press('location-dialog-button');
+    }
+    await until(() => feedback.current !== undefined, 'the snack bar');
+    expect(feedback.current).toMatchObject({ title: 'Error', message, style: 'plain' });
+  });
+
   it('reports a failed position as a plain snack bar', async () => {
     fakeDevice.position = new Error('timeout');
     await openDashboard();

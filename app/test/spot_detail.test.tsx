@@ -386,7 +386,7 @@ describe('actions reach the spot on screen', () => {
     });
     await until(() => slow.waiting(), 'the request');
     server.on('GET', 'spot/13', json(200, body({ id: 13, name: 'Sihlsee' })));
-    act(() => runInAction(() => (controller().selectedSpot = new Spot({ id: 13 }))));
+    await act(async () => runInAction(() => (controller().selectedSpot = new Spot({ id: 13 }))));
     await act(async () => controller().fetchSpotDetails());
     expect(controller().shownSpot?.id).toBe(13);
     await slow.release();

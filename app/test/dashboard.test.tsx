@@ -14,6 +14,7 @@ import { SpotController } from '../src/view/dashboard_modules/spots/controller/s
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { pictureShown } from './support/pictures';
 import { json, serveApi } from './support/http_server';
 
 const server = serveApi();
@@ -81,7 +82,7 @@ describe('the dashboard', () => {
     await signedIn({ ...rider, username: null });
     await press('dashboard-menu');
     expect(screen.getByTestId('drawer-username')).toHaveTextContent('-');
-    expect(screen.getByTestId('drawer-avatar').props.source.uri).toMatch(/\/static\/user\.webp$/);
+    expect(pictureShown(screen.getByTestId('drawer-avatar'))).toMatch(/\/static\/user\.webp$/);
     expect(screen.getByText('Version 1.0.1')).toBeTruthy();
   });
 });

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import { CustomAlertDialog, CustomDeleteDialog } from '../src/core/widgets/custom_dialog';
 import { feedback } from '../src/core/widgets/feedback';
 import { LoaderHost, SnackBarHost } from '../src/core/widgets/feedback_host';
@@ -14,7 +13,6 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const elapse = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
-const background = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
 
 describe('snack bars', () => {
   it.each([
@@ -25,7 +23,7 @@ describe('snack bars', () => {
   ])('%s shows a %s bar', async (title, colour) => {
     render(<SnackBarHost />);
     await act(async () => Widgets.showSnackBar(title, 'msg'));
-    expect(background('snackbar')).toBe(colour);
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: colour });
   });
 
   it('queues: two at once show one after the other, each for its full time', async () => {
@@ -63,8 +61,8 @@ describe('dialogs', () => {
     const onYes = jest.fn();
     const onNo = jest.fn();
     render(<CustomAlertDialog title="Sign Out" message={'long '.repeat(200)} onYes={onYes} onNo={onNo} />);
-    expect(screen.getByTestId('dialog-message').props.numberOfLines).toBe(2);
-    expect(screen.getByTestId('dialog-title').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('dialog-message')).toHaveProp('numberOfLines', 2);
+    expect(screen.getByTestId('dialog-title')).toHaveProp('numberOfLines', 1);
     fireEvent.press(screen.getByText('Yes'));
     fireEvent.press(screen.getByText('No'));
     expect([onYes.mock.calls.length, onNo.mock.calls.length]).toEqual([1, 1]);
@@ -82,7 +80,7 @@ describe('dialogs', () => {
     expect(screen.getByText('Enter Password')).toBeTruthy();
     expect(screen.getByText(' *')).toBeTruthy();
     const input = screen.getByPlaceholderText('password');
-    expect(input.props.secureTextEntry).toBe(true);
+    expect(input).toHaveProp('secureTextEntry', true);
     fireEvent.changeText(input, 'Secret1!');
     expect(password.text).toBe('Secret1!');
   });

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
 import { Widgets } from '../src/core/widgets/widgets';
 import { parseJson, type JsonObject } from '../src/platform/json';
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
@@ -21,7 +20,7 @@ describe('the spot card', () => {
     ['{}', '', '#FFAB40'],
   ])('%s shows the tag %p on %s', async (json, text, colour) => {
     await show(Widgets.spotCard(() => {}, spot(json)));
-    expect(StyleSheet.flatten(tag().props.style).backgroundColor).toBe(colour);
+    expect(tag()).toHaveStyle({ backgroundColor: colour });
     const label = screen.getByTestId('spot-card-tag-text');
     expect(label).toHaveTextContent(text);
   });

@@ -13,6 +13,7 @@ import { SessionController } from '../src/view/dashboard_modules/sessions/contro
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { pictureShown } from './support/pictures';
 import { json, jsonText, serveApi } from './support/http_server';
 
 const server = serveApi();
@@ -110,7 +111,7 @@ describe('the home tab', () => {
     expect(screen.getByText('My Favorite Spots ')).toBeTruthy();
     expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 5 (1)');
     expect(screen.getByTestId('fav-card-1-title')).toHaveTextContent('Spot 2 (3)');
-    expect(screen.getByTestId('fav-card-0-image').props.source).toEqual([{ uri: 'https://pics.example/s5.jpg' }]);
+    expect(pictureShown(screen.getByTestId('fav-card-0-image'))).toBe('https://pics.example/s5.jpg');
   });
 
   it.each([
@@ -126,13 +127,13 @@ describe('the home tab', () => {
   it('shows no avatars without users, and the default avatar for a user without a picture', async () => {
     await openHome([fav(1, { users: [] }), fav(2, { users: [user(7), user(8, null)] })]);
     expect(screen.queryAllByTestId(/^fav-card-0-avatar-/)).toHaveLength(0);
-    expect(screen.getByTestId('fav-card-1-avatar-0').props.source).toEqual({ uri: 'https://pics.example/u7.jpg' });
-    expect(screen.getByTestId('fav-card-1-avatar-1').props.source).toEqual({ uri: defaultAvatarUrl() });
+    expect(pictureShown(screen.getByTestId('fav-card-1-avatar-0'))).toBe('https://pics.example/u7.jpg');
+    expect(pictureShown(screen.getByTestId('fav-card-1-avatar-1'))).toBe(defaultAvatarUrl());
   });
 
   it('shows the placeholder picture for a favourite without one', async () => {
     await openHome([fav(1, { favorite_spot: { id: 1, name: 'Bare' } })]);
-    expect(JSON.stringify(screen.getByTestId('fav-card-0-image').props.source ?? null)).not.toMatch(/uri/);
+    expect(pictureShown(screen.getByTestId('fav-card-0-image'))).toBeUndefined();
   });
 
   it.each([

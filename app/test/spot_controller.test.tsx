@@ -174,14 +174,20 @@ describe('the finder tab', () => {
     await openSpotsTab();
     await press('finder-filter');
     await press('filter-category-School');
-    const selected = () => ['Spot', 'School', 'Shop'].filter((n) => screen.getByTestId(`filter-category-${n}`).props.accessibilityState?.selected);
-    expect(selected()).toEqual(['School']);
+    const expectSelected = (chosen: string[]) => {
+      for (const category of ['Spot', 'School', 'Shop']) {
+        const chip = screen.getByTestId(`filter-category-${category}`);
+        if (chosen.includes(category)) expect(chip).toBeSelected();
+        else expect(chip).not.toBeSelected();
+      }
+    };
+    expectSelected(['School']);
     const before = spotQueries().length;
     await press('filter-clear-all');
     await until(() => spotQueries().length > before, 'the nearby query');
     expect(spotQueries().at(-1)).toMatch(/^spots\?/);
     await press('finder-filter');
-    expect(selected()).toEqual([]);
+    expectSelected([]);
   });
 
   it('"Apply Filters" without a camera move sends neither radius nor category, but the empty search', async () => {

@@ -7,5 +7,6 @@ import type { ReactTestInstance } from 'react-test-renderer';
 export function pictureShown(image: ReactTestInstance): string | undefined {
   const source: unknown = image.props.source;
   const first: unknown = Array.isArray(source) ? source[0] : source;
+  if (typeof first === 'string') return first;
   return typeof first === 'object' && first !== null && 'uri' in first ? String(first.uri) : undefined;
 }

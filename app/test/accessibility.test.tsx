@@ -36,7 +36,7 @@ describe('what phones read out (the same props give the web its aria attributes)
     render(<EntryBigField testID="pw" hint="Password" controller={new TextValue()} suffixIcon={null} iconLabel="Show password" onIconTap={() => {}} />);
     expect(screen.getByTestId('pw')).toHaveAccessibleName('Password');
     render(<EntryBigField testID="pw2" hint="Password" controller={new TextValue()} suffixIcon={<></>} iconLabel="Show password" onIconTap={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Show password' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
   });
 
   it('a picture says what it shows; a decorative one stays out of the way', () => {

@@ -168,11 +168,11 @@ describe('checking the form', () => {
   it('stops at the pictures again once the only one is removed, showing the empty tile', async () => {
     await fill(commonSteps.filter((step) => step !== 'agreement'));
     expect(shown('add-spot-image-0')).toBe(true);
-    expect(screen.queryByText('Click to add Images')).toBeNull();
+    expect(screen.queryByText('Click to add Images')).not.toBeOnTheScreen();
     await press('add-spot-remove-image-0');
     expect(shown('add-spot-image-0')).toBe(false);
-    expect(screen.getByText('Click to add Images')).toBeTruthy();
-    expect(screen.getByText('Please add at least one image')).toBeTruthy();
+    expect(screen.getByText('Click to add Images')).toBeOnTheScreen();
+    expect(screen.getByText('Please add at least one image')).toBeOnTheScreen();
     await common.agreement();
     await press('add-spot-submit');
     expect(lastBar()).toMatchObject({ title: 'Alert', message: 'Please select al teast one image' });
@@ -356,8 +356,8 @@ describe('the add-spot screen', () => {
   ])('shows the %s form with its own title, name label and button', async (category, title, nameLabel, button) => {
     await press(`add-spot-category-${category}`);
     expect(screen.getByTestId('add-spot-title')).toHaveTextContent(title);
-    expect(screen.getByText(nameLabel)).toBeTruthy();
-    expect(screen.getByText(button)).toBeTruthy();
+    expect(screen.getByText(nameLabel)).toBeOnTheScreen();
+    expect(screen.getByText(button)).toBeOnTheScreen();
     expect(screen.getByTestId(`add-spot-category-${category}`)).toBeSelected();
     expect(shown('add-spot-spot-type')).toBe(category === 'spot');
     expect(shown('add-spot-parking')).toBe(category === 'spot');
@@ -368,12 +368,12 @@ describe('the add-spot screen', () => {
 
   it('offers a school the five classes, all unchecked, and shares the website text with the shop', async () => {
     await press('add-spot-category-school');
-    expect(screen.getByText('Offering Classes for')).toBeTruthy();
+    expect(screen.getByText('Offering Classes for')).toBeOnTheScreen();
     const classes = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surffoil'];
     for (const name of classes) expect(screen.getByTestId(`add-spot-class-${name}`)).not.toBeChecked();
     type('add-spot-website', 'foil-shop.example');
     await press('add-spot-category-shop');
-    expect(screen.getByText('Shop Website')).toBeTruthy();
+    expect(screen.getByText('Shop Website')).toBeOnTheScreen();
     expect(screen.getByTestId('add-spot-website')).toHaveDisplayValue('foil-shop.example');
   });
 

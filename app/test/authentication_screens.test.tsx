@@ -75,10 +75,10 @@ describe('LoginView', () => {
 
   it('shows a crossed-out eye while hiding the password and an open one while showing it', async () => {
     expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', true);
-    expect(screen.getByTestId('eye-crossed')).toBeTruthy();
+    expect(screen.getByTestId('eye-crossed')).toBeOnTheScreen();
     await press('login-password-icon');
     expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', false);
-    expect(screen.getByTestId('eye-open')).toBeTruthy();
+    expect(screen.getByTestId('eye-open')).toBeOnTheScreen();
   });
 });
 
@@ -152,11 +152,11 @@ describe('RegisterationView', () => {
     fireEvent(screen.getByTestId('register-country'), 'focus');
     fireEvent.press(screen.getByTestId('register-country'));
     await elapse(10);
-    expect(screen.queryByTestId('country-sheet')).toBeNull();
+    expect(screen.queryByTestId('country-sheet')).not.toBeOnTheScreen();
     await press('register-country-icon');
     type('country-search', 'switz');
     await press('country-CH');
-    expect(screen.queryByTestId('country-sheet')).toBeNull();
+    expect(screen.queryByTestId('country-sheet')).not.toBeOnTheScreen();
     expect(screen.getByTestId('register-country')).toHaveDisplayValue('Switzerland');
   });
 
@@ -192,7 +192,7 @@ describe('the code screens', () => {
   it('account verification: "Submit" does nothing until six digits are in', async () => {
     server.on('POST', 'verify-otp', hold);
     await open('OtpVerificationView', { email: 'lea@skimora.app', id: '12' });
-    expect(screen.getByText('Enter your 6-digit code sent to your email lea@skimora.app')).toBeTruthy();
+    expect(screen.getByText('Enter your 6-digit code sent to your email lea@skimora.app')).toBeOnTheScreen();
     type('otp-code', '12345');
     await press('otp-submit');
     expect(feedback.loaderStatus).toBeUndefined();

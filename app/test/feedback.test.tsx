@@ -33,13 +33,13 @@ describe('snack bars', () => {
       Widgets.showSnackBar('Error', 'Something went wrong');
     });
     expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
-    expect(screen.getByText('Token is expired')).toBeTruthy();
+    expect(screen.getByText('Token is expired')).toBeOnTheScreen();
     await elapse(4900);
-    expect(screen.getByText('Token is expired')).toBeTruthy();
+    expect(screen.getByText('Token is expired')).toBeOnTheScreen();
     await elapse(200);
-    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
     await elapse(5100);
-    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(screen.queryByTestId('snackbar')).not.toBeOnTheScreen();
   });
 });
 
@@ -52,7 +52,7 @@ describe('the loader', () => {
     expect(screen.getByTestId('loader-status')).toHaveTextContent('Verifying OTP');
     await act(async () => Widgets.hideLoader());
     await act(async () => Widgets.hideLoader());
-    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByTestId('loader')).not.toBeOnTheScreen();
   });
 });
 
@@ -70,15 +70,15 @@ describe('dialogs', () => {
 
   it('use the labels given', () => {
     render(<CustomAlertDialog title="t" message="m" yesText="Delete" noText="Keep" onYes={() => {}} onNo={() => {}} />);
-    expect(screen.getByText('Delete')).toBeTruthy();
-    expect(screen.getByText('Keep')).toBeTruthy();
+    expect(screen.getByText('Delete')).toBeOnTheScreen();
+    expect(screen.getByText('Keep')).toBeOnTheScreen();
   });
 
   it('the delete dialog hides the typed password and puts it in the caller\'s value', () => {
     const password = new TextValue();
     render(<CustomDeleteDialog title="Delete Account" message="Sure?" passwordController={password} onYes={() => {}} onNo={() => {}} />);
-    expect(screen.getByText('Enter Password')).toBeTruthy();
-    expect(screen.getByText(' *')).toBeTruthy();
+    expect(screen.getByText('Enter Password')).toBeOnTheScreen();
+    expect(screen.getByText(' *')).toBeOnTheScreen();
     const input = screen.getByPlaceholderText('password');
     expect(input).toHaveProp('secureTextEntry', true);
     fireEvent.changeText(input, 'Secret1!');
@@ -96,9 +96,9 @@ describe('skeletons and empty lists', () => {
         {Widgets.noRecordsFound('No Spots Found')}
       </>,
     );
-    expect(screen.getByTestId('shimmer-list')).toBeTruthy();
-    expect(screen.getByTestId('shimmer-spot-list')).toBeTruthy();
-    expect(screen.getByTestId('shimmer-profile')).toBeTruthy();
-    expect(screen.getByText('No Spots Found')).toBeTruthy();
+    expect(screen.getByTestId('shimmer-list')).toBeOnTheScreen();
+    expect(screen.getByTestId('shimmer-spot-list')).toBeOnTheScreen();
+    expect(screen.getByTestId('shimmer-profile')).toBeOnTheScreen();
+    expect(screen.getByText('No Spots Found')).toBeOnTheScreen();
   });
 });

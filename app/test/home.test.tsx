@@ -108,7 +108,7 @@ describe('the home tab', () => {
   it('asks for get-favorite-spots and shows one card per favourite, in order', async () => {
     await openHome([fav(5), fav(2, { users: [user(1), user(2), user(3)] })]);
     expect(server.requests.filter((r) => r.url === '/api/get-favorite-spots').map((r) => r.method)).toEqual(['GET']);
-    expect(screen.getByText('My Favorite Spots ')).toBeTruthy();
+    expect(screen.getByText('My Favorite Spots ')).toBeOnTheScreen();
     expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 5 (1)');
     expect(screen.getByTestId('fav-card-1-title')).toHaveTextContent('Spot 2 (3)');
     expect(pictureShown(screen.getByTestId('fav-card-0-image'))).toBe('https://pics.example/s5.jpg');
@@ -262,6 +262,6 @@ describe('a failed answer', () => {
     expect(home().isLoading).toBe(false);
     expect(cards()).toBe(0);
     expect(shown('home-add-spot')).toBe(true);
-    expect(screen.getByText('My Favorite Spots ')).toBeTruthy();
+    expect(screen.getByText('My Favorite Spots ')).toBeOnTheScreen();
   });
 });

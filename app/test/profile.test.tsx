@@ -148,13 +148,13 @@ describe('loading the profile', () => {
 
   it('tells screen readers which boxes and parts are chosen, and that they are read-only while viewing', async () => {
     await openProfile();
-    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: I practise', checked: true, disabled: true })).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: Interested', checked: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: I practise', checked: true, disabled: true })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: Interested', checked: false })).toBeOnTheScreen();
     const chosen = screen.getAllByRole('radio', { checked: true });
     expect(chosen).toHaveLength(4);
     ['Female', 'Friends', 'Private', 'Public'].forEach((name, i) => expect(chosen[i]).toHaveAccessibleName(name));
     await press('profile-edit');
-    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: I practise', disabled: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: I practise', disabled: false })).toBeOnTheScreen();
   });
 
   it('shows empty inputs, empty choice boxes and no selected part for a record without values or blocks', async () => {
@@ -261,9 +261,9 @@ describe('viewing and editing', () => {
     expect(lines).toHaveLength(levels.length);
     levels.forEach((level, i) => expect(lines[i]).toHaveTextContent(new RegExp(`^${level} - `)));
     const exactly = { normalizer: (text: string) => text };
-    expect(screen.getByText('Beginner - I can land on the board but do not yet master more than 3 pumps', exactly)).toBeTruthy();
-    expect(screen.getByText('Advanced intermediate -  can manage the dockstart, pump for more than 20 seconds and manage front - and back side turns', exactly)).toBeTruthy();
-    expect(screen.getByText('Power Pumper -  I can pump for more than 2 minutes', exactly)).toBeTruthy();
+    expect(screen.getByText('Beginner - I can land on the board but do not yet master more than 3 pumps', exactly)).toBeOnTheScreen();
+    expect(screen.getByText('Advanced intermediate -  can manage the dockstart, pump for more than 20 seconds and manage front - and back side turns', exactly)).toBeOnTheScreen();
+    expect(screen.getByText('Power Pumper -  I can pump for more than 2 minutes', exactly)).toBeOnTheScreen();
     await press('option-Wakethief');
     expect(Navigation.visibleOverlays()).toEqual([]);
     expect(screen.getByTestId('profile-level-text')).toHaveTextContent('Wakethief');

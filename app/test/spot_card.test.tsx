@@ -32,7 +32,7 @@ describe('the spot card', () => {
   ])('with the distance shown, %s reads %p above "Km"', async (json, text) => {
     await show(Widgets.spotCard(() => {}, spot(json), { showDistance: true }));
     expect(screen.getByTestId('spot-card-distance')).toHaveTextContent(text);
-    expect(screen.getByText('Km')).toBeTruthy();
+    expect(screen.getByText('Km')).toBeOnTheScreen();
   });
 
   it('shows the address, or the country when there is none, and runs the tap action', async () => {
@@ -43,8 +43,8 @@ describe('the spot card', () => {
         {Widgets.spotCard(() => {}, spot('{"name": "Lido", "country": "Switzerland"}'))}
       </>,
     );
-    expect(screen.getByText('Seestrasse')).toBeTruthy();
-    expect(screen.getByText('Switzerland')).toBeTruthy();
+    expect(screen.getByText('Seestrasse')).toBeOnTheScreen();
+    expect(screen.getByText('Switzerland')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('a'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -57,7 +57,7 @@ describe('the spot card', () => {
       </>,
     );
     expect(screen.getAllByTestId('spot-card-favourite')).toHaveLength(1);
-    expect(screen.queryByTestId('spot-card-distance')).toBeNull();
+    expect(screen.queryByTestId('spot-card-distance')).not.toBeOnTheScreen();
   });
 
   it('draws 2.5 as two full stars, a half and two empty ones', async () => {

@@ -89,8 +89,8 @@ describe('the position and the nearby spots', () => {
     await until(() => !controller.isFetching && spotQueries().length === 2, 'the second fetch');
     expect(controller.spots).toEqual([]);
     expect(controller.markers.map((m) => m.id)).toEqual(['1']);
-    expect(screen.getByTestId('tab-SpotFinderView')).toBeTruthy();
-    expect(screen.queryByText('Spots in this area')).toBeNull();
+    expect(screen.getByTestId('tab-SpotFinderView')).toBeOnTheScreen();
+    expect(screen.queryByText('Spots in this area')).not.toBeOnTheScreen();
   });
 
   it('shows "Permission Required" when the permission is denied, and the snack bar when "Grant" is refused again', async () => {
@@ -98,7 +98,7 @@ describe('the position and the nearby spots', () => {
     fakeDevice.answerToRequest = 'denied';
     await openDashboard();
     await until(() => screen.queryByText('Permission Required') !== null, 'the dialog');
-    expect(screen.getByText('Please grant location permission to use this feature.')).toBeTruthy();
+    expect(screen.getByText('Please grant location permission to use this feature.')).toBeOnTheScreen();
     await press('location-dialog-button');
     await until(() => feedback.current !== undefined, 'the snack bar');
     expect(feedback.current).toMatchObject({ title: 'Permission Denied', message: 'Location permissions are still denied.', style: 'plain' });
@@ -217,9 +217,9 @@ describe('the finder tab', () => {
     await openSpotsTab();
     await until(() => controller.markers.length === 1, 'the marker');
     await press('marker-1');
-    expect(screen.getByTestId('map-spot-sheet')).toBeTruthy();
+    expect(screen.getByTestId('map-spot-sheet')).toBeOnTheScreen();
     await press('map-sheet-details');
-    expect(screen.queryByTestId('map-spot-sheet')).toBeNull();
+    expect(screen.queryByTestId('map-spot-sheet')).not.toBeOnTheScreen();
     expect(Registry.find(SpotDetailController).selectedSpot.name).toBe('Spot 1');
     expect(Navigation.currentRoute()).toBe('SpotDetailView');
   });
@@ -239,7 +239,7 @@ describe('the finder tab', () => {
     await elapse(10);
     expect(Navigation.currentRoute()).toBe(route);
     if (!sheetStays) {
-      expect(screen.queryByTestId('map-spot-sheet')).toBeNull();
+      expect(screen.queryByTestId('map-spot-sheet')).not.toBeOnTheScreen();
       expect(Registry.find(SpotDetailController).selectedSpot.name).toBe('Spot 1');
     }
   });
@@ -354,7 +354,7 @@ describe('the text search', () => {
     await elapse(300);
     await until(() => controller.searchSpots.length === 1, 'the results');
     expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual(['filter-spots?search=a%26b%20c']);
-    expect(screen.getByTestId('search-result-9')).toBeTruthy();
+    expect(screen.getByTestId('search-result-9')).toBeOnTheScreen();
   });
 
   it('after a camera move it sends the device position with radius 0.0, and a slower older answer does not win', async () => {
@@ -389,13 +389,13 @@ describe('the text search', () => {
     await elapse(600);
     expect(controller.searchController.text).toBe('');
     expect(controller.isCategoryApplied).toBe(false);
-    expect(screen.getByTestId('search-result-3')).toBeTruthy();
+    expect(screen.getByTestId('search-result-3')).toBeOnTheScreen();
     expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toHaveLength(1);
   });
 
   it('shows "No Spots Found" before anything is typed', async () => {
     await openDashboard();
     await act(async () => void Navigation.push('SpotSearchView'));
-    expect(screen.getByText('No Spots Found')).toBeTruthy();
+    expect(screen.getByText('No Spots Found')).toBeOnTheScreen();
   });
 });

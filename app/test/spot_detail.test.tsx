@@ -121,15 +121,15 @@ describe('fetching the detail', () => {
     await openDetail(body({ public_scheduled_sessions: dates.map((d, i) => session(i + 1, d)) }));
     expect(controller().todaySessions.map((s) => s.id)).toEqual([2, 5]);
     expect(controller().upcomingSessions.map((s) => s.id)).toEqual([1, 3, 4]);
-    expect(screen.getByText('Scheduled Sessions :')).toBeTruthy();
-    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('Scheduled Sessions :')).toBeOnTheScreen();
+    expect(screen.getByText('Today')).toBeOnTheScreen();
     expect(screen.getByTestId('session-upcoming-2-date')).toHaveTextContent('16.12.26');
   });
 
   it('shows no sessions block when the list is missing', async () => {
     await openDetail(body({ public_scheduled_sessions: null }));
     expect(shown('spot-detail-sessions')).toBe(false);
-    expect(screen.queryByText('Scheduled Sessions :')).toBeNull();
+    expect(screen.queryByText('Scheduled Sessions :')).not.toBeOnTheScreen();
   });
 });
 
@@ -406,7 +406,7 @@ describe('actions reach the spot on screen', () => {
     await act(async () => void Navigation.push('SpotDetailView'));
     await until(() => detailCalls().some((r) => r.url === '/api/spot/13') && !controller().isLoading, 'the failure');
     await elapse(10);
-    expect(screen.getByText('This spot could not be loaded.')).toBeTruthy();
+    expect(screen.getByText('This spot could not be loaded.')).toBeOnTheScreen();
     expect(shown('spot-detail-name')).toBe(false);
     expect(screen.getByTestId('spot-detail-rate')).toBeDisabled();
     server.on('GET', 'spot/13', json(200, body({ id: 13, name: 'Sihlsee' })));
@@ -430,14 +430,14 @@ describe('the favourite heart', () => {
   it('sends the id as a number, shows no snack bar and shows the refreshed heart', async () => {
     server.on('POST', 'add-favorite-spot', json(200, { status: true, message: 'Added to favourites', is_favorite: true }));
     await openDetail();
-    expect(screen.getByRole('switch', { name: 'Favourite', checked: false })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Favourite', checked: false })).toBeOnTheScreen();
     server.on('GET', 'spot/12', json(200, body({}, { is_favorite: true })));
     const before = detailCalls().length;
     await press('spot-detail-favourite');
     await refetched(before);
     expect(posts('add-favorite-spot')).toEqual(['{"spot_id":12}']);
     expect(feedback.queue).toEqual([]);
-    expect(screen.getByRole('switch', { name: 'Favourite', checked: true })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Favourite', checked: true })).toBeOnTheScreen();
   });
 
   it.each([

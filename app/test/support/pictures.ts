@@ -1,10 +1,12 @@
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { screen } from '@testing-library/react-native';
+
+type Element = ReturnType<typeof screen.getByTestId>;
 
 /**
  * The address of the picture an image element shows, or undefined for a bundled one: a
  * picture draws no text, so its source is what a test can read of it.
  */
-export function pictureShown(image: ReactTestInstance): string | undefined {
+export function pictureShown(image: Element): string | undefined {
   const source: unknown = image.props.source;
   const first: unknown = Array.isArray(source) ? source[0] : source;
   if (typeof first === 'string') return first;

@@ -2,6 +2,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import {
   CLASS_NAMES,
+  FACILITIES,
   FACILITY_FLAGS,
   SPOT_CATEGORIES,
   SPOT_TYPES,
@@ -177,9 +178,7 @@ function proposalRules(category: string | undefined): Rules {
     spot_type: forSpot(SPOT_TYPES),
     water_type: forSpot(WATER_TYPES),
     wind_exposure: forSpot(WIND_EXPOSURES),
-    parking_available: flag,
-    toilets_available: flag,
-    shower_available: flag,
+    ...Object.fromEntries(FACILITIES.map((facility) => [facility, flag])),
     // Spots keep no website (see `proposalFields`), so a left-over one is not checked.
     website: category === 'spot' ? [] : [text(), maxLength(300), website()],
     classes_for: [text(), maxLength(200), classList()],

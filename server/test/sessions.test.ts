@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Db } from '../src/db/index.ts';
+import { Migrator } from 'kysely';
+import { loadConfig } from '../src/config.ts';
+import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
+import { migrationsFor } from '../src/db/migrations/index.ts';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { sessionInstants, spotTimeZone } from '../src/time/session-time.ts';
@@ -334,6 +340,36 @@ for (const database of DATABASES) {
       const mentions = async (table: 'friendships' | 'friend_requests' | 'blocks') =>
         (await db.selectFrom(table).selectAll().execute()).filter((row) => Object.values(row).includes(rider.id));
       for (const table of ['friendships', 'friend_requests', 'blocks'] as const) assert.deepEqual(await mentions(table), [], table);
+    });
+  });
+}
+
+for (const database of DATABASES) {
+  describe(`the sessions migration (${database.name})`, { skip: database.skip }, () => {
+    it('gives the spots already stored the time zone of their coordinates', async () => {
+      const opened = await database.open();
+      const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-zones-'));
+      const config = loadConfig({ ...opened.env, DATA_DIR: dataDir });
+      const db = createDb(config);
+      try {
+        const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsFor(config.database.kind) } });
+        assert.equal((await migrator.migrateTo('0007_folded_spot_names')).error, undefined);
+        const now = new Date().toISOString();
+        const earlier = ({ name, latitude, longitude }: (typeof PLACES)[keyof typeof PLACES]) =>
+          ({ category: 'spot', name, country: 'Somewhere', latitude, longitude, created_at: now, updated_at: now }) as never;
+        await db.insertInto('spots').values(Object.values(PLACES).map(earlier)).execute();
+        await migrateToLatest(db, config.database.kind);
+        const rows = await db.selectFrom('spots').select(['name', 'time_zone']).orderBy('id').execute();
+        assert.deepEqual(rows, [
+          { name: 'Zurich Lido', time_zone: 'Europe/Zurich' },
+          { name: 'Peniche Lagoon', time_zone: 'Europe/Lisbon' },
+          { name: 'Venice Beach', time_zone: 'America/Los_Angeles' },
+        ]);
+      } finally {
+        await db.destroy();
+        await opened.drop();
+        await fs.rm(dataDir, { recursive: true, force: true });
+      }
     });
   });
 }

@@ -128,7 +128,7 @@ export async function remove(db: Db, id: number, userId: number): Promise<boolea
 
 // ---- The rider's own lists --------------------------------------------------------
 
-/** One of the rider's own sessions with its spot as lists show it (undefined if the spot is gone). */
+/** One of the rider's own sessions with its spot as lists show it. */
 export interface OwnSession {
   session: SessionRow;
   spot: ListedSpot | undefined;

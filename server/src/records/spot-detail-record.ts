@@ -2,6 +2,7 @@ import type { PictureUrlConfig } from '../config.ts';
 import type { RecordJson } from '../http/json-schema.ts';
 import type { SpotDetail } from '../repositories/spots.ts';
 import { publicUserRecord } from './public-user-record.ts';
+import { publicSessionRecord } from './session-record.ts';
 import { roundTo, spotFields } from './spot-record.ts';
 import { pictureUrl } from './user-record.ts';
 
@@ -39,8 +40,7 @@ export function spotDetailAnswer(
         updated_at: rating.updated_at,
         user: publicUserRecord(reviewer, viewerId, config),
       })),
-      // Riders cannot schedule sessions yet, so no spot has public ones.
-      public_scheduled_sessions: [],
+      public_scheduled_sessions: detail.sessions.map((session) => publicSessionRecord(session, viewerId, config)),
     },
     overall_rating: roundTo(detail.averageStars, 1),
     is_favorite: detail.isFavorite,

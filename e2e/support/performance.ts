@@ -166,18 +166,14 @@ export async function canvasEncodes(page: Page): Promise<number> {
 
 const ms = (value: number | undefined): string => (value === undefined ? '—' : `${Math.round(value)} ms`);
 
-/** One line per measure, for a journey's output. */
-export function describePerformance(label: string, first: FirstScreen, tab?: SpotsTab): string {
-  const lines = [
-    `${label} first screen: FCP ${ms(first.fcpMs)}, LCP ${ms(first.lcpMs)}, ${first.longTasks.count} long tasks (${ms(first.longTasks.totalMs)}, blocking ${ms(first.longTasks.blockingMs)})`,
-  ];
-  if (tab) {
-    lines.push(
-      `${label} spots tab: settled in ${ms(tab.settleMs)} (${tab.markers} markers, ${tab.cards} cards), tap to next paint ${ms(tab.tapMs)}, ` +
-        `${tab.longTasks.count} long tasks (${ms(tab.longTasks.totalMs)}, blocking ${ms(tab.longTasks.blockingMs)})`,
-    );
-  }
-  return lines.join('\n');
+/** A measured run in two lines, for a journey's output. */
+export function describeRun({ rate, first, tab, iconRequests, encodes }: WebAppRun): string {
+  return [
+    `${rate}× CPU, first screen: FCP ${ms(first.fcpMs)}, LCP ${ms(first.lcpMs)}, ${first.longTasks.count} long tasks (${ms(first.longTasks.totalMs)}, blocking ${ms(first.longTasks.blockingMs)}); ` +
+      `${iconRequests} marker-icon requests, ${encodes} canvas encodes`,
+    `${rate}× CPU, spots tab: settled in ${ms(tab.settleMs)} (${tab.markers} markers, ${tab.cards} cards drawn), tap to next paint ${ms(tab.tapMs)}, ` +
+      `${tab.longTasks.count} long tasks (${ms(tab.longTasks.totalMs)}, blocking ${ms(tab.longTasks.blockingMs)})`,
+  ].join('\n');
 }
 
 /** Waits until no long task has ended for `quietMs`: the page's start-up work is done. */

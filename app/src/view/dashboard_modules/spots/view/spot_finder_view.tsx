@@ -16,15 +16,32 @@ import { showFinderFilterSheet } from './spot_sheets';
 
 /**
  * One card of the finder's list. Memoised: a redraw of the finder (a marker placed, a
- * filter chosen) leaves the cards alone unless their spot changed.
+ * filter chosen) leaves the cards alone unless their spot or place changed.
  */
-const FinderSpotRow = memo(function FinderSpotRow({ spot, onSelect }: { spot: Spot; onSelect: (spot: Spot) => void }) {
+const FinderSpotRow = memo(function FinderSpotRow({ spot, position, count, onSelect }: { spot: Spot; position: number; count: number; onSelect: (spot: Spot) => void }) {
+  const id = writtenText(spot.id);
   return (
-    <View role="listitem" style={styles.gap}>
-      {Widgets.spotCard(() => onSelect(spot), spot, { showDistance: true, testID: `spot-card-${writtenText(spot.id)}` })}
+    <View role="listitem" id={`finder-spot-${id}`} style={styles.gap} {...listItemPlace(position, count)}>
+      {Widgets.spotCard(() => onSelect(spot), spot, { showDistance: true, testID: `spot-card-${id}` })}
     </View>
   );
 });
+
+/**
+ * The list is drawn only near the window, so screen readers learn each card's place in the
+ * whole list from the card itself. (Browser attributes React Native does not type.)
+ */
+function listItemPlace(position: number, count: number): object {
+  return { 'aria-posinset': position, 'aria-setsize': count };
+}
+
+/**
+ * The scrolling column holds the header and the map as well as the cards, so the list is an
+ * element of its own that owns the cards by id.
+ */
+function listOwning(spots: readonly Spot[]): object {
+  return { 'aria-owns': spots.map((spot) => `finder-spot-${writtenText(spot.id)}`).join(' ') };
+}
 
 const spotKey = (spot: Spot): string => writtenText(spot.id);
 
@@ -44,7 +61,8 @@ export const SpotFinderView = observer(function SpotFinderView() {
   }, [controller]);
 
   const onSelect = useCallback((spot: Spot) => controller.selectSpot(spot), [controller]);
-  const renderItem = useCallback<ListRenderItem<Spot>>(({ item }) => <FinderSpotRow spot={item} onSelect={onSelect} />, [onSelect]);
+  const count = controller.spots.length;
+  const renderItem = useCallback<ListRenderItem<Spot>>(({ item, index }) => <FinderSpotRow spot={item} position={index + 1} count={count} onSelect={onSelect} />, [onSelect, count]);
 
   const camera = controller.initialCameraPosition;
   const mapHeight = s.height(0.4);
@@ -79,9 +97,12 @@ export const SpotFinderView = observer(function SpotFinderView() {
       )}
       {controller.isFetching ? <ShimmerListSkeleton label="Loading spots" /> : null}
       {listed ? (
-        <Text accessibilityRole="header" style={styles.heading}>
-          Spots in this area
-        </Text>
+        <>
+          <Text accessibilityRole="header" style={styles.heading}>
+            Spots in this area
+          </Text>
+          <View role="list" style={styles.listOwner} {...listOwning(controller.spots)} />
+        </>
       ) : null}
     </View>
   );
@@ -93,7 +114,6 @@ export const SpotFinderView = observer(function SpotFinderView() {
         keyExtractor={spotKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        role="list"
         contentContainerStyle={styles.content}
         initialNumToRender={6}
         maxToRenderPerBatch={10}
@@ -111,6 +131,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 14, paddingBottom: 90 },
   top: { gap: 12, marginBottom: 12 },
+  listOwner: { position: 'absolute', width: 0, height: 0 },
   header: { flexDirection: 'row', gap: 10 },
   searchBox: {
     flex: 1,

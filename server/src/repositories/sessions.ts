@@ -177,7 +177,7 @@ export async function ownSession(db: Db, id: number, userId: number): Promise<Ow
 }
 
 /** The spots by id with what a list shows beside them (no distance: 0). */
-async function listedSpots(db: Db, ids: readonly number[], userId: number): Promise<Map<number, ListedSpot>> {
+export async function listedSpots(db: Db, ids: readonly number[], userId: number): Promise<Map<number, ListedSpot>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   const rows = await db

@@ -175,7 +175,7 @@ for (const database of DATABASES) {
 
     it('refuses ids that are no rider, unknown actions and HEAD, with a message and never a 500', async () => {
       const [a, b] = [await rider(), await rider()];
-      const BAD_IDS: unknown[] = ['abc', '', ' ', -1, '0', 0, 1.5, '1e3', '2147483648', 99999999999999999999, null, true, {}, [], ['1']];
+      const BAD_IDS: unknown[] = ['abc', '', ' ', -1, '0', 0, 1.5, '1e3', '2147483648', 2 ** 70, null, true, {}, [], ['1']];
       for (const bad of BAD_IDS) {
         for (const [url, key] of [['buddies/send-friend-request', 'receiver_id'], ['buddies/cancel-friend-request', 'receiver_id'], ['buddies/unfriend', 'user_id']]) {
           const response = await post(url, { [key]: bad }, a);
@@ -207,7 +207,8 @@ for (const database of DATABASES) {
       assert.deepEqual((await get('buddy/unblock/2147483647', a)).json(), { status: false, message: 'You have not blocked this rider.' });
       assert.deepEqual((await get(`buddy/block/${a.id}`, a)).json(), { status: false, message: 'You cannot block yourself.' });
 
-      for (const query of [{ include_friends: '2' }, { search_text: 'x'.repeat(101) }, { country: 'y'.repeat(101) }]) {
+      const BAD_QUERIES: Record<string, string>[] = [{ include_friends: '2' }, { search_text: 'x'.repeat(101) }, { country: 'y'.repeat(101) }];
+      for (const query of BAD_QUERIES) {
         const response = await post(`buddies/search?${new URLSearchParams(query)}`, {}, a);
         assert.equal(response.statusCode, 422);
         assert.equal(response.json().status, false);

@@ -369,7 +369,7 @@ export async function currentSessions(
     .where('sessions.ends_at', '>', nowText)
     .where((eb) => sessions.visibleTo(eb, viewerId));
   const rows = await db.selectFrom(ranked.as('ranked')).selectAll('ranked').where('ranked.rank', '=', 1).execute();
-  const spots = await spotsById(db, rows.map((row) => row.spot_id));
+  const spots = await spotRowsById(db, rows.map((row) => row.spot_id));
   for (const { rank: _rank, ...session } of rows) {
     const entry = found.get(session.user_id) ?? { active: undefined, next: undefined };
     const withSpot = { session, spot: spots.get(session.spot_id) };
@@ -380,7 +380,7 @@ export async function currentSessions(
   return found;
 }
 
-async function spotsById(db: Db, ids: readonly number[]): Promise<Map<number, SpotRow>> {
+async function spotRowsById(db: Db, ids: readonly number[]): Promise<Map<number, SpotRow>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   const rows = await db.selectFrom('spots').selectAll().where('id', 'in', unique).execute();
@@ -421,7 +421,7 @@ export async function profileSessions(db: Db, riderId: number, viewerId: number,
     .orderBy('sessions.id')
     .limit(sessions.MAX_LISTED_SESSIONS)
     .execute();
-  const spots = await sessions.listedSpots(db, rows.map((row) => row.spot_id), viewerId);
+  const spots = await sessions.spotsById(db, rows.map((row) => row.spot_id), viewerId);
   // PostgreSQL answers EXISTS as a boolean, SQLite as 0 or 1.
   return rows.map(({ is_joined, ...session }) => ({ session, spot: spots.get(session.spot_id), isJoined: Boolean(is_joined) }));
 }

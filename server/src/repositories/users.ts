@@ -243,7 +243,10 @@ export async function isImageShown(db: Db, image: string): Promise<boolean> {
   return found !== undefined;
 }
 
-/** Deletes the account; its tokens, codes and profile blocks go with it (foreign keys cascade). */
+/**
+ * Deletes the account; its tokens, codes, profile blocks, sessions, friendships, friend
+ * requests and blocks go with it (foreign keys cascade).
+ */
 export async function remove(db: Db, id: number): Promise<boolean> {
   const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;

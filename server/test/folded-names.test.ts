@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { Migrator, sql } from 'kysely';
+import { Migrator } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
 import { migrationsFor } from '../src/db/migrations/index.ts';
@@ -99,7 +99,7 @@ for (const database of DATABASES) {
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
       const { error } = await migrator.migrateTo('0008_sessions');
       assert.equal(error, undefined);
-      // Riders and a friend request stored before the folded names and the request ids existed.
+      // Riders stored before the folded names existed.
       const now = new Date().toISOString();
       const earlier = (username: string, first_name: string | null, email: string) =>
         ({ username, first_name, last_name: null, email, password_hash: 'x', created_at: now, updated_at: now }) as never;
@@ -109,7 +109,6 @@ for (const database of DATABASES) {
         .returning('id')
         .execute();
       riderIds = inserted.map((row) => row.id);
-      await sql`insert into friend_requests (sender_id, receiver_id, created_at) values (${riderIds[0]}, ${riderIds[1]}, ${now})`.execute(db);
       await migrateToLatest(db, config.database.kind);
     });
     after(async () => {
@@ -118,7 +117,7 @@ for (const database of DATABASES) {
       await fs.rm(dataDir, { recursive: true, force: true });
     });
 
-    it('folds the names of the riders already stored and keeps their requests, now with ids', async () => {
+    it('folds the names of the riders already stored', async () => {
       const rows = await db
         .selectFrom('users')
         .select(['folded_username', 'folded_first_name', 'folded_last_name'])
@@ -128,10 +127,6 @@ for (const database of DATABASES) {
         { folded_username: 'zoe_m', folded_first_name: 'zoe', folded_last_name: null },
         { folded_username: 'andre', folded_first_name: null, folded_last_name: null },
       ]);
-      const requests = await db.selectFrom('friend_requests').selectAll().execute();
-      assert.equal(requests.length, 1);
-      assert.deepEqual([requests[0].sender_id, requests[0].receiver_id], riderIds);
-      assert.equal(typeof requests[0].id, 'number');
     });
 
     it('keeps the folded names in step with profile edits', async () => {

@@ -24,6 +24,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0006_account_security': accountSecuritySchema(kind),
     '0007_folded_spot_names': foldedSpotNamesSchema(),
     '0008_sessions': sessionsSchema(kind),
-    '0010_buddies': buddiesSchema(kind),
+    '0010_buddies': buddiesSchema(),
   };
 }

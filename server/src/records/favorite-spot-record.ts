@@ -27,9 +27,8 @@ export function favSpotRecord(entry: FavoriteEntry, config: PictureUrlConfig): F
     users: entry.riders.map((rider) => ({
       id: rider.id,
       image: pictureUrl(rider.image, config),
-      // Riders cannot schedule sessions yet.
-      active_session: false,
-      upcoming_session: false,
+      active_session: rider.activeSession,
+      upcoming_session: rider.upcomingSession,
     })),
   };
 }

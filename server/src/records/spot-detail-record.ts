@@ -1,5 +1,5 @@
 import type { PictureUrlConfig } from '../config.ts';
-import { integer, nullableText, strictObject, text } from '../http/json-schema.ts';
+import { integer, listOf, nullableText, strictObject, text, type RecordJson } from '../http/json-schema.ts';
 import type { SpotDetail } from '../repositories/spots.ts';
 import {
   nullablePublicUserSchema,
@@ -7,6 +7,7 @@ import {
   publicUserSchema,
   type PublicUserRecord,
 } from './public-user-record.ts';
+import { publicSessionRecord, publicSessionSchema } from './session-record.ts';
 import { roundTo, spotFieldProperties, spotFields, type SpotFieldsRecord } from './spot-record.ts';
 import { pictureUrl } from './user-record.ts';
 
@@ -26,7 +27,7 @@ export interface SpotDetailRecord extends SpotFieldsRecord {
   images: SpotImageRecord[];
   user: PublicUserRecord | null;
   ratings: SpotRatingRecord[];
-  public_scheduled_sessions: never[];
+  public_scheduled_sessions: RecordJson<'publicSession'>[];
 }
 
 export interface SpotImageRecord {
@@ -77,8 +78,7 @@ export function spotDetailAnswer(
         updated_at: rating.updated_at,
         user: publicUserRecord(reviewer, viewerId, config),
       })),
-      // Riders cannot schedule sessions yet, so no spot has public ones.
-      public_scheduled_sessions: [],
+      public_scheduled_sessions: detail.sessions.map((session) => publicSessionRecord(session, viewerId, config)),
     },
     overall_rating: roundTo(detail.averageStars, 1),
     is_favorite: detail.isFavorite,
@@ -113,7 +113,7 @@ export const spotDetailSchema = strictObject({
   images: { type: 'array', items: spotImageSchema },
   user: nullablePublicUserSchema,
   ratings: { type: 'array', items: spotRatingSchema },
-  public_scheduled_sessions: { type: 'array', items: strictObject({}) },
+  public_scheduled_sessions: listOf(publicSessionSchema),
 });
 
 export const spotDetailAnswerSchema = strictObject({

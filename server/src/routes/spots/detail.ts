@@ -57,7 +57,7 @@ export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
     { schema: { response: { 200: spotDetailAnswerSchema, 404: plainAnswer } } },
     async (request, reply) => {
       const id = parseRowId(request.params.id);
-      const detail = id === undefined ? undefined : await spots.detail(app.db, id, request.userId);
+      const detail = id === undefined ? undefined : await spots.detail(app.db, id, request.userId, app.now());
       if (detail === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
       return spotDetailAnswer(detail, request.userId, app.config);
     },
@@ -120,7 +120,7 @@ export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/get-favorite-spots', { schema: { response: { 200: favoritesAnswer } } }, async (request) => {
-    const found = await spots.favorites(app.db, request.userId);
+    const found = await spots.favorites(app.db, request.userId, app.now());
     return {
       status: true,
       message: MESSAGES.favorites,

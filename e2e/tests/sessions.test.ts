@@ -181,12 +181,12 @@ describe('sessions', () => {
     const other = await server.createUser({ first_name: 'Lio', username: 'lio-on-the-lake' });
     const token = await server.issueToken(other.id);
     const day = shownDay(new Date(Date.now() + 5 * DAY));
-    for (const [from, visibility] of [['08:00', 'public'], ['16:00', 'private']]) {
+    for (const [from, to, visibility] of [['08:00', '09:00', 'public'], ['16:00', '17:00', 'private']]) {
       const answer = await server.app.inject({
         method: 'POST',
         url: '/api/create-session',
         headers: { authorization: `Bearer ${token}` },
-        payload: { from, to: `${Number(from.slice(0, 2)) + 1}:00`, date: day, spot_id: String(spotId), information_visibility: visibility },
+        payload: { from, to, date: day, spot_id: String(spotId), information_visibility: visibility },
       });
       assert.equal(answer.json().status, true, answer.body);
     }
@@ -227,12 +227,21 @@ describe('sessions', () => {
 
   it('the sessions tab, the form and the chooser fit screens 360 and 390 pixels wide', async () => {
     const { page, server } = journey;
-    const spotId = await aSpot('Tiefenbrunnen Jetty');
-    await signIn(page, server);
+    const spotId = await aSpot('Tiefenbrunnen Jetty at the long end of the lake, by the old boat house');
+    const rider = await signIn(page, server);
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/create-session',
+      headers: { authorization: `Bearer ${await server.issueToken(rider.id)}` },
+      payload: { from: '07:30', to: '09:45', date: shownDay(new Date(Date.now() + DAY)), spot_id: String(spotId), information_visibility: 'public' },
+    });
+    assert.equal(answer.json().status, true, answer.body);
     for (const width of [360, 390]) {
       await page.setViewportSize({ width, height: 740 });
       await openSessionsTab(page);
-      await page.getByTestId('scheduled-empty').waitFor();
+      await page.getByTestId('scheduled-0').waitFor();
+      const card = await page.getByTestId('scheduled-0').boundingBox();
+      assert.ok(card && card.x >= 0 && card.x + card.width <= width, `the card fits at ${width} px`);
       await snap(page, `sessions-tab-${width}`);
       await page.getByTestId('sessions-schedule').click();
       await page.getByTestId('screen-AddScheduleView').waitFor();

@@ -47,7 +47,7 @@ export const AddScheduleView = observer(function AddScheduleView() {
           <CustomDropdown testID="schedule-date" label="Date" hint="Select date" value={controller.sessionDate} onTap={() => void controller.selectDate()} />
           <View style={styles.row}>
             <View style={styles.half}>
-              <CustomDropdown testID="schedule-from" label="From" hint="Select time from" value={controller.fromTime} onTap={() => void controller.selectTimeFrom()} />
+              <CustomDropdown testID="schedule-from" label="From" hint="Select time" value={controller.fromTime} onTap={() => void controller.selectTimeFrom()} />
             </View>
             <View style={styles.half}>
               <CustomDropdown testID="schedule-to" label="To" hint="Select time till" value={controller.toTime} onTap={() => void controller.selectTimeTo()} />

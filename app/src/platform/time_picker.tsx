@@ -53,7 +53,7 @@ export function pickTime(options: TimePickerOptions): Promise<PickedTime | undef
       });
     });
   }
-  return Navigation.showOverlay('dialog', () => <TimeDialog {...options} />).then((picked) => (picked instanceof Date ? timeOf(picked) : undefined));
+  return Navigation.showOverlay('dialog', () => <TimeDialog {...options} />, 'Time').then((picked) => (picked instanceof Date ? timeOf(picked) : undefined));
 }
 
 const styles = StyleSheet.create({

@@ -63,7 +63,7 @@ function TimeDialog({ initial, accentColor }: TimePickerOptions) {
 
 /** Asks the rider for a time of day; settles with it, or with nothing when the dialog is closed another way. */
 export function pickTime(options: TimePickerOptions): Promise<PickedTime | undefined> {
-  return Navigation.showOverlay('dialog', () => <TimeDialog {...options} />).then((picked) =>
+  return Navigation.showOverlay('dialog', () => <TimeDialog {...options} />, 'Time').then((picked) =>
     picked !== null && typeof picked === 'object' && 'hour' in picked ? (picked as PickedTime) : undefined,
   );
 }

@@ -28,7 +28,7 @@ function confirmDelete(controller: SessionController): void {
       }}
       onNo={() => Navigation.back()}
     />
-  ));
+  ), 'Confirmation');
 }
 
 /** The form that plans a new session or changes or deletes one of the rider's own; its values are the controller's. */

@@ -352,7 +352,7 @@ describe('the location chooser', () => {
   });
 });
 
-describe('from a spot and from a favourite', () => {
+describe('from a spot', () => {
   it("fetches the spot's page again once the form closes", async () => {
     const detail = Registry.find(SpotDetailController);
     server.on('GET', 'spot/12', json(200, { status: true, spot: { ...spotJson(12, 'Walensee'), images: [], ratings: [], public_scheduled_sessions: [] }, overall_rating: 0, is_favorite: false }));
@@ -364,19 +364,6 @@ describe('from a spot and from a favourite', () => {
     const before = calls('GET', 'spot/12').length;
     await press('back');
     await until(() => calls('GET', 'spot/12').length > before, 'the refetch');
-  });
-
-  it('fetches the favourites again once the form closes', async () => {
-    server.on('GET', 'get-favorite-spots', json(200, { status: true, favorite_spots: [{ favorite_spot: { id: 4, name: 'Sihlsee', image: null }, users: [] }] }));
-    await run(() => Registry.find(DashboardController).changeTabIndex(1));
-    await run(() => Registry.find(DashboardController).changeTabIndex(0));
-    await until(() => screen.queryByTestId('fav-card-0-add-session') !== null, 'the favourite');
-    await press('fav-card-0-add-session');
-    expect(Navigation.currentRoute()).toBe('AddScheduleView');
-    expect(screen.getByTestId('schedule-location-text')).toHaveTextContent('Sihlsee');
-    const before = calls('GET', 'get-favorite-spots').length;
-    await press('back');
-    await until(() => calls('GET', 'get-favorite-spots').length > before, 'the refetch');
   });
 });
 

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import * as spots from '../../server/src/repositories/spots.ts';
 import { SPOT_STATUS } from '../../server/src/db/schema.ts';
+import { SESSION_MESSAGES } from '../../server/src/routes/sessions.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
 
@@ -141,6 +142,27 @@ describe('sessions', () => {
       [await field(page, 'schedule-location'), await field(page, 'schedule-date'), await field(page, 'schedule-from'), await field(page, 'schedule-to')],
       ['Zürichhorn Steps', shownDay(day), '14:00', '15:00'],
     );
+  });
+
+  it("a spot that is no longer listed is refused with the server's words, and the form keeps everything", async () => {
+    const { page, server } = journey;
+    const spotId = await aSpot('Zürichhorn Steps');
+    await signIn(page, server);
+    await openSessionsTab(page);
+    await page.getByTestId('sessions-schedule').click();
+    const day = new Date(Date.now() + 2 * DAY);
+    await fillForm(page, spotId, day, '14:00', '15:00', 0);
+    // Taken off the map while the rider was filling in the form.
+    await spots.setStatus(server.app.db, spotId, SPOT_STATUS.pending);
+    await page.getByTestId('schedule-save').click();
+    await waitForSnackBar(page, SESSION_MESSAGES.unlistedSpot);
+    assert.equal(await page.getByTestId('snackbar-title').innerText(), 'Error');
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    assert.deepEqual(
+      [await field(page, 'schedule-location'), await field(page, 'schedule-date'), await field(page, 'schedule-from'), await field(page, 'schedule-to')],
+      ['Zürichhorn Steps', shownDay(day), '14:00', '15:00'],
+    );
+    assert.equal(await page.getByTestId('schedule-visibility-0').getAttribute('aria-checked'), 'true');
   });
 
   it('"Start Now" fills today and the current time; saving still asks for the location', async () => {

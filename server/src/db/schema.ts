@@ -1,7 +1,7 @@
+import type { SpotCategory, Visibility } from '@skimora/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-/** Who may see a block of a rider's profile. */
-export type Visibility = 'public' | 'friends' | 'private';
+export type { SpotCategory, Visibility };
 
 /**
  * Timestamps are ISO 8601 texts in UTC as `Date.prototype.toISOString` writes them
@@ -98,8 +98,6 @@ export interface RateLimitsTable {
   /** From then on the row counts nothing and may be swept. */
   expires_at: Timestamp;
 }
-
-export type SpotCategory = 'spot' | 'school' | 'shop';
 
 /** 1: listed; 0: proposed by a rider, waiting for an operator; 2: turned down. */
 export const SPOT_STATUS = { pending: 0, approved: 1, rejected: 2 } as const;

@@ -16,25 +16,14 @@ import { SpotDetailController } from '../src/view/dashboard_modules/spots/contro
 import { SpotDetail } from '../src/view/dashboard_modules/spots/model/spot_detail_model';
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { doneAnswer, favoritesAnswer, profileAnswer, refusalAnswer, riderRecord, scheduledSessionRecord, sessionsAnswer, spotDetailAnswer, spotRecord, spotsAnswer } from './fixtures/answers';
 import { json, serveApi } from './support/http_server';
 
 const server = serveApi();
 
-const spotJson = (id: number, name: string) => ({ id, category: 'spot', name, country: 'Switzerland', longitude: '8.5', latitude: '47.3', status: 1 });
-const sessionJson = (id: number, over: object = {}) => ({
-  id,
-  user_id: 1,
-  spot_id: 12,
-  date: '20.12.2026',
-  from: '10:00',
-  to: '12:00',
-  information_visibility: 'public',
-  created_at: null,
-  updated_at: null,
-  spot: spotJson(12, 'Walensee'),
-  ...over,
-});
-const lists = (scheduled: object[], history: object[] = []) => ({ status: true, scheduled_sessions: scheduled, session_history: history });
+const spotJson = (id: number, name: string) => spotRecord(id, { name });
+const sessionJson = scheduledSessionRecord;
+const lists = sessionsAnswer;
 
 const controller = () => Registry.find(SessionController);
 const calls = (method: string, prefix: string) => server.requests.filter((r) => r.method === method && r.url.startsWith(`/api/${prefix}`));
@@ -62,8 +51,8 @@ beforeEach(async () => {
   jest.setSystemTime(new Date(2026, 11, 20, 9, 5));
   setConnectionKinds(['wifi']);
   await freshDevice();
-  server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));
-  server.on('GET', 'get-favorite-spots', json(200, { status: true, favorite_spots: [] }));
+  server.on('GET', 'profile', json(200, profileAnswer(riderRecord({ first_name: 'Ida' }))));
+  server.on('GET', 'get-favorite-spots', json(200, favoritesAnswer([])));
   server.on('GET', 'sessions', json(200, lists([])));
   await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
   await renderApp();
@@ -182,7 +171,7 @@ describe('saving, changing and deleting', () => {
   /** Opens a blank form and fills it as a rider would. */
   async function fillForm() {
     await run(() => controller().goToAddScheduleView());
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, { status: true, spots: [spotJson(12, 'Walensee')] }));
+    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(12, 'Walensee')])));
     await press('schedule-location');
     await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
     await press('location-12');
@@ -213,7 +202,7 @@ describe('saving, changing and deleting', () => {
   it('creates the session, closes the form, says so and shows it in the list', async () => {
     await openSessionsTab();
     await fillForm();
-    server.on('POST', 'create-session', json(200, { status: true, message: 'Session created successfully' }));
+    server.on('POST', 'create-session', json(200, doneAnswer('Session created successfully', { session: sessionJson(77) })));
     server.on('GET', 'sessions', json(200, lists([sessionJson(77, { date: '24.12.2026', from: '10:00', to: '12:30' })])));
     const before = calls('GET', 'sessions').length;
     await press('schedule-save');
@@ -228,7 +217,7 @@ describe('saving, changing and deleting', () => {
 
   it("keeps the form and what was typed when the server refuses, and shows the server's words", async () => {
     await fillForm();
-    server.on('POST', 'create-session', json(200, { status: false, message: 'The spot is not open for sessions yet.' }));
+    server.on('POST', 'create-session', json(200, refusalAnswer('The spot is not open for sessions yet.')));
     const before = calls('GET', 'sessions').length;
     const typed = form();
     await press('schedule-save');
@@ -254,7 +243,7 @@ describe('saving, changing and deleting', () => {
     await openSessionsTab();
     await press('history-0');
     expect(form()).toMatchObject({ isEdit: true, sessionId: '42', spotName: 'Walensee' });
-    server.on('POST', 'update-session/42', json(200, { status: true, message: 'Session updated successfully' }));
+    server.on('POST', 'update-session/42', json(200, doneAnswer('Session updated successfully')));
     await press('schedule-visibility-2');
     await press('schedule-update');
     await until(() => calls('POST', 'update-session/42').length === 1 && Navigation.currentRoute() === 'DashboardView', 'the update');
@@ -267,7 +256,7 @@ describe('saving, changing and deleting', () => {
     expect(calls('POST', 'delete-session')).toHaveLength(0);
     expect(Navigation.currentRoute()).toBe('AddScheduleView');
 
-    server.on('POST', 'delete-session/42', json(200, { status: true, message: 'Session deleted successfully' }));
+    server.on('POST', 'delete-session/42', json(200, doneAnswer('Session deleted successfully')));
     await press('schedule-delete');
     await press('dialog-yes');
     await until(() => calls('POST', 'delete-session/42').length === 1 && Navigation.currentRoute() === 'DashboardView', 'the delete');
@@ -287,7 +276,7 @@ describe('the session lists', () => {
   });
 
   it.each([
-    ['a session that cannot be read', json(200, { status: true, scheduled_sessions: [{ id: 'x' }], session_history: [] })],
+    ['a session that cannot be read', json(200, lists([sessionJson(3, { id: 'x' })]))],
     ['an answer without "scheduled_sessions"', json(200, { status: true, session_history: [] })],
     ['a server error', json(500, { message: 'Server Error' })],
   ])('keeps the lists that were showing after %s', async (_name, answer) => {
@@ -317,8 +306,8 @@ describe('the location chooser', () => {
   const searches = () => calls('POST', 'filter-spots').map((r) => r.url);
 
   it('sends one search for the full text after the last keystroke; clearing sends none', async () => {
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, { status: true, spots: [spotJson(12, 'Walensee')] }));
-    server.on('POST', 'filter-spots?search=wa%20l&category=spot', json(200, { status: true, spots: [] }));
+    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(12, 'Walensee')])));
+    server.on('POST', 'filter-spots?search=wa%20l&category=spot', json(200, spotsAnswer([])));
     await run(() => controller().goToAddScheduleView());
     await press('schedule-location');
     await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
@@ -341,7 +330,7 @@ describe('the location chooser', () => {
   });
 
   it('puts the chosen spot into the form, replacing the one filled in', async () => {
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, { status: true, spots: [spotJson(5, 'Sihlsee')] }));
+    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(5, 'Sihlsee')])));
     await run(() => controller().goHomeToScheduleView('4', 'Zugersee'));
     await act(async () => void Navigation.push('AddScheduleView'));
     await press('schedule-location');
@@ -355,7 +344,7 @@ describe('the location chooser', () => {
 describe('from a spot', () => {
   it("fetches the spot's page again once the form closes", async () => {
     const detail = Registry.find(SpotDetailController);
-    server.on('GET', 'spot/12', json(200, { status: true, spot: { ...spotJson(12, 'Walensee'), images: [], ratings: [], public_scheduled_sessions: [] }, overall_rating: 0, is_favorite: false }));
+    server.on('GET', 'spot/12', json(200, spotDetailAnswer()));
     runInAction(() => (detail.selectedSpot = new Spot({ id: 12 })));
     await act(async () => void Navigation.push('SpotDetailView'));
     await until(() => detail.shownSpot !== undefined, 'the detail');

@@ -275,6 +275,19 @@ describe('the session lists', () => {
     expect(screen.getByTestId('sessions-tab-history').props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('a swipe to the second page selects "Sessions History"', async () => {
+    await openSessionsTab();
+    const pages = screen.getByTestId('sessions-pages');
+    await act(async () => {
+      fireEvent(pages, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } } });
+    });
+    await act(async () => {
+      fireEvent(pages, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 360, y: 0 } } });
+    });
+    expect(screen.getByTestId('sessions-tab-history').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('sessions-tab-scheduled').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
   it.each([
     ['a session that cannot be read', json(200, lists([sessionJson(3, { id: 'x' })]))],
     ['an answer without "scheduled_sessions"', json(200, { status: true, session_history: [] })],

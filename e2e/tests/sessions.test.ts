@@ -271,6 +271,15 @@ describe('sessions', () => {
       const save = await page.getByTestId('schedule-save').boundingBox();
       const discard = await page.getByTestId('schedule-discard').boundingBox();
       assert.ok(save && discard && discard.x >= 0 && save.x + save.width <= width, `the buttons fit at ${width} px`);
+      await page.getByTestId('schedule-from').click();
+      await page.getByTestId('time-picker-input').waitFor();
+      await snap(page, `sessions-time-picker-${width}`);
+      await page.getByTestId('time-picker-cancel').click();
+      await page.getByTestId('schedule-date').click();
+      await page.getByTestId('date-picker-input').waitFor();
+      await snap(page, `sessions-date-picker-${width}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('date-picker').waitFor({ state: 'detached' });
       await page.getByTestId('schedule-location').click();
       await page.getByTestId(`location-${spotId}`).waitFor();
       await snap(page, `sessions-chooser-${width}`);

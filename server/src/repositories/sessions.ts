@@ -12,6 +12,7 @@ import { SPOT_STATUS, type Database, type SessionRow, type Visibility } from '..
 import type { ListedSpot } from '../records/spot-record.ts';
 import { sessionInstants } from '../time/session-time.ts';
 import * as relations from './relations.ts';
+import { listedSpots } from './spots/listing.ts';
 import * as users from './users.ts';
 
 /** The most sessions one list holds. */
@@ -127,7 +128,7 @@ export async function remove(db: Db, id: number, userId: number): Promise<boolea
 
 // ---- The rider's own lists --------------------------------------------------------
 
-/** One of the rider's own sessions with its spot as lists show it (undefined if the spot is gone). */
+/** One of the rider's own sessions with its spot as lists show it. */
 export interface OwnSession {
   session: SessionRow;
   spot: ListedSpot | undefined;
@@ -163,7 +164,7 @@ export async function ownSessions(db: Db, userId: number, now: Date = systemCloc
       .limit(MAX_LISTED_SESSIONS)
       .execute(),
   ]);
-  const spots = await listedSpots(db, [...scheduled, ...history].map((session) => session.spot_id), userId);
+  const spots = await spotsById(db, [...scheduled, ...history].map((session) => session.spot_id), userId);
   const withSpot = (session: SessionRow) => ({ session, spot: spots.get(session.spot_id) });
   return { scheduled: scheduled.map(withSpot), history: history.map(withSpot) };
 }
@@ -172,56 +173,14 @@ export async function ownSessions(db: Db, userId: number, now: Date = systemCloc
 export async function ownSession(db: Db, id: number, userId: number): Promise<OwnSession | undefined> {
   const session = await db.selectFrom('sessions').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (session === undefined) return undefined;
-  const spots = await listedSpots(db, [session.spot_id], userId);
+  const spots = await spotsById(db, [session.spot_id], userId);
   return { session, spot: spots.get(session.spot_id) };
 }
 
-/** The spots by id with what a list shows beside them (no distance: 0). */
-async function listedSpots(db: Db, ids: readonly number[], userId: number): Promise<Map<number, ListedSpot>> {
-  const unique = [...new Set(ids)];
-  if (unique.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('spots')
-    .selectAll('spots')
-    .select((eb) => [
-      eb
-        .selectFrom('spot_ratings')
-        .select((inner) => inner.fn.avg<number | string>('spot_ratings.stars').as('average'))
-        .whereRef('spot_ratings.spot_id', '=', 'spots.id')
-        .as('average_stars'),
-      eb
-        .exists(
-          eb
-            .selectFrom('favorite_spots')
-            .select('favorite_spots.spot_id')
-            .whereRef('favorite_spots.spot_id', '=', 'spots.id')
-            .where('favorite_spots.user_id', '=', userId),
-        )
-        .as('is_favorite'),
-      eb
-        .selectFrom('spot_images')
-        .select('spot_images.path')
-        .whereRef('spot_images.spot_id', '=', 'spots.id')
-        .orderBy('spot_images.position')
-        .orderBy('spot_images.id')
-        .limit(1)
-        .as('thumbnail_path'),
-    ])
-    .where('spots.id', 'in', unique)
-    .execute();
-  return new Map(
-    rows.map(({ average_stars, is_favorite, thumbnail_path, ...spot }) => [
-      spot.id,
-      {
-        spot,
-        distance: 0,
-        // PostgreSQL answers an average as a numeric text and EXISTS as a boolean; SQLite with numbers.
-        averageStars: average_stars === null ? 0 : Number(average_stars),
-        isFavorite: Boolean(is_favorite),
-        thumbnailPath: thumbnail_path ?? null,
-      },
-    ]),
-  );
+/** The spots by id as lists show them (without a point: distance 0). */
+async function spotsById(db: Db, ids: readonly number[], userId: number): Promise<Map<number, ListedSpot>> {
+  const found = await listedSpots(db, [...new Set(ids)].map((id) => ({ id, distance: 0 })), userId);
+  return new Map(found.map((listed) => [listed.spot.id, listed]));
 }
 
 // ---- Other riders' sessions -----------------------------------------------------

@@ -4,6 +4,7 @@ import { systemClock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotReportRow } from '../../db/schema.ts';
 import * as sessions from '../sessions.ts';
+import { firstPicturePath } from './listing.ts';
 
 // ---- Ratings, reports and favourites --------------------------------------
 
@@ -139,14 +140,7 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
     .select((eb) => [
       'spots.id',
       'spots.name',
-      eb
-        .selectFrom('spot_images')
-        .select('spot_images.path')
-        .whereRef('spot_images.spot_id', '=', 'spots.id')
-        .orderBy('spot_images.position')
-        .orderBy('spot_images.id')
-        .limit(1)
-        .as('thumbnail_path'),
+      firstPicturePath(eb),
     ])
     .where('favorite_spots.user_id', '=', userId)
     .where('spots.status', '=', SPOT_STATUS.approved)

@@ -196,7 +196,7 @@ describe('saving, changing and deleting', () => {
     ['no visibility', { informationVisibility: undefined }, 'Information Visibility is not selected'],
   ])('stops at the first thing missing: %s', async (_name, missing, message) => {
     await fillForm();
-    act(() => runInAction(() => Object.assign(controller(), missing)));
+    await act(() => runInAction(() => Object.assign(controller(), missing)));
     await press('schedule-save');
     expect(lastBar()).toMatchObject({ title: 'Alert', message });
     expect(calls('POST', 'create-session')).toHaveLength(0);

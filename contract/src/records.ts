@@ -297,13 +297,13 @@ export const RECORDS = {
     user_id: integer,
     spot_id: integer,
     date: text,
+    is_joined: boolean,
     from: text,
     to: text,
     information_visibility: text,
     created_at: nullableText,
     updated_at: nullableText,
     spot: object('spot', true),
-    is_joined: boolean,
   },
   /** The whole answer of "buddy/:id": the relation, the rider as the viewer may see them, their sessions. */
   buddyDetailAnswer: {

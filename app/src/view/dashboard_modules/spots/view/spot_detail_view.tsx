@@ -176,7 +176,7 @@ function riderCard(links: Links, session: PublicSession, testID: string) {
         else void buddiesController.sendBuddyRequestFromSpot(riderId);
       }}
       onTap={() => {
-        if (rider && rider.isUserSession === false) buddiesController.selectBuddyFromSpot(riderId);
+        if (rider && rider.isUserSession === false) void buddiesController.selectBuddyFromSpot(riderId);
       }}
     />
   );

@@ -333,9 +333,10 @@ describe('the search screen', () => {
     await act(async () => void Navigation.push('BuddiesSearchView'));
     await press('buddy-search-filter');
     expect(screen.getByText('Only show Buddies from Switzerland')).toBeTruthy();
-    await act(async () => fireEvent(screen.getByTestId('filter-include-friends'), 'valueChange', true));
+    await press('filter-include-friends');
     expect(controller().includeFriends).toBe(true);
-    expect(screen.getByTestId('filter-include-friends')).toHaveProp('value', true);
+    // What screen readers call switched on.
+    expect(screen.queryAllByRole('switch', { checked: true })).toEqual([screen.getByTestId('filter-include-friends')]);
     const start = server.requests.length;
     await press('filter-apply');
     expect(linesSince(start)).toEqual(['POST buddies/search?search_text=&include_friends=1']);

@@ -27,7 +27,7 @@ function BuddyCardFrame({ image, first, second, third, onTap, right, testID }: C
   const avatar = s.w(45);
   return (
     <View style={styles.card}>
-      <Pressable testID={testID} role="button" aria-label={first.trim() || 'Rider'} onPress={onTap} style={styles.body}>
+      <Pressable testID={testID} role="button" onPress={onTap} style={styles.body}>
         <NetworkImage url={image ?? defaultAvatarUrl()} alt="" placeholderPath={Assets.placeholder} width={avatar} height={avatar} rounded={avatar / 2} />
         <View style={styles.text}>
           <Text testID={`${testID}-first`} numberOfLines={2} ellipsizeMode="tail" style={[styles.first, { fontSize: s.sp(15) }]}>

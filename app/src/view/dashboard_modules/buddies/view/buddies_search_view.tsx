@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { BuddySearchCard } from '../../../../core/widgets/buddy_cards';
@@ -27,20 +27,15 @@ function openSearch(): BuddiesController {
   return controller;
 }
 
+/** A labelled on/off switch; a tap reports the new value. */
 function FilterSwitch({ label, value, onChange, testID }: { label: string; value: boolean; onChange: (value: boolean) => void; testID: string }) {
   return (
-    <View style={styles.switchRow}>
+    <Pressable testID={testID} role="switch" aria-checked={value} aria-label={label.trim()} onPress={() => onChange(!value)} style={styles.switchRow}>
       <Text style={styles.label}>{label}</Text>
-      <Switch
-        testID={testID}
-        accessibilityLabel={label.trim()}
-        aria-checked={value}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: ColorConstants.secondaryColor, false: '#BDBDBD' }}
-        thumbColor={ColorConstants.whiteColor}
-      />
-    </View>
+      <View style={[styles.track, value ? styles.trackOn : null]}>
+        <View style={[styles.thumb, value ? styles.thumbOn : null]} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -164,6 +159,10 @@ const styles = StyleSheet.create({
   sheetTitle: { textAlign: 'center', fontSize: 18, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 44 },
   label: { flex: 1, fontSize: 14, fontFamily: fontFamily('medium'), color: ColorConstants.primaryBlackColor },
+  track: { width: 44, height: 24, borderRadius: 12, padding: 2, backgroundColor: '#8A8A8A', justifyContent: 'center' },
+  trackOn: { backgroundColor: ColorConstants.secondaryTextColor },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: ColorConstants.whiteColor },
+  thumbOn: { alignSelf: 'flex-end' },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0', marginVertical: 8 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   clearAll: { paddingVertical: 10, paddingRight: 14 },

@@ -281,6 +281,21 @@ describe('the lists', () => {
     expect(screen.getByText('No Buddies Found')).toBeTruthy();
   });
 
+  it('the pending list shows the asked riders; a card opens that rider\'s profile', async () => {
+    server.on('GET', 'buddies/sent-pending', json(200, sentRequestsAnswer([{ id: 8, receiver: buddyRiderRecord(5) }, { id: 9 }])));
+    server.on('GET', 'buddy/5', json(200, buddyDetailAnswer(5, { is_requested: true })));
+    await act(async () => void Navigation.push('PendingBuddiesView'));
+    await settle();
+    expect(screen.getByTestId('sent-request-card-0-first')).toHaveTextContent('rider5');
+    // A request without its rider shows empty lines and does nothing.
+    expect(screen.getByTestId('sent-request-card-1-first')).toHaveTextContent('');
+    await press('sent-request-card-1');
+    expect(Navigation.currentRoute()).toBe('PendingBuddiesView');
+    await press('sent-request-card-0');
+    expect(Navigation.currentRoute()).toBe('BuddiesProfileView');
+    expect(screen.getByTestId('profile-cancel-request')).toBeTruthy();
+  });
+
   it('"No" in the unblock dialog sends nothing; "Yes" unblocks', async () => {
     server.on('GET', 'blocked-users', json(200, blockedRidersAnswer([buddyRiderRecord(6)])));
     server.on('GET', 'buddy/unblock/6', json(200, doneAnswer('Rider unblocked')));

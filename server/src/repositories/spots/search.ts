@@ -2,12 +2,13 @@
  * Finding spots: the nearest ones around a point, or by name.
  *
  * Distances are great-circle distances on a sphere of the Earth's mean radius,
- * computed and ranked inside the database: an indexed box around the point keeps
- * the work to the spots that can be near, the haversine formula gives the distance,
- * and ORDER BY … LIMIT keeps the nearest.
+ * computed and ranked inside the database: the spatial index (an R*Tree on SQLite,
+ * GiST on PostgreSQL) finds the spots inside a box around the point, the haversine
+ * formula gives their distance, and ORDER BY … LIMIT keeps the nearest. Both engines
+ * rank with the same formula, so they answer the same spots in the same order.
  */
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { Db } from '../../db/index.ts';
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
+import { engineOf, type Db } from '../../db/index.ts';
 import { SPOT_STATUS, type Database, type SpotCategory } from '../../db/schema.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
 import { foldForSearch } from '../../text/fold.ts';
@@ -17,9 +18,13 @@ export const EARTH_RADIUS_KM = 6371.0088;
 const HALF_CIRCUMFERENCE_KM = Math.PI * EARTH_RADIUS_KM;
 /** The most spots one answer lists. */
 export const MAX_LISTED = 100;
-/** Without a radius, the search starts this wide and grows by `RADIUS_GROWTH` until enough are found. */
-const FIRST_RADIUS_KM = 25;
-const RADIUS_GROWTH = 4;
+/**
+ * The search circle starts this wide (or at the radius asked, if smaller) and grows
+ * by what it found, between `MIN_GROWTH` and `MAX_GROWTH` times, until it holds enough.
+ */
+const FIRST_RADIUS_KM = 10;
+const MIN_GROWTH = 1.5;
+const MAX_GROWTH = 4;
 /** Added around every box, so that rounding never leaves a spot on its edge outside. */
 const BOX_MARGIN_DEGREES = 1e-6;
 
@@ -73,8 +78,9 @@ export type SpotsExpressions = ExpressionBuilder<Database, 'spots'>;
  * The ids and distances of the nearest spots passing `scope` and the filter, within
  * the radius if there is one. The search circle starts small and grows until it holds
  * enough spots, reaches the radius or covers the globe, so that a wide radius in a
- * busy region does not rank every spot of a continent. Every spot inside a circle is
- * ranked, so the nearest ones found inside it are the nearest overall.
+ * busy region, or no radius at all, does not rank every spot of a continent. Every
+ * spot inside a circle is ranked, so the nearest ones found inside it are the nearest
+ * overall.
  */
 export async function nearestIds(
   db: Db,
@@ -83,11 +89,20 @@ export async function nearestIds(
   limit = MAX_LISTED,
 ): Promise<Ranked[]> {
   const widest = Math.min(query.radiusKm ?? HALF_CIRCUMFERENCE_KM, HALF_CIRCUMFERENCE_KM);
-  for (let radius = FIRST_RADIUS_KM; ; radius *= RADIUS_GROWTH) {
-    const searched = Math.min(radius, widest);
-    const ranked = await rankWithin(db, query, searched, scope, limit);
-    if (ranked.length >= limit || searched >= widest) return ranked;
+  for (let radius = Math.min(FIRST_RADIUS_KM, widest); ; ) {
+    const ranked = await rankWithin(db, query, radius, scope, limit);
+    if (ranked.length >= limit || radius >= widest) return ranked;
+    radius = Math.min(widest, radius * growth(ranked.length, limit));
   }
+}
+
+/**
+ * How much wider the next circle is: spots spread evenly would need sqrt(wanted / found)
+ * times the radius; a fifth more makes another step rare.
+ */
+function growth(found: number, wanted: number): number {
+  if (found === 0) return MAX_GROWTH;
+  return Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, 1.2 * Math.sqrt(wanted / found)));
 }
 
 async function rankWithin(
@@ -98,7 +113,7 @@ async function rankWithin(
   limit: number,
 ): Promise<Ranked[]> {
   const { point } = query;
-  const box = boundingBox(point, radiusKm);
+  const box = boundingBox(point, radiusKm) ?? WHOLE_GLOBE;
   const latitude = radians(point.latitude);
   const longitude = radians(point.longitude);
   // The haversine of the central angle between the point and each spot.
@@ -106,11 +121,10 @@ async function rankWithin(
     + ${Math.cos(latitude)} * cos(radians(spots.latitude))
     * power(sin((radians(spots.longitude) - ${longitude}) / 2), 2)`;
 
-  const candidates = db
-    .selectFrom('spots')
+  const candidates = spotsInside(db, box)
     .select(['spots.id', haversine.as('h')])
     .where(scope)
-    .where((eb) => eb.and([...boxConditions(eb, box), ...filterConditions(eb, query)]));
+    .where((eb) => eb.and(filterConditions(eb, query)));
   // Rounding can lift the haversine of two opposite points a hair above 1, outside asin's domain.
   const measured = db
     .selectFrom(candidates.as('candidates'))
@@ -131,51 +145,89 @@ async function rankWithin(
   return rows.map((row) => ({ id: Number(row.id), distance: Number(row.distance) }));
 }
 
-/** Completes ranked ids with the spot, its rating, the rider's favourite mark and its first picture. */
+/**
+ * The spots whose position lies inside the box, found through the spatial index. On
+ * SQLite the R*Tree answers the ids inside each longitude range and the spots are
+ * joined to them by id; on PostgreSQL the GiST index of the position point serves
+ * the containment test.
+ */
+function spotsInside(db: Db, box: Box) {
+  if (engineOf(db) === 'postgres') {
+    const position = sql`point(spots.longitude, spots.latitude)`;
+    return db.selectFrom('spots').where(
+      sql<SqlBool>`(${sql.join(
+        box.longitudeRanges.map(
+          ([west, east]) =>
+            sql`${position} <@ box(point(${west}::float8, ${box.minLatitude}::float8), point(${east}::float8, ${box.maxLatitude}::float8))`,
+        ),
+        sql` or `,
+      )})`,
+    );
+  }
+  const inside = sql<{ id: number }>`(${sql.join(
+    box.longitudeRanges.map(
+      ([west, east]) => sql`select id from spots_position
+        where max_latitude >= ${box.minLatitude} and min_latitude <= ${box.maxLatitude}
+        and max_longitude >= ${west} and min_longitude <= ${east}`,
+    ),
+    sql` union all `,
+  )})`;
+  return db.selectFrom(inside.as('inside')).innerJoin('spots', 'spots.id', 'inside.id');
+}
+
+/** The page's ids as a one-parameter list, so that its statement is the same for any number of them. */
+function idList(db: Db, ids: number[]): RawBuilder<number> {
+  return engineOf(db) === 'postgres'
+    ? sql<number>`(select unnest(${ids}::integer[]))`
+    : sql<number>`(select value from json_each(${JSON.stringify(ids)}))`;
+}
+
+/**
+ * Completes ranked ids with the spot, its rating, the rider's favourite mark and its
+ * first picture: one query for the whole page, each of them joined once.
+ */
 async function listed(db: Db, ranked: Ranked[], userId: number): Promise<ListedSpot[]> {
   if (ranked.length === 0) return [];
+  const ids = idList(db, ranked.map((entry) => entry.id));
+  const ratings = db
+    .selectFrom('spot_ratings')
+    .select((eb) => ['spot_ratings.spot_id', eb.fn.avg<number | string>('spot_ratings.stars').as('average')])
+    .where('spot_ratings.spot_id', 'in', ids)
+    .groupBy('spot_ratings.spot_id');
+  const pictures = db
+    .selectFrom('spot_images')
+    .select([
+      'spot_images.spot_id',
+      'spot_images.path',
+      sql<number>`row_number() over (partition by spot_images.spot_id order by spot_images.position, spot_images.id)`.as(
+        'place',
+      ),
+    ])
+    .where('spot_images.spot_id', 'in', ids);
   const rows = await db
     .selectFrom('spots')
+    .leftJoin(ratings.as('ratings'), 'ratings.spot_id', 'spots.id')
+    .leftJoin('favorite_spots', (join) =>
+      join.onRef('favorite_spots.spot_id', '=', 'spots.id').on('favorite_spots.user_id', '=', userId),
+    )
+    .leftJoin(pictures.as('pictures'), (join) => join.onRef('pictures.spot_id', '=', 'spots.id').on('pictures.place', '=', 1))
     .selectAll('spots')
-    .select((eb) => [
-      eb
-        .selectFrom('spot_ratings')
-        .select((inner) => inner.fn.avg<number | string>('spot_ratings.stars').as('average'))
-        .whereRef('spot_ratings.spot_id', '=', 'spots.id')
-        .as('average_stars'),
-      eb
-        .exists(
-          eb
-            .selectFrom('favorite_spots')
-            .select('favorite_spots.spot_id')
-            .whereRef('favorite_spots.spot_id', '=', 'spots.id')
-            .where('favorite_spots.user_id', '=', userId),
-        )
-        .as('is_favorite'),
-      eb
-        .selectFrom('spot_images')
-        .select('spot_images.path')
-        .whereRef('spot_images.spot_id', '=', 'spots.id')
-        .orderBy('spot_images.position')
-        .orderBy('spot_images.id')
-        .limit(1)
-        .as('thumbnail_path'),
-    ])
-    .where('spots.id', 'in', ranked.map((entry) => entry.id))
+    .select(['ratings.average as average_stars', 'favorite_spots.spot_id as favorite_of', 'pictures.path as thumbnail_path'])
+    .where('spots.id', 'in', ids)
     .execute();
 
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ranked.flatMap(({ id, distance }) => {
     const row = byId.get(id);
     if (row === undefined) return [];
-    const { average_stars, is_favorite, thumbnail_path, ...spot } = row;
+    const { average_stars, favorite_of, thumbnail_path, ...spot } = row;
     return [
       {
         spot,
         distance,
-        // PostgreSQL answers an average as a numeric text and EXISTS as a boolean; SQLite with numbers.
+        // PostgreSQL answers an average as a numeric text; SQLite with a number.
         averageStars: average_stars === null ? 0 : Number(average_stars),
-        isFavorite: Boolean(is_favorite),
+        isFavorite: favorite_of !== null,
         thumbnailPath: thumbnail_path ?? null,
       },
     ];
@@ -244,15 +296,7 @@ export function boundingBox(point: Point, radiusKm: number): Box | undefined {
   return { minLatitude, maxLatitude, longitudeRanges: [[west, east]] };
 }
 
-function boxConditions(eb: SpotsExpressions, box: Box | undefined): Expression<SqlBool>[] {
-  if (box === undefined) return [];
-  const conditions = [eb.between('spots.latitude', box.minLatitude, box.maxLatitude)];
-  const [first] = box.longitudeRanges;
-  if (box.longitudeRanges.length > 1 || first[0] > -180 || first[1] < 180) {
-    conditions.push(eb.or(box.longitudeRanges.map(([west, east]) => eb.between('spots.longitude', west, east))));
-  }
-  return conditions;
-}
+const WHOLE_GLOBE: Box = { minLatitude: -90, maxLatitude: 90, longitudeRanges: [[-180, 180]] };
 
 function radians(degreesValue: number): number {
   return (degreesValue * Math.PI) / 180;

@@ -4,7 +4,7 @@
  * (the spot searches carry the rider's position there).
  */
 import crypto from 'node:crypto';
-import type { FastifyBaseLogger, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { LogLevel } from './config.ts';
 
 /** Keys whose values never reach a line, wherever a caller put them. */
@@ -31,6 +31,25 @@ export function loggerOptions(level: LogLevel, stream: NodeJS.WritableStream): F
       }),
     },
   };
+}
+
+/**
+ * One line per request, written when it is answered: its method, address (without query
+ * values), client address, status and time taken, under its request id. Fastify's own
+ * second line at arrival doubled the cost of logging a fast request; errors, broken
+ * streams and bad requests are still logged as Fastify logs them.
+ */
+export class AnswerLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
 }
 
 /** Request ids: random, so that the id a rider reports from an error answer finds one request's lines. */

@@ -132,7 +132,7 @@ async function assemble(
 
   closeSilentConnectionsOnClose(app);
 
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   // Brotli or gzip, as the client accepts, for every answer of a compressible type (JSON,
   // text, the web app's scripts and styles) above the threshold, streamed files included;
   // web files compressed at build time are sent as they are (see routes/web.ts).

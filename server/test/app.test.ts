@@ -188,9 +188,12 @@ describe('the log', () => {
     assert.doesNotMatch(log, /52\.51234|13\.40987|Wannsee|authorization/i);
   });
 
-  it('hides secret values whoever logs them', () => {
-    testApp.app.log.warn({ password: 'Foil-2024', body: { otp: '123456', reset_token: 'abc' } }, 'careless');
+  it('hides secret values whoever logs them, and leaves the logged objects as they were', () => {
+    const fields = { password: 'Foil-2024', body: { otp: '123456', reset_token: 'abc', spot: 'Sihl' } };
+    testApp.app.log.warn(fields, 'careless');
     assert.doesNotMatch(log, /Foil-2024|123456|"abc"/);
+    assert.match(log, /"spot":"Sihl"/);
+    assert.deepEqual(fields, { password: 'Foil-2024', body: { otp: '123456', reset_token: 'abc', spot: 'Sihl' } });
   });
 });
 

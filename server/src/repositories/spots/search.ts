@@ -7,8 +7,9 @@
  * formula gives their distance, and ORDER BY … LIMIT keeps the nearest. Both engines
  * rank with the same formula, so they answer the same spots in the same order.
  */
-import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
+import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { engineOf, type Db } from '../../db/index.ts';
+import type { DatabaseKind } from '../../db/migrations/columns.ts';
 import { SPOT_STATUS, type Database, type SpotCategory } from '../../db/schema.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
 import { foldForSearch } from '../../text/fold.ts';
@@ -76,11 +77,12 @@ export type SpotsExpressions = ExpressionBuilder<Database, 'spots'>;
 
 /**
  * The ids and distances of the nearest spots passing `scope` and the filter, within
- * the radius if there is one. The search circle starts small and grows until it holds
- * enough spots, reaches the radius or covers the globe, so that a wide radius in a
- * busy region, or no radius at all, does not rank every spot of a continent. Every
- * spot inside a circle is ranked, so the nearest ones found inside it are the nearest
- * overall.
+ * the radius if there is one. The search box starts small and grows until the index
+ * holds enough spots inside it (counting them, up to `limit`, costs the index alone),
+ * then the spots inside are ranked; only when the scope and filter leave too few of
+ * them does it grow on. So a wide radius in a busy region, or no radius at all, never
+ * ranks every spot of a continent. Every spot inside a circle is ranked, so the
+ * nearest ones found inside it are the nearest overall.
  */
 export async function nearestIds(
   db: Db,
@@ -89,8 +91,16 @@ export async function nearestIds(
   limit = MAX_LISTED,
 ): Promise<Ranked[]> {
   const widest = Math.min(query.radiusKm ?? HALF_CIRCUMFERENCE_KM, HALF_CIRCUMFERENCE_KM);
-  for (let radius = Math.min(FIRST_RADIUS_KM, widest); ; ) {
-    const ranked = await rankWithin(db, query, radius, scope, limit);
+  const engine = engineOf(db);
+  let radius = Math.min(FIRST_RADIUS_KM, widest);
+  while (radius < widest) {
+    const indexed = await countInside(db, engine, boxAround(query.point, radius), limit);
+    if (indexed >= limit) break;
+    radius = Math.min(widest, radius * growth(indexed, limit));
+  }
+  const conditions = (eb: SpotsExpressions) => eb.and([scope(eb), ...filterConditions(eb, query)]);
+  for (;;) {
+    const ranked = await rankWithin(db, engine, query.point, radius, conditions(expressionBuilder<Database, 'spots'>()), limit);
     if (ranked.length >= limit || radius >= widest) return ranked;
     radius = Math.min(widest, radius * growth(ranked.length, limit));
   }
@@ -105,74 +115,80 @@ function growth(found: number, wanted: number): number {
   return Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, 1.2 * Math.sqrt(wanted / found)));
 }
 
-async function rankWithin(
-  db: Db,
-  query: NearbyQuery,
-  radiusKm: number,
-  scope: (eb: SpotsExpressions) => Expression<SqlBool>,
-  limit: number,
-): Promise<Ranked[]> {
-  const { point } = query;
-  const box = boundingBox(point, radiusKm) ?? WHOLE_GLOBE;
-  const latitude = radians(point.latitude);
-  const longitude = radians(point.longitude);
-  // The haversine of the central angle between the point and each spot.
-  const haversine = sql<number>`power(sin((radians(spots.latitude) - ${latitude}) / 2), 2)
-    + ${Math.cos(latitude)} * cos(radians(spots.latitude))
-    * power(sin((radians(spots.longitude) - ${longitude}) / 2), 2)`;
+function boxAround(point: Point, radiusKm: number): Box {
+  return boundingBox(point, radiusKm) ?? WHOLE_GLOBE;
+}
 
-  const candidates = spotsInside(db, box)
-    .select(['spots.id', haversine.as('h')])
-    .where(scope)
-    .where((eb) => eb.and(filterConditions(eb, query)));
-  // Rounding can lift the haversine of two opposite points a hair above 1, outside asin's domain.
-  const measured = db
-    .selectFrom(candidates.as('candidates'))
-    .select([
-      'candidates.id',
-      sql<number>`${sql.lit(2 * EARTH_RADIUS_KM)} * asin(sqrt(case when candidates.h < 1 then candidates.h else 1 end))`.as(
-        'distance',
-      ),
-    ]);
-  const rows = await db
-    .selectFrom(measured.as('measured'))
-    .select(['measured.id', 'measured.distance'])
-    .where('measured.distance', '<=', radiusKm)
-    .orderBy('measured.distance')
-    .orderBy('measured.id')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => ({ id: Number(row.id), distance: Number(row.distance) }));
+/** How many spots of any kind the spatial index holds inside the box, counted up to `atMost`. */
+async function countInside(db: Db, engine: DatabaseKind, box: Box, atMost: number): Promise<number> {
+  const inside =
+    engine === 'postgres'
+      ? sql`select 1 from spots where ${positionInside(box)} limit ${atMost}`
+      : sql`${indexedInside(box)} limit ${atMost}`;
+  const { rows } = await sql<{ found: number | string }>`select count(*) as found from (${inside}) as inside`.execute(db);
+  return Number(rows[0]?.found ?? 0);
 }
 
 /**
- * The spots whose position lies inside the box, found through the spatial index. On
- * SQLite the R*Tree answers the ids inside each longitude range and the spots are
- * joined to them by id; on PostgreSQL the GiST index of the position point serves
- * the containment test.
+ * The nearest spots inside the circle that pass the conditions, nearest first (ties
+ * by id). Written as one SQL text per shape, so that it costs little to build and
+ * SQLite runs its prepared statement again.
  */
-function spotsInside(db: Db, box: Box) {
-  if (engineOf(db) === 'postgres') {
-    const position = sql`point(spots.longitude, spots.latitude)`;
-    return db.selectFrom('spots').where(
-      sql<SqlBool>`(${sql.join(
-        box.longitudeRanges.map(
-          ([west, east]) =>
-            sql`${position} <@ box(point(${west}::float8, ${box.minLatitude}::float8), point(${east}::float8, ${box.maxLatitude}::float8))`,
-        ),
-        sql` or `,
-      )})`,
-    );
-  }
-  const inside = sql<{ id: number }>`(${sql.join(
+async function rankWithin(
+  db: Db,
+  engine: DatabaseKind,
+  point: Point,
+  radiusKm: number,
+  conditions: Expression<SqlBool>,
+  limit: number,
+): Promise<Ranked[]> {
+  const box = boxAround(point, radiusKm);
+  const latitude = radians(point.latitude);
+  const longitude = radians(point.longitude);
+  // The haversine of the central angle between the point and each spot.
+  const haversine = sql`power(sin((radians(spots.latitude) - ${latitude}) / 2), 2)
+    + ${Math.cos(latitude)} * cos(radians(spots.latitude))
+    * power(sin((radians(spots.longitude) - ${longitude}) / 2), 2)`;
+  // SQLite: the ids from the R*Tree first, then their rows (a cross join keeps that
+  // order); PostgreSQL: the rows whose position point the GiST index finds in the box.
+  const candidates =
+    engine === 'postgres'
+      ? sql`select spots.id, ${haversine} as h from spots where ${positionInside(box)} and ${conditions}`
+      : sql`select spots.id, ${haversine} as h from (${indexedInside(box)}) as inside cross join spots
+          where spots.id = inside.id and ${conditions}`;
+  // Rounding can lift the haversine of two opposite points a hair above 1, outside asin's domain.
+  const { rows } = await sql<{ id: number | string; distance: number | string }>`select id, distance from (
+      select id, ${sql.lit(2 * EARTH_RADIUS_KM)} * asin(sqrt(case when h < 1 then h else 1 end)) as distance
+      from (${candidates}) as candidates
+    ) as measured
+    where distance <= ${radiusKm}
+    order by distance, id
+    limit ${limit}`.execute(db);
+  return rows.map((row) => ({ id: Number(row.id), distance: Number(row.distance) }));
+}
+
+/** SQLite: the ids the R*Tree holds inside the box, one range of longitudes after the other. */
+function indexedInside(box: Box): RawBuilder<unknown> {
+  return sql.join(
     box.longitudeRanges.map(
       ([west, east]) => sql`select id from spots_position
         where max_latitude >= ${box.minLatitude} and min_latitude <= ${box.maxLatitude}
         and max_longitude >= ${west} and min_longitude <= ${east}`,
     ),
     sql` union all `,
+  );
+}
+
+/** PostgreSQL: the spot's position inside the box, a test the GiST index of the position serves. */
+function positionInside(box: Box): RawBuilder<SqlBool> {
+  const position = sql`point(spots.longitude, spots.latitude)`;
+  return sql<SqlBool>`(${sql.join(
+    box.longitudeRanges.map(
+      ([west, east]) =>
+        sql`${position} <@ box(point(${west}::float8, ${box.minLatitude}::float8), point(${east}::float8, ${box.maxLatitude}::float8))`,
+    ),
+    sql` or `,
   )})`;
-  return db.selectFrom(inside.as('inside')).innerJoin('spots', 'spots.id', 'inside.id');
 }
 
 /** The page's ids as a one-parameter list, so that its statement is the same for any number of them. */
@@ -220,15 +236,15 @@ async function listed(db: Db, ranked: Ranked[], userId: number): Promise<ListedS
   return ranked.flatMap(({ id, distance }) => {
     const row = byId.get(id);
     if (row === undefined) return [];
-    const { average_stars, favorite_of, thumbnail_path, ...spot } = row;
     return [
       {
-        spot,
+        // The row carries the three columns below as well; only the spot's own are read.
+        spot: row,
         distance,
         // PostgreSQL answers an average as a numeric text; SQLite with a number.
-        averageStars: average_stars === null ? 0 : Number(average_stars),
-        isFavorite: favorite_of !== null,
-        thumbnailPath: thumbnail_path ?? null,
+        averageStars: row.average_stars === null ? 0 : Number(row.average_stars),
+        isFavorite: row.favorite_of !== null,
+        thumbnailPath: row.thumbnail_path ?? null,
       },
     ];
   });

@@ -26,6 +26,7 @@ import { SPOT_STATUS } from '../src/db/schema.ts';
 import type { Db } from '../src/db/index.ts';
 import * as spots from '../src/repositories/spots.ts';
 import { seededRandom } from '../src/seed/pictures.ts';
+import { spotTimeZone } from '../src/time/session-time.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -82,6 +83,7 @@ async function fill(testApp: TestApp, riderId: number): Promise<void> {
               country: 'Benchland',
               ...spots.foldedColumns({ name, country: 'Benchland' }),
               ...point,
+              time_zone: spotTimeZone(point.latitude, point.longitude),
               status: random() < 0.95 ? SPOT_STATUS.approved : SPOT_STATUS.pending,
               description: 'A spot of the benchmark, with a description as long as a real one might be.',
               spot_type: 'Pumpfoil',

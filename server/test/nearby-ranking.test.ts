@@ -14,6 +14,7 @@ import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
 import { SPOT_STATUS, type SpotCategory } from '../src/db/schema.ts';
 import * as spots from '../src/repositories/spots.ts';
 import { seededRandom } from '../src/seed/pictures.ts';
+import { spotTimeZone } from '../src/time/session-time.ts';
 import { DATABASES } from './databases.ts';
 
 interface FixtureSpot {
@@ -83,6 +84,7 @@ async function fill(db: Db, rows: FixtureSpot[]): Promise<void> {
         name: `Spot ${index}`,
         country: 'Testland',
         ...spots.foldedColumns({ name: `Spot ${index}`, country: 'Testland' }),
+        time_zone: spotTimeZone(row.latitude, row.longitude),
         created_at: now,
         updated_at: now,
       })),

@@ -2,11 +2,12 @@
  * Spots, schools and shops: the lists around a point or by name here, one spot
  * (`spots/detail.ts`) and the proposals (`spots/proposals.ts`) in their own modules.
  */
+import { SPOT_CATEGORIES } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { SpotCategory } from '../db/schema.ts';
 import { refuse } from '../http/answers.ts';
-import { answerSchema, bodySchema, listOf, text as jsonText } from '../http/json-schema.ts';
-import { spotRecord, spotRecordSchema } from '../records/spot-record.ts';
+import { answerSchema, bodySchema, listOf, recordSchema, text as jsonText } from '../http/json-schema.ts';
+import { spotRecord } from '../records/spot-record.ts';
 import * as spots from '../repositories/spots.ts';
 import {
   maxLength,
@@ -20,10 +21,10 @@ import {
   type Rules,
 } from '../validation.ts';
 import { spotDetailRoutes } from './spots/detail.ts';
-import { addSpotRoute, CATEGORIES } from './spots/proposals.ts';
+import { addSpotRoute } from './spots/proposals.ts';
 
 /** A list answer, or a refusal (status false) with the problems by field. */
-const spotListAnswer = answerSchema({ spots: listOf(spotRecordSchema) });
+const spotListAnswer = answerSchema({ spots: listOf(recordSchema('spot')) });
 const plainAnswer = answerSchema();
 
 const locationQuery = {
@@ -52,7 +53,7 @@ const pointRules = {
 
 const filterRules = {
   radius: [text(), numberText({ min: 0 })],
-  category: [text(), oneOf(CATEGORIES)],
+  category: [text(), oneOf(SPOT_CATEGORIES)],
   search: [text(), maxLength(200)],
 } satisfies Rules;
 

@@ -13,6 +13,7 @@ import type { DatabaseKind } from '../../db/migrations/columns.ts';
 import { SPOT_STATUS, type Database, type SpotCategory } from '../../db/schema.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
 import { foldForSearch } from '../../text/fold.ts';
+import { listedSpots } from './listing.ts';
 
 export const EARTH_RADIUS_KM = 6371.0088;
 /** The farthest any two points can be apart. */
@@ -51,7 +52,7 @@ export interface NearbyQuery extends SpotFilter {
 /** Approved spots around the point, nearest first, at most `MAX_LISTED`. */
 export async function nearby(db: Db, query: NearbyQuery, userId: number): Promise<ListedSpot[]> {
   const ranked = await nearestIds(db, query, (eb) => eb('spots.status', '=', SPOT_STATUS.approved));
-  return listed(db, ranked, userId);
+  return listedSpots(db, ranked, userId);
 }
 
 /** Approved spots matching the filter, by name (ignoring case and accents), at most `MAX_LISTED`; distance 0. */
@@ -65,7 +66,7 @@ export async function byName(db: Db, filter: SpotFilter, userId: number): Promis
     .orderBy('spots.id')
     .limit(MAX_LISTED)
     .execute();
-  return listed(db, rows.map((row) => ({ id: row.id, distance: 0 })), userId);
+  return listedSpots(db, rows.map((row) => ({ id: row.id, distance: 0 })), userId);
 }
 
 interface Ranked {
@@ -189,65 +190,6 @@ function positionInside(box: Box): RawBuilder<SqlBool> {
     ),
     sql` or `,
   )})`;
-}
-
-/** The page's ids as a one-parameter list, so that its statement is the same for any number of them. */
-function idList(db: Db, ids: number[]): RawBuilder<number> {
-  return engineOf(db) === 'postgres'
-    ? sql<number>`(select unnest(${ids}::integer[]))`
-    : sql<number>`(select value from json_each(${JSON.stringify(ids)}))`;
-}
-
-/**
- * Completes ranked ids with the spot, its rating, the rider's favourite mark and its
- * first picture: one query for the whole page, each of them joined once.
- */
-async function listed(db: Db, ranked: Ranked[], userId: number): Promise<ListedSpot[]> {
-  if (ranked.length === 0) return [];
-  const ids = idList(db, ranked.map((entry) => entry.id));
-  const ratings = db
-    .selectFrom('spot_ratings')
-    .select((eb) => ['spot_ratings.spot_id', eb.fn.avg<number | string>('spot_ratings.stars').as('average')])
-    .where('spot_ratings.spot_id', 'in', ids)
-    .groupBy('spot_ratings.spot_id');
-  const pictures = db
-    .selectFrom('spot_images')
-    .select([
-      'spot_images.spot_id',
-      'spot_images.path',
-      sql<number>`row_number() over (partition by spot_images.spot_id order by spot_images.position, spot_images.id)`.as(
-        'place',
-      ),
-    ])
-    .where('spot_images.spot_id', 'in', ids);
-  const rows = await db
-    .selectFrom('spots')
-    .leftJoin(ratings.as('ratings'), 'ratings.spot_id', 'spots.id')
-    .leftJoin('favorite_spots', (join) =>
-      join.onRef('favorite_spots.spot_id', '=', 'spots.id').on('favorite_spots.user_id', '=', userId),
-    )
-    .leftJoin(pictures.as('pictures'), (join) => join.onRef('pictures.spot_id', '=', 'spots.id').on('pictures.place', '=', 1))
-    .selectAll('spots')
-    .select(['ratings.average as average_stars', 'favorite_spots.spot_id as favorite_of', 'pictures.path as thumbnail_path'])
-    .where('spots.id', 'in', ids)
-    .execute();
-
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ranked.flatMap(({ id, distance }) => {
-    const row = byId.get(id);
-    if (row === undefined) return [];
-    return [
-      {
-        // The row carries the three columns below as well; only the spot's own are read.
-        spot: row,
-        distance,
-        // PostgreSQL answers an average as a numeric text; SQLite with a number.
-        averageStars: row.average_stars === null ? 0 : Number(row.average_stars),
-        isFavorite: row.favorite_of !== null,
-        thumbnailPath: row.thumbnail_path ?? null,
-      },
-    ];
-  });
 }
 
 function filterConditions(eb: SpotsExpressions, filter: SpotFilter): Expression<SqlBool>[] {

@@ -28,3 +28,7 @@ export const CLASS_NAMES = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surff
 /** A spot's facilities, each a "0"/"1" flag of the proposal and 0/1 in the record. */
 export const FACILITIES = ['parking_available', 'toilets_available', 'shower_available'] as const;
 export const FACILITY_FLAGS = ['0', '1'] as const;
+
+/** The answers to a friend request received. */
+export const FRIEND_REQUEST_ACTIONS = ['accept', 'reject'] as const;
+export type FriendRequestAction = (typeof FRIEND_REQUEST_ACTIONS)[number];

@@ -32,12 +32,14 @@ export interface JourneyOptions {
   position?: Position | null;
   /** Fill the database with the demo spots, schools and shops. */
   seed?: boolean;
+  /** The server's clock; the system clock unless given. */
+  now?: () => Date;
 }
 
 /** A real server with a fresh data folder, the current web build, and a phone-sized Chromium page. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   buildWebApp();
-  const server = await startTestServer(options.seed ? { seed: true } : {});
+  const server = await startTestServer({ seed: options.seed, now: options.now });
   const browser = await launchBrowser();
   const position = options.position === undefined ? ZURICH : (options.position ?? undefined);
   const { context, page, errors, consoleErrors } = await phonePage(browser, position);

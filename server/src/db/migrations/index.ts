@@ -9,6 +9,7 @@ import { accountSecuritySchema } from './0006_account_security.ts';
 import { foldedSpotNamesSchema } from './0007_folded_spot_names.ts';
 import { sessionsSchema } from './0008_sessions.ts';
 import { spatialIndexSchema } from './0009_spatial_index.ts';
+import { buddiesSchema } from './0010_buddies.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -25,5 +26,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0007_folded_spot_names': foldedSpotNamesSchema(),
     '0008_sessions': sessionsSchema(kind),
     '0009_spatial_index': spatialIndexSchema(kind),
+    '0010_buddies': buddiesSchema(),
   };
 }

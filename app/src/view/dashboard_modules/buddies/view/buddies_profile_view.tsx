@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Assets } from '../../../../core/constants/assets_constants';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { defaultAvatarUrl } from '../../../../core/constants/urls';
 import { SessionBuddyItemCard } from '../../../../core/widgets/buddy_cards';
@@ -168,7 +169,7 @@ function PersonalBlock({ controller, detail }: { controller: BuddiesController; 
         onPress={() => void Navigation.push('ImagePreview', { path: picture, isNetwork: true })}
         style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}
       >
-        <NetworkImage url={picture} alt="" placeholderPath="" width={size} height={size} rounded={size / 2} />
+        <NetworkImage url={picture} alt="" placeholderPath={Assets.placeholder} width={size} height={size} rounded={size / 2} />
       </Pressable>
       <RelationButtons controller={controller} detail={detail} />
       <TextRowWidgets testID="profile-username" label="Username" value={user?.username ?? ''} />

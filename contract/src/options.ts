@@ -28,3 +28,11 @@ export const CLASS_NAMES = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surff
 /** A spot's facilities, each a "0"/"1" flag of the proposal and 0/1 in the record. */
 export const FACILITIES = ['parking_available', 'toilets_available', 'shower_available'] as const;
 export const FACILITY_FLAGS = ['0', '1'] as const;
+
+/** The foiling disciplines the wind forecast judges, each hour one verdict per discipline. */
+export const DISCIPLINES = ['wingfoil', 'kitefoil', 'pumpfoil', 'wakefoil', 'prone_surf_foil', 'e_foil'] as const;
+export type Discipline = (typeof DISCIPLINES)[number];
+
+/** Whether an hour works for a discipline: "on", "marginal" or "off". */
+export const VERDICTS = ['on', 'marginal', 'off'] as const;
+export type Verdict = (typeof VERDICTS)[number];

@@ -245,10 +245,33 @@ export const RECORDS = {
     overall_rating: number,
     is_favorite: boolean,
   },
+
+  /** Whether one hour works for one discipline (`DISCIPLINES`, `VERDICTS`), and why. */
+  windVerdict: { discipline: text, verdict: text, reason: text },
+  /**
+   * One hour of the forecast at a spot, in the spot's time zone: "date" as "dd.MM.yyyy",
+   * "time" as "HH:mm"; wind and gusts in knots, the direction the wind comes from in degrees.
+   */
+  forecastHour: {
+    date: text,
+    time: text,
+    wind_speed: number,
+    wind_gusts: number,
+    wind_direction: integer,
+    verdicts: list('windVerdict'),
+  },
+  /** The whole answer of "spot-forecast/:id": the coming hours, soonest first, and the credit the data asks for. */
+  spotForecastAnswer: {
+    status: boolean,
+    time_zone: text,
+    attribution: text,
+    attribution_url: text,
+    hours: list('forecastHour'),
+  },
 } as const satisfies Record<RecordName, KeyTable>;
 
 export type RecordName =
   | 'equipment' | 'interests' | 'rider' | 'thumbnailImage' | 'spot' | 'favoriteSpot' | 'favoriteSpotUser'
   | 'favoriteEntry' | 'publicEquipment' | 'publicInterests' | 'publicRider' | 'spotImage' | 'spotRating'
   | 'sessionEquipment' | 'sessionRider' | 'publicSession' | 'scheduledSession' | 'sessionsAnswer'
-  | 'spotDetail' | 'spotDetailAnswer';
+  | 'spotDetail' | 'spotDetailAnswer' | 'windVerdict' | 'forecastHour' | 'spotForecastAnswer';

@@ -6,6 +6,7 @@ import { spotDetailAnswerSchema } from '../src/records/spot-detail-record.ts';
 import { spotRecordSchema } from '../src/records/spot-record.ts';
 import { userRecordSchema } from '../src/records/user-record.ts';
 import * as profileRoutes from '../src/routes/profile.ts';
+import { spotForecastAnswerSchema } from '../src/routes/spots/forecast.ts';
 import * as spotRoutes from '../src/routes/spots/proposals.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 
@@ -59,6 +60,7 @@ describe('the contract', () => {
     ['spot', spotRecordSchema],
     ['favoriteEntry', favSpotSchema],
     ['spotDetailAnswer', spotDetailAnswerSchema],
+    ['spotForecastAnswer', spotForecastAnswerSchema],
   ];
   for (const [name, schema] of answered) {
     it(`the ${name} key table is the record the server writes`, () => {

@@ -148,8 +148,6 @@ export function riderLevel(pumpfoilLevel: string | null | undefined): RiderLevel
   }
 }
 
-const within = (value: number, [from, to]: Range) => value >= from && value <= to;
-
 /** "2×", "1.6×": the gusts as a multiple of the mean. */
 function factorText(factor: number): string {
   return `${factor}×`;

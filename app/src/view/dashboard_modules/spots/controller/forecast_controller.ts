@@ -75,7 +75,8 @@ const minutesOf = (time: string) => {
  */
 export function windDuring(forecast: SpotForecast, date: string, from: string, to: string, disciplines: Discipline[]): SessionWind | undefined {
   const start = minutesOf(from);
-  const end = minutesOf(to);
+  // A session that ends at midnight ends with its day.
+  const end = to === '00:00' ? 24 * 60 : minutesOf(to);
   if (start === undefined || end === undefined || end <= start) return undefined;
   const hours = (forecast.hours ?? []).filter((hour) => {
     const at = minutesOf(hour.time ?? '');

@@ -130,7 +130,7 @@ function SelectedHour({ hour, disciplines }: { hour: ForecastHour; disciplines: 
   const direction = hour.windDirection ?? 0;
   return (
     <View testID="forecast-selected" style={styles.selected}>
-      <Text style={styles.selectedTitle}>
+      <Text testID="forecast-selected-hour" style={styles.selectedTitle}>
         {`${weekday(hour.date ?? '')} ${hour.time ?? ''}: ${knots(hour.windSpeed)} kn, gusts ${knots(hour.windGusts)} kn, from ${compassPoint(direction)}`}
       </Text>
       {disciplines.map((discipline) => {
@@ -237,7 +237,7 @@ const SummaryOf = observer(function SummaryOf({ spotId, date, from, to }: { spot
     <View testID="forecast-summary" style={styles.summary}>
       <View style={styles.summaryTitleRow}>
         <WindArrow degrees={direction} />
-        <Text style={styles.selectedTitle}>
+        <Text testID="forecast-summary-wind" style={styles.selectedTitle}>
           {`Wind ${speeds} kn, gusts to ${knots(wind.strongestGust)} kn, from ${compassPoint(direction)}`}
         </Text>
       </View>

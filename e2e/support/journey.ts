@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Env } from '../../server/src/config.ts';
 import { startTestServer, type TestServer } from '../../server/src/testing.ts';
 import { launchBrowser, phonePage, type Position } from './browser.ts';
 import { buildWebApp } from './web_build.ts';
@@ -32,12 +33,14 @@ export interface JourneyOptions {
   position?: Position | null;
   /** Fill the database with the demo spots, schools and shops. */
   seed?: boolean;
+  /** Server settings over the test defaults (read when each journey starts), such as FORECAST_URL. */
+  env?: Env;
 }
 
 /** A real server with a fresh data folder, the current web build, and a phone-sized Chromium page. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   buildWebApp();
-  const server = await startTestServer(options.seed ? { seed: true } : {});
+  const server = await startTestServer({ ...(options.seed ? { seed: true } : {}), env: options.env });
   const browser = await launchBrowser();
   const position = options.position === undefined ? ZURICH : (options.position ?? undefined);
   const { context, page, errors, consoleErrors } = await phonePage(browser, position);

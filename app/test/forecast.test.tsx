@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { UserController } from '../src/controller/user_controller';
 import { UserModel } from '../src/model/user_model';
+import { parseJson, type JsonObject } from '../src/platform/json';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { ForecastController, riderDisciplines, windDuring } from '../src/view/dashboard_modules/spots/controller/forecast_controller';
@@ -41,7 +42,7 @@ const forecastBody = {
 };
 
 const forecastCalls = () => server.requests.filter((r) => r.url.startsWith('/api/spot-forecast/'));
-const rider = (over: object) => new UserModel(UserModel.fromJson({ id: 1, first_name: 'Ida', ...over }));
+const rider = (over: object) => UserModel.fromJson(parseJson(JSON.stringify({ id: 1, first_name: 'Ida', ...over })) as JsonObject);
 
 async function signIn(user: UserModel) {
   await new UserController().saveUser(user, 'tok', 'pw');
@@ -113,7 +114,7 @@ describe('the rider’s disciplines', () => {
 });
 
 describe('the wind over a session', () => {
-  const forecast = SpotForecast.fromJson(forecastBody);
+  const forecast = SpotForecast.fromJson(parseJson(JSON.stringify(forecastBody)) as JsonObject);
   it.each([
     ['16.12.2026', '22:00', '23:30', 2, 'on', 'off'],
     ['16.12.2026', '23:30', '01:00', undefined, undefined, undefined],

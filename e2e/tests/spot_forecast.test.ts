@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import * as spots from '../../server/src/repositories/spots.ts';
 import { startFakeForecast, type FakeForecast } from '../../server/test/forecast-provider.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { signIn } from '../support/rider.ts';
 
@@ -71,6 +72,7 @@ describe('the wind at a spot', () => {
     assert.equal(await page.getByTestId('forecast-selected-kitefoil').count(), 0, 'only the rider’s own disciplines');
     assert.equal(await page.locator('[data-testid^="forecast-hour-"]').count(), 48);
     await page.getByText('Weather data by Open-Meteo.com').waitFor();
+    await expectAccessible(page, 'the spot detail with its wind forecast');
     const query = provider.requests.at(-1);
     assert.equal(query?.get('wind_speed_unit'), 'kn');
     assert.equal(query?.get('latitude'), String(ZURICH.latitude + 0.002));

@@ -61,7 +61,7 @@ function Attribution({ forecast }: { forecast: SpotForecast }) {
   );
 }
 
-/** An arrow pointing where the wind blows to (wind from the north points down). */
+/** An arrow pointing where the wind blows to (wind from the north points down). The hour's words say the direction. */
 function WindArrow({ degrees, size = 18 }: { degrees: number; size?: number }) {
   return (
     <View aria-hidden style={{ transform: [{ rotate: `${degrees}deg` }] }}>
@@ -99,8 +99,7 @@ function HourColumn({ hour, index, disciplines, selected, onSelect }: {
     <Pressable
       testID={`forecast-hour-${index}`}
       role="button"
-      aria-selected={selected}
-      aria-label={`${weekday(hour.date ?? '')} ${hour.time ?? ''}, ${knots(hour.windSpeed)} knots, gusts ${knots(hour.windGusts)}`}
+      aria-pressed={selected}
       onPress={onSelect}
       style={[styles.column, startsDay && index > 0 ? styles.dayStart : null, selected ? styles.selectedColumn : null]}
     >
@@ -117,7 +116,6 @@ function HourColumn({ hour, index, disciplines, selected, onSelect }: {
           <View
             key={discipline}
             testID={`forecast-verdict-${index}-${discipline}`}
-            aria-label={judged ? `${DISCIPLINE_LABELS[discipline]}: ${judged.verdict}` : undefined}
             style={[styles.verdictCell, { backgroundColor: judged ? VERDICT_COLOURS[judged.verdict] : 'transparent' }]}
           />
         );
@@ -129,7 +127,7 @@ function HourColumn({ hour, index, disciplines, selected, onSelect }: {
 function SelectedHour({ hour, disciplines }: { hour: ForecastHour; disciplines: Discipline[] }) {
   const direction = hour.windDirection ?? 0;
   return (
-    <View testID="forecast-selected" style={styles.selected}>
+    <View testID="forecast-selected" aria-live="polite" style={styles.selected}>
       <Text testID="forecast-selected-hour" style={styles.selectedTitle}>
         {`${weekday(hour.date ?? '')} ${hour.time ?? ''}: ${knots(hour.windSpeed)} kn, gusts ${knots(hour.windGusts)} kn, from ${compassPoint(direction)}`}
       </Text>

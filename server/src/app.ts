@@ -118,7 +118,12 @@ async function assemble(
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
-  app.decorate('forecasts', new ForecastCache(new OpenMeteoProvider(config.forecastUrl), app.now));
+  app.decorate(
+    'forecasts',
+    new ForecastCache(new OpenMeteoProvider(config.forecastUrl), app.now, {
+      onFailure: (spotId, error) => app.log.warn({ spotId, reason: error.message }, 'no wind forecast'),
+    }),
+  );
   app.decorate('serverState', { shuttingDown: false });
   app.decorateRequest('userId', 0);
   app.addHook('preClose', async () => {

@@ -97,6 +97,7 @@ describe('the forecast cache', () => {
   let fake: FakeForecast;
   let clock: Date;
   let cache: ForecastCache;
+  let failures: string[];
   before(async () => {
     fake = await startFakeForecast();
   });
@@ -105,7 +106,11 @@ describe('the forecast cache', () => {
     fake.answer = {};
     fake.requests.length = 0;
     clock = new Date('2026-06-01T10:05:00Z');
-    cache = new ForecastCache(new OpenMeteoProvider(fake.url, 1000), () => clock, 2);
+    failures = [];
+    cache = new ForecastCache(new OpenMeteoProvider(fake.url, 1000), () => clock, {
+      maxEntries: 2,
+      onFailure: (spotId, error) => failures.push(`${spotId}: ${error.message}`),
+    });
   });
 
   it('asks the provider once per spot and hour', async () => {
@@ -132,6 +137,7 @@ describe('the forecast cache', () => {
     await assert.rejects(cache.forecast(1, ZURICH), ForecastUnavailable);
     await assert.rejects(cache.forecast(1, ZURICH), ForecastUnavailable);
     assert.equal(fake.requests.length, 1);
+    assert.deepEqual(failures, ['1: the provider answered HTTP 503'], 'the failure is told once');
     fake.answer = {};
     clock = new Date(clock.getTime() + 61_000);
     await cache.forecast(1, ZURICH);

@@ -24,8 +24,12 @@ export class ForecastCache {
   constructor(
     readonly provider: ForecastProvider,
     private readonly now: Clock,
-    /** The most spots kept; the longest unused go first. */
-    private readonly maxEntries = 1000,
+    private readonly options: {
+      /** The most spots kept; the longest unused go first. */
+      maxEntries?: number;
+      /** Told once per failed fetch (not for every rider the failure is then served to). */
+      onFailure?: (spotId: number, error: ForecastUnavailable) => void;
+    } = {},
   ) {}
 
   /** The spot's forecast of this hour: from the cache, from a fetch in flight, or fetched now. */
@@ -43,12 +47,16 @@ export class ForecastCache {
     const entry: Entry = { block, forecast: this.provider.hourlyWind(place) };
     entry.forecast.catch((error: unknown) => {
       if (this.entries.get(key) !== entry) return;
-      if (error instanceof ForecastUnavailable) entry.failedUntil = this.now().getTime() + FAILURE_MEMORY_MS;
-      else this.entries.delete(key);
+      if (error instanceof ForecastUnavailable) {
+        entry.failedUntil = this.now().getTime() + FAILURE_MEMORY_MS;
+        this.options.onFailure?.(spotId, error);
+      } else {
+        this.entries.delete(key);
+      }
     });
     this.entries.delete(key);
     this.entries.set(key, entry);
-    while (this.entries.size > this.maxEntries) {
+    while (this.entries.size > (this.options.maxEntries ?? 1000)) {
       const oldest = this.entries.keys().next().value;
       if (oldest === undefined) break;
       this.entries.delete(oldest);

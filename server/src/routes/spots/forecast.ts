@@ -31,9 +31,9 @@ export async function spotForecastRoutes(app: FastifyInstance): Promise<void> {
       const spot = id === undefined ? undefined : await spots.visibleSpot(app.db, id, request.userId);
       if (spot === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
       const [forecast, level] = await Promise.all([
+        // The cache has logged why; the rider learns only that there is none.
         fetchForecast(app.forecasts, spot).catch((error: unknown) => {
           if (!(error instanceof ForecastUnavailable)) throw error;
-          request.log.warn({ spotId: spot.id, reason: error.message }, 'no wind forecast');
           return undefined;
         }),
         users.pumpfoilLevel(app.db, request.userId),

@@ -5,13 +5,14 @@ import { Log, LOG_MASK } from '../src/platform/log';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { AuthenticationController } from '../src/view/authentication/controller/authentication_controller';
+import { doneAnswer, profileAnswer, refusalAnswer, riderRecord, signedInAnswer } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock } from './support/app';
 import { json, raw, serveApi } from './support/http_server';
 
 const server = serveApi();
 let auth: AuthenticationController;
 
-const user = (over: object = {}) => ({ id: 12, first_name: 'Lea', email: 'lea@skimora.app', is_verified: 1, is_active: 1, ...over });
+const user = (over: object = {}) => riderRecord({ id: 12, first_name: 'Lea', email: 'lea@skimora.app', ...over });
 
 
 beforeEach(async () => {
@@ -38,8 +39,8 @@ const lastBar = () => feedback.queue[feedback.queue.length - 1];
 
 describe('loginUser', () => {
   it('stores a verified, active account with its token and the typed password, then shows only the dashboard', async () => {
-    server.on('POST', 'login', json(200, { status: true, message: 'Login successful', user: user(), access_token: 'tok-12' }));
-    server.on('GET', 'profile', json(200, { status: true, user: user() }));
+    server.on('POST', 'login', json(200, signedInAnswer(user(), 'tok-12')));
+    server.on('GET', 'profile', json(200, profileAnswer(user())));
     await run(() => auth.loginUser('lea@skimora.app', 'Secret12'));
     const session = Registry.find(UserController);
     expect([session.token, session.password, session.user?.firstName]).toEqual(['tok-12', 'Secret12', 'Lea']);
@@ -49,7 +50,7 @@ describe('loginUser', () => {
   });
 
   it('opens the code screen for an unverified account and shows the message as an error', async () => {
-    server.on('POST', 'login', json(200, { status: true, message: 'Not verified yet', user: user({ is_verified: 0 }) }));
+    server.on('POST', 'login', json(200, doneAnswer('Not verified yet', { user: user({ is_verified: 0 }) })));
     await run(() => auth.loginUser('lea@skimora.app', 'Secret12'));
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'OtpVerificationView']);
     expect(lastBar()).toMatchObject({ title: 'Error', message: 'Not verified yet' });
@@ -57,7 +58,7 @@ describe('loginUser', () => {
   });
 
   it('does nothing more for a verified but deactivated account', async () => {
-    server.on('POST', 'login', json(200, { status: true, message: 'x', user: user({ is_active: 0 }) }));
+    server.on('POST', 'login', json(200, doneAnswer('x', { user: user({ is_active: 0 }) })));
     await run(() => auth.loginUser('lea@skimora.app', 'Secret12'));
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView']);
     expect(feedback.queue).toEqual([]);
@@ -65,8 +66,8 @@ describe('loginUser', () => {
   });
 
   it.each([
-    ['a refusal', json(200, { status: false, message: 'These credentials do not match our records.' }), 'These credentials do not match our records.'],
-    ['an answer without a token', json(200, { status: true, user: user() }), 'The server sent no access token'],
+    ['a refusal', json(200, refusalAnswer('These credentials do not match our records.')), 'These credentials do not match our records.'],
+    ['an answer without a token', json(200, doneAnswer('Login successful', { user: user() })), 'The server sent no access token'],
     ['an HTML page', raw(502, 'text/html', '<h1>Bad gateway</h1>'), 'Bad Gateway'],
   ])('reports %s as an "Error" snack bar', async (_name, handler, message) => {
     server.on('POST', 'login', handler);
@@ -79,8 +80,8 @@ describe('loginUser', () => {
 describe('verifyOTP', () => {
   it('stores the password typed at registration with the new token', async () => {
     act(() => auth.passwordController.set('Typed-at-signup'));
-    server.on('POST', 'verify-otp', json(200, { status: true, user: user(), access_token: 'tok-new' }));
-    server.on('GET', 'profile', json(200, { status: true, user: user() }));
+    server.on('POST', 'verify-otp', json(200, signedInAnswer(user(), 'tok-new', 'Email verified')));
+    server.on('GET', 'profile', json(200, profileAnswer(user())));
     await run(() => auth.verifyOTP('12', '123456'));
     expect(JSON.parse(server.requests[0].body)).toEqual({ user_id: '12', otp: '123456' });
     expect(Registry.find(UserController).password).toBe('Typed-at-signup');
@@ -96,7 +97,7 @@ describe('verifyOTP', () => {
 
 describe('the password reset road', () => {
   it('hides the server\'s words behind "Invalid Email" and "Something went Wrong"', async () => {
-    server.on('POST', 'forgot-password', json(200, { status: false, message: 'nope' }));
+    server.on('POST', 'forgot-password', json(200, refusalAnswer('nope')));
     await run(() => auth.requestForgotPassword('x@y.io'));
     expect(lastBar()).toMatchObject({ title: 'Error', message: 'Invalid Email' });
     server.on('POST', 'forgot-password', json(200, [1]));
@@ -111,9 +112,9 @@ describe('the password reset road', () => {
   });
 
   it('pushes one code screen, keeps it on resend, swaps it for the new password, then clears to log-in', async () => {
-    server.on('POST', 'forgot-password', json(200, { status: true, message: 'Code sent' }));
-    server.on('POST', 'verify-reset-otp', json(200, { status: true, user: { id: 12 }, reset_token: 'reset-tok-42' }));
-    server.on('POST', 'reset-password', json(200, { status: true, message: 'Changed' }));
+    server.on('POST', 'forgot-password', json(200, doneAnswer('Code sent')));
+    server.on('POST', 'verify-reset-otp', json(200, doneAnswer('Code verified', { user: { id: 12 }, reset_token: 'reset-tok-42' })));
+    server.on('POST', 'reset-password', json(200, doneAnswer('Changed')));
     await act(async () => void Navigation.push('ForgotPassword'));
     await run(() => auth.requestForgotPassword('lea@skimora.app'));
     await run(() => auth.resentForgotOtp('lea@skimora.app'));
@@ -146,14 +147,14 @@ describe('the password reset road', () => {
 
 describe('signupUser', () => {
   it('pushes the code screen for the new account\'s e-mail and id', async () => {
-    server.on('POST', 'register', json(200, { status: true, message: 'Welcome', user: user({ id: 31, is_verified: 0 }) }));
+    server.on('POST', 'register', json(200, doneAnswer('Welcome', { user: user({ id: 31, is_verified: 0 }) })));
     await run(() => auth.signupUser({ first_name: 'Lea' }));
     expect(Navigation.stack().at(-1)).toBe('OtpVerificationView');
     expect(lastBar()).toMatchObject({ title: 'Success', message: 'Welcome' });
   });
 
   it('shows field errors as the server rendered them', async () => {
-    server.on('POST', 'register', json(200, { status: false, message: 'x', errors: { email: ['The email has already been taken.'] } }));
+    server.on('POST', 'register', json(200, refusalAnswer('x', { email: ['The email has already been taken.'] })));
     await run(() => auth.signupUser({}));
     expect(lastBar()).toMatchObject({ title: 'Error', message: '{email: [The email has already been taken.]}' });
   });

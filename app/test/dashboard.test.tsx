@@ -14,15 +14,16 @@ import { ForecastController } from '../src/view/dashboard_modules/spots/controll
 import { SpotController } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
+import { doneAnswer, favoriteEntryRecord, favoritesAnswer, profileAnswer, refusalAnswer, riderRecord, signedInAnswer } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { json, serveApi } from './support/http_server';
 
 const server = serveApi();
-const rider = { id: 3, first_name: 'Noa', username: 'noa_foils', image: null, is_verified: 1, is_active: 1 };
+const rider = riderRecord({ id: 3, first_name: 'Noa', username: 'noa_foils' });
 
 
 async function signedIn(profile: object = rider) {
-  server.on('GET', 'profile', json(200, { status: true, user: profile }));
+  server.on('GET', 'profile', json(200, profileAnswer(profile)));
   await new UserController().saveUser(UserModel.fromJson({}), 'tok-3', 'Pw-123456');
   await renderApp();
   await elapse(3000);
@@ -124,7 +125,7 @@ describe('deleting the account', () => {
 
   it('a refusal by the server shows its reason and keeps the dialog, its text and the session', async () => {
     await signedIn();
-    server.on('POST', 'delete-account', json(200, { status: false, message: 'The password is not correct.' }));
+    server.on('POST', 'delete-account', json(200, refusalAnswer('The password is not correct.')));
     await press('dashboard-menu');
     await press('drawer-Delete Account');
     fireEvent.changeText(screen.getByTestId('delete-password'), 'Pw-123456');
@@ -141,18 +142,18 @@ describe('deleting the account', () => {
   });
 });
 
-const riderA = { id: 3, first_name: 'Noa', username: 'noa_foils', image: null, is_verified: 1, is_active: 1 };
-const riderB = { id: 4, first_name: 'Bo', username: 'bo_pumps', image: null, is_verified: 1, is_active: 1 };
-const favourites = (owner: number) => json(200, { status: true, favorite_spots: owner === riderA.id ? [{ favorite_spot: { id: 12, name: 'Noa\'s bay' }, users: [] }] : [] });
+const riderA = rider;
+const riderB = riderRecord({ id: 4, first_name: 'Bo', username: 'bo_pumps' });
+const favourites = (owner: number) => json(200, favoritesAnswer(owner === riderA.id ? [favoriteEntryRecord(12, { favorite_spot: { id: 12, name: 'Noa\'s bay', image: null }, users: [] })] : []));
 
 /** The server as both riders see it: each token gets its own rider's record and favourites. */
 function serveTwoRiders() {
   const ownerOf = (req: { headers: { authorization?: string } }) => (req.headers.authorization === 'Bearer tok-4' ? riderB.id : riderA.id);
-  server.on('GET', 'profile', (req, res, body) => json(200, { status: true, user: ownerOf(req) === riderB.id ? riderB : riderA })(req, res, body));
+  server.on('GET', 'profile', (req, res, body) => json(200, profileAnswer(ownerOf(req) === riderB.id ? riderB : riderA))(req, res, body));
   server.on('GET', 'get-favorite-spots', (req, res, body) => favourites(ownerOf(req))(req, res, body));
-  server.on('POST', 'login', json(200, { status: true, user: riderB, access_token: 'tok-4' }));
-  server.on('POST', 'logout', json(200, { status: true, message: 'Logged out' }));
-  server.on('POST', 'delete-account', json(200, { status: true, message: 'Account deleted' }));
+  server.on('POST', 'login', json(200, signedInAnswer(riderB, 'tok-4')));
+  server.on('POST', 'logout', json(200, doneAnswer('Logged out')));
+  server.on('POST', 'delete-account', json(200, doneAnswer('Account deleted')));
 }
 
 const spotQueries = () => server.requests.filter((r) => r.url.startsWith('/api/spots?'));

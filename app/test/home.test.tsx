@@ -12,15 +12,16 @@ import { decodeFavSpots, FavSpot } from '../src/view/dashboard_modules/home/mode
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { favoriteEntryRecord, favoriteRiderRecord, favoritesAnswer, profileAnswer, riderRecord, spotDetailAnswer } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { json, jsonText, serveApi } from './support/http_server';
 
 const server = serveApi();
 
-const user = (id: number, image: string | null = `https://pics.example/u${id}.jpg`) => ({ id, image, active_session: false, upcoming_session: false });
-const fav = (id: number, over: object = {}) => ({ favorite_spot: { id, name: `Spot ${id}`, image: `https://pics.example/s${id}.jpg` }, users: [user(id * 10)], ...over });
+const user = favoriteRiderRecord;
+const fav = favoriteEntryRecord;
 const favs = (count: number) => Array.from({ length: count }, (_, i) => fav(i + 1));
-const answer = (list: object[]) => json(200, { status: true, favorite_spots: list });
+const answer = (list: object[]) => json(200, favoritesAnswer(list));
 
 const home = () => Registry.find(HomeController);
 const favCalls = () => server.requests.filter((r) => r.url === '/api/get-favorite-spots').length;
@@ -33,7 +34,7 @@ const press = async (testID: string) => {
 
 /** Signs in and opens the dashboard; the home tab asks for the favourites at once. */
 async function openHome(list: object[] | null = favs(2)) {
-  server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));
+  server.on('GET', 'profile', json(200, profileAnswer(riderRecord({ id: 1, first_name: 'Ida' }))));
   if (list) server.on('GET', 'get-favorite-spots', answer(list));
   await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
   await renderApp();
@@ -191,7 +192,7 @@ describe('the home tab', () => {
 
   /** Opens the dashboard while the favourites answer is held back. */
   async function openHomeHeld() {
-    server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));
+    server.on('GET', 'profile', json(200, profileAnswer(riderRecord({ id: 1, first_name: 'Ida' }))));
     await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
     await renderApp();
     await elapse(3000);
@@ -200,7 +201,7 @@ describe('the home tab', () => {
 
   it('tapping a card selects that spot by id only, opens its detail and refetches when it closes', async () => {
     await openHome([fav(12), fav(30)]);
-    server.on('GET', 'spot/30', json(200, { status: true, spot: { id: 30, name: 'Spot 30', category: 'spot' }, is_favorite: true }));
+    server.on('GET', 'spot/30', json(200, spotDetailAnswer({ id: 30, name: 'Spot 30' }, { is_favorite: true })));
     await press('fav-card-1');
     const detail = Registry.find(SpotDetailController);
     expect(detail.selectedSpot).toBeInstanceOf(Spot);

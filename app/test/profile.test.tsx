@@ -13,6 +13,15 @@ import { Preferences } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
 import type { PickedFile } from '../src/platform/upload';
 import { ProfileController } from '../src/view/dashboard_modules/profile/controller/profile_controller';
+import {
+  brandsAnswer,
+  doneAnswer,
+  equipmentRecord,
+  interestsRecord,
+  profileAnswer,
+  refusalAnswer,
+  riderRecord,
+} from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { json, type Recorded, serveApi } from './support/http_server';
 
@@ -22,7 +31,7 @@ jest.mock('../src/platform/upload', () => jest.requireActual('../src/platform/up
 
 const server = serveApi();
 
-const rider = {
+const rider = riderRecord({
   id: 7,
   first_name: 'Lena',
   last_name: 'Brandt',
@@ -32,11 +41,8 @@ const rider = {
   family_name: 'Vogt',
   gender: 'Female',
   date_of_birth: '1991-04-12',
-  is_verified: 1,
-  is_active: 1,
-  image: null,
   profile_information_visiblity: 'friends',
-  equipments_and_skills: {
+  equipments_and_skills: equipmentRecord({
     id: 2,
     user_id: 7,
     pumpfoil_level: 'Advanced',
@@ -48,18 +54,15 @@ const rider = {
     board_brand: 'Kalama',
     board_model: 'Pump 105',
     equipments_information_visiblity: 'private',
-  },
-  interests: {
+  }),
+  interests: interestsRecord({
     id: 3,
     user_id: 7,
     wingfoiling: 'practice',
-    kitefoiling: null,
     prone_surffoiling: 'interested',
     wakefoiling: '',
-    e_foiling: null,
-    interest_information_visiblity: 'public',
-  },
-};
+  }),
+});
 type Rider = Record<string, unknown>;
 
 /** A record as the app reads it off the wire. */
@@ -85,8 +88,8 @@ afterEach(() => jest.useRealTimers());
 const controller = () => Registry.find(ProfileController);
 
 /** Opens the profile with the server answering `profile` and the brand list, and waits for both. */
-async function openProfile(profile: Rider = rider, brandAnswer: object = { status: true, 'Foil Brand': ['Axis', 'Armstrong', 'Gong'] }) {
-  server.on('GET', 'profile', json(200, { status: true, user: profile }));
+async function openProfile(profile: Rider = rider, brandAnswer: object = brandsAnswer(['Axis', 'Armstrong', 'Gong'])) {
+  server.on('GET', 'profile', json(200, profileAnswer(profile)));
   server.on('GET', 'dynamic-fields/profile', json(200, brandAnswer));
   await act(async () => void Navigation.push('ProfileView'));
   // Once the record is copied in, the country is text (empty when the record has none).
@@ -175,7 +178,7 @@ describe('loading the profile', () => {
   });
 
   it('falls back to the stored record when the server refuses the refresh', async () => {
-    server.on('GET', 'dynamic-fields/profile', json(200, { status: true, 'Foil Brand': [] }));
+    server.on('GET', 'dynamic-fields/profile', json(200, brandsAnswer([])));
     server.on('GET', 'profile', json(500, { message: 'Server Error' }));
     await act(async () => void Navigation.push('ProfileView'));
     await until(() => controller().country !== undefined, 'the copied record');
@@ -280,7 +283,7 @@ const bodyKeys = [
 
 describe('saving the profile', () => {
   const saved = { ...rider, first_name: 'Magdalena', last_name: 'Brandt-Vogt', country: 'Switzerland' };
-  beforeEach(() => server.on('POST', 'update-profile', json(200, { status: true, message: 'Profile updated successfully', user: saved })));
+  beforeEach(() => server.on('POST', 'update-profile', json(200, doneAnswer('Profile updated successfully', { user: saved }))));
 
   async function saveAndWait() {
     const before = saves().length;
@@ -346,7 +349,7 @@ describe('saving the profile', () => {
     let loader: string | undefined;
     server.on('POST', 'update-profile', (req, res, body) => {
       loader = feedback.loaderStatus;
-      json(200, { status: true, message: 'Profile updated successfully', user: saved })(req, res, body);
+      json(200, doneAnswer('Profile updated successfully', { user: saved }))(req, res, body);
     });
     await saveAndWait();
     expect(loader).toBe('Saving Profile...');
@@ -410,8 +413,8 @@ describe('saving the profile', () => {
   });
 
   it.each([
-    ['the field errors as text', { status: false, message: 'Invalid data', errors: { first_name: ['The first name is too long.'] } }, 'Error', '{first_name: [The first name is too long.]}'],
-    ['the message without errors', { status: false, message: 'Profile is locked' }, 'Error', 'Profile is locked'],
+    ['the field errors as text', refusalAnswer('Invalid data', { first_name: ['The first name is too long.'] }), 'Error', '{first_name: [The first name is too long.]}'],
+    ['the message without errors', refusalAnswer('Profile is locked'), 'Error', 'Profile is locked'],
     ['the failure of a success without a record', { status: true, message: 'Profile updated successfully' }, 'Error', 'The answer holds no user record'],
   ])('shows %s and keeps the edits', async (_what, answer, title, message) => {
     server.on('POST', 'update-profile', json(200, answer));
@@ -469,7 +472,7 @@ describe('the profile picture', () => {
     let loader: string | undefined;
     server.on('POST', 'update-profile-image', (req, res, body) => {
       loader = feedback.loaderStatus;
-      json(200, { status: true, message: 'Image Updated Successfully', user: withPicture })(req, res, body);
+      json(200, doneAnswer('Image Updated Successfully', { user: withPicture }))(req, res, body);
     });
     await openProfile();
     await pickFrom('gallery');
@@ -488,7 +491,7 @@ describe('the profile picture', () => {
   });
 
   it('takes the picture with the camera when asked', async () => {
-    server.on('POST', 'update-profile-image', json(200, { status: true, user: withPicture }));
+    server.on('POST', 'update-profile-image', json(200, doneAnswer('Image Updated Successfully', { user: withPicture })));
     await openProfile();
     await pickFrom('camera');
     expect(pickedSources()).toEqual(['camera']);
@@ -496,7 +499,7 @@ describe('the profile picture', () => {
   });
 
   it.each([
-    ['a refusal shows its message', json(200, { status: false, message: 'The picture must be a JPEG, PNG or WebP image.' }), 'The picture must be a JPEG, PNG or WebP image.'],
+    ['a refusal shows its message', json(200, refusalAnswer('The picture must be a JPEG, PNG or WebP image.')), 'The picture must be a JPEG, PNG or WebP image.'],
     ['a refusal without a message shows its first problem', json(200, { status: false, errors: { image: ['The picture must be at most 5 MB.'] } }), 'The picture must be at most 5 MB.'],
     ['an HTTP error says the picture was not sent', json(500, { status: true, user: withPicture }), 'Failed to send data to the server'],
   ])('%s, keeps the old record and gives the avatar its old picture back', async (_what, handler, message) => {
@@ -512,11 +515,11 @@ describe('the profile picture', () => {
   });
 
   it('a refused picture after a taken one gives the avatar the taken one back', async () => {
-    server.on('POST', 'update-profile-image', json(200, { status: true, user: withPicture }));
+    server.on('POST', 'update-profile-image', json(200, doneAnswer('Image Updated Successfully', { user: withPicture })));
     await openProfile();
     await pickFrom('gallery');
     await until(() => uploads().length === 1 && feedback.loaderStatus === undefined, 'the first upload');
-    server.on('POST', 'update-profile-image', json(200, { status: false, message: 'No' }));
+    server.on('POST', 'update-profile-image', json(200, refusalAnswer('No')));
     setNextPick([{ ...portrait, uri: 'data:image/png;base64,b3RoZXI=', name: 'other.png' }]);
     await press('profile-camera');
     await press('choice-gallery');
@@ -555,7 +558,7 @@ describe('answers that arrive after the rider signed out', () => {
   ])('%s answered late writes nothing into the signed-out device', async (_what, path, send) => {
     const held: Array<() => void> = [];
     server.on('POST', path, (req, res, body) => {
-      held.push(() => json(200, { status: true, message: 'Done', user: { ...rider, first_name: 'Leaked' } })(req, res, body));
+      held.push(() => json(200, doneAnswer('Done', { user: { ...rider, first_name: 'Leaked' } }))(req, res, body));
     });
     await openProfile();
     await press('profile-edit');

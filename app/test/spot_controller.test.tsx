@@ -10,23 +10,13 @@ import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { SpotController } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
+import { profileAnswer, refusalAnswer, riderRecord, spotRecord, spotsAnswer } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { deferred, json, jsonText, type Recorded, serveApi } from './support/http_server';
 
 const server = serveApi();
 
-const spotJson = (id: number, over: object = {}) => ({
-  id,
-  category: 'spot',
-  name: `Spot ${id}`,
-  country: 'Switzerland',
-  longitude: '8.55',
-  latitude: '47.35',
-  distance: 3.456,
-  overall_rating: 4,
-  thumbnail_image: null,
-  ...over,
-});
+const spotJson = spotRecord;
 
 /** The requests to spot endpoints, as path + query. */
 const spotQueries = () => server.requests.filter((r: Recorded) => /\/api\/(spots|filter-spots)/.test(r.url)).map((r) => r.url.replace('/api/', ''));
@@ -36,7 +26,7 @@ beforeEach(async () => {
   startAppClock();
   fakeDevice.reset();
   await freshDevice();
-  server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));
+  server.on('GET', 'profile', json(200, profileAnswer(riderRecord({ id: 1, first_name: 'Ida' }))));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -59,7 +49,7 @@ const press = async (testID: string) => {
 
 describe('the position and the nearby spots', () => {
   it('opens the map at zoom 11 on the device and asks for spots with the longitude first', async () => {
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1), spotJson(2, { category: 'school' })] }));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1), spotJson(2, { category: 'school' })])));
     const controller = await openDashboard();
     await until(() => controller.markers.length === 2, 'the markers');
     expect(controller.initialCameraPosition).toEqual({ latitude: 47.3769, longitude: 8.5417, zoom: 11 });
@@ -72,7 +62,7 @@ describe('the position and the nearby spots', () => {
   });
 
   it('stops the markers at a spot whose latitude is not a number, keeping the earlier ones', async () => {
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1), spotJson(2, { latitude: 'abc' }), spotJson(3)] }));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1), spotJson(2, { latitude: 'abc' }), spotJson(3)])));
     const controller = await openDashboard();
     await until(() => controller.spots.length === 3, 'the spots');
     await elapse(50);
@@ -81,10 +71,10 @@ describe('the position and the nearby spots', () => {
   });
 
   it('a list with one undecodable spot empties the list, keeps the old markers and breaks nothing', async () => {
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1)])));
     const controller = await openDashboard();
     await until(() => controller.markers.length === 1, 'the first marker');
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(2), { id: 3, longitude: 8.5 }] }));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(2), { id: 3, longitude: 8.5 }])));
     await openSpotsTab();
     await until(() => !controller.isFetching && spotQueries().length === 2, 'the second fetch');
     expect(controller.spots).toEqual([]);
@@ -128,7 +118,7 @@ describe('the position and the nearby spots', () => {
 
 describe('the finder tab', () => {
   beforeEach(() => {
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1)])));
   });
 
   it('lists the spots with their distance, and queries again 2 s after the last camera move', async () => {
@@ -136,7 +126,7 @@ describe('the finder tab', () => {
     await openSpotsTab();
     await until(() => screen.queryByText('Spots in this area') !== null, 'the list');
     expect(screen.getByTestId('spot-card-distance')).toHaveTextContent('3.5');
-    server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, { status: true, spots: [] }));
+    server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, spotsAnswer([])));
     await act(async () => {
       fakeMap.moveCamera({ latitude: 47.2, longitude: 8.4, zoom: 11.5 });
       fakeMap.moveCamera({ latitude: 47.4, longitude: 8.6, zoom: 12 });
@@ -166,7 +156,7 @@ describe('the finder tab', () => {
   });
 
   it('"Apply Filters" without a camera move sends neither radius nor category, but the empty search', async () => {
-    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, { status: true, spots: [] }));
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, spotsAnswer([])));
     await openDashboard();
     await openSpotsTab();
     await press('finder-filter');
@@ -182,7 +172,7 @@ describe('the finder tab', () => {
   ])('after selectCategory(%p) the queries end with &category=%s', async (index, category) => {
     const controller = await openDashboard();
     await act(async () => controller.selectCategory(index));
-    server.on('POST', `filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=&category=${category}`, json(200, { status: true, spots: [] }));
+    server.on('POST', `filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=&category=${category}`, json(200, spotsAnswer([])));
     await act(async () => controller.fetchFilterData());
     expect(spotQueries().at(-1)).toMatch(new RegExp(`&category=${category}$`));
   });
@@ -226,7 +216,7 @@ describe('the markers', () => {
   it('decodes each category\'s icon once, places all markers of an answer together and keeps those that stay', async () => {
     const decode = jest.spyOn(Utils, 'getBytesFromAsset');
     const categories = ['spot', 'spot', 'school', 'shop', undefined, 'spot'];
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: categories.map((category, i) => spotJson(i + 1, { category })) }));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer(categories.map((category, i) => spotJson(i + 1, { category })))));
     const controller = await openDashboard();
     const placed: string[][] = [];
     const stop = reaction(() => controller.markers, (markers) => placed.push(markers.map((m) => m.id)));
@@ -235,7 +225,7 @@ describe('the markers', () => {
     expect(decode.mock.calls.map(([path]) => path).sort()).toEqual(['assets/icons/school.png', 'assets/icons/shop.png', 'assets/icons/spot.png']);
 
     // The map moves on: spot 1 leaves, 7 comes; the others stay all along.
-    server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, { status: true, spots: [2, 3, 4, 5, 6, 7].map((id) => spotJson(id, { category: 'school' })) }));
+    server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, spotsAnswer([2, 3, 4, 5, 6, 7].map((id) => spotJson(id, { category: 'school' })))));
     await act(async () => controller.updateRadius({ latitude: 47.4, longitude: 8.6, zoom: 12 }));
     await elapse(2100);
     await until(() => controller.markers.some((m) => m.id === '7'), 'the moved markers');
@@ -248,10 +238,10 @@ describe('the markers', () => {
     let decoded: () => void = () => {};
     const real = Utils.getBytesFromAsset.bind(Utils);
     jest.spyOn(Utils, 'getBytesFromAsset').mockImplementationOnce((path) => new Promise((resolve) => (decoded = () => resolve(real(path)))));
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1)])));
     const controller = await openDashboard();
     await until(() => controller.spots.length === 1 && !controller.isFetching, 'the nearby list');
-    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, { status: true, spots: [spotJson(2, { category: 'school' })] }));
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, spotsAnswer([spotJson(2, { category: 'school' })])));
     await act(async () => controller.fetchFilterData());
     await until(() => controller.markers.length === 1, 'the newer markers');
     decoded();
@@ -261,7 +251,7 @@ describe('the markers', () => {
 
   it('tries an icon again after its decoding failed', async () => {
     const decode = jest.spyOn(Utils, 'getBytesFromAsset').mockRejectedValueOnce(new Error('unreadable'));
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1)])));
     const controller = await openDashboard();
     await until(() => decode.mock.calls.length === 1 && !controller.isFetching, 'the failed decoding');
     expect(controller.markers).toEqual([]);
@@ -278,7 +268,7 @@ describe('queries from a map moved round the globe', () => {
     [540, 47.4, 'userLongitude=-180.0&userLatitude=47.4'],
   ])('a centre at longitude %p is asked for within -180…180', async (longitude, latitude, point) => {
     const controller = await openDashboard();
-    server.on('POST', `filter-spots?${point}&radius=4.8828125&search=`, json(200, { status: true, spots: [spotJson(8)] }));
+    server.on('POST', `filter-spots?${point}&radius=4.8828125&search=`, json(200, spotsAnswer([spotJson(8)])));
     await act(async () => controller.updateRadius({ latitude, longitude, zoom: 12 }));
     await elapse(2100);
     await until(() => controller.spots.some((s) => s.name === 'Spot 8'), 'the answer');
@@ -288,9 +278,9 @@ describe('queries from a map moved round the globe', () => {
   it('a slower answer for an earlier map position does not replace the newer list', async () => {
     const controller = await openDashboard();
     const fetches = jest.spyOn(controller, 'fetchFilterData');
-    const older = deferred(json(200, { status: true, spots: [spotJson(4)] }));
+    const older = deferred(json(200, spotsAnswer([spotJson(4)])));
     server.on('POST', 'filter-spots?userLongitude=7.0&userLatitude=46.0&radius=4.8828125&search=', older.handler);
-    server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, { status: true, spots: [spotJson(5)] }));
+    server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, spotsAnswer([spotJson(5)])));
     await act(async () => controller.updateRadius({ latitude: 46, longitude: 7, zoom: 12 }));
     await elapse(2100);
     await until(() => older.waiting, 'the older query at the server');
@@ -306,10 +296,10 @@ describe('queries from a map moved round the globe', () => {
   });
 
   it('says why the server refused a query and keeps the list', async () => {
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, { status: true, spots: [spotJson(1)] }));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1)])));
     const controller = await openDashboard();
     await until(() => controller.spots.length === 1, 'the nearby list');
-    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, { status: false, message: 'The radius must be a number.' }));
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, refusalAnswer('The radius must be a number.')));
     await act(async () => controller.fetchFilterData());
     expect(feedback.queue.at(-1)).toMatchObject({ title: 'Error', message: 'The radius must be a number.' });
     expect(controller.spots.map((s) => s.name)).toEqual(['Spot 1']);
@@ -321,7 +311,7 @@ describe('the text search', () => {
   it('sends one query per pause in typing, percent-encoding the text', async () => {
     const controller = await openDashboard();
     await act(async () => void Navigation.push('SpotSearchView'));
-    server.on('POST', 'filter-spots?search=a%26b%20c', json(200, { status: true, spots: [spotJson(9)] }));
+    server.on('POST', 'filter-spots?search=a%26b%20c', json(200, spotsAnswer([spotJson(9)])));
     for (const text of ['a', 'a&', 'a&b', 'a&b c']) {
       fireEvent.changeText(screen.getByTestId('spot-search-input'), text);
       await elapse(300);
@@ -336,9 +326,9 @@ describe('the text search', () => {
     const controller = await openDashboard();
     await act(async () => controller.updateRadius({ latitude: 46, longitude: 7, zoom: 12 }));
     await act(async () => void Navigation.push('SpotSearchView'));
-    const older = deferred(json(200, { status: true, spots: [spotJson(4)] }));
+    const older = deferred(json(200, spotsAnswer([spotJson(4)])));
     server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=old', older.handler);
-    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=lake', jsonText(200, `{"status": true, "spots": [${JSON.stringify(spotJson(5))}]}`));
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=lake', jsonText(200, `{"status": true, "message": "Spots", "spots": [${JSON.stringify(spotJson(5))}]}`));
     let first: Promise<void> = Promise.resolve();
     await act(async () => {
       first = controller.fetchSearchData('old');
@@ -355,7 +345,7 @@ describe('the text search', () => {
   it('the clear button empties the field and the filters but keeps the results', async () => {
     const controller = await openDashboard();
     await act(async () => void Navigation.push('SpotSearchView'));
-    server.on('POST', 'filter-spots?search=ab', json(200, { status: true, spots: [spotJson(3)] }));
+    server.on('POST', 'filter-spots?search=ab', json(200, spotsAnswer([spotJson(3)])));
     fireEvent.changeText(screen.getByTestId('spot-search-input'), 'ab');
     await elapse(600);
     await until(() => controller.searchSpots.length === 1, 'the results');

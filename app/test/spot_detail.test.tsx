@@ -12,31 +12,15 @@ import { Registry } from '../src/platform/registry';
 import { BuddiesController } from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { doneAnswer, profileAnswer, publicSessionRecord, refusalAnswer, riderRecord, sessionRiderRecord, spotDetailAnswer } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { deferred, json, jsonText, serveApi, type Recorded } from './support/http_server';
 
 const server = serveApi();
 
-const spotJson = (over: object = {}) => ({
-  id: 12,
-  category: 'spot',
-  name: 'Walensee',
-  country: 'Switzerland',
-  longitude: '8.5',
-  latitude: '47.3',
-  address: 'Seestrasse 1, Walenstadt',
-  description: 'Flat water in the morning.',
-  parking_available: 1,
-  toilets_available: 0,
-  images: [],
-  ratings: [],
-  public_scheduled_sessions: [],
-  ...over,
-});
-const body = (spot: object = {}, over: object = {}) => ({ status: true, spot: spotJson(spot), overall_rating: 4.5, is_favorite: false, ...over });
-
-const rider = (id: number, flags: object) => ({ id, username: `rider${id}`, image: `https://pics.example/${id}.jpg`, ...flags });
-const session = (id: number, date: string, user?: object) => ({ id, date, from: '10:00', to: '12:00', user });
+const body = spotDetailAnswer;
+const rider = sessionRiderRecord;
+const session = (id: number, date: string, user?: { id: number }) => publicSessionRecord(id, date, user);
 
 const controller = () => Registry.find(SpotDetailController);
 const detailCalls = () => server.requests.filter((r: Recorded) => r.url.startsWith('/api/spot/'));
@@ -54,7 +38,7 @@ beforeEach(async () => {
   fakeDevice.reset();
   fakeLauncher.reset();
   await freshDevice();
-  server.on('GET', 'profile', json(200, { status: true, user: { id: 1, first_name: 'Ida' } }));
+  server.on('GET', 'profile', json(200, profileAnswer(riderRecord({ id: 1, first_name: 'Ida' }))));
   await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
   await renderApp();
   await elapse(3000);
@@ -211,7 +195,7 @@ describe('the screen', () => {
 });
 
 describe('rating the spot', () => {
-  beforeEach(() => server.on('POST', 'add-spot-rating', json(200, { status: true, message: 'Thank you for your review' })));
+  beforeEach(() => server.on('POST', 'add-spot-rating', json(200, doneAnswer('Thank you for your review'))));
 
   it.each([
     ['4.5 stars', 4, ['rating-bar-4.5']],
@@ -226,7 +210,7 @@ describe('rating the spot', () => {
     let loader: string | undefined;
     server.on('POST', 'add-spot-rating', (req, res, b) => {
       loader = feedback.loaderStatus;
-      json(200, { status: true, message: 'Thank you for your review' })(req, res, b);
+      json(200, doneAnswer('Thank you for your review'))(req, res, b);
     });
     const before = detailCalls().length;
     await press('rating-submit');
@@ -270,7 +254,7 @@ describe('rating the spot', () => {
 });
 
 describe('reporting the spot', () => {
-  beforeEach(() => server.on('POST', 'report-spot', json(200, { status: true, message: 'Thank you, we will look into it' })));
+  beforeEach(() => server.on('POST', 'report-spot', json(200, doneAnswer('Thank you, we will look into it'))));
 
   it('refuses an empty report with "Fill report field" and keeps the sheet open', async () => {
     await openDetail();
@@ -299,7 +283,7 @@ describe('a refused review or report', () => {
     ['review', 'spot-detail-rate', 'rating', 'rating-review', 'add-spot-rating', 'The description may not be greater than 2000 characters.'],
     ['report', 'spot-detail-report', 'report', 'report-text', 'report-spot', 'The reason field is required.'],
   ])('a refused %s keeps the sheet and the text, and shows the reason', async (_name, opener, sheet, field, endpoint, reason) => {
-    server.on('POST', endpoint, json(200, { status: false, message: reason }));
+    server.on('POST', endpoint, json(200, refusalAnswer(reason)));
     await openDetail();
     await press(opener);
     fireEvent.changeText(screen.getByTestId(field), '   ');
@@ -316,7 +300,7 @@ describe('a refused review or report', () => {
   it('a review taken after the rider closed the sheet closes nothing more', async () => {
     let answer: () => void = () => {};
     server.on('POST', 'add-spot-rating', (req, res, b) => {
-      answer = () => json(200, { status: true, message: 'Thank you for your review' })(req, res, b);
+      answer = () => json(200, doneAnswer('Thank you for your review'))(req, res, b);
     });
     await openDetail();
     await press('spot-detail-rate');
@@ -362,7 +346,7 @@ describe('actions reach the spot on screen', () => {
   }
 
   it('while the next spot loads, the previous one is not shown and nothing can be rated; then its own id is sent', async () => {
-    server.on('POST', 'add-spot-rating', json(200, { status: true, message: 'Thank you for your review' }));
+    server.on('POST', 'add-spot-rating', json(200, doneAnswer('Thank you for your review')));
     const slow = await openSecondSlowly();
     expect(shown('spot-detail-name')).toBe(false);
     expect(disabled('spot-detail-rate')).toBe(true);
@@ -425,7 +409,7 @@ describe('actions reach the spot on screen', () => {
 
 describe('the favourite heart', () => {
   it('sends the id as a number, shows no snack bar and shows the refreshed heart', async () => {
-    server.on('POST', 'add-favorite-spot', json(200, { status: true, message: 'Added to favourites', is_favorite: true }));
+    server.on('POST', 'add-favorite-spot', json(200, doneAnswer('Added to favourites', { is_favorite: true })));
     await openDetail();
     expect(screen.getByRole('switch', { name: 'Favourite', checked: false })).toBeTruthy();
     server.on('GET', 'spot/12', json(200, body({}, { is_favorite: true })));
@@ -438,7 +422,7 @@ describe('the favourite heart', () => {
   });
 
   it.each([
-    ['with a message', { status: false, message: 'Spot not found' }, 'Spot not found'],
+    ['with a message', refusalAnswer('Spot not found'), 'Spot not found'],
     ['without a message', { status: false }, ''],
   ])('a refusal %s shows it under "Alert"', async (_name, answer, message) => {
     server.on('POST', 'add-favorite-spot', json(200, answer));

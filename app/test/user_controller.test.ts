@@ -6,6 +6,7 @@ import { setConnectionKinds } from '../src/platform/fakes/connectivity';
 import { clearSecureStore, secureStoreContents } from '../src/platform/fakes/secure_store';
 import { Preferences } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
+import { doneAnswer, profileAnswer, refusalAnswer, riderRecord } from './fixtures/answers';
 import { hangUp, json, raw, serveApi } from './support/http_server';
 
 const server = serveApi();
@@ -70,7 +71,7 @@ describe('fetchUserDetails', () => {
   });
 
   it('stores the fresh record with the current token and password', async () => {
-    server.on('GET', 'profile', json(200, { status: true, user: { id: 5, first_name: 'Ana Maria', is_verified: 1 } }));
+    server.on('GET', 'profile', json(200, profileAnswer(riderRecord({ id: 5, first_name: 'Ana Maria' }))));
     await controller.fetchUserDetails();
     expect(controller.user?.firstName).toBe('Ana Maria');
     expect(controller.token).toBe('tok-5');
@@ -114,7 +115,7 @@ describe('requestDeletionAccount', () => {
   });
 
   it('deletes the account with the typed password in a POST and signs out', async () => {
-    server.on('POST', 'delete-account', json(200, { status: true, message: 'Deleted' }));
+    server.on('POST', 'delete-account', json(200, doneAnswer('Deleted')));
     controller.deletePasswordController.set('Secret1!');
     await controller.requestDeletionAccount();
     expect(server.requests.map((r) => [r.method, r.url, JSON.parse(r.body), r.headers.authorization])).toEqual([
@@ -128,7 +129,7 @@ describe('requestDeletionAccount', () => {
   });
 
   it.each([
-    ['a refusal with its reason', json(200, { status: false, message: 'The password is not correct.' }), 'The password is not correct.'],
+    ['a refusal with its reason', json(200, refusalAnswer('The password is not correct.')), 'The password is not correct.'],
     ['an HTTP error', json(500, { message: 'boom' }), 'Internal Server Error'],
     ['no answer at all', hangUp, 'Something went wrong'],
     ['an answer that cannot be read', raw(200, 'text/html', '<p>oops</p>'), 'Something went wrong'],
@@ -152,7 +153,7 @@ describe('signOut', () => {
   });
 
   it.each([
-    ['the server revokes the token', json(200, { status: true, message: 'Logged out' })],
+    ['the server revokes the token', json(200, doneAnswer('Logged out'))],
     ['the server fails', json(500, {})],
     ['the server cannot be reached', hangUp],
     ['the server answers something unreadable', raw(200, 'text/html', '<p>oops</p>')],

@@ -3,6 +3,7 @@
  * lists, the key table of every record the server answers with, and the input rules both
  * sides apply. Plain TypeScript without dependencies, read from source by Metro, Jest and tsx.
  */
+export * from './bodies.ts';
 export * from './endpoints.ts';
 export * from './options.ts';
 export * from './records.ts';

@@ -22,7 +22,8 @@ const text = { type: 'text', nullable: false } as const;
 const nullableText = { type: 'text', nullable: true } as const;
 const boolean = { type: 'boolean', nullable: false } as const;
 const nullableBoolean = { type: 'boolean', nullable: true } as const;
-const object = <R extends RecordName>(record: R, nullable = false) => ({ type: 'object', nullable, record }) as const;
+const object = <R extends RecordName, N extends boolean = false>(record: R, nullable: N = false as N) =>
+  ({ type: 'object', nullable, record }) as const;
 const list = <R extends RecordName>(record: R) => ({ type: 'list', nullable: false, record }) as const;
 
 /** The personal fields every record of another rider starts with. */

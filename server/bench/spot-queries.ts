@@ -18,6 +18,7 @@ import { loadConfig } from '../src/config.ts';
 import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
 import * as spots from '../src/repositories/spots.ts';
 import { seededRandom } from '../src/seed/pictures.ts';
+import { spotTimeZone } from '../src/time/session-time.ts';
 
 const RADII_KM = [10, 50, 500, 15_500];
 const QUERIES_PER_CASE = 41;
@@ -98,6 +99,7 @@ async function fill(db: Db, size: number, random: () => number): Promise<void> {
           ...spots.foldedColumns({ name, country: 'Benchland' }),
           latitude: point.latitude,
           longitude: point.longitude,
+          time_zone: spotTimeZone(point.latitude, point.longitude),
           status: 1,
           description: 'Random spot for timing.',
           created_at: now,

@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth.ts';
 import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { sessionRoutes } from './routes/sessions.ts';
 import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
 import { requireUser } from './security/bearer-guard.ts';
@@ -161,6 +162,7 @@ async function assemble(
       signedIn.addHook('preHandler', requireUser);
       await signedIn.register(profileRoutes);
       await signedIn.register(spotRoutes);
+      await signedIn.register(sessionRoutes);
     },
     { prefix: '/api' },
   );

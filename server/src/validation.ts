@@ -130,12 +130,12 @@ function isMissing(value: unknown): boolean {
 
 // ---- Rules ---------------------------------------------------------------
 
-/** The field must be present and not empty. */
-export function required(): RequiredRule {
+/** The field must be present and not empty; `message` says so in words of its own. */
+export function required(message?: string): RequiredRule {
   return {
     checksMissing: true,
     stopsOnFailure: true,
-    check: (value, { label }) => (isMissing(value) ? `The ${label} field is required.` : undefined),
+    check: (value, { label }) => (isMissing(value) ? (message ?? `The ${label} field is required.`) : undefined),
   };
 }
 

@@ -184,6 +184,7 @@ describe('GET spot-forecast/:id', () => {
     const body = response.json();
     assert.equal(body.status, true);
     assert.equal(body.time_zone, 'Europe/Zurich');
+    assert.equal(fake.requests.at(-1)?.get('timezone'), 'Europe/Zurich', "asked in the spot's own zone");
     assert.equal(body.attribution, 'Weather data by Open-Meteo.com');
     assert.equal(body.attribution_url, 'https://open-meteo.com/');
     assert.equal(body.hours.length, 168);

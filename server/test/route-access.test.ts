@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { SPOT_STATUS } from '../src/db/schema.ts';
+import * as sessions from '../src/repositories/sessions.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
 import { pngPicture } from './pictures.ts';
@@ -21,12 +22,13 @@ interface Rider {
   authorization: string;
 }
 
-/** What a row's requests and checks can use: two riders, the owner's pending proposal, a listed spot, a picture. */
+/** What a row's requests and checks can use: two riders, the owner's pending proposal and session, a listed spot, a picture. */
 interface Fixture {
   testApp: TestApp;
   owner: Rider;
   other: Rider;
   ownPendingSpot: number;
+  ownSession: number;
   listedSpot: number;
   png: Buffer;
 }
@@ -62,6 +64,16 @@ function pictureForm(png: Buffer): FormData {
 const profileEdit = (as: Rider | undefined) => ({
   first_name: 'Mia', last_name: 'Wave', username: `rider_${as?.id ?? 0}`, country: 'Portugal',
 });
+
+const sessionAt = (spotId: number, from = '09:00') => ({
+  spot_id: String(spotId), date: '17.05.2099', from, to: '11:00', information_visibility: 'private',
+});
+const storedStart = async (fixture: Fixture) =>
+  (await fixture.testApp.app.db.selectFrom('sessions').select('start_time').where('id', '=', fixture.ownSession).executeTakeFirst())?.start_time;
+const listedSessionIds = (response: LightMyRequestResponse) => {
+  const { scheduled_sessions, session_history } = response.json() as Record<string, Array<{ id: number }>>;
+  return [...scheduled_sessions, ...session_history].map((session) => session.id);
+};
 
 const storedUsername = async (fixture: Fixture, id: number) =>
   (await fixture.testApp.app.db.selectFrom('users').select('username').where('id', '=', id).executeTakeFirst())?.username;
@@ -154,6 +166,43 @@ const ROWS: Row[] = [
     other: (response) => assert.deepEqual(response.json().errors, { spot_id: ['The selected spot id is invalid.'] }),
   },
   { route: 'GET /api/get-favorite-spots', access: 'rider', call: get('/api/get-favorite-spots'), owner: succeeds, other: succeeds },
+  {
+    route: 'GET /api/sessions', access: 'rider', call: get('/api/sessions'),
+    owner: (response, { ownSession }) => assert.deepEqual(listedSessionIds(response), [ownSession]),
+    other: (response) => assert.deepEqual(listedSessionIds(response), []),
+  },
+  {
+    route: 'POST /api/create-session', access: 'rider', call: ({ listedSpot }) => ({ url: '/api/create-session', payload: sessionAt(listedSpot) }),
+    owner: succeeds,
+    other: succeeds,
+  },
+  {
+    route: 'POST /api/update-session/:id', access: 'rider',
+    call: ({ ownSession, listedSpot, owner }, as) => ({
+      url: `/api/update-session/${ownSession}`,
+      payload: sessionAt(listedSpot, as?.id === owner.id ? '06:00' : '07:00'),
+    }),
+    owner: async (response, fixture) => {
+      succeeds(response);
+      assert.equal(await storedStart(fixture), '06:00');
+    },
+    other: async (response, fixture) => {
+      assert.deepEqual(response.json(), { status: false, message: 'Session not found' });
+      assert.notEqual(await storedStart(fixture), '07:00');
+    },
+  },
+  {
+    route: 'POST /api/delete-session/:id', access: 'rider', fresh: true,
+    call: ({ ownSession }) => ({ url: `/api/delete-session/${ownSession}`, payload: {} }),
+    owner: async (response, fixture) => {
+      succeeds(response);
+      assert.equal(await storedStart(fixture), undefined);
+    },
+    other: async (response, fixture) => {
+      assert.deepEqual(response.json(), { status: false, message: 'Session not found' });
+      assert.notEqual(await storedStart(fixture), undefined, "the owner's session stays");
+    },
+  },
   { route: 'GET /mobile/about-us', access: 'public', call: get('/mobile/about-us') },
   { route: 'GET /mobile/privacy-policy', access: 'public', call: get('/mobile/privacy-policy') },
   { route: 'GET /mobile/terms-conditions', access: 'public', call: get('/mobile/terms-conditions') },
@@ -177,7 +226,12 @@ for (const database of DATABASES) {
       const owner = await rider();
       const other = await rider();
       const ownPendingSpot = await addSpot(testApp.app.db, { name: 'Own Jetty', status: SPOT_STATUS.pending, proposed_by: owner.id });
-      return { owner, other, ownPendingSpot };
+      const sessionSpot = await addSpot(testApp.app.db, { name: 'Session Jetty' });
+      const created = await sessions.create(testApp.app.db, owner.id, {
+        spotId: sessionSpot, localDate: '2099-05-17', startTime: '08:00', endTime: '11:00', visibility: 'private',
+      });
+      assert.notEqual(created, 'no-spot');
+      return { owner, other, ownPendingSpot, ownSession: (created as { id: number }).id };
     };
 
     before(async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { CLASS_NAMES, WATER_TYPES, WIND_EXPOSURES } from '../src/routes/spots/proposals.ts';
+import { CLASS_NAMES, WATER_TYPES, WIND_EXPOSURES } from '@skimora/contract';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 

@@ -1,4 +1,4 @@
-import { endpointPath } from '@skimora/contract';
+import { endpointPath, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService, connectSession } from '../core/services/http_service';
 import { Widgets } from '../core/widgets/widgets';
@@ -183,7 +183,7 @@ export class UserController extends Controller {
     let response: ServiceResponseModel;
     try {
       Widgets.showLoader('Loading.. ');
-      response = await ApiService.postData(endpointPath('deleteAccount'), { password: typed });
+      response = await ApiService.postData(endpointPath('deleteAccount'), { password: typed } satisfies RequestBody<'deleteAccount'>);
     } catch {
       response = ServiceResponseModel.failure(undefined);
     }

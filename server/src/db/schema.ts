@@ -1,7 +1,7 @@
+import type { SpotCategory, Visibility } from '@skimora/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-/** Who may see a block of a rider's profile. */
-export type Visibility = 'public' | 'friends' | 'private';
+export type { SpotCategory, Visibility };
 
 /**
  * Timestamps are ISO 8601 texts in UTC as `Date.prototype.toISOString` writes them
@@ -99,8 +99,6 @@ export interface RateLimitsTable {
   expires_at: Timestamp;
 }
 
-export type SpotCategory = 'spot' | 'school' | 'shop';
-
 /** 1: listed; 0: proposed by a rider, waiting for an operator; 2: turned down. */
 export const SPOT_STATUS = { pending: 0, approved: 1, rejected: 2 } as const;
 
@@ -131,6 +129,8 @@ export interface SpotsTable {
   folded_name: string;
   folded_address: string | null;
   folded_country: string;
+  /** The IANA time zone at the spot's coordinates ("Europe/Lisbon"); its sessions' times are wall-clock times there. */
+  time_zone: string;
 }
 
 export interface SpotImagesTable {
@@ -177,6 +177,47 @@ export interface FoilBrandsTable {
   position: Generated<number>;
 }
 
+/**
+ * A rider's session at a spot. `local_date` ("yyyy-MM-dd"), `start_time` and
+ * `end_time` ("HH:mm") are what the rider chose, in the spot's time zone;
+ * `starts_at` and `ends_at` are the same moments in UTC, for comparing with the clock
+ * and ordering.
+ */
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  spot_id: number;
+  local_date: string;
+  start_time: string;
+  end_time: string;
+  starts_at: Timestamp;
+  ends_at: Timestamp;
+  information_visibility: Visibility;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** Two riders who are friends: one row per pair, `first_user_id` the smaller id. */
+export interface FriendshipsTable {
+  first_user_id: number;
+  second_user_id: number;
+  created_at: Timestamp;
+}
+
+/** A friend request still waiting for an answer; one per direction of a pair. */
+export interface FriendRequestsTable {
+  sender_id: number;
+  receiver_id: number;
+  created_at: Timestamp;
+}
+
+/** `blocker_id` has blocked `blocked_id`: neither sees the other's sessions. */
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   equipments_and_skills: EquipmentsAndSkillsTable;
@@ -190,6 +231,10 @@ export interface Database {
   favorite_spots: FavoriteSpotsTable;
   spot_reports: SpotReportsTable;
   foil_brands: FoilBrandsTable;
+  sessions: SessionsTable;
+  friendships: FriendshipsTable;
+  friend_requests: FriendRequestsTable;
+  blocks: BlocksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -202,3 +247,4 @@ export type NewSpot = Insertable<SpotsTable>;
 export type SpotImageRow = Selectable<SpotImagesTable>;
 export type SpotRatingRow = Selectable<SpotRatingsTable>;
 export type SpotReportRow = Selectable<SpotReportsTable>;
+export type SessionRow = Selectable<SessionsTable>;

@@ -1,25 +1,13 @@
 import type { PictureUrlConfig } from '../config.ts';
-import { boolean, integer, nullableText, strictObject } from '../http/json-schema.ts';
+import type { RecordJson } from '../http/json-schema.ts';
 import type { FavoriteEntry } from '../repositories/spots.ts';
 import { pictureUrl } from './user-record.ts';
 
 /**
  * One of the rider's favourites as the home tab reads it: the spot's id, name and
- * picture, and the riders listed with it. Keys, order and JSON types are part of the
- * contract.
+ * picture, and the riders listed with it (only their id and picture).
  */
-export interface FavSpotRecord {
-  favorite_spot: { id: number; name: string; image: string | null };
-  users: FavoriteRiderRecord[];
-}
-
-/** A rider listed with a favourite: only their id and picture. */
-export interface FavoriteRiderRecord {
-  id: number;
-  image: string | null;
-  active_session: boolean;
-  upcoming_session: boolean;
-}
+export type FavSpotRecord = RecordJson<'favoriteEntry'>;
 
 export function favSpotRecord(entry: FavoriteEntry, config: PictureUrlConfig): FavSpotRecord {
   return {
@@ -27,19 +15,8 @@ export function favSpotRecord(entry: FavoriteEntry, config: PictureUrlConfig): F
     users: entry.riders.map((rider) => ({
       id: rider.id,
       image: pictureUrl(rider.image, config),
-      // Riders cannot schedule sessions yet.
-      active_session: false,
-      upcoming_session: false,
+      active_session: rider.activeSession,
+      upcoming_session: rider.upcomingSession,
     })),
   };
 }
-
-
-
-export const favSpotSchema = strictObject({
-  favorite_spot: strictObject({ id: integer, name: { type: 'string' }, image: nullableText }),
-  users: {
-    type: 'array',
-    items: strictObject({ id: integer, image: nullableText, active_session: boolean, upcoming_session: boolean }),
-  },
-});

@@ -1,53 +1,16 @@
 import type { PictureUrlConfig } from '../config.ts';
-import { integer, nullableText, strictObject, text } from '../http/json-schema.ts';
+import type { RecordJson } from '../http/json-schema.ts';
 import type { SpotDetail } from '../repositories/spots.ts';
-import {
-  nullablePublicUserSchema,
-  publicUserRecord,
-  publicUserSchema,
-  type PublicUserRecord,
-} from './public-user-record.ts';
-import { roundTo, spotFieldProperties, spotFields, type SpotFieldsRecord } from './spot-record.ts';
+import { publicUserRecord } from './public-user-record.ts';
+import { publicSessionRecord } from './session-record.ts';
+import { roundTo, spotFields } from './spot-record.ts';
 import { pictureUrl } from './user-record.ts';
 
 /**
- * The whole answer of a spot's detail. Its keys, their order and their JSON types are
- * part of the contract: the spot's nineteen fields as lists send them (coordinates as
- * texts), then its pictures, proposer, ratings and public sessions.
+ * The whole answer of a spot's detail: the spot's nineteen fields as lists send them
+ * (coordinates as texts), then its pictures, proposer, ratings and public sessions.
  */
-export interface SpotDetailAnswer {
-  status: true;
-  spot: SpotDetailRecord;
-  overall_rating: number;
-  is_favorite: boolean;
-}
-
-export interface SpotDetailRecord extends SpotFieldsRecord {
-  images: SpotImageRecord[];
-  user: PublicUserRecord | null;
-  ratings: SpotRatingRecord[];
-  public_scheduled_sessions: never[];
-}
-
-export interface SpotImageRecord {
-  id: number;
-  spot_id: number;
-  /** The picture's full URL. */
-  path: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface SpotRatingRecord {
-  id: number;
-  user_id: number;
-  spot_id: number;
-  stars: number;
-  description: string | null;
-  created_at: string;
-  updated_at: string;
-  user: PublicUserRecord;
-}
+export type SpotDetailAnswer = RecordJson<'spotDetailAnswer'>;
 
 /** The detail as `viewerId` sees it: other riders show only what they let others see. */
 export function spotDetailAnswer(
@@ -77,48 +40,9 @@ export function spotDetailAnswer(
         updated_at: rating.updated_at,
         user: publicUserRecord(reviewer, viewerId, config),
       })),
-      // Riders cannot schedule sessions yet, so no spot has public ones.
-      public_scheduled_sessions: [],
+      public_scheduled_sessions: detail.sessions.map((session) => publicSessionRecord(session, viewerId, config)),
     },
     overall_rating: roundTo(detail.averageStars, 1),
     is_favorite: detail.isFavorite,
   };
 }
-
-// JSON schemas for response serialization: properties are written in this order, and
-// keys not listed here are never sent.
-
-
-const spotImageSchema = strictObject({
-  id: integer,
-  spot_id: integer,
-  path: text,
-  created_at: text,
-  updated_at: text,
-});
-
-const spotRatingSchema = strictObject({
-  id: integer,
-  user_id: integer,
-  spot_id: integer,
-  stars: integer,
-  description: nullableText,
-  created_at: text,
-  updated_at: text,
-  user: publicUserSchema,
-});
-
-export const spotDetailSchema = strictObject({
-  ...spotFieldProperties,
-  images: { type: 'array', items: spotImageSchema },
-  user: nullablePublicUserSchema,
-  ratings: { type: 'array', items: spotRatingSchema },
-  public_scheduled_sessions: { type: 'array', items: strictObject({}) },
-});
-
-export const spotDetailAnswerSchema = strictObject({
-  status: { type: 'boolean' },
-  spot: spotDetailSchema,
-  overall_rating: { type: 'number' },
-  is_favorite: { type: 'boolean' },
-});

@@ -1,6 +1,6 @@
 import type { PictureUrlConfig } from '../config.ts';
 import type { SpotRow } from '../db/schema.ts';
-import { integer, nullableText, number, text } from '../http/json-schema.ts';
+import type { RecordJson } from '../http/json-schema.ts';
 import { pictureUrl } from './user-record.ts';
 
 /** A stored spot with what a list shows beside it. */
@@ -17,44 +17,13 @@ export interface ListedSpot {
 }
 
 /**
- * The spot as lists send it. Its keys, their order and their JSON types are part of
- * the contract: coordinates are texts ("8.5417"), the flags and the status integers,
- * distance and rating numbers, the favourite mark a boolean.
+ * The spot as lists send it: coordinates as texts ("8.5417"), the flags and the status
+ * integers, distance and rating numbers, the favourite mark a boolean.
  */
-export interface SpotRecord extends SpotFieldsRecord {
-  distance: number;
-  is_favorite: boolean;
-  overall_rating: number;
-  thumbnail_image: ThumbnailImageRecord | null;
-}
+export type SpotRecord = RecordJson<'spot'>;
 
 /** The spot's own nineteen fields, which every record of a spot starts with. */
-export interface SpotFieldsRecord {
-  id: number;
-  category: string;
-  name: string;
-  country: string;
-  longitude: string;
-  latitude: string;
-  status: number;
-  description: string | null;
-  address: string | null;
-  spot_type: string | null;
-  water_type: string | null;
-  wind_exposure: string | null;
-  parking_available: number;
-  toilets_available: number;
-  shower_available: number;
-  website: string | null;
-  classes_for: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface ThumbnailImageRecord {
-  spot_id: number;
-  path: string;
-}
+export type SpotFieldsRecord = Omit<SpotRecord, 'distance' | 'is_favorite' | 'overall_rating' | 'thumbnail_image'>;
 
 export function spotRecord(listed: ListedSpot, config: PictureUrlConfig): SpotRecord {
   const { spot } = listed;
@@ -96,50 +65,3 @@ export function roundTo(value: number, decimals: number): number {
   const factor = 10 ** decimals;
   return Math.round(value * factor) / factor;
 }
-
-// The JSON schema for response serialization: properties are written in this order,
-// and keys not listed here are never sent.
-
-export const thumbnailImageSchema = {
-  type: ['object', 'null'],
-  additionalProperties: false,
-  required: ['spot_id', 'path'],
-  properties: { spot_id: integer, path: text },
-} as const;
-
-export const spotFieldProperties = {
-  id: integer,
-  category: text,
-  name: text,
-  country: text,
-  longitude: text,
-  latitude: text,
-  status: integer,
-  description: nullableText,
-  address: nullableText,
-  spot_type: nullableText,
-  water_type: nullableText,
-  wind_exposure: nullableText,
-  parking_available: integer,
-  toilets_available: integer,
-  shower_available: integer,
-  website: nullableText,
-  classes_for: nullableText,
-  created_at: text,
-  updated_at: text,
-} as const;
-
-const spotProperties = {
-  ...spotFieldProperties,
-  distance: number,
-  is_favorite: { type: 'boolean' },
-  overall_rating: number,
-  thumbnail_image: thumbnailImageSchema,
-} as const;
-
-export const spotRecordSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: Object.keys(spotProperties),
-  properties: spotProperties,
-} as const;

@@ -1,54 +1,11 @@
 import { pictureBaseUrl, type PictureUrlConfig } from '../config.ts';
 import type { EquipmentsAndSkillsRow, InterestsRow, UserRow } from '../db/schema.ts';
-import { integer, nullableText, strictObject, text } from '../http/json-schema.ts';
+import type { RecordJson } from '../http/json-schema.ts';
 
-/**
- * The user record the app decodes: its keys, their order and their JSON types are
- * part of the contract (ids and the two flags are integers, every other scalar a text
- * or null). The password hash is never part of it.
- */
-export interface UserRecord {
-  id: number;
-  first_name: string | null;
-  last_name: string | null;
-  username: string | null;
-  email: string;
-  country: string | null;
-  family_name: string | null;
-  gender: string | null;
-  date_of_birth: string | null;
-  is_verified: number;
-  is_active: number;
-  image: string | null;
-  profile_information_visiblity: string;
-  equipments_and_skills: EquipmentsAndSkillsRecord | null;
-  interests: InterestsRecord | null;
-}
-
-export interface EquipmentsAndSkillsRecord {
-  id: number;
-  user_id: number;
-  pumpfoil_level: string | null;
-  foil_brand: string | null;
-  frontwing_model: string | null;
-  backwing_model: string | null;
-  fuselage_model: string | null;
-  mast_length: string | null;
-  board_brand: string | null;
-  board_model: string | null;
-  equipments_information_visiblity: string;
-}
-
-export interface InterestsRecord {
-  id: number;
-  user_id: number;
-  wingfoiling: string | null;
-  kitefoiling: string | null;
-  prone_surffoiling: string | null;
-  wakefoiling: string | null;
-  e_foiling: string | null;
-  interest_information_visiblity: string;
-}
+/** The signed-in rider's own record; the password hash is never part of it. */
+export type UserRecord = RecordJson<'rider'>;
+type EquipmentsAndSkillsRecord = RecordJson<'equipment'>;
+export type InterestsRecord = RecordJson<'interests'>;
 
 export function userRecord(
   row: UserRow,
@@ -118,54 +75,3 @@ export function pictureUrl(stored: string | null, config: PictureUrlConfig): str
     .join('/');
   return `${pictureBaseUrl(config)}/${encodedPath}`;
 }
-
-// JSON schemas of the records, for response serialization: properties are written in
-// this order, and keys not listed here are never sent.
-export const equipmentsAndSkillsSchema = strictObject(
-  {
-    id: integer,
-    user_id: integer,
-    pumpfoil_level: nullableText,
-    foil_brand: nullableText,
-    frontwing_model: nullableText,
-    backwing_model: nullableText,
-    fuselage_model: nullableText,
-    mast_length: nullableText,
-    board_brand: nullableText,
-    board_model: nullableText,
-    equipments_information_visiblity: text,
-  },
-  true,
-);
-
-export const interestsSchema = strictObject(
-  {
-    id: integer,
-    user_id: integer,
-    wingfoiling: nullableText,
-    kitefoiling: nullableText,
-    prone_surffoiling: nullableText,
-    wakefoiling: nullableText,
-    e_foiling: nullableText,
-    interest_information_visiblity: text,
-  },
-  true,
-);
-
-export const userRecordSchema = strictObject({
-  id: integer,
-  first_name: nullableText,
-  last_name: nullableText,
-  username: nullableText,
-  email: text,
-  country: nullableText,
-  family_name: nullableText,
-  gender: nullableText,
-  date_of_birth: nullableText,
-  is_verified: integer,
-  is_active: integer,
-  image: nullableText,
-  profile_information_visiblity: text,
-  equipments_and_skills: equipmentsAndSkillsSchema,
-  interests: interestsSchema,
-});

@@ -6,3 +6,4 @@ export * from './spots/search.ts';
 export * from './spots/proposals.ts';
 export * from './spots/detail.ts';
 export * from './spots/feedback.ts';
+export * from './spots/listing.ts';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
 import { passwordChangedMail, passwordResetCodeMail, verificationCodeMail } from '../mail/messages.ts';
-import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
+import type { UserRecord } from '../records/user-record.ts';
 import * as oneTimeCodes from '../repositories/one-time-codes.ts';
 import * as tokens from '../repositories/tokens.ts';
 import * as users from '../repositories/users.ts';
@@ -11,8 +11,8 @@ import { bearerToken, requireUser } from '../security/bearer-guard.ts';
 import { passwordRefusal } from '../security/password-policy.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../security/passwords.ts';
 import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
-import { isRefusal, readBody, refuse } from '../http/answers.ts';
-import { answerSchema, bodySchema } from '../http/json-schema.ts';
+import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
+import { answerSchema, bodySchema, recordSchema } from '../http/json-schema.ts';
 import {
   confirmed,
   email,
@@ -67,18 +67,18 @@ const registerRules = {
   country: nameRules,
   password: newPasswordRules,
   password_confirmation: [text()],
-} satisfies Rules;
-const loginRules = { email: emailRules, password: [required(), text(), maxLength(128)] } satisfies Rules;
-const verifyOtpRules = { user_id: userIdRules, otp: codeRules } satisfies Rules;
-const emailOnlyRules = { email: emailRules } satisfies Rules;
-const verifyResetOtpRules = { email: emailRules, otp: codeRules } satisfies Rules;
+} satisfies BodyRules<'register'>;
+const loginRules = { email: emailRules, password: [required(), text(), maxLength(128)] } satisfies BodyRules<'login'>;
+const verifyOtpRules = { user_id: userIdRules, otp: codeRules } satisfies BodyRules<'verifyOtp'>;
+const emailOnlyRules = { email: emailRules } satisfies BodyRules<'sendMailOtp'> & BodyRules<'forgotPassword'>;
+const verifyResetOtpRules = { email: emailRules, otp: codeRules } satisfies BodyRules<'verifyResetOtp'>;
 const resetPasswordRules = {
   email: emailRules,
   user_id: userIdRules,
   password: newPasswordRules,
   password_confirmation: [text()],
   reset_token: [required(), text(), maxLength(100)],
-} satisfies Rules;
+} satisfies BodyRules<'resetPassword'>;
 
 // ---- Schemas ---------------------------------------------------------------
 
@@ -86,8 +86,8 @@ function answers(extra: Record<string, object> = {}) {
   return { 200: answerSchema(extra) };
 }
 
-const withUser = { user: userRecordSchema };
-const withUserAndToken = { user: userRecordSchema, access_token: { type: 'string' } };
+const withUser = { user: recordSchema('rider') };
+const withUserAndToken = { ...withUser, access_token: { type: 'string' } };
 const withUserIdAndResetToken = {
   user: { type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'integer' } } },
   reset_token: { type: 'string' },

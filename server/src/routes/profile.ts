@@ -1,11 +1,12 @@
 import fastifyMultipart from '@fastify/multipart';
+import { GENDERS, INTEREST_VALUES, PUMPFOIL_LEVELS, VISIBILITIES } from '@skimora/contract';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import type { Visibility } from '../db/schema.ts';
 import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, storePicture, storedKey } from '../pictures.ts';
-import { userRecordSchema, type UserRecord } from '../records/user-record.ts';
-import { isRefusal, readBody, refuse } from '../http/answers.ts';
-import { answerSchema, bodySchema, boolean, listOf, noQuery, strictObject, text as jsonText } from '../http/json-schema.ts';
+import type { UserRecord } from '../records/user-record.ts';
+import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
+import { answerSchema, bodySchema, boolean, listOf, noQuery, recordSchema, strictObject, text as jsonText } from '../http/json-schema.ts';
 import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseOversizedUpload } from '../http/multipart.ts';
 import * as foilBrands from '../repositories/foil-brands.ts';
 import * as spots from '../repositories/spots.ts';
@@ -25,13 +26,6 @@ import {
   type Rule,
   type Rules,
 } from '../validation.ts';
-
-export const VISIBILITIES: readonly Visibility[] = ['public', 'friends', 'private'];
-export const GENDERS = ['Male', 'Female', 'Others'] as const;
-export const PUMPFOIL_LEVELS = [
-  'Beginner', 'Intermediate', 'Advanced intermediate', 'Advanced', 'Wakethief', 'Power Pumper',
-] as const;
-export const INTEREST_VALUES = ['practice', 'interested'] as const;
 
 /** Profile pictures, under the uploads folder. */
 export const AVATAR_FOLDER = 'avatars';
@@ -55,12 +49,12 @@ export const PROFILE_MESSAGES = {
   wrongPassword: 'The password is incorrect.',
 } as const;
 
-const deleteAccountRules = { password: [required(), text(), maxLength(128)] } satisfies Rules;
+const deleteAccountRules = { password: [required(), text(), maxLength(128)] } satisfies BodyRules<'deleteAccount'>;
 
 // ---- Schemas -----------------------------------------------------------------
 
 /** A success with the user's record, or a refusal (status false) with the problems by field. */
-const userAnswer = answerSchema({ user: userRecordSchema });
+const userAnswer = answerSchema({ user: recordSchema('rider') });
 
 interface UserAnswer {
   status: boolean;
@@ -82,7 +76,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: noQuery,
         response: {
-          200: strictObject({ status: boolean, user: userRecordSchema }),
+          200: strictObject({ status: boolean, user: recordSchema('rider') }),
         },
       },
     },

@@ -3,11 +3,12 @@
  * (`spots/detail.ts`), its wind forecast (`spots/forecast.ts`) and the proposals
  * (`spots/proposals.ts`) in their own modules.
  */
+import { SPOT_CATEGORIES } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { SpotCategory } from '../db/schema.ts';
 import { refuse } from '../http/answers.ts';
-import { answerSchema, bodySchema, listOf, text as jsonText } from '../http/json-schema.ts';
-import { spotRecord, spotRecordSchema } from '../records/spot-record.ts';
+import { answerSchema, bodySchema, listOf, recordSchema, text as jsonText } from '../http/json-schema.ts';
+import { spotRecord } from '../records/spot-record.ts';
 import * as spots from '../repositories/spots.ts';
 import {
   maxLength,
@@ -22,10 +23,10 @@ import {
 } from '../validation.ts';
 import { spotDetailRoutes } from './spots/detail.ts';
 import { spotForecastRoutes } from './spots/forecast.ts';
-import { addSpotRoute, CATEGORIES } from './spots/proposals.ts';
+import { addSpotRoute } from './spots/proposals.ts';
 
 /** A list answer, or a refusal (status false) with the problems by field. */
-const spotListAnswer = answerSchema({ spots: listOf(spotRecordSchema) });
+const spotListAnswer = answerSchema({ spots: listOf(recordSchema('spot')) });
 const plainAnswer = answerSchema();
 
 const locationQuery = {
@@ -54,7 +55,7 @@ const pointRules = {
 
 const filterRules = {
   radius: [text(), numberText({ min: 0 })],
-  category: [text(), oneOf(CATEGORIES)],
+  category: [text(), oneOf(SPOT_CATEGORIES)],
   search: [text(), maxLength(200)],
 } satisfies Rules;
 

@@ -7,6 +7,7 @@ import { profileSchema } from './0004_profile.ts';
 import { spotReportsSchema } from './0005_spot_reports.ts';
 import { accountSecuritySchema } from './0006_account_security.ts';
 import { foldedSpotNamesSchema } from './0007_folded_spot_names.ts';
+import { sessionsSchema } from './0008_sessions.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -21,5 +22,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0005_spot_reports': spotReportsSchema(kind),
     '0006_account_security': accountSecuritySchema(kind),
     '0007_folded_spot_names': foldedSpotNamesSchema(),
+    '0008_sessions': sessionsSchema(kind),
   };
 }

@@ -2,6 +2,7 @@
 import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotImageRow, type SpotRatingRow, type SpotRow } from '../../db/schema.ts';
+import * as sessions from '../sessions.ts';
 import * as users from '../users.ts';
 import type { SpotsExpressions } from './search.ts';
 
@@ -20,6 +21,8 @@ export interface SpotDetail {
   averageStars: number;
   /** The signed-in rider has marked the spot as a favourite. */
   isFavorite: boolean;
+  /** The sessions there the rider may see that have not ended, soonest first. */
+  sessions: sessions.RiderSession[];
 }
 
 export interface RatedBy {
@@ -36,7 +39,7 @@ function visibleTo(eb: SpotsExpressions, userId: number): Expression<SqlBool> {
 }
 
 /** The spot's detail as the rider may see it; undefined when there is no such spot for them. */
-export async function detail(db: Db, id: number, userId: number): Promise<SpotDetail | undefined> {
+export async function detail(db: Db, id: number, userId: number, now: Date): Promise<SpotDetail | undefined> {
   const spot = await db
     .selectFrom('spots')
     .selectAll('spots')
@@ -44,7 +47,7 @@ export async function detail(db: Db, id: number, userId: number): Promise<SpotDe
     .where((eb) => visibleTo(eb, userId))
     .executeTakeFirst();
   if (spot === undefined) return undefined;
-  const [images, ratings, favorite] = await Promise.all([
+  const [images, ratings, favorite, coming] = await Promise.all([
     db.selectFrom('spot_images').selectAll().where('spot_id', '=', id).orderBy('position').orderBy('id').execute(),
     db
       .selectFrom('spot_ratings')
@@ -59,6 +62,7 @@ export async function detail(db: Db, id: number, userId: number): Promise<SpotDe
       .where('user_id', '=', userId)
       .where('spot_id', '=', id)
       .executeTakeFirst(),
+    sessions.comingAtSpot(db, id, userId, now),
   ]);
   const people = await users.findManyWithBlocks(db, [
     ...(spot.proposed_by === null ? [] : [spot.proposed_by]),
@@ -75,6 +79,7 @@ export async function detail(db: Db, id: number, userId: number): Promise<SpotDe
     }),
     averageStars: ratings.length === 0 ? 0 : totalStars / ratings.length,
     isFavorite: favorite !== undefined,
+    sessions: coming,
   };
 }
 

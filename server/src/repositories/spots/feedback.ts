@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import { systemClock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotReportRow } from '../../db/schema.ts';
+import * as sessions from '../sessions.ts';
+import { firstPicturePath } from './listing.ts';
 
 // ---- Ratings, reports and favourites --------------------------------------
 
@@ -123,28 +125,22 @@ export interface FavoriteEntry {
   /** The first picture's path under the uploads folder, if the spot has one. */
   thumbnailPath: string | null;
   /** The riders listed with the spot, at most `MAX_FAVORITE_RIDERS`. */
-  riders: Array<{ id: number; image: string | null }>;
+  riders: sessions.SpotGoer[];
 }
 
 /**
  * The rider's favourite approved spots, newest favourite first, each with the riders
- * who rated it (latest rating first).
+ * coming there (those with a session the rider may see that has not ended, soonest
+ * first), then those who rated it (latest rating first).
  */
-export async function favorites(db: Db, userId: number): Promise<FavoriteEntry[]> {
+export async function favorites(db: Db, userId: number, now: Date = systemClock()): Promise<FavoriteEntry[]> {
   const rows = await db
     .selectFrom('favorite_spots')
     .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')
     .select((eb) => [
       'spots.id',
       'spots.name',
-      eb
-        .selectFrom('spot_images')
-        .select('spot_images.path')
-        .whereRef('spot_images.spot_id', '=', 'spots.id')
-        .orderBy('spot_images.position')
-        .orderBy('spot_images.id')
-        .limit(1)
-        .as('thumbnail_path'),
+      firstPicturePath(eb),
     ])
     .where('favorite_spots.user_id', '=', userId)
     .where('spots.status', '=', SPOT_STATUS.approved)
@@ -171,11 +167,13 @@ export async function favorites(db: Db, userId: number): Promise<FavoriteEntry[]
     .orderBy('ranked.spot_id')
     .orderBy('ranked.rank')
     .execute();
-  const ridersBySpot = new Map<number, FavoriteEntry['riders']>();
+  const ridersBySpot = await sessions.goersAt(db, rows.map((row) => row.id), userId, MAX_FAVORITE_RIDERS, now);
   for (const rider of riders) {
     const spotId = Number(rider.spot_id);
     const list = ridersBySpot.get(spotId) ?? [];
-    list.push({ id: rider.id, image: rider.image });
+    if (list.length < MAX_FAVORITE_RIDERS && !list.some((listed) => listed.id === rider.id)) {
+      list.push({ id: rider.id, image: rider.image, activeSession: false, upcomingSession: false });
+    }
     ridersBySpot.set(spotId, list);
   }
   return rows.map((row) => ({

@@ -3,6 +3,7 @@ import { systemClock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type NewSpot, type SpotRow } from '../../db/schema.ts';
 import { foldForSearch } from '../../text/fold.ts';
+import { spotTimeZone } from '../../time/session-time.ts';
 import { nearestIds } from './search.ts';
 
 // ---- Proposals -----------------------------------------------------------
@@ -12,7 +13,7 @@ const DUPLICATE_DISTANCE_KM = 0.2;
 
 export type NewSpotFields = Omit<
   NewSpot,
-  'id' | 'status' | 'created_at' | 'updated_at' | 'folded_name' | 'folded_address' | 'folded_country'
+  'id' | 'status' | 'created_at' | 'updated_at' | 'folded_name' | 'folded_address' | 'folded_country' | 'time_zone'
 >;
 
 /** The folded copies of the searched texts; written with every insert or change of them. */
@@ -95,7 +96,10 @@ function sameNameKey(name: string): string {
   return name.trim().toLocaleLowerCase('en');
 }
 
-/** Inserts a spot with its pictures; run inside a transaction. Returns the new id. */
+/**
+ * Inserts a spot with its pictures, and its time zone found from its coordinates; run
+ * inside a transaction. Returns the new id.
+ */
 export async function insertSpot(
   db: Db,
   fields: NewSpotFields & { status: number },
@@ -105,7 +109,13 @@ export async function insertSpot(
   const nowText = now.toISOString();
   const { id } = await db
     .insertInto('spots')
-    .values({ ...fields, ...foldedColumns(fields), created_at: nowText, updated_at: nowText })
+    .values({
+      ...fields,
+      ...foldedColumns(fields),
+      time_zone: spotTimeZone(fields.latitude, fields.longitude),
+      created_at: nowText,
+      updated_at: nowText,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   if (picturePaths.length > 0) {

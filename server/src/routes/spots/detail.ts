@@ -1,9 +1,9 @@
 /** One spot: its detail, and the rider's rating, report and favourite mark of it. */
 import type { FastifyInstance } from 'fastify';
-import { isRefusal, readBody, refuse } from '../../http/answers.ts';
-import { answerSchema, bodySchema, boolean, listOf, strictObject, text as jsonText } from '../../http/json-schema.ts';
-import { favSpotRecord, favSpotSchema } from '../../records/favorite-spot-record.ts';
-import { spotDetailAnswer, spotDetailAnswerSchema } from '../../records/spot-detail-record.ts';
+import { isRefusal, readBody, refuse, type BodyRules } from '../../http/answers.ts';
+import { answerSchema, bodySchema, boolean, listOf, recordSchema, strictObject, text as jsonText } from '../../http/json-schema.ts';
+import { favSpotRecord } from '../../records/favorite-spot-record.ts';
+import { spotDetailAnswer } from '../../records/spot-detail-record.ts';
 import * as spots from '../../repositories/spots.ts';
 import {
   integerText,
@@ -13,7 +13,6 @@ import {
   rowId,
   text,
   type FieldErrors,
-  type Rules,
 } from '../../validation.ts';
 
 const MESSAGES = {
@@ -31,7 +30,7 @@ const MAX_FEEDBACK_LENGTH = 2000;
 
 const plainAnswer = answerSchema();
 const favoriteAnswer = answerSchema({ is_favorite: boolean });
-const favoritesAnswer = strictObject({ status: boolean, message: jsonText, favorite_spots: listOf(favSpotSchema) });
+const favoritesAnswer = strictObject({ status: boolean, message: jsonText, favorite_spots: listOf(recordSchema('favoriteEntry')) });
 
 const spotIdRules = [required(), rowId()];
 
@@ -39,14 +38,14 @@ const ratingRules = {
   stars: [required(), integerText({ min: 0, max: 5 })],
   spot_id: spotIdRules,
   description: [text(), maxLength(MAX_FEEDBACK_LENGTH)],
-} satisfies Rules;
+} satisfies BodyRules<'rateSpot'>;
 
 const reportRules = {
   spot_id: spotIdRules,
   reason: [required(), text(), maxLength(MAX_FEEDBACK_LENGTH)],
-} satisfies Rules;
+} satisfies BodyRules<'reportSpot'>;
 
-const favoriteRules = { spot_id: spotIdRules } satisfies Rules;
+const favoriteRules = { spot_id: spotIdRules } satisfies BodyRules<'addFavoriteSpot'>;
 
 /** The refusal of a rating, report or favourite of a spot the rider cannot see. */
 const UNKNOWN_SPOT: FieldErrors = { spot_id: [MESSAGES.unknownSpot] };
@@ -54,10 +53,10 @@ const UNKNOWN_SPOT: FieldErrors = { spot_id: [MESSAGES.unknownSpot] };
 export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>(
     '/spot/:id',
-    { schema: { response: { 200: spotDetailAnswerSchema, 404: plainAnswer } } },
+    { schema: { response: { 200: recordSchema('spotDetailAnswer'), 404: plainAnswer } } },
     async (request, reply) => {
       const id = parseRowId(request.params.id);
-      const detail = id === undefined ? undefined : await spots.detail(app.db, id, request.userId);
+      const detail = id === undefined ? undefined : await spots.detail(app.db, id, request.userId, app.now());
       if (detail === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
       return spotDetailAnswer(detail, request.userId, app.config);
     },
@@ -120,7 +119,7 @@ export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/get-favorite-spots', { schema: { response: { 200: favoritesAnswer } } }, async (request) => {
-    const found = await spots.favorites(app.db, request.userId);
+    const found = await spots.favorites(app.db, request.userId, app.now());
     return {
       status: true,
       message: MESSAGES.favorites,

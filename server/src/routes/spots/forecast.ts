@@ -45,7 +45,7 @@ export async function spotForecastRoutes(app: FastifyInstance): Promise<void> {
 }
 
 function fetchForecast(forecasts: ForecastCache, spot: SpotRow): Promise<WindForecast> {
-  return forecasts.forecast(spot.id, { latitude: spot.latitude, longitude: spot.longitude });
+  return forecasts.forecast(spot.id, { latitude: spot.latitude, longitude: spot.longitude, timeZone: spot.time_zone || undefined });
 }
 
 /** The hours from the current one on, in the spot's time zone, each judged for every discipline. */

@@ -1,6 +1,15 @@
 /** Riders' proposals of new spots, schools and shops: a form with pictures. */
 import fastifyMultipart from '@fastify/multipart';
-import { websiteAddress } from '@skimora/contract';
+import {
+  CLASS_NAMES,
+  FACILITIES,
+  FACILITY_FLAGS,
+  SPOT_CATEGORIES,
+  SPOT_TYPES,
+  WATER_TYPES,
+  websiteAddress,
+  WIND_EXPOSURES,
+} from '@skimora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpotCategory } from '../../db/schema.ts';
 import { refuse } from '../../http/answers.ts';
@@ -21,14 +30,6 @@ import {
   type Rule,
   type Rules,
 } from '../../validation.ts';
-
-export const CATEGORIES: readonly SpotCategory[] = ['spot', 'school', 'shop'];
-export const SPOT_TYPES = ['Pumpfoil'] as const;
-export const WATER_TYPES = ['Sea', 'Lake', 'River'] as const;
-export const WIND_EXPOSURES = [
-  'North', 'South', 'East', 'West', 'North East', 'South East', 'North West', 'South West',
-] as const;
-export const CLASS_NAMES = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surffoil'] as const;
 
 export const MAX_PICTURES = 10;
 /** Longest side of a stored picture, in pixels. */
@@ -166,9 +167,9 @@ function proposalRules(category: string | undefined): Rules {
   // shops may leave them empty.
   const forSpot = (values: readonly string[]) =>
     category === 'spot' ? [required(), text(), oneOf(values)] : [text(), oneOf(values)];
-  const flag = [text(), oneOf(['0', '1'])];
+  const flag = [text(), oneOf(FACILITY_FLAGS)];
   return {
-    category: [required(), text(), oneOf(CATEGORIES)],
+    category: [required(), text(), oneOf(SPOT_CATEGORIES)],
     name: [required(), text(), maxLength(150)],
     country: [required(), text(), maxLength(100)],
     longitude: [required(), text(), numberBetween(-180, 180)],
@@ -177,9 +178,7 @@ function proposalRules(category: string | undefined): Rules {
     spot_type: forSpot(SPOT_TYPES),
     water_type: forSpot(WATER_TYPES),
     wind_exposure: forSpot(WIND_EXPOSURES),
-    parking_available: flag,
-    toilets_available: flag,
-    shower_available: flag,
+    ...Object.fromEntries(FACILITIES.map((facility) => [facility, flag])),
     // Spots keep no website (see `proposalFields`), so a left-over one is not checked.
     website: category === 'spot' ? [] : [text(), maxLength(300), website()],
     classes_for: [text(), maxLength(200), classList()],

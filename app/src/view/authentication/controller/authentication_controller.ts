@@ -1,4 +1,4 @@
-import { endpointPath } from '@skimora/contract';
+import { endpointPath, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { UserController } from '../../../controller/user_controller';
 import { ApiService } from '../../../core/services/http_service';
@@ -86,7 +86,7 @@ export class AuthenticationController extends Controller {
   async loginUser(email: string, password: string): Promise<void> {
     try {
       Widgets.showLoader('Loading.. ');
-      const response = await ApiService.postData(endpointPath('login'), { email, password });
+      const response = await ApiService.postData(endpointPath('login'), { email, password } satisfies RequestBody<'login'>);
       Widgets.hideLoader();
       if (!response.status) {
         Widgets.showSnackBar('Error', response.message ?? '');
@@ -111,7 +111,7 @@ export class AuthenticationController extends Controller {
   async verifyOTP(userId: string, otp: string): Promise<void> {
     try {
       Widgets.showLoader('Verifying OTP');
-      const response = await ApiService.postData(endpointPath('verifyOtp'), { user_id: userId, otp });
+      const response = await ApiService.postData(endpointPath('verifyOtp'), { user_id: userId, otp } satisfies RequestBody<'verifyOtp'>);
       Widgets.hideLoader();
       if (response.status) {
         const user = UserModel.fromJson(userOf(response));
@@ -130,7 +130,7 @@ export class AuthenticationController extends Controller {
   async resendMailOtp(email: string): Promise<void> {
     try {
       Widgets.showLoader('Loading.. ');
-      const response = await ApiService.postData(endpointPath('sendMailOtp'), { email });
+      const response = await ApiService.postData(endpointPath('sendMailOtp'), { email } satisfies RequestBody<'sendMailOtp'>);
       Widgets.hideLoader();
       this.update();
       if (response.status) Widgets.showSnackBar('Success', response.message ?? '');
@@ -162,7 +162,7 @@ export class AuthenticationController extends Controller {
   private async sendResetCode(email: string, onSent: (message: string) => void): Promise<void> {
     try {
       Widgets.showLoader('Loading.. ');
-      const response = await ApiService.postData(endpointPath('forgotPassword'), { email });
+      const response = await ApiService.postData(endpointPath('forgotPassword'), { email } satisfies RequestBody<'forgotPassword'>);
       Widgets.hideLoader();
       this.update();
       if (response.status) onSent(response.message ?? '');
@@ -177,7 +177,7 @@ export class AuthenticationController extends Controller {
   async verifyForgotOTP(email: string, otp: string): Promise<void> {
     try {
       Widgets.showLoader('Verifying OTP');
-      const response = await ApiService.postData(endpointPath('verifyResetOtp'), { email, otp });
+      const response = await ApiService.postData(endpointPath('verifyResetOtp'), { email, otp } satisfies RequestBody<'verifyResetOtp'>);
       Widgets.hideLoader();
       if (response.status) {
         const id = idText(userOf(response));
@@ -203,7 +203,7 @@ export class AuthenticationController extends Controller {
         user_id: userId,
         password_confirmation: password,
         reset_token: this.resetToken ?? '',
-      });
+      } satisfies RequestBody<'resetPassword'>);
       Widgets.hideLoader();
       if (response.status) {
         this.resetToken = undefined;

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { RequestBody } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -52,7 +53,7 @@ export const RegisterationView = observer(function RegisterationView() {
       country: fields.country.text,
       password: password.text,
       password_confirmation: fields.confirmPassword.text,
-    };
+    } satisfies RequestBody<'register'>;
     if (isChecked) void controller.signupUser(body);
     else Widgets.showSnackBar('Alert', 'Please accept terms & conditions in order to go next');
   };

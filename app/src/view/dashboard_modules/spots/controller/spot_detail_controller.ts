@@ -1,4 +1,4 @@
-import { endpointPath } from '@skimora/contract';
+import { endpointPath, type RequestBody } from '@skimora/contract';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { openDirections } from '../../../../core/utils/directions';
@@ -147,7 +147,7 @@ export class SpotDetailController extends Controller {
       stars: Math.trunc(this.ratingStars),
       spot_id: String(spotId),
       description: this.reviewController.text,
-    });
+    } satisfies RequestBody<'rateSpot'>);
   }
 
   /** Sends the report sheet's text for the spot the sheet was opened on; an empty one is refused here. */
@@ -156,7 +156,10 @@ export class SpotDetailController extends Controller {
       Widgets.showSnackBar('Alert', 'Fill report field');
       return false;
     }
-    return this.send('Submitting Report', endpointPath('reportSpot'), { spot_id: String(spotId), reason: this.reportController.text });
+    return this.send('Submitting Report', endpointPath('reportSpot'), {
+      spot_id: String(spotId),
+      reason: this.reportController.text,
+    } satisfies RequestBody<'reportSpot'>);
   }
 
   private async send(status: string, endpoint: string, body: Record<string, unknown>): Promise<boolean> {
@@ -186,7 +189,7 @@ export class SpotDetailController extends Controller {
   async addFavSpot(spotId: number): Promise<void> {
     Widgets.showLoader('loading...');
     try {
-      const response = await ApiService.postData(endpointPath('addFavoriteSpot'), { spot_id: spotId });
+      const response = await ApiService.postData(endpointPath('addFavoriteSpot'), { spot_id: spotId } satisfies RequestBody<'addFavoriteSpot'>);
       Widgets.hideLoader();
       if (response.status) void this.fetchSpotDetails();
       else Widgets.showSnackBar('Alert', response.message ?? '');

@@ -1,0 +1,278 @@
+/**
+ * Riders' sessions at spots. Import as a namespace: `sessions.create(db, …)`.
+ *
+ * Who sees a session is one rule, `visibleTo`, applied by every query here that
+ * returns other riders' sessions. Whether a session is still to come or has ended is
+ * decided by its UTC instants (found with its spot's time zone) against the one clock.
+ */
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { systemClock } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { SPOT_STATUS, type Database, type SessionRow, type Visibility } from '../db/schema.ts';
+import type { ListedSpot } from '../records/spot-record.ts';
+import { sessionInstants } from '../time/session-time.ts';
+import * as relations from './relations.ts';
+import { listedSpots } from './spots/listing.ts';
+import * as users from './users.ts';
+
+/** The most sessions one list holds. */
+export const MAX_LISTED_SESSIONS = 100;
+
+/** A session as the rider chose it: the date ("yyyy-MM-dd") and times ("HH:mm") at the spot. */
+export interface SessionFields {
+  spotId: number;
+  localDate: string;
+  startTime: string;
+  endTime: string;
+  visibility: Visibility;
+}
+
+export type SessionsExpressions = ExpressionBuilder<Database, 'sessions'>;
+
+/**
+ * The one rule of who sees a session: its rider always; nobody between whom and its
+ * rider there is a block (either way); otherwise every rider when it is public, the
+ * rider's friends when it is for friends, and nobody else when it is private.
+ */
+export function visibleTo(eb: SessionsExpressions, viewerId: number): Expression<SqlBool> {
+  const rider = eb.ref('sessions.user_id');
+  return eb.or([
+    eb('sessions.user_id', '=', viewerId),
+    eb.and([
+      eb.not(relations.blockedEitherWay(rider, viewerId)),
+      eb.or([
+        eb('sessions.information_visibility', '=', 'public'),
+        eb.and([eb('sessions.information_visibility', '=', 'friends'), relations.friendsWith(rider, viewerId)]),
+      ]),
+    ]),
+  ]);
+}
+
+// ---- Changes ----------------------------------------------------------------
+
+/** The stored columns of a session at a spot in `zone`. */
+function columns(fields: SessionFields, zone: string) {
+  const { startsAt, endsAt } = sessionInstants(fields.localDate, fields.startTime, fields.endTime, zone);
+  return {
+    spot_id: fields.spotId,
+    local_date: fields.localDate,
+    start_time: fields.startTime,
+    end_time: fields.endTime,
+    starts_at: startsAt,
+    ends_at: endsAt,
+    information_visibility: fields.visibility,
+  };
+}
+
+/** The time zone of a listed spot; undefined when there is no such approved spot. */
+async function listedSpotZone(db: Db, spotId: number): Promise<string | undefined> {
+  const spot = await db
+    .selectFrom('spots')
+    .select('time_zone')
+    .where('id', '=', spotId)
+    .where('status', '=', SPOT_STATUS.approved)
+    .executeTakeFirst();
+  return spot?.time_zone;
+}
+
+/** Stores the rider's new session; 'no-spot' when the spot is not listed. */
+export async function create(
+  db: Db,
+  userId: number,
+  fields: SessionFields,
+  now: Date = systemClock(),
+): Promise<{ id: number } | 'no-spot'> {
+  return db.transaction().execute(async (trx) => {
+    const zone = await listedSpotZone(trx, fields.spotId);
+    if (zone === undefined) return 'no-spot';
+    const nowText = now.toISOString();
+    return trx
+      .insertInto('sessions')
+      .values({ ...columns(fields, zone), user_id: userId, created_at: nowText, updated_at: nowText })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/**
+ * Changes one of the rider's sessions. 'no-session' when the rider has no session of
+ * that id, whoever else may have one; 'no-spot' when the new spot is not listed.
+ */
+export async function update(
+  db: Db,
+  id: number,
+  userId: number,
+  fields: SessionFields,
+  now: Date = systemClock(),
+): Promise<'updated' | 'no-session' | 'no-spot'> {
+  return db.transaction().execute(async (trx) => {
+    const own = await trx.selectFrom('sessions').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    if (own === undefined) return 'no-session';
+    const zone = await listedSpotZone(trx, fields.spotId);
+    if (zone === undefined) return 'no-spot';
+    await trx
+      .updateTable('sessions')
+      .set({ ...columns(fields, zone), updated_at: now.toISOString() })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
+    return 'updated';
+  });
+}
+
+/** Deletes one of the rider's sessions; false when the rider has no session of that id. */
+export async function remove(db: Db, id: number, userId: number): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+// ---- The rider's own lists --------------------------------------------------------
+
+/** One of the rider's own sessions with its spot as lists show it. */
+export interface OwnSession {
+  session: SessionRow;
+  spot: ListedSpot | undefined;
+}
+
+export interface OwnSessions {
+  /** Not ended yet, soonest first. */
+  scheduled: OwnSession[];
+  /** Ended, latest first. */
+  history: OwnSession[];
+}
+
+/** The rider's sessions still to come and those that have ended, at most `MAX_LISTED_SESSIONS` each. */
+export async function ownSessions(db: Db, userId: number, now: Date = systemClock()): Promise<OwnSessions> {
+  const nowText = now.toISOString();
+  const [scheduled, history] = await Promise.all([
+    db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('ends_at', '>', nowText)
+      .orderBy('starts_at')
+      .orderBy('id')
+      .limit(MAX_LISTED_SESSIONS)
+      .execute(),
+    db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('ends_at', '<=', nowText)
+      .orderBy('ends_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_LISTED_SESSIONS)
+      .execute(),
+  ]);
+  const spots = await spotsById(db, [...scheduled, ...history].map((session) => session.spot_id), userId);
+  const withSpot = (session: SessionRow) => ({ session, spot: spots.get(session.spot_id) });
+  return { scheduled: scheduled.map(withSpot), history: history.map(withSpot) };
+}
+
+/** One of the rider's sessions with its spot; undefined when the rider has none of that id. */
+export async function ownSession(db: Db, id: number, userId: number): Promise<OwnSession | undefined> {
+  const session = await db.selectFrom('sessions').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (session === undefined) return undefined;
+  const spots = await spotsById(db, [session.spot_id], userId);
+  return { session, spot: spots.get(session.spot_id) };
+}
+
+/** The spots by id as lists show them (without a point: distance 0). */
+async function spotsById(db: Db, ids: readonly number[], userId: number): Promise<Map<number, ListedSpot>> {
+  const found = await listedSpots(db, [...new Set(ids)].map((id) => ({ id, distance: 0 })), userId);
+  return new Map(found.map((listed) => [listed.spot.id, listed]));
+}
+
+// ---- Other riders' sessions -----------------------------------------------------
+
+/** A session at a spot with its rider and what the rider is to the viewer. */
+export interface RiderSession {
+  session: SessionRow;
+  rider: users.UserWithBlocks;
+  relation: relations.Relation;
+}
+
+/** The sessions at the spot the viewer may see that have not ended, soonest first. */
+export async function comingAtSpot(db: Db, spotId: number, viewerId: number, now: Date = systemClock()): Promise<RiderSession[]> {
+  const rows = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('spot_id', '=', spotId)
+    .where('ends_at', '>', now.toISOString())
+    .where((eb) => visibleTo(eb, viewerId))
+    .orderBy('starts_at')
+    .orderBy('id')
+    .limit(MAX_LISTED_SESSIONS)
+    .execute();
+  const riderIds = rows.map((row) => row.user_id);
+  const [riders, relationsTo] = await Promise.all([
+    users.findManyWithBlocks(db, riderIds),
+    relations.between(db, viewerId, riderIds),
+  ]);
+  return rows.flatMap((session) => {
+    const rider = riders.get(session.user_id);
+    return rider === undefined
+      ? []
+      : [{ session, rider, relation: relationsTo.get(session.user_id) ?? relations.NO_RELATION }];
+  });
+}
+
+/** A rider with a session the viewer may see at a spot, now or later. */
+export interface SpotGoer {
+  id: number;
+  image: string | null;
+  /** One of the rider's sessions there is running now. */
+  activeSession: boolean;
+  /** One of the rider's sessions there begins later. */
+  upcomingSession: boolean;
+}
+
+/**
+ * For each spot, the riders whose sessions there the viewer may see and that have not
+ * ended, the soonest first, at most `perSpot` riders.
+ */
+export async function goersAt(
+  db: Db,
+  spotIds: readonly number[],
+  viewerId: number,
+  perSpot: number,
+  now: Date = systemClock(),
+): Promise<Map<number, SpotGoer[]>> {
+  const found = new Map<number, SpotGoer[]>();
+  if (spotIds.length === 0) return found;
+  const nowText = now.toISOString();
+  const byRider = db
+    .selectFrom('sessions')
+    .select((eb) => [
+      'sessions.spot_id',
+      'sessions.user_id',
+      eb.fn.min('sessions.starts_at').as('first_start'),
+      eb.fn.max(sql<number>`case when sessions.starts_at <= ${nowText} then 1 else 0 end`).as('active'),
+      eb.fn.max(sql<number>`case when sessions.starts_at > ${nowText} then 1 else 0 end`).as('upcoming'),
+    ])
+    .where('sessions.spot_id', 'in', [...spotIds])
+    .where('sessions.ends_at', '>', nowText)
+    .where((eb) => visibleTo(eb, viewerId))
+    .groupBy(['sessions.spot_id', 'sessions.user_id']);
+  const ranked = db
+    .selectFrom(byRider.as('by_rider'))
+    .selectAll('by_rider')
+    .select(
+      sql<number>`row_number() over (partition by by_rider.spot_id order by by_rider.first_start, by_rider.user_id)`.as('rank'),
+    );
+  const rows = await db
+    .selectFrom(ranked.as('ranked'))
+    .innerJoin('users', 'users.id', 'ranked.user_id')
+    .select(['ranked.spot_id', 'ranked.active', 'ranked.upcoming', 'users.id', 'users.image'])
+    .where('ranked.rank', '<=', perSpot)
+    .orderBy('ranked.spot_id')
+    .orderBy('ranked.rank')
+    .execute();
+  for (const row of rows) {
+    const spotId = Number(row.spot_id);
+    const list = found.get(spotId) ?? [];
+    list.push({ id: row.id, image: row.image, activeSession: Number(row.active) === 1, upcomingSession: Number(row.upcoming) === 1 });
+    found.set(spotId, list);
+  }
+  return found;
+}

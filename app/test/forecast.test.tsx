@@ -11,35 +11,29 @@ import { SpotForecast } from '../src/view/dashboard_modules/spots/model/forecast
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
 import { ForecastSummary } from '../src/view/dashboard_modules/spots/view/forecast_views';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { forecastHourRecord, spotForecastAnswer } from './fixtures/answers';
 import { deferred, json, serveApi } from './support/http_server';
 
 const server = serveApi();
 
 const detail = { status: true, spot: { id: 12, category: 'spot', name: 'Walensee', images: [], ratings: [], public_scheduled_sessions: [] }, overall_rating: 0, is_favorite: false };
 
-const verdicts = (wing: string, pump: string) => [
-  { discipline: 'wingfoil', verdict: wing, reason: wing === 'on' ? '15–20 kn onshore' : 'too little wind for winging' },
-  { discipline: 'kitefoil', verdict: 'on', reason: '15–20 kn onshore' },
-  { discipline: 'pumpfoil', verdict: pump, reason: pump === 'off' ? 'too much wind for pumping' : '3–5 kn onshore' },
-  { discipline: 'wakefoil', verdict: 'off', reason: 'too much wind for wakefoiling' },
-  { discipline: 'prone_surf_foil', verdict: 'off', reason: 'too much wind for prone foiling' },
-  { discipline: 'e_foil', verdict: 'marginal', reason: 'choppy: 15–20 kn onshore' },
-];
-const hour = (date: string, time: string, speed: number, gusts: number, wing = 'on', pump = 'off') => ({
-  date, time, wind_speed: speed, wind_gusts: gusts, wind_direction: 270, verdicts: verdicts(wing, pump),
-});
-const forecastBody = {
-  status: true,
-  time_zone: 'Europe/Zurich',
-  attribution: 'Weather data by Open-Meteo.com',
-  attribution_url: 'https://open-meteo.com/',
-  hours: [
-    hour('16.12.2026', '22:00', 15.2, 19.6),
-    hour('16.12.2026', '23:00', 15.2, 19.6),
-    hour('17.12.2026', '00:00', 4, 6, 'off', 'on'),
-    hour('17.12.2026', '01:00', 3.5, 5, 'off', 'on'),
-  ],
-};
+/** An hour as calm as pumping wants: wingfoil off, pumpfoil on. */
+const calmHour = (date: string, time: string, speed: number, gusts: number) =>
+  forecastHourRecord(date, time, {
+    wind_speed: speed,
+    wind_gusts: gusts,
+    verdicts: [
+      { discipline: 'wingfoil', verdict: 'off', reason: 'too little wind for winging' },
+      { discipline: 'pumpfoil', verdict: 'on', reason: '3–5 kn onshore' },
+    ],
+  });
+const forecastBody = spotForecastAnswer([
+  forecastHourRecord('16.12.2026', '22:00'),
+  forecastHourRecord('16.12.2026', '23:00'),
+  calmHour('17.12.2026', '00:00', 4, 6),
+  calmHour('17.12.2026', '01:00', 3.5, 5),
+]);
 
 const forecastCalls = () => server.requests.filter((r) => r.url.startsWith('/api/spot-forecast/'));
 const rider = (over: object) => UserModel.fromJson(parseJson(JSON.stringify({ id: 1, first_name: 'Ida', ...over })) as JsonObject);

@@ -13,5 +13,6 @@ jest.mock('./src/platform/location', () => require('./src/platform/fakes/locatio
 jest.mock('./src/platform/map_view', () => require('./src/platform/fakes/map_view'));
 jest.mock('./src/platform/image_picker', () => require('./src/platform/fakes/image_picker'));
 jest.mock('./src/platform/date_picker', () => require('./src/platform/fakes/date_picker'));
+jest.mock('./src/platform/time_picker', () => require('./src/platform/fakes/time_picker'));
 jest.mock('./src/platform/text_overflow', () => require('./src/platform/fakes/text_overflow'));
 jest.mock('./src/platform/url_launcher', () => require('./src/platform/fakes/url_launcher'));

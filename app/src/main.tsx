@@ -19,6 +19,8 @@ import { RegisterationView } from './view/authentication/view/registeration_view
 import { BlockedBuddiesView } from './view/dashboard_modules/buddies/view/blocked_buddies_view';
 import { PendingBuddiesView } from './view/dashboard_modules/buddies/view/pending_buddies_view';
 import { ProfileView } from './view/dashboard_modules/profile/view/profile_view';
+import { AddScheduleView } from './view/dashboard_modules/sessions/view/add_schedule_view';
+import { ScheduleLocationsView } from './view/dashboard_modules/sessions/view/schedule_locations_view';
 import { AddSpotView } from './view/dashboard_modules/spots/view/add_spot_view';
 import { SpotDetailView } from './view/dashboard_modules/spots/view/spot_detail_view';
 import { SpotReviewsView } from './view/dashboard_modules/spots/view/spot_reviews_view';
@@ -51,6 +53,8 @@ const screens: ScreenTable = {
   SpotDetailView,
   SpotReviewsView,
   AddSpotView,
+  AddScheduleView,
+  ScheduleLocationsView,
   ImagePreview,
 };
 

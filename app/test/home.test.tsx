@@ -220,12 +220,14 @@ describe('the home tab', () => {
     expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 12 (1)');
   });
 
-  it('"Add Session" hands the spot id and name as text to the session controller', async () => {
+  it('"Add Session" hands the spot id and name as text to the session controller and opens the form', async () => {
     await openHome([fav(12)]);
     const schedule = jest.spyOn(Registry.find(SessionController), 'goHomeToScheduleView');
     await press('fav-card-0-add-session');
     expect(schedule).toHaveBeenCalledWith('12', 'Spot 12');
-    expect(Navigation.currentRoute()).toBe('DashboardView');
+    expect(Navigation.currentRoute()).toBe('AddScheduleView');
+    await press('back');
+    await until(() => favCalls() === 2 && !home().isLoading, 'the refetch after the form');
   });
 
   it('each switch back to the tab fetches the favourites again', async () => {

@@ -33,6 +33,8 @@ export interface JourneyOptions {
   position?: Position | null;
   /** Fill the database with the demo spots, schools and shops. */
   seed?: boolean;
+  /** The server's clock; the system clock unless given. */
+  now?: () => Date;
   /** Server settings over the test defaults (read when each journey starts), such as FORECAST_URL. */
   env?: Env;
 }
@@ -40,7 +42,7 @@ export interface JourneyOptions {
 /** A real server with a fresh data folder, the current web build, and a phone-sized Chromium page. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   buildWebApp();
-  const server = await startTestServer({ ...(options.seed ? { seed: true } : {}), env: options.env });
+  const server = await startTestServer({ seed: options.seed, now: options.now, env: options.env });
   const browser = await launchBrowser();
   const position = options.position === undefined ? ZURICH : (options.position ?? undefined);
   const { context, page, errors, consoleErrors } = await phonePage(browser, position);

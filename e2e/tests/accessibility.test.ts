@@ -122,9 +122,41 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await expectAccessible(page, 'profile while editing');
   });
 
-  // The sessions and buddies screens join the walk above once they are built: open each
-  // (tab-Sessions, tab-Buddies, the pending and blocked lists, a buddy's profile) and check it.
-  it('the sessions and buddies screens have no critical or serious findings', { todo: 'those screens are not built yet' });
+  it('the sessions screens have no critical or serious findings: both lists, the form with its pickers and dialog, the chooser', async () => {
+    const { page, server } = journey;
+    await openApp(page, server);
+    await signIn(page, journey);
+    await page.getByTestId('tab-Sessions').click();
+    await page.getByTestId('scheduled-empty').waitFor();
+    await expectAccessible(page, 'scheduled sessions');
+    await page.getByTestId('sessions-tab-history').click();
+    await page.getByTestId('history-empty').waitFor();
+    await expectAccessible(page, 'sessions history');
+
+    await page.getByTestId('sessions-schedule').click();
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    await page.getByTestId('schedule-visibility-1').click();
+    await attributeBecomes(page, 'schedule-visibility-1', 'aria-checked', 'true');
+    await expectAccessible(page, 'schedule form');
+    await page.getByTestId('schedule-date').click();
+    await page.getByTestId('date-picker').waitFor();
+    await expectAccessible(page, 'date picker');
+    await page.getByTestId('date-picker-cancel').click();
+    await page.getByTestId('schedule-from').click();
+    await page.getByTestId('time-picker').waitFor();
+    await expectAccessible(page, 'time picker');
+    await page.getByTestId('time-picker-cancel').click();
+    await page.getByTestId('time-picker').waitFor({ state: 'detached' });
+
+    await page.getByTestId('schedule-location').click();
+    await page.getByTestId('screen-ScheduleLocationsView').waitFor();
+    await page.getByTestId('screen-ScheduleLocationsView').getByTestId('spot-card-tag').first().waitFor({ timeout: 10_000 });
+    await expectAccessible(page, 'location chooser');
+  });
+
+  // The buddies screens join the walk above once they are built: open each (tab-Buddies, the
+  // pending and blocked lists, a buddy's profile) and check it.
+  it('the buddies screens have no critical or serious findings', { todo: 'those screens are not built yet' });
 
   it('the keyboard alone reaches and works every control of the log-in screen', async () => {
     const { page, server } = journey;

@@ -60,7 +60,7 @@ export function pickDate(options: DatePickerOptions): Promise<Date | undefined> 
       });
     });
   }
-  return Navigation.showOverlay('dialog', () => <CalendarDialog {...options} />).then((picked) =>
+  return Navigation.showOverlay('dialog', () => <CalendarDialog {...options} />, 'Date').then((picked) =>
     picked instanceof Date ? picked : undefined,
   );
 }

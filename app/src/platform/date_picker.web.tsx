@@ -41,6 +41,7 @@ function DateDialog({ initial, earliest, latest, accentColor }: DatePickerOption
         value: text,
         min: earliest && inputValue(earliest),
         max: latest && inputValue(latest),
+        'aria-label': 'Date',
         'data-testid': 'date-picker-input',
         onChange: (event: { target: { value: string } }) => setText(event.target.value),
         style: { fontSize: 16, padding: 8, border: '1px solid #DDDDDD', borderRadius: 8, accentColor },
@@ -68,7 +69,7 @@ function DateDialog({ initial, earliest, latest, accentColor }: DatePickerOption
  * or with nothing when the dialog is closed another way.
  */
 export function pickDate(options: DatePickerOptions): Promise<Date | undefined> {
-  return Navigation.showOverlay('dialog', () => <DateDialog {...options} />).then((picked) =>
+  return Navigation.showOverlay('dialog', () => <DateDialog {...options} />, 'Date').then((picked) =>
     picked instanceof Date ? picked : undefined,
   );
 }

@@ -19,7 +19,7 @@ function tabbables(root: HTMLElement): HTMLElement[] {
  * A dialog, sheet or side menu over the screen. It takes the keyboard focus when it opens,
  * keeps Tab and Shift+Tab inside, closes on Escape, and hands the focus back when it goes.
  */
-export function ModalScope({ children, onEscape, style, testID }: ModalScopeProps) {
+export function ModalScope({ children, onEscape, style, label, testID }: ModalScopeProps) {
   const host = useRef<View>(null);
   const escape = useRef(onEscape);
   escape.current = onEscape;
@@ -62,7 +62,7 @@ export function ModalScope({ children, onEscape, style, testID }: ModalScopeProp
   }, []);
 
   return (
-    <View ref={host} style={style} testID={testID} role="dialog" aria-modal tabIndex={-1}>
+    <View ref={host} style={style} testID={testID} role="dialog" aria-modal aria-label={label} tabIndex={-1}>
       {children}
     </View>
   );

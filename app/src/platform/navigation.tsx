@@ -12,6 +12,8 @@ export interface OverlayEntry {
   id: number;
   kind: 'dialog' | 'sheet' | 'drawer';
   ownerKey: string;
+  /** What screen readers call it, such as "Date" or "Confirmation". */
+  label?: string;
   render: () => ReactNode;
   close: (result: unknown) => void;
 }
@@ -145,11 +147,11 @@ export const Navigation = {
   },
 
   /** Shows a dialog or sheet over the top screen; settles with the result given to `back`. */
-  showOverlay(kind: OverlayEntry['kind'], render: () => ReactNode): Promise<unknown> {
+  showOverlay(kind: OverlayEntry['kind'], render: () => ReactNode, label?: string): Promise<unknown> {
     const top = topRoute();
     if (!top) return Promise.resolve(undefined);
     return new Promise((resolve) => {
-      overlays.add({ id: nextOverlayId++, kind, ownerKey: top.key, render, close: resolve });
+      overlays.add({ id: nextOverlayId++, kind, ownerKey: top.key, label, render, close: resolve });
       screenHistory.changed();
     });
   },

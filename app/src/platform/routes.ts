@@ -24,6 +24,8 @@ export type RouteParams = {
   SpotDetailView: undefined;
   SpotReviewsView: undefined;
   AddSpotView: undefined;
+  AddScheduleView: undefined;
+  ScheduleLocationsView: undefined;
   ImagePreview: { path: string; isNetwork: boolean };
 };
 
@@ -57,5 +59,7 @@ export const routePaths: { [K in RouteName]: string } = {
   SpotDetailView: 'spots/detail',
   SpotReviewsView: 'spots/reviews',
   AddSpotView: 'spots/new',
+  AddScheduleView: 'sessions/schedule',
+  ScheduleLocationsView: 'sessions/locations',
   ImagePreview: 'picture',
 };

@@ -23,7 +23,8 @@ export function CustomDropdown({ label, hint, value, onTap, testID }: CustomDrop
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name holds the text shown inside, so that a rider who says what they see can press it.
+        accessibilityLabel={`${label.trim()}: ${chosen ? value : hint}`}
         onPress={onTap}
         style={[styles.box, { minHeight: s.h(44) }]}
       >

@@ -5,6 +5,9 @@ import { onSystemBack } from '../../platform/history';
 import { ModalScope } from '../../platform/modal_scope';
 import { Navigation } from '../../platform/navigation';
 
+/** What screen readers call an overlay that was given no name of its own. */
+const DEFAULT_LABELS = { dialog: 'Dialog', sheet: 'Sheet', drawer: 'Menu' } as const;
+
 /**
  * Shows the top screen's dialogs and sheets. Tapping outside one closes it (one step
  * back) without running any of its actions.
@@ -24,8 +27,8 @@ export const OverlayHost = observer(function OverlayHost() {
   return (
     <>
       {entries.map((entry) => (
-        <ModalScope key={entry.id} style={styles.layer} testID={`overlay-${entry.kind}`} onEscape={() => Navigation.back()}>
-          <Pressable testID="overlay-backdrop" accessibilityLabel="Close" focusable={false} style={styles.backdrop} onPress={() => Navigation.back()} />
+        <ModalScope key={entry.id} style={styles.layer} label={entry.label ?? DEFAULT_LABELS[entry.kind]} testID={`overlay-${entry.kind}`} onEscape={() => Navigation.back()}>
+          <Pressable testID="overlay-backdrop" role="button" accessibilityLabel="Close" focusable={false} style={styles.backdrop} onPress={() => Navigation.back()} />
           <View pointerEvents="box-none" style={placement[entry.kind]}>
             {entry.render()}
           </View>
@@ -36,8 +39,8 @@ export const OverlayHost = observer(function OverlayHost() {
 });
 
 /** Shows a dialog over the current screen; settles when it is closed. */
-export function showDialog(render: () => React.ReactNode): Promise<unknown> {
-  return Navigation.showOverlay('dialog', render);
+export function showDialog(render: () => React.ReactNode, label?: string): Promise<unknown> {
+  return Navigation.showOverlay('dialog', render, label);
 }
 
 /** Shows a side menu sliding in from the right; settles when it is closed. */

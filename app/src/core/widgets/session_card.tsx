@@ -4,6 +4,7 @@ import { fontFamily } from '../../platform/fonts';
 import { Navigation } from '../../platform/navigation';
 import { NetworkImage } from '../../platform/network_image';
 import { useScaler } from '../../platform/screen';
+import type { ScheduledSessions } from '../../view/dashboard_modules/sessions/model/session_model';
 import type { PublicSession } from '../../view/dashboard_modules/spots/model/spot_detail_model';
 import { Assets } from '../constants/assets_constants';
 import { ColorConstants } from '../constants/color_constants';
@@ -82,9 +83,42 @@ export function SessionCard({ session, onAccept, onReject, onAction, onTap, test
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: ColorConstants.whiteColor, borderRadius: 12, padding: 10 },
   avatar: { backgroundColor: '#E0E0E0', overflow: 'hidden' },
+  clock: { backgroundColor: ColorConstants.primaryColor, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, marginLeft: 12, gap: 2 },
   times: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   name: { fontFamily: fontFamily('medium'), color: ColorConstants.primaryBlackColor },
   date: { fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
 });
+
+export interface SessionItemCardProps {
+  session: ScheduledSessions;
+  onTap: () => void;
+  testID?: string;
+}
+
+/** One of the rider's own sessions: a clock, the times, the spot and the day. */
+export function SessionItemCard({ session, onTap, testID = 'session-item' }: SessionItemCardProps) {
+  const s = useScaler();
+  const circle = s.w(40);
+  const times = `${session.from ?? ''} - ${session.to ?? ''}`;
+  const spotName = session.spot?.name ?? '';
+  return (
+    <Pressable testID={testID} role="button" aria-label={`${times}, ${spotName}, ${session.date ?? ''}`} onPress={onTap} style={styles.card}>
+      <View style={[styles.clock, { width: circle, height: circle, borderRadius: circle / 2 }]}>
+        <Ionicons name="time-outline" size={s.sp(20)} color={ColorConstants.whiteColor} />
+      </View>
+      <View style={styles.text}>
+        <Text testID={`${testID}-times`} numberOfLines={2} ellipsizeMode="tail" style={[styles.times, { fontSize: s.sp(14) }]}>
+          {times}
+        </Text>
+        <Text testID={`${testID}-spot`} numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(13) }]}>
+          {spotName}
+        </Text>
+        <Text testID={`${testID}-date`} style={[styles.date, { fontSize: s.sp(12) }]}>
+          {session.date ?? ''}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}

@@ -6,6 +6,7 @@ import { Assets } from '../constants/assets_constants';
 import { ColorConstants } from '../constants/color_constants';
 import { feedback } from './feedback';
 import { RatingStars } from './rating_stars';
+import { SessionItemCard, type SessionItemCardProps } from './session_card';
 import { SpotCard, type SpotCardProps } from './spot_card';
 
 function heightSpace(fraction: number) {
@@ -52,6 +53,11 @@ export const Widgets = {
   /** One spot as a card; `showDistance` puts the distance in its corner, `showFav` a heart. */
   spotCard(onTap: () => void, spot: SpotCardProps['spot'], options: { showDistance?: boolean; showFav?: boolean; testID?: string } = {}) {
     return <SpotCard onTap={onTap} spot={spot} {...options} />;
+  },
+
+  /** One of the rider's own sessions as a card. */
+  sessionItemCard(onTap: () => void, session: SessionItemCardProps['session'], testID?: string) {
+    return <SessionItemCard onTap={onTap} session={session} testID={testID} />;
   },
 
   /** Five stars for a rating, centred when `isCenter`. */

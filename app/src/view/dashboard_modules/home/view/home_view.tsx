@@ -50,6 +50,13 @@ async function openSpot(links: Links, id: number | undefined): Promise<void> {
   await links.controller.fetchFavSpots();
 }
 
+/** Opens the schedule form with the favourite filled in; once it is closed the favourites are fetched again. */
+async function scheduleAt(links: Links, id: number | undefined, name: string | undefined): Promise<void> {
+  links.sessionController.goHomeToScheduleView(String(id ?? ''), name ?? '');
+  await Navigation.push('AddScheduleView');
+  await links.controller.fetchFavSpots();
+}
+
 function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; index: number }) {
   const s = useScaler();
   const spot = fav.favoriteSpot;
@@ -84,7 +91,7 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
         testID={`fav-card-${index}-add-session`}
         accessibilityRole="button"
         style={styles.addSession}
-        onPress={() => links.sessionController.goHomeToScheduleView(String(spot?.id ?? ''), spot?.name ?? '')}
+        onPress={() => void scheduleAt(links, spot?.id, spot?.name)}
       >
         <Text style={[styles.addSessionText, { fontSize: s.sp(11) }]}>Add Session</Text>
       </Pressable>

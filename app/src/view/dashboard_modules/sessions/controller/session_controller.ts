@@ -1,11 +1,414 @@
-import { Controller } from '../../../../platform/controller';
+import { endpointPath } from '@skimora/contract';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ColorConstants } from '../../../../core/constants/color_constants';
+import { ApiService } from '../../../../core/services/http_service';
+import { Utils, type TimeOfDay } from '../../../../core/utils/utils';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { UserController } from '../../../../controller/user_controller';
+import type { ServiceResponseModel } from '../../../../model/service_model';
+import { Controller, TextValue } from '../../../../platform/controller';
+import { pickDate } from '../../../../platform/date_picker';
+import { Log } from '../../../../platform/log';
+import { Navigation } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
+import { pickTime } from '../../../../platform/time_picker';
+import { decodeSpots, writtenText, type Spot } from '../../spots/model/spot_model';
+import { sessionDateText, SpotDetailController } from '../../spots/controller/spot_detail_controller';
 import type { SpotDetail } from '../../spots/model/spot_detail_model';
+import { decodeSessionLists, type ScheduledSessions } from '../model/session_model';
 
-/** The state behind the rider's scheduled sessions and the schedule form; it lives as long as the dashboard. */
+/** How long the location search waits after the last keystroke, in milliseconds. */
+export const LOCATION_SEARCH_DEBOUNCE_MS = 500;
+
+/** The last day a session can be planned on. */
+const LATEST_SESSION_DAY = new Date(2100, 0, 1);
+
+const NO_NETWORK = 'No internet connection available!';
+
+/** The visibility values in the order of the form's toggle. */
+export const SESSION_VISIBILITIES = ['public', 'friends', 'private'] as const;
+
+/** A buddy's session as the buddy's profile offers it for joining. */
+export interface JoinableSession {
+  spotId?: number;
+  spot?: { name?: string };
+  date?: string;
+  from?: string;
+  to?: string;
+  informationVisibility?: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A time of day as sessions carry it: "HH:mm". */
+export function timeText(time: TimeOfDay): string {
+  return `${pad(time.hour)}:${pad(time.minute)}`;
+}
+
+/** The stored time as hour and minute; a text that is not a time (an empty one, say) counts as no time. */
+function storedTime(text: string | undefined): TimeOfDay | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return Utils.stringToTimeOfDay(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const minutes = (time: TimeOfDay) => time.hour * 60 + time.minute;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface FormValues {
+  isEdit: boolean;
+  sessionId?: string;
+  spotId?: string;
+  spotName?: string;
+  sessionDate?: string;
+  fromTime?: string;
+  toTime?: string;
+  informationVisibility?: string;
+}
+
+/**
+ * The schedule form's values, the rider's two session lists and the location chooser's
+ * spots; it sends the create, update and delete calls. It lives as long as the dashboard.
+ */
 export class SessionController extends Controller {
-  /** "Add Session" on a spot's page: the schedule form will open with the spot filled in; until it exists nothing opens. */
-  goSpotDetailToScheduleView(_spotDetail: SpotDetail | undefined): void {}
+  userController!: UserController;
+  spotController!: SpotDetailController;
+  /** "dd.MM.yyyy". */
+  sessionDate: string | undefined = undefined;
+  /** "HH:mm", 24-hour. */
+  fromTime: string | undefined = undefined;
+  toTime: string | undefined = undefined;
+  /** The id of the session being edited. */
+  sessionId: string | undefined = undefined;
+  spotId: string | undefined = undefined;
+  /** The chosen spot's name; its presence is what makes a location chosen. */
+  spotName: string | undefined = undefined;
+  isEdit = false;
+  informationVisibility: string | undefined = undefined;
+  /** The location chooser's spots, in the server's order. */
+  spots: Spot[] = [];
+  scheduledSessions: ScheduledSessions[] = [];
+  sessionHistory: ScheduledSessions[] = [];
+  readonly searchController = new TextValue();
+  /** The chooser's list is being fetched; set without a redraw. */
+  isSpotsLoading = false;
+  /** The session lists are being fetched; set without a redraw, so a refresh keeps the old lists on screen. */
+  isLoading = false;
+  private searchDebounce: ReturnType<typeof setTimeout> | undefined;
+  /** Only the newest fetch of each kind may change what shows. */
+  private spotsSequence = 0;
+  private listsSequence = 0;
 
-  /** "Add Session" on a favourite's card (spot id and name as text): the form opens with the spot filled in; until it exists nothing opens. */
-  goHomeToScheduleView(_spotId: string, _spotName: string): void {}
+  constructor() {
+    super();
+    makeObservable(this, {
+      sessionDate: observable,
+      fromTime: observable,
+      toTime: observable,
+      sessionId: observable,
+      spotId: observable,
+      spotName: observable,
+      isEdit: observable,
+      informationVisibility: observable,
+      spots: observableRef,
+      scheduledSessions: observableRef,
+      sessionHistory: observableRef,
+    });
+  }
+
+  override onInit(): void {
+    this.userController = Registry.find(UserController);
+    this.spotController = Registry.find(SpotDetailController);
+  }
+
+  override onClose(): void {
+    clearTimeout(this.searchDebounce);
+  }
+
+  // Ways into the form: each sets every form field.
+
+  private fill(values: FormValues): void {
+    runInAction(() => {
+      this.isEdit = values.isEdit;
+      this.sessionId = values.sessionId;
+      this.spotId = values.spotId;
+      this.spotName = values.spotName;
+      this.sessionDate = values.sessionDate;
+      this.fromTime = values.fromTime;
+      this.toTime = values.toTime;
+      this.informationVisibility = values.informationVisibility;
+    });
+    this.update();
+  }
+
+  /** "Schedule": a blank form. */
+  goToAddScheduleView(): void {
+    this.fill({ isEdit: false });
+    void Navigation.push('AddScheduleView');
+  }
+
+  /** "Start Now": today's date and the current time as the start. */
+  fromStartNowScheduleView(): void {
+    const now = new Date();
+    this.fill({ isEdit: false, sessionDate: sessionDateText(now), fromTime: timeText({ hour: now.getHours(), minute: now.getMinutes() }) });
+    void Navigation.push('AddScheduleView');
+  }
+
+  /** One of the rider's own sessions, for changing or deleting it. */
+  goToEditScheduleView(session: ScheduledSessions): void {
+    const spot = session.spot;
+    this.fill({
+      isEdit: true,
+      sessionId: session.id === undefined ? undefined : String(session.id),
+      spotId: spot ? writtenText(spot.id) || undefined : undefined,
+      spotName: spot ? spot.name : undefined,
+      sessionDate: session.date,
+      fromTime: session.from,
+      toTime: session.to,
+      informationVisibility: session.informationVisibility,
+    });
+    void Navigation.push('AddScheduleView');
+  }
+
+  /** "Add Session" on a spot's page: the spot filled in; the page is fetched again once the form closes. */
+  async goSpotDetailToScheduleView(spotDetail: SpotDetail | undefined): Promise<void> {
+    this.fill({
+      isEdit: false,
+      spotId: spotDetail?.id === undefined ? undefined : String(spotDetail.id),
+      spotName: spotDetail?.name ?? '',
+    });
+    await Navigation.push('AddScheduleView');
+    if (this.isActive) await this.spotController.fetchSpotDetails();
+  }
+
+  /** "Add Session" on a favourite (id and name as text): the spot filled in; the home tab opens the form itself. */
+  goHomeToScheduleView(spotId: string, spotName: string): void {
+    this.fill({ isEdit: false, spotId, spotName });
+  }
+
+  /** Joining a buddy's session: a new session of the rider's own with the buddy's spot, day, times and visibility. */
+  fromBuddyDetailToScheduleView(session: JoinableSession): void {
+    this.fill({
+      isEdit: false,
+      spotId: session.spotId === undefined ? undefined : String(session.spotId),
+      spotName: session.spot ? session.spot.name : undefined,
+      sessionDate: session.date ?? '',
+      fromTime: session.from ?? '',
+      toTime: session.to ?? '',
+      informationVisibility: session.informationVisibility ?? '',
+    });
+    void Navigation.push('AddScheduleView');
+  }
+
+  // The form's own operations
+
+  /** The day, from today up to the first of January 2100. Cancelling changes nothing. */
+  async selectDate(): Promise<void> {
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    const picked = await pickDate({ initial: today, earliest: today, latest: LATEST_SESSION_DAY, accentColor: ColorConstants.primaryColor });
+    if (picked === undefined || !this.isActive) return;
+    runInAction(() => (this.sessionDate = sessionDateText(picked)));
+    this.update();
+  }
+
+  /** The start; one later than the end is refused and the start stays. */
+  async selectTimeFrom(): Promise<void> {
+    const picked = await pickTime({ initial: new Date(), accentColor: ColorConstants.primaryColor });
+    if (picked === undefined || !this.isActive) return;
+    const end = storedTime(this.toTime);
+    if (end !== undefined && minutes(picked) > minutes(end)) {
+      Widgets.showSnackBar('Alert', 'Start time cannot be after end time.');
+      return;
+    }
+    runInAction(() => (this.fromTime = timeText(picked)));
+    this.update();
+  }
+
+  /** The end; one earlier than the start is refused and the end stays. */
+  async selectTimeTo(): Promise<void> {
+    const picked = await pickTime({ initial: new Date(), accentColor: ColorConstants.primaryColor });
+    if (picked === undefined || !this.isActive) return;
+    const start = storedTime(this.fromTime);
+    if (start !== undefined && minutes(picked) < minutes(start)) {
+      Widgets.showSnackBar('Alert', 'End time cannot be before start time.');
+      return;
+    }
+    runInAction(() => (this.toTime = timeText(picked)));
+    this.update();
+  }
+
+  /** The toggle's part: 0 public, 1 friends, any other private. */
+  changeInfoVisibility(index: number): void {
+    runInAction(() => (this.informationVisibility = index === 0 ? 'public' : index === 1 ? 'friends' : 'private'));
+    this.update();
+  }
+
+  /** "Discard": forgets the spot, the times and the visibility, and closes the form. */
+  discardSession(): void {
+    runInAction(() => {
+      this.spotId = undefined;
+      this.spotName = undefined;
+      this.fromTime = undefined;
+      this.toTime = undefined;
+      this.informationVisibility = undefined;
+    });
+    this.update();
+    Navigation.back();
+  }
+
+  /** What is missing for saving, in the order the rider is told; only absence counts. */
+  private firstMissing(): string | undefined {
+    if (this.spotName === undefined) return 'Location is not selected';
+    if (this.sessionDate === undefined) return 'Session date is not selected';
+    if (this.fromTime === undefined) return 'Session start time is not selected';
+    if (this.toTime === undefined) return 'Session end time is not selected';
+    if (this.informationVisibility === undefined) return 'Information Visibility is not selected';
+    return undefined;
+  }
+
+  private sessionBody(): Record<string, string> {
+    return {
+      from: this.fromTime ?? '',
+      to: this.toTime ?? '',
+      date: this.sessionDate ?? '',
+      spot_id: this.spotId ?? '',
+      information_visibility: this.informationVisibility ?? '',
+    };
+  }
+
+  async createSession(): Promise<void> {
+    await this.save('Creating Session', endpointPath('createSession'));
+  }
+
+  async updateSession(): Promise<void> {
+    await this.save('Updating Session', endpointPath('updateSession', { id: this.sessionId ?? '' }));
+  }
+
+  /** Deletes the session being edited; the rider has confirmed it. */
+  async deleteSession(): Promise<void> {
+    await this.send('Deleting Session', endpointPath('deleteSession', { id: this.sessionId ?? '' }), {});
+  }
+
+  private async save(status: string, path: string): Promise<void> {
+    await this.send(status, path, this.sessionBody(), () => this.firstMissing());
+  }
+
+  /**
+   * Sends one change of a session. Success closes the form and refreshes the lists; a
+   * refusal shows the server's words and keeps the form with everything in it.
+   */
+  private async send(status: string, path: string, body: Record<string, string>, missing?: () => string | undefined): Promise<void> {
+    try {
+      if (!(await this.userController.hasNetwork())) {
+        Widgets.showSnackBar('Alert', NO_NETWORK);
+        return;
+      }
+      const absent = missing?.();
+      if (absent !== undefined) {
+        Widgets.showSnackBar('Alert', absent);
+        return;
+      }
+      Widgets.showLoader(status);
+      let response: ServiceResponseModel;
+      try {
+        response = await ApiService.postData(path, body);
+      } finally {
+        Widgets.hideLoader();
+      }
+      if (!this.isActive) return;
+      if (!response.status) {
+        Widgets.showSnackBar('Error', response.message || 'Something went wrong');
+        return;
+      }
+      // The rider may have left the form while the call ran; only the form itself closes.
+      if (Navigation.currentRoute() === 'AddScheduleView') Navigation.back();
+      Widgets.showSnackBar('Success', response.message ?? '');
+      void this.fetchAllSessions();
+    } catch (error) {
+      Log.developer(`${path}: ${errorText(error)}`);
+      Widgets.showSnackBar('Error', 'Something went wrong');
+    }
+  }
+
+  // The session lists
+
+  /**
+   * Fetches both lists. They are replaced only by a whole, readable answer: a refusal or an
+   * answer that cannot be read leaves the lists that were showing.
+   */
+  async fetchAllSessions(): Promise<void> {
+    const fetch = ++this.listsSequence;
+    this.isLoading = true;
+    try {
+      const response = await ApiService.getData(endpointPath('sessions'));
+      if (fetch !== this.listsSequence || !this.isActive) return;
+      this.isLoading = false;
+      if (!response.status) return;
+      const lists = decodeSessionLists(response.data);
+      runInAction(() => {
+        this.scheduledSessions = lists.scheduledSessions;
+        this.sessionHistory = lists.sessionHistory;
+      });
+    } catch (error) {
+      Log.developer(`Sessions not read: ${errorText(error)}`);
+    } finally {
+      if (fetch === this.listsSequence) {
+        this.isLoading = false;
+        this.update();
+      }
+    }
+  }
+
+  // The location chooser
+
+  /** Spots (not schools or shops) whose name holds `search`; a failed search keeps the list. */
+  async fetchSpotsLocation(search: string): Promise<void> {
+    const fetch = ++this.spotsSequence;
+    this.isSpotsLoading = true;
+    try {
+      const response = await ApiService.postData(`${endpointPath('filterSpots')}?search=${encodeURIComponent(search)}&category=spot`, {});
+      if (fetch !== this.spotsSequence || !this.isActive) return;
+      this.isSpotsLoading = false;
+      if (!response.status) return;
+      const spots = decodeSpots(response.data);
+      runInAction(() => (this.spots = spots));
+    } catch (error) {
+      Log.developer(`Location search failed: ${errorText(error)}`);
+    } finally {
+      if (fetch === this.spotsSequence) {
+        this.isSpotsLoading = false;
+        this.update();
+      }
+    }
+  }
+
+  /** Every keystroke restarts the wait; the search runs with the text of the last one. */
+  onSearchTextChanged(text: string): void {
+    clearTimeout(this.searchDebounce);
+    this.searchDebounce = setTimeout(() => void this.fetchSpotsLocation(text), LOCATION_SEARCH_DEBOUNCE_MS);
+  }
+
+  /** Empties the search box without searching again; the list keeps its last results. */
+  clearSearch(): void {
+    clearTimeout(this.searchDebounce);
+    this.searchController.clear();
+    this.update();
+  }
+
+  /** The chosen spot becomes the form's location, and the chooser closes. */
+  selectLocation(spot: Spot): void {
+    runInAction(() => {
+      this.spotId = writtenText(spot.id);
+      this.spotName = spot.name ?? '';
+    });
+    this.update();
+    if (Navigation.currentRoute() === 'ScheduleLocationsView') Navigation.back();
+  }
 }

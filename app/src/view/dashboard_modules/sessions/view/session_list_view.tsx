@@ -1,5 +1,122 @@
-import { TabPlaceholder } from '../../tab_placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ColorConstants } from '../../../../core/constants/color_constants';
+import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
+import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { fontFamily } from '../../../../platform/fonts';
+import { Registry } from '../../../../platform/registry';
+import { useScaler } from '../../../../platform/screen';
+import { SwipePages } from '../../../../platform/swipe_pages';
+import { useController } from '../../../../platform/use_controller';
+import { SessionController } from '../controller/session_controller';
+import type { ScheduledSessions } from '../model/session_model';
 
-export function SessionListView() {
-  return <TabPlaceholder testID="tab-SessionListView" icon="time-outline" title="Sessions" text="The sessions you plan and the ones you rode will show here." />;
+const TABS = [
+  { title: 'Scheduled Sessions', key: 'scheduled' },
+  { title: 'Sessions History', key: 'history' },
+] as const;
+
+/** Each opening of the tab fetches the lists afresh. */
+function openSessions(): SessionController {
+  const controller = Registry.find(SessionController);
+  void controller.fetchAllSessions();
+  return controller;
 }
+
+const SessionPage = observer(function SessionPage({ controller, sessions, name }: { controller: SessionController; sessions: ScheduledSessions[]; name: string }) {
+  void controller.revision;
+  if (controller.isLoading) return <ShimmerListSkeleton label="Loading sessions" />;
+  if (sessions.length === 0) {
+    return (
+      <View testID={`${name}-empty`} style={styles.empty}>
+        <Text style={styles.emptyText}>No Data Found</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView testID={`${name}-list`} contentContainerStyle={styles.list}>
+      {sessions.map((session, index) => (
+        <View key={`${session.id ?? 'session'}-${index}`}>{Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}</View>
+      ))}
+    </ScrollView>
+  );
+});
+
+/** The dashboard's sessions tab: the rider's planned sessions and the ridden ones, and the ways to plan one. */
+export const SessionListView = observer(function SessionListView() {
+  const s = useScaler();
+  const [opened] = useState(openSessions);
+  const controller = useController(opened);
+  const [tab, setTab] = useState(0);
+
+  const select = (index: number) => setTab(Math.max(0, Math.min(TABS.length - 1, index)));
+
+  return (
+    <View testID="tab-SessionListView" style={styles.screen}>
+      <View role="tablist" aria-label="Sessions" style={[styles.tabBar, { margin: s.width(0.04) }]}>
+        {TABS.map((entry, index) => {
+          const selected = index === tab;
+          return (
+            <Pressable
+              key={entry.key}
+              testID={`sessions-tab-${entry.key}`}
+              role="tab"
+              aria-selected={selected}
+              onPress={() => select(index)}
+              style={[styles.tab, { minHeight: s.h(40) }, selected ? styles.tabSelected : null]}
+            >
+              <Text numberOfLines={1} style={[styles.tabText, { fontSize: s.sp(13) }, selected ? styles.tabTextSelected : null]}>
+                {entry.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <SwipePages
+        testID="sessions-pages"
+        index={tab}
+        onIndexChange={select}
+        pages={[
+          <SessionPage key="scheduled" controller={controller} sessions={controller.scheduledSessions} name="scheduled" />,
+          <SessionPage key="history" controller={controller} sessions={controller.sessionHistory} name="history" />,
+        ]}
+      />
+      <View style={[styles.bottomBar, { paddingHorizontal: s.width(0.04), paddingVertical: s.h(10) }]}>
+        <ButtonWithIcon
+          testID="sessions-start-now"
+          label="Start Now"
+          icon={(color, size) => <Ionicons name="play-outline" size={size} color={color} />}
+          color={ColorConstants.secondaryTextColor}
+          size={16}
+          onTap={() => controller.fromStartNowScheduleView()}
+        />
+        <ButtonWithIcon
+          testID="sessions-schedule"
+          label="Schedule"
+          icon={(color, size) => <Ionicons name="add-circle-outline" size={size} color={color} />}
+          color={ColorConstants.onSecondaryColor}
+          backgroundColor={ColorConstants.secondaryColor}
+          size={16}
+          onTap={() => controller.goToAddScheduleView()}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
+  tabBar: { flexDirection: 'row', backgroundColor: ColorConstants.whiteColor, borderRadius: 24, padding: 4 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 20, paddingHorizontal: 6 },
+  // The darker shade of the secondary colour, on which white text reads well.
+  tabSelected: { backgroundColor: ColorConstants.secondaryTextColor },
+  tabText: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
+  tabTextSelected: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
+  list: { paddingHorizontal: 14, paddingBottom: 14, gap: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 15 },
+  bottomBar: { flexDirection: 'row', gap: 12, backgroundColor: ColorConstants.whiteColor },
+});

@@ -1,0 +1,126 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ColorConstants } from '../../../../core/constants/color_constants';
+import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
+import { CustomAlertDialog } from '../../../../core/widgets/custom_dialog';
+import { CustomDropdown } from '../../../../core/widgets/custom_dropdown';
+import { showDialog } from '../../../../core/widgets/overlay_host';
+import { ThreePartToggle } from '../../../../core/widgets/three_part_toggle';
+import { TopBar } from '../../../../core/widgets/top_bar';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { fontFamily } from '../../../../platform/fonts';
+import { Navigation } from '../../../../platform/navigation';
+import { useScaler } from '../../../../platform/screen';
+import { useController } from '../../../../platform/use_controller';
+import { SESSION_VISIBILITIES, SessionController } from '../controller/session_controller';
+
+/** Asks before deleting; "Yes" deletes, "No" leaves everything as it was. */
+function confirmDelete(controller: SessionController): void {
+  void showDialog(() => (
+    <CustomAlertDialog
+      title="Confirmation"
+      message="Are you sure you want to delete this session?"
+      onYes={() => {
+        Navigation.back();
+        void controller.deleteSession();
+      }}
+      onNo={() => Navigation.back()}
+    />
+  ), 'Confirmation');
+}
+
+/** The form that plans a new session or changes or deletes one of the rider's own; its values are the controller's. */
+export const AddScheduleView = observer(function AddScheduleView() {
+  const s = useScaler();
+  const controller = useController(SessionController);
+  const visibility = SESSION_VISIBILITIES.findIndex((value) => value === controller.informationVisibility);
+  const outlined = controller.isEdit ? ColorConstants.errorRed : ColorConstants.secondaryTextColor;
+
+  return (
+    <SafeAreaView testID="screen-AddScheduleView" style={styles.screen}>
+      <TopBar title="Schedule Session" />
+      <ScrollView contentContainerStyle={[styles.content, { padding: s.width(0.04) }]}>
+        <View style={[Widgets.blockDecoration, styles.block, { padding: s.w(14), gap: s.h(14) }]}>
+          <CustomDropdown testID="schedule-location" label="Location" hint="Select location" value={controller.spotName} onTap={() => void Navigation.push('ScheduleLocationsView')} />
+          <CustomDropdown testID="schedule-date" label="Date" hint="Select date" value={controller.sessionDate} onTap={() => void controller.selectDate()} />
+          <View style={styles.row}>
+            <View style={styles.half}>
+              <CustomDropdown testID="schedule-from" label="From" hint="Select time" value={controller.fromTime} onTap={() => void controller.selectTimeFrom()} />
+            </View>
+            <View style={styles.half}>
+              <CustomDropdown testID="schedule-to" label="To" hint="Select time till" value={controller.toTime} onTap={() => void controller.selectTimeTo()} />
+            </View>
+          </View>
+          <View style={styles.visibilityRow}>
+            <Text style={[styles.label, { fontSize: s.sp(13) }]}>Information Visibility</Text>
+            <View style={styles.toggle}>
+              <ThreePartToggle
+                testID="schedule-visibility"
+                label="Information Visibility"
+                labels={['Public', 'Friends', 'Private']}
+                selected={visibility < 0 ? undefined : visibility}
+                onPress={(index) => controller.changeInfoVisibility(index)}
+              />
+            </View>
+          </View>
+          <View style={[styles.row, { marginTop: s.h(6) }]}>
+            {controller.isEdit ? (
+              <>
+                <ButtonWithIcon
+                  testID="schedule-delete"
+                  label="Delete"
+                  icon={(color, size) => <Ionicons name="close-circle-outline" size={size} color={color} />}
+                  color={outlined}
+                  size={16}
+                  onTap={() => confirmDelete(controller)}
+                />
+                <ButtonWithIcon
+                  testID="schedule-update"
+                  label="Update"
+                  icon={(color, size) => <Ionicons name="save-outline" size={size} color={color} />}
+                  color={ColorConstants.onSecondaryColor}
+                  backgroundColor={ColorConstants.secondaryColor}
+                  size={16}
+                  onTap={() => void controller.updateSession()}
+                />
+              </>
+            ) : (
+              <>
+                <ButtonWithIcon
+                  testID="schedule-discard"
+                  label="Discard"
+                  icon={(color, size) => <Ionicons name="close-circle-outline" size={size} color={color} />}
+                  color={outlined}
+                  size={16}
+                  onTap={() => controller.discardSession()}
+                />
+                <ButtonWithIcon
+                  testID="schedule-save"
+                  label="Save"
+                  icon={(color, size) => <Ionicons name="save-outline" size={size} color={color} />}
+                  color={ColorConstants.onSecondaryColor}
+                  backgroundColor={ColorConstants.secondaryColor}
+                  size={16}
+                  onTap={() => void controller.createSession()}
+                />
+              </>
+            )}
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
+  content: { flexGrow: 1 },
+  block: {},
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  visibilityRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
+  label: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
+  toggle: { flexGrow: 1, flexBasis: 180 },
+});

@@ -1,0 +1,77 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ColorConstants } from '../../../../core/constants/color_constants';
+import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { TopBar } from '../../../../core/widgets/top_bar';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { fontFamily } from '../../../../platform/fonts';
+import { Registry } from '../../../../platform/registry';
+import { useController } from '../../../../platform/use_controller';
+import { writtenText } from '../../spots/model/spot_model';
+import { SessionController } from '../controller/session_controller';
+
+/** Each opening lists every spot afresh; the search text stays from the last visit. */
+function openChooser(): SessionController {
+  const controller = Registry.find(SessionController);
+  void controller.fetchSpotsLocation('');
+  return controller;
+}
+
+/** The schedule form's spot chooser: a searchable list of spots; a tap puts one into the form. */
+export const ScheduleLocationsView = observer(function ScheduleLocationsView() {
+  const [opened] = useState(openChooser);
+  const controller = useController(opened);
+  const hasText = controller.searchController.text !== '';
+
+  return (
+    <SafeAreaView testID="screen-ScheduleLocationsView" style={styles.screen}>
+      <TopBar title="Select Location" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.searchBox}>
+          <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
+          <TextInput
+            testID="location-search-input"
+            accessibilityLabel="Search spots"
+            style={styles.input}
+            placeholder="Search spots.."
+            placeholderTextColor={ColorConstants.hintGrey}
+            value={controller.searchController.text}
+            onChangeText={(text) => {
+              controller.searchController.set(text);
+              controller.onSearchTextChanged(text);
+            }}
+            autoCorrect={false}
+            returnKeyType="search"
+          />
+          {hasText ? (
+            <Pressable testID="location-search-clear" accessibilityRole="button" accessibilityLabel="Clear the search" onPress={() => controller.clearSearch()} hitSlop={8}>
+              <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
+            </Pressable>
+          ) : null}
+        </View>
+        {controller.isSpotsLoading ? (
+          <ShimmerListSkeleton label="Loading spots" />
+        ) : controller.spots.length > 0 ? (
+          controller.spots.map((spot, index) => (
+            <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
+              {Widgets.spotCard(() => controller.selectLocation(spot), spot, { showFav: spot.isFavorite === true, testID: `location-${writtenText(spot.id)}` })}
+            </View>
+          ))
+        ) : (
+          Widgets.noRecordsFound('No Spots Found')
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
+  content: { padding: 14, gap: 12 },
+  searchBox: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 12, paddingHorizontal: 12, minHeight: 46 },
+  input: { flex: 1, fontFamily: fontFamily('regular'), fontSize: 14, color: ColorConstants.primaryBlackColor, outlineStyle: 'none' } as object,
+  gap: { marginBottom: 10 },
+});

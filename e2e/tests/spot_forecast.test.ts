@@ -86,6 +86,37 @@ describe('the wind at a spot', () => {
     }
   });
 
+  it('the schedule form opened from the spot shows the wind over the chosen date and hours', async () => {
+    provider.answer = {};
+    const page = await onSpotDetail();
+    await page.getByTestId('forecast-strip').waitFor();
+    await page.getByTestId('spot-detail-add-session').click();
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    // The spot's current hour, in its own zone: where the recorded answer starts.
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Zurich', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', hourCycle: 'h23' })
+        .formatToParts(Date.now())
+        .map((part) => [part.type, part.value]),
+    );
+    await page.getByTestId('schedule-date').click();
+    await page.getByTestId('date-picker-input').fill(`${parts.year}-${parts.month}-${parts.day}`);
+    await page.getByTestId('date-picker-ok').click();
+    await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('forecast-summary').count(), 0, 'nothing before the hours are chosen');
+    for (const [field, time] of [['schedule-from', `${parts.hour}:00`], ['schedule-to', `${parts.hour}:30`]]) {
+      await page.getByTestId(field).click();
+      await page.getByTestId('time-picker-input').fill(time);
+      await page.getByTestId('time-picker-ok').click();
+      await page.getByTestId('time-picker').waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('forecast-summary').waitFor();
+    assert.equal(await page.getByTestId('forecast-summary-wind').textContent(), 'Wind 15 kn, gusts to 20 kn, from W');
+    assert.equal(await page.getByTestId('forecast-summary-wingfoil').textContent(), 'Wingfoil: on, 15–20 kn onshore');
+    assert.equal(await page.getByTestId('forecast-summary-pumpfoil').textContent(), 'Pumpfoil: off, too much wind for pumping');
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.screenshot({ path: path.join(os.tmpdir(), 'skimora-forecast-schedule-360.png'), fullPage: true });
+  });
+
   it('says "Forecast unavailable" when the provider is down, and shows the rest of the spot', async () => {
     provider.answer = { status: 503, body: { error: true } };
     const page = await onSpotDetail();

@@ -1,28 +1,31 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-/** Device and platform modules may be imported only by the app's platform layer. */
-const deviceModules = [
-  'expo-secure-store',
-  '@react-native-async-storage/async-storage',
-  '@react-native-community/netinfo',
-  'expo-location',
-  'expo-image-picker',
-  'expo-image-manipulator',
-  'expo-asset',
-  'expo-font',
-  'expo-image',
-  '@react-native-community/datetimepicker',
-  'expo-linking',
-  'react-native-webview',
-  'react-native-maps',
-  'leaflet',
-  'react-leaflet',
-  '@react-navigation/native',
-  '@react-navigation/native-stack',
+const DEVICE_MESSAGE = 'Device modules are reached through app/src/platform/.';
+
+/**
+ * Device modules, matched with their subpaths, that only the app's platform layer may import.
+ * Every `expo-*` package talks to the device except the pure JavaScript ones named here.
+ */
+const DEVICE_MODULES = [
+  { regex: '^expo-(?!status-bar(/|$))', message: DEVICE_MESSAGE },
+  { regex: '^(react-native-maps|react-native-webview|leaflet|react-leaflet)([-/]|$)', message: DEVICE_MESSAGE },
+  { regex: '^@react-native-(community|async-storage)/', message: DEVICE_MESSAGE },
 ];
+
+/** The navigator is wired up by `main.tsx`; screens move through `platform/navigation`. */
+const NAVIGATION_MODULES = [{ regex: '^@react-navigation/', message: 'Screens navigate through app/src/platform/navigation.' }];
+
+const REACT_NATIVE_DOORS = {
+  name: 'react-native',
+  importNames: ['Linking', 'BackHandler'],
+  message: 'Links go through app/src/platform/url_launcher, the system Back through app/src/platform/history.',
+};
+
+const restrictedImports = (patterns) => ['error', { paths: [REACT_NATIVE_DOORS], patterns }];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'data/**', 'e2e/artifacts/**'] },
@@ -32,6 +35,19 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Promises are checked with the types: none is dropped unawaited or handed where nobody awaits it.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test reports a failing test itself; its test and suite calls need no awaiting.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
@@ -46,18 +62,31 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/**', 'app/src/main.tsx'],
+    ignores: ['app/src/platform/**'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })] },
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': restrictedImports([...DEVICE_MODULES, ...NAVIGATION_MODULES]),
+      // Controllers hold state and talk to the server; what is drawn stays in the screens.
+      'import-x/no-restricted-paths': [
         'error',
         {
-          paths: [
-            ...deviceModules.map((name) => ({ name, message: 'Device and platform modules go through app/src/platform/.' })),
-            { name: 'react-native', importNames: ['BackHandler'], message: 'The system Back goes through app/src/platform/history.' },
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: 'app/src/**/controller/**',
+              from: 'app/src/view/**',
+              except: ['**/controller/**', '**/model/**'],
+              message: 'A controller does not import a screen; screens bind to controllers.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/main.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports(DEVICE_MODULES) },
   },
   {
     files: ['**/*.js', '**/*.cjs'],

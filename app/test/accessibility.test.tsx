@@ -25,38 +25,46 @@ describe('what phones read out (the same props give the web its aria attributes)
     const form = new FormState();
     render(<EntryBigField testID="name" label="First Name" requiredMark="*" controller={new TextValue()} validator={(t) => (t ? undefined : 'First name is empty')} form={form} />);
     const input = screen.getByTestId('name');
-    expect(input.props.accessibilityLabel).toBe('First Name');
-    expect(input.props.accessibilityHint).toBe('Required');
+    expect(input).toHaveAccessibleName('First Name');
+    expect(input).toHaveProp('accessibilityHint', 'Required');
     await act(async () => void form.validate());
-    expect(screen.getByTestId('name-error').parent?.parent?.props.accessibilityLiveRegion).toBe('polite');
-    expect(screen.getByLabelText('First Name').props['aria-invalid']).toBe(true);
+    expect(screen.getByTestId('name-error').parent?.parent).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(screen.getByLabelText('First Name')).toHaveProp('aria-invalid', true);
   });
 
   it('a field without a label is named by its hint; its icon button by what it does', () => {
     render(<EntryBigField testID="pw" hint="Password" controller={new TextValue()} suffixIcon={null} iconLabel="Show password" onIconTap={() => {}} />);
-    expect(screen.getByTestId('pw').props.accessibilityLabel).toBe('Password');
+    expect(screen.getByTestId('pw')).toHaveAccessibleName('Password');
     render(<EntryBigField testID="pw2" hint="Password" controller={new TextValue()} suffixIcon={<></>} iconLabel="Show password" onIconTap={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Show password' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
   });
 
   it('a picture says what it shows; a decorative one stays out of the way', () => {
     render(<NetworkImage testID="named" url="" alt="Picture of Zürichhorn" placeholderPath="assets/icons/place.jpg" />);
-    expect(screen.getByLabelText('Picture of Zürichhorn')).toBeTruthy();
+    expect(screen.getByLabelText('Picture of Zürichhorn')).toBeOnTheScreen();
     render(<NetworkImage testID="plain" url="" alt="" placeholderPath="assets/icons/place.jpg" />);
-    expect(screen.getByTestId('plain').props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
+    // Neither platform's screen reader stops at it.
+    expect(screen.getByTestId('plain')).toHaveProp('accessible', false);
+    expect(screen.getByTestId('plain')).toHaveProp('importantForAccessibility', 'no');
   });
 
   it('a skeleton is one busy indicator with a name', () => {
-    render(<ShimmerListSkeleton label="Loading spots" />);
-    const skeleton = screen.getByRole('progressbar', { name: 'Loading spots' });
-    expect(skeleton.props['aria-busy'] ?? skeleton.props.accessibilityState?.busy).toBe(true);
+    // The shimmer's animation frames run on the test's clock, which stands still.
+    jest.useFakeTimers();
+    try {
+      render(<ShimmerListSkeleton label="Loading spots" />);
+      expect(screen.getByRole('progressbar', { name: 'Loading spots' })).toBeBusy();
+      expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the radius slider is adjustable by screen-reader swipes in its steps, within its range', () => {
     const onChange = jest.fn();
     render(<RadiusSlider label="Radius" value={500} maximum={500} steps={20} onChange={onChange} />);
     const slider = screen.getByRole('adjustable', { name: 'Radius' });
-    expect(slider.props.accessibilityValue).toEqual({ min: 0, max: 500, now: 500 });
+    expect(slider).toHaveAccessibilityValue({ min: 0, max: 500, now: 500 });
     fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(onChange.mock.calls).toEqual([[475], [500]]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { UserController } from '../src/controller/user_controller';
 import { ColorConstants } from '../src/core/constants/color_constants';
@@ -11,6 +11,7 @@ import { Registry } from '../src/platform/registry';
 import type { PickedFile } from '../src/platform/upload';
 import { AddSportController } from '../src/view/dashboard_modules/spots/controller/add_spot_controller';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { pictureShown } from './support/pictures';
 import { hangUp, json, type Recorded, serveApi } from './support/http_server';
 
 // A picked picture is sent by reading its URI into the form, as the browser build does;
@@ -49,7 +50,6 @@ const press = async (testID: string) => {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
   await elapse(10);
 };
-const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 const lastBar = () => feedback.queue[feedback.queue.length - 1];
 const uploads = () => server.requests.filter((r) => r.url === '/api/add-spot');
@@ -168,11 +168,11 @@ describe('checking the form', () => {
   it('stops at the pictures again once the only one is removed, showing the empty tile', async () => {
     await fill(commonSteps.filter((step) => step !== 'agreement'));
     expect(shown('add-spot-image-0')).toBe(true);
-    expect(screen.queryByText('Click to add Images')).toBeNull();
+    expect(screen.queryByText('Click to add Images')).not.toBeOnTheScreen();
     await press('add-spot-remove-image-0');
     expect(shown('add-spot-image-0')).toBe(false);
-    expect(screen.getByText('Click to add Images')).toBeTruthy();
-    expect(screen.getByText('Please add at least one image')).toBeTruthy();
+    expect(screen.getByText('Click to add Images')).toBeOnTheScreen();
+    expect(screen.getByText('Please add at least one image')).toBeOnTheScreen();
     await common.agreement();
     await press('add-spot-submit');
     expect(lastBar()).toMatchObject({ title: 'Alert', message: 'Please select al teast one image' });
@@ -195,7 +195,7 @@ describe('checking the form', () => {
 
   it('offers a keyboard with a minus for the coordinates and says what range each takes', async () => {
     for (const field of ['add-spot-latitude', 'add-spot-longitude']) {
-      expect(screen.getByTestId(field).props.keyboardType).toBe('numbers-and-punctuation');
+      expect(screen.getByTestId(field)).toHaveProp('keyboardType', 'numbers-and-punctuation');
     }
     expect(screen.getByTestId('add-spot-latitude-note')).toHaveTextContent(/^From -90 to 90/);
     expect(screen.getByTestId('add-spot-longitude-note')).toHaveTextContent(/^From -180 to 180/);
@@ -328,7 +328,7 @@ describe('the upload', () => {
     await submitAndWait();
     expect(lastBar()).toMatchObject({ title: 'Error', message });
     expect(Navigation.currentRoute()).toBe('AddSpotView');
-    expect(valueOf('add-spot-name')).toBe('Greifensee Pier');
+    expect(screen.getByTestId('add-spot-name')).toHaveDisplayValue('Greifensee Pier');
     expect(screen.getByTestId('add-spot-water-type-text')).toHaveTextContent('Lake');
     expect(shown('add-spot-image-0')).toBe(true);
   });
@@ -343,7 +343,7 @@ describe('the upload', () => {
     await submitAndWait();
     expect(feedback.queue.length).toBe(barsBefore);
     expect(Navigation.currentRoute()).toBe('AddSpotView');
-    expect(valueOf('add-spot-description')).toBe('Flat water from the old pier.');
+    expect(screen.getByTestId('add-spot-description')).toHaveDisplayValue('Flat water from the old pier.');
     expect(Registry.find(AddSportController).agreementAccepted).toBe(true);
   });
 });
@@ -356,8 +356,8 @@ describe('the add-spot screen', () => {
   ])('shows the %s form with its own title, name label and button', async (category, title, nameLabel, button) => {
     await press(`add-spot-category-${category}`);
     expect(screen.getByTestId('add-spot-title')).toHaveTextContent(title);
-    expect(screen.getByText(nameLabel)).toBeTruthy();
-    expect(screen.getByText(button)).toBeTruthy();
+    expect(screen.getByText(nameLabel)).toBeOnTheScreen();
+    expect(screen.getByText(button)).toBeOnTheScreen();
     expect(screen.getByTestId(`add-spot-category-${category}`)).toBeSelected();
     expect(shown('add-spot-spot-type')).toBe(category === 'spot');
     expect(shown('add-spot-parking')).toBe(category === 'spot');
@@ -368,13 +368,13 @@ describe('the add-spot screen', () => {
 
   it('offers a school the five classes, all unchecked, and shares the website text with the shop', async () => {
     await press('add-spot-category-school');
-    expect(screen.getByText('Offering Classes for')).toBeTruthy();
+    expect(screen.getByText('Offering Classes for')).toBeOnTheScreen();
     const classes = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surffoil'];
     for (const name of classes) expect(screen.getByTestId(`add-spot-class-${name}`)).not.toBeChecked();
     type('add-spot-website', 'foil-shop.example');
     await press('add-spot-category-shop');
-    expect(screen.getByText('Shop Website')).toBeTruthy();
-    expect(valueOf('add-spot-website')).toBe('foil-shop.example');
+    expect(screen.getByText('Shop Website')).toBeOnTheScreen();
+    expect(screen.getByTestId('add-spot-website')).toHaveDisplayValue('foil-shop.example');
   });
 
   it.each([
@@ -386,12 +386,14 @@ describe('the add-spot screen', () => {
     expect(text()).toHaveTextContent(hint);
     await press(dropdown);
     expect(screen.getByTestId('option-sheet-title')).toHaveTextContent(title);
-    expect(screen.getAllByTestId(/^option-(?!sheet)/).map((row) => row.props.testID)).toEqual(options.map((o) => `option-${o}`));
+    const rows = screen.getAllByTestId(/^option-(?!sheet)/);
+    expect(rows).toHaveLength(options.length);
+    options.forEach((option, i) => expect(within(rows[i]).getByText(option)).toBeOnTheScreen());
     const last = options[options.length - 1];
     await press(`option-${last}`);
     expect(shown('option-sheet')).toBe(false);
     expect(text()).toHaveTextContent(last);
-    expect(text().props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: ColorConstants.primaryColor })]));
+    expect(text()).toHaveStyle({ color: ColorConstants.primaryColor });
   });
 
   it('keeps the choice when a sheet is closed without one', async () => {
@@ -405,7 +407,7 @@ describe('the add-spot screen', () => {
   it('shows the picked pictures after the add tile; removing the middle one keeps the others in order', async () => {
     await pick(picture('a.jpg', 'A'), picture('b.jpg', 'B'));
     await pick(picture('c.jpg', 'C'));
-    const tiles = () => screen.queryAllByTestId(/^add-spot-image-\d+-picture$/).map((tile) => tile.props.source.uri);
+    const tiles = () => screen.queryAllByTestId(/^add-spot-image-\d+-picture$/).map(pictureShown);
     expect(shown('add-spot-add-images')).toBe(true);
     expect(tiles()).toEqual(['A', 'B', 'C'].map((c) => picture('', c).uri));
     await press('add-spot-remove-image-1');
@@ -424,7 +426,7 @@ describe('the add-spot screen', () => {
     await pick(picture('a.jpg', 'A'), picture('b.jpg', 'B'));
     await press('add-spot-image-1');
     expect(Navigation.currentRoute()).toBe('ImagePreview');
-    expect(screen.getByTestId('image-preview-picture').props.source).toEqual({ uri: picture('', 'B').uri });
+    expect(pictureShown(screen.getByTestId('image-preview-picture'))).toBe(picture('', 'B').uri);
     await press('image-preview-close');
     expect(Navigation.currentRoute()).toBe('AddSpotView');
     expect(shown('add-spot-image-1')).toBe(true);
@@ -438,7 +440,7 @@ describe('the add-spot screen', () => {
     expect(Registry.isRegistered(AddSportController)).toBe(false);
     await act(async () => void Navigation.push('AddSpotView'));
     expect(Registry.find(AddSportController)).not.toBe(first);
-    expect(valueOf('add-spot-name')).toBe('');
+    expect(screen.getByTestId('add-spot-name')).toHaveDisplayValue('');
     expect(screen.getByTestId('add-spot-title')).toHaveTextContent('Add New Spot');
   });
 });

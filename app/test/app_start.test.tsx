@@ -26,13 +26,13 @@ describe('start-up', () => {
     const lines: string[] = [];
     const restore = Log.capture((l) => lines.push(l));
     await renderApp();
-    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+    expect(screen.getByTestId('splash-logo')).toBeOnTheScreen();
     await elapse(2900);
-    expect(screen.queryByTestId('onboarding-text')).toBeNull();
+    expect(screen.queryByTestId('onboarding-text')).not.toBeOnTheScreen();
     await elapse(100);
-    expect(screen.getByText('Welcome to skimora.\nFind your perfect foiling spot, meet up with your friends and get new insights into pumpfoiling!')).toBeTruthy();
-    expect(screen.getByText('Login')).toBeTruthy();
-    expect(screen.getByText('Register here')).toBeTruthy();
+    expect(screen.getByText('Welcome to skimora.\nFind your perfect foiling spot, meet up with your friends and get new insights into pumpfoiling!')).toBeOnTheScreen();
+    expect(screen.getByText('Login')).toBeOnTheScreen();
+    expect(screen.getByText('Register here')).toBeOnTheScreen();
     expect(Navigation.stack()).toEqual(['OnboardingView']);
     restore();
     expect(lines.some((l) => l.startsWith('Error fetching user: '))).toBe(true);
@@ -43,7 +43,7 @@ describe('start-up', () => {
     await renderApp();
     await elapse(3000);
     expect(Navigation.stack()).toEqual(['DashboardView']);
-    expect(screen.queryByTestId('screen-OnboardingView')).toBeNull();
+    expect(screen.queryByTestId('screen-OnboardingView')).not.toBeOnTheScreen();
     expect(Registry.find(UserController).token).toBe('tok');
   });
 
@@ -121,11 +121,11 @@ describe('the navigation stack', () => {
     const closed = jest.fn();
     await act(async () => { void showDialog(() => <CustomAlertDialog title="Sign Out" message="Sure?" onYes={onYes} onNo={onNo} />).then(closed); });
     await elapse(0);
-    expect(screen.getByText('Yes')).toBeTruthy();
-    expect(screen.getByText('No')).toBeTruthy();
+    expect(screen.getByText('Yes')).toBeOnTheScreen();
+    expect(screen.getByText('No')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('overlay-backdrop'));
     await elapse(0);
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(screen.queryByTestId('alert-dialog')).not.toBeOnTheScreen();
     expect(closed).toHaveBeenCalled();
     expect([onYes, onNo].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     expect(Navigation.stack()).toEqual(['OnboardingView']);

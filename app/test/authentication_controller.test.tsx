@@ -6,7 +6,7 @@ import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { AuthenticationController } from '../src/view/authentication/controller/authentication_controller';
 import { doneAnswer, profileAnswer, refusalAnswer, riderRecord, signedInAnswer } from './fixtures/answers';
-import { elapse, freshDevice, renderApp, startAppClock } from './support/app';
+import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { json, raw, serveApi } from './support/http_server';
 
 const server = serveApi();
@@ -25,13 +25,13 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-/** Runs an operation, started inside `act`, with real I/O while fake timers hold the app's clock. */
+/** Runs an operation, started inside `act`, on real I/O while fake timers hold the app's clock. */
 async function run(operation: () => Promise<void>) {
-  jest.useRealTimers();
+  let finished = false;
   await act(async () => {
-    await operation();
+    void operation().finally(() => (finished = true));
   });
-  startAppClock();
+  await until(() => finished, 'the operation');
   await elapse(50);
 }
 

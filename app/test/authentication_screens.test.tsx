@@ -9,7 +9,6 @@ import { elapse, freshDevice, renderApp, until, startAppClock } from './support/
 import { hold, serveApi } from './support/http_server';
 
 const server = serveApi();
-const errorOf = (testID: string) => screen.queryByTestId(`${testID}-error`)?.props.children;
 
 
 beforeEach(async () => {
@@ -58,7 +57,8 @@ describe('LoginView', () => {
     type('login-password', '12345');
     await press('login-continue');
     expect(screen.getByTestId('login-password-error')).toHaveTextContent('Password must be greater than 5 characters');
-    expect(['login-email', 'login-password'].map((testID) => screen.getByTestId(testID).props.autoComplete)).toEqual(['email', 'current-password']);
+    expect(screen.getByTestId('login-email')).toHaveProp('autoComplete', 'email');
+    expect(screen.getByTestId('login-password')).toHaveProp('autoComplete', 'current-password');
     expect(server.requests).toEqual([]);
   });
 
@@ -74,11 +74,11 @@ describe('LoginView', () => {
   });
 
   it('shows a crossed-out eye while hiding the password and an open one while showing it', async () => {
-    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('eye-crossed')).toBeTruthy();
+    expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByTestId('eye-crossed')).toBeOnTheScreen();
     await press('login-password-icon');
-    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('eye-open')).toBeTruthy();
+    expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByTestId('eye-open')).toBeOnTheScreen();
   });
 });
 
@@ -107,17 +107,17 @@ describe('RegisterationView', () => {
 
   it('shows every field\'s message at once on "Continue"', async () => {
     await press('register-continue');
-    expect(
-      ['register-first-name', 'register-last-name', 'register-username', 'register-email', 'register-country', 'register-password', 'register-confirm-password'].map(errorOf),
-    ).toEqual([
-      'First name is empty',
-      'Last name is empty',
-      'Username is empty',
-      'Email is empty',
-      'Country is empty',
-      'Password must be at least 8 characters',
-      'Password is not matching',
-    ]);
+    for (const [field, message] of [
+      ['register-first-name', 'First name is empty'],
+      ['register-last-name', 'Last name is empty'],
+      ['register-username', 'Username is empty'],
+      ['register-email', 'Email is empty'],
+      ['register-country', 'Country is empty'],
+      ['register-password', 'Password must be at least 8 characters'],
+      ['register-confirm-password', 'Password is not matching'],
+    ]) {
+      expect(screen.getByTestId(`${field}-error`)).toHaveTextContent(message);
+    }
   });
 
   it('holds a new password to the server\'s minimum of 8 characters', async () => {
@@ -130,10 +130,15 @@ describe('RegisterationView', () => {
   });
 
   it('tells password managers what each field holds', () => {
-    const autofill = ['register-first-name', 'register-last-name', 'register-username', 'register-email', 'register-password'].map(
-      (testID) => screen.getByTestId(testID).props.autoComplete,
-    );
-    expect(autofill).toEqual(['given-name', 'family-name', 'username', 'email', 'new-password']);
+    for (const [field, kind] of [
+      ['register-first-name', 'given-name'],
+      ['register-last-name', 'family-name'],
+      ['register-username', 'username'],
+      ['register-email', 'email'],
+      ['register-password', 'new-password'],
+    ]) {
+      expect(screen.getByTestId(field)).toHaveProp('autoComplete', kind);
+    }
   });
 
   it('refuses a confirmation that differs only in letter case', async () => {
@@ -147,11 +152,11 @@ describe('RegisterationView', () => {
     fireEvent(screen.getByTestId('register-country'), 'focus');
     fireEvent.press(screen.getByTestId('register-country'));
     await elapse(10);
-    expect(screen.queryByTestId('country-sheet')).toBeNull();
+    expect(screen.queryByTestId('country-sheet')).not.toBeOnTheScreen();
     await press('register-country-icon');
     type('country-search', 'switz');
     await press('country-CH');
-    expect(screen.queryByTestId('country-sheet')).toBeNull();
+    expect(screen.queryByTestId('country-sheet')).not.toBeOnTheScreen();
     expect(screen.getByTestId('register-country')).toHaveDisplayValue('Switzerland');
   });
 
@@ -187,7 +192,7 @@ describe('the code screens', () => {
   it('account verification: "Submit" does nothing until six digits are in', async () => {
     server.on('POST', 'verify-otp', hold);
     await open('OtpVerificationView', { email: 'lea@skimora.app', id: '12' });
-    expect(screen.getByText('Enter your 6-digit code sent to your email lea@skimora.app')).toBeTruthy();
+    expect(screen.getByText('Enter your 6-digit code sent to your email lea@skimora.app')).toBeOnTheScreen();
     type('otp-code', '12345');
     await press('otp-submit');
     expect(feedback.loaderStatus).toBeUndefined();
@@ -234,10 +239,7 @@ describe('ForgotPassword and ChangePasswordView', () => {
 
   it('offers new-password autofill on both inputs', async () => {
     await open('ChangePasswordView', { email: 'lea@skimora.app', id: '12' });
-    expect(['new-password', 'confirm-new-password'].map((testID) => screen.getByTestId(testID).props.autoComplete)).toEqual([
-      'new-password',
-      'new-password',
-    ]);
+    for (const field of ['new-password', 'confirm-new-password']) expect(screen.getByTestId(field)).toHaveProp('autoComplete', 'new-password');
   });
 
   it('" Login" on the change-password screen leaves the log-in screen alone', async () => {

@@ -16,6 +16,7 @@ import { SpotDetailController } from '../src/view/dashboard_modules/spots/contro
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
 import { doneAnswer, favoriteEntryRecord, favoritesAnswer, profileAnswer, refusalAnswer, riderRecord, signedInAnswer } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { pictureShown } from './support/pictures';
 import { json, serveApi } from './support/http_server';
 
 const server = serveApi();
@@ -70,11 +71,11 @@ describe('the dashboard', () => {
 
   it('builds each tab afresh when it is shown', async () => {
     await signedIn();
-    expect(screen.getByTestId('tab-HomeView')).toBeTruthy();
+    expect(screen.getByTestId('tab-HomeView')).toBeOnTheScreen();
     const home = screen.getByTestId('tab-HomeView');
     for (const [tab, body] of [['Buddies', 'tab-BuddiesView'], ['Spots', 'tab-SpotFinderView'], ['Sessions', 'tab-SessionListView'], ['Home', 'tab-HomeView']]) {
       await press(`tab-${tab}`);
-      expect(screen.getByTestId(body)).toBeTruthy();
+      expect(screen.getByTestId(body)).toBeOnTheScreen();
       expect(screen.queryAllByTestId(/^tab-.*View$/)).toHaveLength(1);
     }
     expect(screen.getByTestId('tab-HomeView')).not.toBe(home);
@@ -84,8 +85,8 @@ describe('the dashboard', () => {
     await signedIn({ ...rider, username: null });
     await press('dashboard-menu');
     expect(screen.getByTestId('drawer-username')).toHaveTextContent('-');
-    expect(screen.getByTestId('drawer-avatar').props.source.uri).toMatch(/\/static\/user\.webp$/);
-    expect(screen.getByText('Version 1.0.1')).toBeTruthy();
+    expect(pictureShown(screen.getByTestId('drawer-avatar'))).toMatch(/\/static\/user\.webp$/);
+    expect(screen.getByText('Version 1.0.1')).toBeOnTheScreen();
   });
 });
 
@@ -94,9 +95,9 @@ describe('signing out', () => {
     await signedIn();
     await press('dashboard-menu');
     await press('drawer-Sign Out');
-    expect(screen.getByText('Do you want to logout?')).toBeTruthy();
+    expect(screen.getByText('Do you want to logout?')).toBeOnTheScreen();
     await press('dialog-no');
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(screen.queryByTestId('alert-dialog')).not.toBeOnTheScreen();
     expect(Navigation.stack()).toEqual(['DashboardView']);
     await press('dashboard-menu');
     await press('drawer-Sign Out');
@@ -111,7 +112,7 @@ describe('deleting the account', () => {
     await signedIn();
     await press('dashboard-menu');
     await press('drawer-Delete Account');
-    expect(screen.getByText('Do you really want to delete the account?')).toBeTruthy();
+    expect(screen.getByText('Do you really want to delete the account?')).toBeOnTheScreen();
     await press('dialog-yes');
     expect(feedback.queue.map((b) => b.message)).toEqual(['Enter password to continue']);
     fireEvent.changeText(screen.getByTestId('delete-password'), 'wrong');
@@ -134,7 +135,7 @@ describe('deleting the account', () => {
     expect(server.requests.filter((r) => r.url === '/api/delete-account').map((r) => [r.method, JSON.parse(r.body)])).toEqual([
       ['POST', { password: 'Pw-123456' }],
     ]);
-    expect(screen.getByTestId('delete-dialog')).toBeTruthy();
+    expect(screen.getByTestId('delete-dialog')).toBeOnTheScreen();
     expect(screen.getByTestId('delete-password')).toHaveDisplayValue('Pw-123456');
     expect(Navigation.stack()).toEqual(['DashboardView']);
     expect(await Preferences.getString('user')).not.toBeNull();
@@ -221,9 +222,9 @@ describe('one rider after another on the same device', () => {
     };
     for (const key of Object.keys(first) as (keyof typeof first)[]) expect(second[key]).not.toBe(first[key]);
     expect(second.dashboard.currentIndex).toBe(0);
-    expect(screen.getByTestId('tab-HomeView')).toBeTruthy();
+    expect(screen.getByTestId('tab-HomeView')).toBeOnTheScreen();
     expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('  Hey, Bo');
-    expect(screen.queryByText(/Noa's bay/)).toBeNull();
+    expect(screen.queryByText(/Noa's bay/)).not.toBeOnTheScreen();
     expect(second.spots.searchController.text).toBe('');
     expect(spotQueries().at(-1)?.headers.authorization).toBe('Bearer tok-4');
     expect(feedback.queue.filter((b) => b.message === 'Token is expired').length).toBeLessThanOrEqual(1);

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import { CustomAlertDialog, CustomDeleteDialog } from '../src/core/widgets/custom_dialog';
 import { feedback } from '../src/core/widgets/feedback';
 import { LoaderHost, SnackBarHost } from '../src/core/widgets/feedback_host';
@@ -14,7 +13,6 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const elapse = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
-const background = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
 
 describe('snack bars', () => {
   it.each([
@@ -25,7 +23,7 @@ describe('snack bars', () => {
   ])('%s shows a %s bar', async (title, colour) => {
     render(<SnackBarHost />);
     await act(async () => Widgets.showSnackBar(title, 'msg'));
-    expect(background('snackbar')).toBe(colour);
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: colour });
   });
 
   it('queues: two at once show one after the other, each for its full time', async () => {
@@ -35,13 +33,13 @@ describe('snack bars', () => {
       Widgets.showSnackBar('Error', 'Something went wrong');
     });
     expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
-    expect(screen.getByText('Token is expired')).toBeTruthy();
+    expect(screen.getByText('Token is expired')).toBeOnTheScreen();
     await elapse(4900);
-    expect(screen.getByText('Token is expired')).toBeTruthy();
+    expect(screen.getByText('Token is expired')).toBeOnTheScreen();
     await elapse(200);
-    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
     await elapse(5100);
-    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(screen.queryByTestId('snackbar')).not.toBeOnTheScreen();
   });
 });
 
@@ -54,7 +52,7 @@ describe('the loader', () => {
     expect(screen.getByTestId('loader-status')).toHaveTextContent('Verifying OTP');
     await act(async () => Widgets.hideLoader());
     await act(async () => Widgets.hideLoader());
-    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByTestId('loader')).not.toBeOnTheScreen();
   });
 });
 
@@ -63,8 +61,8 @@ describe('dialogs', () => {
     const onYes = jest.fn();
     const onNo = jest.fn();
     render(<CustomAlertDialog title="Sign Out" message={'long '.repeat(200)} onYes={onYes} onNo={onNo} />);
-    expect(screen.getByTestId('dialog-message').props.numberOfLines).toBe(2);
-    expect(screen.getByTestId('dialog-title').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('dialog-message')).toHaveProp('numberOfLines', 2);
+    expect(screen.getByTestId('dialog-title')).toHaveProp('numberOfLines', 1);
     fireEvent.press(screen.getByText('Yes'));
     fireEvent.press(screen.getByText('No'));
     expect([onYes.mock.calls.length, onNo.mock.calls.length]).toEqual([1, 1]);
@@ -72,17 +70,17 @@ describe('dialogs', () => {
 
   it('use the labels given', () => {
     render(<CustomAlertDialog title="t" message="m" yesText="Delete" noText="Keep" onYes={() => {}} onNo={() => {}} />);
-    expect(screen.getByText('Delete')).toBeTruthy();
-    expect(screen.getByText('Keep')).toBeTruthy();
+    expect(screen.getByText('Delete')).toBeOnTheScreen();
+    expect(screen.getByText('Keep')).toBeOnTheScreen();
   });
 
   it('the delete dialog hides the typed password and puts it in the caller\'s value', () => {
     const password = new TextValue();
     render(<CustomDeleteDialog title="Delete Account" message="Sure?" passwordController={password} onYes={() => {}} onNo={() => {}} />);
-    expect(screen.getByText('Enter Password')).toBeTruthy();
-    expect(screen.getByText(' *')).toBeTruthy();
+    expect(screen.getByText('Enter Password')).toBeOnTheScreen();
+    expect(screen.getByText(' *')).toBeOnTheScreen();
     const input = screen.getByPlaceholderText('password');
-    expect(input.props.secureTextEntry).toBe(true);
+    expect(input).toHaveProp('secureTextEntry', true);
     fireEvent.changeText(input, 'Secret1!');
     expect(password.text).toBe('Secret1!');
   });
@@ -98,9 +96,9 @@ describe('skeletons and empty lists', () => {
         {Widgets.noRecordsFound('No Spots Found')}
       </>,
     );
-    expect(screen.getByTestId('shimmer-list')).toBeTruthy();
-    expect(screen.getByTestId('shimmer-spot-list')).toBeTruthy();
-    expect(screen.getByTestId('shimmer-profile')).toBeTruthy();
-    expect(screen.getByText('No Spots Found')).toBeTruthy();
+    expect(screen.getByTestId('shimmer-list')).toBeOnTheScreen();
+    expect(screen.getByTestId('shimmer-spot-list')).toBeOnTheScreen();
+    expect(screen.getByTestId('shimmer-profile')).toBeOnTheScreen();
+    expect(screen.getByText('No Spots Found')).toBeOnTheScreen();
   });
 });

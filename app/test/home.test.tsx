@@ -14,6 +14,7 @@ import { SpotDetailController } from '../src/view/dashboard_modules/spots/contro
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
 import { favoriteEntryRecord, favoriteRiderRecord, favoritesAnswer, profileAnswer, riderRecord, spotDetailAnswer } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { pictureShown } from './support/pictures';
 import { json, jsonText, serveApi } from './support/http_server';
 
 const server = serveApi();
@@ -108,10 +109,10 @@ describe('the home tab', () => {
   it('asks for get-favorite-spots and shows one card per favourite, in order', async () => {
     await openHome([fav(5), fav(2, { users: [user(1), user(2), user(3)] })]);
     expect(server.requests.filter((r) => r.url === '/api/get-favorite-spots').map((r) => r.method)).toEqual(['GET']);
-    expect(screen.getByText('My Favorite Spots ')).toBeTruthy();
+    expect(screen.getByText('My Favorite Spots ')).toBeOnTheScreen();
     expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 5 (1)');
     expect(screen.getByTestId('fav-card-1-title')).toHaveTextContent('Spot 2 (3)');
-    expect(screen.getByTestId('fav-card-0-image').props.source).toEqual([{ uri: 'https://pics.example/s5.jpg' }]);
+    expect(pictureShown(screen.getByTestId('fav-card-0-image'))).toBe('https://pics.example/s5.jpg');
   });
 
   it.each([
@@ -127,13 +128,13 @@ describe('the home tab', () => {
   it('shows no avatars without users, and the default avatar for a user without a picture', async () => {
     await openHome([fav(1, { users: [] }), fav(2, { users: [user(7), user(8, null)] })]);
     expect(screen.queryAllByTestId(/^fav-card-0-avatar-/)).toHaveLength(0);
-    expect(screen.getByTestId('fav-card-1-avatar-0').props.source).toEqual({ uri: 'https://pics.example/u7.jpg' });
-    expect(screen.getByTestId('fav-card-1-avatar-1').props.source).toEqual({ uri: defaultAvatarUrl() });
+    expect(pictureShown(screen.getByTestId('fav-card-1-avatar-0'))).toBe('https://pics.example/u7.jpg');
+    expect(pictureShown(screen.getByTestId('fav-card-1-avatar-1'))).toBe(defaultAvatarUrl());
   });
 
   it('shows the placeholder picture for a favourite without one', async () => {
     await openHome([fav(1, { favorite_spot: { id: 1, name: 'Bare' } })]);
-    expect(JSON.stringify(screen.getByTestId('fav-card-0-image').props.source ?? null)).not.toMatch(/uri/);
+    expect(pictureShown(screen.getByTestId('fav-card-0-image'))).toBeUndefined();
   });
 
   it.each([
@@ -264,6 +265,6 @@ describe('a failed answer', () => {
     expect(home().isLoading).toBe(false);
     expect(cards()).toBe(0);
     expect(shown('home-add-spot')).toBe(true);
-    expect(screen.getByText('My Favorite Spots ')).toBeTruthy();
+    expect(screen.getByText('My Favorite Spots ')).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { UserController } from '../src/controller/user_controller';
 import { defaultAvatarUrl } from '../src/core/constants/urls';
 import { feedback } from '../src/core/widgets/feedback';
@@ -23,6 +23,7 @@ import {
   riderRecord,
 } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
+import { pictureShown } from './support/pictures';
 import { json, type Recorded, serveApi } from './support/http_server';
 
 // A picked picture is sent by reading its URI into the form, as the browser build does;
@@ -105,9 +106,9 @@ const press = async (testID: string) => {
 };
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 const lastBar = () => feedback.queue[feedback.queue.length - 1];
-const selectedPart = (toggle: string) =>
-  [0, 1, 2].filter((i) => screen.getByTestId(`${toggle}-${i}`).props.accessibilityState.checked);
-const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState.checked;
+/** Whether screen readers call the box or part checked. */
+const checked = (testID: string) => screen.queryAllByRole(/^(checkbox|radio)$/, { checked: true }).includes(screen.getByTestId(testID));
+const selectedPart = (toggle: string) => [0, 1, 2].filter((i) => checked(`${toggle}-${i}`));
 const interestMarks = () =>
   [0, 1, 2, 3, 4].map((i) =>
     checked(`profile-interest-${i}-practice`) ? 'practice' : checked(`profile-interest-${i}-interested`) ? 'interested' : '',
@@ -150,16 +151,13 @@ describe('loading the profile', () => {
 
   it('tells screen readers which boxes and parts are chosen, and that they are read-only while viewing', async () => {
     await openProfile();
-    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: I practise', checked: true, disabled: true })).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: Interested', checked: false })).toBeTruthy();
-    expect(screen.getAllByRole('radio', { checked: true }).map((part) => part.props['aria-label'] ?? part.props.accessibilityLabel)).toEqual([
-      'Female',
-      'Friends',
-      'Private',
-      'Public',
-    ]);
+    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: I practise', checked: true, disabled: true })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: Interested', checked: false })).toBeOnTheScreen();
+    const chosen = screen.getAllByRole('radio', { checked: true });
+    expect(chosen).toHaveLength(4);
+    ['Female', 'Friends', 'Private', 'Public'].forEach((name, i) => expect(chosen[i]).toHaveAccessibleName(name));
     await press('profile-edit');
-    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: I practise', disabled: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Wingfoiling: I practise', disabled: false })).toBeOnTheScreen();
   });
 
   it('shows empty inputs, empty choice boxes and no selected part for a record without values or blocks', async () => {
@@ -195,7 +193,9 @@ describe('loading the profile', () => {
     await press('profile-edit');
     await press('profile-foil-brand');
     expect(screen.getByTestId('option-sheet-title')).toHaveTextContent('Select Foil Brand');
-    expect(screen.queryAllByTestId(/^option-(?!sheet)/).map((row) => row.props.testID)).toEqual(offered.map((b) => `option-${b}`));
+    const rows = screen.queryAllByTestId(/^option-(?!sheet)/);
+    expect(rows).toHaveLength(offered.length);
+    offered.forEach((brand, i) => expect(within(rows[i]).getByText(brand)).toBeOnTheScreen());
   });
 });
 
@@ -204,7 +204,7 @@ describe('viewing and editing', () => {
     await openProfile();
     expect(shown('profile-edit')).toBe(true);
     expect(shown('profile-camera')).toBe(false);
-    expect(screen.getByTestId('profile-first-name').props.editable).toBe(false);
+    expect(screen.getByTestId('profile-first-name')).toBeDisabled();
     for (const testID of ['profile-gender-0', 'profile-personal-visibility-2', 'profile-interest-1-practice', 'profile-country', 'profile-level', 'profile-foil-brand', 'profile-birth-date']) {
       await press(testID);
     }
@@ -227,9 +227,8 @@ describe('viewing and editing', () => {
     await openProfile();
     await press('profile-edit');
     expect([shown('profile-edit'), shown('profile-discard'), shown('profile-save'), shown('profile-camera')]).toEqual([false, true, true, true]);
-    const editable = (testID: string) => screen.getByTestId(testID).props.editable;
-    expect(['profile-first-name', 'profile-family-name', 'profile-mast-length'].map(editable)).toEqual([true, true, true]);
-    expect(['profile-username', 'profile-email'].map(editable)).toEqual([false, false]);
+    for (const field of ['profile-first-name', 'profile-family-name', 'profile-mast-length']) expect(screen.getByTestId(field)).toBeEnabled();
+    for (const field of ['profile-username', 'profile-email']) expect(screen.getByTestId(field)).toBeDisabled();
 
     type('profile-first-name', 'Magdalena');
     await press('profile-gender-0');
@@ -260,14 +259,14 @@ describe('viewing and editing', () => {
     await openProfile();
     await press('profile-edit');
     await press('profile-level');
-    const lines = screen.getAllByTestId(/^option-/).map((row) => screen.getByTestId(row.props.testID));
-    expect(lines.map((line) => line.props.testID)).toEqual(
-      ['Beginner', 'Intermediate', 'Advanced intermediate', 'Advanced', 'Wakethief', 'Power Pumper'].map((l) => `option-${l}`),
-    );
+    const levels = ['Beginner', 'Intermediate', 'Advanced intermediate', 'Advanced', 'Wakethief', 'Power Pumper'];
+    const lines = screen.getAllByTestId(/^option-/);
+    expect(lines).toHaveLength(levels.length);
+    levels.forEach((level, i) => expect(lines[i]).toHaveTextContent(new RegExp(`^${level} - `)));
     const exactly = { normalizer: (text: string) => text };
-    expect(screen.getByText('Beginner - I can land on the board but do not yet master more than 3 pumps', exactly)).toBeTruthy();
-    expect(screen.getByText('Advanced intermediate -  can manage the dockstart, pump for more than 20 seconds and manage front - and back side turns', exactly)).toBeTruthy();
-    expect(screen.getByText('Power Pumper -  I can pump for more than 2 minutes', exactly)).toBeTruthy();
+    expect(screen.getByText('Beginner - I can land on the board but do not yet master more than 3 pumps', exactly)).toBeOnTheScreen();
+    expect(screen.getByText('Advanced intermediate -  can manage the dockstart, pump for more than 20 seconds and manage front - and back side turns', exactly)).toBeOnTheScreen();
+    expect(screen.getByText('Power Pumper -  I can pump for more than 2 minutes', exactly)).toBeOnTheScreen();
     await press('option-Wakethief');
     expect(Navigation.visibleOverlays()).toEqual([]);
     expect(screen.getByTestId('profile-level-text')).toHaveTextContent('Wakethief');
@@ -478,7 +477,7 @@ describe('the profile picture', () => {
     await pickFrom('gallery');
     expect(shown('choice-dialog')).toBe(false);
     expect(pickedSources()).toEqual(['gallery']);
-    expect(screen.getByTestId('profile-avatar-local').props.source).toEqual({ uri: portrait.uri });
+    expect(pictureShown(screen.getByTestId('profile-avatar-local'))).toBe(portrait.uri);
     await until(() => Registry.find(UserController).user?.image === withPicture.image, 'the stored record');
     expect(loader).toBe('Loading');
     expect(feedback.loaderStatus).toBeUndefined();
@@ -487,7 +486,7 @@ describe('the profile picture', () => {
     expect(partsOf(request)).toEqual([{ name: 'image', filename: 'me.png', value: 'png-bytes' }]);
     expect(lastBar()).toMatchObject({ title: 'Success', message: 'Image Updated Successfully' });
     expect(JSON.parse((await Preferences.getString('user')) ?? '{}').image).toBe(withPicture.image);
-    expect(screen.getByTestId('profile-avatar-local').props.source).toEqual({ uri: portrait.uri });
+    expect(pictureShown(screen.getByTestId('profile-avatar-local'))).toBe(portrait.uri);
   });
 
   it('takes the picture with the camera when asked', async () => {
@@ -511,7 +510,7 @@ describe('the profile picture', () => {
     expect(feedback.queue.map(({ title, message }) => ({ title, message }))).toEqual([{ title: 'Error', message }]);
     expect(Registry.find(UserController).user?.image).toBeUndefined();
     expect(shown('profile-avatar-local')).toBe(false);
-    expect(JSON.stringify(screen.getByTestId('profile-avatar').props.source)).toContain(JSON.stringify(defaultAvatarUrl()));
+    expect(pictureShown(screen.getByTestId('profile-avatar'))).toBe(defaultAvatarUrl());
   });
 
   it('a refused picture after a taken one gives the avatar the taken one back', async () => {
@@ -525,7 +524,7 @@ describe('the profile picture', () => {
     await press('choice-gallery');
     await until(() => uploads().length === 2 && feedback.loaderStatus === undefined, 'the second upload');
     await elapse(10);
-    expect(screen.getByTestId('profile-avatar-local').props.source).toEqual({ uri: portrait.uri });
+    expect(pictureShown(screen.getByTestId('profile-avatar-local'))).toBe(portrait.uri);
   });
 
   it('sends nothing without a network, and nothing at all when the picking is cancelled', async () => {

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
 import { Widgets } from '../src/core/widgets/widgets';
 import { parseJson, type JsonObject } from '../src/platform/json';
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
@@ -21,7 +20,7 @@ describe('the spot card', () => {
     ['{}', '', '#FFAB40'],
   ])('%s shows the tag %p on %s', async (json, text, colour) => {
     await show(Widgets.spotCard(() => {}, spot(json)));
-    expect(StyleSheet.flatten(tag().props.style).backgroundColor).toBe(colour);
+    expect(tag()).toHaveStyle({ backgroundColor: colour });
     const label = screen.getByTestId('spot-card-tag-text');
     expect(label).toHaveTextContent(text);
   });
@@ -33,7 +32,7 @@ describe('the spot card', () => {
   ])('with the distance shown, %s reads %p above "Km"', async (json, text) => {
     await show(Widgets.spotCard(() => {}, spot(json), { showDistance: true }));
     expect(screen.getByTestId('spot-card-distance')).toHaveTextContent(text);
-    expect(screen.getByText('Km')).toBeTruthy();
+    expect(screen.getByText('Km')).toBeOnTheScreen();
   });
 
   it('shows the address, or the country when there is none, and runs the tap action', async () => {
@@ -44,8 +43,8 @@ describe('the spot card', () => {
         {Widgets.spotCard(() => {}, spot('{"name": "Lido", "country": "Switzerland"}'))}
       </>,
     );
-    expect(screen.getByText('Seestrasse')).toBeTruthy();
-    expect(screen.getByText('Switzerland')).toBeTruthy();
+    expect(screen.getByText('Seestrasse')).toBeOnTheScreen();
+    expect(screen.getByText('Switzerland')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('a'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -58,7 +57,7 @@ describe('the spot card', () => {
       </>,
     );
     expect(screen.getAllByTestId('spot-card-favourite')).toHaveLength(1);
-    expect(screen.queryByTestId('spot-card-distance')).toBeNull();
+    expect(screen.queryByTestId('spot-card-distance')).not.toBeOnTheScreen();
   });
 
   it('draws 2.5 as two full stars, a half and two empty ones', async () => {

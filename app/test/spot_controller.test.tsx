@@ -79,8 +79,8 @@ describe('the position and the nearby spots', () => {
     await until(() => !controller.isFetching && spotQueries().length === 2, 'the second fetch');
     expect(controller.spots).toEqual([]);
     expect(controller.markers.map((m) => m.id)).toEqual(['1']);
-    expect(screen.getByTestId('tab-SpotFinderView')).toBeTruthy();
-    expect(screen.queryByText('Spots in this area')).toBeNull();
+    expect(screen.getByTestId('tab-SpotFinderView')).toBeOnTheScreen();
+    expect(screen.queryByText('Spots in this area')).not.toBeOnTheScreen();
   });
 
   it('shows "Permission Required" when the permission is denied, and the snack bar when "Grant" is refused again', async () => {
@@ -88,7 +88,7 @@ describe('the position and the nearby spots', () => {
     fakeDevice.answerToRequest = 'denied';
     await openDashboard();
     await until(() => screen.queryByText('Permission Required') !== null, 'the dialog');
-    expect(screen.getByText('Please grant location permission to use this feature.')).toBeTruthy();
+    expect(screen.getByText('Please grant location permission to use this feature.')).toBeOnTheScreen();
     await press('location-dialog-button');
     await until(() => feedback.current !== undefined, 'the snack bar');
     expect(feedback.current).toMatchObject({ title: 'Permission Denied', message: 'Location permissions are still denied.', style: 'plain' });
@@ -106,6 +106,25 @@ describe('the position and the nearby spots', () => {
       await press('location-dialog-button');
     }
     await until(() => screen.queryByText(title) !== null, title);
+  });
+
+  it.each([
+    ['asking again for the permission', () => Object.assign(fakeDevice, { permission: 'denied', answerToRequest: new Error('no activity') }), 1, 'Failed to fetch location: no activity'],
+    [
+      'opening the settings',
+      () => Object.assign(fakeDevice, { permission: 'denied', answerToRequest: 'deniedForever', settingsError: new Error('no settings app') }),
+      2,
+      'Failed to open the settings: no settings app',
+    ],
+  ])('a failure %s is reported as a plain snack bar', async (_name, arrange, presses, message) => {
+    arrange();
+    await openDashboard();
+    for (let i = 0; i < presses; i++) {
+      await until(() => screen.queryByTestId('location-dialog-button') !== null, 'the dialog');
+      await press('location-dialog-button');
+    }
+    await until(() => feedback.current !== undefined, 'the snack bar');
+    expect(feedback.current).toMatchObject({ title: 'Error', message, style: 'plain' });
   });
 
   it('reports a failed position as a plain snack bar', async () => {
@@ -145,14 +164,20 @@ describe('the finder tab', () => {
     await openSpotsTab();
     await press('finder-filter');
     await press('filter-category-School');
-    const selected = () => ['Spot', 'School', 'Shop'].filter((n) => screen.getByTestId(`filter-category-${n}`).props.accessibilityState?.selected);
-    expect(selected()).toEqual(['School']);
+    const expectSelected = (chosen: string[]) => {
+      for (const category of ['Spot', 'School', 'Shop']) {
+        const chip = screen.getByTestId(`filter-category-${category}`);
+        if (chosen.includes(category)) expect(chip).toBeSelected();
+        else expect(chip).not.toBeSelected();
+      }
+    };
+    expectSelected(['School']);
     const before = spotQueries().length;
     await press('filter-clear-all');
     await until(() => spotQueries().length > before, 'the nearby query');
     expect(spotQueries().at(-1)).toMatch(/^spots\?/);
     await press('finder-filter');
-    expect(selected()).toEqual([]);
+    expectSelected([]);
   });
 
   it('"Apply Filters" without a camera move sends neither radius nor category, but the empty search', async () => {
@@ -182,9 +207,9 @@ describe('the finder tab', () => {
     await openSpotsTab();
     await until(() => controller.markers.length === 1, 'the marker');
     await press('marker-1');
-    expect(screen.getByTestId('map-spot-sheet')).toBeTruthy();
+    expect(screen.getByTestId('map-spot-sheet')).toBeOnTheScreen();
     await press('map-sheet-details');
-    expect(screen.queryByTestId('map-spot-sheet')).toBeNull();
+    expect(screen.queryByTestId('map-spot-sheet')).not.toBeOnTheScreen();
     expect(Registry.find(SpotDetailController).selectedSpot.name).toBe('Spot 1');
     expect(Navigation.currentRoute()).toBe('SpotDetailView');
   });
@@ -204,7 +229,7 @@ describe('the finder tab', () => {
     await elapse(10);
     expect(Navigation.currentRoute()).toBe(route);
     if (!sheetStays) {
-      expect(screen.queryByTestId('map-spot-sheet')).toBeNull();
+      expect(screen.queryByTestId('map-spot-sheet')).not.toBeOnTheScreen();
       expect(Registry.find(SpotDetailController).selectedSpot.name).toBe('Spot 1');
     }
   });
@@ -319,7 +344,7 @@ describe('the text search', () => {
     await elapse(300);
     await until(() => controller.searchSpots.length === 1, 'the results');
     expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual(['filter-spots?search=a%26b%20c']);
-    expect(screen.getByTestId('search-result-9')).toBeTruthy();
+    expect(screen.getByTestId('search-result-9')).toBeOnTheScreen();
   });
 
   it('after a camera move it sends the device position with radius 0.0, and a slower older answer does not win', async () => {
@@ -354,13 +379,13 @@ describe('the text search', () => {
     await elapse(600);
     expect(controller.searchController.text).toBe('');
     expect(controller.isCategoryApplied).toBe(false);
-    expect(screen.getByTestId('search-result-3')).toBeTruthy();
+    expect(screen.getByTestId('search-result-3')).toBeOnTheScreen();
     expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toHaveLength(1);
   });
 
   it('shows "No Spots Found" before anything is typed', async () => {
     await openDashboard();
     await act(async () => void Navigation.push('SpotSearchView'));
-    expect(screen.getByText('No Spots Found')).toBeTruthy();
+    expect(screen.getByText('No Spots Found')).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { UserController } from '../src/controller/user_controller';
 import { defaultAvatarUrl } from '../src/core/constants/urls';
@@ -15,6 +15,7 @@ import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
 import { doneAnswer, profileAnswer, publicSessionRecord, refusalAnswer, riderRecord, sessionRiderRecord, spotDetailAnswer } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { deferred, json, jsonText, serveApi, type Recorded } from './support/http_server';
+import { pictureShown } from './support/pictures';
 
 const server = serveApi();
 
@@ -104,15 +105,15 @@ describe('fetching the detail', () => {
     await openDetail(body({ public_scheduled_sessions: dates.map((d, i) => session(i + 1, d)) }));
     expect(controller().todaySessions.map((s) => s.id)).toEqual([2, 5]);
     expect(controller().upcomingSessions.map((s) => s.id)).toEqual([1, 3, 4]);
-    expect(screen.getByText('Scheduled Sessions :')).toBeTruthy();
-    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('Scheduled Sessions :')).toBeOnTheScreen();
+    expect(screen.getByText('Today')).toBeOnTheScreen();
     expect(screen.getByTestId('session-upcoming-2-date')).toHaveTextContent('16.12.26');
   });
 
   it('shows no sessions block when the list is missing', async () => {
     await openDetail(body({ public_scheduled_sessions: null }));
     expect(shown('spot-detail-sessions')).toBe(false);
-    expect(screen.queryByText('Scheduled Sessions :')).toBeNull();
+    expect(screen.queryByText('Scheduled Sessions :')).not.toBeOnTheScreen();
   });
 });
 
@@ -160,16 +161,16 @@ describe('the screen', () => {
 
   it('cuts a long description to six lines with "Show more", and "Show less" shows it whole', async () => {
     await openDetail(body({ description: Array.from({ length: 22 }, (_, i) => `Line ${i + 1}`).join('\n') }));
-    expect(screen.getByTestId('spot-detail-description').props.numberOfLines).toBe(6);
+    expect(screen.getByTestId('spot-detail-description')).toHaveProp('numberOfLines', 6);
     expect(screen.getByTestId('spot-detail-description-toggle')).toHaveTextContent('Show more');
     await press('spot-detail-description-toggle');
-    expect(screen.getByTestId('spot-detail-description').props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('spot-detail-description')).not.toHaveProp('numberOfLines');
     expect(screen.getByTestId('spot-detail-description-toggle')).toHaveTextContent('Show less');
   });
 
   it('shows a description of six lines whole, without a link', async () => {
     await openDetail(body({ description: Array.from({ length: 6 }, () => 'Flat').join('\n') }));
-    expect(screen.getByTestId('spot-detail-description').props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('spot-detail-description')).not.toHaveProp('numberOfLines');
     expect(shown('spot-detail-description-toggle')).toBe(false);
   });
 
@@ -235,7 +236,7 @@ describe('rating the spot', () => {
     await openDetail();
     await press('spot-detail-rate');
     fireEvent.changeText(screen.getByTestId('rating-review'), 'Glassy');
-    expect(screen.getByTestId('rating-review').props.maxLength).toBe(2000);
+    expect(screen.getByTestId('rating-review')).toHaveProp('maxLength', 2000);
     expect(screen.getByTestId('rating-review-count')).toHaveTextContent('6/2000');
   });
 
@@ -307,8 +308,10 @@ describe('a refused review or report', () => {
     await press('rating-submit');
     await until(() => posts('add-spot-rating').length === 1, 'the rating');
     await press('overlay-backdrop');
+    const before = detailCalls().length;
     answer();
     await until(() => feedback.queue.length > 0, 'the thanks');
+    await refetched(before);
     expect(Navigation.currentRoute()).toBe('SpotDetailView');
   });
 });
@@ -332,7 +335,6 @@ describe('actions reach the spot on screen', () => {
       },
     };
   }
-  const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
   /** Spot 12 was open; the rider goes back and opens spot 13, whose detail is slow to come. */
   async function openSecondSlowly() {
@@ -349,15 +351,16 @@ describe('actions reach the spot on screen', () => {
     server.on('POST', 'add-spot-rating', json(200, doneAnswer('Thank you for your review')));
     const slow = await openSecondSlowly();
     expect(shown('spot-detail-name')).toBe(false);
-    expect(disabled('spot-detail-rate')).toBe(true);
+    expect(screen.getByTestId('spot-detail-rate')).toBeDisabled();
     await press('spot-detail-rate');
     expect(shown('rating-sheet')).toBe(false);
     await slow.release();
     expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('Sihlsee');
-    expect(disabled('spot-detail-rate')).toBe(false);
+    expect(screen.getByTestId('spot-detail-rate')).toBeEnabled();
     await press('spot-detail-rate');
+    const before = detailCalls().length;
     await press('rating-submit');
-    await until(() => posts('add-spot-rating').length === 1, 'the rating');
+    await refetched(before);
     expect(JSON.parse(posts('add-spot-rating')[0]).spot_id).toBe('13');
   });
 
@@ -370,7 +373,7 @@ describe('actions reach the spot on screen', () => {
     });
     await until(() => slow.waiting(), 'the request');
     server.on('GET', 'spot/13', json(200, body({ id: 13, name: 'Sihlsee' })));
-    act(() => runInAction(() => (controller().selectedSpot = new Spot({ id: 13 }))));
+    await act(async () => runInAction(() => (controller().selectedSpot = new Spot({ id: 13 }))));
     await act(async () => controller().fetchSpotDetails());
     expect(controller().shownSpot?.id).toBe(13);
     await slow.release();
@@ -387,9 +390,9 @@ describe('actions reach the spot on screen', () => {
     await act(async () => void Navigation.push('SpotDetailView'));
     await until(() => detailCalls().some((r) => r.url === '/api/spot/13') && !controller().isLoading, 'the failure');
     await elapse(10);
-    expect(screen.getByText('This spot could not be loaded.')).toBeTruthy();
+    expect(screen.getByText('This spot could not be loaded.')).toBeOnTheScreen();
     expect(shown('spot-detail-name')).toBe(false);
-    expect(disabled('spot-detail-rate')).toBe(true);
+    expect(screen.getByTestId('spot-detail-rate')).toBeDisabled();
     server.on('GET', 'spot/13', json(200, body({ id: 13, name: 'Sihlsee' })));
     const before = detailCalls().length;
     await press('spot-detail-retry');
@@ -403,7 +406,7 @@ describe('actions reach the spot on screen', () => {
     server.on('GET', 'spot/12', json(500, { message: 'down' }));
     await act(async () => controller().fetchSpotDetails());
     expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('Walensee');
-    expect(['spot-detail-rate', 'spot-detail-favourite', 'spot-detail-report'].map(disabled)).toEqual([true, true, true]);
+    for (const action of ['spot-detail-rate', 'spot-detail-favourite', 'spot-detail-report']) expect(screen.getByTestId(action)).toBeDisabled();
   });
 });
 
@@ -411,14 +414,14 @@ describe('the favourite heart', () => {
   it('sends the id as a number, shows no snack bar and shows the refreshed heart', async () => {
     server.on('POST', 'add-favorite-spot', json(200, doneAnswer('Added to favourites', { is_favorite: true })));
     await openDetail();
-    expect(screen.getByRole('switch', { name: 'Favourite', checked: false })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Favourite', checked: false })).toBeOnTheScreen();
     server.on('GET', 'spot/12', json(200, body({}, { is_favorite: true })));
     const before = detailCalls().length;
     await press('spot-detail-favourite');
     await refetched(before);
     expect(posts('add-favorite-spot')).toEqual(['{"spot_id":12}']);
     expect(feedback.queue).toEqual([]);
-    expect(screen.getByRole('switch', { name: 'Favourite', checked: true })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Favourite', checked: true })).toBeOnTheScreen();
   });
 
   it.each([
@@ -508,7 +511,7 @@ describe('the reviews screen', () => {
 
   /** The kinds of the stars in a star row, counting each drawn icon once. */
   const starsOf = (row: ReturnType<typeof screen.getByTestId>) =>
-    ['full', 'half', 'empty'].map((k) => row.findAll((n: { props: { testID?: string }; type: unknown }) => n.props.testID === `star-${k}` && typeof n.type === 'string').length);
+    ['full', 'half', 'empty'].map((k) => within(row).queryAllByTestId(`star-${k}`).length);
 
   it.each([
     ['4.5', [4, 1, 0]],
@@ -524,15 +527,14 @@ describe('the reviews screen', () => {
   it('lists every rating in the server\'s order under "Based on 3 review(s)"', async () => {
     await openReviews('4');
     expect(screen.getByTestId('reviews-count')).toHaveTextContent('Based on 3 review(s)');
-    expect([0, 1, 2].map((i) => screen.getByTestId(`review-${i}-name`).props.children)).toEqual(['kai', 'mo', '']);
-    expect([0, 1, 2].map((i) => screen.getByTestId(`review-${i}-time`).props.children)).toEqual(['a minute ago', '3 days ago', 'about a month ago']);
+    ['kai', 'mo', ''].forEach((name, i) => expect(screen.getByTestId(`review-${i}-name`)).toHaveTextContent(name));
+    ['a minute ago', '3 days ago', 'about a month ago'].forEach((time, i) => expect(screen.getByTestId(`review-${i}-time`)).toHaveTextContent(time));
     expect(screen.getByTestId('review-2-text')).toHaveTextContent('');
   });
 
   it('shows the default avatar for a rating without a reviewer', async () => {
     await openReviews('4');
-    const avatar = screen.getByTestId('review-2-avatar');
-    expect(JSON.stringify(avatar.props.source)).toContain(JSON.stringify(defaultAvatarUrl()));
-    expect(JSON.stringify(screen.getByTestId('review-0-avatar').props.source)).toContain('https://pics.example/kai.jpg');
+    expect(pictureShown(screen.getByTestId('review-2-avatar'))).toBe(defaultAvatarUrl());
+    expect(pictureShown(screen.getByTestId('review-0-avatar'))).toBe('https://pics.example/kai.jpg');
   });
 });

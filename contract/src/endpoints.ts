@@ -29,7 +29,28 @@ export const ENDPOINTS = {
   createSession: { method: 'POST', path: 'create-session' },
   updateSession: { method: 'POST', path: 'update-session/:id' },
   deleteSession: { method: 'POST', path: 'delete-session/:id' },
+  buddies: { method: 'GET', path: 'buddies' },
+  receivedFriendRequests: { method: 'GET', path: 'buddies/pending' },
+  sentFriendRequests: { method: 'GET', path: 'buddies/sent-pending' },
+  blockedRiders: { method: 'GET', path: 'blocked-users' },
+  buddyDetail: { method: 'GET', path: 'buddy/:id' },
+  // Block and unblock change state on a GET (the app's paths); the server answers them
+  // only with the bearer token and never on HEAD.
+  blockRider: { method: 'GET', path: 'buddy/block/:id' },
+  unblockRider: { method: 'GET', path: 'buddy/unblock/:id' },
+  sendFriendRequest: { method: 'POST', path: 'buddies/send-friend-request' },
+  cancelFriendRequest: { method: 'POST', path: 'buddies/cancel-friend-request' },
+  handleFriendRequest: { method: 'POST', path: 'buddies/handle-friend-request' },
+  unfriend: { method: 'POST', path: 'buddies/unfriend' },
+  /** Its filter travels in the query string (`BUDDY_SEARCH_QUERY`), with an empty JSON body. */
+  searchRiders: { method: 'POST', path: 'buddies/search' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
+
+/**
+ * The query keys of the buddy search, in the order the app writes them: the text, "1" to
+ * list buddies too ("0" not to), and a country name to keep to (empty: any country).
+ */
+export const BUDDY_SEARCH_QUERY = ['search_text', 'include_friends', 'country'] as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;
 

@@ -36,3 +36,7 @@ export type Discipline = (typeof DISCIPLINES)[number];
 /** Whether an hour works for a discipline: "on", "marginal" or "off". */
 export const VERDICTS = ['on', 'marginal', 'off'] as const;
 export type Verdict = (typeof VERDICTS)[number];
+
+/** The answers to a friend request received. */
+export const FRIEND_REQUEST_ACTIONS = ['accept', 'reject'] as const;
+export type FriendRequestAction = (typeof FRIEND_REQUEST_ACTIONS)[number];

@@ -269,10 +269,88 @@ export const RECORDS = {
     attribution_url: text,
     hours: list('forecastHour'),
   },
+
+  /** Another rider in the buddy lists: a buddy, a blocked rider, either side of a friend request. */
+  buddyRider: { ...publicRiderKeys },
+  /** The spot of a buddy's session. */
+  buddySpot: { ...spotPlaceKeys },
+  /** A buddy's session going on now or coming next. */
+  buddySession: {
+    id: integer,
+    user_id: integer,
+    spot_id: integer,
+    date: text,
+    from: text,
+    to: text,
+    information_visibility: text,
+    created_at: nullableText,
+    updated_at: nullableText,
+    spot: object('buddySpot', true),
+  },
+  /** One entry of the buddy list. */
+  buddy: {
+    friend: object('buddyRider'),
+    active_session: object('buddySession', true),
+    scheduled_session: object('buddySession', true),
+    pumpfoil_level: nullableText,
+  },
+  /** A friend request the signed-in rider received and has not answered; "status" is always "pending". */
+  friendRequest: {
+    id: integer,
+    sender_id: integer,
+    receiver_id: integer,
+    status: text,
+    created_at: text,
+    updated_at: text,
+    sender: object('buddyRider'),
+  },
+  /** A friend request the signed-in rider sent that is still open. */
+  sentFriendRequest: { id: integer, receiver: object('buddyRider') },
+  /** A rider found by the buddy search; "is_friend" is 1 for a buddy, 0 otherwise. */
+  foundRider: { ...publicRiderKeys, is_friend: integer, pumpfoil_level: nullableText },
+  /** One result of the buddy search: the rider and what they are to the signed-in rider. */
+  riderSearchResult: {
+    user: object('foundRider'),
+    is_requested: boolean,
+    is_blocked: boolean,
+    request_received: boolean,
+  },
+  /** A session of the rider whose profile is open; "is_joined" when the viewer rides the same spot at an overlapping time that day. */
+  riderSession: {
+    id: integer,
+    user_id: integer,
+    spot_id: integer,
+    date: text,
+    from: text,
+    to: text,
+    information_visibility: text,
+    created_at: nullableText,
+    updated_at: nullableText,
+    spot: object('spot', true),
+    is_joined: boolean,
+  },
+  /** The whole answer of "buddy/:id": the relation, the rider as the viewer may see them, their sessions. */
+  buddyDetailAnswer: {
+    status: boolean,
+    is_friend: boolean,
+    is_blocked: boolean,
+    request_received: boolean,
+    is_requested: boolean,
+    user: object('publicRider'),
+    sessions: list('riderSession'),
+  },
+  buddiesAnswer: { status: boolean, message: text, friends: list('buddy') },
+  receivedRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('friendRequest') },
+  sentRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('sentFriendRequest') },
+  blockedRidersAnswer: { status: boolean, message: text, blocked_users: list('buddyRider') },
+  riderSearchAnswer: { status: boolean, message: text, users: list('riderSearchResult') },
 } as const satisfies Record<RecordName, KeyTable>;
 
 export type RecordName =
   | 'equipment' | 'interests' | 'rider' | 'thumbnailImage' | 'spot' | 'favoriteSpot' | 'favoriteSpotUser'
   | 'favoriteEntry' | 'publicEquipment' | 'publicInterests' | 'publicRider' | 'spotImage' | 'spotRating'
   | 'sessionEquipment' | 'sessionRider' | 'publicSession' | 'scheduledSession' | 'sessionsAnswer'
-  | 'spotDetail' | 'spotDetailAnswer' | 'windVerdict' | 'forecastHour' | 'spotForecastAnswer';
+  | 'spotDetail' | 'spotDetailAnswer' | 'windVerdict' | 'forecastHour' | 'spotForecastAnswer'
+  | 'buddyRider' | 'buddySpot' | 'buddySession' | 'buddy' | 'friendRequest' | 'sentFriendRequest' | 'foundRider'
+  | 'riderSearchResult' | 'riderSession' | 'buddyDetailAnswer' | 'buddiesAnswer' | 'receivedRequestsAnswer'
+  | 'sentRequestsAnswer' | 'blockedRidersAnswer' | 'riderSearchAnswer';

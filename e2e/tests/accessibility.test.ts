@@ -41,9 +41,12 @@ async function attributeBecomes(page: Page, testId: string, name: string, value:
   assert.equal(await page.getByTestId(testId).getAttribute(name), value, `${testId} ${name}`);
 }
 
-/** The spot cards of the finder's list, top to bottom. */
+/**
+ * The spot cards of the finder's list, top to bottom, as a screen reader meets them: the
+ * list owns every card by id, also those not drawn yet.
+ */
 async function listedSpots(page: Page): Promise<string[]> {
-  return page.evaluate(`[...document.querySelectorAll('[data-testid^="spot-card-"]')].map((n) => n.getAttribute('data-testid')).filter((id) => /^spot-card-[0-9.]+$/.test(id))`);
+  return page.evaluate(`(document.querySelector('[data-testid="tab-SpotFinderView"] [aria-owns]')?.getAttribute('aria-owns') ?? '').split(' ').filter(Boolean).map((id) => id.replace('finder-spot-', 'spot-card-'))`);
 }
 
 async function signIn(page: Page, journey: { server: { createUser: (f: object) => Promise<{ email: string; password: string }> } }) {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { assertNoPageErrors, startJourney, type Journey, type JourneyOptions } from '../support/journey.ts';
+import { CPU_RATES, describeRun, measureWebApp } from '../support/performance.ts';
 import { chooserFiles, picture } from '../support/pictures.ts';
 import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
 
@@ -97,11 +98,29 @@ describe('spots: the map, filters, search and proposals', () => {
   it('shows one marker per listed spot and cards with distances; a marker opens the spot sheet', async () => {
     journey = await signedInOnSpots();
     const { page } = journey;
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/spots', { timeout: 30_000 });
     await openSpotsTab(page);
-    const cards = await cardIds(page);
-    assert.ok(cards.length > 10, `cards: ${cards.length}`);
+    const listed = ((await (await answered).json()) as { spots: Array<{ id: number }> }).spots.map((spot) => String(spot.id));
+    assert.ok(listed.length > 10, `listed: ${listed.length}`);
     const markerCount = () => page.evaluate(`document.querySelectorAll('[data-testid^="marker-"]').length`);
-    await waitUntil(async () => (await markerCount()) === cards.length, 'one marker per listed spot', 15_000);
+    await waitUntil(async () => (await markerCount()) === listed.length, 'one marker per listed spot', 15_000);
+    const cards = await cardIds(page);
+    assert.equal(cards[0], `spot-card-${listed[0]}`);
+
+    // The list draws the cards near the window; scrolled to its end, it shows the last spot.
+    const firstCard = (await page.getByTestId(cards[0]).boundingBox())!;
+    await page.mouse.move(firstCard.x + firstCard.width / 2, firstCard.y + firstCard.height / 2);
+    await waitUntil(
+      async () => {
+        await page.mouse.wheel(0, 1500);
+        return (await page.getByTestId(`spot-card-${listed.at(-1)}`).count()) > 0;
+      },
+      'the last card after scrolling down',
+      15_000,
+      200,
+    );
+    await page.mouse.wheel(0, -100_000);
+    await page.getByTestId('spot-map').waitFor();
     const iconWidths: number[] = await page.evaluate(`[...document.querySelectorAll('img[data-testid^="marker-"]')].map((img) => img.naturalWidth)`);
     assert.ok(iconWidths.every((w) => w === 50), `marker icons are drawn 50 pixels wide: ${iconWidths}`);
     const firstDistance = Number(await page.getByTestId('spot-card-distance').first().innerText());
@@ -145,9 +164,9 @@ describe('spots: the map, filters, search and proposals', () => {
     await waitUntil(async () => (await markerImages(page)) === listed, `${listed} markers`, 15_000);
     assert.deepEqual(await page.evaluate('window.__markerCounts.filter((n) => n > 0)'), [listed], 'every marker of the answer appears at once');
     const iconsAtStart = icons.length;
-    // One decoding per category: the asset's download and the picture's load.
+    // One decoding per category, and one request for its picture.
     const perFile = [...new Set(icons)].map((url) => icons.filter((seen) => seen === url).length);
-    assert.ok(perFile.length <= 3 && perFile.every((n) => n <= 2), `icon requests for ${listed} markers: ${icons.join(', ')}`);
+    assert.ok(perFile.length <= 3 && perFile.every((n) => n === 1), `icon requests for ${listed} markers: ${icons.join(', ')}`);
 
     // A pan asks again 2 s later; markers in both answers stay the same elements.
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/filter-spots', { timeout: 15_000 });
@@ -161,6 +180,16 @@ describe('spots: the map, filters, search and proposals', () => {
     const counts: number[] = await page.evaluate('window.__markerCounts');
     assert.ok(!counts.slice(counts.indexOf(listed)).includes(0), `no marker blinks out: ${counts}`);
     assert.equal(icons.length, iconsAtStart, 'no icon is fetched again');
+  });
+
+  it('records the paints and long tasks of the first screen and the spots tab at 1× and 4× CPU', async () => {
+    journey = await startJourney({ seed: true });
+    for (const rate of CPU_RATES) {
+      const run = await measureWebApp(journey.browser, journey.server, rate);
+      console.log(describeRun(run));
+      assert.deepEqual(run.consoleErrors, [], `the console at ${rate}× CPU`);
+      assert.ok(run.tab.markers > 0 && run.tab.cards > 0, `the spots tab at ${rate}× CPU shows markers and cards`);
+    }
   });
 
   it('a map panned east past 180° still asks for a longitude the server takes and shows markers', async () => {

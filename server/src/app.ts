@@ -12,6 +12,7 @@ import { refuse } from './http/answers.ts';
 import { loggerOptions, newRequestId } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
+import { buddyRoutes } from './routes/buddies.ts';
 import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -163,6 +164,7 @@ async function assemble(
       await signedIn.register(profileRoutes);
       await signedIn.register(spotRoutes);
       await signedIn.register(sessionRoutes);
+      await signedIn.register(buddyRoutes);
     },
     { prefix: '/api' },
   );

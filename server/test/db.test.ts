@@ -14,7 +14,7 @@ const TABLES = {
   users: [
     'id', 'first_name', 'last_name', 'username', 'email', 'country', 'family_name', 'gender',
     'date_of_birth', 'is_verified', 'is_active', 'image', 'profile_information_visiblity',
-    'password_hash', 'created_at', 'updated_at',
+    'password_hash', 'created_at', 'updated_at', 'folded_username', 'folded_first_name', 'folded_last_name',
   ],
   equipments_and_skills: [
     'id', 'user_id', 'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model',
@@ -30,6 +30,7 @@ const TABLES = {
     'consumed_at', 'created_at', 'reset_token_hash',
   ],
   rate_limits: ['key', 'hits', 'started_at', 'last_hit_at', 'expires_at'],
+  friend_requests: ['id', 'sender_id', 'receiver_id', 'created_at'],
 };
 
 const appliedMigrations = async (db: Db) =>

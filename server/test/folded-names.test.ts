@@ -8,6 +8,7 @@ import { loadConfig } from '../src/config.ts';
 import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
 import { migrationsFor } from '../src/db/migrations/index.ts';
 import * as spots from '../src/repositories/spots.ts';
+import * as users from '../src/repositories/users.ts';
 import { foldForSearch } from '../src/text/fold.ts';
 import { DATABASES } from './databases.ts';
 
@@ -77,6 +78,69 @@ for (const database of DATABASES) {
       );
       const row = await db.selectFrom('spots').select(['folded_name', 'folded_address', 'folded_country']).where('id', '=', id).executeTakeFirstOrThrow();
       assert.deepEqual(row, { folded_name: 'ca glisse', folded_address: 'rue ile', folded_country: 'cote d’ivoire' });
+    });
+  });
+}
+
+for (const database of DATABASES) {
+  describe(`the buddies migration (${database.name})`, { skip: database.skip }, () => {
+    let db: Db;
+    let dataDir: string;
+    let drop: () => Promise<void>;
+    let riderIds: number[];
+
+    before(async () => {
+      const opened = await database.open();
+      drop = opened.drop;
+      dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-fold-'));
+      const config = loadConfig({ ...opened.env, DATA_DIR: dataDir });
+      db = createDb(config);
+      const migrations = migrationsFor(config.database.kind);
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      const { error } = await migrator.migrateTo('0008_sessions');
+      assert.equal(error, undefined);
+      // Riders stored before the folded names existed.
+      const now = new Date().toISOString();
+      const earlier = (username: string, first_name: string | null, email: string) =>
+        ({ username, first_name, last_name: null, email, password_hash: 'x', created_at: now, updated_at: now }) as never;
+      const inserted = await db
+        .insertInto('users')
+        .values([earlier('ZOË_M', 'Zoë', 'zoe@example.com'), earlier('andré', null, 'andre@example.com')])
+        .returning('id')
+        .execute();
+      riderIds = inserted.map((row) => row.id);
+      await migrateToLatest(db, config.database.kind);
+    });
+    after(async () => {
+      await db.destroy();
+      await drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    });
+
+    it('folds the names of the riders already stored', async () => {
+      const rows = await db
+        .selectFrom('users')
+        .select(['folded_username', 'folded_first_name', 'folded_last_name'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(rows, [
+        { folded_username: 'zoe_m', folded_first_name: 'zoe', folded_last_name: null },
+        { folded_username: 'andre', folded_first_name: null, folded_last_name: null },
+      ]);
+    });
+
+    it('keeps the folded names in step with profile edits', async () => {
+      await users.updateProfile(db, riderIds[1], {
+        user: { username: 'Ângela', first_name: 'ÉLISE', last_name: null },
+        equipmentsAndSkills: { pumpfoil_level: null },
+        interests: { wingfoiling: null },
+      });
+      const row = await db
+        .selectFrom('users')
+        .select(['folded_username', 'folded_first_name', 'folded_last_name'])
+        .where('id', '=', riderIds[1])
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { folded_username: 'angela', folded_first_name: 'elise', folded_last_name: null });
     });
   });
 }

@@ -203,6 +203,43 @@ const ROWS: Row[] = [
       assert.notEqual(await storedStart(fixture), undefined, "the owner's session stays");
     },
   },
+  { route: 'GET /api/buddies', access: 'rider', call: get('/api/buddies'), owner: succeeds, other: succeeds },
+  { route: 'GET /api/buddies/pending', access: 'rider', call: get('/api/buddies/pending'), owner: succeeds, other: succeeds },
+  { route: 'GET /api/buddies/sent-pending', access: 'rider', call: get('/api/buddies/sent-pending'), owner: succeeds, other: succeeds },
+  { route: 'GET /api/blocked-users', access: 'rider', call: get('/api/blocked-users'), owner: succeeds, other: succeeds },
+  {
+    route: 'GET /api/buddy/:id', access: 'rider', call: ({ owner }) => ({ url: `/api/buddy/${owner.id}` }),
+    owner: (response, { ownSession }) => assert.ok(response.json().sessions.some((s: { id: number }) => s.id === ownSession)),
+    other: (response) => {
+      assert.equal(response.json().user.email, null);
+      assert.deepEqual(response.json().sessions, [], 'a private session stays hidden');
+    },
+  },
+  {
+    route: 'GET /api/buddy/block/:id', access: 'rider', fresh: true, call: ({ owner }) => ({ url: `/api/buddy/block/${owner.id}` }),
+    owner: (response) => assert.equal(response.json().message, 'You cannot block yourself.'),
+    other: succeeds,
+  },
+  { route: 'GET /api/buddy/unblock/:id', access: 'rider', call: ({ owner }) => ({ url: `/api/buddy/unblock/${owner.id}` }) },
+  {
+    route: 'POST /api/buddies/send-friend-request', access: 'rider', fresh: true,
+    call: ({ owner }) => ({ url: '/api/buddies/send-friend-request', payload: { receiver_id: String(owner.id) } }),
+    owner: (response) => assert.equal(response.json().message, 'You cannot send yourself a friend request.'),
+    other: succeeds,
+  },
+  {
+    route: 'POST /api/buddies/cancel-friend-request', access: 'rider',
+    call: ({ owner }) => ({ url: '/api/buddies/cancel-friend-request', payload: { receiver_id: String(owner.id) } }),
+  },
+  {
+    route: 'POST /api/buddies/handle-friend-request', access: 'rider',
+    call: ({ owner }) => ({ url: '/api/buddies/handle-friend-request', payload: { sender_id: String(owner.id), action: 'accept' } }),
+  },
+  {
+    route: 'POST /api/buddies/unfriend', access: 'rider',
+    call: ({ owner }) => ({ url: '/api/buddies/unfriend', payload: { user_id: String(owner.id) } }),
+  },
+  { route: 'POST /api/buddies/search', access: 'rider', call: post('/api/buddies/search?search_text=rider&include_friends=0'), owner: succeeds, other: succeeds },
   { route: 'GET /mobile/about-us', access: 'public', call: get('/mobile/about-us') },
   { route: 'GET /mobile/privacy-policy', access: 'public', call: get('/mobile/privacy-policy') },
   { route: 'GET /mobile/terms-conditions', access: 'public', call: get('/mobile/terms-conditions') },

@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { Platform } from 'react-native';
 import { assetSource } from './assets';
 
 function base64ToBytes(base64: string): Uint8Array {
@@ -16,7 +17,9 @@ function base64ToBytes(base64: string): Uint8Array {
  */
 export async function assetAsPng(path: string, width: number): Promise<Uint8Array> {
   const asset = Asset.fromModule(assetSource(path));
-  await asset.downloadAsync();
+  // A phone needs the file on its disk first. The browser loads the address itself:
+  // "downloading" there only measures the picture, with a request of its own.
+  if (Platform.OS !== 'web') await asset.downloadAsync();
   const uri = asset.localUri ?? asset.uri;
   const context = ImageManipulator.manipulate(uri);
   context.resize({ width });

@@ -1,5 +1,6 @@
+import { memo, useCallback, useRef } from 'react';
 import MapView, { Marker, type Region } from 'react-native-maps';
-import type { MapCamera, SpotMapProps } from './map_types';
+import type { MapCamera, MapMarker, SpotMapProps } from './map_types';
 
 export type { MapCamera, MapMarker, SpotMapProps } from './map_types';
 
@@ -12,8 +13,38 @@ function cameraFor(region: Region): MapCamera {
   return { latitude: region.latitude, longitude: region.longitude, zoom: Math.log2(360 / Math.max(region.longitudeDelta, 1e-9)) };
 }
 
+interface SpotMarkerProps {
+  id: string;
+  latitude: number;
+  longitude: number;
+  icon: string;
+  title: string;
+  onPress: (id: string) => void;
+}
+
+/**
+ * One marker, redrawn only when what it shows changes: a new list that keeps a spot keeps
+ * its marker as it is on the map.
+ */
+const SpotMarker = memo(function SpotMarker({ id, latitude, longitude, icon, title, onPress }: SpotMarkerProps) {
+  return (
+    <Marker
+      identifier={id}
+      coordinate={{ latitude, longitude }}
+      image={{ uri: icon }}
+      anchor={{ x: 0.5, y: 1 }}
+      title={title}
+      onPress={() => onPress(id)}
+    />
+  );
+});
+
 /** The native map: terrain, the rider's own location, compass and zoom controls. */
 export function SpotMap({ initialCamera, markers, onCameraMove, height }: SpotMapProps) {
+  // Taps go to the newest marker of an id, so markers need not redraw for a new handler.
+  const byId = useRef(new Map<string, MapMarker>());
+  byId.current = new Map(markers.map((m) => [m.id, m]));
+  const onPress = useCallback((id: string) => byId.current.get(id)?.onPress(), []);
   return (
     <MapView
       style={{ height, borderRadius: 16 }}
@@ -31,15 +62,7 @@ export function SpotMap({ initialCamera, markers, onCameraMove, height }: SpotMa
       onRegionChange={(region) => onCameraMove(cameraFor(region))}
     >
       {markers.map((m) => (
-        <Marker
-          key={m.id}
-          identifier={m.id}
-          coordinate={{ latitude: m.latitude, longitude: m.longitude }}
-          image={{ uri: m.icon }}
-          anchor={{ x: 0.5, y: 1 }}
-          title={m.title}
-          onPress={m.onPress}
-        />
+        <SpotMarker key={m.id} id={m.id} latitude={m.latitude} longitude={m.longitude} icon={m.icon} title={m.title} onPress={onPress} />
       ))}
     </MapView>
   );

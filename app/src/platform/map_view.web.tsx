@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { MapMarker, SpotMapProps } from './map_types';
 
@@ -21,24 +21,38 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
   const onMove = useRef(onCameraMove);
   onMove.current = onCameraMove;
 
+  // Leaflet draws the map just after the screen's first paint, so the screen answers a tap
+  // at once; the markers follow as soon as the map is there.
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
     if (!element) return;
-    // Panned past 180°, the map jumps back onto the world copy that holds the markers.
-    const created = L.map(element, { zoomControl: true, attributionControl: true, worldCopyJump: true }).setView(
-      [initialCamera.latitude, initialCamera.longitude],
-      initialCamera.zoom,
-    );
-    L.tileLayer(TILES, { attribution: ATTRIBUTION, maxZoom: 19 }).addTo(created);
-    created.on('move', () => {
-      const centre = created.getCenter();
-      onMove.current({ latitude: centre.lat, longitude: centre.lng, zoom: created.getZoom() });
+    let created: L.Map | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        // Panned past 180°, the map jumps back onto the world copy that holds the markers.
+        created = L.map(element, { zoomControl: true, attributionControl: true, worldCopyJump: true }).setView(
+          [initialCamera.latitude, initialCamera.longitude],
+          initialCamera.zoom,
+        );
+        const opened = created;
+        L.tileLayer(TILES, { attribution: ATTRIBUTION, maxZoom: 19 }).addTo(opened);
+        opened.on('move', () => {
+          const centre = opened.getCenter();
+          onMove.current({ latitude: centre.lat, longitude: centre.lng, zoom: opened.getZoom() });
+        });
+        layer.current = L.layerGroup().addTo(opened);
+        map.current = opened;
+        setReady(true);
+      }, 0);
     });
-    layer.current = L.layerGroup().addTo(created);
-    map.current = created;
     return () => {
-      created.remove();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      created?.remove();
       map.current = null;
+      layer.current = null;
     };
     // The map opens once at its initial camera; later cameras come from the rider.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -88,7 +102,7 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
       entry.marker.getElement()?.setAttribute('aria-hidden', 'true');
       drawn.current.set(m.id, entry);
     }
-  }, [markers]);
+  }, [markers, ready]);
 
   useEffect(() => {
     const group = layer.current;
@@ -97,7 +111,7 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
     userDot.current = userPosition
       ? L.circleMarker([userPosition.latitude, userPosition.longitude], { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1E88E5', fillOpacity: 1 }).addTo(group)
       : null;
-  }, [userPosition]);
+  }, [userPosition, ready]);
 
   return (
     <View

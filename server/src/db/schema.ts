@@ -30,6 +30,10 @@ export interface UsersTable {
   password_hash: string;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** `username`, `first_name` and `last_name` as the rider search compares them (see `foldForSearch`). */
+  folded_username: string | null;
+  folded_first_name: string | null;
+  folded_last_name: string | null;
 }
 
 export interface EquipmentsAndSkillsTable {
@@ -206,6 +210,7 @@ export interface FriendshipsTable {
 
 /** A friend request still waiting for an answer; one per direction of a pair. */
 export interface FriendRequestsTable {
+  id: Generated<number>;
   sender_id: number;
   receiver_id: number;
   created_at: Timestamp;

@@ -15,20 +15,22 @@ type PublicEquipmentsRecord = RecordJson<'publicEquipment'>;
 type PublicInterestsRecord = RecordJson<'publicInterests'>;
 
 /**
- * Whether the viewer may see a block the owner set to `visibility`. Riders have no
- * buddies yet, so a block for friends is shown to its owner alone for now.
+ * Whether the viewer may see a block the owner set to `visibility`: every signed-in
+ * rider a public one, the owner's friends one for friends, the owner alone a private one.
  */
-export function visibleTo(visibility: Visibility, ownerId: number, viewerId: number): boolean {
-  return visibility === 'public' || ownerId === viewerId;
+export function visibleTo(visibility: Visibility, ownerId: number, viewerId: number, isFriend: boolean): boolean {
+  return visibility === 'public' || ownerId === viewerId || (visibility === 'friends' && isFriend);
 }
 
+/** `isFriend`: the rider and the viewer are friends. */
 export function publicUserRecord(
   found: UserWithBlocks,
   viewerId: number,
   config: PictureUrlConfig,
+  isFriend = false,
 ): PublicUserRecord {
   const { user, equipmentsAndSkills, interests } = found;
-  const shown = visibleTo(user.profile_information_visiblity, user.id, viewerId);
+  const shown = visibleTo(user.profile_information_visiblity, user.id, viewerId, isFriend);
   const personal = <T>(value: T): T | null => (shown ? value : null);
   return {
     id: user.id,
@@ -51,11 +53,11 @@ export function publicUserRecord(
     updated_at: personal(user.updated_at),
     equipments_and_skills:
       equipmentsAndSkills !== undefined &&
-      visibleTo(equipmentsAndSkills.equipments_information_visiblity, user.id, viewerId)
+      visibleTo(equipmentsAndSkills.equipments_information_visiblity, user.id, viewerId, isFriend)
         ? equipmentsRecord(equipmentsAndSkills)
         : null,
     interests:
-      interests !== undefined && visibleTo(interests.interest_information_visiblity, user.id, viewerId)
+      interests !== undefined && visibleTo(interests.interest_information_visiblity, user.id, viewerId, isFriend)
         ? publicInterestsRecord(interests)
         : null,
   };

@@ -14,7 +14,7 @@ import { spotRecord } from './spot-record.ts';
 
 type SessionFieldsRecord = Omit<RecordJson<'scheduledSession'>, 'spot'>;
 
-function sessionFields(session: SessionRow): SessionFieldsRecord {
+export function sessionFields(session: SessionRow): SessionFieldsRecord {
   return {
     id: session.id,
     user_id: session.user_id,
@@ -38,7 +38,7 @@ export function publicSessionRecord(
   viewerId: number,
   config: PictureUrlConfig,
 ): RecordJson<'publicSession'> {
-  const shown = publicUserRecord(rider, viewerId, config);
+  const shown = publicUserRecord(rider, viewerId, config, relation.isFriend);
   const equipment = shown.equipments_and_skills;
   return {
     ...sessionFields(session),

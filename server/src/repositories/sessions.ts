@@ -178,7 +178,7 @@ export async function ownSession(db: Db, id: number, userId: number): Promise<Ow
 }
 
 /** The spots by id as lists show them (without a point: distance 0). */
-async function spotsById(db: Db, ids: readonly number[], userId: number): Promise<Map<number, ListedSpot>> {
+export async function spotsById(db: Db, ids: readonly number[], userId: number): Promise<Map<number, ListedSpot>> {
   const found = await listedSpots(db, [...new Set(ids)].map((id) => ({ id, distance: 0 })), userId);
   return new Map(found.map((listed) => [listed.spot.id, listed]));
 }

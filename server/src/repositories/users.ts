@@ -13,8 +13,20 @@ import type {
   UsersTable,
 } from '../db/schema.ts';
 import { userRecord, type UserRecord } from '../records/user-record.ts';
+import { foldForSearch } from '../text/fold.ts';
 
-type Defaulted = 'id' | 'email' | 'created_at' | 'updated_at';
+type Defaulted = 'id' | 'email' | 'created_at' | 'updated_at' | FoldedName;
+type FoldedName = 'folded_username' | 'folded_first_name' | 'folded_last_name';
+
+/** The folded copies of the names a change sets (see `foldForSearch`); names it leaves alone stay out. */
+function foldedNames(names: Pick<Updateable<UsersTable>, 'username' | 'first_name' | 'last_name'>): Updateable<UsersTable> {
+  const fold = (value: string | null | undefined) => (value === null || value === undefined ? value : foldForSearch(value));
+  const folded: Updateable<UsersTable> = {};
+  if (names.username !== undefined) folded.folded_username = fold(names.username);
+  if (names.first_name !== undefined) folded.folded_first_name = fold(names.first_name);
+  if (names.last_name !== undefined) folded.folded_last_name = fold(names.last_name);
+  return folded;
+}
 
 export type NewUserFields = Omit<Insertable<UsersTable>, Defaulted> & {
   email: string;
@@ -40,7 +52,13 @@ export async function create(db: Db, fields: NewUserFields, at: Date = systemClo
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('users')
-      .values({ ...userFields, email: normalizeEmail(fields.email), created_at: now, updated_at: now })
+      .values({
+        ...userFields,
+        ...foldedNames(userFields),
+        email: normalizeEmail(fields.email),
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx
@@ -163,7 +181,7 @@ export async function replacePasswordHash(db: Db, id: number, previousHash: stri
 
 /** The fields of a profile edit: the personal ones and both blocks. */
 export interface ProfileChanges {
-  user: Omit<Updateable<UsersTable>, 'id' | 'email' | 'is_verified' | 'is_active' | 'image' | 'password_hash' | 'created_at' | 'updated_at'>;
+  user: Omit<Updateable<UsersTable>, 'id' | 'email' | 'is_verified' | 'is_active' | 'image' | 'password_hash' | 'created_at' | 'updated_at' | FoldedName>;
   equipmentsAndSkills: Omit<Insertable<EquipmentsAndSkillsTable>, 'id' | 'user_id'>;
   interests: Omit<Insertable<InterestsTable>, 'id' | 'user_id'>;
 }
@@ -176,7 +194,7 @@ export async function updateProfile(db: Db, id: number, changes: ProfileChanges,
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('users')
-      .set({ ...changes.user, updated_at: now.toISOString() })
+      .set({ ...changes.user, ...foldedNames(changes.user), updated_at: now.toISOString() })
       .where('id', '=', id)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
@@ -225,7 +243,10 @@ export async function isImageShown(db: Db, image: string): Promise<boolean> {
   return found !== undefined;
 }
 
-/** Deletes the account; its tokens, codes and profile blocks go with it (foreign keys cascade). */
+/**
+ * Deletes the account; its tokens, codes, profile blocks, sessions, friendships, friend
+ * requests and blocks go with it (foreign keys cascade).
+ */
 export async function remove(db: Db, id: number): Promise<boolean> {
   const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;

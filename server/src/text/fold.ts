@@ -7,3 +7,12 @@
 export function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
+
+/**
+ * The LIKE pattern that finds `search` anywhere in a folded column: folded the same
+ * way, with LIKE's wildcards escaped so that "%" and "_" match themselves. Use it with
+ * `escape '\\'`.
+ */
+export function containsPattern(search: string): string {
+  return `%${foldForSearch(search).replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}

@@ -6,10 +6,12 @@ export { LocationPermissionDenied };
 export const fakeDevice = {
   serviceEnabled: true,
   permission: 'granted' as LocationPermission,
-  /** What the system answers when the app asks for the permission. */
-  answerToRequest: 'granted' as LocationPermission,
+  /** What the system answers when the app asks for the permission (an error: the request fails). */
+  answerToRequest: 'granted' as LocationPermission | Error,
   position: { latitude: 47.3769, longitude: 8.5417 } as DevicePosition | Error,
   settingsOpened: 0,
+  /** Set: the system settings cannot be opened. */
+  settingsError: undefined as Error | undefined,
   reset() {
     Object.assign(fakeDevice, {
       serviceEnabled: true,
@@ -17,6 +19,7 @@ export const fakeDevice = {
       answerToRequest: 'granted',
       position: { latitude: 47.3769, longitude: 8.5417 },
       settingsOpened: 0,
+      settingsError: undefined,
     });
   },
 };
@@ -24,7 +27,8 @@ export const fakeDevice = {
 export const Geolocation = {
   serviceEnabled: async () => fakeDevice.serviceEnabled,
   permission: async () => fakeDevice.permission,
-  requestPermission: async () => {
+  requestPermission: async (): Promise<LocationPermission> => {
+    if (fakeDevice.answerToRequest instanceof Error) throw fakeDevice.answerToRequest;
     fakeDevice.permission = fakeDevice.answerToRequest;
     return fakeDevice.answerToRequest;
   },
@@ -33,6 +37,7 @@ export const Geolocation = {
     return fakeDevice.position;
   },
   openAppSettings: async () => {
+    if (fakeDevice.settingsError) throw fakeDevice.settingsError;
     fakeDevice.settingsOpened += 1;
   },
 };

@@ -67,12 +67,11 @@ export function sessionsSchema(kind: DatabaseKind): Migration {
       await db.schema.createIndex('friendships_second_user_id_index').on('friendships').column('second_user_id').execute();
 
       // An open request, one per direction of a pair; it goes when answered or withdrawn.
-      await db.schema
-        .createTable('friend_requests')
+      await withIdColumn(db.schema.createTable('friend_requests'), kind)
         .addColumn('sender_id', 'integer', (c) => userReference(c))
         .addColumn('receiver_id', 'integer', (c) => userReference(c))
         .addColumn('created_at', 'text', (c) => c.notNull())
-        .addPrimaryKeyConstraint('friend_requests_primary_key', ['sender_id', 'receiver_id'])
+        .addUniqueConstraint('friend_requests_pair_unique', ['sender_id', 'receiver_id'])
         .addCheckConstraint('friend_requests_pair_check', sql`sender_id <> receiver_id`)
         .execute();
       await db.schema.createIndex('friend_requests_receiver_id_index').on('friend_requests').column('receiver_id').execute();

@@ -10,7 +10,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type Database, type SpotCategory } from '../../db/schema.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
-import { foldForSearch } from '../../text/fold.ts';
+import { containsPattern } from '../../text/fold.ts';
 
 export const EARTH_RADIUS_KM = 6371.0088;
 /** The farthest any two points can be apart. */
@@ -191,7 +191,7 @@ function filterConditions(eb: SpotsExpressions, filter: SpotFilter): Expression<
     // wildcards escaped, so that "%", "_", quotes and anything SQL-looking are matched
     // as the characters they are. The database compares folded texts only, which both
     // engines do alike whatever the letters.
-    const pattern = `%${escapeLike(foldForSearch(search))}%`;
+    const pattern = containsPattern(search);
     conditions.push(
       eb.or(
         (['spots.folded_name', 'spots.folded_address', 'spots.folded_country'] as const).map(
@@ -201,10 +201,6 @@ function filterConditions(eb: SpotsExpressions, filter: SpotFilter): Expression<
     );
   }
   return conditions;
-}
-
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
 // ---- Boxes around a point --------------------------------------------------

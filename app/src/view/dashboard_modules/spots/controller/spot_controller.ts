@@ -195,20 +195,40 @@ export class SpotController extends Controller {
   }
 
   showPermissionRequestDialog(): void {
-    showLocationDialog('Permission Required', 'Please grant location permission to use this feature.', 'Grant', async () => {
-      Navigation.back();
-      const answer = await Geolocation.requestPermission();
-      if (answer === 'deniedForever') this.showPermissionPermanentlyDeniedDialog();
-      else if (answer === 'denied') Widgets.showPlainSnackBar('Permission Denied', 'Location permissions are still denied.');
-      else await this.fetchLocation();
-    });
+    showLocationDialog('Permission Required', 'Please grant location permission to use this feature.', 'Grant', () => void this.askPermissionAgain());
   }
 
   showPermissionPermanentlyDeniedDialog(): void {
-    showLocationDialog('Permission Denied', 'Location permissions are permanently denied. Please enable them in settings.', 'Open Settings', async () => {
+    showLocationDialog('Permission Denied', 'Location permissions are permanently denied. Please enable them in settings.', 'Open Settings', () => void this.openLocationSettings());
+  }
+
+  private async askPermissionAgain(): Promise<void> {
+    Navigation.back();
+    let answer;
+    try {
+      answer = await Geolocation.requestPermission();
+    } catch (error) {
+      this.reportFailure('Failed to fetch location', error);
+      return;
+    }
+    if (answer === 'deniedForever') this.showPermissionPermanentlyDeniedDialog();
+    else if (answer === 'denied') Widgets.showPlainSnackBar('Permission Denied', 'Location permissions are still denied.');
+    else await this.fetchLocation();
+  }
+
+  private async openLocationSettings(): Promise<void> {
+    try {
       await Geolocation.openAppSettings();
-      Navigation.back();
-    });
+    } catch (error) {
+      this.reportFailure('Failed to open the settings', error);
+    }
+    Navigation.back();
+  }
+
+  private reportFailure(what: string, error: unknown): void {
+    const text = error instanceof Error ? error.message : String(error);
+    Log.developer(`${what}: ${text}`);
+    Widgets.showPlainSnackBar('Error', `${what}: ${text}`);
   }
 
   async fetchDefaultNearbyPlaces(): Promise<void> {

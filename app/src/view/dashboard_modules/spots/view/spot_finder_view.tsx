@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ShimmerListSkeleton, ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -11,10 +11,47 @@ import { Navigation } from '../../../../platform/navigation';
 import { useScaler } from '../../../../platform/screen';
 import { useController } from '../../../../platform/use_controller';
 import { SpotController } from '../controller/spot_controller';
-import { writtenText } from '../model/spot_model';
+import { writtenText, type Spot } from '../model/spot_model';
 import { showFinderFilterSheet } from './spot_sheets';
 
-/** The map of the spots around the rider, the filters, the list and the way to propose a spot. */
+/**
+ * One card of the finder's list. Memoised: a redraw of the finder (a marker placed, a
+ * filter chosen) leaves the cards alone unless their spot or place changed.
+ */
+const FinderSpotRow = memo(function FinderSpotRow({ spot, position, count, onSelect }: { spot: Spot; position: number; count: number; onSelect: (spot: Spot) => void }) {
+  const id = writtenText(spot.id);
+  return (
+    <View role="listitem" id={`finder-spot-${id}`} style={styles.gap} {...listItemPlace(position, count)}>
+      {Widgets.spotCard(() => onSelect(spot), spot, { showDistance: true, testID: `spot-card-${id}` })}
+    </View>
+  );
+});
+
+/**
+ * The list is drawn only near the window, so screen readers learn each card's place in the
+ * whole list from the card itself. (Browser attributes React Native does not type.)
+ */
+function listItemPlace(position: number, count: number): object {
+  return { 'aria-posinset': position, 'aria-setsize': count };
+}
+
+/**
+ * The scrolling column holds the header and the map as well as the cards, so the list is an
+ * element of its own that owns the cards by id.
+ */
+function listOwning(spots: readonly Spot[]): object {
+  return { 'aria-owns': spots.map((spot) => `finder-spot-${writtenText(spot.id)}`).join(' ') };
+}
+
+const spotKey = (spot: Spot): string => writtenText(spot.id);
+
+const noSpots: Spot[] = [];
+
+/**
+ * The map of the spots around the rider, the filters, the list and the way to propose a spot.
+ * The page scrolls as one column; the list is virtualised, so only the cards near the
+ * window are drawn, and more as the rider scrolls.
+ */
 export const SpotFinderView = observer(function SpotFinderView() {
   const s = useScaler();
   const controller = useController(SpotController);
@@ -23,54 +60,65 @@ export const SpotFinderView = observer(function SpotFinderView() {
     void controller.fetchDefaultNearbyPlaces();
   }, [controller]);
 
+  const onSelect = useCallback((spot: Spot) => controller.selectSpot(spot), [controller]);
+  const count = controller.spots.length;
+  const renderItem = useCallback<ListRenderItem<Spot>>(({ item, index }) => <FinderSpotRow spot={item} position={index + 1} count={count} onSelect={onSelect} />, [onSelect, count]);
+
   const camera = controller.initialCameraPosition;
   const mapHeight = s.height(0.4);
+  const listed = !controller.isFetching && controller.spots.length > 0;
+
+  const header = (
+    <View style={styles.top}>
+      <View style={styles.header}>
+        <Pressable testID="finder-search" accessibilityRole="button" style={styles.searchBox} onPress={() => void Navigation.push('SpotSearchView')}>
+          <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
+          <Text style={styles.searchHint}>Search for Spots, Shop..</Text>
+        </Pressable>
+        <Pressable testID="finder-filter" accessibilityRole="button" accessibilityLabel="Filter spots" style={styles.filterButton} onPress={() => showFinderFilterSheet(controller)}>
+          <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
+        </Pressable>
+      </View>
+      {controller.isLoading ? (
+        <ShimmerSpotListSkeleton label="Loading the map" />
+      ) : camera ? (
+        <SpotMap
+          initialCamera={camera}
+          markers={controller.markers}
+          onCameraMove={(c) => controller.updateRadius(c)}
+          userPosition={controller.currentPosition}
+          height={mapHeight}
+        />
+      ) : (
+        <View testID="finder-no-position" style={[styles.noMap, { height: mapHeight }]}>
+          <Ionicons name="location-outline" size={36} color={ColorConstants.mutedGrey} />
+          <Text style={styles.noMapText}>Your position is not known, so the map cannot open here.</Text>
+        </View>
+      )}
+      {controller.isFetching ? <ShimmerListSkeleton label="Loading spots" /> : null}
+      {listed ? (
+        <>
+          <Text accessibilityRole="header" style={styles.heading}>
+            Spots in this area
+          </Text>
+          <View role="list" style={styles.listOwner} {...listOwning(controller.spots)} />
+        </>
+      ) : null}
+    </View>
+  );
 
   return (
     <View testID="tab-SpotFinderView" style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <Pressable testID="finder-search" accessibilityRole="button" style={styles.searchBox} onPress={() => void Navigation.push('SpotSearchView')}>
-            <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
-            <Text style={styles.searchHint}>Search for Spots, Shop..</Text>
-          </Pressable>
-          <Pressable testID="finder-filter" accessibilityRole="button" accessibilityLabel="Filter spots" style={styles.filterButton} onPress={() => showFinderFilterSheet(controller)}>
-            <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
-          </Pressable>
-        </View>
-        {controller.isLoading ? (
-          <ShimmerSpotListSkeleton label="Loading the map" />
-        ) : camera ? (
-          <SpotMap
-            initialCamera={camera}
-            markers={controller.markers}
-            onCameraMove={(c) => controller.updateRadius(c)}
-            userPosition={controller.currentPosition}
-            height={mapHeight}
-          />
-        ) : (
-          <View testID="finder-no-position" style={[styles.noMap, { height: mapHeight }]}>
-            <Ionicons name="location-outline" size={36} color={ColorConstants.mutedGrey} />
-            <Text style={styles.noMapText}>Your position is not known, so the map cannot open here.</Text>
-          </View>
-        )}
-        {controller.isFetching ? (
-          <ShimmerListSkeleton label="Loading spots" />
-        ) : controller.spots.length > 0 ? (
-          <View style={styles.list}>
-            <Text accessibilityRole="header" style={styles.heading}>
-              Spots in this area
-            </Text>
-            <View role="list">
-              {controller.spots.map((spot, index) => (
-                <View key={`${writtenText(spot.id)}-${index}`} role="listitem" style={styles.gap}>
-                  {Widgets.spotCard(() => controller.selectSpot(spot), spot, { showDistance: true, testID: `spot-card-${writtenText(spot.id)}` })}
-                </View>
-              ))}
-            </View>
-          </View>
-        ) : null}
-      </ScrollView>
+      <FlatList
+        data={listed ? controller.spots : noSpots}
+        keyExtractor={spotKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.content}
+        initialNumToRender={6}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+      />
       <Pressable testID="finder-add-spot" accessibilityRole="button" style={styles.fab} onPress={() => void Navigation.push('AddSpotView')}>
         <Ionicons name="add" size={20} color={ColorConstants.whiteColor} />
         <Text style={styles.fabText}>{'  Add Spot'}</Text>
@@ -81,7 +129,9 @@ export const SpotFinderView = observer(function SpotFinderView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 14, paddingBottom: 90, gap: 12 },
+  content: { padding: 14, paddingBottom: 90 },
+  top: { gap: 12, marginBottom: 12 },
+  listOwner: { position: 'absolute', width: 0, height: 0 },
   header: { flexDirection: 'row', gap: 10 },
   searchBox: {
     flex: 1,
@@ -97,8 +147,7 @@ const styles = StyleSheet.create({
   filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },
   noMap: { borderRadius: 16, backgroundColor: '#E9ECEF', alignItems: 'center', justifyContent: 'center', padding: 24 },
   noMapText: { marginTop: 8, color: ColorConstants.mutedGrey, textAlign: 'center', fontFamily: fontFamily('regular') },
-  list: { gap: 0 },
-  heading: { fontSize: 17, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: 10 },
+  heading: { fontSize: 17, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: -2 },
   gap: { marginBottom: 10 },
   fab: {
     position: 'absolute',

@@ -115,7 +115,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
             icon={icon('add')}
             color={ColorConstants.secondaryTextColor}
             disabled={!enabled}
-            onTap={() => sessionController.goSpotDetailToScheduleView(spot)}
+            onTap={() => void sessionController.goSpotDetailToScheduleView(spot)}
           />
         ) : null}
       </View>

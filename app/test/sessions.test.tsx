@@ -10,6 +10,7 @@ import { parseJson, type JsonObject } from '../src/platform/json';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
+import { HomeController } from '../src/view/dashboard_modules/home/controller/home_controller';
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
 import { decodeSessionLists, ScheduledSessions } from '../src/view/dashboard_modules/sessions/model/session_model';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
@@ -57,6 +58,9 @@ beforeEach(async () => {
   await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
   await renderApp();
   await elapse(3000);
+  // The dashboard's first fetches land before a test starts looking.
+  await until(() => calls('GET', 'get-favorite-spots').length > 0 && !Registry.find(HomeController).isLoading, 'the home tab');
+  await elapse(10);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -192,7 +196,7 @@ describe('saving, changing and deleting', () => {
     ['no visibility', { informationVisibility: undefined }, 'Information Visibility is not selected'],
   ])('stops at the first thing missing: %s', async (_name, missing, message) => {
     await fillForm();
-    runInAction(() => Object.assign(controller(), missing));
+    await act(() => runInAction(() => Object.assign(controller(), missing)));
     await press('schedule-save');
     expect(lastBar()).toMatchObject({ title: 'Alert', message });
     expect(calls('POST', 'create-session')).toHaveLength(0);

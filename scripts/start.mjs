@@ -29,8 +29,8 @@ function run(command, args) {
 }
 
 if (!existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
-  console.log('The web app is not built yet; building it (npm run build:web -w app)…');
-  const build = await run(npm, ['run', 'build:web', '-w', 'app']);
+  console.log('The web app is not built yet; building it (npm run build:web)…');
+  const build = await run(npm, ['run', 'build:web']);
   if (build.code !== 0) {
     console.error(
       `Building the web app failed (${build.signal ?? `exit code ${build.code}`}); ` +

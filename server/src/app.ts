@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import { BackgroundWork } from './background-work.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -9,7 +10,7 @@ import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
-import { loggerOptions, newRequestId } from './logging.ts';
+import { AnswerLogController, loggerOptions, newRequestId } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
@@ -60,6 +61,8 @@ export interface BuildOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+const COMPRESS_ABOVE_BYTES = 1024;
 
 /**
  * The whole server, ready to listen (tests use `app.inject`). Opens the database and
@@ -98,6 +101,7 @@ async function assemble(
     trustProxy: proxyTrust(config.trustProxy),
     logger: loggerOptions(config.logLevel, opts.logStream ?? process.stderr),
     genReqId: newRequestId,
+    logController: new AnswerLogController(),
     // A request has this long to arrive in full, a silent connection is dropped after
     // its own timeout. While the server closes, requests still arriving are answered
     // 503 and idle keep-alive connections are closed at once (both Fastify's defaults,
@@ -140,7 +144,11 @@ async function assemble(
 
   closeSilentConnectionsOnClose(app);
 
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
+  // Brotli or gzip, as the client accepts, for every answer of a compressible type (JSON,
+  // text, the web app's scripts and styles) above the threshold, streamed files included;
+  // web files compressed at build time are sent as they are (see routes/web.ts).
+  await app.register(fastifyCompress, { threshold: COMPRESS_ABOVE_BYTES, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode ?? 500;

@@ -4,25 +4,19 @@
  * (the spot searches carry the rider's position there).
  */
 import crypto from 'node:crypto';
-import type { FastifyBaseLogger, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { LogLevel } from './config.ts';
 
 /** Keys whose values never reach a line, wherever a caller put them. */
-const SECRET_KEYS = ['password', 'password_confirmation', 'current_password', 'otp', 'token', 'access_token', 'reset_token'];
+const SECRET_KEYS = new Set(['password', 'password_confirmation', 'current_password', 'otp', 'token', 'access_token', 'reset_token']);
+const HIDDEN = '[hidden]';
 
 export function loggerOptions(level: LogLevel, stream: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level,
     stream,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'headers.authorization',
-        ...SECRET_KEYS,
-        ...SECRET_KEYS.map((key) => `*.${key}`),
-      ],
-      censor: '[hidden]',
-    },
+    redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: HIDDEN },
+    formatters: { log: withoutSecrets },
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
@@ -31,6 +25,50 @@ export function loggerOptions(level: LogLevel, stream: NodeJS.WritableStream): F
       }),
     },
   };
+}
+
+/**
+ * A line's fields with the value of every secret key hidden, at the top and one level
+ * down in plain objects; the caller's objects are copied where a value is hidden, never
+ * changed. (Pino's wildcard redaction did the same at several times the cost of the
+ * rest of the line.)
+ */
+export function withoutSecrets(fields: Record<string, unknown>, depth = 0): Record<string, unknown> {
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    const kept = SECRET_KEYS.has(key) ? HIDDEN : depth === 0 && isPlainObject(value) ? withoutSecrets(value, 1) : value;
+    if (kept !== value) {
+      copy ??= { ...fields };
+      copy[key] = kept;
+    }
+  }
+  return copy ?? fields;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * One line per request, written when it is answered: its method, address (without query
+ * values), client address, status and time taken, under its request id. Fastify's own
+ * second line at arrival doubled the cost of logging a fast request; errors, broken
+ * streams and bad requests are still logged as Fastify logs them.
+ */
+export class AnswerLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
 }
 
 /** Request ids: random, so that the id a rider reports from an error answer finds one request's lines. */

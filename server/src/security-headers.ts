@@ -3,7 +3,8 @@
  * runs under, no framing by other sites, no MIME sniffing, and the referrer only as an
  * origin to other sites.
  */
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { pictureBaseUrl, type Config } from './config.ts';
 
@@ -41,8 +42,15 @@ export function contentSecurityPolicy(
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(fastifyHelmet, {
+/**
+ * Helmet's headers are worked out once and set on every answer; the Fastify plugin
+ * would build helmet anew, and parse the whole policy again, for every request. They
+ * are worked out again only when an address they name changes (the port, known once
+ * the server listens). A route may still set a header of its own over them (the
+ * information pages' stricter policy).
+ */
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       // Not upgrade-insecure-requests: the server also runs on plain HTTP on a LAN.
@@ -54,4 +62,32 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // Pictures may be shown by a web build on a sibling host (app. and api. of one site).
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  let headers: Record<string, string> = {};
+  let workedOutFor = '';
+  app.addHook('onRequest', (_request, reply, next) => {
+    const addresses = `${config.publicUrl} ${pictureBaseUrl(config)}`;
+    if (addresses !== workedOutFor) {
+      headers = helmetHeaders(setHeaders);
+      workedOutFor = addresses;
+    }
+    reply.headers(headers);
+    next();
+  });
+}
+
+/** The headers helmet sets, read off a stand-in for the answer. */
+function helmetHeaders(setHeaders: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader: () => {},
+  };
+  let failure: unknown;
+  setHeaders({} as IncomingMessage, answer as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure !== undefined) throw failure;
+  return headers;
 }

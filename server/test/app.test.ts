@@ -170,19 +170,30 @@ describe('the log', () => {
       url: '/api/spots?userLatitude=52.51234&userLongitude=13.40987&search=Wannsee',
       headers: { authorization: `Bearer ${token}` },
     });
-    const lines = log.trim().split('\n').map((line) => JSON.parse(line) as { req?: { url: string; remoteAddress: string } });
-    const incoming = lines.find((line) => line.req !== undefined);
-    assert.deepEqual(incoming?.req, {
+    const lines = log
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { req?: { url: string; remoteAddress: string }; res?: { statusCode: number }; reqId?: string; responseTime?: number });
+    // One line per request, written with its answer.
+    const [answered, ...more] = lines.filter((line) => line.req !== undefined || line.res !== undefined);
+    assert.deepEqual(more, []);
+    assert.deepEqual(answered.req, {
       method: 'GET',
       url: '/api/spots?userLatitude&userLongitude&search',
       remoteAddress: '127.0.0.1',
     });
+    assert.equal(answered.res?.statusCode, 200);
+    assert.equal(typeof answered.responseTime, 'number');
+    assert.match(String(answered.reqId), /^[0-9a-f-]{36}$/);
     assert.doesNotMatch(log, /52\.51234|13\.40987|Wannsee|authorization/i);
   });
 
-  it('hides secret values whoever logs them', () => {
-    testApp.app.log.warn({ password: 'Foil-2024', body: { otp: '123456', reset_token: 'abc' } }, 'careless');
+  it('hides secret values whoever logs them, and leaves the logged objects as they were', () => {
+    const fields = { password: 'Foil-2024', body: { otp: '123456', reset_token: 'abc', spot: 'Sihl' } };
+    testApp.app.log.warn(fields, 'careless');
     assert.doesNotMatch(log, /Foil-2024|123456|"abc"/);
+    assert.match(log, /"spot":"Sihl"/);
+    assert.deepEqual(fields, { password: 'Foil-2024', body: { otp: '123456', reset_token: 'abc', spot: 'Sihl' } });
   });
 });
 

@@ -76,16 +76,26 @@ describe('bearer tokens', () => {
     }
   });
 
-  it('records when a token was last used', async () => {
+  it('records when a token was last used, to the minute, without a write for every request', async () => {
     const raw = await tokens.issue(testApp.app.db, userId, 90);
+    const lastUsed = async () =>
+      (
+        await testApp.app.db
+          .selectFrom('access_tokens')
+          .select('last_used_at')
+          .where('token_hash', '=', tokens.hashToken(raw))
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
     const usedAt = new Date();
-    await tokens.resolve(testApp.app.db, raw, usedAt);
-    const row = await testApp.app.db
-      .selectFrom('access_tokens')
-      .select('last_used_at')
-      .where('token_hash', '=', tokens.hashToken(raw))
-      .executeTakeFirstOrThrow();
-    assert.equal(row.last_used_at, usedAt.toISOString());
+    const cases = [
+      { at: usedAt, recorded: usedAt },
+      { at: new Date(usedAt.getTime() + 59_000), recorded: usedAt },
+      { at: new Date(usedAt.getTime() + 61_000), recorded: new Date(usedAt.getTime() + 61_000) },
+    ];
+    for (const { at, recorded } of cases) {
+      assert.equal(await tokens.resolve(testApp.app.db, raw, at), userId);
+      assert.equal(await lastUsed(), recorded.toISOString(), at.toISOString());
+    }
   });
 
   it('resolves nothing for unknown or malformed tokens', async () => {

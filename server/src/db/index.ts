@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Dialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrationsFor } from './migrations/index.ts';
@@ -10,6 +10,8 @@ import type { Database } from './schema.ts';
 export type Db = Kysely<Database>;
 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
+/** Prepared SQLite statements kept for reuse, the most recently used ones. */
+const STATEMENT_CACHE_SIZE = 200;
 
 /** Opens the configured database. `db.destroy()` closes it. */
 export function createDb(config: Pick<Config, 'database'>): Db {
@@ -38,7 +40,39 @@ function dialectFor(database: Config['database']): Dialect {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
-  return new SqliteDialect({ database: sqlite });
+  return new SqliteDialect({ database: withStatementCache(sqlite) });
+}
+
+/**
+ * Kysely asks the driver to prepare every query it runs, and preparing costs SQLite
+ * more than running the small queries of a request: the statements of the texts seen
+ * most recently are kept prepared and run again with new parameters. A statement
+ * prepared before a schema change is prepared again by SQLite itself.
+ */
+function withStatementCache(database: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (statement === undefined) {
+        statement = database.prepare(text);
+        if (prepared.size >= STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value as string);
+      } else {
+        prepared.delete(text);
+      }
+      prepared.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+/** The engine behind a database handle (or one of its transactions), where their SQL differs. */
+export function engineOf(db: Db): Config['database']['kind'] {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /**

@@ -4,6 +4,11 @@ import { systemClock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * A token's last use is written again only once this much older: written on every
+ * request, it made every signed-in read a committed (and synced) write.
+ */
+const LAST_USE_PRECISION_MS = 60 * 1000;
 /** 32 random bytes in base64url: 43 characters of A–Z, a–z, 0–9, "-" and "_". */
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 
@@ -66,17 +71,16 @@ export async function resolve(
   const found = await db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .select(['access_tokens.id as tokenId', 'access_tokens.user_id as userId'])
+    .select(['access_tokens.id as tokenId', 'access_tokens.user_id as userId', 'access_tokens.last_used_at as lastUsedAt'])
     .where('access_tokens.token_hash', '=', hashToken(rawToken))
     .where('access_tokens.expires_at', '>', nowText)
     .where('users.is_active', '=', 1)
     .executeTakeFirst();
   if (found === undefined) return undefined;
-  await db
-    .updateTable('access_tokens')
-    .set({ last_used_at: nowText })
-    .where('id', '=', found.tokenId)
-    .execute();
+  const recordedAt = found.lastUsedAt === null ? Number.NEGATIVE_INFINITY : Date.parse(found.lastUsedAt);
+  if (now.getTime() - recordedAt >= LAST_USE_PRECISION_MS) {
+    await db.updateTable('access_tokens').set({ last_used_at: nowText }).where('id', '=', found.tokenId).execute();
+  }
   return found.userId;
 }
 

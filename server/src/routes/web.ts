@@ -5,6 +5,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { uploadsDir, type Config } from '../config.ts';
 import { refuse } from '../http/answers.ts';
 
+/**
+ * Build files whose names carry a hash of their content (`index-3f9c…e1.js`,
+ * `logo.5d41402abc4b2a76b9719d911017c592.png`): a changed file gets a new name, so
+ * browsers may keep these for good.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@[\d.]+x)?\.\w+$/i;
+/** Files the build also writes compressed, beside the original: `index.html.br`, `index.html.gz`. */
+const COMPRESSED_SUFFIX = /\.(br|gz)$/;
+
 /** Paths the web app's fallback never answers: each has its own owner and its own 404. */
 const RESERVED_PREFIXES = ['/api', '/mobile', '/static', '/storage'];
 
@@ -40,9 +49,14 @@ export async function registerFileRoutes(app: FastifyInstance, config: Config): 
   await app.register(fastifyStatic, {
     root: config.webDir,
     prefix: '/',
-    // The build's index.html names hashed bundle files: it must be fetched fresh.
+    // Sends `name.br` or `name.gz` when the build wrote one and the client accepts it;
+    // otherwise the file itself, compressed on the way if its type allows.
+    preCompressed: true,
+    // Hashed files never change; anything else (index.html, which names the hashed
+    // bundles) is checked with the server before each use.
     setHeaders: (reply, filePath) => {
-      if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
+      const name = path.basename(filePath).replace(COMPRESSED_SUFFIX, '');
+      reply.header('cache-control', HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 

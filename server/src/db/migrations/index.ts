@@ -8,6 +8,7 @@ import { spotReportsSchema } from './0005_spot_reports.ts';
 import { accountSecuritySchema } from './0006_account_security.ts';
 import { foldedSpotNamesSchema } from './0007_folded_spot_names.ts';
 import { sessionsSchema } from './0008_sessions.ts';
+import { spatialIndexSchema } from './0009_spatial_index.ts';
 import { buddiesSchema } from './0010_buddies.ts';
 
 /**
@@ -24,6 +25,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0006_account_security': accountSecuritySchema(kind),
     '0007_folded_spot_names': foldedSpotNamesSchema(),
     '0008_sessions': sessionsSchema(kind),
+    '0009_spatial_index': spatialIndexSchema(kind),
     '0010_buddies': buddiesSchema(),
   };
 }

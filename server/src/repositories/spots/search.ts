@@ -2,24 +2,31 @@
  * Finding spots: the nearest ones around a point, or by name.
  *
  * Distances are great-circle distances on a sphere of the Earth's mean radius,
- * computed and ranked inside the database: an indexed box around the point keeps
- * the work to the spots that can be near, the haversine formula gives the distance,
- * and ORDER BY … LIMIT keeps the nearest.
+ * computed and ranked inside the database: the spatial index (an R*Tree on SQLite,
+ * GiST on PostgreSQL) finds the spots inside a box around the point, the haversine
+ * formula gives their distance, and ORDER BY … LIMIT keeps the nearest. Both engines
+ * rank with the same formula, so they answer the same spots in the same order.
  */
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { Db } from '../../db/index.ts';
+import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
+import { engineOf, type Db } from '../../db/index.ts';
+import type { DatabaseKind } from '../../db/migrations/columns.ts';
 import { SPOT_STATUS, type Database, type SpotCategory } from '../../db/schema.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
 import { containsPattern } from '../../text/fold.ts';
+import { listedSpots } from './listing.ts';
 
 export const EARTH_RADIUS_KM = 6371.0088;
 /** The farthest any two points can be apart. */
 const HALF_CIRCUMFERENCE_KM = Math.PI * EARTH_RADIUS_KM;
 /** The most spots one answer lists. */
 export const MAX_LISTED = 100;
-/** Without a radius, the search starts this wide and grows by `RADIUS_GROWTH` until enough are found. */
-const FIRST_RADIUS_KM = 25;
-const RADIUS_GROWTH = 4;
+/**
+ * The search circle starts this wide (or at the radius asked, if smaller) and grows
+ * by what it found, between `MIN_GROWTH` and `MAX_GROWTH` times, until it holds enough.
+ */
+const FIRST_RADIUS_KM = 10;
+const MIN_GROWTH = 1.5;
+const MAX_GROWTH = 4;
 /** Added around every box, so that rounding never leaves a spot on its edge outside. */
 const BOX_MARGIN_DEGREES = 1e-6;
 
@@ -45,7 +52,7 @@ export interface NearbyQuery extends SpotFilter {
 /** Approved spots around the point, nearest first, at most `MAX_LISTED`. */
 export async function nearby(db: Db, query: NearbyQuery, userId: number): Promise<ListedSpot[]> {
   const ranked = await nearestIds(db, query, (eb) => eb('spots.status', '=', SPOT_STATUS.approved));
-  return listed(db, ranked, userId);
+  return listedSpots(db, ranked, userId);
 }
 
 /** Approved spots matching the filter, by name (ignoring case and accents), at most `MAX_LISTED`; distance 0. */
@@ -59,7 +66,7 @@ export async function byName(db: Db, filter: SpotFilter, userId: number): Promis
     .orderBy('spots.id')
     .limit(MAX_LISTED)
     .execute();
-  return listed(db, rows.map((row) => ({ id: row.id, distance: 0 })), userId);
+  return listedSpots(db, rows.map((row) => ({ id: row.id, distance: 0 })), userId);
 }
 
 interface Ranked {
@@ -71,10 +78,12 @@ export type SpotsExpressions = ExpressionBuilder<Database, 'spots'>;
 
 /**
  * The ids and distances of the nearest spots passing `scope` and the filter, within
- * the radius if there is one. The search circle starts small and grows until it holds
- * enough spots, reaches the radius or covers the globe, so that a wide radius in a
- * busy region does not rank every spot of a continent. Every spot inside a circle is
- * ranked, so the nearest ones found inside it are the nearest overall.
+ * the radius if there is one. The search box starts small and grows until the index
+ * holds enough spots inside it (counting them, up to `limit`, costs the index alone),
+ * then the spots inside are ranked; only when the scope and filter leave too few of
+ * them does it grow on. So a wide radius in a busy region, or no radius at all, never
+ * ranks every spot of a continent. Every spot inside a circle is ranked, so the
+ * nearest ones found inside it are the nearest overall.
  */
 export async function nearestIds(
   db: Db,
@@ -83,103 +92,104 @@ export async function nearestIds(
   limit = MAX_LISTED,
 ): Promise<Ranked[]> {
   const widest = Math.min(query.radiusKm ?? HALF_CIRCUMFERENCE_KM, HALF_CIRCUMFERENCE_KM);
-  for (let radius = FIRST_RADIUS_KM; ; radius *= RADIUS_GROWTH) {
-    const searched = Math.min(radius, widest);
-    const ranked = await rankWithin(db, query, searched, scope, limit);
-    if (ranked.length >= limit || searched >= widest) return ranked;
+  const engine = engineOf(db);
+  let radius = Math.min(FIRST_RADIUS_KM, widest);
+  while (radius < widest) {
+    const indexed = await countInside(db, engine, boxAround(query.point, radius), limit);
+    if (indexed >= limit) break;
+    radius = Math.min(widest, radius * growth(indexed, limit));
+  }
+  const conditions = (eb: SpotsExpressions) => eb.and([scope(eb), ...filterConditions(eb, query)]);
+  for (;;) {
+    const ranked = await rankWithin(db, engine, query.point, radius, conditions(expressionBuilder<Database, 'spots'>()), limit);
+    if (ranked.length >= limit || radius >= widest) return ranked;
+    radius = Math.min(widest, radius * growth(ranked.length, limit));
   }
 }
 
+/**
+ * How much wider the next circle is: spots spread evenly would need sqrt(wanted / found)
+ * times the radius; a fifth more makes another step rare.
+ */
+function growth(found: number, wanted: number): number {
+  if (found === 0) return MAX_GROWTH;
+  return Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, 1.2 * Math.sqrt(wanted / found)));
+}
+
+function boxAround(point: Point, radiusKm: number): Box {
+  return boundingBox(point, radiusKm) ?? WHOLE_GLOBE;
+}
+
+/** How many spots of any kind the spatial index holds inside the box, counted up to `atMost`. */
+async function countInside(db: Db, engine: DatabaseKind, box: Box, atMost: number): Promise<number> {
+  const inside =
+    engine === 'postgres'
+      ? sql`select 1 from spots where ${positionInside(box)} limit ${atMost}`
+      : sql`${indexedInside(box)} limit ${atMost}`;
+  const { rows } = await sql<{ found: number | string }>`select count(*) as found from (${inside}) as inside`.execute(db);
+  return Number(rows[0]?.found ?? 0);
+}
+
+/**
+ * The nearest spots inside the circle that pass the conditions, nearest first (ties
+ * by id). Written as one SQL text per shape, so that it costs little to build and
+ * SQLite runs its prepared statement again.
+ */
 async function rankWithin(
   db: Db,
-  query: NearbyQuery,
+  engine: DatabaseKind,
+  point: Point,
   radiusKm: number,
-  scope: (eb: SpotsExpressions) => Expression<SqlBool>,
+  conditions: Expression<SqlBool>,
   limit: number,
 ): Promise<Ranked[]> {
-  const { point } = query;
-  const box = boundingBox(point, radiusKm);
+  const box = boxAround(point, radiusKm);
   const latitude = radians(point.latitude);
   const longitude = radians(point.longitude);
   // The haversine of the central angle between the point and each spot.
-  const haversine = sql<number>`power(sin((radians(spots.latitude) - ${latitude}) / 2), 2)
+  const haversine = sql`power(sin((radians(spots.latitude) - ${latitude}) / 2), 2)
     + ${Math.cos(latitude)} * cos(radians(spots.latitude))
     * power(sin((radians(spots.longitude) - ${longitude}) / 2), 2)`;
-
-  const candidates = db
-    .selectFrom('spots')
-    .select(['spots.id', haversine.as('h')])
-    .where(scope)
-    .where((eb) => eb.and([...boxConditions(eb, box), ...filterConditions(eb, query)]));
+  // SQLite: the ids from the R*Tree first, then their rows (a cross join keeps that
+  // order); PostgreSQL: the rows whose position point the GiST index finds in the box.
+  const candidates =
+    engine === 'postgres'
+      ? sql`select spots.id, ${haversine} as h from spots where ${positionInside(box)} and ${conditions}`
+      : sql`select spots.id, ${haversine} as h from (${indexedInside(box)}) as inside cross join spots
+          where spots.id = inside.id and ${conditions}`;
   // Rounding can lift the haversine of two opposite points a hair above 1, outside asin's domain.
-  const measured = db
-    .selectFrom(candidates.as('candidates'))
-    .select([
-      'candidates.id',
-      sql<number>`${sql.lit(2 * EARTH_RADIUS_KM)} * asin(sqrt(case when candidates.h < 1 then candidates.h else 1 end))`.as(
-        'distance',
-      ),
-    ]);
-  const rows = await db
-    .selectFrom(measured.as('measured'))
-    .select(['measured.id', 'measured.distance'])
-    .where('measured.distance', '<=', radiusKm)
-    .orderBy('measured.distance')
-    .orderBy('measured.id')
-    .limit(limit)
-    .execute();
+  const { rows } = await sql<{ id: number | string; distance: number | string }>`select id, distance from (
+      select id, ${sql.lit(2 * EARTH_RADIUS_KM)} * asin(sqrt(case when h < 1 then h else 1 end)) as distance
+      from (${candidates}) as candidates
+    ) as measured
+    where distance <= ${radiusKm}
+    order by distance, id
+    limit ${limit}`.execute(db);
   return rows.map((row) => ({ id: Number(row.id), distance: Number(row.distance) }));
 }
 
-/** Completes ranked ids with the spot, its rating, the rider's favourite mark and its first picture. */
-async function listed(db: Db, ranked: Ranked[], userId: number): Promise<ListedSpot[]> {
-  if (ranked.length === 0) return [];
-  const rows = await db
-    .selectFrom('spots')
-    .selectAll('spots')
-    .select((eb) => [
-      eb
-        .selectFrom('spot_ratings')
-        .select((inner) => inner.fn.avg<number | string>('spot_ratings.stars').as('average'))
-        .whereRef('spot_ratings.spot_id', '=', 'spots.id')
-        .as('average_stars'),
-      eb
-        .exists(
-          eb
-            .selectFrom('favorite_spots')
-            .select('favorite_spots.spot_id')
-            .whereRef('favorite_spots.spot_id', '=', 'spots.id')
-            .where('favorite_spots.user_id', '=', userId),
-        )
-        .as('is_favorite'),
-      eb
-        .selectFrom('spot_images')
-        .select('spot_images.path')
-        .whereRef('spot_images.spot_id', '=', 'spots.id')
-        .orderBy('spot_images.position')
-        .orderBy('spot_images.id')
-        .limit(1)
-        .as('thumbnail_path'),
-    ])
-    .where('spots.id', 'in', ranked.map((entry) => entry.id))
-    .execute();
+/** SQLite: the ids the R*Tree holds inside the box, one range of longitudes after the other. */
+function indexedInside(box: Box): RawBuilder<unknown> {
+  return sql.join(
+    box.longitudeRanges.map(
+      ([west, east]) => sql`select id from spots_position
+        where max_latitude >= ${box.minLatitude} and min_latitude <= ${box.maxLatitude}
+        and max_longitude >= ${west} and min_longitude <= ${east}`,
+    ),
+    sql` union all `,
+  );
+}
 
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ranked.flatMap(({ id, distance }) => {
-    const row = byId.get(id);
-    if (row === undefined) return [];
-    const { average_stars, is_favorite, thumbnail_path, ...spot } = row;
-    return [
-      {
-        spot,
-        distance,
-        // PostgreSQL answers an average as a numeric text and EXISTS as a boolean; SQLite with numbers.
-        averageStars: average_stars === null ? 0 : Number(average_stars),
-        isFavorite: Boolean(is_favorite),
-        thumbnailPath: thumbnail_path ?? null,
-      },
-    ];
-  });
+/** PostgreSQL: the spot's position inside the box, a test the GiST index of the position serves. */
+function positionInside(box: Box): RawBuilder<SqlBool> {
+  const position = sql`point(spots.longitude, spots.latitude)`;
+  return sql<SqlBool>`(${sql.join(
+    box.longitudeRanges.map(
+      ([west, east]) =>
+        sql`${position} <@ box(point(${west}::float8, ${box.minLatitude}::float8), point(${east}::float8, ${box.maxLatitude}::float8))`,
+    ),
+    sql` or `,
+  )})`;
 }
 
 function filterConditions(eb: SpotsExpressions, filter: SpotFilter): Expression<SqlBool>[] {
@@ -240,15 +250,7 @@ export function boundingBox(point: Point, radiusKm: number): Box | undefined {
   return { minLatitude, maxLatitude, longitudeRanges: [[west, east]] };
 }
 
-function boxConditions(eb: SpotsExpressions, box: Box | undefined): Expression<SqlBool>[] {
-  if (box === undefined) return [];
-  const conditions = [eb.between('spots.latitude', box.minLatitude, box.maxLatitude)];
-  const [first] = box.longitudeRanges;
-  if (box.longitudeRanges.length > 1 || first[0] > -180 || first[1] < 180) {
-    conditions.push(eb.or(box.longitudeRanges.map(([west, east]) => eb.between('spots.longitude', west, east))));
-  }
-  return conditions;
-}
+const WHOLE_GLOBE: Box = { minLatitude: -90, maxLatitude: 90, longitudeRanges: [[-180, 180]] };
 
 function radians(degreesValue: number): number {
   return (degreesValue * Math.PI) / 180;

@@ -1,0 +1,396 @@
+/**
+ * How fast the nearby spots are, measured against yardsticks taken in the same run on
+ * the same machine, and printed as one table of ratios with the goal each must meet.
+ * Not a test: it measures and prints.
+ *
+ *   npm run bench                        100 000 spots, SQLite (and PostgreSQL when DATABASE_URL is set)
+ *   npm run bench -- --million           1 000 000 spots
+ *   npm run bench -- --seconds 5         each load run this long (default 10)
+ *
+ * Every run starts from a fresh data folder (and, with DATABASE_URL, a fresh database
+ * created on that server and dropped at the end; the URL's own database is not
+ * touched): 60 % of the spots anywhere in the world, 40 % around a few dozen centres
+ * in Europe; ratings, pictures and a signed-in rider's favourites on some of them.
+ * The searches start from random points around those centres.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import autocannon, { type Result } from 'autocannon';
+import { sql, type Expression, type SqlBool } from 'kysely';
+import pg from 'pg';
+import { SPOT_STATUS } from '../src/db/schema.ts';
+import type { Db } from '../src/db/index.ts';
+import * as spots from '../src/repositories/spots.ts';
+import { seededRandom } from '../src/seed/pictures.ts';
+import { spotTimeZone } from '../src/time/session-time.ts';
+import { createTestApp, type TestApp } from '../src/testing.ts';
+
+const serverRoot = path.resolve(import.meta.dirname, '..');
+const webDir = path.resolve(serverRoot, '..', 'app', 'dist');
+
+const args = process.argv.slice(2);
+const SIZE = args.includes('--million') ? 1_000_000 : 100_000;
+const LOAD_SECONDS = Number(args[args.indexOf('--seconds') + 1]) || 10;
+const CONNECTIONS = 50;
+const RADII: Array<number | undefined> = [10, 50, 500, undefined];
+const POINTS = 200;
+const WARM_UP = 20;
+const ROWS_PER_INSERT = 500;
+
+// ---- The spots ------------------------------------------------------------------
+
+const random = seededRandom(2026);
+const EUROPE = Array.from({ length: 40 }, () => ({ latitude: 36 + random() * 24, longitude: -9 + random() * 38 }));
+
+function gaussian(): number {
+  return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+}
+
+/** Around a European centre, about 40 km from it on average. */
+function nearEurope(): spots.Point {
+  const centre = EUROPE[Math.floor(random() * EUROPE.length)];
+  return { latitude: centre.latitude + gaussian() * 0.35, longitude: centre.longitude + gaussian() * 0.5 };
+}
+
+/** Uniform on the sphere between 60° S and 75° N. */
+function anywhere(): spots.Point {
+  const low = Math.sin((-60 * Math.PI) / 180);
+  const high = Math.sin((75 * Math.PI) / 180);
+  return { latitude: (Math.asin(low + random() * (high - low)) * 180) / Math.PI, longitude: -180 + random() * 360 };
+}
+
+async function fill(testApp: TestApp, riderId: number): Promise<void> {
+  const { db } = testApp.app;
+  const now = new Date().toISOString();
+  const raters = await Promise.all(Array.from({ length: 5 }, () => testApp.createUser()));
+  await db.transaction().execute(async (trx) => {
+    for (let start = 1; start <= SIZE; start += ROWS_PER_INSERT) {
+      const ids = Array.from({ length: Math.min(ROWS_PER_INSERT, SIZE - start + 1) }, (_, offset) => start + offset);
+      await trx
+        .insertInto('spots')
+        .values(
+          ids.map((id) => {
+            const point = random() < 0.6 ? anywhere() : nearEurope();
+            const name = `Spot ${id}`;
+            return {
+              id,
+              category: (['spot', 'spot', 'spot', 'school', 'shop'] as const)[Math.floor(random() * 5)],
+              name,
+              country: 'Benchland',
+              ...spots.foldedColumns({ name, country: 'Benchland' }),
+              ...point,
+              time_zone: spotTimeZone(point.latitude, point.longitude),
+              status: random() < 0.95 ? SPOT_STATUS.approved : SPOT_STATUS.pending,
+              description: 'A spot of the benchmark, with a description as long as a real one might be.',
+              spot_type: 'Pumpfoil',
+              water_type: 'Lake',
+              created_at: now,
+              updated_at: now,
+            };
+          }),
+        )
+        .execute();
+      const rated = ids.filter(() => random() < 0.2);
+      const ratings = rated.flatMap((spotId) =>
+        raters.slice(0, 1 + Math.floor(random() * raters.length)).map((rater) => ({
+          spot_id: spotId,
+          user_id: rater.id,
+          stars: Math.floor(random() * 6),
+          created_at: now,
+          updated_at: now,
+        })),
+      );
+      if (ratings.length > 0) await trx.insertInto('spot_ratings').values(ratings).execute();
+      const pictured = ids.filter(() => random() < 0.3);
+      const pictures = pictured.flatMap((spotId) =>
+        [0, 1].map((position) => ({ spot_id: spotId, path: `spots/${spotId}-${position}.webp`, position, created_at: now, updated_at: now })),
+      );
+      if (pictures.length > 0) await trx.insertInto('spot_images').values(pictures).execute();
+      const favourites = ids.filter(() => random() < 0.01).map((spotId) => ({ user_id: riderId, spot_id: spotId, created_at: now }));
+      if (favourites.length > 0) await trx.insertInto('favorite_spots').values(favourites).execute();
+    }
+  });
+  // PostgreSQL: the ids were given, so the identity goes on after them; fresh statistics for the planner.
+  if (testApp.config.database.kind === 'postgres') {
+    await sql`select setval(pg_get_serial_sequence('spots', 'id'), ${SIZE})`.execute(db);
+    await sql`analyze`.execute(db);
+  } else {
+    await sql`analyze`.execute(db);
+  }
+}
+
+// ---- Timing ---------------------------------------------------------------------
+
+/** Milliseconds of each call after the warm-up ones, in the order of the items. */
+async function timeEach<T>(items: T[], run: (item: T) => Promise<unknown>): Promise<number[]> {
+  for (const item of items.slice(0, WARM_UP)) await run(item);
+  const times: number[] = [];
+  for (const item of items) {
+    const started = performance.now();
+    await run(item);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const approved = (eb: spots.SpotsExpressions): Expression<SqlBool> => eb('spots.status', '=', SPOT_STATUS.approved);
+
+/** The plain SELECT of the approved spots inside the box around the point, on the table's own index. */
+function rawBox(db: Db, point: spots.Point, radiusKm: number) {
+  const box = spots.boundingBox(point, radiusKm);
+  if (box === undefined) throw new Error('a box the size of the globe');
+  const ranges = sql.join(
+    box.longitudeRanges.map(([west, east]) => sql`longitude between ${west} and ${east}`),
+    sql` or `,
+  );
+  return sql`select id from spots where status = ${SPOT_STATUS.approved}
+    and latitude between ${box.minLatitude} and ${box.maxLatitude} and (${ranges})`.execute(db);
+}
+
+interface EngineResults {
+  engine: string;
+  queryVsRaw: Map<string, { ratio: number; listed: number; raw: number; query: number }>;
+  handlerMs: number;
+  queryMs50: number;
+  answerKb: number;
+  route: Result;
+  routeCompressed: Result;
+}
+
+async function measureEngine(engine: string, env: Record<string, string>): Promise<EngineResults> {
+  const discard = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const testApp = await createTestApp({ env: { ...env, LOG_LEVEL: 'info' }, logStream: discard });
+  let server: ServerProcess | undefined;
+  try {
+    const { db } = testApp.app;
+    const rider = await testApp.createUser();
+    const token = await testApp.issueToken(rider.id);
+    const started = performance.now();
+    await fill(testApp, rider.id);
+    console.error(`${engine}: ${SIZE.toLocaleString('en')} spots written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+    const points = Array.from({ length: POINTS }, nearEurope);
+    const queryVsRaw = new Map<string, { ratio: number; listed: number; raw: number; query: number }>();
+    let queryMs50 = 0;
+    for (const radiusKm of RADII) {
+      const found = new Map<spots.Point, number>();
+      const farthest = new Map<spots.Point, number>();
+      const query = await timeEach(points, async (point) => {
+        const ranked = await spots.nearestIds(db, { point, radiusKm }, approved);
+        found.set(point, ranked.length);
+        farthest.set(point, ranked.at(-1)?.distance ?? 1);
+      });
+      // Without a radius, the box of the same area is the one around the nearest spots found.
+      const raw = await timeEach(points, (point) => rawBox(db, point, radiusKm ?? Math.max(farthest.get(point) ?? 1, 0.001)));
+      const label = radiusKm === undefined ? 'no radius' : `${radiusKm} km`;
+      queryVsRaw.set(label, {
+        ratio: median(query) / median(raw),
+        listed: [...found.values()].reduce((sum, count) => sum + count, 0) / found.size,
+        raw: median(raw),
+        query: median(query),
+      });
+      if (radiusKm === 50) queryMs50 = median(query);
+    }
+
+    const filterPath = (point: spots.Point) =>
+      `/api/filter-spots?userLatitude=${point.latitude.toFixed(6)}&userLongitude=${point.longitude.toFixed(6)}&radius=50&search=`;
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    let answerBytes = 0;
+    const handler = await timeEach(points, async (point) => {
+      const response = await testApp.app.inject({ method: 'POST', url: filterPath(point), headers, payload: '{}' });
+      if (response.statusCode !== 200) throw new Error(`the nearby route answered ${response.statusCode}`);
+      answerBytes += response.rawPayload.length;
+    });
+
+    server = await startServer(path.join('src', 'main.ts'), { ...env, DATA_DIR: testApp.config.dataDir, LOG_LEVEL: 'info' });
+    const requests = points.map((point) => ({ method: 'POST', path: filterPath(point), headers, body: '{}' }));
+    const route = await load(server.url, requests);
+    const routeCompressed = await load(server.url, requests.map((request) => ({ ...request, headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' } })));
+    return {
+      engine,
+      queryVsRaw,
+      handlerMs: median(handler),
+      queryMs50,
+      answerKb: answerBytes / (points.length + WARM_UP) / 1024,
+      route,
+      routeCompressed,
+    };
+  } finally {
+    server?.stop();
+    await testApp.close();
+  }
+}
+
+// ---- Server processes and load ----------------------------------------------------
+
+interface ServerProcess {
+  url: string;
+  stop(): void;
+}
+
+/** Starts a server script on a free port; its log lines are read and thrown away, as a log collector would read them. */
+async function startServer(script: string, env: Record<string, string>): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: serverRoot,
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', WEB_DIR: webDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stderr?.resume();
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`${script} exited (${code}) before listening`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+async function load(url: string, requests: Parameters<typeof autocannon>[0]['requests']): Promise<Result> {
+  // A short run first, so that the measured one meets a warm server.
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests });
+  return autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS, timeout: 10, requests });
+}
+
+async function trivialRoute(): Promise<{ ours: Result; quiet: Result; bare: Result }> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-bench-'));
+  const requests = [{ method: 'GET', path: '/api/profile' }];
+  const run = async (script: string, env: Record<string, string>) => {
+    const server = await startServer(script, env);
+    try {
+      return await load(server.url, requests);
+    } finally {
+      server.stop();
+    }
+  };
+  try {
+    return {
+      ours: await run(path.join('src', 'main.ts'), { DATA_DIR: dataDir, LOG_LEVEL: 'info' }),
+      quiet: await run(path.join('src', 'main.ts'), { DATA_DIR: dataDir, LOG_LEVEL: 'silent' }),
+      bare: await run(path.join('bench', 'bare-fastify.ts'), {}),
+    };
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The web build as a browser gets it: the bundle's size raw and as sent with brotli, and its caching. */
+async function webBundle(): Promise<string | undefined> {
+  const folder = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const bundle = (await fs.readdir(folder).catch(() => [] as string[])).find((name) => name.endsWith('.js'));
+  if (bundle === undefined) return undefined;
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-bench-'));
+  const server = await startServer(path.join('src', 'main.ts'), { DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
+  try {
+    const raw = (await fs.stat(path.join(folder, bundle))).size;
+    const response = await fetch(`${server.url}/_expo/static/js/web/${bundle}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    const sent = Number(response.headers.get('content-length'));
+    const encoding = response.headers.get('content-encoding') ?? 'none';
+    const cache = response.headers.get('cache-control') ?? '';
+    await response.arrayBuffer();
+    const met = encoding === 'br' && cache.includes('immutable');
+    return `${mb(raw)} sent as ${kb(sent)} (${encoding}), ${cache.includes('immutable') ? 'immutable' : cache}: ${met ? 'met' : 'MISSED'}`;
+  } finally {
+    server.stop();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---- The table ----------------------------------------------------------------------
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const times = (value: number) => `${value.toFixed(2)}×`;
+
+/** "met", or by how much the value misses its bound. */
+function verdict(value: number, bound: number, atMost: boolean): string {
+  const met = atMost ? value <= bound : value >= bound;
+  if (met) return 'met';
+  return atMost ? `misses by ${times(value / bound)}` : `misses: ${((1 - value / bound) * 100).toFixed(0)} % short`;
+}
+
+function print(rows: string[][]): void {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
+  for (const [index, row] of rows.entries()) {
+    console.log(row.map((cell, column) => (cell ?? '').padEnd(widths[column])).join('  ').trimEnd());
+    if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  }
+}
+
+function engineRows(results: EngineResults): string[][] {
+  const rows: string[][] = [];
+  const { engine } = results;
+  for (const [label, { ratio, listed }] of results.queryVsRaw) {
+    rows.push([engine, `query ÷ raw indexed box, ${label} (${listed.toFixed(0)} spots per answer)`, times(ratio), '≤ 1.00×', verdict(ratio, 1, true)]);
+  }
+  const handlerRatio = results.handlerMs / results.queryMs50;
+  rows.push([engine, `handler ÷ query, 50 km (${results.answerKb.toFixed(0)} KB answers)`, times(handlerRatio), '≤ 3.00×', verdict(handlerRatio, 3, true)]);
+  for (const [label, route] of [['', results.route], [', compressed', results.routeCompressed]] as const) {
+    const perSecond = route.requests.average;
+    const capacity = 1000 / results.handlerMs;
+    const failures = route.errors + route.timeouts + route.non2xx;
+    rows.push([engine, `route req/s ÷ (1 ÷ handler time), 50 km${label}`, times(perSecond / capacity), '—', '']);
+    rows.push([engine, `route req/s at ${CONNECTIONS} connections, 50 km${label}`, perSecond.toFixed(0), '≥ 1000', verdict(perSecond, 1000, false)]);
+    rows.push([engine, `route p99 ÷ p50 (${route.latency.p50} ms, ${route.latency.p99} ms)${label}`, times(route.latency.p99 / Math.max(route.latency.p50, 1)), '≤ 3.00×', verdict(route.latency.p99 / Math.max(route.latency.p50, 1), 3, true)]);
+    rows.push([engine, `route errors, timeouts, non-2xx${label}`, String(failures), '0', failures === 0 ? 'met' : 'MISSED']);
+  }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const results = [await measureEngine('SQLite', {})];
+  const postgresUrl = process.env.DATABASE_URL;
+  if (postgresUrl) {
+    const name = `skimora_bench_${crypto.randomBytes(4).toString('hex')}`;
+    await onServer(postgresUrl, `create database ${name}`);
+    try {
+      const url = new URL(postgresUrl);
+      url.pathname = `/${name}`;
+      results.push(await measureEngine('PostgreSQL', { DATABASE_URL: url.toString() }));
+    } finally {
+      await onServer(postgresUrl, `drop database if exists ${name} with (force)`);
+    }
+  }
+  const trivial = await trivialRoute();
+  const web = await webBundle();
+
+  const rows = [['engine', 'what', 'measured', 'goal', 'verdict'], ...results.flatMap(engineRows)];
+  const versusBare = trivial.ours.requests.average / trivial.bare.requests.average;
+  const logCost = 1 - trivial.ours.requests.average / trivial.quiet.requests.average;
+  rows.push(['—', `trivial route (401) ÷ bare Fastify (${trivial.ours.requests.average.toFixed(0)} ÷ ${trivial.bare.requests.average.toFixed(0)} req/s)`, times(versusBare), '≥ 0.70×', verdict(versusBare, 0.7, false)]);
+  rows.push(['—', 'request-log cost: 1 − req/s with info logs ÷ without', `${(logCost * 100).toFixed(0)} %`, '< 10 %', logCost < 0.1 ? 'met' : `misses by ${((logCost - 0.1) * 100).toFixed(0)} points`]);
+  rows.push(['—', 'web bundle', web ?? 'not built (npm run build:web)', 'compressed, immutable', '']);
+
+  console.log(`\n${SIZE.toLocaleString('en')} spots, ${POINTS} searches per case, ${CONNECTIONS} connections for ${LOAD_SECONDS} s per load run\n`);
+  print(rows);
+  for (const result of results) {
+    const raw = [...result.queryVsRaw].map(([label, { raw, query }]) => `${label} ${query.toFixed(2)}/${raw.toFixed(2)}`).join(', ');
+    console.log(`\n${result.engine} medians in ms, query/raw box: ${raw}; handler ${result.handlerMs.toFixed(2)}`);
+  }
+}
+
+async function onServer(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -414,6 +414,12 @@ describe('the add-spot screen', () => {
     expect(tiles()).toEqual(['A', 'C'].map((c) => picture('', c).uri));
   });
 
+  it('leaves out a picture over 10 MB and says so, keeping the others', async () => {
+    await pick(picture('a.jpg', 'A'), { ...picture('big.jpg', 'B'), size: 10 * 1024 * 1024 + 1 }, { ...picture('c.jpg', 'C'), size: 10 * 1024 * 1024 });
+    expect(Registry.find(AddSportController).images.map((file) => file.name)).toEqual(['a.jpg', 'c.jpg']);
+    expect(lastBar()).toMatchObject({ title: 'Alert', message: 'Each picture must be at most 10 MB.' });
+  });
+
   it('adds nothing when the picking is cancelled or fails', async () => {
     await pick(picture('a.jpg', 'A'));
     await pick();

@@ -527,6 +527,17 @@ describe('the profile picture', () => {
     expect(pictureShown(screen.getByTestId('profile-avatar-local'))).toBe(portrait.uri);
   });
 
+  it('says a picture over 10 MB is too large and sends nothing', async () => {
+    await openProfile();
+    await press('profile-edit');
+    setNextPick([{ ...portrait, size: 10 * 1024 * 1024 + 1 }]);
+    await press('profile-camera');
+    await press('choice-gallery');
+    expect(lastBar()).toMatchObject({ title: 'Alert', message: 'The picture must be at most 10 MB.' });
+    expect(uploads()).toEqual([]);
+    expect(controller().imagePath).toBeUndefined();
+  });
+
   it('sends nothing without a network, and nothing at all when the picking is cancelled', async () => {
     await openProfile();
     setConnectionKinds([]);

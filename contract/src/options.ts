@@ -16,6 +16,9 @@ export const PUMPFOIL_LEVELS = [
 /** What a rider's profile stores for each sport ("" when nothing is chosen). */
 export const INTEREST_VALUES = ['practice', 'interested'] as const;
 
+/** The largest picture the server takes, in bytes. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+
 /** The only kind of spot a proposal offers. */
 export const SPOT_TYPES = ['Pumpfoil'] as const;
 export const WATER_TYPES = ['Sea', 'Lake', 'River'] as const;

@@ -6,10 +6,11 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
+import { MAX_PICTURE_BYTES } from '@skimora/contract';
 import type { PictureStore } from './storage/index.ts';
 
-/** The largest picture file accepted, in bytes. */
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** The largest picture file accepted, in bytes (the app checks it before sending). */
+export { MAX_PICTURE_BYTES };
 /**
  * Larger pictures are refused before they are decoded, which bounds the memory and
  * time one decode takes; phones save 12 to 48 megapixels unless told otherwise.

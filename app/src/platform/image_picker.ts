@@ -25,6 +25,7 @@ export async function pickImages(): Promise<PickedFile[]> {
     uri: asset.uri,
     name: asset.fileName ?? nameFromUri(asset.uri),
     type: asset.mimeType ?? 'image/jpeg',
+    size: asset.fileSize,
   }));
 }
 
@@ -44,5 +45,5 @@ export async function pickOneImage(source: 'gallery' | 'camera'): Promise<Picked
   }
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return undefined;
-  return { uri: asset.uri, name: asset.fileName ?? nameFromUri(asset.uri), type: asset.mimeType ?? 'image/jpeg' };
+  return { uri: asset.uri, name: asset.fileName ?? nameFromUri(asset.uri), type: asset.mimeType ?? 'image/jpeg', size: asset.fileSize };
 }

@@ -1,9 +1,6 @@
-/** A picture chosen on the device: its local URI, file name and MIME type. */
-export interface PickedFile {
-  uri: string;
-  name: string;
-  type: string;
-}
+import type { PickedFile } from './picked_file';
+
+export { MAX_PICTURE_MB, tooLargeToSend, type PickedFile } from './picked_file';
 
 /** React Native's FormData takes the file's URI and reads it itself. */
 export async function filePart(file: PickedFile): Promise<{ value: unknown; name: string }> {

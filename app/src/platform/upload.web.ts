@@ -1,8 +1,6 @@
-export interface PickedFile {
-  uri: string;
-  name: string;
-  type: string;
-}
+import type { PickedFile } from './picked_file';
+
+export { MAX_PICTURE_MB, tooLargeToSend, type PickedFile } from './picked_file';
 
 /** In the browser a picked picture is a `blob:` URI: read it into a Blob for the form. */
 export async function filePart(file: PickedFile): Promise<{ value: unknown; name: string }> {

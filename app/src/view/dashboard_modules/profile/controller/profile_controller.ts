@@ -17,7 +17,7 @@ import { pickOneImage } from '../../../../platform/image_picker';
 import { isJsonObject } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import { Registry } from '../../../../platform/registry';
-import type { PickedFile } from '../../../../platform/upload';
+import { MAX_PICTURE_MB, tooLargeToSend, type PickedFile } from '../../../../platform/upload';
 
 /** The mast lengths the server takes, in centimetres. */
 const MAST_LENGTH_CM = { min: 1, max: 300 } as const;
@@ -426,6 +426,11 @@ export class ProfileController extends Controller {
       if (file === undefined || file.uri === '') throw new Error('No image selected');
     } catch (error) {
       Log.console(`Picking the profile picture failed: ${errorText(error)}`);
+      return;
+    }
+    if (tooLargeToSend(file)) {
+      // The server would refuse it only after the whole file went over the network.
+      Widgets.showSnackBar('Alert', `The picture must be at most ${MAX_PICTURE_MB} MB.`);
       return;
     }
     this.setImage(file);

@@ -15,7 +15,7 @@ import { isJsonObject, plainText, type JsonValue } from '../../../../platform/js
 import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
-import type { PickedFile } from '../../../../platform/upload';
+import { MAX_PICTURE_MB, tooLargeToSend, type PickedFile } from '../../../../platform/upload';
 
 export type AddSpotCategory = SpotCategory;
 
@@ -172,8 +172,11 @@ export class AddSportController extends Controller {
     if (picked.length > 0) this.addImages(picked);
   }
 
+  /** Appends the pictures the server can take; a rider who picked a larger one is told. */
   addImages(files: PickedFile[]): void {
-    this.images = [...this.images, ...files];
+    const fitting = files.filter((file) => !tooLargeToSend(file));
+    if (fitting.length < files.length) Widgets.showSnackBar('Alert', `Each picture must be at most ${MAX_PICTURE_MB} MB.`);
+    this.images = [...this.images, ...fitting];
     this.update();
   }
 

@@ -17,6 +17,8 @@ import { ForgotPassword } from './view/authentication/view/forgot_password';
 import { LoginView } from './view/authentication/view/login_view';
 import { RegisterationView } from './view/authentication/view/registeration_view';
 import { BlockedBuddiesView } from './view/dashboard_modules/buddies/view/blocked_buddies_view';
+import { BuddiesProfileView } from './view/dashboard_modules/buddies/view/buddies_profile_view';
+import { BuddiesSearchView } from './view/dashboard_modules/buddies/view/buddies_search_view';
 import { PendingBuddiesView } from './view/dashboard_modules/buddies/view/pending_buddies_view';
 import { ProfileView } from './view/dashboard_modules/profile/view/profile_view';
 import { AddScheduleView } from './view/dashboard_modules/sessions/view/add_schedule_view';
@@ -49,6 +51,8 @@ const screens: ScreenTable = {
   ProfileView,
   PendingBuddiesView,
   BlockedBuddiesView,
+  BuddiesSearchView,
+  BuddiesProfileView,
   SpotSearchView,
   SpotDetailView,
   SpotReviewsView,

@@ -10,6 +10,7 @@ import { parseJson, type JsonObject } from '../src/platform/json';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
+import { Sessions } from '../src/view/dashboard_modules/buddies/model/buddy_model';
 import { HomeController } from '../src/view/dashboard_modules/home/controller/home_controller';
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
 import { decodeSessionLists, ScheduledSessions } from '../src/view/dashboard_modules/sessions/model/session_model';
@@ -112,11 +113,11 @@ describe('the ways into the form', () => {
     ['a favourite', (c) => c.goHomeToScheduleView('4', 'Sihlsee'), { ...none, spotId: '4', spotName: 'Sihlsee' }, 'DashboardView'],
     [
       "a buddy's session",
-      (c) => c.fromBuddyDetailToScheduleView({ spotId: 3, spot: { name: 'Zugersee' }, date: '22.12.2026', from: '14:00', to: '15:00', informationVisibility: 'friends' }),
+      (c) => c.fromBuddyDetailToScheduleView(new Sessions({ spotId: 3, spot: new Spot({ name: 'Zugersee' }), date: '22.12.2026', from: '14:00', to: '15:00', informationVisibility: 'friends' })),
       { isEdit: false, sessionId: undefined, spotId: '3', spotName: 'Zugersee', sessionDate: '22.12.2026', fromTime: '14:00', toTime: '15:00', informationVisibility: 'friends' },
       'AddScheduleView',
     ],
-    ["a buddy's session without times", (c) => c.fromBuddyDetailToScheduleView({ spotId: 3 }), { ...none, spotId: '3', sessionDate: '', fromTime: '', toTime: '', informationVisibility: '' }, 'AddScheduleView'],
+    ["a buddy's session without times", (c) => c.fromBuddyDetailToScheduleView(new Sessions({ spotId: 3 })), { ...none, spotId: '3', sessionDate: '', fromTime: '', toTime: '', informationVisibility: '' }, 'AddScheduleView'],
   ])('%s sets every form field and opens the form', async (_name, open, expected, route) => {
     runInAction(() => Object.assign(controller(), filled));
     await run(() => open(controller()));

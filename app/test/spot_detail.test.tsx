@@ -485,6 +485,29 @@ describe('riders at the spot', () => {
     expect(calls.open.mock.calls).toEqual([['34']]);
   });
 
+  it.each<[string, string, string, object]>([
+    ['the check accepts', 'session-today-1-accept', 'buddies/handle-friend-request', { sender_id: '32', action: 'accept' }],
+    ['the hourglass cancels', 'session-today-2-pending', 'buddies/cancel-friend-request', { receiver_id: '33' }],
+    ['add-person sends a request', 'session-today-3-add', 'buddies/send-friend-request', { receiver_id: '34' }],
+  ])('%s at the server, and the detail is fetched again', async (_name, icon, path, sent) => {
+    await openDetail(body({ public_scheduled_sessions: riders }));
+    server.on('POST', path, json(200, { status: true, message: 'Done' }));
+    const before = detailCalls().length;
+    await press(icon);
+    await refetched(before);
+    expect(posts(path).map((text) => JSON.parse(text))).toEqual([sent]);
+  });
+
+  it('a refused friend request says why and fetches nothing again', async () => {
+    await openDetail(body({ public_scheduled_sessions: riders }));
+    server.on('POST', 'buddies/send-friend-request', json(200, { status: false, message: 'Unblock this rider first.' }));
+    const before = detailCalls().length;
+    await press('session-today-3-add');
+    await until(() => posts('buddies/send-friend-request').length === 1 && feedback.loaderStatus === undefined, 'the refusal');
+    await elapse(10);
+    expect([lastBar()?.title, lastBar()?.message, detailCalls().length]).toEqual(['Alert', 'Unblock this rider first.', before]);
+  });
+
   it('shows the default avatar and no name for a session without a rider', async () => {
     await openDetail(body({ public_scheduled_sessions: [session(6, '20.12.2026')] }));
     expect(screen.getByTestId('session-upcoming-0-name')).toHaveTextContent('');

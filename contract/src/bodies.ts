@@ -17,6 +17,10 @@ export const REQUEST_BODIES = {
   rateSpot: ['stars', 'spot_id', 'description'],
   reportSpot: ['spot_id', 'reason'],
   addFavoriteSpot: ['spot_id'],
+  sendFriendRequest: ['receiver_id'],
+  cancelFriendRequest: ['receiver_id'],
+  handleFriendRequest: ['sender_id', 'action'],
+  unfriend: ['user_id'],
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 export type BodyEndpoint = keyof typeof REQUEST_BODIES;

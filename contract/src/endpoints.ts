@@ -21,6 +21,7 @@ export const ENDPOINTS = {
   spots: { method: 'GET', path: 'spots' },
   filterSpots: { method: 'POST', path: 'filter-spots' },
   spotDetail: { method: 'GET', path: 'spot/:id' },
+  spotForecast: { method: 'GET', path: 'spot-forecast/:id' },
   rateSpot: { method: 'POST', path: 'add-spot-rating' },
   reportSpot: { method: 'POST', path: 'report-spot' },
   addSpot: { method: 'POST', path: 'add-spot' },

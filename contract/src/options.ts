@@ -29,6 +29,14 @@ export const CLASS_NAMES = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surff
 export const FACILITIES = ['parking_available', 'toilets_available', 'shower_available'] as const;
 export const FACILITY_FLAGS = ['0', '1'] as const;
 
+/** The foiling disciplines the wind forecast judges, each hour one verdict per discipline. */
+export const DISCIPLINES = ['wingfoil', 'kitefoil', 'pumpfoil', 'wakefoil', 'prone_surf_foil', 'e_foil'] as const;
+export type Discipline = (typeof DISCIPLINES)[number];
+
+/** Whether an hour works for a discipline: "on", "marginal" or "off". */
+export const VERDICTS = ['on', 'marginal', 'off'] as const;
+export type Verdict = (typeof VERDICTS)[number];
+
 /** The answers to a friend request received. */
 export const FRIEND_REQUEST_ACTIONS = ['accept', 'reject'] as const;
 export type FriendRequestAction = (typeof FRIEND_REQUEST_ACTIONS)[number];

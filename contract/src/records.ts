@@ -246,6 +246,30 @@ export const RECORDS = {
     overall_rating: number,
     is_favorite: boolean,
   },
+
+  /** Whether one hour works for one discipline (`DISCIPLINES`, `VERDICTS`), and why. */
+  windVerdict: { discipline: text, verdict: text, reason: text },
+  /**
+   * One hour of the forecast at a spot, in the spot's time zone: "date" as "dd.MM.yyyy",
+   * "time" as "HH:mm"; wind and gusts in knots, the direction the wind comes from in degrees.
+   */
+  forecastHour: {
+    date: text,
+    time: text,
+    wind_speed: number,
+    wind_gusts: number,
+    wind_direction: integer,
+    verdicts: list('windVerdict'),
+  },
+  /** The whole answer of "spot-forecast/:id": the coming hours, soonest first, and the credit the data asks for. */
+  spotForecastAnswer: {
+    status: boolean,
+    time_zone: text,
+    attribution: text,
+    attribution_url: text,
+    hours: list('forecastHour'),
+  },
+
   /** Another rider in the buddy lists: a buddy, a blocked rider, either side of a friend request. */
   buddyRider: { ...publicRiderKeys },
   /** The spot of a buddy's session. */
@@ -297,13 +321,13 @@ export const RECORDS = {
     user_id: integer,
     spot_id: integer,
     date: text,
+    is_joined: boolean,
     from: text,
     to: text,
     information_visibility: text,
     created_at: nullableText,
     updated_at: nullableText,
     spot: object('spot', true),
-    is_joined: boolean,
   },
   /** The whole answer of "buddy/:id": the relation, the rider as the viewer may see them, their sessions. */
   buddyDetailAnswer: {
@@ -326,7 +350,7 @@ export type RecordName =
   | 'equipment' | 'interests' | 'rider' | 'thumbnailImage' | 'spot' | 'favoriteSpot' | 'favoriteSpotUser'
   | 'favoriteEntry' | 'publicEquipment' | 'publicInterests' | 'publicRider' | 'spotImage' | 'spotRating'
   | 'sessionEquipment' | 'sessionRider' | 'publicSession' | 'scheduledSession' | 'sessionsAnswer'
-  | 'spotDetail' | 'spotDetailAnswer'
+  | 'spotDetail' | 'spotDetailAnswer' | 'windVerdict' | 'forecastHour' | 'spotForecastAnswer'
   | 'buddyRider' | 'buddySpot' | 'buddySession' | 'buddy' | 'friendRequest' | 'sentFriendRequest' | 'foundRider'
   | 'riderSearchResult' | 'riderSession' | 'buddyDetailAnswer' | 'buddiesAnswer' | 'receivedRequestsAnswer'
   | 'sentRequestsAnswer' | 'blockedRidersAnswer' | 'riderSearchAnswer';

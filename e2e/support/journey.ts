@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Env } from '../../server/src/config.ts';
 import { startTestServer, type TestServer } from '../../server/src/testing.ts';
 import { launchBrowser, phonePage, type Position } from './browser.ts';
 import { buildWebApp } from './web_build.ts';
@@ -34,12 +35,14 @@ export interface JourneyOptions {
   seed?: boolean;
   /** The server's clock; the system clock unless given. */
   now?: () => Date;
+  /** Server settings over the test defaults (read when each journey starts), such as FORECAST_URL. */
+  env?: Env;
 }
 
 /** A real server with a fresh data folder, the current web build, and a phone-sized Chromium page. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   buildWebApp();
-  const server = await startTestServer({ seed: options.seed, now: options.now });
+  const server = await startTestServer({ seed: options.seed, now: options.now, env: options.env });
   const browser = await launchBrowser();
   const position = options.position === undefined ? ZURICH : (options.position ?? undefined);
   const { context, page, errors, consoleErrors } = await phonePage(browser, position);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import * as buddies from '../../server/src/repositories/buddies.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { journeyPerTest } from '../support/journey.ts';
 import { fillRegistration, logIn, newRider, openApp } from '../support/rider.ts';
@@ -157,9 +158,63 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await expectAccessible(page, 'location chooser');
   });
 
-  // The buddies screens join the walk above once they are built: open each (tab-Buddies, the
-  // pending and blocked lists, a buddy's profile) and check it.
-  it('the buddies screens have no critical or serious findings', { todo: 'those screens are not built yet' });
+  it('the buddies screens have no critical or serious findings: the tab with a request and a buddy, the search with its sheet, a profile, the pending and blocked lists', async () => {
+    const { page, server } = journey;
+    const db = server.app.db;
+    const me = await server.createUser({ first_name: 'Ola', username: 'ola-a11y', password: 'Pump-it-2026' });
+    const asking = await server.createUser({ first_name: 'Ines', last_name: 'Asking', username: 'ines-asking' });
+    const friend = await server.createUser({ first_name: 'Finn', last_name: 'Friend', username: 'finn-friend' });
+    const asked = await server.createUser({ first_name: 'Ari', last_name: 'Asked', username: 'ari-asked' });
+    const blocked = await server.createUser({ first_name: 'Bo', last_name: 'Blocked', username: 'bo-blocked' });
+    await buddies.sendRequest(db, asking.id, me.id);
+    await buddies.sendRequest(db, friend.id, me.id);
+    await buddies.answerRequest(db, me.id, friend.id, true);
+    await buddies.sendRequest(db, me.id, asked.id);
+    await buddies.block(db, me.id, blocked.id);
+
+    await openApp(page, server);
+    await page.getByTestId('onboarding-login').click();
+    await logIn(page, me.email, me.password);
+    await page.getByTestId('screen-DashboardView').waitFor();
+    await page.getByTestId('tab-Buddies').click();
+    await page.getByTestId('request-card-0').waitFor();
+    await page.getByTestId('buddy-card-0').waitFor();
+    await expectAccessible(page, 'buddies tab');
+
+    await page.getByTestId('buddies-find').click();
+    await page.getByTestId('buddy-search-input').fill('a');
+    await page.getByTestId('search-card-0').waitFor({ timeout: 10_000 });
+    await expectAccessible(page, 'buddy search');
+    await page.getByTestId('buddy-search-filter').click();
+    await page.getByTestId('filter-include-friends').click();
+    await attributeBecomes(page, 'filter-include-friends', 'aria-checked', 'true');
+    await expectAccessible(page, 'buddy filter sheet');
+    await page.getByTestId('filter-apply').click();
+    await page.getByTestId('buddy-filter-sheet').waitFor({ state: 'detached' });
+
+    await page.getByTestId('search-card-0').click();
+    await page.getByTestId('profile-username').waitFor();
+    await expectAccessible(page, 'buddy profile');
+    await page.getByTestId('profile-block').click();
+    await page.getByTestId('alert-dialog').waitFor();
+    await expectAccessible(page, 'block dialog');
+    await page.getByTestId('dialog-no').click();
+    await page.goBack();
+    await page.getByTestId('screen-BuddiesProfileView').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('screen-BuddiesSearchView').waitFor({ state: 'detached' });
+
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByTestId('drawer-Pending Invitation').click();
+    await page.getByTestId('sent-request-card-0').waitFor();
+    await expectAccessible(page, 'pending invitations');
+    await page.goBack();
+    await page.getByTestId('screen-PendingBuddiesView').waitFor({ state: 'detached' });
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByTestId('drawer-Blocked Buddies').click();
+    await page.getByTestId('blocked-card-0').waitFor();
+    await expectAccessible(page, 'blocked buddies');
+  });
 
   it('the keyboard alone reaches and works every control of the log-in screen', async () => {
     const { page, server } = journey;

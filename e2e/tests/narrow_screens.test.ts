@@ -24,7 +24,7 @@ async function sidewaysOverflow(page: Page): Promise<{ page: number; areas: stri
 describe('narrow screens', () => {
   const journey = journeyPerTest({ seed: true });
 
-  it('no screen scrolls sideways at 360 px, not even with a long family name being edited', async () => {
+  it('no screen scrolls sideways at 360 px, not even with a long family name being edited or a rider with a long name found', async () => {
     const { page, server } = journey;
     await page.setViewportSize({ width: 360, height: 740 });
     const seen: Record<string, { page: number; areas: string[] }> = {};
@@ -59,6 +59,22 @@ describe('narrow screens', () => {
     await page.getByTestId('finder-add-spot').click();
     await look('AddSpotView');
     await page.goBack();
+
+    await server.createUser({ first_name: 'Bartholomew', last_name: 'Featherstonehaugh-Cholmondeley', username: 'bartholomew-featherstonehaugh-cholmondeley' });
+    await page.getByTestId('tab-Buddies').click();
+    await page.getByTestId('tab-BuddiesView').waitFor();
+    seen.BuddiesView = await sidewaysOverflow(page);
+    await page.getByTestId('buddies-find').click();
+    await page.getByTestId('buddy-search-input').fill('bartholomew');
+    await page.getByTestId('search-card-0').waitFor({ timeout: 10_000 });
+    await look('BuddiesSearchView');
+    await page.getByTestId('search-card-0').click();
+    await page.getByTestId('profile-username').waitFor();
+    await look('BuddiesProfileView');
+    await page.goBack();
+    await page.getByTestId('screen-BuddiesProfileView').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('screen-BuddiesSearchView').waitFor({ state: 'detached' });
 
     await page.getByTestId('dashboard-menu').click();
     await page.getByTestId('drawer-user').click();

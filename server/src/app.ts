@@ -7,6 +7,8 @@ import { BackgroundWork } from './background-work.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
+import { ForecastCache } from './forecast/cache.ts';
+import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
 import { AnswerLogController, loggerOptions, newRequestId, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -42,6 +44,8 @@ declare module 'fastify' {
     rateLimiter: RateLimiter;
     /** Work done after the answer (mails); closing the app waits for it. */
     background: BackgroundWork;
+    /** The wind forecasts of this node, per spot and hour. */
+    forecasts: ForecastCache;
   }
 }
 
@@ -120,6 +124,12 @@ async function assemble(
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
+  app.decorate(
+    'forecasts',
+    new ForecastCache(new OpenMeteoProvider(config.forecastUrl), app.now, {
+      onFailure: (spotId, error) => app.log.warn({ spotId, reason: error.message }, 'no wind forecast'),
+    }),
+  );
   app.decorate('serverState', { shuttingDown: false });
   app.decorateRequest('userId', 0);
   app.addHook('preClose', async () => {

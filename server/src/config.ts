@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OPEN_METEO_URL } from './forecast/provider.ts';
 
 /** Where the data lives: an SQLite file in the data folder, or a PostgreSQL server. */
 export type DatabaseConfig =
@@ -49,6 +50,8 @@ export interface Config {
   timeouts: Timeouts;
   /** Spot proposals one rider may send in any 24 hours. */
   proposalsPerDay: number;
+  /** The wind forecast provider's address (Open-Meteo's forecast API, or one speaking like it). */
+  forecastUrl: string;
 }
 
 /** How long the server waits, in seconds. */
@@ -122,6 +125,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     proposalsPerDay: integer(env, 'SPOT_PROPOSALS_PER_DAY', { fallback: 10, min: 1, max: 10_000 }),
     trustProxy: trustProxy(env),
+    forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
   };
 }
 

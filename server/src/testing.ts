@@ -17,7 +17,8 @@ import { hashPassword } from './security/passwords.ts';
 export interface TestServerOptions extends BuildOptions {
   /**
    * Environment for the config, over test defaults (quiet log, 127.0.0.1, free port,
-   * per-address rate limits high enough for many journeys from 127.0.0.1).
+   * per-address rate limits high enough for many journeys from 127.0.0.1, a forecast
+   * provider that cannot be reached).
    */
   env?: Env;
   /**
@@ -76,6 +77,8 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
       LOG_LEVEL: 'silent',
       LOGIN_LIMIT_PER_IP: '10000',
       CODE_SEND_LIMIT_PER_IP: '10000',
+      // No test reaches the real forecast provider: this port refuses at once.
+      FORECAST_URL: 'http://127.0.0.1:9/v1/forecast',
       ...opts.env,
       ...(opts.webBuildStandIn ? { WEB_DIR: webDir } : {}),
       DATA_DIR: dataDir,

@@ -32,6 +32,7 @@ describe('loadConfig', () => {
       timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10 },
       proposalsPerDay: 10,
       trustProxy: false,
+      forecastUrl: 'https://api.open-meteo.com/v1/forecast',
     });
   });
 
@@ -60,6 +61,7 @@ describe('loadConfig', () => {
       CONNECTION_TIMEOUT_SECONDS: '30',
       SHUTDOWN_TIMEOUT_SECONDS: '5',
       SPOT_PROPOSALS_PER_DAY: '3',
+      FORECAST_URL: 'http://forecast.internal:8080/v1/forecast/',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '0.0.0.0');
@@ -76,6 +78,7 @@ describe('loadConfig', () => {
     assert.equal(config.logLevel, 'warn');
     assert.deepEqual(config.timeouts, { requestSeconds: 120, connectionSeconds: 30, shutdownSeconds: 5 });
     assert.equal(config.proposalsPerDay, 3);
+    assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
   });
 
   it('keeps pictures in a bucket when one is named, served from PUBLIC_STORAGE_URL or the bucket itself', () => {

@@ -140,6 +140,11 @@ const ROWS: Row[] = [
     other: (response) => assert.equal(response.statusCode, 404, "another rider's proposal is not shown"),
   },
   {
+    route: 'GET /api/spot-forecast/:id', access: 'rider', call: ({ ownPendingSpot }) => ({ url: `/api/spot-forecast/${ownPendingSpot}` }),
+    owner: (response) => assert.equal(response.statusCode, 200),
+    other: (response) => assert.equal(response.statusCode, 404, "another rider's proposal has no forecast either"),
+  },
+  {
     route: 'POST /api/add-spot', access: 'rider', call: ({ png }, as) => ({ url: '/api/add-spot', payload: proposalForm(png, { name: `Jetty ${as?.id}` }) }),
     owner: succeeds,
     other: succeeds,

@@ -20,6 +20,8 @@ export type RouteParams = {
   ProfileView: undefined;
   PendingBuddiesView: undefined;
   BlockedBuddiesView: undefined;
+  BuddiesSearchView: undefined;
+  BuddiesProfileView: undefined;
   SpotSearchView: undefined;
   SpotDetailView: undefined;
   SpotReviewsView: undefined;
@@ -55,6 +57,8 @@ export const routePaths: { [K in RouteName]: string } = {
   ProfileView: 'profile',
   PendingBuddiesView: 'pending-invitations',
   BlockedBuddiesView: 'blocked-buddies',
+  BuddiesSearchView: 'buddies/search',
+  BuddiesProfileView: 'buddies/profile',
   SpotSearchView: 'spots/search',
   SpotDetailView: 'spots/detail',
   SpotReviewsView: 'spots/reviews',

@@ -49,10 +49,15 @@ export function buddyRecord(
 }
 
 export function riderSessionRecord(found: ProfileSession, config: PictureUrlConfig): RecordJson<'riderSession'> {
+  const { id, user_id, spot_id, date, ...rest } = sessionFields(found.session);
   return {
-    ...sessionFields(found.session),
-    spot: found.spot === undefined ? null : spotRecord(found.spot, config),
+    id,
+    user_id,
+    spot_id,
+    date,
     is_joined: found.isJoined,
+    ...rest,
+    spot: found.spot === undefined ? null : spotRecord(found.spot, config),
   };
 }
 

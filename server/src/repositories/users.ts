@@ -251,3 +251,13 @@ export async function remove(db: Db, id: number): Promise<boolean> {
   const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+/** The rider's pumpfoil level from their equipment block; null when none is set. */
+export async function pumpfoilLevel(db: Db, id: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('equipments_and_skills')
+    .select('pumpfoil_level')
+    .where('user_id', '=', id)
+    .executeTakeFirst();
+  return row?.pumpfoil_level ?? null;
+}

@@ -1,6 +1,7 @@
 /**
  * Spots, schools and shops: the lists around a point or by name here, one spot
- * (`spots/detail.ts`) and the proposals (`spots/proposals.ts`) in their own modules.
+ * (`spots/detail.ts`), its wind forecast (`spots/forecast.ts`) and the proposals
+ * (`spots/proposals.ts`) in their own modules.
  */
 import { SPOT_CATEGORIES } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
@@ -21,6 +22,7 @@ import {
   type Rules,
 } from '../validation.ts';
 import { spotDetailRoutes } from './spots/detail.ts';
+import { spotForecastRoutes } from './spots/forecast.ts';
 import { addSpotRoute } from './spots/proposals.ts';
 
 /** A list answer, or a refusal (status false) with the problems by field. */
@@ -101,6 +103,7 @@ export async function spotRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(addSpotRoute);
   await app.register(spotDetailRoutes);
+  await app.register(spotForecastRoutes);
 }
 
 function present(value: string | undefined): value is string {

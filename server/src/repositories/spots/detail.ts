@@ -82,3 +82,13 @@ export async function detail(db: Db, id: number, userId: number, now: Date): Pro
     sessions: coming,
   };
 }
+
+/** The spot itself, as the rider may see it; undefined when there is no such spot for them. */
+export function visibleSpot(db: Db, id: number, userId: number): Promise<SpotRow | undefined> {
+  return db
+    .selectFrom('spots')
+    .selectAll('spots')
+    .where('spots.id', '=', id)
+    .where((eb) => visibleTo(eb, userId))
+    .executeTakeFirst();
+}

@@ -18,6 +18,7 @@ import { HomeController } from '../../dashboard_modules/home/controller/home_con
 import { HomeView } from '../../dashboard_modules/home/view/home_view';
 import { SessionController } from '../../dashboard_modules/sessions/controller/session_controller';
 import { SessionListView } from '../../dashboard_modules/sessions/view/session_list_view';
+import { ForecastController } from '../../dashboard_modules/spots/controller/forecast_controller';
 import { SpotController } from '../../dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../../dashboard_modules/spots/controller/spot_detail_controller';
 import { SpotFinderView } from '../../dashboard_modules/spots/view/spot_finder_view';
@@ -39,6 +40,7 @@ function openDashboard(): DashboardController {
   Registry.put(new BuddiesController());
   Registry.put(new SpotController());
   Registry.put(new HomeController());
+  Registry.put(new ForecastController());
   return bottomNavController;
 }
 

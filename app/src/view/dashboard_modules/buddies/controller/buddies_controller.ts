@@ -1,20 +1,471 @@
-import { Controller } from '../../../../platform/controller';
+import { BUDDY_SEARCH_QUERY, endpointPath, type RequestBody } from '@skimora/contract';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ApiService } from '../../../../core/services/http_service';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { UserController } from '../../../../controller/user_controller';
+import type { ServiceResponseModel } from '../../../../model/service_model';
+import { Controller, TextValue } from '../../../../platform/controller';
+import { objectItem, read, type JsonObject } from '../../../../platform/json';
+import { Log } from '../../../../platform/log';
+import { Navigation } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
+import { sessionDateText, SpotDetailController } from '../../spots/controller/spot_detail_controller';
+import { answerObject, Buddy, BuddyDetail, Friend, FriendData, Requests, SentRequests, type Sessions } from '../model/buddy_model';
+
+/** How long the rider search waits after the last keystroke, in milliseconds. */
+export const BUDDY_SEARCH_DEBOUNCE_MS = 800;
+
+const LOADING = 'loading..';
+
+export type RequestAnswer = 'accept' | 'reject';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The list under `key`, each item decoded by `fromJson`; a missing list or one bad item fails the whole answer. */
+function decodeList<T>(body: unknown, key: string, fromJson: (json: JsonObject) => T): T[] {
+  const list = read.list(answerObject(body), key, objectItem(key, fromJson));
+  if (list === undefined) throw new Error(`The answer has no "${key}"`);
+  return list;
+}
 
 /**
- * The state behind buddies, friend requests and blocked riders; it lives as long as the dashboard.
- * The operations a spot's page calls take the rider's id as text; until the buddy calls exist they
- * send nothing and show nothing.
+ * The rider search's endpoint: the text, whether buddies are listed too, and (when the
+ * search keeps to the rider's country) that country, each written as a query value.
+ */
+export function buddySearchPath(text: string, includeFriends: boolean, country: string | undefined): string {
+  const [textKey, friendsKey, countryKey] = BUDDY_SEARCH_QUERY;
+  const countryPart = country === undefined ? '' : `&${countryKey}=${encodeURIComponent(country)}`;
+  return `${endpointPath('searchRiders')}?${textKey}=${encodeURIComponent(text)}&${friendsKey}=${includeFriends ? '1' : '0'}${countryPart}`;
+}
+
+type ListName = 'buddies' | 'requests' | 'sentRequests' | 'blockedUsers' | 'searchResults' | 'detail';
+
+/**
+ * The buddy lists, the friend requests both ways, the blocked riders, the rider search and
+ * the profile of the one rider selected; it sends every buddy action. It lives as long as
+ * the dashboard. Each list is replaced only by a whole, readable answer to its newest fetch.
  */
 export class BuddiesController extends Controller {
-  /** Opens a rider's profile from a session at a spot. */
-  selectBuddyFromSpot(_userId: string): void {}
+  isBuddiesLoading = false;
+  isBlockedLoading = false;
+  isInvitationsLoading = false;
+  isSearchLoading = false;
+  isDetailLoading = false;
+  includeCountry = false;
+  /** The id (as text) of the rider whose profile is open or opening. */
+  selectedBuddyId: string | undefined = undefined;
+  buddyDetail = new BuddyDetail();
+  /** The id the shown `buddyDetail` belongs to; none before the first profile arrives. */
+  buddyDetailId: string | undefined = undefined;
+  /** The newest fetch of the selected profile failed. */
+  detailFailed = false;
+  todaySessions: Sessions[] = [];
+  upcomingSessions: Sessions[] = [];
+  includeFriends = false;
+  buddies: Buddy[] = [];
+  requests: Requests[] = [];
+  sentRequests: SentRequests[] = [];
+  searchResults: FriendData[] = [];
+  blockedUsers: Friend[] = [];
+  readonly searchController = new TextValue();
+  userController!: UserController;
+  spotDetailController!: SpotDetailController;
+  private searchDebounce: ReturnType<typeof setTimeout> | undefined;
+  private readonly sequence: Record<ListName, number> = {
+    buddies: 0,
+    requests: 0,
+    sentRequests: 0,
+    blockedUsers: 0,
+    searchResults: 0,
+    detail: 0,
+  };
 
-  /** Asks a rider seen at a spot to become a buddy. */
-  async sendBuddyRequestFromSpot(_receiverId: string): Promise<void> {}
+  constructor() {
+    super();
+    makeObservable(this, {
+      isBuddiesLoading: observable,
+      isBlockedLoading: observable,
+      isInvitationsLoading: observable,
+      isSearchLoading: observable,
+      isDetailLoading: observable,
+      includeCountry: observable,
+      includeFriends: observable,
+      selectedBuddyId: observable,
+      buddyDetail: observableRef,
+      buddyDetailId: observable,
+      detailFailed: observable,
+      todaySessions: observableRef,
+      upcomingSessions: observableRef,
+      buddies: observableRef,
+      requests: observableRef,
+      sentRequests: observableRef,
+      searchResults: observableRef,
+      blockedUsers: observableRef,
+    });
+  }
 
-  /** Withdraws a request sent earlier; `fromSpot` tells which page to refresh afterwards. */
-  async cancelBuddyRequestFromList(_fromSpot: boolean, _receiverId: string): Promise<void> {}
+  override onInit(): void {
+    this.userController = Registry.find(UserController);
+    this.spotDetailController = Registry.find(SpotDetailController);
+  }
 
-  /** Answers the request of a rider seen at a spot. */
-  async respondToRequestFromSpot(_action: 'accept' | 'reject', _senderId: string): Promise<void> {}
+  override onClose(): void {
+    clearTimeout(this.searchDebounce);
+  }
+
+  /** The profile on screen belongs to the rider selected now. */
+  get isDetailCurrent(): boolean {
+    return this.buddyDetailId !== undefined && this.buddyDetailId === this.selectedBuddyId;
+  }
+
+  // Fetches
+
+  /**
+   * One GET of a list: the answer replaces the list only when it is the newest fetch of
+   * that list and reads whole; otherwise the list on screen stays.
+   */
+  private async fetchList<T>(
+    name: Exclude<ListName, 'detail' | 'searchResults'>,
+    path: string,
+    key: string,
+    fromJson: (json: JsonObject) => T,
+    loading?: 'isBuddiesLoading' | 'isBlockedLoading' | 'isInvitationsLoading',
+  ): Promise<void> {
+    const fetch = ++this.sequence[name];
+    if (loading) runInAction(() => (this[loading] = true));
+    this.update();
+    try {
+      const response = await ApiService.getData(path);
+      if (fetch !== this.sequence[name] || !this.isActive || !response.status) return;
+      const list = decodeList(response.data, key, fromJson);
+      runInAction(() => ((this as unknown as Record<string, T[]>)[name] = list));
+    } catch (error) {
+      Log.developer(`${path} not read: ${errorText(error)}`);
+    } finally {
+      if (fetch === this.sequence[name]) {
+        if (loading) runInAction(() => (this[loading] = false));
+        this.update();
+      }
+    }
+  }
+
+  /** The buddy list, with the skeleton showing while it comes. */
+  async fetchBuddies(): Promise<void> {
+    await this.fetchList('buddies', endpointPath('buddies'), 'friends', Buddy.fromJson, 'isBuddiesLoading');
+  }
+
+  /** The buddy list again, keeping the old one on screen meanwhile. */
+  async refreshBuddies(): Promise<void> {
+    await this.fetchList('buddies', endpointPath('buddies'), 'friends', Buddy.fromJson);
+  }
+
+  async fetchRequests(): Promise<void> {
+    await this.fetchList('requests', endpointPath('receivedFriendRequests'), 'pending_friend_requests', Requests.fromJson);
+  }
+
+  async fetchPendingInvitations(): Promise<void> {
+    await this.fetchList('sentRequests', endpointPath('sentFriendRequests'), 'pending_friend_requests', SentRequests.fromJson, 'isInvitationsLoading');
+  }
+
+  async fetchBlockedBuddies(): Promise<void> {
+    await this.fetchList('blockedUsers', endpointPath('blockedRiders'), 'blocked_users', Friend.fromJson, 'isBlockedLoading');
+  }
+
+  /**
+   * The selected rider's profile, its sessions split into today's and the others. A failed
+   * fetch keeps a profile of the same rider; one of another rider is not shown under the new
+   * selection (`detailFailed` tells the screen).
+   */
+  async fetchBuddyDetails(): Promise<void> {
+    const fetch = ++this.sequence.detail;
+    const riderId = this.selectedBuddyId;
+    runInAction(() => {
+      this.isDetailLoading = true;
+      this.detailFailed = false;
+    });
+    this.update();
+    let failed = true;
+    try {
+      const response = await ApiService.getData(endpointPath('buddyDetail', { id: riderId ?? 'null' }));
+      if (fetch !== this.sequence.detail || !this.isActive) {
+        failed = false;
+        return;
+      }
+      if (!response.status) return;
+      const detail = BuddyDetail.fromJson(answerObject(response.data));
+      const today = sessionDateText(new Date());
+      const sessions = detail.sessions ?? [];
+      runInAction(() => {
+        this.buddyDetail = detail;
+        this.buddyDetailId = riderId;
+        this.todaySessions = sessions.filter((session) => session.date === today);
+        this.upcomingSessions = sessions.filter((session) => session.date !== today);
+      });
+      failed = false;
+    } catch (error) {
+      Log.developer(`Profile not read: ${errorText(error)}`);
+    } finally {
+      if (fetch === this.sequence.detail) {
+        runInAction(() => {
+          this.isDetailLoading = false;
+          this.detailFailed = failed;
+        });
+        this.update();
+      }
+    }
+  }
+
+  /** The country the search keeps to, when it does: the rider's own, or the empty text. */
+  private searchCountry(): string | undefined {
+    return this.includeCountry ? (this.userController.user?.country ?? '') : undefined;
+  }
+
+  /** Riders whose names hold `text`, with the filters as they are now; a failed search keeps the results. */
+  async fetchSearchData(text: string): Promise<void> {
+    const fetch = ++this.sequence.searchResults;
+    runInAction(() => (this.isSearchLoading = true));
+    this.update();
+    try {
+      const response = await ApiService.postData(buddySearchPath(text, this.includeFriends, this.searchCountry()), {});
+      if (fetch !== this.sequence.searchResults || !this.isActive || !response.status) return;
+      const results = decodeList(response.data, 'users', FriendData.fromJson);
+      runInAction(() => (this.searchResults = results));
+    } catch {
+      // A search that cannot be read leaves the results as they were.
+    } finally {
+      if (fetch === this.sequence.searchResults) {
+        runInAction(() => (this.isSearchLoading = false));
+        this.update();
+      }
+    }
+  }
+
+  // Actions
+
+  /**
+   * Sends one action with the loader showing. On success the refreshes start, none waiting
+   * for another; a refusal shows `failureTitle`'s snack bar when there is one.
+   */
+  private async act(
+    send: () => Promise<ServiceResponseModel>,
+    onSuccess: (response: ServiceResponseModel) => void,
+    failureTitle?: string,
+  ): Promise<boolean> {
+    Widgets.showLoader(LOADING);
+    try {
+      let response: ServiceResponseModel;
+      try {
+        response = await send();
+      } finally {
+        Widgets.hideLoader();
+      }
+      if (!this.isActive) return false;
+      if (!response.status) {
+        if (failureTitle) Widgets.showSnackBar(failureTitle, response.message ?? '');
+        return false;
+      }
+      onSuccess(response);
+      return true;
+    } catch (error) {
+      Log.developer(`Buddy action failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private searchAgain(): void {
+    void this.fetchSearchData(this.searchController.text);
+  }
+
+  private refreshSpot(): void {
+    void this.spotDetailController.fetchSpotDetails();
+  }
+
+  private sendRequest(receiverId: string): Promise<ServiceResponseModel> {
+    return ApiService.postData(endpointPath('sendFriendRequest'), { receiver_id: receiverId } satisfies RequestBody<'sendFriendRequest'>);
+  }
+
+  private cancelRequest(receiverId: string): Promise<ServiceResponseModel> {
+    return ApiService.postData(endpointPath('cancelFriendRequest'), { receiver_id: receiverId } satisfies RequestBody<'cancelFriendRequest'>);
+  }
+
+  private answerRequest(action: RequestAnswer, senderId: string): Promise<ServiceResponseModel> {
+    return ApiService.postData(endpointPath('handleFriendRequest'), { sender_id: senderId, action } satisfies RequestBody<'handleFriendRequest'>);
+  }
+
+  /** From the profile: confirms with the server's words. */
+  async sendBuddyRequest(receiverId: string): Promise<void> {
+    await this.act(
+      () => this.sendRequest(receiverId),
+      (response) => {
+        void this.fetchBuddyDetails();
+        this.searchAgain();
+        void this.refreshBuddies();
+        void this.fetchPendingInvitations();
+        Widgets.showSnackBar('Success', response.message ?? '');
+      },
+    );
+  }
+
+  /** From the search results. */
+  async sendBuddyRequestFromList(receiverId: string): Promise<void> {
+    await this.act(
+      () => this.sendRequest(receiverId),
+      () => {
+        this.searchAgain();
+        void this.refreshBuddies();
+      },
+      'Alert',
+    );
+  }
+
+  /** From a rider's session at a spot. */
+  async sendBuddyRequestFromSpot(receiverId: string): Promise<void> {
+    await this.act(() => this.sendRequest(receiverId), () => this.refreshSpot(), 'Alert');
+  }
+
+  /** From the profile. */
+  async cancelBuddyRequest(receiverId: string): Promise<void> {
+    await this.act(
+      () => this.cancelRequest(receiverId),
+      () => {
+        void this.fetchBuddyDetails();
+        this.searchAgain();
+        void this.refreshBuddies();
+        void this.fetchPendingInvitations();
+      },
+    );
+  }
+
+  /** From the search results, or (`fromSpot`) from a rider's session at a spot. */
+  async cancelBuddyRequestFromList(fromSpot: boolean, receiverId: string): Promise<void> {
+    await this.act(
+      () => this.cancelRequest(receiverId),
+      () => {
+        if (fromSpot) {
+          this.refreshSpot();
+          return;
+        }
+        this.searchAgain();
+        void this.refreshBuddies();
+      },
+    );
+  }
+
+  /** Answers a request: from the buddies tab or the search (`fromList`), or from the profile. */
+  async respondToRequest(action: RequestAnswer, senderId: string, options: { fromList?: boolean } = {}): Promise<void> {
+    await this.act(
+      () => this.answerRequest(action, senderId),
+      () => {
+        if (options.fromList === true) this.searchAgain();
+        else void this.fetchBuddyDetails();
+        void this.fetchRequests();
+        void this.refreshBuddies();
+      },
+    );
+  }
+
+  async respondToRequestFromSpot(action: RequestAnswer, senderId: string): Promise<void> {
+    await this.act(() => this.answerRequest(action, senderId), () => this.refreshSpot());
+  }
+
+  /** Ends the friendship with the rider of the open profile, and leaves the profile. */
+  async removeFriend(): Promise<void> {
+    const userId = this.buddyDetail.user?.id;
+    await this.act(
+      () => ApiService.postData(endpointPath('unfriend'), { user_id: userId === undefined ? null : String(userId) } satisfies RequestBody<'unfriend'>),
+      () => {
+        if (Navigation.currentRoute() === 'BuddiesProfileView') Navigation.back();
+        void this.refreshBuddies();
+      },
+    );
+  }
+
+  /** Blocks the rider of the open profile. */
+  async requestToBlock(): Promise<void> {
+    const userId = this.buddyDetail.user?.id;
+    await this.act(
+      () => ApiService.getData(endpointPath('blockRider', { id: userId === undefined ? 'null' : String(userId) })),
+      () => {
+        void this.fetchBuddyDetails();
+        void this.refreshBuddies();
+        void this.fetchBlockedBuddies();
+      },
+    );
+  }
+
+  /** Unblocks a rider: from the blocked list (`fromList`) or the profile; both refresh the profile too. */
+  async requestToUnBlock(userId: string, options: { fromList?: boolean } = {}): Promise<void> {
+    await this.act(
+      () => ApiService.getData(endpointPath('unblockRider', { id: userId })),
+      () => {
+        if (options.fromList !== false) void this.fetchBuddyDetails();
+        void this.fetchBuddies();
+        void this.fetchBlockedBuddies();
+      },
+    );
+  }
+
+  // Selection
+
+  private select(userId: string): void {
+    runInAction(() => (this.selectedBuddyId = userId));
+    this.update();
+  }
+
+  /** Opens a rider's profile from a buddy card or a search result. */
+  selectBuddy(userId: string): void {
+    this.select(userId);
+    void Navigation.push('BuddiesProfileView');
+    void this.fetchBuddyDetails();
+  }
+
+  /** Opens a rider's profile from their session at a spot; the spot is fetched again once the profile closes. */
+  async selectBuddyFromSpot(userId: string): Promise<void> {
+    this.select(userId);
+    void this.fetchBuddyDetails();
+    await Navigation.push('BuddiesProfileView');
+    if (this.isActive) this.refreshSpot();
+  }
+
+  // The search box and its filters
+
+  /** Every keystroke restarts the wait; the search runs with the text of the last one. */
+  onSearchTextChanged(text: string): void {
+    clearTimeout(this.searchDebounce);
+    this.searchDebounce = setTimeout(() => void this.fetchSearchData(text), BUDDY_SEARCH_DEBOUNCE_MS);
+  }
+
+  toggleIncludeCountry(value: boolean): void {
+    runInAction(() => (this.includeCountry = value));
+    this.update();
+  }
+
+  toggleIncludeFriends(value: boolean): void {
+    runInAction(() => (this.includeFriends = value));
+    this.update();
+  }
+
+  /** Both filters off and no results, without searching. */
+  clearApplyFilters(): void {
+    runInAction(() => {
+      this.includeFriends = false;
+      this.includeCountry = false;
+      this.searchResults = [];
+    });
+    this.update();
+  }
+
+  clearSearch(): void {
+    this.searchController.clear();
+    this.clearApplyFilters();
+  }
+
+  /** A fresh visit of the search: no text and no results; the filters stay as they were. */
+  startSearchVisit(): void {
+    runInAction(() => (this.searchResults = []));
+    this.searchController.clear();
+    this.update();
+  }
 }

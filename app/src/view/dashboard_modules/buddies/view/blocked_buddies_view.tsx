@@ -1,5 +1,67 @@
-import { ScreenPlaceholder } from '../../screen_placeholder';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { BuddyBlockCard } from '../../../../core/widgets/buddy_cards';
+import { CustomAlertDialog } from '../../../../core/widgets/custom_dialog';
+import { showDialog } from '../../../../core/widgets/overlay_host';
+import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { Navigation } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
+import type { ScreenProps } from '../../../../platform/routes';
+import { useController } from '../../../../platform/use_controller';
+import { BuddiesController } from '../controller/buddies_controller';
+import { BuddyScreen, riderId } from './buddy_screen';
 
-export function BlockedBuddiesView() {
-  return <ScreenPlaceholder kind="BlockedBuddiesView" title="Blocked Buddies" text="Riders you blocked will show here." />;
+function openBlocked(): BuddiesController {
+  const controller = Registry.find(BuddiesController);
+  void controller.fetchBlockedBuddies();
+  return controller;
 }
+
+/** Asks before unblocking; "Yes" unblocks, "No" leaves everything as it was. */
+export function confirmUnblock(unblock: () => void): void {
+  void showDialog(
+    () => (
+      <CustomAlertDialog
+        title="Unblock User"
+        message="Do you want to unblock"
+        yesText="Yes"
+        noText="No"
+        onYes={() => {
+          Navigation.back();
+          unblock();
+        }}
+        onNo={() => Navigation.back()}
+      />
+    ),
+    'Unblock User',
+  );
+}
+
+/** The riders the rider blocked, each with a way to unblock them. */
+export const BlockedBuddiesView = observer(function BlockedBuddiesView(_props: ScreenProps<'BlockedBuddiesView'>) {
+  const [opened] = useState(openBlocked);
+  const controller = useController(opened);
+  return (
+    <BuddyScreen kind="BlockedBuddiesView" title="Blocked Buddies">
+      {controller.isBlockedLoading ? (
+        <ShimmerListSkeleton label="Loading blocked riders" />
+      ) : controller.blockedUsers.length > 0 ? (
+        controller.blockedUsers.map((user, index) => {
+          const id = riderId(user);
+          return (
+            <BuddyBlockCard
+              key={`${id ?? 'blocked'}-${index}`}
+              testID={`blocked-card-${index}`}
+              user={user}
+              onUnblock={() => id !== undefined && confirmUnblock(() => void controller.requestToUnBlock(id, { fromList: true }))}
+              onTap={() => id !== undefined && controller.selectBuddy(id)}
+            />
+          );
+        })
+      ) : (
+        Widgets.noRecordsFound('No Blocked Users')
+      )}
+    </BuddyScreen>
+  );
+});

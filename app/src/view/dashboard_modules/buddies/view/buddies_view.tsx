@@ -1,5 +1,76 @@
-import { TabPlaceholder } from '../../tab_placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ColorConstants } from '../../../../core/constants/color_constants';
+import { BuddyCard, BuddyRequestCard } from '../../../../core/widgets/buddy_cards';
+import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { fontFamily } from '../../../../platform/fonts';
+import { Navigation } from '../../../../platform/navigation';
+import { Registry } from '../../../../platform/registry';
+import { useController } from '../../../../platform/use_controller';
+import { BuddiesController } from '../controller/buddies_controller';
+import { riderId } from './buddy_screen';
 
-export function BuddiesView() {
-  return <TabPlaceholder testID="tab-BuddiesView" icon="people-outline" title="Buddies" text="Your buddies and their invitations will show here." />;
+/** Each opening of the tab fetches the requests and the buddies afresh. */
+function openBuddies(): BuddiesController {
+  const controller = Registry.find(BuddiesController);
+  void controller.fetchRequests();
+  void controller.fetchBuddies();
+  return controller;
 }
+
+/** The dashboard's buddies tab: the way to the rider search, the requests received, the buddies. */
+export const BuddiesView = observer(function BuddiesView() {
+  const [opened] = useState(openBuddies);
+  const controller = useController(opened);
+  return (
+    <ScrollView testID="tab-BuddiesView" style={styles.screen} contentContainerStyle={styles.content}>
+      <Pressable testID="buddies-find" role="button" aria-label="Find a buddy" onPress={() => void Navigation.push('BuddiesSearchView')} style={styles.searchBox}>
+        <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
+        <Text style={styles.searchText}>Find a buddy</Text>
+      </Pressable>
+      {controller.requests.length > 0 ? (
+        <View testID="buddies-requests" style={styles.section}>
+          <Text role="heading" style={styles.title}>Friends Requests</Text>
+          {controller.requests.map((request, index) => {
+            const id = riderId(request.sender);
+            return (
+              <BuddyRequestCard
+                key={`${request.id ?? 'request'}-${index}`}
+                testID={`request-card-${index}`}
+                request={request}
+                onAccept={() => id !== undefined && void controller.respondToRequest('accept', id, { fromList: true })}
+                onReject={() => id !== undefined && void controller.respondToRequest('reject', id, { fromList: true })}
+                onTap={() => id !== undefined && controller.selectBuddy(id)}
+              />
+            );
+          })}
+        </View>
+      ) : null}
+      {controller.isBuddiesLoading ? (
+        <ShimmerListSkeleton label="Loading buddies" />
+      ) : controller.buddies.length > 0 ? (
+        <View testID="buddies-list" style={styles.section}>
+          <Text role="heading" style={styles.title}>Buddies</Text>
+          {controller.buddies.map((buddy, index) => {
+            const id = riderId(buddy.friend);
+            return <BuddyCard key={`${id ?? 'buddy'}-${index}`} testID={`buddy-card-${index}`} buddy={buddy} onTap={() => id !== undefined && controller.selectBuddy(id)} />;
+          })}
+        </View>
+      ) : (
+        Widgets.noRecordsFound('No Buddies Found')
+      )}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
+  content: { padding: 14, gap: 12 },
+  searchBox: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 10, paddingHorizontal: 12, minHeight: 46 },
+  searchText: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 14 },
+  section: { gap: 8 },
+  title: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold'), fontSize: 16 },
+});

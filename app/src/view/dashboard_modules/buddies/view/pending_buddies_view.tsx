@@ -1,5 +1,36 @@
-import { ScreenPlaceholder } from '../../screen_placeholder';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { BuddySentRequestCard } from '../../../../core/widgets/buddy_cards';
+import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { Widgets } from '../../../../core/widgets/widgets';
+import { Registry } from '../../../../platform/registry';
+import type { ScreenProps } from '../../../../platform/routes';
+import { useController } from '../../../../platform/use_controller';
+import { BuddiesController } from '../controller/buddies_controller';
+import { BuddyScreen, riderId } from './buddy_screen';
 
-export function PendingBuddiesView() {
-  return <ScreenPlaceholder kind="PendingBuddiesView" title="Pending Invitation" text="Invitations you sent and received will show here." />;
+function openPending(): BuddiesController {
+  const controller = Registry.find(BuddiesController);
+  void controller.fetchPendingInvitations();
+  return controller;
 }
+
+/** The friend requests the rider sent that are still open; a card opens the asked rider's profile. */
+export const PendingBuddiesView = observer(function PendingBuddiesView(_props: ScreenProps<'PendingBuddiesView'>) {
+  const [opened] = useState(openPending);
+  const controller = useController(opened);
+  return (
+    <BuddyScreen kind="PendingBuddiesView" title="Pending Invitations">
+      {controller.isInvitationsLoading ? (
+        <ShimmerListSkeleton label="Loading invitations" />
+      ) : controller.sentRequests.length > 0 ? (
+        controller.sentRequests.map((sent, index) => {
+          const id = riderId(sent.receiver);
+          return <BuddySentRequestCard key={`${sent.id ?? 'sent'}-${index}`} testID={`sent-request-card-${index}`} sentRequest={sent} onTap={() => id !== undefined && controller.selectBuddy(id)} />;
+        })
+      ) : (
+        Widgets.noRecordsFound('No Pending Invitations')
+      )}
+    </BuddyScreen>
+  );
+});

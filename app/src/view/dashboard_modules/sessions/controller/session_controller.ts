@@ -15,6 +15,7 @@ import { pickTime } from '../../../../platform/time_picker';
 import { decodeSpots, writtenText, type Spot } from '../../spots/model/spot_model';
 import { sessionDateText, SpotDetailController } from '../../spots/controller/spot_detail_controller';
 import type { SpotDetail } from '../../spots/model/spot_detail_model';
+import type { Sessions } from '../../buddies/model/buddy_model';
 import { decodeSessionLists, type ScheduledSessions } from '../model/session_model';
 
 /** How long the location search waits after the last keystroke, in milliseconds. */
@@ -27,16 +28,6 @@ const NO_NETWORK = 'No internet connection available!';
 
 /** The visibility values in the order of the form's toggle. */
 export const SESSION_VISIBILITIES = ['public', 'friends', 'private'] as const;
-
-/** A buddy's session as the buddy's profile offers it for joining. */
-export interface JoinableSession {
-  spotId?: number;
-  spot?: { name?: string };
-  date?: string;
-  from?: string;
-  to?: string;
-  informationVisibility?: string;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -193,7 +184,7 @@ export class SessionController extends Controller {
   }
 
   /** Joining a buddy's session: a new session of the rider's own with the buddy's spot, day, times and visibility. */
-  fromBuddyDetailToScheduleView(session: JoinableSession): void {
+  fromBuddyDetailToScheduleView(session: Sessions): void {
     this.fill({
       isEdit: false,
       spotId: session.spotId === undefined ? undefined : String(session.spotId),

@@ -14,6 +14,7 @@ import { fontFamily } from '../../../../platform/fonts';
 import { Navigation } from '../../../../platform/navigation';
 import { useScaler } from '../../../../platform/screen';
 import { useController } from '../../../../platform/use_controller';
+import { ForecastSummary } from '../../spots/view/forecast_views';
 import { SESSION_VISIBILITIES, SessionController } from '../controller/session_controller';
 
 /** Asks before deleting; "Yes" deletes, "No" leaves everything as it was. */
@@ -53,6 +54,12 @@ export const AddScheduleView = observer(function AddScheduleView() {
               <CustomDropdown testID="schedule-to" label="To" hint="Select time till" value={controller.toTime} onTap={() => void controller.selectTimeTo()} />
             </View>
           </View>
+          <ForecastSummary
+            spotId={controller.spotName !== undefined && /^\d+$/.test(controller.spotId ?? '') ? Number(controller.spotId) : undefined}
+            date={controller.sessionDate}
+            from={controller.fromTime}
+            to={controller.toTime}
+          />
           <View style={styles.visibilityRow}>
             <Text style={[styles.label, { fontSize: s.sp(13) }]}>Information Visibility</Text>
             <View style={styles.toggle}>

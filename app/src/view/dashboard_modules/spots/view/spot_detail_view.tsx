@@ -21,6 +21,7 @@ import { SessionController } from '../../sessions/controller/session_controller'
 import { SpotDetailController } from '../controller/spot_detail_controller';
 import type { PublicSession, SpotDetail } from '../model/spot_detail_model';
 import { numericValue } from '../model/spot_model';
+import { ForecastStrip } from './forecast_views';
 import { addRatingDialog, reportSpotDialog } from './spot_detail_sheets';
 
 interface Links {
@@ -176,7 +177,7 @@ function riderCard(links: Links, session: PublicSession, testID: string) {
         else void buddiesController.sendBuddyRequestFromSpot(riderId);
       }}
       onTap={() => {
-        if (rider && rider.isUserSession === false) buddiesController.selectBuddyFromSpot(riderId);
+        if (rider && rider.isUserSession === false) void buddiesController.selectBuddyFromSpot(riderId);
       }}
     />
   );
@@ -234,6 +235,7 @@ export const SpotDetailView = observer(function SpotDetailView() {
           <>
             {controller.loadFailed ? <LoadFailed controller={controller} /> : null}
             {spot ? <DetailBlock links={links} spot={spot} /> : null}
+            {spot?.id !== undefined && spot.category === 'spot' ? <ForecastStrip spotId={spot.id} /> : null}
             {spot && hasSessions ? <SessionsBlock links={links} /> : null}
           </>
         )}

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ColorConstants } from '../../../../core/constants/color_constants';
+import { TopBar } from '../../../../core/widgets/top_bar';
+import type { RouteName } from '../../../../platform/routes';
+
+/** A rider's id as the buddy calls take it; none for a card without its rider. */
+export function riderId(rider: { id?: number } | undefined): string | undefined {
+  return rider?.id === undefined ? undefined : String(rider.id);
+}
+
+/** A buddy screen opened on top of the dashboard: the top bar with its title, and one scrolling column. */
+export function BuddyScreen({ kind, title, children }: { kind: RouteName; title: string; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID={`screen-${kind}`} style={[styles.screen, { paddingTop: insets.top }]}>
+      <TopBar title={title} />
+      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
+  content: { padding: 14, gap: 8 },
+});

@@ -18,6 +18,8 @@ declare module 'autocannon' {
 
   interface Histogram {
     average: number;
+    /** For `requests`: how many were answered in the run. */
+    total: number;
     p50: number;
     p99: number;
   }

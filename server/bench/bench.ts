@@ -15,6 +15,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -234,6 +235,8 @@ async function measureEngine(engine: string, env: Record<string, string>): Promi
 
 interface ServerProcess {
   url: string;
+  /** Milliseconds of CPU the process has used so far (Linux; undefined elsewhere). */
+  cpuMs(): number | undefined;
   stop(): void;
 }
 
@@ -254,7 +257,18 @@ async function startServer(script: string, env: Record<string, string>): Promise
     });
     child.on('exit', (code) => reject(new Error(`${script} exited (${code}) before listening`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, cpuMs: () => cpuMsOf(child.pid), stop: () => child.kill('SIGTERM') };
+}
+
+/** User and system CPU time of a process from /proc, in milliseconds. */
+function cpuMsOf(pid: number | undefined): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const ticksPerSecond = 100;
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / ticksPerSecond;
+  } catch {
+    return undefined;
+  }
 }
 
 async function load(url: string, requests: Parameters<typeof autocannon>[0]['requests']): Promise<Result> {
@@ -263,13 +277,27 @@ async function load(url: string, requests: Parameters<typeof autocannon>[0]['req
   return autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS, timeout: 10, requests });
 }
 
-async function trivialRoute(): Promise<{ ours: Result; quiet: Result; bare: Result }> {
+/** A load run and the server's CPU time per answered request in it (µs), where the system tells it. */
+interface TrivialRun {
+  result: Result;
+  cpuPerRequestUs: number | undefined;
+}
+
+async function trivialRoute(): Promise<{ ours: TrivialRun; quiet: TrivialRun; bare: TrivialRun }> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-bench-'));
   const requests = [{ method: 'GET', path: '/api/profile' }];
   const run = async (script: string, env: Record<string, string>) => {
     const server = await startServer(script, env);
     try {
-      return await load(server.url, requests);
+      await autocannon({ url: server.url, connections: CONNECTIONS, duration: 1, requests });
+      const before = server.cpuMs();
+      const result = await autocannon({ url: server.url, connections: CONNECTIONS, duration: LOAD_SECONDS, timeout: 10, requests });
+      const after = server.cpuMs();
+      const cpuPerRequestUs =
+        before === undefined || after === undefined || result.requests.total === 0
+          ? undefined
+          : ((after - before) * 1000) / result.requests.total;
+      return { result, cpuPerRequestUs };
     } finally {
       server.stop();
     }
@@ -366,10 +394,20 @@ async function main(): Promise<void> {
   const web = await webBundle();
 
   const rows = [['engine', 'what', 'measured', 'goal', 'verdict'], ...results.flatMap(engineRows)];
-  const versusBare = trivial.ours.requests.average / trivial.bare.requests.average;
-  const logCost = 1 - trivial.ours.requests.average / trivial.quiet.requests.average;
-  rows.push(['—', `trivial route (401) ÷ bare Fastify (${trivial.ours.requests.average.toFixed(0)} ÷ ${trivial.bare.requests.average.toFixed(0)} req/s)`, times(versusBare), '≥ 0.70×', verdict(versusBare, 0.7, false)]);
+  const perSecond = (run: TrivialRun) => run.result.requests.average;
+  const versusBare = perSecond(trivial.ours) / perSecond(trivial.bare);
+  const logCost = 1 - perSecond(trivial.ours) / perSecond(trivial.quiet);
+  rows.push(['—', `trivial route (401) ÷ bare Fastify (${perSecond(trivial.ours).toFixed(0)} ÷ ${perSecond(trivial.bare).toFixed(0)} req/s)`, times(versusBare), '≥ 0.70×', verdict(versusBare, 0.7, false)]);
   rows.push(['—', 'request-log cost: 1 − req/s with info logs ÷ without', `${(logCost * 100).toFixed(0)} %`, '< 10 %', logCost < 0.1 ? 'met' : `misses by ${((logCost - 0.1) * 100).toFixed(0)} points`]);
+  // The same two ratios by the server's CPU time per request, which other work on the
+  // machine disturbs far less than the rate of answers.
+  const [ours, quiet, bare] = [trivial.ours, trivial.quiet, trivial.bare].map((run) => run.cpuPerRequestUs);
+  if (ours !== undefined && quiet !== undefined && bare !== undefined) {
+    const cpuVersusBare = bare / ours;
+    const cpuLogCost = 1 - quiet / ours;
+    rows.push(['—', `trivial route (401) ÷ bare Fastify by CPU per request (${ours.toFixed(0)} µs, ${bare.toFixed(0)} µs)`, times(cpuVersusBare), '≥ 0.70×', verdict(cpuVersusBare, 0.7, false)]);
+    rows.push(['—', `request-log cost by CPU per request (${ours.toFixed(0)} µs, ${quiet.toFixed(0)} µs silent)`, `${(cpuLogCost * 100).toFixed(0)} %`, '< 10 %', cpuLogCost < 0.1 ? 'met' : `misses by ${((cpuLogCost - 0.1) * 100).toFixed(0)} points`]);
+  }
   rows.push(['—', 'web bundle', web ?? 'not built (npm run build:web)', 'compressed, immutable', '']);
 
   console.log(`\n${SIZE.toLocaleString('en')} spots, ${POINTS} searches per case, ${CONNECTIONS} connections for ${LOAD_SECONDS} s per load run\n`);

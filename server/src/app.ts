@@ -10,7 +10,7 @@ import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
-import { AnswerLogController, loggerOptions, newRequestId } from './logging.ts';
+import { AnswerLogController, loggerOptions, newRequestId, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
@@ -50,7 +50,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Where log lines go; standard error unless given. */
+  /** Where log lines go; standard error unless given (see `standardErrorLog`). */
   logStream?: NodeJS.WritableStream;
   /** The clock of token and code lifetimes, rate limits and timestamps; the system clock unless given. */
   now?: Clock;
@@ -99,7 +99,7 @@ async function assemble(
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
-    logger: loggerOptions(config.logLevel, opts.logStream ?? process.stderr),
+    logger: loggerOptions(config.logLevel, opts.logStream ?? standardErrorLog()),
     genReqId: newRequestId,
     logController: new AnswerLogController(),
     // A request has this long to arrive in full, a silent connection is dropped after

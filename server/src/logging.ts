@@ -5,13 +5,23 @@
  */
 import crypto from 'node:crypto';
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { LogLevel } from './config.ts';
 
 /** Keys whose values never reach a line, wherever a caller put them. */
 const SECRET_KEYS = new Set(['password', 'password_confirmation', 'current_password', 'otp', 'token', 'access_token', 'reset_token']);
 const HIDDEN = '[hidden]';
 
-export function loggerOptions(level: LogLevel, stream: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+/**
+ * Standard error, written in the background: a write of its own for every line cost a
+ * fast request a fifth of its time. What is still buffered is written out when the
+ * process exits, whether it ends by itself, by `process.exit` or on an uncaught error.
+ */
+export function standardErrorLog(): pino.DestinationStream {
+  return pino.destination({ dest: 2, sync: false });
+}
+
+export function loggerOptions(level: LogLevel, stream: pino.DestinationStream): FastifyServerOptions['logger'] {
   return {
     level,
     stream,

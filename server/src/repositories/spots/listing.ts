@@ -2,7 +2,7 @@
 import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
 import { engineOf, type Db } from '../../db/index.ts';
 import type { Database } from '../../db/schema.ts';
-import type { ListedSpot } from '../../records/spot-record.ts';
+import { SPOT_FIELD_COLUMNS, type ListedSpot } from '../../records/spot-record.ts';
 
 /** The path of the spot's first picture, inside a query over `spots`. */
 export function firstPicturePath(eb: ExpressionBuilder<Database, 'spots'>) {
@@ -50,7 +50,8 @@ export async function listedSpots(
       join.onRef('favorite_spots.spot_id', '=', 'spots.id').on('favorite_spots.user_id', '=', userId),
     )
     .leftJoin(pictures.as('pictures'), (join) => join.onRef('pictures.spot_id', '=', 'spots.id').on('pictures.place', '=', 1))
-    .selectAll('spots')
+    // Only the columns records send: every text read costs a string of its own.
+    .select(SPOT_FIELD_COLUMNS.map((column) => `spots.${column}` as const))
     .select(['ratings.average as average_stars', 'favorite_spots.spot_id as favorite_of', 'pictures.path as thumbnail_path'])
     .where('spots.id', 'in', ids)
     .execute();

@@ -27,6 +27,8 @@ export const MAX_LISTED = 100;
 const FIRST_RADIUS_KM = 10;
 const MIN_GROWTH = 1.5;
 const MAX_GROWTH = 4;
+/** The box is grown until the index holds this many times the spots wanted. */
+const COUNT_MARGIN = 1.5;
 /** Added around every box, so that rounding never leaves a spot on its edge outside. */
 const BOX_MARGIN_DEGREES = 1e-6;
 
@@ -94,14 +96,18 @@ export async function nearestIds(
   const widest = Math.min(query.radiusKm ?? HALF_CIRCUMFERENCE_KM, HALF_CIRCUMFERENCE_KM);
   const engine = engineOf(db);
   let radius = Math.min(FIRST_RADIUS_KM, widest);
+  // A box holding `limit` spots has only about π/4 of them in its circle, and some of
+  // those fail the scope: counting on to a margin more makes a second ranking rare.
+  const enough = Math.ceil(limit * COUNT_MARGIN);
   while (radius < widest) {
-    const indexed = await countInside(db, engine, boxAround(query.point, radius), limit);
-    if (indexed >= limit) break;
-    radius = Math.min(widest, radius * growth(indexed, limit));
+    const indexed = await countInside(db, engine, boxAround(query.point, radius), enough);
+    if (indexed >= enough) break;
+    radius = Math.min(widest, radius * growth(indexed, enough));
   }
-  const conditions = (eb: SpotsExpressions) => eb.and([scope(eb), ...filterConditions(eb, query)]);
+  const eb = expressionBuilder<Database, 'spots'>();
+  const conditions = eb.and([scope(eb), ...filterConditions(eb, query)]);
   for (;;) {
-    const ranked = await rankWithin(db, engine, query.point, radius, conditions(expressionBuilder<Database, 'spots'>()), limit);
+    const ranked = await rankWithin(db, engine, query.point, radius, conditions, limit);
     if (ranked.length >= limit || radius >= widest) return ranked;
     radius = Math.min(widest, radius * growth(ranked.length, limit));
   }
@@ -157,15 +163,27 @@ async function rankWithin(
       ? sql`select spots.id, ${haversine} as h from spots where ${positionInside(box)} and ${conditions}`
       : sql`select spots.id, ${haversine} as h from (${indexedInside(box)}) as inside cross join spots
           where spots.id = inside.id and ${conditions}`;
-  // Rounding can lift the haversine of two opposite points a hair above 1, outside asin's domain.
-  const { rows } = await sql<{ id: number | string; distance: number | string }>`select id, distance from (
-      select id, ${sql.lit(2 * EARTH_RADIUS_KM)} * asin(sqrt(case when h < 1 then h else 1 end)) as distance
-      from (${candidates}) as candidates
-    ) as measured
-    where distance <= ${radiusKm}
-    order by distance, id
+  // Distance grows with the haversine, so the spots are ranked by it and only the ones
+  // answered have their distance worked out.
+  const { rows } = await sql<{ id: number | string; h: number | string }>`select id, h from (${candidates}) as candidates
+    where h <= ${haversineWithin(radiusKm)}
+    order by h, id
     limit ${limit}`.execute(db);
-  return rows.map((row) => ({ id: Number(row.id), distance: Number(row.distance) }));
+  return rows.map((row) => ({ id: Number(row.id), distance: distanceOf(Number(row.h)) }));
+}
+
+/**
+ * The haversine of the central angle of `radiusKm`: the largest a spot inside the
+ * circle has. Half the circumference holds every spot, even one whose haversine
+ * rounding lifted above 1.
+ */
+function haversineWithin(radiusKm: number): number {
+  return radiusKm >= HALF_CIRCUMFERENCE_KM ? 2 : Math.sin(radiusKm / (2 * EARTH_RADIUS_KM)) ** 2;
+}
+
+/** Kilometres of a haversine; rounding can lift that of two opposite points a hair above 1, outside asin's domain. */
+function distanceOf(haversine: number): number {
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(Math.min(haversine, 1)));
 }
 
 /** SQLite: the ids the R*Tree holds inside the box, one range of longitudes after the other. */

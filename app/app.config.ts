@@ -151,10 +151,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           motionUsagePermission: false,
         },
       ],
-      [
-        'expo-image-picker',
-        { photosPermission: PHOTOS_PURPOSE, cameraPermission: CAMERA_PURPOSE, microphonePermission: false },
-      ],
+      ['expo-image-picker', { photosPermission: PHOTOS_PURPOSE, cameraPermission: CAMERA_PURPOSE, microphonePermission: false }],
       withExternalStorageForOldCameras,
       withNoDataExtraction,
       ...(release ? [withNoCleartext] : []),

@@ -7,7 +7,10 @@ module.exports = {
   // The workspace's packages are hoisted to the repository root, outside this folder, so
   // Babel is told where the app's configuration is.
   transform: {
-    '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' }, configFile: require.resolve('./babel.config.js') }],
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { caller: { name: 'metro', bundler: 'metro', platform: 'ios' }, configFile: require.resolve('./babel.config.js') },
+    ],
   },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [

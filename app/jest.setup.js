@@ -1,7 +1,5 @@
 /* The device modules this machine cannot have are replaced by the platform layer's fakes. */
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('./src/platform/secure_store', () => require('./src/platform/fakes/secure_store'));
 jest.mock('./src/platform/connectivity', () => require('./src/platform/fakes/connectivity'));

@@ -57,9 +57,17 @@ describe('the lint rules', () => {
     [CONTROLLER, "import { Spot } from '../model/spot_model';", []],
     [CONTROLLER, "import { showLocationDialog } from '../../../../core/widgets/location_dialog';", []],
     // Promises are awaited, or handed only where they are awaited.
-    [CONTROLLER, 'async function save(): Promise<void> {}\nexport function run(): void {\n  save();\n}', ['@typescript-eslint/no-floating-promises']],
+    [
+      CONTROLLER,
+      'async function save(): Promise<void> {}\nexport function run(): void {\n  save();\n}',
+      ['@typescript-eslint/no-floating-promises'],
+    ],
     [CONTROLLER, 'async function save(): Promise<void> {}\nexport function run(): void {\n  void save();\n}', []],
-    [CONTROLLER, 'export function later(go: () => void): void {\n  go();\n}\nlater(async () => {});', ['@typescript-eslint/no-misused-promises']],
+    [
+      CONTROLLER,
+      'export function later(go: () => void): void {\n  go();\n}\nlater(async () => {});',
+      ['@typescript-eslint/no-misused-promises'],
+    ],
   ];
 
   for (const [file, code, expected] of cases) {

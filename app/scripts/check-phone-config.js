@@ -45,7 +45,9 @@ function problemsOf(config, { release, mapsKey }) {
   const asked = entries.filter((entry) => entry['tools:node'] !== 'remove');
   const askedNames = asked.map((entry) => entry['android:name']);
   if (!same(askedNames, Object.keys(ANDROID_PERMISSIONS))) {
-    problems.push(`Android permissions are ${sorted(askedNames).join(', ')}; expected ${sorted(Object.keys(ANDROID_PERMISSIONS)).join(', ')}`);
+    problems.push(
+      `Android permissions are ${sorted(askedNames).join(', ')}; expected ${sorted(Object.keys(ANDROID_PERMISSIONS)).join(', ')}`,
+    );
   }
   for (const entry of asked) {
     const maxSdk = ANDROID_PERMISSIONS[entry['android:name']];
@@ -65,11 +67,13 @@ function problemsOf(config, { release, mapsKey }) {
   }
 
   const mapsMeta = (application['meta-data'] ?? []).find((meta) => meta.$['android:name'] === 'com.google.android.geo.API_KEY');
-  if (mapsMeta?.$['android:value'] !== mapsKey) problems.push('the Google Maps key from GOOGLE_MAPS_API_KEY is not in the Android manifest');
+  if (mapsMeta?.$['android:value'] !== mapsKey)
+    problems.push('the Google Maps key from GOOGLE_MAPS_API_KEY is not in the Android manifest');
 
   const plist = config._internal.modResults.ios.infoPlist;
   const purposes = Object.keys(plist).filter((key) => key.endsWith('UsageDescription'));
-  if (!same(purposes, IOS_PURPOSES)) problems.push(`iOS purpose texts are ${sorted(purposes).join(', ')}; expected ${IOS_PURPOSES.join(', ')}`);
+  if (!same(purposes, IOS_PURPOSES))
+    problems.push(`iOS purpose texts are ${sorted(purposes).join(', ')}; expected ${IOS_PURPOSES.join(', ')}`);
   for (const key of purposes) {
     if (!/^Skimora /.test(plist[key]) || /\$\(PRODUCT_NAME\)/.test(plist[key])) problems.push(`${key} is the generic "${plist[key]}"`);
   }
@@ -83,7 +87,8 @@ function problemsOf(config, { release, mapsKey }) {
   }
 
   const secureStore = (config.plugins ?? []).find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-secure-store');
-  if (secureStore?.[1]?.configureAndroidBackup !== false) problems.push("expo-secure-store's own backup rules are on; they back up the rest of the app");
+  if (secureStore?.[1]?.configureAndroidBackup !== false)
+    problems.push("expo-secure-store's own backup rules are on; they back up the rest of the app");
   if (secureStore?.[1]?.faceIDPermission !== false) problems.push('expo-secure-store asks for Face ID, which the app does not use');
   return problems;
 }
@@ -124,7 +129,8 @@ async function problemsOfProfile({ name, env }) {
   const release = env.APP_VARIANT !== 'development';
   if (!env.APP_VARIANT) problems.push('sets no APP_VARIANT');
   if (!env.EXPO_PUBLIC_API_URL) problems.push('sets no EXPO_PUBLIC_API_URL');
-  else if (release && !env.EXPO_PUBLIC_API_URL.startsWith('https://')) problems.push(`uses the API at ${env.EXPO_PUBLIC_API_URL}, not over https`);
+  else if (release && !env.EXPO_PUBLIC_API_URL.startsWith('https://'))
+    problems.push(`uses the API at ${env.EXPO_PUBLIC_API_URL}, not over https`);
   problems.push(...problemsOf(await expoConfig(env, 'introspect'), { release, mapsKey: MAPS_KEY }));
   if (release) {
     const refused = await expoConfig({ ...env, EXPO_PUBLIC_API_URL: 'http://api.skimora.app/api/' }, 'public').then(
@@ -141,7 +147,13 @@ async function main() {
   const all = await Promise.all(profiles().map(problemsOfProfile));
   const problems = [...keychainProblems(source), ...all.flat()];
   for (const problem of problems) console.error(`✗ ${problem}`);
-  console.log(problems.length === 0 ? `Phone configuration is sound for ${profiles().map((p) => p.name).join(', ')}.` : `${problems.length} problem(s).`);
+  console.log(
+    problems.length === 0
+      ? `Phone configuration is sound for ${profiles()
+          .map((p) => p.name)
+          .join(', ')}.`
+      : `${problems.length} problem(s).`,
+  );
   process.exitCode = problems.length === 0 ? 0 : 1;
 }
 

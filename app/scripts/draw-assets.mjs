@@ -78,8 +78,7 @@ function foilMotif({ color = WHITE, weight = 1, water = null, parts = true }) {
     'M4 24.6C4 22 5.6 20.4 8.2 20.4L68 20.4C79 20.4 87 18.4 93.4 13' +
     'C95.6 11.2 98.6 13 97.4 15.8C92.6 26.4 83 31.6 70 31.6L8.2 31.6C5.6 31.6 4 30 4 27.4Z';
   const frontWing =
-    'M86 75.2C86 71.4 80.6 69.8 73.4 70.2C66.4 70.6 59.6 72.4 52 75.6' +
-    'C59.4 78.2 67.4 79.8 75.4 79.8C81.8 79.8 86 78.4 86 75.2Z';
+    'M86 75.2C86 71.4 80.6 69.8 73.4 70.2C66.4 70.6 59.6 72.4 52 75.6' + 'C59.4 78.2 67.4 79.8 75.4 79.8C81.8 79.8 86 78.4 86 75.2Z';
   const stabiliser =
     'M33 74.8C33 72.6 29.6 71.6 25 71.8C21 72 17.4 72.8 14.8 73.8C13.8 74.2 13.8 75.4 14.8 75.8' +
     'C17.4 76.8 21 77.6 25 77.8C29.6 78 33 77 33 74.8Z';
@@ -141,10 +140,7 @@ function scaleForCircle(d, withWater) {
 
 /** Wraps SVG content into a document of the given pixel size. */
 function svgDoc(width, height, body, viewBox = `0 0 ${width} ${height}`) {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
-    `viewBox="${viewBox}">${body}</svg>`
-  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` + `viewBox="${viewBox}">${body}</svg>`;
 }
 
 /**
@@ -225,8 +221,7 @@ function wordMark(font) {
   const k = (W - margin - left) / (text.box.x2 - text.box.x1);
   const tx = left - text.box.x1 * k;
   const ty = H / 2 - ((text.box.y1 + text.box.y2) / 2) * k;
-  const word =
-    `<path transform="translate(${f2(tx)} ${f2(ty)}) scale(${k.toFixed(4)})" d="${text.d}" fill="${GREY}"/>`;
+  const word = `<path transform="translate(${f2(tx)} ${f2(ty)}) scale(${k.toFixed(4)})" d="${text.d}" fill="${GREY}"/>`;
   return svgDoc(W, H, motif + word);
 }
 
@@ -248,10 +243,8 @@ function splash() {
 // Android adaptive icons: a 108 dp canvas of which only the central 66 dp circle is sure to
 // show, so the motif is kept inside a circle a little smaller than that.
 const SAFE_D = 512 * (62 / 108);
-const androidForeground = () =>
-  svgDoc(512, 512, placeMotif(256, 256, scaleForCircle(SAFE_D, true), { color: BLUE, water: BLUE }));
-const androidMonochrome = () =>
-  svgDoc(512, 512, placeMotif(256, 256, scaleForCircle(SAFE_D, true), { color: GREY, water: GREY }));
+const androidForeground = () => svgDoc(512, 512, placeMotif(256, 256, scaleForCircle(SAFE_D, true), { color: BLUE, water: BLUE }));
+const androidMonochrome = () => svgDoc(512, 512, placeMotif(256, 256, scaleForCircle(SAFE_D, true), { color: GREY, water: GREY }));
 const androidBackground = () => svgDoc(512, 512, `<rect width="512" height="512" fill="${LIGHT_BG}"/>`);
 
 /** Map pin outline: a circle of radius r at (cx, cy) narrowing to a point at (cx, tipY). */

@@ -23,7 +23,16 @@ function contrast(a: string, b: string): number {
 describe('what phones read out (the same props give the web its aria attributes)', () => {
   it('a field says its label and that it is required; its error appears in a live region', async () => {
     const form = new FormState();
-    render(<EntryBigField testID="name" label="First Name" requiredMark="*" controller={new TextValue()} validator={(t) => (t ? undefined : 'First name is empty')} form={form} />);
+    render(
+      <EntryBigField
+        testID="name"
+        label="First Name"
+        requiredMark="*"
+        controller={new TextValue()}
+        validator={(t) => (t ? undefined : 'First name is empty')}
+        form={form}
+      />,
+    );
     const input = screen.getByTestId('name');
     expect(input).toHaveAccessibleName('First Name');
     expect(input).toHaveProp('accessibilityHint', 'Required');
@@ -33,9 +42,27 @@ describe('what phones read out (the same props give the web its aria attributes)
   });
 
   it('a field without a label is named by its hint; its icon button by what it does', () => {
-    render(<EntryBigField testID="pw" hint="Password" controller={new TextValue()} suffixIcon={null} iconLabel="Show password" onIconTap={() => {}} />);
+    render(
+      <EntryBigField
+        testID="pw"
+        hint="Password"
+        controller={new TextValue()}
+        suffixIcon={null}
+        iconLabel="Show password"
+        onIconTap={() => {}}
+      />,
+    );
     expect(screen.getByTestId('pw')).toHaveAccessibleName('Password');
-    render(<EntryBigField testID="pw2" hint="Password" controller={new TextValue()} suffixIcon={<></>} iconLabel="Show password" onIconTap={() => {}} />);
+    render(
+      <EntryBigField
+        testID="pw2"
+        hint="Password"
+        controller={new TextValue()}
+        suffixIcon={<></>}
+        iconLabel="Show password"
+        onIconTap={() => {}}
+      />,
+    );
     expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
   });
 

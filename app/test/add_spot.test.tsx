@@ -20,7 +20,6 @@ jest.mock('../src/platform/upload', () => jest.requireActual('../src/platform/up
 
 const server = serveApi();
 
-
 /** A signed-in rider on the welcome screen, with the add-spot form open on top. */
 beforeEach(async () => {
   startAppClock();
@@ -122,7 +121,11 @@ function partsOf(request: Recorded): Part[] {
 }
 
 const textFields = (request: Recorded) =>
-  Object.fromEntries(partsOf(request).filter((p) => p.filename === undefined).map((p) => [p.name, p.value]));
+  Object.fromEntries(
+    partsOf(request)
+      .filter((p) => p.filename === undefined)
+      .map((p) => [p.name, p.value]),
+  );
 const fileParts = (request: Recorded) => partsOf(request).filter((p) => p.filename !== undefined);
 
 /** Submits and waits until the upload has been answered (the loader is gone). */
@@ -241,9 +244,22 @@ describe('the upload', () => {
     expect(request.headers.authorization).toBe('Bearer tok-7');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(partsOf(request).map((p) => p.name)).toEqual([
-      'category', 'name', 'country', 'longitude', 'latitude', 'description', 'spot_type', 'water_type',
-      'wind_exposure', 'parking_available', 'toilets_available', 'shower_available', 'website', 'classes_for',
-      'images[]', 'images[]',
+      'category',
+      'name',
+      'country',
+      'longitude',
+      'latitude',
+      'description',
+      'spot_type',
+      'water_type',
+      'wind_exposure',
+      'parking_available',
+      'toilets_available',
+      'shower_available',
+      'website',
+      'classes_for',
+      'images[]',
+      'images[]',
     ]);
     expect(textFields(request)).toEqual({
       category: 'spot',
@@ -296,7 +312,12 @@ describe('the upload', () => {
     type('add-spot-website', 'www.example.it');
     await fill(commonSteps);
     await submitAndWait();
-    expect(textFields(uploads()[0])).toMatchObject({ category: 'shop', water_type: 'River', parking_available: '1', website: 'https://www.example.it' });
+    expect(textFields(uploads()[0])).toMatchObject({
+      category: 'shop',
+      water_type: 'River',
+      parking_available: '1',
+      website: 'https://www.example.it',
+    });
   });
 
   it.each([
@@ -320,7 +341,11 @@ describe('the upload', () => {
   });
 
   it.each([
-    ['the field errors as text', { status: false, message: 'Invalid data', errors: { name: ['The name has already been taken.'], images: ['Too large.'] } }, '{name: [The name has already been taken.], images: [Too large.]}'],
+    [
+      'the field errors as text',
+      { status: false, message: 'Invalid data', errors: { name: ['The name has already been taken.'], images: ['Too large.'] } },
+      '{name: [The name has already been taken.], images: [Too large.]}',
+    ],
     ['the message when there are no errors', { status: false, message: 'Spot already proposed' }, 'Spot already proposed'],
   ])('shows a refusal with %s and keeps every value', async (_what, body, message) => {
     server.on('POST', 'add-spot', json(200, body));
@@ -380,21 +405,29 @@ describe('the add-spot screen', () => {
   it.each([
     ['add-spot-spot-type', 'Select Spot Type', ['Pumpfoil'], 'Select spot type'],
     ['add-spot-water-type', 'Select Water Type', ['Sea', 'Lake', 'River'], 'Select water type'],
-    ['add-spot-wind', 'Select Wind Exposure', ['North', 'South', 'East', 'West', 'North East', 'South East', 'North West', 'South West'], 'Select wind exposure'],
-  ])('%s opens "%s" with its choices in order; a choice closes it and shows in the brand colour', async (dropdown, title, options, hint) => {
-    const text = () => screen.getByTestId(`${dropdown}-text`);
-    expect(text()).toHaveTextContent(hint);
-    await press(dropdown);
-    expect(screen.getByTestId('option-sheet-title')).toHaveTextContent(title);
-    const rows = screen.getAllByTestId(/^option-(?!sheet)/);
-    expect(rows).toHaveLength(options.length);
-    options.forEach((option, i) => expect(within(rows[i]).getByText(option)).toBeOnTheScreen());
-    const last = options[options.length - 1];
-    await press(`option-${last}`);
-    expect(shown('option-sheet')).toBe(false);
-    expect(text()).toHaveTextContent(last);
-    expect(text()).toHaveStyle({ color: ColorConstants.primaryColor });
-  });
+    [
+      'add-spot-wind',
+      'Select Wind Exposure',
+      ['North', 'South', 'East', 'West', 'North East', 'South East', 'North West', 'South West'],
+      'Select wind exposure',
+    ],
+  ])(
+    '%s opens "%s" with its choices in order; a choice closes it and shows in the brand colour',
+    async (dropdown, title, options, hint) => {
+      const text = () => screen.getByTestId(`${dropdown}-text`);
+      expect(text()).toHaveTextContent(hint);
+      await press(dropdown);
+      expect(screen.getByTestId('option-sheet-title')).toHaveTextContent(title);
+      const rows = screen.getAllByTestId(/^option-(?!sheet)/);
+      expect(rows).toHaveLength(options.length);
+      options.forEach((option, i) => expect(within(rows[i]).getByText(option)).toBeOnTheScreen());
+      const last = options[options.length - 1];
+      await press(`option-${last}`);
+      expect(shown('option-sheet')).toBe(false);
+      expect(text()).toHaveTextContent(last);
+      expect(text()).toHaveStyle({ color: ColorConstants.primaryColor });
+    },
+  );
 
   it('keeps the choice when a sheet is closed without one', async () => {
     await choose('add-spot-water-type', 'Sea');
@@ -415,7 +448,11 @@ describe('the add-spot screen', () => {
   });
 
   it('leaves out a picture over 10 MB and says so, keeping the others', async () => {
-    await pick(picture('a.jpg', 'A'), { ...picture('big.jpg', 'B'), size: 10 * 1024 * 1024 + 1 }, { ...picture('c.jpg', 'C'), size: 10 * 1024 * 1024 });
+    await pick(
+      picture('a.jpg', 'A'),
+      { ...picture('big.jpg', 'B'), size: 10 * 1024 * 1024 + 1 },
+      { ...picture('c.jpg', 'C'), size: 10 * 1024 * 1024 },
+    );
     expect(Registry.find(AddSportController).images.map((file) => file.name)).toEqual(['a.jpg', 'c.jpg']);
     expect(lastBar()).toMatchObject({ title: 'Alert', message: 'Each picture must be at most 10 MB.' });
   });

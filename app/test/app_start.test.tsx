@@ -30,7 +30,11 @@ describe('start-up', () => {
     await elapse(2900);
     expect(screen.queryByTestId('onboarding-text')).not.toBeOnTheScreen();
     await elapse(100);
-    expect(screen.getByText('Welcome to skimora.\nFind your perfect foiling spot, meet up with your friends and get new insights into pumpfoiling!')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Welcome to skimora.\nFind your perfect foiling spot, meet up with your friends and get new insights into pumpfoiling!',
+      ),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Login')).toBeOnTheScreen();
     expect(screen.getByText('Register here')).toBeOnTheScreen();
     expect(Navigation.stack()).toEqual(['OnboardingView']);
@@ -79,10 +83,14 @@ describe('start-up', () => {
     fireEvent.press(screen.getByText('Register here'));
     await elapse(100);
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView', 'RegisterationView']);
-    await act(async () => { Navigation.back(); });
+    await act(async () => {
+      Navigation.back();
+    });
     await elapse(0);
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView']);
-    await act(async () => { Navigation.back(); });
+    await act(async () => {
+      Navigation.back();
+    });
     await elapse(0);
     expect(Navigation.stack()).toEqual(['OnboardingView']);
   });
@@ -95,22 +103,34 @@ describe('the navigation stack', () => {
   });
 
   it('ignores a push or replace of the kind already on top; clearing always happens', async () => {
-    await act(async () => { void Navigation.push('LoginView'); });
-    await act(async () => { void Navigation.push('LoginView'); });
-    await act(async () => { Navigation.replace('LoginView'); });
+    await act(async () => {
+      void Navigation.push('LoginView');
+    });
+    await act(async () => {
+      void Navigation.push('LoginView');
+    });
+    await act(async () => {
+      Navigation.replace('LoginView');
+    });
     await elapse(0);
     expect(Navigation.stack()).toEqual(['OnboardingView', 'LoginView']);
-    await act(async () => { Navigation.clearAndShow('LoginView'); });
+    await act(async () => {
+      Navigation.clearAndShow('LoginView');
+    });
     await elapse(0);
     expect(Navigation.stack()).toEqual(['LoginView']);
   });
 
   it('settles an awaited push with the result given when that screen goes back', async () => {
     const settled = jest.fn();
-    await act(async () => { void Navigation.push('LoginView').then(settled); });
+    await act(async () => {
+      void Navigation.push('LoginView').then(settled);
+    });
     await elapse(0);
     expect(settled).not.toHaveBeenCalled();
-    await act(async () => { Navigation.back('done'); });
+    await act(async () => {
+      Navigation.back('done');
+    });
     await elapse(0);
     expect(settled).toHaveBeenCalledWith('done');
   });
@@ -119,7 +139,9 @@ describe('the navigation stack', () => {
     const onYes = jest.fn();
     const onNo = jest.fn();
     const closed = jest.fn();
-    await act(async () => { void showDialog(() => <CustomAlertDialog title="Sign Out" message="Sure?" onYes={onYes} onNo={onNo} />).then(closed); });
+    await act(async () => {
+      void showDialog(() => <CustomAlertDialog title="Sign Out" message="Sure?" onYes={onYes} onNo={onNo} />).then(closed);
+    });
     await elapse(0);
     expect(screen.getByText('Yes')).toBeOnTheScreen();
     expect(screen.getByText('No')).toBeOnTheScreen();

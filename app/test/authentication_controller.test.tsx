@@ -14,7 +14,6 @@ let auth: AuthenticationController;
 
 const user = (over: object = {}) => riderRecord({ id: 12, first_name: 'Lea', email: 'lea@skimora.app', ...over });
 
-
 beforeEach(async () => {
   startAppClock();
   await freshDevice();
@@ -146,7 +145,7 @@ describe('the password reset road', () => {
 });
 
 describe('signupUser', () => {
-  it('pushes the code screen for the new account\'s e-mail and id', async () => {
+  it("pushes the code screen for the new account's e-mail and id", async () => {
     server.on('POST', 'register', json(200, doneAnswer('Welcome', { user: user({ id: 31, is_verified: 0 }) })));
     await run(() => auth.signupUser({ first_name: 'Lea' }));
     expect(Navigation.stack().at(-1)).toBe('OtpVerificationView');

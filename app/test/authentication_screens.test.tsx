@@ -10,7 +10,6 @@ import { hold, serveApi } from './support/http_server';
 
 const server = serveApi();
 
-
 beforeEach(async () => {
   startAppClock();
   await freshDevice();
@@ -120,7 +119,7 @@ describe('RegisterationView', () => {
     }
   });
 
-  it('holds a new password to the server\'s minimum of 8 characters', async () => {
+  it("holds a new password to the server's minimum of 8 characters", async () => {
     fillValid();
     type('register-password', 'Secret1');
     type('register-confirm-password', 'Secret1');
@@ -173,7 +172,15 @@ describe('RegisterationView', () => {
     await press('register-continue');
     await until(() => server.requests.length === 1, 'the registration request');
     expect(server.requests[0].body).toBe(
-      JSON.stringify({ first_name: 'Lea', last_name: 'Weber', username: 'lea', email: 'lea@skimora.app', country: 'Portugal', password: 'Secret12', password_confirmation: 'Secret12' }),
+      JSON.stringify({
+        first_name: 'Lea',
+        last_name: 'Weber',
+        username: 'lea',
+        email: 'lea@skimora.app',
+        country: 'Portugal',
+        password: 'Secret12',
+        password_confirmation: 'Secret12',
+      }),
     );
   });
 
@@ -239,7 +246,8 @@ describe('ForgotPassword and ChangePasswordView', () => {
 
   it('offers new-password autofill on both inputs', async () => {
     await open('ChangePasswordView', { email: 'lea@skimora.app', id: '12' });
-    for (const field of ['new-password', 'confirm-new-password']) expect(screen.getByTestId(field)).toHaveProp('autoComplete', 'new-password');
+    for (const field of ['new-password', 'confirm-new-password'])
+      expect(screen.getByTestId(field)).toHaveProp('autoComplete', 'new-password');
   });
 
   it('" Login" on the change-password screen leaves the log-in screen alone', async () => {

@@ -8,7 +8,11 @@ import { parseJson, type JsonObject } from '../src/platform/json';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
-import { BUDDY_SEARCH_DEBOUNCE_MS, BuddiesController, buddySearchPath } from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
+import {
+  BUDDY_SEARCH_DEBOUNCE_MS,
+  BuddiesController,
+  buddySearchPath,
+} from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
 import { BuddyDetail, Friend, FriendSearch, Sessions, Spot as BuddySpot } from '../src/view/dashboard_modules/buddies/model/buddy_model';
 import { HomeController } from '../src/view/dashboard_modules/home/controller/home_controller';
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
@@ -49,12 +53,21 @@ const linesSince = (start: number) => server.requests.slice(start).map(requestLi
 async function settle() {
   const c = controller();
   await until(
-    () => !c.isBuddiesLoading && !c.isBlockedLoading && !c.isInvitationsLoading && !c.isSearchLoading && !c.isDetailLoading && feedback.loaderStatus === undefined,
+    () =>
+      !c.isBuddiesLoading &&
+      !c.isBlockedLoading &&
+      !c.isInvitationsLoading &&
+      !c.isSearchLoading &&
+      !c.isDetailLoading &&
+      feedback.loaderStatus === undefined,
     'the buddy calls',
   );
   // Refreshes started after an answer get one more turn to reach the server and return.
   for (let i = 0; i < 5; i++) await elapse(5);
-  await until(() => !c.isBuddiesLoading && !c.isBlockedLoading && !c.isInvitationsLoading && !c.isSearchLoading && !c.isDetailLoading, 'the refreshes');
+  await until(
+    () => !c.isBuddiesLoading && !c.isBlockedLoading && !c.isInvitationsLoading && !c.isSearchLoading && !c.isDetailLoading,
+    'the refreshes',
+  );
 }
 
 const run = async (work: () => unknown) => {
@@ -82,7 +95,10 @@ beforeEach(async () => {
   await new UserController().saveUser(new UserModel({ id: 1, country: 'Switzerland' }), 'tok', 'pw');
   await renderApp();
   await elapse(3000);
-  await until(() => server.requests.some((r) => r.url === '/api/get-favorite-spots') && !Registry.find(HomeController).isLoading, 'the home tab');
+  await until(
+    () => server.requests.some((r) => r.url === '/api/get-favorite-spots') && !Registry.find(HomeController).isLoading,
+    'the home tab',
+  );
   await elapse(10);
 });
 afterEach(() => jest.useRealTimers());
@@ -100,7 +116,19 @@ describe('the buddy records', () => {
     expect(detail.toJson()).toEqual({ status: null, is_friend: null, is_blocked: null, request_received: false, is_requested: true });
     expect(Object.keys(detail.toJson())).toEqual(['status', 'is_friend', 'is_blocked', 'request_received', 'is_requested']);
     const session = Sessions.fromJson(parseJson(JSON.stringify(riderSessionRecord(1, '20.12.2026'))) as JsonObject);
-    expect(Object.keys(session.toJson())).toEqual(['id', 'user_id', 'spot_id', 'date', 'is_joined', 'from', 'to', 'information_visibility', 'created_at', 'updated_at', 'spot']);
+    expect(Object.keys(session.toJson())).toEqual([
+      'id',
+      'user_id',
+      'spot_id',
+      'date',
+      'is_joined',
+      'from',
+      'to',
+      'information_visibility',
+      'created_at',
+      'updated_at',
+      'spot',
+    ]);
   });
 
   it('keep an empty session list apart from none', () => {
@@ -110,7 +138,7 @@ describe('the buddy records', () => {
 
   it.each([
     ['a search rider whose "is_friend" is a boolean', () => FriendSearch.fromJson(parseJson('{"is_friend": true}') as JsonObject)],
-    ["a session spot whose id is fractional", () => BuddySpot.fromJson(parseJson('{"id": 12.0}') as JsonObject)],
+    ['a session spot whose id is fractional', () => BuddySpot.fromJson(parseJson('{"id": 12.0}') as JsonObject)],
     ['a profile whose user is a list', () => BuddyDetail.fromJson(parseJson('{"user": []}') as JsonObject)],
   ])('refuse %s', (_name, decode) => {
     expect(decode).toThrow();
@@ -135,8 +163,20 @@ describe('the search query', () => {
 
   it.each<[string, boolean, boolean, string | undefined, string]>([
     ['filters off', false, false, 'Switzerland', 'POST buddies/search?search_text=ab&include_friends=0'],
-    ['both filters on, the stored country', true, true, 'Switzerland', 'POST buddies/search?search_text=ab&include_friends=1&country=Switzerland'],
-    ['the country filter without a stored country', false, true, undefined, 'POST buddies/search?search_text=ab&include_friends=0&country='],
+    [
+      'both filters on, the stored country',
+      true,
+      true,
+      'Switzerland',
+      'POST buddies/search?search_text=ab&include_friends=1&country=Switzerland',
+    ],
+    [
+      'the country filter without a stored country',
+      false,
+      true,
+      undefined,
+      'POST buddies/search?search_text=ab&include_friends=0&country=',
+    ],
   ])('the controller sends %s with an empty body', async (_name, friends, country, stored, expected) => {
     act(() =>
       runInAction(() => {
@@ -170,7 +210,12 @@ describe('the search query', () => {
     expect(controller().searchResults).toHaveLength(1);
     const start = server.requests.length;
     act(() => controller().clearApplyFilters());
-    expect([controller().searchResults, controller().includeFriends, controller().includeCountry, linesSince(start)]).toEqual([[], false, false, []]);
+    expect([controller().searchResults, controller().includeFriends, controller().includeCountry, linesSince(start)]).toEqual([
+      [],
+      false,
+      false,
+      [],
+    ]);
   });
 });
 
@@ -181,7 +226,12 @@ describe('the refreshes after each action', () => {
   const spot = 'GET spot/12';
 
   beforeEach(() => {
-    for (const path of ['buddies/send-friend-request', 'buddies/cancel-friend-request', 'buddies/handle-friend-request', 'buddies/unfriend']) {
+    for (const path of [
+      'buddies/send-friend-request',
+      'buddies/cancel-friend-request',
+      'buddies/handle-friend-request',
+      'buddies/unfriend',
+    ]) {
       server.on('POST', path, json(200, doneAnswer('Done')));
     }
     server.on('GET', 'buddy/block/2', json(200, doneAnswer('Rider blocked')));
@@ -196,18 +246,53 @@ describe('the refreshes after each action', () => {
   });
 
   it.each<[string, (c: BuddiesController) => Promise<void>, string, string[]]>([
-    ['sendBuddyRequest', (c) => c.sendBuddyRequest('2'), 'POST buddies/send-friend-request', [detail, search, buddies, 'GET buddies/sent-pending']],
+    [
+      'sendBuddyRequest',
+      (c) => c.sendBuddyRequest('2'),
+      'POST buddies/send-friend-request',
+      [detail, search, buddies, 'GET buddies/sent-pending'],
+    ],
     ['sendBuddyRequestFromList', (c) => c.sendBuddyRequestFromList('2'), 'POST buddies/send-friend-request', [search, buddies]],
     ['sendBuddyRequestFromSpot', (c) => c.sendBuddyRequestFromSpot('2'), 'POST buddies/send-friend-request', [spot]],
-    ['cancelBuddyRequest', (c) => c.cancelBuddyRequest('2'), 'POST buddies/cancel-friend-request', [detail, search, buddies, 'GET buddies/sent-pending']],
-    ['cancelBuddyRequestFromList from the search', (c) => c.cancelBuddyRequestFromList(false, '2'), 'POST buddies/cancel-friend-request', [search, buddies]],
-    ['cancelBuddyRequestFromList from a spot', (c) => c.cancelBuddyRequestFromList(true, '2'), 'POST buddies/cancel-friend-request', [spot]],
-    ['respondToRequest from a list', (c) => c.respondToRequest('accept', '2', { fromList: true }), 'POST buddies/handle-friend-request', [search, 'GET buddies/pending', buddies]],
-    ['respondToRequest from the profile', (c) => c.respondToRequest('reject', '2'), 'POST buddies/handle-friend-request', [detail, 'GET buddies/pending', buddies]],
+    [
+      'cancelBuddyRequest',
+      (c) => c.cancelBuddyRequest('2'),
+      'POST buddies/cancel-friend-request',
+      [detail, search, buddies, 'GET buddies/sent-pending'],
+    ],
+    [
+      'cancelBuddyRequestFromList from the search',
+      (c) => c.cancelBuddyRequestFromList(false, '2'),
+      'POST buddies/cancel-friend-request',
+      [search, buddies],
+    ],
+    [
+      'cancelBuddyRequestFromList from a spot',
+      (c) => c.cancelBuddyRequestFromList(true, '2'),
+      'POST buddies/cancel-friend-request',
+      [spot],
+    ],
+    [
+      'respondToRequest from a list',
+      (c) => c.respondToRequest('accept', '2', { fromList: true }),
+      'POST buddies/handle-friend-request',
+      [search, 'GET buddies/pending', buddies],
+    ],
+    [
+      'respondToRequest from the profile',
+      (c) => c.respondToRequest('reject', '2'),
+      'POST buddies/handle-friend-request',
+      [detail, 'GET buddies/pending', buddies],
+    ],
     ['respondToRequestFromSpot', (c) => c.respondToRequestFromSpot('accept', '2'), 'POST buddies/handle-friend-request', [spot]],
     ['removeFriend', (c) => c.removeFriend(), 'POST buddies/unfriend', [buddies]],
     ['requestToBlock', (c) => c.requestToBlock(), 'GET buddy/block/2', [detail, buddies, 'GET blocked-users']],
-    ['requestToUnBlock from the list', (c) => c.requestToUnBlock('2', { fromList: true }), 'GET buddy/unblock/2', [detail, buddies, 'GET blocked-users']],
+    [
+      'requestToUnBlock from the list',
+      (c) => c.requestToUnBlock('2', { fromList: true }),
+      'GET buddy/unblock/2',
+      [detail, buddies, 'GET blocked-users'],
+    ],
     ['requestToUnBlock from the profile', (c) => c.requestToUnBlock('2'), 'GET buddy/unblock/2', [detail, buddies, 'GET blocked-users']],
   ])('%s', async (_name, action, call, refreshes) => {
     const start = server.requests.length;
@@ -229,8 +314,16 @@ describe('the refreshes after each action', () => {
 
   it.each<[string, (c: BuddiesController) => Promise<void>, { title: string; message: string } | undefined]>([
     ['from the profile: no snack bar', (c) => c.sendBuddyRequest('2'), undefined],
-    ['from the search: "Alert" with the reason', (c) => c.sendBuddyRequestFromList('2'), { title: 'Alert', message: 'Unblock this rider first.' }],
-    ['from a spot: "Alert" with the reason', (c) => c.sendBuddyRequestFromSpot('2'), { title: 'Alert', message: 'Unblock this rider first.' }],
+    [
+      'from the search: "Alert" with the reason',
+      (c) => c.sendBuddyRequestFromList('2'),
+      { title: 'Alert', message: 'Unblock this rider first.' },
+    ],
+    [
+      'from a spot: "Alert" with the reason',
+      (c) => c.sendBuddyRequestFromSpot('2'),
+      { title: 'Alert', message: 'Unblock this rider first.' },
+    ],
   ])('a refused request %s, and nothing is refreshed', async (_name, action, bar) => {
     server.on('POST', 'buddies/send-friend-request', json(200, refusalAnswer('Unblock this rider first.')));
     const queued = feedback.queue.length;
@@ -240,7 +333,7 @@ describe('the refreshes after each action', () => {
     expect(feedback.queue.length > queued ? { title: lastBar()?.title, message: lastBar()?.message } : undefined).toEqual(bar);
   });
 
-  it('a request sent from the profile is confirmed with the server\'s words', async () => {
+  it("a request sent from the profile is confirmed with the server's words", async () => {
     server.on('POST', 'buddies/send-friend-request', json(200, doneAnswer('Friend request sent')));
     await run(() => controller().sendBuddyRequest('2'));
     expect(feedback.queue.some((bar) => bar.title === 'Success' && bar.message === 'Friend request sent')).toBe(true);
@@ -270,7 +363,11 @@ describe('the lists', () => {
     const start = server.requests.length;
     await press('request-card-0-accept');
     expect(JSON.parse(server.requests[start]?.body ?? '')).toEqual({ sender_id: '4', action: 'accept' });
-    expect(linesSince(start + 1).sort()).toEqual(['GET buddies', 'GET buddies/pending', 'POST buddies/search?search_text=&include_friends=0']);
+    expect(linesSince(start + 1).sort()).toEqual([
+      'GET buddies',
+      'GET buddies/pending',
+      'POST buddies/search?search_text=&include_friends=0',
+    ]);
   });
 
   it('the tab without requests or buddies says so', async () => {
@@ -281,7 +378,7 @@ describe('the lists', () => {
     expect(screen.getByText('No Buddies Found')).toBeTruthy();
   });
 
-  it('the pending list shows the asked riders; a card opens that rider\'s profile', async () => {
+  it("the pending list shows the asked riders; a card opens that rider's profile", async () => {
     server.on('GET', 'buddies/sent-pending', json(200, sentRequestsAnswer([{ id: 8, receiver: buddyRiderRecord(5) }, { id: 9 }])));
     server.on('GET', 'buddy/5', json(200, buddyDetailAnswer(5, { is_requested: true })));
     await act(async () => void Navigation.push('PendingBuddiesView'));
@@ -335,7 +432,11 @@ describe('the search screen', () => {
     expect(screen.getByTestId('search-card-3-third')).toHaveTextContent('Expert');
 
     server.on('POST', 'buddies/send-friend-request', json(200, doneAnswer('Friend request sent')));
-    server.on('POST', 'buddies/search?search_text=kai&include_friends=0', json(200, riderSearchAnswer([riderSearchResultRecord(2, { is_requested: true })])));
+    server.on(
+      'POST',
+      'buddies/search?search_text=kai&include_friends=0',
+      json(200, riderSearchAnswer([riderSearchResultRecord(2, { is_requested: true })])),
+    );
     await press('search-card-0-add');
     expect(screen.getByTestId('search-card-0-pending')).toBeTruthy();
 
@@ -408,14 +509,31 @@ describe('the profile screen', () => {
     expect(screen.getByTestId('profile-block')).toBeTruthy();
   });
 
-  it("shows the blocks the answer holds and splits the sessions; \"Join\" opens the form prefilled", async () => {
+  it('shows the blocks the answer holds and splits the sessions; "Join" opens the form prefilled', async () => {
     server.on(
       'GET',
       'buddy/2',
-      json(200, buddyDetailAnswer(2, {
-        user: publicRiderRecord(2, { gender: 'female', interests: { id: 1, user_id: 2, wingfoiling: 'practice', kitefoiling: null, prone_surffoiling: null, wakefoiling: null, e_foiling: null, interest_information_visiblity: 'public', created_at: null, updated_at: null } }),
-        sessions: [riderSessionRecord(1, '20.12.2026'), riderSessionRecord(2, '2026-12-24', { is_joined: true })],
-      })),
+      json(
+        200,
+        buddyDetailAnswer(2, {
+          user: publicRiderRecord(2, {
+            gender: 'female',
+            interests: {
+              id: 1,
+              user_id: 2,
+              wingfoiling: 'practice',
+              kitefoiling: null,
+              prone_surffoiling: null,
+              wakefoiling: null,
+              e_foiling: null,
+              interest_information_visiblity: 'public',
+              created_at: null,
+              updated_at: null,
+            },
+          }),
+          sessions: [riderSessionRecord(1, '20.12.2026'), riderSessionRecord(2, '2026-12-24', { is_joined: true })],
+        }),
+      ),
     );
     await open('2');
     expect(screen.getByTestId('profile-gender')).toBeTruthy();
@@ -428,7 +546,13 @@ describe('the profile screen', () => {
     const form = Registry.find(SessionController);
     expect(Navigation.currentRoute()).toBe('AddScheduleView');
     expect([form.isEdit, form.spotId, form.spotName, form.sessionDate, form.fromTime, form.toTime, form.informationVisibility]).toEqual([
-      false, '12', 'Walensee', '20.12.2026', '10:00', '12:00', 'friends',
+      false,
+      '12',
+      'Walensee',
+      '20.12.2026',
+      '10:00',
+      '12:00',
+      'friends',
     ]);
   });
 

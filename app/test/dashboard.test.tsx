@@ -14,7 +14,15 @@ import { ForecastController } from '../src/view/dashboard_modules/spots/controll
 import { SpotController } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
-import { doneAnswer, favoriteEntryRecord, favoritesAnswer, profileAnswer, refusalAnswer, riderRecord, signedInAnswer } from './fixtures/answers';
+import {
+  doneAnswer,
+  favoriteEntryRecord,
+  favoritesAnswer,
+  profileAnswer,
+  refusalAnswer,
+  riderRecord,
+  signedInAnswer,
+} from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { pictureShown } from './support/pictures';
 import { json, serveApi } from './support/http_server';
@@ -22,14 +30,16 @@ import { json, serveApi } from './support/http_server';
 const server = serveApi();
 const rider = riderRecord({ id: 3, first_name: 'Noa', username: 'noa_foils' });
 
-
 async function signedIn(profile: object = rider) {
   server.on('GET', 'profile', json(200, profileAnswer(profile)));
   await new UserController().saveUser(UserModel.fromJson({}), 'tok-3', 'Pw-123456');
   await renderApp();
   await elapse(3000);
   await until(() => server.requests.some((r) => r.url === '/api/profile'), 'the profile refresh');
-  await until(() => Registry.find(UserController).user?.firstName === (profile as { first_name?: string }).first_name, 'the refreshed record');
+  await until(
+    () => Registry.find(UserController).user?.firstName === (profile as { first_name?: string }).first_name,
+    'the refreshed record',
+  );
 }
 
 const press = async (testID: string) => {
@@ -73,7 +83,12 @@ describe('the dashboard', () => {
     await signedIn();
     expect(screen.getByTestId('tab-HomeView')).toBeOnTheScreen();
     const home = screen.getByTestId('tab-HomeView');
-    for (const [tab, body] of [['Buddies', 'tab-BuddiesView'], ['Spots', 'tab-SpotFinderView'], ['Sessions', 'tab-SessionListView'], ['Home', 'tab-HomeView']]) {
+    for (const [tab, body] of [
+      ['Buddies', 'tab-BuddiesView'],
+      ['Spots', 'tab-SpotFinderView'],
+      ['Sessions', 'tab-SessionListView'],
+      ['Home', 'tab-HomeView'],
+    ]) {
       await press(`tab-${tab}`);
       expect(screen.getByTestId(body)).toBeOnTheScreen();
       expect(screen.queryAllByTestId(/^tab-.*View$/)).toHaveLength(1);
@@ -145,7 +160,13 @@ describe('deleting the account', () => {
 
 const riderA = rider;
 const riderB = riderRecord({ id: 4, first_name: 'Bo', username: 'bo_pumps' });
-const favourites = (owner: number) => json(200, favoritesAnswer(owner === riderA.id ? [favoriteEntryRecord(12, { favorite_spot: { id: 12, name: 'Noa\'s bay', image: null }, users: [] })] : []));
+const favourites = (owner: number) =>
+  json(
+    200,
+    favoritesAnswer(
+      owner === riderA.id ? [favoriteEntryRecord(12, { favorite_spot: { id: 12, name: "Noa's bay", image: null }, users: [] })] : [],
+    ),
+  );
 
 /** The server as both riders see it: each token gets its own rider's record and favourites. */
 function serveTwoRiders() {
@@ -211,7 +232,12 @@ describe('one rider after another on the same device', () => {
     fireEvent.changeText(screen.getByTestId('login-password'), 'Bo-pw-2026');
     await press('login-continue');
     await until(() => Navigation.stack().join() === 'DashboardView', 'the second dashboard');
-    await until(() => server.requests.some((r) => r.url === "/api/get-favorite-spots" && r.headers.authorization === "Bearer tok-4") && !Registry.find(HomeController).isLoading, "Bo's favourites");
+    await until(
+      () =>
+        server.requests.some((r) => r.url === '/api/get-favorite-spots' && r.headers.authorization === 'Bearer tok-4') &&
+        !Registry.find(HomeController).isLoading,
+      "Bo's favourites",
+    );
     await until(() => spotQueries().length > queriesOfA, 'the location flow of the second dashboard');
 
     const second = {

@@ -74,7 +74,7 @@ describe('dialogs', () => {
     expect(screen.getByText('Keep')).toBeOnTheScreen();
   });
 
-  it('the delete dialog hides the typed password and puts it in the caller\'s value', () => {
+  it("the delete dialog hides the typed password and puts it in the caller's value", () => {
     const password = new TextValue();
     render(<CustomDeleteDialog title="Delete Account" message="Sure?" passwordController={password} onYes={() => {}} onNo={() => {}} />);
     expect(screen.getByText('Enter Password')).toBeOnTheScreen();

@@ -16,7 +16,12 @@ import { deferred, json, serveApi } from './support/http_server';
 
 const server = serveApi();
 
-const detail = { status: true, spot: { id: 12, category: 'spot', name: 'Walensee', images: [], ratings: [], public_scheduled_sessions: [] }, overall_rating: 0, is_favorite: false };
+const detail = {
+  status: true,
+  spot: { id: 12, category: 'spot', name: 'Walensee', images: [], ratings: [], public_scheduled_sessions: [] },
+  overall_rating: 0,
+  is_favorite: false,
+};
 
 /** An hour as calm as pumping wants: wingfoil off, pumpfoil on. */
 const calmHour = (date: string, time: string, speed: number, gusts: number) =>

@@ -12,7 +12,14 @@ import { decodeFavSpots, FavSpot } from '../src/view/dashboard_modules/home/mode
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
-import { favoriteEntryRecord, favoriteRiderRecord, favoritesAnswer, profileAnswer, riderRecord, spotDetailAnswer } from './fixtures/answers';
+import {
+  favoriteEntryRecord,
+  favoriteRiderRecord,
+  favoritesAnswer,
+  profileAnswer,
+  riderRecord,
+  spotDetailAnswer,
+} from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { pictureShown } from './support/pictures';
 import { json, jsonText, serveApi } from './support/http_server';
@@ -61,13 +68,24 @@ describe('the favourites records', () => {
   const decode = (text: string) => decodeFavSpots(parseJson(text));
 
   it.each([
-    ['a whole favourite', '{"favorite_spot": {"id": 7, "name": "Urnersee", "image": "https://p/7.jpg"}, "users": [{"id": 3, "image": "https://p/u3.jpg", "active_session": true, "upcoming_session": false}]}', { favorite_spot: { id: 7, name: 'Urnersee', image: 'https://p/7.jpg' }, users: [{ id: 3, image: 'https://p/u3.jpg', active_session: true, upcoming_session: false }] }],
+    [
+      'a whole favourite',
+      '{"favorite_spot": {"id": 7, "name": "Urnersee", "image": "https://p/7.jpg"}, "users": [{"id": 3, "image": "https://p/u3.jpg", "active_session": true, "upcoming_session": false}]}',
+      {
+        favorite_spot: { id: 7, name: 'Urnersee', image: 'https://p/7.jpg' },
+        users: [{ id: 3, image: 'https://p/u3.jpg', active_session: true, upcoming_session: false }],
+      },
+    ],
     ['no users key', '{"favorite_spot": {"id": 7}}', { favorite_spot: { id: 7, name: null, image: null } }],
     ['users null', '{"favorite_spot": {"id": 7}, "users": null}', { favorite_spot: { id: 7, name: null, image: null } }],
     ['users empty', '{"favorite_spot": {"id": 7}, "users": []}', { favorite_spot: { id: 7, name: null, image: null }, users: [] }],
     ['spot null', '{"favorite_spot": null, "users": []}', { users: [] }],
     ['an empty object', '{}', {}],
-    ['nulls in a user', '{"users": [{"id": null, "image": null}]}', { users: [{ id: null, image: null, active_session: null, upcoming_session: null }] }],
+    [
+      'nulls in a user',
+      '{"users": [{"id": null, "image": null}]}',
+      { users: [{ id: null, image: null, active_session: null, upcoming_session: null }] },
+    ],
   ])('%s', (_name, text, written) => {
     const [decoded] = decode(`{"favorite_spots": [${text}]}`);
     expect(decoded).toBeInstanceOf(FavSpot);
@@ -75,7 +93,9 @@ describe('the favourites records', () => {
   });
 
   it('keeps the server order and the users order', () => {
-    const list = decode('{"favorite_spots": [{"favorite_spot": {"id": 2}, "users": [{"id": 9}, {"id": 4}]}, {"favorite_spot": {"id": 1}}]}');
+    const list = decode(
+      '{"favorite_spots": [{"favorite_spot": {"id": 2}, "users": [{"id": 9}, {"id": 4}]}, {"favorite_spot": {"id": 1}}]}',
+    );
     expect(list.map((f) => f.favoriteSpot?.id)).toEqual([2, 1]);
     expect(list[0].users?.map((u) => u.id)).toEqual([9, 4]);
   });

@@ -60,7 +60,12 @@ describe('postData', () => {
   it.each([
     ['status true', json(200, { status: true, message: 'Done', id: 4 }), true, 'Done'],
     ['status true without a message', json(200, { status: true }), true, undefined],
-    ['a refusal with errors', json(200, { status: false, message: 'x', errors: { email: ['The email has already been taken.'] } }), false, '{email: [The email has already been taken.]}'],
+    [
+      'a refusal with errors',
+      json(200, { status: false, message: 'x', errors: { email: ['The email has already been taken.'] } }),
+      false,
+      '{email: [The email has already been taken.]}',
+    ],
     ['a refusal with only a message', json(200, { status: false, message: 'Invalid Code' }), false, 'Invalid Code'],
     ['a 422 with errors in its body', json(422, { status: false, errors: { email: ['bad'] } }), false, 'Unprocessable Entity'],
     ['a status that is the text "true"', json(200, { status: 'true', message: 'no' }), false, 'no'],
@@ -119,7 +124,9 @@ describe('a rejected token', () => {
   it('during an upload erases the stored session and says "Token is expired" too', async () => {
     await user.saveUser(new UserModel({ id: 1, firstName: 'Ana' }), 'tok-123', 'secret-pw');
     server.on('POST', 'update-profile-image', json(401, { message: 'Unauthenticated.' }));
-    const outcome = await ApiService.postMultipart('update-profile-image', { user_id: '1' }, [{ field: 'image', file: { uri: 'data:image/png;base64,iVBORw0KGgo=', name: 'me.png', type: 'image/png' } }]);
+    const outcome = await ApiService.postMultipart('update-profile-image', { user_id: '1' }, [
+      { field: 'image', file: { uri: 'data:image/png;base64,iVBORw0KGgo=', name: 'me.png', type: 'image/png' } },
+    ]);
     expect(outcome).toEqual({ kind: 'failed', error: 'Failed to send data to the server' });
     expect(feedback.current).toMatchObject({ title: 'Error', message: 'Token is expired', style: 'failure' });
     await new Promise((r) => setTimeout(r, 0));
@@ -134,7 +141,11 @@ describe('a rejected token, on calls running side by side', () => {
     server.on('GET', 'get-favorite-spots', json(401, { message: 'Unauthenticated.' }));
     server.on('POST', 'add-favorite-spot', json(401, { message: 'Unauthenticated.' }));
     const logout = jest.spyOn(user, 'logout');
-    const answers = await Promise.all([ApiService.getData('profile'), ApiService.getData('get-favorite-spots'), ApiService.postData('add-favorite-spot', {})]);
+    const answers = await Promise.all([
+      ApiService.getData('profile'),
+      ApiService.getData('get-favorite-spots'),
+      ApiService.postData('add-favorite-spot', {}),
+    ]);
     expect(answers.map((a) => a.status)).toEqual([false, false, false]);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(feedback.queue.map((b) => b.message)).toEqual(['Token is expired']);
@@ -168,7 +179,11 @@ describe('diagnostic lines', () => {
     const restore = Log.capture((line) => lines.push(line));
     try {
       server.on('POST', 'login', json(200, { status: true, access_token: 'sekret-token', user: { id: 1, email: 'rider@skimora.app' } }));
-      await ApiService.postData('login', { email: 'rider@skimora.app', password: 'hunter22', nested: { password_confirmation: 'hunter22' } });
+      await ApiService.postData('login', {
+        email: 'rider@skimora.app',
+        password: 'hunter22',
+        nested: { password_confirmation: 'hunter22' },
+      });
       server.on('GET', 'profile', json(200, { data: [{ access_token: 'sekret-token' }] }));
       await ApiService.getData('profile');
     } finally {

@@ -29,10 +29,29 @@ describe('the phone configuration check', () => {
 
   it.each<[string, (config: Config) => void, RegExp]>([
     ['backups turned on', (c) => (applicationOf(c).$['android:allowBackup'] = 'true'), /allowBackup/],
-    ['the secure store rules back', (c) => (applicationOf(c).$['android:dataExtractionRules'] = '@xml/secure_store_data_extraction_rules'), /dataExtractionRules/],
-    ['the microphone asked for', (c) => manifestOf(c)['uses-permission'].push({ $: { 'android:name': 'android.permission.RECORD_AUDIO' } }), /Android permissions/],
-    ['a blocked permission let through', (c) => (manifestOf(c)['uses-permission'] = manifestOf(c)['uses-permission'].filter((e: Config) => e.$['android:name'] !== 'android.permission.SYSTEM_ALERT_WINDOW')), /SYSTEM_ALERT_WINDOW is not blocked/],
-    ['the generic location text', (c) => (plistOf(c).NSLocationWhenInUseUsageDescription = 'Allow $(PRODUCT_NAME) to access your location'), /generic/],
+    [
+      'the secure store rules back',
+      (c) => (applicationOf(c).$['android:dataExtractionRules'] = '@xml/secure_store_data_extraction_rules'),
+      /dataExtractionRules/,
+    ],
+    [
+      'the microphone asked for',
+      (c) => manifestOf(c)['uses-permission'].push({ $: { 'android:name': 'android.permission.RECORD_AUDIO' } }),
+      /Android permissions/,
+    ],
+    [
+      'a blocked permission let through',
+      (c) =>
+        (manifestOf(c)['uses-permission'] = manifestOf(c)['uses-permission'].filter(
+          (e: Config) => e.$['android:name'] !== 'android.permission.SYSTEM_ALERT_WINDOW',
+        )),
+      /SYSTEM_ALERT_WINDOW is not blocked/,
+    ],
+    [
+      'the generic location text',
+      (c) => (plistOf(c).NSLocationWhenInUseUsageDescription = 'Allow $(PRODUCT_NAME) to access your location'),
+      /generic/,
+    ],
     ['"Always" location use', (c) => (plistOf(c).NSLocationAlwaysUsageDescription = 'Skimora always'), /purpose texts/],
     ['arbitrary loads on iOS', (c) => (plistOf(c).NSAppTransportSecurity = { NSAllowsArbitraryLoads: true }), /arbitrary HTTP/],
     ['cleartext on Android', (c) => delete applicationOf(c).$['android:usesCleartextTraffic'], /cleartext/],

@@ -13,15 +13,7 @@ import { Preferences } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
 import type { PickedFile } from '../src/platform/upload';
 import { ProfileController } from '../src/view/dashboard_modules/profile/controller/profile_controller';
-import {
-  brandsAnswer,
-  doneAnswer,
-  equipmentRecord,
-  interestsRecord,
-  profileAnswer,
-  refusalAnswer,
-  riderRecord,
-} from './fixtures/answers';
+import { brandsAnswer, doneAnswer, equipmentRecord, interestsRecord, profileAnswer, refusalAnswer, riderRecord } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { pictureShown } from './support/pictures';
 import { json, type Recorded, serveApi } from './support/http_server';
@@ -134,10 +126,11 @@ const equipmentInputs = {
 } as const;
 
 describe('loading the profile', () => {
-  it('fills every input, choice, toggle and check box from the server\'s record', async () => {
+  it("fills every input, choice, toggle and check box from the server's record", async () => {
     await openProfile();
     for (const [testID, key] of Object.entries(textInputs)) expect(screen.getByTestId(testID)).toHaveDisplayValue(String(rider[key]));
-    for (const [testID, key] of Object.entries(equipmentInputs)) expect(screen.getByTestId(testID)).toHaveDisplayValue(String(rider.equipments_and_skills[key]));
+    for (const [testID, key] of Object.entries(equipmentInputs))
+      expect(screen.getByTestId(testID)).toHaveDisplayValue(String(rider.equipments_and_skills[key]));
     expect(screen.getByTestId('profile-country-text')).toHaveTextContent('Germany');
     expect(screen.getByTestId('profile-level-text')).toHaveTextContent('Advanced');
     expect(screen.getByTestId('profile-foil-brand-text')).toHaveTextContent('Axis');
@@ -185,7 +178,11 @@ describe('loading the profile', () => {
   });
 
   it.each([
-    ['keeps only the texts of a mixed list, in order', { status: true, 'Foil Brand': ['Axis', 12, 'Armstrong', null, 'Gong', true] }, ['Axis', 'Armstrong', 'Gong']],
+    [
+      'keeps only the texts of a mixed list, in order',
+      { status: true, 'Foil Brand': ['Axis', 12, 'Armstrong', null, 'Gong', true] },
+      ['Axis', 'Armstrong', 'Gong'],
+    ],
     ['offers nothing when the list is missing', { status: true, brands: ['Axis'] }, []],
   ])('the brand sheet %s', async (_what, answer, offered) => {
     await openProfile(rider, answer);
@@ -205,7 +202,15 @@ describe('viewing and editing', () => {
     expect(shown('profile-edit')).toBe(true);
     expect(shown('profile-camera')).toBe(false);
     expect(screen.getByTestId('profile-first-name')).toBeDisabled();
-    for (const testID of ['profile-gender-0', 'profile-personal-visibility-2', 'profile-interest-1-practice', 'profile-country', 'profile-level', 'profile-foil-brand', 'profile-birth-date']) {
+    for (const testID of [
+      'profile-gender-0',
+      'profile-personal-visibility-2',
+      'profile-interest-1-practice',
+      'profile-country',
+      'profile-level',
+      'profile-foil-brand',
+      'profile-birth-date',
+    ]) {
       await press(testID);
     }
     expect(Navigation.visibleOverlays()).toEqual([]);
@@ -226,8 +231,14 @@ describe('viewing and editing', () => {
   it('makes everything but username and e-mail editable, and "Discard" keeps the edits on screen', async () => {
     await openProfile();
     await press('profile-edit');
-    expect([shown('profile-edit'), shown('profile-discard'), shown('profile-save'), shown('profile-camera')]).toEqual([false, true, true, true]);
-    for (const field of ['profile-first-name', 'profile-family-name', 'profile-mast-length']) expect(screen.getByTestId(field)).toBeEnabled();
+    expect([shown('profile-edit'), shown('profile-discard'), shown('profile-save'), shown('profile-camera')]).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    for (const field of ['profile-first-name', 'profile-family-name', 'profile-mast-length'])
+      expect(screen.getByTestId(field)).toBeEnabled();
     for (const field of ['profile-username', 'profile-email']) expect(screen.getByTestId(field)).toBeDisabled();
 
     type('profile-first-name', 'Magdalena');
@@ -265,7 +276,12 @@ describe('viewing and editing', () => {
     levels.forEach((level, i) => expect(lines[i]).toHaveTextContent(new RegExp(`^${level} - `)));
     const exactly = { normalizer: (text: string) => text };
     expect(screen.getByText('Beginner - I can land on the board but do not yet master more than 3 pumps', exactly)).toBeOnTheScreen();
-    expect(screen.getByText('Advanced intermediate -  can manage the dockstart, pump for more than 20 seconds and manage front - and back side turns', exactly)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Advanced intermediate -  can manage the dockstart, pump for more than 20 seconds and manage front - and back side turns',
+        exactly,
+      ),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Power Pumper -  I can pump for more than 2 minutes', exactly)).toBeOnTheScreen();
     await press('option-Wakethief');
     expect(Navigation.visibleOverlays()).toEqual([]);
@@ -274,10 +290,30 @@ describe('viewing and editing', () => {
 });
 
 const bodyKeys = [
-  'email', 'first_name', 'last_name', 'username', 'country', 'family_name', 'gender', 'date_of_birth',
-  'profile_information_visiblity', 'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model',
-  'fuselage_model', 'mast_length', 'board_brand', 'board_model', 'equipments_information_visiblity',
-  'wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling', 'interest_information_visiblity',
+  'email',
+  'first_name',
+  'last_name',
+  'username',
+  'country',
+  'family_name',
+  'gender',
+  'date_of_birth',
+  'profile_information_visiblity',
+  'pumpfoil_level',
+  'foil_brand',
+  'frontwing_model',
+  'backwing_model',
+  'fuselage_model',
+  'mast_length',
+  'board_brand',
+  'board_model',
+  'equipments_information_visiblity',
+  'wingfoiling',
+  'kitefoiling',
+  'prone_surffoiling',
+  'wakefoiling',
+  'e_foiling',
+  'interest_information_visiblity',
 ];
 
 describe('saving the profile', () => {
@@ -296,9 +332,11 @@ describe('saving the profile', () => {
     ['Last name is empty', rider, { 'profile-last-name': '' }],
     ['Country name is empty', { ...rider, country: null, equipments_and_skills: undefined }, {}],
     ['Pumpfoil level is not selected', { ...rider, equipments_and_skills: undefined }, {}],
-    ...['very long', '0', '301', '80 cm'].map(
-      (mast): [string, object, Record<string, string>] => ['Mast length must be a number of centimetres from 1 to 300', rider, { 'profile-mast-length': mast }],
-    ),
+    ...['very long', '0', '301', '80 cm'].map((mast): [string, object, Record<string, string>] => [
+      'Mast length must be a number of centimetres from 1 to 300',
+      rider,
+      { 'profile-mast-length': mast },
+    ]),
   ])('stops at "%s" and sends nothing', async (message, profile, typed) => {
     await openProfile(profile as Rider);
     await press('profile-edit');
@@ -392,10 +430,17 @@ describe('saving the profile', () => {
     await saveAndWait();
     const body = JSON.parse(saves()[0].body);
     expect(Object.keys(body)).toEqual(bodyKeys);
-    expect(body).toMatchObject({ gender: null, foil_brand: '', email: '', date_of_birth: '', profile_information_visiblity: '', wingfoiling: '' });
+    expect(body).toMatchObject({
+      gender: null,
+      foil_brand: '',
+      email: '',
+      date_of_birth: '',
+      profile_information_visiblity: '',
+      wingfoiling: '',
+    });
   });
 
-  it('stores the returned record as the session\'s, keeps the secrets and shows it in viewing mode', async () => {
+  it("stores the returned record as the session's, keeps the secrets and shows it in viewing mode", async () => {
     await openProfile();
     await press('profile-edit');
     type('profile-first-name', 'Magdalena');
@@ -412,9 +457,19 @@ describe('saving the profile', () => {
   });
 
   it.each([
-    ['the field errors as text', refusalAnswer('Invalid data', { first_name: ['The first name is too long.'] }), 'Error', '{first_name: [The first name is too long.]}'],
+    [
+      'the field errors as text',
+      refusalAnswer('Invalid data', { first_name: ['The first name is too long.'] }),
+      'Error',
+      '{first_name: [The first name is too long.]}',
+    ],
     ['the message without errors', refusalAnswer('Profile is locked'), 'Error', 'Profile is locked'],
-    ['the failure of a success without a record', { status: true, message: 'Profile updated successfully' }, 'Error', 'The answer holds no user record'],
+    [
+      'the failure of a success without a record',
+      { status: true, message: 'Profile updated successfully' },
+      'Error',
+      'The answer holds no user record',
+    ],
   ])('shows %s and keeps the edits', async (_what, answer, title, message) => {
     server.on('POST', 'update-profile', json(200, answer));
     await openProfile();
@@ -453,7 +508,11 @@ function partsOf(request: Recorded): Part[] {
 }
 
 describe('the profile picture', () => {
-  const portrait: PickedFile = { uri: `data:image/png;base64,${Buffer.from('png-bytes').toString('base64')}`, name: 'me.png', type: 'image/png' };
+  const portrait: PickedFile = {
+    uri: `data:image/png;base64,${Buffer.from('png-bytes').toString('base64')}`,
+    name: 'me.png',
+    type: 'image/png',
+  };
   const withPicture = { ...rider, image: 'https://pictures.example/me-new.png' };
 
   async function pickFrom(source: 'gallery' | 'camera') {
@@ -498,8 +557,16 @@ describe('the profile picture', () => {
   });
 
   it.each([
-    ['a refusal shows its message', json(200, refusalAnswer('The picture must be a JPEG, PNG or WebP image.')), 'The picture must be a JPEG, PNG or WebP image.'],
-    ['a refusal without a message shows its first problem', json(200, { status: false, errors: { image: ['The picture must be at most 5 MB.'] } }), 'The picture must be at most 5 MB.'],
+    [
+      'a refusal shows its message',
+      json(200, refusalAnswer('The picture must be a JPEG, PNG or WebP image.')),
+      'The picture must be a JPEG, PNG or WebP image.',
+    ],
+    [
+      'a refusal without a message shows its first problem',
+      json(200, { status: false, errors: { image: ['The picture must be at most 5 MB.'] } }),
+      'The picture must be at most 5 MB.',
+    ],
     ['an HTTP error says the picture was not sent', json(500, { status: true, user: withPicture }), 'Failed to send data to the server'],
   ])('%s, keeps the old record and gives the avatar its old picture back', async (_what, handler, message) => {
     server.on('POST', 'update-profile-image', handler);
@@ -552,7 +619,11 @@ describe('the profile picture', () => {
 });
 
 describe('answers that arrive after the rider signed out', () => {
-  const portrait: PickedFile = { uri: `data:image/png;base64,${Buffer.from('png-bytes').toString('base64')}`, name: 'me.png', type: 'image/png' };
+  const portrait: PickedFile = {
+    uri: `data:image/png;base64,${Buffer.from('png-bytes').toString('base64')}`,
+    name: 'me.png',
+    type: 'image/png',
+  };
 
   it.each([
     ['a profile save', 'update-profile', async () => press('profile-save')],

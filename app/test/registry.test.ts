@@ -25,7 +25,7 @@ beforeEach(() => {
   closed.length = 0;
 });
 
-describe('the registry and the rider\'s session', () => {
+describe("the registry and the rider's session", () => {
   it('ending the session closes its controllers, newest first, and keeps the run-wide ones', () => {
     const runWide = Registry.put(new RunWide());
     const first = Registry.put(new First());

@@ -18,7 +18,18 @@ import { SpotDetailController } from '../src/view/dashboard_modules/spots/contro
 import { SpotDetail } from '../src/view/dashboard_modules/spots/model/spot_detail_model';
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
-import { doneAnswer, favoritesAnswer, profileAnswer, refusalAnswer, riderRecord, scheduledSessionRecord, sessionsAnswer, spotDetailAnswer, spotRecord, spotsAnswer } from './fixtures/answers';
+import {
+  doneAnswer,
+  favoritesAnswer,
+  profileAnswer,
+  refusalAnswer,
+  riderRecord,
+  scheduledSessionRecord,
+  sessionsAnswer,
+  spotDetailAnswer,
+  spotRecord,
+  spotsAnswer,
+} from './fixtures/answers';
 import { json, serveApi } from './support/http_server';
 
 const server = serveApi();
@@ -32,7 +43,16 @@ const calls = (method: string, prefix: string) => server.requests.filter((r) => 
 const lastBar = () => feedback.queue[feedback.queue.length - 1];
 const form = () => {
   const c = controller();
-  return { isEdit: c.isEdit, sessionId: c.sessionId, spotId: c.spotId, spotName: c.spotName, sessionDate: c.sessionDate, fromTime: c.fromTime, toTime: c.toTime, informationVisibility: c.informationVisibility };
+  return {
+    isEdit: c.isEdit,
+    sessionId: c.sessionId,
+    spotId: c.spotId,
+    spotName: c.spotName,
+    sessionDate: c.sessionDate,
+    fromTime: c.fromTime,
+    toTime: c.toTime,
+    informationVisibility: c.informationVisibility,
+  };
 };
 const press = async (testID: string) => {
   // Not awaiting what the press started: some presses wait for a screen to close.
@@ -80,7 +100,18 @@ describe('the session record', () => {
   ])('%s reads and writes back its keys in order', (_name, text, hasSpot) => {
     const session = ScheduledSessions.fromJson(parseJson(text) as JsonObject);
     const written = session.toJson();
-    expect(Object.keys(written)).toEqual(['id', 'user_id', 'spot_id', 'date', 'from', 'to', 'information_visibility', 'created_at', 'updated_at', ...(hasSpot ? ['spot'] : [])]);
+    expect(Object.keys(written)).toEqual([
+      'id',
+      'user_id',
+      'spot_id',
+      'date',
+      'from',
+      'to',
+      'information_visibility',
+      'created_at',
+      'updated_at',
+      ...(hasSpot ? ['spot'] : []),
+    ]);
     expect(session.spot?.name).toBe(hasSpot ? 'Walensee' : undefined);
   });
 
@@ -94,9 +125,34 @@ describe('the session record', () => {
 });
 
 describe('the ways into the form', () => {
-  const filled = { isEdit: true, sessionId: '9', spotId: '3', spotName: 'x', sessionDate: '01.01.2030', fromTime: '01:00', toTime: '02:00', informationVisibility: 'friends' };
-  const none = { isEdit: false, sessionId: undefined, spotId: undefined, spotName: undefined, sessionDate: undefined, fromTime: undefined, toTime: undefined, informationVisibility: undefined };
-  const edited = new ScheduledSessions({ id: 42, date: '24.12.2026', from: '08:00', to: '09:30', informationVisibility: 'private', spot: Spot.fromJson(parseJson('{"id": 7, "name": "Urnersee"}') as JsonObject) });
+  const filled = {
+    isEdit: true,
+    sessionId: '9',
+    spotId: '3',
+    spotName: 'x',
+    sessionDate: '01.01.2030',
+    fromTime: '01:00',
+    toTime: '02:00',
+    informationVisibility: 'friends',
+  };
+  const none = {
+    isEdit: false,
+    sessionId: undefined,
+    spotId: undefined,
+    spotName: undefined,
+    sessionDate: undefined,
+    fromTime: undefined,
+    toTime: undefined,
+    informationVisibility: undefined,
+  };
+  const edited = new ScheduledSessions({
+    id: 42,
+    date: '24.12.2026',
+    from: '08:00',
+    to: '09:30',
+    informationVisibility: 'private',
+    spot: Spot.fromJson(parseJson('{"id": 7, "name": "Urnersee"}') as JsonObject),
+  });
 
   it.each<[string, (c: SessionController) => unknown, object, string]>([
     ['"Schedule"', (c) => c.goToAddScheduleView(), none, 'AddScheduleView'],
@@ -104,20 +160,63 @@ describe('the ways into the form', () => {
     [
       'a tap on a session',
       (c) => c.goToEditScheduleView(edited),
-      { isEdit: true, sessionId: '42', spotId: '7', spotName: 'Urnersee', sessionDate: '24.12.2026', fromTime: '08:00', toTime: '09:30', informationVisibility: 'private' },
+      {
+        isEdit: true,
+        sessionId: '42',
+        spotId: '7',
+        spotName: 'Urnersee',
+        sessionDate: '24.12.2026',
+        fromTime: '08:00',
+        toTime: '09:30',
+        informationVisibility: 'private',
+      },
       'AddScheduleView',
     ],
-    ['a session without a spot', (c) => c.goToEditScheduleView(new ScheduledSessions({ id: 8, date: '24.12.2026' })), { ...none, isEdit: true, sessionId: '8', sessionDate: '24.12.2026' }, 'AddScheduleView'],
-    ["a spot's page", (c) => void c.goSpotDetailToScheduleView(new SpotDetail({ id: 12, name: 'Walensee' })), { ...none, spotId: '12', spotName: 'Walensee' }, 'AddScheduleView'],
+    [
+      'a session without a spot',
+      (c) => c.goToEditScheduleView(new ScheduledSessions({ id: 8, date: '24.12.2026' })),
+      { ...none, isEdit: true, sessionId: '8', sessionDate: '24.12.2026' },
+      'AddScheduleView',
+    ],
+    [
+      "a spot's page",
+      (c) => void c.goSpotDetailToScheduleView(new SpotDetail({ id: 12, name: 'Walensee' })),
+      { ...none, spotId: '12', spotName: 'Walensee' },
+      'AddScheduleView',
+    ],
     ["a spot's page without a detail", (c) => void c.goSpotDetailToScheduleView(undefined), { ...none, spotName: '' }, 'AddScheduleView'],
     ['a favourite', (c) => c.goHomeToScheduleView('4', 'Sihlsee'), { ...none, spotId: '4', spotName: 'Sihlsee' }, 'DashboardView'],
     [
       "a buddy's session",
-      (c) => c.fromBuddyDetailToScheduleView(new Sessions({ spotId: 3, spot: new Spot({ name: 'Zugersee' }), date: '22.12.2026', from: '14:00', to: '15:00', informationVisibility: 'friends' })),
-      { isEdit: false, sessionId: undefined, spotId: '3', spotName: 'Zugersee', sessionDate: '22.12.2026', fromTime: '14:00', toTime: '15:00', informationVisibility: 'friends' },
+      (c) =>
+        c.fromBuddyDetailToScheduleView(
+          new Sessions({
+            spotId: 3,
+            spot: new Spot({ name: 'Zugersee' }),
+            date: '22.12.2026',
+            from: '14:00',
+            to: '15:00',
+            informationVisibility: 'friends',
+          }),
+        ),
+      {
+        isEdit: false,
+        sessionId: undefined,
+        spotId: '3',
+        spotName: 'Zugersee',
+        sessionDate: '22.12.2026',
+        fromTime: '14:00',
+        toTime: '15:00',
+        informationVisibility: 'friends',
+      },
       'AddScheduleView',
     ],
-    ["a buddy's session without times", (c) => c.fromBuddyDetailToScheduleView(new Sessions({ spotId: 3 })), { ...none, spotId: '3', sessionDate: '', fromTime: '', toTime: '', informationVisibility: '' }, 'AddScheduleView'],
+    [
+      "a buddy's session without times",
+      (c) => c.fromBuddyDetailToScheduleView(new Sessions({ spotId: 3 })),
+      { ...none, spotId: '3', sessionDate: '', fromTime: '', toTime: '', informationVisibility: '' },
+      'AddScheduleView',
+    ],
   ])('%s sets every form field and opens the form', async (_name, open, expected, route) => {
     runInAction(() => Object.assign(controller(), filled));
     await run(() => open(controller()));
@@ -135,19 +234,70 @@ describe('the ways into the form', () => {
     await press('back');
     await run(() => controller().goToAddScheduleView());
     expect(screen.queryByTestId('schedule-save')).not.toBeNull();
-    expect([0, 1, 2].map((i) => screen.getByTestId(`schedule-visibility-${i}`).props.accessibilityState?.checked)).toEqual([false, false, false]);
+    expect([0, 1, 2].map((i) => screen.getByTestId(`schedule-visibility-${i}`).props.accessibilityState?.checked)).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
 describe('the time checks', () => {
-  it.each<[string, string | undefined, string | undefined, 'from' | 'to', { hour: number; minute: number } | undefined, string | undefined, string | undefined, string | undefined]>([
+  it.each<
+    [
+      string,
+      string | undefined,
+      string | undefined,
+      'from' | 'to',
+      { hour: number; minute: number } | undefined,
+      string | undefined,
+      string | undefined,
+      string | undefined,
+    ]
+  >([
     ['a start with no end', undefined, undefined, 'from', { hour: 7, minute: 5 }, '07:05', undefined, undefined],
     ['a start equal to the end', undefined, '10:30', 'from', { hour: 10, minute: 30 }, '10:30', '10:30', undefined],
-    ['a start one minute after the end', undefined, '10:30', 'from', { hour: 10, minute: 31 }, undefined, '10:30', 'Start time cannot be after end time.'],
-    ['a start an hour after the end', '08:00', '10:30', 'from', { hour: 11, minute: 0 }, '08:00', '10:30', 'Start time cannot be after end time.'],
+    [
+      'a start one minute after the end',
+      undefined,
+      '10:30',
+      'from',
+      { hour: 10, minute: 31 },
+      undefined,
+      '10:30',
+      'Start time cannot be after end time.',
+    ],
+    [
+      'a start an hour after the end',
+      '08:00',
+      '10:30',
+      'from',
+      { hour: 11, minute: 0 },
+      '08:00',
+      '10:30',
+      'Start time cannot be after end time.',
+    ],
     ['an end equal to the start', '10:30', undefined, 'to', { hour: 10, minute: 30 }, '10:30', '10:30', undefined],
-    ['an end one minute before the start', '10:30', '12:00', 'to', { hour: 10, minute: 29 }, '10:30', '12:00', 'End time cannot be before start time.'],
-    ['an end at midnight after a late start', '23:00', undefined, 'to', { hour: 0, minute: 0 }, '23:00', undefined, 'End time cannot be before start time.'],
+    [
+      'an end one minute before the start',
+      '10:30',
+      '12:00',
+      'to',
+      { hour: 10, minute: 29 },
+      '10:30',
+      '12:00',
+      'End time cannot be before start time.',
+    ],
+    [
+      'an end at midnight after a late start',
+      '23:00',
+      undefined,
+      'to',
+      { hour: 0, minute: 0 },
+      '23:00',
+      undefined,
+      'End time cannot be before start time.',
+    ],
     ["an end after a buddy's empty start", '', undefined, 'to', { hour: 9, minute: 0 }, '', '09:00', undefined],
     ['a cancelled pick', '08:00', '09:00', 'from', undefined, '08:00', '09:00', undefined],
   ])('%s', async (_name, from, to, which, picked, expectedFrom, expectedTo, alert) => {
@@ -213,7 +363,9 @@ describe('saving, changing and deleting', () => {
     await press('schedule-save');
     await until(() => calls('GET', 'sessions').length > before && !controller().isLoading, 'the refresh');
     await elapse(10);
-    expect(calls('POST', 'create-session').map((r) => r.body)).toEqual(['{"from":"10:00","to":"12:30","date":"24.12.2026","spot_id":"12","information_visibility":"friends"}']);
+    expect(calls('POST', 'create-session').map((r) => r.body)).toEqual([
+      '{"from":"10:00","to":"12:30","date":"24.12.2026","spot_id":"12","information_visibility":"friends"}',
+    ]);
     expect(Navigation.currentRoute()).toBe('DashboardView');
     expect(feedback.queue.map((b) => [b.title, b.message])).toContainEqual(['Success', 'Session created successfully']);
     expect(screen.getByTestId('scheduled-0-times')).toHaveTextContent('10:00 - 12:30');

@@ -19,8 +19,8 @@ const server = serveApi();
 const spotJson = spotRecord;
 
 /** The requests to spot endpoints, as path + query. */
-const spotQueries = () => server.requests.filter((r: Recorded) => /\/api\/(spots|filter-spots)/.test(r.url)).map((r) => r.url.replace('/api/', ''));
-
+const spotQueries = () =>
+  server.requests.filter((r: Recorded) => /\/api\/(spots|filter-spots)/.test(r.url)).map((r) => r.url.replace('/api/', ''));
 
 beforeEach(async () => {
   startAppClock();
@@ -49,7 +49,11 @@ const press = async (testID: string) => {
 
 describe('the position and the nearby spots', () => {
   it('opens the map at zoom 11 on the device and asks for spots with the longitude first', async () => {
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1), spotJson(2, { category: 'school' })])));
+    server.on(
+      'GET',
+      'spots?userLongitude=8.5417&userLatitude=47.3769',
+      json(200, spotsAnswer([spotJson(1), spotJson(2, { category: 'school' })])),
+    );
     const controller = await openDashboard();
     await until(() => controller.markers.length === 2, 'the markers');
     expect(controller.initialCameraPosition).toEqual({ latitude: 47.3769, longitude: 8.5417, zoom: 11 });
@@ -62,7 +66,11 @@ describe('the position and the nearby spots', () => {
   });
 
   it('stops the markers at a spot whose latitude is not a number, keeping the earlier ones', async () => {
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1), spotJson(2, { latitude: 'abc' }), spotJson(3)])));
+    server.on(
+      'GET',
+      'spots?userLongitude=8.5417&userLatitude=47.3769',
+      json(200, spotsAnswer([spotJson(1), spotJson(2, { latitude: 'abc' }), spotJson(3)])),
+    );
     const controller = await openDashboard();
     await until(() => controller.spots.length === 3, 'the spots');
     await elapse(50);
@@ -91,13 +99,21 @@ describe('the position and the nearby spots', () => {
     expect(screen.getByText('Please grant location permission to use this feature.')).toBeOnTheScreen();
     await press('location-dialog-button');
     await until(() => feedback.current !== undefined, 'the snack bar');
-    expect(feedback.current).toMatchObject({ title: 'Permission Denied', message: 'Location permissions are still denied.', style: 'plain' });
+    expect(feedback.current).toMatchObject({
+      title: 'Permission Denied',
+      message: 'Location permissions are still denied.',
+      style: 'plain',
+    });
     expect(spotQueries()).toEqual([]);
   });
 
   it.each([
     ['the location service is off', () => (fakeDevice.serviceEnabled = false), 'Location Services Disabled'],
-    ['the permission is denied for ever after "Grant"', () => Object.assign(fakeDevice, { permission: 'denied', answerToRequest: 'deniedForever' }), 'Permission Denied'],
+    [
+      'the permission is denied for ever after "Grant"',
+      () => Object.assign(fakeDevice, { permission: 'denied', answerToRequest: 'deniedForever' }),
+      'Permission Denied',
+    ],
   ])('when %s it says so', async (_name, arrange, title) => {
     arrange();
     await openDashboard();
@@ -109,10 +125,16 @@ describe('the position and the nearby spots', () => {
   });
 
   it.each([
-    ['asking again for the permission', () => Object.assign(fakeDevice, { permission: 'denied', answerToRequest: new Error('no activity') }), 1, 'Failed to fetch location: no activity'],
+    [
+      'asking again for the permission',
+      () => Object.assign(fakeDevice, { permission: 'denied', answerToRequest: new Error('no activity') }),
+      1,
+      'Failed to fetch location: no activity',
+    ],
     [
       'opening the settings',
-      () => Object.assign(fakeDevice, { permission: 'denied', answerToRequest: 'deniedForever', settingsError: new Error('no settings app') }),
+      () =>
+        Object.assign(fakeDevice, { permission: 'denied', answerToRequest: 'deniedForever', settingsError: new Error('no settings app') }),
       2,
       'Failed to open the settings: no settings app',
     ],
@@ -155,7 +177,9 @@ describe('the finder tab', () => {
     expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual([]);
     await elapse(200);
     await until(() => spotQueries().some((q) => q.startsWith('filter-spots')), 'the filter query');
-    expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual(['filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=']);
+    expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual([
+      'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=',
+    ]);
     await until(() => screen.queryByText('Spots in this area') === null, 'the empty list');
   });
 
@@ -187,7 +211,9 @@ describe('the finder tab', () => {
     await press('finder-filter');
     await press('filter-apply');
     await until(() => spotQueries().some((q) => q.startsWith('filter-spots')), 'the filter query');
-    expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual(['filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=']);
+    expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toEqual([
+      'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=',
+    ]);
   });
 
   it.each([
@@ -224,7 +250,11 @@ describe('the finder tab', () => {
     await until(() => controller.markers.length === 1, 'the marker');
     await press('marker-1');
     const sheet = within(screen.getByTestId('map-spot-sheet'));
-    const element = { picture: () => sheet.getByTestId('map-sheet-card-picture'), name: () => sheet.getByText('Spot 1'), distance: () => sheet.getByText('3.5') }[target as 'picture' | 'name' | 'distance']();
+    const element = {
+      picture: () => sheet.getByTestId('map-sheet-card-picture'),
+      name: () => sheet.getByText('Spot 1'),
+      distance: () => sheet.getByText('3.5'),
+    }[target as 'picture' | 'name' | 'distance']();
     await act(async () => fireEvent.press(element));
     await elapse(10);
     expect(Navigation.currentRoute()).toBe(route);
@@ -238,35 +268,59 @@ describe('the finder tab', () => {
 describe('the markers', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('decodes each category\'s icon once, places all markers of an answer together and keeps those that stay', async () => {
+  it("decodes each category's icon once, places all markers of an answer together and keeps those that stay", async () => {
     const decode = jest.spyOn(Utils, 'getBytesFromAsset');
     const categories = ['spot', 'spot', 'school', 'shop', undefined, 'spot'];
-    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer(categories.map((category, i) => spotJson(i + 1, { category })))));
+    server.on(
+      'GET',
+      'spots?userLongitude=8.5417&userLatitude=47.3769',
+      json(200, spotsAnswer(categories.map((category, i) => spotJson(i + 1, { category })))),
+    );
     const controller = await openDashboard();
     const placed: string[][] = [];
-    const stop = reaction(() => controller.markers, (markers) => placed.push(markers.map((m) => m.id)));
+    const stop = reaction(
+      () => controller.markers,
+      (markers) => placed.push(markers.map((m) => m.id)),
+    );
     await until(() => controller.markers.length === 6, 'the markers');
     expect(placed).toEqual([['1', '2', '3', '4', '5', '6']]);
-    expect(decode.mock.calls.map(([path]) => path).sort()).toEqual(['assets/icons/school.png', 'assets/icons/shop.png', 'assets/icons/spot.png']);
+    expect(decode.mock.calls.map(([path]) => path).sort()).toEqual([
+      'assets/icons/school.png',
+      'assets/icons/shop.png',
+      'assets/icons/spot.png',
+    ]);
 
     // The map moves on: spot 1 leaves, 7 comes; the others stay all along.
-    server.on('POST', 'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=', json(200, spotsAnswer([2, 3, 4, 5, 6, 7].map((id) => spotJson(id, { category: 'school' })))));
+    server.on(
+      'POST',
+      'filter-spots?userLongitude=8.6&userLatitude=47.4&radius=4.8828125&search=',
+      json(200, spotsAnswer([2, 3, 4, 5, 6, 7].map((id) => spotJson(id, { category: 'school' })))),
+    );
     await act(async () => controller.updateRadius({ latitude: 47.4, longitude: 8.6, zoom: 12 }));
     await elapse(2100);
     await until(() => controller.markers.some((m) => m.id === '7'), 'the moved markers');
     stop();
-    expect(placed).toEqual([['1', '2', '3', '4', '5', '6'], ['2', '3', '4', '5', '6', '7']]);
+    expect(placed).toEqual([
+      ['1', '2', '3', '4', '5', '6'],
+      ['2', '3', '4', '5', '6', '7'],
+    ]);
     expect(decode).toHaveBeenCalledTimes(3);
   });
 
   it('an older list whose icons decode late does not replace the markers of a newer one', async () => {
     let decoded: () => void = () => {};
     const real = Utils.getBytesFromAsset.bind(Utils);
-    jest.spyOn(Utils, 'getBytesFromAsset').mockImplementationOnce((path) => new Promise((resolve) => (decoded = () => resolve(real(path)))));
+    jest
+      .spyOn(Utils, 'getBytesFromAsset')
+      .mockImplementationOnce((path) => new Promise((resolve) => (decoded = () => resolve(real(path)))));
     server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1)])));
     const controller = await openDashboard();
     await until(() => controller.spots.length === 1 && !controller.isFetching, 'the nearby list');
-    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, spotsAnswer([spotJson(2, { category: 'school' })])));
+    server.on(
+      'POST',
+      'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=',
+      json(200, spotsAnswer([spotJson(2, { category: 'school' })])),
+    );
     await act(async () => controller.fetchFilterData());
     await until(() => controller.markers.length === 1, 'the newer markers');
     decoded();
@@ -324,7 +378,11 @@ describe('queries from a map moved round the globe', () => {
     server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1)])));
     const controller = await openDashboard();
     await until(() => controller.spots.length === 1, 'the nearby list');
-    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, refusalAnswer('The radius must be a number.')));
+    server.on(
+      'POST',
+      'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=',
+      json(200, refusalAnswer('The radius must be a number.')),
+    );
     await act(async () => controller.fetchFilterData());
     expect(feedback.queue.at(-1)).toMatchObject({ title: 'Error', message: 'The radius must be a number.' });
     expect(controller.spots.map((s) => s.name)).toEqual(['Spot 1']);
@@ -353,7 +411,11 @@ describe('the text search', () => {
     await act(async () => void Navigation.push('SpotSearchView'));
     const older = deferred(json(200, spotsAnswer([spotJson(4)])));
     server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=old', older.handler);
-    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=lake', jsonText(200, `{"status": true, "message": "Spots", "spots": [${JSON.stringify(spotJson(5))}]}`));
+    server.on(
+      'POST',
+      'filter-spots?userLongitude=8.5417&userLatitude=47.3769&radius=0.0&search=lake',
+      jsonText(200, `{"status": true, "message": "Spots", "spots": [${JSON.stringify(spotJson(5))}]}`),
+    );
     let first: Promise<void> = Promise.resolve();
     await act(async () => {
       first = controller.fetchSearchData('old');

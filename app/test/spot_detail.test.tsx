@@ -12,7 +12,15 @@ import { Registry } from '../src/platform/registry';
 import { BuddiesController } from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
-import { doneAnswer, profileAnswer, publicSessionRecord, refusalAnswer, riderRecord, sessionRiderRecord, spotDetailAnswer } from './fixtures/answers';
+import {
+  doneAnswer,
+  profileAnswer,
+  publicSessionRecord,
+  refusalAnswer,
+  riderRecord,
+  sessionRiderRecord,
+  spotDetailAnswer,
+} from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { deferred, json, jsonText, serveApi, type Recorded } from './support/http_server';
 import { pictureShown } from './support/pictures';
@@ -120,7 +128,11 @@ describe('fetching the detail', () => {
 describe('the screen', () => {
   it.each([
     ['a spot', { category: 'spot', website: 'https://walensee.example' }, { heart: true, session: true, infra: true, website: false }],
-    ['a school with a website', { category: 'school', website: 'https://school.example' }, { heart: false, session: false, infra: false, website: true }],
+    [
+      'a school with a website',
+      { category: 'school', website: 'https://school.example' },
+      { heart: false, session: false, infra: false, website: true },
+    ],
     ['a school without a website', { category: 'school' }, { heart: false, session: false, infra: false, website: false }],
     ['a shop', { category: 'shop', website: 'https://shop.example' }, { heart: false, session: false, infra: false, website: true }],
   ])('shows for %s the sections that fit', async (_name, spot, expected) => {
@@ -144,7 +156,15 @@ describe('the screen', () => {
   it.each([
     ['an empty list of ratings', '(0)', [], false],
     ['no list of ratings', '(0)', null, false],
-    ['two ratings', '(2)', [{ id: 1, stars: 4 }, { id: 2, stars: 5 }], true],
+    [
+      'two ratings',
+      '(2)',
+      [
+        { id: 1, stars: 4 },
+        { id: 2, stars: 5 },
+      ],
+      true,
+    ],
   ])('with %s shows %s', async (_name, count, ratings, viewAll) => {
     await openDetail(body({ ratings }));
     expect(screen.getByTestId('spot-detail-rating-count')).toHaveTextContent(count);
@@ -152,7 +172,16 @@ describe('the screen', () => {
   });
 
   it('shows "--" without a name, the country without an address, and one tile per picture', async () => {
-    await openDetail(body({ name: null, address: null, images: [{ id: 1, path: 'https://pics.example/a.jpg' }, { id: 2, path: 'https://pics.example/b.jpg' }] }));
+    await openDetail(
+      body({
+        name: null,
+        address: null,
+        images: [
+          { id: 1, path: 'https://pics.example/a.jpg' },
+          { id: 2, path: 'https://pics.example/b.jpg' },
+        ],
+      }),
+    );
     expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('--');
     expect(screen.getByTestId('spot-detail-address')).toHaveTextContent('Switzerland');
     await press('spot-detail-pictures-tile-1');
@@ -185,7 +214,7 @@ describe('the screen', () => {
     expect(fakeLauncher.opened).toEqual(['https://school.example/kurse']);
   });
 
-  it('opens driving directions to the spot\'s coordinates as written', async () => {
+  it("opens driving directions to the spot's coordinates as written", async () => {
     await openDetail(body({ latitude: '47.3', longitude: '8.5' }));
     await press('spot-detail-directions');
     await until(() => fakeLauncher.opened.length === 1, 'the directions');
@@ -281,7 +310,14 @@ describe('reporting the spot', () => {
 
 describe('a refused review or report', () => {
   it.each([
-    ['review', 'spot-detail-rate', 'rating', 'rating-review', 'add-spot-rating', 'The description may not be greater than 2000 characters.'],
+    [
+      'review',
+      'spot-detail-rate',
+      'rating',
+      'rating-review',
+      'add-spot-rating',
+      'The description may not be greater than 2000 characters.',
+    ],
     ['report', 'spot-detail-report', 'report', 'report-text', 'report-spot', 'The reason field is required.'],
   ])('a refused %s keeps the sheet and the text, and shows the reason', async (_name, opener, sheet, field, endpoint, reason) => {
     server.on('POST', endpoint, json(200, refusalAnswer(reason)));
@@ -401,12 +437,13 @@ describe('actions reach the spot on screen', () => {
     expect(shown('spot-detail-failed')).toBe(false);
   });
 
-  it('a failed refresh keeps the spot\'s detail on screen with its actions off', async () => {
+  it("a failed refresh keeps the spot's detail on screen with its actions off", async () => {
     await openDetail();
     server.on('GET', 'spot/12', json(500, { message: 'down' }));
     await act(async () => controller().fetchSpotDetails());
     expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('Walensee');
-    for (const action of ['spot-detail-rate', 'spot-detail-favourite', 'spot-detail-report']) expect(screen.getByTestId(action)).toBeDisabled();
+    for (const action of ['spot-detail-rate', 'spot-detail-favourite', 'spot-detail-report'])
+      expect(screen.getByTestId(action)).toBeDisabled();
   });
 });
 
@@ -461,7 +498,7 @@ describe('riders at the spot', () => {
     expect(icons).toEqual(action === 'none' ? [] : action === 'answer' ? ['reject', 'accept'] : [action]);
   });
 
-  it('passes each action the rider\'s id as text; the own session\'s card does nothing', async () => {
+  it("passes each action the rider's id as text; the own session's card does nothing", async () => {
     await openDetail(body({ public_scheduled_sessions: riders }));
     const buddies = Registry.find(BuddiesController);
     const calls = {
@@ -479,7 +516,10 @@ describe('riders at the spot', () => {
     await press('session-today-2-pending');
     await press('session-today-3-add');
     await press('session-today-3');
-    expect(calls.respond.mock.calls).toEqual([['accept', '32'], ['reject', '32']]);
+    expect(calls.respond.mock.calls).toEqual([
+      ['accept', '32'],
+      ['reject', '32'],
+    ]);
     expect(calls.cancel.mock.calls).toEqual([[true, '33']]);
     expect(calls.send.mock.calls).toEqual([['34']]);
     expect(calls.open.mock.calls).toEqual([['34']]);
@@ -517,14 +557,24 @@ describe('riders at the spot', () => {
 
 describe('the reviews screen', () => {
   const ratings = [
-    { id: 1, stars: 5, description: 'Glassy', created_at: '2026-12-16T09:28:30', user: { id: 2, username: 'kai', image: 'https://pics.example/kai.jpg' } },
+    {
+      id: 1,
+      stars: 5,
+      description: 'Glassy',
+      created_at: '2026-12-16T09:28:30',
+      user: { id: 2, username: 'kai', image: 'https://pics.example/kai.jpg' },
+    },
     { id: 2, stars: 3, description: 'Windy', created_at: '2026-12-13T09:30:00', user: { id: 3, username: 'mo' } },
     { id: 3, stars: 4, description: null, created_at: '2026-11-10T09:30:00' },
   ];
 
   async function openReviews(overall: string) {
     await openDetail(body({ ratings }));
-    server.on('GET', 'spot/12', jsonText(200, JSON.stringify(body({ ratings })).replace('"overall_rating":4.5', `"overall_rating":${overall}`)));
+    server.on(
+      'GET',
+      'spot/12',
+      jsonText(200, JSON.stringify(body({ ratings })).replace('"overall_rating":4.5', `"overall_rating":${overall}`)),
+    );
     const before = detailCalls().length;
     await act(async () => controller().fetchSpotDetails());
     await refetched(before);
@@ -551,7 +601,9 @@ describe('the reviews screen', () => {
     await openReviews('4');
     expect(screen.getByTestId('reviews-count')).toHaveTextContent('Based on 3 review(s)');
     ['kai', 'mo', ''].forEach((name, i) => expect(screen.getByTestId(`review-${i}-name`)).toHaveTextContent(name));
-    ['a minute ago', '3 days ago', 'about a month ago'].forEach((time, i) => expect(screen.getByTestId(`review-${i}-time`)).toHaveTextContent(time));
+    ['a minute ago', '3 days ago', 'about a month ago'].forEach((time, i) =>
+      expect(screen.getByTestId(`review-${i}-time`)).toHaveTextContent(time),
+    );
     expect(screen.getByTestId('review-2-text')).toHaveTextContent('');
   });
 

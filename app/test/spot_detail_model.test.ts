@@ -8,13 +8,43 @@ const obj = (text: string) => parseJson(text) as JsonObject;
 const data = (text: string) => Detail.SpotData.fromJson(obj(text));
 
 const SPOT_KEYS = [
-  'id', 'category', 'name', 'country', 'longitude', 'latitude', 'status', 'description', 'address', 'spot_type',
-  'water_type', 'wind_exposure', 'parking_available', 'toilets_available', 'shower_available', 'website',
-  'classes_for', 'created_at', 'updated_at',
+  'id',
+  'category',
+  'name',
+  'country',
+  'longitude',
+  'latitude',
+  'status',
+  'description',
+  'address',
+  'spot_type',
+  'water_type',
+  'wind_exposure',
+  'parking_available',
+  'toilets_available',
+  'shower_available',
+  'website',
+  'classes_for',
+  'created_at',
+  'updated_at',
 ];
 const RIDER_KEYS = [
-  'id', 'first_name', 'last_name', 'username', 'email', 'country', 'family_name', 'gender', 'date_of_birth',
-  'is_verified', 'is_active', 'image', 'profile_information_visiblity', 'last_login', 'created_at', 'updated_at',
+  'id',
+  'first_name',
+  'last_name',
+  'username',
+  'email',
+  'country',
+  'family_name',
+  'gender',
+  'date_of_birth',
+  'is_verified',
+  'is_active',
+  'image',
+  'profile_information_visiblity',
+  'last_login',
+  'created_at',
+  'updated_at',
 ];
 
 describe('SpotData', () => {
@@ -37,7 +67,10 @@ describe('SpotData', () => {
 
   it('writes status, spot, overall_rating, is_favorite in that order, and leaves out an absent spot', () => {
     expect(Object.keys(data('{"spot": {"id": 1}, "is_favorite": true, "overall_rating": 3, "status": true}').toJson())).toEqual([
-      'status', 'spot', 'overall_rating', 'is_favorite',
+      'status',
+      'spot',
+      'overall_rating',
+      'is_favorite',
     ]);
     expect(toJsonText(data('{"overall_rating": 4.0}').toJson())).toBe('{"status":null,"overall_rating":4.0,"is_favorite":false}');
   });
@@ -85,9 +118,11 @@ describe('SpotDetail', () => {
     expect(Object.keys(Detail.SpotDetail.fromJson(obj('{"id": 1, "name": "Walensee"}')).toJson())).toEqual(SPOT_KEYS);
   });
 
-  it('writes the lists and the user after the scalars, in the server\'s order', () => {
+  it("writes the lists and the user after the scalars, in the server's order", () => {
     const spot = Detail.SpotDetail.fromJson(
-      obj(`{"public_scheduled_sessions": [{"id": 5}], "ratings": [{"id": 2}, {"id": 1}], "user": {"id": 9}, "images": [{"id": 4, "path": "a.jpg"}], "id": 1}`),
+      obj(
+        `{"public_scheduled_sessions": [{"id": 5}], "ratings": [{"id": 2}, {"id": 1}], "user": {"id": 9}, "images": [{"id": 4, "path": "a.jpg"}], "id": 1}`,
+      ),
     );
     const json = spot.toJson();
     expect(Object.keys(json)).toEqual([...SPOT_KEYS, 'images', 'user', 'ratings', 'public_scheduled_sessions']);
@@ -101,26 +136,50 @@ describe('the records inside a spot', () => {
     const session = Detail.PublicSession.fromJson(obj('{"id": 1, "date": "16.12.2026", "from": "10:00", "to": "12:00"}'));
     expect(session.user).toBeUndefined();
     expect(Object.keys(session.toJson())).toEqual([
-      'id', 'user_id', 'spot_id', 'date', 'from', 'to', 'information_visibility', 'created_at', 'updated_at',
+      'id',
+      'user_id',
+      'spot_id',
+      'date',
+      'from',
+      'to',
+      'information_visibility',
+      'created_at',
+      'updated_at',
     ]);
   });
 
-  it('writes a rider\'s twenty-one scalar keys, then interests and equipment', () => {
+  it("writes a rider's twenty-one scalar keys, then interests and equipment", () => {
     const rider = Detail.SpotUser.fromJson(obj('{"equipments_and_skills": {"id": 1}, "interests": {"id": 2}, "is_friend": false}'));
     expect(Object.keys(rider.toJson())).toEqual([
-      ...RIDER_KEYS, 'is_friend', 'is_user_session', 'is_requested', 'request_received', 'is_blocked', 'interests', 'equipments_and_skills',
+      ...RIDER_KEYS,
+      'is_friend',
+      'is_user_session',
+      'is_requested',
+      'request_received',
+      'is_blocked',
+      'interests',
+      'equipments_and_skills',
     ]);
     expect(rider.interests).toBeInstanceOf(Interests);
   });
 
-  it('writes the rider\'s equipment block without front wing or board brand', () => {
+  it("writes the rider's equipment block without front wing or board brand", () => {
     expect(Object.keys(new Detail.EquipmentsAndSkills().toJson())).toEqual([
-      'id', 'user_id', 'pumpfoil_level', 'foil_brand', 'backwing_model', 'fuselage_model', 'mast_length', 'board_model',
-      'equipments_information_visiblity', 'created_at', 'updated_at',
+      'id',
+      'user_id',
+      'pumpfoil_level',
+      'foil_brand',
+      'backwing_model',
+      'fuselage_model',
+      'mast_length',
+      'board_model',
+      'equipments_information_visiblity',
+      'created_at',
+      'updated_at',
     ]);
   });
 
-  it('writes a rating\'s seven keys, then its reviewer', () => {
+  it("writes a rating's seven keys, then its reviewer", () => {
     const rating = Detail.Ratings.fromJson(obj('{"user": {"id": 3, "username": "kai"}, "stars": 4, "id": 1}'));
     expect(Object.keys(rating.toJson())).toEqual(['id', 'user_id', 'spot_id', 'stars', 'description', 'created_at', 'updated_at', 'user']);
     expect(rating.user).toBeInstanceOf(User);
@@ -128,7 +187,7 @@ describe('the records inside a spot', () => {
 });
 
 describe('the buddy records a spot uses', () => {
-  it('writes a user\'s sixteen keys, then equipment and interests when present', () => {
+  it("writes a user's sixteen keys, then equipment and interests when present", () => {
     expect(Object.keys(new User().toJson())).toEqual(RIDER_KEYS);
     const user = User.fromJson(obj('{"interests": {"id": 2}, "equipments_and_skills": {"id": 1}}'));
     expect(Object.keys(user.toJson()).slice(-2)).toEqual(['equipments_and_skills', 'interests']);
@@ -136,15 +195,34 @@ describe('the buddy records a spot uses', () => {
 
   it('writes the equipment keys in their own order', () => {
     expect(Object.keys(EquipmentAndSkills.fromJson(obj('{"board_brand": "Kalama"}')).toJson())).toEqual([
-      'id', 'user_id', 'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model', 'fuselage_model', 'board_brand',
-      'board_model', 'mast_length', 'equipments_information_visiblity', 'created_at', 'updated_at',
+      'id',
+      'user_id',
+      'pumpfoil_level',
+      'foil_brand',
+      'frontwing_model',
+      'backwing_model',
+      'fuselage_model',
+      'board_brand',
+      'board_model',
+      'mast_length',
+      'equipments_information_visiblity',
+      'created_at',
+      'updated_at',
     ]);
   });
 
-  it('writes the interests\' ten keys', () => {
+  it("writes the interests' ten keys", () => {
     expect(Object.keys(new Interests().toJson())).toEqual([
-      'id', 'user_id', 'wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling',
-      'interest_information_visiblity', 'created_at', 'updated_at',
+      'id',
+      'user_id',
+      'wingfoiling',
+      'kitefoiling',
+      'prone_surffoiling',
+      'wakefoiling',
+      'e_foiling',
+      'interest_information_visiblity',
+      'created_at',
+      'updated_at',
     ]);
   });
 

@@ -60,21 +60,28 @@ afterEach(() => {
 });
 
 describe('the finder list and its map', () => {
-  it('decodes each icon once for 80 markers, places an answer\'s markers in one update and draws each card once per answer', async () => {
+  it("decodes each icon once for 80 markers, places an answer's markers in one update and draws each card once per answer", async () => {
     const decode = jest.spyOn(Utils, 'getBytesFromAsset');
     await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
     await renderApp();
     await elapse(3000);
     const controller = Registry.find(SpotController);
     await act(async () => fireEvent.press(screen.getByTestId('tab-Spots')));
-    await until(() => !controller.isFetching && controller.markers.length === 40 && screen.queryByTestId('spot-card-1') !== null, 'the nearby list');
+    await until(
+      () => !controller.isFetching && controller.markers.length === 40 && screen.queryByTestId('spot-card-1') !== null,
+      'the nearby list',
+    );
 
     // The list is drawn near the window, not all forty cards at once.
     expect(drawnCards().size).toBeLessThan(40);
 
     fakeMap.markerLists = [];
     cardRenders.mockClear();
-    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, { status: true, spots: spotsJson(range(41, 80)) }));
+    server.on(
+      'POST',
+      'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=',
+      json(200, { status: true, spots: spotsJson(range(41, 80)) }),
+    );
     await act(async () => controller.fetchFilterData());
     await until(() => controller.markers.some((m) => m.id === '80'), 'the new markers');
     await elapse(10);
@@ -84,6 +91,10 @@ describe('the finder list and its map', () => {
     expect(drawn.get('41')).toBe(1);
     expect([...drawn].filter(([, times]) => times !== 1)).toEqual([]);
     expect([...drawn.keys()].every((id) => Number(id) >= 41)).toBe(true);
-    expect(decode.mock.calls.map(([path]) => path).sort()).toEqual(['assets/icons/school.png', 'assets/icons/shop.png', 'assets/icons/spot.png']);
+    expect(decode.mock.calls.map(([path]) => path).sort()).toEqual([
+      'assets/icons/school.png',
+      'assets/icons/shop.png',
+      'assets/icons/spot.png',
+    ]);
   });
 });

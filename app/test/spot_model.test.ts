@@ -35,7 +35,9 @@ describe('Spot', () => {
   });
 
   it('writes is_favorite right after distance and before overall_rating, the thumbnail last', () => {
-    const keys = Object.keys(spot('{"id": 1, "is_favorite": true, "overall_rating": 4.5, "thumbnail_image": {"spot_id": 1, "path": "p"}}').toJson());
+    const keys = Object.keys(
+      spot('{"id": 1, "is_favorite": true, "overall_rating": 4.5, "thumbnail_image": {"spot_id": 1, "path": "p"}}').toJson(),
+    );
     expect(keys.slice(-4)).toEqual(['distance', 'is_favorite', 'overall_rating', 'thumbnail_image']);
     expect(keys).toHaveLength(23);
   });

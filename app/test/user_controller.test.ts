@@ -160,7 +160,9 @@ describe('signOut', () => {
   ])('asks the server to revoke the token, then forgets the rider when %s', async (_name, handler) => {
     server.on('POST', 'logout', handler);
     await controller.signOut();
-    expect(server.requests.map((r) => [r.method, r.url, r.body, r.headers.authorization])).toEqual([['POST', '/api/logout', '{}', 'Bearer tok-5']]);
+    expect(server.requests.map((r) => [r.method, r.url, r.body, r.headers.authorization])).toEqual([
+      ['POST', '/api/logout', '{}', 'Bearer tok-5'],
+    ]);
     expect(controller).toMatchObject({ user: undefined, token: undefined, password: undefined });
     expect(controller.deletePasswordController.text).toBe('');
     await new Promise((r) => setTimeout(r, 0));

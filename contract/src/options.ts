@@ -9,9 +9,7 @@ export type Visibility = (typeof VISIBILITIES)[number];
 
 export const GENDERS = ['Male', 'Female', 'Others'] as const;
 
-export const PUMPFOIL_LEVELS = [
-  'Beginner', 'Intermediate', 'Advanced intermediate', 'Advanced', 'Wakethief', 'Power Pumper',
-] as const;
+export const PUMPFOIL_LEVELS = ['Beginner', 'Intermediate', 'Advanced intermediate', 'Advanced', 'Wakethief', 'Power Pumper'] as const;
 
 /** What a rider's profile stores for each sport ("" when nothing is chosen). */
 export const INTEREST_VALUES = ['practice', 'interested'] as const;
@@ -22,9 +20,7 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** The only kind of spot a proposal offers. */
 export const SPOT_TYPES = ['Pumpfoil'] as const;
 export const WATER_TYPES = ['Sea', 'Lake', 'River'] as const;
-export const WIND_EXPOSURES = [
-  'North', 'South', 'East', 'West', 'North East', 'South East', 'North West', 'South West',
-] as const;
+export const WIND_EXPOSURES = ['North', 'South', 'East', 'West', 'North East', 'South East', 'North West', 'South West'] as const;
 /** The classes a school may teach, joined by ", " in the record. */
 export const CLASS_NAMES = ['Pumpfoil', 'Wingfoil', 'E-Foil', 'Kitefoil', 'Surffoil'] as const;
 

@@ -104,23 +104,91 @@ async function main(): Promise<void> {
       }
     }
     const of = (pick: (r: WebAppRun) => number | undefined) => runs.map(pick);
-    console.log(`\nThe web app, ${count.toLocaleString('en')} spots around the rider, Chromium ${CPU_RATES.map((r) => `${r}×`).join(' and ')} CPU\n`);
+    console.log(
+      `\nThe web app, ${count.toLocaleString('en')} spots around the rider, Chromium ${CPU_RATES.map((r) => `${r}×`).join(' and ')} CPU\n`,
+    );
     printTable([
       ['what', ...CPU_RATES.map((r) => `${r}× CPU`), 'goal', 'verdict'],
-      row('first screen: first contentful paint', of((r) => r.first.fcpMs), 'ms'),
-      row('first screen: largest contentful paint', of((r) => r.first.lcpMs), 'ms'),
-      row('first screen: long tasks', of((r) => r.first.longTasks.count), ''),
-      row('first screen: blocking time', of((r) => r.first.longTasks.blockingMs), 'ms'),
+      row(
+        'first screen: first contentful paint',
+        of((r) => r.first.fcpMs),
+        'ms',
+      ),
+      row(
+        'first screen: largest contentful paint',
+        of((r) => r.first.lcpMs),
+        'ms',
+      ),
+      row(
+        'first screen: long tasks',
+        of((r) => r.first.longTasks.count),
+        '',
+      ),
+      row(
+        'first screen: blocking time',
+        of((r) => r.first.longTasks.blockingMs),
+        'ms',
+      ),
       // One request per category's file, and one decoding (render and save: two canvas encodes) per category.
-      row('dashboard start: marker-icon requests', of((r) => r.iconRequests), '', [{ rate: 1, limit: 3 }, { rate: 4, limit: 3 }]),
-      row('dashboard start: canvas encodes', of((r) => r.encodes), '', [{ rate: 1, limit: 6 }, { rate: 4, limit: 6 }]),
-      row('spots tab: settled (every marker placed)', of((r) => r.tab.settleMs), 'ms', [{ rate: 1, limit: 1000 }, { rate: 4, limit: 3000 }]),
-      row('spots tab: markers placed', of((r) => r.tab.markers), ''),
-      row('spots tab: cards drawn', of((r) => r.tab.cards), ''),
-      row('spots tab: long tasks', of((r) => r.tab.longTasks.count), ''),
-      row('spots tab: blocking time', of((r) => r.tab.longTasks.blockingMs), 'ms', [{ rate: 4, limit: 600 }]),
-      row('spots tab: main thread busy (tap to quiet)', of((r) => r.tab.busyShare), '%'),
-      row('tap on Spots to next paint', of((r) => r.tab.tapMs), 'ms', [{ rate: 1, limit: 200 }]),
+      row(
+        'dashboard start: marker-icon requests',
+        of((r) => r.iconRequests),
+        '',
+        [
+          { rate: 1, limit: 3 },
+          { rate: 4, limit: 3 },
+        ],
+      ),
+      row(
+        'dashboard start: canvas encodes',
+        of((r) => r.encodes),
+        '',
+        [
+          { rate: 1, limit: 6 },
+          { rate: 4, limit: 6 },
+        ],
+      ),
+      row(
+        'spots tab: settled (every marker placed)',
+        of((r) => r.tab.settleMs),
+        'ms',
+        [
+          { rate: 1, limit: 1000 },
+          { rate: 4, limit: 3000 },
+        ],
+      ),
+      row(
+        'spots tab: markers placed',
+        of((r) => r.tab.markers),
+        '',
+      ),
+      row(
+        'spots tab: cards drawn',
+        of((r) => r.tab.cards),
+        '',
+      ),
+      row(
+        'spots tab: long tasks',
+        of((r) => r.tab.longTasks.count),
+        '',
+      ),
+      row(
+        'spots tab: blocking time',
+        of((r) => r.tab.longTasks.blockingMs),
+        'ms',
+        [{ rate: 4, limit: 600 }],
+      ),
+      row(
+        'spots tab: main thread busy (tap to quiet)',
+        of((r) => r.tab.busyShare),
+        '%',
+      ),
+      row(
+        'tap on Spots to next paint',
+        of((r) => r.tab.tapMs),
+        'ms',
+        [{ rate: 1, limit: 200 }],
+      ),
     ]);
     for (const r of runs) {
       if (r.consoleErrors.length > 0) console.log(`${r.rate}× CPU, console errors:\n  ${r.consoleErrors.join('\n  ')}`);

@@ -18,7 +18,9 @@ const BLOCKING = new Set(['critical', 'serious']);
  */
 export async function blockingViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(`typeof window.axe === 'object'`))) await page.evaluate(axeSource);
-  const results = (await page.evaluate(`axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} }, resultTypes: ['violations'] })`)) as AxeResults;
+  const results = (await page.evaluate(
+    `axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} }, resultTypes: ['violations'] })`,
+  )) as AxeResults;
   const lines: string[] = [];
   for (const violation of results.violations) {
     if (!violation.impact || !BLOCKING.has(violation.impact)) continue;

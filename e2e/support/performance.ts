@@ -220,7 +220,11 @@ export async function measureWebApp(browser: Browser, server: TestServer, rate: 
     await recordPerformance(page);
     const rider = await server.createUser({ first_name: 'Bea', password: 'Pump-it-2026' });
     const token = await server.issueToken(rider.id);
-    await storeSession(page, server.url, { user: { id: rider.id, first_name: 'Bea', email: rider.email }, token, password: rider.password });
+    await storeSession(page, server.url, {
+      user: { id: rider.id, first_name: 'Bea', email: rider.email },
+      token,
+      password: rider.password,
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -7,7 +7,10 @@ import sharp from 'sharp';
 
 /** A plain picture of one colour, as a camera or an editor would save it. */
 export function picture(width: number, height: number, format: 'png' | 'jpeg', background = '#3C8BB1'): () => Promise<Buffer> {
-  return () => sharp({ create: { width, height, channels: 3, background } })[format]().toBuffer();
+  return () => {
+    const image = sharp({ create: { width, height, channels: 3, background } });
+    return (format === 'png' ? image.png() : image.jpeg()).toBuffer();
+  };
 }
 
 /**
@@ -18,7 +21,8 @@ export function chooserFiles(files: Record<string, Buffer | string | (() => Prom
   let folder = '';
   before(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'skimora-files-'));
-    for (const [name, content] of Object.entries(files)) writeFileSync(path.join(folder, name), typeof content === 'function' ? await content() : content);
+    for (const [name, content] of Object.entries(files))
+      writeFileSync(path.join(folder, name), typeof content === 'function' ? await content() : content);
   });
   after(() => rmSync(folder, { recursive: true, force: true }));
   return (name) => path.join(folder, name);

@@ -47,7 +47,9 @@ async function attributeBecomes(page: Page, testId: string, name: string, value:
  * list owns every card by id, also those not drawn yet.
  */
 async function listedSpots(page: Page): Promise<string[]> {
-  return page.evaluate(`(document.querySelector('[data-testid="tab-SpotFinderView"] [aria-owns]')?.getAttribute('aria-owns') ?? '').split(' ').filter(Boolean).map((id) => id.replace('finder-spot-', 'spot-card-'))`);
+  return page.evaluate(
+    `(document.querySelector('[data-testid="tab-SpotFinderView"] [aria-owns]')?.getAttribute('aria-owns') ?? '').split(' ').filter(Boolean).map((id) => id.replace('finder-spot-', 'spot-card-'))`,
+  );
 }
 
 async function signIn(page: Page, journey: { server: { createUser: (f: object) => Promise<{ email: string; password: string }> } }) {
@@ -229,7 +231,11 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     let reached: string[] = [];
     for (const control of order) reached = reached.concat(await tabTo(page, control));
     const positions = order.map((control) => reached.indexOf(control));
-    assert.deepEqual([...positions].sort((a, b) => a - b), positions, `tab order: ${reached.join(', ')}`);
+    assert.deepEqual(
+      [...positions].sort((a, b) => a - b),
+      positions,
+      `tab order: ${reached.join(', ')}`,
+    );
     // And back again with Shift+Tab.
     await tabTo(page, 'login-email', { backwards: true });
 
@@ -275,15 +281,28 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     const spots = await listedSpots(page);
     for (let i = 0; i < 150 && (await markers.count()) !== spots.length; i++) await page.waitForTimeout(100);
     assert.equal(await markers.count(), spots.length, 'one marker per listed spot');
-    const markerIds: string[] = await page.evaluate(`[...document.querySelectorAll('[data-testid^="marker-"]')].map((n) => n.getAttribute('data-testid').slice(7))`);
-    assert.deepEqual(markerIds, spots.map((card) => card.slice(10)), 'the list holds the spots of the map, in the same order');
+    const markerIds: string[] = await page.evaluate(
+      `[...document.querySelectorAll('[data-testid^="marker-"]')].map((n) => n.getAttribute('data-testid').slice(7))`,
+    );
+    assert.deepEqual(
+      markerIds,
+      spots.map((card) => card.slice(10)),
+      'the list holds the spots of the map, in the same order',
+    );
 
     // One walk over the whole screen: the header, the map, every spot in the list's order, the add button.
     await tabTo(page, 'finder-search');
     const walk = await tabTo(page, 'finder-add-spot', { limit: spots.length + 30 });
     assert.ok(walk.includes('finder-filter'), `stops: ${walk.join(', ')}`);
-    assert.ok(walk.some((stop) => stop === 'Zoom in'), 'the map\'s zoom buttons take the keyboard');
-    assert.deepEqual(walk.filter((stop) => /^spot-card-[0-9.]+$/.test(stop)), spots, 'every spot, in the order of the list');
+    assert.ok(
+      walk.some((stop) => stop === 'Zoom in'),
+      "the map's zoom buttons take the keyboard",
+    );
+    assert.deepEqual(
+      walk.filter((stop) => /^spot-card-[0-9.]+$/.test(stop)),
+      spots,
+      'every spot, in the order of the list',
+    );
     assert.ok(!walk.some((stop) => stop.startsWith('marker-')), 'no marker takes a tab stop');
     assert.equal(await page.locator('[data-testid^="marker-"][tabindex="0"]').count(), 0);
 
@@ -296,9 +315,15 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await attributeBecomes(page, 'filter-category-School', 'aria-selected', 'true');
     await tabTo(page, 'radius-slider');
     await page.keyboard.press('ArrowRight');
-    await page.getByTestId('filter-radius').filter({ hasText: /^25(\.0)? Km$/ }).waitFor();
+    await page
+      .getByTestId('filter-radius')
+      .filter({ hasText: /^25(\.0)? Km$/ })
+      .waitFor();
     await page.keyboard.press('End');
-    await page.getByTestId('filter-radius').filter({ hasText: /^500(\.0)? Km$/ }).waitFor();
+    await page
+      .getByTestId('filter-radius')
+      .filter({ hasText: /^500(\.0)? Km$/ })
+      .waitFor();
     await tabTo(page, 'filter-clear-all');
     await tabTo(page, 'filter-apply');
     const filtered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/filter-spots');

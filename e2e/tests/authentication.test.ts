@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { journeyPerTest, screenStack, storedSession } from '../support/journey.ts';
-import { countCalls, fillRegistration, logIn, newRider, openApp, registerAndVerify, snackBar, waitForSnackBar, waitUntil } from '../support/rider.ts';
+import {
+  countCalls,
+  fillRegistration,
+  logIn,
+  newRider,
+  openApp,
+  registerAndVerify,
+  snackBar,
+  waitForSnackBar,
+  waitUntil,
+} from '../support/rider.ts';
 
 describe('registration, e-mail code, log-in and password reset', () => {
   const journey = journeyPerTest();
@@ -63,7 +73,7 @@ describe('registration, e-mail code, log-in and password reset', () => {
     assert.equal(await page.getByTestId('register-email').inputValue(), rider.email);
   });
 
-  it('a wrong password shows the server\'s message; an unverified account opens the code screen', async () => {
+  it("a wrong password shows the server's message; an unverified account opens the code screen", async () => {
     const { page, server } = journey;
     const verified = await server.createUser({ password: 'Right-password-1' });
     const unverified = await server.createUser({ password: 'Right-password-2', is_verified: 0 });

@@ -32,10 +32,12 @@ async function back(page: Page): Promise<void> {
 
 /** The overlays (dialogs, sheets, the side menu) now on screen. */
 async function overlays(page: Page): Promise<string[]> {
-  return page.evaluate(`[...document.querySelectorAll('[data-testid="overlay-dialog"], [data-testid="overlay-sheet"], [data-testid="overlay-drawer"]')].map((n) => n.getAttribute('data-testid').slice(8))`);
+  return page.evaluate(
+    `[...document.querySelectorAll('[data-testid="overlay-dialog"], [data-testid="overlay-sheet"], [data-testid="overlay-drawer"]')].map((n) => n.getAttribute('data-testid').slice(8))`,
+  );
 }
 
-describe('the browser\'s Back button', () => {
+describe("the browser's Back button", () => {
   const journey = journeyPerTest();
 
   it('never leads a signed-in rider back to the sign-in screens, closes one overlay at a time, and after sign-out never shows the dashboard', async () => {
@@ -135,7 +137,10 @@ describe('the browser\'s Back button', () => {
     assert.match(page.url(), /\/new-password$/);
 
     const seen = await addresses();
-    assert.ok(seen.some((a) => a.endsWith('/reset-code')), String(seen));
+    assert.ok(
+      seen.some((a) => a.endsWith('/reset-code')),
+      String(seen),
+    );
     for (const address of seen) {
       const url = new URL(address);
       assert.equal(url.search, '', address);

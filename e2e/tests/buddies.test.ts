@@ -59,8 +59,19 @@ describe('buddies', () => {
     const spotId = await spots.insertSpot(
       server.app.db,
       {
-        category: 'spot', name: 'Tiefenbrunnen Jetty', country: 'Switzerland', latitude: ZURICH.latitude + 0.001, longitude: ZURICH.longitude,
-        description: null, address: null, spot_type: null, water_type: null, wind_exposure: null, website: null, classes_for: null, proposed_by: null,
+        category: 'spot',
+        name: 'Tiefenbrunnen Jetty',
+        country: 'Switzerland',
+        latitude: ZURICH.latitude + 0.001,
+        longitude: ZURICH.longitude,
+        description: null,
+        address: null,
+        spot_type: null,
+        water_type: null,
+        wind_exposure: null,
+        website: null,
+        classes_for: null,
+        proposed_by: null,
         status: SPOT_STATUS.approved,
       },
       [],
@@ -78,7 +89,13 @@ describe('buddies', () => {
       interests: { wingfoiling: 'practice', interest_information_visiblity: 'public' },
     });
     const day = new Date(Date.now() + 2 * DAY);
-    await sessions.create(server.app.db, b.id, { spotId, localDate: storedDay(day), startTime: '10:00', endTime: '11:30', visibility: 'friends' });
+    await sessions.create(server.app.db, b.id, {
+      spotId,
+      localDate: storedDay(day),
+      startTime: '10:00',
+      endTime: '11:30',
+      visibility: 'friends',
+    });
 
     // A finds B by name; B's profile shows the public interests, not the private equipment, and no friends' session yet.
     assert.deepEqual(await search(page, 'marlo'), ['marlo-wave']);
@@ -140,7 +157,10 @@ describe('buddies', () => {
     await page.getByTestId('schedule-save').click();
     await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
     const own = await sessions.ownSessions(server.app.db, a.id);
-    assert.deepEqual(own.scheduled.map((s) => [s.session.spot_id, s.session.start_time, s.session.end_time, s.session.information_visibility]), [[spotId, '10:00', '11:30', 'friends']]);
+    assert.deepEqual(
+      own.scheduled.map((s) => [s.session.spot_id, s.session.start_time, s.session.end_time, s.session.information_visibility]),
+      [[spotId, '10:00', '11:30', 'friends']],
+    );
 
     // A blocks B from the profile: each disappears from the other's search.
     await page.getByTestId('profile-block').click();

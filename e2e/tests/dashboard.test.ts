@@ -35,7 +35,12 @@ describe('the dashboard and the side menu', () => {
       return range.getBoundingClientRect().left - greeting.previousElementSibling.getBoundingClientRect().right;
     })()`);
     assert.ok(gap >= 6, `"Hey," starts ${gap} px after the logo`);
-    for (const [tab, body] of [['Sessions', 'SessionListView'], ['Buddies', 'BuddiesView'], ['Spots', 'SpotFinderView'], ['Home', 'HomeView']]) {
+    for (const [tab, body] of [
+      ['Sessions', 'SessionListView'],
+      ['Buddies', 'BuddiesView'],
+      ['Spots', 'SpotFinderView'],
+      ['Home', 'HomeView'],
+    ]) {
       await page.getByTestId(`tab-${tab}`).click();
       await page.getByTestId(`tab-${body}`).waitFor();
     }
@@ -90,7 +95,11 @@ describe('the dashboard and the side menu', () => {
     // The device still holds a password the account no longer has (changed on another device).
     const rider = await server.createUser({ first_name: 'Ines', password: 'Current-pw-2026' });
     const token = await server.issueToken(rider.id);
-    await storeSession(page, server.url, { user: { id: rider.id, first_name: 'Ines', email: rider.email }, token, password: 'Older-pw-2025' });
+    await storeSession(page, server.url, {
+      user: { id: rider.id, first_name: 'Ines', email: rider.email },
+      token,
+      password: 'Older-pw-2025',
+    });
     await page.goto(server.url);
     await page.getByTestId('screen-DashboardView').waitFor({ timeout: 10_000 });
     await menuEntry(page, 'Delete Account');

@@ -41,11 +41,21 @@ describe('start-up, onboarding and the stored session', () => {
     const { page, server } = journey;
     const rider = await server.createUser({ first_name: 'Mia' });
     const token = await server.issueToken(rider.id);
-    await storeSession(page, server.url, { user: { id: rider.id, first_name: 'Mia', email: rider.email }, token, password: rider.password });
+    await storeSession(page, server.url, {
+      user: { id: rider.id, first_name: 'Mia', email: rider.email },
+      token,
+      password: rider.password,
+    });
     let sawOnboarding = false;
     await page.goto(server.url);
     const watch = setInterval(() => {
-      void page.getByTestId('screen-OnboardingView').count().then((n) => (sawOnboarding ||= n > 0), () => {});
+      void page
+        .getByTestId('screen-OnboardingView')
+        .count()
+        .then(
+          (n) => (sawOnboarding ||= n > 0),
+          () => {},
+        );
     }, 100);
     try {
       await page.getByTestId('screen-DashboardView').waitFor({ timeout: 10_000 });
@@ -60,7 +70,11 @@ describe('start-up, onboarding and the stored session', () => {
   it('with a stored token that no longer decrypts, onboarding shows and the device forgets the session', async () => {
     const { page, server } = journey;
     const rider = await server.createUser({ first_name: 'Mia' });
-    await storeSession(page, server.url, { user: { id: rider.id, first_name: 'Mia', email: rider.email }, token: await server.issueToken(rider.id), password: rider.password });
+    await storeSession(page, server.url, {
+      user: { id: rider.id, first_name: 'Mia', email: rider.email },
+      token: await server.issueToken(rider.id),
+      password: rider.password,
+    });
     await damageSecureItem(page, 'token');
     await page.goto(server.url);
     await page.getByText(ONBOARDING_TEXT).waitFor({ timeout: 10_000 });
@@ -68,7 +82,7 @@ describe('start-up, onboarding and the stored session', () => {
     assert.deepEqual(await storedSession(page), { preferences: [], secure: [] });
   });
 
-  it('with a stored token the server does not know, the dashboard\'s parallel calls sign the rider out once, with one message', async () => {
+  it("with a stored token the server does not know, the dashboard's parallel calls sign the rider out once, with one message", async () => {
     const { page, server } = journey;
     journey.expectConsoleErrors(/status of 401 \(Unauthorized\) \(http:\/\/127\.0\.0\.1:\d+\/api\//);
     await storeSession(page, server.url, { user: { id: 99, first_name: 'Ghost' }, token: 'not-a-real-token', password: 'pw' });
@@ -86,6 +100,10 @@ describe('start-up, onboarding and the stored session', () => {
     assert.deepEqual(stored, { preferences: [], secure: [] });
     // Each bar shows for about 5 s; long enough for a second sign-out's bar to have come.
     await page.waitForTimeout(7000);
-    assert.deepEqual((await snackBars()).filter((m) => m === 'Token is expired'), ['Token is expired'], String(await snackBars()));
+    assert.deepEqual(
+      (await snackBars()).filter((m) => m === 'Token is expired'),
+      ['Token is expired'],
+      String(await snackBars()),
+    );
   });
 });

@@ -33,7 +33,11 @@ describe('narrow screens', () => {
       await page.waitForTimeout(300);
       seen[screen] = await sidewaysOverflow(page);
     };
-    const rider = await server.createUser({ first_name: 'Maximiliane', family_name: 'Hohenzollern-Sigmaringen-Wittelsbach', password: 'Pump-it-2026' });
+    const rider = await server.createUser({
+      first_name: 'Maximiliane',
+      family_name: 'Hohenzollern-Sigmaringen-Wittelsbach',
+      password: 'Pump-it-2026',
+    });
 
     await openApp(page, server);
     await look('OnboardingView');
@@ -60,7 +64,11 @@ describe('narrow screens', () => {
     await look('AddSpotView');
     await page.goBack();
 
-    await server.createUser({ first_name: 'Bartholomew', last_name: 'Featherstonehaugh-Cholmondeley', username: 'bartholomew-featherstonehaugh-cholmondeley' });
+    await server.createUser({
+      first_name: 'Bartholomew',
+      last_name: 'Featherstonehaugh-Cholmondeley',
+      username: 'bartholomew-featherstonehaugh-cholmondeley',
+    });
     await page.getByTestId('tab-Buddies').click();
     await page.getByTestId('tab-BuddiesView').waitFor();
     seen.BuddiesView = await sidewaysOverflow(page);

@@ -29,7 +29,9 @@ describe('the own profile: refusals and what screen readers hear', () => {
     await waitForSnackBar(page, 'The picture must be a JPEG, PNG or WebP image.');
     assert.equal(await page.getByTestId('profile-avatar-local').count(), 0);
     await avatar.waitFor();
-    const shown = await avatar.evaluate((el) => [el, ...el.querySelectorAll('*')].map((n) => `${getComputedStyle(n).backgroundImage} ${n.getAttribute('src') ?? ''}`).join(' '));
+    const shown = await avatar.evaluate((el) =>
+      [el, ...el.querySelectorAll('*')].map((n) => `${getComputedStyle(n).backgroundImage} ${n.getAttribute('src') ?? ''}`).join(' '),
+    );
     assert.match(shown, /\/static\/user\.webp/);
     const user = JSON.parse((await page.evaluate(`localStorage.getItem('user')`)) as string);
     assert.ok(!user.image || /\/static\/user\.webp$/.test(user.image), user.image);

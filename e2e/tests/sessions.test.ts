@@ -73,7 +73,14 @@ describe('sessions', () => {
   }
 
   /** Fills the open form: the spot from the chooser, the day, the times and the visibility. */
-  async function fillForm(page: Page, spotId: number | undefined, day: Date, from: string, to: string, visibility: 0 | 1 | 2): Promise<void> {
+  async function fillForm(
+    page: Page,
+    spotId: number | undefined,
+    day: Date,
+    from: string,
+    to: string,
+    visibility: 0 | 1 | 2,
+  ): Promise<void> {
     if (spotId !== undefined) {
       await page.getByTestId('schedule-location').click();
       await page.getByTestId('screen-ScheduleLocationsView').waitFor();
@@ -139,7 +146,12 @@ describe('sessions', () => {
     await pickTime(page, 'schedule-to', '13:00');
     await waitForSnackBar(page, 'End time cannot be before start time.');
     assert.deepEqual(
-      [await field(page, 'schedule-location'), await field(page, 'schedule-date'), await field(page, 'schedule-from'), await field(page, 'schedule-to')],
+      [
+        await field(page, 'schedule-location'),
+        await field(page, 'schedule-date'),
+        await field(page, 'schedule-from'),
+        await field(page, 'schedule-to'),
+      ],
       ['Zürichhorn Steps', shownDay(day), '14:00', '15:00'],
     );
   });
@@ -159,7 +171,12 @@ describe('sessions', () => {
     assert.equal(await page.getByTestId('snackbar-title').innerText(), 'Error');
     await page.getByTestId('screen-AddScheduleView').waitFor();
     assert.deepEqual(
-      [await field(page, 'schedule-location'), await field(page, 'schedule-date'), await field(page, 'schedule-from'), await field(page, 'schedule-to')],
+      [
+        await field(page, 'schedule-location'),
+        await field(page, 'schedule-date'),
+        await field(page, 'schedule-from'),
+        await field(page, 'schedule-to'),
+      ],
       ['Zürichhorn Steps', shownDay(day), '14:00', '15:00'],
     );
     assert.equal(await page.getByTestId('schedule-visibility-0').getAttribute('aria-checked'), 'true');
@@ -175,7 +192,10 @@ describe('sessions', () => {
     assert.equal(await field(page, 'schedule-date'), shownDay(before));
     const from = await field(page, 'schedule-from');
     const after = new Date();
-    assert.ok([before, after].some((t) => `${pad(t.getHours())}:${pad(t.getMinutes())}` === from), `From shows ${from}`);
+    assert.ok(
+      [before, after].some((t) => `${pad(t.getHours())}:${pad(t.getMinutes())}` === from),
+      `From shows ${from}`,
+    );
     await page.getByTestId('schedule-save').click();
     await waitForSnackBar(page, 'Location is not selected');
     await page.getByTestId('screen-AddScheduleView').waitFor();
@@ -203,7 +223,10 @@ describe('sessions', () => {
     const other = await server.createUser({ first_name: 'Lio', username: 'lio-on-the-lake' });
     const token = await server.issueToken(other.id);
     const day = shownDay(new Date(Date.now() + 5 * DAY));
-    for (const [from, to, visibility] of [['08:00', '09:00', 'public'], ['16:00', '17:00', 'private']]) {
+    for (const [from, to, visibility] of [
+      ['08:00', '09:00', 'public'],
+      ['16:00', '17:00', 'private'],
+    ]) {
       const answer = await server.app.inject({
         method: 'POST',
         url: '/api/create-session',
@@ -244,7 +267,10 @@ describe('sessions', () => {
     assert.equal(await page.getByTestId('history-0-date').innerText(), shownDay(day));
     await page.getByTestId('sessions-tab-scheduled').press('Enter');
     await page.getByTestId('scheduled-empty').waitFor();
-    await waitUntil(async () => (await page.getByTestId('sessions-tab-scheduled').getAttribute('aria-selected')) === 'true', 'the keyboard to switch the tab');
+    await waitUntil(
+      async () => (await page.getByTestId('sessions-tab-scheduled').getAttribute('aria-selected')) === 'true',
+      'the keyboard to switch the tab',
+    );
   });
 
   it('the sessions tab, the form and the chooser fit screens 360 and 390 pixels wide', async () => {
@@ -255,7 +281,13 @@ describe('sessions', () => {
       method: 'POST',
       url: '/api/create-session',
       headers: { authorization: `Bearer ${await server.issueToken(rider.id)}` },
-      payload: { from: '07:30', to: '09:45', date: shownDay(new Date(Date.now() + DAY)), spot_id: String(spotId), information_visibility: 'public' },
+      payload: {
+        from: '07:30',
+        to: '09:45',
+        date: shownDay(new Date(Date.now() + DAY)),
+        spot_id: String(spotId),
+        information_visibility: 'public',
+      },
     });
     assert.equal(answer.json().status, true, answer.body);
     for (const width of [360, 390]) {

@@ -26,22 +26,26 @@ describe('the wind at a spot', () => {
 
   /** A spot on the shore, open to the west, a few hundred metres from the rider. */
   function westFacingSpot(): Promise<number> {
-    return spots.insertSpot(journey.server.app.db, {
-      category: 'spot',
-      name: 'Wollishofen Pier',
-      country: 'Switzerland',
-      latitude: ZURICH.latitude + 0.002,
-      longitude: ZURICH.longitude,
-      description: 'A pier into the lake, open to the west.',
-      address: 'Seestrasse 1, Zürich',
-      spot_type: 'Pumpfoil',
-      water_type: 'Lake',
-      wind_exposure: 'West',
-      website: null,
-      classes_for: null,
-      proposed_by: null,
-      status: SPOT_STATUS.approved,
-    }, []);
+    return spots.insertSpot(
+      journey.server.app.db,
+      {
+        category: 'spot',
+        name: 'Wollishofen Pier',
+        country: 'Switzerland',
+        latitude: ZURICH.latitude + 0.002,
+        longitude: ZURICH.longitude,
+        description: 'A pier into the lake, open to the west.',
+        address: 'Seestrasse 1, Zürich',
+        spot_type: 'Pumpfoil',
+        water_type: 'Lake',
+        wind_exposure: 'West',
+        website: null,
+        classes_for: null,
+        proposed_by: null,
+        status: SPOT_STATUS.approved,
+      },
+      [],
+    );
   }
 
   /** Signed in as a wing foiler who pumps at beginner level, on the spot's detail. */
@@ -94,7 +98,14 @@ describe('the wind at a spot', () => {
     await page.getByTestId('screen-AddScheduleView').waitFor();
     // The spot's current hour, in its own zone: where the recorded answer starts.
     const parts = Object.fromEntries(
-      new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Zurich', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', hourCycle: 'h23' })
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: 'Europe/Zurich',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        hourCycle: 'h23',
+      })
         .formatToParts(Date.now())
         .map((part) => [part.type, part.value]),
     );
@@ -103,7 +114,10 @@ describe('the wind at a spot', () => {
     await page.getByTestId('date-picker-ok').click();
     await page.getByTestId('date-picker').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('forecast-summary').count(), 0, 'nothing before the hours are chosen');
-    for (const [field, time] of [['schedule-from', `${parts.hour}:00`], ['schedule-to', `${parts.hour}:30`]]) {
+    for (const [field, time] of [
+      ['schedule-from', `${parts.hour}:00`],
+      ['schedule-to', `${parts.hour}:30`],
+    ]) {
       await page.getByTestId(field).click();
       await page.getByTestId('time-picker-input').fill(time);
       await page.getByTestId('time-picker-ok').click();

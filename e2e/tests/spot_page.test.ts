@@ -8,29 +8,33 @@ import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
 
 const LONG_DESCRIPTION = Array.from({ length: 22 }, (_, i) => `Line ${i + 1}: flat water, a wooden jetty and a sandy entry.`).join('\n');
 
-describe('a spot\'s page', () => {
+describe("a spot's page", () => {
   const journey = journeyPerTest({ position: ZURICH });
 
   /** Two approved spots a few hundred metres from the rider, the first with a long description. */
   async function twoSpots(): Promise<[number, number]> {
     const { db } = journey.server.app;
     const place = (name: string, shift: number, description: string) =>
-      spots.insertSpot(db, {
-        category: 'spot',
-        name,
-        country: 'Switzerland',
-        latitude: ZURICH.latitude + shift,
-        longitude: ZURICH.longitude,
-        description,
-        address: null,
-        spot_type: null,
-        water_type: null,
-        wind_exposure: null,
-        website: null,
-        classes_for: null,
-        proposed_by: null,
-        status: SPOT_STATUS.approved,
-      }, []);
+      spots.insertSpot(
+        db,
+        {
+          category: 'spot',
+          name,
+          country: 'Switzerland',
+          latitude: ZURICH.latitude + shift,
+          longitude: ZURICH.longitude,
+          description,
+          address: null,
+          spot_type: null,
+          water_type: null,
+          wind_exposure: null,
+          website: null,
+          classes_for: null,
+          proposed_by: null,
+          status: SPOT_STATUS.approved,
+        },
+        [],
+      );
     return [await place('Tiefenbrunnen Jetty', 0.001, LONG_DESCRIPTION), await place('Zürichhorn Steps', 0.003, 'Short and sweet.')];
   }
 
@@ -76,7 +80,7 @@ describe('a spot\'s page', () => {
     assert.equal(await page.getByTestId('spot-detail-description-toggle').count(), 0);
   });
 
-  it('while the next spot loads nothing can be rated, and the rating then carries that spot\'s id', async () => {
+  it("while the next spot loads nothing can be rated, and the rating then carries that spot's id", async () => {
     const [first, second] = await twoSpots();
     const page = await signedInOnSpots();
     await openSpot(page, first);
@@ -112,7 +116,9 @@ describe('a spot\'s page', () => {
     const [, second] = await twoSpots();
     const page = await signedInOnSpots();
     // An answer the app cannot read (an id of the wrong type), so the browser logs no failed request.
-    await page.route(`**/api/spot/${second}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status": true, "spot": {"id": "broken"}}' }));
+    await page.route(`**/api/spot/${second}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"status": true, "spot": {"id": "broken"}}' }),
+    );
     await openSpot(page, second);
     await page.getByText('This spot could not be loaded.').waitFor();
     assert.equal(await page.getByTestId('spot-detail-rate').getAttribute('aria-disabled'), 'true');

@@ -31,7 +31,9 @@ async function openSpotsTab(page: Page): Promise<void> {
 
 /** The spot cards on the finder, by their test ids. */
 async function cardIds(page: Page): Promise<string[]> {
-  return page.evaluate(`[...document.querySelectorAll('[data-testid^="spot-card-"]')].map((n) => n.getAttribute('data-testid')).filter((id) => /^spot-card-[0-9.]+$/.test(id))`);
+  return page.evaluate(
+    `[...document.querySelectorAll('[data-testid^="spot-card-"]')].map((n) => n.getAttribute('data-testid')).filter((id) => /^spot-card-[0-9.]+$/.test(id))`,
+  );
 }
 
 /** Requests for the marker icons' picture files. */
@@ -121,8 +123,13 @@ describe('spots: the map, filters, search and proposals', () => {
     );
     await page.mouse.wheel(0, -100_000);
     await page.getByTestId('spot-map').waitFor();
-    const iconWidths: number[] = await page.evaluate(`[...document.querySelectorAll('img[data-testid^="marker-"]')].map((img) => img.naturalWidth)`);
-    assert.ok(iconWidths.every((w) => w === 50), `marker icons are drawn 50 pixels wide: ${iconWidths}`);
+    const iconWidths: number[] = await page.evaluate(
+      `[...document.querySelectorAll('img[data-testid^="marker-"]')].map((img) => img.naturalWidth)`,
+    );
+    assert.ok(
+      iconWidths.every((w) => w === 50),
+      `marker icons are drawn 50 pixels wide: ${iconWidths}`,
+    );
     const firstDistance = Number(await page.getByTestId('spot-card-distance').first().innerText());
     assert.ok(firstDistance < 2, `the nearest spot is ${firstDistance} km away`);
     const first = cards[0].replace('spot-card-', '');
@@ -154,15 +161,17 @@ describe('spots: the map, filters, search and proposals', () => {
     journey = await signedInOnSpots({}, async (page) => {
       icons = iconRequests(page);
       await page.addInitScript(RECORD_MARKERS);
-      firstAnswer = page
-        .waitForResponse((r) => new URL(r.url()).pathname === '/api/spots', { timeout: 30_000 })
-        .then((r) => r.json());
+      firstAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/spots', { timeout: 30_000 }).then((r) => r.json());
     });
     const { page } = journey;
     const listed = (await firstAnswer!).spots.length;
     await openSpotsTab(page);
     await waitUntil(async () => (await markerImages(page)) === listed, `${listed} markers`, 15_000);
-    assert.deepEqual(await page.evaluate('window.__markerCounts.filter((n) => n > 0)'), [listed], 'every marker of the answer appears at once');
+    assert.deepEqual(
+      await page.evaluate('window.__markerCounts.filter((n) => n > 0)'),
+      [listed],
+      'every marker of the answer appears at once',
+    );
     const iconsAtStart = icons.length;
     // One decoding per category, and one request for its picture.
     const perFile = [...new Set(icons)].map((url) => icons.filter((seen) => seen === url).length);
@@ -203,7 +212,10 @@ describe('spots: the map, filters, search and proposals', () => {
       await page.waitForTimeout(300);
     }
     const before = queries.length;
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/filter-spots' && new URL(r.url()).searchParams.get('radius') === '10000.0', { timeout: 15_000 });
+    const answered = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/filter-spots' && new URL(r.url()).searchParams.get('radius') === '10000.0',
+      { timeout: 15_000 },
+    );
     await dragMap(page, -300, 0);
     const answer = await (await answered).json();
     const query = new URLSearchParams(queries.slice(before).at(-1));
@@ -213,13 +225,16 @@ describe('spots: the map, filters, search and proposals', () => {
     assert.ok(answer.spots.length > 0);
     const box = (await page.getByTestId('spot-map').boundingBox())!;
     await waitUntil(
-      () => page.evaluate(`[...document.querySelectorAll('img[data-testid^="marker-"]')].some((m) => { const r = m.getBoundingClientRect(); return r.left >= ${box.x} && r.right <= ${box.x + box.width} && r.top >= ${box.y} && r.bottom <= ${box.y + box.height}; })`) as Promise<boolean>,
+      () =>
+        page.evaluate(
+          `[...document.querySelectorAll('img[data-testid^="marker-"]')].some((m) => { const r = m.getBoundingClientRect(); return r.left >= ${box.x} && r.right <= ${box.x + box.width} && r.top >= ${box.y} && r.bottom <= ${box.y + box.height}; })`,
+        ) as Promise<boolean>,
       'a marker inside the map',
     );
     assert.equal(await page.getByTestId('snackbar').count(), 0, 'nothing was refused');
   });
 
-  it('a spot\'s detail: the rider rates it, favourites it, reads the reviews and finds it on the home tab', async () => {
+  it("a spot's detail: the rider rates it, favourites it, reads the reviews and finds it on the home tab", async () => {
     journey = await signedInOnSpots();
     const { page } = journey;
     await openSpotsTab(page);
@@ -268,10 +283,14 @@ describe('spots: the map, filters, search and proposals', () => {
     await page.getByTestId('filter-category-School').click();
     await page.getByTestId('filter-apply').click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="filter-sheet"]'));
-    await page.waitForFunction(() => {
-      const tags = [...document.querySelectorAll('[data-testid="spot-card-tag"]')].map((n) => (n as HTMLElement).innerText);
-      return tags.length > 0 && tags.every((t) => t === 'SCHOOL');
-    }, undefined, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => {
+        const tags = [...document.querySelectorAll('[data-testid="spot-card-tag"]')].map((n) => (n as HTMLElement).innerText);
+        return tags.length > 0 && tags.every((t) => t === 'SCHOOL');
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
     assert.match(queries[0], /^\?userLongitude=8\.5559&userLatitude=47\.3547&search=&category=school$/);
 
     const map = page.getByTestId('spot-map');
@@ -351,7 +370,11 @@ describe('spots: the map, filters, search and proposals', () => {
     await page.getByTestId('screen-AddSpotView').waitFor({ state: 'detached' });
 
     const admin = (...args: string[]) =>
-      spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, DATA_DIR: server.config.dataDir } });
+      spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+        cwd: repoRoot,
+        encoding: 'utf8',
+        env: { ...process.env, DATA_DIR: server.config.dataDir },
+      });
     const pending = admin('spots:pending');
     assert.equal(pending.status, 0, pending.stderr);
     const line = pending.stdout.split('\n').find((l) => l.includes('Mythenquai Pumptrack'));

@@ -108,7 +108,13 @@ async function fill(testApp: TestApp, riderId: number): Promise<void> {
       if (ratings.length > 0) await trx.insertInto('spot_ratings').values(ratings).execute();
       const pictured = ids.filter(() => random() < 0.3);
       const pictures = pictured.flatMap((spotId) =>
-        [0, 1].map((position) => ({ spot_id: spotId, path: `spots/${spotId}-${position}.webp`, position, created_at: now, updated_at: now })),
+        [0, 1].map((position) => ({
+          spot_id: spotId,
+          path: `spots/${spotId}-${position}.webp`,
+          position,
+          created_at: now,
+          updated_at: now,
+        })),
       );
       if (pictures.length > 0) await trx.insertInto('spot_images').values(pictures).execute();
       const favourites = ids.filter(() => random() < 0.01).map((spotId) => ({ user_id: riderId, spot_id: spotId, created_at: now }));
@@ -215,7 +221,10 @@ async function measureEngine(engine: string, env: Record<string, string>): Promi
     server = await startServer(path.join('src', 'main.ts'), { ...env, DATA_DIR: testApp.config.dataDir, LOG_LEVEL: 'info' });
     const requests = points.map((point) => ({ method: 'POST', path: filterPath(point), headers, body: '{}' }));
     const route = await load(server.url, requests);
-    const routeCompressed = await load(server.url, requests.map((request) => ({ ...request, headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' } })));
+    const routeCompressed = await load(
+      server.url,
+      requests.map((request) => ({ ...request, headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' } })),
+    );
     return {
       engine,
       queryVsRaw,
@@ -351,7 +360,12 @@ function verdict(value: number, bound: number, atMost: boolean): string {
 function print(rows: string[][]): void {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
   for (const [index, row] of rows.entries()) {
-    console.log(row.map((cell, column) => (cell ?? '').padEnd(widths[column])).join('  ').trimEnd());
+    console.log(
+      row
+        .map((cell, column) => (cell ?? '').padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    );
     if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   }
 }
@@ -360,17 +374,44 @@ function engineRows(results: EngineResults): string[][] {
   const rows: string[][] = [];
   const { engine } = results;
   for (const [label, { ratio, listed }] of results.queryVsRaw) {
-    rows.push([engine, `query ÷ raw indexed box, ${label} (${listed.toFixed(0)} spots per answer)`, times(ratio), '≤ 1.00×', verdict(ratio, 1, true)]);
+    rows.push([
+      engine,
+      `query ÷ raw indexed box, ${label} (${listed.toFixed(0)} spots per answer)`,
+      times(ratio),
+      '≤ 1.00×',
+      verdict(ratio, 1, true),
+    ]);
   }
   const handlerRatio = results.handlerMs / results.queryMs50;
-  rows.push([engine, `handler ÷ query, 50 km (${results.answerKb.toFixed(0)} KB answers)`, times(handlerRatio), '≤ 3.00×', verdict(handlerRatio, 3, true)]);
-  for (const [label, route] of [['', results.route], [', compressed', results.routeCompressed]] as const) {
+  rows.push([
+    engine,
+    `handler ÷ query, 50 km (${results.answerKb.toFixed(0)} KB answers)`,
+    times(handlerRatio),
+    '≤ 3.00×',
+    verdict(handlerRatio, 3, true),
+  ]);
+  for (const [label, route] of [
+    ['', results.route],
+    [', compressed', results.routeCompressed],
+  ] as const) {
     const perSecond = route.requests.average;
     const capacity = 1000 / results.handlerMs;
     const failures = route.errors + route.timeouts + route.non2xx;
     rows.push([engine, `route req/s ÷ (1 ÷ handler time), 50 km${label}`, times(perSecond / capacity), '—', '']);
-    rows.push([engine, `route req/s at ${CONNECTIONS} connections, 50 km${label}`, perSecond.toFixed(0), '≥ 1000', verdict(perSecond, 1000, false)]);
-    rows.push([engine, `route p99 ÷ p50 (${route.latency.p50} ms, ${route.latency.p99} ms)${label}`, times(route.latency.p99 / Math.max(route.latency.p50, 1)), '≤ 3.00×', verdict(route.latency.p99 / Math.max(route.latency.p50, 1), 3, true)]);
+    rows.push([
+      engine,
+      `route req/s at ${CONNECTIONS} connections, 50 km${label}`,
+      perSecond.toFixed(0),
+      '≥ 1000',
+      verdict(perSecond, 1000, false),
+    ]);
+    rows.push([
+      engine,
+      `route p99 ÷ p50 (${route.latency.p50} ms, ${route.latency.p99} ms)${label}`,
+      times(route.latency.p99 / Math.max(route.latency.p50, 1)),
+      '≤ 3.00×',
+      verdict(route.latency.p99 / Math.max(route.latency.p50, 1), 3, true),
+    ]);
     rows.push([engine, `route errors, timeouts, non-2xx${label}`, String(failures), '0', failures === 0 ? 'met' : 'MISSED']);
   }
   return rows;
@@ -397,20 +438,46 @@ async function main(): Promise<void> {
   const perSecond = (run: TrivialRun) => run.result.requests.average;
   const versusBare = perSecond(trivial.ours) / perSecond(trivial.bare);
   const logCost = 1 - perSecond(trivial.ours) / perSecond(trivial.quiet);
-  rows.push(['—', `trivial route (401) ÷ bare Fastify (${perSecond(trivial.ours).toFixed(0)} ÷ ${perSecond(trivial.bare).toFixed(0)} req/s)`, times(versusBare), '≥ 0.70×', verdict(versusBare, 0.7, false)]);
-  rows.push(['—', 'request-log cost: 1 − req/s with info logs ÷ without', `${(logCost * 100).toFixed(0)} %`, '< 10 %', logCost < 0.1 ? 'met' : `misses by ${((logCost - 0.1) * 100).toFixed(0)} points`]);
+  rows.push([
+    '—',
+    `trivial route (401) ÷ bare Fastify (${perSecond(trivial.ours).toFixed(0)} ÷ ${perSecond(trivial.bare).toFixed(0)} req/s)`,
+    times(versusBare),
+    '≥ 0.70×',
+    verdict(versusBare, 0.7, false),
+  ]);
+  rows.push([
+    '—',
+    'request-log cost: 1 − req/s with info logs ÷ without',
+    `${(logCost * 100).toFixed(0)} %`,
+    '< 10 %',
+    logCost < 0.1 ? 'met' : `misses by ${((logCost - 0.1) * 100).toFixed(0)} points`,
+  ]);
   // The same two ratios by the server's CPU time per request, which other work on the
   // machine disturbs far less than the rate of answers.
   const [ours, quiet, bare] = [trivial.ours, trivial.quiet, trivial.bare].map((run) => run.cpuPerRequestUs);
   if (ours !== undefined && quiet !== undefined && bare !== undefined) {
     const cpuVersusBare = bare / ours;
     const cpuLogCost = 1 - quiet / ours;
-    rows.push(['—', `trivial route (401) ÷ bare Fastify by CPU per request (${ours.toFixed(0)} µs, ${bare.toFixed(0)} µs)`, times(cpuVersusBare), '≥ 0.70×', verdict(cpuVersusBare, 0.7, false)]);
-    rows.push(['—', `request-log cost by CPU per request (${ours.toFixed(0)} µs, ${quiet.toFixed(0)} µs silent)`, `${(cpuLogCost * 100).toFixed(0)} %`, '< 10 %', cpuLogCost < 0.1 ? 'met' : `misses by ${((cpuLogCost - 0.1) * 100).toFixed(0)} points`]);
+    rows.push([
+      '—',
+      `trivial route (401) ÷ bare Fastify by CPU per request (${ours.toFixed(0)} µs, ${bare.toFixed(0)} µs)`,
+      times(cpuVersusBare),
+      '≥ 0.70×',
+      verdict(cpuVersusBare, 0.7, false),
+    ]);
+    rows.push([
+      '—',
+      `request-log cost by CPU per request (${ours.toFixed(0)} µs, ${quiet.toFixed(0)} µs silent)`,
+      `${(cpuLogCost * 100).toFixed(0)} %`,
+      '< 10 %',
+      cpuLogCost < 0.1 ? 'met' : `misses by ${((cpuLogCost - 0.1) * 100).toFixed(0)} points`,
+    ]);
   }
   rows.push(['—', 'web bundle', web ?? 'not built (npm run build:web)', 'compressed, immutable', '']);
 
-  console.log(`\n${SIZE.toLocaleString('en')} spots, ${POINTS} searches per case, ${CONNECTIONS} connections for ${LOAD_SECONDS} s per load run\n`);
+  console.log(
+    `\n${SIZE.toLocaleString('en')} spots, ${POINTS} searches per case, ${CONNECTIONS} connections for ${LOAD_SECONDS} s per load run\n`,
+  );
   print(rows);
   for (const result of results) {
     const raw = [...result.queryVsRaw].map(([label, { raw, query }]) => `${label} ${query.toFixed(2)}/${raw.toFixed(2)}`).join(', ');

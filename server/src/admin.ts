@@ -121,9 +121,7 @@ const COMMANDS: Record<string, Command> = {
         output.out('No spots have been reported.');
         return 0;
       }
-      output.out(
-        reports.length === 1 ? 'The most recent report:' : `The ${reports.length} most recent reports, newest first:`,
-      );
+      output.out(reports.length === 1 ? 'The most recent report:' : `The ${reports.length} most recent reports, newest first:`);
       for (const { report, spotName, reporterEmail } of reports) {
         // Names and reasons are riders' free text: quoted as JSON, so that line breaks
         // and terminal control characters show as escapes rather than act.

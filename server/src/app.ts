@@ -89,13 +89,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   }
 }
 
-async function assemble(
-  config: Config,
-  db: Db,
-  pictures: PictureStore,
-  now: Clock,
-  opts: BuildOptions,
-): Promise<FastifyInstance> {
+async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clock, opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),

@@ -4,17 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { OPEN_METEO_URL } from './forecast/provider.ts';
 
 /** Where the data lives: an SQLite file in the data folder, or a PostgreSQL server. */
-export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string };
+export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 /**
  * Where pictures are kept: the uploads folder of `DATA_DIR`, or a bucket of an
  * S3-compatible object store (with `endpoint` for any store but Amazon's own).
  */
-export type StorageConfig =
-  | { kind: 'local' }
-  | { kind: 's3'; bucket: string; region: string; endpoint: string | undefined };
+export type StorageConfig = { kind: 'local' } | { kind: 's3'; bucket: string; region: string; endpoint: string | undefined };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -170,9 +166,7 @@ function integer(env: Env, name: string, rule: { fallback: number; min: number; 
   if (value === undefined) return rule.fallback;
   const parsed = /^\d+$/.test(value) ? Number(value) : Number.NaN;
   if (!Number.isSafeInteger(parsed) || parsed < rule.min || parsed > rule.max) {
-    throw new ConfigError(
-      `${name} must be a whole number from ${rule.min} to ${rule.max}, got "${value}"`,
-    );
+    throw new ConfigError(`${name} must be a whole number from ${rule.min} to ${rule.max}, got "${value}"`);
   }
   return parsed;
 }
@@ -182,9 +176,7 @@ function database(env: Env, dataDir: string): DatabaseConfig {
   if (url === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'skimora.db') };
   if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
   // Never echo the value: it may carry a password.
-  throw new ConfigError(
-    'DATABASE_URL must start with postgres:// or postgresql://; leave it unset to use SQLite in DATA_DIR',
-  );
+  throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://; leave it unset to use SQLite in DATA_DIR');
 }
 
 /** An absolute http(s) address without its trailing slashes. */
@@ -270,7 +262,10 @@ function trustProxy(env: Env): TrustProxy {
     const hops = integer(env, 'TRUST_PROXY', { fallback: 0, min: 0, max: 10 });
     return hops === 0 ? false : { hops };
   }
-  const addresses = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const addresses = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   const bad = addresses.find((entry) => !isProxyAddress(entry));
   if (bad !== undefined || addresses.length === 0) {
     throw new ConfigError(

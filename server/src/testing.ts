@@ -99,20 +99,24 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
       const email = userFields.email ?? `rider-${unique}@example.com`;
       const passwordHash = hashes.get(password) ?? hashPassword(password);
       hashes.set(password, passwordHash);
-      const id = await users.create(app.db, {
-        first_name: 'Test',
-        last_name: 'Rider',
-        username: `test-rider-${unique}`,
-        country: 'Germany',
-        family_name: 'Rider',
-        gender: 'Male',
-        date_of_birth: '1990-05-17',
-        is_verified: 1,
-        is_active: 1,
-        ...userFields,
-        email,
-        password_hash: await passwordHash,
-      }, app.now());
+      const id = await users.create(
+        app.db,
+        {
+          first_name: 'Test',
+          last_name: 'Rider',
+          username: `test-rider-${unique}`,
+          country: 'Germany',
+          family_name: 'Rider',
+          gender: 'Male',
+          date_of_birth: '1990-05-17',
+          is_verified: 1,
+          is_active: 1,
+          ...userFields,
+          email,
+          password_hash: await passwordHash,
+        },
+        app.now(),
+      );
       return { id, email: users.normalizeEmail(email), password };
     },
     issueToken: (userId) => tokens.issue(app.db, userId, config.tokenTtlDays, app.now()),

@@ -158,9 +158,7 @@ export function text(): TypeRule<'text'> {
 export function minLength(min: number): CheckRule {
   return {
     check: (value, { label }) =>
-      typeof value === 'string' && characterCount(value) < min
-        ? `The ${label} must be at least ${min} characters.`
-        : undefined,
+      typeof value === 'string' && characterCount(value) < min ? `The ${label} must be at least ${min} characters.` : undefined,
   };
 }
 
@@ -168,9 +166,7 @@ export function minLength(min: number): CheckRule {
 export function maxLength(max: number): CheckRule {
   return {
     check: (value, { label }) =>
-      typeof value === 'string' && characterCount(value) > max
-        ? `The ${label} may not be greater than ${max} characters.`
-        : undefined,
+      typeof value === 'string' && characterCount(value) > max ? `The ${label} may not be greater than ${max} characters.` : undefined,
   };
 }
 
@@ -182,9 +178,7 @@ export function email(): CheckRule {
   const shape = /^[^\s@"<>(),;:\\[\]]+@[^\s@"<>(),;:\\[\]]+\.[^\s@"<>(),;:\\[\].]{2,}$/;
   return {
     check: (value, { label }) =>
-      typeof value === 'string' && !shape.test(value.trim())
-        ? `The ${label} must be a valid email address.`
-        : undefined,
+      typeof value === 'string' && !shape.test(value.trim()) ? `The ${label} must be a valid email address.` : undefined,
   };
 }
 
@@ -248,8 +242,7 @@ export function numberText(range: { min?: number; max?: number } = {}): TypeRule
 /** One of the listed texts. */
 export function oneOf(allowed: readonly string[]): CheckRule {
   return {
-    check: (value, { label }) =>
-      typeof value === 'string' && allowed.includes(value) ? undefined : `The selected ${label} is invalid.`,
+    check: (value, { label }) => (typeof value === 'string' && allowed.includes(value) ? undefined : `The selected ${label} is invalid.`),
   };
 }
 

@@ -26,9 +26,21 @@ describe('the client address behind a proxy', () => {
   const cases: { name: string; env: Env; sameClient: string[]; otherClient: string; locked: boolean }[] = [
     // Two riders behind one proxy: the second is not locked out by the first.
     { name: 'one trusted hop', env: { TRUST_PROXY: '1' }, sameClient: ['198.51.100.1'], otherClient: '198.51.100.2', locked: false },
-    { name: 'a trusted address', env: { TRUST_PROXY: '127.0.0.1' }, sameClient: ['198.51.100.1'], otherClient: '198.51.100.2', locked: false },
+    {
+      name: 'a trusted address',
+      env: { TRUST_PROXY: '127.0.0.1' },
+      sameClient: ['198.51.100.1'],
+      otherClient: '198.51.100.2',
+      locked: false,
+    },
     // The nearest hop names the client; what the client wrote before it is not believed.
-    { name: 'one hop with a forged entry', env: { TRUST_PROXY: '1' }, sameClient: ['203.0.113.1, 198.51.100.1', '203.0.113.2, 198.51.100.1'], otherClient: '203.0.113.1, 198.51.100.2', locked: false },
+    {
+      name: 'one hop with a forged entry',
+      env: { TRUST_PROXY: '1' },
+      sameClient: ['203.0.113.1, 198.51.100.1', '203.0.113.2, 198.51.100.1'],
+      otherClient: '203.0.113.1, 198.51.100.2',
+      locked: false,
+    },
     // Without a trusted proxy a client cannot pick its address by the header.
     { name: 'no trusted proxy', env: {}, sameClient: ['198.51.100.1', '198.51.100.3'], otherClient: '198.51.100.2', locked: true },
   ];
@@ -45,7 +57,10 @@ describe('the client address behind a proxy', () => {
           return (await response.json()) as { message: string };
         };
         for (let attempt = 0; attempt < 2; attempt += 1) {
-          assert.equal((await login(sameClient[attempt % sameClient.length], attempt)).message, 'These credentials do not match our records.');
+          assert.equal(
+            (await login(sameClient[attempt % sameClient.length], attempt)).message,
+            'These credentials do not match our records.',
+          );
         }
         assert.match((await login(sameClient[0], 2)).message, /^Too many attempts/);
         const other = await login(otherClient, 3);
@@ -66,7 +81,13 @@ for (const database of DATABASES) {
     });
     after(() => opened.drop());
     it('hold across a restart and are shared by two servers on one database', async () => {
-      const env = { ...opened.env, DATA_DIR: await temporaryFolder(), LOG_LEVEL: 'silent', LOGIN_LIMIT_PER_EMAIL: '2', LOGIN_LIMIT_PER_IP: '10000' };
+      const env = {
+        ...opened.env,
+        DATA_DIR: await temporaryFolder(),
+        LOG_LEVEL: 'silent',
+        LOGIN_LIMIT_PER_EMAIL: '2',
+        LOGIN_LIMIT_PER_IP: '10000',
+      };
       const config = loadConfig(env);
       const email = `shared.counter.${RUN}@example.com`;
       const login = (app: Awaited<ReturnType<typeof buildApp>>, password: string) =>
@@ -163,7 +184,10 @@ describe('the migration to unique usernames', () => {
         .execute();
       assert.equal((await migrator.migrateToLatest()).error, undefined);
       const names = await db.selectFrom('users').select(['id', 'username']).orderBy('id').execute();
-      assert.deepEqual(names.map(({ username }) => username), ['Mia', `mia-${names[1].id}`, `MIA-${names[2].id}`, 'Lina']);
+      assert.deepEqual(
+        names.map(({ username }) => username),
+        ['Mia', `mia-${names[1].id}`, `MIA-${names[2].id}`, 'Lina'],
+      );
     } finally {
       await db.destroy();
     }

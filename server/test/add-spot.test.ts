@@ -41,25 +41,42 @@ describe('proposing a spot', () => {
 
   it('stores the proposal as pending, with its pictures upright, resized and stripped, as WebP', async () => {
     const wide = await pngPicture(3000, 1000);
-    const response = await send(proposal({}, [{ bytes: wide }, { bytes: await phonePhoto({ width: 300, height: 200, sideways: true }), name: 'IMG_2041.JPG', type: 'image/jpeg' }]));
+    const response = await send(
+      proposal({}, [
+        { bytes: wide },
+        { bytes: await phonePhoto({ width: 300, height: 200, sideways: true }), name: 'IMG_2041.JPG', type: 'image/jpeg' },
+      ]),
+    );
     assert.equal(response.statusCode, 200);
     assert.equal(response.body, '{"status":true,"message":"New spot request submitted"}');
 
     const [spot] = await storedSpots();
     assertHas(spot, {
-      category: 'spot', name: 'Sihl Jetty', country: 'Switzerland', latitude: 47.3769, longitude: 8.5417,
-      status: 0, spot_type: 'Pumpfoil', water_type: 'River', wind_exposure: 'North West',
-      parking_available: 1, toilets_available: 0, shower_available: 1, website: null, classes_for: null,
+      category: 'spot',
+      name: 'Sihl Jetty',
+      country: 'Switzerland',
+      latitude: 47.3769,
+      longitude: 8.5417,
+      status: 0,
+      spot_type: 'Pumpfoil',
+      water_type: 'River',
+      wind_exposure: 'North West',
+      parking_available: 1,
+      toilets_available: 0,
+      shower_available: 1,
+      website: null,
+      classes_for: null,
       proposed_by: userId,
     });
     const images = await testApp.app.db.selectFrom('spot_images').selectAll().where('spot_id', '=', spot.id).orderBy('position').execute();
-    assert.deepEqual(images.map((image) => image.position), [0, 1]);
+    assert.deepEqual(
+      images.map((image) => image.position),
+      [0, 1],
+    );
     for (const image of images) assert.match(image.path, /^spots\/[0-9a-f]{32}\.webp$/);
     assert.deepEqual((await storedFiles()).sort(), images.map((image) => image.path.slice('spots/'.length)).sort());
 
-    const [resized, photo] = await Promise.all(
-      images.map((image) => sharp(path.join(uploadsDir(testApp.config), image.path)).metadata()),
-    );
+    const [resized, photo] = await Promise.all(images.map((image) => sharp(path.join(uploadsDir(testApp.config), image.path)).metadata()));
     assert.deepEqual([resized.format, resized.width, resized.height], ['webp', 2048, 683]);
     assert.deepEqual([photo.format, photo.width, photo.height], ['webp', 200, 300]);
     for (const stored of [resized, photo]) {
@@ -68,22 +85,64 @@ describe('proposing a spot', () => {
     }
 
     // Pending: not listed until an operator approves it.
-    const listed = await testApp.app.inject({ method: 'GET', url: '/api/spots?userLongitude=8.5417&userLatitude=47.3769', headers: { authorization } });
+    const listed = await testApp.app.inject({
+      method: 'GET',
+      url: '/api/spots?userLongitude=8.5417&userLatitude=47.3769',
+      headers: { authorization },
+    });
     assert.deepEqual(listed.json().spots, []);
   });
 
   it('keeps only the fields of the chosen category', async () => {
     const cases = [
       {
-        fields: { category: 'school', name: 'Sihl Foil School', spot_type: '', water_type: 'Lake', wind_exposure: '', website: 'https://sihl-foil.example', classes_for: 'Wingfoil, Pumpfoil' },
-        stored: { category: 'school', spot_type: null, water_type: null, wind_exposure: null, website: 'https://sihl-foil.example', classes_for: 'Pumpfoil, Wingfoil' },
+        fields: {
+          category: 'school',
+          name: 'Sihl Foil School',
+          spot_type: '',
+          water_type: 'Lake',
+          wind_exposure: '',
+          website: 'https://sihl-foil.example',
+          classes_for: 'Wingfoil, Pumpfoil',
+        },
+        stored: {
+          category: 'school',
+          spot_type: null,
+          water_type: null,
+          wind_exposure: null,
+          website: 'https://sihl-foil.example',
+          classes_for: 'Pumpfoil, Wingfoil',
+        },
       },
       {
-        fields: { category: 'shop', name: 'Sihl Board Shop', spot_type: '', water_type: '', wind_exposure: '', website: 'http://boards.example/shop', classes_for: 'Kitefoil' },
-        stored: { category: 'shop', spot_type: null, water_type: null, wind_exposure: null, website: 'http://boards.example/shop', classes_for: null },
+        fields: {
+          category: 'shop',
+          name: 'Sihl Board Shop',
+          spot_type: '',
+          water_type: '',
+          wind_exposure: '',
+          website: 'http://boards.example/shop',
+          classes_for: 'Kitefoil',
+        },
+        stored: {
+          category: 'shop',
+          spot_type: null,
+          water_type: null,
+          wind_exposure: null,
+          website: 'http://boards.example/shop',
+          classes_for: null,
+        },
       },
       {
-        fields: { category: 'shop', name: 'Bare Host Shop', spot_type: '', water_type: '', wind_exposure: '', website: ' www.example.it ', classes_for: '' },
+        fields: {
+          category: 'shop',
+          name: 'Bare Host Shop',
+          spot_type: '',
+          water_type: '',
+          wind_exposure: '',
+          website: ' www.example.it ',
+          classes_for: '',
+        },
         stored: { category: 'shop', website: 'https://www.example.it' },
       },
       {
@@ -102,29 +161,65 @@ describe('proposing a spot', () => {
   it('refuses a proposal with a problem, naming it, and stores nothing', async () => {
     const notAPicture = 'Each picture must be a JPEG, PNG or WebP image.';
     const cases = [
-      { name: 'text named .jpg', pictures: [{ bytes: Buffer.from('<?php system($_GET["c"]); ?>'), name: 'beach.jpg', type: 'image/jpeg' }], errors: { images: [notAPicture] } },
-      { name: 'a PNG header on junk', pictures: [{ bytes: Buffer.concat([png.subarray(0, 16), Buffer.alloc(2000, 1)]) }], errors: { images: [notAPicture] } },
-      { name: 'a GIF', pictures: [{ bytes: Buffer.from('R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==', 'base64'), name: 'a.png' }], errors: { images: [notAPicture] } },
-      { name: 'a good picture and a bad one', pictures: [{ bytes: png }, { bytes: Buffer.from('not an image') }], errors: { images: [notAPicture] } },
-      { name: '11 pictures', pictures: Array.from({ length: 11 }, () => ({ bytes: png })), errors: { images: ['You can add at most 10 pictures.'] } },
+      {
+        name: 'text named .jpg',
+        pictures: [{ bytes: Buffer.from('<?php system($_GET["c"]); ?>'), name: 'beach.jpg', type: 'image/jpeg' }],
+        errors: { images: [notAPicture] },
+      },
+      {
+        name: 'a PNG header on junk',
+        pictures: [{ bytes: Buffer.concat([png.subarray(0, 16), Buffer.alloc(2000, 1)]) }],
+        errors: { images: [notAPicture] },
+      },
+      {
+        name: 'a GIF',
+        pictures: [{ bytes: Buffer.from('R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==', 'base64'), name: 'a.png' }],
+        errors: { images: [notAPicture] },
+      },
+      {
+        name: 'a good picture and a bad one',
+        pictures: [{ bytes: png }, { bytes: Buffer.from('not an image') }],
+        errors: { images: [notAPicture] },
+      },
+      {
+        name: '11 pictures',
+        pictures: Array.from({ length: 11 }, () => ({ bytes: png })),
+        errors: { images: ['You can add at most 10 pictures.'] },
+      },
       { name: 'no picture', pictures: [], errors: { images: ['Please add at least one picture.'] } },
       { name: 'no name', fields: { name: undefined }, errors: { name: ['The name field is required.'] } },
       { name: 'blank description', fields: { description: '   ' }, errors: { description: ['The description field is required.'] } },
       { name: 'latitude abc', fields: { latitude: 'abc' }, errors: { latitude: ['The latitude must be a number between -90 and 90.'] } },
-      { name: 'longitude 200', fields: { longitude: '200' }, errors: { longitude: ['The longitude must be a number between -180 and 180.'] } },
+      {
+        name: 'longitude 200',
+        fields: { longitude: '200' },
+        errors: { longitude: ['The longitude must be a number between -180 and 180.'] },
+      },
       { name: 'unknown category', fields: { category: 'bar' }, errors: { category: ['The selected category is invalid.'] } },
       { name: 'a spot without water type', fields: { water_type: '' }, errors: { water_type: ['The water type field is required.'] } },
       { name: 'unknown wind', fields: { wind_exposure: 'Up' }, errors: { wind_exposure: ['The selected wind exposure is invalid.'] } },
-      { name: 'flag yes', fields: { parking_available: 'yes' }, errors: { parking_available: ['The selected parking available is invalid.'] } },
+      {
+        name: 'flag yes',
+        fields: { parking_available: 'yes' },
+        errors: { parking_available: ['The selected parking available is invalid.'] },
+      },
       ...['javascript:alert(1)', 'mailto:ida@example.com', 'ftp://files.example.com', 'example', 'www.exa mple.it'].map((website) => ({
         name: `website ${website}`,
         fields: { category: 'shop', website },
         pictures: [{ bytes: png }],
         errors: { website: ['The website must be a web address such as www.example.com.'] },
       })),
-      { name: 'unknown class', fields: { category: 'school', classes_for: 'Pumpfoil, Jetski' }, errors: { classes_for: ['The classes for must list classes among Pumpfoil, Wingfoil, E-Foil, Kitefoil, Surffoil.'] } },
+      {
+        name: 'unknown class',
+        fields: { category: 'school', classes_for: 'Pumpfoil, Jetski' },
+        errors: { classes_for: ['The classes for must list classes among Pumpfoil, Wingfoil, E-Foil, Kitefoil, Surffoil.'] },
+      },
       { name: 'a long name', fields: { name: 'n'.repeat(151) }, errors: { name: ['The name may not be greater than 150 characters.'] } },
-      { name: 'a field over 10 000 characters', fields: { description: 'é'.repeat(20_001) }, errors: { description: ['The description is too long.'] } },
+      {
+        name: 'a field over 10 000 characters',
+        fields: { description: 'é'.repeat(20_001) },
+        errors: { description: ['The description is too long.'] },
+      },
     ];
     for (const { name, fields = {}, pictures = [{ bytes: png }], errors } of cases) {
       const response = await send(proposal(fields, pictures));
@@ -162,7 +257,10 @@ describe('proposing a spot', () => {
     const leaving = await testApp.createUser();
     const leavingAuthorization = `Bearer ${await testApp.issueToken(leaving.id)}`;
     for (const name of ['Pending Jetty', 'Turned Down Jetty', 'Approved Jetty']) {
-      assert.equal((await send(proposal({ name }, [{ bytes: png }, { bytes: png }]), { authorization: leavingAuthorization })).json().status, true);
+      assert.equal(
+        (await send(proposal({ name }, [{ bytes: png }, { bytes: png }]), { authorization: leavingAuthorization })).json().status,
+        true,
+      );
     }
     assert.equal((await send(proposal({ name: 'Staying Jetty' }, [{ bytes: png }]))).json().status, true);
     const db = testApp.app.db;
@@ -179,7 +277,13 @@ describe('proposing a spot', () => {
     assert.equal(deleted.json().status, true);
 
     const left = await storedSpots();
-    assert.deepEqual(left.map((spot) => [spot.name, spot.proposed_by]), [['Approved Jetty', null], ['Staying Jetty', userId]]);
+    assert.deepEqual(
+      left.map((spot) => [spot.name, spot.proposed_by]),
+      [
+        ['Approved Jetty', null],
+        ['Staying Jetty', userId],
+      ],
+    );
     const images = await db.selectFrom('spot_images').select('path').execute();
     assert.equal(images.length, 3);
     assert.deepEqual((await storedFiles()).sort(), images.map((image) => image.path.slice('spots/'.length)).sort());

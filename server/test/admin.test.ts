@@ -66,10 +66,7 @@ describe('operator command', () => {
     const pending = await run('spots:pending');
     assert.equal(pending.code, 0);
     assert.equal(pending.out[0], '2 spots waiting for review:');
-    assert.equal(
-      pending.out[1],
-      `#${approved}  spot  "Mondsee Jetty"  Austria  (47.8566, 13.3497)  proposed by ${email}  2 pictures`,
-    );
+    assert.equal(pending.out[1], `#${approved}  spot  "Mondsee Jetty"  Austria  (47.8566, 13.3497)  proposed by ${email}  2 pictures`);
     assert.match(pending.out[2], new RegExp(`^#${rejected}  spot  "Fuschl Corner" .* 1 picture$`));
 
     assert.deepEqual(await listedNear(47.8566, 13.3497), []);

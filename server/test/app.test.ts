@@ -27,8 +27,7 @@ describe('files and fallbacks', () => {
     await fs.rm(webDir, { recursive: true, force: true });
   });
 
-  const get = (url: string, method: 'GET' | 'HEAD' | 'POST' = 'GET') =>
-    testApp.app.inject({ method, url });
+  const get = (url: string, method: 'GET' | 'HEAD' | 'POST' = 'GET') => testApp.app.inject({ method, url });
 
   it('serves the default avatar as a long-cached WebP picture', async () => {
     const response = await get('/static/user.webp');
@@ -74,7 +73,12 @@ describe('files and fallbacks', () => {
 
   it('sends security headers with every answer, and the information pages keep their stricter policy', async () => {
     const policy = (header: unknown) =>
-      Object.fromEntries(String(header).split(';').map((directive) => directive.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+      Object.fromEntries(
+        String(header)
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
     for (const url of ['/', '/login', '/api/nope', '/static/user.webp']) {
       const { headers } = await get(url);
       assert.equal(headers['x-frame-options'], 'SAMEORIGIN', url);
@@ -173,7 +177,15 @@ describe('the log', () => {
     const lines = log
       .trim()
       .split('\n')
-      .map((line) => JSON.parse(line) as { req?: { url: string; remoteAddress: string }; res?: { statusCode: number }; reqId?: string; responseTime?: number });
+      .map(
+        (line) =>
+          JSON.parse(line) as {
+            req?: { url: string; remoteAddress: string };
+            res?: { statusCode: number };
+            reqId?: string;
+            responseTime?: number;
+          },
+      );
     // One line per request, written with its answer.
     const [answered, ...more] = lines.filter((line) => line.req !== undefined || line.res !== undefined);
     assert.deepEqual(more, []);

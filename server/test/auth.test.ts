@@ -120,7 +120,10 @@ for (const database of DATABASES) {
           const answer = await t.post('register', body);
           id = answer.user.id as number;
           assert.equal(answer.status, true);
-          assert.equal(answer.message, 'Your account was created, but the code could not be sent to your email. Tap "Resend OTP?" to try again.');
+          assert.equal(
+            answer.message,
+            'Your account was created, but the code could not be sent to your email. Tap "Resend OTP?" to try again.',
+          );
           assert.equal(answer.user.is_verified, 0);
           const login = await t.post('login', { email: body.email, password: PASSWORD });
           assert.equal(login.status, true);
@@ -136,19 +139,64 @@ for (const database of DATABASES) {
       });
 
       const refusals = [
-        { name: 'a missing first name', fields: { first_name: undefined }, field: 'first_name', message: 'The first name field is required.' },
+        {
+          name: 'a missing first name',
+          fields: { first_name: undefined },
+          field: 'first_name',
+          message: 'The first name field is required.',
+        },
         { name: 'a blank last name', fields: { last_name: '   ' }, field: 'last_name', message: 'The last name field is required.' },
-        { name: 'a long first name', fields: { first_name: 'M'.repeat(101) }, field: 'first_name', message: 'The first name may not be greater than 100 characters.' },
+        {
+          name: 'a long first name',
+          fields: { first_name: 'M'.repeat(101) },
+          field: 'first_name',
+          message: 'The first name may not be greater than 100 characters.',
+        },
         { name: 'a username that is a number', fields: { username: 42 }, field: 'username', message: 'The username must be a string.' },
         { name: 'a country that is a list', fields: { country: ['Portugal'] }, field: 'country', message: 'The country must be a string.' },
-        { name: 'a long country', fields: { country: 'P'.repeat(101) }, field: 'country', message: 'The country may not be greater than 100 characters.' },
-        { name: 'an e-mail without a domain', fields: { email: 'mia@' }, field: 'email', message: 'The email must be a valid email address.' },
+        {
+          name: 'a long country',
+          fields: { country: 'P'.repeat(101) },
+          field: 'country',
+          message: 'The country may not be greater than 100 characters.',
+        },
+        {
+          name: 'an e-mail without a domain',
+          fields: { email: 'mia@' },
+          field: 'email',
+          message: 'The email must be a valid email address.',
+        },
         { name: 'an e-mail of null', fields: { email: null }, field: 'email', message: 'The email field is required.' },
-        { name: 'a long e-mail', fields: { email: `${'m'.repeat(245)}@example.com` }, field: 'email', message: 'The email may not be greater than 254 characters.' },
-        { name: 'a short password', fields: { password: 'Pump-7', password_confirmation: 'Pump-7' }, field: 'password', message: 'The password must be at least 8 characters.' },
-        { name: 'a long password', fields: { password: 'p'.repeat(129), password_confirmation: 'p'.repeat(129) }, field: 'password', message: 'The password may not be greater than 128 characters.' },
-        { name: 'a confirmation in other letter case', fields: { password_confirmation: PASSWORD.toUpperCase() }, field: 'password', message: 'The password confirmation does not match.' },
-        { name: 'no confirmation', fields: { password_confirmation: undefined }, field: 'password', message: 'The password confirmation does not match.' },
+        {
+          name: 'a long e-mail',
+          fields: { email: `${'m'.repeat(245)}@example.com` },
+          field: 'email',
+          message: 'The email may not be greater than 254 characters.',
+        },
+        {
+          name: 'a short password',
+          fields: { password: 'Pump-7', password_confirmation: 'Pump-7' },
+          field: 'password',
+          message: 'The password must be at least 8 characters.',
+        },
+        {
+          name: 'a long password',
+          fields: { password: 'p'.repeat(129), password_confirmation: 'p'.repeat(129) },
+          field: 'password',
+          message: 'The password may not be greater than 128 characters.',
+        },
+        {
+          name: 'a confirmation in other letter case',
+          fields: { password_confirmation: PASSWORD.toUpperCase() },
+          field: 'password',
+          message: 'The password confirmation does not match.',
+        },
+        {
+          name: 'no confirmation',
+          fields: { password_confirmation: undefined },
+          field: 'password',
+          message: 'The password confirmation does not match.',
+        },
       ];
       for (const { name, fields, field, message } of refusals) {
         it(`refuses ${name}`, async () => {
@@ -162,7 +210,11 @@ for (const database of DATABASES) {
       it('refuses a taken e-mail and a taken username whatever their letter case', async () => {
         const first = await registerRider();
         const sameEmail = await t.post('register', registration({ email: ` ${first.email.toUpperCase()}` }));
-        assert.deepEqual(sameEmail, { status: false, message: 'The email has already been taken.', errors: { email: ['The email has already been taken.'] } });
+        assert.deepEqual(sameEmail, {
+          status: false,
+          message: 'The email has already been taken.',
+          errors: { email: ['The email has already been taken.'] },
+        });
         const sameUsername = await t.post('register', registration({ username: first.username.toUpperCase() }));
         assert.deepEqual(sameUsername, {
           status: false,
@@ -177,7 +229,10 @@ for (const database of DATABASES) {
           registration({ username: index % 2 === 0 ? base.username : base.username.toUpperCase() }),
         );
         const sameEmail = Array.from({ length: 10 }, () => registration({ email: base.email }));
-        for (const [bodies, field] of [[sameUsername, 'username'], [sameEmail, 'email']] as const) {
+        for (const [bodies, field] of [
+          [sameUsername, 'username'],
+          [sameEmail, 'email'],
+        ] as const) {
           const answers = await Promise.all(bodies.map((body) => t.post('register', body)));
           assert.equal(answers.filter((answer) => answer.status === true).length, 1, field);
           const taken = field === 'username' ? 'The username has already been taken.' : 'The email has already been taken.';
@@ -196,7 +251,7 @@ for (const database of DATABASES) {
         assert.equal(rows.length, 2, 'one account per username and one per e-mail');
       });
 
-      it('refuses common passwords and the rider\'s own e-mail, username or the app name', async () => {
+      it("refuses common passwords and the rider's own e-mail, username or the app name", async () => {
         const base = registration();
         const cases = [
           { password: 'password', message: 'This password is too common. Please choose a less obvious one.' },
@@ -334,7 +389,7 @@ for (const database of DATABASES) {
         assert.equal(login.message, 'Login successful');
       });
 
-      it('refuses a wrong code, another account\'s code and an expired code', async () => {
+      it("refuses a wrong code, another account's code and an expired code", async () => {
         const rider = await registerRider();
         const other = await registerRider();
         const wrong = rider.code === '000000' ? '000001' : '000000';
@@ -357,12 +412,19 @@ for (const database of DATABASES) {
         for (const otp of wrongCodes.slice(0, 4)) {
           assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp })).status, false);
         }
-        assert.deepEqual(await t.post('send-mail-otp', { email: rider.email }), { status: true, message: 'We sent a new code to your email.' });
+        assert.deepEqual(await t.post('send-mail-otp', { email: rider.email }), {
+          status: true,
+          message: 'We sent a new code to your email.',
+        });
         const fresh = await t.testApp.latestCodeFor(rider.email);
         const fifth = wrongCodes.slice(4).find((code) => code !== fresh) ?? '999999';
         assert.equal((await t.post('verify-otp', { user_id: String(rider.id), otp: fifth })).status, false);
 
-        const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/verify-otp', payload: { user_id: String(rider.id), otp: fresh } });
+        const refused = await t.testApp.app.inject({
+          method: 'POST',
+          url: '/api/verify-otp',
+          payload: { user_id: String(rider.id), otp: fresh },
+        });
         assert.equal(refused.statusCode, 200);
         assert.equal(refused.headers['retry-after'], '60');
         assert.deepEqual(refused.json(), { status: false, message: 'Too many attempts. Please try again in 1 minute.' });
@@ -427,7 +489,10 @@ for (const database of DATABASES) {
 
     describe('password reset', () => {
       async function verifiedResetFor(email: string) {
-        assert.deepEqual(await t.post('forgot-password', { email }), { status: true, message: 'If an account exists for this email, we sent a 6-digit code.' });
+        assert.deepEqual(await t.post('forgot-password', { email }), {
+          status: true,
+          message: 'If an account exists for this email, we sent a 6-digit code.',
+        });
         const code = await t.testApp.latestCodeFor(email);
         const answer = await t.post('verify-reset-otp', { email, otp: code });
         return { code, answer, resetToken: answer.reset_token as string };
@@ -490,9 +555,15 @@ for (const database of DATABASES) {
         await t.post('forgot-password', { email });
         const code = await t.testApp.latestCodeFor(email);
         const wrong = code === '999999' ? '999998' : '999999';
-        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: wrong }), { status: false, message: 'The code is invalid or has expired.' });
+        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: wrong }), {
+          status: false,
+          message: 'The code is invalid or has expired.',
+        });
         t.advance(11 * MINUTE);
-        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: code }), { status: false, message: 'The code is invalid or has expired.' });
+        assert.deepEqual(await t.post('verify-reset-otp', { email, otp: code }), {
+          status: false,
+          message: 'The code is invalid or has expired.',
+        });
       });
 
       const refusals: { name: string; prepare: (rider: { id: number; email: string }) => Promise<Record<string, string>> }[] = [
@@ -548,7 +619,13 @@ for (const database of DATABASES) {
           name: 'a second time',
           prepare: async ({ id, email }) => {
             const { resetToken } = await verifiedResetFor(email);
-            const body = { email, user_id: String(id), password: 'First-new-pass-1', password_confirmation: 'First-new-pass-1', reset_token: resetToken };
+            const body = {
+              email,
+              user_id: String(id),
+              password: 'First-new-pass-1',
+              password_confirmation: 'First-new-pass-1',
+              reset_token: resetToken,
+            };
             assert.equal((await t.post('reset-password', body)).status, true);
             return { email, user_id: String(id), reset_token: resetToken };
           },
@@ -572,7 +649,12 @@ for (const database of DATABASES) {
         await verifiedResetFor(email);
         const message = 'The reset token field is required.';
         const newPassword = 'Sneaky-new-pass-2';
-        const answer = await t.post('reset-password', { email, user_id: String(id), password: newPassword, password_confirmation: newPassword });
+        const answer = await t.post('reset-password', {
+          email,
+          user_id: String(id),
+          password: newPassword,
+          password_confirmation: newPassword,
+        });
         assert.deepEqual(answer, { status: false, message, errors: { reset_token: [message] } });
         assert.equal((await t.post('login', { email, password: newPassword })).status, false);
       });
@@ -580,10 +662,19 @@ for (const database of DATABASES) {
       it('holds a new password to the registration rules, and the token stays good for a better one', async () => {
         const { id, email } = await t.testApp.createUser();
         const { resetToken } = await verifiedResetFor(email);
-        const body = (password: string) => ({ email, user_id: String(id), password, password_confirmation: password, reset_token: resetToken });
+        const body = (password: string) => ({
+          email,
+          user_id: String(id),
+          password,
+          password_confirmation: password,
+          reset_token: resetToken,
+        });
         const message = 'The password must be at least 8 characters.';
         assert.deepEqual(await t.post('reset-password', body('Pump-7')), { status: false, message, errors: { password: [message] } });
-        for (const [password, refusal] of [['password1', 'This password is too common. Please choose a less obvious one.'], [email, 'The password may not be your email, your username or the app name.']]) {
+        for (const [password, refusal] of [
+          ['password1', 'This password is too common. Please choose a less obvious one.'],
+          [email, 'The password may not be your email, your username or the app name.'],
+        ]) {
           assert.deepEqual(await t.post('reset-password', body(password)), { status: false, message: refusal });
         }
         assert.equal((await t.post('reset-password', body('Carve-the-Swell-4'))).status, true);
@@ -625,18 +716,29 @@ for (const database of DATABASES) {
         assert.equal((await t.getWithToken('profile', token)).statusCode, 401);
         assert.equal((await t.postWithToken('delete-account', token, { password: PASSWORD })).statusCode, 401);
         assert.equal((await t.getWithToken('profile', neighbourToken)).statusCode, 200);
-        assert.equal((await t.post('login', { email: rider.email, password: PASSWORD })).message, 'These credentials do not match our records.');
+        assert.equal(
+          (await t.post('login', { email: rider.email, password: PASSWORD })).message,
+          'These credentials do not match our records.',
+        );
       });
 
       it('deletes nothing on GET or HEAD, without the password or with a wrong one', async () => {
         const { id, password } = await t.testApp.createUser();
         const token = await t.testApp.issueToken(id);
         for (const method of ['GET', 'HEAD'] as const) {
-          const response = await t.testApp.app.inject({ method, url: '/api/delete-account', headers: { authorization: `Bearer ${token}` } });
+          const response = await t.testApp.app.inject({
+            method,
+            url: '/api/delete-account',
+            headers: { authorization: `Bearer ${token}` },
+          });
           assert.equal(response.statusCode, 404, method);
         }
         const required = 'The password field is required.';
-        assert.deepEqual((await t.postWithToken('delete-account', token, {})).json(), { status: false, message: required, errors: { password: [required] } });
+        assert.deepEqual((await t.postWithToken('delete-account', token, {})).json(), {
+          status: false,
+          message: required,
+          errors: { password: [required] },
+        });
         assert.deepEqual((await t.postWithToken('delete-account', token, { password: `${password}x` })).json(), {
           status: false,
           message: 'The password is incorrect.',
@@ -700,7 +802,10 @@ for (const database of DATABASES) {
       }
       for (let round = 0; round < 3; round += 1) {
         for (let attempt = 0; attempt < 2; attempt += 1) {
-          assert.equal((await login(email, 'Wrong-password-1', `${NET}.7.${round + 2}`)).json().message, 'These credentials do not match our records.');
+          assert.equal(
+            (await login(email, 'Wrong-password-1', `${NET}.7.${round + 2}`)).json().message,
+            'These credentials do not match our records.',
+          );
         }
         assert.equal((await login(email, password, `${NET}.7.${round + 2}`)).json().message, 'Login successful');
       }
@@ -720,7 +825,10 @@ for (const database of DATABASES) {
       t.advance(MINUTE);
       const second = await login(email, password, `${NET}.0.2`);
       waits.push([second.statusCode, second.headers['retry-after'] as string]);
-      assert.deepEqual(waits, [[200, '60'], [200, '60']]);
+      assert.deepEqual(waits, [
+        [200, '60'],
+        [200, '60'],
+      ]);
       t.advance(MINUTE);
       assert.equal((await login(email, password, `${NET}.0.2`)).json().message, 'Login successful');
       // The success cleared the count: one more failure brings no wait.
@@ -753,7 +861,10 @@ for (const database of DATABASES) {
         const answer = await t.post('login', { email: `guess-${attempt}-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.1`);
         assert.equal(answer.message, 'These credentials do not match our records.');
       }
-      assert.match((await t.post('login', { email: `guess-5-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.1`)).message, /^Too many attempts/);
+      assert.match(
+        (await t.post('login', { email: `guess-5-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.1`)).message,
+        /^Too many attempts/,
+      );
       const elsewhere = await t.post('login', { email: `guess-5-${RUN}@example.com`, password: PASSWORD }, `${NET}.1.2`);
       assert.equal(elsewhere.message, 'These credentials do not match our records.');
     });
@@ -765,7 +876,12 @@ for (const database of DATABASES) {
       for (let attempt = 0; attempt < 5; attempt += 1) {
         assert.equal((await t.post('reset-password', body, `${NET}.6.1`)).message, 'Please verify the code from your email again.');
       }
-      const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/reset-password', payload: body, remoteAddress: `${NET}.6.1` });
+      const refused = await t.testApp.app.inject({
+        method: 'POST',
+        url: '/api/reset-password',
+        payload: body,
+        remoteAddress: `${NET}.6.1`,
+      });
       assert.equal(refused.headers['retry-after'], '60');
       assert.match(refused.json().message, /^Too many attempts/);
     });
@@ -776,7 +892,12 @@ for (const database of DATABASES) {
         for (let attempt = 0; attempt < 2; attempt += 1) {
           assert.equal((await t.post('forgot-password', { email: address }, `${NET}.2.1`)).status, true);
         }
-        const refused = await t.testApp.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: address }, remoteAddress: `${NET}.2.2` });
+        const refused = await t.testApp.app.inject({
+          method: 'POST',
+          url: '/api/forgot-password',
+          payload: { email: address },
+          remoteAddress: `${NET}.2.2`,
+        });
         assert.equal(refused.headers['retry-after'], String(60 * 60));
         assert.deepEqual(refused.json(), { status: false, message: 'Too many attempts. Please try again in 60 minutes.' });
       }

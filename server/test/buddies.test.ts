@@ -44,7 +44,7 @@ for (const database of DATABASES) {
     const search = async (as: Rider, query: Record<string, string>) => {
       const response = await post(`buddies/search?${new URLSearchParams(query)}`, {}, as);
       assert.equal(response.statusCode, 200, response.body);
-      return (response.json().users as Array<{ user: Record<string, unknown> } & Flags>);
+      return response.json().users as Array<{ user: Record<string, unknown> } & Flags>;
     };
     const foundIds = async (as: Rider, query: Record<string, string>) => (await search(as, query)).map((found) => found.user.id);
 
@@ -62,40 +62,118 @@ for (const database of DATABASES) {
       const other = riders[actor === 'A' ? 'B' : 'A'];
       const id = String(other.id);
       switch (action) {
-        case 'send': return post('buddies/send-friend-request', { receiver_id: id }, me);
-        case 'send to self': return post('buddies/send-friend-request', { receiver_id: String(me.id) }, me);
-        case 'cancel': return post('buddies/cancel-friend-request', { receiver_id: id }, me);
-        case 'accept': return post('buddies/handle-friend-request', { sender_id: id, action: 'accept' }, me);
-        case 'reject': return post('buddies/handle-friend-request', { sender_id: id, action: 'reject' }, me);
-        case 'unfriend': return post('buddies/unfriend', { user_id: id }, me);
-        case 'block': return get(`buddy/block/${id}`, me);
-        case 'unblock': return get(`buddy/unblock/${id}`, me);
+        case 'send':
+          return post('buddies/send-friend-request', { receiver_id: id }, me);
+        case 'send to self':
+          return post('buddies/send-friend-request', { receiver_id: String(me.id) }, me);
+        case 'cancel':
+          return post('buddies/cancel-friend-request', { receiver_id: id }, me);
+        case 'accept':
+          return post('buddies/handle-friend-request', { sender_id: id, action: 'accept' }, me);
+        case 'reject':
+          return post('buddies/handle-friend-request', { sender_id: id, action: 'reject' }, me);
+        case 'unfriend':
+          return post('buddies/unfriend', { user_id: id }, me);
+        case 'block':
+          return get(`buddy/block/${id}`, me);
+        case 'unblock':
+          return get(`buddy/unblock/${id}`, me);
       }
     };
 
     // Each case: the steps before, the step tried, its answer, and then what A sees of B and B of A.
     const MACHINE: Array<{ before: Step[]; step: Step; answer: string | true; ab: Flags | 'hidden'; ba: Flags | 'hidden' }> = [
       { before: [], step: ['A', 'send'], answer: true, ab: { ...NONE, is_requested: true }, ba: { ...NONE, request_received: true } },
-      { before: [['A', 'send']], step: ['A', 'send'], answer: 'You have already sent this rider a friend request.', ab: { ...NONE, is_requested: true }, ba: { ...NONE, request_received: true } },
+      {
+        before: [['A', 'send']],
+        step: ['A', 'send'],
+        answer: 'You have already sent this rider a friend request.',
+        ab: { ...NONE, is_requested: true },
+        ba: { ...NONE, request_received: true },
+      },
       { before: [['A', 'send']], step: ['B', 'send'], answer: true, ab: { ...NONE, is_friend: true }, ba: { ...NONE, is_friend: true } },
       { before: [['A', 'send']], step: ['B', 'accept'], answer: true, ab: { ...NONE, is_friend: true }, ba: { ...NONE, is_friend: true } },
       { before: [['A', 'send']], step: ['B', 'reject'], answer: true, ab: NONE, ba: NONE },
       { before: [['A', 'send']], step: ['A', 'cancel'], answer: true, ab: NONE, ba: NONE },
-      { before: [['A', 'send']], step: ['A', 'accept'], answer: 'This rider has not sent you a friend request.', ab: { ...NONE, is_requested: true }, ba: { ...NONE, request_received: true } },
+      {
+        before: [['A', 'send']],
+        step: ['A', 'accept'],
+        answer: 'This rider has not sent you a friend request.',
+        ab: { ...NONE, is_requested: true },
+        ba: { ...NONE, request_received: true },
+      },
       { before: [], step: ['A', 'cancel'], answer: 'You have no open friend request to this rider.', ab: NONE, ba: NONE },
       { before: [], step: ['B', 'reject'], answer: 'This rider has not sent you a friend request.', ab: NONE, ba: NONE },
       { before: [], step: ['A', 'send to self'], answer: 'You cannot send yourself a friend request.', ab: NONE, ba: NONE },
-      { before: [['A', 'send'], ['B', 'accept']], step: ['B', 'send'], answer: 'You are already friends with this rider.', ab: { ...NONE, is_friend: true }, ba: { ...NONE, is_friend: true } },
-      { before: [['A', 'send'], ['B', 'accept']], step: ['A', 'unfriend'], answer: true, ab: NONE, ba: NONE },
+      {
+        before: [
+          ['A', 'send'],
+          ['B', 'accept'],
+        ],
+        step: ['B', 'send'],
+        answer: 'You are already friends with this rider.',
+        ab: { ...NONE, is_friend: true },
+        ba: { ...NONE, is_friend: true },
+      },
+      {
+        before: [
+          ['A', 'send'],
+          ['B', 'accept'],
+        ],
+        step: ['A', 'unfriend'],
+        answer: true,
+        ab: NONE,
+        ba: NONE,
+      },
       { before: [], step: ['A', 'unfriend'], answer: 'This rider is not your friend.', ab: NONE, ba: NONE },
-      { before: [['A', 'send'], ['B', 'accept']], step: ['A', 'block'], answer: true, ab: { ...NONE, is_blocked: true }, ba: 'hidden' },
+      {
+        before: [
+          ['A', 'send'],
+          ['B', 'accept'],
+        ],
+        step: ['A', 'block'],
+        answer: true,
+        ab: { ...NONE, is_blocked: true },
+        ba: 'hidden',
+      },
       { before: [['B', 'send']], step: ['A', 'block'], answer: true, ab: { ...NONE, is_blocked: true }, ba: 'hidden' },
       { before: [['A', 'send']], step: ['A', 'block'], answer: true, ab: { ...NONE, is_blocked: true }, ba: 'hidden' },
       { before: [['A', 'block']], step: ['A', 'block'], answer: true, ab: { ...NONE, is_blocked: true }, ba: 'hidden' },
-      { before: [['A', 'block']], step: ['A', 'send'], answer: 'Unblock this rider first.', ab: { ...NONE, is_blocked: true }, ba: 'hidden' },
-      { before: [['A', 'block']], step: ['B', 'send'], answer: 'This rider could not be found.', ab: { ...NONE, is_blocked: true }, ba: 'hidden' },
-      { before: [['A', 'send'], ['B', 'block']], step: ['B', 'accept'], answer: 'This rider has not sent you a friend request.', ab: 'hidden', ba: { ...NONE, is_blocked: true } },
-      { before: [['A', 'send'], ['B', 'accept'], ['A', 'block']], step: ['A', 'unblock'], answer: true, ab: NONE, ba: NONE },
+      {
+        before: [['A', 'block']],
+        step: ['A', 'send'],
+        answer: 'Unblock this rider first.',
+        ab: { ...NONE, is_blocked: true },
+        ba: 'hidden',
+      },
+      {
+        before: [['A', 'block']],
+        step: ['B', 'send'],
+        answer: 'This rider could not be found.',
+        ab: { ...NONE, is_blocked: true },
+        ba: 'hidden',
+      },
+      {
+        before: [
+          ['A', 'send'],
+          ['B', 'block'],
+        ],
+        step: ['B', 'accept'],
+        answer: 'This rider has not sent you a friend request.',
+        ab: 'hidden',
+        ba: { ...NONE, is_blocked: true },
+      },
+      {
+        before: [
+          ['A', 'send'],
+          ['B', 'accept'],
+          ['A', 'block'],
+        ],
+        step: ['A', 'unblock'],
+        answer: true,
+        ab: NONE,
+        ba: NONE,
+      },
       { before: [], step: ['A', 'unblock'], answer: 'You have not blocked this rider.', ab: NONE, ba: NONE },
     ];
 
@@ -121,8 +199,12 @@ for (const database of DATABASES) {
       await get(`buddy/block/${d.id}`, a);
       const lists = async (as: Rider) => ({
         friends: (await get('buddies', as)).json().friends.map((entry: { friend: { id: number } }) => entry.friend.id),
-        received: (await get('buddies/pending', as)).json().pending_friend_requests.map((request: { sender: { id: number } }) => request.sender.id),
-        sent: (await get('buddies/sent-pending', as)).json().pending_friend_requests.map((request: { receiver: { id: number } }) => request.receiver.id),
+        received: (await get('buddies/pending', as))
+          .json()
+          .pending_friend_requests.map((request: { sender: { id: number } }) => request.sender.id),
+        sent: (await get('buddies/sent-pending', as))
+          .json()
+          .pending_friend_requests.map((request: { receiver: { id: number } }) => request.receiver.id),
         blocked: (await get('blocked-users', as)).json().blocked_users.map((user: { id: number }) => user.id),
       });
       assert.deepEqual(await lists(a), { friends: [c.id], received: [], sent: [b.id], blocked: [d.id] });
@@ -139,8 +221,11 @@ for (const database of DATABASES) {
       assert.equal(received.sender.email, null);
     });
 
-    it("lists a buddy with the session going on now and the next one, as far as the buddy shares them", async () => {
-      const [a, b] = [await rider(), await rider({ equipmentsAndSkills: { pumpfoil_level: 'Advanced', equipments_information_visiblity: 'friends' } })];
+    it('lists a buddy with the session going on now and the next one, as far as the buddy shares them', async () => {
+      const [a, b] = [
+        await rider(),
+        await rider({ equipmentsAndSkills: { pumpfoil_level: 'Advanced', equipments_information_visiblity: 'friends' } }),
+      ];
       await post('buddies/send-friend-request', { receiver_id: String(b.id) }, a);
       await post('buddies/send-friend-request', { receiver_id: String(a.id) }, b);
       const plan = (localDate: string, startTime: string, endTime: string, visibility: Visibility) =>
@@ -177,7 +262,11 @@ for (const database of DATABASES) {
       const [a, b] = [await rider(), await rider()];
       const BAD_IDS: unknown[] = ['abc', '', ' ', -1, '0', 0, 1.5, '1e3', '2147483648', 2 ** 70, null, true, {}, [], ['1']];
       for (const bad of BAD_IDS) {
-        for (const [url, key] of [['buddies/send-friend-request', 'receiver_id'], ['buddies/cancel-friend-request', 'receiver_id'], ['buddies/unfriend', 'user_id']]) {
+        for (const [url, key] of [
+          ['buddies/send-friend-request', 'receiver_id'],
+          ['buddies/cancel-friend-request', 'receiver_id'],
+          ['buddies/unfriend', 'user_id'],
+        ]) {
           const response = await post(url, { [key]: bad }, a);
           assert.equal(response.statusCode, 200, `${url} ${JSON.stringify(bad)}`);
           assert.equal(response.json().status, false, `${url} ${JSON.stringify(bad)}`);
@@ -207,7 +296,11 @@ for (const database of DATABASES) {
       assert.deepEqual((await get('buddy/unblock/2147483647', a)).json(), { status: false, message: 'You have not blocked this rider.' });
       assert.deepEqual((await get(`buddy/block/${a.id}`, a)).json(), { status: false, message: 'You cannot block yourself.' });
 
-      const BAD_QUERIES: Record<string, string>[] = [{ include_friends: '2' }, { search_text: 'x'.repeat(101) }, { country: 'y'.repeat(101) }];
+      const BAD_QUERIES: Record<string, string>[] = [
+        { include_friends: '2' },
+        { search_text: 'x'.repeat(101) },
+        { country: 'y'.repeat(101) },
+      ];
       for (const query of BAD_QUERIES) {
         const response = await post(`buddies/search?${new URLSearchParams(query)}`, {}, a);
         assert.equal(response.statusCode, 422);
@@ -215,13 +308,21 @@ for (const database of DATABASES) {
       }
 
       // Blocking and unblocking happen only on a GET with the token.
-      const head = await testApp.app.inject({ method: 'HEAD', url: `/api/buddy/block/${b.id}`, headers: { authorization: a.authorization } });
+      const head = await testApp.app.inject({
+        method: 'HEAD',
+        url: `/api/buddy/block/${b.id}`,
+        headers: { authorization: a.authorization },
+      });
       assert.ok(head.statusCode >= 400, `HEAD answered ${head.statusCode}`);
       const anonymous = await testApp.app.inject({ method: 'GET', url: `/api/buddy/block/${b.id}` });
       assert.equal(anonymous.statusCode, 401);
       assert.deepEqual(await relation(a, b), NONE);
       await get(`buddy/block/${b.id}`, a);
-      const headUnblock = await testApp.app.inject({ method: 'HEAD', url: `/api/buddy/unblock/${b.id}`, headers: { authorization: a.authorization } });
+      const headUnblock = await testApp.app.inject({
+        method: 'HEAD',
+        url: `/api/buddy/unblock/${b.id}`,
+        headers: { authorization: a.authorization },
+      });
       assert.ok(headUnblock.statusCode >= 400);
       assert.deepEqual(await relation(a, b), { ...NONE, is_blocked: true });
     });
@@ -277,16 +378,19 @@ for (const database of DATABASES) {
 
       assert.deepEqual(await foundIds(me, { search_text: tag, include_friends: '0' }), [asked.id, stranger.id]);
       const withFriends = await search(me, { search_text: tag, include_friends: '1' });
-      assert.deepEqual(withFriends.map((found) => [found.user.id, found.user.is_friend, found.is_requested]), [
-        [asked.id, 0, true],
-        [friend.id, 1, false],
-        [stranger.id, 0, false],
-      ]);
+      assert.deepEqual(
+        withFriends.map((found) => [found.user.id, found.user.is_friend, found.is_requested]),
+        [
+          [asked.id, 0, true],
+          [friend.id, 1, false],
+          [stranger.id, 0, false],
+        ],
+      );
       assert.deepEqual(Object.keys(withFriends[0]), ['user', 'is_requested', 'is_blocked', 'request_received']);
       assert.equal(withFriends[0].user.email, null);
       assert.deepEqual(await foundIds(blocked, { search_text: `${tag}-me` }), []);
       assert.deepEqual(await foundIds(blocking, { search_text: `${tag}-me` }), []);
-      assert.deepEqual((await foundIds(asked, { search_text: `${tag}-me` })), [me.id]);
+      assert.deepEqual(await foundIds(asked, { search_text: `${tag}-me` }), [me.id]);
       const received = await search(asked, { search_text: `${tag}-me` });
       assert.equal(received[0].request_received, true);
 
@@ -306,9 +410,21 @@ for (const database of DATABASES) {
       assert.equal(deleted.json().status, true, deleted.body);
       const db = testApp.app.db;
       const rows = await Promise.all([
-        db.selectFrom('friendships').select('created_at').where((eb) => eb.or([eb('first_user_id', '=', gone.id), eb('second_user_id', '=', gone.id)])).execute(),
-        db.selectFrom('friend_requests').select('id').where((eb) => eb.or([eb('sender_id', '=', gone.id), eb('receiver_id', '=', gone.id)])).execute(),
-        db.selectFrom('blocks').select('created_at').where((eb) => eb.or([eb('blocker_id', '=', gone.id), eb('blocked_id', '=', gone.id)])).execute(),
+        db
+          .selectFrom('friendships')
+          .select('created_at')
+          .where((eb) => eb.or([eb('first_user_id', '=', gone.id), eb('second_user_id', '=', gone.id)]))
+          .execute(),
+        db
+          .selectFrom('friend_requests')
+          .select('id')
+          .where((eb) => eb.or([eb('sender_id', '=', gone.id), eb('receiver_id', '=', gone.id)]))
+          .execute(),
+        db
+          .selectFrom('blocks')
+          .select('created_at')
+          .where((eb) => eb.or([eb('blocker_id', '=', gone.id), eb('blocked_id', '=', gone.id)]))
+          .execute(),
       ]);
       assert.deepEqual(rows, [[], [], []]);
       assert.deepEqual((await get('buddies', friend)).json().friends, []);
@@ -337,7 +453,11 @@ for (const database of DATABASES) {
             interests: { wingfoiling: 'practice', interest_information_visiblity: visibility },
           });
           const planned = await sessions.create(testApp.app.db, owner.id, {
-            spotId, localDate: '2026-06-01', startTime: '10:00', endTime: '12:00', visibility,
+            spotId,
+            localDate: '2026-06-01',
+            startTime: '10:00',
+            endTime: '12:00',
+            visibility,
           });
           assert.notEqual(planned, 'no-spot');
           const sessionId = (planned as { id: number }).id;
@@ -364,7 +484,11 @@ for (const database of DATABASES) {
               assert.equal(body.user.first_name, shown || (role === 'blocked' && visibility === 'public') ? 'Shown' : null, where);
               assert.equal(body.user.equipments_and_skills?.pumpfoil_level ?? null, shown ? 'Advanced' : null, where);
               assert.equal(body.user.interests?.wingfoiling ?? null, shown ? 'practice' : null, where);
-              assert.deepEqual(body.sessions.map((session: { id: number }) => session.id), shown ? [sessionId] : [], where);
+              assert.deepEqual(
+                body.sessions.map((session: { id: number }) => session.id),
+                shown ? [sessionId] : [],
+                where,
+              );
               assert.equal(body.is_requested, role === 'pending', where);
               assert.equal(body.is_blocked, role === 'blocked', where);
             }
@@ -372,7 +496,11 @@ for (const database of DATABASES) {
             if (role !== 'owner') {
               const found = await search(viewer, { search_text: `${tag}-${visibility}`, include_friends: '1' });
               const listed = !['blocked', 'blocking'].includes(role);
-              assert.deepEqual(found.map((result) => result.user.id), listed ? [owner.id] : [], where);
+              assert.deepEqual(
+                found.map((result) => result.user.id),
+                listed ? [owner.id] : [],
+                where,
+              );
               if (listed) assert.equal(found[0].user.first_name, shown ? 'Shown' : null, where);
             }
 

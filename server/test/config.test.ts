@@ -40,7 +40,10 @@ describe('loadConfig', () => {
     const cases = [
       { value: '1', trust: { hops: 1 } },
       { value: '0', trust: false },
-      { value: ' 10.0.0.0/8, loopback ,192.168.1.7,fd00::/8,10.1.0.0/255.255.0.0', trust: { addresses: ['10.0.0.0/8', 'loopback', '192.168.1.7', 'fd00::/8', '10.1.0.0/255.255.0.0'] } },
+      {
+        value: ' 10.0.0.0/8, loopback ,192.168.1.7,fd00::/8,10.1.0.0/255.255.0.0',
+        trust: { addresses: ['10.0.0.0/8', 'loopback', '192.168.1.7', 'fd00::/8', '10.1.0.0/255.255.0.0'] },
+      },
     ];
     for (const { value, trust } of cases) assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, trust, value);
   });

@@ -74,7 +74,11 @@ describe('a crash in the middle of writes', { timeout: 120_000 }, () => {
             if (response.status === 200 && (await response.json()).status === true) ratings.set(spotIds[index], stars);
           } else {
             const name = `Proposal ${index}`;
-            const response = await fetch(`${server.url}/api/add-spot`, { method: 'POST', headers: { authorization }, body: proposalForm(picture, { name }) });
+            const response = await fetch(`${server.url}/api/add-spot`, {
+              method: 'POST',
+              headers: { authorization },
+              body: proposalForm(picture, { name }),
+            });
             if (response.status === 200 && (await response.json()).status === true) proposals.push(name);
           }
         } catch {

@@ -12,22 +12,62 @@ import * as users from '../src/repositories/users.ts';
 
 const TABLES = {
   users: [
-    'id', 'first_name', 'last_name', 'username', 'email', 'country', 'family_name', 'gender',
-    'date_of_birth', 'is_verified', 'is_active', 'image', 'profile_information_visiblity',
-    'password_hash', 'created_at', 'updated_at', 'folded_username', 'folded_first_name', 'folded_last_name',
+    'id',
+    'first_name',
+    'last_name',
+    'username',
+    'email',
+    'country',
+    'family_name',
+    'gender',
+    'date_of_birth',
+    'is_verified',
+    'is_active',
+    'image',
+    'profile_information_visiblity',
+    'password_hash',
+    'created_at',
+    'updated_at',
+    'folded_username',
+    'folded_first_name',
+    'folded_last_name',
   ],
   equipments_and_skills: [
-    'id', 'user_id', 'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model',
-    'fuselage_model', 'mast_length', 'board_brand', 'board_model', 'equipments_information_visiblity',
+    'id',
+    'user_id',
+    'pumpfoil_level',
+    'foil_brand',
+    'frontwing_model',
+    'backwing_model',
+    'fuselage_model',
+    'mast_length',
+    'board_brand',
+    'board_model',
+    'equipments_information_visiblity',
   ],
   interests: [
-    'id', 'user_id', 'wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling',
+    'id',
+    'user_id',
+    'wingfoiling',
+    'kitefoiling',
+    'prone_surffoiling',
+    'wakefoiling',
+    'e_foiling',
     'interest_information_visiblity',
   ],
   access_tokens: ['id', 'user_id', 'token_hash', 'expires_at', 'created_at', 'last_used_at'],
   one_time_codes: [
-    'id', 'user_id', 'purpose', 'code_hash', 'salt', 'expires_at', 'failed_attempts', 'verified_at',
-    'consumed_at', 'created_at', 'reset_token_hash',
+    'id',
+    'user_id',
+    'purpose',
+    'code_hash',
+    'salt',
+    'expires_at',
+    'failed_attempts',
+    'verified_at',
+    'consumed_at',
+    'created_at',
+    'reset_token_hash',
   ],
   rate_limits: ['key', 'hits', 'started_at', 'last_hit_at', 'expires_at'],
   friend_requests: ['id', 'sender_id', 'receiver_id', 'created_at'],
@@ -63,7 +103,11 @@ describe('database', () => {
     for (const [name, columns] of Object.entries(TABLES)) {
       const table = tables.find((found) => found.name === name);
       assert.ok(table, `table ${name}`);
-      assert.deepEqual(table.columns.map((column) => column.name), columns, name);
+      assert.deepEqual(
+        table.columns.map((column) => column.name),
+        columns,
+        name,
+      );
     }
   });
 

@@ -67,16 +67,32 @@ for (const database of DATABASES) {
       ]);
       await db.updateTable('spots').set({ status: 1 }).execute();
       const found = await spots.byName(db, { search: 'ÓBIDOS' }, 0);
-      assert.deepEqual(found.map((entry) => entry.spot.name), ['Óbidos Lagoon']);
+      assert.deepEqual(
+        found.map((entry) => entry.spot.name),
+        ['Óbidos Lagoon'],
+      );
     });
 
     it('keeps the folded columns in step with spots stored later', async () => {
       const id = await spots.insertSpot(
         db,
-        { category: 'shop', name: 'Ça Glisse', country: 'Côte d’Ivoire', latitude: 5.3, longitude: -4, address: 'Rue Île', proposed_by: null, status: 1 },
+        {
+          category: 'shop',
+          name: 'Ça Glisse',
+          country: 'Côte d’Ivoire',
+          latitude: 5.3,
+          longitude: -4,
+          address: 'Rue Île',
+          proposed_by: null,
+          status: 1,
+        },
         [],
       );
-      const row = await db.selectFrom('spots').select(['folded_name', 'folded_address', 'folded_country']).where('id', '=', id).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('spots')
+        .select(['folded_name', 'folded_address', 'folded_country'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       assert.deepEqual(row, { folded_name: 'ca glisse', folded_address: 'rue ile', folded_country: 'cote d’ivoire' });
     });
   });

@@ -69,7 +69,13 @@ describe('go/no-go per discipline', () => {
   it("the profile's pumpfoil level sets the rider's level; none is intermediate", () => {
     const levels = ['Beginner', 'Intermediate', 'Advanced intermediate', 'Advanced', 'Wakethief', 'Power Pumper', null];
     assert.deepEqual(levels.map(riderLevel), [
-      'beginner', 'intermediate', 'intermediate', 'advanced', 'advanced', 'advanced', 'intermediate',
+      'beginner',
+      'intermediate',
+      'intermediate',
+      'advanced',
+      'advanced',
+      'advanced',
+      'intermediate',
     ]);
   });
 });

@@ -15,11 +15,7 @@ import { addSpot } from './spots-support.ts';
 const ENDS_SESSION = new Set(['/api/delete-account', '/api/logout']);
 
 const BOUNDARY_INTEGERS = [0, -1, 1, 5, 6, 2 ** 31 - 1, 2 ** 31, 2 ** 32, 2 ** 53, -(2 ** 63), 999_999_999_999_999];
-const numbers = fc.oneof(
-  fc.integer(),
-  fc.double(),
-  fc.constantFrom(...BOUNDARY_INTEGERS, 1e308, -1e-308, 0.5),
-);
+const numbers = fc.oneof(fc.integer(), fc.double(), fc.constantFrom(...BOUNDARY_INTEGERS, 1e308, -1e-308, 0.5));
 const texts = fc.oneof(
   fc.string(),
   fc.string({ unit: 'grapheme', maxLength: 40 }),
@@ -36,7 +32,10 @@ const coordinates = fc.double({ min: -200, max: 200, noNaN: true }).map(String);
  * request gets past the first check and reaches the database), and traps.
  */
 function plausibleFields(known: { email: string; password: string; spotIds: number[]; userId: number }) {
-  const ids = fc.oneof(fc.constantFrom(...known.spotIds, known.userId).chain((id) => fc.constantFrom<unknown>(id, String(id))), wholeNumbers);
+  const ids = fc.oneof(
+    fc.constantFrom(...known.spotIds, known.userId).chain((id) => fc.constantFrom<unknown>(id, String(id))),
+    wholeNumbers,
+  );
   const plausible = {
     email: fc.oneof(fc.constant(known.email), fc.emailAddress(), texts),
     password: fc.oneof(fc.constant(known.password), texts),
@@ -46,20 +45,29 @@ function plausibleFields(known: { email: string; password: string; spotIds: numb
     username: texts,
     country: fc.oneof(fc.constant('Germany'), texts),
     user_id: ids,
-    otp: fc.oneof(fc.integer({ min: 0, max: 999_999 }).map((n) => String(n).padStart(6, '0')), texts),
+    otp: fc.oneof(
+      fc.integer({ min: 0, max: 999_999 }).map((n) => String(n).padStart(6, '0')),
+      texts,
+    ),
     reset_token: texts,
     spot_id: ids,
     stars: wholeNumbers,
     description: texts,
     reason: texts,
     gender: fc.constantFrom('Male', 'Female', 'Others', 'x'),
-    date_of_birth: fc.oneof(fc.date({ noInvalidDate: true }).map((date) => date.toISOString().slice(0, 10)), texts),
+    date_of_birth: fc.oneof(
+      fc.date({ noInvalidDate: true }).map((date) => date.toISOString().slice(0, 10)),
+      texts,
+    ),
     profile_information_visiblity: fc.constantFrom('public', 'friends', 'private', 'x'),
     wingfoiling: fc.constantFrom('practice', 'interested', 'x'),
   };
   const knownFields = fc.record(plausible, { requiredKeys: [] });
-  const extra = fc.dictionary(fc.oneof(fc.constantFrom('__proto__', 'constructor', 'toString'), fc.string({ maxLength: 12 })), anything, { maxKeys: 3 });
-  const fields = fc.tuple(knownFields, extra, fc.dictionary(fc.constantFrom(...Object.keys(plausible)), anything, { maxKeys: 2 }))
+  const extra = fc.dictionary(fc.oneof(fc.constantFrom('__proto__', 'constructor', 'toString'), fc.string({ maxLength: 12 })), anything, {
+    maxKeys: 3,
+  });
+  const fields = fc
+    .tuple(knownFields, extra, fc.dictionary(fc.constantFrom(...Object.keys(plausible)), anything, { maxKeys: 2 }))
     .map(([base, traps, wrongTypes]) => ({ ...traps, ...base, ...wrongTypes }));
   /** A JSON body: usually an object of fields, sometimes any JSON at all, sometimes not JSON. */
   const bodies = fc.oneof(

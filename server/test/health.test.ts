@@ -8,7 +8,11 @@ describe('GET /health', () => {
     const { app } = testApp;
     const health = async (method: 'GET' | 'HEAD' = 'GET') => {
       const response = await app.inject({ method, url: '/health' });
-      return { status: response.statusCode, cache: response.headers['cache-control'], body: method === 'GET' ? response.json() : undefined };
+      return {
+        status: response.statusCode,
+        cache: response.headers['cache-control'],
+        body: method === 'GET' ? response.json() : undefined,
+      };
     };
     try {
       assert.deepEqual(await health(), { status: 200, cache: 'no-store', body: { status: true, message: 'OK' } });

@@ -100,13 +100,16 @@ function expectedNearest(rows: FixtureSpot[], query: spots.NearbyQuery): Array<{
     .map((row, index) => {
       const h =
         Math.sin((toRadians(row.latitude) - toRadians(latitude)) / 2) ** 2 +
-        Math.cos(toRadians(latitude)) * Math.cos(toRadians(row.latitude)) * Math.sin((toRadians(row.longitude) - toRadians(longitude)) / 2) ** 2;
+        Math.cos(toRadians(latitude)) *
+          Math.cos(toRadians(row.latitude)) *
+          Math.sin((toRadians(row.longitude) - toRadians(longitude)) / 2) ** 2;
       return { row, id: index + 1, distance: 2 * spots.EARTH_RADIUS_KM * Math.asin(Math.sqrt(Math.min(h, 1))) };
     })
-    .filter(({ row, distance }) =>
-      row.status === SPOT_STATUS.approved &&
-      (query.category === undefined || row.category === query.category) &&
-      (query.radiusKm === undefined || distance <= query.radiusKm),
+    .filter(
+      ({ row, distance }) =>
+        row.status === SPOT_STATUS.approved &&
+        (query.category === undefined || row.category === query.category) &&
+        (query.radiusKm === undefined || distance <= query.radiusKm),
     )
     .sort((a, b) => a.distance - b.distance || a.id - b.id)
     .slice(0, spots.MAX_LISTED)
@@ -127,7 +130,11 @@ function assertSameRanking(
   expected: Array<{ id: number; distance: number }>,
   label: string,
 ): void {
-  assert.deepEqual(actual.map((entry) => entry.id), expected.map((entry) => entry.id), label);
+  assert.deepEqual(
+    actual.map((entry) => entry.id),
+    expected.map((entry) => entry.id),
+    label,
+  );
   for (const [index, entry] of actual.entries()) {
     assert.ok(Math.abs(entry.distance - expected[index].distance) < 1e-6, `${label}: distance of spot ${entry.id}`);
   }
@@ -155,7 +162,10 @@ describe('nearest spots', () => {
     for (const [index, query] of QUERIES.entries()) {
       assertSameRanking(fromSqlite[index], expectedNearest(rows, query), JSON.stringify(query));
     }
-    assert.ok(fromSqlite.some((answer) => answer.length === spots.MAX_LISTED), 'some answers are full pages');
+    assert.ok(
+      fromSqlite.some((answer) => answer.length === spots.MAX_LISTED),
+      'some answers are full pages',
+    );
   });
 
   it('follow spots that move and go, through the spatial index', async () => {

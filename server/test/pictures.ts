@@ -3,7 +3,9 @@ import sharp from 'sharp';
 
 /** A real PNG of the given size. */
 export function pngPicture(width = 64, height = 48): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#2f88b8' } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: '#2f88b8' } })
+    .png()
+    .toBuffer();
 }
 
 /**

@@ -6,16 +6,43 @@ import { createTestApp, type TestApp } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
 
 const USER_KEYS = [
-  'id', 'first_name', 'last_name', 'username', 'email', 'country', 'family_name', 'gender',
-  'date_of_birth', 'is_verified', 'is_active', 'image', 'profile_information_visiblity',
-  'equipments_and_skills', 'interests',
+  'id',
+  'first_name',
+  'last_name',
+  'username',
+  'email',
+  'country',
+  'family_name',
+  'gender',
+  'date_of_birth',
+  'is_verified',
+  'is_active',
+  'image',
+  'profile_information_visiblity',
+  'equipments_and_skills',
+  'interests',
 ];
 const EQUIPMENT_KEYS = [
-  'id', 'user_id', 'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model',
-  'fuselage_model', 'mast_length', 'board_brand', 'board_model', 'equipments_information_visiblity',
+  'id',
+  'user_id',
+  'pumpfoil_level',
+  'foil_brand',
+  'frontwing_model',
+  'backwing_model',
+  'fuselage_model',
+  'mast_length',
+  'board_brand',
+  'board_model',
+  'equipments_information_visiblity',
 ];
 const INTEREST_KEYS = [
-  'id', 'user_id', 'wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling',
+  'id',
+  'user_id',
+  'wingfoiling',
+  'kitefoiling',
+  'prone_surffoiling',
+  'wakefoiling',
+  'e_foiling',
   'interest_information_visiblity',
 ];
 

@@ -52,7 +52,9 @@ interface Row {
 }
 
 const get = (url: string) => () => ({ url });
-const post = (url: string, payload: object = {}) => () => ({ url, payload });
+const post =
+  (url: string, payload: object = {}) =>
+  () => ({ url, payload });
 const succeeds = (response: LightMyRequestResponse) => assert.equal(response.json().status, true, response.body);
 
 function pictureForm(png: Buffer): FormData {
@@ -62,14 +64,22 @@ function pictureForm(png: Buffer): FormData {
 }
 
 const profileEdit = (as: Rider | undefined) => ({
-  first_name: 'Mia', last_name: 'Wave', username: `rider_${as?.id ?? 0}`, country: 'Portugal',
+  first_name: 'Mia',
+  last_name: 'Wave',
+  username: `rider_${as?.id ?? 0}`,
+  country: 'Portugal',
 });
 
 const sessionAt = (spotId: number, from = '09:00') => ({
-  spot_id: String(spotId), date: '17.05.2099', from, to: '11:00', information_visibility: 'private',
+  spot_id: String(spotId),
+  date: '17.05.2099',
+  from,
+  to: '11:00',
+  information_visibility: 'private',
 });
 const storedStart = async (fixture: Fixture) =>
-  (await fixture.testApp.app.db.selectFrom('sessions').select('start_time').where('id', '=', fixture.ownSession).executeTakeFirst())?.start_time;
+  (await fixture.testApp.app.db.selectFrom('sessions').select('start_time').where('id', '=', fixture.ownSession).executeTakeFirst())
+    ?.start_time;
 const listedSessionIds = (response: LightMyRequestResponse) => {
   const { scheduled_sessions, session_history } = response.json() as Record<string, Array<{ id: number }>>;
   return [...scheduled_sessions, ...session_history].map((session) => session.id);
@@ -91,12 +101,16 @@ const ROWS: Row[] = [
   { route: 'POST /api/verify-reset-otp', access: 'public', call: post('/api/verify-reset-otp') },
   { route: 'POST /api/reset-password', access: 'public', call: post('/api/reset-password') },
   {
-    route: 'GET /api/profile', access: 'rider', call: get('/api/profile'),
+    route: 'GET /api/profile',
+    access: 'rider',
+    call: get('/api/profile'),
     owner: (response, { owner }) => assert.equal(response.json().user.id, owner.id),
     other: (response, { other }) => assert.equal(response.json().user.id, other.id),
   },
   {
-    route: 'POST /api/update-profile', access: 'rider', call: (_fixture, as) => ({ url: '/api/update-profile', payload: profileEdit(as) }),
+    route: 'POST /api/update-profile',
+    access: 'rider',
+    call: (_fixture, as) => ({ url: '/api/update-profile', payload: profileEdit(as) }),
     owner: succeeds,
     other: async (response, fixture) => {
       succeeds(response);
@@ -104,24 +118,31 @@ const ROWS: Row[] = [
     },
   },
   {
-    route: 'POST /api/update-profile-image', access: 'rider', call: ({ png }) => ({ url: '/api/update-profile-image', payload: pictureForm(png) }),
+    route: 'POST /api/update-profile-image',
+    access: 'rider',
+    call: ({ png }) => ({ url: '/api/update-profile-image', payload: pictureForm(png) }),
     owner: succeeds,
     other: succeeds,
   },
   { route: 'GET /api/dynamic-fields/profile', access: 'rider', call: get('/api/dynamic-fields/profile'), owner: succeeds, other: succeeds },
   {
-    route: 'POST /api/logout', access: 'rider', fresh: true, call: post('/api/logout'),
+    route: 'POST /api/logout',
+    access: 'rider',
+    fresh: true,
+    call: post('/api/logout'),
     owner: async (response, fixture) => {
       succeeds(response);
-      assert.equal((await profileStatus(fixture, fixture.owner)), 401, 'the token is revoked');
+      assert.equal(await profileStatus(fixture, fixture.owner), 401, 'the token is revoked');
     },
     other: async (response, fixture) => {
       succeeds(response);
-      assert.equal((await profileStatus(fixture, fixture.owner)), 200, "the owner's token stays");
+      assert.equal(await profileStatus(fixture, fixture.owner), 200, "the owner's token stays");
     },
   },
   {
-    route: 'POST /api/delete-account', access: 'rider', fresh: true,
+    route: 'POST /api/delete-account',
+    access: 'rider',
+    fresh: true,
     call: (_fixture, as) => ({ url: '/api/delete-account', payload: { password: as?.password ?? 'Foil-the-Bay-2024' } }),
     owner: async (response, fixture) => {
       succeeds(response);
@@ -135,49 +156,63 @@ const ROWS: Row[] = [
   { route: 'GET /api/spots', access: 'rider', call: get('/api/spots?userLatitude=52.5&userLongitude=13.4') },
   { route: 'POST /api/filter-spots', access: 'rider', call: post('/api/filter-spots?search=Jetty') },
   {
-    route: 'GET /api/spot/:id', access: 'rider', call: ({ ownPendingSpot }) => ({ url: `/api/spot/${ownPendingSpot}` }),
+    route: 'GET /api/spot/:id',
+    access: 'rider',
+    call: ({ ownPendingSpot }) => ({ url: `/api/spot/${ownPendingSpot}` }),
     owner: (response) => assert.equal(response.statusCode, 200),
     other: (response) => assert.equal(response.statusCode, 404, "another rider's proposal is not shown"),
   },
   {
-    route: 'GET /api/spot-forecast/:id', access: 'rider', call: ({ ownPendingSpot }) => ({ url: `/api/spot-forecast/${ownPendingSpot}` }),
+    route: 'GET /api/spot-forecast/:id',
+    access: 'rider',
+    call: ({ ownPendingSpot }) => ({ url: `/api/spot-forecast/${ownPendingSpot}` }),
     owner: (response) => assert.equal(response.statusCode, 200),
     other: (response) => assert.equal(response.statusCode, 404, "another rider's proposal has no forecast either"),
   },
   {
-    route: 'POST /api/add-spot', access: 'rider', call: ({ png }, as) => ({ url: '/api/add-spot', payload: proposalForm(png, { name: `Jetty ${as?.id}` }) }),
+    route: 'POST /api/add-spot',
+    access: 'rider',
+    call: ({ png }, as) => ({ url: '/api/add-spot', payload: proposalForm(png, { name: `Jetty ${as?.id}` }) }),
     owner: succeeds,
     other: succeeds,
   },
   {
-    route: 'POST /api/add-spot-rating', access: 'rider',
+    route: 'POST /api/add-spot-rating',
+    access: 'rider',
     call: ({ ownPendingSpot }) => ({ url: '/api/add-spot-rating', payload: { stars: '4', spot_id: String(ownPendingSpot) } }),
     other: (response) => assert.deepEqual(response.json().errors, { spot_id: ['The selected spot id is invalid.'] }),
   },
   {
-    route: 'POST /api/report-spot', access: 'rider',
+    route: 'POST /api/report-spot',
+    access: 'rider',
     call: ({ listedSpot }) => ({ url: '/api/report-spot', payload: { spot_id: String(listedSpot), reason: 'Closed' } }),
     owner: succeeds,
     other: succeeds,
   },
   {
-    route: 'POST /api/add-favorite-spot', access: 'rider',
+    route: 'POST /api/add-favorite-spot',
+    access: 'rider',
     call: ({ ownPendingSpot }) => ({ url: '/api/add-favorite-spot', payload: { spot_id: ownPendingSpot } }),
     other: (response) => assert.deepEqual(response.json().errors, { spot_id: ['The selected spot id is invalid.'] }),
   },
   { route: 'GET /api/get-favorite-spots', access: 'rider', call: get('/api/get-favorite-spots'), owner: succeeds, other: succeeds },
   {
-    route: 'GET /api/sessions', access: 'rider', call: get('/api/sessions'),
+    route: 'GET /api/sessions',
+    access: 'rider',
+    call: get('/api/sessions'),
     owner: (response, { ownSession }) => assert.deepEqual(listedSessionIds(response), [ownSession]),
     other: (response) => assert.deepEqual(listedSessionIds(response), []),
   },
   {
-    route: 'POST /api/create-session', access: 'rider', call: ({ listedSpot }) => ({ url: '/api/create-session', payload: sessionAt(listedSpot) }),
+    route: 'POST /api/create-session',
+    access: 'rider',
+    call: ({ listedSpot }) => ({ url: '/api/create-session', payload: sessionAt(listedSpot) }),
     owner: succeeds,
     other: succeeds,
   },
   {
-    route: 'POST /api/update-session/:id', access: 'rider',
+    route: 'POST /api/update-session/:id',
+    access: 'rider',
     call: ({ ownSession, listedSpot, owner }, as) => ({
       url: `/api/update-session/${ownSession}`,
       payload: sessionAt(listedSpot, as?.id === owner.id ? '06:00' : '07:00'),
@@ -192,7 +227,9 @@ const ROWS: Row[] = [
     },
   },
   {
-    route: 'POST /api/delete-session/:id', access: 'rider', fresh: true,
+    route: 'POST /api/delete-session/:id',
+    access: 'rider',
+    fresh: true,
     call: ({ ownSession }) => ({ url: `/api/delete-session/${ownSession}`, payload: {} }),
     owner: async (response, fixture) => {
       succeeds(response);
@@ -208,7 +245,9 @@ const ROWS: Row[] = [
   { route: 'GET /api/buddies/sent-pending', access: 'rider', call: get('/api/buddies/sent-pending'), owner: succeeds, other: succeeds },
   { route: 'GET /api/blocked-users', access: 'rider', call: get('/api/blocked-users'), owner: succeeds, other: succeeds },
   {
-    route: 'GET /api/buddy/:id', access: 'rider', call: ({ owner }) => ({ url: `/api/buddy/${owner.id}` }),
+    route: 'GET /api/buddy/:id',
+    access: 'rider',
+    call: ({ owner }) => ({ url: `/api/buddy/${owner.id}` }),
     owner: (response, { ownSession }) => assert.ok(response.json().sessions.some((s: { id: number }) => s.id === ownSession)),
     other: (response) => {
       assert.equal(response.json().user.email, null);
@@ -216,30 +255,44 @@ const ROWS: Row[] = [
     },
   },
   {
-    route: 'GET /api/buddy/block/:id', access: 'rider', fresh: true, call: ({ owner }) => ({ url: `/api/buddy/block/${owner.id}` }),
+    route: 'GET /api/buddy/block/:id',
+    access: 'rider',
+    fresh: true,
+    call: ({ owner }) => ({ url: `/api/buddy/block/${owner.id}` }),
     owner: (response) => assert.equal(response.json().message, 'You cannot block yourself.'),
     other: succeeds,
   },
   { route: 'GET /api/buddy/unblock/:id', access: 'rider', call: ({ owner }) => ({ url: `/api/buddy/unblock/${owner.id}` }) },
   {
-    route: 'POST /api/buddies/send-friend-request', access: 'rider', fresh: true,
+    route: 'POST /api/buddies/send-friend-request',
+    access: 'rider',
+    fresh: true,
     call: ({ owner }) => ({ url: '/api/buddies/send-friend-request', payload: { receiver_id: String(owner.id) } }),
     owner: (response) => assert.equal(response.json().message, 'You cannot send yourself a friend request.'),
     other: succeeds,
   },
   {
-    route: 'POST /api/buddies/cancel-friend-request', access: 'rider',
+    route: 'POST /api/buddies/cancel-friend-request',
+    access: 'rider',
     call: ({ owner }) => ({ url: '/api/buddies/cancel-friend-request', payload: { receiver_id: String(owner.id) } }),
   },
   {
-    route: 'POST /api/buddies/handle-friend-request', access: 'rider',
+    route: 'POST /api/buddies/handle-friend-request',
+    access: 'rider',
     call: ({ owner }) => ({ url: '/api/buddies/handle-friend-request', payload: { sender_id: String(owner.id), action: 'accept' } }),
   },
   {
-    route: 'POST /api/buddies/unfriend', access: 'rider',
+    route: 'POST /api/buddies/unfriend',
+    access: 'rider',
     call: ({ owner }) => ({ url: '/api/buddies/unfriend', payload: { user_id: String(owner.id) } }),
   },
-  { route: 'POST /api/buddies/search', access: 'rider', call: post('/api/buddies/search?search_text=rider&include_friends=0'), owner: succeeds, other: succeeds },
+  {
+    route: 'POST /api/buddies/search',
+    access: 'rider',
+    call: post('/api/buddies/search?search_text=rider&include_friends=0'),
+    owner: succeeds,
+    other: succeeds,
+  },
   { route: 'GET /mobile/about-us', access: 'public', call: get('/mobile/about-us') },
   { route: 'GET /mobile/privacy-policy', access: 'public', call: get('/mobile/privacy-policy') },
   { route: 'GET /mobile/terms-conditions', access: 'public', call: get('/mobile/terms-conditions') },
@@ -265,7 +318,11 @@ for (const database of DATABASES) {
       const ownPendingSpot = await addSpot(testApp.app.db, { name: 'Own Jetty', status: SPOT_STATUS.pending, proposed_by: owner.id });
       const sessionSpot = await addSpot(testApp.app.db, { name: 'Session Jetty' });
       const created = await sessions.create(testApp.app.db, owner.id, {
-        spotId: sessionSpot, localDate: '2099-05-17', startTime: '08:00', endTime: '11:00', visibility: 'private',
+        spotId: sessionSpot,
+        localDate: '2099-05-17',
+        startTime: '08:00',
+        endTime: '11:00',
+        visibility: 'private',
       });
       assert.notEqual(created, 'no-spot');
       return { owner, other, ownPendingSpot, ownSession: (created as { id: number }).id };
@@ -299,7 +356,11 @@ for (const database of DATABASES) {
     it('has a row for every route the server registers', () => {
       const rows = new Set(ROWS.map((row) => row.route));
       assert.deepEqual([...new Set(routes)].filter((route) => !rows.has(route)).sort(), [], 'routes without a row');
-      assert.deepEqual([...rows].filter((route) => !routes.includes(route)), [], 'rows without a route');
+      assert.deepEqual(
+        [...rows].filter((route) => !routes.includes(route)),
+        [],
+        'rows without a route',
+      );
     });
 
     for (const row of ROWS) {

@@ -66,7 +66,11 @@ describe('demo content', () => {
     assert.ok(ratings.every((rating) => rating.stars >= 0 && rating.stars <= 5 && (rating.description ?? '') !== ''));
     const raters = new Set(ratings.map((rating) => rating.user_id));
     assert.ok(raters.size >= 5, `${raters.size} demo riders`);
-    const hashes = await db.selectFrom('users').select('password_hash').where('id', 'in', [...raters]).execute();
+    const hashes = await db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', 'in', [...raters])
+      .execute();
     assert.equal(new Set(hashes.map((row) => row.password_hash)).size, raters.size);
   });
 

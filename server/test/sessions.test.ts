@@ -13,9 +13,7 @@ import { sessionInstants, spotTimeZone } from '../src/time/session-time.ts';
 import { DATABASES } from './databases.ts';
 import { addSpot } from './spots-support.ts';
 
-const SESSION_KEYS = [
-  'id', 'user_id', 'spot_id', 'date', 'from', 'to', 'information_visibility', 'created_at', 'updated_at',
-];
+const SESSION_KEYS = ['id', 'user_id', 'spot_id', 'date', 'from', 'to', 'information_visibility', 'created_at', 'updated_at'];
 const PLACES = {
   zurich: { name: 'Zurich Lido', latitude: 47.3553, longitude: 8.5361 },
   peniche: { name: 'Peniche Lagoon', latitude: 39.3558, longitude: -9.3811 },
@@ -81,7 +79,12 @@ for (const database of DATABASES) {
     const get = (url: string, as: Rider = rider) =>
       testApp.app.inject({ method: 'GET', url: `/api/${url}`, headers: { authorization: as.authorization } });
     const body = (fields: Record<string, unknown> = {}) => ({
-      from: '10:00', to: '12:00', date: '17.05.2026', spot_id: String(spots.zurich), information_visibility: 'public', ...fields,
+      from: '10:00',
+      to: '12:00',
+      date: '17.05.2026',
+      spot_id: String(spots.zurich),
+      information_visibility: 'public',
+      ...fields,
     });
     const create = async (fields: Record<string, unknown> = {}, as: Rider = rider) => {
       const response = await post('create-session', body(fields), as);
@@ -137,8 +140,16 @@ for (const database of DATABASES) {
       assert.deepEqual(
         { ...created, spot: created.spot?.id },
         {
-          id: created.id, user_id: rider.id, spot_id: spots.zurich, date: '17.05.2026', from: '09:30', to: '11:00',
-          information_visibility: 'friends', created_at: clock.toISOString(), updated_at: clock.toISOString(), spot: spots.zurich,
+          id: created.id,
+          user_id: rider.id,
+          spot_id: spots.zurich,
+          date: '17.05.2026',
+          from: '09:30',
+          to: '11:00',
+          information_visibility: 'friends',
+          created_at: clock.toISOString(),
+          updated_at: clock.toISOString(),
+          spot: spots.zurich,
         },
       );
       const listed = (await get('sessions')).json();
@@ -146,11 +157,23 @@ for (const database of DATABASES) {
       assert.deepEqual(listed.scheduled_sessions, [created]);
 
       clock = new Date('2026-05-17T07:00:00.000Z');
-      const updated = await post(`update-session/${created.id}`, body({ spot_id: spots.peniche, date: '18.05.2026', from: '14:00', to: '14:00', information_visibility: 'private' }));
+      const updated = await post(
+        `update-session/${created.id}`,
+        body({ spot_id: spots.peniche, date: '18.05.2026', from: '14:00', to: '14:00', information_visibility: 'private' }),
+      );
       assert.equal(updated.json().message, 'Session updated successfully');
       assert.deepEqual(
         { ...updated.json().session, spot: updated.json().session.spot.name },
-        { ...created, spot_id: spots.peniche, date: '18.05.2026', from: '14:00', to: '14:00', information_visibility: 'private', updated_at: clock.toISOString(), spot: 'Peniche Lagoon' },
+        {
+          ...created,
+          spot_id: spots.peniche,
+          date: '18.05.2026',
+          from: '14:00',
+          to: '14:00',
+          information_visibility: 'private',
+          updated_at: clock.toISOString(),
+          spot: 'Peniche Lagoon',
+        },
       );
 
       const deleted = await post(`delete-session/${created.id}`, {});
@@ -202,7 +225,10 @@ for (const database of DATABASES) {
       const theirs = await create({}, other);
       const answers = new Set<string>();
       for (const id of [theirs.id, theirs.id + 1000, 'abc', '0', '-1', '1.5', '99999999999', '%20']) {
-        for (const [url, payload] of [[`update-session/${id}`, body({ from: '06:00' })], [`delete-session/${id}`, {}]] as const) {
+        for (const [url, payload] of [
+          [`update-session/${id}`, body({ from: '06:00' })],
+          [`delete-session/${id}`, {}],
+        ] as const) {
           const response = await post(url, payload);
           assert.equal(response.statusCode, 200, `${url}: ${response.body}`);
           answers.add(response.body);
@@ -242,12 +268,28 @@ for (const database of DATABASES) {
       await create({ spot_id: String(spots.venice), from: '16:00', to: '18:00' });
       const steps = [
         // 12:30 in Zürich, 11:30 in Portugal.
-        ['2026-05-17T10:30:00.000Z', ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Venice Beach 17.05.2026 16:00-18:00'], ['Zurich Lido 17.05.2026 11:00-12:00']],
+        [
+          '2026-05-17T10:30:00.000Z',
+          ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Venice Beach 17.05.2026 16:00-18:00'],
+          ['Zurich Lido 17.05.2026 11:00-12:00'],
+        ],
         // Noon in Portugal: that one has ended too.
-        ['2026-05-17T11:00:00.000Z', ['Venice Beach 17.05.2026 16:00-18:00'], ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00']],
+        [
+          '2026-05-17T11:00:00.000Z',
+          ['Venice Beach 17.05.2026 16:00-18:00'],
+          ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00'],
+        ],
         // The next day in UTC, still 17:30 on the 17th in California.
-        ['2026-05-18T00:30:00.000Z', ['Venice Beach 17.05.2026 16:00-18:00'], ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00']],
-        ['2026-05-18T01:00:00.000Z', [], ['Venice Beach 17.05.2026 16:00-18:00', 'Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00']],
+        [
+          '2026-05-18T00:30:00.000Z',
+          ['Venice Beach 17.05.2026 16:00-18:00'],
+          ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00'],
+        ],
+        [
+          '2026-05-18T01:00:00.000Z',
+          [],
+          ['Venice Beach 17.05.2026 16:00-18:00', 'Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00'],
+        ],
       ] as const;
       for (const [now, scheduled, history] of steps) {
         clock = new Date(now);
@@ -269,14 +311,20 @@ for (const database of DATABASES) {
       const at = clock.toISOString();
       const [low, high] = [owner.id, viewers.friend.id].sort((a, b) => a - b);
       await db.insertInto('friendships').values({ first_user_id: low, second_user_id: high, created_at: at }).execute();
-      await db.insertInto('friend_requests').values([
-        { sender_id: viewers.requester.id, receiver_id: owner.id, created_at: at },
-        { sender_id: owner.id, receiver_id: viewers.asked.id, created_at: at },
-      ]).execute();
-      await db.insertInto('blocks').values([
-        { blocker_id: owner.id, blocked_id: viewers.blocked.id, created_at: at },
-        { blocker_id: viewers.blocker.id, blocked_id: owner.id, created_at: at },
-      ]).execute();
+      await db
+        .insertInto('friend_requests')
+        .values([
+          { sender_id: viewers.requester.id, receiver_id: owner.id, created_at: at },
+          { sender_id: owner.id, receiver_id: viewers.asked.id, created_at: at },
+        ])
+        .execute();
+      await db
+        .insertInto('blocks')
+        .values([
+          { blocker_id: owner.id, blocked_id: viewers.blocked.id, created_at: at },
+          { blocker_id: viewers.blocker.id, blocked_id: owner.id, created_at: at },
+        ])
+        .execute();
       // The blocked riders are friends of the owner's too: a block outweighs a friendship.
       for (const id of [viewers.blocked.id, viewers.blocker.id]) {
         const [first, second] = [owner.id, id].sort((a, b) => a - b);
@@ -290,10 +338,22 @@ for (const database of DATABASES) {
       await create({ information_visibility: 'public', from: '08:00', to: '09:00' }); // ended
 
       const expected = {
-        owner: { seen: ['friends', 'public', 'private'], relation: { is_user_session: true, is_friend: false, is_requested: false, request_received: false } },
-        friend: { seen: ['friends', 'public'], relation: { is_user_session: false, is_friend: true, is_requested: false, request_received: false } },
-        stranger: { seen: ['public'], relation: { is_user_session: false, is_friend: false, is_requested: false, request_received: false } },
-        requester: { seen: ['public'], relation: { is_user_session: false, is_friend: false, is_requested: true, request_received: false } },
+        owner: {
+          seen: ['friends', 'public', 'private'],
+          relation: { is_user_session: true, is_friend: false, is_requested: false, request_received: false },
+        },
+        friend: {
+          seen: ['friends', 'public'],
+          relation: { is_user_session: false, is_friend: true, is_requested: false, request_received: false },
+        },
+        stranger: {
+          seen: ['public'],
+          relation: { is_user_session: false, is_friend: false, is_requested: false, request_received: false },
+        },
+        requester: {
+          seen: ['public'],
+          relation: { is_user_session: false, is_friend: false, is_requested: true, request_received: false },
+        },
         asked: { seen: ['public'], relation: { is_user_session: false, is_friend: false, is_requested: false, request_received: true } },
         blocked: { seen: [], relation: undefined },
         blocker: { seen: [], relation: undefined },
@@ -302,11 +362,23 @@ for (const database of DATABASES) {
         const { seen, relation } = expected[role as keyof typeof expected];
         const detail = (await get(`spot/${spots.zurich}`, viewer)).json();
         const sessions = detail.spot.public_scheduled_sessions as SessionJson[];
-        assert.deepEqual(sessions.map((session) => session.information_visibility), seen, role);
+        assert.deepEqual(
+          sessions.map((session) => session.information_visibility),
+          seen,
+          role,
+        );
         for (const session of sessions) {
           const user = session.user ?? {};
           assert.deepEqual(
-            { id: user.id, email: user.email, is_user_session: user.is_user_session, is_friend: user.is_friend, is_requested: user.is_requested, request_received: user.request_received, is_blocked: user.is_blocked },
+            {
+              id: user.id,
+              email: user.email,
+              is_user_session: user.is_user_session,
+              is_friend: user.is_friend,
+              is_requested: user.is_requested,
+              request_received: user.request_received,
+              is_blocked: user.is_blocked,
+            },
             { id: owner.id, email: null, ...relation, is_blocked: false },
             role,
           );
@@ -316,9 +388,12 @@ for (const database of DATABASES) {
         const favourite = (await get('get-favorite-spots', viewer)).json().favorite_spots[0];
         const listed = favourite.users.filter((user: { id: number }) => user.id === owner.id);
         // The friends-only session runs now (10:00–11:00); the public one comes later.
-        const flags = role === 'owner' || role === 'friend' ? [{ id: owner.id, image: null, active_session: true, upcoming_session: true }]
-          : seen.length > 0 ? [{ id: owner.id, image: null, active_session: false, upcoming_session: true }]
-            : [];
+        const flags =
+          role === 'owner' || role === 'friend'
+            ? [{ id: owner.id, image: null, active_session: true, upcoming_session: true }]
+            : seen.length > 0
+              ? [{ id: owner.id, image: null, active_session: false, upcoming_session: true }]
+              : [];
         assert.deepEqual(listed, flags, role);
 
         if (role !== 'owner') assert.deepEqual(await lists(viewer), { scheduled: [], history: [] }, role);
@@ -336,7 +411,10 @@ for (const database of DATABASES) {
       await db.insertInto('blocks').values({ blocker_id: rider.id, blocked_id: friend.id, created_at: at }).execute();
 
       assert.equal((await post('delete-account', { password: rider.password })).json().status, true);
-      assert.deepEqual((await storedSessions()).map((session) => session.user_id), [friend.id]);
+      assert.deepEqual(
+        (await storedSessions()).map((session) => session.user_id),
+        [friend.id],
+      );
       const mentions = async (table: 'friendships' | 'friend_requests' | 'blocks') =>
         (await db.selectFrom(table).selectAll().execute()).filter((row) => Object.values(row).includes(rider.id));
       for (const table of ['friendships', 'friend_requests', 'blocks'] as const) assert.deepEqual(await mentions(table), [], table);

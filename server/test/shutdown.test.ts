@@ -32,17 +32,18 @@ describe('shutting down on a signal', { timeout: 60_000 }, () => {
   });
   after(() => data.remove());
 
-  const start = (shutdownSeconds: number) =>
-    startServerProcess({ DATA_DIR: data.dir, SHUTDOWN_TIMEOUT_SECONDS: String(shutdownSeconds) });
+  const start = (shutdownSeconds: number) => startServerProcess({ DATA_DIR: data.dir, SHUTDOWN_TIMEOUT_SECONDS: String(shutdownSeconds) });
 
   it('closes idle keep-alive connections and ones that never sent a request, and exits cleanly at once', async () => {
     const server = await start(30);
     const agent = new http.Agent({ keepAlive: true });
     const status = await new Promise<number>((resolve, reject) => {
-      http.get(`${server.url}/api/nope`, { agent }, (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      }).on('error', reject);
+      http
+        .get(`${server.url}/api/nope`, { agent }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        })
+        .on('error', reject);
     });
     assert.equal(status, 404);
     assert.equal(agent.freeSockets[`127.0.0.1:${server.port}:`]?.length, 1);
@@ -92,4 +93,3 @@ describe('shutting down on a signal', { timeout: 60_000 }, () => {
     }
   });
 });
-

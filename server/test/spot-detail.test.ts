@@ -6,23 +6,73 @@ import { DATABASES } from './databases.ts';
 import { addSpot } from './spots-support.ts';
 
 const SPOT_FIELD_KEYS = [
-  'id', 'category', 'name', 'country', 'longitude', 'latitude', 'status', 'description', 'address',
-  'spot_type', 'water_type', 'wind_exposure', 'parking_available', 'toilets_available',
-  'shower_available', 'website', 'classes_for', 'created_at', 'updated_at',
+  'id',
+  'category',
+  'name',
+  'country',
+  'longitude',
+  'latitude',
+  'status',
+  'description',
+  'address',
+  'spot_type',
+  'water_type',
+  'wind_exposure',
+  'parking_available',
+  'toilets_available',
+  'shower_available',
+  'website',
+  'classes_for',
+  'created_at',
+  'updated_at',
 ];
 const DETAIL_KEYS = [...SPOT_FIELD_KEYS, 'images', 'user', 'ratings', 'public_scheduled_sessions'];
 const USER_KEYS = [
-  'id', 'first_name', 'last_name', 'username', 'email', 'country', 'family_name', 'gender',
-  'date_of_birth', 'is_verified', 'is_active', 'image', 'profile_information_visiblity', 'last_login',
-  'created_at', 'updated_at', 'equipments_and_skills', 'interests',
+  'id',
+  'first_name',
+  'last_name',
+  'username',
+  'email',
+  'country',
+  'family_name',
+  'gender',
+  'date_of_birth',
+  'is_verified',
+  'is_active',
+  'image',
+  'profile_information_visiblity',
+  'last_login',
+  'created_at',
+  'updated_at',
+  'equipments_and_skills',
+  'interests',
 ];
 const EQUIPMENT_KEYS = [
-  'id', 'user_id', 'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model', 'fuselage_model',
-  'board_brand', 'board_model', 'mast_length', 'equipments_information_visiblity', 'created_at', 'updated_at',
+  'id',
+  'user_id',
+  'pumpfoil_level',
+  'foil_brand',
+  'frontwing_model',
+  'backwing_model',
+  'fuselage_model',
+  'board_brand',
+  'board_model',
+  'mast_length',
+  'equipments_information_visiblity',
+  'created_at',
+  'updated_at',
 ];
 const INTEREST_KEYS = [
-  'id', 'user_id', 'wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling',
-  'interest_information_visiblity', 'created_at', 'updated_at',
+  'id',
+  'user_id',
+  'wingfoiling',
+  'kitefoiling',
+  'prone_surffoiling',
+  'wakefoiling',
+  'e_foiling',
+  'interest_information_visiblity',
+  'created_at',
+  'updated_at',
 ];
 const RATING_KEYS = ['id', 'user_id', 'spot_id', 'stars', 'description', 'created_at', 'updated_at', 'user'];
 const IMAGE_KEYS = ['id', 'spot_id', 'path', 'created_at', 'updated_at'];
@@ -110,8 +160,14 @@ for (const database of DATABASES) {
       const spotId = await addSpot(
         testApp.app.db,
         {
-          name: 'Zurich Lido', country: 'Switzerland', latitude: 47.3769, longitude: 8.5417,
-          address: 'Seestrasse 1', parking_available: 1, shower_available: 1, proposed_by: proposer.id,
+          name: 'Zurich Lido',
+          country: 'Switzerland',
+          latitude: 47.3769,
+          longitude: 8.5417,
+          address: 'Seestrasse 1',
+          parking_available: 1,
+          shower_available: 1,
+          proposed_by: proposer.id,
         },
         ['spots/first.webp', 'spots/second.webp'],
       );
@@ -160,7 +216,10 @@ for (const database of DATABASES) {
       assert.match(body.spot.images[0].updated_at, TIMESTAMP);
       assert.equal(typeof body.spot.images[0].id, 'number');
       // Newest rating first.
-      assert.deepEqual(body.spot.ratings.map((rating: { user_id: number }) => rating.user_id), [reviewer.id, riderId]);
+      assert.deepEqual(
+        body.spot.ratings.map((rating: { user_id: number }) => rating.user_id),
+        [reviewer.id, riderId],
+      );
 
       // Nothing private about the proposer or the reviewers.
       for (const secret of [proposer.email, reviewer.email, 'password', 'scrypt', '$argon', 'token']) {
@@ -169,11 +228,22 @@ for (const database of DATABASES) {
     });
 
     it('sends a bare spot with empty lists, no proposer and a rating of 0', async () => {
-      const spotId = await addSpot(testApp.app.db, { category: 'shop', name: 'Foil Shop', latitude: 47.3, longitude: 8.5, website: 'https://shop.example' });
+      const spotId = await addSpot(testApp.app.db, {
+        category: 'shop',
+        name: 'Foil Shop',
+        latitude: 47.3,
+        longitude: 8.5,
+        website: 'https://shop.example',
+      });
       const response = await detail(spotId);
       assert.equal(response.statusCode, 200);
       assert.ok(response.body.includes('"longitude":"8.5","latitude":"47.3"'), response.body);
-      assert.ok(response.body.endsWith('"images":[],"user":null,"ratings":[],"public_scheduled_sessions":[]},"overall_rating":0,"is_favorite":false}'), response.body);
+      assert.ok(
+        response.body.endsWith(
+          '"images":[],"user":null,"ratings":[],"public_scheduled_sessions":[]},"overall_rating":0,"is_favorite":false}',
+        ),
+        response.body,
+      );
     });
 
     it("shows the riders only what their profile's visibility allows", async () => {
@@ -221,8 +291,19 @@ for (const database of DATABASES) {
       assert.equal((await detail(ownPending)).json().spot.status, SPOT_STATUS.pending);
       assert.equal((await detail(ownPending, other.authorization)).statusCode, 404);
       const missing = [
-        othersPending, ownRejected, anonymousPending, approved + 1000,
-        'abc', '1.5', '-1', '1e3', '0x1', `${approved}abc`, '99999999999999999999', '%20', 'null',
+        othersPending,
+        ownRejected,
+        anonymousPending,
+        approved + 1000,
+        'abc',
+        '1.5',
+        '-1',
+        '1e3',
+        '0x1',
+        `${approved}abc`,
+        '99999999999999999999',
+        '%20',
+        'null',
       ];
       for (const id of missing) {
         const response = await detail(id);
@@ -270,7 +351,11 @@ for (const database of DATABASES) {
         { body: { stars: 4, spot_id: String(spotId + 1000) }, field: 'spot_id', message: 'The selected spot id is invalid.' },
         { body: { stars: 4, spot_id: String(pending) }, field: 'spot_id', message: 'The selected spot id is invalid.' },
         { body: { stars: 4, spot_id: id, description: 42 }, field: 'description', message: 'The description must be a string.' },
-        { body: { stars: 4, spot_id: id, description: 'x'.repeat(2001) }, field: 'description', message: 'The description may not be greater than 2000 characters.' },
+        {
+          body: { stars: 4, spot_id: id, description: 'x'.repeat(2001) },
+          field: 'description',
+          message: 'The description may not be greater than 2000 characters.',
+        },
       ];
       for (const { body, field, message } of cases) {
         const response = await rate(body);
@@ -319,7 +404,10 @@ for (const database of DATABASES) {
       await rate({ stars: 3, spot_id: String(spotId), description: 'Better with wind' }, other.authorization);
       body = (await detail(spotId)).json();
       assert.equal(body.overall_rating, 1.5);
-      assert.deepEqual(body.spot.ratings.map((rating: { user_id: number }) => rating.user_id), [other.id, riderId]);
+      assert.deepEqual(
+        body.spot.ratings.map((rating: { user_id: number }) => rating.user_id),
+        [other.id, riderId],
+      );
     });
 
     it('stores a report once a day per rider and spot, and refuses one it cannot store', async () => {
@@ -355,7 +443,11 @@ for (const database of DATABASES) {
         { body: { spot_id: id }, field: 'reason', message: 'The reason field is required.' },
         { body: { spot_id: id, reason: '   ' }, field: 'reason', message: 'The reason field is required.' },
         { body: { spot_id: id, reason: ['closed'] }, field: 'reason', message: 'The reason must be a string.' },
-        { body: { spot_id: id, reason: 'x'.repeat(2001) }, field: 'reason', message: 'The reason may not be greater than 2000 characters.' },
+        {
+          body: { spot_id: id, reason: 'x'.repeat(2001) },
+          field: 'reason',
+          message: 'The reason may not be greater than 2000 characters.',
+        },
         { body: { reason: 'Closed' }, field: 'spot_id', message: 'The spot id field is required.' },
         { body: { spot_id: 'twelve', reason: 'Closed' }, field: 'spot_id', message: 'The spot id must be an integer.' },
         { body: { spot_id: String(spotId + 1000), reason: 'Closed' }, field: 'spot_id', message: 'The selected spot id is invalid.' },
@@ -379,7 +471,10 @@ for (const database of DATABASES) {
       assert.equal(await isFavorite(), true);
       assert.equal(await isFavorite(other.authorization), false);
       assert.equal((await listed(45.5, 9.5))[0].is_favorite, true);
-      assert.deepEqual((await favorites()).json().favorite_spots.map((entry: { favorite_spot: { id: number } }) => entry.favorite_spot.id), [spotId]);
+      assert.deepEqual(
+        (await favorites()).json().favorite_spots.map((entry: { favorite_spot: { id: number } }) => entry.favorite_spot.id),
+        [spotId],
+      );
 
       assert.deepEqual((await favorite(spotId)).json(), { status: true, message: 'Removed from favourites', is_favorite: false });
       assert.equal(await isFavorite(), false);
@@ -444,7 +539,10 @@ for (const database of DATABASES) {
       // The latest ratings first: the two earliest raters are left out.
       assert.deepEqual(
         entry.users.map((user: { id: number }) => user.id),
-        raters.slice(2).reverse().map((rater) => rater.id),
+        raters
+          .slice(2)
+          .reverse()
+          .map((rater) => rater.id),
       );
       assert.equal(entry.users[0].image, storage('avatars/latest.webp'));
       assert.ok(response.body.includes(`{"id":${raters[2].id},"image":null,"active_session":false,"upcoming_session":false}`));
@@ -452,7 +550,10 @@ for (const database of DATABASES) {
       assert.equal(body.favorite_spots.length, 2);
 
       const first = (await favorites(raters[0].authorization)).json().favorite_spots;
-      assert.deepEqual(first.map((favorite: { favorite_spot: { id: number } }) => favorite.favorite_spot.id), [newer]);
+      assert.deepEqual(
+        first.map((favorite: { favorite_spot: { id: number } }) => favorite.favorite_spot.id),
+        [newer],
+      );
     });
   });
 }

@@ -6,10 +6,29 @@ import { DATABASES } from './databases.ts';
 import { addSpot } from './spots-support.ts';
 
 const SPOT_KEYS = [
-  'id', 'category', 'name', 'country', 'longitude', 'latitude', 'status', 'description', 'address',
-  'spot_type', 'water_type', 'wind_exposure', 'parking_available', 'toilets_available',
-  'shower_available', 'website', 'classes_for', 'created_at', 'updated_at', 'distance',
-  'is_favorite', 'overall_rating', 'thumbnail_image',
+  'id',
+  'category',
+  'name',
+  'country',
+  'longitude',
+  'latitude',
+  'status',
+  'description',
+  'address',
+  'spot_type',
+  'water_type',
+  'wind_exposure',
+  'parking_available',
+  'toilets_available',
+  'shower_available',
+  'website',
+  'classes_for',
+  'created_at',
+  'updated_at',
+  'distance',
+  'is_favorite',
+  'overall_rating',
+  'thumbnail_image',
 ];
 
 const LONDON = { latitude: 51.5074, longitude: -0.1278 };
@@ -56,15 +75,12 @@ for (const database of DATABASES) {
       await testApp.app.db.deleteFrom('spots').execute();
     });
 
-    const nearby = (query: string) =>
-      testApp.app.inject({ method: 'GET', url: `/api/spots?${query}`, headers: { authorization } });
+    const nearby = (query: string) => testApp.app.inject({ method: 'GET', url: `/api/spots?${query}`, headers: { authorization } });
     const filter = (query: string) =>
       testApp.app.inject({ method: 'POST', url: `/api/filter-spots?${query}`, headers: { authorization }, payload: {} });
     const names = (response: { json(): { spots: ListedSpot[] } }) => response.json().spots.map((spot) => spot.name);
-    const at = (point: { latitude: number; longitude: number }) =>
-      `userLongitude=${point.longitude}&userLatitude=${point.latitude}`;
-    const addCities = () =>
-      Promise.all(FROM_LONDON.map(({ km: _km, ...city }) => addSpot(testApp.app.db, city)));
+    const at = (point: { latitude: number; longitude: number }) => `userLongitude=${point.longitude}&userLatitude=${point.latitude}`;
+    const addCities = () => Promise.all(FROM_LONDON.map(({ km: _km, ...city }) => addSpot(testApp.app.db, city)));
 
     it('needs a signed-in rider', async () => {
       const responses = await Promise.all([
@@ -79,8 +95,14 @@ for (const database of DATABASES) {
       const rated = await addSpot(
         db,
         {
-          name: 'Zurich Lido', country: 'Switzerland', latitude: 47.3769, longitude: 8.5417,
-          address: 'Seestrasse 1', parking_available: 1, website: 'https://lido.example', classes_for: null,
+          name: 'Zurich Lido',
+          country: 'Switzerland',
+          latitude: 47.3769,
+          longitude: 8.5417,
+          address: 'Seestrasse 1',
+          parking_available: 1,
+          website: 'https://lido.example',
+          classes_for: null,
         },
         ['spots/first.webp', 'spots/second.webp'],
       );
@@ -119,7 +141,13 @@ for (const database of DATABASES) {
         assert.ok(first.includes(expected), `${expected} in ${first}`);
       }
       assert.match(first, /"created_at":"\d{4}-\d\d-\d\dT[\d:.]+Z","updated_at":"\d{4}-\d\d-\d\dT[\d:.]+Z"/);
-      for (const expected of ['"longitude":"8.5","latitude":"47.4"', '"address":null', '"is_favorite":false', '"overall_rating":0,', '"thumbnail_image":null']) {
+      for (const expected of [
+        '"longitude":"8.5","latitude":"47.4"',
+        '"address":null',
+        '"is_favorite":false',
+        '"overall_rating":0,',
+        '"thumbnail_image":null',
+      ]) {
         assert.ok(second.includes(expected), `${expected} in ${second}`);
       }
       assert.ok(second.includes('"distance":4.056,'), second);
@@ -131,9 +159,16 @@ for (const database of DATABASES) {
       const now = new Date().toISOString();
       await testApp.app.db
         .insertInto('spot_ratings')
-        .values([5, 4, 4].map((stars, index) => ({
-          spot_id: spot, user_id: raters[index].id, stars, description: null, created_at: now, updated_at: now,
-        })))
+        .values(
+          [5, 4, 4].map((stars, index) => ({
+            spot_id: spot,
+            user_id: raters[index].id,
+            stars,
+            description: null,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
         .execute();
       const response = await nearby('userLongitude=10&userLatitude=10');
       assert.ok(response.body.includes('"overall_rating":4.3,'), response.body);
@@ -143,7 +178,10 @@ for (const database of DATABASES) {
       await addCities();
       const response = await nearby(at(LONDON));
       const listed: ListedSpot[] = response.json().spots;
-      assert.deepEqual(listed.map((spot) => spot.name), FROM_LONDON.map((city) => city.name));
+      assert.deepEqual(
+        listed.map((spot) => spot.name),
+        FROM_LONDON.map((city) => city.name),
+      );
       for (const city of FROM_LONDON) {
         const { distance } = listed.find((spot) => spot.name === city.name) as ListedSpot;
         assert.ok(Math.abs(distance - city.km) / city.km < 0.01, `${city.name}: ${distance} km, not about ${city.km}`);
@@ -192,7 +230,11 @@ for (const database of DATABASES) {
     });
 
     it('lists approved spots only', async () => {
-      for (const [name, status] of [['Listed', SPOT_STATUS.approved], ['Waiting', SPOT_STATUS.pending], ['Refused', SPOT_STATUS.rejected]] as const) {
+      for (const [name, status] of [
+        ['Listed', SPOT_STATUS.approved],
+        ['Waiting', SPOT_STATUS.pending],
+        ['Refused', SPOT_STATUS.rejected],
+      ] as const) {
         await addSpot(testApp.app.db, { name, status, ...LONDON });
       }
       for (const response of [await nearby(at(LONDON)), await filter(`${at(LONDON)}&radius=5&search=`), await filter('search=')]) {
@@ -217,7 +259,10 @@ for (const database of DATABASES) {
       await addCities();
       const response = await filter('search=&radius=10');
       const listed: ListedSpot[] = response.json().spots;
-      assert.deepEqual(listed.map((spot) => spot.name), FROM_LONDON.map((city) => city.name).sort());
+      assert.deepEqual(
+        listed.map((spot) => spot.name),
+        FROM_LONDON.map((city) => city.name).sort(),
+      );
       assert.ok(listed.every((spot) => spot.distance === 0));
       assert.ok(response.body.includes('"distance":0,'));
     });
@@ -274,7 +319,14 @@ for (const database of DATABASES) {
       }
       // With a point the text still narrows the list.
       assert.deepEqual(names(await filter(`${at(LONDON)}&radius=10&search=jetty`)), ['Pump_Track Jetty']);
-      assert.equal(await db.selectFrom('spots').select('id').execute().then((found) => found.length), 9);
+      assert.equal(
+        await db
+          .selectFrom('spots')
+          .select('id')
+          .execute()
+          .then((found) => found.length),
+        9,
+      );
     });
 
     it('refuses coordinates, radius and category it cannot use, naming the field', async () => {
@@ -285,7 +337,10 @@ for (const database of DATABASES) {
         { query: 'userLongitude=8.5&userLatitude=90.1', errors: { userLatitude: [latitudeMessage] } },
         { query: 'userLongitude=8.5&userLatitude=-91', errors: { userLatitude: [latitudeMessage] } },
         { query: 'userLongitude=180.5&userLatitude=47', errors: { userLongitude: [longitudeMessage] } },
-        { query: 'userLongitude=Infinity&userLatitude=NaN', errors: { userLatitude: [latitudeMessage], userLongitude: [longitudeMessage] } },
+        {
+          query: 'userLongitude=Infinity&userLatitude=NaN',
+          errors: { userLatitude: [latitudeMessage], userLongitude: [longitudeMessage] },
+        },
         { query: 'userLongitude=0x10&userLatitude=1e400', errors: { userLatitude: [latitudeMessage], userLongitude: [longitudeMessage] } },
         { query: 'userLongitude=8.5', errors: { userLatitude: ['The user latitude field is required.'] } },
         { query: 'userLongitude=8.5&userLatitude=47&radius=-1', filterOnly: true, errors: { radius: ['The radius must be at least 0.'] } },
@@ -308,7 +363,11 @@ for (const database of DATABASES) {
 
     it('accepts the numbers as the app writes them', async () => {
       await addSpot(testApp.app.db, { name: 'Greenwich', latitude: 51.48, longitude: -0.1 });
-      for (const query of ['userLongitude=-0.1&userLatitude=51.48', 'userLongitude=-0.10&userLatitude=51.480', 'userLongitude=-1.0E-1&userLatitude=51.48']) {
+      for (const query of [
+        'userLongitude=-0.1&userLatitude=51.48',
+        'userLongitude=-0.10&userLatitude=51.480',
+        'userLongitude=-1.0E-1&userLatitude=51.48',
+      ]) {
         assert.deepEqual(names(await nearby(query)), ['Greenwich'], query);
         assert.deepEqual(names(await filter(`${query}&radius=10.0&search=`)), ['Greenwich'], query);
       }

@@ -66,7 +66,10 @@ for (const kind of STORE_KINDS) {
       assert.equal(served.status, 200);
       assert.equal(served.bytes.subarray(8, 12).toString('latin1'), 'WEBP');
       assert.equal(await server.app.pictures.exists(first), false);
-      assert.deepEqual((await keys()).filter((key) => key.startsWith('avatars/')), [second]);
+      assert.deepEqual(
+        (await keys()).filter((key) => key.startsWith('avatars/')),
+        [second],
+      );
     });
 
     it('removes the stored pictures when the rows naming them are not written', async () => {

@@ -127,8 +127,16 @@ describe('two nodes on one database and one bucket', { skip: SKIP }, () => {
   const rider = async () => {
     const email = `rider-${Math.random().toString(36).slice(2)}@example.com`;
     await users.create(db, {
-      first_name: 'Two', last_name: 'Nodes', username: email.split('@')[0], country: 'Portugal', family_name: 'Nodes',
-      gender: 'Female', date_of_birth: '1991-03-02', is_verified: 1, is_active: 1, email,
+      first_name: 'Two',
+      last_name: 'Nodes',
+      username: email.split('@')[0],
+      country: 'Portugal',
+      family_name: 'Nodes',
+      gender: 'Female',
+      date_of_birth: '1991-03-02',
+      is_verified: 1,
+      is_active: 1,
+      email,
       password_hash: await hashPassword(PASSWORD),
     });
     return email;
@@ -141,7 +149,9 @@ describe('two nodes on one database and one bucket', { skip: SKIP }, () => {
       const health = await fetch(`${node.url}/health`);
       assert.equal(health.status, 200);
     }
-    const ran = [a, b].flatMap((node) => node.log.filter((line) => line.msg === 'migrated the database').flatMap((line) => line.migrations ?? []));
+    const ran = [a, b].flatMap((node) =>
+      node.log.filter((line) => line.msg === 'migrated the database').flatMap((line) => line.migrations ?? []),
+    );
     assert.deepEqual(ran.sort(), Object.keys(migrationsFor('postgres')).sort());
     const seeded = [a, b].flatMap((node) => node.log.filter((line) => line.msg === 'seeded the demo spots'));
     assert.equal(seeded.length, 1);
@@ -155,20 +165,30 @@ describe('two nodes on one database and one bucket', { skip: SKIP }, () => {
     const token = (await logIn(a, email)).body.access_token ?? '';
     const form = new FormData();
     form.append('image', new Blob([new Uint8Array(await pngPicture())], { type: 'image/png' }), 'me.png');
-    const uploaded = await fetch(`${a.url}/api/update-profile-image`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const uploaded = await fetch(`${a.url}/api/update-profile-image`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
     assert.equal(((await uploaded.json()) as { status: boolean }).status, true);
 
     const image = (await getJson(`${b.url}/api/profile`, token)).body.user?.image ?? '';
     assert.ok(image.startsWith(`${store.env.S3_ENDPOINT}/${store.env.S3_BUCKET}/avatars/`), image);
     const picture = await fetch(image);
     assert.equal(picture.status, 200);
-    assert.equal(Buffer.from(await picture.arrayBuffer()).subarray(8, 12).toString('latin1'), 'WEBP');
+    assert.equal(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(8, 12)
+        .toString('latin1'),
+      'WEBP',
+    );
     // The demo spots' pictures, drawn by whichever node seeded, are in the bucket too.
     const [first] = SEED_SPOTS;
     const listed = await fetch(`${b.url}/api/spots?userLongitude=${first.longitude}&userLatitude=${first.latitude}`, {
       headers: { authorization: `Bearer ${token}` },
     });
-    const thumbnail = ((await listed.json()) as { spots: Array<{ thumbnail_image: { path: string } | null }> }).spots[0]?.thumbnail_image?.path ?? '';
+    const thumbnail =
+      ((await listed.json()) as { spots: Array<{ thumbnail_image: { path: string } | null }> }).spots[0]?.thumbnail_image?.path ?? '';
     assert.ok(thumbnail.startsWith(`${store.env.S3_ENDPOINT}/${store.env.S3_BUCKET}/seed/`), thumbnail);
     assert.equal((await fetch(thumbnail)).status, 200);
     // Neither node kept a copy of its own.

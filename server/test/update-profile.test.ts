@@ -139,9 +139,15 @@ for (const database of DATABASES) {
       it('gives a username that several riders claim at once to one of them', async () => {
         const riders = await Promise.all(Array.from({ length: 20 }, () => signIn()));
         const wanted = `claimed-${riders[0].id}`;
-        const answers = await Promise.all(riders.map(({ authorization }, index) =>
-          updateProfile(authorization, { ...EDIT, username: index % 2 === 0 ? wanted : wanted.toUpperCase() })));
-        assert.deepEqual(answers.map((answer) => answer.statusCode), riders.map(() => 200));
+        const answers = await Promise.all(
+          riders.map(({ authorization }, index) =>
+            updateProfile(authorization, { ...EDIT, username: index % 2 === 0 ? wanted : wanted.toUpperCase() }),
+          ),
+        );
+        assert.deepEqual(
+          answers.map((answer) => answer.statusCode),
+          riders.map(() => 200),
+        );
         const bodies = answers.map((answer) => answer.json());
         assert.equal(bodies.filter((body) => body.status === true).length, 1);
         for (const body of bodies.filter((found) => found.status !== true)) {
@@ -175,13 +181,27 @@ for (const database of DATABASES) {
             image: `${server.url}/storage/avatars/kept.webp`,
             profile_information_visiblity: 'friends',
             equipments_and_skills: {
-              id: 0, user_id: id, pumpfoil_level: 'Advanced intermediate', foil_brand: 'Axis',
-              frontwing_model: 'BSC 1060', backwing_model: 'Progressive 400', fuselage_model: 'Ultrashort',
-              mast_length: '75', board_brand: 'Ketos', board_model: 'Pump 95', equipments_information_visiblity: 'private',
+              id: 0,
+              user_id: id,
+              pumpfoil_level: 'Advanced intermediate',
+              foil_brand: 'Axis',
+              frontwing_model: 'BSC 1060',
+              backwing_model: 'Progressive 400',
+              fuselage_model: 'Ultrashort',
+              mast_length: '75',
+              board_brand: 'Ketos',
+              board_model: 'Pump 95',
+              equipments_information_visiblity: 'private',
             },
             interests: {
-              id: 0, user_id: id, wingfoiling: 'practice', kitefoiling: 'interested', prone_surffoiling: null,
-              wakefoiling: null, e_foiling: 'practice', interest_information_visiblity: 'public',
+              id: 0,
+              user_id: id,
+              wingfoiling: 'practice',
+              kitefoiling: 'interested',
+              prone_surffoiling: null,
+              wakefoiling: null,
+              e_foiling: 'practice',
+              interest_information_visiblity: 'public',
             },
           },
         );
@@ -192,19 +212,25 @@ for (const database of DATABASES) {
 
         // Every optional field can be emptied again, as null or as empty text.
         const emptied = {
-          ...EDIT, family_name: '', gender: null, date_of_birth: '', pumpfoil_level: '', foil_brand: '',
-          frontwing_model: null, backwing_model: '', fuselage_model: '  ', mast_length: '', board_brand: null,
-          board_model: '', wingfoiling: '', kitefoiling: null, e_foiling: '',
+          ...EDIT,
+          family_name: '',
+          gender: null,
+          date_of_birth: '',
+          pumpfoil_level: '',
+          foil_brand: '',
+          frontwing_model: null,
+          backwing_model: '',
+          fuselage_model: '  ',
+          mast_length: '',
+          board_brand: null,
+          board_model: '',
+          wingfoiling: '',
+          kitefoiling: null,
+          e_foiling: '',
         };
         const cleared = (await updateProfile(authorization, emptied)).json().user;
-        assert.deepEqual(
-          [cleared.family_name, cleared.gender, cleared.date_of_birth],
-          [null, null, null],
-        );
-        assert.deepEqual(
-          Object.values(cleared.equipments_and_skills).slice(2, 10),
-          [null, null, null, null, null, null, null, null],
-        );
+        assert.deepEqual([cleared.family_name, cleared.gender, cleared.date_of_birth], [null, null, null]);
+        assert.deepEqual(Object.values(cleared.equipments_and_skills).slice(2, 10), [null, null, null, null, null, null, null, null]);
         assert.deepEqual(Object.values(cleared.interests).slice(2, 7), [null, null, null, null, null]);
         assert.deepEqual(await profileOf(authorization), cleared);
       });
@@ -214,19 +240,59 @@ for (const database of DATABASES) {
         await signIn({ username: 'Kite_Kai' });
         const own = await profileOf(authorization);
         const cases: Array<{ name: string; edit: Edit; errors: Record<string, string[]> }> = [
-          { name: 'unknown visibility', edit: { profile_information_visiblity: 'everyone' }, errors: { profile_information_visiblity: ['The selected profile information visiblity is invalid.'] } },
-          { name: 'visibility in capitals', edit: { equipments_information_visiblity: 'Friends' }, errors: { equipments_information_visiblity: ['The selected equipments information visiblity is invalid.'] } },
+          {
+            name: 'unknown visibility',
+            edit: { profile_information_visiblity: 'everyone' },
+            errors: { profile_information_visiblity: ['The selected profile information visiblity is invalid.'] },
+          },
+          {
+            name: 'visibility in capitals',
+            edit: { equipments_information_visiblity: 'Friends' },
+            errors: { equipments_information_visiblity: ['The selected equipments information visiblity is invalid.'] },
+          },
           { name: 'gender in small letters', edit: { gender: 'male' }, errors: { gender: ['The selected gender is invalid.'] } },
           { name: 'gender as a number', edit: { gender: 1 }, errors: { gender: ['The gender must be a string.'] } },
-          { name: 'birth date tomorrow everywhere', edit: { date_of_birth: '2026-05-19' }, errors: { date_of_birth: ['The date of birth must be a date between 1900-01-01 and today.'] } },
-          { name: 'birth date before 1900', edit: { date_of_birth: '1899-12-31' }, errors: { date_of_birth: ['The date of birth must be a date between 1900-01-01 and today.'] } },
-          { name: 'birth date as the app shows session dates', edit: { date_of_birth: '28.02.1994' }, errors: { date_of_birth: ['The date of birth is not a valid date.'] } },
-          { name: 'no such day', edit: { date_of_birth: '2023-02-29' }, errors: { date_of_birth: ['The date of birth is not a valid date.'] } },
-          { name: 'unknown level', edit: { pumpfoil_level: 'Expert' }, errors: { pumpfoil_level: ['The selected pumpfoil level is invalid.'] } },
+          {
+            name: 'birth date tomorrow everywhere',
+            edit: { date_of_birth: '2026-05-19' },
+            errors: { date_of_birth: ['The date of birth must be a date between 1900-01-01 and today.'] },
+          },
+          {
+            name: 'birth date before 1900',
+            edit: { date_of_birth: '1899-12-31' },
+            errors: { date_of_birth: ['The date of birth must be a date between 1900-01-01 and today.'] },
+          },
+          {
+            name: 'birth date as the app shows session dates',
+            edit: { date_of_birth: '28.02.1994' },
+            errors: { date_of_birth: ['The date of birth is not a valid date.'] },
+          },
+          {
+            name: 'no such day',
+            edit: { date_of_birth: '2023-02-29' },
+            errors: { date_of_birth: ['The date of birth is not a valid date.'] },
+          },
+          {
+            name: 'unknown level',
+            edit: { pumpfoil_level: 'Expert' },
+            errors: { pumpfoil_level: ['The selected pumpfoil level is invalid.'] },
+          },
           { name: 'unknown brand', edit: { foil_brand: 'Acme Foils' }, errors: { foil_brand: ['The selected foil brand is invalid.'] } },
-          { name: 'interest yes', edit: { prone_surffoiling: 'yes' }, errors: { prone_surffoiling: ['The selected prone surffoiling is invalid.'] } },
-          { name: 'long first name', edit: { first_name: 'é'.repeat(101) }, errors: { first_name: ['The first name may not be greater than 100 characters.'] } },
-          { name: 'long board model', edit: { board_model: 'x'.repeat(101) }, errors: { board_model: ['The board model may not be greater than 100 characters.'] } },
+          {
+            name: 'interest yes',
+            edit: { prone_surffoiling: 'yes' },
+            errors: { prone_surffoiling: ['The selected prone surffoiling is invalid.'] },
+          },
+          {
+            name: 'long first name',
+            edit: { first_name: 'é'.repeat(101) },
+            errors: { first_name: ['The first name may not be greater than 100 characters.'] },
+          },
+          {
+            name: 'long board model',
+            edit: { board_model: 'x'.repeat(101) },
+            errors: { board_model: ['The board model may not be greater than 100 characters.'] },
+          },
           ...['very long', '85,5', '0', '301', '-75', '75 cm'].map((mast) => ({
             name: `mast length ${mast}`,
             edit: { mast_length: mast },
@@ -234,7 +300,11 @@ for (const database of DATABASES) {
           })),
           { name: 'blank last name', edit: { last_name: '  ' }, errors: { last_name: ['The last name field is required.'] } },
           { name: 'no country', edit: { country: null }, errors: { country: ['The country field is required.'] } },
-          { name: "another rider's username in other letters", edit: { username: 'kite_KAI' }, errors: { username: ['The username has already been taken.'] } },
+          {
+            name: "another rider's username in other letters",
+            edit: { username: 'kite_KAI' },
+            errors: { username: ['The username has already been taken.'] },
+          },
           {
             name: 'two problems',
             edit: { gender: 'x', e_foiling: 'sometimes' },
@@ -267,7 +337,10 @@ for (const database of DATABASES) {
           assert.deepEqual([response.json().status, response.json().user.email], [true, email], String(sent));
         }
         const emails = await server.app.db.selectFrom('users').select('email').where('id', 'in', [id, other.id]).orderBy('id').execute();
-        assert.deepEqual(emails.map((row) => row.email), [email, other.email]);
+        assert.deepEqual(
+          emails.map((row) => row.email),
+          [email, other.email],
+        );
       });
 
       it('creates the profile blocks of a rider who has none, and an empty visibility keeps the current one', async () => {
@@ -284,7 +357,9 @@ for (const database of DATABASES) {
         assert.equal(created.interests.wingfoiling, 'practice');
         assert.equal(created.interests.interest_information_visiblity, 'private');
 
-        const again = (await updateProfile(authorization, { ...edit, interest_information_visiblity: null, profile_information_visiblity: '' })).json().user;
+        const again = (
+          await updateProfile(authorization, { ...edit, interest_information_visiblity: null, profile_information_visiblity: '' })
+        ).json().user;
         assert.equal(again.interests.interest_information_visiblity, 'private');
         assert.equal(again.profile_information_visiblity, 'friends');
         for (const table of ['equipments_and_skills', 'interests'] as const) {
@@ -311,7 +386,10 @@ for (const database of DATABASES) {
         const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
         assert.deepEqual([stored.format, stored.width, stored.height], ['webp', 1024, 512]);
 
-        const second = await uploadPicture(authorization, pictureForm([{ bytes: await phonePhoto(), name: 'IMG_0042.JPG', type: 'image/jpeg' }]));
+        const second = await uploadPicture(
+          authorization,
+          pictureForm([{ bytes: await phonePhoto(), name: 'IMG_0042.JPG', type: 'image/jpeg' }]),
+        );
         assert.equal(second.json().status, true);
         const secondPath = await storedImage(id);
         assert.notEqual(secondPath, firstPath);
@@ -344,14 +422,27 @@ for (const database of DATABASES) {
         const tooLarge = 'The picture must be at most 10 MB.';
         const filesBefore = await avatarFiles();
         const cases: Array<{ name: string; payload: FormData | string; contentType?: string; message: string }> = [
-          { name: 'text named .jpg', payload: pictureForm([{ bytes: Buffer.from('<?php echo 1; ?>'), name: 'me.jpg', type: 'image/jpeg' }]), message: notAPicture },
-          { name: 'a PNG header on junk', payload: pictureForm([{ bytes: Buffer.concat([png.subarray(0, 16), Buffer.alloc(500, 1)]) }]), message: notAPicture },
+          {
+            name: 'text named .jpg',
+            payload: pictureForm([{ bytes: Buffer.from('<?php echo 1; ?>'), name: 'me.jpg', type: 'image/jpeg' }]),
+            message: notAPicture,
+          },
+          {
+            name: 'a PNG header on junk',
+            payload: pictureForm([{ bytes: Buffer.concat([png.subarray(0, 16), Buffer.alloc(500, 1)]) }]),
+            message: notAPicture,
+          },
           { name: 'two pictures', payload: pictureForm([{ bytes: png }, { bytes: png }]), message: 'Please send only one picture.' },
           { name: 'no file', payload: pictureForm([], { image: 'me.png' }), message: noPicture },
           { name: 'a file under another name', payload: pictureForm([{ bytes: png, field: 'avatar' }]), message: noPicture },
           { name: 'a JSON body', payload: JSON.stringify({ image: 'me.png' }), contentType: 'application/json', message: noPicture },
           { name: 'the picture as the whole body', payload: png.toString('latin1'), contentType: 'image/png', message: noPicture },
-          { name: 'a JSON body over the size limit', payload: JSON.stringify({ image: 'x'.repeat(2 * 1024 * 1024) }), contentType: 'application/json', message: tooLarge },
+          {
+            name: 'a JSON body over the size limit',
+            payload: JSON.stringify({ image: 'x'.repeat(2 * 1024 * 1024) }),
+            contentType: 'application/json',
+            message: tooLarge,
+          },
         ];
         for (const { name, payload, contentType, message } of cases) {
           const response = await uploadPicture(authorization, payload, contentType);

@@ -94,13 +94,19 @@ describe('upload limits', () => {
       assert.ok(answer.endsWith(JSON.stringify({ status: false, message })), answer);
       assert.ok(sentBytes < 40 * 1024 * 1024, `${sentBytes} bytes were read`);
       assert.deepEqual(await storedFiles(), []);
-      const event = log.split('\n').filter(Boolean).map((line) => JSON.parse(line)).find((line) => line.event === 'upload_refused');
+      const event = log
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+        .find((line) => line.event === 'upload_refused');
       assert.deepEqual([event?.reason, event?.route], ['file_too_large', url]);
     });
   }
 
   it('refuses pictures of more than 40 megapixels before decoding them', async () => {
-    const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#2f88b8' } }).png().toBuffer();
+    const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#2f88b8' } })
+      .png()
+      .toBuffer();
     const response = await propose(proposalForm(huge, { name: 'Huge Jetty' }));
     assert.deepEqual(response.json().errors, { images: ['Each picture may have at most 40 megapixels.'] });
     assert.deepEqual(await server.app.db.selectFrom('spots').select('id').execute(), []);
@@ -111,7 +117,10 @@ describe('upload limits', () => {
     const png = await pngPicture();
     const answers = [];
     for (const name of ['First Jetty', 'Second Jetty', 'Third Jetty']) answers.push((await propose(proposalForm(png, { name }))).json());
-    assert.deepEqual(answers.map((answer) => answer.status), [true, true, false]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [true, true, false],
+    );
     assert.deepEqual(answers[2], { status: false, message: 'You can propose at most 2 spots a day. Please try again tomorrow.' });
     assert.equal((await server.app.db.selectFrom('spots').select('id').execute()).length, 2);
     assert.match(log, /"event":"upload_refused"/);

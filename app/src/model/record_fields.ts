@@ -50,8 +50,12 @@ type FieldValue<S extends KeySpec, C, Written extends boolean> = Written extends
       : S['type'] extends 'boolean'
         ? boolean
         : S['type'] extends 'object'
-          ? C extends RecordClass<infer I> ? I : never
-          : C extends RecordClass<infer I> ? I[] : never;
+          ? C extends RecordClass<infer I>
+            ? I
+            : never
+          : C extends RecordClass<infer I>
+            ? I[]
+            : never;
 
 /** The properties of a record: every key optional, except those new records start with. */
 export type Fields<T extends KeyTable, N, W extends string, I extends string> = {

@@ -5,19 +5,17 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
  * and `12.0` (a fractional number) remain different values; records read them through
  * the strict readers below, which is where a wrong type is caught.
  */
-export type JsonValue =
-  | null
-  | boolean
-  | string
-  | LosslessNumber
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 
 /** A value whose JSON type is not the one a record expects. */
 export class JsonDecodingError extends Error {
-  constructor(readonly key: string, expected: string, actual: unknown) {
+  constructor(
+    readonly key: string,
+    expected: string,
+    actual: unknown,
+  ) {
     super(`"${key}": expected ${expected}, got ${describe(actual)}`);
     this.name = 'JsonDecodingError';
   }

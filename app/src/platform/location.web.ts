@@ -22,7 +22,10 @@ function readPosition(): Promise<DevicePosition> {
     }
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (error) => reject(error.code === error.PERMISSION_DENIED ? new LocationPermissionDenied() : new Error(error.message || 'Position unavailable')),
+      (error) =>
+        reject(
+          error.code === error.PERMISSION_DENIED ? new LocationPermissionDenied() : new Error(error.message || 'Position unavailable'),
+        ),
       { enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 },
     );
   });

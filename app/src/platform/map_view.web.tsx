@@ -10,7 +10,12 @@ const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const ATTRIBUTION = '&copy; OpenStreetMap contributors';
 
 function iconOf(m: MapMarker): L.Icon {
-  return L.icon({ iconUrl: m.icon, iconSize: [m.iconWidth, m.iconHeight], iconAnchor: [m.iconWidth / 2, m.iconHeight], tooltipAnchor: [0, -m.iconHeight] });
+  return L.icon({
+    iconUrl: m.icon,
+    iconSize: [m.iconWidth, m.iconHeight],
+    iconAnchor: [m.iconWidth / 2, m.iconHeight],
+    tooltipAnchor: [0, -m.iconHeight],
+  });
 }
 
 /** The browser's map, drawn by Leaflet; markers use our own icons. */
@@ -97,7 +102,10 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
         title: m.title,
         onPress: m.onPress,
       };
-      entry.marker.bindTooltip(m.title, { direction: 'top' }).on('click', () => entry.onPress()).addTo(group);
+      entry.marker
+        .bindTooltip(m.title, { direction: 'top' })
+        .on('click', () => entry.onPress())
+        .addTo(group);
       entry.marker.getElement()?.setAttribute('data-testid', `marker-${m.id}`);
       entry.marker.getElement()?.setAttribute('aria-hidden', 'true');
       drawn.current.set(m.id, entry);
@@ -109,7 +117,13 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
     if (!group) return;
     userDot.current?.remove();
     userDot.current = userPosition
-      ? L.circleMarker([userPosition.latitude, userPosition.longitude], { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1E88E5', fillOpacity: 1 }).addTo(group)
+      ? L.circleMarker([userPosition.latitude, userPosition.longitude], {
+          radius: 7,
+          color: '#FFFFFF',
+          weight: 2,
+          fillColor: '#1E88E5',
+          fillOpacity: 1,
+        }).addTo(group)
       : null;
   }, [userPosition, ready]);
 

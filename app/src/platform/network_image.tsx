@@ -50,7 +50,13 @@ export function NetworkImage({ url, alt, placeholderPath, height, width, rounded
         {...pictureA11y(alt)}
       />
       {state === 'loading' ? (
-        <View style={styles.spinner} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+        <View
+          style={styles.spinner}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
           <ActivityIndicator />
         </View>
       ) : null}

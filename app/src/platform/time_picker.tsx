@@ -22,7 +22,14 @@ function TimeDialog({ initial, accentColor }: TimePickerOptions) {
   const [value, setValue] = useState(initial);
   return (
     <View testID="time-picker" style={styles.card}>
-      <DateTimePicker value={value} mode="time" display="spinner" is24Hour themeVariant="light" onValueChange={(_event, date) => setValue(date)} />
+      <DateTimePicker
+        value={value}
+        mode="time"
+        display="spinner"
+        is24Hour
+        themeVariant="light"
+        onValueChange={(_event, date) => setValue(date)}
+      />
       <View style={styles.actions}>
         <Pressable testID="time-picker-cancel" accessibilityRole="button" onPress={() => Navigation.back()} style={styles.action}>
           <Text style={[styles.actionText, { color: accentColor }]}>Cancel</Text>
@@ -53,7 +60,9 @@ export function pickTime(options: TimePickerOptions): Promise<PickedTime | undef
       });
     });
   }
-  return Navigation.showOverlay('dialog', () => <TimeDialog {...options} />, 'Time').then((picked) => (picked instanceof Date ? timeOf(picked) : undefined));
+  return Navigation.showOverlay('dialog', () => <TimeDialog {...options} />, 'Time').then((picked) =>
+    picked instanceof Date ? timeOf(picked) : undefined,
+  );
 }
 
 const styles = StyleSheet.create({

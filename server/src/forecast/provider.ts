@@ -77,8 +77,7 @@ export class OpenMeteoProvider implements ForecastProvider {
   }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A finite number within [min, max], or null (the provider leaves gaps as null). */
 function numberOrGap(value: unknown, min: number, max: number): number | null {
@@ -98,7 +97,11 @@ export function readOpenMeteo(body: unknown): WindForecast {
   const { hourly } = body;
   const times = hourly.time;
   const columns = HOURLY.map((name) => hourly[name]);
-  if (!Array.isArray(times) || times.length > MAX_HOURS || columns.some((column) => !Array.isArray(column) || column.length !== times.length)) {
+  if (
+    !Array.isArray(times) ||
+    times.length > MAX_HOURS ||
+    columns.some((column) => !Array.isArray(column) || column.length !== times.length)
+  ) {
     throw new ForecastUnavailable('the hourly lists do not match');
   }
   const [speeds, gusts, directions] = columns as unknown[][];

@@ -128,7 +128,7 @@ const EXPOSURE_BEARINGS: Record<(typeof WIND_EXPOSURES)[number], number> = {
 export function windAngle(direction: number, exposure: string | null): WindAngle | undefined {
   const bearing = exposure === null ? undefined : EXPOSURE_BEARINGS[exposure as keyof typeof EXPOSURE_BEARINGS];
   if (bearing === undefined) return undefined;
-  const apart = Math.abs((((direction - bearing) % 360) + 540) % 360 - 180);
+  const apart = Math.abs(((((direction - bearing) % 360) + 540) % 360) - 180);
   if (apart <= ONSHORE_MAX_ANGLE) return 'onshore';
   if (apart <= SIDE_SHORE_MAX_ANGLE) return 'side-shore';
   return 'offshore';
@@ -160,12 +160,7 @@ function windText(hour: WindHour, angle: WindAngle | undefined): string {
 }
 
 /** Whether `hour` works for `discipline` at a spot open to `exposure`, for a rider of `level`. */
-export function judgeHour(
-  hour: WindHour,
-  discipline: Discipline,
-  level: RiderLevel,
-  exposure: string | null,
-): VerdictWithReason {
+export function judgeHour(hour: WindHour, discipline: Discipline, level: RiderLevel, exposure: string | null): VerdictWithReason {
   const rules = DISCIPLINE_RULES[discipline];
   const { on, marginal } = rules.byLevel[level];
   const angle = windAngle(hour.direction, exposure);

@@ -121,7 +121,12 @@ function consumeFilePart(part: MultipartFile, keep: boolean): Promise<Buffer> {
  * written, since pictures are kept only once the whole form has been read).
  */
 export function refuseOversizedUpload(request: FastifyRequest, reply: FastifyReply, message: string): FastifyReply {
-  securityEvent(request.log, 'upload_refused', { reason: 'file_too_large', route: request.routeOptions.url, userId: request.userId }, 'upload refused');
+  securityEvent(
+    request.log,
+    'upload_refused',
+    { reason: 'file_too_large', route: request.routeOptions.url, userId: request.userId },
+    'upload refused',
+  );
   closeGently(request.raw.socket);
   return reply.code(413).header('connection', 'close').send(refuse(message));
 }

@@ -34,10 +34,7 @@ export function outboxDir(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'outbox');
 }
 
-export function createMailer(
-  config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>,
-  log: FastifyBaseLogger,
-): Mailer {
+export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>, log: FastifyBaseLogger): Mailer {
   return config.smtpUrl === undefined
     ? outboxMailer(outboxDir(config), config.mailFrom, log)
     : smtpMailer(config.smtpUrl, config.mailFrom, log);
@@ -100,10 +97,7 @@ function logFailure(log: FastifyBaseLogger, mail: OutgoingMail, error: unknown):
   // The error's text, not the error: it may hold the message being sent.
   const reason = error instanceof Error ? error.message : String(error);
   const code = (error as { code?: unknown } | null)?.code;
-  log.error(
-    { recipientDomain: domainOf(mail.to), reason, code: typeof code === 'string' ? code : undefined },
-    'mail could not be sent',
-  );
+  log.error({ recipientDomain: domainOf(mail.to), reason, code: typeof code === 'string' ? code : undefined }, 'mail could not be sent');
 }
 
 function domainOf(address: string): string {

@@ -34,23 +34,9 @@ interface CodeMailTexts {
 
 function codeMail(to: string, code: string, texts: CodeMailTexts): OutgoingMail {
   const validity = 'The code is valid for 10 minutes.';
-  const text = [
-    texts.greeting,
-    '',
-    texts.lead,
-    '',
-    code,
-    '',
-    validity,
-    '',
-    texts.ignore,
-    '',
-    'The Skimora team',
-    '',
-  ].join('\n');
+  const text = [texts.greeting, '', texts.lead, '', code, '', validity, '', texts.ignore, '', 'The Skimora team', ''].join('\n');
 
-  const paragraph = (content: string) =>
-    `<p style="margin:0 0 16px;font-size:15px;line-height:22px;color:${TEXT_COLOUR}">${content}</p>`;
+  const paragraph = (content: string) => `<p style="margin:0 0 16px;font-size:15px;line-height:22px;color:${TEXT_COLOUR}">${content}</p>`;
   const html = [
     '<!doctype html>',
     `<html><body style="margin:0;padding:24px;background:#F5F5F5;font-family:Arial,Helvetica,sans-serif">`,
@@ -75,8 +61,7 @@ export function passwordChangedMail(to: string): OutgoingMail {
     'You were signed out on every device; sign in again with the new password.',
     'If you did not change it, reset your password in the app at once ("Forgot Password?") and reply to this email.',
   ];
-  const paragraph = (content: string) =>
-    `<p style="margin:0 0 16px;font-size:15px;line-height:22px;color:${TEXT_COLOUR}">${content}</p>`;
+  const paragraph = (content: string) => `<p style="margin:0 0 16px;font-size:15px;line-height:22px;color:${TEXT_COLOUR}">${content}</p>`;
   const html = [
     '<!doctype html>',
     `<html><body style="margin:0;padding:24px;background:#F5F5F5;font-family:Arial,Helvetica,sans-serif">`,

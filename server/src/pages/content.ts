@@ -146,9 +146,7 @@ export const termsPage: Page = {
     },
     {
       heading: 'Changes and contact',
-      paragraphs: [
-        `We may update these terms; the app always shows the current version. Questions? Write to us at ${CONTACT_EMAIL}.`,
-      ],
+      paragraphs: [`We may update these terms; the app always shows the current version. Questions? Write to us at ${CONTACT_EMAIL}.`],
     },
   ],
 };

@@ -92,9 +92,7 @@ ${sections}
 
 function renderSection(section: PageSection): string {
   const paragraphs = (section.paragraphs ?? []).map((text) => `<p>${escapeHtml(text)}</p>`);
-  const items = section.items?.length
-    ? [`<ul>${section.items.map((text) => `<li>${escapeHtml(text)}</li>`).join('')}</ul>`]
-    : [];
+  const items = section.items?.length ? [`<ul>${section.items.map((text) => `<li>${escapeHtml(text)}</li>`).join('')}</ul>`] : [];
   return `<section>
 <h2>${escapeHtml(section.heading)}</h2>
 ${[...paragraphs, ...items].join('\n')}

@@ -73,7 +73,11 @@ export function friendRequestRecord(request: FriendRequest, viewerId: number, co
   };
 }
 
-export function sentFriendRequestRecord(request: FriendRequest, viewerId: number, config: PictureUrlConfig): RecordJson<'sentFriendRequest'> {
+export function sentFriendRequestRecord(
+  request: FriendRequest,
+  viewerId: number,
+  config: PictureUrlConfig,
+): RecordJson<'sentFriendRequest'> {
   return { id: request.id, receiver: buddyRiderRecord(request.rider, viewerId, config, false) };
 }
 

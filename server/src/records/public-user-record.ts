@@ -23,12 +23,7 @@ export function visibleTo(visibility: Visibility, ownerId: number, viewerId: num
 }
 
 /** `isFriend`: the rider and the viewer are friends. */
-export function publicUserRecord(
-  found: UserWithBlocks,
-  viewerId: number,
-  config: PictureUrlConfig,
-  isFriend = false,
-): PublicUserRecord {
+export function publicUserRecord(found: UserWithBlocks, viewerId: number, config: PictureUrlConfig, isFriend = false): PublicUserRecord {
   const { user, equipmentsAndSkills, interests } = found;
   const shown = visibleTo(user.profile_information_visiblity, user.id, viewerId, isFriend);
   const personal = <T>(value: T): T | null => (shown ? value : null);
@@ -52,8 +47,7 @@ export function publicUserRecord(
     created_at: personal(user.created_at),
     updated_at: personal(user.updated_at),
     equipments_and_skills:
-      equipmentsAndSkills !== undefined &&
-      visibleTo(equipmentsAndSkills.equipments_information_visiblity, user.id, viewerId, isFriend)
+      equipmentsAndSkills !== undefined && visibleTo(equipmentsAndSkills.equipments_information_visiblity, user.id, viewerId, isFriend)
         ? equipmentsRecord(equipmentsAndSkills)
         : null,
     interests:

@@ -13,11 +13,7 @@ import { pictureUrl } from './user-record.ts';
 export type SpotDetailAnswer = RecordJson<'spotDetailAnswer'>;
 
 /** The detail as `viewerId` sees it: other riders show only what they let others see. */
-export function spotDetailAnswer(
-  detail: SpotDetail,
-  viewerId: number,
-  config: PictureUrlConfig,
-): SpotDetailAnswer {
+export function spotDetailAnswer(detail: SpotDetail, viewerId: number, config: PictureUrlConfig): SpotDetailAnswer {
   const { spot } = detail;
   return {
     status: true,

@@ -151,7 +151,12 @@ export async function unfriend(db: Db, userId: number, friendId: number): Promis
  * Blocks a rider: their friendship and the requests of either to the other end with
  * it. Blocking again changes nothing.
  */
-export async function block(db: Db, blockerId: number, blockedId: number, now: Date = systemClock()): Promise<'blocked' | 'self' | 'no-rider'> {
+export async function block(
+  db: Db,
+  blockerId: number,
+  blockedId: number,
+  now: Date = systemClock(),
+): Promise<'blocked' | 'self' | 'no-rider'> {
   if (blockerId === blockedId) return 'self';
   return withPair(db, blockerId, blockedId, async (trx) => {
     await trx
@@ -160,11 +165,7 @@ export async function block(db: Db, blockerId: number, blockedId: number, now: D
       .onConflict((conflict) => conflict.columns(['blocker_id', 'blocked_id']).doNothing())
       .execute();
     const { first_user_id, second_user_id } = pair(blockerId, blockedId);
-    await trx
-      .deleteFrom('friendships')
-      .where('first_user_id', '=', first_user_id)
-      .where('second_user_id', '=', second_user_id)
-      .execute();
+    await trx.deleteFrom('friendships').where('first_user_id', '=', first_user_id).where('second_user_id', '=', second_user_id).execute();
     await deleteRequest(trx, blockerId, blockedId);
     await deleteRequest(trx, blockedId, blockerId);
     return 'blocked' as const;
@@ -173,11 +174,7 @@ export async function block(db: Db, blockerId: number, blockedId: number, now: D
 
 /** Lifts a block; nothing it ended comes back. False when there was no such block. */
 export async function unblock(db: Db, blockerId: number, blockedId: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('blocks')
-    .where('blocker_id', '=', blockerId)
-    .where('blocked_id', '=', blockedId)
-    .executeTakeFirst();
+  const result = await db.deleteFrom('blocks').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 
@@ -190,7 +187,10 @@ export async function friendsOf(db: Db, userId: number): Promise<users.UserWithB
     .select(['first_user_id', 'second_user_id'])
     .where((eb) => eb.or([eb('first_user_id', '=', userId), eb('second_user_id', '=', userId)]))
     .execute();
-  const friends = await inOrder(db, rows.map((row) => (row.first_user_id === userId ? row.second_user_id : row.first_user_id)));
+  const friends = await inOrder(
+    db,
+    rows.map((row) => (row.first_user_id === userId ? row.second_user_id : row.first_user_id)),
+  );
   const key = ({ user }: users.UserWithBlocks) =>
     [user.folded_first_name ?? '', user.folded_last_name ?? '', user.folded_username ?? ''] as const;
   return friends.sort((a, b) => {
@@ -241,7 +241,10 @@ export async function blockedBy(db: Db, userId: number): Promise<users.UserWithB
     .orderBy('created_at', 'desc')
     .orderBy('blocked_id')
     .execute();
-  return inOrder(db, rows.map((row) => row.blocked_id));
+  return inOrder(
+    db,
+    rows.map((row) => row.blocked_id),
+  );
 }
 
 async function inOrder(db: Db, ids: number[]): Promise<users.UserWithBlocks[]> {
@@ -292,10 +295,7 @@ export async function search(db: Db, viewerId: number, query: RiderSearch): Prom
           eb.and([
             eb.or([
               eb('users.profile_information_visiblity', '=', 'public'),
-              eb.and([
-                eb('users.profile_information_visiblity', '=', 'friends'),
-                relations.friendsWith(eb.ref('users.id'), viewerId),
-              ]),
+              eb.and([eb('users.profile_information_visiblity', '=', 'friends'), relations.friendsWith(eb.ref('users.id'), viewerId)]),
             ]),
             eb.or([like('users.folded_first_name'), like('users.folded_last_name')]),
           ]),
@@ -369,7 +369,10 @@ export async function currentSessions(
     .where('sessions.ends_at', '>', nowText)
     .where((eb) => sessions.visibleTo(eb, viewerId));
   const rows = await db.selectFrom(ranked.as('ranked')).selectAll('ranked').where('ranked.rank', '=', 1).execute();
-  const spots = await spotRowsById(db, rows.map((row) => row.spot_id));
+  const spots = await spotRowsById(
+    db,
+    rows.map((row) => row.spot_id),
+  );
   for (const { rank: _rank, ...session } of rows) {
     const entry = found.get(session.user_id) ?? { active: undefined, next: undefined };
     const withSpot = { session, spot: spots.get(session.spot_id) };
@@ -421,7 +424,11 @@ export async function profileSessions(db: Db, riderId: number, viewerId: number,
     .orderBy('sessions.id')
     .limit(sessions.MAX_LISTED_SESSIONS)
     .execute();
-  const spots = await sessions.spotsById(db, rows.map((row) => row.spot_id), viewerId);
+  const spots = await sessions.spotsById(
+    db,
+    rows.map((row) => row.spot_id),
+    viewerId,
+  );
   // PostgreSQL answers EXISTS as a boolean, SQLite as 0 or 1.
   return rows.map(({ is_joined, ...session }) => ({ session, spot: spots.get(session.spot_id), isJoined: Boolean(is_joined) }));
 }

@@ -23,27 +23,21 @@ export function generateCode(): string {
 }
 
 function hashCode(salt: string, code: string): string {
-  return crypto.createHash('sha256').update(salt + code).digest('hex');
+  return crypto
+    .createHash('sha256')
+    .update(salt + code)
+    .digest('hex');
 }
 
 /**
  * A new code for the user and purpose, replacing any earlier one; returns the code,
  * which is only ever handed out here (only its salted hash is stored).
  */
-export async function issue(
-  db: Db,
-  userId: number,
-  purpose: OneTimeCodePurpose,
-  now: Date = systemClock(),
-): Promise<string> {
+export async function issue(db: Db, userId: number, purpose: OneTimeCodePurpose, now: Date = systemClock()): Promise<string> {
   const code = generateCode();
   const salt = crypto.randomBytes(16).toString('hex');
   await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('one_time_codes')
-      .where('user_id', '=', userId)
-      .where('purpose', '=', purpose)
-      .execute();
+    await trx.deleteFrom('one_time_codes').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
     await trx
       .insertInto('one_time_codes')
       .values({

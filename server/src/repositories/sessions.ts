@@ -164,7 +164,11 @@ export async function ownSessions(db: Db, userId: number, now: Date = systemCloc
       .limit(MAX_LISTED_SESSIONS)
       .execute(),
   ]);
-  const spots = await spotsById(db, [...scheduled, ...history].map((session) => session.spot_id), userId);
+  const spots = await spotsById(
+    db,
+    [...scheduled, ...history].map((session) => session.spot_id),
+    userId,
+  );
   const withSpot = (session: SessionRow) => ({ session, spot: spots.get(session.spot_id) });
   return { scheduled: scheduled.map(withSpot), history: history.map(withSpot) };
 }
@@ -179,7 +183,11 @@ export async function ownSession(db: Db, id: number, userId: number): Promise<Ow
 
 /** The spots by id as lists show them (without a point: distance 0). */
 export async function spotsById(db: Db, ids: readonly number[], userId: number): Promise<Map<number, ListedSpot>> {
-  const found = await listedSpots(db, [...new Set(ids)].map((id) => ({ id, distance: 0 })), userId);
+  const found = await listedSpots(
+    db,
+    [...new Set(ids)].map((id) => ({ id, distance: 0 })),
+    userId,
+  );
   return new Map(found.map((listed) => [listed.spot.id, listed]));
 }
 
@@ -205,15 +213,10 @@ export async function comingAtSpot(db: Db, spotId: number, viewerId: number, now
     .limit(MAX_LISTED_SESSIONS)
     .execute();
   const riderIds = rows.map((row) => row.user_id);
-  const [riders, relationsTo] = await Promise.all([
-    users.findManyWithBlocks(db, riderIds),
-    relations.between(db, viewerId, riderIds),
-  ]);
+  const [riders, relationsTo] = await Promise.all([users.findManyWithBlocks(db, riderIds), relations.between(db, viewerId, riderIds)]);
   return rows.flatMap((session) => {
     const rider = riders.get(session.user_id);
-    return rider === undefined
-      ? []
-      : [{ session, rider, relation: relationsTo.get(session.user_id) ?? relations.NO_RELATION }];
+    return rider === undefined ? [] : [{ session, rider, relation: relationsTo.get(session.user_id) ?? relations.NO_RELATION }];
   });
 }
 
@@ -257,9 +260,7 @@ export async function goersAt(
   const ranked = db
     .selectFrom(byRider.as('by_rider'))
     .selectAll('by_rider')
-    .select(
-      sql<number>`row_number() over (partition by by_rider.spot_id order by by_rider.first_start, by_rider.user_id)`.as('rank'),
-    );
+    .select(sql<number>`row_number() over (partition by by_rider.spot_id order by by_rider.first_start, by_rider.user_id)`.as('rank'));
   const rows = await db
     .selectFrom(ranked.as('ranked'))
     .innerJoin('users', 'users.id', 'ranked.user_id')

@@ -33,11 +33,7 @@ export async function issue(
 ): Promise<string> {
   const rawToken = crypto.randomBytes(32).toString('base64url');
   const nowText = now.toISOString();
-  await db
-    .deleteFrom('access_tokens')
-    .where('user_id', '=', userId)
-    .where('expires_at', '<=', nowText)
-    .execute();
+  await db.deleteFrom('access_tokens').where('user_id', '=', userId).where('expires_at', '<=', nowText).execute();
   await db
     .insertInto('access_tokens')
     .values({
@@ -47,12 +43,7 @@ export async function issue(
       created_at: nowText,
     })
     .execute();
-  const newest = db
-    .selectFrom('access_tokens')
-    .select('id')
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(maxLive);
+  const newest = db.selectFrom('access_tokens').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(maxLive);
   await db.deleteFrom('access_tokens').where('user_id', '=', userId).where('id', 'not in', newest).execute();
   return rawToken;
 }
@@ -61,11 +52,7 @@ export async function issue(
  * The id of the user a token belongs to; undefined when the token is unknown,
  * expired, or its account is deactivated.
  */
-export async function resolve(
-  db: Db,
-  rawToken: string,
-  now: Date = systemClock(),
-): Promise<number | undefined> {
+export async function resolve(db: Db, rawToken: string, now: Date = systemClock()): Promise<number | undefined> {
   if (!TOKEN_FORMAT.test(rawToken)) return undefined;
   const nowText = now.toISOString();
   const found = await db

@@ -78,11 +78,7 @@ export function findById(db: Db, id: number): Promise<UserRow | undefined> {
 }
 
 export function findByEmail(db: Db, email: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('email', '=', normalizeEmail(email))
-    .executeTakeFirst();
+  return db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
 }
 
 export async function findWithBlocks(db: Db, id: number): Promise<UserWithBlocks | undefined> {
@@ -107,10 +103,7 @@ export async function findManyWithBlocks(db: Db, ids: readonly number[]): Promis
   const equipmentsByUser = new Map(equipments.map((row) => [row.user_id, row]));
   const interestsByUser = new Map(interests.map((row) => [row.user_id, row]));
   return new Map(
-    found.map((user) => [
-      user.id,
-      { user, equipmentsAndSkills: equipmentsByUser.get(user.id), interests: interestsByUser.get(user.id) },
-    ]),
+    found.map((user) => [user.id, { user, equipmentsAndSkills: equipmentsByUser.get(user.id), interests: interestsByUser.get(user.id) }]),
   );
 }
 
@@ -131,39 +124,22 @@ function sameUsername(username: string) {
 
 /** True when an account other than `userId` uses this username, whatever the letter case. */
 export async function usernameTakenByOther(db: Db, username: string, userId: number): Promise<boolean> {
-  const found = await db
-    .selectFrom('users')
-    .select('id')
-    .where(sameUsername(username))
-    .where('id', '!=', userId)
-    .executeTakeFirst();
+  const found = await db.selectFrom('users').select('id').where(sameUsername(username)).where('id', '!=', userId).executeTakeFirst();
   return found !== undefined;
 }
 
 /** True when an account already uses this username, whatever the letter case. */
 export async function usernameTaken(db: Db, username: string): Promise<boolean> {
-  const found = await db
-    .selectFrom('users')
-    .select('id')
-    .where(sameUsername(username))
-    .executeTakeFirst();
+  const found = await db.selectFrom('users').select('id').where(sameUsername(username)).executeTakeFirst();
   return found !== undefined;
 }
 
 export async function markVerified(db: Db, id: number, now: Date = systemClock()): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ is_verified: 1, updated_at: now.toISOString() })
-    .where('id', '=', id)
-    .execute();
+  await db.updateTable('users').set({ is_verified: 1, updated_at: now.toISOString() }).where('id', '=', id).execute();
 }
 
 export async function setPasswordHash(db: Db, id: number, passwordHash: string, now: Date = systemClock()): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ password_hash: passwordHash, updated_at: now.toISOString() })
-    .where('id', '=', id)
-    .execute();
+  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now.toISOString() }).where('id', '=', id).execute();
 }
 
 /**
@@ -181,7 +157,10 @@ export async function replacePasswordHash(db: Db, id: number, previousHash: stri
 
 /** The fields of a profile edit: the personal ones and both blocks. */
 export interface ProfileChanges {
-  user: Omit<Updateable<UsersTable>, 'id' | 'email' | 'is_verified' | 'is_active' | 'image' | 'password_hash' | 'created_at' | 'updated_at' | FoldedName>;
+  user: Omit<
+    Updateable<UsersTable>,
+    'id' | 'email' | 'is_verified' | 'is_active' | 'image' | 'password_hash' | 'created_at' | 'updated_at' | FoldedName
+  >;
   equipmentsAndSkills: Omit<Insertable<EquipmentsAndSkillsTable>, 'id' | 'user_id'>;
   interests: Omit<Insertable<InterestsTable>, 'id' | 'user_id'>;
 }
@@ -254,10 +233,6 @@ export async function remove(db: Db, id: number): Promise<boolean> {
 
 /** The rider's pumpfoil level from their equipment block; null when none is set. */
 export async function pumpfoilLevel(db: Db, id: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('equipments_and_skills')
-    .select('pumpfoil_level')
-    .where('user_id', '=', id)
-    .executeTakeFirst();
+  const row = await db.selectFrom('equipments_and_skills').select('pumpfoil_level').where('user_id', '=', id).executeTakeFirst();
   return row?.pumpfoil_level ?? null;
 }

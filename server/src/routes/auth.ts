@@ -46,7 +46,6 @@ export const AUTH_MESSAGES = {
   loggedOut: 'Logged out',
 } as const;
 
-
 /** These bodies hold a handful of short texts. */
 const AUTH_BODY_LIMIT = 64 * 1024;
 
@@ -125,8 +124,7 @@ function dummyPasswordHash(): Promise<string> {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, mailer, rateLimiter, background } = app;
   const limits = accountLimits(config.rateLimits);
-  const tokenFor = (userId: number) =>
-    tokens.issue(db, userId, config.tokenTtlDays, app.now(), config.maxTokensPerRider);
+  const tokenFor = (userId: number) => tokens.issue(db, userId, config.tokenTtlDays, app.now(), config.maxTokensPerRider);
 
   /** True when the mail went out. */
   const mailVerificationCode = async (userId: number, emailAddress: string): Promise<boolean> => {
@@ -145,100 +143,92 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: bodySchema(rules, { object: true }), response },
   });
 
-  app.post<JsonBody>(
-    '/register',
-    routeOptions(registerRules, answers(withUser)),
-    async (request, reply): Promise<Answer> => {
-      const input = readBody(request, registerRules);
-      if (isRefusal(input)) return input;
-      const emailAddress = users.normalizeEmail(input.email);
-      // Shown as the whole message: the app turns field lists into raw text.
-      const weak = passwordRefusal(input.password, { email: emailAddress, username: input.username });
-      if (weak !== undefined) return refuse(weak);
-      const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
-      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+  app.post<JsonBody>('/register', routeOptions(registerRules, answers(withUser)), async (request, reply): Promise<Answer> => {
+    const input = readBody(request, registerRules);
+    if (isRefusal(input)) return input;
+    const emailAddress = users.normalizeEmail(input.email);
+    // Shown as the whole message: the app turns field lists into raw text.
+    const weak = passwordRefusal(input.password, { email: emailAddress, username: input.username });
+    if (weak !== undefined) return refuse(weak);
+    const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
+    if (!verdict.allowed) return refuseTooMany(reply, verdict);
 
-      const taken = async (): Promise<FieldErrors> => {
-        const found: FieldErrors = {};
-        if ((await users.findByEmail(db, emailAddress)) !== undefined) found.email = [AUTH_MESSAGES.emailTaken];
-        if (await users.usernameTaken(db, input.username)) found.username = [AUTH_MESSAGES.usernameTaken];
-        return found;
-      };
-      const takenBefore = await taken();
-      if (Object.keys(takenBefore).length > 0) return refuse(takenBefore);
+    const taken = async (): Promise<FieldErrors> => {
+      const found: FieldErrors = {};
+      if ((await users.findByEmail(db, emailAddress)) !== undefined) found.email = [AUTH_MESSAGES.emailTaken];
+      if (await users.usernameTaken(db, input.username)) found.username = [AUTH_MESSAGES.usernameTaken];
+      return found;
+    };
+    const takenBefore = await taken();
+    if (Object.keys(takenBefore).length > 0) return refuse(takenBefore);
 
-      const fields = {
-        first_name: input.first_name,
-        last_name: input.last_name,
-        username: input.username,
-        email: emailAddress,
-        country: input.country,
-        is_verified: 0,
-        is_active: 1,
-        password_hash: await hashPassword(input.password),
-      };
-      let userId: number;
-      try {
-        userId = await users.create(db, fields, app.now());
-      } catch (error) {
-        // Registrations of one address or username at once: the unique indexes let one in.
-        const takenMeanwhile = isUniqueViolation(error) ? await taken() : {};
-        if (Object.keys(takenMeanwhile).length > 0) return refuse(takenMeanwhile);
-        throw error;
-      }
-      // The answer waits for the mail: it already tells whether the address is taken, so
-      // it gives nothing away, and the rider learns at once that "Resend OTP?" is needed.
-      const sent = await mailVerificationCode(userId, emailAddress);
-      const message = sent ? AUTH_MESSAGES.registered : AUTH_MESSAGES.registeredCodeUnsent;
-      return { status: true, message, user: await recordOf(userId) };
-    },
-  );
+    const fields = {
+      first_name: input.first_name,
+      last_name: input.last_name,
+      username: input.username,
+      email: emailAddress,
+      country: input.country,
+      is_verified: 0,
+      is_active: 1,
+      password_hash: await hashPassword(input.password),
+    };
+    let userId: number;
+    try {
+      userId = await users.create(db, fields, app.now());
+    } catch (error) {
+      // Registrations of one address or username at once: the unique indexes let one in.
+      const takenMeanwhile = isUniqueViolation(error) ? await taken() : {};
+      if (Object.keys(takenMeanwhile).length > 0) return refuse(takenMeanwhile);
+      throw error;
+    }
+    // The answer waits for the mail: it already tells whether the address is taken, so
+    // it gives nothing away, and the rider learns at once that "Resend OTP?" is needed.
+    const sent = await mailVerificationCode(userId, emailAddress);
+    const message = sent ? AUTH_MESSAGES.registered : AUTH_MESSAGES.registeredCodeUnsent;
+    return { status: true, message, user: await recordOf(userId) };
+  });
 
-  app.post<JsonBody>(
-    '/login',
-    routeOptions(loginRules, answers(withUserAndToken)),
-    async (request, reply): Promise<Answer> => {
-      const input = readBody(request, loginRules);
-      if (isRefusal(input)) return input;
-      const emailAddress = users.normalizeEmail(input.email);
-      const byEmail = limits.passwordByEmail(emailAddress);
-      const byAddress = limits.passwordByAddress(request.ip);
-      // Counted before the check so that parallel guesses cannot pass the limit; a
-      // right password takes the count back.
-      const verdict = await rateLimiter.take([byEmail, byAddress]);
-      if (!verdict.allowed) {
-        request.log.warn({ event: 'login_limited', retryAfterSeconds: verdict.retryAfterSeconds }, 'log-in refused: too many failures');
-        return refuseTooMany(reply, verdict);
-      }
+  app.post<JsonBody>('/login', routeOptions(loginRules, answers(withUserAndToken)), async (request, reply): Promise<Answer> => {
+    const input = readBody(request, loginRules);
+    if (isRefusal(input)) return input;
+    const emailAddress = users.normalizeEmail(input.email);
+    const byEmail = limits.passwordByEmail(emailAddress);
+    const byAddress = limits.passwordByAddress(request.ip);
+    // Counted before the check so that parallel guesses cannot pass the limit; a
+    // right password takes the count back.
+    const verdict = await rateLimiter.take([byEmail, byAddress]);
+    if (!verdict.allowed) {
+      request.log.warn({ event: 'login_limited', retryAfterSeconds: verdict.retryAfterSeconds }, 'log-in refused: too many failures');
+      return refuseTooMany(reply, verdict);
+    }
 
-      const user = await users.findByEmail(db, emailAddress);
-      const passwordMatches = await verifyPassword(input.password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (user === undefined || !passwordMatches) {
-        request.log.warn({ event: 'login_failed', userId: user?.id }, 'log-in failed');
-        return refuse(AUTH_MESSAGES.badCredentials);
-      }
-      await rateLimiter.clear(byEmail.key);
-      await rateLimiter.giveBack(byAddress.key);
-      if (needsRehash(user.password_hash)) {
-        await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
-      }
-      if (user.is_active !== 1) return refuse(AUTH_MESSAGES.deactivated);
+    const user = await users.findByEmail(db, emailAddress);
+    const passwordMatches = await verifyPassword(input.password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (user === undefined || !passwordMatches) {
+      request.log.warn({ event: 'login_failed', userId: user?.id }, 'log-in failed');
+      return refuse(AUTH_MESSAGES.badCredentials);
+    }
+    await rateLimiter.clear(byEmail.key);
+    await rateLimiter.giveBack(byAddress.key);
+    if (needsRehash(user.password_hash)) {
+      await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
+    }
+    if (user.is_active !== 1) return refuse(AUTH_MESSAGES.deactivated);
 
-      if (user.is_verified !== 1) {
-        const mailVerdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
-        if (!mailVerdict.allowed) return refuseTooMany(reply, mailVerdict);
-        const sent = await mailVerificationCode(user.id, user.email);
-        const message = sent ? AUTH_MESSAGES.notVerified : AUTH_MESSAGES.notVerifiedCodeUnsent;
-        return { status: true, message, user: await recordOf(user.id) };
-      }
-      return {
-        status: true,
-        message: AUTH_MESSAGES.loggedIn,
-        user: await recordOf(user.id),
-        access_token: await tokenFor(user.id),
-      };
-    },
-  );
+    if (user.is_verified !== 1) {
+      const mailVerdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
+      if (!mailVerdict.allowed) return refuseTooMany(reply, mailVerdict);
+      const sent = await mailVerificationCode(user.id, user.email);
+      const message = sent ? AUTH_MESSAGES.notVerified : AUTH_MESSAGES.notVerifiedCodeUnsent;
+      return { status: true, message, user: await recordOf(user.id) };
+    }
+    return {
+      status: true,
+      message: AUTH_MESSAGES.loggedIn,
+      user: await recordOf(user.id),
+      access_token: await tokenFor(user.id),
+    };
+  });
 
   app.post(
     '/logout',
@@ -250,41 +240,37 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<JsonBody>(
-    '/verify-otp',
-    routeOptions(verifyOtpRules, answers(withUserAndToken)),
-    async (request, reply): Promise<Answer> => {
-      const input = readBody(request, verifyOtpRules);
-      if (isRefusal(input)) return input;
-      const userId = input.user_id;
-      const user = await users.findById(db, userId);
-      if (user === undefined || user.is_active !== 1) return refuse(AUTH_MESSAGES.invalidCode);
+  app.post<JsonBody>('/verify-otp', routeOptions(verifyOtpRules, answers(withUserAndToken)), async (request, reply): Promise<Answer> => {
+    const input = readBody(request, verifyOtpRules);
+    if (isRefusal(input)) return input;
+    const userId = input.user_id;
+    const user = await users.findById(db, userId);
+    if (user === undefined || user.is_active !== 1) return refuse(AUTH_MESSAGES.invalidCode);
 
-      const tries = limits.codeTries(userId, 'verify_email');
-      const verdict = await rateLimiter.take([tries]);
-      if (!verdict.allowed) {
-        request.log.warn({ event: 'code_limited', purpose: 'verify_email', userId }, 'code refused: too many wrong codes');
-        return refuseTooMany(reply, verdict);
-      }
-      const now = app.now();
-      const verified = await db.transaction().execute(async (trx) => {
-        const redeemed = await oneTimeCodes.redeem(trx, userId, input.otp, now);
-        if (redeemed) await users.markVerified(trx, userId, now);
-        return redeemed;
-      });
-      if (!verified) {
-        request.log.warn({ event: 'code_failed', purpose: 'verify_email', userId }, 'wrong or expired code');
-        return refuse(AUTH_MESSAGES.invalidCode);
-      }
-      await rateLimiter.clear(tries.key);
-      return {
-        status: true,
-        message: AUTH_MESSAGES.emailVerified,
-        user: await recordOf(userId),
-        access_token: await tokenFor(userId),
-      };
-    },
-  );
+    const tries = limits.codeTries(userId, 'verify_email');
+    const verdict = await rateLimiter.take([tries]);
+    if (!verdict.allowed) {
+      request.log.warn({ event: 'code_limited', purpose: 'verify_email', userId }, 'code refused: too many wrong codes');
+      return refuseTooMany(reply, verdict);
+    }
+    const now = app.now();
+    const verified = await db.transaction().execute(async (trx) => {
+      const redeemed = await oneTimeCodes.redeem(trx, userId, input.otp, now);
+      if (redeemed) await users.markVerified(trx, userId, now);
+      return redeemed;
+    });
+    if (!verified) {
+      request.log.warn({ event: 'code_failed', purpose: 'verify_email', userId }, 'wrong or expired code');
+      return refuse(AUTH_MESSAGES.invalidCode);
+    }
+    await rateLimiter.clear(tries.key);
+    return {
+      status: true,
+      message: AUTH_MESSAGES.emailVerified,
+      user: await recordOf(userId),
+      access_token: await tokenFor(userId),
+    };
+  });
 
   // The same answer, after the same work, whether the address is known, unverified,
   // verified or deactivated, so that these two routes tell nobody (not even by their
@@ -339,47 +325,43 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   // What allows the change is the one-time token that the verified reset code of this
   // very account handed out, a short while ago and not used yet.
-  app.post<JsonBody>(
-    '/reset-password',
-    routeOptions(resetPasswordRules, answers()),
-    async (request, reply): Promise<Answer> => {
-      const input = readBody(request, resetPasswordRules);
-      if (isRefusal(input)) return input;
-      const resetAttempts = limits.resetByAddress(request.ip);
-      const verdict = await rateLimiter.take([resetAttempts]);
-      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+  app.post<JsonBody>('/reset-password', routeOptions(resetPasswordRules, answers()), async (request, reply): Promise<Answer> => {
+    const input = readBody(request, resetPasswordRules);
+    if (isRefusal(input)) return input;
+    const resetAttempts = limits.resetByAddress(request.ip);
+    const verdict = await rateLimiter.take([resetAttempts]);
+    if (!verdict.allowed) return refuseTooMany(reply, verdict);
 
-      const user = await users.findByEmail(db, input.email);
-      const now = app.now();
-      const codeId =
-        user === undefined || user.id !== input.user_id || user.is_active !== 1
-          ? undefined
-          : await oneTimeCodes.findVerifiedReset(db, user.id, input.reset_token.trim(), now);
-      if (user === undefined || codeId === undefined) {
-        request.log.warn({ event: 'reset_failed', userId: user?.id }, 'password reset refused');
-        return refuse(AUTH_MESSAGES.verifyAgain);
-      }
-      await rateLimiter.giveBack(resetAttempts.key);
-      const weak = passwordRefusal(input.password, user);
-      if (weak !== undefined) return refuse(weak);
+    const user = await users.findByEmail(db, input.email);
+    const now = app.now();
+    const codeId =
+      user === undefined || user.id !== input.user_id || user.is_active !== 1
+        ? undefined
+        : await oneTimeCodes.findVerifiedReset(db, user.id, input.reset_token.trim(), now);
+    if (user === undefined || codeId === undefined) {
+      request.log.warn({ event: 'reset_failed', userId: user?.id }, 'password reset refused');
+      return refuse(AUTH_MESSAGES.verifyAgain);
+    }
+    await rateLimiter.giveBack(resetAttempts.key);
+    const weak = passwordRefusal(input.password, user);
+    if (weak !== undefined) return refuse(weak);
 
-      const passwordHash = await hashPassword(input.password);
-      const changed = await db.transaction().execute(async (trx) => {
-        if (!(await oneTimeCodes.consume(trx, codeId, now))) return false;
-        await users.setPasswordHash(trx, user.id, passwordHash, now);
-        // The code came to this mailbox, which proves the address as well.
-        await users.markVerified(trx, user.id, now);
-        await tokens.revokeAll(trx, user.id);
-        return true;
-      });
-      if (!changed) return refuse(AUTH_MESSAGES.verifyAgain);
-      // The new password opens the account again at once.
-      await rateLimiter.clear(limits.passwordByEmail(user.email).key);
-      request.log.info({ event: 'password_reset', userId: user.id }, 'password changed by reset');
-      background.run('password changed mail', async () => {
-        await mailer.send(passwordChangedMail(user.email));
-      });
-      return { status: true, message: AUTH_MESSAGES.passwordChanged };
-    },
-  );
+    const passwordHash = await hashPassword(input.password);
+    const changed = await db.transaction().execute(async (trx) => {
+      if (!(await oneTimeCodes.consume(trx, codeId, now))) return false;
+      await users.setPasswordHash(trx, user.id, passwordHash, now);
+      // The code came to this mailbox, which proves the address as well.
+      await users.markVerified(trx, user.id, now);
+      await tokens.revokeAll(trx, user.id);
+      return true;
+    });
+    if (!changed) return refuse(AUTH_MESSAGES.verifyAgain);
+    // The new password opens the account again at once.
+    await rateLimiter.clear(limits.passwordByEmail(user.email).key);
+    request.log.info({ event: 'password_reset', userId: user.id }, 'password changed by reset');
+    background.run('password changed mail', async () => {
+      await mailer.send(passwordChangedMail(user.email));
+    });
+    return { status: true, message: AUTH_MESSAGES.passwordChanged };
+  });
 }

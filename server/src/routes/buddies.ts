@@ -83,7 +83,12 @@ const notFound = (reply: FastifyReply) => reply.code(404).send(refuse(BUDDY_MESS
 export async function buddyRoutes(app: FastifyInstance): Promise<void> {
   app.get('/buddies', { schema: { response: { 200: buddiesAnswerSchema } } }, async (request) => {
     const friends = await buddies.friendsOf(app.db, request.userId);
-    const current = await buddies.currentSessions(app.db, friends.map((friend) => friend.user.id), request.userId, app.now());
+    const current = await buddies.currentSessions(
+      app.db,
+      friends.map((friend) => friend.user.id),
+      request.userId,
+      app.now(),
+    );
     return {
       status: true,
       message: BUDDY_MESSAGES.buddies,

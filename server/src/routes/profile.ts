@@ -15,17 +15,7 @@ import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
 import { verifyPassword } from '../security/passwords.ts';
 import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
 import { SPOT_PICTURE_FOLDER } from './spots/proposals.ts';
-import {
-  maxLength,
-  numberBetween,
-  oneOf,
-  required,
-  text,
-  validate,
-  type FieldErrors,
-  type Rule,
-  type Rules,
-} from '../validation.ts';
+import { maxLength, numberBetween, oneOf, required, text, validate, type FieldErrors, type Rule, type Rules } from '../validation.ts';
 
 /** Profile pictures, under the uploads folder. */
 export const AVATAR_FOLDER = 'avatars';
@@ -195,8 +185,14 @@ type ProfileBody = Record<string, unknown>;
 
 const PERSONAL_FIELDS = ['first_name', 'last_name', 'country', 'family_name', 'gender'] as const;
 const EQUIPMENT_FIELDS = [
-  'pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model', 'fuselage_model', 'mast_length',
-  'board_brand', 'board_model',
+  'pumpfoil_level',
+  'foil_brand',
+  'frontwing_model',
+  'backwing_model',
+  'fuselage_model',
+  'mast_length',
+  'board_brand',
+  'board_model',
 ] as const;
 const EQUIPMENT_TEXT_FIELDS = EQUIPMENT_FIELDS.filter(
   (name) => name !== 'pumpfoil_level' && name !== 'foil_brand' && name !== 'mast_length',
@@ -251,9 +247,7 @@ function calendarDate(earliest: string, latest: string): Rule {
       const parsed = match && new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
       // Date.UTC rolls 31 April over to 1 May: a real date reads back unchanged.
       if (!parsed || parsed.toISOString().slice(0, 10) !== date) return `The ${label} is not a valid date.`;
-      return date < earliest || date > latest
-        ? `The ${label} must be a date between ${earliest} and today.`
-        : undefined;
+      return date < earliest || date > latest ? `The ${label} must be a date between ${earliest} and today.` : undefined;
     },
   };
 }
@@ -292,7 +286,6 @@ function profileChanges(body: ProfileBody): users.ProfileChanges {
 }
 
 // ---- Profile picture -----------------------------------------------------------
-
 
 async function profileImageRoute(app: FastifyInstance): Promise<void> {
   // Multipart parsing for this route only.
@@ -372,12 +365,7 @@ async function removeProposalPictures(app: FastifyInstance, stored: readonly str
  * a new one), unless it is an outside address, lies outside the picture store (or
  * its `folder`, when given), or another account still shows it.
  */
-async function removeUnsharedPicture(
-  app: FastifyInstance,
-  stored: string | null,
-  log: FastifyInstance['log'],
-  folder = '',
-): Promise<void> {
+async function removeUnsharedPicture(app: FastifyInstance, stored: string | null, log: FastifyInstance['log'], folder = ''): Promise<void> {
   const key = storedKey(stored, folder);
   if (stored === null || key === undefined) return;
   if (await users.isImageShown(app.db, stored)) return;

@@ -10,17 +10,7 @@ import { refuse } from '../http/answers.ts';
 import { answerSchema, bodySchema, listOf, recordSchema, text as jsonText } from '../http/json-schema.ts';
 import { spotRecord } from '../records/spot-record.ts';
 import * as spots from '../repositories/spots.ts';
-import {
-  maxLength,
-  numberBetween,
-  numberText,
-  oneOf,
-  parseDecimal,
-  required,
-  text,
-  validate,
-  type Rules,
-} from '../validation.ts';
+import { maxLength, numberBetween, numberText, oneOf, parseDecimal, required, text, validate, type Rules } from '../validation.ts';
 import { spotDetailRoutes } from './spots/detail.ts';
 import { spotForecastRoutes } from './spots/forecast.ts';
 import { addSpotRoute } from './spots/proposals.ts';

@@ -17,8 +17,7 @@ const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 /** Paths the web app's fallback never answers: each has its own owner and its own 404. */
 const RESERVED_PREFIXES = ['/api', '/mobile', '/static', '/storage'];
 
-const NOT_BUILT =
-  'The Skimora web app is not built yet. Run `npm run build:web`, then reload this page.\n';
+const NOT_BUILT = 'The Skimora web app is not built yet. Run `npm run build:web`, then reload this page.\n';
 
 /**
  * Files: the default avatar under /static/, uploaded pictures under /storage/ (when
@@ -62,9 +61,7 @@ export async function registerFileRoutes(app: FastifyInstance, config: Config): 
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?', 1)[0];
-    const reserved = RESERVED_PREFIXES.some(
-      (prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`),
-    );
+    const reserved = RESERVED_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
     if (!reserved && (request.method === 'GET' || request.method === 'HEAD')) {
       return sendWebApp(reply, config);
     }
@@ -81,11 +78,7 @@ async function sendWebApp(reply: FastifyReply, config: Config): Promise<FastifyR
     .then((stat) => stat.isFile())
     .catch(() => false);
   if (!built) {
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(NOT_BUILT);
+    return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT);
   }
   return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
 }

@@ -11,10 +11,7 @@ declare module 'fastify' {
 
 /** The answer to a request without a live token. */
 export function replyUnauthenticated(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(401)
-    .header('www-authenticate', 'Bearer')
-    .send(refuse('Unauthenticated.'));
+  return reply.code(401).header('www-authenticate', 'Bearer').send(refuse('Unauthenticated.'));
 }
 
 /** The token of an "Authorization: Bearer <token>" header, if there is one. */
@@ -27,10 +24,7 @@ export function bearerToken(header: string | undefined): string | undefined {
  * preHandler for the routes that need a signed-in user: answers 401 unless the
  * request carries a live token, and puts its user's id on the request.
  */
-export async function requireUser(
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply | undefined> {
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const token = bearerToken(request.headers.authorization);
   const userId = token === undefined ? undefined : await tokens.resolve(request.server.db, token, request.server.now());
   if (userId === undefined) {

@@ -132,10 +132,7 @@ export function tooManyAttemptsMessage(retryAfterSeconds: number): string {
 }
 
 /** The answer to an attempt over a limit: a refusal the app shows, and the wait in "Retry-After". */
-export function refuseTooMany(
-  reply: FastifyReply,
-  verdict: Extract<Verdict, { allowed: false }>,
-): Refusal {
+export function refuseTooMany(reply: FastifyReply, verdict: Extract<Verdict, { allowed: false }>): Refusal {
   reply.header('retry-after', String(verdict.retryAfterSeconds));
   return refuse(tooManyAttemptsMessage(verdict.retryAfterSeconds));
 }

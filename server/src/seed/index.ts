@@ -108,13 +108,7 @@ function spotFields(seed: SeedSpot): spots.NewSpotFields {
 }
 
 /** Draws the spot's pictures into the store; returns their stored paths. */
-async function drawPictures(
-  store: PictureStore,
-  spotId: number,
-  seed: SeedSpot,
-  count: number,
-  drawn: string[],
-): Promise<string[]> {
+async function drawPictures(store: PictureStore, spotId: number, seed: SeedSpot, count: number, drawn: string[]): Promise<string[]> {
   const keys = Array.from({ length: count }, (_, index) => `${SEED_PICTURE_FOLDER}/spot-${spotId}-${index + 1}.webp`);
   await Promise.all(
     keys.map(async (key, index) => {
@@ -133,15 +127,19 @@ async function demoRiders(db: Db, now: Date): Promise<number[]> {
       const email = `${rider.username.replace(/_/g, '.')}@riders.example`;
       const existing = await users.findByEmail(db, email);
       if (existing !== undefined) return existing.id;
-      return users.create(db, {
-        ...rider,
-        family_name: rider.last_name,
-        email,
-        is_verified: 1,
-        is_active: 1,
-        // A random secret that is thrown away: the account exists, but nobody can sign in as it.
-        password_hash: await hashPassword(crypto.randomBytes(32).toString('base64url')),
-      }, now);
+      return users.create(
+        db,
+        {
+          ...rider,
+          family_name: rider.last_name,
+          email,
+          is_verified: 1,
+          is_active: 1,
+          // A random secret that is thrown away: the account exists, but nobody can sign in as it.
+          password_hash: await hashPassword(crypto.randomBytes(32).toString('base64url')),
+        },
+        now,
+      );
     }),
   );
 }

@@ -36,15 +36,60 @@ interface Palette {
 
 const PALETTES: Palette[] = [
   // Clear noon
-  { skyTop: '#3d8fd6', skyBottom: '#bfe3f7', sun: '#fff6c8', far: '#8fb3c9', near: '#5f8f6a', waterTop: '#2f88b8', waterBottom: '#145a86', sand: '#e8d6a8' },
+  {
+    skyTop: '#3d8fd6',
+    skyBottom: '#bfe3f7',
+    sun: '#fff6c8',
+    far: '#8fb3c9',
+    near: '#5f8f6a',
+    waterTop: '#2f88b8',
+    waterBottom: '#145a86',
+    sand: '#e8d6a8',
+  },
   // Morning haze
-  { skyTop: '#89b8e0', skyBottom: '#f3e6cf', sun: '#ffe9b0', far: '#a9b9c8', near: '#7d9a7a', waterTop: '#6aa6c4', waterBottom: '#2f6f94', sand: '#eadbb8' },
+  {
+    skyTop: '#89b8e0',
+    skyBottom: '#f3e6cf',
+    sun: '#ffe9b0',
+    far: '#a9b9c8',
+    near: '#7d9a7a',
+    waterTop: '#6aa6c4',
+    waterBottom: '#2f6f94',
+    sand: '#eadbb8',
+  },
   // Evening glow
-  { skyTop: '#4a5f9e', skyBottom: '#f6b26b', sun: '#ffd27a', far: '#7d6f8c', near: '#4f5a4a', waterTop: '#5a7fa8', waterBottom: '#263f66', sand: '#d9b98c' },
+  {
+    skyTop: '#4a5f9e',
+    skyBottom: '#f6b26b',
+    sun: '#ffd27a',
+    far: '#7d6f8c',
+    near: '#4f5a4a',
+    waterTop: '#5a7fa8',
+    waterBottom: '#263f66',
+    sand: '#d9b98c',
+  },
   // Alpine blue
-  { skyTop: '#2d7cc4', skyBottom: '#d6ecfa', sun: '#ffffff', far: '#9fb5c7', near: '#4d7d57', waterTop: '#2aa0a8', waterBottom: '#0f6470', sand: '#d8cfb8' },
+  {
+    skyTop: '#2d7cc4',
+    skyBottom: '#d6ecfa',
+    sun: '#ffffff',
+    far: '#9fb5c7',
+    near: '#4d7d57',
+    waterTop: '#2aa0a8',
+    waterBottom: '#0f6470',
+    sand: '#d8cfb8',
+  },
   // Tropical
-  { skyTop: '#1f9ad6', skyBottom: '#c9f0ff', sun: '#fffbe0', far: '#6fb08a', near: '#3f8a55', waterTop: '#27c0c6', waterBottom: '#0d7f9c', sand: '#f3e3b5' },
+  {
+    skyTop: '#1f9ad6',
+    skyBottom: '#c9f0ff',
+    sun: '#fffbe0',
+    far: '#6fb08a',
+    near: '#3f8a55',
+    waterTop: '#27c0c6',
+    waterBottom: '#0d7f9c',
+    sand: '#f3e3b5',
+  },
 ];
 
 /** The picture as SVG, 800 × 500. */

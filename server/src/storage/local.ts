@@ -30,7 +30,10 @@ export class LocalFolderStore implements PictureStore {
   }
 
   async exists(key: string): Promise<boolean> {
-    return fs.stat(this.fileOf(key)).then((stat) => stat.isFile(), () => false);
+    return fs.stat(this.fileOf(key)).then(
+      (stat) => stat.isFile(),
+      () => false,
+    );
   }
 
   async check(): Promise<void> {

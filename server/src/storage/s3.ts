@@ -1,11 +1,4 @@
-import {
-  DeleteObjectCommand,
-  HeadBucketCommand,
-  HeadObjectCommand,
-  NotFound,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, HeadBucketCommand, HeadObjectCommand, NotFound, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { StorageConfig } from '../config.ts';
 import type { PictureStore } from './picture-store.ts';
 
@@ -58,9 +51,12 @@ export class S3Store implements PictureStore {
       await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
     } catch (error) {
       const reason = (error as { name?: string }).name ?? String(error);
-      throw new Error(`The picture bucket "${this.bucket}" cannot be reached (${reason}); check S3_BUCKET, S3_ENDPOINT, S3_REGION and the keys`, {
-        cause: error,
-      });
+      throw new Error(
+        `The picture bucket "${this.bucket}" cannot be reached (${reason}); check S3_BUCKET, S3_ENDPOINT, S3_REGION and the keys`,
+        {
+          cause: error,
+        },
+      );
     }
   }
 

@@ -26,7 +26,11 @@ export function worldCountries(): Country[] {
 
 /** Countries whose name contains the typed text, ignoring case and accents. */
 export function searchCountries(text: string): Country[] {
-  const fold = (s: string) => s.normalize('NFD').replace(/\p{Diacritic}/gu, '').toLowerCase();
+  const fold = (s: string) =>
+    s
+      .normalize('NFD')
+      .replace(/\p{Diacritic}/gu, '')
+      .toLowerCase();
   const wanted = fold(text.trim());
   return wanted === '' ? worldCountries() : worldCountries().filter((c) => fold(c.name).includes(wanted));
 }

@@ -28,7 +28,14 @@ function BuddyCardFrame({ image, first, second, third, onTap, right, testID }: C
   return (
     <View style={styles.card}>
       <Pressable testID={testID} role="button" onPress={onTap} style={styles.body}>
-        <NetworkImage url={image ?? defaultAvatarUrl()} alt="" placeholderPath={Assets.placeholder} width={avatar} height={avatar} rounded={avatar / 2} />
+        <NetworkImage
+          url={image ?? defaultAvatarUrl()}
+          alt=""
+          placeholderPath={Assets.placeholder}
+          width={avatar}
+          height={avatar}
+          rounded={avatar / 2}
+        />
         <View style={styles.text}>
           <Text testID={`${testID}-first`} numberOfLines={2} ellipsizeMode="tail" style={[styles.first, { fontSize: s.sp(15) }]}>
             {first}
@@ -48,7 +55,21 @@ function BuddyCardFrame({ image, first, second, third, onTap, right, testID }: C
   );
 }
 
-function IconButton({ name, color, label, onPress, testID, size = 28 }: { name: keyof typeof Ionicons.glyphMap; color: string; label: string; onPress: () => void; testID: string; size?: number }) {
+function IconButton({
+  name,
+  color,
+  label,
+  onPress,
+  testID,
+  size = 28,
+}: {
+  name: keyof typeof Ionicons.glyphMap;
+  color: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  size?: number;
+}) {
   return (
     <Pressable testID={testID} role="button" aria-label={label} onPress={onPress} hitSlop={6} style={styles.icon}>
       <Ionicons name={name} size={size} color={color} />
@@ -59,8 +80,20 @@ function IconButton({ name, color, label, onPress, testID, size = 28 }: { name: 
 function AnswerIcons({ onAccept, onReject, testID }: { onAccept: () => void; onReject: () => void; testID: string }) {
   return (
     <View style={styles.actions}>
-      <IconButton testID={`${testID}-reject`} name="close-circle" color={ColorConstants.errorRed} label="Reject friend request" onPress={onReject} />
-      <IconButton testID={`${testID}-accept`} name="checkbox" color={ColorConstants.successGreen} label="Accept friend request" onPress={onAccept} />
+      <IconButton
+        testID={`${testID}-reject`}
+        name="close-circle"
+        color={ColorConstants.errorRed}
+        label="Reject friend request"
+        onPress={onReject}
+      />
+      <IconButton
+        testID={`${testID}-accept`}
+        name="checkbox"
+        color={ColorConstants.successGreen}
+        label="Accept friend request"
+        onPress={onAccept}
+      />
     </View>
   );
 }
@@ -85,7 +118,19 @@ export function BuddyCard({ buddy, onTap, testID = 'buddy-card' }: { buddy: Budd
 }
 
 /** A request received: the asking rider, and the two answers. */
-export function BuddyRequestCard({ request, onAccept, onReject, onTap, testID = 'request-card' }: { request: Requests; onAccept: () => void; onReject: () => void; onTap: () => void; testID?: string }) {
+export function BuddyRequestCard({
+  request,
+  onAccept,
+  onReject,
+  onTap,
+  testID = 'request-card',
+}: {
+  request: Requests;
+  onAccept: () => void;
+  onReject: () => void;
+  onTap: () => void;
+  testID?: string;
+}) {
   return (
     <BuddyCardFrame
       testID={testID}
@@ -99,12 +144,38 @@ export function BuddyRequestCard({ request, onAccept, onReject, onTap, testID = 
 }
 
 /** A request sent and still open: the asked rider. */
-export function BuddySentRequestCard({ sentRequest, onTap, testID = 'sent-request-card' }: { sentRequest: SentRequests; onTap: () => void; testID?: string }) {
-  return <BuddyCardFrame testID={testID} image={sentRequest.receiver?.image} first={sentRequest.receiver?.username ?? ''} second={sentRequest.receiver?.country ?? ''} onTap={onTap} />;
+export function BuddySentRequestCard({
+  sentRequest,
+  onTap,
+  testID = 'sent-request-card',
+}: {
+  sentRequest: SentRequests;
+  onTap: () => void;
+  testID?: string;
+}) {
+  return (
+    <BuddyCardFrame
+      testID={testID}
+      image={sentRequest.receiver?.image}
+      first={sentRequest.receiver?.username ?? ''}
+      second={sentRequest.receiver?.country ?? ''}
+      onTap={onTap}
+    />
+  );
 }
 
 /** A blocked rider, with the unblock icon. */
-export function BuddyBlockCard({ user, onUnblock, onTap, testID = 'blocked-card' }: { user: Friend; onUnblock: () => void; onTap: () => void; testID?: string }) {
+export function BuddyBlockCard({
+  user,
+  onUnblock,
+  onTap,
+  testID = 'blocked-card',
+}: {
+  user: Friend;
+  onUnblock: () => void;
+  onTap: () => void;
+  testID?: string;
+}) {
   return (
     <BuddyCardFrame
       testID={testID}
@@ -112,7 +183,16 @@ export function BuddyBlockCard({ user, onUnblock, onTap, testID = 'blocked-card'
       first={fullName(user)}
       second={user.country ?? ''}
       onTap={onTap}
-      right={<IconButton testID={`${testID}-unblock`} name="remove-circle-outline" color={ColorConstants.errorRed} size={22} label="Unblock" onPress={onUnblock} />}
+      right={
+        <IconButton
+          testID={`${testID}-unblock`}
+          name="remove-circle-outline"
+          color={ColorConstants.errorRed}
+          size={22}
+          label="Unblock"
+          onPress={onUnblock}
+        />
+      }
     />
   );
 }
@@ -164,7 +244,14 @@ export function BuddySearchCard({
         icon === undefined ? (
           <AnswerIcons testID={testID} onAccept={onAccept} onReject={onReject} />
         ) : (
-          <IconButton testID={`${testID}-${action}`} name={icon.name} color={ColorConstants.mutedGrey} size={24} label={icon.label} onPress={onAction} />
+          <IconButton
+            testID={`${testID}-${action}`}
+            name={icon.name}
+            color={ColorConstants.mutedGrey}
+            size={24}
+            label={icon.label}
+            onPress={onAction}
+          />
         )
       }
     />
@@ -172,14 +259,30 @@ export function BuddySearchCard({
 }
 
 /** One session of the rider whose profile is open, with its "Join" (or "Leave") tab. */
-export function SessionBuddyItemCard({ session, onJoin, onTap, testID = 'buddy-session' }: { session: Sessions; onJoin: () => void; onTap: () => void; testID?: string }) {
+export function SessionBuddyItemCard({
+  session,
+  onJoin,
+  onTap,
+  testID = 'buddy-session',
+}: {
+  session: Sessions;
+  onJoin: () => void;
+  onTap: () => void;
+  testID?: string;
+}) {
   const s = useScaler();
   const circle = s.w(40);
   const joined = session.isJoined === true;
   const times = `${session.from ?? ''} - ${session.to ?? ''}`;
   return (
     <View style={styles.sessionCard}>
-      <Pressable testID={testID} role="button" aria-label={`${times}, ${session.spot?.name ?? ''}, ${session.date ?? ''}`} onPress={onTap} style={styles.body}>
+      <Pressable
+        testID={testID}
+        role="button"
+        aria-label={`${times}, ${session.spot?.name ?? ''}, ${session.date ?? ''}`}
+        onPress={onTap}
+        style={styles.body}
+      >
         <View style={[styles.clock, { width: circle, height: circle, borderRadius: circle / 2 }]}>
           <Ionicons name="time-outline" size={s.sp(20)} color={ColorConstants.whiteColor} />
         </View>
@@ -195,7 +298,12 @@ export function SessionBuddyItemCard({ session, onJoin, onTap, testID = 'buddy-s
           </Text>
         </View>
       </Pressable>
-      <Pressable testID={`${testID}-join`} role="button" onPress={onJoin} style={[styles.joinTab, { backgroundColor: joined ? ColorConstants.errorRed : ColorConstants.primaryColor }]}>
+      <Pressable
+        testID={`${testID}-join`}
+        role="button"
+        onPress={onJoin}
+        style={[styles.joinTab, { backgroundColor: joined ? ColorConstants.errorRed : ColorConstants.primaryColor }]}
+      >
         <Text style={[styles.joinText, { fontSize: s.sp(12) }]}>{joined ? 'Leave' : 'Join'}</Text>
       </Pressable>
     </View>

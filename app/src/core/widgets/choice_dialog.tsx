@@ -37,7 +37,13 @@ function ChoiceDialog<T extends string>({ title, message, choices }: ChoiceDialo
             onPress={() => Navigation.back(choice.value)}
             style={[styles.button, { minHeight: s.h(42) }, choice.filled ? styles.filled : styles.outlined]}
           >
-            <Text style={[styles.label, { fontSize: s.sp(14) }, { color: choice.filled ? ColorConstants.whiteColor : ColorConstants.primaryColor }]}>
+            <Text
+              style={[
+                styles.label,
+                { fontSize: s.sp(14) },
+                { color: choice.filled ? ColorConstants.whiteColor : ColorConstants.primaryColor },
+              ]}
+            >
               {choice.label}
             </Text>
           </Pressable>

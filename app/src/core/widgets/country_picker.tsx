@@ -51,12 +51,39 @@ export async function pickCountry(): Promise<string | undefined> {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: ColorConstants.whiteColor, borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingHorizontal: 16, paddingTop: 8 },
+  sheet: {
+    backgroundColor: ColorConstants.whiteColor,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginBottom: 12 },
   searchLabel: { fontFamily: fontFamily('medium'), fontSize: 13, color: ColorConstants.primaryBlackColor, marginBottom: 6 },
-  searchBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, borderWidth: 1, borderColor: '#DDDDDD', paddingHorizontal: 10, marginBottom: 8 },
-  searchInput: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontFamily: fontFamily('regular'), fontSize: 14, outlineStyle: 'none' } as object,
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E5E5E5' },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    paddingHorizontal: 10,
+    marginBottom: 8,
+  },
+  searchInput: {
+    flex: 1,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    fontFamily: fontFamily('regular'),
+    fontSize: 14,
+    outlineStyle: 'none',
+  } as object,
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
   flag: { fontSize: 20, width: 34 },
   name: { fontFamily: fontFamily('regular'), fontSize: 15, color: ColorConstants.primaryBlackColor },
 });

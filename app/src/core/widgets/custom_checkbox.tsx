@@ -25,7 +25,11 @@ export function CustomCheckbox({ value, onChanged, label, disabled, testID }: Cu
       onPress={() => onChanged(!checked)}
       hitSlop={8}
     >
-      <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={22} color={checked ? ColorConstants.secondaryColor : ColorConstants.mutedGrey} />
+      <Ionicons
+        name={checked ? 'checkbox' : 'square-outline'}
+        size={22}
+        color={checked ? ColorConstants.secondaryColor : ColorConstants.mutedGrey}
+      />
     </Pressable>
   );
 }

@@ -96,7 +96,10 @@ export const DrawerSection = observer(function DrawerSection() {
     <Animated.View
       {...swipe.panHandlers}
       testID="drawer"
-      style={[styles.drawer, { width, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16, transform: [{ translateX: offset }] }]}
+      style={[
+        styles.drawer,
+        { width, paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16, transform: [{ translateX: offset }] },
+      ]}
     >
       <ScrollView contentContainerStyle={styles.content}>
         <View>
@@ -117,7 +120,13 @@ export const DrawerSection = observer(function DrawerSection() {
           </Pressable>
           <View style={styles.divider} />
           {entries.map((entry) => (
-            <Pressable key={entry.text} testID={`drawer-${entry.text}`} accessibilityRole="button" style={styles.entry} onPress={entry.action}>
+            <Pressable
+              key={entry.text}
+              testID={`drawer-${entry.text}`}
+              accessibilityRole="button"
+              style={styles.entry}
+              onPress={entry.action}
+            >
               <Ionicons name={entry.icon} size={22} color={ColorConstants.primaryColor} />
               <Text style={styles.entryText}>{entry.text}</Text>
             </Pressable>
@@ -147,7 +156,13 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: '#E6E9EC' },
   userText: { marginLeft: 12, flex: 1 },
   username: { fontSize: 16, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
-  viewProfile: { fontSize: 13, color: ColorConstants.secondaryTextColor, textDecorationLine: 'underline', fontFamily: fontFamily('regular'), marginTop: 2 },
+  viewProfile: {
+    fontSize: 13,
+    color: ColorConstants.secondaryTextColor,
+    textDecorationLine: 'underline',
+    fontFamily: fontFamily('regular'),
+    marginTop: 2,
+  },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#E0E0E0', marginVertical: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   entryText: { marginLeft: 14, fontSize: 15, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },

@@ -59,14 +59,16 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
   return (
     <View style={styles.wrapper}>
       {props.label !== undefined ? (
-        <FieldLabel label={props.label} requiredMark={props.requiredMark} onMarkTap={props.onIconTap} markLabel={props.iconLabel} testID={props.testID} />
+        <FieldLabel
+          label={props.label}
+          requiredMark={props.requiredMark}
+          onMarkTap={props.onIconTap}
+          markLabel={props.iconLabel}
+          testID={props.testID}
+        />
       ) : null}
       <View
-        style={[
-          styles.inputBox,
-          { backgroundColor: props.fillColor ?? ColorConstants.whiteColor },
-          error ? styles.inputBoxError : null,
-        ]}
+        style={[styles.inputBox, { backgroundColor: props.fillColor ?? ColorConstants.whiteColor }, error ? styles.inputBoxError : null]}
       >
         {props.prefixIcon ? <View style={styles.prefix}>{props.prefixIcon}</View> : null}
         <TextInput
@@ -93,7 +95,13 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
           maxLength={props.maxLength}
         />
         {props.suffixIcon ? (
-          <Pressable onPress={props.onIconTap} style={styles.suffix} testID={props.testID && `${props.testID}-icon`} accessibilityRole="button" accessibilityLabel={props.iconLabel}>
+          <Pressable
+            onPress={props.onIconTap}
+            style={styles.suffix}
+            testID={props.testID && `${props.testID}-icon`}
+            accessibilityRole="button"
+            accessibilityLabel={props.iconLabel}
+          >
             {props.suffixIcon}
           </Pressable>
         ) : null}
@@ -116,10 +124,23 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
 
 const styles = StyleSheet.create({
   wrapper: { marginBottom: 4 },
-  inputBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12, borderWidth: 1, borderColor: 'transparent' },
+  inputBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
   inputBoxError: { borderColor: ColorConstants.errorRed },
   // Without a zero minimum a browser keeps an input at its intrinsic width, wider than a half row.
-  input: { flex: 1, minWidth: 0, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,
+  input: {
+    flex: 1,
+    minWidth: 0,
+    color: ColorConstants.primaryBlackColor,
+    fontFamily: fontFamily('regular'),
+    outlineStyle: 'none',
+  } as object,
   multiline: { textAlignVertical: 'top', paddingTop: 10 },
   prefix: { paddingRight: 8 },
   suffix: { paddingLeft: 8, paddingVertical: 6 },

@@ -36,7 +36,13 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
   const s = useScaler();
   return (
     <View>
-      <FieldLabel label={props.label} requiredMark={props.requiredMark} onMarkTap={props.onIconTap} markLabel={props.iconLabel} testID={props.testID} />
+      <FieldLabel
+        label={props.label}
+        requiredMark={props.requiredMark}
+        onMarkTap={props.onIconTap}
+        markLabel={props.iconLabel}
+        testID={props.testID}
+      />
       <View style={[styles.inputBox, { backgroundColor: props.fillColor, minHeight: s.h(44) }]}>
         <TextInput
           testID={props.testID}
@@ -80,7 +86,13 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
 const styles = StyleSheet.create({
   inputBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, paddingHorizontal: 12 },
   // Without a zero minimum a browser keeps an input at its intrinsic width, wider than a half row.
-  input: { flex: 1, minWidth: 0, color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), outlineStyle: 'none' } as object,
+  input: {
+    flex: 1,
+    minWidth: 0,
+    color: ColorConstants.primaryBlackColor,
+    fontFamily: fontFamily('regular'),
+    outlineStyle: 'none',
+  } as object,
   suffix: { paddingLeft: 8 },
   note: { marginTop: 4, color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },
 });

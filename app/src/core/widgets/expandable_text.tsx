@@ -8,7 +8,17 @@ import { ColorConstants } from '../constants/color_constants';
  * A text cut to `trimLines` lines, ending in "… " and the link "Show more"; expanded it
  * shows everything and the link "Show less". A text that fits shows no link.
  */
-export function ExpandableText({ text, trimLines = 6, style, testID = 'expandable-text' }: { text: string; trimLines?: number; style?: TextStyle; testID?: string }) {
+export function ExpandableText({
+  text,
+  trimLines = 6,
+  style,
+  testID = 'expandable-text',
+}: {
+  text: string;
+  trimLines?: number;
+  style?: TextStyle;
+  testID?: string;
+}) {
   const [expanded, setExpanded] = useState(false);
   const [long, setLong] = useState(false);
   return (

@@ -44,7 +44,12 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
     const run = Animated.sequence([
       Animated.timing(offset, { toValue: 0, duration: SNACKBAR_TIMING.slideIn, easing: Easing.out(Easing.circle), useNativeDriver: false }),
       Animated.delay(SNACKBAR_TIMING.stay),
-      Animated.timing(offset, { toValue: OFFSCREEN, duration: SNACKBAR_TIMING.slideOut, easing: Easing.in(Easing.circle), useNativeDriver: false }),
+      Animated.timing(offset, {
+        toValue: OFFSCREEN,
+        duration: SNACKBAR_TIMING.slideOut,
+        easing: Easing.in(Easing.circle),
+        useNativeDriver: false,
+      }),
     ]);
     run.start(({ finished }) => finished && finish());
     return () => run.stop();
@@ -60,8 +65,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
     }),
   ).current;
 
-  const palette =
-    entry.style === 'success' ? styles.success : entry.style === 'failure' ? styles.failure : styles.plain;
+  const palette = entry.style === 'success' ? styles.success : entry.style === 'failure' ? styles.failure : styles.plain;
   const textColor = entry.style === 'plain' ? ColorConstants.primaryBlackColor : ColorConstants.whiteColor;
   return (
     <Animated.View

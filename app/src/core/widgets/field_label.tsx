@@ -23,7 +23,12 @@ export function FieldLabel({ label, requiredMark, onMarkTap, markLabel, testID }
     <View style={styles.labelRow}>
       <Text style={[styles.label, { fontSize: s.sp(13) }]}>{label}</Text>
       {requiredMark && onMarkTap ? (
-        <Pressable onPress={onMarkTap} testID={testID && `${testID}-mark`} accessibilityRole="button" accessibilityLabel={markLabel ?? label}>
+        <Pressable
+          onPress={onMarkTap}
+          testID={testID && `${testID}-mark`}
+          accessibilityRole="button"
+          accessibilityLabel={markLabel ?? label}
+        >
           <Text style={[styles.mark, { fontSize: s.sp(13) }]}>{requiredMark}</Text>
         </Pressable>
       ) : requiredMark ? (

@@ -19,7 +19,19 @@ export function showLocationDialog(title: string, message: string, button: strin
 const styles = StyleSheet.create({
   dialog: { backgroundColor: ColorConstants.whiteColor, borderRadius: 14, padding: 20, width: '82%', maxWidth: 380, alignItems: 'center' },
   dialogTitle: { fontSize: 17, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, textAlign: 'center' },
-  dialogMessage: { fontSize: 14, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor, textAlign: 'center', marginTop: 10 },
-  dialogButton: { marginTop: 18, paddingVertical: 8, paddingHorizontal: 24, borderRadius: 8, backgroundColor: ColorConstants.secondaryColor },
+  dialogMessage: {
+    fontSize: 14,
+    fontFamily: fontFamily('regular'),
+    color: ColorConstants.primaryBlackColor,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  dialogButton: {
+    marginTop: 18,
+    paddingVertical: 8,
+    paddingHorizontal: 24,
+    borderRadius: 8,
+    backgroundColor: ColorConstants.secondaryColor,
+  },
   dialogButtonText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold'), fontSize: 14 },
 });

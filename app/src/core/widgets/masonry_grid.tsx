@@ -23,7 +23,12 @@ function usePictureRatio(url: string) {
           // so there the size is asked for separately.
           const source = (e.nativeEvent as { source?: { width?: number; height?: number } } | undefined)?.source;
           if (source?.width && source.height) setRatio(source.height / source.width);
-          else Image.getSize(url, (width, height) => width > 0 && height > 0 && setRatio(height / width), () => {});
+          else
+            Image.getSize(
+              url,
+              (width, height) => width > 0 && height > 0 && setRatio(height / width),
+              () => {},
+            );
         }}
       />
     );
@@ -33,7 +38,13 @@ function usePictureRatio(url: string) {
 function Tile({ url, label, onTap, testID }: { url: string; label: string; onTap: () => void; testID: string }) {
   const { ratio, probe } = usePictureRatio(url);
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onTap} style={[styles.tile, { aspectRatio: 1 / ratio }]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={[styles.tile, { aspectRatio: 1 / ratio }]}
+    >
       {probe}
       <NetworkImage url={url} alt="" placeholderPath={Assets.placeholder} height="100%" width="100%" rounded={10} />
     </Pressable>
@@ -44,7 +55,17 @@ function Tile({ url, label, onTap, testID }: { url: string; label: string; onTap
  * Pictures in two columns, each at its own height ratio, in order: left, right, left, …
  * Screen readers hear each as "Picture 2 of 5 of <subject>".
  */
-export function MasonryGrid({ urls, subject, onTap, testID = 'masonry' }: { urls: string[]; subject: string; onTap: (index: number) => void; testID?: string }) {
+export function MasonryGrid({
+  urls,
+  subject,
+  onTap,
+  testID = 'masonry',
+}: {
+  urls: string[];
+  subject: string;
+  onTap: (index: number) => void;
+  testID?: string;
+}) {
   // Columns take turns: the pictures' sizes arrive later and must not reorder them.
   const columns: number[][] = [[], []];
   urls.forEach((_url, index) => columns[columns[0].length <= columns[1].length ? 0 : 1].push(index));
@@ -53,7 +74,13 @@ export function MasonryGrid({ urls, subject, onTap, testID = 'masonry' }: { urls
       {columns.map((column, c) => (
         <View key={c} style={styles.column}>
           {column.map((index) => (
-            <Tile key={index} url={urls[index]} label={`Picture ${index + 1} of ${urls.length} of ${subject}`} onTap={() => onTap(index)} testID={`${testID}-tile-${index}`} />
+            <Tile
+              key={index}
+              url={urls[index]}
+              label={`Picture ${index + 1} of ${urls.length} of ${subject}`}
+              onTap={() => onTap(index)}
+              testID={`${testID}-tile-${index}`}
+            />
           ))}
         </View>
       ))}

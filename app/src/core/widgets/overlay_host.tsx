@@ -27,8 +27,21 @@ export const OverlayHost = observer(function OverlayHost() {
   return (
     <>
       {entries.map((entry) => (
-        <ModalScope key={entry.id} style={styles.layer} label={entry.label ?? DEFAULT_LABELS[entry.kind]} testID={`overlay-${entry.kind}`} onEscape={() => Navigation.back()}>
-          <Pressable testID="overlay-backdrop" role="button" accessibilityLabel="Close" focusable={false} style={styles.backdrop} onPress={() => Navigation.back()} />
+        <ModalScope
+          key={entry.id}
+          style={styles.layer}
+          label={entry.label ?? DEFAULT_LABELS[entry.kind]}
+          testID={`overlay-${entry.kind}`}
+          onEscape={() => Navigation.back()}
+        >
+          <Pressable
+            testID="overlay-backdrop"
+            role="button"
+            accessibilityLabel="Close"
+            focusable={false}
+            style={styles.backdrop}
+            onPress={() => Navigation.back()}
+          />
           <View pointerEvents="box-none" style={placement[entry.kind]}>
             {entry.render()}
           </View>

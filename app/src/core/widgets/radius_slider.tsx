@@ -99,5 +99,12 @@ const styles = StyleSheet.create({
   area: { height: 40, justifyContent: 'center', marginHorizontal: THUMB / 2 },
   track: { height: 4, borderRadius: 2, backgroundColor: '#DADADA', overflow: 'hidden' },
   fill: { height: 4, backgroundColor: ColorConstants.secondaryColor },
-  thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: ColorConstants.secondaryColor, top: 8 },
+  thumb: {
+    position: 'absolute',
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    backgroundColor: ColorConstants.secondaryColor,
+    top: 8,
+  },
 });

@@ -10,12 +10,28 @@ const EMPTY_GREY = '#D0D0D0';
  * Five stars to choose a rating in halves: the left half of a star chooses it half, the
  * right half whole. Filled and half stars are amber, the others grey.
  */
-export function RatingBar({ rating, onChange, size = 40, testID = 'rating-bar' }: { rating: number; onChange: (value: number) => void; size?: number; testID?: string }) {
+export function RatingBar({
+  rating,
+  onChange,
+  size = 40,
+  testID = 'rating-bar',
+}: {
+  rating: number;
+  onChange: (value: number) => void;
+  size?: number;
+  testID?: string;
+}) {
   return (
     <View testID={testID} role="radiogroup" aria-label="Rating" style={styles.row}>
       {starKinds(rating).map((kind, i) => (
         <View key={i} style={{ width: size, height: size }}>
-          <Ionicons aria-hidden testID={`${testID}-star-${kind}`} name={ICONS[kind]} size={size} color={kind === 'empty' ? EMPTY_GREY : ColorConstants.orangeAccent} />
+          <Ionicons
+            aria-hidden
+            testID={`${testID}-star-${kind}`}
+            name={ICONS[kind]}
+            size={size}
+            color={kind === 'empty' ? EMPTY_GREY : ColorConstants.orangeAccent}
+          />
           <View style={styles.halves}>
             {[i + 0.5, i + 1].map((value) => (
               <Pressable

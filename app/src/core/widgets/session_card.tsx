@@ -49,7 +49,14 @@ export function SessionCard({ session, onAccept, onReject, onAction, onTap, test
         onPress={() => void Navigation.push('ImagePreview', { path: rider?.image ?? '', isNetwork: true })}
         style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}
       >
-        <NetworkImage url={rider?.image ?? defaultAvatarUrl()} alt="" placeholderPath={Assets.placeholder} width={avatar} height={avatar} rounded={avatar / 2} />
+        <NetworkImage
+          url={rider?.image ?? defaultAvatarUrl()}
+          alt=""
+          placeholderPath={Assets.placeholder}
+          width={avatar}
+          height={avatar}
+          rounded={avatar / 2}
+        />
       </Pressable>
       <View style={styles.text}>
         <Text testID={`${testID}-times`} numberOfLines={2} ellipsizeMode="tail" style={[styles.times, { fontSize: s.sp(14) }]}>
@@ -72,7 +79,14 @@ export function SessionCard({ session, onAccept, onReject, onAction, onTap, test
           </Pressable>
         </View>
       ) : action !== 'none' ? (
-        <Pressable testID={`${testID}-${action}`} role="button" aria-label={ACTION_LABELS[action]} onPress={onAction} hitSlop={6} style={styles.actions}>
+        <Pressable
+          testID={`${testID}-${action}`}
+          role="button"
+          aria-label={ACTION_LABELS[action]}
+          onPress={onAction}
+          hitSlop={6}
+          style={styles.actions}
+        >
           <Ionicons name={ACTION_ICONS[action]} size={24} color={ColorConstants.mutedGrey} />
         </Pressable>
       ) : null}
@@ -104,7 +118,13 @@ export function SessionItemCard({ session, onTap, testID = 'session-item' }: Ses
   const times = `${session.from ?? ''} - ${session.to ?? ''}`;
   const spotName = session.spot?.name ?? '';
   return (
-    <Pressable testID={testID} role="button" aria-label={`${times}, ${spotName}, ${session.date ?? ''}`} onPress={onTap} style={styles.card}>
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={`${times}, ${spotName}, ${session.date ?? ''}`}
+      onPress={onTap}
+      style={styles.card}
+    >
       <View style={[styles.clock, { width: circle, height: circle, borderRadius: circle / 2 }]}>
         <Ionicons name="time-outline" size={s.sp(20)} color={ColorConstants.whiteColor} />
       </View>

@@ -32,7 +32,8 @@ function Shimmer({ children, testID, label }: { children: ReactNode; testID: str
       accessibilityLabel={label}
       aria-busy
       style={styles.clip}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
       {children}
       <Animated.View pointerEvents="none" style={[styles.band, { width: band, transform: [{ translateX }] }]} />
     </View>

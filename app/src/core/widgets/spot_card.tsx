@@ -30,11 +30,25 @@ export function distanceText(spot: Spot): string {
 export function SpotCard({ spot, onTap, showDistance, showFav, tagColor, onPictureTap, testID }: SpotCardProps) {
   const s = useScaler();
   const category = spot.category ?? '';
-  const picture = <NetworkImage url={spot.thumbnailImage?.path ?? ''} alt={onPictureTap ? '' : `Picture of ${spot.name ?? 'the spot'}`} placeholderPath={Assets.placeholder} width={s.w(110)} height={s.w(100)} rounded={10} />;
+  const picture = (
+    <NetworkImage
+      url={spot.thumbnailImage?.path ?? ''}
+      alt={onPictureTap ? '' : `Picture of ${spot.name ?? 'the spot'}`}
+      placeholderPath={Assets.placeholder}
+      width={s.w(110)}
+      height={s.w(100)}
+      rounded={10}
+    />
+  );
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.card}>
       {onPictureTap ? (
-        <Pressable testID={testID && `${testID}-picture`} accessibilityRole="button" accessibilityLabel={`Picture of ${spot.name ?? 'the spot'}, full screen`} onPress={onPictureTap}>
+        <Pressable
+          testID={testID && `${testID}-picture`}
+          accessibilityRole="button"
+          accessibilityLabel={`Picture of ${spot.name ?? 'the spot'}, full screen`}
+          onPress={onPictureTap}
+        >
           {picture}
         </Pressable>
       ) : (
@@ -82,7 +96,15 @@ const styles = StyleSheet.create({
   text: { flex: 1, marginLeft: 10, marginRight: 36, justifyContent: 'center', gap: 4 },
   name: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   address: { fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
-  tag: { position: 'absolute', top: 0, left: 0, paddingHorizontal: 8, paddingVertical: 3, borderTopLeftRadius: 12, borderBottomRightRadius: 12 },
+  tag: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderTopLeftRadius: 12,
+    borderBottomRightRadius: 12,
+  },
   tagText: { color: ColorConstants.onSecondaryColor, fontSize: 10, fontFamily: fontFamily('bold') },
   corner: { position: 'absolute', right: 10, bottom: 8, alignItems: 'center' },
   distance: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },

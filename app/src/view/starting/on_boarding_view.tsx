@@ -19,7 +19,12 @@ export function OnboardingView() {
   return (
     <View testID="screen-OnboardingView" style={styles.screen}>
       <View style={[styles.upper, { height: s.height(0.7), paddingHorizontal: s.w(24) }]}>
-        <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogo)} style={{ width: logoWidth, height: logoWidth * 0.3 }} resizeMode="contain" />
+        <Image
+          accessibilityLabel="Skimora"
+          source={assetSource(Assets.primaryLogo)}
+          style={{ width: logoWidth, height: logoWidth * 0.3 }}
+          resizeMode="contain"
+        />
         <Widgets.HeightSpaceH3 />
         <Text testID="onboarding-text" style={[styles.text, { fontSize: s.sp(16), lineHeight: s.sp(24) }]}>
           {ONBOARDING_TEXT}

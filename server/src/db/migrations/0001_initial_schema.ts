@@ -52,11 +52,7 @@ export function initialSchema(kind: DatabaseKind): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('last_used_at', 'text')
         .execute();
-      await db.schema
-        .createIndex('access_tokens_user_id_index')
-        .on('access_tokens')
-        .column('user_id')
-        .execute();
+      await db.schema.createIndex('access_tokens_user_id_index').on('access_tokens').column('user_id').execute();
     },
 
     async down(db: Kysely<unknown>) {

@@ -19,11 +19,7 @@ export function oneTimeCodesSchema(kind: DatabaseKind): Migration {
         .addColumn('consumed_at', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex('one_time_codes_user_id_purpose_index')
-        .on('one_time_codes')
-        .columns(['user_id', 'purpose'])
-        .execute();
+      await db.schema.createIndex('one_time_codes_user_id_purpose_index').on('one_time_codes').columns(['user_id', 'purpose']).execute();
     },
 
     async down(db: Kysely<unknown>) {
@@ -31,4 +27,3 @@ export function oneTimeCodesSchema(kind: DatabaseKind): Migration {
     },
   };
 }
-

@@ -53,11 +53,7 @@ export function spotsSchema(kind: DatabaseKind): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex('spot_images_spot_id_position_index')
-        .on('spot_images')
-        .columns(['spot_id', 'position'])
-        .execute();
+      await db.schema.createIndex('spot_images_spot_id_position_index').on('spot_images').columns(['spot_id', 'position']).execute();
 
       await withIdColumn(db.schema.createTable('spot_ratings'), kind)
         .addColumn('spot_id', 'integer', (c) => c.notNull().references('spots.id').onDelete('cascade'))

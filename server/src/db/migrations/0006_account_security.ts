@@ -83,10 +83,7 @@ async function renameDuplicateUsernames(db: Kysely<unknown>): Promise<void> {
   }
 }
 
-async function usernameInUse(
-  users: Kysely<{ users: { id: number; username: string | null } }>,
-  username: string,
-): Promise<boolean> {
+async function usernameInUse(users: Kysely<{ users: { id: number; username: string | null } }>, username: string): Promise<boolean> {
   const found = await users
     .selectFrom('users')
     .select('id')

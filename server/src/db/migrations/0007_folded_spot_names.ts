@@ -12,14 +12,28 @@ const BATCH = 500;
 export function foldedSpotNamesSchema(): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('spots').addColumn('folded_name', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('spots')
+        .addColumn('folded_name', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema.alterTable('spots').addColumn('folded_address', 'text').execute();
-      await db.schema.alterTable('spots').addColumn('folded_country', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('spots')
+        .addColumn('folded_country', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
 
       const spots = db as unknown as Kysely<{
-        spots: { id: number; name: string; address: string | null; country: string; folded_name: string; folded_address: string | null; folded_country: string };
+        spots: {
+          id: number;
+          name: string;
+          address: string | null;
+          country: string;
+          folded_name: string;
+          folded_address: string | null;
+          folded_country: string;
+        };
       }>;
-      for (let after = 0; ; ) {
+      for (let after = 0; ;) {
         const rows = await spots
           .selectFrom('spots')
           .select(['id', 'name', 'address', 'country'])

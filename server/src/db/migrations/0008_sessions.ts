@@ -13,9 +13,12 @@ const BATCH = 500;
 export function sessionsSchema(kind: DatabaseKind): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('spots').addColumn('time_zone', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('spots')
+        .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       const spots = db as unknown as Kysely<{ spots: { id: number; latitude: number; longitude: number; time_zone: string } }>;
-      for (let after = 0; ; ) {
+      for (let after = 0; ;) {
         const rows = await spots
           .selectFrom('spots')
           .select(['id', 'latitude', 'longitude'])

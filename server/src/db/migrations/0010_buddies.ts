@@ -26,7 +26,7 @@ export function buddiesSchema(): Migration {
         };
       }>;
       const fold = (value: string | null) => (value === null ? null : foldForSearch(value));
-      for (let after = 0; ; ) {
+      for (let after = 0; ;) {
         const rows = await riders
           .selectFrom('users')
           .select(['id', 'username', 'first_name', 'last_name'])

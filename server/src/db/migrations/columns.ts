@@ -8,14 +8,9 @@ export type DatabaseKind = DatabaseConfig['kind'];
  * keeps ids of deleted rows from being handed out again); PostgreSQL uses an identity
  * column.
  */
-export function withIdColumn<T extends string>(
-  table: CreateTableBuilder<T, never>,
-  kind: DatabaseKind,
-): CreateTableBuilder<T, 'id'> {
+export function withIdColumn<T extends string>(table: CreateTableBuilder<T, never>, kind: DatabaseKind): CreateTableBuilder<T, 'id'> {
   return table.addColumn('id', 'integer', (column) =>
-    kind === 'postgres'
-      ? column.primaryKey().generatedByDefaultAsIdentity()
-      : column.primaryKey().autoIncrement(),
+    kind === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement(),
   );
 }
 

@@ -49,19 +49,8 @@ export async function detail(db: Db, id: number, userId: number, now: Date): Pro
   if (spot === undefined) return undefined;
   const [images, ratings, favorite, coming] = await Promise.all([
     db.selectFrom('spot_images').selectAll().where('spot_id', '=', id).orderBy('position').orderBy('id').execute(),
-    db
-      .selectFrom('spot_ratings')
-      .selectAll()
-      .where('spot_id', '=', id)
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-    db
-      .selectFrom('favorite_spots')
-      .select('spot_id')
-      .where('user_id', '=', userId)
-      .where('spot_id', '=', id)
-      .executeTakeFirst(),
+    db.selectFrom('spot_ratings').selectAll().where('spot_id', '=', id).orderBy('updated_at', 'desc').orderBy('id', 'desc').execute(),
+    db.selectFrom('favorite_spots').select('spot_id').where('user_id', '=', userId).where('spot_id', '=', id).executeTakeFirst(),
     sessions.comingAtSpot(db, id, userId, now),
   ]);
   const people = await users.findManyWithBlocks(db, [

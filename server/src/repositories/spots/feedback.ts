@@ -47,9 +47,7 @@ export async function rate(db: Db, rating: NewRating, now: Date = systemClock())
         updated_at: nowText,
       })
       .onConflict((conflict) =>
-        conflict
-          .columns(['spot_id', 'user_id'])
-          .doUpdateSet({ stars: rating.stars, description: rating.description, updated_at: nowText }),
+        conflict.columns(['spot_id', 'user_id']).doUpdateSet({ stars: rating.stars, description: rating.description, updated_at: nowText }),
       )
       .execute();
     return true;
@@ -92,18 +90,9 @@ export type FavoriteOutcome = 'added' | 'removed' | 'no-spot';
  * Turns the rider's favourite mark of the spot over: removes it when it is there
  * (whatever the spot's status), else adds it to an approved spot.
  */
-export async function toggleFavorite(
-  db: Db,
-  userId: number,
-  spotId: number,
-  now: Date = systemClock(),
-): Promise<FavoriteOutcome> {
+export async function toggleFavorite(db: Db, userId: number, spotId: number, now: Date = systemClock()): Promise<FavoriteOutcome> {
   return db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom('favorite_spots')
-      .where('user_id', '=', userId)
-      .where('spot_id', '=', spotId)
-      .executeTakeFirst();
+    const removed = await trx.deleteFrom('favorite_spots').where('user_id', '=', userId).where('spot_id', '=', spotId).executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return 'removed';
     if (!(await isApproved(trx, spotId))) return 'no-spot';
     await trx
@@ -137,11 +126,7 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
   const rows = await db
     .selectFrom('favorite_spots')
     .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')
-    .select((eb) => [
-      'spots.id',
-      'spots.name',
-      firstPicturePath(eb),
-    ])
+    .select((eb) => ['spots.id', 'spots.name', firstPicturePath(eb)])
     .where('favorite_spots.user_id', '=', userId)
     .where('spots.status', '=', SPOT_STATUS.approved)
     .orderBy('favorite_spots.created_at', 'desc')
@@ -158,7 +143,11 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
         'rank',
       ),
     ])
-    .where('spot_ratings.spot_id', 'in', rows.map((row) => row.id));
+    .where(
+      'spot_ratings.spot_id',
+      'in',
+      rows.map((row) => row.id),
+    );
   const riders = await db
     .selectFrom(ranked.as('ranked'))
     .innerJoin('users', 'users.id', 'ranked.user_id')
@@ -167,7 +156,13 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
     .orderBy('ranked.spot_id')
     .orderBy('ranked.rank')
     .execute();
-  const ridersBySpot = await sessions.goersAt(db, rows.map((row) => row.id), userId, MAX_FAVORITE_RIDERS, now);
+  const ridersBySpot = await sessions.goersAt(
+    db,
+    rows.map((row) => row.id),
+    userId,
+    MAX_FAVORITE_RIDERS,
+    now,
+  );
   for (const rider of riders) {
     const spotId = Number(rider.spot_id);
     const list = ridersBySpot.get(spotId) ?? [];

@@ -21,13 +21,12 @@ export function firstPicturePath(eb: ExpressionBuilder<Database, 'spots'>) {
  * the rider; ids without a spot are left out. One query for the whole page: the
  * ratings, the rider's favourites and the first pictures of its spots joined once each.
  */
-export async function listedSpots(
-  db: Db,
-  ranked: ReadonlyArray<{ id: number; distance: number }>,
-  userId: number,
-): Promise<ListedSpot[]> {
+export async function listedSpots(db: Db, ranked: ReadonlyArray<{ id: number; distance: number }>, userId: number): Promise<ListedSpot[]> {
   if (ranked.length === 0) return [];
-  const ids = idList(db, ranked.map((entry) => entry.id));
+  const ids = idList(
+    db,
+    ranked.map((entry) => entry.id),
+  );
   const ratings = db
     .selectFrom('spot_ratings')
     .select((eb) => ['spot_ratings.spot_id', eb.fn.avg<number | string>('spot_ratings.stars').as('average')])
@@ -38,17 +37,13 @@ export async function listedSpots(
     .select([
       'spot_images.spot_id',
       'spot_images.path',
-      sql<number>`row_number() over (partition by spot_images.spot_id order by spot_images.position, spot_images.id)`.as(
-        'place',
-      ),
+      sql<number>`row_number() over (partition by spot_images.spot_id order by spot_images.position, spot_images.id)`.as('place'),
     ])
     .where('spot_images.spot_id', 'in', ids);
   const rows = await db
     .selectFrom('spots')
     .leftJoin(ratings.as('ratings'), 'ratings.spot_id', 'spots.id')
-    .leftJoin('favorite_spots', (join) =>
-      join.onRef('favorite_spots.spot_id', '=', 'spots.id').on('favorite_spots.user_id', '=', userId),
-    )
+    .leftJoin('favorite_spots', (join) => join.onRef('favorite_spots.spot_id', '=', 'spots.id').on('favorite_spots.user_id', '=', userId))
     .leftJoin(pictures.as('pictures'), (join) => join.onRef('pictures.spot_id', '=', 'spots.id').on('pictures.place', '=', 1))
     // Only the columns records send: every text read costs a string of its own.
     .select(SPOT_FIELD_COLUMNS.map((column) => `spots.${column}` as const))

@@ -44,16 +44,17 @@ export async function propose(
       trx,
       { point: { latitude: fields.latitude, longitude: fields.longitude }, radiusKm: DUPLICATE_DISTANCE_KM },
       (eb) =>
-        eb.and([
-          eb('spots.proposed_by', '=', fields.proposed_by),
-          eb('spots.status', 'in', [SPOT_STATUS.pending, SPOT_STATUS.approved]),
-        ]),
+        eb.and([eb('spots.proposed_by', '=', fields.proposed_by), eb('spots.status', 'in', [SPOT_STATUS.pending, SPOT_STATUS.approved])]),
     );
     if (near.length > 0) {
       const sameName = await trx
         .selectFrom('spots')
         .select(['id', 'name'])
-        .where('id', 'in', near.map((entry) => entry.id))
+        .where(
+          'id',
+          'in',
+          near.map((entry) => entry.id),
+        )
         .execute();
       const name = sameNameKey(fields.name);
       const duplicate = sameName.find((row) => sameNameKey(row.name) === name);
@@ -71,11 +72,7 @@ export async function propose(
  * transaction that deletes the rider.
  */
 export async function removeUnpublishedOf(db: Db, userId: number): Promise<string[]> {
-  const unpublished = db
-    .selectFrom('spots')
-    .select('id')
-    .where('proposed_by', '=', userId)
-    .where('status', '!=', SPOT_STATUS.approved);
+  const unpublished = db.selectFrom('spots').select('id').where('proposed_by', '=', userId).where('status', '!=', SPOT_STATUS.approved);
   const pictures = await db.selectFrom('spot_images').select('path').where('spot_id', 'in', unpublished).execute();
   await db.deleteFrom('spots').where('id', 'in', unpublished).execute();
   return pictures.map((picture) => picture.path);
@@ -174,11 +171,7 @@ export function findById(db: Db, id: number): Promise<SpotRow | undefined> {
 
 /** Sets a spot's status; false when there is no such spot. */
 export async function setStatus(db: Db, id: number, status: number, now: Date = systemClock()): Promise<boolean> {
-  const result = await db
-    .updateTable('spots')
-    .set({ status, updated_at: now.toISOString() })
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const result = await db.updateTable('spots').set({ status, updated_at: now.toISOString() }).where('id', '=', id).executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 

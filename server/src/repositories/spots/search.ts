@@ -68,7 +68,11 @@ export async function byName(db: Db, filter: SpotFilter, userId: number): Promis
     .orderBy('spots.id')
     .limit(MAX_LISTED)
     .execute();
-  return listedSpots(db, rows.map((row) => ({ id: row.id, distance: 0 })), userId);
+  return listedSpots(
+    db,
+    rows.map((row) => ({ id: row.id, distance: 0 })),
+    userId,
+  );
 }
 
 interface Ranked {
@@ -263,8 +267,24 @@ export function boundingBox(point: Point, radiusKm: number): Box | undefined {
   const west = point.longitude - spread;
   const east = point.longitude + spread;
   if (spread >= 180) return { minLatitude, maxLatitude, longitudeRanges: [[-180, 180]] };
-  if (west < -180) return { minLatitude, maxLatitude, longitudeRanges: [[west + 360, 180], [-180, east]] };
-  if (east > 180) return { minLatitude, maxLatitude, longitudeRanges: [[west, 180], [-180, east - 360]] };
+  if (west < -180)
+    return {
+      minLatitude,
+      maxLatitude,
+      longitudeRanges: [
+        [west + 360, 180],
+        [-180, east],
+      ],
+    };
+  if (east > 180)
+    return {
+      minLatitude,
+      maxLatitude,
+      longitudeRanges: [
+        [west, 180],
+        [-180, east - 360],
+      ],
+    };
   return { minLatitude, maxLatitude, longitudeRanges: [[west, east]] };
 }
 

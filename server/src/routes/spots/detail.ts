@@ -5,15 +5,7 @@ import { answerSchema, bodySchema, boolean, listOf, recordSchema, strictObject, 
 import { favSpotRecord } from '../../records/favorite-spot-record.ts';
 import { spotDetailAnswer } from '../../records/spot-detail-record.ts';
 import * as spots from '../../repositories/spots.ts';
-import {
-  integerText,
-  maxLength,
-  parseRowId,
-  required,
-  rowId,
-  text,
-  type FieldErrors,
-} from '../../validation.ts';
+import { integerText, maxLength, parseRowId, required, rowId, text, type FieldErrors } from '../../validation.ts';
 
 const MESSAGES = {
   spotNotFound: 'Spot not found',
@@ -91,11 +83,7 @@ export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
       const input = readBody(request, reportRules);
       if (isRefusal(input)) return input;
       // A repeated report within a day is not stored again; the rider is thanked alike.
-      const outcome = await spots.report(
-        app.db,
-        { spotId: input.spot_id, userId: request.userId, reason: input.reason.trim() },
-        app.now(),
-      );
+      const outcome = await spots.report(app.db, { spotId: input.spot_id, userId: request.userId, reason: input.reason.trim() }, app.now());
       return outcome === 'no-spot' ? refuse(UNKNOWN_SPOT) : { status: true, message: MESSAGES.reported };
     },
   );

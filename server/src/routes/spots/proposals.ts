@@ -108,12 +108,7 @@ export async function addSpotRoute(app: FastifyInstance): Promise<void> {
       for (const picture of form.pictures) {
         written.push(await storePicture(app.pictures, SPOT_PICTURE_FOLDER, picture));
       }
-      const outcome = await spots.propose(
-        app.db,
-        { ...proposalFields(form.fields), proposed_by: request.userId },
-        written,
-        app.now(),
-      );
+      const outcome = await spots.propose(app.db, { ...proposalFields(form.fields), proposed_by: request.userId }, written, app.now());
       if (!outcome.stored) await removeWritten();
     } catch (error) {
       await removeWritten();
@@ -165,8 +160,7 @@ function splitClasses(value: string): string[] {
 function proposalRules(category: string | undefined): Rules {
   // The spot's type, water and wind exposure are asked of spots only; schools and
   // shops may leave them empty.
-  const forSpot = (values: readonly string[]) =>
-    category === 'spot' ? [required(), text(), oneOf(values)] : [text(), oneOf(values)];
+  const forSpot = (values: readonly string[]) => (category === 'spot' ? [required(), text(), oneOf(values)] : [text(), oneOf(values)]);
   const flag = [text(), oneOf(FACILITY_FLAGS)];
   return {
     category: [required(), text(), oneOf(SPOT_CATEGORIES)],
@@ -213,9 +207,6 @@ function proposalFields(fields: Record<string, string>): spots.NewSpotFields {
     toilets_available: flag('toilets_available'),
     shower_available: flag('shower_available'),
     website: category === 'spot' || optional('website') === null ? null : (websiteAddress(fields.website) ?? null),
-    classes_for:
-      category === 'school' && classes.length > 0
-        ? CLASS_NAMES.filter((name) => classes.includes(name)).join(', ')
-        : null,
+    classes_for: category === 'school' && classes.length > 0 ? CLASS_NAMES.filter((name) => classes.includes(name)).join(', ') : null,
   };
 }

@@ -12,7 +12,14 @@ export function AuthHeader({ title, text }: { title: string; text: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top + s.h(48), paddingBottom: s.h(24) }]}>
-      <Pressable testID="back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => Navigation.back()} style={[styles.back, { top: insets.top + 12 }]} hitSlop={10}>
+      <Pressable
+        testID="back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => Navigation.back()}
+        style={[styles.back, { top: insets.top + 12 }]}
+        hitSlop={10}
+      >
         <Ionicons name="arrow-back" size={24} color={ColorConstants.whiteColor} />
       </Pressable>
       <Text style={[styles.title, { fontSize: s.sp(24) }]}>{title}</Text>

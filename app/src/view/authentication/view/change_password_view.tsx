@@ -26,14 +26,19 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
   const [form] = useState(() => new FormState());
   const [isObscured, setObscured] = useState(true);
 
-  const matches: Validator = (text) => (text.length < MIN_NEW_PASSWORD_LENGTH || text !== newPassword.text ? 'Passwords are not matching' : undefined);
+  const matches: Validator = (text) =>
+    text.length < MIN_NEW_PASSWORD_LENGTH || text !== newPassword.text ? 'Passwords are not matching' : undefined;
   const lock = <Ionicons name="lock-closed-outline" size={20} color={ColorConstants.mutedGrey} />;
   const eye = <Ionicons name={isObscured ? 'eye-off-outline' : 'eye-outline'} size={20} color={ColorConstants.mutedGrey} />;
 
   return (
     <Pressable testID="screen-ChangePasswordView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
+        <Image
+          accessibilityLabel="Skimora"
+          source={assetSource(Assets.primaryLogoIcon)}
+          style={[styles.logo, { width: s.w(110), height: s.w(110) }]}
+        />
         <Text style={[styles.title, { fontSize: s.sp(24) }]}>Change Password.</Text>
         <Widgets.HeightSpaceH3 />
         <EntryBigField

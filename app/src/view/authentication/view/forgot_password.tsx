@@ -27,7 +27,11 @@ export const ForgotPassword = observer(function ForgotPassword() {
   return (
     <Pressable testID="screen-ForgotPassword" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
+        <Image
+          accessibilityLabel="Skimora"
+          source={assetSource(Assets.primaryLogoIcon)}
+          style={[styles.logo, { width: s.w(110), height: s.w(110) }]}
+        />
         <Text style={[styles.title, { fontSize: s.sp(24) }]}>Did you Forgot Password?</Text>
         <Widgets.HeightSpaceH3 />
         <EntryBigField
@@ -42,7 +46,11 @@ export const ForgotPassword = observer(function ForgotPassword() {
           form={form}
         />
         <Widgets.HeightSpaceH3 />
-        <PrimaryButton testID="forgot-continue" label="Continue" onPressed={() => form.validate() && void controller.requestForgotPassword(email.text)} />
+        <PrimaryButton
+          testID="forgot-continue"
+          label="Continue"
+          onPressed={() => form.validate() && void controller.requestForgotPassword(email.text)}
+        />
         <Widgets.HeightSpaceH3 />
         <LoginLinkRow onPress={() => Navigation.back()} />
       </ScrollView>

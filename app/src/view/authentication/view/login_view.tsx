@@ -47,7 +47,11 @@ export const LoginView = observer(function LoginView() {
   return (
     <Pressable testID="screen-LoginView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(110), height: s.w(110) }]} />
+        <Image
+          accessibilityLabel="Skimora"
+          source={assetSource(Assets.primaryLogoIcon)}
+          style={[styles.logo, { width: s.w(110), height: s.w(110) }]}
+        />
         <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(24) }]}>
           Lets Sign you in.
         </Text>
@@ -70,7 +74,12 @@ export const LoginView = observer(function LoginView() {
           hint="Password"
           prefixIcon={<Ionicons name="lock-closed-outline" size={20} color={ColorConstants.mutedGrey} />}
           suffixIcon={
-            <Ionicons testID={isObscured ? 'eye-crossed' : 'eye-open'} name={isObscured ? 'eye-off-outline' : 'eye-outline'} size={20} color={ColorConstants.mutedGrey} />
+            <Ionicons
+              testID={isObscured ? 'eye-crossed' : 'eye-open'}
+              name={isObscured ? 'eye-off-outline' : 'eye-outline'}
+              size={20}
+              color={ColorConstants.mutedGrey}
+            />
           }
           onIconTap={() => setObscured(!isObscured)}
           iconLabel={isObscured ? 'Show password' : 'Hide password'}
@@ -80,7 +89,12 @@ export const LoginView = observer(function LoginView() {
           validator={longEnoughPassword}
           form={form}
         />
-        <Pressable testID="forgot-password" accessibilityRole="button" onPress={() => void Navigation.push('ForgotPassword')} style={styles.forgot}>
+        <Pressable
+          testID="forgot-password"
+          accessibilityRole="button"
+          onPress={() => void Navigation.push('ForgotPassword')}
+          style={styles.forgot}
+        >
           <Text style={[styles.link, { fontSize: s.sp(13) }]}>Forgot Password?</Text>
         </Pressable>
         <Widgets.HeightSpaceH3 />

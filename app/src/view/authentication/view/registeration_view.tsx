@@ -17,7 +17,10 @@ import { useScaler } from '../../../platform/screen';
 import { AuthHeader } from './auth_header';
 import { longEnoughNewPassword, useAuthenticationController } from './login_view';
 
-const required = (message: string): Validator => (text) => (text === '' ? message : undefined);
+const required =
+  (message: string): Validator =>
+  (text) =>
+    text === '' ? message : undefined;
 
 export const RegisterationView = observer(function RegisterationView() {
   const s = useScaler();
@@ -58,18 +61,53 @@ export const RegisterationView = observer(function RegisterationView() {
     else Widgets.showSnackBar('Alert', 'Please accept terms & conditions in order to go next');
   };
 
-  const eye = (
-    <Ionicons name={controller.isObscured ? 'eye-outline' : 'eye-off-outline'} size={20} color={ColorConstants.mutedGrey} />
-  );
+  const eye = <Ionicons name={controller.isObscured ? 'eye-outline' : 'eye-off-outline'} size={20} color={ColorConstants.mutedGrey} />;
 
   return (
     <Pressable testID="screen-RegisterationView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
       <AuthHeader title="Create Account" text="Let's set your account fill the information below." />
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
-        <EntryBigField testID="register-first-name" label="First Name" requiredMark="*" hint="Enter your first name" autofillHints="given-name" controller={fields.firstName} validator={required('First name is empty')} form={form} />
-        <EntryBigField testID="register-last-name" label="Last Name" requiredMark="*" hint="Enter your last name" autofillHints="family-name" controller={fields.lastName} validator={required('Last name is empty')} form={form} />
-        <EntryBigField testID="register-username" label="Username" requiredMark="*" hint="Enter your username" autofillHints="username" controller={fields.username} validator={required('Username is empty')} form={form} />
-        <EntryBigField testID="register-email" label="Email Address" requiredMark="*" hint="Enter your email" autofillHints="email" keyboardType="email-address" controller={fields.email} validator={required('Email is empty')} form={form} />
+        <EntryBigField
+          testID="register-first-name"
+          label="First Name"
+          requiredMark="*"
+          hint="Enter your first name"
+          autofillHints="given-name"
+          controller={fields.firstName}
+          validator={required('First name is empty')}
+          form={form}
+        />
+        <EntryBigField
+          testID="register-last-name"
+          label="Last Name"
+          requiredMark="*"
+          hint="Enter your last name"
+          autofillHints="family-name"
+          controller={fields.lastName}
+          validator={required('Last name is empty')}
+          form={form}
+        />
+        <EntryBigField
+          testID="register-username"
+          label="Username"
+          requiredMark="*"
+          hint="Enter your username"
+          autofillHints="username"
+          controller={fields.username}
+          validator={required('Username is empty')}
+          form={form}
+        />
+        <EntryBigField
+          testID="register-email"
+          label="Email Address"
+          requiredMark="*"
+          hint="Enter your email"
+          autofillHints="email"
+          keyboardType="email-address"
+          controller={fields.email}
+          validator={required('Email is empty')}
+          form={form}
+        />
         <EntryBigField
           testID="register-country"
           label="Country"

@@ -57,7 +57,11 @@ export const DashboardView = observer(function DashboardView() {
     <View testID="screen-DashboardView" style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.greetingRow}>
-          <Image accessibilityLabel="Skimora" source={assetSource(Assets.primaryLogoIcon)} style={[styles.logo, { width: s.w(32), height: s.w(32) }]} />
+          <Image
+            accessibilityLabel="Skimora"
+            source={assetSource(Assets.primaryLogoIcon)}
+            style={[styles.logo, { width: s.w(32), height: s.w(32) }]}
+          />
           <Text testID="dashboard-greeting" numberOfLines={1} style={[styles.greeting, { fontSize: s.sp(17) }]}>
             {`  Hey, ${userController.user?.firstName ?? ''}`}
           </Text>

@@ -166,7 +166,13 @@ export class BuddiesController extends Controller {
   }
 
   async fetchPendingInvitations(): Promise<void> {
-    await this.fetchList('sentRequests', endpointPath('sentFriendRequests'), 'pending_friend_requests', SentRequests.fromJson, 'isInvitationsLoading');
+    await this.fetchList(
+      'sentRequests',
+      endpointPath('sentFriendRequests'),
+      'pending_friend_requests',
+      SentRequests.fromJson,
+      'isInvitationsLoading',
+    );
   }
 
   async fetchBlockedBuddies(): Promise<void> {
@@ -287,11 +293,16 @@ export class BuddiesController extends Controller {
   }
 
   private cancelRequest(receiverId: string): Promise<ServiceResponseModel> {
-    return ApiService.postData(endpointPath('cancelFriendRequest'), { receiver_id: receiverId } satisfies RequestBody<'cancelFriendRequest'>);
+    return ApiService.postData(endpointPath('cancelFriendRequest'), {
+      receiver_id: receiverId,
+    } satisfies RequestBody<'cancelFriendRequest'>);
   }
 
   private answerRequest(action: RequestAnswer, senderId: string): Promise<ServiceResponseModel> {
-    return ApiService.postData(endpointPath('handleFriendRequest'), { sender_id: senderId, action } satisfies RequestBody<'handleFriendRequest'>);
+    return ApiService.postData(endpointPath('handleFriendRequest'), {
+      sender_id: senderId,
+      action,
+    } satisfies RequestBody<'handleFriendRequest'>);
   }
 
   /** From the profile: confirms with the server's words. */
@@ -322,7 +333,11 @@ export class BuddiesController extends Controller {
 
   /** From a rider's session at a spot. */
   async sendBuddyRequestFromSpot(receiverId: string): Promise<void> {
-    await this.act(() => this.sendRequest(receiverId), () => this.refreshSpot(), 'Alert');
+    await this.act(
+      () => this.sendRequest(receiverId),
+      () => this.refreshSpot(),
+      'Alert',
+    );
   }
 
   /** From the profile. */
@@ -367,14 +382,20 @@ export class BuddiesController extends Controller {
   }
 
   async respondToRequestFromSpot(action: RequestAnswer, senderId: string): Promise<void> {
-    await this.act(() => this.answerRequest(action, senderId), () => this.refreshSpot());
+    await this.act(
+      () => this.answerRequest(action, senderId),
+      () => this.refreshSpot(),
+    );
   }
 
   /** Ends the friendship with the rider of the open profile, and leaves the profile. */
   async removeFriend(): Promise<void> {
     const userId = this.buddyDetail.user?.id;
     await this.act(
-      () => ApiService.postData(endpointPath('unfriend'), { user_id: userId === undefined ? null : String(userId) } satisfies RequestBody<'unfriend'>),
+      () =>
+        ApiService.postData(endpointPath('unfriend'), {
+          user_id: userId === undefined ? null : String(userId),
+        } satisfies RequestBody<'unfriend'>),
       () => {
         if (Navigation.currentRoute() === 'BuddiesProfileView') Navigation.back();
         void this.refreshBuddies();

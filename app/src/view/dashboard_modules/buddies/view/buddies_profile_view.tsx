@@ -85,7 +85,15 @@ function RelationButtons({ controller, detail }: { controller: BuddiesController
       icon={icon('remove-circle-outline')}
       color={ColorConstants.errorRed}
       size={14}
-      onTap={() => ask({ title: 'Block User', message: 'Do you want to block', yesText: 'Yes', noText: 'No', onYes: () => void controller.requestToBlock() })}
+      onTap={() =>
+        ask({
+          title: 'Block User',
+          message: 'Do you want to block',
+          yesText: 'Yes',
+          noText: 'No',
+          onYes: () => void controller.requestToBlock(),
+        })
+      }
     />
   );
   let right: React.ReactNode;
@@ -119,7 +127,15 @@ function RelationButtons({ controller, detail }: { controller: BuddiesController
         color={ColorConstants.onSecondaryColor}
         backgroundColor={ColorConstants.secondaryColor}
         size={14}
-        onTap={() => ask({ title: 'Remove Friend', message: 'Do you want to remove this friend?', yesText: 'Yes', noText: 'No', onYes: () => void controller.removeFriend() })}
+        onTap={() =>
+          ask({
+            title: 'Remove Friend',
+            message: 'Do you want to remove this friend?',
+            yesText: 'Yes',
+            noText: 'No',
+            onYes: () => void controller.removeFriend(),
+          })
+        }
       />
     );
   } else if (detail.isRequested === true) {
@@ -179,13 +195,31 @@ function PersonalBlock({ controller, detail }: { controller: BuddiesController; 
   );
 }
 
-function SessionsBlock({ title, sessions, testID, join }: { title: string; sessions: Sessions[]; testID: string; join: (session: Sessions) => void }) {
+function SessionsBlock({
+  title,
+  sessions,
+  testID,
+  join,
+}: {
+  title: string;
+  sessions: Sessions[];
+  testID: string;
+  join: (session: Sessions) => void;
+}) {
   if (sessions.length === 0) return null;
   return (
     <View testID={testID} style={styles.sessionList}>
-      <Text role="heading" style={styles.subTitle}>{title}</Text>
+      <Text role="heading" style={styles.subTitle}>
+        {title}
+      </Text>
       {sessions.map((session, index) => (
-        <SessionBuddyItemCard key={`${session.id ?? 'session'}-${index}`} testID={`${testID}-${index}`} session={session} onJoin={() => join(session)} onTap={() => {}} />
+        <SessionBuddyItemCard
+          key={`${session.id ?? 'session'}-${index}`}
+          testID={`${testID}-${index}`}
+          session={session}
+          onJoin={() => join(session)}
+          onTap={() => {}}
+        />
       ))}
     </View>
   );
@@ -201,7 +235,9 @@ function ProfileBlocks({ controller }: { controller: BuddiesController }) {
       <PersonalBlock controller={controller} detail={detail} />
       {equipment ? (
         <Block testID="profile-equipment">
-          <Text role="heading" style={styles.blockTitle}>Equipment & Skills</Text>
+          <Text role="heading" style={styles.blockTitle}>
+            Equipment & Skills
+          </Text>
           <TextRowWidgets label="Pumpfoil Level" value={equipment.pumpfoilLevel ?? ''} />
           <TextRowWidgets label="Foil Brand" value={equipment.foilBrand ?? ''} />
           <TextRowWidgets label="Frontwing Model" value={equipment.frontwingModel ?? ''} />
@@ -215,7 +251,7 @@ function ProfileBlocks({ controller }: { controller: BuddiesController }) {
       {interests ? (
         <Block testID="profile-interests">
           <Text role="heading" style={styles.blockTitle}>
-            Other Interests: <Text style={styles.greyTitle}>  ( I practise / Interested )</Text>
+            Other Interests: <Text style={styles.greyTitle}> ( I practise / Interested )</Text>
           </Text>
           <TextRowTwoWidgets label="Wingfoiling" value={interests.wingfoiling} />
           <TextRowTwoWidgets label="Kitefoiling" value={interests.kitefoiling} />
@@ -226,7 +262,9 @@ function ProfileBlocks({ controller }: { controller: BuddiesController }) {
       ) : null}
       {detail.sessions && detail.sessions.length > 0 ? (
         <View testID="profile-sessions" style={styles.sessions}>
-          <Text role="heading" style={styles.blockTitle}>Scheduled Sessions</Text>
+          <Text role="heading" style={styles.blockTitle}>
+            Scheduled Sessions
+          </Text>
           <SessionsBlock title="Today" testID="profile-today" sessions={controller.todaySessions} join={join} />
           <SessionsBlock title="Upcoming" testID="profile-upcoming" sessions={controller.upcomingSessions} join={join} />
         </View>
@@ -260,7 +298,12 @@ export const BuddiesProfileView = observer(function BuddiesProfileView(_props: S
   useEffect(() => {
     if (loading) return;
     appear.setValue(0);
-    Animated.timing(appear, { toValue: 1, duration: 1000, easing: Easing.out(Easing.cubic), useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(appear, {
+      toValue: 1,
+      duration: 1000,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
   }, [appear, loading]);
   const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [contentHeight * 0.1, 0] });
 
@@ -271,10 +314,13 @@ export const BuddiesProfileView = observer(function BuddiesProfileView(_props: S
         {loading ? (
           <ShimmerProfileListSkeleton />
         ) : // A profile of another rider never shows under this selection: it waits or says it failed.
-          controller.detailFailed && !controller.isDetailCurrent ? (
+        controller.detailFailed && !controller.isDetailCurrent ? (
           <LoadFailed controller={controller} />
         ) : (
-          <Animated.View style={[styles.content, { opacity: appear, transform: [{ translateY }] }]} onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}>
+          <Animated.View
+            style={[styles.content, { opacity: appear, transform: [{ translateY }] }]}
+            onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}
+          >
             <ProfileBlocks controller={controller} />
           </Animated.View>
         )}

@@ -28,9 +28,26 @@ function openSearch(): BuddiesController {
 }
 
 /** A labelled on/off switch; a tap reports the new value. */
-function FilterSwitch({ label, value, onChange, testID }: { label: string; value: boolean; onChange: (value: boolean) => void; testID: string }) {
+function FilterSwitch({
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+}) {
   return (
-    <Pressable testID={testID} role="switch" aria-checked={value} aria-label={label.trim()} onPress={() => onChange(!value)} style={styles.switchRow}>
+    <Pressable
+      testID={testID}
+      role="switch"
+      aria-checked={value}
+      aria-label={label.trim()}
+      onPress={() => onChange(!value)}
+      style={styles.switchRow}
+    >
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.track, value ? styles.trackOn : null]}>
         <View style={[styles.thumb, value ? styles.thumbOn : null]} />
@@ -48,9 +65,19 @@ const FilterSheet = observer(function FilterSheet({ controller }: { controller: 
       <Text role="heading" style={styles.sheetTitle}>
         Filter Buddies
       </Text>
-      <FilterSwitch testID="filter-include-friends" label="Include Friends" value={controller.includeFriends} onChange={(v) => controller.toggleIncludeFriends(v)} />
+      <FilterSwitch
+        testID="filter-include-friends"
+        label="Include Friends"
+        value={controller.includeFriends}
+        onChange={(v) => controller.toggleIncludeFriends(v)}
+      />
       <View style={styles.divider} />
-      <FilterSwitch testID="filter-include-country" label={`Only show Buddies from ${country}`} value={controller.includeCountry} onChange={(v) => controller.toggleIncludeCountry(v)} />
+      <FilterSwitch
+        testID="filter-include-country"
+        label={`Only show Buddies from ${country}`}
+        value={controller.includeCountry}
+        onChange={(v) => controller.toggleIncludeCountry(v)}
+      />
       <View style={styles.bottomRow}>
         <Pressable testID="filter-clear-all" role="button" onPress={() => controller.clearApplyFilters()} style={styles.clearAll}>
           <Text style={styles.clearAllText}>Clear All</Text>
@@ -127,12 +154,24 @@ export const BuddiesSearchView = observer(function BuddiesSearchView(_props: Scr
               }}
             />
             {text !== '' ? (
-              <Pressable testID="buddy-search-clear" role="button" aria-label="Clear the search" onPress={() => controller.clearSearch()} hitSlop={8}>
+              <Pressable
+                testID="buddy-search-clear"
+                role="button"
+                aria-label="Clear the search"
+                onPress={() => controller.clearSearch()}
+                hitSlop={8}
+              >
                 <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
               </Pressable>
             ) : null}
           </View>
-          <Pressable testID="buddy-search-filter" role="button" aria-label="Filter buddies" style={styles.filterButton} onPress={() => void showSheet(() => <FilterSheet controller={controller} />)}>
+          <Pressable
+            testID="buddy-search-filter"
+            role="button"
+            aria-label="Filter buddies"
+            style={styles.filterButton}
+            onPress={() => void showSheet(() => <FilterSheet controller={controller} />)}
+          >
             <Ionicons name="filter" size={22} color={ColorConstants.whiteColor} />
           </Pressable>
         </View>
@@ -152,11 +191,40 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 12, paddingHorizontal: 12, minHeight: 46 },
-  input: { flex: 1, minWidth: 0, fontFamily: fontFamily('regular'), fontSize: 14, color: ColorConstants.primaryBlackColor, outlineStyle: 'none' } as object,
-  filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 46,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: fontFamily('regular'),
+    fontSize: 14,
+    color: ColorConstants.primaryBlackColor,
+    outlineStyle: 'none',
+  } as object,
+  filterButton: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    backgroundColor: ColorConstants.secondaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sheet: { backgroundColor: ColorConstants.whiteColor, borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 16, paddingTop: 8 },
-  sheetTitle: { textAlign: 'center', fontSize: 18, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: 12 },
+  sheetTitle: {
+    textAlign: 'center',
+    fontSize: 18,
+    fontFamily: fontFamily('bold'),
+    color: ColorConstants.primaryBlackColor,
+    marginBottom: 12,
+  },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 44 },
   label: { flex: 1, fontSize: 14, fontFamily: fontFamily('medium'), color: ColorConstants.primaryBlackColor },
   track: { width: 44, height: 24, borderRadius: 12, padding: 2, backgroundColor: '#8A8A8A', justifyContent: 'center' },

@@ -27,13 +27,21 @@ export const BuddiesView = observer(function BuddiesView() {
   const controller = useController(opened);
   return (
     <ScrollView testID="tab-BuddiesView" style={styles.screen} contentContainerStyle={styles.content}>
-      <Pressable testID="buddies-find" role="button" aria-label="Find a buddy" onPress={() => void Navigation.push('BuddiesSearchView')} style={styles.searchBox}>
+      <Pressable
+        testID="buddies-find"
+        role="button"
+        aria-label="Find a buddy"
+        onPress={() => void Navigation.push('BuddiesSearchView')}
+        style={styles.searchBox}
+      >
         <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
         <Text style={styles.searchText}>Find a buddy</Text>
       </Pressable>
       {controller.requests.length > 0 ? (
         <View testID="buddies-requests" style={styles.section}>
-          <Text role="heading" style={styles.title}>Friends Requests</Text>
+          <Text role="heading" style={styles.title}>
+            Friends Requests
+          </Text>
           {controller.requests.map((request, index) => {
             const id = riderId(request.sender);
             return (
@@ -53,10 +61,19 @@ export const BuddiesView = observer(function BuddiesView() {
         <ShimmerListSkeleton label="Loading buddies" />
       ) : controller.buddies.length > 0 ? (
         <View testID="buddies-list" style={styles.section}>
-          <Text role="heading" style={styles.title}>Buddies</Text>
+          <Text role="heading" style={styles.title}>
+            Buddies
+          </Text>
           {controller.buddies.map((buddy, index) => {
             const id = riderId(buddy.friend);
-            return <BuddyCard key={`${id ?? 'buddy'}-${index}`} testID={`buddy-card-${index}`} buddy={buddy} onTap={() => id !== undefined && controller.selectBuddy(id)} />;
+            return (
+              <BuddyCard
+                key={`${id ?? 'buddy'}-${index}`}
+                testID={`buddy-card-${index}`}
+                buddy={buddy}
+                onTap={() => id !== undefined && controller.selectBuddy(id)}
+              />
+            );
           })}
         </View>
       ) : (
@@ -69,7 +86,15 @@ export const BuddiesView = observer(function BuddiesView() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 12 },
-  searchBox: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 10, paddingHorizontal: 12, minHeight: 46 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 46,
+  },
   searchText: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 14 },
   section: { gap: 8 },
   title: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold'), fontSize: 16 },

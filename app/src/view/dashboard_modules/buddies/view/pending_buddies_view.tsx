@@ -26,7 +26,14 @@ export const PendingBuddiesView = observer(function PendingBuddiesView(_props: S
       ) : controller.sentRequests.length > 0 ? (
         controller.sentRequests.map((sent, index) => {
           const id = riderId(sent.receiver);
-          return <BuddySentRequestCard key={`${sent.id ?? 'sent'}-${index}`} testID={`sent-request-card-${index}`} sentRequest={sent} onTap={() => id !== undefined && controller.selectBuddy(id)} />;
+          return (
+            <BuddySentRequestCard
+              key={`${sent.id ?? 'sent'}-${index}`}
+              testID={`sent-request-card-${index}`}
+              sentRequest={sent}
+              onTap={() => id !== undefined && controller.selectBuddy(id)}
+            />
+          );
         })
       ) : (
         Widgets.noRecordsFound('No Pending Invitations')

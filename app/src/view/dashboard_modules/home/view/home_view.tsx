@@ -69,7 +69,13 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
       onPress={() => void openSpot(links, spot?.id)}
       style={[styles.card, { height: s.height(0.2) }]}
     >
-      {Widgets.networkImage(spot?.image ?? '', `Picture of ${spot?.name ?? 'the spot'}`, s.height(0.2), undefined, `fav-card-${index}-image`)}
+      {Widgets.networkImage(
+        spot?.image ?? '',
+        `Picture of ${spot?.name ?? 'the spot'}`,
+        s.height(0.2),
+        undefined,
+        `fav-card-${index}-image`,
+      )}
       <View style={styles.band}>
         <Text testID={`fav-card-${index}-title`} numberOfLines={2} style={[styles.cardTitle, { fontSize: s.sp(14) }]}>
           {`${spot?.name ?? ''} (${users.length})`}

@@ -200,7 +200,13 @@ export class ProfileController extends Controller {
     this.boardBrandController.set(skills?.boardBrand ?? '');
     this.boardModelController.set(skills?.boardModel ?? '');
     this.interestInfoVisibility = interests?.interestInformationVisiblity ?? '';
-    const sports = [interests?.wingfoiling, interests?.kitefoiling, interests?.proneSurffoiling, interests?.wakefoiling, interests?.eFoiling];
+    const sports = [
+      interests?.wingfoiling,
+      interests?.kitefoiling,
+      interests?.proneSurffoiling,
+      interests?.wakefoiling,
+      interests?.eFoiling,
+    ];
     sports.forEach((value, index) => this.toggleSelectionForInterests(index, (value ?? '') as InterestValue));
     this.update();
   }

@@ -40,12 +40,24 @@ function positionOf(values: readonly string[], value: string | undefined): numbe
 }
 
 /** A text input of the form: editable only while editing, unless it never is. */
-const Input = observer(function Input(props: Omit<EntryFieldProps, 'fillColor'> & { controllerOf: ProfileController; alwaysReadOnly?: boolean }) {
+const Input = observer(function Input(
+  props: Omit<EntryFieldProps, 'fillColor'> & { controllerOf: ProfileController; alwaysReadOnly?: boolean },
+) {
   const { controllerOf, alwaysReadOnly, ...field } = props;
   return <EntryField {...field} fillColor={ColorConstants.backgroundColor} readOnly={alwaysReadOnly || !controllerOf.isEditMode} />;
 });
 
-const BlockTitle = observer(function BlockTitle({ title, expanded, onToggle, testID }: { title: string; expanded: boolean; onToggle: () => void; testID: string }) {
+const BlockTitle = observer(function BlockTitle({
+  title,
+  expanded,
+  onToggle,
+  testID,
+}: {
+  title: string;
+  expanded: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
   const s = useScaler();
   return (
     <View style={styles.blockTitle}>
@@ -69,7 +81,12 @@ const Avatar = observer(function Avatar({ controller }: { controller: ProfileCon
   const user = useController(UserController).user;
   const picture =
     controller.imagePath !== undefined ? (
-      <Image testID="profile-avatar-local" accessibilityLabel="Your new profile picture" source={{ uri: controller.imagePath }} style={styles.avatarImage} />
+      <Image
+        testID="profile-avatar-local"
+        accessibilityLabel="Your new profile picture"
+        source={{ uri: controller.imagePath }}
+        style={styles.avatarImage}
+      />
     ) : (
       Widgets.networkImage(user?.image ?? defaultAvatarUrl(), 'Your profile picture', AVATAR, AVATAR, 'profile-avatar')
     );
@@ -135,13 +152,27 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
       </View>
       <View style={styles.pair}>
         <View style={styles.half}>
-          <Input controllerOf={c} alwaysReadOnly testID="profile-username" label="Username" requiredMark=" *" controller={c.usernameController} />
+          <Input
+            controllerOf={c}
+            alwaysReadOnly
+            testID="profile-username"
+            label="Username"
+            requiredMark=" *"
+            controller={c.usernameController}
+          />
         </View>
         <View style={styles.half}>
           <Input controllerOf={c} testID="profile-family-name" label="Family Name" controller={c.familyNameController} />
         </View>
       </View>
-      <Input controllerOf={c} alwaysReadOnly testID="profile-email" label="Email Address" requiredMark=" *" controller={c.emailController} />
+      <Input
+        controllerOf={c}
+        alwaysReadOnly
+        testID="profile-email"
+        label="Email Address"
+        requiredMark=" *"
+        controller={c.emailController}
+      />
       <View>
         <Label text="Gender" />
         <ThreePartToggle
@@ -157,7 +188,8 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
         testID="profile-birth-date"
         accessibilityRole="button"
         accessibilityLabel={`Birth Date, ${c.dateOfBirthController.text || 'Select DOB'}`}
-        onPress={whileEditing(() => void c.selectBirthDate())}>
+        onPress={whileEditing(() => void c.selectBirthDate())}
+      >
         <View pointerEvents="none">
           <EntryField
             testID="profile-birth-date-input"
@@ -183,7 +215,10 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
           <Text
             testID="profile-country-text"
             numberOfLines={1}
-            style={[styles.tapText, { fontSize: s.sp(14), color: c.country === undefined ? ColorConstants.hintGrey : ColorConstants.primaryBlackColor }]}
+            style={[
+              styles.tapText,
+              { fontSize: s.sp(14), color: c.country === undefined ? ColorConstants.hintGrey : ColorConstants.primaryBlackColor },
+            ]}
           >
             {c.country ?? 'Select Country'}
           </Text>
@@ -210,9 +245,27 @@ const SkillsBlock = observer(function SkillsBlock({ controller: c }: { controlle
   };
   return (
     <Block>
-      <CustomDropdown testID="profile-level" label="Pumpfoil Level " hint="Select Level" value={c.pumpfoilLevel} onTap={whileEditing(() => void c.selectPumpFoilLevel())} />
-      <CustomDropdown testID="profile-foil-brand" label="Foil Brand " hint="Select Brand" value={c.foilBrand} onTap={whileEditing(() => void c.dropdownFoilType())} />
-      <Input controllerOf={c} testID="profile-frontwing" label="Frontwing Model" hint="Enter frontwing model" controller={c.frontwingModelController} />
+      <CustomDropdown
+        testID="profile-level"
+        label="Pumpfoil Level "
+        hint="Select Level"
+        value={c.pumpfoilLevel}
+        onTap={whileEditing(() => void c.selectPumpFoilLevel())}
+      />
+      <CustomDropdown
+        testID="profile-foil-brand"
+        label="Foil Brand "
+        hint="Select Brand"
+        value={c.foilBrand}
+        onTap={whileEditing(() => void c.dropdownFoilType())}
+      />
+      <Input
+        controllerOf={c}
+        testID="profile-frontwing"
+        label="Frontwing Model"
+        hint="Enter frontwing model"
+        controller={c.frontwingModelController}
+      />
       <Input controllerOf={c} testID="profile-backwing" label="Backwing Model" hint="Select Model" controller={c.backwingModelController} />
       <Input controllerOf={c} testID="profile-board-brand" label="Board Brand" hint="Select Model" controller={c.boardBrandController} />
       <Input controllerOf={c} testID="profile-board-model" label="Board Model" hint="Select Model" controller={c.boardModelController} />
@@ -297,14 +350,22 @@ export const ProfileView = observer(function ProfileView() {
   const appear = useRef(new Animated.Value(0)).current;
   const [contentHeight, setContentHeight] = useState(s.height(1));
   useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 1000, easing: Easing.out(Easing.cubic), useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(appear, {
+      toValue: 1,
+      duration: 1000,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
   }, [appear]);
   const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [contentHeight * 0.3, 0] });
 
   return (
     <View testID="screen-ProfileView" style={[styles.screen, { paddingTop: insets.top }]}>
       <TopBar title="Profile" />
-      <Animated.View style={[styles.body, { opacity: appear, transform: [{ translateY }] }]} onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}>
+      <Animated.View
+        style={[styles.body, { opacity: appear, transform: [{ translateY }] }]}
+        onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}
+      >
         <ScrollView
           contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05), paddingBottom: insets.bottom + 24 }]}
           keyboardShouldPersistTaps="handled"
@@ -315,13 +376,28 @@ export const ProfileView = observer(function ProfileView() {
             <Avatar controller={controller} />
             <Buttons controller={controller} />
 
-            <BlockTitle title="Personal Information" expanded={controller.showPersonalInfo} onToggle={() => controller.showPersonalInfoVisible()} testID="profile-personal-arrow" />
+            <BlockTitle
+              title="Personal Information"
+              expanded={controller.showPersonalInfo}
+              onToggle={() => controller.showPersonalInfoVisible()}
+              testID="profile-personal-arrow"
+            />
             {controller.showPersonalInfo ? <PersonalBlock controller={controller} /> : null}
 
-            <BlockTitle title="Equipment & Skills" expanded={controller.showSkillsInfo} onToggle={() => controller.showSkillsInfoVisible()} testID="profile-skills-arrow" />
+            <BlockTitle
+              title="Equipment & Skills"
+              expanded={controller.showSkillsInfo}
+              onToggle={() => controller.showSkillsInfoVisible()}
+              testID="profile-skills-arrow"
+            />
             {controller.showSkillsInfo ? <SkillsBlock controller={controller} /> : null}
 
-            <BlockTitle title="Other Interests" expanded={controller.showInterestInfo} onToggle={() => controller.showInterestInfoVisible()} testID="profile-interests-arrow" />
+            <BlockTitle
+              title="Other Interests"
+              expanded={controller.showInterestInfo}
+              onToggle={() => controller.showInterestInfoVisible()}
+              testID="profile-interests-arrow"
+            />
             {controller.showInterestInfo ? <InterestsBlock controller={controller} /> : null}
           </Pressable>
         </ScrollView>

@@ -203,7 +203,12 @@ export class SessionController extends Controller {
   async selectDate(): Promise<void> {
     const today = new Date();
     today.setHours(0, 0, 0, 0);
-    const picked = await pickDate({ initial: today, earliest: today, latest: LATEST_SESSION_DAY, accentColor: ColorConstants.primaryColor });
+    const picked = await pickDate({
+      initial: today,
+      earliest: today,
+      latest: LATEST_SESSION_DAY,
+      accentColor: ColorConstants.primaryColor,
+    });
     if (picked === undefined || !this.isActive) return;
     runInAction(() => (this.sessionDate = sessionDateText(picked)));
     this.update();

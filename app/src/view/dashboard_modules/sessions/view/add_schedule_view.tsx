@@ -19,17 +19,20 @@ import { SESSION_VISIBILITIES, SessionController } from '../controller/session_c
 
 /** Asks before deleting; "Yes" deletes, "No" leaves everything as it was. */
 function confirmDelete(controller: SessionController): void {
-  void showDialog(() => (
-    <CustomAlertDialog
-      title="Confirmation"
-      message="Are you sure you want to delete this session?"
-      onYes={() => {
-        Navigation.back();
-        void controller.deleteSession();
-      }}
-      onNo={() => Navigation.back()}
-    />
-  ), 'Confirmation');
+  void showDialog(
+    () => (
+      <CustomAlertDialog
+        title="Confirmation"
+        message="Are you sure you want to delete this session?"
+        onYes={() => {
+          Navigation.back();
+          void controller.deleteSession();
+        }}
+        onNo={() => Navigation.back()}
+      />
+    ),
+    'Confirmation',
+  );
 }
 
 /** The form that plans a new session or changes or deletes one of the rider's own; its values are the controller's. */
@@ -44,14 +47,38 @@ export const AddScheduleView = observer(function AddScheduleView() {
       <TopBar title="Schedule Session" />
       <ScrollView contentContainerStyle={[styles.content, { padding: s.width(0.04) }]}>
         <View style={[Widgets.blockDecoration, styles.block, { padding: s.w(14), gap: s.h(14) }]}>
-          <CustomDropdown testID="schedule-location" label="Location" hint="Select location" value={controller.spotName} onTap={() => void Navigation.push('ScheduleLocationsView')} />
-          <CustomDropdown testID="schedule-date" label="Date" hint="Select date" value={controller.sessionDate} onTap={() => void controller.selectDate()} />
+          <CustomDropdown
+            testID="schedule-location"
+            label="Location"
+            hint="Select location"
+            value={controller.spotName}
+            onTap={() => void Navigation.push('ScheduleLocationsView')}
+          />
+          <CustomDropdown
+            testID="schedule-date"
+            label="Date"
+            hint="Select date"
+            value={controller.sessionDate}
+            onTap={() => void controller.selectDate()}
+          />
           <View style={styles.row}>
             <View style={styles.half}>
-              <CustomDropdown testID="schedule-from" label="From" hint="Select time" value={controller.fromTime} onTap={() => void controller.selectTimeFrom()} />
+              <CustomDropdown
+                testID="schedule-from"
+                label="From"
+                hint="Select time"
+                value={controller.fromTime}
+                onTap={() => void controller.selectTimeFrom()}
+              />
             </View>
             <View style={styles.half}>
-              <CustomDropdown testID="schedule-to" label="To" hint="Select time till" value={controller.toTime} onTap={() => void controller.selectTimeTo()} />
+              <CustomDropdown
+                testID="schedule-to"
+                label="To"
+                hint="Select time till"
+                value={controller.toTime}
+                onTap={() => void controller.selectTimeTo()}
+              />
             </View>
           </View>
           <ForecastSummary

@@ -47,7 +47,13 @@ export const ScheduleLocationsView = observer(function ScheduleLocationsView() {
             returnKeyType="search"
           />
           {hasText ? (
-            <Pressable testID="location-search-clear" accessibilityRole="button" accessibilityLabel="Clear the search" onPress={() => controller.clearSearch()} hitSlop={8}>
+            <Pressable
+              testID="location-search-clear"
+              accessibilityRole="button"
+              accessibilityLabel="Clear the search"
+              onPress={() => controller.clearSearch()}
+              hitSlop={8}
+            >
               <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
             </Pressable>
           ) : null}
@@ -57,7 +63,10 @@ export const ScheduleLocationsView = observer(function ScheduleLocationsView() {
         ) : controller.spots.length > 0 ? (
           controller.spots.map((spot, index) => (
             <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
-              {Widgets.spotCard(() => controller.selectLocation(spot), spot, { showFav: spot.isFavorite === true, testID: `location-${writtenText(spot.id)}` })}
+              {Widgets.spotCard(() => controller.selectLocation(spot), spot, {
+                showFav: spot.isFavorite === true,
+                testID: `location-${writtenText(spot.id)}`,
+              })}
             </View>
           ))
         ) : (
@@ -71,7 +80,21 @@ export const ScheduleLocationsView = observer(function ScheduleLocationsView() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 12 },
-  searchBox: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 12, paddingHorizontal: 12, minHeight: 46 },
-  input: { flex: 1, fontFamily: fontFamily('regular'), fontSize: 14, color: ColorConstants.primaryBlackColor, outlineStyle: 'none' } as object,
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 46,
+  },
+  input: {
+    flex: 1,
+    fontFamily: fontFamily('regular'),
+    fontSize: 14,
+    color: ColorConstants.primaryBlackColor,
+    outlineStyle: 'none',
+  } as object,
   gap: { marginBottom: 10 },
 });

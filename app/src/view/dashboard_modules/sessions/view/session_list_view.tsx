@@ -26,7 +26,15 @@ function openSessions(): SessionController {
   return controller;
 }
 
-const SessionPage = observer(function SessionPage({ controller, sessions, name }: { controller: SessionController; sessions: ScheduledSessions[]; name: string }) {
+const SessionPage = observer(function SessionPage({
+  controller,
+  sessions,
+  name,
+}: {
+  controller: SessionController;
+  sessions: ScheduledSessions[];
+  name: string;
+}) {
   void controller.revision;
   if (controller.isLoading) return <ShimmerListSkeleton label="Loading sessions" />;
   if (sessions.length === 0) {
@@ -39,7 +47,9 @@ const SessionPage = observer(function SessionPage({ controller, sessions, name }
   return (
     <ScrollView testID={`${name}-list`} contentContainerStyle={styles.list}>
       {sessions.map((session, index) => (
-        <View key={`${session.id ?? 'session'}-${index}`}>{Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}</View>
+        <View key={`${session.id ?? 'session'}-${index}`}>
+          {Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}
+        </View>
       ))}
     </ScrollView>
   );

@@ -12,10 +12,7 @@ function errorText(error: unknown): string {
 }
 
 /** What the app knows of a spot's forecast: still coming, received, or none to be had. */
-export type ForecastState =
-  | { status: 'loading' }
-  | { status: 'loaded'; forecast: SpotForecast }
-  | { status: 'failed' };
+export type ForecastState = { status: 'loading' } | { status: 'loaded'; forecast: SpotForecast } | { status: 'failed' };
 
 export const DISCIPLINE_LABELS: Record<Discipline, string> = {
   wingfoil: 'Wingfoil',
@@ -73,7 +70,13 @@ const minutesOf = (time: string) => {
  * The forecast hours a session on `date` ("dd.MM.yyyy") from `from` to `to` ("HH:mm")
  * touches, judged for `disciplines`; undefined when the forecast does not reach them.
  */
-export function windDuring(forecast: SpotForecast, date: string, from: string, to: string, disciplines: Discipline[]): SessionWind | undefined {
+export function windDuring(
+  forecast: SpotForecast,
+  date: string,
+  from: string,
+  to: string,
+  disciplines: Discipline[],
+): SessionWind | undefined {
   const start = minutesOf(from);
   // A session that ends at midnight ends with its day.
   const end = to === '00:00' ? 24 * 60 : minutesOf(to);

@@ -195,11 +195,21 @@ export class SpotController extends Controller {
   }
 
   showPermissionRequestDialog(): void {
-    showLocationDialog('Permission Required', 'Please grant location permission to use this feature.', 'Grant', () => void this.askPermissionAgain());
+    showLocationDialog(
+      'Permission Required',
+      'Please grant location permission to use this feature.',
+      'Grant',
+      () => void this.askPermissionAgain(),
+    );
   }
 
   showPermissionPermanentlyDeniedDialog(): void {
-    showLocationDialog('Permission Denied', 'Location permissions are permanently denied. Please enable them in settings.', 'Open Settings', () => void this.openLocationSettings());
+    showLocationDialog(
+      'Permission Denied',
+      'Location permissions are permanently denied. Please enable them in settings.',
+      'Open Settings',
+      () => void this.openLocationSettings(),
+    );
   }
 
   private async askPermissionAgain(): Promise<void> {

@@ -189,7 +189,9 @@ export class SpotDetailController extends Controller {
   async addFavSpot(spotId: number): Promise<void> {
     Widgets.showLoader('loading...');
     try {
-      const response = await ApiService.postData(endpointPath('addFavoriteSpot'), { spot_id: spotId } satisfies RequestBody<'addFavoriteSpot'>);
+      const response = await ApiService.postData(endpointPath('addFavoriteSpot'), {
+        spot_id: spotId,
+      } satisfies RequestBody<'addFavoriteSpot'>);
       Widgets.hideLoader();
       if (response.status) void this.fetchSpotDetails();
       else Widgets.showSnackBar('Alert', response.message ?? '');

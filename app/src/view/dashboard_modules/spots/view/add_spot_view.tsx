@@ -42,7 +42,17 @@ function openForm(): AddSportController {
   return controller;
 }
 
-function CheckRow({ label, value, onChanged, testID }: { label: string; value: boolean; onChanged: (value: boolean) => void; testID: string }) {
+function CheckRow({
+  label,
+  value,
+  onChanged,
+  testID,
+}: {
+  label: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  testID: string;
+}) {
   const s = useScaler();
   return (
     <View style={styles.checkRow}>
@@ -89,7 +99,13 @@ const Pictures = observer(function Pictures({ controller }: { controller: AddSpo
             style={styles.fill}
             onPress={() => void Navigation.push('ImagePreview', { path: file.uri, isNetwork: false })}
           >
-            <Image testID={`add-spot-image-${index}-picture`} accessible={false} source={{ uri: file.uri }} resizeMode="cover" style={styles.picture} />
+            <Image
+              testID={`add-spot-image-${index}-picture`}
+              accessible={false}
+              source={{ uri: file.uri }}
+              resizeMode="cover"
+              style={styles.picture}
+            />
           </Pressable>
           <Pressable
             testID={`add-spot-remove-image-${index}`}
@@ -120,7 +136,14 @@ export const AddSpotView = observer(function AddSpotView() {
   return (
     <View testID="screen-AddSpotView" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
-        <Pressable testID="back" accessibilityLabel="Back" accessibilityRole="button" onPress={() => Navigation.back()} style={styles.back} hitSlop={10}>
+        <Pressable
+          testID="back"
+          accessibilityLabel="Back"
+          accessibilityRole="button"
+          onPress={() => Navigation.back()}
+          style={styles.back}
+          hitSlop={10}
+        >
           <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
         </Pressable>
         <Text testID="add-spot-title" style={[styles.title, { fontSize: s.sp(18) }]}>{`Add New ${word}`}</Text>
@@ -143,7 +166,9 @@ export const AddSpotView = observer(function AddSpotView() {
                 onPress={() => controller.selectCategory(index)}
                 style={[styles.togglePart, { minHeight: s.h(38) }, selected ? styles.togglePartSelected : null]}
               >
-                <Text style={[styles.toggleText, { fontSize: s.sp(14) }, selected ? styles.toggleTextSelected : null]}>{capitalizze(value)}</Text>
+                <Text style={[styles.toggleText, { fontSize: s.sp(14) }, selected ? styles.toggleTextSelected : null]}>
+                  {capitalizze(value)}
+                </Text>
               </Pressable>
             );
           })}
@@ -157,12 +182,30 @@ export const AddSpotView = observer(function AddSpotView() {
           fillColor={ColorConstants.backgroundColor}
           controller={controller.nameController}
         />
-        <CustomDropdown testID="add-spot-country" label="Country" hint="Select country" value={controller.country} onTap={() => void controller.selectCountry()} />
+        <CustomDropdown
+          testID="add-spot-country"
+          label="Country"
+          hint="Select country"
+          value={controller.country}
+          onTap={() => void controller.selectCountry()}
+        />
 
         {category === 'spot' ? (
           <>
-            <CustomDropdown testID="add-spot-spot-type" label="Spot Type" hint="Select spot type" value={controller.spotType} onTap={() => void controller.dropdownSpotType()} />
-            <CustomDropdown testID="add-spot-water-type" label="Water Type" hint="Select water type" value={controller.waterType} onTap={() => void controller.dropdownWaterType()} />
+            <CustomDropdown
+              testID="add-spot-spot-type"
+              label="Spot Type"
+              hint="Select spot type"
+              value={controller.spotType}
+              onTap={() => void controller.dropdownSpotType()}
+            />
+            <CustomDropdown
+              testID="add-spot-water-type"
+              label="Water Type"
+              hint="Select water type"
+              value={controller.waterType}
+              onTap={() => void controller.dropdownWaterType()}
+            />
             <CustomDropdown
               testID="add-spot-wind"
               label="Wind Exposure"
@@ -170,15 +213,36 @@ export const AddSpotView = observer(function AddSpotView() {
               value={controller.windExposure}
               onTap={() => void controller.dropdownWindExposure()}
             />
-            <CheckRow testID="add-spot-parking" label="Parking Available" value={controller.parkingAvailable !== 0} onChanged={(v) => controller.isParkingAvailable(v)} />
-            <CheckRow testID="add-spot-toilet" label="Toilet Available" value={controller.toiletsAvailable !== 0} onChanged={(v) => controller.isToiletAvailable(v)} />
-            <CheckRow testID="add-spot-shower" label="Shower Available" value={controller.showerAvailable !== 0} onChanged={(v) => controller.isShowerAvailable(v)} />
+            <CheckRow
+              testID="add-spot-parking"
+              label="Parking Available"
+              value={controller.parkingAvailable !== 0}
+              onChanged={(v) => controller.isParkingAvailable(v)}
+            />
+            <CheckRow
+              testID="add-spot-toilet"
+              label="Toilet Available"
+              value={controller.toiletsAvailable !== 0}
+              onChanged={(v) => controller.isToiletAvailable(v)}
+            />
+            <CheckRow
+              testID="add-spot-shower"
+              label="Shower Available"
+              value={controller.showerAvailable !== 0}
+              onChanged={(v) => controller.isShowerAvailable(v)}
+            />
           </>
         ) : null}
 
         {category === 'school' ? (
           <>
-            <EntryField testID="add-spot-website" label="School Website" hint="Enter website" fillColor={ColorConstants.backgroundColor} controller={controller.websiteController} />
+            <EntryField
+              testID="add-spot-website"
+              label="School Website"
+              hint="Enter website"
+              fillColor={ColorConstants.backgroundColor}
+              controller={controller.websiteController}
+            />
             <Text style={label}>Offering Classes for</Text>
             {Lists.classesFor.map((name) => (
               <CheckRow
@@ -193,7 +257,13 @@ export const AddSpotView = observer(function AddSpotView() {
         ) : null}
 
         {category === 'shop' ? (
-          <EntryField testID="add-spot-website" label="Shop Website" hint="Enter website" fillColor={ColorConstants.backgroundColor} controller={controller.websiteController} />
+          <EntryField
+            testID="add-spot-website"
+            label="Shop Website"
+            hint="Enter website"
+            fillColor={ColorConstants.backgroundColor}
+            controller={controller.websiteController}
+          />
         ) : null}
 
         <EntryField
@@ -234,7 +304,11 @@ export const AddSpotView = observer(function AddSpotView() {
         <Pictures controller={controller} />
 
         <View style={styles.agreement}>
-          <CustomCheckbox testID="add-spot-agreement" value={controller.agreementAccepted} onChanged={(v) => controller.selectAgreement(v)} />
+          <CustomCheckbox
+            testID="add-spot-agreement"
+            value={controller.agreementAccepted}
+            onChanged={(v) => controller.selectAgreement(v)}
+          />
           <Text style={[styles.agreementText, { fontSize: s.sp(12) }]}>{AGREEMENT}</Text>
         </View>
 

@@ -9,13 +9,7 @@ import { fontFamily } from '../../../../platform/fonts';
 import { Log } from '../../../../platform/log';
 import { UrlLauncher } from '../../../../platform/url_launcher';
 import { useController } from '../../../../platform/use_controller';
-import {
-  DISCIPLINE_LABELS,
-  ForecastController,
-  riderDisciplines,
-  verdictOf,
-  windDuring,
-} from '../controller/forecast_controller';
+import { DISCIPLINE_LABELS, ForecastController, riderDisciplines, verdictOf, windDuring } from '../controller/forecast_controller';
 import type { ForecastHour, SpotForecast } from '../model/forecast_model';
 
 /** The hours the strip shows. */
@@ -55,7 +49,12 @@ function openAttribution(url: string | undefined): void {
 
 function Attribution({ forecast }: { forecast: SpotForecast }) {
   return (
-    <Text testID="forecast-attribution" accessibilityRole="link" style={styles.attribution} onPress={() => openAttribution(forecast.attributionUrl)}>
+    <Text
+      testID="forecast-attribution"
+      accessibilityRole="link"
+      style={styles.attribution}
+      onPress={() => openAttribution(forecast.attributionUrl)}
+    >
       {forecast.attribution ?? ''}
     </Text>
   );
@@ -87,7 +86,13 @@ function Unavailable() {
   );
 }
 
-function HourColumn({ hour, index, disciplines, selected, onSelect }: {
+function HourColumn({
+  hour,
+  index,
+  disciplines,
+  selected,
+  onSelect,
+}: {
   hour: ForecastHour;
   index: number;
   disciplines: Discipline[];
@@ -108,8 +113,12 @@ function HourColumn({ hour, index, disciplines, selected, onSelect }: {
       <View style={styles.arrowCell}>
         <WindArrow degrees={hour.windDirection ?? 0} />
       </View>
-      <Text testID={`forecast-speed-${index}`} style={[styles.cellText, styles.speed]}>{knots(hour.windSpeed)}</Text>
-      <Text testID={`forecast-gusts-${index}`} style={[styles.cellText, styles.gusts]}>{knots(hour.windGusts)}</Text>
+      <Text testID={`forecast-speed-${index}`} style={[styles.cellText, styles.speed]}>
+        {knots(hour.windSpeed)}
+      </Text>
+      <Text testID={`forecast-gusts-${index}`} style={[styles.cellText, styles.gusts]}>
+        {knots(hour.windGusts)}
+      </Text>
       {disciplines.map((discipline) => {
         const judged = verdictOf(hour, discipline);
         return (
@@ -208,7 +217,12 @@ export const ForecastStrip = observer(function ForecastStrip({ spotId }: { spotI
  * The wind at a spot for a session's date ("dd.MM.yyyy") and hours ("HH:mm"), with the
  * verdict for the rider's disciplines; nothing until all three are chosen.
  */
-export const ForecastSummary = observer(function ForecastSummary({ spotId, date, from, to }: {
+export const ForecastSummary = observer(function ForecastSummary({
+  spotId,
+  date,
+  from,
+  to,
+}: {
   spotId: number | undefined;
   date: string | undefined;
   from: string | undefined;
@@ -222,12 +236,20 @@ const SummaryOf = observer(function SummaryOf({ spotId, date, from, to }: { spot
   const state = useForecast(spotId);
   const user = useController(UserController).user;
   if (state === undefined || state.status === 'loading') {
-    return <Text testID="forecast-summary-loading" style={styles.quiet}>Loading the forecast…</Text>;
+    return (
+      <Text testID="forecast-summary-loading" style={styles.quiet}>
+        Loading the forecast…
+      </Text>
+    );
   }
   if (state.status === 'failed') return <Unavailable />;
   const wind = windDuring(state.forecast, date, from, to, riderDisciplines(user));
   if (wind === undefined) {
-    return <Text testID="forecast-summary-none" style={styles.quiet}>No forecast for these hours yet</Text>;
+    return (
+      <Text testID="forecast-summary-none" style={styles.quiet}>
+        No forecast for these hours yet
+      </Text>
+    );
   }
   const speeds = wind.slowest === wind.fastest ? knots(wind.slowest) : `${knots(wind.slowest)}–${knots(wind.fastest)}`;
   const direction = wind.hours[0].windDirection ?? 0;
@@ -255,7 +277,15 @@ const SummaryOf = observer(function SummaryOf({ spotId, date, from, to }: { spot
 const ROW = 18;
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: ColorConstants.whiteColor, borderRadius: 12, borderWidth: 1, borderColor: '#E4E4E4', padding: 14, gap: 8, marginTop: 12 },
+  block: {
+    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E4E4E4',
+    padding: 14,
+    gap: 8,
+    marginTop: 12,
+  },
   heading: { fontSize: 16, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   quiet: { fontFamily: fontFamily('regular'), fontSize: 13, color: ColorConstants.mutedGrey, marginTop: 12 },
   table: { flexDirection: 'row' },

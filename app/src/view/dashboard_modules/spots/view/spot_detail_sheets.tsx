@@ -124,7 +124,14 @@ export function reportSpotDialog(controller: SpotDetailController, spotId: numbe
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: ColorConstants.whiteColor, borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 16, paddingTop: 8, gap: 12 },
+  sheet: {
+    backgroundColor: ColorConstants.whiteColor,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    padding: 16,
+    paddingTop: 8,
+    gap: 12,
+  },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0' },
   title: { textAlign: 'center', fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   text: { textAlign: 'center', fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },

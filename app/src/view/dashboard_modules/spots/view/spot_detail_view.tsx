@@ -80,7 +80,11 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
             style={enabled ? null : styles.disabled}
             hitSlop={6}
           >
-            <Ionicons name={favourite ? 'heart' : 'heart-outline'} size={s.w(30)} color={favourite ? ColorConstants.errorRed : ColorConstants.mutedGrey} />
+            <Ionicons
+              name={favourite ? 'heart' : 'heart-outline'}
+              size={s.w(30)}
+              color={favourite ? ColorConstants.errorRed : ColorConstants.mutedGrey}
+            />
           </Pressable>
         ) : null}
       </View>
@@ -88,7 +92,12 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
         {Widgets.buildRatingStar(numericValue(controller.spotData.overallRating), { size: s.w(18) })}
         <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${ratings.length})`}</Text>
         {ratings.length > 0 ? (
-          <Text testID="spot-detail-view-all" accessibilityRole="button" style={styles.link} onPress={() => void Navigation.push('SpotReviewsView')}>
+          <Text
+            testID="spot-detail-view-all"
+            accessibilityRole="button"
+            style={styles.link}
+            onPress={() => void Navigation.push('SpotReviewsView')}
+          >
             View all
           </Text>
         ) : null}
@@ -137,7 +146,12 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
           <Facility testID="spot-detail-showers" label="Showers" available={spot.showerAvailable === 1} />
         </View>
       ) : spot.website !== undefined ? (
-        <Pressable testID="spot-detail-website" accessibilityRole="button" style={styles.websiteRow} onPress={() => void controller.launchWebsite(spot.website ?? '')}>
+        <Pressable
+          testID="spot-detail-website"
+          accessibilityRole="button"
+          style={styles.websiteRow}
+          onPress={() => void controller.launchWebsite(spot.website ?? '')}
+        >
           <Ionicons name="globe-outline" size={18} color={ColorConstants.secondaryColor} />
           <Text style={styles.website}>{spot.website}</Text>
         </Pressable>
@@ -253,7 +267,7 @@ export const SpotDetailView = observer(function SpotDetailView() {
         }}
       >
         <Ionicons name="create-outline" size={20} color={ColorConstants.onSecondaryColor} />
-        <Text style={styles.fabText}>  Rate it</Text>
+        <Text style={styles.fabText}> Rate it</Text>
       </Pressable>
     </View>
   );

@@ -18,7 +18,17 @@ import { showFinderFilterSheet } from './spot_sheets';
  * One card of the finder's list. Memoised: a redraw of the finder (a marker placed, a
  * filter chosen) leaves the cards alone unless their spot or place changed.
  */
-const FinderSpotRow = memo(function FinderSpotRow({ spot, position, count, onSelect }: { spot: Spot; position: number; count: number; onSelect: (spot: Spot) => void }) {
+const FinderSpotRow = memo(function FinderSpotRow({
+  spot,
+  position,
+  count,
+  onSelect,
+}: {
+  spot: Spot;
+  position: number;
+  count: number;
+  onSelect: (spot: Spot) => void;
+}) {
   const id = writtenText(spot.id);
   return (
     <View role="listitem" id={`finder-spot-${id}`} style={styles.gap} {...listItemPlace(position, count)}>
@@ -62,7 +72,10 @@ export const SpotFinderView = observer(function SpotFinderView() {
 
   const onSelect = useCallback((spot: Spot) => controller.selectSpot(spot), [controller]);
   const count = controller.spots.length;
-  const renderItem = useCallback<ListRenderItem<Spot>>(({ item, index }) => <FinderSpotRow spot={item} position={index + 1} count={count} onSelect={onSelect} />, [onSelect, count]);
+  const renderItem = useCallback<ListRenderItem<Spot>>(
+    ({ item, index }) => <FinderSpotRow spot={item} position={index + 1} count={count} onSelect={onSelect} />,
+    [onSelect, count],
+  );
 
   const camera = controller.initialCameraPosition;
   const mapHeight = s.height(0.4);
@@ -71,11 +84,22 @@ export const SpotFinderView = observer(function SpotFinderView() {
   const header = (
     <View style={styles.top}>
       <View style={styles.header}>
-        <Pressable testID="finder-search" accessibilityRole="button" style={styles.searchBox} onPress={() => void Navigation.push('SpotSearchView')}>
+        <Pressable
+          testID="finder-search"
+          accessibilityRole="button"
+          style={styles.searchBox}
+          onPress={() => void Navigation.push('SpotSearchView')}
+        >
           <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
           <Text style={styles.searchHint}>Search for Spots, Shop..</Text>
         </Pressable>
-        <Pressable testID="finder-filter" accessibilityRole="button" accessibilityLabel="Filter spots" style={styles.filterButton} onPress={() => showFinderFilterSheet(controller)}>
+        <Pressable
+          testID="finder-filter"
+          accessibilityRole="button"
+          accessibilityLabel="Filter spots"
+          style={styles.filterButton}
+          onPress={() => showFinderFilterSheet(controller)}
+        >
           <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
         </Pressable>
       </View>
@@ -144,7 +168,14 @@ const styles = StyleSheet.create({
     minHeight: 46,
   },
   searchHint: { color: ColorConstants.hintGrey, fontFamily: fontFamily('regular'), fontSize: 14 },
-  filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },
+  filterButton: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    backgroundColor: ColorConstants.secondaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   noMap: { borderRadius: 16, backgroundColor: '#E9ECEF', alignItems: 'center', justifyContent: 'center', padding: 24 },
   noMapText: { marginTop: 8, color: ColorConstants.mutedGrey, textAlign: 'center', fontFamily: fontFamily('regular') },
   heading: { fontSize: 17, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: -2 },

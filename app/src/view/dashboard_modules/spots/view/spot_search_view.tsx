@@ -56,12 +56,24 @@ export const SpotSearchView = observer(function SpotSearchView() {
               returnKeyType="search"
             />
             {text !== '' ? (
-              <Pressable testID="spot-search-clear" accessibilityRole="button" accessibilityLabel="Clear the search" onPress={() => controller.clearSearch()} hitSlop={8}>
+              <Pressable
+                testID="spot-search-clear"
+                accessibilityRole="button"
+                accessibilityLabel="Clear the search"
+                onPress={() => controller.clearSearch()}
+                hitSlop={8}
+              >
                 <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
               </Pressable>
             ) : null}
           </View>
-          <Pressable testID="search-filter" accessibilityRole="button" accessibilityLabel="Filter spots" style={styles.filterButton} onPress={() => showSearchFilterSheet(controller)}>
+          <Pressable
+            testID="search-filter"
+            accessibilityRole="button"
+            accessibilityLabel="Filter spots"
+            style={styles.filterButton}
+            onPress={() => showSearchFilterSheet(controller)}
+          >
             <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
           </Pressable>
         </View>
@@ -85,8 +97,30 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: ColorConstants.whiteColor, borderRadius: 12, paddingHorizontal: 12, minHeight: 46 },
-  input: { flex: 1, fontFamily: fontFamily('regular'), fontSize: 14, color: ColorConstants.primaryBlackColor, outlineStyle: 'none' } as object,
-  filterButton: { width: 46, height: 46, borderRadius: 12, backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 46,
+  },
+  input: {
+    flex: 1,
+    fontFamily: fontFamily('regular'),
+    fontSize: 14,
+    color: ColorConstants.primaryBlackColor,
+    outlineStyle: 'none',
+  } as object,
+  filterButton: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    backgroundColor: ColorConstants.secondaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   gap: { marginBottom: 10 },
 });

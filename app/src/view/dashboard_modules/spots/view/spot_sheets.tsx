@@ -12,7 +12,15 @@ import type { SpotController } from '../controller/spot_controller';
 
 const CATEGORIES = ['Spot', 'School', 'Shop'] as const;
 
-const FilterSheet = observer(function FilterSheet({ controller, onApply, onClearAll }: { controller: SpotController; onApply: () => void; onClearAll: () => void }) {
+const FilterSheet = observer(function FilterSheet({
+  controller,
+  onApply,
+  onClearAll,
+}: {
+  controller: SpotController;
+  onApply: () => void;
+  onClearAll: () => void;
+}) {
   useController(controller);
   return (
     <View testID="filter-sheet" style={styles.sheet}>
@@ -42,7 +50,13 @@ const FilterSheet = observer(function FilterSheet({ controller, onApply, onClear
       </View>
       <View style={styles.divider} />
       <Text style={styles.label}>Radius</Text>
-      <RadiusSlider label="Radius" value={Math.min(500, Math.max(0, controller.radius))} maximum={500} steps={20} onChange={(v) => controller.setRadius(v)} />
+      <RadiusSlider
+        label="Radius"
+        value={Math.min(500, Math.max(0, controller.radius))}
+        maximum={500}
+        steps={20}
+        onChange={(v) => controller.setRadius(v)}
+      />
       <Text testID="filter-radius" style={styles.radius}>
         {`${radiusLabel(controller.radius)} `}
         <Text style={styles.km}>Km</Text>

@@ -7,6 +7,7 @@ import { ColorConstants } from '../../../../core/constants/color_constants';
 import { BuddySearchCard } from '../../../../core/widgets/buddy_cards';
 import { showSheet } from '../../../../core/widgets/overlay_host';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
+import { SearchField } from '../../../../core/widgets/search_field';
 import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -136,35 +137,21 @@ export const BuddiesSearchView = observer(function BuddiesSearchView(_props: Scr
           <Pressable testID="back" role="button" aria-label="Back" onPress={() => Navigation.back()} hitSlop={10}>
             <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
           </Pressable>
-          <View style={styles.searchBox}>
-            <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
-            <TextInput
-              ref={searchFocus}
-              testID="buddy-search-input"
-              accessibilityLabel="Search buddies"
-              style={styles.input}
-              placeholder="Search buddies.."
-              placeholderTextColor={ColorConstants.hintGrey}
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={text}
-              onChangeText={(typed) => {
-                controller.searchController.set(typed);
-                controller.onSearchTextChanged(typed);
-              }}
-            />
-            {text !== '' ? (
-              <Pressable
-                testID="buddy-search-clear"
-                role="button"
-                aria-label="Clear the search"
-                onPress={() => controller.clearSearch()}
-                hitSlop={8}
-              >
-                <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
-              </Pressable>
-            ) : null}
-          </View>
+          <SearchField
+            testID="buddy-search"
+            label="Search buddies"
+            placeholder="Search buddies.."
+            value={text}
+            onChangeText={(typed) => {
+              controller.searchController.set(typed);
+              controller.onSearchTextChanged(typed);
+            }}
+            onClear={() => controller.clearSearch()}
+            showClear={text !== ''}
+            inputRef={searchFocus}
+            style={styles.searchField}
+            inputProps={{ autoCapitalize: 'none' }}
+          />
           <Pressable
             testID="buddy-search-filter"
             role="button"
@@ -191,24 +178,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  searchBox: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: ColorConstants.whiteColor,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 46,
-  },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    fontFamily: fontFamily('regular'),
-    fontSize: 14,
-    color: ColorConstants.primaryBlackColor,
-    outlineStyle: 'none',
-  } as object,
+  searchField: { flex: 1 },
   filterButton: {
     width: 46,
     height: 46,

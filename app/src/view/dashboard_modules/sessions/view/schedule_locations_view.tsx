@@ -1,13 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { SearchField } from '../../../../core/widgets/search_field';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { TopBar } from '../../../../core/widgets/top_bar';
 import { Widgets } from '../../../../core/widgets/widgets';
-import { fontFamily } from '../../../../platform/fonts';
 import { Registry } from '../../../../platform/registry';
 import { useController } from '../../../../platform/use_controller';
 import { writtenText } from '../../spots/model/spot_model';
@@ -30,34 +29,19 @@ export const ScheduleLocationsView = observer(function ScheduleLocationsView() {
     <SafeAreaView testID="screen-ScheduleLocationsView" style={styles.screen}>
       <TopBar title="Select Location" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.searchBox}>
-          <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
-          <TextInput
-            testID="location-search-input"
-            accessibilityLabel="Search spots"
-            style={styles.input}
-            placeholder="Search spots.."
-            placeholderTextColor={ColorConstants.hintGrey}
-            value={controller.searchController.text}
-            onChangeText={(text) => {
-              controller.searchController.set(text);
-              controller.onSearchTextChanged(text);
-            }}
-            autoCorrect={false}
-            returnKeyType="search"
-          />
-          {hasText ? (
-            <Pressable
-              testID="location-search-clear"
-              accessibilityRole="button"
-              accessibilityLabel="Clear the search"
-              onPress={() => controller.clearSearch()}
-              hitSlop={8}
-            >
-              <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
-            </Pressable>
-          ) : null}
-        </View>
+        <SearchField
+          testID="location-search"
+          label="Search spots"
+          placeholder="Search spots.."
+          value={controller.searchController.text}
+          onChangeText={(text) => {
+            controller.searchController.set(text);
+            controller.onSearchTextChanged(text);
+          }}
+          onClear={() => controller.clearSearch()}
+          showClear={hasText}
+          inputProps={{ returnKeyType: 'search' }}
+        />
         {controller.isSpotsLoading ? (
           <ShimmerListSkeleton label="Loading spots" />
         ) : controller.spots.length > 0 ? (
@@ -80,21 +64,5 @@ export const ScheduleLocationsView = observer(function ScheduleLocationsView() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 12 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: ColorConstants.whiteColor,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 46,
-  },
-  input: {
-    flex: 1,
-    fontFamily: fontFamily('regular'),
-    fontSize: 14,
-    color: ColorConstants.primaryBlackColor,
-    outlineStyle: 'none',
-  } as object,
   gap: { marginBottom: 10 },
 });

@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { SearchField } from '../../../../core/widgets/search_field';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
-import { fontFamily } from '../../../../platform/fonts';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { useController } from '../../../../platform/use_controller';
@@ -38,35 +38,21 @@ export const SpotSearchView = observer(function SpotSearchView() {
           <Pressable testID="back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => Navigation.back()} hitSlop={10}>
             <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
           </Pressable>
-          <View style={styles.searchBox}>
-            <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
-            <TextInput
-              ref={input}
-              testID="spot-search-input"
-              accessibilityLabel="Search spots, schools and shops"
-              style={styles.input}
-              placeholder="Search shops, spots, schools..."
-              placeholderTextColor={ColorConstants.hintGrey}
-              value={text}
-              onChangeText={(t) => {
-                controller.searchController.set(t);
-                controller.onSearchTextChanged(t);
-              }}
-              autoCorrect={false}
-              returnKeyType="search"
-            />
-            {text !== '' ? (
-              <Pressable
-                testID="spot-search-clear"
-                accessibilityRole="button"
-                accessibilityLabel="Clear the search"
-                onPress={() => controller.clearSearch()}
-                hitSlop={8}
-              >
-                <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
-              </Pressable>
-            ) : null}
-          </View>
+          <SearchField
+            testID="spot-search"
+            label="Search spots, schools and shops"
+            placeholder="Search shops, spots, schools..."
+            value={text}
+            onChangeText={(t) => {
+              controller.searchController.set(t);
+              controller.onSearchTextChanged(t);
+            }}
+            onClear={() => controller.clearSearch()}
+            showClear={text !== ''}
+            inputRef={input}
+            style={styles.searchField}
+            inputProps={{ returnKeyType: 'search' }}
+          />
           <Pressable
             testID="search-filter"
             accessibilityRole="button"
@@ -97,23 +83,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  searchBox: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: ColorConstants.whiteColor,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 46,
-  },
-  input: {
-    flex: 1,
-    fontFamily: fontFamily('regular'),
-    fontSize: 14,
-    color: ColorConstants.primaryBlackColor,
-    outlineStyle: 'none',
-  } as object,
+  searchField: { flex: 1 },
   filterButton: {
     width: 46,
     height: 46,

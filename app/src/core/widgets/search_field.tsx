@@ -1,0 +1,66 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { fontFamily } from '../../platform/fonts';
+import { ColorConstants } from '../constants/color_constants';
+
+interface SearchFieldProps {
+  /** Prefix of the parts' test ids: `<testID>-input` and `<testID>-clear`. */
+  testID: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onClear: () => void;
+  /** Whether the clear button shows (callers decide when it follows the text). */
+  showClear: boolean;
+  inputRef?: Ref<TextInput>;
+  style?: StyleProp<ViewStyle>;
+  inputProps?: Pick<TextInputProps, 'autoCapitalize' | 'returnKeyType'>;
+}
+
+/** A one-line search box: a search icon in front, the input, and a clear button behind it. */
+export function SearchField(props: SearchFieldProps) {
+  return (
+    <View style={[styles.box, props.style]}>
+      <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
+      <TextInput
+        ref={props.inputRef}
+        testID={`${props.testID}-input`}
+        accessibilityLabel={props.label}
+        style={styles.input}
+        placeholder={props.placeholder}
+        placeholderTextColor={ColorConstants.hintGrey}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        autoCorrect={false}
+        {...props.inputProps}
+      />
+      {props.showClear ? (
+        <Pressable testID={`${props.testID}-clear`} role="button" aria-label="Clear the search" onPress={props.onClear} hitSlop={8}>
+          <Ionicons name="close-circle" size={18} color={ColorConstants.hintGrey} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: ColorConstants.whiteColor,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 46,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: fontFamily('regular'),
+    fontSize: 14,
+    color: ColorConstants.primaryBlackColor,
+    outlineStyle: 'none',
+  } as object,
+});

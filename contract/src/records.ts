@@ -68,6 +68,19 @@ const spotPlaceKeys = {
   updated_at: text,
 } as const;
 
+/** The fields every record of a session starts with: the date "dd.MM.yyyy", the times "HH:mm" at the spot. */
+const sessionKeys = {
+  id: integer,
+  user_id: integer,
+  spot_id: integer,
+  date: text,
+  from: text,
+  to: text,
+  information_visibility: text,
+  created_at: nullableText,
+  updated_at: nullableText,
+} as const;
+
 export const RECORDS = {
   /** The signed-in rider's equipment block. */
   equipment: {
@@ -201,28 +214,12 @@ export const RECORDS = {
     equipments_and_skills: object('sessionEquipment', true),
   },
   publicSession: {
-    id: integer,
-    user_id: integer,
-    spot_id: integer,
-    date: text,
-    from: text,
-    to: text,
-    information_visibility: text,
-    created_at: nullableText,
-    updated_at: nullableText,
+    ...sessionKeys,
     user: object('sessionRider', true),
   },
   /** One of the signed-in rider's own sessions, as the session lists carry it. */
   scheduledSession: {
-    id: integer,
-    user_id: integer,
-    spot_id: integer,
-    date: text,
-    from: text,
-    to: text,
-    information_visibility: text,
-    created_at: nullableText,
-    updated_at: nullableText,
+    ...sessionKeys,
     spot: object('spot', true),
   },
   /** The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first. */
@@ -276,15 +273,7 @@ export const RECORDS = {
   buddySpot: { ...spotPlaceKeys },
   /** A buddy's session going on now or coming next. */
   buddySession: {
-    id: integer,
-    user_id: integer,
-    spot_id: integer,
-    date: text,
-    from: text,
-    to: text,
-    information_visibility: text,
-    created_at: nullableText,
-    updated_at: nullableText,
+    ...sessionKeys,
     spot: object('buddySpot', true),
   },
   /** One entry of the buddy list. */

@@ -1,7 +1,5 @@
-import { createElement, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fontFamily } from './fonts';
 import { Navigation } from './navigation';
+import { PickerDialog } from './picker_dialog';
 
 export interface DatePickerOptions {
   /** The day the calendar opens on. */
@@ -28,39 +26,23 @@ function fromInput(text: string): Date | undefined {
 
 /** In the browser: the browser's own date input, limited to the range, in a small dialog. */
 function DateDialog({ initial, earliest, latest, accentColor }: DatePickerOptions) {
-  const [text, setText] = useState(inputValue(initial));
-  const picked = fromInput(text);
-  const inRange =
-    picked !== undefined &&
-    (earliest === undefined || inputValue(picked) >= inputValue(earliest)) &&
-    (latest === undefined || inputValue(picked) <= inputValue(latest));
+  const inRange = (text: string) => {
+    const picked = fromInput(text);
+    const inside =
+      picked !== undefined &&
+      (earliest === undefined || inputValue(picked) >= inputValue(earliest)) &&
+      (latest === undefined || inputValue(picked) <= inputValue(latest));
+    return inside ? picked : undefined;
+  };
   return (
-    <View testID="date-picker" style={styles.card}>
-      {createElement('input', {
-        type: 'date',
-        value: text,
-        min: earliest && inputValue(earliest),
-        max: latest && inputValue(latest),
-        'aria-label': 'Date',
-        'data-testid': 'date-picker-input',
-        onChange: (event: { target: { value: string } }) => setText(event.target.value),
-        style: { fontSize: 16, padding: 8, border: '1px solid #DDDDDD', borderRadius: 8, accentColor },
-      })}
-      <View style={styles.actions}>
-        <Pressable testID="date-picker-cancel" accessibilityRole="button" onPress={() => Navigation.back()} style={styles.action}>
-          <Text style={[styles.actionText, { color: accentColor }]}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          testID="date-picker-ok"
-          accessibilityRole="button"
-          disabled={!inRange}
-          onPress={() => Navigation.back(picked)}
-          style={[styles.action, inRange ? null : styles.disabled]}
-        >
-          <Text style={[styles.actionText, { color: accentColor }]}>OK</Text>
-        </Pressable>
-      </View>
-    </View>
+    <PickerDialog
+      name="date-picker"
+      label="Date"
+      input={{ type: 'date', min: earliest && inputValue(earliest), max: latest && inputValue(latest) }}
+      initialText={inputValue(initial)}
+      parse={inRange}
+      accentColor={accentColor}
+    />
   );
 }
 
@@ -73,11 +55,3 @@ export function pickDate(options: DatePickerOptions): Promise<Date | undefined> 
     picked instanceof Date ? picked : undefined,
   );
 }
-
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, width: '85%', maxWidth: 360 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  action: { paddingVertical: 8, paddingHorizontal: 14 },
-  disabled: { opacity: 0.4 },
-  actionText: { fontFamily: fontFamily('bold'), fontSize: 15 },
-});

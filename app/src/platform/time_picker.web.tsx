@@ -1,7 +1,5 @@
-import { createElement, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fontFamily } from './fonts';
 import { Navigation } from './navigation';
+import { PickerDialog } from './picker_dialog';
 
 /** A time of day on the 24-hour clock. */
 export interface PickedTime {
@@ -29,35 +27,15 @@ function fromInput(text: string): PickedTime | undefined {
 
 /** In the browser: the browser's own time input in a small dialog; typing and the arrow keys work in it. */
 function TimeDialog({ initial, accentColor }: TimePickerOptions) {
-  const [text, setText] = useState(`${pad(initial.getHours())}:${pad(initial.getMinutes())}`);
-  const picked = fromInput(text);
   return (
-    <View testID="time-picker" style={styles.card}>
-      {createElement('input', {
-        type: 'time',
-        value: text,
-        step: 60,
-        autoFocus: true,
-        'aria-label': 'Time',
-        'data-testid': 'time-picker-input',
-        onChange: (event: { target: { value: string } }) => setText(event.target.value),
-        style: { fontSize: 16, padding: 8, border: '1px solid #DDDDDD', borderRadius: 8, accentColor },
-      })}
-      <View style={styles.actions}>
-        <Pressable testID="time-picker-cancel" accessibilityRole="button" onPress={() => Navigation.back()} style={styles.action}>
-          <Text style={[styles.actionText, { color: accentColor }]}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          testID="time-picker-ok"
-          accessibilityRole="button"
-          disabled={picked === undefined}
-          onPress={() => Navigation.back(picked)}
-          style={[styles.action, picked ? null : styles.disabled]}
-        >
-          <Text style={[styles.actionText, { color: accentColor }]}>OK</Text>
-        </Pressable>
-      </View>
-    </View>
+    <PickerDialog
+      name="time-picker"
+      label="Time"
+      input={{ type: 'time', step: 60, autoFocus: true }}
+      initialText={`${pad(initial.getHours())}:${pad(initial.getMinutes())}`}
+      parse={fromInput}
+      accentColor={accentColor}
+    />
   );
 }
 
@@ -67,11 +45,3 @@ export function pickTime(options: TimePickerOptions): Promise<PickedTime | undef
     picked !== null && typeof picked === 'object' && 'hour' in picked ? (picked as PickedTime) : undefined,
   );
 }
-
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, width: '85%', maxWidth: 360 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  action: { paddingVertical: 8, paddingHorizontal: 14 },
-  disabled: { opacity: 0.4 },
-  actionText: { fontFamily: fontFamily('bold'), fontSize: 15 },
-});

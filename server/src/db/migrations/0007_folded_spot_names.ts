@@ -1,8 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { foldForSearch } from '../../text/fold.ts';
-
-/** Rows filled per statement while the folded columns are written for existing spots. */
-const BATCH = 500;
+import { fillStoredRows } from './columns.ts';
 
 /**
  * The searched texts of a spot (name, address, country) kept a second time, folded
@@ -22,39 +20,16 @@ export function foldedSpotNamesSchema(): Migration {
         .addColumn('folded_country', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
 
-      const spots = db as unknown as Kysely<{
-        spots: {
-          id: number;
-          name: string;
-          address: string | null;
-          country: string;
-          folded_name: string;
-          folded_address: string | null;
-          folded_country: string;
-        };
-      }>;
-      for (let after = 0; ;) {
-        const rows = await spots
-          .selectFrom('spots')
-          .select(['id', 'name', 'address', 'country'])
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(BATCH)
-          .execute();
-        if (rows.length === 0) break;
-        for (const row of rows) {
-          await spots
-            .updateTable('spots')
-            .set({
-              folded_name: foldForSearch(row.name),
-              folded_address: row.address === null ? null : foldForSearch(row.address),
-              folded_country: foldForSearch(row.country),
-            })
-            .where('id', '=', row.id)
-            .execute();
-        }
-        after = rows[rows.length - 1].id;
-      }
+      await fillStoredRows<{ id: number; name: string; address: string | null; country: string }>(
+        db,
+        'spots',
+        ['name', 'address', 'country'],
+        (row) => ({
+          folded_name: foldForSearch(row.name),
+          folded_address: row.address === null ? null : foldForSearch(row.address),
+          folded_country: foldForSearch(row.country),
+        }),
+      );
       // Name lists without a position are ordered by the folded name.
       await db.schema.createIndex('spots_status_folded_name_index').on('spots').columns(['status', 'folded_name']).execute();
     },

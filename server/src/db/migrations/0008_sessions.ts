@@ -1,9 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { spotTimeZone } from '../../time/session-time.ts';
-import { userReference, withIdColumn, type DatabaseKind } from './columns.ts';
-
-/** Rows filled per statement while the time zones of existing spots are written. */
-const BATCH = 500;
+import { fillStoredRows, userReference, withIdColumn, type DatabaseKind } from './columns.ts';
 
 /**
  * Riders' sessions at spots, each spot's time zone (a session's times are the wall-clock
@@ -17,25 +14,9 @@ export function sessionsSchema(kind: DatabaseKind): Migration {
         .alterTable('spots')
         .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
-      const spots = db as unknown as Kysely<{ spots: { id: number; latitude: number; longitude: number; time_zone: string } }>;
-      for (let after = 0; ;) {
-        const rows = await spots
-          .selectFrom('spots')
-          .select(['id', 'latitude', 'longitude'])
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(BATCH)
-          .execute();
-        if (rows.length === 0) break;
-        for (const row of rows) {
-          await spots
-            .updateTable('spots')
-            .set({ time_zone: spotTimeZone(row.latitude, row.longitude) })
-            .where('id', '=', row.id)
-            .execute();
-        }
-        after = rows[rows.length - 1].id;
-      }
+      await fillStoredRows<{ id: number; latitude: number; longitude: number }>(db, 'spots', ['latitude', 'longitude'], (row) => ({
+        time_zone: spotTimeZone(row.latitude, row.longitude),
+      }));
 
       // The rider's choice is kept as written at the spot (date, start and end time);
       // the two instants, derived with the spot's zone, serve every comparison with

@@ -168,11 +168,16 @@ describe('nearest spots', () => {
     );
   });
 
-  it('follow spots that move and go, through the spatial index', async () => {
+  it('follow spots that move, change status and go, through the spatial index', async () => {
     const query = { point: { latitude: 10, longitude: 10 }, radiusKm: 5 };
     const [moved, removed] = [1, 2];
     await sqlite.updateTable('spots').set({ latitude: 10.01, longitude: 10.01 }).where('id', 'in', [moved, removed]).execute();
     const ids = async () => (await spots.nearby(sqlite, query, 0)).map((entry) => entry.spot.id);
+    assert.deepEqual(await ids(), [moved, removed]);
+    // Leaving and regaining approval takes the spot out of the answers and back.
+    await sqlite.updateTable('spots').set({ status: SPOT_STATUS.pending }).where('id', '=', moved).execute();
+    assert.deepEqual(await ids(), [removed]);
+    await sqlite.updateTable('spots').set({ status: SPOT_STATUS.approved }).where('id', '=', moved).execute();
     assert.deepEqual(await ids(), [moved, removed]);
     await sqlite.deleteFrom('spots').where('id', '=', removed).execute();
     await sqlite.updateTable('spots').set({ longitude: 11 }).where('id', '=', moved).execute();

@@ -8,7 +8,7 @@
  * rank with the same formula, so they answer the same spots in the same order.
  */
 import { CompiledQuery, expressionBuilder, sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
-import { engineOf, type Db } from '../../db/index.ts';
+import { engineOf, planOnce, type Db } from '../../db/index.ts';
 import type { DatabaseKind } from '../../db/migrations/columns.ts';
 import { SPOT_STATUS, type Database, type SpotCategory } from '../../db/schema.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
@@ -192,7 +192,7 @@ async function rankNearest(db: Db, search: Search, radii: number[]): Promise<{ r
         y: new Slot((given) => given.y),
         z: new Slot((given) => given.z),
       };
-      compiled = searchStatement(search, slots, lastStep).compile(db);
+      compiled = planOnce(searchStatement(search, slots, lastStep).compile(db));
       compiledSearches.set(shape, compiled);
     }
     const parameters = compiled.parameters.map((parameter) => (parameter instanceof Slot ? parameter.valueIn(values) : parameter));

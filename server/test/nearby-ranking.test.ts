@@ -9,6 +9,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
 import { SPOT_STATUS, type SpotCategory } from '../src/db/schema.ts';
@@ -195,6 +196,15 @@ describe('nearest spots', () => {
       for (const [index, query] of QUERIES.entries()) {
         assertSameRanking(fromPostgres[index], fromSqlite[index], JSON.stringify(query));
       }
+      // The search runs as a statement PostgreSQL prepared once on the connection.
+      const prepared = await db.connection().execute(async (connection) => {
+        await spots.nearestIds(connection, QUERIES[0], { statuses: [SPOT_STATUS.approved] });
+        return sql<{ name: string }>`select name from pg_prepared_statements`.execute(connection);
+      });
+      assert.ok(
+        prepared.rows.some((row) => row.name.startsWith('skimora_')),
+        'a named statement',
+      );
     } finally {
       await db.destroy();
       await opened.drop();

@@ -27,6 +27,7 @@ export const MAX_LISTED = 100;
  */
 const FIRST_RADIUS_KM = 10;
 const LADDER_STEP = Math.SQRT2;
+const LADDER_LENGTH = 8;
 const MIN_GROWTH = 1.5;
 const MAX_GROWTH = 4;
 /** The box is grown until the index holds this many times the spots wanted. */
@@ -131,10 +132,15 @@ interface Search {
   limit: number;
 }
 
-/** The radii the box grows through, each `LADDER_STEP` times the one before, up to `widest`. */
+/**
+ * The radii one statement's box grows through, each `LADDER_STEP` times the one before,
+ * up to `widest` or `LADDER_LENGTH` of them; an empty region takes a next statement.
+ */
 function ladder(from: number, widest: number): number[] {
   const radii = [from];
-  while (radii[radii.length - 1] < widest) radii.push(Math.min(widest, radii[radii.length - 1] * LADDER_STEP));
+  while (radii.length < LADDER_LENGTH && radii[radii.length - 1] < widest) {
+    radii.push(Math.min(widest, radii[radii.length - 1] * LADDER_STEP));
+  }
   return radii;
 }
 
@@ -164,7 +170,8 @@ class Slot {
 /** The statements of the searches without row conditions, compiled once per shape. */
 const compiledSearches = new Map<string, CompiledQuery>();
 
-type RankedRow = { step: number | string; id: number | string | null; h: number | string | null };
+/** The search's answer: the step of the ladder it ranked, and [id, haversine] pairs, as JSON text (SQLite) or read already (PostgreSQL). */
+type RankedRow = { step: number | string; nearest: string | Array<[number | string, number]> };
 
 /**
  * One statement: the first radius of `radii` whose box the index fills to `enough` (or
@@ -201,8 +208,12 @@ async function rankNearest(db: Db, search: Search, radii: number[]): Promise<{ r
     query = searchStatement(search, values, lastStep).compile(db);
   }
   const { rows } = await db.executeQuery(query);
-  const ranked = rows.flatMap((row) => (row.id === null ? [] : [{ id: Number(row.id), distance: distanceOf(Number(row.h)) }]));
-  return { ranked, radius: radii[Number(rows[0]?.step ?? lastStep)] };
+  const [row] = rows;
+  const pairs = typeof row.nearest === 'string' ? (JSON.parse(row.nearest) as Array<[number, number]>) : row.nearest;
+  return {
+    ranked: pairs.map(([id, haversine]) => ({ id: Number(id), distance: distanceOf(haversine) })),
+    radius: radii[Number(row.step)],
+  };
 }
 
 function searchStatement(search: Search, values: SearchValues<unknown>, lastStep: number): RawBuilder<RankedRow> {
@@ -256,7 +267,12 @@ function searchStatement(search: Search, values: SearchValues<unknown>, lastStep
   const rowConditions = search.where === undefined ? sql`` : sql` and ${search.where}`;
   const id = engine === 'postgres' ? sql`spots.id` : sql`position.id`;
 
-  // The chosen step comes back even when no spot passes, as a row without a spot.
+  // One row: the chosen step, and the nearest spots as one JSON array of [id, haversine]
+  // pairs, which costs the driver far less than a row per spot.
+  const pairs =
+    engine === 'postgres'
+      ? sql`coalesce(json_agg(json_build_array(id, h) order by h, id), '[]')`
+      : sql`json_group_array(json_array(id, h) order by h, id)`;
   return sql<RankedRow>`with recursive
     ladder(step, south, north, west, east, within) as materialized (values ${ladderRows}),
     grown(step, found) as (
@@ -266,7 +282,7 @@ function searchStatement(search: Search, values: SearchValues<unknown>, lastStep
       where grown.found < ${sql.lit(search.enough)} and grown.step < ${sql.lit(lastStep)}
     ),
     chosen as (select max(step) as step from grown)
-    select chosen.step as step, ranked.id as id, ranked.h as h from chosen left join (
+    select (select step from chosen) as step, ${pairs} as nearest from (
       select id, h from (
         select ${id} as id, ${haversine} as h, box.within as within
         from chosen cross join ladder as box cross join ${indexed}${rowJoins}
@@ -275,8 +291,7 @@ function searchStatement(search: Search, values: SearchValues<unknown>, lastStep
       where h <= within
       order by h, id
       limit ${sql.lit(search.limit)}
-    ) as ranked on true
-    order by ranked.h, ranked.id`;
+    ) as ranked`;
 }
 
 function boxAround(point: Point, radiusKm: number): Box {

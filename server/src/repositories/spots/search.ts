@@ -232,7 +232,7 @@ function searchStatement(search: Search, values: SearchValues<unknown>, lastStep
   // The index's entries inside the box of the ladder row `box`.
   const inside =
     engine === 'postgres'
-      ? sql`point(spots.longitude, spots.latitude) <@ box(point(box.west, box.south), point(box.east, box.north))`
+      ? sql`spots.position <@ box(point(box.west, box.south), point(box.east, box.north))`
       : sql`position.max_latitude >= box.south and position.min_latitude <= box.north
           and position.max_longitude >= box.west and position.min_longitude <= box.east`;
   const indexed = engine === 'postgres' ? sql`spots` : sql`spots_position as position`;
@@ -243,11 +243,7 @@ function searchStatement(search: Search, values: SearchValues<unknown>, lastStep
 
   const vector =
     engine === 'postgres'
-      ? {
-          x: sql`cos(spots.latitude * (pi() / 180)) * cos(spots.longitude * (pi() / 180))`,
-          y: sql`cos(spots.latitude * (pi() / 180)) * sin(spots.longitude * (pi() / 180))`,
-          z: sql`sin(spots.latitude * (pi() / 180))`,
-        }
+      ? { x: sql`spots.position_x`, y: sql`spots.position_y`, z: sql`spots.position_z` }
       : { x: sql`vector.x`, y: sql`vector.y`, z: sql`vector.z` };
   // The haversine of the central angle is a quarter of the squared chord between the
   // two unit vectors.

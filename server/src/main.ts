@@ -1,4 +1,6 @@
-import { buildApp, listen } from './app.ts';
+import cluster from 'node:cluster';
+import { buildApp, listen, type BuildOptions } from './app.ts';
+import { reportFailure, reportListening, runPrimary } from './cluster.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 
 async function main(): Promise<void> {
@@ -12,9 +14,21 @@ async function main(): Promise<void> {
     return;
   }
 
-  const app = await buildApp(config);
+  if (cluster.isWorker) {
+    // The primary has brought the database up to date and seeded it.
+    await serve(config, { seed: false }).then(reportListening, reportFailure);
+  } else if (config.workers > 1) {
+    await runPrimary(config);
+  } else {
+    const url = await serve(config);
+    console.log(`Skimora is running at ${url}`);
+  }
+}
+
+/** Builds the app, listens, and shuts down on SIGTERM or SIGINT; answers the address it listens at. */
+async function serve(config: Config, opts: BuildOptions = {}): Promise<string> {
+  const app = await buildApp(config, opts);
   const url = await listen(app);
-  console.log(`Skimora is running at ${url}`);
 
   let closing = false;
   const shutDown = (signal: NodeJS.Signals) => {
@@ -39,6 +53,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
+  return url;
 }
 
 main().catch((error: unknown) => {

@@ -40,8 +40,9 @@ const SIZE = args.includes('--million') ? 1_000_000 : 100_000;
 const LOAD_SECONDS = Number(args[args.indexOf('--seconds') + 1]) || 10;
 /**
  * Processes the route's load is generated from: reading a 56 KB answer costs autocannon
- * about 1 ms of CPU, so one alone would set the rate near 1 000 req/s. The trivial
- * route's small answers are read fastest from one.
+ * about half a millisecond of CPU, so one alone would cap the rate near 2 000 req/s, not
+ * far above what several server processes answer. The trivial route's small answers are
+ * read fastest from one.
  */
 const ROUTE_LOAD_PROCESSES = 4;
 const WORKERS = workersFlag() ?? Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));

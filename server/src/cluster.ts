@@ -26,9 +26,9 @@ export function reportListening(): void {
   process.send?.({ skimora: 'listening' } satisfies WorkerReport);
 }
 
-/** Tells the primary why this worker cannot start, then ends it. */
+/** Tells the primary why this worker cannot start (a message, or the error), then ends it. */
 export function reportFailure(error: unknown): void {
-  const report: WorkerReport = { skimora: 'failed', reason: error instanceof Error ? inspect(error) : String(error) };
+  const report: WorkerReport = { skimora: 'failed', reason: typeof error === 'string' ? error : inspect(error) };
   if (process.send === undefined) process.exit(1);
   process.send(report, () => process.exit(1));
 }
@@ -58,7 +58,6 @@ export async function runPrimary(config: Config): Promise<void> {
   const starting = new Set<Worker>();
   const startedAt = new Map<Worker, number>();
   let restartDelayMs = 0;
-  let restartTimer: NodeJS.Timeout | undefined;
   let running = false;
   let stopping = false;
 
@@ -72,7 +71,6 @@ export async function runPrimary(config: Config): Promise<void> {
   const stop = (signal: NodeJS.Signals | undefined, exitCode = 0) => {
     if (stopping) return;
     stopping = true;
-    clearTimeout(restartTimer);
     if (signal !== undefined) log.info({ signal }, 'shutting down');
     const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
     let failed = exitCode !== 0;
@@ -131,8 +129,7 @@ export async function runPrimary(config: Config): Promise<void> {
       { worker: worker.process.pid, code, signal, restartInSeconds: restartDelayMs / 1000 },
       'a worker ended unexpectedly; starting another',
     );
-    restartTimer = setTimeout(() => {
-      restartTimer = undefined;
+    setTimeout(() => {
       if (!stopping) fork();
     }, restartDelayMs);
   });

@@ -4,6 +4,10 @@ import { reportFailure, reportListening, runPrimary } from './cluster.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 
 async function main(): Promise<void> {
+  if (cluster.isWorker) {
+    await serveAsWorker();
+    return;
+  }
   let config: Config;
   try {
     config = loadConfig();
@@ -14,15 +18,23 @@ async function main(): Promise<void> {
     return;
   }
 
-  if (cluster.isWorker) {
-    // The primary has brought the database up to date and seeded it.
-    await serve(config, { seed: false }).then(reportListening, reportFailure);
-  } else if (config.workers > 1) {
+  if (config.workers > 1) {
     await runPrimary(config);
   } else {
     const url = await serve(config);
     console.log(`Skimora is running at ${url}`);
   }
+}
+
+/** One of several processes: the primary has checked the settings, migrated and seeded the database. */
+async function serveAsWorker(): Promise<void> {
+  try {
+    await serve(loadConfig(), { seed: false });
+  } catch (error) {
+    reportFailure(error instanceof ConfigError ? error.message : error);
+    return;
+  }
+  reportListening();
 }
 
 /** Builds the app, listens, and shuts down on SIGTERM or SIGINT; answers the address it listens at. */

@@ -4,10 +4,11 @@
  * answer's start and latency; the parent merges them.
  *
  * The latencies are those of the steady state, once every connection has had its first
- * answer. A saturated server takes new connections only a few at a time (a connection
- * whose request was written before it was accepted waits for a whole round of the
- * established ones per step), so the first answers of the last connections take seconds;
- * that ramp-up is reported on its own, not mixed into p50 and p99.
+ * answer. autocannon writes a connection's first request before the connection is up;
+ * a server that is already busy with the first connections then accepts the rest about
+ * one per round of answers to the established ones, so the last of 50 waits seconds for
+ * its first answer (a plain Node server doing 5 ms of work per request does the same).
+ * That ramp-up is reported on its own, not mixed into p50 and p99.
  */
 import { fork } from 'node:child_process';
 import autocannon, { type Request } from 'autocannon';

@@ -139,10 +139,12 @@ async function fill(testApp: TestApp, riderId: number): Promise<void> {
       if (favourites.length > 0) await trx.insertInto('favorite_spots').values(favourites).execute();
     }
   });
-  // PostgreSQL: the ids were given, so the identity goes on after them; fresh statistics for the planner.
+  // PostgreSQL: the ids were given, so the identity goes on after them; fresh statistics
+  // for the planner, and the visibility map a live database's autovacuum keeps, without
+  // which no index can answer alone.
   if (testApp.config.database.kind === 'postgres') {
     await sql`select setval(pg_get_serial_sequence('spots', 'id'), ${SIZE})`.execute(db);
-    await sql`analyze`.execute(db);
+    await sql`vacuum analyze`.execute(db);
   } else {
     await sql`analyze`.execute(db);
     // The fill went into the write-ahead log in one transaction; moved into the database

@@ -269,15 +269,21 @@ function searchStatement(search: Search, values: SearchValues<unknown>, lastStep
     engine === 'postgres'
       ? sql`coalesce(json_agg(json_build_array(id, h) order by h, id), '[]')`
       : sql`json_group_array(json_array(id, h) order by h, id)`;
+  // The step whose box is ranked: the first the index fills to `enough`, or the last;
+  // a ladder of one step needs no counting.
+  const chosen =
+    lastStep === 0
+      ? sql`chosen as (select 0 as step)`
+      : sql`grown(step, found) as (
+          select 0, ${counted(sql`0`)}
+          union all
+          select grown.step + 1, ${counted(sql`grown.step + 1`)} from grown
+          where grown.found < ${sql.lit(search.enough)} and grown.step < ${sql.lit(lastStep)}
+        ),
+        chosen as (select max(step) as step from grown)`;
   return sql<RankedRow>`with recursive
     ladder(step, south, north, west, east, within) as materialized (values ${ladderRows}),
-    grown(step, found) as (
-      select 0, ${counted(sql`0`)}
-      union all
-      select grown.step + 1, ${counted(sql`grown.step + 1`)} from grown
-      where grown.found < ${sql.lit(search.enough)} and grown.step < ${sql.lit(lastStep)}
-    ),
-    chosen as (select max(step) as step from grown)
+    ${chosen}
     select (select step from chosen) as step, ${pairs} as nearest from (
       select id, h from (
         select ${id} as id, ${haversine} as h, box.within as within

@@ -136,7 +136,8 @@ const STARTUP_LOCK = sql.raw('7101993145');
 
 /**
  * Runs `work` while no other server on the same PostgreSQL database runs its own: the
- * lock is held by one connection for the whole of it. SQLite serves one process.
+ * lock is held by one connection for the whole of it. On SQLite, the servers of one file
+ * are the processes of one cluster, whose primary does the start-up work before it forks.
  */
 export async function oneServerAtATime<T>(db: Db, kind: Config['database']['kind'], work: () => Promise<T>): Promise<T> {
   if (kind !== 'postgres') return work();

@@ -10,6 +10,7 @@ import { foldedSpotNamesSchema } from './0007_folded_spot_names.ts';
 import { sessionsSchema } from './0008_sessions.ts';
 import { spatialIndexSchema } from './0009_spatial_index.ts';
 import { buddiesSchema } from './0010_buddies.ts';
+import { spotSummariesSchema } from './0012_spot_summaries.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -27,5 +28,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0008_sessions': sessionsSchema(kind),
     '0009_spatial_index': spatialIndexSchema(kind),
     '0010_buddies': buddiesSchema(),
+    '0012_spot_summaries': spotSummariesSchema(kind),
   };
 }

@@ -21,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import autocannon, { type Result } from 'autocannon';
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import type { Db } from '../src/db/index.ts';
@@ -149,7 +149,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const approved = (eb: spots.SpotsExpressions): Expression<SqlBool> => eb('spots.status', '=', SPOT_STATUS.approved);
+const approved: spots.SearchScope = { statuses: [SPOT_STATUS.approved] };
 
 /** The plain SELECT of the approved spots inside the box around the point, on the table's own index. */
 function rawBox(db: Db, point: spots.Point, radiusKm: number) {

@@ -9,6 +9,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
 import { SPOT_STATUS, type SpotCategory } from '../src/db/schema.ts';
@@ -168,11 +169,16 @@ describe('nearest spots', () => {
     );
   });
 
-  it('follow spots that move and go, through the spatial index', async () => {
+  it('follow spots that move, change status and go, through the spatial index', async () => {
     const query = { point: { latitude: 10, longitude: 10 }, radiusKm: 5 };
     const [moved, removed] = [1, 2];
     await sqlite.updateTable('spots').set({ latitude: 10.01, longitude: 10.01 }).where('id', 'in', [moved, removed]).execute();
     const ids = async () => (await spots.nearby(sqlite, query, 0)).map((entry) => entry.spot.id);
+    assert.deepEqual(await ids(), [moved, removed]);
+    // Leaving and regaining approval takes the spot out of the answers and back.
+    await sqlite.updateTable('spots').set({ status: SPOT_STATUS.pending }).where('id', '=', moved).execute();
+    assert.deepEqual(await ids(), [removed]);
+    await sqlite.updateTable('spots').set({ status: SPOT_STATUS.approved }).where('id', '=', moved).execute();
     assert.deepEqual(await ids(), [moved, removed]);
     await sqlite.deleteFrom('spots').where('id', '=', removed).execute();
     await sqlite.updateTable('spots').set({ longitude: 11 }).where('id', '=', moved).execute();
@@ -190,6 +196,15 @@ describe('nearest spots', () => {
       for (const [index, query] of QUERIES.entries()) {
         assertSameRanking(fromPostgres[index], fromSqlite[index], JSON.stringify(query));
       }
+      // The search runs as a statement PostgreSQL prepared once on the connection.
+      const prepared = await db.connection().execute(async (connection) => {
+        await spots.nearestIds(connection, QUERIES[0], { statuses: [SPOT_STATUS.approved] });
+        return sql<{ name: string }>`select name from pg_prepared_statements`.execute(connection);
+      });
+      assert.ok(
+        prepared.rows.some((row) => row.name.startsWith('skimora_')),
+        'a named statement',
+      );
     } finally {
       await db.destroy();
       await opened.drop();

@@ -1,7 +1,18 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  type CompiledQuery,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Dialect,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrationsFor } from './migrations/index.ts';
@@ -24,6 +35,7 @@ function dialectFor(database: Config['database']): Dialect {
     // An idle connection that breaks (the database restarted) is dropped by the pool
     // and the next query opens a new one; unhandled, the event would end the process.
     pool.on('error', () => {});
+    pool.on('connect', runsPlannedOnce);
     return new PostgresDialect({ pool });
   }
   // The database holds password hashes: only the server's own user may read it.
@@ -41,6 +53,32 @@ function dialectFor(database: Config['database']): Dialect {
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
   return new SqliteDialect({ database: withStatementCache(sqlite) });
+}
+
+/** The names of the statements PostgreSQL plans once per connection, by their text. */
+const plannedOnce = new Map<string, string>();
+
+/**
+ * Marks a compiled statement that runs on many requests: PostgreSQL prepares it under a
+ * name on each connection the first time and runs that plan again, instead of parsing
+ * and planning its text on every run. Meant for a bounded set of texts (every one of
+ * them stays prepared on every connection); SQLite keeps its statements prepared anyway.
+ */
+export function planOnce<Row>(query: CompiledQuery<Row>): CompiledQuery<Row> {
+  if (!plannedOnce.has(query.sql)) {
+    plannedOnce.set(query.sql, `skimora_${crypto.createHash('sha256').update(query.sql).digest('hex').slice(0, 24)}`);
+  }
+  return query;
+}
+
+/** Lets a new connection run the statements marked by `planOnce` as named prepared statements. */
+function runsPlannedOnce(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: pg.QueryConfig) => Promise<pg.QueryResult>;
+  const named = (text: unknown, values?: unknown[]) => {
+    const name = typeof text === 'string' ? plannedOnce.get(text) : undefined;
+    return name === undefined ? (query as (...args: unknown[]) => unknown)(text, values) : query({ name, text: text as string, values });
+  };
+  client.query = named as typeof client.query;
 }
 
 /**

@@ -10,6 +10,7 @@ import { foldedSpotNamesSchema } from './0007_folded_spot_names.ts';
 import { sessionsSchema } from './0008_sessions.ts';
 import { spatialIndexSchema } from './0009_spatial_index.ts';
 import { buddiesSchema } from './0010_buddies.ts';
+import { spotPositionsSchema } from './0011_spot_positions.ts';
 import { spotSummariesSchema } from './0012_spot_summaries.ts';
 
 /**
@@ -28,6 +29,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0008_sessions': sessionsSchema(kind),
     '0009_spatial_index': spatialIndexSchema(kind),
     '0010_buddies': buddiesSchema(),
+    '0011_spot_positions': spotPositionsSchema(kind),
     '0012_spot_summaries': spotSummariesSchema(kind),
   };
 }

@@ -43,8 +43,7 @@ export async function propose(
     const near = await nearestIds(
       trx,
       { point: { latitude: fields.latitude, longitude: fields.longitude }, radiusKm: DUPLICATE_DISTANCE_KM },
-      (eb) =>
-        eb.and([eb('spots.proposed_by', '=', fields.proposed_by), eb('spots.status', 'in', [SPOT_STATUS.pending, SPOT_STATUS.approved])]),
+      { statuses: [SPOT_STATUS.pending, SPOT_STATUS.approved], where: (eb) => eb('spots.proposed_by', '=', fields.proposed_by) },
     );
     if (near.length > 0) {
       const sameName = await trx

@@ -7,8 +7,8 @@
  * formula gives their distance, and ORDER BY … LIMIT keeps the nearest. Both engines
  * rank with the same formula, so they answer the same spots in the same order.
  */
-import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
-import { engineOf, type Db } from '../../db/index.ts';
+import { CompiledQuery, expressionBuilder, sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
+import { engineOf, planOnce, type Db } from '../../db/index.ts';
 import type { DatabaseKind } from '../../db/migrations/columns.ts';
 import { SPOT_STATUS, type Database, type SpotCategory } from '../../db/schema.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
@@ -21,10 +21,13 @@ const HALF_CIRCUMFERENCE_KM = Math.PI * EARTH_RADIUS_KM;
 /** The most spots one answer lists. */
 export const MAX_LISTED = 100;
 /**
- * The search circle starts this wide (or at the radius asked, if smaller) and grows
- * by what it found, between `MIN_GROWTH` and `MAX_GROWTH` times, until it holds enough.
+ * The search circle starts this wide (or at the radius asked, if smaller) and grows by
+ * `LADDER_STEP` until its box holds enough; a search the scope left short grows by
+ * what it found, between `MIN_GROWTH` and `MAX_GROWTH` times.
  */
 const FIRST_RADIUS_KM = 10;
+const LADDER_STEP = Math.SQRT2;
+const LADDER_LENGTH = 8;
 const MIN_GROWTH = 1.5;
 const MAX_GROWTH = 4;
 /** The box is grown until the index holds this many times the spots wanted. */
@@ -53,7 +56,7 @@ export interface NearbyQuery extends SpotFilter {
 
 /** Approved spots around the point, nearest first, at most `MAX_LISTED`. */
 export async function nearby(db: Db, query: NearbyQuery, userId: number): Promise<ListedSpot[]> {
-  const ranked = await nearestIds(db, query, (eb) => eb('spots.status', '=', SPOT_STATUS.approved));
+  const ranked = await nearestIds(db, query, { statuses: [SPOT_STATUS.approved] });
   return listedSpots(db, ranked, userId);
 }
 
@@ -82,104 +85,230 @@ interface Ranked {
 
 export type SpotsExpressions = ExpressionBuilder<Database, 'spots'>;
 
-/**
- * The ids and distances of the nearest spots passing `scope` and the filter, within
- * the radius if there is one. The search box starts small and grows until the index
- * holds enough spots inside it (counting them, up to `limit`, costs the index alone),
- * then the spots inside are ranked; only when the scope and filter leave too few of
- * them does it grow on. So a wide radius in a busy region, or no radius at all, never
- * ranks every spot of a continent. Every spot inside a circle is ranked, so the
- * nearest ones found inside it are the nearest overall.
- */
-export async function nearestIds(
-  db: Db,
-  query: NearbyQuery,
-  scope: (eb: SpotsExpressions) => Expression<SqlBool>,
-  limit = MAX_LISTED,
-): Promise<Ranked[]> {
-  const widest = Math.min(query.radiusKm ?? HALF_CIRCUMFERENCE_KM, HALF_CIRCUMFERENCE_KM);
-  const engine = engineOf(db);
-  let radius = Math.min(FIRST_RADIUS_KM, widest);
-  // A box holding `limit` spots has only about π/4 of them in its circle, and some of
-  // those fail the scope: counting on to a margin more makes a second ranking rare.
-  const enough = Math.ceil(limit * COUNT_MARGIN);
-  while (radius < widest) {
-    const indexed = await countInside(db, engine, boxAround(query.point, radius), enough);
-    if (indexed >= enough) break;
-    radius = Math.min(widest, radius * growth(indexed, enough));
-  }
-  const eb = expressionBuilder<Database, 'spots'>();
-  const conditions = eb.and([scope(eb), ...filterConditions(eb, query)]);
-  for (;;) {
-    const ranked = await rankWithin(db, engine, query.point, radius, conditions, limit);
-    if (ranked.length >= limit || radius >= widest) return ranked;
-    radius = Math.min(widest, radius * growth(ranked.length, limit));
-  }
+/** Which spots a search may answer: those of these statuses that pass `where`, if given. */
+export interface SearchScope {
+  statuses: readonly number[];
+  where?: (eb: SpotsExpressions) => Expression<SqlBool>;
 }
 
 /**
- * How much wider the next circle is: spots spread evenly would need sqrt(wanted / found)
- * times the radius; a fifth more makes another step rare.
+ * The ids and distances of the nearest spots in the scope that pass the filter, within
+ * the radius if there is one, in one statement. The search box grows along a ladder of
+ * radii until the spatial index holds enough spots inside it (counting them, up to a
+ * bound, costs the index alone), then the spots of that box are ranked; only when the
+ * scope and filter leave too few of them does a wider search follow. So a wide radius in
+ * a busy region, or no radius at all, never ranks every spot of a continent. Every spot
+ * inside a circle is ranked, so the nearest ones found inside it are the nearest overall.
+ */
+export async function nearestIds(db: Db, query: NearbyQuery, scope: SearchScope, limit = MAX_LISTED): Promise<Ranked[]> {
+  const widest = Math.min(query.radiusKm ?? HALF_CIRCUMFERENCE_KM, HALF_CIRCUMFERENCE_KM);
+  const eb = expressionBuilder<Database, 'spots'>();
+  const conditions = [...(scope.where === undefined ? [] : [scope.where(eb)]), ...filterConditions(eb, query)];
+  const search: Search = {
+    engine: engineOf(db),
+    point: query.point,
+    statuses: scope.statuses,
+    where: conditions.length === 0 ? undefined : eb.and(conditions),
+    // A box holding `limit` spots has only about π/4 of them in its circle, and some of
+    // those fail the scope: counting on to a margin more makes a second search rare.
+    enough: Math.ceil(limit * COUNT_MARGIN),
+    limit,
+  };
+  let from = Math.min(FIRST_RADIUS_KM, widest);
+  for (;;) {
+    const { ranked, radius } = await rankNearest(db, search, ladder(from, widest));
+    if (ranked.length >= limit || radius >= widest) return ranked;
+    from = Math.min(widest, radius * growth(ranked.length, limit));
+  }
+}
+
+interface Search {
+  engine: DatabaseKind;
+  point: Point;
+  statuses: readonly number[];
+  /** Conditions on the spot's row beyond its status, if any. */
+  where: Expression<SqlBool> | undefined;
+  enough: number;
+  limit: number;
+}
+
+/**
+ * The radii one statement's box grows through, each `LADDER_STEP` times the one before,
+ * up to `widest` or `LADDER_LENGTH` of them; an empty region takes a next statement.
+ */
+function ladder(from: number, widest: number): number[] {
+  const radii = [from];
+  while (radii.length < LADDER_LENGTH && radii[radii.length - 1] < widest) {
+    radii.push(Math.min(widest, radii[radii.length - 1] * LADDER_STEP));
+  }
+  return radii;
+}
+
+/**
+ * How much wider the next search is when the scope left too few: spots spread evenly
+ * would need sqrt(wanted / found) times the radius; a fifth more makes another step rare.
  */
 function growth(found: number, wanted: number): number {
   if (found === 0) return MAX_GROWTH;
   return Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, 1.2 * Math.sqrt(wanted / found)));
 }
 
+/** What a search binds to its statement when it runs. */
+interface SearchValues<T> {
+  /** Per step of the ladder and longitude range of its box: step, south, north, west, east, haversine within. */
+  ladder: T[][];
+  x: T;
+  y: T;
+  z: T;
+}
+
+/** Stands for one of the search's values in a statement compiled once for every search of its shape. */
+class Slot {
+  constructor(readonly valueIn: (values: SearchValues<number>) => number) {}
+}
+
+/** The statements of the searches without row conditions, compiled once per shape. */
+const compiledSearches = new Map<string, CompiledQuery>();
+
+/** The search's answer: the step of the ladder it ranked, and [id, haversine] pairs, as JSON text (SQLite) or read already (PostgreSQL). */
+type RankedRow = { step: number | string; nearest: string | Array<[number | string, number]> };
+
+/**
+ * One statement: the first radius of `radii` whose box the index fills to `enough` (or
+ * the last), and the nearest spots of the search inside that circle, nearest first
+ * (ties by id). A search without conditions on the spot's row runs a statement
+ * compiled once for its shape (engine, scope, length of the ladder), which SQLite
+ * keeps prepared: building and compiling it would cost more than running it.
+ */
+async function rankNearest(db: Db, search: Search, radii: number[]): Promise<{ ranked: Ranked[]; radius: number }> {
+  // Each step of the ladder is one row per longitude range of its box.
+  const ladder = radii.flatMap((radius, step) => {
+    const box = boxAround(search.point, radius);
+    return box.longitudeRanges.map(([west, east]) => [step, box.minLatitude, box.maxLatitude, west, east, haversineWithin(radius)]);
+  });
+  const values: SearchValues<number> = { ladder, ...unitVector(search.point) };
+  const lastStep = radii.length - 1;
+  let query: CompiledQuery<RankedRow>;
+  if (search.where === undefined) {
+    const shape = [search.engine, search.statuses.join(), search.enough, search.limit, ladder.length, lastStep].join(' ');
+    let compiled = compiledSearches.get(shape);
+    if (compiled === undefined) {
+      const slots: SearchValues<Slot> = {
+        ladder: ladder.map((row, index) => row.map((_, column) => new Slot((given) => given.ladder[index][column]))),
+        x: new Slot((given) => given.x),
+        y: new Slot((given) => given.y),
+        z: new Slot((given) => given.z),
+      };
+      compiled = planOnce(searchStatement(search, slots, lastStep).compile(db));
+      compiledSearches.set(shape, compiled);
+    }
+    const parameters = compiled.parameters.map((parameter) => (parameter instanceof Slot ? parameter.valueIn(values) : parameter));
+    query = CompiledQuery.raw(compiled.sql, parameters);
+  } else {
+    query = searchStatement(search, values, lastStep).compile(db);
+  }
+  const { rows } = await db.executeQuery(query);
+  const [row] = rows;
+  const pairs = typeof row.nearest === 'string' ? (JSON.parse(row.nearest) as Array<[number, number]>) : row.nearest;
+  return {
+    ranked: pairs.map(([id, haversine]) => ({ id: Number(id), distance: distanceOf(haversine) })),
+    radius: radii[Number(row.step)],
+  };
+}
+
+function searchStatement(search: Search, values: SearchValues<unknown>, lastStep: number): RawBuilder<RankedRow> {
+  const { engine } = search;
+  // The ladder as a list of rows, each value a parameter (PostgreSQL is told their types).
+  const ladderRows = sql.join(
+    values.ladder.map(
+      (row) =>
+        sql`(${sql.join(
+          row.map((value, column) =>
+            engine === 'postgres' ? sql`${value}::${sql.raw(column === 0 ? 'integer' : 'float8')}` : sql`${value}`,
+          ),
+        )})`,
+    ),
+  );
+  // The index's entries inside the box of the ladder row `box`.
+  const inside =
+    engine === 'postgres'
+      ? sql`point(spots.longitude, spots.latitude) <@ box(point(box.west, box.south), point(box.east, box.north))`
+      : sql`position.max_latitude >= box.south and position.min_latitude <= box.north
+          and position.max_longitude >= box.west and position.min_longitude <= box.east`;
+  const indexed = engine === 'postgres' ? sql`spots` : sql`spots_position as position`;
+  // Limits are written into the text: SQLite plans a subquery with a bound limit far worse.
+  const counted = (step: RawBuilder<unknown>) =>
+    sql`(select count(*) from (select 1 from ladder as box cross join ${indexed}
+      where box.step = ${step} and ${inside} limit ${sql.lit(search.enough)}) as found)`;
+
+  const vector =
+    engine === 'postgres'
+      ? {
+          x: sql`cos(spots.latitude * (pi() / 180)) * cos(spots.longitude * (pi() / 180))`,
+          y: sql`cos(spots.latitude * (pi() / 180)) * sin(spots.longitude * (pi() / 180))`,
+          z: sql`sin(spots.latitude * (pi() / 180))`,
+        }
+      : { x: sql`vector.x`, y: sql`vector.y`, z: sql`vector.z` };
+  // The haversine of the central angle is a quarter of the squared chord between the
+  // two unit vectors.
+  const haversine = sql`((${vector.x} - ${values.x}) * (${vector.x} - ${values.x})
+    + (${vector.y} - ${values.y}) * (${vector.y} - ${values.y})
+    + (${vector.z} - ${values.z}) * (${vector.z} - ${values.z})) / 4`;
+  const status = engine === 'postgres' ? sql`spots.status` : sql`vector.status`;
+  const statuses = sql.join(search.statuses.map((value) => sql.lit(value)));
+  // SQLite ranks from the narrow vector rows, and reads the spot's own row only when the
+  // search has conditions on it.
+  const rowJoins =
+    engine === 'postgres'
+      ? sql``
+      : sql` cross join spot_vectors as vector on vector.id = position.id${
+          search.where === undefined ? sql`` : sql` cross join spots on spots.id = position.id`
+        }`;
+  const rowConditions = search.where === undefined ? sql`` : sql` and ${search.where}`;
+  const id = engine === 'postgres' ? sql`spots.id` : sql`position.id`;
+
+  // One row: the chosen step, and the nearest spots as one JSON array of [id, haversine]
+  // pairs, which costs the driver far less than a row per spot.
+  const pairs =
+    engine === 'postgres'
+      ? sql`coalesce(json_agg(json_build_array(id, h) order by h, id), '[]')`
+      : sql`json_group_array(json_array(id, h) order by h, id)`;
+  return sql<RankedRow>`with recursive
+    ladder(step, south, north, west, east, within) as materialized (values ${ladderRows}),
+    grown(step, found) as (
+      select 0, ${counted(sql`0`)}
+      union all
+      select grown.step + 1, ${counted(sql`grown.step + 1`)} from grown
+      where grown.found < ${sql.lit(search.enough)} and grown.step < ${sql.lit(lastStep)}
+    ),
+    chosen as (select max(step) as step from grown)
+    select (select step from chosen) as step, ${pairs} as nearest from (
+      select id, h from (
+        select ${id} as id, ${haversine} as h, box.within as within
+        from chosen cross join ladder as box cross join ${indexed}${rowJoins}
+        where box.step = chosen.step and ${inside} and ${status} in (${statuses})${rowConditions}
+      ) as candidates
+      where h <= within
+      order by h, id
+      limit ${sql.lit(search.limit)}
+    ) as ranked`;
+}
+
 function boxAround(point: Point, radiusKm: number): Box {
   return boundingBox(point, radiusKm) ?? WHOLE_GLOBE;
 }
 
-/** How many spots of any kind the spatial index holds inside the box, counted up to `atMost`. */
-async function countInside(db: Db, engine: DatabaseKind, box: Box, atMost: number): Promise<number> {
-  const inside =
-    engine === 'postgres'
-      ? sql`select 1 from spots where ${positionInside(box)} limit ${atMost}`
-      : sql`${indexedInside(box)} limit ${atMost}`;
-  const { rows } = await sql<{ found: number | string }>`select count(*) as found from (${inside}) as inside`.execute(db);
-  return Number(rows[0]?.found ?? 0);
-}
-
-/**
- * The nearest spots inside the circle that pass the conditions, nearest first (ties
- * by id). Written as one SQL text per shape, so that it costs little to build and
- * SQLite runs its prepared statement again.
- */
-async function rankWithin(
-  db: Db,
-  engine: DatabaseKind,
-  point: Point,
-  radiusKm: number,
-  conditions: Expression<SqlBool>,
-  limit: number,
-): Promise<Ranked[]> {
-  const box = boxAround(point, radiusKm);
-  const latitude = radians(point.latitude);
-  const longitude = radians(point.longitude);
-  // The haversine of the central angle between the point and each spot.
-  const haversine = sql`power(sin((radians(spots.latitude) - ${latitude}) / 2), 2)
-    + ${Math.cos(latitude)} * cos(radians(spots.latitude))
-    * power(sin((radians(spots.longitude) - ${longitude}) / 2), 2)`;
-  // SQLite: the ids from the R*Tree first, then their rows (a cross join keeps that
-  // order); PostgreSQL: the rows whose position point the GiST index finds in the box.
-  const candidates =
-    engine === 'postgres'
-      ? sql`select spots.id, ${haversine} as h from spots where ${positionInside(box)} and ${conditions}`
-      : sql`select spots.id, ${haversine} as h from (${indexedInside(box)}) as inside cross join spots
-          where spots.id = inside.id and ${conditions}`;
-  // Distance grows with the haversine, so the spots are ranked by it and only the ones
-  // answered have their distance worked out.
-  const { rows } = await sql<{ id: number | string; h: number | string }>`select id, h from (${candidates}) as candidates
-    where h <= ${haversineWithin(radiusKm)}
-    order by h, id
-    limit ${limit}`.execute(db);
-  return rows.map((row) => ({ id: Number(row.id), distance: distanceOf(Number(row.h)) }));
+/** The point as a unit vector, worked out as the index works out each spot's. */
+function unitVector(point: Point): { x: number; y: number; z: number } {
+  const latitude = point.latitude * (Math.PI / 180);
+  const longitude = point.longitude * (Math.PI / 180);
+  return { x: Math.cos(latitude) * Math.cos(longitude), y: Math.cos(latitude) * Math.sin(longitude), z: Math.sin(latitude) };
 }
 
 /**
  * The haversine of the central angle of `radiusKm`: the largest a spot inside the
- * circle has. Half the circumference holds every spot, even one whose haversine
- * rounding lifted above 1.
+ * circle has. Half the circumference holds every spot, even one whose rounding
+ * lifted its haversine above 1.
  */
 function haversineWithin(radiusKm: number): number {
   return radiusKm >= HALF_CIRCUMFERENCE_KM ? 2 : Math.sin(radiusKm / (2 * EARTH_RADIUS_KM)) ** 2;
@@ -188,30 +317,6 @@ function haversineWithin(radiusKm: number): number {
 /** Kilometres of a haversine; rounding can lift that of two opposite points a hair above 1, outside asin's domain. */
 function distanceOf(haversine: number): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(Math.min(haversine, 1)));
-}
-
-/** SQLite: the ids the R*Tree holds inside the box, one range of longitudes after the other. */
-function indexedInside(box: Box): RawBuilder<unknown> {
-  return sql.join(
-    box.longitudeRanges.map(
-      ([west, east]) => sql`select id from spots_position
-        where max_latitude >= ${box.minLatitude} and min_latitude <= ${box.maxLatitude}
-        and max_longitude >= ${west} and min_longitude <= ${east}`,
-    ),
-    sql` union all `,
-  );
-}
-
-/** PostgreSQL: the spot's position inside the box, a test the GiST index of the position serves. */
-function positionInside(box: Box): RawBuilder<SqlBool> {
-  const position = sql`point(spots.longitude, spots.latitude)`;
-  return sql<SqlBool>`(${sql.join(
-    box.longitudeRanges.map(
-      ([west, east]) =>
-        sql`${position} <@ box(point(${west}::float8, ${box.minLatitude}::float8), point(${east}::float8, ${box.maxLatitude}::float8))`,
-    ),
-    sql` or `,
-  )})`;
 }
 
 function filterConditions(eb: SpotsExpressions, filter: SpotFilter): Expression<SqlBool>[] {

@@ -1,6 +1,6 @@
 /** Spots as lists show them: the spot with its rating, the rider's favourite mark and its first picture. */
 import { sql, type RawBuilder } from 'kysely';
-import { engineOf, type Db } from '../../db/index.ts';
+import { engineOf, planOnce, type Db } from '../../db/index.ts';
 import { SPOT_FIELD_COLUMNS, type ListedSpot } from '../../records/spot-record.ts';
 
 /**
@@ -11,7 +11,7 @@ import { SPOT_FIELD_COLUMNS, type ListedSpot } from '../../records/spot-record.t
  */
 export async function listedSpots(db: Db, ranked: ReadonlyArray<{ id: number; distance: number }>, userId: number): Promise<ListedSpot[]> {
   if (ranked.length === 0) return [];
-  const rows = await db
+  const query = db
     .selectFrom('spots')
     .leftJoin('favorite_spots', (join) => join.onRef('favorite_spots.spot_id', '=', 'spots.id').on('favorite_spots.user_id', '=', userId))
     // Only the columns records send: every text read costs a string of its own.
@@ -25,7 +25,9 @@ export async function listedSpots(db: Db, ranked: ReadonlyArray<{ id: number; di
         ranked.map((entry) => entry.id),
       ),
     )
-    .execute();
+    .compile();
+  // The same text for every page: PostgreSQL plans it once per connection.
+  const { rows } = await db.executeQuery(planOnce(query));
 
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ranked.flatMap(({ id, distance }) => {

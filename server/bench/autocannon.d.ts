@@ -1,6 +1,6 @@
 // The parts of autocannon (an HTTP load generator) that the benchmark uses; it ships no types.
 declare module 'autocannon' {
-  interface Request {
+  export interface Request {
     method?: string;
     path: string;
     headers?: Record<string, string>;
@@ -34,5 +34,10 @@ declare module 'autocannon' {
     '4xx': number;
   }
 
-  export default function autocannon(options: Options): Promise<Result>;
+  /** A run under way: it resolves with the result, and tells of every answer as it comes. */
+  export interface Instance extends Promise<Result> {
+    on(event: 'response', listener: (client: object, statusCode: number, resBytes: number, responseTimeMs: number) => void): void;
+  }
+
+  export default function autocannon(options: Options): Instance;
 }

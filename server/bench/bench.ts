@@ -6,6 +6,8 @@
  *   npm run bench                        100 000 spots, SQLite (and PostgreSQL when DATABASE_URL is set)
  *   npm run bench -- --million           1 000 000 spots
  *   npm run bench -- --seconds 5         each load run this long (default 10)
+ *   npm run bench -- --workers 4         the route's load runs on this many server processes
+ *                                        (default half the processors, at most 8)
  *
  * Every run starts from a fresh data folder (and, with DATABASE_URL, a fresh database
  * created on that server and dropped at the end; the URL's own database is not
@@ -20,7 +22,6 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import autocannon, { type Result } from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { SPOT_STATUS } from '../src/db/schema.ts';
@@ -29,6 +30,7 @@ import * as spots from '../src/repositories/spots.ts';
 import { seededRandom } from '../src/seed/pictures.ts';
 import { spotTimeZone } from '../src/time/session-time.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
+import { runLoad, type LoadOrder, type LoadRun } from './load.ts';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 const webDir = path.resolve(serverRoot, '..', 'app', 'dist');
@@ -36,11 +38,27 @@ const webDir = path.resolve(serverRoot, '..', 'app', 'dist');
 const args = process.argv.slice(2);
 const SIZE = args.includes('--million') ? 1_000_000 : 100_000;
 const LOAD_SECONDS = Number(args[args.indexOf('--seconds') + 1]) || 10;
+/**
+ * Processes the route's load is generated from: reading a 56 KB answer costs autocannon
+ * about half a millisecond of CPU, so one alone would cap the rate near 2 000 req/s, not
+ * far above what several server processes answer. The trivial route's small answers are
+ * read fastest from one.
+ */
+const ROUTE_LOAD_PROCESSES = 4;
+const WORKERS = workersFlag() ?? Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 const CONNECTIONS = 50;
 const RADII: Array<number | undefined> = [10, 50, 500, undefined];
 const POINTS = 200;
 const WARM_UP = 20;
 const ROWS_PER_INSERT = 500;
+
+function workersFlag(): number | undefined {
+  const at = args.indexOf('--workers');
+  if (at === -1) return undefined;
+  const count = Number(args[at + 1]);
+  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`--workers needs a whole number of processes, got "${args[at + 1]}"`);
+  return count;
+}
 
 // ---- The spots ------------------------------------------------------------------
 
@@ -121,12 +139,17 @@ async function fill(testApp: TestApp, riderId: number): Promise<void> {
       if (favourites.length > 0) await trx.insertInto('favorite_spots').values(favourites).execute();
     }
   });
-  // PostgreSQL: the ids were given, so the identity goes on after them; fresh statistics for the planner.
+  // PostgreSQL: the ids were given, so the identity goes on after them; fresh statistics
+  // for the planner, and the visibility map a live database's autovacuum keeps, without
+  // which no index can answer alone.
   if (testApp.config.database.kind === 'postgres') {
     await sql`select setval(pg_get_serial_sequence('spots', 'id'), ${SIZE})`.execute(db);
-    await sql`analyze`.execute(db);
+    await sql`vacuum analyze`.execute(db);
   } else {
     await sql`analyze`.execute(db);
+    // The fill went into the write-ahead log in one transaction; moved into the database
+    // file, it leaves the server processes an empty log to read past.
+    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
   }
 }
 
@@ -169,8 +192,8 @@ interface EngineResults {
   handlerMs: number;
   queryMs50: number;
   answerKb: number;
-  route: Result;
-  routeCompressed: Result;
+  route: LoadRun;
+  routeCompressed: LoadRun;
 }
 
 async function measureEngine(engine: string, env: Record<string, string>): Promise<EngineResults> {
@@ -218,7 +241,12 @@ async function measureEngine(engine: string, env: Record<string, string>): Promi
       answerBytes += response.rawPayload.length;
     });
 
-    server = await startServer(path.join('src', 'main.ts'), { ...env, DATA_DIR: testApp.config.dataDir, LOG_LEVEL: 'info' });
+    server = await startServer(path.join('src', 'main.ts'), {
+      ...env,
+      DATA_DIR: testApp.config.dataDir,
+      LOG_LEVEL: 'info',
+      WORKERS: String(WORKERS),
+    });
     const requests = points.map((point) => ({ method: 'POST', path: filterPath(point), headers, body: '{}' }));
     const route = await load(server.url, requests);
     const routeCompressed = await load(
@@ -280,15 +308,15 @@ function cpuMsOf(pid: number | undefined): number | undefined {
   }
 }
 
-async function load(url: string, requests: Parameters<typeof autocannon>[0]['requests']): Promise<Result> {
-  // A short run first, so that the measured one meets a warm server.
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, requests });
-  return autocannon({ url, connections: CONNECTIONS, duration: LOAD_SECONDS, timeout: 10, requests });
+/** A short run first, so that the measured one meets a warm server. */
+async function load(url: string, requests: LoadOrder['requests']): Promise<LoadRun> {
+  await runLoad({ url, connections: CONNECTIONS, seconds: 1, requests }, ROUTE_LOAD_PROCESSES);
+  return runLoad({ url, connections: CONNECTIONS, seconds: LOAD_SECONDS, requests }, ROUTE_LOAD_PROCESSES);
 }
 
 /** A load run and the server's CPU time per answered request in it (µs), where the system tells it. */
 interface TrivialRun {
-  result: Result;
+  result: LoadRun;
   cpuPerRequestUs: number | undefined;
 }
 
@@ -298,14 +326,12 @@ async function trivialRoute(): Promise<{ ours: TrivialRun; quiet: TrivialRun; ba
   const run = async (script: string, env: Record<string, string>) => {
     const server = await startServer(script, env);
     try {
-      await autocannon({ url: server.url, connections: CONNECTIONS, duration: 1, requests });
+      await runLoad({ url: server.url, connections: CONNECTIONS, seconds: 1, requests }, 1);
       const before = server.cpuMs();
-      const result = await autocannon({ url: server.url, connections: CONNECTIONS, duration: LOAD_SECONDS, timeout: 10, requests });
+      const result = await runLoad({ url: server.url, connections: CONNECTIONS, seconds: LOAD_SECONDS, requests }, 1);
       const after = server.cpuMs();
       const cpuPerRequestUs =
-        before === undefined || after === undefined || result.requests.total === 0
-          ? undefined
-          : ((after - before) * 1000) / result.requests.total;
+        before === undefined || after === undefined || result.total === 0 ? undefined : ((after - before) * 1000) / result.total;
       return { result, cpuPerRequestUs };
     } finally {
       server.stop();
@@ -349,6 +375,7 @@ async function webBundle(): Promise<string | undefined> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const times = (value: number) => `${value.toFixed(2)}×`;
+const processes = (count: number) => (count === 1 ? '1 process' : `${count} processes`);
 
 /** "met", or by how much the value misses its bound. */
 function verdict(value: number, bound: number, atMost: boolean): string {
@@ -394,25 +421,34 @@ function engineRows(results: EngineResults): string[][] {
     ['', results.route],
     [', compressed', results.routeCompressed],
   ] as const) {
-    const perSecond = route.requests.average;
-    const capacity = 1000 / results.handlerMs;
-    const failures = route.errors + route.timeouts + route.non2xx;
-    rows.push([engine, `route req/s ÷ (1 ÷ handler time), 50 km${label}`, times(perSecond / capacity), '—', '']);
+    const perSecond = route.perSecond;
+    const capacity = (WORKERS * 1000) / results.handlerMs;
+    const failures = route.failures;
+    const spread = route.p99 / route.p50;
+    const on = `${label}, ${processes(WORKERS)}`;
+    rows.push([engine, `route req/s ÷ (workers ÷ handler time), 50 km${on}`, times(perSecond / capacity), '—', '']);
     rows.push([
       engine,
-      `route req/s at ${CONNECTIONS} connections, 50 km${label}`,
+      `route req/s at ${CONNECTIONS} connections, 50 km${on}`,
       perSecond.toFixed(0),
       '≥ 1000',
       verdict(perSecond, 1000, false),
     ]);
     rows.push([
       engine,
-      `route p99 ÷ p50 (${route.latency.p50} ms, ${route.latency.p99} ms)${label}`,
-      times(route.latency.p99 / Math.max(route.latency.p50, 1)),
+      `route p99 ÷ p50 (${route.p50.toFixed(1)} ms, ${route.p99.toFixed(1)} ms)${on}`,
+      times(spread),
       '≤ 3.00×',
-      verdict(route.latency.p99 / Math.max(route.latency.p50, 1), 3, true),
+      verdict(spread, 3, true),
     ]);
-    rows.push([engine, `route errors, timeouts, non-2xx${label}`, String(failures), '0', failures === 0 ? 'met' : 'MISSED']);
+    rows.push([engine, `route errors, timeouts, non-2xx${on}`, String(failures), '0', failures === 0 ? 'met' : 'MISSED']);
+    rows.push([
+      engine,
+      `route ramp-up: until all ${CONNECTIONS} connections had an answer${on}`,
+      `${(route.rampUpMs / 1000).toFixed(1)} s`,
+      '—',
+      '',
+    ]);
   }
   return rows;
 }
@@ -435,7 +471,7 @@ async function main(): Promise<void> {
   const web = await webBundle();
 
   const rows = [['engine', 'what', 'measured', 'goal', 'verdict'], ...results.flatMap(engineRows)];
-  const perSecond = (run: TrivialRun) => run.result.requests.average;
+  const perSecond = (run: TrivialRun) => run.result.perSecond;
   const versusBare = perSecond(trivial.ours) / perSecond(trivial.bare);
   const logCost = 1 - perSecond(trivial.ours) / perSecond(trivial.quiet);
   rows.push([
@@ -476,13 +512,20 @@ async function main(): Promise<void> {
   rows.push(['—', 'web bundle', web ?? 'not built (npm run build:web)', 'compressed, immutable', '']);
 
   console.log(
-    `\n${SIZE.toLocaleString('en')} spots, ${POINTS} searches per case, ${CONNECTIONS} connections for ${LOAD_SECONDS} s per load run\n`,
+    `\n${SIZE.toLocaleString('en')} spots, ${POINTS} searches per case, ${CONNECTIONS} connections for ${LOAD_SECONDS} s per load run` +
+      ` (the route's from ${ROUTE_LOAD_PROCESSES} load processes); latencies and rates of the steady state, after the ramp-up\n`,
   );
   print(rows);
   for (const result of results) {
     const raw = [...result.queryVsRaw].map(([label, { raw, query }]) => `${label} ${query.toFixed(2)}/${raw.toFixed(2)}`).join(', ');
     console.log(`\n${result.engine} medians in ms, query/raw box: ${raw}; handler ${result.handlerMs.toFixed(2)}`);
   }
+  // Near 100 % a generator, not the server, would set the rate.
+  const busy = (run: LoadRun, processes: number) => `${((run.generatorCores / processes) * 100).toFixed(0)} %`;
+  const routeBusy = results.map((result) => `${result.engine} ${busy(result.route, ROUTE_LOAD_PROCESSES)}`).join(', ');
+  console.log(
+    `\nload generators, CPU of each: route ${routeBusy} (of a core each); trivial route ${busy(trivial.ours.result, 1)}, bare Fastify ${busy(trivial.bare.result, 1)}`,
+  );
 }
 
 async function onServer(url: string, statement: string): Promise<void> {

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OPEN_METEO_URL } from './forecast/provider.ts';
@@ -48,6 +49,8 @@ export interface Config {
   proposalsPerDay: number;
   /** The wind forecast provider's address (Open-Meteo's forecast API, or one speaking like it). */
   forecastUrl: string;
+  /** Server processes sharing the port; 1 is a single process without a cluster. */
+  workers: number;
 }
 
 /** How long the server waits, in seconds. */
@@ -122,6 +125,7 @@ export function loadConfig(env: Env = process.env): Config {
     proposalsPerDay: integer(env, 'SPOT_PROPOSALS_PER_DAY', { fallback: 10, min: 1, max: 10_000 }),
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
+    workers: workers(env),
   };
 }
 
@@ -231,6 +235,20 @@ function logLevel(env: Env): LogLevel {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
   }
   return level;
+}
+
+const MAX_WORKERS = 256;
+
+/** A number of processes, or "auto" for one per processor this process may use. */
+function workers(env: Env): number {
+  const value = text(env, 'WORKERS');
+  if (value === undefined) return 1;
+  if (value.toLowerCase() === 'auto') return os.availableParallelism();
+  const count = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isSafeInteger(count) || count < 1 || count > MAX_WORKERS) {
+    throw new ConfigError(`WORKERS must be "auto" or a whole number from 1 to ${MAX_WORKERS}, got "${value}"`);
+  }
+  return count;
 }
 
 function mailFrom(env: Env): string {

@@ -1,7 +1,13 @@
-import { buildApp, listen } from './app.ts';
+import cluster from 'node:cluster';
+import { buildApp, listen, type BuildOptions } from './app.ts';
+import { reportFailure, reportListening, runPrimary } from './cluster.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 
 async function main(): Promise<void> {
+  if (cluster.isWorker) {
+    await serveAsWorker();
+    return;
+  }
   let config: Config;
   try {
     config = loadConfig();
@@ -12,9 +18,29 @@ async function main(): Promise<void> {
     return;
   }
 
-  const app = await buildApp(config);
+  if (config.workers > 1) {
+    await runPrimary(config);
+  } else {
+    const url = await serve(config);
+    console.log(`Skimora is running at ${url}`);
+  }
+}
+
+/** One of several processes: the primary has checked the settings, migrated and seeded the database. */
+async function serveAsWorker(): Promise<void> {
+  try {
+    await serve(loadConfig(), { seed: false });
+  } catch (error) {
+    reportFailure(error instanceof ConfigError ? error.message : error);
+    return;
+  }
+  reportListening();
+}
+
+/** Builds the app, listens, and shuts down on SIGTERM or SIGINT; answers the address it listens at. */
+async function serve(config: Config, opts: BuildOptions = {}): Promise<string> {
+  const app = await buildApp(config, opts);
   const url = await listen(app);
-  console.log(`Skimora is running at ${url}`);
 
   let closing = false;
   const shutDown = (signal: NodeJS.Signals) => {
@@ -39,6 +65,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
+  return url;
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { adoptListeningPort, ConfigError, loadConfig } from '../src/config.ts';
@@ -33,6 +34,7 @@ describe('loadConfig', () => {
       proposalsPerDay: 10,
       trustProxy: false,
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
+      workers: 1,
     });
   });
 
@@ -65,6 +67,7 @@ describe('loadConfig', () => {
       SHUTDOWN_TIMEOUT_SECONDS: '5',
       SPOT_PROPOSALS_PER_DAY: '3',
       FORECAST_URL: 'http://forecast.internal:8080/v1/forecast/',
+      WORKERS: '4',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '0.0.0.0');
@@ -82,6 +85,11 @@ describe('loadConfig', () => {
     assert.deepEqual(config.timeouts, { requestSeconds: 120, connectionSeconds: 30, shutdownSeconds: 5 });
     assert.equal(config.proposalsPerDay, 3);
     assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
+    assert.equal(config.workers, 4);
+  });
+
+  it('runs a worker per processor with WORKERS=auto', () => {
+    assert.equal(loadConfig({ WORKERS: 'Auto' }).workers, os.availableParallelism());
   });
 
   it('keeps pictures in a bucket when one is named, served from PUBLIC_STORAGE_URL or the bucket itself', () => {
@@ -145,6 +153,10 @@ describe('loadConfig', () => {
     { env: { TRUST_PROXY: '10.0.0.300' }, names: 'TRUST_PROXY' },
     { env: { TRUST_PROXY: '10.0.0.0/33' }, names: 'TRUST_PROXY' },
     { env: { TRUST_PROXY: '11' }, names: 'TRUST_PROXY' },
+    { env: { WORKERS: '0' }, names: 'WORKERS' },
+    { env: { WORKERS: '257' }, names: 'WORKERS' },
+    { env: { WORKERS: 'all' }, names: 'WORKERS' },
+    { env: { WORKERS: '2.5' }, names: 'WORKERS' },
   ];
   for (const { env, names } of refusals) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -13,6 +13,8 @@ export interface ServerProcess {
   port: number;
   /** Everything it wrote to standard error (its log lines). */
   log(): string;
+  /** Everything it wrote to standard output. */
+  output(): string;
   /** Resolves with the exit code (or the signal's name) once the process has ended. */
   exited: Promise<number | string>;
 }
@@ -40,8 +42,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | string>((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')));
+  let stdout = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let stdout = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
       const match = /running at (http:\/\/\S+)/.exec(stdout);
@@ -49,5 +51,5 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     });
     void exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${stderr}`)));
   });
-  return { child, url, port: Number(new URL(url).port), log: () => stderr, exited };
+  return { child, url, port: Number(new URL(url).port), log: () => stderr, output: () => stdout, exited };
 }

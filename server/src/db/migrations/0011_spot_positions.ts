@@ -9,11 +9,35 @@ const TRIGGERS = ['spot_vectors_insert', 'spot_vectors_update', 'spot_vectors_de
  * through the Earth is plain arithmetic and orders spots exactly as the great-circle
  * distance does. Ranking the spots the R*Tree finds reads these narrow rows instead of
  * the spots' own. Triggers keep it in step with every insert, move, change of status
- * and delete. The vector is worked out with π/180 as `pi() / 180`, as PostgreSQL works
- * it out from the row when it ranks, so that both engines compute the very same numbers.
+ * and delete. Both engines work the vector out with π/180 as `pi() / 180`, so that they
+ * compute the very same numbers.
  */
 export function spotPositionsSchema(kind: DatabaseKind): Migration {
-  if (kind === 'postgres') return { async up() {}, async down() {} };
+  if (kind === 'postgres') {
+    // PostgreSQL keeps the same on the row, as generated columns, and indexes the
+    // position with them, so that counting and ranking read the index alone.
+    return {
+      async up(db: Kysely<unknown>) {
+        const latitude = sql`latitude * (pi() / 180)`;
+        const longitude = sql`longitude * (pi() / 180)`;
+        await sql`alter table spots
+          add column position point generated always as (point(longitude, latitude)) stored,
+          add column position_x double precision generated always as (cos(${latitude}) * cos(${longitude})) stored,
+          add column position_y double precision generated always as (cos(${latitude}) * sin(${longitude})) stored,
+          add column position_z double precision generated always as (sin(${latitude})) stored`.execute(db);
+        await sql`create index spots_ranking on spots using gist (position) include (status, position_x, position_y, position_z)`.execute(
+          db,
+        );
+        await sql`drop index spots_position_index`.execute(db);
+      },
+      async down(db: Kysely<unknown>) {
+        await sql`create index spots_position_index on spots using gist (point(longitude, latitude))`.execute(db);
+        await sql`alter table spots drop column position, drop column position_x, drop column position_y, drop column position_z`.execute(
+          db,
+        );
+      },
+    };
+  }
   return {
     async up(db: Kysely<unknown>) {
       await sql`create table spot_vectors (

@@ -232,7 +232,7 @@ function searchStatement(search: Search, values: SearchValues<unknown>, lastStep
   // The index's entries inside the box of the ladder row `box`.
   const inside =
     engine === 'postgres'
-      ? sql`point(spots.longitude, spots.latitude) <@ box(point(box.west, box.south), point(box.east, box.north))`
+      ? sql`spots.position <@ box(point(box.west, box.south), point(box.east, box.north))`
       : sql`position.max_latitude >= box.south and position.min_latitude <= box.north
           and position.max_longitude >= box.west and position.min_longitude <= box.east`;
   const indexed = engine === 'postgres' ? sql`spots` : sql`spots_position as position`;
@@ -243,11 +243,7 @@ function searchStatement(search: Search, values: SearchValues<unknown>, lastStep
 
   const vector =
     engine === 'postgres'
-      ? {
-          x: sql`cos(spots.latitude * (pi() / 180)) * cos(spots.longitude * (pi() / 180))`,
-          y: sql`cos(spots.latitude * (pi() / 180)) * sin(spots.longitude * (pi() / 180))`,
-          z: sql`sin(spots.latitude * (pi() / 180))`,
-        }
+      ? { x: sql`spots.position_x`, y: sql`spots.position_y`, z: sql`spots.position_z` }
       : { x: sql`vector.x`, y: sql`vector.y`, z: sql`vector.z` };
   // The haversine of the central angle is a quarter of the squared chord between the
   // two unit vectors.
@@ -273,15 +269,21 @@ function searchStatement(search: Search, values: SearchValues<unknown>, lastStep
     engine === 'postgres'
       ? sql`coalesce(json_agg(json_build_array(id, h) order by h, id), '[]')`
       : sql`json_group_array(json_array(id, h) order by h, id)`;
+  // The step whose box is ranked: the first the index fills to `enough`, or the last;
+  // a ladder of one step needs no counting.
+  const chosen =
+    lastStep === 0
+      ? sql`chosen as (select 0 as step)`
+      : sql`grown(step, found) as (
+          select 0, ${counted(sql`0`)}
+          union all
+          select grown.step + 1, ${counted(sql`grown.step + 1`)} from grown
+          where grown.found < ${sql.lit(search.enough)} and grown.step < ${sql.lit(lastStep)}
+        ),
+        chosen as (select max(step) as step from grown)`;
   return sql<RankedRow>`with recursive
     ladder(step, south, north, west, east, within) as materialized (values ${ladderRows}),
-    grown(step, found) as (
-      select 0, ${counted(sql`0`)}
-      union all
-      select grown.step + 1, ${counted(sql`grown.step + 1`)} from grown
-      where grown.found < ${sql.lit(search.enough)} and grown.step < ${sql.lit(lastStep)}
-    ),
-    chosen as (select max(step) as step from grown)
+    ${chosen}
     select (select step from chosen) as step, ${pairs} as nearest from (
       select id, h from (
         select ${id} as id, ${haversine} as h, box.within as within

@@ -135,6 +135,11 @@ export interface SpotsTable {
   folded_country: string;
   /** The IANA time zone at the spot's coordinates ("Europe/Lisbon"); its sessions' times are wall-clock times there. */
   time_zone: string;
+  /** The stars of all its ratings added up, and their number: kept in step by the database. */
+  rating_sum: Generated<number>;
+  rating_count: Generated<number>;
+  /** Its first picture's path (`spot_images.path`), if it has one: kept in step by the database. */
+  thumbnail_path: Generated<string | null>;
 }
 
 export interface SpotImagesTable {

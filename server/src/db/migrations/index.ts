@@ -11,6 +11,7 @@ import { sessionsSchema } from './0008_sessions.ts';
 import { spatialIndexSchema } from './0009_spatial_index.ts';
 import { buddiesSchema } from './0010_buddies.ts';
 import { spotPositionsSchema } from './0011_spot_positions.ts';
+import { spotSummariesSchema } from './0012_spot_summaries.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -29,5 +30,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0009_spatial_index': spatialIndexSchema(kind),
     '0010_buddies': buddiesSchema(),
     '0011_spot_positions': spotPositionsSchema(kind),
+    '0012_spot_summaries': spotSummariesSchema(kind),
   };
 }

@@ -4,7 +4,6 @@ import { systemClock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotReportRow } from '../../db/schema.ts';
 import * as sessions from '../sessions.ts';
-import { firstPicturePath } from './listing.ts';
 
 // ---- Ratings, reports and favourites --------------------------------------
 
@@ -126,7 +125,7 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
   const rows = await db
     .selectFrom('favorite_spots')
     .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')
-    .select((eb) => ['spots.id', 'spots.name', firstPicturePath(eb)])
+    .select(['spots.id', 'spots.name', 'spots.thumbnail_path'])
     .where('favorite_spots.user_id', '=', userId)
     .where('spots.status', '=', SPOT_STATUS.approved)
     .orderBy('favorite_spots.created_at', 'desc')
@@ -174,7 +173,7 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
   return rows.map((row) => ({
     id: row.id,
     name: row.name,
-    thumbnailPath: row.thumbnail_path ?? null,
+    thumbnailPath: row.thumbnail_path,
     riders: ridersBySpot.get(row.id) ?? [],
   }));
 }

@@ -1,55 +1,33 @@
 /** Spots as lists show them: the spot with its rating, the rider's favourite mark and its first picture. */
-import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
-import { engineOf, type Db } from '../../db/index.ts';
-import type { Database } from '../../db/schema.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { engineOf, planOnce, type Db } from '../../db/index.ts';
 import { SPOT_FIELD_COLUMNS, type ListedSpot } from '../../records/spot-record.ts';
-
-/** The path of the spot's first picture, inside a query over `spots`. */
-export function firstPicturePath(eb: ExpressionBuilder<Database, 'spots'>) {
-  return eb
-    .selectFrom('spot_images')
-    .select('spot_images.path')
-    .whereRef('spot_images.spot_id', '=', 'spots.id')
-    .orderBy('spot_images.position')
-    .orderBy('spot_images.id')
-    .limit(1)
-    .as('thumbnail_path');
-}
 
 /**
  * The spots of `ranked`, in its order and with its distances, as lists show them to
- * the rider; ids without a spot are left out. One query for the whole page: the
- * ratings, the rider's favourites and the first pictures of its spots joined once each.
+ * the rider; ids without a spot are left out. The rating and the first picture are
+ * kept on the spot's row (see the migration `0012_spot_summaries`), so one read of the
+ * page's rows by id, joined with the rider's favourites, gives all of it.
  */
 export async function listedSpots(db: Db, ranked: ReadonlyArray<{ id: number; distance: number }>, userId: number): Promise<ListedSpot[]> {
   if (ranked.length === 0) return [];
-  const ids = idList(
-    db,
-    ranked.map((entry) => entry.id),
-  );
-  const ratings = db
-    .selectFrom('spot_ratings')
-    .select((eb) => ['spot_ratings.spot_id', eb.fn.avg<number | string>('spot_ratings.stars').as('average')])
-    .where('spot_ratings.spot_id', 'in', ids)
-    .groupBy('spot_ratings.spot_id');
-  const pictures = db
-    .selectFrom('spot_images')
-    .select([
-      'spot_images.spot_id',
-      'spot_images.path',
-      sql<number>`row_number() over (partition by spot_images.spot_id order by spot_images.position, spot_images.id)`.as('place'),
-    ])
-    .where('spot_images.spot_id', 'in', ids);
-  const rows = await db
+  const query = db
     .selectFrom('spots')
-    .leftJoin(ratings.as('ratings'), 'ratings.spot_id', 'spots.id')
     .leftJoin('favorite_spots', (join) => join.onRef('favorite_spots.spot_id', '=', 'spots.id').on('favorite_spots.user_id', '=', userId))
-    .leftJoin(pictures.as('pictures'), (join) => join.onRef('pictures.spot_id', '=', 'spots.id').on('pictures.place', '=', 1))
     // Only the columns records send: every text read costs a string of its own.
     .select(SPOT_FIELD_COLUMNS.map((column) => `spots.${column}` as const))
-    .select(['ratings.average as average_stars', 'favorite_spots.spot_id as favorite_of', 'pictures.path as thumbnail_path'])
-    .where('spots.id', 'in', ids)
-    .execute();
+    .select(['spots.rating_sum', 'spots.rating_count', 'spots.thumbnail_path', 'favorite_spots.spot_id as favorite_of'])
+    .where(
+      'spots.id',
+      'in',
+      idList(
+        db,
+        ranked.map((entry) => entry.id),
+      ),
+    )
+    .compile();
+  // The same text for every page: PostgreSQL plans it once per connection.
+  const { rows } = await db.executeQuery(planOnce(query));
 
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ranked.flatMap(({ id, distance }) => {
@@ -57,13 +35,12 @@ export async function listedSpots(db: Db, ranked: ReadonlyArray<{ id: number; di
     if (row === undefined) return [];
     return [
       {
-        // The row carries the three columns below as well; only the spot's own are read.
+        // The row carries the four columns below as well; only the spot's own are read.
         spot: row,
         distance,
-        // PostgreSQL answers an average as a numeric text; SQLite with a number.
-        averageStars: row.average_stars === null ? 0 : Number(row.average_stars),
+        averageStars: row.rating_count === 0 ? 0 : row.rating_sum / row.rating_count,
         isFavorite: row.favorite_of !== null,
-        thumbnailPath: row.thumbnail_path ?? null,
+        thumbnailPath: row.thumbnail_path,
       },
     ];
   });

@@ -131,6 +131,17 @@ describe('database', () => {
     }
   });
 
+  it('answers rows with every column, the last of a repeated name winning, and the new columns after a schema change', async () => {
+    await sql`create table kept (id integer primary key, name text)`.execute(db);
+    await sql`insert into kept values (1, 'first')`.execute(db);
+    const all = () => sql`select * from kept`.execute(db);
+    assert.deepEqual((await all()).rows, [{ id: 1, name: 'first' }]);
+    assert.deepEqual((await sql`select id, name, 'later' as name from kept`.execute(db)).rows, [{ id: 1, name: 'later' }]);
+    await sql`alter table kept add column stars integer default 3`.execute(db);
+    assert.deepEqual((await all()).rows, [{ id: 1, name: 'first', stars: 3 }]);
+    await sql`drop table kept`.execute(db);
+  });
+
   it('fills defaults for a new user and stores the e-mail lower-cased', async () => {
     const id = await users.create(db, { email: '  Mia.Wave@Example.COM ', password_hash: 'x' });
     const user = await users.findById(db, id);

@@ -12,6 +12,7 @@ import {
   SqliteDialect,
   type Dialect,
   type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
@@ -84,11 +85,11 @@ function runsPlannedOnce(client: pg.PoolClient): void {
 /**
  * Kysely asks the driver to prepare every query it runs, and preparing costs SQLite
  * more than running the small queries of a request: the statements of the texts seen
- * most recently are kept prepared and run again with new parameters. A statement
- * prepared before a schema change is prepared again by SQLite itself.
+ * most recently are kept prepared and run again with new parameters. A schema change
+ * forgets them all, since the columns a kept statement answers may have changed.
  */
 function withStatementCache(database: SQLite.Database): SqliteDatabase {
-  const prepared = new Map<string, SQLite.Statement>();
+  const prepared = new Map<string, SqliteStatement>();
   return {
     close: () => database.close(),
     get inTransaction() {
@@ -97,13 +98,41 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = prepared.get(text);
       if (statement === undefined) {
-        statement = database.prepare(text);
+        statement = readingRowsFast(database.prepare(text));
+        if (!statement.reader && SCHEMA_CHANGE.test(text)) prepared.clear();
         if (prepared.size >= STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value as string);
       } else {
         prepared.delete(text);
       }
       prepared.set(text, statement);
       return statement;
+    },
+  };
+}
+
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
+
+/**
+ * A reading statement whose rows are read as arrays and made into objects by a function
+ * written for its columns: better-sqlite3 builds a row object one property at a time
+ * through V8's API, which for a page of wide rows costs about as much as the query.
+ * The objects are the same, a repeated column name keeping its last value.
+ */
+function readingRowsFast(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  // The names are the statement's own column names, each written as a JSON string.
+  const row = new Function(
+    'values',
+    `return { ${names.map((name, index) => `${JSON.stringify(name)}: values[${index}]`).join(', ')} };`,
+  ) as (values: unknown[]) => unknown;
+  const arrays = statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters: readonly unknown[]) => (arrays.all(parameters) as unknown[][]).map(row),
+    run: (parameters: readonly unknown[]) => arrays.run(parameters),
+    *iterate(parameters: readonly unknown[]) {
+      for (const values of arrays.iterate(parameters) as IterableIterator<unknown[]>) yield row(values);
     },
   };
 }

@@ -63,12 +63,15 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
   let headers: Record<string, string> = {};
-  let workedOutFor = '';
+  // The addresses they were worked out for, compared as they are (not built anew for
+  // each answer).
+  let publicUrl: string | undefined;
+  let publicStorageUrl: string | undefined;
   app.addHook('onRequest', (_request, reply, next) => {
-    const addresses = `${config.publicUrl} ${pictureBaseUrl(config)}`;
-    if (addresses !== workedOutFor) {
+    if (config.publicUrl !== publicUrl || config.publicStorageUrl !== publicStorageUrl) {
       headers = helmetHeaders(setHeaders);
-      workedOutFor = addresses;
+      publicUrl = config.publicUrl;
+      publicStorageUrl = config.publicStorageUrl;
     }
     reply.headers(headers);
     next();

@@ -142,6 +142,11 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
   // Brotli or gzip, as the client accepts, for every answer of a compressible type (JSON,
   // text, the web app's scripts and styles) above the threshold, streamed files included;
   // web files compressed at build time are sent as they are (see routes/web.ts).
+  // Request bodies are decompressed where there can be one: Fastify reads none for GET
+  // and HEAD, whose routes would otherwise run the decompressing hook for nothing.
+  app.addHook('onRoute', (route) => {
+    if (route.decompress === undefined && readsNoBody(route.method)) route.decompress = false;
+  });
   await app.register(fastifyCompress, { threshold: COMPRESS_ABOVE_BYTES, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -174,6 +179,10 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
   await registerFileRoutes(app, config);
 
   return app;
+}
+
+function readsNoBody(method: RouteOptions['method']): boolean {
+  return (Array.isArray(method) ? method : [method]).every((one) => one === 'GET' || one === 'HEAD');
 }
 
 /**

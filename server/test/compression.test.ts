@@ -97,6 +97,24 @@ describe('compression and caching over HTTP', () => {
     }
   });
 
+  it('reads request bodies the client sent compressed', async () => {
+    const { email, password } = await server.createUser();
+    const body = JSON.stringify({ email, password });
+    for (const [encoding, compressed] of [
+      ['gzip', zlib.gzipSync(body)],
+      ['br', zlib.brotliCompressSync(body)],
+    ] as const) {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: compressed,
+        headers: { 'content-type': 'application/json', 'content-encoding': encoding },
+      });
+      assert.equal(answer.statusCode, 200, `${encoding}: ${answer.body}`);
+      assert.equal(answer.json().message, 'Login successful', encoding);
+    }
+  });
+
   it('sends each web file compressed when the client accepts it, with caching by kind', async () => {
     const forever = 'public, max-age=31536000, immutable';
     const bundle = await fs.readFile(path.join(webDir, BUNDLE));

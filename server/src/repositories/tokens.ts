@@ -1,7 +1,7 @@
 /** Bearer tokens. Import as a namespace: `tokens.issue(db, …)`. */
 import crypto from 'node:crypto';
 import { systemClock } from '../clock.ts';
-import type { Db } from '../db/index.ts';
+import { planOnce, type Db } from '../db/index.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /**
@@ -55,14 +55,16 @@ export async function issue(
 export async function resolve(db: Db, rawToken: string, now: Date = systemClock()): Promise<number | undefined> {
   if (!TOKEN_FORMAT.test(rawToken)) return undefined;
   const nowText = now.toISOString();
-  const found = await db
+  // Every signed-in request runs this: PostgreSQL plans it once per connection.
+  const lookup = db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .select(['access_tokens.id as tokenId', 'access_tokens.user_id as userId', 'access_tokens.last_used_at as lastUsedAt'])
     .where('access_tokens.token_hash', '=', hashToken(rawToken))
     .where('access_tokens.expires_at', '>', nowText)
     .where('users.is_active', '=', 1)
-    .executeTakeFirst();
+    .compile();
+  const [found] = (await db.executeQuery(planOnce(lookup))).rows;
   if (found === undefined) return undefined;
   const recordedAt = found.lastUsedAt === null ? Number.NEGATIVE_INFINITY : Date.parse(found.lastUsedAt);
   if (now.getTime() - recordedAt >= LAST_USE_PRECISION_MS) {

@@ -1,6 +1,14 @@
 /** The databases every database suite runs against, each suite on a database of its own. */
+import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Migrator } from 'kysely';
 import pg from 'pg';
+import { loadConfig } from '../src/config.ts';
+import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
+import { migrationsFor } from '../src/db/migrations/index.ts';
 
 export interface TestDatabase {
   name: string;
@@ -37,4 +45,33 @@ async function onServer(url: string, statement: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/**
+ * A database of its own with the migrations applied up to `migration` only, so that a
+ * test can store rows as an earlier release did; `migrateRest()` applies the others.
+ */
+export async function openMigratedTo(
+  database: TestDatabase,
+  migration: string,
+): Promise<{ db: Db; migrateRest(): Promise<void>; close(): Promise<void> }> {
+  const opened = await database.open();
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-migration-'));
+  const config = loadConfig({ ...opened.env, DATA_DIR: dataDir });
+  const db = createDb(config);
+  const migrations = migrationsFor(config.database.kind);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateTo(migration);
+  assert.equal(error, undefined);
+  return {
+    db,
+    migrateRest: async () => {
+      await migrateToLatest(db, config.database.kind);
+    },
+    close: async () => {
+      await db.destroy();
+      await opened.drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { Migrator } from 'kysely';
-import { loadConfig } from '../src/config.ts';
-import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
-import { migrationsFor } from '../src/db/migrations/index.ts';
+import { type Db } from '../src/db/index.ts';
 import * as spots from '../src/repositories/spots.ts';
 import * as users from '../src/repositories/users.ts';
 import { foldForSearch } from '../src/text/fold.ts';
-import { DATABASES } from './databases.ts';
+import { DATABASES, openMigratedTo } from './databases.ts';
 
 describe('folding for search', () => {
   it('drops accents and case, and nothing else', () => {
@@ -30,19 +24,11 @@ describe('folding for search', () => {
 for (const database of DATABASES) {
   describe(`the folded spot names migration (${database.name})`, { skip: database.skip }, () => {
     let db: Db;
-    let dataDir: string;
-    let drop: () => Promise<void>;
+    let close: () => Promise<void>;
 
     before(async () => {
-      const opened = await database.open();
-      drop = opened.drop;
-      dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-fold-'));
-      const config = loadConfig({ ...opened.env, DATA_DIR: dataDir });
-      db = createDb(config);
-      const migrations = migrationsFor(config.database.kind);
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      const { error } = await migrator.migrateTo('0005_spot_reports');
-      assert.equal(error, undefined);
+      const opened = await openMigratedTo(database, '0005_spot_reports');
+      ({ db, close } = opened);
       // Spots stored before the folded columns existed.
       const now = new Date().toISOString();
       const earlier = (name: string, address: string | null, country: string) =>
@@ -51,13 +37,9 @@ for (const database of DATABASES) {
         .insertInto('spots')
         .values([earlier('Zürich Seebad', 'Mythenquai, Zürich', 'Switzerland'), earlier('Óbidos Lagoon', null, 'Portugal')])
         .execute();
-      await migrateToLatest(db, config.database.kind);
+      await opened.migrateRest();
     });
-    after(async () => {
-      await db.destroy();
-      await drop();
-      await fs.rm(dataDir, { recursive: true, force: true });
-    });
+    after(() => close());
 
     it('fills the folded columns of the spots already stored, so that they are found', async () => {
       const rows = await db.selectFrom('spots').select(['name', 'folded_name', 'folded_address', 'folded_country']).orderBy('id').execute();
@@ -101,20 +83,12 @@ for (const database of DATABASES) {
 for (const database of DATABASES) {
   describe(`the buddies migration (${database.name})`, { skip: database.skip }, () => {
     let db: Db;
-    let dataDir: string;
-    let drop: () => Promise<void>;
+    let close: () => Promise<void>;
     let riderIds: number[];
 
     before(async () => {
-      const opened = await database.open();
-      drop = opened.drop;
-      dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-fold-'));
-      const config = loadConfig({ ...opened.env, DATA_DIR: dataDir });
-      db = createDb(config);
-      const migrations = migrationsFor(config.database.kind);
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      const { error } = await migrator.migrateTo('0008_sessions');
-      assert.equal(error, undefined);
+      const opened = await openMigratedTo(database, '0008_sessions');
+      ({ db, close } = opened);
       // Riders stored before the folded names existed.
       const now = new Date().toISOString();
       const earlier = (username: string, first_name: string | null, email: string) =>
@@ -125,13 +99,9 @@ for (const database of DATABASES) {
         .returning('id')
         .execute();
       riderIds = inserted.map((row) => row.id);
-      await migrateToLatest(db, config.database.kind);
+      await opened.migrateRest();
     });
-    after(async () => {
-      await db.destroy();
-      await drop();
-      await fs.rm(dataDir, { recursive: true, force: true });
-    });
+    after(() => close());
 
     it('folds the names of the riders already stored', async () => {
       const rows = await db

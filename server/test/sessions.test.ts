@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { Migrator } from 'kysely';
-import { loadConfig } from '../src/config.ts';
-import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
-import { migrationsFor } from '../src/db/migrations/index.ts';
+import { type Db } from '../src/db/index.ts';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { sessionInstants, spotTimeZone } from '../src/time/session-time.ts';
-import { DATABASES } from './databases.ts';
+import { DATABASES, openMigratedTo } from './databases.ts';
 import { addSpot } from './spots-support.ts';
 
 const SESSION_KEYS = ['id', 'user_id', 'spot_id', 'date', 'from', 'to', 'information_visibility', 'created_at', 'updated_at'];
@@ -425,18 +419,13 @@ for (const database of DATABASES) {
 for (const database of DATABASES) {
   describe(`the sessions migration (${database.name})`, { skip: database.skip }, () => {
     it('gives the spots already stored the time zone of their coordinates', async () => {
-      const opened = await database.open();
-      const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-zones-'));
-      const config = loadConfig({ ...opened.env, DATA_DIR: dataDir });
-      const db = createDb(config);
+      const { db, migrateRest, close } = await openMigratedTo(database, '0007_folded_spot_names');
       try {
-        const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsFor(config.database.kind) } });
-        assert.equal((await migrator.migrateTo('0007_folded_spot_names')).error, undefined);
         const now = new Date().toISOString();
         const earlier = ({ name, latitude, longitude }: (typeof PLACES)[keyof typeof PLACES]) =>
           ({ category: 'spot', name, country: 'Somewhere', latitude, longitude, created_at: now, updated_at: now }) as never;
         await db.insertInto('spots').values(Object.values(PLACES).map(earlier)).execute();
-        await migrateToLatest(db, config.database.kind);
+        await migrateRest();
         const rows = await db.selectFrom('spots').select(['name', 'time_zone']).orderBy('id').execute();
         assert.deepEqual(rows, [
           { name: 'Zurich Lido', time_zone: 'Europe/Zurich' },
@@ -444,9 +433,7 @@ for (const database of DATABASES) {
           { name: 'Venice Beach', time_zone: 'America/Los_Angeles' },
         ]);
       } finally {
-        await db.destroy();
-        await opened.drop();
-        await fs.rm(dataDir, { recursive: true, force: true });
+        await close();
       }
     });
   });

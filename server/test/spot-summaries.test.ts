@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { Migrator, sql } from 'kysely';
-import { loadConfig } from '../src/config.ts';
-import { createDb, migrateToLatest, type Db } from '../src/db/index.ts';
-import { migrationsFor } from '../src/db/migrations/index.ts';
+import { sql } from 'kysely';
+import { type Db } from '../src/db/index.ts';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import * as spots from '../src/repositories/spots.ts';
 import * as users from '../src/repositories/users.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
-import { DATABASES } from './databases.ts';
+import { DATABASES, openMigratedTo } from './databases.ts';
 import { addSpot } from './spots-support.ts';
 
 interface Summary {
@@ -201,19 +196,11 @@ for (const database of DATABASES) {
 
   describe(`the spot summaries migration (${database.name})`, { skip: database.skip }, () => {
     let db: Db;
-    let dataDir: string;
-    let drop: () => Promise<void>;
+    let close: () => Promise<void>;
 
     before(async () => {
-      const opened = await database.open();
-      drop = opened.drop;
-      dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-summaries-'));
-      const config = loadConfig({ ...opened.env, DATA_DIR: dataDir });
-      db = createDb(config);
-      const migrations = migrationsFor(config.database.kind);
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      const { error } = await migrator.migrateTo('0010_buddies');
-      assert.equal(error, undefined);
+      const opened = await openMigratedTo(database, '0010_buddies');
+      ({ db, close } = opened);
       // Spots, ratings and pictures stored before the summaries existed.
       const now = new Date().toISOString();
       const stored = db as unknown as Db;
@@ -242,13 +229,9 @@ for (const database of DATABASES) {
           { spot_id: spotIds[0], path: 'spots/first.webp', position: 0, created_at: now, updated_at: now },
         ])
         .execute();
-      await migrateToLatest(db, config.database.kind);
+      await opened.migrateRest();
     });
-    after(async () => {
-      await db.destroy();
-      await drop();
-      await fs.rm(dataDir, { recursive: true, force: true });
-    });
+    after(() => close());
 
     it('fills the summaries of the spots already stored', async () => {
       const { stored } = await summaries(db);

@@ -3,29 +3,8 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createTestApp, type TestApp, type TestUserFields } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
-import { addSpot } from './spots-support.ts';
+import { addSpot, SPOT_FIELD_KEYS } from './spots-support.ts';
 
-const SPOT_FIELD_KEYS = [
-  'id',
-  'category',
-  'name',
-  'country',
-  'longitude',
-  'latitude',
-  'status',
-  'description',
-  'address',
-  'spot_type',
-  'water_type',
-  'wind_exposure',
-  'parking_available',
-  'toilets_available',
-  'shower_available',
-  'website',
-  'classes_for',
-  'created_at',
-  'updated_at',
-];
 const DETAIL_KEYS = [...SPOT_FIELD_KEYS, 'images', 'user', 'ratings', 'public_scheduled_sessions'];
 const USER_KEYS = [
   'id',

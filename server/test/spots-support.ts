@@ -3,6 +3,29 @@ import type { Db } from '../src/db/index.ts';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import * as spots from '../src/repositories/spots.ts';
 
+/** The keys every record of a spot starts with, in the order the answers send them. */
+export const SPOT_FIELD_KEYS = [
+  'id',
+  'category',
+  'name',
+  'country',
+  'longitude',
+  'latitude',
+  'status',
+  'description',
+  'address',
+  'spot_type',
+  'water_type',
+  'wind_exposure',
+  'parking_available',
+  'toilets_available',
+  'shower_available',
+  'website',
+  'classes_for',
+  'created_at',
+  'updated_at',
+];
+
 export type SpotFields = Partial<spots.NewSpotFields> & { status?: number };
 
 /** Stores a spot (approved unless told) with the given pictures; returns its id. */

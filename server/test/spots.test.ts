@@ -3,33 +3,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
-import { addSpot } from './spots-support.ts';
+import { addSpot, SPOT_FIELD_KEYS } from './spots-support.ts';
 
-const SPOT_KEYS = [
-  'id',
-  'category',
-  'name',
-  'country',
-  'longitude',
-  'latitude',
-  'status',
-  'description',
-  'address',
-  'spot_type',
-  'water_type',
-  'wind_exposure',
-  'parking_available',
-  'toilets_available',
-  'shower_available',
-  'website',
-  'classes_for',
-  'created_at',
-  'updated_at',
-  'distance',
-  'is_favorite',
-  'overall_rating',
-  'thumbnail_image',
-];
+const SPOT_KEYS = [...SPOT_FIELD_KEYS, 'distance', 'is_favorite', 'overall_rating', 'thumbnail_image'];
 
 const LONDON = { latitude: 51.5074, longitude: -0.1278 };
 /** Great-circle distances from London, as published, in km. */

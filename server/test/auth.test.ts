@@ -480,7 +480,8 @@ for (const database of DATABASES) {
         assert.equal((await t.post('send-mail-otp', { email: unverified.email })).status, true);
         release();
         await t.testApp.app.background.settled();
-        assert.deepEqual(subjects.slice(-2), ['Reset your Skimora password', 'Your Skimora verification code']);
+        // The two mails are separate jobs, so either may reach the mailer first.
+        assert.deepEqual(subjects.slice(-2).sort(), ['Reset your Skimora password', 'Your Skimora verification code']);
       } finally {
         release();
         mailer.send = send;

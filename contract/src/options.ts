@@ -14,6 +14,10 @@ export const PUMPFOIL_LEVELS = ['Beginner', 'Intermediate', 'Advanced intermedia
 /** What a rider's profile stores for each sport ("" when nothing is chosen). */
 export const INTEREST_VALUES = ['practice', 'interested'] as const;
 
+/** The longest search text each search reads, in characters; the app's search boxes stop there. */
+export const MAX_SPOT_SEARCH_LENGTH = 200;
+export const MAX_BUDDY_SEARCH_LENGTH = 100;
+
 /** The largest picture the server takes, in bytes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 

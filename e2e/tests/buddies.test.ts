@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { MAX_BUDDY_SEARCH_LENGTH } from '../../contract/src/options.ts';
 import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import * as sessions from '../../server/src/repositories/sessions.ts';
 import * as spots from '../../server/src/repositories/spots.ts';
@@ -40,6 +41,11 @@ describe('buddies', () => {
     await openBuddiesTab(page);
     await page.getByTestId('buddies-find').click();
     await page.getByTestId('screen-BuddiesSearchView').waitFor();
+    return searchAgain(page, text);
+  }
+
+  /** The same, on the search screen already open. */
+  async function searchAgain(page: Page, text: string): Promise<string[]> {
     await page.getByTestId('buddy-search-input').fill(text);
     // The search runs 800 ms after the last keystroke.
     await page.waitForTimeout(1100);
@@ -106,6 +112,11 @@ describe('buddies', () => {
     assert.equal(await page.getByTestId('profile-equipment').count(), 0);
     assert.equal(await page.getByTestId('profile-sessions').count(), 0);
     await back(page, 'BuddiesProfileView');
+
+    // A name pasted with more than the search reads is cut at its limit, and searched as cut.
+    assert.deepEqual(await searchAgain(page, 'marlo'.padEnd(MAX_BUDDY_SEARCH_LENGTH + 50, 'x')), []);
+    assert.equal((await page.getByTestId('buddy-search-input').inputValue()).length, MAX_BUDDY_SEARCH_LENGTH);
+    assert.deepEqual(await searchAgain(page, 'marlo'), ['marlo-wave']);
 
     // A sends the request from the results: the add icon becomes the hourglass.
     await page.getByTestId('search-card-0-add').click();

@@ -2,7 +2,7 @@
  * Buddies: the buddy list, friend requests received and sent, blocking, the rider
  * search and one rider's profile. Registered behind the bearer guard.
  */
-import { FRIEND_REQUEST_ACTIONS } from '@skimora/contract';
+import { FRIEND_REQUEST_ACTIONS, MAX_BUDDY_SEARCH_LENGTH } from '@skimora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
 import { answerSchema, bodySchema, text as jsonText } from '../http/json-schema.ts';
@@ -50,9 +50,6 @@ export const BUDDY_MESSAGES = {
   notBlocked: 'You have not blocked this rider.',
 } as const;
 
-/** Longest search text and country name read, in characters. */
-const MAX_SEARCH_LENGTH = 100;
-
 const receiverRules = { receiver_id: [required(), rowId()] } satisfies Rules;
 const answerRules = {
   sender_id: [required(), rowId()],
@@ -60,9 +57,9 @@ const answerRules = {
 } satisfies Rules;
 const unfriendRules = { user_id: [required(), rowId()] } satisfies Rules;
 const searchRules = {
-  search_text: [text(), maxLength(MAX_SEARCH_LENGTH)],
+  search_text: [text(), maxLength(MAX_BUDDY_SEARCH_LENGTH)],
   include_friends: [text(), oneOf(['0', '1'])],
-  country: [text(), maxLength(MAX_SEARCH_LENGTH)],
+  country: [text(), maxLength(MAX_BUDDY_SEARCH_LENGTH)],
 } satisfies Rules;
 
 const plainAnswer = answerSchema();

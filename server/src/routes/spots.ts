@@ -3,7 +3,7 @@
  * (`spots/detail.ts`), its wind forecast (`spots/forecast.ts`) and the proposals
  * (`spots/proposals.ts`) in their own modules.
  */
-import { SPOT_CATEGORIES } from '@skimora/contract';
+import { MAX_SPOT_SEARCH_LENGTH, SPOT_CATEGORIES } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { SpotCategory } from '../db/schema.ts';
 import { refuse } from '../http/answers.ts';
@@ -46,7 +46,7 @@ const pointRules = {
 const filterRules = {
   radius: [text(), numberText({ min: 0 })],
   category: [text(), oneOf(SPOT_CATEGORIES)],
-  search: [text(), maxLength(200)],
+  search: [text(), maxLength(MAX_SPOT_SEARCH_LENGTH)],
 } satisfies Rules;
 
 // ---- Routes --------------------------------------------------------------------

@@ -9,6 +9,8 @@ interface SearchFieldProps {
   testID: string;
   label: string;
   placeholder: string;
+  /** The longest text the search reads; the box takes no more. */
+  maxLength: number;
   value: string;
   onChangeText: (text: string) => void;
   onClear: () => void;
@@ -32,6 +34,7 @@ export function SearchField(props: SearchFieldProps) {
         placeholder={props.placeholder}
         placeholderTextColor={ColorConstants.hintGrey}
         value={props.value}
+        maxLength={props.maxLength}
         onChangeText={props.onChangeText}
         autoCorrect={false}
         {...props.inputProps}

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { MAX_BUDDY_SEARCH_LENGTH } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -141,6 +142,7 @@ export const BuddiesSearchView = observer(function BuddiesSearchView(_props: Scr
             testID="buddy-search"
             label="Search buddies"
             placeholder="Search buddies.."
+            maxLength={MAX_BUDDY_SEARCH_LENGTH}
             value={text}
             onChangeText={(typed) => {
               controller.searchController.set(typed);

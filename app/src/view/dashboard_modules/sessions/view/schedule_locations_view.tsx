@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { MAX_SPOT_SEARCH_LENGTH } from '@skimora/contract';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -33,6 +34,7 @@ export const ScheduleLocationsView = observer(function ScheduleLocationsView() {
           testID="location-search"
           label="Search spots"
           placeholder="Search spots.."
+          maxLength={MAX_SPOT_SEARCH_LENGTH}
           value={controller.searchController.text}
           onChangeText={(text) => {
             controller.searchController.set(text);

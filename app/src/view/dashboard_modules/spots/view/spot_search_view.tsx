@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { MAX_SPOT_SEARCH_LENGTH } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -42,6 +43,7 @@ export const SpotSearchView = observer(function SpotSearchView() {
             testID="spot-search"
             label="Search spots, schools and shops"
             placeholder="Search shops, spots, schools..."
+            maxLength={MAX_SPOT_SEARCH_LENGTH}
             value={text}
             onChangeText={(t) => {
               controller.searchController.set(t);

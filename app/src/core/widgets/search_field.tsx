@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { fontFamily } from '../../platform/fonts';
+import { Navigation } from '../../platform/navigation';
 import { ColorConstants } from '../constants/color_constants';
 
 interface SearchFieldProps {
@@ -48,7 +49,46 @@ export function SearchField(props: SearchFieldProps) {
   );
 }
 
+interface FilterButtonProps {
+  testID: string;
+  label: string;
+  icon: keyof typeof Ionicons.glyphMap;
+  onPress: () => void;
+}
+
+/** The square button beside a search box that opens its filter sheet. */
+export function FilterButton(props: FilterButtonProps) {
+  return (
+    <Pressable testID={props.testID} role="button" aria-label={props.label} style={styles.filterButton} onPress={props.onPress}>
+      <Ionicons name={props.icon} size={22} color={ColorConstants.whiteColor} />
+    </Pressable>
+  );
+}
+
+/** A search screen's top row: the back arrow, the search box and its filter button. */
+export function SearchHeader({ filter, ...field }: Omit<SearchFieldProps, 'style'> & { filter: FilterButtonProps }) {
+  return (
+    <View style={styles.header}>
+      <Pressable testID="back" role="button" aria-label="Back" onPress={() => Navigation.back()} hitSlop={10}>
+        <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
+      </Pressable>
+      <SearchField {...field} style={styles.grow} />
+      <FilterButton {...filter} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  filterButton: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    backgroundColor: ColorConstants.secondaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -67,3 +107,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
 });
+
+/** The search box's own look, for a box that only opens the search (the spot finder's). */
+export const searchBoxStyle = styles.box;

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { MAX_BUDDY_SEARCH_LENGTH } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -8,7 +7,7 @@ import { ColorConstants } from '../../../../core/constants/color_constants';
 import { BuddySearchCard } from '../../../../core/widgets/buddy_cards';
 import { showSheet } from '../../../../core/widgets/overlay_host';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
-import { SearchField } from '../../../../core/widgets/search_field';
+import { SearchHeader } from '../../../../core/widgets/search_field';
 import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -134,36 +133,27 @@ export const BuddiesSearchView = observer(function BuddiesSearchView(_props: Scr
   return (
     <SafeAreaView testID="screen-BuddiesSearchView" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <Pressable testID="back" role="button" aria-label="Back" onPress={() => Navigation.back()} hitSlop={10}>
-            <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
-          </Pressable>
-          <SearchField
-            testID="buddy-search"
-            label="Search buddies"
-            placeholder="Search buddies.."
-            maxLength={MAX_BUDDY_SEARCH_LENGTH}
-            value={text}
-            onChangeText={(typed) => {
-              controller.searchController.set(typed);
-              controller.onSearchTextChanged(typed);
-            }}
-            onClear={() => controller.clearSearch()}
-            showClear={text !== ''}
-            inputRef={searchFocus}
-            style={styles.searchField}
-            inputProps={{ autoCapitalize: 'none' }}
-          />
-          <Pressable
-            testID="buddy-search-filter"
-            role="button"
-            aria-label="Filter buddies"
-            style={styles.filterButton}
-            onPress={() => void showSheet(() => <FilterSheet controller={controller} />)}
-          >
-            <Ionicons name="filter" size={22} color={ColorConstants.whiteColor} />
-          </Pressable>
-        </View>
+        <SearchHeader
+          testID="buddy-search"
+          label="Search buddies"
+          placeholder="Search buddies.."
+          maxLength={MAX_BUDDY_SEARCH_LENGTH}
+          value={text}
+          onChangeText={(typed) => {
+            controller.searchController.set(typed);
+            controller.onSearchTextChanged(typed);
+          }}
+          onClear={() => controller.clearSearch()}
+          showClear={text !== ''}
+          inputRef={searchFocus}
+          inputProps={{ autoCapitalize: 'none' }}
+          filter={{
+            testID: 'buddy-search-filter',
+            label: 'Filter buddies',
+            icon: 'filter',
+            onPress: () => void showSheet(() => <FilterSheet controller={controller} />),
+          }}
+        />
         {controller.isSearchLoading ? (
           <ShimmerListSkeleton label="Searching riders" />
         ) : controller.searchResults.length > 0 ? (
@@ -179,16 +169,6 @@ export const BuddiesSearchView = observer(function BuddiesSearchView(_props: Scr
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  searchField: { flex: 1 },
-  filterButton: {
-    width: 46,
-    height: 46,
-    borderRadius: 12,
-    backgroundColor: ColorConstants.secondaryColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   sheet: { backgroundColor: ColorConstants.whiteColor, borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 16, paddingTop: 8 },
   sheetTitle: {
     textAlign: 'center',

@@ -1,5 +1,5 @@
-import { observer } from 'mobx-react-lite';
 import { MAX_SPOT_SEARCH_LENGTH } from '@skimora/contract';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

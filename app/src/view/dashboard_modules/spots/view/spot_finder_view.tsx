@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { FilterButton, searchBoxStyle } from '../../../../core/widgets/search_field';
 import { ShimmerListSkeleton, ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
@@ -87,21 +88,18 @@ export const SpotFinderView = observer(function SpotFinderView() {
         <Pressable
           testID="finder-search"
           accessibilityRole="button"
-          style={styles.searchBox}
+          style={[searchBoxStyle, styles.grow]}
           onPress={() => void Navigation.push('SpotSearchView')}
         >
           <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
           <Text style={styles.searchHint}>Search for Spots, Shop..</Text>
         </Pressable>
-        <Pressable
+        <FilterButton
           testID="finder-filter"
-          accessibilityRole="button"
-          accessibilityLabel="Filter spots"
-          style={styles.filterButton}
+          label="Filter spots"
+          icon="options-outline"
           onPress={() => showFinderFilterSheet(controller)}
-        >
-          <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
-        </Pressable>
+        />
       </View>
       {controller.isLoading ? (
         <ShimmerSpotListSkeleton label="Loading the map" />
@@ -157,25 +155,8 @@ const styles = StyleSheet.create({
   top: { gap: 12, marginBottom: 12 },
   listOwner: { position: 'absolute', width: 0, height: 0 },
   header: { flexDirection: 'row', gap: 10 },
-  searchBox: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: ColorConstants.whiteColor,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 46,
-  },
+  grow: { flex: 1 },
   searchHint: { color: ColorConstants.hintGrey, fontFamily: fontFamily('regular'), fontSize: 14 },
-  filterButton: {
-    width: 46,
-    height: 46,
-    borderRadius: 12,
-    backgroundColor: ColorConstants.secondaryColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   noMap: { borderRadius: 16, backgroundColor: '#E9ECEF', alignItems: 'center', justifyContent: 'center', padding: 24 },
   noMapText: { marginTop: 8, color: ColorConstants.mutedGrey, textAlign: 'center', fontFamily: fontFamily('regular') },
   heading: { fontSize: 17, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: -2 },

@@ -1,14 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { MAX_SPOT_SEARCH_LENGTH } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
-import { SearchField } from '../../../../core/widgets/search_field';
+import { SearchHeader } from '../../../../core/widgets/search_field';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
-import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { useController } from '../../../../platform/use_controller';
 import { SpotController } from '../controller/spot_controller';
@@ -35,36 +33,27 @@ export const SpotSearchView = observer(function SpotSearchView() {
   return (
     <SafeAreaView testID="screen-SpotSearchView" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <Pressable testID="back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => Navigation.back()} hitSlop={10}>
-            <Ionicons name="arrow-back" size={24} color={ColorConstants.primaryBlackColor} />
-          </Pressable>
-          <SearchField
-            testID="spot-search"
-            label="Search spots, schools and shops"
-            placeholder="Search shops, spots, schools..."
-            maxLength={MAX_SPOT_SEARCH_LENGTH}
-            value={text}
-            onChangeText={(t) => {
-              controller.searchController.set(t);
-              controller.onSearchTextChanged(t);
-            }}
-            onClear={() => controller.clearSearch()}
-            showClear={text !== ''}
-            inputRef={input}
-            style={styles.searchField}
-            inputProps={{ returnKeyType: 'search' }}
-          />
-          <Pressable
-            testID="search-filter"
-            accessibilityRole="button"
-            accessibilityLabel="Filter spots"
-            style={styles.filterButton}
-            onPress={() => showSearchFilterSheet(controller)}
-          >
-            <Ionicons name="options-outline" size={22} color={ColorConstants.whiteColor} />
-          </Pressable>
-        </View>
+        <SearchHeader
+          testID="spot-search"
+          label="Search spots, schools and shops"
+          placeholder="Search shops, spots, schools..."
+          maxLength={MAX_SPOT_SEARCH_LENGTH}
+          value={text}
+          onChangeText={(t) => {
+            controller.searchController.set(t);
+            controller.onSearchTextChanged(t);
+          }}
+          onClear={() => controller.clearSearch()}
+          showClear={text !== ''}
+          inputRef={input}
+          inputProps={{ returnKeyType: 'search' }}
+          filter={{
+            testID: 'search-filter',
+            label: 'Filter spots',
+            icon: 'options-outline',
+            onPress: () => showSearchFilterSheet(controller),
+          }}
+        />
         {controller.isSearching ? (
           <ShimmerListSkeleton label="Loading spots" />
         ) : controller.searchSpots.length > 0 ? (
@@ -84,15 +73,5 @@ export const SpotSearchView = observer(function SpotSearchView() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
   content: { padding: 14, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  searchField: { flex: 1 },
-  filterButton: {
-    width: 46,
-    height: 46,
-    borderRadius: 12,
-    backgroundColor: ColorConstants.secondaryColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   gap: { marginBottom: 10 },
 });

@@ -10,7 +10,7 @@ import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
-import { AnswerLogController, loggerOptions, newRequestId, standardErrorLog } from './logging.ts';
+import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
@@ -94,7 +94,7 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
     logger: loggerOptions(config.logLevel, opts.logStream ?? standardErrorLog()),
-    genReqId: newRequestId,
+    genReqId: requestIds(config.trustProxy !== false),
     logController: new AnswerLogController(),
     // A request has this long to arrive in full, a silent connection is dropped after
     // its own timeout. While the server closes, requests still arriving are answered
@@ -130,6 +130,8 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
     app.serverState.shuttingDown = true;
   });
   app.addHook('onRequest', (request, reply, next) => {
+    // Every answer names its request, so that a report or a proxy's log line finds ours.
+    reply.header('x-request-id', request.id);
     // While the server drains before it stops, clients on kept-alive connections are
     // told to connect again, which takes them to another node.
     if (app.serverState.shuttingDown) reply.header('connection', 'close');

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
+import type { Registry } from 'prom-client';
 import { BackgroundWork } from './background-work.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
@@ -12,6 +13,7 @@ import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -46,6 +48,8 @@ declare module 'fastify' {
     background: BackgroundWork;
     /** The wind forecasts of this node, per spot and hour. */
     forecasts: ForecastCache;
+    /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
+    metrics: Registry | undefined;
   }
 }
 
@@ -125,6 +129,7 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
     }),
   );
   app.decorate('serverState', { shuttingDown: false });
+  app.decorate('metrics', config.metrics === undefined ? undefined : recordMetrics(app));
   app.decorateRequest('userId', 0);
   app.addHook('preClose', async () => {
     app.serverState.shuttingDown = true;

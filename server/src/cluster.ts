@@ -10,6 +10,7 @@ import { inspect } from 'node:util';
 import type pino from 'pino';
 import { buildApp } from './app.ts';
 import { defaultPublicUrl, type Config } from './config.ts';
+import { clusterMetrics, serveMetrics } from './metrics.ts';
 
 /** What a worker tells the primary: that it listens, or why it could not start. */
 type WorkerReport = { skimora: 'listening' } | { skimora: 'failed'; reason: string };
@@ -134,6 +135,11 @@ export async function runPrimary(config: Config, log: pino.Logger): Promise<void
   process.on('SIGINT', (signal) => stop(signal));
   process.on('SIGTERM', (signal) => stop(signal));
 
+  // Before any worker starts, so that a metrics port that is taken stops the start at once.
+  if (config.metrics !== undefined) {
+    const metrics = await serveMetrics(config.metrics, clusterMetrics());
+    log.info({ url: metrics.url }, 'serving metrics');
+  }
   for (let index = 0; index < config.workers; index += 1) starting.add(fork());
 }
 

@@ -3,6 +3,7 @@ import { buildApp, listen, type BuildOptions } from './app.ts';
 import { reportFailure, reportListening, runPrimary } from './cluster.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { processLog } from './logging.ts';
+import { serveMetrics, singleProcessMetrics } from './metrics.ts';
 
 /** At the default level until the settings are read. */
 const log = processLog();
@@ -51,6 +52,12 @@ async function serveAsWorker(): Promise<void> {
 async function serve(config: Config, opts: BuildOptions = {}): Promise<string> {
   const app = await buildApp(config, opts);
   const url = await listen(app);
+  // In a cluster the primary serves the metrics of every worker.
+  const metrics =
+    config.metrics === undefined || app.metrics === undefined || cluster.isWorker
+      ? undefined
+      : await serveMetrics(config.metrics, singleProcessMetrics(app.metrics));
+  if (metrics !== undefined) app.log.info({ url: metrics.url }, 'serving metrics');
 
   let closing = false;
   const shutDown = (signal: NodeJS.Signals) => {
@@ -74,6 +81,7 @@ async function serve(config: Config, opts: BuildOptions = {}): Promise<string> {
     deadline.unref();
     setTimeout(() => {
       app.log.info('closing the listener');
+      metrics?.close();
       app.close().then(
         () => process.exit(0),
         (error: unknown) => {

@@ -35,6 +35,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       workers: 1,
+      metrics: undefined,
     });
   });
 
@@ -69,6 +70,7 @@ describe('loadConfig', () => {
       SPOT_PROPOSALS_PER_DAY: '3',
       FORECAST_URL: 'http://forecast.internal:8080/v1/forecast/',
       WORKERS: '4',
+      METRICS_PORT: '9464',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '0.0.0.0');
@@ -87,6 +89,8 @@ describe('loadConfig', () => {
     assert.equal(config.proposalsPerDay, 3);
     assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
     assert.equal(config.workers, 4);
+    assert.deepEqual(config.metrics, { host: '127.0.0.1', port: 9464 });
+    assert.deepEqual(loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }).metrics, { host: '10.0.0.5', port: 9464 });
   });
 
   it('runs a worker per processor with WORKERS=auto', () => {
@@ -168,6 +172,8 @@ describe('loadConfig', () => {
     { env: { WORKERS: '257' }, names: 'WORKERS' },
     { env: { WORKERS: 'all' }, names: 'WORKERS' },
     { env: { WORKERS: '2.5' }, names: 'WORKERS' },
+    { env: { METRICS_PORT: 'yes' }, names: 'METRICS_PORT' },
+    { env: { METRICS_HOST: '0.0.0.0' }, names: 'METRICS_HOST' },
     // The drain is part of the shutdown's deadline.
     { env: { SHUTDOWN_DRAIN_SECONDS: '10' }, names: 'SHUTDOWN_DRAIN_SECONDS' },
     { env: { SHUTDOWN_TIMEOUT_SECONDS: '4', SHUTDOWN_DRAIN_SECONDS: '5' }, names: 'SHUTDOWN_DRAIN_SECONDS' },

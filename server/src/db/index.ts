@@ -27,7 +27,32 @@ const STATEMENT_CACHE_SIZE = 200;
 
 /** Opens the configured database. `db.destroy()` closes it. */
 export function createDb(config: Pick<Config, 'database'>): Db {
-  return new Kysely<Database>({ dialect: dialectFor(config.database) });
+  const dialect = dialectFor(config.database);
+  const db = new Kysely<Database>({ dialect });
+  const pool = dialectPools.get(dialect);
+  if (pool !== undefined) dbPools.set(db, pool);
+  return db;
+}
+
+/** How busy a PostgreSQL database's pool of connections is. */
+export interface PoolUse {
+  /** The most connections the pool opens. */
+  max: number;
+  /** Connections open, idle or lent out. */
+  open: number;
+  idle: number;
+  /** Queries waiting for a connection to become free. */
+  waiting: number;
+}
+
+const dialectPools = new WeakMap<Dialect, pg.Pool>();
+const dbPools = new WeakMap<Db, pg.Pool>();
+
+/** The pool's use for PostgreSQL; undefined for SQLite, which has one connection and no pool. */
+export function poolUse(db: Db): PoolUse | undefined {
+  const pool = dbPools.get(db);
+  if (pool === undefined) return undefined;
+  return { max: pool.options.max ?? 10, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 function dialectFor(database: Config['database']): Dialect {
@@ -37,7 +62,9 @@ function dialectFor(database: Config['database']): Dialect {
     // and the next query opens a new one; unhandled, the event would end the process.
     pool.on('error', () => {});
     pool.on('connect', runsPlannedOnce);
-    return new PostgresDialect({ pool });
+    const dialect = new PostgresDialect({ pool });
+    dialectPools.set(dialect, pool);
+    return dialect;
   }
   // The database holds password hashes: only the server's own user may read it.
   fs.mkdirSync(path.dirname(database.file), { recursive: true, mode: 0o700 });

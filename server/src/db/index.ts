@@ -96,6 +96,11 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
       return database.inTransaction;
     },
     prepare(text: string) {
+      // Several processes may write the file (WORKERS): a transaction that began by
+      // reading and then writes fails at once (SQLITE_BUSY) when another process wrote
+      // in between, without the busy wait. Every transaction takes the write lock when
+      // it begins instead, waiting its turn; the transactions of this server all write.
+      if (text === 'begin') text = 'begin immediate';
       let statement = prepared.get(text);
       if (statement === undefined) {
         statement = readingRowsFast(database.prepare(text));

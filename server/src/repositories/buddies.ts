@@ -24,17 +24,7 @@ type Trx = Transaction<Database>;
 
 /** Runs `work` in a transaction that holds both riders' rows; 'no-rider' when either does not exist. */
 async function withPair<T>(db: Db, a: number, b: number, work: (trx: Trx) => Promise<T>): Promise<T | 'no-rider'> {
-  return db.transaction().execute(async (trx) => {
-    for (const id of [Math.min(a, b), Math.max(a, b)]) {
-      const locked = await trx
-        .updateTable('users')
-        .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(locked.numUpdatedRows) === 0) return 'no-rider';
-    }
-    return work(trx);
-  });
+  return db.transaction().execute(async (trx) => ((await users.lockRiders(trx, [a, b])) ? work(trx) : 'no-rider'));
 }
 
 function pair(a: number, b: number) {

@@ -110,13 +110,14 @@ export async function update(
     if (own === undefined) return 'no-session';
     const zone = await listedSpotZone(trx, fields.spotId);
     if (zone === undefined) return 'no-spot';
-    await trx
+    // Deleted by a request of the rider's own since it was found: nothing was updated.
+    const updated = await trx
       .updateTable('sessions')
       .set({ ...columns(fields, zone), updated_at: now.toISOString() })
       .where('id', '=', id)
       .where('user_id', '=', userId)
-      .execute();
-    return 'updated';
+      .executeTakeFirst();
+    return Number(updated.numUpdatedRows) > 0 ? 'updated' : 'no-session';
   });
 }
 

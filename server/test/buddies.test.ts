@@ -459,8 +459,8 @@ for (const database of DATABASES) {
             endTime: '12:00',
             visibility,
           });
-          assert.notEqual(planned, 'no-spot');
-          const sessionId = (planned as { id: number }).id;
+          assert.ok('id' in planned, JSON.stringify(planned));
+          const sessionId = planned.id;
 
           for (const role of ROLES) {
             const viewer = role === 'owner' ? owner : await rider();

@@ -26,12 +26,7 @@ type Trx = Transaction<Database>;
 async function withPair<T>(db: Db, a: number, b: number, work: (trx: Trx) => Promise<T>): Promise<T | 'no-rider'> {
   return db.transaction().execute(async (trx) => {
     for (const id of [Math.min(a, b), Math.max(a, b)]) {
-      const locked = await trx
-        .updateTable('users')
-        .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(locked.numUpdatedRows) === 0) return 'no-rider';
+      if (!(await users.lockRow(trx, id))) return 'no-rider';
     }
     return work(trx);
   });

@@ -73,6 +73,20 @@ export async function create(db: Db, fields: NewUserFields, at: Date = systemClo
   });
 }
 
+/**
+ * Inside a transaction, holds the user's row until it ends (a write that changes
+ * nothing), so that the rider's changes that count or compare what the rider already
+ * has run one after the other, on PostgreSQL as on SQLite. False when there is no such user.
+ */
+export async function lockRow(trx: Db, id: number): Promise<boolean> {
+  const locked = await trx
+    .updateTable('users')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(locked.numUpdatedRows) > 0;
+}
+
 export function findById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -355,6 +355,7 @@ export async function goersAt(
     .innerJoin('users', 'users.id', 'ranked.user_id')
     .select(['ranked.spot_id', 'ranked.active', 'ranked.upcoming', 'users.id', 'users.image'])
     .where('ranked.rank', '<=', perSpot)
+    .where(users.shownToOthers)
     .orderBy('ranked.spot_id')
     .orderBy('ranked.rank')
     .execute();

@@ -607,6 +607,14 @@ describe('the reviews screen', () => {
     expect(screen.getByTestId('review-2-text')).toHaveTextContent('');
   });
 
+  it('counts every rating the server counted, also those whose reviews it leaves out (a block), on the page and the reviews', async () => {
+    await openDetail(body({ ratings }, { rating_count: 5 }));
+    expect(screen.getByTestId('spot-detail-rating-count')).toHaveTextContent('(5)');
+    await press('spot-detail-view-all');
+    expect(screen.getByTestId('reviews-count')).toHaveTextContent('Based on 5 review(s)');
+    expect(screen.queryByTestId('review-3')).toBeNull();
+  });
+
   it('shows the default avatar for a rating without a reviewer', async () => {
     await openReviews('4');
     expect(pictureShown(screen.getByTestId('review-2-avatar'))).toBe(defaultAvatarUrl());

@@ -47,10 +47,21 @@ export interface Config {
   timeouts: Timeouts;
   /** Spot proposals one rider may send in any 24 hours. */
   proposalsPerDay: number;
+  sessionLimits: SessionLimits;
   /** The wind forecast provider's address (Open-Meteo's forecast API, or one speaking like it). */
   forecastUrl: string;
   /** Server processes sharing the port; 1 is a single process without a cluster. */
   workers: number;
+}
+
+/** What one rider may plan. */
+export interface SessionLimits {
+  /** How many days after today at the spot a session's date may be. */
+  daysAhead: number;
+  /** Sessions of one rider that have not ended yet. */
+  planned: number;
+  /** Sessions one rider may create in any 24 hours. */
+  perDay: number;
 }
 
 /** How long the server waits, in seconds. */
@@ -125,6 +136,12 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: rateLimits(env),
     timeouts: timeouts(env),
     proposalsPerDay: integer(env, 'SPOT_PROPOSALS_PER_DAY', { fallback: 10, min: 1, max: 10_000 }),
+    sessionLimits: {
+      daysAhead: integer(env, 'SESSION_DAYS_AHEAD', { fallback: 365, min: 1, max: 3650 }),
+      // A rider's list of sessions to come shows a hundred at most: none may hide beyond it.
+      planned: integer(env, 'SESSIONS_PLANNED_MAX', { fallback: 50, min: 1, max: 100 }),
+      perDay: integer(env, 'SESSIONS_PER_DAY', { fallback: 20, min: 1, max: 10_000 }),
+    },
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
     workers: workers(env),

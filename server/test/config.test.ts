@@ -32,6 +32,7 @@ describe('loadConfig', () => {
       },
       timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10, drainSeconds: 5 },
       proposalsPerDay: 10,
+      sessionLimits: { daysAhead: 365, planned: 50, perDay: 20 },
       trustProxy: false,
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       workers: 1,
@@ -67,6 +68,9 @@ describe('loadConfig', () => {
       SHUTDOWN_TIMEOUT_SECONDS: '5',
       SHUTDOWN_DRAIN_SECONDS: '2',
       SPOT_PROPOSALS_PER_DAY: '3',
+      SESSION_DAYS_AHEAD: '90',
+      SESSIONS_PLANNED_MAX: '12',
+      SESSIONS_PER_DAY: '6',
       FORECAST_URL: 'http://forecast.internal:8080/v1/forecast/',
       WORKERS: '4',
     });
@@ -85,6 +89,7 @@ describe('loadConfig', () => {
     assert.equal(config.logLevel, 'warn');
     assert.deepEqual(config.timeouts, { requestSeconds: 120, connectionSeconds: 30, shutdownSeconds: 5, drainSeconds: 2 });
     assert.equal(config.proposalsPerDay, 3);
+    assert.deepEqual(config.sessionLimits, { daysAhead: 90, planned: 12, perDay: 6 });
     assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
     assert.equal(config.workers, 4);
   });
@@ -148,6 +153,7 @@ describe('loadConfig', () => {
     { env: { TOKEN_TTL_DAYS: '0' }, names: 'TOKEN_TTL_DAYS' },
     { env: { TOKEN_TTL_DAYS: '1e3' }, names: 'TOKEN_TTL_DAYS' },
     { env: { LOG_LEVEL: 'verbose' }, names: 'LOG_LEVEL' },
+    { env: { SESSIONS_PLANNED_MAX: '101' }, names: 'SESSIONS_PLANNED_MAX' },
     { env: { PUBLIC_URL: 'foil.example.com' }, names: 'PUBLIC_URL' },
     { env: { PUBLIC_URL: 'ftp://foil.example.com' }, names: 'PUBLIC_URL' },
     { env: { DATABASE_URL: 'mysql://root:hunter2@localhost/skimora' }, names: 'DATABASE_URL' },

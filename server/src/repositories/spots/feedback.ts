@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { systemClock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotReportRow } from '../../db/schema.ts';
+import * as relations from '../relations.ts';
 import * as sessions from '../sessions.ts';
 import * as users from '../users.ts';
 
@@ -125,7 +126,8 @@ export interface FavoriteEntry {
 /**
  * The rider's favourite approved spots, newest favourite first, each with the riders
  * coming there (those with a session the rider may see that has not ended, soonest
- * first), then those who rated it (latest rating first).
+ * first), then those who rated it (latest rating first), never a rider between whom and
+ * the viewer there is a block nor one other riders cannot see.
  */
 export async function favorites(db: Db, userId: number, now: Date = systemClock()): Promise<FavoriteEntry[]> {
   const rows = await db
@@ -152,6 +154,10 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
       'spot_ratings.spot_id',
       'in',
       rows.map((row) => row.id),
+    )
+    .where((eb) => eb.not(relations.blockedEitherWay(eb.ref('spot_ratings.user_id'), userId)))
+    .where((eb) =>
+      eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'spot_ratings.user_id').where(users.shownToOthers)),
     );
   const riders = await db
     .selectFrom(ranked.as('ranked'))

@@ -83,6 +83,16 @@ export class SpotDetailController extends Controller {
     return spot !== undefined && spot.id === numericValue(this.selectedSpot.id) ? spot : undefined;
   }
 
+  /**
+   * How many riders rated the shown spot: the server's count, which keeps the ratings
+   * whose reviews the rider is not shown (a block); the reviews listed without one.
+   */
+  get ratingCount(): number {
+    const spot = this.shownSpot;
+    if (spot === undefined) return 0;
+    return this.spotData.ratingCount ?? spot.ratings?.length ?? 0;
+  }
+
   /** The page's actions are offered only on a current detail of the selected spot. */
   get canAct(): boolean {
     return !this.isLoading && !this.loadFailed && this.shownSpot !== undefined;

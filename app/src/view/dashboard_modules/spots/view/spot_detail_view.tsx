@@ -90,7 +90,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
       </View>
       <View style={styles.ratingRow}>
         {Widgets.buildRatingStar(numericValue(controller.spotData.overallRating), { size: s.w(18) })}
-        <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${ratings.length})`}</Text>
+        <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${controller.ratingCount})`}</Text>
         {ratings.length > 0 ? (
           <Text
             testID="spot-detail-view-all"

@@ -551,7 +551,7 @@ describe('riders at the spot', () => {
   it('shows the default avatar and no name for a session without a rider', async () => {
     await openDetail(body({ public_scheduled_sessions: [session(6, '20.12.2026')] }));
     expect(screen.getByTestId('session-upcoming-0-name')).toHaveTextContent('');
-    expect(screen.getByTestId('session-upcoming-0-times')).toHaveTextContent('10:00 - 12:00');
+    expect(screen.getByTestId('session-upcoming-0-times')).toHaveTextContent('10:00 - 12:00 (Zurich time)');
   });
 });
 

@@ -119,6 +119,8 @@ export interface FavoriteEntry {
   name: string;
   /** The first picture's path under the uploads folder, if the spot has one. */
   thumbnailPath: string | null;
+  /** The spot's IANA time zone. */
+  timeZone: string;
   /** The riders listed with the spot, at most `MAX_FAVORITE_RIDERS`. */
   riders: sessions.SpotGoer[];
 }
@@ -133,7 +135,7 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
   const rows = await db
     .selectFrom('favorite_spots')
     .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')
-    .select(['spots.id', 'spots.name', 'spots.thumbnail_path'])
+    .select(['spots.id', 'spots.name', 'spots.thumbnail_path', 'spots.time_zone'])
     .where('favorite_spots.user_id', '=', userId)
     .where('spots.status', '=', SPOT_STATUS.approved)
     .orderBy('favorite_spots.created_at', 'desc')
@@ -186,6 +188,7 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
     id: row.id,
     name: row.name,
     thumbnailPath: row.thumbnail_path,
+    timeZone: row.time_zone,
     riders: ridersBySpot.get(row.id) ?? [],
   }));
 }

@@ -2,6 +2,7 @@ import { endpointPath, type RequestBody } from '@skimora/contract';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { openDirections } from '../../../../core/utils/directions';
+import { wallClockAt } from '../../../../core/utils/spot_time';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { isJsonObject } from '../../../../platform/json';
@@ -19,13 +20,6 @@ function errorText(error: unknown): string {
 export const MAX_FEEDBACK_LENGTH = 2000;
 
 const NOT_SENT = 'Not sent, please try again.';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A calendar day as sessions carry it: "dd.MM.yyyy". */
-export function sessionDateText(date: Date): string {
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
 
 /** Only web addresses leave the app from a spot's page; anything else could start another application. */
 function isWebAddress(url: string): boolean {
@@ -117,7 +111,8 @@ export class SpotDetailController extends Controller {
       const body = response.data;
       if (!isJsonObject(body)) throw new Error('The detail is not an object');
       const data = SpotData.fromJson(body);
-      const today = sessionDateText(new Date());
+      // "Today" is the day at the spot, whose clock the sessions' dates are.
+      const today = wallClockAt(data.spot?.timeZone).date;
       const todays: PublicSession[] = [];
       const upcoming: PublicSession[] = [];
       for (const session of data.spot?.publicScheduledSessions ?? []) {

@@ -183,6 +183,7 @@ function riderCard(links: Links, session: PublicSession, testID: string) {
       key={testID}
       testID={testID}
       session={session}
+      timeZone={links.controller.spotData?.spot?.timeZone}
       onAccept={answering ? () => void buddiesController.respondToRequestFromSpot('accept', riderId) : undefined}
       onReject={answering ? () => void buddiesController.respondToRequestFromSpot('reject', riderId) : undefined}
       onAction={() => {

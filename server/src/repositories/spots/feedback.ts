@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { systemClock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotReportRow } from '../../db/schema.ts';
+import * as relations from '../relations.ts';
 import * as sessions from '../sessions.ts';
 import * as users from '../users.ts';
 
@@ -118,6 +119,8 @@ export interface FavoriteEntry {
   name: string;
   /** The first picture's path under the uploads folder, if the spot has one. */
   thumbnailPath: string | null;
+  /** The spot's IANA time zone. */
+  timeZone: string;
   /** The riders listed with the spot, at most `MAX_FAVORITE_RIDERS`. */
   riders: sessions.SpotGoer[];
 }
@@ -125,13 +128,14 @@ export interface FavoriteEntry {
 /**
  * The rider's favourite approved spots, newest favourite first, each with the riders
  * coming there (those with a session the rider may see that has not ended, soonest
- * first), then those who rated it (latest rating first).
+ * first), then those who rated it (latest rating first), never a rider between whom and
+ * the viewer there is a block nor one other riders cannot see.
  */
 export async function favorites(db: Db, userId: number, now: Date = systemClock()): Promise<FavoriteEntry[]> {
   const rows = await db
     .selectFrom('favorite_spots')
     .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')
-    .select(['spots.id', 'spots.name', 'spots.thumbnail_path'])
+    .select(['spots.id', 'spots.name', 'spots.thumbnail_path', 'spots.time_zone'])
     .where('favorite_spots.user_id', '=', userId)
     .where('spots.status', '=', SPOT_STATUS.approved)
     .orderBy('favorite_spots.created_at', 'desc')
@@ -152,6 +156,10 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
       'spot_ratings.spot_id',
       'in',
       rows.map((row) => row.id),
+    )
+    .where((eb) => eb.not(relations.blockedEitherWay(eb.ref('spot_ratings.user_id'), userId)))
+    .where((eb) =>
+      eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'spot_ratings.user_id').where(users.shownToOthers)),
     );
   const riders = await db
     .selectFrom(ranked.as('ranked'))
@@ -180,6 +188,7 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
     id: row.id,
     name: row.name,
     thumbnailPath: row.thumbnail_path,
+    timeZone: row.time_zone,
     riders: ridersBySpot.get(row.id) ?? [],
   }));
 }

@@ -13,6 +13,7 @@ import { sql } from 'kysely';
 import { outageOf } from '../src/outage.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
+import { pngPicture } from './pictures.ts';
 import { startDatabaseProxy, type DatabaseProxy } from './database-proxy.ts';
 import { addSpot } from './spots-support.ts';
 import { startS3Server, type S3TestStore } from './stores-support.ts';
@@ -136,8 +137,20 @@ describe('PostgreSQL away (through a proxy), the picture store away', { skip: po
         retryAfter: null,
         body: { status: false, message: 'Picture store unreachable', database: 'up', picture_store: 'down' },
       });
-      // The database alone still serves what needs no picture.
+      // The database alone still serves what needs no picture; a new picture waits.
       assert.equal((await call('GET', '/api/profile')).status, 200);
+      const form = new FormData();
+      form.append('image', new Blob([new Uint8Array(await pngPicture())], { type: 'image/png' }), 'me.png');
+      const upload = await fetch(`${server.url}/api/update-profile-image`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: form,
+        signal: AbortSignal.timeout(HANG_MS),
+      });
+      assert.deepEqual(
+        { status: upload.status, retryAfter: upload.headers.get('retry-after'), body: await upload.json() },
+        { status: 503, retryAfter: '5', body: UNAVAILABLE },
+      );
 
       proxy.blackhole();
       assert.deepEqual((await health()).body, {

@@ -10,7 +10,7 @@ import * as users from '../repositories/users.ts';
 import { bearerToken, requireUser } from '../security/bearer-guard.ts';
 import { passwordRefusal } from '../security/password-policy.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../security/passwords.ts';
-import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
+import { accountLimits, forgetPasswordFailures, passwordAttempts, refuseTooMany } from '../security/rate-limits.ts';
 import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
 import { answerSchema, bodySchema, recordSchema } from '../http/json-schema.ts';
 import {
@@ -192,11 +192,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const input = readBody(request, loginRules);
     if (isRefusal(input)) return input;
     const emailAddress = users.normalizeEmail(input.email);
-    const byEmail = limits.passwordByEmail(emailAddress);
-    const byAddress = limits.passwordByAddress(request.ip);
+    const attempts = passwordAttempts(rateLimiter, limits, emailAddress, request.ip);
     // Counted before the check so that parallel guesses cannot pass the limit; a
     // right password takes the count back.
-    const verdict = await rateLimiter.take([byEmail, byAddress]);
+    const verdict = await attempts.take();
     if (!verdict.allowed) {
       request.log.warn({ event: 'login_limited', retryAfterSeconds: verdict.retryAfterSeconds }, 'log-in refused: too many failures');
       return refuseTooMany(reply, verdict);
@@ -208,8 +207,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       request.log.warn({ event: 'login_failed', userId: user?.id }, 'log-in failed');
       return refuse(AUTH_MESSAGES.badCredentials);
     }
-    await rateLimiter.clear(byEmail.key);
-    await rateLimiter.giveBack(byAddress.key);
+    await attempts.succeeded();
     if (needsRehash(user.password_hash)) {
       await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
     }
@@ -360,7 +358,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     });
     if (!changed) return refuse(AUTH_MESSAGES.verifyAgain);
     // The new password opens the account again at once.
-    await rateLimiter.clear(limits.passwordByEmail(user.email).key);
+    await forgetPasswordFailures(rateLimiter, limits, user.email);
     request.log.info({ event: 'password_reset', userId: user.id }, 'password changed by reset');
     background.run('password changed mail', async () => {
       await mailer.send(passwordChangedMail(user.email));

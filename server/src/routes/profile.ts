@@ -13,7 +13,7 @@ import * as spots from '../repositories/spots.ts';
 import * as users from '../repositories/users.ts';
 import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
 import { verifyPassword } from '../security/passwords.ts';
-import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
+import { accountLimits, passwordAttempts, refuseTooMany } from '../security/rate-limits.ts';
 import { SPOT_PICTURE_FOLDER } from './spots/proposals.ts';
 import { maxLength, numberBetween, oneOf, required, text, validate, type FieldErrors, type Rule, type Rules } from '../validation.ts';
 
@@ -98,14 +98,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const user = await users.findById(app.db, request.userId);
       if (user === undefined) return replyUnauthenticated(reply);
 
-      const attempts = accountLimits(app.config.rateLimits).passwordByEmail(user.email);
-      const verdict = await app.rateLimiter.take([attempts]);
+      const attempts = passwordAttempts(app.rateLimiter, accountLimits(app.config.rateLimits), user.email, request.ip);
+      const verdict = await attempts.take();
       if (!verdict.allowed) return refuseTooMany(reply, verdict);
       if (!(await verifyPassword(password, user.password_hash))) {
         request.log.warn({ event: 'deletion_refused', userId: user.id }, 'account deletion refused: wrong password');
         return refuse(PROFILE_MESSAGES.wrongPassword);
       }
-      await app.rateLimiter.clear(attempts.key);
+      await attempts.succeeded();
 
       // Tokens, codes and the profile blocks go with the user (foreign keys cascade),
       // so the token of this very request is dead once this commits. So do the

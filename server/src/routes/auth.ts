@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
@@ -9,7 +8,7 @@ import * as tokens from '../repositories/tokens.ts';
 import * as users from '../repositories/users.ts';
 import { bearerToken, requireUser } from '../security/bearer-guard.ts';
 import { passwordRefusal } from '../security/password-policy.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../security/passwords.ts';
+import { hashPassword, needsRehash, verifyPasswordOf } from '../security/passwords.ts';
 import { accountLimits, forgetPasswordFailures, passwordAttempts, refuseTooMany } from '../security/rate-limits.ts';
 import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
 import { answerSchema, bodySchema, recordSchema } from '../http/json-schema.ts';
@@ -105,16 +104,6 @@ interface Answer {
 
 type JsonBody = { Body: unknown };
 
-let dummyHash: Promise<string> | undefined;
-/**
- * A hash to check passwords against when the e-mail is unknown, so that a log-in takes
- * as long for an unknown address as for a known one.
- */
-function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  return dummyHash;
-}
-
 /**
  * Registration, log-in, e-mail verification and the password reset. Every refusal is
  * an HTTP 200 answer with "status" false and a message the app shows; field problems
@@ -202,7 +191,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const user = await users.findByEmail(db, emailAddress);
-    const passwordMatches = await verifyPassword(input.password, user?.password_hash ?? (await dummyPasswordHash()));
+    const passwordMatches = await verifyPasswordOf(input.password, user?.password_hash);
     if (user === undefined || !passwordMatches) {
       request.log.warn({ event: 'login_failed', userId: user?.id }, 'log-in failed');
       return refuse(AUTH_MESSAGES.badCredentials);

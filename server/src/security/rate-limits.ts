@@ -50,28 +50,34 @@ export class RateLimiter {
 
   /** Counts one attempt under every limit, unless one of them is used up. */
   async take(limits: readonly Limit[]): Promise<Verdict> {
+    await this.sweep(this.now());
+    return this.db.transaction().execute((trx) => this.takeWithin(trx, limits));
+  }
+
+  /**
+   * `take` inside a transaction of the caller's, so that what is counted is counted
+   * only when the rest of that transaction is done too.
+   */
+  async takeWithin(trx: Db, limits: readonly Limit[]): Promise<Verdict> {
     const now = this.now();
-    await this.sweep(now);
     const nowText = now.toISOString();
     const keys = [...new Set(limits.map((limit) => limit.key))].sort();
-    return this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('rate_limits')
-        .values(keys.map((key) => ({ key, hits: 0, started_at: nowText, last_hit_at: nowText, expires_at: nowText })))
-        .onConflict((conflict) => conflict.column('key').doNothing())
-        .execute();
-      let query = trx.selectFrom('rate_limits').selectAll().where('key', 'in', keys).orderBy('key');
-      if (this.kind === 'postgres') query = query.forUpdate();
-      const rows = new Map((await query.execute()).map((row) => [row.key, row]));
+    await trx
+      .insertInto('rate_limits')
+      .values(keys.map((key) => ({ key, hits: 0, started_at: nowText, last_hit_at: nowText, expires_at: nowText })))
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .execute();
+    let query = trx.selectFrom('rate_limits').selectAll().where('key', 'in', keys).orderBy('key');
+    if (this.kind === 'postgres') query = query.forUpdate();
+    const rows = new Map((await query.execute()).map((row) => [row.key, row]));
 
-      const steps = limits.map((limit) => ({ limit, step: nextStep(limit.rule, rows.get(limit.key), now) }));
-      const waitMs = Math.max(0, ...steps.map(({ step }) => ('waitMs' in step ? step.waitMs : 0)));
-      if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
-      for (const { limit, step } of steps) {
-        if ('counter' in step) await trx.updateTable('rate_limits').set(step.counter).where('key', '=', limit.key).execute();
-      }
-      return { allowed: true };
-    });
+    const steps = limits.map((limit) => ({ limit, step: nextStep(limit.rule, rows.get(limit.key), now) }));
+    const waitMs = Math.max(0, ...steps.map(({ step }) => ('waitMs' in step ? step.waitMs : 0)));
+    if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
+    for (const { limit, step } of steps) {
+      if ('counter' in step) await trx.updateTable('rate_limits').set(step.counter).where('key', '=', limit.key).execute();
+    }
+    return { allowed: true };
   }
 
   /** Forgets the counter (a success that clears earlier failures). */

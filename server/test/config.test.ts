@@ -26,7 +26,8 @@ describe('loadConfig', () => {
       maxTokensPerRider: 20,
       logLevel: 'info',
       rateLimits: {
-        loginPerEmail: { max: 10, windowMinutes: 15 },
+        loginPerEmailAndIp: { max: 10, windowMinutes: 15 },
+        loginPerEmail: { max: 100, windowMinutes: 24 * 60 },
         loginPerIp: { max: 30, windowMinutes: 15 },
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },

@@ -298,6 +298,9 @@ const ROWS: Row[] = [
   { route: 'GET /mobile/about-us', access: 'public', call: get('/mobile/about-us') },
   { route: 'GET /mobile/privacy-policy', access: 'public', call: get('/mobile/privacy-policy') },
   { route: 'GET /mobile/terms-conditions', access: 'public', call: get('/mobile/terms-conditions') },
+  { route: 'GET /mobile/delete-account', access: 'public', call: get('/mobile/delete-account') },
+  // A bearer token is no way in: the page's own form token and the account's password are.
+  { route: 'POST /mobile/delete-account', access: 'public', call: post('/mobile/delete-account', { step: 'sign-in' }) },
   { route: 'GET /static/*', access: 'public', call: get('/static/user.webp') },
   { route: 'GET /storage/*', access: 'public', call: get('/storage/spots/none.webp') },
   // The web build, with its fallback to the app's page for the app's own paths.

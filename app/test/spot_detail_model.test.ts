@@ -27,6 +27,7 @@ const SPOT_KEYS = [
   'classes_for',
   'created_at',
   'updated_at',
+  'time_zone',
 ];
 const RIDER_KEYS = [
   'id',
@@ -117,7 +118,7 @@ describe('SpotDetail', () => {
     expect([spot.ratings, spot.images, spot.publicScheduledSessions]).toEqual([expected, expected, expected]);
   });
 
-  it('writes exactly the nineteen scalar keys when it has no pictures, user, ratings or sessions', () => {
+  it('writes exactly the twenty scalar keys when it has no pictures, user, ratings or sessions', () => {
     expect(Object.keys(Detail.SpotDetail.fromJson(obj('{"id": 1, "name": "Walensee"}')).toJson())).toEqual(SPOT_KEYS);
   });
 

@@ -30,7 +30,7 @@ describe('loadConfig', () => {
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },
       },
-      timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10 },
+      timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10, drainSeconds: 5 },
       proposalsPerDay: 10,
       sessionLimits: { daysAhead: 365, planned: 50, perDay: 20 },
       trustProxy: false,
@@ -66,6 +66,7 @@ describe('loadConfig', () => {
       REQUEST_TIMEOUT_SECONDS: '120',
       CONNECTION_TIMEOUT_SECONDS: '30',
       SHUTDOWN_TIMEOUT_SECONDS: '5',
+      SHUTDOWN_DRAIN_SECONDS: '2',
       SPOT_PROPOSALS_PER_DAY: '3',
       SESSION_DAYS_AHEAD: '90',
       SESSIONS_PLANNED_MAX: '12',
@@ -86,7 +87,7 @@ describe('loadConfig', () => {
     assert.equal(config.smtpUrl, 'smtp://mail.example.com:587');
     assert.equal(config.tokenTtlDays, 30);
     assert.equal(config.logLevel, 'warn');
-    assert.deepEqual(config.timeouts, { requestSeconds: 120, connectionSeconds: 30, shutdownSeconds: 5 });
+    assert.deepEqual(config.timeouts, { requestSeconds: 120, connectionSeconds: 30, shutdownSeconds: 5, drainSeconds: 2 });
     assert.equal(config.proposalsPerDay, 3);
     assert.deepEqual(config.sessionLimits, { daysAhead: 90, planned: 12, perDay: 6 });
     assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
@@ -120,6 +121,16 @@ describe('loadConfig', () => {
       const config = loadConfig(env);
       assert.deepEqual([config.storage, config.publicStorageUrl], [storage, publicStorageUrl], JSON.stringify(env));
     }
+  });
+
+  it('drains for 5 seconds, or less when the whole shutdown is shorter', () => {
+    const cases = [
+      { env: { SHUTDOWN_TIMEOUT_SECONDS: '30' }, drainSeconds: 5 },
+      { env: { SHUTDOWN_TIMEOUT_SECONDS: '3' }, drainSeconds: 2 },
+      { env: { SHUTDOWN_TIMEOUT_SECONDS: '1' }, drainSeconds: 0 },
+      { env: { SHUTDOWN_DRAIN_SECONDS: '0' }, drainSeconds: 0 },
+    ];
+    for (const { env, drainSeconds } of cases) assert.equal(loadConfig(env).timeouts.drainSeconds, drainSeconds, JSON.stringify(env));
   });
 
   it('derives the public address from host and port', () => {
@@ -163,6 +174,9 @@ describe('loadConfig', () => {
     { env: { WORKERS: '257' }, names: 'WORKERS' },
     { env: { WORKERS: 'all' }, names: 'WORKERS' },
     { env: { WORKERS: '2.5' }, names: 'WORKERS' },
+    // The drain is part of the shutdown's deadline.
+    { env: { SHUTDOWN_DRAIN_SECONDS: '10' }, names: 'SHUTDOWN_DRAIN_SECONDS' },
+    { env: { SHUTDOWN_TIMEOUT_SECONDS: '4', SHUTDOWN_DRAIN_SECONDS: '5' }, names: 'SHUTDOWN_DRAIN_SECONDS' },
   ];
   for (const { env, names } of refusals) {
     it(`refuses ${JSON.stringify(env)}`, () => {

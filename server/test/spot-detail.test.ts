@@ -551,7 +551,8 @@ for (const database of DATABASES) {
     it('lists the favourites newest first with their picture and at most ten of the riders who rated them', async () => {
       const db = testApp.app.db;
       const older = await addSpot(db, { name: 'Older Favourite' }, ['spots/older-1.webp', 'spots/older-2.webp']);
-      const newer = await addSpot(db, { name: 'Newer Favourite' });
+      // By Rose Bay: the favourite carries the spot's zone, whose clock its sessions are planned in.
+      const newer = await addSpot(db, { name: 'Newer Favourite', latitude: -33.87, longitude: 151.26 });
       const raters = [];
       for (let index = 0; index < 12; index += 1) {
         const rater = await signedIn({ image: index === 11 ? 'avatars/latest.webp' : null, profile_information_visiblity: 'private' });
@@ -571,12 +572,17 @@ for (const database of DATABASES) {
       assert.deepEqual(Object.keys(body), ['status', 'message', 'favorite_spots']);
       assert.deepEqual([body.status, body.message], [true, 'Favourite spots']);
       assert.deepEqual(body.favorite_spots[0], {
-        favorite_spot: { id: newer, name: 'Newer Favourite', image: null },
+        favorite_spot: { id: newer, name: 'Newer Favourite', image: null, time_zone: 'Australia/Sydney' },
         users: [],
       });
       const [, entry] = body.favorite_spots;
       assert.deepEqual(Object.keys(entry), ['favorite_spot', 'users']);
-      assert.deepEqual(entry.favorite_spot, { id: older, name: 'Older Favourite', image: storage('spots/older-1.webp') });
+      assert.deepEqual(entry.favorite_spot, {
+        id: older,
+        name: 'Older Favourite',
+        image: storage('spots/older-1.webp'),
+        time_zone: 'Etc/GMT',
+      });
       assert.equal(entry.users.length, 10);
       for (const user of entry.users) assert.deepEqual(Object.keys(user), ['id', 'image', 'active_session', 'upcoming_session']);
       // The latest ratings first: the two earliest raters are left out.

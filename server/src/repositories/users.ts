@@ -103,6 +103,20 @@ export async function lockRow(trx: Db, id: number, { shownOnly = false } = {}): 
   return Number(locked.numUpdatedRows) > 0;
 }
 
+/**
+ * Holds the riders' rows until the transaction ends, the smaller id first, so that two
+ * transactions never wait for each other the other way round: a change that reads
+ * before it writes (a toggle, a check for a repeat) then runs after any other one of
+ * the same riders and sees what it did. On SQLite the write takes the database's one
+ * write lock as well. False when one of the riders does not exist.
+ */
+export async function lockRiders(trx: Db, ids: readonly number[]): Promise<boolean> {
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    if (!(await lockRow(trx, id))) return false;
+  }
+  return true;
+}
+
 export function findById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -155,6 +155,14 @@ const DAY_MS = 24 * 60 * MINUTE_MS;
 /** Wrong codes per account and purpose, across resends, before waits begin. */
 export const CODE_TRIES = 5;
 
+const CODE_TRIES_RULE: LimitRule = {
+  kind: 'backoff',
+  free: CODE_TRIES,
+  firstWaitMs: MINUTE_MS,
+  maxWaitMs: 60 * MINUTE_MS,
+  forgetMs: DAY_MS,
+};
+
 function backoff(limit: RateLimit): LimitRule {
   return { kind: 'backoff', free: limit.max, firstWaitMs: MINUTE_MS, maxWaitMs: limit.windowMinutes * MINUTE_MS, forgetMs: DAY_MS };
 }
@@ -173,10 +181,9 @@ export function accountLimits(limits: RateLimitSettings) {
     codeMailByEmail: (email: string): Limit => ({ key: `code-mail:email:${email}`, rule: windowOf(limits.codeSendsPerEmail) }),
     codeMailByAddress: (ip: string): Limit => ({ key: `code-mail:ip:${ip}`, rule: windowOf(limits.codeSendsPerIp) }),
     /** Wrong codes of one account and purpose; a resend does not start them again. */
-    codeTries: (userId: number, purpose: OneTimeCodePurpose): Limit => ({
-      key: `code:${purpose}:user:${userId}`,
-      rule: { kind: 'backoff', free: CODE_TRIES, firstWaitMs: MINUTE_MS, maxWaitMs: 60 * MINUTE_MS, forgetMs: DAY_MS },
-    }),
+    codeTries: (userId: number, purpose: OneTimeCodePurpose): Limit => ({ key: `code:${purpose}:user:${userId}`, rule: CODE_TRIES_RULE }),
+    /** Wrong password-reset codes for one e-mail address, known or not; a resend does not start them again. */
+    resetCodeTries: (email: string): Limit => ({ key: `code:reset_password:email:${email}`, rule: CODE_TRIES_RULE }),
     /** Password changes with a reset token that was refused. */
     resetByAddress: (ip: string): Limit => ({ key: `reset:ip:${ip}`, rule: backoff(limits.loginPerIp) }),
   };

@@ -68,6 +68,8 @@ export async function report(
 ): Promise<ReportOutcome> {
   const since = new Date(now.getTime() - REPORT_REPEAT_HOURS * 60 * 60 * 1000).toISOString();
   return db.transaction().execute(async (trx) => {
+    // Two reports sent at once: the second waits here, then finds the first.
+    await users.lockRiders(trx, [fields.userId]);
     if (!(await isApproved(trx, fields.spotId))) return 'no-spot';
     const earlier = await trx
       .selectFrom('spot_reports')
@@ -89,10 +91,13 @@ export type FavoriteOutcome = 'added' | 'removed' | 'no-spot';
 
 /**
  * Turns the rider's favourite mark of the spot over: removes it when it is there
- * (whatever the spot's status), else adds it to an approved spot.
+ * (whatever the spot's status), else adds it to an approved spot. The rider's toggles
+ * run one after the other, each seeing the mark the one before it left: unlocked, two
+ * at once both found no mark and both answered "added" for the one row stored.
  */
 export async function toggleFavorite(db: Db, userId: number, spotId: number, now: Date = systemClock()): Promise<FavoriteOutcome> {
   return db.transaction().execute(async (trx) => {
+    await users.lockRiders(trx, [userId]);
     const removed = await trx.deleteFrom('favorite_spots').where('user_id', '=', userId).where('spot_id', '=', spotId).executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return 'removed';
     if (!(await isApproved(trx, spotId))) return 'no-spot';
@@ -114,6 +119,8 @@ export interface FavoriteEntry {
   name: string;
   /** The first picture's path under the uploads folder, if the spot has one. */
   thumbnailPath: string | null;
+  /** The spot's IANA time zone. */
+  timeZone: string;
   /** The riders listed with the spot, at most `MAX_FAVORITE_RIDERS`. */
   riders: sessions.SpotGoer[];
 }
@@ -128,7 +135,7 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
   const rows = await db
     .selectFrom('favorite_spots')
     .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')
-    .select(['spots.id', 'spots.name', 'spots.thumbnail_path'])
+    .select(['spots.id', 'spots.name', 'spots.thumbnail_path', 'spots.time_zone'])
     .where('favorite_spots.user_id', '=', userId)
     .where('spots.status', '=', SPOT_STATUS.approved)
     .orderBy('favorite_spots.created_at', 'desc')
@@ -181,6 +188,7 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
     id: row.id,
     name: row.name,
     thumbnailPath: row.thumbnail_path,
+    timeZone: row.time_zone,
     riders: ridersBySpot.get(row.id) ?? [],
   }));
 }

@@ -4,6 +4,7 @@ import { UserController } from '../src/controller/user_controller';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { setConnectionKinds } from '../src/platform/fakes/connectivity';
+import { fakeDevice } from '../src/platform/fakes/location';
 import { datePickerRequests, setNextDate } from '../src/platform/fakes/date_picker';
 import { setNextTime, timePickerRequests } from '../src/platform/fakes/time_picker';
 import { parseJson, type JsonObject } from '../src/platform/json';
@@ -36,6 +37,8 @@ import { deferred, json, serveApi } from './support/http_server';
 const server = serveApi();
 
 const spotJson = (id: number, name: string) => spotRecord(id, { name });
+/** The point of the chooser's searches: where the fake device says the rider is. */
+const NEAR = 'userLongitude=8.5417&userLatitude=47.3769&';
 const sessionJson = scheduledSessionRecord;
 const lists = sessionsAnswer;
 
@@ -73,6 +76,7 @@ beforeEach(async () => {
   startAppClock();
   jest.setSystemTime(new Date(2026, 11, 20, 9, 5));
   setConnectionKinds(['wifi']);
+  fakeDevice.reset();
   await freshDevice();
   server.on('GET', 'profile', json(200, profileAnswer(riderRecord({ first_name: 'Ida' }))));
   server.on('GET', 'get-favorite-spots', json(200, favoritesAnswer([])));
@@ -327,7 +331,7 @@ describe('saving, changing and deleting', () => {
   /** Opens a blank form and fills it as a rider would. */
   async function fillForm() {
     await run(() => controller().goToAddScheduleView());
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(12, 'Walensee')])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
     await press('schedule-location');
     await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
     await press('location-12');
@@ -477,8 +481,8 @@ describe('the location chooser', () => {
   const searches = () => calls('POST', 'filter-spots').map((r) => r.url);
 
   it('sends one search for the full text after the last keystroke; clearing sends none', async () => {
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(12, 'Walensee')])));
-    server.on('POST', 'filter-spots?search=wa%20l&category=spot', json(200, spotsAnswer([])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
+    server.on('POST', `filter-spots?${NEAR}search=wa%20l&category=spot`, json(200, spotsAnswer([])));
     await run(() => controller().goToAddScheduleView());
     await press('schedule-location');
     await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
@@ -486,11 +490,11 @@ describe('the location chooser', () => {
       fireEvent.changeText(screen.getByTestId('location-search-input'), text);
       await elapse(200);
     }
-    expect(searches()).toEqual(['/api/filter-spots?search=&category=spot']);
+    expect(searches()).toEqual([`/api/filter-spots?${NEAR}search=&category=spot`]);
     await elapse(300);
     await until(() => searches().length === 2 && !controller().isSpotsLoading, 'the search');
     await elapse(10);
-    expect(searches()[1]).toBe('/api/filter-spots?search=wa%20l&category=spot');
+    expect(searches()[1]).toBe(`/api/filter-spots?${NEAR}search=wa%20l&category=spot`);
     expect(screen.getByTestId('no-records')).toHaveTextContent('No Spots Found');
 
     fireEvent.changeText(screen.getByTestId('location-search-input'), 'wal');
@@ -500,8 +504,44 @@ describe('the location chooser', () => {
     expect(controller().searchController.text).toBe('');
   });
 
+  it('lists the rider’s favourites first, then the nearest spots, each with its distance and country', async () => {
+    const nearest = [
+      spotRecord(1, { name: 'Tiefenbrunnen', country: 'Switzerland', address: 'Seefeldquai', distance: 0.8 }),
+      spotRecord(2, { name: 'Zugersee', country: 'Switzerland', address: null, distance: 21.37, is_favorite: true }),
+      spotRecord(3, { name: 'Lake Constance', country: 'Germany', address: 'Hafen 1', distance: 60.04 }),
+      spotRecord(4, { name: 'Walensee', country: 'Switzerland', address: null, distance: 61.2, is_favorite: true }),
+    ];
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot`, json(200, spotsAnswer(nearest)));
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-location');
+    await until(() => screen.queryByTestId('location-1') !== null, 'the spots');
+    const order = screen.getAllByTestId(/^location-\d+$/).map((card) => card.props.testID);
+    expect(order).toEqual(['location-2', 'location-4', 'location-1', 'location-3']);
+    expect(screen.getByTestId('location-order')).toHaveTextContent('Your favourites first, then the spots nearest to you');
+    expect(screen.getByTestId('location-1-place')).toHaveTextContent('Switzerland · Seefeldquai');
+    expect(screen.getByTestId('location-2-place')).toHaveTextContent('Switzerland', { exact: true });
+    expect(screen.getAllByTestId('spot-card-distance').map((text) => text.props.children)).toEqual(['21.4', '61.2', '0.8', '60.0']);
+    expect(screen.getAllByTestId('spot-card-favourite')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the rider refused the location', { permission: 'denied' as const }],
+    ['the device cannot tell its position', { position: new Error('Position unavailable') }],
+  ])('when %s, lists by name without a point, and says so', async (_name, device) => {
+    Object.assign(fakeDevice, device);
+    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(7, 'Aegerisee'), spotJson(8, 'Bodensee')])));
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-location');
+    await until(() => screen.queryByTestId('location-7') !== null, 'the spots');
+    expect(searches()).toEqual(['/api/filter-spots?search=&category=spot']);
+    expect(screen.getByTestId('location-order')).toHaveTextContent(
+      'Your favourites first, then all spots by name. Allow location access to see the nearest first.',
+    );
+    expect(screen.queryAllByTestId('spot-card-distance')).toHaveLength(0);
+  });
+
   it('puts the chosen spot into the form, replacing the one filled in', async () => {
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(5, 'Sihlsee')])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot`, json(200, spotsAnswer([spotJson(5, 'Sihlsee')])));
     await run(() => controller().goHomeToScheduleView('4', 'Zugersee'));
     await act(async () => void Navigation.push('AddScheduleView'));
     await press('schedule-location');

@@ -1,6 +1,7 @@
 import { parseJson, toJsonText, type JsonObject } from '../src/platform/json';
 import { decodeSpots, numericValue, Spot, writtenText } from '../src/view/dashboard_modules/spots/model/spot_model';
-import { decimalText, radiusForZoom } from '../src/view/dashboard_modules/spots/controller/spot_controller';
+import { decimalText } from '../src/core/utils/coordinates';
+import { radiusForZoom } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { starKinds } from '../src/core/widgets/rating_stars';
 
 const spot = (text: string) => Spot.fromJson(parseJson(text) as JsonObject);

@@ -238,11 +238,15 @@ export const RECORDS = {
     ratings: list('spotRating'),
     public_scheduled_sessions: list('publicSession'),
   },
-  /** The whole answer of "spot/:id". */
+  /**
+   * The whole answer of "spot/:id". "overall_rating" and "rating_count" count every
+   * rating, also those whose reviews the signed-in rider is not shown (a block).
+   */
   spotDetailAnswer: {
     status: boolean,
     spot: object('spotDetail'),
     overall_rating: number,
+    rating_count: integer,
     is_favorite: boolean,
   },
 

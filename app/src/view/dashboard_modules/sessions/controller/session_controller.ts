@@ -3,12 +3,14 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { hasEnded, instantAt, parseSessionDate, parseTimeOfDay, wallClockAt } from '../../../../core/utils/spot_time';
+import { pointQuery } from '../../../../core/utils/coordinates';
 import { Utils, type TimeOfDay } from '../../../../core/utils/utils';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { UserController } from '../../../../controller/user_controller';
 import type { ServiceResponseModel } from '../../../../model/service_model';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { pickDate } from '../../../../platform/date_picker';
+import { Geolocation, type DevicePosition } from '../../../../platform/location';
 import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
@@ -92,6 +94,22 @@ export function joins(own: ScheduledSessions, session: Sessions): boolean {
   return ownStart < end && ownEnd > start;
 }
 
+/** The rider's favourites first, then the others; each part keeps its order. */
+function favouritesFirst(spots: Spot[]): Spot[] {
+  return [...spots.filter((spot) => spot.isFavorite === true), ...spots.filter((spot) => spot.isFavorite !== true)];
+}
+
+/** The device's position when the rider allows it, without asking them anything; undefined otherwise. */
+async function riderPosition(): Promise<DevicePosition | undefined> {
+  try {
+    if (!(await Geolocation.serviceEnabled()) || (await Geolocation.permission()) !== 'granted') return undefined;
+    return await Geolocation.currentPosition();
+  } catch (error) {
+    Log.developer(`No position for the location chooser: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
 /**
  * The schedule form's values, the rider's two session lists and the location chooser's
  * spots; it sends the create, update and delete calls. It lives as long as the dashboard.
@@ -113,8 +131,13 @@ export class SessionController extends Controller {
   timeZone: string | undefined = undefined;
   isEdit = false;
   informationVisibility: string | undefined = undefined;
-  /** The location chooser's spots, in the server's order. */
+  /** The location chooser's spots: the rider's favourites first, then the others, each part in the server's order. */
   spots: Spot[] = [];
+  /**
+   * Whether the chooser's list is ordered by distance from the rider (their position was
+   * known when it was fetched) or, without a position, by name.
+   */
+  spotsByDistance = false;
   scheduledSessions: ScheduledSessions[] = [];
   sessionHistory: ScheduledSessions[] = [];
   readonly searchController = new TextValue();
@@ -132,6 +155,8 @@ export class SessionController extends Controller {
   /** The form's values as it opened, to tell whether the rider changed anything. */
   private opened: Partial<Record<(typeof EDITABLE)[number], string>> = {};
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
+  /** Where the rider was when the chooser opened; undefined when the device would not tell. */
+  private chooserPosition: Promise<DevicePosition | undefined> = Promise.resolve(undefined);
   /** Only the newest fetch of each kind may change what shows. */
   private spotsSequence = 0;
   private listsSequence = 0;
@@ -150,6 +175,7 @@ export class SessionController extends Controller {
       isSending: observable,
       informationVisibility: observable,
       spots: observableRef,
+      spotsByDistance: observable,
       scheduledSessions: observableRef,
       sessionHistory: observableRef,
     });
@@ -461,17 +487,39 @@ export class SessionController extends Controller {
 
   // The location chooser
 
-  /** Spots (not schools or shops) whose name holds `search`; a failed search keeps the list. */
+  /**
+   * Opens the chooser's list: asks the device where the rider is (once per opening, and
+   * never with a dialog: without a position the list is by name), then lists every spot.
+   */
+  openLocationChooser(): Promise<void> {
+    this.chooserPosition = riderPosition();
+    return this.fetchSpotsLocation('');
+  }
+
+  /**
+   * Spots (not schools or shops) whose name holds `search`: the nearest first when the
+   * rider's position is known, else by name; the rider's favourites above the others.
+   * A failed search keeps the list.
+   */
   async fetchSpotsLocation(search: string): Promise<void> {
     const fetch = ++this.spotsSequence;
     this.isSpotsLoading = true;
     try {
-      const response = await ApiService.postData(`${endpointPath('filterSpots')}?search=${encodeURIComponent(search)}&category=spot`, {});
+      const position = await this.chooserPosition;
+      if (fetch !== this.spotsSequence || !this.isActive) return;
+      const near = position === undefined ? '' : `${pointQuery(position)}&`;
+      const response = await ApiService.postData(
+        `${endpointPath('filterSpots')}?${near}search=${encodeURIComponent(search)}&category=spot`,
+        {},
+      );
       if (fetch !== this.spotsSequence || !this.isActive) return;
       this.isSpotsLoading = false;
       if (!response.status) return;
-      const spots = decodeSpots(response.data);
-      runInAction(() => (this.spots = spots));
+      const spots = favouritesFirst(decodeSpots(response.data));
+      runInAction(() => {
+        this.spots = spots;
+        this.spotsByDistance = position !== undefined;
+      });
     } catch (error) {
       Log.developer(`Location search failed: ${errorText(error)}`);
     } finally {

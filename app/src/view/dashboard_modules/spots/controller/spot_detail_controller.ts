@@ -20,6 +20,7 @@ function errorText(error: unknown): string {
 export const MAX_FEEDBACK_LENGTH = 2000;
 
 const NOT_SENT = 'Not sent, please try again.';
+const NO_STARS = 'Tap the stars to give your rating';
 
 /** Only web addresses leave the app from a spot's page; anything else could start another application. */
 function isWebAddress(url: string): boolean {
@@ -38,7 +39,7 @@ export class SpotDetailController extends Controller {
   readonly reportController = new TextValue();
   /** The spot whose detail is wanted; only its id is used to fetch it. */
   selectedSpot: Spot = new Spot();
-  /** Stars chosen in the rating sheet, in steps of one half. */
+  /** Whole stars chosen in the rating sheet, 1 to 5; 0 while none is chosen. */
   ratingStars = 0;
   /** A detail fetch is running. */
   isLoading = false;
@@ -75,6 +76,16 @@ export class SpotDetailController extends Controller {
   get shownSpot(): SpotDetail | undefined {
     const spot = this.spotData.spot;
     return spot !== undefined && spot.id === numericValue(this.selectedSpot.id) ? spot : undefined;
+  }
+
+  /**
+   * How many riders rated the shown spot: the server's count, which keeps the ratings
+   * whose reviews the rider is not shown (a block); the reviews listed without one.
+   */
+  get ratingCount(): number {
+    const spot = this.shownSpot;
+    if (spot === undefined) return 0;
+    return this.spotData.ratingCount ?? spot.ratings?.length ?? 0;
   }
 
   /** The page's actions are offered only on a current detail of the selected spot. */
@@ -133,11 +144,16 @@ export class SpotDetailController extends Controller {
   }
 
   /**
-   * Sends the rating sheet's stars (whole ones) and review for the spot the sheet was
-   * opened on. True when the server took it; a refusal shows its reason, and the sheet
-   * with the rider's text stays for another try.
+   * Sends the rating sheet's stars and review for the spot the sheet was opened on. True
+   * when the server took it. Without chosen stars nothing is sent (zero stars would replace
+   * the rider's earlier rating); that and a refusal say why, and the sheet with the rider's
+   * text stays for another try.
    */
   async submitRatings(spotId: number): Promise<boolean> {
+    if (this.ratingStars < 1) {
+      Widgets.showSnackBar('Alert', NO_STARS);
+      return false;
+    }
     return this.send('Submitting Review', endpointPath('rateSpot'), {
       stars: Math.trunc(this.ratingStars),
       spot_id: String(spotId),

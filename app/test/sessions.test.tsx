@@ -589,7 +589,7 @@ describe('the clock at the spot', () => {
   };
 
   async function chooseSpot(spot: object, id: number) {
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spot])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot`, json(200, spotsAnswer([spot])));
     await press('schedule-location');
     await until(() => screen.queryByTestId(`location-${id}`) !== null, 'the spots');
     await press(`location-${id}`);
@@ -613,11 +613,19 @@ describe('the clock at the spot', () => {
     [
       'ended at the spot, though not on the device',
       'Australia/Sydney',
+      '20.12.2026',
       '20:00',
-      'This session has already ended: it is 20:05 at Rose Bay now.',
+      'This session would already be over: it is 20:05 at the spot now. Please choose a later time.',
     ],
-    ['still on at the spot, though over on the device', 'America/Chicago', '09:00', undefined],
-  ])('refuses before sending a session %s', async (_name, zone, to, refusal) => {
+    [
+      'on a day already over at the spot',
+      'Australia/Sydney',
+      '19.12.2026',
+      '23:00',
+      'This day is already over at the spot. Please choose another date.',
+    ],
+    ['still on at the spot, though over on the device', 'America/Chicago', '20.12.2026', '09:00', undefined],
+  ])('refuses before sending a session %s', async (_name, zone, date, to, refusal) => {
     await run(() => controller().goToAddScheduleView());
     await act(() =>
       runInAction(() =>
@@ -625,7 +633,7 @@ describe('the clock at the spot', () => {
           spotId: '30',
           spotName: 'Rose Bay',
           timeZone: zone,
-          sessionDate: '20.12.2026',
+          sessionDate: date,
           fromTime: '03:00',
           toTime: to,
           informationVisibility: 'public',

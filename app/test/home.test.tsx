@@ -72,13 +72,17 @@ describe('the favourites records', () => {
       'a whole favourite',
       '{"favorite_spot": {"id": 7, "name": "Urnersee", "image": "https://p/7.jpg"}, "users": [{"id": 3, "image": "https://p/u3.jpg", "active_session": true, "upcoming_session": false}]}',
       {
-        favorite_spot: { id: 7, name: 'Urnersee', image: 'https://p/7.jpg' },
+        favorite_spot: { id: 7, name: 'Urnersee', image: 'https://p/7.jpg', time_zone: null },
         users: [{ id: 3, image: 'https://p/u3.jpg', active_session: true, upcoming_session: false }],
       },
     ],
-    ['no users key', '{"favorite_spot": {"id": 7}}', { favorite_spot: { id: 7, name: null, image: null } }],
-    ['users null', '{"favorite_spot": {"id": 7}, "users": null}', { favorite_spot: { id: 7, name: null, image: null } }],
-    ['users empty', '{"favorite_spot": {"id": 7}, "users": []}', { favorite_spot: { id: 7, name: null, image: null }, users: [] }],
+    ['no users key', '{"favorite_spot": {"id": 7}}', { favorite_spot: { id: 7, name: null, image: null, time_zone: null } }],
+    ['users null', '{"favorite_spot": {"id": 7}, "users": null}', { favorite_spot: { id: 7, name: null, image: null, time_zone: null } }],
+    [
+      'users empty',
+      '{"favorite_spot": {"id": 7}, "users": []}',
+      { favorite_spot: { id: 7, name: null, image: null, time_zone: null }, users: [] },
+    ],
     ['spot null', '{"favorite_spot": null, "users": []}', { users: [] }],
     ['an empty object', '{}', {}],
     [
@@ -262,11 +266,11 @@ describe('the home tab', () => {
     expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 12', { exact: true });
   });
 
-  it('"Add Session" hands the spot id and name as text to the session controller and opens the form', async () => {
+  it('"Add Session" hands the spot id and name as text, and its time zone, to the session controller and opens the form', async () => {
     await openHome([fav(12)]);
     const schedule = jest.spyOn(Registry.find(SessionController), 'goHomeToScheduleView');
     await press('fav-card-0-add-session');
-    expect(schedule).toHaveBeenCalledWith('12', 'Spot 12');
+    expect(schedule).toHaveBeenCalledWith('12', 'Spot 12', 'Europe/Zurich');
     expect(Navigation.currentRoute()).toBe('AddScheduleView');
     await press('back');
     await until(() => favCalls() === 2 && !home().isLoading, 'the refetch after the form');

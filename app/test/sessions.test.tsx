@@ -372,7 +372,7 @@ describe('saving, changing and deleting', () => {
     ]);
     expect(Navigation.currentRoute()).toBe('DashboardView');
     expect(feedback.queue.map((b) => [b.title, b.message])).toContainEqual(['Success', 'Session created successfully']);
-    expect(screen.getByTestId('scheduled-0-times')).toHaveTextContent('10:00 - 12:30');
+    expect(screen.getByTestId('scheduled-0-times')).toHaveTextContent('10:00 - 12:30 (Zurich time)');
     expect(screen.getByTestId('scheduled-0-spot')).toHaveTextContent('Walensee');
   });
 

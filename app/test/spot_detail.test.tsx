@@ -565,7 +565,7 @@ describe('riders at the spot', () => {
   it('shows the default avatar and no name for a session without a rider', async () => {
     await openDetail(body({ public_scheduled_sessions: [session(6, '20.12.2026')] }));
     expect(screen.getByTestId('session-upcoming-0-name')).toHaveTextContent('');
-    expect(screen.getByTestId('session-upcoming-0-times')).toHaveTextContent('10:00 - 12:00');
+    expect(screen.getByTestId('session-upcoming-0-times')).toHaveTextContent('10:00 - 12:00 (Zurich time)');
   });
 });
 
@@ -619,6 +619,14 @@ describe('the reviews screen', () => {
       expect(screen.getByTestId(`review-${i}-time`)).toHaveTextContent(time),
     );
     expect(screen.getByTestId('review-2-text')).toHaveTextContent('');
+  });
+
+  it('counts every rating the server counted, also those whose reviews it leaves out (a block), on the page and the reviews', async () => {
+    await openDetail(body({ ratings }, { rating_count: 5 }));
+    expect(screen.getByTestId('spot-detail-rating-count')).toHaveTextContent('(5)');
+    await press('spot-detail-view-all');
+    expect(screen.getByTestId('reviews-count')).toHaveTextContent('Based on 5 review(s)');
+    expect(screen.queryByTestId('review-3')).toBeNull();
   });
 
   it('shows the default avatar for a rating without a reviewer', async () => {

@@ -40,7 +40,7 @@ describe('Spot', () => {
       spot('{"id": 1, "is_favorite": true, "overall_rating": 4.5, "thumbnail_image": {"spot_id": 1, "path": "p"}}').toJson(),
     );
     expect(keys.slice(-4)).toEqual(['distance', 'is_favorite', 'overall_rating', 'thumbnail_image']);
-    expect(keys).toHaveLength(23);
+    expect(keys).toHaveLength(24);
   });
 
   it('fails the whole list when one spot is bad', () => {

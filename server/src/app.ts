@@ -129,6 +129,12 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
   app.addHook('preClose', async () => {
     app.serverState.shuttingDown = true;
   });
+  app.addHook('onRequest', (request, reply, next) => {
+    // While the server drains before it stops, clients on kept-alive connections are
+    // told to connect again, which takes them to another node.
+    if (app.serverState.shuttingDown) reply.header('connection', 'close');
+    next();
+  });
   app.addHook('onClose', async () => {
     await background.settled();
     mailer.close();

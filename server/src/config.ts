@@ -47,10 +47,21 @@ export interface Config {
   timeouts: Timeouts;
   /** Spot proposals one rider may send in any 24 hours. */
   proposalsPerDay: number;
+  sessionLimits: SessionLimits;
   /** The wind forecast provider's address (Open-Meteo's forecast API, or one speaking like it). */
   forecastUrl: string;
   /** Server processes sharing the port; 1 is a single process without a cluster. */
   workers: number;
+}
+
+/** What one rider may plan. */
+export interface SessionLimits {
+  /** How many days after today at the spot a session's date may be. */
+  daysAhead: number;
+  /** Sessions of one rider that have not ended yet. */
+  planned: number;
+  /** Sessions one rider may create in any 24 hours. */
+  perDay: number;
 }
 
 /** How long the server waits, in seconds. */
@@ -61,6 +72,12 @@ export interface Timeouts {
   connectionSeconds: number;
   /** After SIGTERM or SIGINT, for the requests in flight, before it exits anyway. */
   shutdownSeconds: number;
+  /**
+   * After SIGTERM, how long the server goes on serving while its health check answers 503,
+   * so that the load balancer takes it out of rotation before the listener closes. Part
+   * of `shutdownSeconds`, and always less.
+   */
+  drainSeconds: number;
 }
 
 /**
@@ -117,12 +134,14 @@ export function loadConfig(env: Env = process.env): Config {
     maxTokensPerRider: integer(env, 'MAX_TOKENS_PER_RIDER', { fallback: 20, min: 1, max: 1000 }),
     logLevel: logLevel(env),
     rateLimits: rateLimits(env),
-    timeouts: {
-      requestSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', { fallback: 300, min: 1, max: 3600 }),
-      connectionSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', { fallback: 60, min: 1, max: 3600 }),
-      shutdownSeconds: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', { fallback: 10, min: 1, max: 600 }),
-    },
+    timeouts: timeouts(env),
     proposalsPerDay: integer(env, 'SPOT_PROPOSALS_PER_DAY', { fallback: 10, min: 1, max: 10_000 }),
+    sessionLimits: {
+      daysAhead: integer(env, 'SESSION_DAYS_AHEAD', { fallback: 365, min: 1, max: 3650 }),
+      // A rider's list of sessions to come shows a hundred at most: none may hide beyond it.
+      planned: integer(env, 'SESSIONS_PLANNED_MAX', { fallback: 50, min: 1, max: 100 }),
+      perDay: integer(env, 'SESSIONS_PER_DAY', { fallback: 20, min: 1, max: 10_000 }),
+    },
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
     workers: workers(env),
@@ -173,6 +192,22 @@ function integer(env: Env, name: string, rule: { fallback: number; min: number; 
     throw new ConfigError(`${name} must be a whole number from ${rule.min} to ${rule.max}, got "${value}"`);
   }
   return parsed;
+}
+
+function timeouts(env: Env): Timeouts {
+  const shutdownSeconds = integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', { fallback: 10, min: 1, max: 600 });
+  const drainSeconds = integer(env, 'SHUTDOWN_DRAIN_SECONDS', { fallback: Math.min(5, shutdownSeconds - 1), min: 0, max: 599 });
+  if (drainSeconds >= shutdownSeconds) {
+    throw new ConfigError(
+      `SHUTDOWN_DRAIN_SECONDS (${drainSeconds}) must be less than SHUTDOWN_TIMEOUT_SECONDS (${shutdownSeconds}), the whole shutdown it is part of`,
+    );
+  }
+  return {
+    requestSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', { fallback: 300, min: 1, max: 3600 }),
+    connectionSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', { fallback: 60, min: 1, max: 3600 }),
+    shutdownSeconds,
+    drainSeconds,
+  };
 }
 
 function database(env: Env, dataDir: string): DatabaseConfig {

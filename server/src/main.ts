@@ -47,21 +47,31 @@ async function serve(config: Config, opts: BuildOptions = {}): Promise<string> {
     // Ctrl+C reaches both a launcher and this process: the repeat is ignored.
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
-    // Requests in flight may finish; whatever is still open at the deadline is cut off.
+    // SIGTERM is what a service manager or an orchestrator sends: the health check answers
+    // 503 at once while requests are still served for the drain period, so that the load
+    // balancer sends no new riders here before the listener closes. Ctrl+C (SIGINT) in a
+    // terminal closes at once.
+    const drainSeconds = signal === 'SIGTERM' ? config.timeouts.drainSeconds : 0;
+    app.serverState.shuttingDown = true;
+    app.log.info({ signal, drainSeconds }, 'shutting down');
+    // Requests in flight may finish; whatever is still open at the deadline, counted from
+    // the signal, is cut off.
     const deadline = setTimeout(() => {
       app.log.warn({ seconds: config.timeouts.shutdownSeconds }, 'requests still open at the shutdown deadline; closing them');
       app.server.closeAllConnections();
       process.exit(1);
     }, config.timeouts.shutdownSeconds * 1000);
     deadline.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    setTimeout(() => {
+      app.log.info('closing the listener');
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+    }, drainSeconds * 1000);
   };
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);

@@ -567,6 +567,34 @@ for (const database of DATABASES) {
         });
       });
 
+      it('tells nobody which addresses have accounts: the same answers, byte for byte, up to the wait after wrong codes', async () => {
+        const verified = await t.testApp.createUser();
+        const unverified = await t.testApp.createUser({ is_verified: 0 });
+        const deactivated = await t.testApp.createUser({ is_active: 0 });
+        const addresses = [verified.email, unverified.email, deactivated.email, `nobody.${RUN}@example.com`];
+        /** Everything a client reads of an answer but its date. */
+        const seen = async (url: string, body: object) => {
+          const { statusCode, headers, body: text } = await t.testApp.app.inject({ method: 'POST', url: `/api/${url}`, payload: body });
+          const { date: _date, ...rest } = headers;
+          return { statusCode, headers: rest, text };
+        };
+        const answersFor = async (email: string) => {
+          const answers = [await seen('forgot-password', { email })];
+          const mailed = (await t.mailsTo(email)).length > 0 ? await t.testApp.latestCodeFor(email) : undefined;
+          const wrong = mailed === '000000' ? '000001' : '000000';
+          for (let attempt = 0; attempt < 7; attempt += 1) answers.push(await seen('verify-reset-otp', { email, otp: wrong }));
+          return answers;
+        };
+        const [first, ...others] = await Promise.all(addresses.map(answersFor));
+        assert.deepEqual(
+          first.slice(1).map(({ text }) => JSON.parse(text).message),
+          [...Array(5).fill('The code is invalid or has expired.'), ...Array(2).fill('Too many attempts. Please try again in 1 minute.')],
+        );
+        for (const [index, answers] of others.entries()) assert.deepEqual(answers, first, addresses[index + 1]);
+        const mailed = await Promise.all(addresses.map(async (email) => (await t.mailsTo(email)).length));
+        assert.deepEqual(mailed, [1, 1, 0, 0], 'codes went to the live accounts only');
+      });
+
       const refusals: { name: string; prepare: (rider: { id: number; email: string }) => Promise<Record<string, string>> }[] = [
         {
           name: 'without a verified code',

@@ -30,8 +30,9 @@ describe('loadConfig', () => {
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },
       },
-      timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10 },
+      timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10, drainSeconds: 5 },
       proposalsPerDay: 10,
+      sessionLimits: { daysAhead: 365, planned: 50, perDay: 20 },
       trustProxy: false,
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       workers: 1,
@@ -65,7 +66,11 @@ describe('loadConfig', () => {
       REQUEST_TIMEOUT_SECONDS: '120',
       CONNECTION_TIMEOUT_SECONDS: '30',
       SHUTDOWN_TIMEOUT_SECONDS: '5',
+      SHUTDOWN_DRAIN_SECONDS: '2',
       SPOT_PROPOSALS_PER_DAY: '3',
+      SESSION_DAYS_AHEAD: '90',
+      SESSIONS_PLANNED_MAX: '12',
+      SESSIONS_PER_DAY: '6',
       FORECAST_URL: 'http://forecast.internal:8080/v1/forecast/',
       WORKERS: '4',
     });
@@ -82,8 +87,9 @@ describe('loadConfig', () => {
     assert.equal(config.smtpUrl, 'smtp://mail.example.com:587');
     assert.equal(config.tokenTtlDays, 30);
     assert.equal(config.logLevel, 'warn');
-    assert.deepEqual(config.timeouts, { requestSeconds: 120, connectionSeconds: 30, shutdownSeconds: 5 });
+    assert.deepEqual(config.timeouts, { requestSeconds: 120, connectionSeconds: 30, shutdownSeconds: 5, drainSeconds: 2 });
     assert.equal(config.proposalsPerDay, 3);
+    assert.deepEqual(config.sessionLimits, { daysAhead: 90, planned: 12, perDay: 6 });
     assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
     assert.equal(config.workers, 4);
   });
@@ -117,6 +123,16 @@ describe('loadConfig', () => {
     }
   });
 
+  it('drains for 5 seconds, or less when the whole shutdown is shorter', () => {
+    const cases = [
+      { env: { SHUTDOWN_TIMEOUT_SECONDS: '30' }, drainSeconds: 5 },
+      { env: { SHUTDOWN_TIMEOUT_SECONDS: '3' }, drainSeconds: 2 },
+      { env: { SHUTDOWN_TIMEOUT_SECONDS: '1' }, drainSeconds: 0 },
+      { env: { SHUTDOWN_DRAIN_SECONDS: '0' }, drainSeconds: 0 },
+    ];
+    for (const { env, drainSeconds } of cases) assert.equal(loadConfig(env).timeouts.drainSeconds, drainSeconds, JSON.stringify(env));
+  });
+
   it('derives the public address from host and port', () => {
     assert.equal(loadConfig({ HOST: '::1', PORT: '8081' }).publicUrl, 'http://[::1]:8081');
   });
@@ -137,6 +153,7 @@ describe('loadConfig', () => {
     { env: { TOKEN_TTL_DAYS: '0' }, names: 'TOKEN_TTL_DAYS' },
     { env: { TOKEN_TTL_DAYS: '1e3' }, names: 'TOKEN_TTL_DAYS' },
     { env: { LOG_LEVEL: 'verbose' }, names: 'LOG_LEVEL' },
+    { env: { SESSIONS_PLANNED_MAX: '101' }, names: 'SESSIONS_PLANNED_MAX' },
     { env: { PUBLIC_URL: 'foil.example.com' }, names: 'PUBLIC_URL' },
     { env: { PUBLIC_URL: 'ftp://foil.example.com' }, names: 'PUBLIC_URL' },
     { env: { DATABASE_URL: 'mysql://root:hunter2@localhost/skimora' }, names: 'DATABASE_URL' },
@@ -157,6 +174,9 @@ describe('loadConfig', () => {
     { env: { WORKERS: '257' }, names: 'WORKERS' },
     { env: { WORKERS: 'all' }, names: 'WORKERS' },
     { env: { WORKERS: '2.5' }, names: 'WORKERS' },
+    // The drain is part of the shutdown's deadline.
+    { env: { SHUTDOWN_DRAIN_SECONDS: '10' }, names: 'SHUTDOWN_DRAIN_SECONDS' },
+    { env: { SHUTDOWN_TIMEOUT_SECONDS: '4', SHUTDOWN_DRAIN_SECONDS: '5' }, names: 'SHUTDOWN_DRAIN_SECONDS' },
   ];
   for (const { env, names } of refusals) {
     it(`refuses ${JSON.stringify(env)}`, () => {

@@ -70,9 +70,11 @@ const profileEdit = (as: Rider | undefined) => ({
   country: 'Portugal',
 });
 
+/** A month from now, "dd.MM.yyyy": well within the days ahead a session may be planned. */
+const sessionDate = new Date(Date.now() + 30 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10).split('-').reverse().join('.');
 const sessionAt = (spotId: number, from = '09:00') => ({
   spot_id: String(spotId),
-  date: '17.05.2099',
+  date: sessionDate,
   from,
   to: '11:00',
   information_visibility: 'private',
@@ -324,8 +326,8 @@ for (const database of DATABASES) {
         endTime: '11:00',
         visibility: 'private',
       });
-      assert.notEqual(created, 'no-spot');
-      return { owner, other, ownPendingSpot, ownSession: (created as { id: number }).id };
+      assert.ok('id' in created, JSON.stringify(created));
+      return { owner, other, ownPendingSpot, ownSession: created.id };
     };
 
     before(async () => {

@@ -96,6 +96,11 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
       return database.inTransaction;
     },
     prepare(text: string) {
+      // Several processes may write the file (WORKERS): a transaction that began by
+      // reading and then writes fails at once (SQLITE_BUSY) when another process wrote
+      // in between, without the busy wait. Every transaction takes the write lock when
+      // it begins instead, waiting its turn; the transactions of this server all write.
+      if (text === 'begin') text = 'begin immediate';
       let statement = prepared.get(text);
       if (statement === undefined) {
         statement = readingRowsFast(database.prepare(text));
@@ -147,10 +152,14 @@ export function engineOf(db: Db): Config['database']['kind'] {
  * database that is already current is left as it is. Several servers may start at
  * once on one PostgreSQL database: Kysely's migrator holds an advisory lock while it
  * reads what has run and runs the rest in one transaction, so each migration runs once.
+ *
+ * Every migration that has not run yet runs, in name order, even when one named after
+ * it already has: a database made by a release whose list of migrations had gaps (a
+ * later migration merged before an earlier one) upgrades like any other.
  */
 export async function migrateToLatest(db: Db, kind: Config['database']['kind']): Promise<string[]> {
   const migrations = migrationsFor(kind);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined) {

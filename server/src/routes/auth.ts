@@ -304,18 +304,21 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply): Promise<Answer> => {
       const input = readBody(request, verifyResetOtpRules);
       if (isRefusal(input)) return input;
-      const user = await users.findByEmail(db, input.email);
-      if (user === undefined || user.is_active !== 1) return refuse(AUTH_MESSAGES.invalidCode);
+      const emailAddress = users.normalizeEmail(input.email);
+      const found = await users.findByEmail(db, emailAddress);
+      const user = found?.is_active === 1 ? found : undefined;
 
-      const tries = limits.codeTries(user.id, 'reset_password');
+      // Wrong codes are counted by address, whether it has an account or not, so that
+      // every address meets the same refusals in the same order.
+      const tries = limits.resetCodeTries(emailAddress);
       const verdict = await rateLimiter.take([tries]);
       if (!verdict.allowed) {
-        request.log.warn({ event: 'code_limited', purpose: 'reset_password', userId: user.id }, 'code refused: too many wrong codes');
+        request.log.warn({ event: 'code_limited', purpose: 'reset_password', userId: user?.id }, 'code refused: too many wrong codes');
         return refuseTooMany(reply, verdict);
       }
-      const resetToken = await oneTimeCodes.redeemReset(db, user.id, input.otp, app.now());
-      if (resetToken === undefined) {
-        request.log.warn({ event: 'code_failed', purpose: 'reset_password', userId: user.id }, 'wrong or expired code');
+      const resetToken = user === undefined ? undefined : await oneTimeCodes.redeemReset(db, user.id, input.otp, app.now());
+      if (user === undefined || resetToken === undefined) {
+        request.log.warn({ event: 'code_failed', purpose: 'reset_password', userId: user?.id }, 'wrong or expired code');
         return refuse(AUTH_MESSAGES.invalidCode);
       }
       await rateLimiter.clear(tries.key);

@@ -7,7 +7,7 @@ import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, storePicture, s
 import type { UserRecord } from '../records/user-record.ts';
 import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
 import { answerSchema, bodySchema, boolean, listOf, noQuery, recordSchema, strictObject, text as jsonText } from '../http/json-schema.ts';
-import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseOversizedUpload } from '../http/multipart.ts';
+import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseMalformedForm, refuseOversizedUpload } from '../http/multipart.ts';
 import * as foilBrands from '../repositories/foil-brands.ts';
 import * as spots from '../repositories/spots.ts';
 import * as users from '../repositories/users.ts';
@@ -309,7 +309,8 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
     return reply.code(200).send(refuse({ image: [message] }));
   });
 
-  app.post('/update-profile-image', { schema: { response: { 200: userAnswer, 413: userAnswer } } }, async (request, reply) => {
+  const answers = { 200: userAnswer, 400: userAnswer, 413: userAnswer };
+  app.post('/update-profile-image', { schema: { response: answers } }, async (request, reply) => {
     let form: Awaited<ReturnType<typeof readAvatarForm>>;
     try {
       form = await readAvatarForm(request);
@@ -317,6 +318,7 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
       if (isFileTooLarge(error)) return refuseOversizedUpload(request, reply, PROFILE_MESSAGES.pictureTooLarge);
       throw error;
     }
+    if (form === 'malformed') return refuseMalformedForm(request, reply);
     if ('error' in form) {
       logRefusedUpload(request, 'picture');
       return refuse({ image: [form.error] });
@@ -344,8 +346,9 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
 }
 
 /** The one picture of the form, re-encoded, or why there is none. */
-async function readAvatarForm(request: FastifyRequest): Promise<{ picture: Buffer } | { error: string }> {
+async function readAvatarForm(request: FastifyRequest): Promise<{ picture: Buffer } | { error: string } | 'malformed'> {
   const read = await readPictureForm(request, { pictureFields: ['image'], longSide: AVATAR_SIZE });
+  if (read.malformed) return 'malformed';
   if (read.tooManyFiles) return { error: PROFILE_MESSAGES.onePicture };
   if (read.unreadable) return { error: PROFILE_MESSAGES.unreadableForm };
   if (read.pictureRefusal === 'not-a-picture') return { error: PROFILE_MESSAGES.notAPicture };

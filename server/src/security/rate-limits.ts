@@ -49,28 +49,34 @@ export class RateLimiter {
 
   /** Counts one attempt under every limit, unless one of them is used up. */
   async take(limits: readonly Limit[]): Promise<Verdict> {
+    await this.sweep(this.now());
+    return this.db.transaction().execute((trx) => this.takeWithin(trx, limits));
+  }
+
+  /**
+   * `take` inside a transaction of the caller's, so that what is counted is counted
+   * only when the rest of that transaction is done too.
+   */
+  async takeWithin(trx: Db, limits: readonly Limit[]): Promise<Verdict> {
     const now = this.now();
-    await this.sweep(now);
     const nowText = now.toISOString();
     const keys = [...new Set(limits.map((limit) => limit.key))].sort();
-    return this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('rate_limits')
-        .values(keys.map((key) => ({ key, hits: 0, started_at: nowText, last_hit_at: nowText, expires_at: nowText })))
-        .onConflict((conflict) => conflict.column('key').doNothing())
-        .execute();
-      let query = trx.selectFrom('rate_limits').selectAll().where('key', 'in', keys).orderBy('key');
-      if (this.kind === 'postgres') query = query.forUpdate();
-      const rows = new Map((await query.execute()).map((row) => [row.key, row]));
+    await trx
+      .insertInto('rate_limits')
+      .values(keys.map((key) => ({ key, hits: 0, started_at: nowText, last_hit_at: nowText, expires_at: nowText })))
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .execute();
+    let query = trx.selectFrom('rate_limits').selectAll().where('key', 'in', keys).orderBy('key');
+    if (this.kind === 'postgres') query = query.forUpdate();
+    const rows = new Map((await query.execute()).map((row) => [row.key, row]));
 
-      const steps = limits.map((limit) => ({ limit, step: nextStep(limit.rule, rows.get(limit.key), now) }));
-      const waitMs = Math.max(0, ...steps.map(({ step }) => ('waitMs' in step ? step.waitMs : 0)));
-      if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
-      for (const { limit, step } of steps) {
-        if ('counter' in step) await trx.updateTable('rate_limits').set(step.counter).where('key', '=', limit.key).execute();
-      }
-      return { allowed: true };
-    });
+    const steps = limits.map((limit) => ({ limit, step: nextStep(limit.rule, rows.get(limit.key), now) }));
+    const waitMs = Math.max(0, ...steps.map(({ step }) => ('waitMs' in step ? step.waitMs : 0)));
+    if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
+    for (const { limit, step } of steps) {
+      if ('counter' in step) await trx.updateTable('rate_limits').set(step.counter).where('key', '=', limit.key).execute();
+    }
+    return { allowed: true };
   }
 
   /** Forgets the counter (a success that clears earlier failures). */
@@ -149,6 +155,14 @@ const DAY_MS = 24 * 60 * MINUTE_MS;
 /** Wrong codes per account and purpose, across resends, before waits begin. */
 export const CODE_TRIES = 5;
 
+const CODE_TRIES_RULE: LimitRule = {
+  kind: 'backoff',
+  free: CODE_TRIES,
+  firstWaitMs: MINUTE_MS,
+  maxWaitMs: 60 * MINUTE_MS,
+  forgetMs: DAY_MS,
+};
+
 function backoff(limit: RateLimit): LimitRule {
   return { kind: 'backoff', free: limit.max, firstWaitMs: MINUTE_MS, maxWaitMs: limit.windowMinutes * MINUTE_MS, forgetMs: DAY_MS };
 }
@@ -167,10 +181,9 @@ export function accountLimits(limits: RateLimitSettings) {
     codeMailByEmail: (email: string): Limit => ({ key: `code-mail:email:${email}`, rule: windowOf(limits.codeSendsPerEmail) }),
     codeMailByAddress: (ip: string): Limit => ({ key: `code-mail:ip:${ip}`, rule: windowOf(limits.codeSendsPerIp) }),
     /** Wrong codes of one account and purpose; a resend does not start them again. */
-    codeTries: (userId: number, purpose: OneTimeCodePurpose): Limit => ({
-      key: `code:${purpose}:user:${userId}`,
-      rule: { kind: 'backoff', free: CODE_TRIES, firstWaitMs: MINUTE_MS, maxWaitMs: 60 * MINUTE_MS, forgetMs: DAY_MS },
-    }),
+    codeTries: (userId: number, purpose: OneTimeCodePurpose): Limit => ({ key: `code:${purpose}:user:${userId}`, rule: CODE_TRIES_RULE }),
+    /** Wrong password-reset codes for one e-mail address, known or not; a resend does not start them again. */
+    resetCodeTries: (email: string): Limit => ({ key: `code:reset_password:email:${email}`, rule: CODE_TRIES_RULE }),
     /** Password changes with a reset token that was refused. */
     resetByAddress: (ip: string): Limit => ({ key: `reset:ip:${ip}`, rule: backoff(limits.loginPerIp) }),
   };

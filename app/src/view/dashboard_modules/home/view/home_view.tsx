@@ -51,8 +51,8 @@ async function openSpot(links: Links, id: number | undefined): Promise<void> {
 }
 
 /** Opens the schedule form with the favourite filled in; once it is closed the favourites are fetched again. */
-async function scheduleAt(links: Links, id: number | undefined, name: string | undefined): Promise<void> {
-  links.sessionController.goHomeToScheduleView(String(id ?? ''), name ?? '');
+async function scheduleAt(links: Links, id: number | undefined, name: string | undefined, timeZone: string | undefined): Promise<void> {
+  links.sessionController.goHomeToScheduleView(String(id ?? ''), name ?? '', timeZone);
   await Navigation.push('AddScheduleView');
   await links.controller.fetchFavSpots();
 }
@@ -148,7 +148,7 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
         testID={`fav-card-${index}-add-session`}
         accessibilityRole="button"
         style={styles.addSession}
-        onPress={() => void scheduleAt(links, spot?.id, spot?.name)}
+        onPress={() => void scheduleAt(links, spot?.id, spot?.name, spot?.timeZone)}
       >
         <Text style={[styles.addSessionText, { fontSize: s.sp(11) }]}>Add Session</Text>
       </Pressable>

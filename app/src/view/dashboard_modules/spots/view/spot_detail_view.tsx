@@ -90,7 +90,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
       </View>
       <View style={styles.ratingRow}>
         {Widgets.buildRatingStar(numericValue(controller.spotData.overallRating), { size: s.w(18) })}
-        <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${ratings.length})`}</Text>
+        <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${controller.ratingCount})`}</Text>
         {ratings.length > 0 ? (
           <Text
             testID="spot-detail-view-all"
@@ -183,6 +183,7 @@ function riderCard(links: Links, session: PublicSession, testID: string) {
       key={testID}
       testID={testID}
       session={session}
+      timeZone={links.controller.spotData?.spot?.timeZone}
       onAccept={answering ? () => void buddiesController.respondToRequestFromSpot('accept', riderId) : undefined}
       onReject={answering ? () => void buddiesController.respondToRequestFromSpot('reject', riderId) : undefined}
       onAction={() => {

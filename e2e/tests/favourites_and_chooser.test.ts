@@ -99,15 +99,21 @@ describe('the schedule form’s location chooser', () => {
 
     it('lists the rider’s favourites first, then the nearest spots, with distance and country', async () => {
       const { page, server } = journey;
-      await riderWithFavourites(page, server, ['Walenstadt Beach']);
+      await riderWithFavourites(page, server, ['Los Lances', 'Walenstadt Beach']);
       const chooser = await openChooser(page);
       assert.equal(await chooser.getByTestId('location-order').innerText(), 'Your favourites first, then the spots nearest to you');
       const cards = await chooserCards(chooser);
-      assert.equal(cards[0].name, 'Walenstadt Beach');
-      assert.equal(await chooser.locator('[data-testid="spot-card-favourite"]').count(), 1);
-      assert.equal(cards[1].name, 'Tiefenbrunnen Lido', 'the spot on the rider’s shore comes next');
-      assert.match(cards[1].place, /^Switzerland/);
-      const distances = cards.slice(1, 10).map((card) => Number(card.distance));
+      assert.deepEqual(
+        cards.slice(0, 2).map((card) => card.name),
+        ['Walenstadt Beach', 'Los Lances'],
+        'the favourites, nearest first, however far',
+      );
+      assert.ok(Number(cards[1].distance) > 1500, `Tarifa is ${cards[1].distance} km away`);
+      assert.match(cards[1].place, /^Spain/);
+      assert.equal(await chooser.locator('[data-testid="spot-card-favourite"]').count(), 2);
+      assert.equal(cards[2].name, 'Tiefenbrunnen Lido', 'the spot on the rider’s shore comes next');
+      assert.match(cards[2].place, /^Switzerland/);
+      const distances = cards.slice(2, 12).map((card) => Number(card.distance));
       assert.ok(distances[0] < 2, `Tiefenbrunnen is ${distances[0]} km away`);
       assert.deepEqual(
         distances,
@@ -126,7 +132,8 @@ describe('the schedule form’s location chooser', () => {
       await searched;
       await chooser.getByText('Westerland Beach').waitFor();
       const found = await chooserCards(chooser);
-      assert.equal(found[0].name, 'Walenstadt Beach');
+      assert.equal(found[0].name, 'Walenstadt Beach', 'the favourite that matches');
+      assert.notEqual(found[1].name, 'Los Lances');
       const rest = found.slice(1).map((card) => Number(card.distance));
       assert.deepEqual(
         rest,
@@ -140,7 +147,7 @@ describe('the schedule form’s location chooser', () => {
 
     it('lists the spots by name and says that the nearest would come first with the location allowed', async () => {
       const { page, server } = journey;
-      await riderWithFavourites(page, server, ['Walenstadt Beach']);
+      await riderWithFavourites(page, server, ['Walenstadt Beach', 'Los Lances']);
       // The spots tab asks for the permission when the dashboard opens; the chooser asks nothing.
       await page.getByText('Permission Required').waitFor({ timeout: 15_000 });
       await page.getByTestId('overlay-backdrop').click({ position: { x: 5, y: 5 } });
@@ -151,13 +158,15 @@ describe('the schedule form’s location chooser', () => {
         'Your favourites first, then all spots by name. Allow location access to see the nearest first.',
       );
       const cards = await chooserCards(chooser);
-      assert.equal(cards[0].name, 'Walenstadt Beach');
-      assert.equal(cards[1].name, 'Aix-les-Bains Grand Port');
+      assert.deepEqual(
+        cards.slice(0, 3).map((card) => card.name),
+        ['Los Lances', 'Walenstadt Beach', 'Aix-les-Bains Grand Port'],
+      );
       assert.ok(
         cards.every((card) => card.distance === ''),
         'no distance without a position',
       );
-      assert.match(cards[1].place, /^France/);
+      assert.match(cards[2].place, /^France/);
       await page.setViewportSize({ width: 360, height: 800 });
       await page.screenshot({ path: path.join(os.tmpdir(), 'skimora-chooser-by-name-360.png') });
     });

@@ -22,6 +22,7 @@ export interface Config {
   /** Absolute path of the folder holding the SQLite file, uploads and outgoing mail. */
   dataDir: string;
   database: DatabaseConfig;
+  databaseLimits: DatabaseLimits;
   /** The address clients reach this server at, without a trailing slash. */
   publicUrl: string;
   storage: StorageConfig;
@@ -80,6 +81,20 @@ export interface Timeouts {
   drainSeconds: number;
 }
 
+/** How many connections the server keeps to its database, and how long it waits for one. */
+export interface DatabaseLimits {
+  /** PostgreSQL connections this process keeps open at most. */
+  poolSize: number;
+  /** For a new PostgreSQL connection to be made, or a busy pool to free one. */
+  connectTimeoutMs: number;
+  /**
+   * For one statement: PostgreSQL cancels it after this, and a server that does not
+   * answer at all is given up on a little later; SQLite waits this long for another
+   * process's write.
+   */
+  statementTimeoutMs: number;
+}
+
 /**
  * No proxy (the TCP peer is the client), the number of proxy hops next to the server,
  * or the addresses of trusted proxies (`proxy-addr` syntax: addresses, CIDR ranges,
@@ -123,6 +138,11 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     database: database(env, dataDir),
+    databaseLimits: {
+      poolSize: integer(env, 'DATABASE_POOL_SIZE', { fallback: 10, min: 1, max: 1000 }),
+      connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', { fallback: 5, min: 1, max: 300 }) * 1000,
+      statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', { fallback: 5, min: 1, max: 3600 }) * 1000,
+    },
     publicUrl: httpUrl(env, 'PUBLIC_URL') ?? defaultPublicUrl(host, port),
     storage,
     publicStorageUrl: httpUrl(env, 'PUBLIC_STORAGE_URL') ?? defaultStorageUrl(storage),

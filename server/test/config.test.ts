@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
       database: { kind: 'sqlite', file: path.resolve('data', 'skimora.db') },
+      databaseLimits: { poolSize: 10, connectTimeoutMs: 5000, statementTimeoutMs: 5000 },
       publicUrl: 'http://127.0.0.1:8080',
       storage: { kind: 'local' },
       publicStorageUrl: undefined,
@@ -73,6 +74,9 @@ describe('loadConfig', () => {
       SESSIONS_PER_DAY: '6',
       FORECAST_URL: 'http://forecast.internal:8080/v1/forecast/',
       WORKERS: '4',
+      DATABASE_POOL_SIZE: '4',
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
+      DATABASE_STATEMENT_TIMEOUT_SECONDS: '30',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '0.0.0.0');
@@ -92,6 +96,7 @@ describe('loadConfig', () => {
     assert.deepEqual(config.sessionLimits, { daysAhead: 90, planned: 12, perDay: 6 });
     assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
     assert.equal(config.workers, 4);
+    assert.deepEqual(config.databaseLimits, { poolSize: 4, connectTimeoutMs: 2000, statementTimeoutMs: 30_000 });
   });
 
   it('runs a worker per processor with WORKERS=auto', () => {

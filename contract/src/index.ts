@@ -8,4 +8,5 @@ export * from './endpoints.ts';
 export * from './map_tiles.ts';
 export * from './options.ts';
 export * from './records.ts';
+export * from './sessions.ts';
 export * from './website.ts';

@@ -13,6 +13,7 @@ import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { outageOf } from './outage.ts';
 import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
@@ -65,6 +66,9 @@ export interface BuildOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** What a rider reads while the database or the picture store is away, and when to try again. */
+export const UNAVAILABLE_MESSAGE = 'Skimora is briefly unavailable. Please try again in a moment.';
+const RETRY_AFTER_SECONDS = 5;
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_ABOVE_BYTES = 1024;
 
@@ -79,9 +83,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const pictures = createPictureStore(config);
   try {
     await pictures.check();
-    const migrated = await migrateToLatest(db, config.database.kind);
     const now = opts.now ?? systemClock;
-    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config, pictures, now());
+    const { migrated, seeded } = await withLongStatements(config, db, async (startupDb) => ({
+      migrated: await migrateToLatest(startupDb, config.database.kind),
+      seeded: opts.seed === false ? undefined : await seedIfEmpty(startupDb, config, pictures, now()),
+    }));
     const app = await assemble(config, db, pictures, now, opts);
     if (migrated.length > 0) app.log.info({ migrations: migrated }, 'migrated the database');
     if (seeded !== undefined) app.log.info(seeded, 'seeded the demo spots');
@@ -90,6 +96,21 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     pictures.close();
     await db.destroy();
     throw error;
+  }
+}
+
+/**
+ * Runs the start-up work on a database handle without the statement timeout of
+ * requests (a migration of a large table may take minutes), closed again after it.
+ */
+async function withLongStatements<T>(config: Config, db: Db, work: (startupDb: Db) => Promise<T>): Promise<T> {
+  // SQLite's statements have no timeout, only the wait for another writer.
+  if (config.database.kind !== 'postgres') return work(db);
+  const startupDb = createDb(config, { longStatements: true });
+  try {
+    return await work(startupDb);
+  } finally {
+    await startupDb.destroy();
   }
 }
 
@@ -163,6 +184,13 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
   await app.register(fastifyCompress, { threshold: COMPRESS_ABOVE_BYTES, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The database or the picture store is away (down, frozen, cut off, overloaded): the
+    // rider is told to try again shortly, and a load balancer or client may retry.
+    const dependency = outageOf(error);
+    if (dependency !== undefined) {
+      request.log.warn({ err: error, dependency }, `request failed: the ${dependency} is unavailable`);
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(refuse(UNAVAILABLE_MESSAGE));
+    }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(refuse(error.message));

@@ -53,6 +53,8 @@ export interface Config {
   forecastUrl: string;
   /** Server processes sharing the port; 1 is a single process without a cluster. */
   workers: number;
+  /** Where the Prometheus metrics are served, apart from riders' port; undefined serves none. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 /** What one rider may plan. */
@@ -169,6 +171,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
     workers: workers(env),
+    metrics: metrics(env),
   };
 }
 
@@ -308,6 +311,16 @@ function workers(env: Env): number {
     throw new ConfigError(`WORKERS must be "auto" or a whole number from 1 to ${MAX_WORKERS}, got "${value}"`);
   }
   return count;
+}
+
+/** Off unless METRICS_PORT is set; on this machine only unless METRICS_HOST says otherwise. */
+function metrics(env: Env): Config['metrics'] {
+  const host = text(env, 'METRICS_HOST');
+  if (text(env, 'METRICS_PORT') === undefined) {
+    if (host !== undefined) throw new ConfigError('METRICS_HOST needs METRICS_PORT; leave both unset to serve no metrics');
+    return undefined;
+  }
+  return { host: host ?? '127.0.0.1', port: integer(env, 'METRICS_PORT', { fallback: 0, min: 0, max: 65535 }) };
 }
 
 function mailFrom(env: Env): string {

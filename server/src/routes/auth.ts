@@ -186,7 +186,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     // right password takes the count back.
     const verdict = await attempts.take();
     if (!verdict.allowed) {
-      request.log.warn({ event: 'login_limited', retryAfterSeconds: verdict.retryAfterSeconds }, 'log-in refused: too many failures');
+      const limited = await users.findByEmail(db, emailAddress);
+      request.log.warn(
+        { event: 'login_limited', userId: limited?.id, retryAfterSeconds: verdict.retryAfterSeconds },
+        'log-in refused: too many failures',
+      );
       return refuseTooMany(reply, verdict);
     }
 
@@ -204,7 +208,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     if (user.is_verified !== 1) {
       const mailVerdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
-      if (!mailVerdict.allowed) return refuseTooMany(reply, mailVerdict);
+      if (!mailVerdict.allowed) {
+        request.log.warn({ event: 'code_mail_limited', purpose: 'verify_email', userId: user.id }, 'code mail refused: too many');
+        return refuseTooMany(reply, mailVerdict);
+      }
       const sent = await mailVerificationCode(user.id, user.email);
       const message = sent ? AUTH_MESSAGES.notVerified : AUTH_MESSAGES.notVerifiedCodeUnsent;
       return { status: true, message, user: await recordOf(user.id) };
@@ -268,7 +275,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (isRefusal(input)) return input;
       const emailAddress = users.normalizeEmail(input.email);
       const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
-      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+      if (!verdict.allowed) {
+        // No rider id: whether the address has an account is not looked up before the answer.
+        request.log.warn({ event: 'code_mail_limited', route: path }, 'code mail refused: too many');
+        return refuseTooMany(reply, verdict);
+      }
 
       background.run(job, async () => {
         const user = await users.findByEmail(db, emailAddress);
@@ -320,7 +331,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (isRefusal(input)) return input;
     const resetAttempts = limits.resetByAddress(request.ip);
     const verdict = await rateLimiter.take([resetAttempts]);
-    if (!verdict.allowed) return refuseTooMany(reply, verdict);
+    if (!verdict.allowed) {
+      request.log.warn({ event: 'reset_limited' }, 'password reset refused: too many failures from this address');
+      return refuseTooMany(reply, verdict);
+    }
 
     const user = await users.findByEmail(db, input.email);
     const now = app.now();

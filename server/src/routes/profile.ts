@@ -100,7 +100,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
       const attempts = passwordAttempts(app.rateLimiter, accountLimits(app.config.rateLimits), user.email, request.ip);
       const verdict = await attempts.take();
-      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+      if (!verdict.allowed) {
+        request.log.warn({ event: 'deletion_limited', userId: user.id }, 'account deletion refused: too many failures');
+        return refuseTooMany(reply, verdict);
+      }
       if (!(await verifyPassword(password, user.password_hash))) {
         request.log.warn({ event: 'deletion_refused', userId: user.id }, 'account deletion refused: wrong password');
         return refuse(PROFILE_MESSAGES.wrongPassword);

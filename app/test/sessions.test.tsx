@@ -331,7 +331,7 @@ describe('saving, changing and deleting', () => {
   /** Opens a blank form and fills it as a rider would. */
   async function fillForm() {
     await run(() => controller().goToAddScheduleView());
-    server.on('POST', `filter-spots?${NEAR}search=&category=spot`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
     await press('schedule-location');
     await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
     await press('location-12');
@@ -481,8 +481,8 @@ describe('the location chooser', () => {
   const searches = () => calls('POST', 'filter-spots').map((r) => r.url);
 
   it('sends one search for the full text after the last keystroke; clearing sends none', async () => {
-    server.on('POST', `filter-spots?${NEAR}search=&category=spot`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
-    server.on('POST', `filter-spots?${NEAR}search=wa%20l&category=spot`, json(200, spotsAnswer([])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
+    server.on('POST', `filter-spots?${NEAR}search=wa%20l&category=spot&favorites_first=1`, json(200, spotsAnswer([])));
     await run(() => controller().goToAddScheduleView());
     await press('schedule-location');
     await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
@@ -490,11 +490,11 @@ describe('the location chooser', () => {
       fireEvent.changeText(screen.getByTestId('location-search-input'), text);
       await elapse(200);
     }
-    expect(searches()).toEqual([`/api/filter-spots?${NEAR}search=&category=spot`]);
+    expect(searches()).toEqual([`/api/filter-spots?${NEAR}search=&category=spot&favorites_first=1`]);
     await elapse(300);
     await until(() => searches().length === 2 && !controller().isSpotsLoading, 'the search');
     await elapse(10);
-    expect(searches()[1]).toBe(`/api/filter-spots?${NEAR}search=wa%20l&category=spot`);
+    expect(searches()[1]).toBe(`/api/filter-spots?${NEAR}search=wa%20l&category=spot&favorites_first=1`);
     expect(screen.getByTestId('no-records')).toHaveTextContent('No Spots Found');
 
     fireEvent.changeText(screen.getByTestId('location-search-input'), 'wal');
@@ -504,14 +504,14 @@ describe('the location chooser', () => {
     expect(controller().searchController.text).toBe('');
   });
 
-  it('lists the rider’s favourites first, then the nearest spots, each with its distance and country', async () => {
+  it('asks for the rider’s favourites first, then the spots nearest to them, and shows each with its distance and country', async () => {
     const nearest = [
-      spotRecord(1, { name: 'Tiefenbrunnen', country: 'Switzerland', address: 'Seefeldquai', distance: 0.8 }),
       spotRecord(2, { name: 'Zugersee', country: 'Switzerland', address: null, distance: 21.37, is_favorite: true }),
-      spotRecord(3, { name: 'Lake Constance', country: 'Germany', address: 'Hafen 1', distance: 60.04 }),
       spotRecord(4, { name: 'Walensee', country: 'Switzerland', address: null, distance: 61.2, is_favorite: true }),
+      spotRecord(1, { name: 'Tiefenbrunnen', country: 'Switzerland', address: 'Seefeldquai', distance: 0.8 }),
+      spotRecord(3, { name: 'Lake Constance', country: 'Germany', address: 'Hafen 1', distance: 60.04 }),
     ];
-    server.on('POST', `filter-spots?${NEAR}search=&category=spot`, json(200, spotsAnswer(nearest)));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer(nearest)));
     await run(() => controller().goToAddScheduleView());
     await press('schedule-location');
     await until(() => screen.queryByTestId('location-1') !== null, 'the spots');
@@ -529,11 +529,15 @@ describe('the location chooser', () => {
     ['the device cannot tell its position', { position: new Error('Position unavailable') }],
   ])('when %s, lists by name without a point, and says so', async (_name, device) => {
     Object.assign(fakeDevice, device);
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(7, 'Aegerisee'), spotJson(8, 'Bodensee')])));
+    server.on(
+      'POST',
+      'filter-spots?search=&category=spot&favorites_first=1',
+      json(200, spotsAnswer([spotJson(7, 'Aegerisee'), spotJson(8, 'Bodensee')])),
+    );
     await run(() => controller().goToAddScheduleView());
     await press('schedule-location');
     await until(() => screen.queryByTestId('location-7') !== null, 'the spots');
-    expect(searches()).toEqual(['/api/filter-spots?search=&category=spot']);
+    expect(searches()).toEqual(['/api/filter-spots?search=&category=spot&favorites_first=1']);
     expect(screen.getByTestId('location-order')).toHaveTextContent(
       'Your favourites first, then all spots by name. Allow location access to see the nearest first.',
     );
@@ -541,7 +545,7 @@ describe('the location chooser', () => {
   });
 
   it('puts the chosen spot into the form, replacing the one filled in', async () => {
-    server.on('POST', `filter-spots?${NEAR}search=&category=spot`, json(200, spotsAnswer([spotJson(5, 'Sihlsee')])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(5, 'Sihlsee')])));
     await run(() => controller().goHomeToScheduleView('4', 'Zugersee'));
     await act(async () => void Navigation.push('AddScheduleView'));
     await press('schedule-location');

@@ -22,6 +22,7 @@ export interface Config {
   /** Absolute path of the folder holding the SQLite file, uploads and outgoing mail. */
   dataDir: string;
   database: DatabaseConfig;
+  databaseLimits: DatabaseLimits;
   /** The address clients reach this server at, without a trailing slash. */
   publicUrl: string;
   storage: StorageConfig;
@@ -52,6 +53,8 @@ export interface Config {
   forecastUrl: string;
   /** Server processes sharing the port; 1 is a single process without a cluster. */
   workers: number;
+  /** Where the Prometheus metrics are served, apart from riders' port; undefined serves none. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 /** What one rider may plan. */
@@ -80,6 +83,20 @@ export interface Timeouts {
   drainSeconds: number;
 }
 
+/** How many connections the server keeps to its database, and how long it waits for one. */
+export interface DatabaseLimits {
+  /** PostgreSQL connections this process keeps open at most. */
+  poolSize: number;
+  /** For a new PostgreSQL connection to be made, or a busy pool to free one. */
+  connectTimeoutMs: number;
+  /**
+   * For one statement: PostgreSQL cancels it after this, and a server that does not
+   * answer at all is given up on a little later; SQLite waits this long for another
+   * process's write.
+   */
+  statementTimeoutMs: number;
+}
+
 /**
  * No proxy (the TCP peer is the client), the number of proxy hops next to the server,
  * or the addresses of trusted proxies (`proxy-addr` syntax: addresses, CIDR ranges,
@@ -98,7 +115,11 @@ export interface RateLimit {
 
 /** Limits on failed log-ins and on mailing codes, per e-mail address and per client address. */
 export interface RateLimits {
+  /** Failed password checks of one account from one client address. */
+  loginPerEmailAndIp: RateLimit;
+  /** Failed password checks of one account from all addresses together: then it takes no password for `windowMinutes`. */
   loginPerEmail: RateLimit;
+  /** Failed password checks from one client address, over all accounts. */
   loginPerIp: RateLimit;
   codeSendsPerEmail: RateLimit;
   codeSendsPerIp: RateLimit;
@@ -123,6 +144,11 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     database: database(env, dataDir),
+    databaseLimits: {
+      poolSize: integer(env, 'DATABASE_POOL_SIZE', { fallback: 10, min: 1, max: 1000 }),
+      connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', { fallback: 5, min: 1, max: 300 }) * 1000,
+      statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', { fallback: 5, min: 1, max: 3600 }) * 1000,
+    },
     publicUrl: httpUrl(env, 'PUBLIC_URL') ?? defaultPublicUrl(host, port),
     storage,
     publicStorageUrl: httpUrl(env, 'PUBLIC_STORAGE_URL') ?? defaultStorageUrl(storage),
@@ -145,6 +171,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
     workers: workers(env),
+    metrics: metrics(env),
   };
 }
 
@@ -286,6 +313,16 @@ function workers(env: Env): number {
   return count;
 }
 
+/** Off unless METRICS_PORT is set; on this machine only unless METRICS_HOST says otherwise. */
+function metrics(env: Env): Config['metrics'] {
+  const host = text(env, 'METRICS_HOST');
+  if (text(env, 'METRICS_PORT') === undefined) {
+    if (host !== undefined) throw new ConfigError('METRICS_HOST needs METRICS_PORT; leave both unset to serve no metrics');
+    return undefined;
+  }
+  return { host: host ?? '127.0.0.1', port: integer(env, 'METRICS_PORT', { fallback: 0, min: 0, max: 65535 }) };
+}
+
 function mailFrom(env: Env): string {
   const value = text(env, 'MAIL_FROM') ?? 'Skimora <no-reply@skimora.app>';
   if (!/^[^\r\n<>]*<[^\s@<>]+@[^\s@<>]+>$|^[^\s@<>]+@[^\s@<>]+$/.test(value)) {
@@ -294,12 +331,18 @@ function mailFrom(env: Env): string {
   return value;
 }
 
+/** How long an account that reached `LOGIN_LIMIT_PER_EMAIL` failures takes no password, after the last one. */
+const ACCOUNT_LOCK_MINUTES = 24 * 60;
+
 function rateLimits(env: Env): RateLimits {
   const loginWindow = integer(env, 'LOGIN_LIMIT_WINDOW_MINUTES', { fallback: 15, min: 1, max: 1440 });
   const codeWindow = integer(env, 'CODE_SEND_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
   const max = (name: string, fallback: number) => integer(env, name, { fallback, min: 1, max: 1_000_000 });
   return {
-    loginPerEmail: { max: max('LOGIN_LIMIT_PER_EMAIL', 10), windowMinutes: loginWindow },
+    loginPerEmailAndIp: { max: max('LOGIN_LIMIT_PER_EMAIL_AND_IP', 10), windowMinutes: loginWindow },
+    // A ceiling far above what an owner mistypes, so that only a guesser working from
+    // many addresses meets it: then the account takes no password for a day.
+    loginPerEmail: { max: max('LOGIN_LIMIT_PER_EMAIL', 100), windowMinutes: ACCOUNT_LOCK_MINUTES },
     loginPerIp: { max: max('LOGIN_LIMIT_PER_IP', 30), windowMinutes: loginWindow },
     codeSendsPerEmail: { max: max('CODE_SEND_LIMIT_PER_EMAIL', 5), windowMinutes: codeWindow },
     codeSendsPerIp: { max: max('CODE_SEND_LIMIT_PER_IP', 20), windowMinutes: codeWindow },

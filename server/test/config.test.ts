@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
       database: { kind: 'sqlite', file: path.resolve('data', 'skimora.db') },
+      databaseLimits: { poolSize: 10, connectTimeoutMs: 5000, statementTimeoutMs: 5000 },
       publicUrl: 'http://127.0.0.1:8080',
       storage: { kind: 'local' },
       publicStorageUrl: undefined,
@@ -25,7 +26,8 @@ describe('loadConfig', () => {
       maxTokensPerRider: 20,
       logLevel: 'info',
       rateLimits: {
-        loginPerEmail: { max: 10, windowMinutes: 15 },
+        loginPerEmailAndIp: { max: 10, windowMinutes: 15 },
+        loginPerEmail: { max: 100, windowMinutes: 24 * 60 },
         loginPerIp: { max: 30, windowMinutes: 15 },
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },
@@ -36,6 +38,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       workers: 1,
+      metrics: undefined,
     });
   });
 
@@ -73,6 +76,10 @@ describe('loadConfig', () => {
       SESSIONS_PER_DAY: '6',
       FORECAST_URL: 'http://forecast.internal:8080/v1/forecast/',
       WORKERS: '4',
+      DATABASE_POOL_SIZE: '4',
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
+      DATABASE_STATEMENT_TIMEOUT_SECONDS: '30',
+      METRICS_PORT: '9464',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '0.0.0.0');
@@ -92,6 +99,9 @@ describe('loadConfig', () => {
     assert.deepEqual(config.sessionLimits, { daysAhead: 90, planned: 12, perDay: 6 });
     assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
     assert.equal(config.workers, 4);
+    assert.deepEqual(config.databaseLimits, { poolSize: 4, connectTimeoutMs: 2000, statementTimeoutMs: 30_000 });
+    assert.deepEqual(config.metrics, { host: '127.0.0.1', port: 9464 });
+    assert.deepEqual(loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }).metrics, { host: '10.0.0.5', port: 9464 });
   });
 
   it('runs a worker per processor with WORKERS=auto', () => {
@@ -174,6 +184,8 @@ describe('loadConfig', () => {
     { env: { WORKERS: '257' }, names: 'WORKERS' },
     { env: { WORKERS: 'all' }, names: 'WORKERS' },
     { env: { WORKERS: '2.5' }, names: 'WORKERS' },
+    { env: { METRICS_PORT: 'yes' }, names: 'METRICS_PORT' },
+    { env: { METRICS_HOST: '0.0.0.0' }, names: 'METRICS_HOST' },
     // The drain is part of the shutdown's deadline.
     { env: { SHUTDOWN_DRAIN_SECONDS: '10' }, names: 'SHUTDOWN_DRAIN_SECONDS' },
     { env: { SHUTDOWN_TIMEOUT_SECONDS: '4', SHUTDOWN_DRAIN_SECONDS: '5' }, names: 'SHUTDOWN_DRAIN_SECONDS' },

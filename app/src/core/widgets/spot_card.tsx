@@ -63,7 +63,7 @@ export function SpotCard({ spot, onTap, showDistance, showFav, showCountry, tagC
         picture
       )}
       <View style={styles.text}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(15) }]}>
+        <Text testID={testID && `${testID}-name`} numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(15) }]}>
           {spot.name ?? ''}
         </Text>
         <Text testID={testID && `${testID}-place`} numberOfLines={2} ellipsizeMode="tail" style={[styles.address, { fontSize: s.sp(12) }]}>

@@ -94,11 +94,6 @@ function joins(own: ScheduledSessions, session: Sessions): boolean {
   return ownStart < end && ownEnd > start;
 }
 
-/** The rider's favourites first, then the others; each part keeps its order. */
-function favouritesFirst(spots: Spot[]): Spot[] {
-  return [...spots.filter((spot) => spot.isFavorite === true), ...spots.filter((spot) => spot.isFavorite !== true)];
-}
-
 /** The device's position when the rider allows it, without asking them anything; undefined otherwise. */
 async function riderPosition(): Promise<DevicePosition | undefined> {
   try {
@@ -131,7 +126,7 @@ export class SessionController extends Controller {
   timeZone: string | undefined = undefined;
   isEdit = false;
   informationVisibility: string | undefined = undefined;
-  /** The location chooser's spots: the rider's favourites first, then the others, each part in the server's order. */
+  /** The location chooser's spots in the server's order: the rider's favourites, then the others. */
   spots: Spot[] = [];
   /**
    * Whether the chooser's list is ordered by distance from the rider (their position was
@@ -505,8 +500,8 @@ export class SessionController extends Controller {
   }
 
   /**
-   * Spots (not schools or shops) whose name holds `search`: the nearest first when the
-   * rider's position is known, else by name; the rider's favourites above the others.
+   * Spots (not schools or shops) whose name holds `search`: the rider's favourites, then
+   * the others, each nearest first when the rider's position is known, else by name.
    * A failed search keeps the list.
    */
   async fetchSpotsLocation(search: string): Promise<void> {
@@ -517,13 +512,13 @@ export class SessionController extends Controller {
       if (fetch !== this.spotsSequence || !this.isActive) return;
       const near = position === undefined ? '' : `${pointQuery(position)}&`;
       const response = await ApiService.postData(
-        `${endpointPath('filterSpots')}?${near}search=${encodeURIComponent(search)}&category=spot`,
+        `${endpointPath('filterSpots')}?${near}search=${encodeURIComponent(search)}&category=spot&favorites_first=1`,
         {},
       );
       if (fetch !== this.spotsSequence || !this.isActive) return;
       this.isSpotsLoading = false;
       if (!response.status) return;
-      const spots = favouritesFirst(decodeSpots(response.data));
+      const spots = decodeSpots(response.data);
       runInAction(() => {
         this.spots = spots;
         this.spotsByDistance = position !== undefined;

@@ -37,14 +37,29 @@ const VERDICT_MARKS: Record<Verdict, { colour: string; icon: 'checkmark' | 'aler
 };
 const VERDICTS: Verdict[] = ['on', 'marginal', 'off'];
 
-/** A verdict as a small coloured tile with its icon; without one, an empty outline ("no data"). */
-function VerdictMark({ verdict, testID, style }: { verdict: Verdict | undefined; testID?: string; style?: StyleProp<ViewStyle> }) {
+/**
+ * A verdict as a small coloured tile with its icon; without one, an empty outline ("no data").
+ * With a `label` it speaks for itself; without, the word beside it does and the tile is hidden
+ * from screen readers.
+ */
+function VerdictMark({
+  verdict,
+  label,
+  testID,
+  style,
+}: {
+  verdict: Verdict | undefined;
+  label?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const speech = label === undefined ? { 'aria-hidden': true } : { role: 'img' as const, 'aria-label': label };
   if (verdict === undefined) {
-    return <View testID={testID} aria-label="no data" style={[styles.mark, styles.noData, style]} />;
+    return <View testID={testID} {...speech} style={[styles.mark, styles.noData, style]} />;
   }
   const mark = VERDICT_MARKS[verdict];
   return (
-    <View testID={testID} aria-label={verdict} style={[styles.mark, { backgroundColor: mark.colour }, style]}>
+    <View testID={testID} {...speech} style={[styles.mark, { backgroundColor: mark.colour }, style]}>
       <Ionicons
         aria-hidden
         testID={testID === undefined ? undefined : `${testID}-${verdict}`}
@@ -166,11 +181,13 @@ function HourColumn({
         {knots(hour.windGusts)}
       </Text>
       {disciplines.map((discipline) => {
+        const verdict = verdictOf(hour, discipline)?.verdict;
         return (
           <VerdictMark
             key={discipline}
             testID={`forecast-verdict-${index}-${discipline}`}
-            verdict={verdictOf(hour, discipline)?.verdict}
+            verdict={verdict}
+            label={`${DISCIPLINE_LABELS[discipline]}: ${verdict ?? 'no data'}`}
             style={styles.verdictCell}
           />
         );

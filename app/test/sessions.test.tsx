@@ -593,7 +593,7 @@ describe('the clock at the spot', () => {
   };
 
   async function chooseSpot(spot: object, id: number) {
-    server.on('POST', `filter-spots?${NEAR}search=&category=spot`, json(200, spotsAnswer([spot])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer([spot])));
     await press('schedule-location');
     await until(() => screen.queryByTestId(`location-${id}`) !== null, 'the spots');
     await press(`location-${id}`);

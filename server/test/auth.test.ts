@@ -572,10 +572,10 @@ for (const database of DATABASES) {
         const unverified = await t.testApp.createUser({ is_verified: 0 });
         const deactivated = await t.testApp.createUser({ is_active: 0 });
         const addresses = [verified.email, unverified.email, deactivated.email, `nobody.${RUN}@example.com`];
-        /** Everything a client reads of an answer but its date. */
+        /** Everything a client reads of an answer but its date and the request's own id. */
         const seen = async (url: string, body: object) => {
           const { statusCode, headers, body: text } = await t.testApp.app.inject({ method: 'POST', url: `/api/${url}`, payload: body });
-          const { date: _date, ...rest } = headers;
+          const { date: _date, 'x-request-id': _requestId, ...rest } = headers;
           return { statusCode, headers: rest, text };
         };
         const answersFor = async (email: string) => {

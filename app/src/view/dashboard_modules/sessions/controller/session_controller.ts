@@ -85,7 +85,7 @@ function pickerDay(date: string): Date | undefined {
 }
 
 /** Whether one of the rider's own sessions is the one they joined: same spot and day, at a time that overlaps. */
-export function joins(own: ScheduledSessions, session: Sessions): boolean {
+function joins(own: ScheduledSessions, session: Sessions): boolean {
   if (own.spotId !== session.spotId || own.date !== session.date) return false;
   const zone = session.spot?.timeZone;
   const [ownStart, ownEnd] = [instantAt(zone, own.date, own.from), instantAt(zone, own.date, own.to)];

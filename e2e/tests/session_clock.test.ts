@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import * as sessions from '../../server/src/repositories/sessions.ts';
 import * as spots from '../../server/src/repositories/spots.ts';
+import { SESSION_MESSAGES } from '../../server/src/routes/sessions.ts';
 import type { TestServer } from '../../server/src/testing.ts';
 import { cardDay, inputDate, wallClock } from '../support/clock.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
@@ -172,7 +173,7 @@ describe('sessions on the clock of their spot', () => {
     await pickTime(page, 'schedule-to', '00:01');
     await page.getByTestId('schedule-visibility-0').click();
     await page.getByTestId('schedule-save').click();
-    await waitForSnackBar(page, `This session has already ended: it is ${wallClock('Europe/Zurich').time} at ${PLACES.zurich.name} now.`);
+    await waitForSnackBar(page, SESSION_MESSAGES.ended(wallClock('Europe/Zurich').time));
     assert.equal(creates.count(), 0, 'nothing was sent');
     assert.deepEqual(
       [
@@ -186,7 +187,7 @@ describe('sessions on the clock of their spot', () => {
     assert.equal(await page.getByTestId('schedule-visibility-0').getAttribute('aria-checked'), 'true');
   });
 
-  it("edits open the pickers on the session's own day and times, and a double tap on a slow link saves once", async () => {
+  it("edits open the pickers on the session's own day and times, a double tap on a slow link saves once, and a copy is refused keeping the form", async () => {
     const { page, server } = journey;
     const zurich = await addSpot(server, PLACES.zurich);
     const rider = await signIn(page, server);
@@ -230,6 +231,28 @@ describe('sessions on the clock of their spot', () => {
       own.scheduled.map((entry) => `${entry.session.start_time}-${entry.session.end_time}`),
       ['07:30-09:45', '12:00-13:00'],
     );
+
+    // The same session again: the server's refusal shows, and the form keeps everything.
+    await page.unrouteAll();
+    await page.getByTestId('sessions-schedule').click();
+    await chooseSpot(page, zurich);
+    await pickDay(page, day);
+    await pickTime(page, 'schedule-from', '12:00');
+    await pickTime(page, 'schedule-to', '13:00');
+    await page.getByTestId('schedule-visibility-1').click();
+    await page.getByTestId('schedule-save').click();
+    await waitForSnackBar(page, SESSION_MESSAGES.duplicate);
+    assert.deepEqual(
+      [
+        await field(page, 'schedule-location'),
+        await field(page, 'schedule-date'),
+        await field(page, 'schedule-from'),
+        await field(page, 'schedule-to'),
+      ],
+      [PLACES.zurich.name, day, '12:00', '13:00'],
+    );
+    assert.equal(await page.getByTestId('schedule-visibility-1').getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByTestId('schedule-save').getAttribute('aria-disabled'), null, 'Save works again');
   });
 
   it('"Join" then "Save" turns the tab to "Leave" at once; "Leave" opens the rider\'s own session, whose "Delete" leaves it', async () => {

@@ -183,6 +183,48 @@ describe('sessions', () => {
     assert.equal(await page.getByTestId('schedule-visibility-0').getAttribute('aria-checked'), 'true');
   });
 
+  it("a copy of a session the rider has and a day beyond the year ahead are refused with the server's words, and the form keeps everything", async () => {
+    const { page, server } = journey;
+    const spotId = await aSpot('Zürichhorn Steps');
+    const rider = await signIn(page, server);
+    const day = new Date(Date.now() + 2 * DAY);
+    const planned = await server.app.inject({
+      method: 'POST',
+      url: '/api/create-session',
+      headers: { authorization: `Bearer ${await server.issueToken(rider.id)}` },
+      payload: { from: '14:00', to: '15:00', date: shownDay(day), spot_id: String(spotId), information_visibility: 'private' },
+    });
+    assert.equal(planned.json().status, true, planned.body);
+    await openSessionsTab(page);
+    await page.getByTestId('sessions-schedule').click();
+    const formShows = async () => [
+      await field(page, 'schedule-location'),
+      await field(page, 'schedule-date'),
+      await field(page, 'schedule-from'),
+      await field(page, 'schedule-to'),
+    ];
+
+    await fillForm(page, spotId, day, '14:00', '15:00', 0);
+    await page.getByTestId('schedule-save').click();
+    await waitForSnackBar(page, SESSION_MESSAGES.duplicate);
+    await snap(page, 'session-refused-copy');
+    assert.equal(await page.getByTestId('snackbar-title').innerText(), 'Error');
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    assert.deepEqual(await formShows(), ['Zürichhorn Steps', shownDay(day), '14:00', '15:00']);
+
+    const farDay = new Date(Date.now() + 400 * DAY);
+    await pickDay(page, farDay);
+    await page.getByTestId('schedule-save').click();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await waitForSnackBar(page, 'Sessions can be planned at most 365 days ahead');
+    await snap(page, 'session-refused-far-360');
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    assert.deepEqual(await formShows(), ['Zürichhorn Steps', shownDay(farDay), '14:00', '15:00']);
+    assert.equal(await page.getByTestId('schedule-visibility-0').getAttribute('aria-checked'), 'true');
+    const stored = await server.app.db.selectFrom('sessions').select('id').where('user_id', '=', rider.id).execute();
+    assert.equal(stored.length, 1);
+  });
+
   it('"Start Now" fills today and the current time on the device\'s clock, then on the spot\'s once one is chosen; saving still asks for the location', async () => {
     const { page, server } = journey;
     const spotId = await aSpot('Tiefenbrunnen Jetty');

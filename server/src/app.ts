@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
+import type { Registry } from 'prom-client';
 import { BackgroundWork } from './background-work.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
@@ -10,9 +11,10 @@ import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
-import { AnswerLogController, loggerOptions, newRequestId, standardErrorLog } from './logging.ts';
+import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { outageOf } from './outage.ts';
+import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -47,6 +49,8 @@ declare module 'fastify' {
     background: BackgroundWork;
     /** The wind forecasts of this node, per spot and hour. */
     forecasts: ForecastCache;
+    /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
+    metrics: Registry | undefined;
   }
 }
 
@@ -115,7 +119,7 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
     logger: loggerOptions(config.logLevel, opts.logStream ?? standardErrorLog()),
-    genReqId: newRequestId,
+    genReqId: requestIds(config.trustProxy !== false),
     logController: new AnswerLogController(),
     // A request has this long to arrive in full, a silent connection is dropped after
     // its own timeout. While the server closes, requests still arriving are answered
@@ -146,11 +150,14 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
     }),
   );
   app.decorate('serverState', { shuttingDown: false });
+  app.decorate('metrics', config.metrics === undefined ? undefined : recordMetrics(app));
   app.decorateRequest('userId', 0);
   app.addHook('preClose', async () => {
     app.serverState.shuttingDown = true;
   });
   app.addHook('onRequest', (request, reply, next) => {
+    // Every answer names its request, so that a report or a proxy's log line finds ours.
+    reply.header('x-request-id', request.id);
     // While the server drains before it stops, clients on kept-alive connections are
     // told to connect again, which takes them to another node.
     if (app.serverState.shuttingDown) reply.header('connection', 'close');

@@ -53,6 +53,8 @@ export interface Config {
   forecastUrl: string;
   /** Server processes sharing the port; 1 is a single process without a cluster. */
   workers: number;
+  /** Where the Prometheus metrics are served, apart from riders' port; undefined serves none. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 /** What one rider may plan. */
@@ -113,7 +115,11 @@ export interface RateLimit {
 
 /** Limits on failed log-ins and on mailing codes, per e-mail address and per client address. */
 export interface RateLimits {
+  /** Failed password checks of one account from one client address. */
+  loginPerEmailAndIp: RateLimit;
+  /** Failed password checks of one account from all addresses together: then it takes no password for `windowMinutes`. */
   loginPerEmail: RateLimit;
+  /** Failed password checks from one client address, over all accounts. */
   loginPerIp: RateLimit;
   codeSendsPerEmail: RateLimit;
   codeSendsPerIp: RateLimit;
@@ -165,6 +171,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
     workers: workers(env),
+    metrics: metrics(env),
   };
 }
 
@@ -306,6 +313,16 @@ function workers(env: Env): number {
   return count;
 }
 
+/** Off unless METRICS_PORT is set; on this machine only unless METRICS_HOST says otherwise. */
+function metrics(env: Env): Config['metrics'] {
+  const host = text(env, 'METRICS_HOST');
+  if (text(env, 'METRICS_PORT') === undefined) {
+    if (host !== undefined) throw new ConfigError('METRICS_HOST needs METRICS_PORT; leave both unset to serve no metrics');
+    return undefined;
+  }
+  return { host: host ?? '127.0.0.1', port: integer(env, 'METRICS_PORT', { fallback: 0, min: 0, max: 65535 }) };
+}
+
 function mailFrom(env: Env): string {
   const value = text(env, 'MAIL_FROM') ?? 'Skimora <no-reply@skimora.app>';
   if (!/^[^\r\n<>]*<[^\s@<>]+@[^\s@<>]+>$|^[^\s@<>]+@[^\s@<>]+$/.test(value)) {
@@ -314,12 +331,18 @@ function mailFrom(env: Env): string {
   return value;
 }
 
+/** How long an account that reached `LOGIN_LIMIT_PER_EMAIL` failures takes no password, after the last one. */
+const ACCOUNT_LOCK_MINUTES = 24 * 60;
+
 function rateLimits(env: Env): RateLimits {
   const loginWindow = integer(env, 'LOGIN_LIMIT_WINDOW_MINUTES', { fallback: 15, min: 1, max: 1440 });
   const codeWindow = integer(env, 'CODE_SEND_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
   const max = (name: string, fallback: number) => integer(env, name, { fallback, min: 1, max: 1_000_000 });
   return {
-    loginPerEmail: { max: max('LOGIN_LIMIT_PER_EMAIL', 10), windowMinutes: loginWindow },
+    loginPerEmailAndIp: { max: max('LOGIN_LIMIT_PER_EMAIL_AND_IP', 10), windowMinutes: loginWindow },
+    // A ceiling far above what an owner mistypes, so that only a guesser working from
+    // many addresses meets it: then the account takes no password for a day.
+    loginPerEmail: { max: max('LOGIN_LIMIT_PER_EMAIL', 100), windowMinutes: ACCOUNT_LOCK_MINUTES },
     loginPerIp: { max: max('LOGIN_LIMIT_PER_IP', 30), windowMinutes: loginWindow },
     codeSendsPerEmail: { max: max('CODE_SEND_LIMIT_PER_EMAIL', 5), windowMinutes: codeWindow },
     codeSendsPerIp: { max: max('CODE_SEND_LIMIT_PER_IP', 20), windowMinutes: codeWindow },

@@ -2,6 +2,16 @@ import cluster from 'node:cluster';
 import { buildApp, listen, type BuildOptions } from './app.ts';
 import { reportFailure, reportListening, runPrimary } from './cluster.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import { processLog } from './logging.ts';
+import { serveMetrics, singleProcessMetrics } from './metrics.ts';
+
+/** At the default level until the settings are read. */
+const log = processLog();
+// Nothing reaches standard error as plain text: an error nothing caught is a JSON line too.
+process.on('uncaughtException', (error) => {
+  log.fatal({ err: error }, 'uncaught error; exiting');
+  process.exit(1);
+});
 
 async function main(): Promise<void> {
   if (cluster.isWorker) {
@@ -13,13 +23,14 @@ async function main(): Promise<void> {
     config = loadConfig();
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
-    console.error(`Skimora cannot start: ${error.message}`);
+    log.fatal(`Skimora cannot start: ${error.message}`);
     process.exitCode = 1;
     return;
   }
+  log.level = config.logLevel;
 
   if (config.workers > 1) {
-    await runPrimary(config);
+    await runPrimary(config, log);
   } else {
     const url = await serve(config);
     console.log(`Skimora is running at ${url}`);
@@ -41,6 +52,12 @@ async function serveAsWorker(): Promise<void> {
 async function serve(config: Config, opts: BuildOptions = {}): Promise<string> {
   const app = await buildApp(config, opts);
   const url = await listen(app);
+  // In a cluster the primary serves the metrics of every worker.
+  const metrics =
+    config.metrics === undefined || app.metrics === undefined || cluster.isWorker
+      ? undefined
+      : await serveMetrics(config.metrics, singleProcessMetrics(app.metrics));
+  if (metrics !== undefined) app.log.info({ url: metrics.url }, 'serving metrics');
 
   let closing = false;
   const shutDown = (signal: NodeJS.Signals) => {
@@ -64,6 +81,7 @@ async function serve(config: Config, opts: BuildOptions = {}): Promise<string> {
     deadline.unref();
     setTimeout(() => {
       app.log.info('closing the listener');
+      metrics?.close();
       app.close().then(
         () => process.exit(0),
         (error: unknown) => {
@@ -79,6 +97,6 @@ async function serve(config: Config, opts: BuildOptions = {}): Promise<string> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Skimora failed to start:', error);
+  log.fatal({ err: error }, 'Skimora failed to start');
   process.exit(1);
 });

@@ -26,7 +26,8 @@ describe('loadConfig', () => {
       maxTokensPerRider: 20,
       logLevel: 'info',
       rateLimits: {
-        loginPerEmail: { max: 10, windowMinutes: 15 },
+        loginPerEmailAndIp: { max: 10, windowMinutes: 15 },
+        loginPerEmail: { max: 100, windowMinutes: 24 * 60 },
         loginPerIp: { max: 30, windowMinutes: 15 },
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },
@@ -37,6 +38,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       workers: 1,
+      metrics: undefined,
     });
   });
 
@@ -77,6 +79,7 @@ describe('loadConfig', () => {
       DATABASE_POOL_SIZE: '4',
       DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
       DATABASE_STATEMENT_TIMEOUT_SECONDS: '30',
+      METRICS_PORT: '9464',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '0.0.0.0');
@@ -97,6 +100,8 @@ describe('loadConfig', () => {
     assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
     assert.equal(config.workers, 4);
     assert.deepEqual(config.databaseLimits, { poolSize: 4, connectTimeoutMs: 2000, statementTimeoutMs: 30_000 });
+    assert.deepEqual(config.metrics, { host: '127.0.0.1', port: 9464 });
+    assert.deepEqual(loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }).metrics, { host: '10.0.0.5', port: 9464 });
   });
 
   it('runs a worker per processor with WORKERS=auto', () => {
@@ -179,6 +184,8 @@ describe('loadConfig', () => {
     { env: { WORKERS: '257' }, names: 'WORKERS' },
     { env: { WORKERS: 'all' }, names: 'WORKERS' },
     { env: { WORKERS: '2.5' }, names: 'WORKERS' },
+    { env: { METRICS_PORT: 'yes' }, names: 'METRICS_PORT' },
+    { env: { METRICS_HOST: '0.0.0.0' }, names: 'METRICS_HOST' },
     // The drain is part of the shutdown's deadline.
     { env: { SHUTDOWN_DRAIN_SECONDS: '10' }, names: 'SHUTDOWN_DRAIN_SECONDS' },
     { env: { SHUTDOWN_TIMEOUT_SECONDS: '4', SHUTDOWN_DRAIN_SECONDS: '5' }, names: 'SHUTDOWN_DRAIN_SECONDS' },

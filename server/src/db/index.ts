@@ -31,6 +31,27 @@ const STATEMENT_CACHE_SIZE = 200;
  */
 const UNANSWERED_GRACE_MS = 500;
 
+/** How busy a PostgreSQL database's pool of connections is. */
+export interface PoolUse {
+  /** The most connections the pool opens. */
+  max: number;
+  /** Connections open, idle or lent out. */
+  open: number;
+  idle: number;
+  /** Queries waiting for a connection to become free. */
+  waiting: number;
+}
+
+const dialectPools = new WeakMap<Dialect, pg.Pool>();
+const dbPools = new WeakMap<Db, pg.Pool>();
+
+/** The pool's use for PostgreSQL; undefined for SQLite, which has one connection and no pool. */
+export function poolUse(db: Db): PoolUse | undefined {
+  const pool = dbPools.get(db);
+  if (pool === undefined) return undefined;
+  return { max: pool.options.max ?? 10, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
 export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = { poolSize: 10, connectTimeoutMs: 5000, statementTimeoutMs: 5000 };
 
 export interface DbOptions {
@@ -43,7 +64,11 @@ export interface DbOptions {
 
 /** Opens the configured database. `db.destroy()` closes it. */
 export function createDb(config: Pick<Config, 'database'> & { databaseLimits?: DatabaseLimits }, opts: DbOptions = {}): Db {
-  return new Kysely<Database>({ dialect: dialectFor(config.database, config.databaseLimits ?? DEFAULT_DATABASE_LIMITS, opts) });
+  const dialect = dialectFor(config.database, config.databaseLimits ?? DEFAULT_DATABASE_LIMITS, opts);
+  const db = new Kysely<Database>({ dialect });
+  const pool = dialectPools.get(dialect);
+  if (pool !== undefined) dbPools.set(db, pool);
+  return db;
 }
 
 function dialectFor(database: Config['database'], limits: DatabaseLimits, opts: DbOptions): Dialect {
@@ -63,7 +88,9 @@ function dialectFor(database: Config['database'], limits: DatabaseLimits, opts: 
     pool.on('error', () => {});
     const deadlineMs = opts.longStatements ? undefined : limits.statementTimeoutMs + UNANSWERED_GRACE_MS;
     pool.on('connect', (client) => queriesOf(client, deadlineMs));
-    return new PostgresDialect({ pool });
+    const dialect = new PostgresDialect({ pool });
+    dialectPools.set(dialect, pool);
+    return dialect;
   }
   // The database holds password hashes: only the server's own user may read it.
   fs.mkdirSync(path.dirname(database.file), { recursive: true, mode: 0o700 });

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
@@ -9,8 +8,8 @@ import * as tokens from '../repositories/tokens.ts';
 import * as users from '../repositories/users.ts';
 import { bearerToken, requireUser } from '../security/bearer-guard.ts';
 import { passwordRefusal } from '../security/password-policy.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../security/passwords.ts';
-import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
+import { hashPassword, needsRehash, verifyPasswordOf } from '../security/passwords.ts';
+import { accountLimits, forgetPasswordFailures, passwordAttempts, refuseTooMany } from '../security/rate-limits.ts';
 import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
 import { answerSchema, bodySchema, recordSchema } from '../http/json-schema.ts';
 import {
@@ -105,16 +104,6 @@ interface Answer {
 
 type JsonBody = { Body: unknown };
 
-let dummyHash: Promise<string> | undefined;
-/**
- * A hash to check passwords against when the e-mail is unknown, so that a log-in takes
- * as long for an unknown address as for a known one.
- */
-function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  return dummyHash;
-}
-
 /**
  * Registration, log-in, e-mail verification and the password reset. Every refusal is
  * an HTTP 200 answer with "status" false and a message the app shows; field problems
@@ -192,24 +181,26 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const input = readBody(request, loginRules);
     if (isRefusal(input)) return input;
     const emailAddress = users.normalizeEmail(input.email);
-    const byEmail = limits.passwordByEmail(emailAddress);
-    const byAddress = limits.passwordByAddress(request.ip);
+    const attempts = passwordAttempts(rateLimiter, limits, emailAddress, request.ip);
     // Counted before the check so that parallel guesses cannot pass the limit; a
     // right password takes the count back.
-    const verdict = await rateLimiter.take([byEmail, byAddress]);
+    const verdict = await attempts.take();
     if (!verdict.allowed) {
-      request.log.warn({ event: 'login_limited', retryAfterSeconds: verdict.retryAfterSeconds }, 'log-in refused: too many failures');
+      const limited = await users.findByEmail(db, emailAddress);
+      request.log.warn(
+        { event: 'login_limited', userId: limited?.id, retryAfterSeconds: verdict.retryAfterSeconds },
+        'log-in refused: too many failures',
+      );
       return refuseTooMany(reply, verdict);
     }
 
     const user = await users.findByEmail(db, emailAddress);
-    const passwordMatches = await verifyPassword(input.password, user?.password_hash ?? (await dummyPasswordHash()));
+    const passwordMatches = await verifyPasswordOf(input.password, user?.password_hash);
     if (user === undefined || !passwordMatches) {
       request.log.warn({ event: 'login_failed', userId: user?.id }, 'log-in failed');
       return refuse(AUTH_MESSAGES.badCredentials);
     }
-    await rateLimiter.clear(byEmail.key);
-    await rateLimiter.giveBack(byAddress.key);
+    await attempts.succeeded();
     if (needsRehash(user.password_hash)) {
       await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
     }
@@ -217,7 +208,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     if (user.is_verified !== 1) {
       const mailVerdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
-      if (!mailVerdict.allowed) return refuseTooMany(reply, mailVerdict);
+      if (!mailVerdict.allowed) {
+        request.log.warn({ event: 'code_mail_limited', purpose: 'verify_email', userId: user.id }, 'code mail refused: too many');
+        return refuseTooMany(reply, mailVerdict);
+      }
       const sent = await mailVerificationCode(user.id, user.email);
       const message = sent ? AUTH_MESSAGES.notVerified : AUTH_MESSAGES.notVerifiedCodeUnsent;
       return { status: true, message, user: await recordOf(user.id) };
@@ -281,7 +275,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (isRefusal(input)) return input;
       const emailAddress = users.normalizeEmail(input.email);
       const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
-      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+      if (!verdict.allowed) {
+        // No rider id: whether the address has an account is not looked up before the answer.
+        request.log.warn({ event: 'code_mail_limited', route: path }, 'code mail refused: too many');
+        return refuseTooMany(reply, verdict);
+      }
 
       background.run(job, async () => {
         const user = await users.findByEmail(db, emailAddress);
@@ -333,7 +331,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (isRefusal(input)) return input;
     const resetAttempts = limits.resetByAddress(request.ip);
     const verdict = await rateLimiter.take([resetAttempts]);
-    if (!verdict.allowed) return refuseTooMany(reply, verdict);
+    if (!verdict.allowed) {
+      request.log.warn({ event: 'reset_limited' }, 'password reset refused: too many failures from this address');
+      return refuseTooMany(reply, verdict);
+    }
 
     const user = await users.findByEmail(db, input.email);
     const now = app.now();
@@ -360,7 +361,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     });
     if (!changed) return refuse(AUTH_MESSAGES.verifyAgain);
     // The new password opens the account again at once.
-    await rateLimiter.clear(limits.passwordByEmail(user.email).key);
+    await forgetPasswordFailures(rateLimiter, limits, user.email);
     request.log.info({ event: 'password_reset', userId: user.id }, 'password changed by reset');
     background.run('password changed mail', async () => {
       await mailer.send(passwordChangedMail(user.email));

@@ -2,7 +2,7 @@
  * The rider's sessions: the two lists, and planning, changing and deleting one. A
  * session's date and times are the wall-clock time at its spot.
  */
-import { VISIBILITIES } from '@skimora/contract';
+import { SESSION_TIME_REFUSALS, VISIBILITIES } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { SessionLimits } from '../config.ts';
 import type { Db } from '../db/index.ts';
@@ -22,8 +22,8 @@ export const SESSION_MESSAGES = {
   unlistedSpot: 'Sessions can be planned only at listed spots.',
   endBeforeStart: 'End time cannot be before start time.',
   duplicate: 'You already have this session.',
-  dayOver: 'This day is already over at the spot. Please choose another date.',
-  ended: (spotTime: string) => `This session would already be over: it is ${spotTime} at the spot now. Please choose a later time.`,
+  dayOver: SESSION_TIME_REFUSALS.dayOver,
+  ended: SESSION_TIME_REFUSALS.ended,
   tooFar: (days: number, lastDate: string) =>
     `Sessions can be planned at most ${days} days ahead, until ${lastDate}. Please choose an earlier date.`,
   plannedLimit: (max: number) => `You already have ${max} sessions planned, the most one rider can have. Delete one to plan another.`,

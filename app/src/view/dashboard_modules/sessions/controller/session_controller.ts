@@ -1,4 +1,4 @@
-import { endpointPath } from '@skimora/contract';
+import { endpointPath, SESSION_TIME_REFUSALS } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ApiService } from '../../../../core/services/http_service';
@@ -384,10 +384,18 @@ export class SessionController extends Controller {
     if (this.fromTime === undefined) return 'Session start time is not selected';
     if (this.toTime === undefined) return 'Session end time is not selected';
     if (this.informationVisibility === undefined) return 'Information Visibility is not selected';
-    if (hasEnded(this.timeZone, this.sessionDate, this.toTime)) {
-      return `This session has already ended: it is ${this.spotNow().time} at ${this.spotName || 'the spot'} now.`;
+    return this.timePassed();
+  }
+
+  /** Why the session cannot be planned any more, by the clock at its spot: its day or its end has passed. */
+  private timePassed(): string | undefined {
+    const now = this.spotNow();
+    const day = parseSessionDate(this.sessionDate);
+    const today = parseSessionDate(now.date);
+    if (day && today && Date.UTC(day.year, day.month - 1, day.day) < Date.UTC(today.year, today.month - 1, today.day)) {
+      return SESSION_TIME_REFUSALS.dayOver;
     }
-    return undefined;
+    return hasEnded(this.timeZone, this.sessionDate, this.toTime) ? SESSION_TIME_REFUSALS.ended(now.time) : undefined;
   }
 
   private sessionBody(): Record<string, string> {

@@ -5,6 +5,7 @@ import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { setConnectionKinds } from '../src/platform/fakes/connectivity';
 import { fakeDevice } from '../src/platform/fakes/location';
+import { Geolocation } from '../src/platform/location';
 import { datePickerRequests, setNextDate } from '../src/platform/fakes/date_picker';
 import { setNextTime, timePickerRequests } from '../src/platform/fakes/time_picker';
 import { parseJson, type JsonObject } from '../src/platform/json';
@@ -542,6 +543,19 @@ describe('the location chooser', () => {
       'Your favourites first, then all spots by name. Allow location access to see the nearest first.',
     );
     expect(screen.queryAllByTestId('spot-card-distance')).toHaveLength(0);
+  });
+
+  it('lists by name when the device takes more than 5 s to tell its position', async () => {
+    const never = jest.spyOn(Geolocation, 'currentPosition').mockReturnValue(new Promise(() => {}));
+    server.on('POST', 'filter-spots?search=&category=spot&favorites_first=1', json(200, spotsAnswer([spotJson(7, 'Aegerisee')])));
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-location');
+    await elapse(4900);
+    expect(searches()).toEqual([]);
+    await elapse(200);
+    await until(() => screen.queryByTestId('location-7') !== null, 'the spots');
+    expect(searches()).toEqual(['/api/filter-spots?search=&category=spot&favorites_first=1']);
+    never.mockRestore();
   });
 
   it('puts the chosen spot into the form, replacing the one filled in', async () => {

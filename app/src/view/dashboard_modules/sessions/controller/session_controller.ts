@@ -94,14 +94,22 @@ function joins(own: ScheduledSessions, session: Sessions): boolean {
   return ownStart < end && ownEnd > start;
 }
 
+/** How long the location chooser waits for the device's position before it lists by name. */
+const CHOOSER_POSITION_WAIT_MS = 5000;
+
 /** The device's position when the rider allows it, without asking them anything; undefined otherwise. */
 async function riderPosition(): Promise<DevicePosition | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (!(await Geolocation.serviceEnabled()) || (await Geolocation.permission()) !== 'granted') return undefined;
-    return await Geolocation.currentPosition();
+    // A fix that takes long (indoors, a cold GPS) would hold the list: past the wait it is listed by name.
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), CHOOSER_POSITION_WAIT_MS)));
+    return await Promise.race([Geolocation.currentPosition(), late]);
   } catch (error) {
     Log.developer(`No position for the location chooser: ${errorText(error)}`);
     return undefined;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

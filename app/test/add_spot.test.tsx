@@ -342,9 +342,9 @@ describe('the upload', () => {
 
   it.each([
     [
-      'the field errors as text',
+      'the first field error as text',
       { status: false, message: 'Invalid data', errors: { name: ['The name has already been taken.'], images: ['Too large.'] } },
-      '{name: [The name has already been taken.], images: [Too large.]}',
+      'The name has already been taken.',
     ],
     ['the message when there are no errors', { status: false, message: 'Spot already proposed' }, 'Spot already proposed'],
   ])('shows a refusal with %s and keeps every value', async (_what, body, message) => {
@@ -359,14 +359,15 @@ describe('the upload', () => {
   });
 
   it.each([
-    ['an HTTP error', json(500, { status: false, message: 'Server Error' })],
-    ['a dropped connection', hangUp],
-  ])('shows nothing after %s, hides the loader and keeps the form', async (_what, handler) => {
+    ['an HTTP error', json(500, { status: false, message: 'Server Error' }), 'Failed to send data to the server'],
+    ['a dropped connection', hangUp, 'The server could not be reached. Trying again is safe.'],
+    ['a brief outage', json(503, { status: false, message: 'The service is briefly unavailable.' }), 'The service is briefly unavailable.'],
+  ])('says why after %s, hides the loader and keeps the form', async (_what, handler, message) => {
     server.on('POST', 'add-spot', handler);
     await fill(spotSteps);
-    const barsBefore = feedback.queue.length;
     await submitAndWait();
-    expect(feedback.queue.length).toBe(barsBefore);
+    expect(lastBar()).toMatchObject({ title: 'Error', message });
+    expect(feedback.loaderStatus).toBeUndefined();
     expect(Navigation.currentRoute()).toBe('AddSpotView');
     expect(screen.getByTestId('add-spot-description')).toHaveDisplayValue('Flat water from the old pier.');
     expect(Registry.find(AddSportController).agreementAccepted).toBe(true);

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { UserController } from '../src/controller/user_controller';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
-import { setConnectionKinds } from '../src/platform/fakes/connectivity';
+import { returnToApp, setConnectionKinds } from '../src/platform/fakes/connectivity';
 import { parseJson, type JsonObject } from '../src/platform/json';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
@@ -40,7 +40,7 @@ import {
   sessionsAnswer,
   spotDetailAnswer,
 } from './fixtures/answers';
-import { json, serveApi } from './support/http_server';
+import { hangUp, json, serveApi } from './support/http_server';
 
 const server = serveApi();
 
@@ -407,6 +407,95 @@ describe('the lists', () => {
     start = server.requests.length;
     await press('dialog-yes');
     expect(linesSince(start)[0]).toBe('GET buddy/unblock/6');
+  });
+});
+
+describe('a list that could not be loaded', () => {
+  const outage = json(503, { status: false, message: 'The service is briefly unavailable.' });
+  const lists: [string, string, string, () => Promise<void>, string][] = [
+    ['the buddies', 'GET buddies', 'buddies-list', openBuddiesTab, 'No Buddies Found'],
+    ['the requests received', 'GET buddies/pending', 'buddies-requests', openBuddiesTab, 'No Buddies Found'],
+    ['the invitations sent', 'GET buddies/sent-pending', 'sent-requests', () => openScreen('PendingBuddiesView'), 'No Pending Invitations'],
+    ['the blocked riders', 'GET blocked-users', 'blocked', () => openScreen('BlockedBuddiesView'), 'No Blocked Users'],
+    ['the rider search', 'POST buddies/search?search_text=ab&include_friends=0', 'buddy-search', searchFor('ab'), 'No Users Found'],
+  ];
+  const emptyAnswers = () => {
+    server.on('GET', 'buddies', json(200, buddiesAnswer([])));
+    server.on('GET', 'buddies/pending', json(200, receivedRequestsAnswer([])));
+    server.on('GET', 'buddies/sent-pending', json(200, sentRequestsAnswer([])));
+    server.on('GET', 'blocked-users', json(200, blockedRidersAnswer([])));
+    server.on('POST', 'buddies/search?search_text=ab&include_friends=0', json(200, riderSearchAnswer([])));
+  };
+  const answer = (line: string, handler: Parameters<typeof server.on>[2]) => {
+    const [method, path] = line.split(' ');
+    server.on(method, path, handler);
+  };
+
+  async function openScreen(route: 'PendingBuddiesView' | 'BlockedBuddiesView') {
+    await act(async () => void Navigation.push(route));
+    await settle();
+  }
+
+  function searchFor(text: string) {
+    return async () => {
+      await act(async () => void Navigation.push('BuddiesSearchView'));
+      await act(async () => {
+        fireEvent.changeText(screen.getByTestId('buddy-search-input'), text);
+      });
+      await elapse(BUDDY_SEARCH_DEBOUNCE_MS);
+      await settle();
+    };
+  }
+
+  it.each(lists)('%s says so with the reason, not "nothing there", and "Try again" loads it', async (_name, line, id, open, empty) => {
+    emptyAnswers();
+    answer(line, outage);
+    await open();
+    expect(screen.getByTestId(`${id}-failed`)).toHaveTextContent(/Could not load/);
+    expect(screen.getByTestId(`${id}-failure`)).toHaveTextContent('The service is briefly unavailable.');
+    if (id !== 'buddies-requests') expect(screen.queryByText(empty)).toBeNull();
+    answer(line, json(200, emptyAnswerFor(line)));
+    const start = server.requests.length;
+    await press(`${id}-retry`);
+    expect(linesSince(start)).toEqual([line]);
+    expect(screen.queryByTestId(`${id}-failed`)).toBeNull();
+    expect(screen.getByText(empty)).toBeTruthy();
+  });
+
+  it.each(lists)('%s is fetched again when the app can reach the server again', async (_name, line, id, open) => {
+    emptyAnswers();
+    answer(line, hangUp);
+    await open();
+    expect(screen.getByTestId(`${id}-failure`)).toHaveTextContent('The server could not be reached. Trying again is safe.');
+    answer(line, json(200, emptyAnswerFor(line)));
+    const start = server.requests.length;
+    await act(async () => returnToApp());
+    await settle();
+    expect(linesSince(start)).toContain(line);
+    expect(screen.queryByTestId(`${id}-failed`)).toBeNull();
+    // A list that loaded is not fetched again on every return.
+    const after = server.requests.length;
+    await act(async () => returnToApp());
+    await settle();
+    expect(linesSince(after)).toEqual([]);
+  });
+
+  function emptyAnswerFor(line: string): object {
+    if (line === 'GET buddies') return buddiesAnswer([]);
+    if (line === 'GET buddies/pending') return receivedRequestsAnswer([]);
+    if (line === 'GET buddies/sent-pending') return sentRequestsAnswer([]);
+    if (line === 'GET blocked-users') return blockedRidersAnswer([]);
+    return riderSearchAnswer([]);
+  }
+
+  it('a list on screen stays below the failure of its refresh', async () => {
+    server.on('GET', 'buddies/pending', json(200, receivedRequestsAnswer([])));
+    server.on('GET', 'buddies', json(200, buddiesAnswer([buddyRecord(2)])));
+    await openBuddiesTab();
+    server.on('GET', 'buddies', hangUp);
+    await run(() => controller().refreshBuddies());
+    expect(screen.getByTestId('buddies-list-failed')).toBeTruthy();
+    expect(screen.getByTestId('buddy-card-0-first')).toHaveTextContent('First2 Last2');
   });
 });
 

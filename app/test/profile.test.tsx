@@ -458,10 +458,13 @@ describe('saving the profile', () => {
 
   it.each([
     [
-      'the field errors as text',
-      refusalAnswer('Invalid data', { first_name: ['The first name is too long.'] }),
+      'the first field error as text',
+      refusalAnswer('Invalid data', {
+        mast_length: ['The mast length must be between 1 and 300.'],
+        first_name: ['The first name is too long.'],
+      }),
       'Error',
-      '{first_name: [The first name is too long.]}',
+      'The mast length must be between 1 and 300.',
     ],
     ['the message without errors', refusalAnswer('Profile is locked'), 'Error', 'Profile is locked'],
     [

@@ -1,6 +1,6 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContext, StackActions } from '@react-navigation/native';
 import { action, makeObservable, observableShallow } from 'mobx';
-import type { ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { screenHistory, type HistoryLayer } from './history';
 import { Log } from './log';
 import { routePaths, type RouteName, type RouteParams } from './routes';
@@ -174,3 +174,14 @@ export const Navigation = {
 
 /** The container's linking options: on phones links into the app; on the web none (the history module keeps the addresses). */
 export const linking = screenHistory.linking;
+
+/**
+ * Calls `listener` each time the screen the calling component is drawn on comes to the top
+ * of the stack again (the screen over it was closed). Outside a screen it does nothing.
+ */
+export function useScreenReturn(listener: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => navigation?.addListener('focus', () => latest.current()), [navigation]);
+}

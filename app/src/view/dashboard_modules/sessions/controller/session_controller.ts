@@ -2,6 +2,7 @@ import { endpointPath } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ApiService } from '../../../../core/services/http_service';
+import { ListLoad } from '../../../../core/services/list_load';
 import { Utils, type TimeOfDay } from '../../../../core/utils/utils';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { UserController } from '../../../../controller/user_controller';
@@ -91,6 +92,10 @@ export class SessionController extends Controller {
   isSpotsLoading = false;
   /** The session lists are being fetched; set without a redraw, so a refresh keeps the old lists on screen. */
   isLoading = false;
+  /** How the newest fetch of the two session lists went. */
+  readonly sessionsLoad = new ListLoad();
+  /** How the chooser's newest search went. */
+  readonly spotsLoad = new ListLoad();
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
   /** Only the newest fetch of each kind may change what shows. */
   private spotsSequence = 0;
@@ -342,18 +347,24 @@ export class SessionController extends Controller {
   async fetchAllSessions(): Promise<void> {
     const fetch = ++this.listsSequence;
     this.isLoading = true;
+    this.sessionsLoad.started();
     try {
       const response = await ApiService.getData(endpointPath('sessions'));
       if (fetch !== this.listsSequence || !this.isActive) return;
       this.isLoading = false;
-      if (!response.status) return;
+      if (!response.status) {
+        this.sessionsLoad.failed(response);
+        return;
+      }
       const lists = decodeSessionLists(response.data);
       runInAction(() => {
         this.scheduledSessions = lists.scheduledSessions;
         this.sessionHistory = lists.sessionHistory;
       });
+      this.sessionsLoad.succeeded();
     } catch (error) {
       Log.developer(`Sessions not read: ${errorText(error)}`);
+      if (fetch === this.listsSequence) this.sessionsLoad.failed();
     } finally {
       if (fetch === this.listsSequence) {
         this.isLoading = false;
@@ -368,15 +379,21 @@ export class SessionController extends Controller {
   async fetchSpotsLocation(search: string): Promise<void> {
     const fetch = ++this.spotsSequence;
     this.isSpotsLoading = true;
+    this.spotsLoad.started();
     try {
       const response = await ApiService.postData(`${endpointPath('filterSpots')}?search=${encodeURIComponent(search)}&category=spot`, {});
       if (fetch !== this.spotsSequence || !this.isActive) return;
       this.isSpotsLoading = false;
-      if (!response.status) return;
+      if (!response.status) {
+        this.spotsLoad.failed(response);
+        return;
+      }
       const spots = decodeSpots(response.data);
       runInAction(() => (this.spots = spots));
+      this.spotsLoad.succeeded();
     } catch (error) {
       Log.developer(`Location search failed: ${errorText(error)}`);
+      if (fetch === this.spotsSequence) this.spotsLoad.failed();
     } finally {
       if (fetch === this.spotsSequence) {
         this.isSpotsLoading = false;

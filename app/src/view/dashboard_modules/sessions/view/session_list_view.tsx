@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
+import { ListState } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
@@ -36,22 +37,29 @@ const SessionPage = observer(function SessionPage({
   name: string;
 }) {
   void controller.revision;
-  if (controller.isLoading) return <ShimmerListSkeleton label="Loading sessions" />;
-  if (sessions.length === 0) {
-    return (
-      <View testID={`${name}-empty`} style={styles.empty}>
-        <Text style={styles.emptyText}>No Data Found</Text>
-      </View>
-    );
-  }
   return (
-    <ScrollView testID={`${name}-list`} contentContainerStyle={styles.list}>
-      {sessions.map((session, index) => (
-        <View key={`${session.id ?? 'session'}-${index}`}>
-          {Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}
+    <ListState
+      load={controller.sessionsLoad}
+      what="your sessions"
+      testID={name}
+      onRetry={() => controller.fetchAllSessions()}
+      loading={controller.isLoading}
+      skeleton={<ShimmerListSkeleton label="Loading sessions" />}
+      isEmpty={sessions.length === 0}
+      empty={
+        <View testID={`${name}-empty`} style={styles.empty}>
+          <Text style={styles.emptyText}>No Data Found</Text>
         </View>
-      ))}
-    </ScrollView>
+      }
+    >
+      <ScrollView testID={`${name}-list`} contentContainerStyle={styles.list}>
+        {sessions.map((session, index) => (
+          <View key={`${session.id ?? 'session'}-${index}`}>
+            {Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}
+          </View>
+        ))}
+      </ScrollView>
+    </ListState>
   );
 });
 

@@ -1,3 +1,4 @@
+import { MAX_SPOT_DESCRIPTION_LENGTH, MAX_SPOT_NAME_LENGTH, MAX_WEBSITE_LENGTH } from '@skimora/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { UserController } from '../src/controller/user_controller';
@@ -375,6 +376,13 @@ describe('the upload', () => {
 });
 
 describe('the add-spot screen', () => {
+  it("stops the name, website and description at the server's lengths", async () => {
+    expect(screen.getByTestId('add-spot-name')).toHaveProp('maxLength', MAX_SPOT_NAME_LENGTH);
+    expect(screen.getByTestId('add-spot-description')).toHaveProp('maxLength', MAX_SPOT_DESCRIPTION_LENGTH);
+    await press('add-spot-category-shop');
+    expect(screen.getByTestId('add-spot-website')).toHaveProp('maxLength', MAX_WEBSITE_LENGTH);
+  });
+
   it.each([
     ['spot', 'Add New Spot', 'Spot Name', 'Request to Add Spot'],
     ['school', 'Add New School', 'School Name', 'Request to Add School'],

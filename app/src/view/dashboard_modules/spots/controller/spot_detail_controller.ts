@@ -18,7 +18,7 @@ function errorText(error: unknown): string {
 }
 
 /** The longest review and report the server takes, in characters. */
-export const MAX_FEEDBACK_LENGTH = 2000;
+export { MAX_FEEDBACK_LENGTH } from '@skimora/contract';
 
 const NOT_SENT = 'Not sent, please try again.';
 

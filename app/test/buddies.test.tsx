@@ -333,10 +333,20 @@ describe('the refreshes after each action', () => {
     expect(feedback.queue.length > queued ? { title: lastBar()?.title, message: lastBar()?.message } : undefined).toEqual(bar);
   });
 
-  it("a request sent from the profile is confirmed with the server's words", async () => {
+  it.each<[string, (c: BuddiesController) => Promise<void>]>([
+    ['the profile', (c) => c.sendBuddyRequest('2')],
+    ['the search results', (c) => c.sendBuddyRequestFromList('2')],
+    ["a spot's session card", (c) => c.sendBuddyRequestFromSpot('2')],
+  ])("a request sent from %s is confirmed with the server's words", async (_name, action) => {
     server.on('POST', 'buddies/send-friend-request', json(200, doneAnswer('Friend request sent')));
-    await run(() => controller().sendBuddyRequest('2'));
+    await run(() => action(controller()));
     expect(feedback.queue.some((bar) => bar.title === 'Success' && bar.message === 'Friend request sent')).toBe(true);
+  });
+
+  it('an action the server could not be reached for says so, from any place', async () => {
+    server.on('POST', 'buddies/cancel-friend-request', hangUp);
+    await run(() => controller().cancelBuddyRequest('2'));
+    expect(lastBar()).toMatchObject({ title: 'Error', message: 'The server could not be reached. Trying again is safe.' });
   });
 });
 
@@ -596,6 +606,64 @@ describe('the profile screen', () => {
     await open('2');
     expect(screen.getByTestId(button)).toBeTruthy();
     expect(screen.getByTestId('profile-block')).toBeTruthy();
+  });
+
+  it('shows no equipment or interests block for a rider who filled in nothing, nor blank rows of labels', async () => {
+    const blank = (keys: string[]) => Object.fromEntries(keys.map((key) => [key, key === 'wingfoiling' ? '' : null]));
+    const equipment = {
+      id: 1,
+      user_id: 2,
+      ...blank(['pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model', 'fuselage_model', 'board_brand', 'board_model']),
+      mast_length: '  ',
+      equipments_information_visiblity: 'public',
+      created_at: null,
+      updated_at: null,
+    };
+    const interests = {
+      id: 1,
+      user_id: 2,
+      ...blank(['wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling']),
+      interest_information_visiblity: 'public',
+      created_at: null,
+      updated_at: null,
+    };
+    server.on(
+      'GET',
+      'buddy/2',
+      json(200, buddyDetailAnswer(2, { user: publicRiderRecord(2, { equipments_and_skills: equipment, interests }) })),
+    );
+    await open('2');
+    expect(screen.getByTestId('profile-send-request')).toBeTruthy();
+    expect(screen.queryByTestId('profile-equipment')).toBeNull();
+    expect(screen.queryByTestId('profile-interests')).toBeNull();
+    server.on(
+      'GET',
+      'buddy/2',
+      json(
+        200,
+        buddyDetailAnswer(2, { user: publicRiderRecord(2, { equipments_and_skills: { ...equipment, board_brand: 'Axis' }, interests }) }),
+      ),
+    );
+    await run(() => controller().fetchBuddyDetails());
+    expect(screen.getByTestId('profile-equipment')).toBeTruthy();
+    expect(screen.queryByTestId('profile-interests')).toBeNull();
+  });
+
+  it('heads the interests with its grey hint, leading spaces and all', async () => {
+    server.on(
+      'GET',
+      'buddy/2',
+      json(
+        200,
+        buddyDetailAnswer(2, {
+          user: publicRiderRecord(2, {
+            interests: { id: 1, user_id: 2, wingfoiling: 'practice', interest_information_visiblity: 'public' },
+          }),
+        }),
+      ),
+    );
+    await open('2');
+    expect(screen.getByText('  ( I practise / Interested )', { normalizer: (text) => text })).toBeTruthy();
   });
 
   it('shows the blocks the answer holds and splits the sessions; "Join" opens the form prefilled', async () => {

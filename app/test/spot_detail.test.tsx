@@ -126,6 +126,11 @@ describe('fetching the detail', () => {
 });
 
 describe('the screen', () => {
+  it('labels its floating button "  Rate it", leading spaces and all', async () => {
+    await openDetail();
+    expect(within(screen.getByTestId('spot-detail-rate')).getByText('  Rate it', { normalizer: (text) => text })).toBeTruthy();
+  });
+
   it.each([
     ['a spot', { category: 'spot', website: 'https://walensee.example' }, { heart: true, session: true, infra: true, website: false }],
     [

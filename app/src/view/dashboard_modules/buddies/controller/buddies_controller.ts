@@ -353,23 +353,27 @@ export class BuddiesController extends Controller {
     );
   }
 
-  /** From the search results. */
+  /** From the search results: confirms with the server's words, as from the profile. */
   async sendBuddyRequestFromList(receiverId: string): Promise<void> {
     await this.act(
       () => this.sendRequest(receiverId),
-      () => {
+      (response) => {
         this.searchAgain();
         void this.refreshBuddies();
+        Widgets.showSnackBar('Success', response.message ?? '');
       },
       'Alert',
     );
   }
 
-  /** From a rider's session at a spot. */
+  /** From a rider's session at a spot: confirms with the server's words, as from the profile. */
   async sendBuddyRequestFromSpot(receiverId: string): Promise<void> {
     await this.act(
       () => this.sendRequest(receiverId),
-      () => this.refreshSpot(),
+      (response) => {
+        this.refreshSpot();
+        Widgets.showSnackBar('Success', response.message ?? '');
+      },
       'Alert',
     );
   }

@@ -3,7 +3,7 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { screenHistory, type HistoryLayer } from './history';
 import { Log } from './log';
-import { routePaths, type RouteName, type RouteParams } from './routes';
+import { screenPath, type RouteName, type RouteParams } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
@@ -51,6 +51,12 @@ class OverlayStack {
 
 export const overlays = new OverlayStack();
 
+/** The tab each screen with tabs shows, by route key: it is part of the screen's address. */
+const shownTabs = new Map<string, number>();
+/** The address the app was opened at, kept for the first screen after the splash screen. */
+let launchPath: string | undefined = screenHistory.startPath();
+let clears = 0;
+
 /** Resolvers of awaited pushes, by route key, and the results handed to them by `back`. */
 const waiters = new Map<string, (result: unknown) => void>();
 const results = new Map<string, unknown>();
@@ -80,6 +86,7 @@ export function onNavigationStateChange(): void {
     }
   }
   for (const entry of overlays.keepOwners(keys)) entry.close(undefined);
+  for (const key of [...shownTabs.keys()]) if (!keys.has(key)) shownTabs.delete(key);
   screenHistory.changed();
 }
 
@@ -87,7 +94,7 @@ export function onNavigationStateChange(): void {
 function layers(): HistoryLayer[] {
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   return (state?.routes ?? []).flatMap((route) => {
-    const path = `/${routePaths[route.name as RouteName]}`;
+    const path = screenPath(route.name as RouteName, shownTabs.get(route.key));
     return [{ key: route.key, path }, ...overlays.forOwner(route.key).map((o) => ({ key: `overlay-${o.id}`, path }))];
   });
 }
@@ -126,6 +133,9 @@ export const Navigation = {
   /** Removes every screen and overlay and shows one screen. */
   clearAndShow<K extends RouteName>(name: K, ...params: ParamsArg<K>): void {
     if (!ready(`clear and show ${name}`)) return;
+    // Only the first screen after the splash screen may open where the address said.
+    clears += 1;
+    if (clears > 1) launchPath = undefined;
     screenHistory.cleared();
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }));
   },
@@ -159,6 +169,24 @@ export const Navigation = {
   /** The top screen's overlays, newest last. */
   visibleOverlays(): OverlayEntry[] {
     return overlays.forOwner(topRoute()?.key);
+  },
+
+  /** The top screen shows its tab `index`: the browser's address follows it. */
+  showTab(index: number): void {
+    const top = topRoute();
+    if (!top || shownTabs.get(top.key) === index) return;
+    shownTabs.set(top.key, index);
+    screenHistory.changed();
+  },
+
+  /**
+   * The address (a path) the app was opened at, in a browser, for the first screen the
+   * splash screen hands over to; once taken, or once another screen took over, none.
+   */
+  takeLaunchPath(): string | undefined {
+    const path = launchPath;
+    launchPath = undefined;
+    return path;
   },
 
   currentRoute(): RouteName | undefined {

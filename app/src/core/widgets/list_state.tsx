@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { onAppReturn } from '../../platform/connectivity';
 import { fontFamily } from '../../platform/fonts';
 import { useScreenReturn } from '../../platform/navigation';
@@ -25,6 +25,8 @@ export interface ListStateProps {
   skeleton?: ReactNode;
   /** Prefix of the failure block's test ids: `<testID>-failed`, `<testID>-retry`. */
   testID: string;
+  /** Where the list itself keeps its own margins, the failure block's. */
+  failedStyle?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
 
@@ -42,7 +44,7 @@ export const ListState = observer(function ListState(props: ListStateProps) {
   if (load.failure !== undefined) {
     return (
       <>
-        <LoadFailed load={load} what={props.what} onRetry={props.onRetry} testID={props.testID} />
+        <LoadFailed load={load} what={props.what} onRetry={props.onRetry} testID={props.testID} style={props.failedStyle} />
         {isEmpty ? null : children}
       </>
     );
@@ -69,14 +71,16 @@ export const LoadFailed = observer(function LoadFailed({
   what,
   onRetry,
   testID,
+  style,
 }: {
   load: ListLoad;
   what: string;
   onRetry: () => unknown;
   testID: string;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View testID={`${testID}-failed`} role="alert" style={styles.block}>
+    <View testID={`${testID}-failed`} role="alert" style={[styles.block, style]}>
       <Ionicons name="cloud-offline-outline" size={32} color={ColorConstants.mutedGrey} />
       <Text style={styles.title}>{`Could not load ${what}`}</Text>
       <Text testID={`${testID}-failure`} style={styles.reason}>

@@ -42,6 +42,7 @@ const SessionPage = observer(function SessionPage({
       load={controller.sessionsLoad}
       what="your sessions"
       testID={name}
+      failedStyle={styles.failed}
       onRetry={() => controller.fetchAllSessions()}
       loading={controller.isLoading}
       skeleton={<ShimmerListSkeleton label="Loading sessions" />}
@@ -134,6 +135,7 @@ const styles = StyleSheet.create({
   tabText: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
   tabTextSelected: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
   list: { paddingHorizontal: 14, paddingBottom: 14, gap: 10 },
+  failed: { marginHorizontal: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 15 },
   bottomBar: { flexDirection: 'row', gap: 12, backgroundColor: ColorConstants.whiteColor },

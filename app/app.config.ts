@@ -7,7 +7,8 @@ import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin
  * The phone builds' configuration on top of app.json, decided by the build's variant
  * (`APP_VARIANT`: development, preview or production; development when unset, as in
  * local runs and the web build) and two environment values that are never committed:
- * `EXPO_PUBLIC_API_URL` and `GOOGLE_MAPS_API_KEY`.
+ * `EXPO_PUBLIC_API_URL` (for preview and production an EAS environment variable of the
+ * profile's environment) and `GOOGLE_MAPS_API_KEY`.
  */
 
 type Variant = 'development' | 'preview' | 'production';
@@ -20,6 +21,31 @@ function variantOf(value: string | undefined): Variant {
 
 /** An absolute https address with a host; the app applies the same rule when it starts. */
 const isHttpsAddress = (address: string): boolean => /^https:\/\/[^/?#\s]+/i.test(address);
+
+/**
+ * Hosts that name no server riders could reach: the names kept for examples and tests
+ * (example.com, .example, .test, .invalid, localhost: RFC 2606 and 6761), the phone's
+ * own loopback, and words left in a template for someone to fill in.
+ */
+const RESERVED_HOST = /(^|\.)(example\.(com|net|org)|example|test|invalid|localhost)$/i;
+const LOOPBACK = /^(127\.|0\.0\.0\.0$|\[::1?\]$)/;
+const PLACEHOLDER_WORD = /your[-_.]?(domain|server|api|host)|change[-_]?me|replace[-_]?me|placeholder/i;
+
+/** Why `address` cannot be a release build's API address; undefined when it can. */
+function releaseAddressProblem(address: string): string | undefined {
+  if (address === '') return 'it is not set';
+  if (!isHttpsAddress(address)) return `"${address}" is not an https address`;
+  let host: string;
+  try {
+    host = new URL(address).hostname;
+  } catch {
+    return `"${address}" is no address`;
+  }
+  if (RESERVED_HOST.test(host) || LOOPBACK.test(host) || PLACEHOLDER_WORD.test(host)) {
+    return `"${address}" is an example or placeholder address that no phone can reach`;
+  }
+  return undefined;
+}
 
 const LOCATION_PURPOSE = 'Skimora uses your location to show the foiling spots, schools and shops near you on the map.';
 const PHOTOS_PURPOSE = 'Skimora opens your photo library so that you can choose pictures of a spot you propose or a new profile picture.';
@@ -111,8 +137,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Preview and production builds carry their own bundle and run without the development
   // server, like the app riders install: they speak https only.
   const release = variant !== 'development';
-  if (release && !isHttpsAddress(apiUrl)) {
-    throw new Error(`A ${variant} build needs EXPO_PUBLIC_API_URL set to an https address; it is "${apiUrl}".`);
+  const addressProblem = release ? releaseAddressProblem(apiUrl) : undefined;
+  if (addressProblem !== undefined) {
+    throw new Error(
+      `A ${variant} build needs EXPO_PUBLIC_API_URL set to the https address of your API server, such as https://api.<your domain>/api/, ` +
+        `but ${addressProblem}. Set it as an EAS environment variable: ` +
+        `eas env:create --name EXPO_PUBLIC_API_URL --value https://… --environment ${variant} --visibility plaintext ` +
+        '(or export it in the shell for a local build).',
+    );
   }
   // EAS sets the platform on its build machines; without the key the Android map cannot open.
   if (variant === 'production' && process.env.EAS_BUILD_PLATFORM === 'android' && googleMapsApiKey === '') {

@@ -2,10 +2,12 @@
 /**
  * Checks what the phone builds would ship, as Expo's introspection of the native project
  * shows it, for each build profile of eas.json: the permissions and their purpose texts,
- * backups, the map key, cleartext traffic, the https API address, and the keychain rule of
- * the credential store. Prints every problem and exits non-zero when there is one.
+ * backups, the map key, cleartext traffic, the API address (https, and no example or
+ * placeholder address, taken from the environment for preview and production as EAS
+ * gives it), and the keychain rule of the credential store. Prints every problem and
+ * exits non-zero when there is one.
  *
- *   node scripts/check-phone-config.js
+ *   EXPO_PUBLIC_API_URL=https://api.your.domain/api/ node scripts/check-phone-config.js
  */
 const { execFile } = require('node:child_process');
 const { readFileSync } = require('node:fs');
@@ -119,25 +121,50 @@ async function expoConfig(env, type) {
   return JSON.parse(stdout);
 }
 
-function profiles() {
+/**
+ * The build profiles of eas.json, each with the environment its build runs in. A release
+ * profile's API address is no part of eas.json: EAS gives the build the environment
+ * variables of the profile's environment, and a local check or build takes the shell's
+ * (`environment`).
+ */
+function profiles(environment = process.env) {
   const eas = JSON.parse(readFileSync(path.join(appDir, 'eas.json'), 'utf8'));
-  return Object.entries(eas.build).map(([name, profile]) => ({ name, env: profile.env ?? {} }));
+  return Object.entries(eas.build).map(([name, profile]) => {
+    const env = { ...profile.env };
+    const inEasJson = env.EXPO_PUBLIC_API_URL;
+    const release = env.APP_VARIANT !== 'development';
+    if (release && inEasJson === undefined && environment.EXPO_PUBLIC_API_URL) env.EXPO_PUBLIC_API_URL = environment.EXPO_PUBLIC_API_URL;
+    return { name, env, release, addressInEasJson: release ? inEasJson : undefined };
+  });
 }
 
-async function problemsOfProfile({ name, env }) {
+/** What the configuration says when it refuses a build, or undefined when it accepts it. */
+const refusalOf = (env) =>
+  expoConfig(env, 'public').then(
+    () => undefined,
+    (error) => String(error.stderr).match(/A \w+ build needs [^\n]*/)?.[0] ?? String(error.stderr).trim(),
+  );
+
+async function problemsOfProfile({ name, env, release, addressInEasJson }) {
   const problems = [];
-  const release = env.APP_VARIANT !== 'development';
   if (!env.APP_VARIANT) problems.push('sets no APP_VARIANT');
-  if (!env.EXPO_PUBLIC_API_URL) problems.push('sets no EXPO_PUBLIC_API_URL');
-  else if (release && !env.EXPO_PUBLIC_API_URL.startsWith('https://'))
-    problems.push(`uses the API at ${env.EXPO_PUBLIC_API_URL}, not over https`);
+  if (addressInEasJson !== undefined) {
+    problems.push(
+      `eas.json sets EXPO_PUBLIC_API_URL (${addressInEasJson}); set the release address as an EAS environment variable instead`,
+    );
+  }
+  const refused = await refusalOf(env);
+  if (refused !== undefined) return [...problems, refused].map((problem) => `${name}: ${problem}`);
   problems.push(...problemsOf(await expoConfig(env, 'introspect'), { release, mapsKey: MAPS_KEY }));
   if (release) {
-    const refused = await expoConfig({ ...env, EXPO_PUBLIC_API_URL: 'http://api.skimora.app/api/' }, 'public').then(
-      () => false,
-      (error) => /https address/.test(String(error.stderr)),
-    );
-    if (!refused) problems.push('builds with an http API address');
+    for (const [what, address] of [
+      ['an http API address', 'http://api.skimora.app/api/'],
+      ['an example API address', 'https://api.example.com/api/'],
+      ['a placeholder API address', 'https://api.your-domain.app/api/'],
+    ]) {
+      if (!/EXPO_PUBLIC_API_URL/.test((await refusalOf({ ...env, EXPO_PUBLIC_API_URL: address })) ?? ''))
+        problems.push(`builds with ${what}`);
+    }
   }
   return problems.map((problem) => `${name}: ${problem}`);
 }
@@ -157,7 +184,7 @@ async function main() {
   process.exitCode = problems.length === 0 ? 0 : 1;
 }
 
-module.exports = { problemsOf, keychainProblems, expoConfig, profiles };
+module.exports = { problemsOf, problemsOfProfile, keychainProblems, expoConfig, profiles };
 
 if (require.main === module) {
   main().catch((error) => {

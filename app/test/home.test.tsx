@@ -72,13 +72,17 @@ describe('the favourites records', () => {
       'a whole favourite',
       '{"favorite_spot": {"id": 7, "name": "Urnersee", "image": "https://p/7.jpg"}, "users": [{"id": 3, "image": "https://p/u3.jpg", "active_session": true, "upcoming_session": false}]}',
       {
-        favorite_spot: { id: 7, name: 'Urnersee', image: 'https://p/7.jpg' },
+        favorite_spot: { id: 7, name: 'Urnersee', image: 'https://p/7.jpg', time_zone: null },
         users: [{ id: 3, image: 'https://p/u3.jpg', active_session: true, upcoming_session: false }],
       },
     ],
-    ['no users key', '{"favorite_spot": {"id": 7}}', { favorite_spot: { id: 7, name: null, image: null } }],
-    ['users null', '{"favorite_spot": {"id": 7}, "users": null}', { favorite_spot: { id: 7, name: null, image: null } }],
-    ['users empty', '{"favorite_spot": {"id": 7}, "users": []}', { favorite_spot: { id: 7, name: null, image: null }, users: [] }],
+    ['no users key', '{"favorite_spot": {"id": 7}}', { favorite_spot: { id: 7, name: null, image: null, time_zone: null } }],
+    ['users null', '{"favorite_spot": {"id": 7}, "users": null}', { favorite_spot: { id: 7, name: null, image: null, time_zone: null } }],
+    [
+      'users empty',
+      '{"favorite_spot": {"id": 7}, "users": []}',
+      { favorite_spot: { id: 7, name: null, image: null, time_zone: null }, users: [] },
+    ],
     ['spot null', '{"favorite_spot": null, "users": []}', { users: [] }],
     ['an empty object', '{}', {}],
     [
@@ -130,19 +134,40 @@ describe('the home tab', () => {
     await openHome([fav(5), fav(2, { users: [user(1), user(2), user(3)] })]);
     expect(server.requests.filter((r) => r.url === '/api/get-favorite-spots').map((r) => r.method)).toEqual(['GET']);
     expect(screen.getByText('My Favorite Spots ')).toBeOnTheScreen();
-    expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 5 (1)');
-    expect(screen.getByTestId('fav-card-1-title')).toHaveTextContent('Spot 2 (3)');
+    expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 5', { exact: true });
+    expect(screen.getByTestId('fav-card-0-riders')).toHaveTextContent('1 rider', { exact: true });
+    expect(screen.getByTestId('fav-card-1-title')).toHaveTextContent('Spot 2', { exact: true });
+    expect(screen.getByTestId('fav-card-1-riders')).toHaveTextContent('3 riders', { exact: true });
     expect(pictureShown(screen.getByTestId('fav-card-0-image'))).toBe('https://pics.example/s5.jpg');
   });
 
   it.each([
-    ['a missing users key', { users: undefined }, 'Spot 1 (0)'],
-    ['users null', { users: null }, 'Spot 1 (0)'],
-    ['an empty users list', { users: [] }, 'Spot 1 (0)'],
-    ['a missing name', { favorite_spot: { id: 1 } }, ' (1)'],
-  ])('a favourite with %s is titled "%s"', async (_name, over, expected) => {
+    ['a missing users key', { users: undefined }, 'Spot 1', 'No riders yet'],
+    ['users null', { users: null }, 'Spot 1', 'No riders yet'],
+    ['an empty users list', { users: [] }, 'Spot 1', 'No riders yet'],
+    ['a missing name', { favorite_spot: { id: 1 } }, '', '1 rider'],
+    [
+      'riders of whom two are coming',
+      { users: [user(1), { ...user(2), upcoming_session: true }, { ...user(3), active_session: true }] },
+      'Spot 1',
+      '3 riders · 2 coming',
+    ],
+  ])('a favourite with %s is titled "%s" and counts "%s"', async (_name, over, title, riders) => {
     await openHome([fav(1, over)]);
-    expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent(expected);
+    expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent(title, { exact: true });
+    expect(screen.getByTestId('fav-card-0-riders')).toHaveTextContent(riders, { exact: true });
+  });
+
+  it.each([
+    // The avatar row holds four avatars on a phone's width.
+    [4, 4, undefined],
+    [5, 3, '+2'],
+    [10, 3, '+7'],
+  ])('%p riders show %p avatars, and the last place says %p', async (count, avatars, more) => {
+    await openHome([fav(1, { users: Array.from({ length: count }, (_, i) => user(i + 1)) })]);
+    expect(screen.queryAllByTestId(/^fav-card-0-avatar-/)).toHaveLength(avatars);
+    if (more === undefined) expect(screen.queryByTestId('fav-card-0-more')).toBeNull();
+    else expect(screen.getByTestId('fav-card-0-more')).toHaveTextContent(more);
   });
 
   it('shows no avatars without users, and the default avatar for a user without a picture', async () => {
@@ -238,14 +263,14 @@ describe('the home tab', () => {
     await elapse(10);
     expect(Navigation.currentRoute()).toBe('DashboardView');
     expect(cards()).toBe(1);
-    expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 12 (1)');
+    expect(screen.getByTestId('fav-card-0-title')).toHaveTextContent('Spot 12', { exact: true });
   });
 
-  it('"Add Session" hands the spot id and name as text to the session controller and opens the form', async () => {
+  it('"Add Session" hands the spot id and name as text, and its time zone, to the session controller and opens the form', async () => {
     await openHome([fav(12)]);
     const schedule = jest.spyOn(Registry.find(SessionController), 'goHomeToScheduleView');
     await press('fav-card-0-add-session');
-    expect(schedule).toHaveBeenCalledWith('12', 'Spot 12');
+    expect(schedule).toHaveBeenCalledWith('12', 'Spot 12', 'Europe/Zurich');
     expect(Navigation.currentRoute()).toBe('AddScheduleView');
     await press('back');
     await until(() => favCalls() === 2 && !home().isLoading, 'the refetch after the form');

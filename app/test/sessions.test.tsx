@@ -4,8 +4,9 @@ import { UserController } from '../src/controller/user_controller';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { returnToApp, setConnectionKinds } from '../src/platform/fakes/connectivity';
+import { fakeDevice } from '../src/platform/fakes/location';
 import { datePickerRequests, setNextDate } from '../src/platform/fakes/date_picker';
-import { setNextTime } from '../src/platform/fakes/time_picker';
+import { setNextTime, timePickerRequests } from '../src/platform/fakes/time_picker';
 import { parseJson, type JsonObject } from '../src/platform/json';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
@@ -27,14 +28,17 @@ import {
   scheduledSessionRecord,
   sessionsAnswer,
   spotDetailAnswer,
+  spotDetailRecord,
   spotRecord,
   spotsAnswer,
 } from './fixtures/answers';
-import { hangUp, json, serveApi } from './support/http_server';
+import { deferred, hangUp, json, serveApi } from './support/http_server';
 
 const server = serveApi();
 
 const spotJson = (id: number, name: string) => spotRecord(id, { name });
+/** The point of the chooser's searches: where the fake device says the rider is. */
+const NEAR = 'userLongitude=8.5417&userLatitude=47.3769&';
 const sessionJson = scheduledSessionRecord;
 const lists = sessionsAnswer;
 
@@ -72,6 +76,7 @@ beforeEach(async () => {
   startAppClock();
   jest.setSystemTime(new Date(2026, 11, 20, 9, 5));
   setConnectionKinds(['wifi']);
+  fakeDevice.reset();
   await freshDevice();
   server.on('GET', 'profile', json(200, profileAnswer(riderRecord({ first_name: 'Ida' }))));
   server.on('GET', 'get-favorite-spots', json(200, favoritesAnswer([])));
@@ -326,7 +331,7 @@ describe('saving, changing and deleting', () => {
   /** Opens a blank form and fills it as a rider would. */
   async function fillForm() {
     await run(() => controller().goToAddScheduleView());
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(12, 'Walensee')])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
     await press('schedule-location');
     await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
     await press('location-12');
@@ -368,7 +373,7 @@ describe('saving, changing and deleting', () => {
     ]);
     expect(Navigation.currentRoute()).toBe('DashboardView');
     expect(feedback.queue.map((b) => [b.title, b.message])).toContainEqual(['Success', 'Session created successfully']);
-    expect(screen.getByTestId('scheduled-0-times')).toHaveTextContent('10:00 - 12:30');
+    expect(screen.getByTestId('scheduled-0-times')).toHaveTextContent('10:00 - 12:30 (Zurich time)');
     expect(screen.getByTestId('scheduled-0-spot')).toHaveTextContent('Walensee');
   });
 
@@ -517,8 +522,8 @@ describe('the location chooser', () => {
   const searches = () => calls('POST', 'filter-spots').map((r) => r.url);
 
   it('sends one search for the full text after the last keystroke; clearing sends none', async () => {
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(12, 'Walensee')])));
-    server.on('POST', 'filter-spots?search=wa%20l&category=spot', json(200, spotsAnswer([])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
+    server.on('POST', `filter-spots?${NEAR}search=wa%20l&category=spot&favorites_first=1`, json(200, spotsAnswer([])));
     await run(() => controller().goToAddScheduleView());
     await press('schedule-location');
     await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
@@ -526,11 +531,11 @@ describe('the location chooser', () => {
       fireEvent.changeText(screen.getByTestId('location-search-input'), text);
       await elapse(200);
     }
-    expect(searches()).toEqual(['/api/filter-spots?search=&category=spot']);
+    expect(searches()).toEqual([`/api/filter-spots?${NEAR}search=&category=spot&favorites_first=1`]);
     await elapse(300);
     await until(() => searches().length === 2 && !controller().isSpotsLoading, 'the search');
     await elapse(10);
-    expect(searches()[1]).toBe('/api/filter-spots?search=wa%20l&category=spot');
+    expect(searches()[1]).toBe(`/api/filter-spots?${NEAR}search=wa%20l&category=spot&favorites_first=1`);
     expect(screen.getByTestId('no-records')).toHaveTextContent('No Spots Found');
 
     fireEvent.changeText(screen.getByTestId('location-search-input'), 'wal');
@@ -541,24 +546,64 @@ describe('the location chooser', () => {
   });
 
   it('says the spots could not be loaded, and "Try again" searches again with the text in the box', async () => {
-    server.on('POST', 'filter-spots?search=&category=spot', hangUp);
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, hangUp);
     await run(() => controller().goToAddScheduleView());
     await press('schedule-location');
     await until(() => screen.queryByTestId('locations-failed') !== null, 'the failure');
     expect(screen.queryByText('No Spots Found')).toBeNull();
     fireEvent.changeText(screen.getByTestId('location-search-input'), 'wal');
-    server.on('POST', 'filter-spots?search=wal&category=spot', hangUp);
+    server.on('POST', `filter-spots?${NEAR}search=wal&category=spot&favorites_first=1`, hangUp);
     await elapse(600);
     await until(() => !controller().isSpotsLoading && searches().length === 2, 'the search');
-    server.on('POST', 'filter-spots?search=wal&category=spot', json(200, spotsAnswer([spotJson(12, 'Walensee')])));
+    server.on('POST', `filter-spots?${NEAR}search=wal&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
     await press('locations-retry');
     await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
-    expect(searches().at(-1)).toBe('/api/filter-spots?search=wal&category=spot');
+    expect(searches().at(-1)).toBe(`/api/filter-spots?${NEAR}search=wal&category=spot&favorites_first=1`);
     expect(screen.queryByTestId('locations-failed')).toBeNull();
   });
 
+  it('asks for the rider’s favourites first, then the spots nearest to them, and shows each with its distance and country', async () => {
+    const nearest = [
+      spotRecord(2, { name: 'Zugersee', country: 'Switzerland', address: null, distance: 21.37, is_favorite: true }),
+      spotRecord(4, { name: 'Walensee', country: 'Switzerland', address: null, distance: 61.2, is_favorite: true }),
+      spotRecord(1, { name: 'Tiefenbrunnen', country: 'Switzerland', address: 'Seefeldquai', distance: 0.8 }),
+      spotRecord(3, { name: 'Lake Constance', country: 'Germany', address: 'Hafen 1', distance: 60.04 }),
+    ];
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer(nearest)));
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-location');
+    await until(() => screen.queryByTestId('location-1') !== null, 'the spots');
+    const order = screen.getAllByTestId(/^location-\d+$/).map((card) => card.props.testID);
+    expect(order).toEqual(['location-2', 'location-4', 'location-1', 'location-3']);
+    expect(screen.getByTestId('location-order')).toHaveTextContent('Your favourites first, then the spots nearest to you');
+    expect(screen.getByTestId('location-1-place')).toHaveTextContent('Switzerland · Seefeldquai');
+    expect(screen.getByTestId('location-2-place')).toHaveTextContent('Switzerland', { exact: true });
+    expect(screen.getAllByTestId('spot-card-distance').map((text) => text.props.children)).toEqual(['21.4', '61.2', '0.8', '60.0']);
+    expect(screen.getAllByTestId('spot-card-favourite')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the rider refused the location', { permission: 'denied' as const }],
+    ['the device cannot tell its position', { position: new Error('Position unavailable') }],
+  ])('when %s, lists by name without a point, and says so', async (_name, device) => {
+    Object.assign(fakeDevice, device);
+    server.on(
+      'POST',
+      'filter-spots?search=&category=spot&favorites_first=1',
+      json(200, spotsAnswer([spotJson(7, 'Aegerisee'), spotJson(8, 'Bodensee')])),
+    );
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-location');
+    await until(() => screen.queryByTestId('location-7') !== null, 'the spots');
+    expect(searches()).toEqual(['/api/filter-spots?search=&category=spot&favorites_first=1']);
+    expect(screen.getByTestId('location-order')).toHaveTextContent(
+      'Your favourites first, then all spots by name. Allow location access to see the nearest first.',
+    );
+    expect(screen.queryAllByTestId('spot-card-distance')).toHaveLength(0);
+  });
+
   it('puts the chosen spot into the form, replacing the one filled in', async () => {
-    server.on('POST', 'filter-spots?search=&category=spot', json(200, spotsAnswer([spotJson(5, 'Sihlsee')])));
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(5, 'Sihlsee')])));
     await run(() => controller().goHomeToScheduleView('4', 'Zugersee'));
     await act(async () => void Navigation.push('AddScheduleView'));
     await press('schedule-location');
@@ -591,4 +636,174 @@ it('leaves nothing of the rider after sign-out: the controller goes and a pendin
   await elapse(1000);
   expect(Registry.isRegistered(SessionController)).toBe(false);
   expect(calls('POST', 'filter-spots')).toHaveLength(0);
+});
+
+describe('the clock at the spot', () => {
+  // The device's clock is UTC here: 20.12.2026 09:05, when it is 20:05 in Sydney and 10:05 in Zurich.
+  const sydney = spotRecord(30, { name: 'Rose Bay', time_zone: 'Australia/Sydney' });
+
+  /** Starts what opens the form without waiting for the form to close. */
+  const opened = async (work: () => unknown) => {
+    await act(async () => {
+      void work();
+    });
+    await elapse(10);
+  };
+
+  async function chooseSpot(spot: object, id: number) {
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer([spot])));
+    await press('schedule-location');
+    await until(() => screen.queryByTestId(`location-${id}`) !== null, 'the spots');
+    await press(`location-${id}`);
+  }
+
+  it('"Start Now" starts on the device\'s clock, then on the clock at the chosen spot, which the form names', async () => {
+    await run(() => controller().fromStartNowScheduleView());
+    expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '09:05']);
+    expect(screen.queryByTestId('schedule-zone')).toBeNull();
+    await chooseSpot(sydney, 30);
+    expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '20:05']);
+    expect(screen.getByTestId('schedule-zone')).toHaveTextContent('Date and times are Sydney time, the clock at the spot.');
+    // A day picked by hand stays when the spot changes.
+    setNextDate(new Date(2026, 11, 24));
+    await press('schedule-date');
+    await chooseSpot(spotJson(12, 'Walensee'), 12);
+    expect([controller().sessionDate, controller().fromTime]).toEqual(['24.12.2026', '20:05']);
+  });
+
+  it.each([
+    [
+      'ended at the spot, though not on the device',
+      'Australia/Sydney',
+      '20.12.2026',
+      '20:00',
+      'This session would already be over: it is 20:05 at the spot now. Please choose a later time.',
+    ],
+    [
+      'on a day already over at the spot',
+      'Australia/Sydney',
+      '19.12.2026',
+      '23:00',
+      'This day is already over at the spot. Please choose another date.',
+    ],
+    ['still on at the spot, though over on the device', 'America/Chicago', '20.12.2026', '09:00', undefined],
+  ])('refuses before sending a session %s', async (_name, zone, date, to, refusal) => {
+    await run(() => controller().goToAddScheduleView());
+    await act(() =>
+      runInAction(() =>
+        Object.assign(controller(), {
+          spotId: '30',
+          spotName: 'Rose Bay',
+          timeZone: zone,
+          sessionDate: date,
+          fromTime: '03:00',
+          toTime: to,
+          informationVisibility: 'public',
+        }),
+      ),
+    );
+    server.on('POST', 'create-session', json(200, refusalAnswer('Held for the test.')));
+    const typed = form();
+    await press('schedule-save');
+    await elapse(50);
+    expect(calls('POST', 'create-session')).toHaveLength(refusal ? 0 : 1);
+    expect(lastBar()).toMatchObject({ title: refusal ? 'Alert' : 'Error', message: refusal ?? 'Held for the test.' });
+    expect(form()).toEqual(typed);
+    expect(Navigation.currentRoute()).toBe('AddScheduleView');
+  });
+
+  it("opens the pickers on the session's own day and times; a new form on today and the time at its spot", async () => {
+    await run(() =>
+      controller().goToEditScheduleView(
+        ScheduledSessions.fromJson(
+          parseJson(JSON.stringify(sessionJson(8, { date: '24.12.2026', from: '07:30', to: '09:45' }))) as JsonObject,
+        ),
+      ),
+    );
+    setNextDate(undefined);
+    await press('schedule-date');
+    expect(datePickerRequests()[0].initial).toEqual(new Date(2026, 11, 24));
+    for (const [testID, hour, minute] of [
+      ['schedule-from', 7, 30],
+      ['schedule-to', 9, 45],
+    ] as const) {
+      setNextTime(undefined);
+      await press(testID);
+      expect([timePickerRequests()[0].initial.getHours(), timePickerRequests()[0].initial.getMinutes()]).toEqual([hour, minute]);
+    }
+    await press('back');
+    await opened(() =>
+      controller().goSpotDetailToScheduleView(
+        SpotDetail.fromJson(parseJson(JSON.stringify(spotDetailRecord({ time_zone: 'Australia/Sydney' }))) as JsonObject),
+      ),
+    );
+    setNextTime(undefined);
+    await press('schedule-to');
+    expect([timePickerRequests()[0].initial.getHours(), timePickerRequests()[0].initial.getMinutes()]).toEqual([20, 5]);
+  });
+
+  it('sends one create for two taps while the first waits for its answer, and Save waits with it', async () => {
+    await run(() => controller().goToAddScheduleView());
+    await act(() =>
+      runInAction(() =>
+        Object.assign(controller(), {
+          spotId: '12',
+          spotName: 'Walensee',
+          sessionDate: '24.12.2026',
+          fromTime: '10:00',
+          toTime: '12:30',
+          informationVisibility: 'friends',
+        }),
+      ),
+    );
+    const held = deferred(json(200, doneAnswer('Session created successfully', { session: sessionJson(77) })));
+    server.on('POST', 'create-session', held.handler);
+    await press('schedule-save');
+    await until(() => held.waiting, 'the first call');
+    expect(screen.getByTestId('schedule-save').props.accessibilityState).toMatchObject({ disabled: true });
+    await run(() => controller().createSession());
+    held.release();
+    await until(() => Navigation.currentRoute() === 'DashboardView', 'the answer');
+    expect(calls('POST', 'create-session')).toHaveLength(1);
+    expect(controller().isSending).toBe(false);
+  });
+
+  it('"Leave" opens the rider\'s own session there in edit mode; without one, it says so and opens nothing', async () => {
+    const buddySession = new Sessions({ spotId: 12, date: '24.12.2026', from: '10:00', to: '12:00' });
+    server.on(
+      'GET',
+      'sessions',
+      json(
+        200,
+        lists([
+          sessionJson(3, { date: '24.12.2026', from: '06:00', to: '07:00' }),
+          sessionJson(4, { date: '24.12.2026', from: '11:00', to: '13:00' }),
+        ]),
+      ),
+    );
+    await run(() => controller().leaveBuddySession(buddySession));
+    expect(form()).toMatchObject({ isEdit: true, sessionId: '4', fromTime: '11:00', toTime: '13:00' });
+    expect(Navigation.currentRoute()).toBe('AddScheduleView');
+    await press('back');
+    server.on('GET', 'sessions', json(200, lists([sessionJson(3, { date: '24.12.2026', from: '06:00', to: '07:00' })])));
+    await run(() => controller().leaveBuddySession(buddySession));
+    expect(lastBar()).toMatchObject({ title: 'Alert', message: 'Your session there could not be found. Please try again.' });
+    expect(Navigation.currentRoute()).toBe('DashboardView');
+  });
+
+  it('asks before a Back drops a change; "Stay" keeps the form, "Leave" closes it, an untouched form closes at once', async () => {
+    await opened(() => controller().goSpotDetailToScheduleView(undefined));
+    await press('back');
+    expect(Navigation.currentRoute()).toBe('DashboardView');
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-visibility-0');
+    await press('back');
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('Leave without saving?');
+    await press('dialog-no');
+    expect(Navigation.currentRoute()).toBe('AddScheduleView');
+    expect(controller().informationVisibility).toBe('public');
+    await press('back');
+    await press('dialog-yes');
+    expect(Navigation.currentRoute()).toBe('DashboardView');
+  });
 });

@@ -233,15 +233,16 @@ describe('rating the spot', () => {
   beforeEach(() => server.on('POST', 'add-spot-rating', json(200, doneAnswer('Thank you for your review'))));
 
   it.each([
-    ['4.5 stars', 4, ['rating-bar-4.5']],
-    ['3.5 stars', 3, ['rating-bar-3.5']],
-    ['half a star', 0, ['rating-bar-0.5']],
-    ['untouched stars', 0, []],
-  ])('sends %s as %p whole stars, the id as text, then fetches again', async (_name, stars, taps) => {
+    ['4 stars', 4, ['rating-bar-4']],
+    ['the last choice of two', 2, ['rating-bar-4', 'rating-bar-2']],
+    ['one star', 1, ['rating-bar-1']],
+    ['an empty review with 5 stars', 5, ['rating-bar-5'], ''],
+  ])('sends %s as %p whole stars, the id as text, then fetches again', async (_name, stars, taps, review = 'Great') => {
     await openDetail();
     await press('spot-detail-rate');
     for (const tap of taps) await press(tap);
-    fireEvent.changeText(screen.getByTestId('rating-review'), 'Great');
+    expect(screen.getAllByTestId('rating-bar-star-full', { includeHiddenElements: true })).toHaveLength(stars);
+    fireEvent.changeText(screen.getByTestId('rating-review'), review);
     let loader: string | undefined;
     server.on('POST', 'add-spot-rating', (req, res, b) => {
       loader = feedback.loaderStatus;
@@ -250,20 +251,30 @@ describe('rating the spot', () => {
     const before = detailCalls().length;
     await press('rating-submit');
     await refetched(before);
-    expect(posts('add-spot-rating')).toEqual([`{"stars":${stars},"spot_id":"12","description":"Great"}`]);
+    expect(posts('add-spot-rating')).toEqual([JSON.stringify({ stars, spot_id: '12', description: review })]);
     expect(loader).toBe('Submitting Review');
     expect(shown('rating-sheet')).toBe(false);
     expect(lastBar()).toMatchObject({ title: 'Success', message: 'Thank you for your review', style: 'success' });
     expect(feedback.loaderStatus).toBeUndefined();
   });
 
-  it('sends an empty review unchanged', async () => {
+  it('offers whole stars only', async () => {
     await openDetail();
     await press('spot-detail-rate');
-    const before = detailCalls().length;
+    expect(screen.getAllByRole('radio')).toHaveLength(5);
+    for (const label of ['1 star', '2 stars', '5 stars']) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.queryByLabelText('4.5 stars')).toBeNull();
+  });
+
+  it('refuses untouched stars with a message, sends nothing and keeps the sheet with the review', async () => {
+    await openDetail();
+    await press('spot-detail-rate');
+    fireEvent.changeText(screen.getByTestId('rating-review'), 'Great');
     await press('rating-submit');
-    await refetched(before);
-    expect(posts('add-spot-rating')).toEqual(['{"stars":0,"spot_id":"12","description":""}']);
+    expect(lastBar()).toMatchObject({ title: 'Alert', message: 'Tap the stars to give your rating', style: 'failure' });
+    expect(posts('add-spot-rating')).toEqual([]);
+    expect(shown('rating-sheet')).toBe(true);
+    expect(screen.getByTestId('rating-review')).toHaveDisplayValue('Great');
   });
 
   it('limits the review to 2000 characters and counts them', async () => {
@@ -329,6 +340,7 @@ describe('a refused review or report', () => {
     await openDetail();
     await press(opener);
     fireEvent.changeText(screen.getByTestId(field), '   ');
+    if (sheet === 'rating') await press('rating-bar-3');
     const before = detailCalls().length;
     await press(`${sheet}-submit`);
     await until(() => feedback.queue.length > 0, 'the reason');
@@ -346,6 +358,7 @@ describe('a refused review or report', () => {
     });
     await openDetail();
     await press('spot-detail-rate');
+    await press('rating-bar-5');
     await press('rating-submit');
     await until(() => posts('add-spot-rating').length === 1, 'the rating');
     await press('overlay-backdrop');
@@ -399,6 +412,7 @@ describe('actions reach the spot on screen', () => {
     expect(screen.getByTestId('spot-detail-name')).toHaveTextContent('Sihlsee');
     expect(screen.getByTestId('spot-detail-rate')).toBeEnabled();
     await press('spot-detail-rate');
+    await press('rating-bar-2');
     const before = detailCalls().length;
     await press('rating-submit');
     await refetched(before);
@@ -556,7 +570,7 @@ describe('riders at the spot', () => {
   it('shows the default avatar and no name for a session without a rider', async () => {
     await openDetail(body({ public_scheduled_sessions: [session(6, '20.12.2026')] }));
     expect(screen.getByTestId('session-upcoming-0-name')).toHaveTextContent('');
-    expect(screen.getByTestId('session-upcoming-0-times')).toHaveTextContent('10:00 - 12:00');
+    expect(screen.getByTestId('session-upcoming-0-times')).toHaveTextContent('10:00 - 12:00 (Zurich time)');
   });
 });
 
@@ -626,6 +640,14 @@ describe('the reviews screen', () => {
       expect(screen.getByTestId(`review-${i}-time`)).toHaveTextContent(time),
     );
     expect(screen.getByTestId('review-2-text')).toHaveTextContent('');
+  });
+
+  it('counts every rating the server counted, also those whose reviews it leaves out (a block), on the page and the reviews', async () => {
+    await openDetail(body({ ratings }, { rating_count: 5 }));
+    expect(screen.getByTestId('spot-detail-rating-count')).toHaveTextContent('(5)');
+    await press('spot-detail-view-all');
+    expect(screen.getByTestId('reviews-count')).toHaveTextContent('Based on 5 review(s)');
+    expect(screen.queryByTestId('review-3')).toBeNull();
   });
 
   it('shows the default avatar for a rating without a reviewer', async () => {

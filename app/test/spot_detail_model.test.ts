@@ -27,6 +27,7 @@ const SPOT_KEYS = [
   'classes_for',
   'created_at',
   'updated_at',
+  'time_zone',
 ];
 const RIDER_KEYS = [
   'id',
@@ -65,14 +66,17 @@ describe('SpotData', () => {
     expect([writtenText(d.overallRating), d.isFavorite]).toEqual([rating, favourite]);
   });
 
-  it('writes status, spot, overall_rating, is_favorite in that order, and leaves out an absent spot', () => {
+  it('writes status, spot, overall_rating, rating_count, is_favorite in that order, and leaves out an absent spot', () => {
     expect(Object.keys(data('{"spot": {"id": 1}, "is_favorite": true, "overall_rating": 3, "status": true}').toJson())).toEqual([
       'status',
       'spot',
       'overall_rating',
+      'rating_count',
       'is_favorite',
     ]);
-    expect(toJsonText(data('{"overall_rating": 4.0}').toJson())).toBe('{"status":null,"overall_rating":4.0,"is_favorite":false}');
+    expect(toJsonText(data('{"overall_rating": 4.0}').toJson())).toBe(
+      '{"status":null,"overall_rating":4.0,"rating_count":null,"is_favorite":false}',
+    );
   });
 
   it.each([
@@ -114,7 +118,7 @@ describe('SpotDetail', () => {
     expect([spot.ratings, spot.images, spot.publicScheduledSessions]).toEqual([expected, expected, expected]);
   });
 
-  it('writes exactly the nineteen scalar keys when it has no pictures, user, ratings or sessions', () => {
+  it('writes exactly the twenty scalar keys when it has no pictures, user, ratings or sessions', () => {
     expect(Object.keys(Detail.SpotDetail.fromJson(obj('{"id": 1, "name": "Walensee"}')).toJson())).toEqual(SPOT_KEYS);
   });
 

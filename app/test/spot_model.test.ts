@@ -1,6 +1,7 @@
 import { parseJson, toJsonText, type JsonObject } from '../src/platform/json';
 import { decodeSpots, numericValue, Spot, writtenText } from '../src/view/dashboard_modules/spots/model/spot_model';
-import { decimalText, radiusForZoom } from '../src/view/dashboard_modules/spots/controller/spot_controller';
+import { decimalText } from '../src/core/utils/coordinates';
+import { radiusForZoom } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { starKinds } from '../src/core/widgets/rating_stars';
 
 const spot = (text: string) => Spot.fromJson(parseJson(text) as JsonObject);
@@ -39,7 +40,7 @@ describe('Spot', () => {
       spot('{"id": 1, "is_favorite": true, "overall_rating": 4.5, "thumbnail_image": {"spot_id": 1, "path": "p"}}').toJson(),
     );
     expect(keys.slice(-4)).toEqual(['distance', 'is_favorite', 'overall_rating', 'thumbnail_image']);
-    expect(keys).toHaveLength(23);
+    expect(keys).toHaveLength(24);
   });
 
   it('fails the whole list when one spot is bad', () => {

@@ -7,4 +7,5 @@ export * from './bodies.ts';
 export * from './endpoints.ts';
 export * from './options.ts';
 export * from './records.ts';
+export * from './sessions.ts';
 export * from './website.ts';

@@ -66,6 +66,8 @@ const spotPlaceKeys = {
   classes_for: nullableText,
   created_at: text,
   updated_at: text,
+  /** The IANA time zone at the spot ("Europe/Zurich"), the clock its sessions are planned in. */
+  time_zone: text,
 } as const;
 
 /** The fields every record of a session starts with: the date "dd.MM.yyyy", the times "HH:mm" at the spot. */
@@ -137,7 +139,7 @@ export const RECORDS = {
     thumbnail_image: object('thumbnailImage', true),
   },
 
-  favoriteSpot: { id: integer, name: text, image: nullableText },
+  favoriteSpot: { id: integer, name: text, image: nullableText, time_zone: text },
   favoriteSpotUser: { id: integer, image: nullableText, active_session: boolean, upcoming_session: boolean },
   /** One favourite: the spot and the riders listed with it. */
   favoriteEntry: { favorite_spot: object('favoriteSpot'), users: list('favoriteSpotUser') },
@@ -236,11 +238,15 @@ export const RECORDS = {
     ratings: list('spotRating'),
     public_scheduled_sessions: list('publicSession'),
   },
-  /** The whole answer of "spot/:id". */
+  /**
+   * The whole answer of "spot/:id". "overall_rating" and "rating_count" count every
+   * rating, also those whose reviews the signed-in rider is not shown (a block).
+   */
   spotDetailAnswer: {
     status: boolean,
     spot: object('spotDetail'),
     overall_rating: number,
+    rating_count: integer,
     is_favorite: boolean,
   },
 

@@ -30,6 +30,13 @@ const OFFLINE_FLAGS = [
   '--disable-quic',
 ];
 
+/**
+ * The browser's time zone in every journey: neither UTC nor the zone of any seeded spot, so
+ * that a time shown on the device's clock where the spot's is meant (or the other way
+ * round) shows up as a wrong time.
+ */
+export const BROWSER_TIME_ZONE = 'Asia/Tokyo';
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: OFFLINE_FLAGS });
 }
@@ -59,6 +66,7 @@ export async function phonePage(
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    timezoneId: BROWSER_TIME_ZONE,
     hasTouch: false,
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });

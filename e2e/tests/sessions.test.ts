@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import * as spots from '../../server/src/repositories/spots.ts';
 import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import { SESSION_MESSAGES } from '../../server/src/routes/sessions.ts';
+import { browserClock, cardDay, wallClock } from '../support/clock.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
 
@@ -114,7 +115,7 @@ describe('sessions', () => {
     const card = page.getByTestId('scheduled-0');
     await card.getByText('10:00 - 11:30').waitFor();
     assert.equal(await page.getByTestId('scheduled-0-spot').innerText(), 'Tiefenbrunnen Jetty');
-    assert.equal(await page.getByTestId('scheduled-0-date').innerText(), shownDay(day));
+    assert.equal(await page.getByTestId('scheduled-0-date').innerText(), cardDay(shownDay(day)));
 
     await card.click();
     await page.getByTestId('schedule-update').waitFor();
@@ -182,23 +183,77 @@ describe('sessions', () => {
     assert.equal(await page.getByTestId('schedule-visibility-0').getAttribute('aria-checked'), 'true');
   });
 
-  it('"Start Now" fills today and the current time; saving still asks for the location', async () => {
+  it("a copy of a session the rider has and a day beyond the year ahead are refused with the server's words, and the form keeps everything", async () => {
     const { page, server } = journey;
+    const spotId = await aSpot('Zürichhorn Steps');
+    const rider = await signIn(page, server);
+    const day = new Date(Date.now() + 2 * DAY);
+    const planned = await server.app.inject({
+      method: 'POST',
+      url: '/api/create-session',
+      headers: { authorization: `Bearer ${await server.issueToken(rider.id)}` },
+      payload: { from: '14:00', to: '15:00', date: shownDay(day), spot_id: String(spotId), information_visibility: 'private' },
+    });
+    assert.equal(planned.json().status, true, planned.body);
+    await openSessionsTab(page);
+    await page.getByTestId('sessions-schedule').click();
+    const formShows = async () => [
+      await field(page, 'schedule-location'),
+      await field(page, 'schedule-date'),
+      await field(page, 'schedule-from'),
+      await field(page, 'schedule-to'),
+    ];
+
+    await fillForm(page, spotId, day, '14:00', '15:00', 0);
+    await page.getByTestId('schedule-save').click();
+    await waitForSnackBar(page, SESSION_MESSAGES.duplicate);
+    await snap(page, 'session-refused-copy');
+    assert.equal(await page.getByTestId('snackbar-title').innerText(), 'Error');
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    assert.deepEqual(await formShows(), ['Zürichhorn Steps', shownDay(day), '14:00', '15:00']);
+
+    const farDay = new Date(Date.now() + 400 * DAY);
+    await pickDay(page, farDay);
+    await page.getByTestId('schedule-save').click();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await waitForSnackBar(page, 'Sessions can be planned at most 365 days ahead');
+    await snap(page, 'session-refused-far-360');
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    assert.deepEqual(await formShows(), ['Zürichhorn Steps', shownDay(farDay), '14:00', '15:00']);
+    assert.equal(await page.getByTestId('schedule-visibility-0').getAttribute('aria-checked'), 'true');
+    const stored = await server.app.db.selectFrom('sessions').select('id').where('user_id', '=', rider.id).execute();
+    assert.equal(stored.length, 1);
+  });
+
+  it('"Start Now" fills today and the current time on the device\'s clock, then on the spot\'s once one is chosen; saving still asks for the location', async () => {
+    const { page, server } = journey;
+    const spotId = await aSpot('Tiefenbrunnen Jetty');
     await signIn(page, server);
     await openSessionsTab(page);
     const before = new Date();
     await page.getByTestId('sessions-start-now').click();
     await page.getByTestId('screen-AddScheduleView').waitFor();
-    assert.equal(await field(page, 'schedule-date'), shownDay(before));
-    const from = await field(page, 'schedule-from');
+    const [today, from] = [await field(page, 'schedule-date'), await field(page, 'schedule-from')];
     const after = new Date();
     assert.ok(
-      [before, after].some((t) => `${pad(t.getHours())}:${pad(t.getMinutes())}` === from),
-      `From shows ${from}`,
+      [before, after].some((t) => browserClock(t).date === today && browserClock(t).time === from),
+      `${today} ${from} is the browser's clock`,
     );
+    assert.equal(await page.getByTestId('schedule-zone').count(), 0, 'no spot, no other clock');
     await page.getByTestId('schedule-save').click();
     await waitForSnackBar(page, 'Location is not selected');
     await page.getByTestId('screen-AddScheduleView').waitFor();
+
+    await page.getByTestId('schedule-location').click();
+    await page.getByTestId(`location-${spotId}`).click();
+    await page.getByTestId('screen-ScheduleLocationsView').waitFor({ state: 'detached' });
+    const there = [wallClock('Europe/Zurich', before), wallClock('Europe/Zurich', new Date())];
+    const [date, time] = [await field(page, 'schedule-date'), await field(page, 'schedule-from')];
+    assert.ok(
+      there.some((clock) => clock.date === date && clock.time === time),
+      `${date} ${time} is the clock in Zurich`,
+    );
+    assert.equal(await page.getByTestId('schedule-zone').innerText(), 'Date and times are Zurich time, the clock at the spot.');
   });
 
   it('"Add Session" on a spot\'s page fills the spot, and the page then shows the session', async () => {
@@ -264,7 +319,7 @@ describe('sessions', () => {
     await page.getByTestId('sessions-tab-history').click();
     assert.equal(await page.getByTestId('sessions-tab-history').getAttribute('aria-selected'), 'true');
     await page.getByTestId('history-0').getByText('10:00 - 11:00').waitFor();
-    assert.equal(await page.getByTestId('history-0-date').innerText(), shownDay(day));
+    assert.equal(await page.getByTestId('history-0-date').innerText(), cardDay(shownDay(day)));
     await page.getByTestId('sessions-tab-scheduled').press('Enter');
     await page.getByTestId('scheduled-empty').waitFor();
     await waitUntil(

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import * as spots from '../../server/src/repositories/spots.ts';
-import { startFakeForecast, type FakeForecast } from '../../server/test/forecast-provider.ts';
+import { recordedIsoAnswer, startFakeForecast, type FakeForecast } from '../../server/test/forecast-provider.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { signIn } from '../support/rider.ts';
@@ -88,6 +88,49 @@ describe('the wind at a spot', () => {
       assert.equal(overflow, 0, `the page fits ${width} px`);
       await page.screenshot({ path: path.join(os.tmpdir(), `skimora-forecast-${width}.png`), fullPage: true });
     }
+  });
+
+  it('tells each verdict by its icon and word, with a legend, and keeps "Rate it" clear of the strip', async () => {
+    provider.answer = {};
+    const page = await onSpotDetail();
+    const strip = page.getByTestId('forecast-strip');
+    await strip.waitFor();
+    const mark = async (testID: string) => ({
+      word: await page.getByTestId(testID).getAttribute('aria-label'),
+      icons: await page
+        .getByTestId(testID)
+        .locator('[data-testid]')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid'))),
+    });
+    assert.deepEqual(await mark('forecast-verdict-0-wingfoil'), { word: 'Wingfoil: on', icons: ['forecast-verdict-0-wingfoil-on'] });
+    assert.deepEqual(await mark('forecast-verdict-0-pumpfoil'), { word: 'Pumpfoil: off', icons: ['forecast-verdict-0-pumpfoil-off'] });
+    const legend = page.getByTestId('forecast-legend');
+    for (const word of ['on', 'marginal', 'off', 'no data']) await legend.getByText(word, { exact: true }).waitFor();
+
+    const rate = page.getByTestId('spot-detail-rate');
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 740 });
+      // The strip's bottom row at the bottom of what the page shows: where a floating button would sit on it.
+      await strip.evaluate((node) => node.scrollIntoView({ block: 'end' }));
+      const stripBox = (await strip.boundingBox())!;
+      const rateBox = (await rate.boundingBox())!;
+      const overlaps =
+        rateBox.x < stripBox.x + stripBox.width &&
+        stripBox.x < rateBox.x + rateBox.width &&
+        rateBox.y < stripBox.y + stripBox.height &&
+        stripBox.y < rateBox.y + rateBox.height;
+      assert.equal(overlaps, false, `"Rate it" covers the strip at ${width} px`);
+      assert.ok(rateBox.y + rateBox.height <= 740, '"Rate it" stays on screen');
+      await page.screenshot({ path: path.join(os.tmpdir(), `skimora-forecast-rate-${width}.png`) });
+    }
+  });
+
+  it('reads a provider that writes its hours as ISO clock times, as Open-Meteo does by default', async () => {
+    provider.answer = { body: recordedIsoAnswer() };
+    const page = await onSpotDetail();
+    await page.getByTestId('forecast-strip').waitFor();
+    assert.equal(await page.getByTestId('forecast-speed-0').textContent(), '15');
+    assert.equal(await page.locator('[data-testid^="forecast-hour-"]').count(), 48);
   });
 
   it('the schedule form opened from the spot shows the wind over the chosen date and hours', async () => {

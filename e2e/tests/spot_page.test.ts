@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import * as spots from '../../server/src/repositories/spots.ts';
@@ -157,6 +159,50 @@ describe("a spot's page", () => {
     await page.getByTestId('report-submit').click();
     await waitForSnackBar(page, 'Thank you, we will look into it');
     await page.getByTestId('report-sheet').waitFor({ state: 'detached' });
+  });
+
+  it('a review without stars is refused before sending and keeps the earlier rating; the stars offered are the stars stored', async () => {
+    const { server } = journey;
+    const [first] = await twoSpots();
+    const page = await signedInOnSpots();
+    const rider = await server.app.db.selectFrom('users').select('id').where('first_name', '=', 'Noa').executeTakeFirstOrThrow();
+    await spots.rate(server.app.db, { spotId: first, userId: rider.id, stars: 5, description: 'Glassy at dawn' });
+    const stored = () =>
+      server.app.db.selectFrom('spot_ratings').select(['stars', 'description']).where('spot_id', '=', first).executeTakeFirstOrThrow();
+    await openSpot(page, first);
+    await page.getByTestId('spot-detail-name').waitFor();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/add-spot-rating')) sent.push(request.postData() ?? '');
+    });
+
+    await page.getByTestId('spot-detail-rate').click();
+    await page.getByTestId('rating-review').fill('Choppy today');
+    await page.getByTestId('rating-submit').click();
+    await waitForSnackBar(page, 'Tap the stars to give your rating');
+    await page.getByTestId('rating-sheet').waitFor();
+    assert.equal(await page.getByTestId('rating-review').inputValue(), 'Choppy today');
+    assert.deepEqual(sent, []);
+    assert.deepEqual(await stored(), { stars: 5, description: 'Glassy at dawn' });
+
+    // Whole stars only: a tap on the left of the fifth star is five stars, as shown.
+    assert.equal(await page.getByRole('radio').count(), 5);
+    assert.equal(await page.getByRole('radio', { name: '4.5 stars' }).count(), 0);
+    // The fifth star starts where the fourth ends.
+    const fourth = (await page.getByTestId('rating-bar-4').boundingBox())!;
+    await page.mouse.click(fourth.x + fourth.width + 4, fourth.y + fourth.height / 2);
+    assert.equal(await page.getByRole('radio', { name: '5 stars' }).getAttribute('aria-checked'), 'true');
+    await page.getByTestId('rating-bar-4').click();
+    assert.equal(await page.getByRole('radio', { name: '4 stars' }).getAttribute('aria-checked'), 'true');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.screenshot({ path: path.join(os.tmpdir(), 'skimora-rating-sheet-360.png') });
+    await page.getByTestId('rating-submit').click();
+    await waitForSnackBar(page, 'Thank you for your review');
+    assert.deepEqual(
+      sent.map((body) => JSON.parse(body)),
+      [{ stars: 4, spot_id: String(first), description: 'Choppy today' }],
+    );
+    assert.deepEqual(await stored(), { stars: 4, description: 'Choppy today' });
   });
 
   it('the heart tells screen readers whether the spot is a favourite', async () => {

@@ -25,7 +25,7 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { SPOT_STATUS } from '../src/db/schema.ts';
-import type { Db } from '../src/db/index.ts';
+import { createDb, type Db } from '../src/db/index.ts';
 import * as spots from '../src/repositories/spots.ts';
 import { seededRandom } from '../src/seed/pictures.ts';
 import { spotTimeZone } from '../src/time/session-time.ts';
@@ -144,7 +144,13 @@ async function fill(testApp: TestApp, riderId: number): Promise<void> {
   // which no index can answer alone.
   if (testApp.config.database.kind === 'postgres') {
     await sql`select setval(pg_get_serial_sequence('spots', 'id'), ${SIZE})`.execute(db);
-    await sql`vacuum analyze`.execute(db);
+    // A million rows take longer to vacuum than a request's statement may run.
+    const maintenance = createDb(testApp.config, { longStatements: true });
+    try {
+      await sql`vacuum analyze`.execute(maintenance);
+    } finally {
+      await maintenance.destroy();
+    }
   } else {
     await sql`analyze`.execute(db);
     // The fill went into the write-ahead log in one transaction; moved into the database

@@ -5,6 +5,7 @@
  *   npm run admin -- spots:approve <id>   list a spot
  *   npm run admin -- spots:reject <id>    turn a proposal down
  *   npm run admin -- spots:reports        riders' recent reports of spots
+ *   npm run admin -- backup <file>        a consistent copy of the SQLite database
  *
  * It reads the same environment as the server (DATA_DIR, DATABASE_URL, …). npm runs
  * this script inside server/, so a relative DATA_DIR (and the default "data") is taken
@@ -12,7 +13,8 @@
  */
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ConfigError, loadConfig, type Config, type Env } from './config.ts';
+import { ConfigError, loadConfig, uploadsDir, type Config, type Env } from './config.ts';
+import { BackupError, backUpSqlite } from './db/backup.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { SPOT_STATUS } from './db/schema.ts';
 import * as spots from './repositories/spots.ts';
@@ -24,6 +26,8 @@ Commands:
   spots:approve <id>     Approve a spot: it is listed from now on
   spots:reject <id>      Reject a spot: it stays unlisted
   spots:reports          List the most recent reports of spots by riders
+  backup <file>          Write a consistent copy of the SQLite database to a new file,
+                         while the server runs (PostgreSQL: use pg_dump)
   --help                 Show this help
 
 The database is the one the server uses: DATA_DIR (default ./data) or DATABASE_URL.`;
@@ -64,6 +68,7 @@ export async function runAdmin(args: readonly string[], env: Env = process.env, 
     output.error(`Configuration problem: ${error.message}`);
     return 1;
   }
+  if ('runOn' in action) return action.runOn(config, rest, resolvedFrom(env), output);
   const db = createDb(config);
   try {
     await migrateToLatest(db, config.database.kind);
@@ -75,17 +80,26 @@ export async function runAdmin(args: readonly string[], env: Env = process.env, 
 
 /** DATA_DIR resolved against the folder npm was started in (INIT_CWD), else the current one. */
 export function dataDir(env: Env): string {
+  return resolvedFrom(env)(env.DATA_DIR?.trim() || 'data');
+}
+
+/** Resolves a path the operator typed against the folder npm was started in. */
+function resolvedFrom(env: Env): (file: string) => string {
   const base = env.INIT_CWD?.trim() || process.cwd();
-  return path.resolve(base, env.DATA_DIR?.trim() || 'data');
+  return (file) => path.resolve(base, file);
 }
 
 /** The most reports `spots:reports` lists. */
 const RECENT_REPORTS = 50;
 
-interface Command {
-  arguments: string[];
-  run(db: Db, args: string[], output: Output): Promise<number>;
-}
+/**
+ * A command on the database's contents (which first brings its schema up to date), or
+ * one on the database as a whole, which opens it its own way and never migrates it: a
+ * backup taken by a newer release must not change the schema under an older server.
+ */
+type Command =
+  | { arguments: string[]; run(db: Db, args: string[], output: Output): Promise<number> }
+  | { arguments: string[]; runOn(config: Config, args: string[], resolve: (file: string) => string, output: Output): Promise<number> };
 
 const COMMANDS: Record<string, Command> = {
   'spots:pending': {
@@ -145,6 +159,32 @@ const COMMANDS: Record<string, Command> = {
   'spots:reject': {
     arguments: ['id'],
     run: (db, [id], output) => decide(db, id, SPOT_STATUS.rejected, output),
+  },
+
+  backup: {
+    arguments: ['file'],
+    async runOn(config, [file], resolve, output) {
+      if (config.database.kind === 'postgres') {
+        output.error('DATABASE_URL names a PostgreSQL database: back it up with pg_dump (see "Backups" in the README).');
+        return 1;
+      }
+      const target = resolve(file);
+      let bytes: number;
+      try {
+        bytes = backUpSqlite(config.database.file, target);
+      } catch (error) {
+        if (!(error instanceof BackupError)) throw error;
+        output.error(error.message);
+        return 1;
+      }
+      output.out(`Backed up the database to ${target} (${(bytes / 1024 / 1024).toFixed(1)} MB).`);
+      output.out(
+        config.storage.kind === 'local'
+          ? `The pictures are not in it: copy ${uploadsDir(config)} as well.`
+          : `The pictures are not in it: they are in the bucket ${config.storage.bucket}.`,
+      );
+      return 0;
+    },
   },
 };
 

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
+import type { Registry } from 'prom-client';
 import { BackgroundWork } from './background-work.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } from './config.ts';
@@ -10,8 +11,10 @@ import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
-import { AnswerLogController, loggerOptions, newRequestId, standardErrorLog } from './logging.ts';
+import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { outageOf } from './outage.ts';
+import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -46,6 +49,8 @@ declare module 'fastify' {
     background: BackgroundWork;
     /** The wind forecasts of this node, per spot and hour. */
     forecasts: ForecastCache;
+    /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
+    metrics: Registry | undefined;
   }
 }
 
@@ -61,6 +66,9 @@ export interface BuildOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** What a rider reads while the database or the picture store is away, and when to try again. */
+export const UNAVAILABLE_MESSAGE = 'Skimora is briefly unavailable. Please try again in a moment.';
+const RETRY_AFTER_SECONDS = 5;
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_ABOVE_BYTES = 1024;
 
@@ -75,9 +83,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const pictures = createPictureStore(config);
   try {
     await pictures.check();
-    const migrated = await migrateToLatest(db, config.database.kind);
     const now = opts.now ?? systemClock;
-    const seeded = opts.seed === false ? undefined : await seedIfEmpty(db, config, pictures, now());
+    const { migrated, seeded } = await withLongStatements(config, db, async (startupDb) => ({
+      migrated: await migrateToLatest(startupDb, config.database.kind),
+      seeded: opts.seed === false ? undefined : await seedIfEmpty(startupDb, config, pictures, now()),
+    }));
     const app = await assemble(config, db, pictures, now, opts);
     if (migrated.length > 0) app.log.info({ migrations: migrated }, 'migrated the database');
     if (seeded !== undefined) app.log.info(seeded, 'seeded the demo spots');
@@ -89,12 +99,27 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   }
 }
 
+/**
+ * Runs the start-up work on a database handle without the statement timeout of
+ * requests (a migration of a large table may take minutes), closed again after it.
+ */
+async function withLongStatements<T>(config: Config, db: Db, work: (startupDb: Db) => Promise<T>): Promise<T> {
+  // SQLite's statements have no timeout, only the wait for another writer.
+  if (config.database.kind !== 'postgres') return work(db);
+  const startupDb = createDb(config, { longStatements: true });
+  try {
+    return await work(startupDb);
+  } finally {
+    await startupDb.destroy();
+  }
+}
+
 async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clock, opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
     logger: loggerOptions(config.logLevel, opts.logStream ?? standardErrorLog()),
-    genReqId: newRequestId,
+    genReqId: requestIds(config.trustProxy !== false),
     logController: new AnswerLogController(),
     // A request has this long to arrive in full, a silent connection is dropped after
     // its own timeout. While the server closes, requests still arriving are answered
@@ -125,9 +150,18 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
     }),
   );
   app.decorate('serverState', { shuttingDown: false });
+  app.decorate('metrics', config.metrics === undefined ? undefined : recordMetrics(app));
   app.decorateRequest('userId', 0);
   app.addHook('preClose', async () => {
     app.serverState.shuttingDown = true;
+  });
+  app.addHook('onRequest', (request, reply, next) => {
+    // Every answer names its request, so that a report or a proxy's log line finds ours.
+    reply.header('x-request-id', request.id);
+    // While the server drains before it stops, clients on kept-alive connections are
+    // told to connect again, which takes them to another node.
+    if (app.serverState.shuttingDown) reply.header('connection', 'close');
+    next();
   });
   app.addHook('onClose', async () => {
     await background.settled();
@@ -150,6 +184,13 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
   await app.register(fastifyCompress, { threshold: COMPRESS_ABOVE_BYTES, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The database or the picture store is away (down, frozen, cut off, overloaded): the
+    // rider is told to try again shortly, and a load balancer or client may retry.
+    const dependency = outageOf(error);
+    if (dependency !== undefined) {
+      request.log.warn({ err: error, dependency }, `request failed: the ${dependency} is unavailable`);
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(refuse(UNAVAILABLE_MESSAGE));
+    }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(refuse(error.message));

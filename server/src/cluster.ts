@@ -7,10 +7,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import { inspect } from 'node:util';
-import pino from 'pino';
+import type pino from 'pino';
 import { buildApp } from './app.ts';
 import { defaultPublicUrl, type Config } from './config.ts';
-import { standardErrorLog } from './logging.ts';
+import { clusterMetrics, serveMetrics } from './metrics.ts';
 
 /** What a worker tells the primary: that it listens, or why it could not start. */
 type WorkerReport = { skimora: 'listening' } | { skimora: 'failed'; reason: string };
@@ -42,9 +42,7 @@ function isReport(message: unknown): message is WorkerReport {
  * the configured port. Prints the "running at" line when all of them listen; exits
  * non-zero, with the reason, when one of them cannot start.
  */
-export async function runPrimary(config: Config): Promise<void> {
-  const log = pino({ level: config.logLevel }, standardErrorLog());
-
+export async function runPrimary(config: Config, log: pino.Logger): Promise<void> {
   // Migrations and the demo seed run here, once, before any worker opens the database:
   // on SQLite several processes doing them at the same time would race. Building the
   // app and closing it again does exactly the start-up work a single process does.
@@ -96,7 +94,7 @@ export async function runPrimary(config: Config): Promise<void> {
     exitWhenAllEnded();
   };
   const failStart = (reason: string) => {
-    console.error(`Skimora failed to start: ${reason}`);
+    log.fatal({ reason }, 'Skimora failed to start');
     stop(undefined, 1);
   };
 
@@ -137,6 +135,11 @@ export async function runPrimary(config: Config): Promise<void> {
   process.on('SIGINT', (signal) => stop(signal));
   process.on('SIGTERM', (signal) => stop(signal));
 
+  // Before any worker starts, so that a metrics port that is taken stops the start at once.
+  if (config.metrics !== undefined) {
+    const metrics = await serveMetrics(config.metrics, clusterMetrics());
+    log.info({ url: metrics.url }, 'serving metrics');
+  }
   for (let index = 0; index < config.workers; index += 1) starting.add(fork());
 }
 

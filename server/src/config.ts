@@ -22,6 +22,7 @@ export interface Config {
   /** Absolute path of the folder holding the SQLite file, uploads and outgoing mail. */
   dataDir: string;
   database: DatabaseConfig;
+  databaseLimits: DatabaseLimits;
   /** The address clients reach this server at, without a trailing slash. */
   publicUrl: string;
   storage: StorageConfig;
@@ -47,10 +48,23 @@ export interface Config {
   timeouts: Timeouts;
   /** Spot proposals one rider may send in any 24 hours. */
   proposalsPerDay: number;
+  sessionLimits: SessionLimits;
   /** The wind forecast provider's address (Open-Meteo's forecast API, or one speaking like it). */
   forecastUrl: string;
   /** Server processes sharing the port; 1 is a single process without a cluster. */
   workers: number;
+  /** Where the Prometheus metrics are served, apart from riders' port; undefined serves none. */
+  metrics: { host: string; port: number } | undefined;
+}
+
+/** What one rider may plan. */
+export interface SessionLimits {
+  /** How many days after today at the spot a session's date may be. */
+  daysAhead: number;
+  /** Sessions of one rider that have not ended yet. */
+  planned: number;
+  /** Sessions one rider may create in any 24 hours. */
+  perDay: number;
 }
 
 /** How long the server waits, in seconds. */
@@ -61,6 +75,26 @@ export interface Timeouts {
   connectionSeconds: number;
   /** After SIGTERM or SIGINT, for the requests in flight, before it exits anyway. */
   shutdownSeconds: number;
+  /**
+   * After SIGTERM, how long the server goes on serving while its health check answers 503,
+   * so that the load balancer takes it out of rotation before the listener closes. Part
+   * of `shutdownSeconds`, and always less.
+   */
+  drainSeconds: number;
+}
+
+/** How many connections the server keeps to its database, and how long it waits for one. */
+export interface DatabaseLimits {
+  /** PostgreSQL connections this process keeps open at most. */
+  poolSize: number;
+  /** For a new PostgreSQL connection to be made, or a busy pool to free one. */
+  connectTimeoutMs: number;
+  /**
+   * For one statement: PostgreSQL cancels it after this, and a server that does not
+   * answer at all is given up on a little later; SQLite waits this long for another
+   * process's write.
+   */
+  statementTimeoutMs: number;
 }
 
 /**
@@ -81,7 +115,11 @@ export interface RateLimit {
 
 /** Limits on failed log-ins and on mailing codes, per e-mail address and per client address. */
 export interface RateLimits {
+  /** Failed password checks of one account from one client address. */
+  loginPerEmailAndIp: RateLimit;
+  /** Failed password checks of one account from all addresses together: then it takes no password for `windowMinutes`. */
   loginPerEmail: RateLimit;
+  /** Failed password checks from one client address, over all accounts. */
   loginPerIp: RateLimit;
   codeSendsPerEmail: RateLimit;
   codeSendsPerIp: RateLimit;
@@ -106,6 +144,11 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     database: database(env, dataDir),
+    databaseLimits: {
+      poolSize: integer(env, 'DATABASE_POOL_SIZE', { fallback: 10, min: 1, max: 1000 }),
+      connectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', { fallback: 5, min: 1, max: 300 }) * 1000,
+      statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', { fallback: 5, min: 1, max: 3600 }) * 1000,
+    },
     publicUrl: httpUrl(env, 'PUBLIC_URL') ?? defaultPublicUrl(host, port),
     storage,
     publicStorageUrl: httpUrl(env, 'PUBLIC_STORAGE_URL') ?? defaultStorageUrl(storage),
@@ -117,15 +160,18 @@ export function loadConfig(env: Env = process.env): Config {
     maxTokensPerRider: integer(env, 'MAX_TOKENS_PER_RIDER', { fallback: 20, min: 1, max: 1000 }),
     logLevel: logLevel(env),
     rateLimits: rateLimits(env),
-    timeouts: {
-      requestSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', { fallback: 300, min: 1, max: 3600 }),
-      connectionSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', { fallback: 60, min: 1, max: 3600 }),
-      shutdownSeconds: integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', { fallback: 10, min: 1, max: 600 }),
-    },
+    timeouts: timeouts(env),
     proposalsPerDay: integer(env, 'SPOT_PROPOSALS_PER_DAY', { fallback: 10, min: 1, max: 10_000 }),
+    sessionLimits: {
+      daysAhead: integer(env, 'SESSION_DAYS_AHEAD', { fallback: 365, min: 1, max: 3650 }),
+      // A rider's list of sessions to come shows a hundred at most: none may hide beyond it.
+      planned: integer(env, 'SESSIONS_PLANNED_MAX', { fallback: 50, min: 1, max: 100 }),
+      perDay: integer(env, 'SESSIONS_PER_DAY', { fallback: 20, min: 1, max: 10_000 }),
+    },
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
     workers: workers(env),
+    metrics: metrics(env),
   };
 }
 
@@ -173,6 +219,22 @@ function integer(env: Env, name: string, rule: { fallback: number; min: number; 
     throw new ConfigError(`${name} must be a whole number from ${rule.min} to ${rule.max}, got "${value}"`);
   }
   return parsed;
+}
+
+function timeouts(env: Env): Timeouts {
+  const shutdownSeconds = integer(env, 'SHUTDOWN_TIMEOUT_SECONDS', { fallback: 10, min: 1, max: 600 });
+  const drainSeconds = integer(env, 'SHUTDOWN_DRAIN_SECONDS', { fallback: Math.min(5, shutdownSeconds - 1), min: 0, max: 599 });
+  if (drainSeconds >= shutdownSeconds) {
+    throw new ConfigError(
+      `SHUTDOWN_DRAIN_SECONDS (${drainSeconds}) must be less than SHUTDOWN_TIMEOUT_SECONDS (${shutdownSeconds}), the whole shutdown it is part of`,
+    );
+  }
+  return {
+    requestSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', { fallback: 300, min: 1, max: 3600 }),
+    connectionSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', { fallback: 60, min: 1, max: 3600 }),
+    shutdownSeconds,
+    drainSeconds,
+  };
 }
 
 function database(env: Env, dataDir: string): DatabaseConfig {
@@ -251,6 +313,16 @@ function workers(env: Env): number {
   return count;
 }
 
+/** Off unless METRICS_PORT is set; on this machine only unless METRICS_HOST says otherwise. */
+function metrics(env: Env): Config['metrics'] {
+  const host = text(env, 'METRICS_HOST');
+  if (text(env, 'METRICS_PORT') === undefined) {
+    if (host !== undefined) throw new ConfigError('METRICS_HOST needs METRICS_PORT; leave both unset to serve no metrics');
+    return undefined;
+  }
+  return { host: host ?? '127.0.0.1', port: integer(env, 'METRICS_PORT', { fallback: 0, min: 0, max: 65535 }) };
+}
+
 function mailFrom(env: Env): string {
   const value = text(env, 'MAIL_FROM') ?? 'Skimora <no-reply@skimora.app>';
   if (!/^[^\r\n<>]*<[^\s@<>]+@[^\s@<>]+>$|^[^\s@<>]+@[^\s@<>]+$/.test(value)) {
@@ -259,12 +331,18 @@ function mailFrom(env: Env): string {
   return value;
 }
 
+/** How long an account that reached `LOGIN_LIMIT_PER_EMAIL` failures takes no password, after the last one. */
+const ACCOUNT_LOCK_MINUTES = 24 * 60;
+
 function rateLimits(env: Env): RateLimits {
   const loginWindow = integer(env, 'LOGIN_LIMIT_WINDOW_MINUTES', { fallback: 15, min: 1, max: 1440 });
   const codeWindow = integer(env, 'CODE_SEND_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
   const max = (name: string, fallback: number) => integer(env, name, { fallback, min: 1, max: 1_000_000 });
   return {
-    loginPerEmail: { max: max('LOGIN_LIMIT_PER_EMAIL', 10), windowMinutes: loginWindow },
+    loginPerEmailAndIp: { max: max('LOGIN_LIMIT_PER_EMAIL_AND_IP', 10), windowMinutes: loginWindow },
+    // A ceiling far above what an owner mistypes, so that only a guesser working from
+    // many addresses meets it: then the account takes no password for a day.
+    loginPerEmail: { max: max('LOGIN_LIMIT_PER_EMAIL', 100), windowMinutes: ACCOUNT_LOCK_MINUTES },
     loginPerIp: { max: max('LOGIN_LIMIT_PER_IP', 30), windowMinutes: loginWindow },
     codeSendsPerEmail: { max: max('CODE_SEND_LIMIT_PER_EMAIL', 5), windowMinutes: codeWindow },
     codeSendsPerIp: { max: max('CODE_SEND_LIMIT_PER_IP', 20), windowMinutes: codeWindow },

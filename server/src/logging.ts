@@ -4,6 +4,7 @@
  * (the spot searches carry the rider's position there).
  */
 import crypto from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 import type { LogLevel } from './config.ts';
@@ -18,8 +19,12 @@ const HIDDEN = '[hidden]';
  * process exits, whether it ends by itself, by `process.exit` or on an uncaught error.
  */
 export function standardErrorLog(): pino.DestinationStream {
-  return pino.destination({ dest: 2, sync: false });
+  // One for the whole process, so that the lines of its loggers never interleave.
+  standardError ??= pino.destination({ dest: 2, sync: false });
+  return standardError;
 }
+
+let standardError: pino.DestinationStream | undefined;
 
 export function loggerOptions(level: LogLevel, stream: pino.DestinationStream): FastifyServerOptions['logger'] {
   return {
@@ -81,9 +86,36 @@ export class AnswerLogController extends LogController {
   }
 }
 
-/** Request ids: random, so that the id a rider reports from an error answer finds one request's lines. */
-export function newRequestId(): string {
-  return crypto.randomUUID();
+/**
+ * A request id a proxy hands on: letters, digits and `-_.:/+=@`, up to 128 of them (a
+ * UUID, a hex or base64 id, a trace id), nothing that could break a log line or a header.
+ */
+const INCOMING_REQUEST_ID = /^[A-Za-z0-9._:/+=@-]{1,128}$/;
+
+/**
+ * Request ids: random, so that the id a rider reports from an answer finds one request's
+ * lines. Behind a trusted proxy, the proxy's `X-Request-Id` is taken when it is a
+ * well-formed id, so that the proxy's log and ours name a request alike; a client that
+ * reaches the server directly chooses nothing.
+ */
+export function requestIds(trustProxy: boolean): (request: IncomingMessage) => string {
+  if (!trustProxy) return () => crypto.randomUUID();
+  return (request) => {
+    const incoming = request.headers['x-request-id'];
+    return typeof incoming === 'string' && INCOMING_REQUEST_ID.test(incoming) ? incoming : crypto.randomUUID();
+  };
+}
+
+/**
+ * The log of the process itself, outside any request (starting, stopping, the cluster's
+ * primary, errors nothing else caught), in the same JSON lines on standard error. Node's
+ * own warnings go there too, as lines of this log instead of plain text.
+ */
+export function processLog(level: LogLevel = 'info'): pino.Logger {
+  const log = pino({ level }, standardErrorLog());
+  process.removeAllListeners('warning');
+  process.on('warning', (warning) => log.warn({ err: warning }, 'process warning'));
+  return log;
 }
 
 /** "/api/spots?userLatitude=52.5&userLongitude=13.4" → "/api/spots?userLatitude&userLongitude". */
@@ -104,9 +136,11 @@ export type SecurityEventName =
   | 'login_limited'
   | 'code_failed'
   | 'code_limited'
+  | 'code_mail_limited'
   | 'reset_failed'
   | 'password_reset'
   | 'deletion_refused'
+  | 'deletion_limited'
   | 'account_deleted'
   | 'upload_refused'
   | (string & {});

@@ -2,6 +2,16 @@ import cluster from 'node:cluster';
 import { buildApp, listen, type BuildOptions } from './app.ts';
 import { reportFailure, reportListening, runPrimary } from './cluster.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import { processLog } from './logging.ts';
+import { serveMetrics, singleProcessMetrics } from './metrics.ts';
+
+/** At the default level until the settings are read. */
+const log = processLog();
+// Nothing reaches standard error as plain text: an error nothing caught is a JSON line too.
+process.on('uncaughtException', (error) => {
+  log.fatal({ err: error }, 'uncaught error; exiting');
+  process.exit(1);
+});
 
 async function main(): Promise<void> {
   if (cluster.isWorker) {
@@ -13,13 +23,14 @@ async function main(): Promise<void> {
     config = loadConfig();
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
-    console.error(`Skimora cannot start: ${error.message}`);
+    log.fatal(`Skimora cannot start: ${error.message}`);
     process.exitCode = 1;
     return;
   }
+  log.level = config.logLevel;
 
   if (config.workers > 1) {
-    await runPrimary(config);
+    await runPrimary(config, log);
   } else {
     const url = await serve(config);
     console.log(`Skimora is running at ${url}`);
@@ -41,27 +52,44 @@ async function serveAsWorker(): Promise<void> {
 async function serve(config: Config, opts: BuildOptions = {}): Promise<string> {
   const app = await buildApp(config, opts);
   const url = await listen(app);
+  // In a cluster the primary serves the metrics of every worker.
+  const metrics =
+    config.metrics === undefined || app.metrics === undefined || cluster.isWorker
+      ? undefined
+      : await serveMetrics(config.metrics, singleProcessMetrics(app.metrics));
+  if (metrics !== undefined) app.log.info({ url: metrics.url }, 'serving metrics');
 
   let closing = false;
   const shutDown = (signal: NodeJS.Signals) => {
     // Ctrl+C reaches both a launcher and this process: the repeat is ignored.
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
-    // Requests in flight may finish; whatever is still open at the deadline is cut off.
+    // SIGTERM is what a service manager or an orchestrator sends: the health check answers
+    // 503 at once while requests are still served for the drain period, so that the load
+    // balancer sends no new riders here before the listener closes. Ctrl+C (SIGINT) in a
+    // terminal closes at once.
+    const drainSeconds = signal === 'SIGTERM' ? config.timeouts.drainSeconds : 0;
+    app.serverState.shuttingDown = true;
+    app.log.info({ signal, drainSeconds }, 'shutting down');
+    // Requests in flight may finish; whatever is still open at the deadline, counted from
+    // the signal, is cut off.
     const deadline = setTimeout(() => {
       app.log.warn({ seconds: config.timeouts.shutdownSeconds }, 'requests still open at the shutdown deadline; closing them');
       app.server.closeAllConnections();
       process.exit(1);
     }, config.timeouts.shutdownSeconds * 1000);
     deadline.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    setTimeout(() => {
+      app.log.info('closing the listener');
+      metrics?.close();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+    }, drainSeconds * 1000);
   };
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
@@ -69,6 +97,6 @@ async function serve(config: Config, opts: BuildOptions = {}): Promise<string> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Skimora failed to start:', error);
+  log.fatal({ err: error }, 'Skimora failed to start');
   process.exit(1);
 });

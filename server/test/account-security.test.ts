@@ -73,6 +73,39 @@ describe('the client address behind a proxy', () => {
   }
 });
 
+describe('a stranger guessing passwords', () => {
+  it('keeps getting waits from one address while the owner logs in from another (real HTTP behind a proxy)', async () => {
+    const held = new Date();
+    const server = await startTestServer({ env: { TRUST_PROXY: '1' }, now: () => held });
+    try {
+      const { email, password } = await server.createUser();
+      const login = async (forwardedFor: string, secret: string) => {
+        const response = await fetch(`${server.url}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          body: JSON.stringify(loginBody(email, secret)),
+        });
+        return ((await response.json()) as { message: string }).message;
+      };
+      const stranger: string[] = [];
+      const owner: string[] = [];
+      for (let attempt = 0; attempt < 15; attempt += 1) {
+        stranger.push(await login('203.0.113.66', 'Wrong-password-1'));
+        owner.push(await login('198.51.100.7', password));
+      }
+      assert.deepEqual(stranger, [
+        ...Array(10).fill('These credentials do not match our records.'),
+        ...Array(5).fill('Too many attempts. Please try again in 1 minute.'),
+      ]);
+      assert.deepEqual(owner, Array(15).fill('Login successful'));
+      // The right password from the guessing address waits too.
+      assert.match(await login('203.0.113.66', password), /^Too many attempts/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 for (const database of DATABASES) {
   describe(`account counters in the database (${database.name})`, { skip: database.skip }, () => {
     let opened: Awaited<ReturnType<typeof database.open>>;

@@ -567,6 +567,34 @@ for (const database of DATABASES) {
         });
       });
 
+      it('tells nobody which addresses have accounts: the same answers, byte for byte, up to the wait after wrong codes', async () => {
+        const verified = await t.testApp.createUser();
+        const unverified = await t.testApp.createUser({ is_verified: 0 });
+        const deactivated = await t.testApp.createUser({ is_active: 0 });
+        const addresses = [verified.email, unverified.email, deactivated.email, `nobody.${RUN}@example.com`];
+        /** Everything a client reads of an answer but its date and the request's own id. */
+        const seen = async (url: string, body: object) => {
+          const { statusCode, headers, body: text } = await t.testApp.app.inject({ method: 'POST', url: `/api/${url}`, payload: body });
+          const { date: _date, 'x-request-id': _requestId, ...rest } = headers;
+          return { statusCode, headers: rest, text };
+        };
+        const answersFor = async (email: string) => {
+          const answers = [await seen('forgot-password', { email })];
+          const mailed = (await t.mailsTo(email)).length > 0 ? await t.testApp.latestCodeFor(email) : undefined;
+          const wrong = mailed === '000000' ? '000001' : '000000';
+          for (let attempt = 0; attempt < 7; attempt += 1) answers.push(await seen('verify-reset-otp', { email, otp: wrong }));
+          return answers;
+        };
+        const [first, ...others] = await Promise.all(addresses.map(answersFor));
+        assert.deepEqual(
+          first.slice(1).map(({ text }) => JSON.parse(text).message),
+          [...Array(5).fill('The code is invalid or has expired.'), ...Array(2).fill('Too many attempts. Please try again in 1 minute.')],
+        );
+        for (const [index, answers] of others.entries()) assert.deepEqual(answers, first, addresses[index + 1]);
+        const mailed = await Promise.all(addresses.map(async (email) => (await t.mailsTo(email)).length));
+        assert.deepEqual(mailed, [1, 1, 0, 0], 'codes went to the live accounts only');
+      });
+
       const refusals: { name: string; prepare: (rider: { id: number; email: string }) => Promise<Record<string, string>> }[] = [
         {
           name: 'without a verified code',
@@ -780,7 +808,8 @@ for (const database of DATABASES) {
       opened = await database.open();
       t = await appWithClock({
         ...opened.env,
-        LOGIN_LIMIT_PER_EMAIL: '3',
+        LOGIN_LIMIT_PER_EMAIL_AND_IP: '3',
+        LOGIN_LIMIT_PER_EMAIL: '20',
         LOGIN_LIMIT_PER_IP: '5',
         LOGIN_LIMIT_WINDOW_MINUTES: '3',
         CODE_SEND_LIMIT_PER_EMAIL: '2',
@@ -812,49 +841,88 @@ for (const database of DATABASES) {
       }
     });
 
-    it('makes an account wait after its failures, longer after each further one, then lets the owner in', async () => {
+    it("makes a guesser's address wait after its failures, longer after each further one, and lets the owner in from elsewhere", async () => {
       const { email, password } = await t.testApp.createUser();
       for (let attempt = 0; attempt < 3; attempt += 1) {
         assert.equal((await login(email, 'Wrong-password-1')).json().message, 'These credentials do not match our records.');
       }
       const waits: [number, string][] = [];
-      const refusedOwner = await login(email, password, `${NET}.0.2`);
-      waits.push([refusedOwner.statusCode, refusedOwner.headers['retry-after'] as string]);
-      assert.deepEqual(refusedOwner.json(), { status: false, message: 'Too many attempts. Please try again in 1 minute.' });
+      // From the guessing address even the right password waits.
+      const refused = await login(email, password);
+      waits.push([refused.statusCode, refused.headers['retry-after'] as string]);
+      assert.deepEqual(refused.json(), { status: false, message: 'Too many attempts. Please try again in 1 minute.' });
+      assert.equal((await login(email, password, `${NET}.0.2`)).json().message, 'Login successful');
       t.advance(MINUTE);
       assert.equal((await login(email, 'Wrong-password-1')).json().message, 'These credentials do not match our records.');
       t.advance(MINUTE);
-      const second = await login(email, password, `${NET}.0.2`);
+      const second = await login(email, password);
       waits.push([second.statusCode, second.headers['retry-after'] as string]);
       assert.deepEqual(waits, [
         [200, '60'],
         [200, '60'],
       ]);
-      t.advance(MINUTE);
       assert.equal((await login(email, password, `${NET}.0.2`)).json().message, 'Login successful');
-      // The success cleared the count: one more failure brings no wait.
-      assert.equal((await login(email, 'Wrong-password-1', `${NET}.0.3`)).json().message, 'These credentials do not match our records.');
-      assert.equal((await login(email, password, `${NET}.0.3`)).json().message, 'Login successful');
+      t.advance(MINUTE);
+      assert.equal((await login(email, password)).json().message, 'Login successful');
+      // One failure later, from the owner's address, brings no wait either.
+      assert.equal((await login(email, 'Wrong-password-1', `${NET}.0.2`)).json().message, 'These credentials do not match our records.');
+      assert.equal((await login(email, password, `${NET}.0.2`)).json().message, 'Login successful');
     });
 
     it('never waits longer than the window, however many failures', async () => {
       const { email } = await t.testApp.createUser();
       let retryAfter = 0;
       for (let attempt = 0; attempt < 12; attempt += 1) {
-        const response = await login(email, 'Wrong-password-1', `${NET}.4.${attempt}`);
+        const response = await login(email, 'Wrong-password-1', `${NET}.4.1`);
         retryAfter = Number(response.headers['retry-after'] ?? 0);
         t.advance(3 * MINUTE);
       }
       assert.equal(retryAfter, 0);
-      assert.equal(Number((await login(email, 'Wrong-password-1', `${NET}.4.100`)).headers['retry-after'] ?? 0), 0);
-      assert.equal(Number((await login(email, 'Wrong-password-1', `${NET}.4.101`)).headers['retry-after']), 3 * 60);
+      assert.equal(Number((await login(email, 'Wrong-password-1', `${NET}.4.1`)).headers['retry-after'] ?? 0), 0);
+      assert.equal(Number((await login(email, 'Wrong-password-1', `${NET}.4.1`)).headers['retry-after']), 3 * 60);
     });
 
     it('counts failed guesses sent in parallel', async () => {
       const { email, password } = await t.testApp.createUser();
       const answers = await Promise.all(Array.from({ length: 8 }, () => login(email, 'Wrong-password-1', `${NET}.5.1`)));
       assert.equal(answers.filter((answer) => answer.json().message === 'These credentials do not match our records.').length, 3);
-      assert.match((await login(email, password, `${NET}.5.2`)).json().message, /^Too many attempts/);
+      assert.match((await login(email, password, `${NET}.5.1`)).json().message, /^Too many attempts/);
+      assert.equal((await login(email, password, `${NET}.5.2`)).json().message, 'Login successful');
+    });
+
+    it('locks an account for a day after its failures from all addresses reach the ceiling, until its password is reset', async () => {
+      const strict = await appWithClock({ ...opened.env, LOGIN_LIMIT_PER_EMAIL_AND_IP: '3', LOGIN_LIMIT_PER_EMAIL: '5' });
+      try {
+        const { id, email, password } = await strict.testApp.createUser();
+        const tryLogin = (secret: string, address: string) =>
+          strict.testApp.app.inject({ method: 'POST', url: '/api/login', payload: { email, password: secret }, remoteAddress: address });
+        for (const address of [`${NET}.9.1`, `${NET}.9.1`, `${NET}.9.1`, `${NET}.9.2`, `${NET}.9.2`]) {
+          assert.equal((await tryLogin('Wrong-password-1', address)).json().message, 'These credentials do not match our records.');
+        }
+        const locked = await tryLogin(password, `${NET}.9.3`);
+        assert.deepEqual(locked.json(), { status: false, message: 'Too many attempts. Please try again in 24 hours.' });
+        assert.equal(locked.headers['retry-after'], String(24 * 60 * 60));
+        strict.advance(23 * 60 * MINUTE);
+        assert.match((await tryLogin(password, `${NET}.9.4`)).json().message, /^Too many attempts/);
+
+        // A reset opens the account at once, from every address, the guessing ones too.
+        await strict.post('forgot-password', { email });
+        const verified = await strict.post('verify-reset-otp', { email, otp: await strict.testApp.latestCodeFor(email) });
+        const newPassword = 'Wing-over-the-Reef-9';
+        const reset = await strict.post('reset-password', {
+          email,
+          user_id: String(id),
+          password: newPassword,
+          password_confirmation: newPassword,
+          reset_token: verified.reset_token,
+        });
+        assert.equal(reset.status, true, reset.message);
+        for (const address of [`${NET}.9.1`, `${NET}.9.3`]) {
+          assert.equal((await tryLogin(newPassword, address)).json().message, 'Login successful', address);
+        }
+      } finally {
+        await strict.testApp.close();
+      }
     });
 
     it('limits failed log-ins per client address across e-mails', async () => {

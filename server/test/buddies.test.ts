@@ -400,6 +400,32 @@ for (const database of DATABASES) {
       assert.equal(capped.length, 50);
     });
 
+    it('shows other riders no account whose e-mail was never verified, until it is', async () => {
+      const viewer = await rider();
+      const fresh = await testApp.createUser({ is_verified: 0, username: 'not-yet-verified', first_name: 'Unseen' });
+      const asFresh: Rider = { ...fresh, authorization: '' };
+      const notFound = { status: false, message: 'This rider could not be found.' };
+      const seenAs = async () => ({
+        byName: await foundIds(viewer, { search_text: 'not-yet', include_friends: '1' }),
+        profile: await relation(viewer, asFresh),
+        request: (await post('buddies/send-friend-request', { receiver_id: String(fresh.id) }, viewer)).json(),
+        block: (await get(`buddy/block/${fresh.id}`, viewer)).statusCode,
+      });
+      assert.deepEqual(await seenAs(), { byName: [], profile: 'hidden', request: notFound, block: 404 });
+      assert.deepEqual(await testApp.app.db.selectFrom('friend_requests').selectAll().where('receiver_id', '=', fresh.id).execute(), []);
+
+      // The account itself is as it was: its owner logs in (and is asked for the code), and once verified it is found.
+      const login = await testApp.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: fresh.email, password: fresh.password },
+      });
+      assert.equal(login.json().status, true, login.body);
+      await testApp.app.db.updateTable('users').set({ is_verified: 1 }).where('id', '=', fresh.id).execute();
+      const seen = await seenAs();
+      assert.deepEqual([seen.byName, seen.profile, seen.request.message], [[fresh.id], NONE, 'Friend request sent']);
+    });
+
     it('deletes the friendships, requests and blocks of a deleted account', async () => {
       const [gone, friend, asked, blocker] = [await rider(), await rider(), await rider(), await rider()];
       await post('buddies/send-friend-request', { receiver_id: String(friend.id) }, gone);
@@ -459,8 +485,8 @@ for (const database of DATABASES) {
             endTime: '12:00',
             visibility,
           });
-          assert.notEqual(planned, 'no-spot');
-          const sessionId = (planned as { id: number }).id;
+          assert.ok('id' in planned, JSON.stringify(planned));
+          const sessionId = planned.id;
 
           for (const role of ROLES) {
             const viewer = role === 'owner' ? owner : await rider();

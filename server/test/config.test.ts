@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
       database: { kind: 'sqlite', file: path.resolve('data', 'skimora.db') },
+      databaseLimits: { poolSize: 10, connectTimeoutMs: 5000, statementTimeoutMs: 5000 },
       publicUrl: 'http://127.0.0.1:8080',
       storage: { kind: 'local' },
       publicStorageUrl: undefined,
@@ -25,16 +26,19 @@ describe('loadConfig', () => {
       maxTokensPerRider: 20,
       logLevel: 'info',
       rateLimits: {
-        loginPerEmail: { max: 10, windowMinutes: 15 },
+        loginPerEmailAndIp: { max: 10, windowMinutes: 15 },
+        loginPerEmail: { max: 100, windowMinutes: 24 * 60 },
         loginPerIp: { max: 30, windowMinutes: 15 },
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },
       },
-      timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10 },
+      timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10, drainSeconds: 5 },
       proposalsPerDay: 10,
+      sessionLimits: { daysAhead: 365, planned: 50, perDay: 20 },
       trustProxy: false,
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       workers: 1,
+      metrics: undefined,
     });
   });
 
@@ -65,9 +69,17 @@ describe('loadConfig', () => {
       REQUEST_TIMEOUT_SECONDS: '120',
       CONNECTION_TIMEOUT_SECONDS: '30',
       SHUTDOWN_TIMEOUT_SECONDS: '5',
+      SHUTDOWN_DRAIN_SECONDS: '2',
       SPOT_PROPOSALS_PER_DAY: '3',
+      SESSION_DAYS_AHEAD: '90',
+      SESSIONS_PLANNED_MAX: '12',
+      SESSIONS_PER_DAY: '6',
       FORECAST_URL: 'http://forecast.internal:8080/v1/forecast/',
       WORKERS: '4',
+      DATABASE_POOL_SIZE: '4',
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
+      DATABASE_STATEMENT_TIMEOUT_SECONDS: '30',
+      METRICS_PORT: '9464',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '0.0.0.0');
@@ -82,10 +94,14 @@ describe('loadConfig', () => {
     assert.equal(config.smtpUrl, 'smtp://mail.example.com:587');
     assert.equal(config.tokenTtlDays, 30);
     assert.equal(config.logLevel, 'warn');
-    assert.deepEqual(config.timeouts, { requestSeconds: 120, connectionSeconds: 30, shutdownSeconds: 5 });
+    assert.deepEqual(config.timeouts, { requestSeconds: 120, connectionSeconds: 30, shutdownSeconds: 5, drainSeconds: 2 });
     assert.equal(config.proposalsPerDay, 3);
+    assert.deepEqual(config.sessionLimits, { daysAhead: 90, planned: 12, perDay: 6 });
     assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
     assert.equal(config.workers, 4);
+    assert.deepEqual(config.databaseLimits, { poolSize: 4, connectTimeoutMs: 2000, statementTimeoutMs: 30_000 });
+    assert.deepEqual(config.metrics, { host: '127.0.0.1', port: 9464 });
+    assert.deepEqual(loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }).metrics, { host: '10.0.0.5', port: 9464 });
   });
 
   it('runs a worker per processor with WORKERS=auto', () => {
@@ -117,6 +133,16 @@ describe('loadConfig', () => {
     }
   });
 
+  it('drains for 5 seconds, or less when the whole shutdown is shorter', () => {
+    const cases = [
+      { env: { SHUTDOWN_TIMEOUT_SECONDS: '30' }, drainSeconds: 5 },
+      { env: { SHUTDOWN_TIMEOUT_SECONDS: '3' }, drainSeconds: 2 },
+      { env: { SHUTDOWN_TIMEOUT_SECONDS: '1' }, drainSeconds: 0 },
+      { env: { SHUTDOWN_DRAIN_SECONDS: '0' }, drainSeconds: 0 },
+    ];
+    for (const { env, drainSeconds } of cases) assert.equal(loadConfig(env).timeouts.drainSeconds, drainSeconds, JSON.stringify(env));
+  });
+
   it('derives the public address from host and port', () => {
     assert.equal(loadConfig({ HOST: '::1', PORT: '8081' }).publicUrl, 'http://[::1]:8081');
   });
@@ -137,6 +163,7 @@ describe('loadConfig', () => {
     { env: { TOKEN_TTL_DAYS: '0' }, names: 'TOKEN_TTL_DAYS' },
     { env: { TOKEN_TTL_DAYS: '1e3' }, names: 'TOKEN_TTL_DAYS' },
     { env: { LOG_LEVEL: 'verbose' }, names: 'LOG_LEVEL' },
+    { env: { SESSIONS_PLANNED_MAX: '101' }, names: 'SESSIONS_PLANNED_MAX' },
     { env: { PUBLIC_URL: 'foil.example.com' }, names: 'PUBLIC_URL' },
     { env: { PUBLIC_URL: 'ftp://foil.example.com' }, names: 'PUBLIC_URL' },
     { env: { DATABASE_URL: 'mysql://root:hunter2@localhost/skimora' }, names: 'DATABASE_URL' },
@@ -157,6 +184,11 @@ describe('loadConfig', () => {
     { env: { WORKERS: '257' }, names: 'WORKERS' },
     { env: { WORKERS: 'all' }, names: 'WORKERS' },
     { env: { WORKERS: '2.5' }, names: 'WORKERS' },
+    { env: { METRICS_PORT: 'yes' }, names: 'METRICS_PORT' },
+    { env: { METRICS_HOST: '0.0.0.0' }, names: 'METRICS_HOST' },
+    // The drain is part of the shutdown's deadline.
+    { env: { SHUTDOWN_DRAIN_SECONDS: '10' }, names: 'SHUTDOWN_DRAIN_SECONDS' },
+    { env: { SHUTDOWN_TIMEOUT_SECONDS: '4', SHUTDOWN_DRAIN_SECONDS: '5' }, names: 'SHUTDOWN_DRAIN_SECONDS' },
   ];
   for (const { env, names } of refusals) {
     it(`refuses ${JSON.stringify(env)}`, () => {

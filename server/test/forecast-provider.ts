@@ -33,6 +33,16 @@ export function recordedAnswer(now = Date.now()): unknown {
   return answer;
 }
 
+/**
+ * The recorded answer as Open-Meteo writes it by default (`timeformat=iso8601`): the same
+ * hours as local clock times, all on the answer's one `utc_offset_seconds`.
+ */
+export function recordedIsoAnswer(now = Date.now()): unknown {
+  const answer = recordedAnswer(now) as typeof RECORDED & { utc_offset_seconds: number };
+  const time = answer.hourly.time.map((at) => new Date((at + answer.utc_offset_seconds) * 1000).toISOString().slice(0, 16));
+  return { ...answer, hourly: { ...answer.hourly, time } };
+}
+
 export async function startFakeForecast(): Promise<FakeForecast> {
   const requests: URLSearchParams[] = [];
   const fake: Omit<FakeForecast, 'url' | 'close'> = { requests, answer: {} };

@@ -4,7 +4,7 @@ import { SPOT_STATUS } from '../src/db/schema.ts';
 import { ForecastCache } from '../src/forecast/cache.ts';
 import { ForecastUnavailable, OpenMeteoProvider } from '../src/forecast/provider.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
-import { RECORDED_FIRST_HOUR, recordedAnswer, startFakeForecast, type FakeForecast } from './forecast-provider.ts';
+import { RECORDED_FIRST_HOUR, recordedAnswer, recordedIsoAnswer, startFakeForecast, type FakeForecast } from './forecast-provider.ts';
 import { addSpot } from './spots-support.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -62,6 +62,62 @@ describe('the Open-Meteo provider', () => {
     assert.equal(forecast.hours.length, 167);
   });
 
+  const isoAnswer = () => recordedIsoAnswer() as { hourly: Record<string, unknown[]> };
+  const withIsoHourly = (change: (hourly: Record<string, unknown[]>) => void) => {
+    const answer = isoAnswer();
+    change(answer.hourly);
+    return answer;
+  };
+
+  it('reads hours written as ISO clock times on the offset the answer gives', async () => {
+    const unix = await new OpenMeteoProvider(fake.url).hourlyWind(ZURICH);
+    fake.answer = { body: isoAnswer() };
+    const iso = await new OpenMeteoProvider(fake.url).hourlyWind(ZURICH);
+    assert.deepEqual(iso, unix);
+    fake.answer = {
+      body: {
+        ...isoAnswer(),
+        utc_offset_seconds: 36_000,
+        hourly: {
+          ...isoAnswer().hourly,
+          time: ['2026-12-20T10:00', '2026-12-20T11:00'],
+          wind_speed_10m: [1, 2],
+          wind_gusts_10m: [3, 4],
+          wind_direction_10m: [0, 90],
+        },
+      },
+    };
+    const sydney = await new OpenMeteoProvider(fake.url).hourlyWind(ZURICH);
+    assert.deepEqual(
+      sydney.hours.map((hour) => new Date(hour.at).toISOString()),
+      ['2026-12-20T00:00:00.000Z', '2026-12-20T01:00:00.000Z'],
+      'ten hours ahead of UTC',
+    );
+  });
+
+  it("says why, in the provider's own words, when it refuses the request", async () => {
+    const reason = 'Cannot initialize WeatherVariable from invalid String value wind_speed_100m';
+    for (const [answer, expected] of [
+      [{ status: 400, body: { error: true, reason } }, `the provider answered HTTP 400: ${reason}`],
+      [{ status: 200, body: { error: true, reason } }, `the provider refused: ${reason}`],
+      [
+        { status: 429, body: { error: true, reason: `Too many\nrequests${'!'.repeat(400)}` } },
+        /^the provider answered HTTP 429: Too many requests!{283}…$/,
+      ],
+      [{ status: 502, body: '<html>Bad gateway</html>' }, 'the provider answered HTTP 502'],
+      [{ body: withHourly((hourly) => (hourly.time[3] = 12.5)) }, 'hour 3 is not a whole number of UNIX seconds: 12.5'],
+      [{ body: withIsoHourly((hourly) => (hourly.time[2] = 'tomorrow')) }, 'hour 2 is not an ISO hour like 2026-12-20T14:00: "tomorrow"'],
+    ] as const) {
+      fake.answer = answer;
+      await assert.rejects(new OpenMeteoProvider(fake.url).hourlyWind(ZURICH), (error: Error) => {
+        assert.ok(error instanceof ForecastUnavailable);
+        if (typeof expected === 'string') assert.equal(error.message, expected);
+        else assert.match(error.message, expected);
+        return true;
+      });
+    }
+  });
+
   const withHourly = (change: (hourly: Record<string, unknown[]>) => void) => {
     const answer = recordedAnswer() as { hourly: Record<string, unknown[]> };
     change(answer.hourly);
@@ -77,7 +133,11 @@ describe('the Open-Meteo provider', () => {
     ['a negative speed', { body: withHourly((hourly) => (hourly.wind_speed_10m[3] = -4)) }],
     ['a direction beyond 360°', { body: withHourly((hourly) => (hourly.wind_direction_10m[3] = 400)) }],
     ['hours out of order', { body: withHourly((hourly) => hourly.time.reverse()) }],
-    ['times as text', { body: withHourly((hourly) => (hourly.time[0] = '2026-12-20T00:00')) }],
+    ['times of two kinds', { body: withHourly((hourly) => (hourly.time[0] = '2026-12-20T00:00')) }],
+    ['ISO hours without their offset', { body: { ...isoAnswer(), utc_offset_seconds: undefined } }],
+    ['an ISO day that does not exist', { body: withIsoHourly((hourly) => (hourly.time[0] = '2026-02-31T00:00')) }],
+    ['an ISO time with seconds', { body: withIsoHourly((hourly) => (hourly.time[0] = '2026-12-20T00:00:00')) }],
+    ['ISO hours out of order', { body: withIsoHourly((hourly) => hourly.time.reverse()) }],
   ];
   for (const [name, answer] of badAnswers) {
     it(`takes an answer with ${name} for no forecast`, async () => {

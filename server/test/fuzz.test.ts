@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createTestApp, type TestApp, type TestUser } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
+import { pngPicture } from './pictures.ts';
 import { addSpot } from './spots-support.ts';
 
 /** Routes that end the caller's session are called without the rider's token, so the rider stays. */
@@ -91,6 +92,63 @@ function plausibleFields(known: { email: string; password: string; spotIds: numb
   return { bodies, queries, ids };
 }
 
+/**
+ * Multipart bodies as an upload sends them and as it breaks: parts named like the form
+ * fields (or not), with and without file names and types, holding texts, a real picture
+ * or bytes; then, often, cut off anywhere, sent under another boundary, without one,
+ * or with broken part headers.
+ */
+function multipartBodies(picture: Buffer) {
+  const names = fc.oneof(
+    fc.constantFrom('image', 'images[]', 'images', 'name', 'category', 'latitude', 'description', '__proto__', 'constructor', ''),
+    fc.string({ maxLength: 12 }),
+  );
+  const contents = fc.oneof(
+    texts.map((value) => Buffer.from(value)),
+    fc.constant(picture),
+    fc.uint8Array({ maxLength: 200 }).map((bytes) => Buffer.from(bytes)),
+  );
+  const part = fc.record({
+    name: names,
+    filename: fc.option(fc.constantFrom('jetty.png', 'a.jpg', '', '../x', 'é.webp'), { nil: undefined }),
+    type: fc.option(fc.constantFrom('image/png', 'application/json', 'text/plain', 'x'), { nil: undefined }),
+    content: contents,
+  });
+  const boundary = 'skimora-fuzz';
+  const serialised = fc
+    .array(part, { maxLength: 4 })
+    .map((parts) =>
+      Buffer.concat([
+        ...parts.flatMap(({ name, filename, type, content }) => [
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
+              (filename === undefined ? '' : `; filename="${filename}"`) +
+              (type === undefined ? '' : `\r\nContent-Type: ${type}`) +
+              '\r\n\r\n',
+          ),
+          content,
+          Buffer.from('\r\n'),
+        ]),
+        Buffer.from(`--${boundary}--\r\n`),
+      ]),
+    );
+  const broken = (body: Buffer) =>
+    fc.oneof(
+      fc.constant(body),
+      fc.nat({ max: Math.max(0, body.length - 1) }).map((end) => body.subarray(0, end)),
+      fc.nat({ max: body.length }).map((at) => Buffer.concat([body.subarray(0, at), Buffer.from('\r\n--skimora-fuzz\r\nGarbage\r\n\r\n')])),
+    );
+  const contentTypes = fc.constantFrom(
+    `multipart/form-data; boundary=${boundary}`,
+    `multipart/form-data; boundary=${boundary}`,
+    'multipart/form-data; boundary=another',
+    'multipart/form-data',
+    'multipart/form-data; boundary=',
+    'multipart/mixed; boundary=skimora-fuzz',
+  );
+  return fc.record({ contentType: contentTypes, body: serialised.chain(broken) });
+}
+
 interface Route {
   method: 'GET' | 'POST';
   url: string;
@@ -158,6 +216,26 @@ for (const database of DATABASES) {
           assert.ok(response.statusCode < 500, `${route.method} ${url} → ${response.statusCode} ${response.body}`);
         }),
         { numRuns: 2000 },
+      );
+    });
+
+    it('never answers a multipart body, whole or broken, with a server error', async () => {
+      const multipart = multipartBodies(await pngPicture(8, 8));
+      const posts = routes.filter((route) => route.method === 'POST');
+      const request = fc.record({ route: fc.constantFrom(...posts), pathValue: texts, multipart });
+      await fc.assert(
+        fc.asyncProperty(request, async ({ route, pathValue, multipart: { contentType, body } }) => {
+          const url = route.url.replace(/:[a-z_]+|\*/gi, encodeURIComponent(pathValue));
+          const withToken = !ENDS_SESSION.has(route.url);
+          const response = await testApp.app.inject({
+            method: 'POST',
+            url,
+            headers: { ...(withToken ? { authorization } : {}), 'content-type': contentType },
+            payload: body,
+          });
+          assert.ok(response.statusCode < 500, `POST ${url} (${contentType}) → ${response.statusCode} ${response.body}`);
+        }),
+        { numRuns: 1000 },
       );
     });
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { createTestApp } from '../src/testing.ts';
 
 describe('GET /health', () => {
-  it('answers 200 while the database answers, 503 once shutting down or when the database is gone', async () => {
+  it('answers 200 while the database and the picture store answer, 503 once shutting down or when the database is gone', async () => {
     const testApp = await createTestApp();
     const { app } = testApp;
     const health = async (method: 'GET' | 'HEAD' = 'GET') => {
@@ -15,7 +15,11 @@ describe('GET /health', () => {
       };
     };
     try {
-      assert.deepEqual(await health(), { status: 200, cache: 'no-store', body: { status: true, message: 'OK' } });
+      assert.deepEqual(await health(), {
+        status: 200,
+        cache: 'no-store',
+        body: { status: true, message: 'OK', database: 'up', picture_store: 'up' },
+      });
       assert.equal((await health('HEAD')).status, 200);
 
       app.serverState.shuttingDown = true;
@@ -23,7 +27,11 @@ describe('GET /health', () => {
       app.serverState.shuttingDown = false;
 
       await app.db.destroy();
-      assert.deepEqual(await health(), { status: 503, cache: 'no-store', body: { status: false, message: 'Database unreachable' } });
+      assert.deepEqual(await health(), {
+        status: 503,
+        cache: 'no-store',
+        body: { status: false, message: 'Database unreachable', database: 'down', picture_store: 'up' },
+      });
     } finally {
       await testApp.close();
     }

@@ -34,6 +34,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'info',
+      // Draining is a shutdown test's own subject; the others stop at once.
+      SHUTDOWN_DRAIN_SECONDS: '0',
       WEB_DIR: path.join(os.tmpdir(), 'skimora-no-web-build'),
       ...env,
     },

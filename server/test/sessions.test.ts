@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { type Db } from '../src/db/index.ts';
 import { SPOT_STATUS } from '../src/db/schema.ts';
+import * as sessions from '../src/repositories/sessions.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { sessionInstants, spotTimeZone } from '../src/time/session-time.ts';
 import { DATABASES, openMigratedTo } from './databases.ts';
@@ -60,6 +61,7 @@ for (const database of DATABASES) {
     let testApp: TestApp;
     let db: Db;
     let drop: () => Promise<void>;
+    let databaseEnv: Record<string, string>;
     let clock: Date;
     let rider: Rider;
     let spots: Record<keyof typeof PLACES, number>;
@@ -90,11 +92,22 @@ for (const database of DATABASES) {
       const label = (session: SessionJson) => `${session.spot?.name} ${session.date} ${session.from}-${session.to}`;
       return { scheduled: answer.scheduled_sessions.map(label), history: answer.session_history.map(label) };
     };
+    /** A session of the rider at Zürich written through the repository, as riders cannot send it. */
+    const storeDirectly = async (localDate: string, startTime = '10:00', endTime = '12:00') => {
+      const stored = await sessions.create(
+        db,
+        rider.id,
+        { spotId: spots.zurich, localDate, startTime, endTime, visibility: 'public' },
+        clock,
+      );
+      assert.ok('id' in stored, JSON.stringify(stored));
+    };
     const storedSessions = () => db.selectFrom('sessions').select(['id', 'user_id', 'start_time']).orderBy('id').execute();
 
     before(async () => {
       const opened = await database.open();
       drop = opened.drop;
+      databaseEnv = opened.env;
       clock = new Date('2026-05-17T06:00:00.000Z');
       testApp = await createTestApp({ env: opened.env, now: () => clock });
       db = testApp.app.db;
@@ -214,6 +227,133 @@ for (const database of DATABASES) {
       assert.equal((await post('create-session', [])).json().message, 'Please choose the location.');
     });
 
+    it('refuses a session that has ended at the spot or lies beyond the days ahead, on creating and on changing, keeping what is stored', async () => {
+      // 08:00 in Zürich, 07:00 in Portugal, 23:00 of the day before in California.
+      const own = await create();
+      const cases: Array<[Record<string, unknown>, string, string]> = [
+        [{ date: '16.05.2026' }, 'date', 'This day is already over at the spot. Please choose another date.'],
+        [{ date: '01.01.1970' }, 'date', 'This day is already over at the spot. Please choose another date.'],
+        [
+          { from: '07:00', to: '07:59' },
+          'to',
+          'This session would already be over: it is 08:00 at the spot now. Please choose a later time.',
+        ],
+        [
+          { spot_id: String(spots.peniche), from: '06:00', to: '07:00' },
+          'to',
+          'This session would already be over: it is 07:00 at the spot now. Please choose a later time.',
+        ],
+        [
+          { spot_id: String(spots.venice), date: '16.05.2026', from: '20:00', to: '22:59' },
+          'to',
+          'This session would already be over: it is 23:00 at the spot now. Please choose a later time.',
+        ],
+        [
+          { date: '18.05.2027' },
+          'date',
+          'Sessions can be planned at most 365 days ahead, until 17.05.2027. Please choose an earlier date.',
+        ],
+        [
+          { date: '31.12.9999' },
+          'date',
+          'Sessions can be planned at most 365 days ahead, until 17.05.2027. Please choose an earlier date.',
+        ],
+        // Still the 16th in California, so a year from then is the 16th.
+        [
+          { spot_id: String(spots.venice), date: '17.05.2027' },
+          'date',
+          'Sessions can be planned at most 365 days ahead, until 16.05.2027. Please choose an earlier date.',
+        ],
+      ];
+      for (const [fields, field, message] of cases) {
+        for (const url of ['create-session', `update-session/${own.id}`]) {
+          const response = await post(url, body(fields));
+          assert.equal(response.statusCode, 200);
+          assert.deepEqual(response.json(), { status: false, message, errors: { [field]: [message] } }, `${url} ${JSON.stringify(fields)}`);
+        }
+      }
+      assert.deepEqual(await storedSessions(), [{ id: own.id, user_id: rider.id, start_time: '10:00' }]);
+
+      // What has not ended yet may be planned: one running in California, the last day ahead, the last minute.
+      await create({ spot_id: String(spots.venice), date: '16.05.2026', from: '22:00', to: '23:01' });
+      await create({ date: '17.05.2027' });
+      await create({ from: '07:00', to: '08:01' });
+    });
+
+    it("refuses a copy of one of the rider's own sessions, also sent fifty times at once", async () => {
+      const first = await create();
+      const duplicate = { status: false, message: 'You already have this session.' };
+      // The same spot, day and times are the same session, whoever may see it.
+      assert.deepEqual((await post('create-session', body({ information_visibility: 'private' }))).json(), duplicate);
+      const second = await create({ from: '12:00', to: '13:00' });
+      assert.deepEqual((await post(`update-session/${second.id}`, body())).json(), duplicate);
+      // Changing a session without changing its times is no copy of itself.
+      assert.equal((await post(`update-session/${first.id}`, body({ information_visibility: 'friends' }))).json().status, true);
+      // Another rider may plan the very same.
+      await create({}, await signedIn());
+
+      const answers = await Promise.all(Array.from({ length: 50 }, () => post('create-session', body({ date: '20.05.2026' }))));
+      const messages = answers.map((answer) => answer.json().message as string);
+      assert.equal(messages.filter((message) => message === 'Session created successfully').length, 1, messages.join(', '));
+      assert.equal(messages.filter((message) => message === duplicate.message).length, 49);
+      const stored = await db
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', rider.id)
+        .where('local_date', '=', '2026-05-20')
+        .execute();
+      assert.equal(stored.length, 1);
+    });
+
+    it('holds each rider to the sessions planned and created a day, also when they arrive at once', async () => {
+      const limited = await createTestApp({ env: { ...databaseEnv, SESSIONS_PLANNED_MAX: '3', SESSIONS_PER_DAY: '5' }, now: () => clock });
+      try {
+        const spotId = await addSpot(limited.app.db, { name: 'Limited Lido', latitude: 47.3553, longitude: 8.5361 });
+        const user = await limited.createUser();
+        const authorization = `Bearer ${await limited.issueToken(user.id)}`;
+        const send = (url: string, fields: Record<string, unknown>) =>
+          limited.app.inject({
+            method: 'POST',
+            url: `/api/${url}`,
+            headers: { authorization },
+            payload: body({ spot_id: String(spotId), ...fields }),
+          });
+        const plannedLimit = 'You already have 3 sessions planned, the most one rider can have. Delete one to plan another.';
+
+        // Ten different sessions at once: three are stored.
+        const days = Array.from({ length: 10 }, (_, index) => `${String(18 + index).padStart(2, '0')}.05.2026`);
+        const answers = await Promise.all(days.map((date) => send('create-session', { date })));
+        const messages = answers.map((answer) => answer.json().message as string);
+        assert.equal(messages.filter((message) => message === 'Session created successfully').length, 3, messages.join(', '));
+        assert.equal(messages.filter((message) => message === plannedLimit).length, 7);
+        assert.deepEqual(answers.find((answer) => !answer.json().status)?.json(), { status: false, message: plannedLimit });
+
+        // A change creates nothing; a session that has ended is planned no more.
+        const [kept] = answers.filter((answer) => answer.json().status).map((answer) => answer.json().session.id as number);
+        assert.equal((await send(`update-session/${kept}`, { date: '17.05.2026', from: '08:30', to: '09:00' })).json().status, true);
+        assert.equal((await send('create-session', { date: '30.05.2026' })).json().message, plannedLimit);
+        clock = new Date('2026-05-17T07:30:00.000Z'); // 09:30 in Zürich: that one has ended.
+        const fourth = (await send('create-session', { date: '17.05.2026', from: '10:00', to: '10:30' })).json();
+        assert.equal(fourth.status, true);
+
+        // Sessions deleted still count among those created in the last 24 hours; refused ones do not.
+        assert.equal((await send(`delete-session/${fourth.session.id}`, {})).json().status, true);
+        const fifth = (await send('create-session', { date: '30.05.2026' })).json();
+        assert.equal(fifth.status, true);
+        assert.equal((await send(`delete-session/${fifth.session.id}`, {})).json().status, true);
+        const refused = await send('create-session', { date: '31.05.2026' });
+        assert.deepEqual(refused.json(), {
+          status: false,
+          message: 'You have planned 5 sessions in the last 24 hours, the most one rider can. Please try again in 23 hours.',
+        });
+        assert.equal(refused.headers['retry-after'], String(22.5 * 60 * 60));
+        clock = new Date('2026-05-18T06:00:01.000Z');
+        assert.equal((await send('create-session', { date: '31.05.2026' })).json().status, true);
+      } finally {
+        await limited.close();
+      }
+    });
+
     it("refuses another rider's session exactly like one that does not exist, whatever the id", async () => {
       const other = await signedIn();
       const theirs = await create({}, other);
@@ -236,17 +376,17 @@ for (const database of DATABASES) {
       clock = new Date('2026-05-17T12:00:00.000Z');
       await create({ date: '18.05.2026' });
       await create({ date: '17.05.2026', from: '13:30', to: '15:00' }); // running now in Zürich (14:00)
-      await create({ date: '16.05.2026' });
-      await create({ date: '17.05.2026', from: '08:00', to: '14:00' }); // ended at 14:00 in Zürich
-      await create({ date: '01.01.2026' });
+      // Riders cannot plan what has ended: those are written as they stand in the database.
+      await storeDirectly('2026-05-16');
+      await storeDirectly('2026-05-17', '08:00', '14:00'); // ended at 14:00 in Zürich
+      await storeDirectly('2026-01-01');
       assert.deepEqual(await lists(), {
         scheduled: ['Zurich Lido 17.05.2026 13:30-15:00', 'Zurich Lido 18.05.2026 10:00-12:00'],
         history: ['Zurich Lido 17.05.2026 08:00-14:00', 'Zurich Lido 16.05.2026 10:00-12:00', 'Zurich Lido 01.01.2026 10:00-12:00'],
       });
 
       for (let day = 1; day <= 100; day += 1) {
-        const date = new Date(Date.UTC(2025, 0, day)).toISOString().slice(0, 10).split('-').reverse().join('.');
-        await create({ date });
+        await storeDirectly(new Date(Date.UTC(2025, 0, day)).toISOString().slice(0, 10));
       }
       const { history } = await lists();
       assert.equal(history.length, 100);
@@ -329,7 +469,7 @@ for (const database of DATABASES) {
       await create({ information_visibility: 'public', from: '12:00', to: '13:00' });
       await create({ information_visibility: 'friends', from: '10:00', to: '11:00' });
       await create({ information_visibility: 'private', from: '14:00', to: '15:00' });
-      await create({ information_visibility: 'public', from: '08:00', to: '09:00' }); // ended
+      await storeDirectly('2026-05-17', '08:00', '09:00'); // ended
 
       const expected = {
         owner: {
@@ -355,13 +495,13 @@ for (const database of DATABASES) {
       for (const [role, viewer] of Object.entries(viewers)) {
         const { seen, relation } = expected[role as keyof typeof expected];
         const detail = (await get(`spot/${spots.zurich}`, viewer)).json();
-        const sessions = detail.spot.public_scheduled_sessions as SessionJson[];
+        const spotSessions = detail.spot.public_scheduled_sessions as SessionJson[];
         assert.deepEqual(
-          sessions.map((session) => session.information_visibility),
+          spotSessions.map((session) => session.information_visibility),
           seen,
           role,
         );
-        for (const session of sessions) {
+        for (const session of spotSessions) {
           const user = session.user ?? {};
           assert.deepEqual(
             {

@@ -32,7 +32,46 @@ describe('shutting down on a signal', { timeout: 60_000 }, () => {
   });
   after(() => data.remove());
 
-  const start = (shutdownSeconds: number) => startServerProcess({ DATA_DIR: data.dir, SHUTDOWN_TIMEOUT_SECONDS: String(shutdownSeconds) });
+  const start = (shutdownSeconds: number, drainSeconds = 0) =>
+    startServerProcess({
+      DATA_DIR: data.dir,
+      SHUTDOWN_TIMEOUT_SECONDS: String(shutdownSeconds),
+      SHUTDOWN_DRAIN_SECONDS: String(drainSeconds),
+    });
+
+  it('drains on SIGTERM: the health check answers 503 while requests are still served, then the listener closes', async () => {
+    const server = await start(30, 3);
+    const agent = new http.Agent({ keepAlive: true });
+    const get = (path: string) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+        http
+          .get(`${server.url}${path}`, { agent }, (response) => {
+            response.resume();
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }));
+          })
+          .on('error', reject);
+      });
+    assert.deepEqual(await get('/health'), { status: 200, connection: 'keep-alive' });
+
+    server.child.kill('SIGTERM');
+    await until(() => server.log().includes('shutting down'));
+    // Served as before, but each answer closes its connection, sending the client elsewhere.
+    assert.deepEqual(await get('/health'), { status: 503, connection: 'close' });
+    assert.deepEqual(await get('/api/nope'), { status: 404, connection: 'close' });
+    assert.doesNotMatch(server.log(), /closing the listener/);
+
+    await until(() => server.log().includes('closing the listener'));
+    assert.equal(await server.exited, 0);
+    await assert.rejects(connect(server.port), { code: 'ECONNREFUSED' });
+    agent.destroy();
+  });
+
+  it('closes at once on Ctrl+C (SIGINT), without draining', async () => {
+    const server = await start(30, 20);
+    server.child.kill('SIGINT');
+    assert.equal(await server.exited, 0);
+    assert.match(server.log(), /"drainSeconds":0/);
+  });
 
   it('closes idle keep-alive connections and ones that never sent a request, and exits cleanly at once', async () => {
     const server = await start(30);

@@ -157,7 +157,7 @@ for (const database of DATABASES) {
       const response = await detail(spotId);
       assert.equal(response.statusCode, 200);
       const body = response.json();
-      assert.deepEqual(Object.keys(body), ['status', 'spot', 'overall_rating', 'is_favorite']);
+      assert.deepEqual(Object.keys(body), ['status', 'spot', 'overall_rating', 'rating_count', 'is_favorite']);
       assert.deepEqual(Object.keys(body.spot), DETAIL_KEYS);
       for (const image of body.spot.images) assert.deepEqual(Object.keys(image), IMAGE_KEYS);
       assert.deepEqual(Object.keys(body.spot.user), USER_KEYS);
@@ -186,7 +186,7 @@ for (const database of DATABASES) {
         `"user_id":${reviewer.id},"spot_id":${spotId},"stars":5,"description":"Glassy",`,
         '"username":"glassy-gina","email":null,',
         '"image":"https://cdn.example/gina.png"',
-        '"public_scheduled_sessions":[]},"overall_rating":4.5,"is_favorite":false}',
+        '"public_scheduled_sessions":[]},"overall_rating":4.5,"rating_count":2,"is_favorite":false}',
       ]) {
         assert.ok(raw.includes(expected), `${expected} in ${raw}`);
       }
@@ -219,7 +219,7 @@ for (const database of DATABASES) {
       assert.ok(response.body.includes('"longitude":"8.5","latitude":"47.3"'), response.body);
       assert.ok(
         response.body.endsWith(
-          '"images":[],"user":null,"ratings":[],"public_scheduled_sessions":[]},"overall_rating":0,"is_favorite":false}',
+          '"images":[],"user":null,"ratings":[],"public_scheduled_sessions":[]},"overall_rating":0,"rating_count":0,"is_favorite":false}',
         ),
         response.body,
       );
@@ -484,10 +484,75 @@ for (const database of DATABASES) {
       assert.deepEqual(await db.selectFrom('favorite_spots').selectAll().where('user_id', '=', riderId).execute(), []);
     });
 
+    it("hides a blocked rider's reviews, picture and proposals from the blocker and the other way round, and every unverified account, keeping the stars", async () => {
+      const db = testApp.app.db;
+      const viewer = await signedIn();
+      const [blocked, blocker, neutral] = [await signedIn(), await signedIn(), await signedIn()];
+      const unverified = await testApp.createUser({ is_verified: 0 });
+      const spotId = await addSpot(db, { name: 'Shared Lido', proposed_by: blocked.id });
+      for (const [stars, rider] of [
+        [1, blocked],
+        [2, blocker],
+        [5, neutral],
+      ] as const) {
+        assert.equal((await rate({ stars, spot_id: String(spotId), description: 'Seen' }, rider.authorization)).json().status, true);
+        tick();
+      }
+      // An account that never verified its address cannot sign in to rate: a row as the database might hold it.
+      await db
+        .insertInto('spot_ratings')
+        .values({
+          spot_id: spotId,
+          user_id: unverified.id,
+          stars: 4,
+          description: 'Hidden',
+          created_at: clock.toISOString(),
+          updated_at: clock.toISOString(),
+        })
+        .execute();
+      await testApp.app.db
+        .insertInto('blocks')
+        .values([
+          { blocker_id: viewer.id, blocked_id: blocked.id, created_at: clock.toISOString() },
+          { blocker_id: blocker.id, blocked_id: viewer.id, created_at: clock.toISOString() },
+        ])
+        .execute();
+      await favorite(spotId, viewer.authorization);
+
+      const seenBy = async (as: { authorization: string }) => {
+        const body = (await detail(spotId, as.authorization)).json();
+        const riders = (await favorites(as.authorization)).json().favorite_spots[0]?.users ?? [];
+        return {
+          proposer: body.spot.user?.id,
+          reviewers: body.spot.ratings.map((rating: { user: { id: number } }) => rating.user.id),
+          stars: [body.overall_rating, body.rating_count],
+          favouriteRiders: riders.map((rider: { id: number }) => rider.id),
+        };
+      };
+      assert.deepEqual(await seenBy(viewer), {
+        proposer: undefined,
+        reviewers: [neutral.id],
+        stars: [3, 4],
+        favouriteRiders: [neutral.id],
+      });
+      // The two on the other side of the blocks do not see the viewer's review either.
+      await rate({ stars: 4, spot_id: String(spotId), description: 'Mine' }, viewer.authorization);
+      for (const other of [blocked, blocker]) {
+        await favorite(spotId, other.authorization);
+        const seen = await seenBy(other);
+        assert.ok(!seen.reviewers.includes(viewer.id) && !seen.favouriteRiders.includes(viewer.id), JSON.stringify(seen));
+        assert.ok(!seen.reviewers.includes(unverified.id) && !seen.favouriteRiders.includes(unverified.id), JSON.stringify(seen));
+        assert.deepEqual(seen.stars, [3.2, 5]);
+      }
+      // A block hides nobody from a third rider.
+      assert.deepEqual((await seenBy(neutral)).reviewers.sort(), [blocked.id, blocker.id, neutral.id, viewer.id].sort());
+    });
+
     it('lists the favourites newest first with their picture and at most ten of the riders who rated them', async () => {
       const db = testApp.app.db;
       const older = await addSpot(db, { name: 'Older Favourite' }, ['spots/older-1.webp', 'spots/older-2.webp']);
-      const newer = await addSpot(db, { name: 'Newer Favourite' });
+      // By Rose Bay: the favourite carries the spot's zone, whose clock its sessions are planned in.
+      const newer = await addSpot(db, { name: 'Newer Favourite', latitude: -33.87, longitude: 151.26 });
       const raters = [];
       for (let index = 0; index < 12; index += 1) {
         const rater = await signedIn({ image: index === 11 ? 'avatars/latest.webp' : null, profile_information_visiblity: 'private' });
@@ -507,12 +572,17 @@ for (const database of DATABASES) {
       assert.deepEqual(Object.keys(body), ['status', 'message', 'favorite_spots']);
       assert.deepEqual([body.status, body.message], [true, 'Favourite spots']);
       assert.deepEqual(body.favorite_spots[0], {
-        favorite_spot: { id: newer, name: 'Newer Favourite', image: null },
+        favorite_spot: { id: newer, name: 'Newer Favourite', image: null, time_zone: 'Australia/Sydney' },
         users: [],
       });
       const [, entry] = body.favorite_spots;
       assert.deepEqual(Object.keys(entry), ['favorite_spot', 'users']);
-      assert.deepEqual(entry.favorite_spot, { id: older, name: 'Older Favourite', image: storage('spots/older-1.webp') });
+      assert.deepEqual(entry.favorite_spot, {
+        id: older,
+        name: 'Older Favourite',
+        image: storage('spots/older-1.webp'),
+        time_zone: 'Etc/GMT',
+      });
       assert.equal(entry.users.length, 10);
       for (const user of entry.users) assert.deepEqual(Object.keys(user), ['id', 'image', 'active_session', 'upcoming_session']);
       // The latest ratings first: the two earliest raters are left out.

@@ -24,6 +24,7 @@ export const SPOT_FIELD_KEYS = [
   'classes_for',
   'created_at',
   'updated_at',
+  'time_zone',
 ];
 
 export type SpotFields = Partial<spots.NewSpotFields> & { status?: number };

@@ -231,6 +231,59 @@ for (const database of DATABASES) {
       assert.deepEqual(names(await filter('search=')), expected);
     });
 
+    it('with favorites_first, lists the rider’s matching favourites first however far, then the others', async () => {
+      // 130 piers near London fill a list; the favourites lie beyond them, one in another category.
+      const piers = Array.from({ length: 130 }, (_, index) => ({
+        name: `Pier ${String(index).padStart(3, '0')}`,
+        latitude: LONDON.latitude + (index + 1) * 0.001,
+        longitude: LONDON.longitude,
+      }));
+      await Promise.all(piers.map((row) => addSpot(testApp.app.db, row)));
+      const [sydney, madrid, school, othersFavourite] = await Promise.all(
+        [
+          { name: 'Sydney Pier', latitude: -33.8688, longitude: 151.2093 },
+          { name: 'Madrid Pier', latitude: 40.4168, longitude: -3.7038 },
+          { name: 'Rome Pier School', latitude: 41.9028, longitude: 12.4964, category: 'school' as const },
+          { name: 'Berlin Pier', latitude: 52.52, longitude: 13.405 },
+        ].map((row) => addSpot(testApp.app.db, row)),
+      );
+      const other = (await testApp.createUser()).id;
+      const now = new Date().toISOString();
+      await testApp.app.db
+        .insertInto('favorite_spots')
+        .values([
+          ...[sydney, madrid, school].map((spot_id) => ({ user_id: userId, spot_id, created_at: now })),
+          { user_id: other, spot_id: othersFavourite, created_at: now },
+        ])
+        .execute();
+
+      const near = await filter(`${at(LONDON)}&search=pier&category=spot&favorites_first=1`);
+      const listed: ListedSpot[] = near.json().spots;
+      assert.deepEqual(
+        listed.map((spot) => spot.name),
+        ['Madrid Pier', 'Sydney Pier', ...piers.slice(0, 98).map((row) => row.name)],
+      );
+      assert.ok(Math.abs(listed[0].distance - 1264) < 13 && Math.abs(listed[1].distance - 16994) < 170, 'their own distances');
+      assert.deepEqual(
+        listed.slice(0, 2).map((spot) => spot.is_favorite),
+        [true, true],
+      );
+      assert.deepEqual(names(await filter(`${at(LONDON)}&search=madrid&favorites_first=1`)), ['Madrid Pier']);
+      assert.deepEqual(names(await filter(`${at(LONDON)}&radius=2000&search=pier&category=spot&favorites_first=1`)).slice(0, 2), [
+        'Madrid Pier',
+        'Pier 000',
+      ]);
+      assert.deepEqual(names(await filter('search=pier&category=spot&favorites_first=1')).slice(0, 3), [
+        'Madrid Pier',
+        'Sydney Pier',
+        'Berlin Pier',
+      ]);
+      assert.deepEqual(names(await filter(`${at(LONDON)}&search=pier&category=spot`)).slice(0, 2), ['Pier 000', 'Pier 001'], 'not asked');
+      const refused = (await filter(`${at(LONDON)}&favorites_first=yes`)).json();
+      assert.equal(refused.status, false);
+      assert.ok('favorites_first' in refused.errors);
+    });
+
     it('without a point, ignores distance and orders by name', async () => {
       await addCities();
       const response = await filter('search=&radius=10');

@@ -31,15 +31,22 @@ export const STORE_KINDS: TestStoreKind[] = [
   { name: 'an S3 bucket', start: startS3Server },
 ];
 
+export interface S3TestStore extends TestStore {
+  /** Stops the S3 server (the store is down) and starts it again on the same port, with what it held. */
+  stop(): Promise<void>;
+  restart(): Promise<void>;
+}
+
 /**
  * An S3 server on a free port of 127.0.0.1 with one empty bucket. The SDK takes its
  * keys from the process environment, so they are set there too.
  */
-export async function startS3Server(): Promise<TestStore> {
+export async function startS3Server(): Promise<S3TestStore> {
   const directory = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-s3-'));
   const bucket = `skimora-${crypto.randomBytes(4).toString('hex')}`;
-  const server = new S3rver({ address: '127.0.0.1', port: 0, directory, silent: true, configureBuckets: [{ name: bucket }] });
+  let server = new S3rver({ address: '127.0.0.1', port: 0, directory, silent: true, configureBuckets: [{ name: bucket }] });
   const { port } = await server.run();
+  let running = true;
   const endpoint = `http://127.0.0.1:${port}`;
   Object.assign(process.env, S3_TEST_KEYS);
   const client = new S3Client({
@@ -54,9 +61,18 @@ export async function startS3Server(): Promise<TestStore> {
       const listed = await client.send(new ListObjectsV2Command({ Bucket: bucket }));
       return (listed.Contents ?? []).map((object) => object.Key ?? '').sort();
     },
+    async stop() {
+      running = false;
+      await server.close();
+    },
+    async restart() {
+      server = new S3rver({ address: '127.0.0.1', port, directory, silent: true });
+      await server.run();
+      running = true;
+    },
     async close() {
       client.destroy();
-      await server.close();
+      if (running) await server.close();
       await fs.rm(directory, { recursive: true, force: true });
     },
   };

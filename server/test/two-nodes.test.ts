@@ -111,7 +111,15 @@ describe('two nodes on one database and one bucket', { skip: SKIP }, () => {
     // Both start at the same moment on the empty database.
     nodes = await Promise.all(
       dataDirs.map((dataDir) =>
-        startNode({ ...store.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info' }),
+        startNode({
+          ...store.env,
+          DATABASE_URL: databaseUrl,
+          DATA_DIR: dataDir,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          LOG_LEVEL: 'info',
+          SHUTDOWN_DRAIN_SECONDS: '0',
+        }),
       ),
     );
     db = createDb({ database: { kind: 'postgres', url: databaseUrl } });

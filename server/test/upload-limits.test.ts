@@ -103,6 +103,45 @@ describe('upload limits', () => {
     });
   }
 
+  it('answers a body that is no readable multipart form with 400 and a warning, on both upload routes', async () => {
+    const start = (name: string, file = '') =>
+      `--cut\r\nContent-Disposition: form-data; name="${name}"${file === '' ? '' : `; filename="${file}"\r\nContent-Type: image/png`}\r\n\r\n`;
+    const png = (await pngPicture()).toString('latin1');
+    const bodies = [
+      { why: 'cut off inside its picture', type: 'multipart/form-data; boundary=cut', body: start('image', 'a.png') + png.slice(0, 40) },
+      { why: 'cut off inside a spot picture', type: 'multipart/form-data; boundary=cut', body: start('images[]', 'a.png') + png },
+      { why: 'cut off inside a text field', type: 'multipart/form-data; boundary=cut', body: start('name') + 'Jetty' },
+      { why: 'not multipart at all', type: 'multipart/form-data; boundary=cut', body: 'garbage' },
+      { why: 'without a boundary', type: 'multipart/form-data', body: start('name') + 'Jetty\r\n--cut--\r\n' },
+    ];
+    for (const url of ['/api/update-profile-image', '/api/add-spot']) {
+      for (const { why, type, body } of bodies) {
+        log = '';
+        const response = await fetch(server.url + url, {
+          method: 'POST',
+          headers: { authorization, 'content-type': type },
+          body: Buffer.from(body, 'latin1'),
+        });
+        assert.equal(response.status, 400, `${url}, ${why}`);
+        assert.deepEqual(await response.json(), {
+          status: false,
+          message: 'The form could not be read: it is not a complete multipart form.',
+        });
+        const lines = log
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line));
+        assert.deepEqual(
+          lines.map((line) => [line.level, line.event, line.reason]),
+          [[40, 'upload_refused', 'malformed_form']],
+          `${url}, ${why}`,
+        );
+      }
+    }
+    assert.deepEqual(await storedFiles(), []);
+    assert.deepEqual(await server.app.db.selectFrom('spots').select('id').execute(), []);
+  });
+
   it('refuses pictures of more than 40 megapixels before decoding them', async () => {
     const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#2f88b8' } })
       .png()

@@ -95,13 +95,22 @@ describe('several server processes', { timeout: 90_000 }, () => {
     const { port } = taken.address() as net.AddressInfo;
     try {
       const cases: Array<{ env: Record<string, string>; reason: RegExp }> = [
-        { env: { WORKERS: 'many' }, reason: /WORKERS must be "auto" or a whole number from 1 to 256, got "many"/ },
-        { env: { WORKERS: '2', PORT: String(port) }, reason: /Skimora failed to start: .*EADDRINUSE/ },
+        { env: { WORKERS: 'many' }, reason: /Skimora cannot start: WORKERS must be "auto" or a whole number from 1 to 256, got "many"/ },
+        { env: { WORKERS: '2', PORT: String(port) }, reason: /Skimora failed to start .*EADDRINUSE/ },
       ];
       for (const { env, reason } of cases) {
         await assert.rejects(startServerProcess({ DATA_DIR: data.dir, ...env }), (error: Error) => {
           assert.match(error.message, /server exited \(1\)/);
-          assert.match(error.message, reason);
+          // The reason is a JSON line of the log.
+          const said = error.message
+            .split('\n')
+            .filter((line) => line.startsWith('{'))
+            .map((line) => JSON.parse(line) as { msg: string; reason?: string })
+            .map((line) => `${line.msg} ${line.reason ?? ''}`);
+          assert.ok(
+            said.some((line) => reason.test(line)),
+            error.message,
+          );
           return true;
         });
       }

@@ -1,7 +1,7 @@
 import { CommonActions, createNavigationContainerRef, NavigationContext, StackActions } from '@react-navigation/native';
 import { action, makeObservable, observableShallow } from 'mobx';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { screenHistory, type HistoryLayer } from './history';
+import { onSystemBack, screenHistory, type HistoryLayer } from './history';
 import { Log } from './log';
 import { screenPath, type RouteName, type RouteParams } from './routes';
 
@@ -60,6 +60,8 @@ let clears = 0;
 /** Resolvers of awaited pushes, by route key, and the results handed to them by `back`. */
 const waiters = new Map<string, (result: unknown) => void>();
 const results = new Map<string, unknown>();
+/** Screens that ask before a Back closes them, by route key: false keeps the screen. */
+const leaveGuards = new Map<string, () => boolean>();
 let nextOverlayId = 1;
 
 function routeKeys(): Set<string> {
@@ -87,6 +89,7 @@ export function onNavigationStateChange(): void {
   }
   for (const entry of overlays.keepOwners(keys)) entry.close(undefined);
   for (const key of [...shownTabs.keys()]) if (!keys.has(key)) shownTabs.delete(key);
+  for (const key of [...leaveGuards.keys()]) if (!keys.has(key)) leaveGuards.delete(key);
   screenHistory.changed();
 }
 
@@ -152,8 +155,42 @@ export const Navigation = {
       return;
     }
     if (!navigationRef.canGoBack() || !top) return;
+    const guard = leaveGuards.get(top.key);
+    if (guard && !guard()) {
+      // On the web the browser has already stepped back: its entries follow the screen again.
+      screenHistory.changed();
+      return;
+    }
     results.set(top.key, result);
     navigationRef.dispatch(StackActions.pop());
+  },
+
+  /** Closes the top screen (and what is shown over it) without asking its guard. */
+  leave(result?: unknown): void {
+    if (!ready('leave')) return;
+    const top = topRoute();
+    if (!navigationRef.canGoBack() || !top) return;
+    results.set(top.key, result);
+    navigationRef.dispatch(StackActions.pop());
+  },
+
+  /**
+   * From now until the returned function is called, a Back (the screen's arrow, the
+   * browser's, the system's) that would close the top screen first asks `mayLeave`: false
+   * keeps the screen, which has then asked the rider itself (and closes with `leave`).
+   */
+  guardLeaving(mayLeave: () => boolean): () => void {
+    const top = topRoute();
+    if (!top) return () => {};
+    leaveGuards.set(top.key, mayLeave);
+    const stopSystemBack = onSystemBack(() => {
+      if (topRoute()?.key !== top.key || overlays.forOwner(top.key).length > 0) return false;
+      return !mayLeave();
+    });
+    return () => {
+      stopSystemBack();
+      if (leaveGuards.get(top.key) === mayLeave) leaveGuards.delete(top.key);
+    };
   },
 
   /** Shows a dialog or sheet over the top screen; settles with the result given to `back`. */

@@ -15,29 +15,82 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import type { Config } from '../config.ts';
+import type { Config, DatabaseLimits } from '../config.ts';
+import { Unavailable } from '../outage.ts';
 import { migrationsFor } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
-const SQLITE_BUSY_TIMEOUT_MS = 5000;
 /** Prepared SQLite statements kept for reuse, the most recently used ones. */
 const STATEMENT_CACHE_SIZE = 200;
+/**
+ * How much longer than the statement timeout a PostgreSQL server that does not answer
+ * at all (frozen, or cut off by the network) is waited for, after which the connection
+ * is given up: a live server has cancelled the statement and said so by then.
+ */
+const UNANSWERED_GRACE_MS = 500;
 
-/** Opens the configured database. `db.destroy()` closes it. */
-export function createDb(config: Pick<Config, 'database'>): Db {
-  return new Kysely<Database>({ dialect: dialectFor(config.database) });
+/** How busy a PostgreSQL database's pool of connections is. */
+export interface PoolUse {
+  /** The most connections the pool opens. */
+  max: number;
+  /** Connections open, idle or lent out. */
+  open: number;
+  idle: number;
+  /** Queries waiting for a connection to become free. */
+  waiting: number;
 }
 
-function dialectFor(database: Config['database']): Dialect {
+const dialectPools = new WeakMap<Dialect, pg.Pool>();
+const dbPools = new WeakMap<Db, pg.Pool>();
+
+/** The pool's use for PostgreSQL; undefined for SQLite, which has one connection and no pool. */
+export function poolUse(db: Db): PoolUse | undefined {
+  const pool = dbPools.get(db);
+  if (pool === undefined) return undefined;
+  return { max: pool.options.max ?? 10, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = { poolSize: 10, connectTimeoutMs: 5000, statementTimeoutMs: 5000 };
+
+export interface DbOptions {
+  /**
+   * Statements may run as long as they need (migrations, the seed): for the start-up
+   * work only, never for requests. A new connection still has the connect timeout.
+   */
+  longStatements?: boolean;
+}
+
+/** Opens the configured database. `db.destroy()` closes it. */
+export function createDb(config: Pick<Config, 'database'> & { databaseLimits?: DatabaseLimits }, opts: DbOptions = {}): Db {
+  const dialect = dialectFor(config.database, config.databaseLimits ?? DEFAULT_DATABASE_LIMITS, opts);
+  const db = new Kysely<Database>({ dialect });
+  const pool = dialectPools.get(dialect);
+  if (pool !== undefined) dbPools.set(db, pool);
+  return db;
+}
+
+function dialectFor(database: Config['database'], limits: DatabaseLimits, opts: DbOptions): Dialect {
   if (database.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: database.url });
+    const pool = new pg.Pool({
+      connectionString: database.url,
+      max: limits.poolSize,
+      // Both the making of a new connection and the wait for a free one in a busy pool.
+      connectionTimeoutMillis: limits.connectTimeoutMs,
+      // Sent when the connection is made: the server cancels a longer statement itself.
+      ...(opts.longStatements ? {} : { statement_timeout: limits.statementTimeoutMs }),
+      // Lets the system notice a peer gone without a word on an idle connection.
+      keepAlive: true,
+    });
     // An idle connection that breaks (the database restarted) is dropped by the pool
     // and the next query opens a new one; unhandled, the event would end the process.
     pool.on('error', () => {});
-    pool.on('connect', runsPlannedOnce);
-    return new PostgresDialect({ pool });
+    const deadlineMs = opts.longStatements ? undefined : limits.statementTimeoutMs + UNANSWERED_GRACE_MS;
+    pool.on('connect', (client) => queriesOf(client, deadlineMs));
+    const dialect = new PostgresDialect({ pool });
+    dialectPools.set(dialect, pool);
+    return dialect;
   }
   // The database holds password hashes: only the server's own user may read it.
   fs.mkdirSync(path.dirname(database.file), { recursive: true, mode: 0o700 });
@@ -46,12 +99,12 @@ function dialectFor(database: Config['database']): Dialect {
   // WAL lets readers go on while one connection writes. Every one of these is set at
   // every open, since a file already in WAL mode would otherwise open with NORMAL syncs:
   // FULL syncs the log at each commit, so an answered write survives a power cut too,
-  // not just a crash of the process. A writer waits up to 5 s for another one (the
-  // admin command) instead of failing at once. SQLite leaves foreign keys unchecked
+  // not just a crash of the process. A writer waits up to the statement timeout for
+  // another one (another process, the admin command) instead of failing at once. SQLite leaves foreign keys unchecked
   // (and ON DELETE CASCADE inert) unless each connection turns them on.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
-  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  sqlite.pragma(`busy_timeout = ${limits.statementTimeoutMs}`);
   sqlite.pragma('foreign_keys = ON');
   return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
@@ -72,14 +125,39 @@ export function planOnce<Row>(query: CompiledQuery<Row>): CompiledQuery<Row> {
   return query;
 }
 
-/** Lets a new connection run the statements marked by `planOnce` as named prepared statements. */
-function runsPlannedOnce(client: pg.PoolClient): void {
+/**
+ * How a new connection runs its queries: the statements marked by `planOnce` as named
+ * prepared statements, and each query given up after `deadlineMs` without an answer.
+ */
+function queriesOf(client: pg.PoolClient, deadlineMs: number | undefined): void {
+  // A connection that breaks while it is lent out, between two queries, says so with an
+  // event that would otherwise end the process; its next query fails instead, and the
+  // pool drops it when it comes back.
+  client.on('error', () => {});
   const query = client.query.bind(client) as (config: pg.QueryConfig) => Promise<pg.QueryResult>;
-  const named = (text: unknown, values?: unknown[]) => {
+  const run = (text: unknown, values?: unknown[]) => {
     const name = typeof text === 'string' ? plannedOnce.get(text) : undefined;
-    return name === undefined ? (query as (...args: unknown[]) => unknown)(text, values) : query({ name, text: text as string, values });
+    const running =
+      name === undefined ? (query as (...args: unknown[]) => unknown)(text, values) : query({ name, text: text as string, values });
+    return deadlineMs === undefined || !(running instanceof Promise) ? running : answeredWithin(client, running, deadlineMs);
   };
-  client.query = named as typeof client.query;
+  client.query = run as typeof client.query;
+}
+
+/**
+ * The query's answer, or an `Unavailable` error once `ms` have passed without one. The
+ * connection is closed then (the pool drops it): a later query would otherwise queue
+ * behind the unanswered one, and one of the same transaction could find it half done.
+ */
+function answeredWithin<T>(client: pg.PoolClient, running: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Unavailable('database', `no answer within ${ms} ms`));
+      client.end().catch(() => {});
+    }, ms);
+  });
+  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -96,6 +174,11 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
       return database.inTransaction;
     },
     prepare(text: string) {
+      // Several processes may write the file (WORKERS): a transaction that began by
+      // reading and then writes fails at once (SQLITE_BUSY) when another process wrote
+      // in between, without the busy wait. Every transaction takes the write lock when
+      // it begins instead, waiting its turn; the transactions of this server all write.
+      if (text === 'begin') text = 'begin immediate';
       let statement = prepared.get(text);
       if (statement === undefined) {
         statement = readingRowsFast(database.prepare(text));
@@ -147,10 +230,14 @@ export function engineOf(db: Db): Config['database']['kind'] {
  * database that is already current is left as it is. Several servers may start at
  * once on one PostgreSQL database: Kysely's migrator holds an advisory lock while it
  * reads what has run and runs the rest in one transaction, so each migration runs once.
+ *
+ * Every migration that has not run yet runs, in name order, even when one named after
+ * it already has: a database made by a release whose list of migrations had gaps (a
+ * later migration merged before an earlier one) upgrades like any other.
  */
 export async function migrateToLatest(db: Db, kind: Config['database']['kind']): Promise<string[]> {
   const migrations = migrationsFor(kind);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined) {

@@ -67,7 +67,7 @@ export class OpenMeteoProvider implements ForecastProvider {
     let body: unknown;
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(this.timeoutMs), headers: { accept: 'application/json' } });
-      if (!response.ok) throw new ForecastUnavailable(`the provider answered HTTP ${response.status}`);
+      if (!response.ok) throw new ForecastUnavailable(await refusalOf(response));
       body = await response.json();
     } catch (error) {
       if (error instanceof ForecastUnavailable) throw error;
@@ -79,17 +79,78 @@ export class OpenMeteoProvider implements ForecastProvider {
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The most of the provider's own words that a log line carries. */
+const MAX_REASON_LENGTH = 300;
+
+/** A value of the answer as a log line shows it: JSON, cut short. */
+function shown(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+/** The provider's own reason, as Open-Meteo gives it (`{"error": true, "reason": …}`), on one line and cut short. */
+function providerReason(body: unknown): string | undefined {
+  if (!isObject(body) || body.error !== true || typeof body.reason !== 'string') return undefined;
+  const reason = body.reason.replace(/\p{Cc}+/gu, ' ').trim();
+  return reason.length > MAX_REASON_LENGTH ? `${reason.slice(0, MAX_REASON_LENGTH)}…` : reason;
+}
+
+/** Why the provider turned the request down: its HTTP status, and its reason when the answer gives one. */
+async function refusalOf(response: Response): Promise<string> {
+  let reason: string | undefined;
+  try {
+    reason = providerReason(await response.json());
+  } catch {
+    // No JSON: the status is all there is to tell.
+  }
+  return `the provider answered HTTP ${response.status}${reason ? `: ${reason}` : ''}`;
+}
+
+/** "2026-12-20T14:00": an hour as Open-Meteo writes it by default, on the answer's clock. */
+const ISO_HOUR = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+/** Offsets on Earth lie within a day. */
+const MAX_OFFSET_SECONDS = 24 * 3600;
+
+/**
+ * Reads the answer's hours as milliseconds since the epoch. Open-Meteo writes them either as
+ * UNIX seconds (`timeformat=unixtime`) or, by default, as local clock times that all carry the
+ * one `utc_offset_seconds` of the answer (it applies no daylight-saving change within an answer).
+ */
+function readHours(times: unknown[], offsetSeconds: unknown): number[] {
+  const iso = typeof times[0] === 'string';
+  if (iso && (typeof offsetSeconds !== 'number' || !Number.isSafeInteger(offsetSeconds) || Math.abs(offsetSeconds) > MAX_OFFSET_SECONDS)) {
+    throw new ForecastUnavailable('the answer has ISO hours but no whole utc_offset_seconds');
+  }
+  return times.map((time, index) => {
+    if (!iso) {
+      if (typeof time !== 'number' || !Number.isSafeInteger(time)) {
+        throw new ForecastUnavailable(`hour ${index} is not a whole number of UNIX seconds: ${shown(time)}`);
+      }
+      return time * 1000;
+    }
+    const match = typeof time === 'string' ? ISO_HOUR.exec(time) : null;
+    const at = match ? Date.UTC(+match[1], +match[2] - 1, +match[3], +match[4], +match[5]) : NaN;
+    // Date.UTC rolls 31 February over into March: the written day must come back unchanged.
+    if (!match || Number.isNaN(at) || new Date(at).toISOString().slice(0, 16) !== time) {
+      throw new ForecastUnavailable(`hour ${index} is not an ISO hour like 2026-12-20T14:00: ${shown(time)}`);
+    }
+    return at - (offsetSeconds as number) * 1000;
+  });
+}
+
 /** A finite number within [min, max], or null (the provider leaves gaps as null). */
 function numberOrGap(value: unknown, min: number, max: number): number | null {
   if (value === null) return null;
   if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
-    throw new ForecastUnavailable(`a value out of place: ${JSON.stringify(value)}`);
+    throw new ForecastUnavailable(`a value out of place: ${shown(value)}`);
   }
   return value;
 }
 
-/** Open-Meteo's answer (unix-time hours) as a forecast; hours with a gap are left out. */
+/** Open-Meteo's answer (hours in UNIX seconds or ISO clock times) as a forecast; hours with a gap are left out. */
 export function readOpenMeteo(body: unknown): WindForecast {
+  const refused = providerReason(body);
+  if (refused !== undefined) throw new ForecastUnavailable(`the provider refused: ${refused}`);
   if (!isObject(body) || !isObject(body.hourly) || typeof body.timezone !== 'string') {
     throw new ForecastUnavailable('the answer has no hourly forecast');
   }
@@ -106,17 +167,14 @@ export function readOpenMeteo(body: unknown): WindForecast {
   }
   const [speeds, gusts, directions] = columns as unknown[][];
   const hours: ForecastedHour[] = [];
-  let previous = -Infinity;
-  times.forEach((time, index) => {
-    if (typeof time !== 'number' || !Number.isSafeInteger(time) || time <= previous) {
-      throw new ForecastUnavailable('the hours are not in order');
-    }
-    previous = time;
+  const instants = readHours(times, body.utc_offset_seconds);
+  instants.forEach((at, index) => {
+    if (index > 0 && at <= instants[index - 1]) throw new ForecastUnavailable(`hour ${index} is not after the hour before it`);
     const speed = numberOrGap(speeds[index], 0, 300);
     const gust = numberOrGap(gusts[index], 0, 300);
     const direction = numberOrGap(directions[index], 0, 360);
     if (speed === null || gust === null || direction === null) return;
-    hours.push({ at: time * 1000, speed, gusts: Math.max(gust, speed), direction: Math.round(direction) % 360 });
+    hours.push({ at, speed, gusts: Math.max(gust, speed), direction: Math.round(direction) % 360 });
   });
   return { timeZone: body.timezone, hours };
 }

@@ -5,6 +5,7 @@
  */
 import type { MultipartFile } from '@fastify/multipart';
 import type { Socket } from 'node:net';
+import { finished } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './answers.ts';
 import { securityEvent } from '../logging.ts';
@@ -22,8 +23,10 @@ export interface PictureForm {
   pictureRefusal?: PictureRefusal;
   /** The form held more files than allowed. */
   tooManyFiles: boolean;
-  /** The form broke off or broke a limit on its parts. */
+  /** The form broke a limit on its parts, or named a field that is not allowed. */
   unreadable: boolean;
+  /** The body is no readable multipart form: no boundary, broken off, broken part headers. */
+  malformed: boolean;
 }
 
 /**
@@ -32,13 +35,14 @@ export interface PictureForm {
  * files are read past. Every part is read to the end even after a problem, so that the
  * answer can name all problems and the connection stays usable. A file over the size
  * limit throws (see `isFileTooLarge`): the rest is not read. A request that is no form
- * reads as an empty one.
+ * reads as an empty one; one that claims to be a form but cannot be parsed reads as
+ * `malformed` (see `refuseMalformedForm`).
  */
 export async function readPictureForm(
   request: FastifyRequest,
   opts: { pictureFields: readonly string[]; longSide: number },
 ): Promise<PictureForm> {
-  const form: PictureForm = { fields: {}, tooLongFields: [], pictures: [], tooManyFiles: false, unreadable: false };
+  const form: PictureForm = { fields: {}, tooLongFields: [], pictures: [], tooManyFiles: false, unreadable: false, malformed: false };
   if (!request.isMultipart()) return form;
   try {
     for await (const part of request.parts()) {
@@ -56,15 +60,19 @@ export async function readPictureForm(
       }
     }
   } catch (error) {
+    if (isFileTooLarge(error)) throw error;
     if (isTooManyFiles(error)) form.tooManyFiles = true;
     else if (UNREADABLE_FORM_CODES.has(multipartErrorCode(error))) form.unreadable = true;
-    else throw error;
+    // Nothing else in the loop throws (a picture that cannot be decoded is a refusal, not
+    // an error): whatever the parser or the parts' streams failed with is the client's
+    // body, cut off or not multipart at all, or a client that went away mid-upload.
+    else form.malformed = true;
   }
   if (form.pictureRefusal !== undefined) form.pictures = [];
   return form;
 }
 
-/** Multipart errors that mean a malformed form rather than a broken connection. */
+/** Multipart errors of a form that is readable but breaks a limit on its parts or names a forbidden field. */
 export const UNREADABLE_FORM_CODES = new Set([
   'FST_PARTS_LIMIT',
   'FST_FIELDS_LIMIT',
@@ -110,8 +118,13 @@ function consumeFilePart(part: MultipartFile, keep: boolean): Promise<Buffer> {
       if (keep) chunks.push(chunk);
     });
     part.file.once('limit', tooLarge);
-    part.file.once('error', reject);
-    part.file.once('end', () => (part.file.truncated ? tooLarge() : resolve(Buffer.concat(chunks))));
+    // `finished` also settles for a part that the parser destroyed before it was handed
+    // over (a form cut off inside its last file), whose 'error' nobody was listening for.
+    finished(part.file, (error) => {
+      if (error) reject(error);
+      else if (part.file.truncated) tooLarge();
+      else resolve(Buffer.concat(chunks));
+    });
   });
 }
 
@@ -150,6 +163,15 @@ function closeGently(socket: Socket): void {
     socket.once('close', () => clearTimeout(timer));
     return socket;
   };
+}
+
+/** What a client that sent a body which is not a readable multipart form is told. */
+export const MALFORMED_FORM_MESSAGE = 'The form could not be read: it is not a complete multipart form.';
+
+/** Refuses a body that claims to be a multipart form but cannot be parsed: 400, logged as a refused upload. */
+export function refuseMalformedForm(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  logRefusedUpload(request, 'malformed_form');
+  return reply.code(400).send(refuse(MALFORMED_FORM_MESSAGE));
 }
 
 /** Logs an upload refused for a reason other than its size. */

@@ -1,5 +1,8 @@
 import type { Page } from './layout.ts';
 
+/** The web page where a rider deletes the account without the app. */
+export const ACCOUNT_DELETION_PATH = '/mobile/delete-account';
+
 /** Where riders write about their data and these pages. */
 export const CONTACT_EMAIL = 'privacy@skimora.app';
 
@@ -80,7 +83,9 @@ export const privacyPage: Page = {
       heading: 'Deleting your account',
       paragraphs: [
         'Open the side menu in the app, choose "Delete Account" and confirm with your password. Your account is deleted at once and you are signed out on every device.',
+        'Without the app, you can delete your account on our web site: sign in there with your e-mail address and password, and confirm.',
       ],
+      link: { text: 'Delete your account on the web', path: ACCOUNT_DELETION_PATH },
     },
     {
       heading: 'Your rights and how to reach us',

@@ -11,6 +11,8 @@ export interface PageSection {
   heading: string;
   paragraphs?: string[];
   items?: string[];
+  /** A link after the texts, to another page of this site (a path, never an outside address). */
+  link?: { text: string; path: string };
 }
 
 const STYLE = `
@@ -32,10 +34,27 @@ section { background: #fff; border-radius: 12px; padding: 16px 18px; margin-top:
 h2 { margin: 0 0 8px; font-size: 18px; color: #0b5f86; }
 p { margin: 0 0 10px; }
 p:last-child { margin-bottom: 0; }
-ul { margin: 0; padding-left: 20px; }
+ul { margin: 0 0 10px; padding-left: 20px; }
 li { margin-bottom: 6px; }
 li:last-child { margin-bottom: 0; }
 footer { max-width: 720px; margin: 0 auto; padding: 0 16px 28px; font-size: 13px; color: #5b636b; text-align: center; }
+a { color: #0b5f86; font-weight: 600; }
+form { margin: 0 0 14px; }
+form:last-child, ul:last-child { margin-bottom: 0; }
+label { display: block; margin: 12px 0 4px; font-weight: 600; }
+input[type="email"], input[type="password"] {
+  display: block; width: 100%; min-height: 48px; padding: 10px 12px;
+  border: 1px solid #8c959f; border-radius: 8px; font: inherit; color: inherit; background: #fff;
+}
+input:focus-visible, button:focus-visible, a:focus-visible { outline: 3px solid #0b5f86; outline-offset: 2px; }
+button {
+  display: block; width: 100%; min-height: 48px; margin-top: 18px; padding: 10px 16px;
+  border: 0; border-radius: 8px; font: inherit; font-weight: 700; color: #fff; background: #0b5f86; cursor: pointer;
+}
+button.danger { background: #b42318; }
+.actions a { display: block; margin-top: 14px; text-align: center; }
+.notice { border-left: 4px solid #b42318; background: #fdecea; color: #7a1610; padding: 10px 12px; border-radius: 6px; margin: 0 0 12px; }
+.done { border-left-color: #1a7f37; background: #e6f4ea; color: #0f5223; }
 `.trim();
 
 const STYLE_HASH = crypto.createHash('sha256').update(STYLE).digest('base64');
@@ -44,14 +63,21 @@ const STYLE_HASH = crypto.createHash('sha256').update(STYLE).digest('base64');
  * Nothing loads from elsewhere and no script runs; the app may show the pages in a
  * frame of its own origin.
  */
-export const PAGE_CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
-  `style-src 'sha256-${STYLE_HASH}'`,
-  "img-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
+export const PAGE_CONTENT_SECURITY_POLICY = pagePolicy("'none'");
+
+/** The same for a page with a form, which may send it to this site only. */
+export const FORM_PAGE_CONTENT_SECURITY_POLICY = pagePolicy("'self'");
+
+function pagePolicy(formAction: string): string {
+  return [
+    "default-src 'none'",
+    `style-src 'sha256-${STYLE_HASH}'`,
+    "img-src 'self'",
+    "base-uri 'none'",
+    `form-action ${formAction}`,
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -66,7 +92,11 @@ export function escapeHtml(value: string): string {
 }
 
 export function renderPage(page: Page): string {
-  const sections = page.sections.map(renderSection).join('\n');
+  return renderDocument(page, page.sections.map(renderSection).join('\n'));
+}
+
+/** The page's frame (title, header, footer) around its main part, which must be built from escaped texts. */
+export function renderDocument(page: Pick<Page, 'title' | 'lead'>, main: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -82,7 +112,7 @@ export function renderPage(page: Page): string {
 <p class="lead">${escapeHtml(page.lead)}</p>
 </header>
 <main>
-${sections}
+${main}
 </main>
 <footer>Skimora, the app of the foiling community</footer>
 </body>
@@ -93,8 +123,9 @@ ${sections}
 function renderSection(section: PageSection): string {
   const paragraphs = (section.paragraphs ?? []).map((text) => `<p>${escapeHtml(text)}</p>`);
   const items = section.items?.length ? [`<ul>${section.items.map((text) => `<li>${escapeHtml(text)}</li>`).join('')}</ul>`] : [];
+  const link = section.link === undefined ? [] : [`<p><a href="${escapeHtml(section.link.path)}">${escapeHtml(section.link.text)}</a></p>`];
   return `<section>
 <h2>${escapeHtml(section.heading)}</h2>
-${[...paragraphs, ...items].join('\n')}
+${[...paragraphs, ...items, ...link].join('\n')}
 </section>`;
 }

@@ -4,14 +4,14 @@ import type { FavoriteEntry } from '../repositories/spots.ts';
 import { pictureUrl } from './user-record.ts';
 
 /**
- * One of the rider's favourites as the home tab reads it: the spot's id, name and
- * picture, and the riders listed with it (only their id and picture).
+ * One of the rider's favourites as the home tab reads it: the spot's id, name,
+ * picture and time zone, and the riders listed with it (only their id and picture).
  */
 export type FavSpotRecord = RecordJson<'favoriteEntry'>;
 
 export function favSpotRecord(entry: FavoriteEntry, config: PictureUrlConfig): FavSpotRecord {
   return {
-    favorite_spot: { id: entry.id, name: entry.name, image: pictureUrl(entry.thumbnailPath, config) },
+    favorite_spot: { id: entry.id, name: entry.name, image: pictureUrl(entry.thumbnailPath, config), time_zone: entry.timeZone },
     users: entry.riders.map((rider) => ({
       id: rider.id,
       image: pictureUrl(rider.image, config),

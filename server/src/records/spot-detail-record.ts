@@ -39,6 +39,7 @@ export function spotDetailAnswer(detail: SpotDetail, viewerId: number, config: P
       public_scheduled_sessions: detail.sessions.map((session) => publicSessionRecord(session, viewerId, config)),
     },
     overall_rating: roundTo(detail.averageStars, 1),
+    rating_count: detail.ratingCount,
     is_favorite: detail.isFavorite,
   };
 }

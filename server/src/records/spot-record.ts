@@ -24,6 +24,7 @@ export const SPOT_FIELD_COLUMNS = [
   'classes_for',
   'created_at',
   'updated_at',
+  'time_zone',
 ] as const satisfies ReadonlyArray<keyof SpotRow>;
 
 /** A stored spot as far as its records read it. */
@@ -48,7 +49,7 @@ export interface ListedSpot {
  */
 export type SpotRecord = RecordJson<'spot'>;
 
-/** The spot's own nineteen fields, which every record of a spot starts with. */
+/** The spot's own twenty fields, which every record of a spot starts with. */
 export type SpotFieldsRecord = Omit<SpotRecord, 'distance' | 'is_favorite' | 'overall_rating' | 'thumbnail_image'>;
 
 /** Written out in full rather than spread from `spotFields`: lists build a hundred of these per answer. */
@@ -75,6 +76,7 @@ export function spotRecord(listed: ListedSpot, config: PictureUrlConfig): SpotRe
     classes_for: spot.classes_for,
     created_at: spot.created_at,
     updated_at: spot.updated_at,
+    time_zone: spot.time_zone,
     distance: roundTo(listed.distance, 3),
     is_favorite: listed.isFavorite,
     overall_rating: roundTo(listed.averageStars, 1),
@@ -103,6 +105,7 @@ export function spotFields(spot: SpotFieldsRow): SpotFieldsRecord {
     classes_for: spot.classes_for,
     created_at: spot.created_at,
     updated_at: spot.updated_at,
+    time_zone: spot.time_zone,
   };
 }
 

@@ -22,16 +22,14 @@ export const MAX_SEARCH_RESULTS = 50;
 
 type Trx = Transaction<Database>;
 
-/** Runs `work` in a transaction that holds both riders' rows; 'no-rider' when either does not exist. */
-async function withPair<T>(db: Db, a: number, b: number, work: (trx: Trx) => Promise<T>): Promise<T | 'no-rider'> {
+/**
+ * Runs `work` in a transaction that holds both riders' rows; 'no-rider' when either
+ * does not exist, or `other` is no rider others may see (an account never verified).
+ */
+async function withPair<T>(db: Db, actor: number, other: number, work: (trx: Trx) => Promise<T>): Promise<T | 'no-rider'> {
   return db.transaction().execute(async (trx) => {
-    for (const id of [Math.min(a, b), Math.max(a, b)]) {
-      const locked = await trx
-        .updateTable('users')
-        .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(locked.numUpdatedRows) === 0) return 'no-rider';
+    for (const id of [Math.min(actor, other), Math.max(actor, other)]) {
+      if (!(await users.lockRow(trx, id, { shownOnly: id === other }))) return 'no-rider';
     }
     return work(trx);
   });
@@ -283,8 +281,7 @@ export async function search(db: Db, viewerId: number, query: RiderSearch): Prom
     .selectFrom('users')
     .select('users.id')
     .where('users.id', '!=', viewerId)
-    .where('users.is_verified', '=', 1)
-    .where('users.is_active', '=', 1)
+    .where(users.shownToOthers)
     .where((eb) => eb.not(relations.blockedEitherWay(eb.ref('users.id'), viewerId)))
     .$if(!query.includeFriends, (qb) => qb.where((eb) => eb.not(relations.friendsWith(eb.ref('users.id'), viewerId))))
     .$if(query.country !== undefined, (qb) => qb.where('users.country', '=', query.country ?? ''))
@@ -320,11 +317,11 @@ export interface RiderProfile {
 
 /**
  * A rider as the viewer finds them, with what they are to the viewer; undefined when
- * there is no such rider or the rider has blocked the viewer.
+ * there is no such rider for others to see or the rider has blocked the viewer.
  */
 export async function profile(db: Db, viewerId: number, riderId: number): Promise<RiderProfile | undefined> {
   const rider = await users.findWithBlocks(db, riderId);
-  if (rider === undefined) return undefined;
+  if (rider === undefined || (riderId !== viewerId && !users.isShownToOthers(rider.user))) return undefined;
   const [relationTo, blocksViewer] = await Promise.all([
     relations.between(db, viewerId, [riderId]),
     db.selectFrom('blocks').select('created_at').where('blocker_id', '=', riderId).where('blocked_id', '=', viewerId).executeTakeFirst(),

@@ -81,3 +81,20 @@ export async function between(db: Db, viewerId: number, riderIds: readonly numbe
   for (const block of blocked) relationOf(block.blocked_id).isBlocked = true;
   return found;
 }
+
+/** Those of the riders between whom and the viewer there is a block, either way. */
+export async function blockedEitherWayAmong(db: Db, viewerId: number, riderIds: readonly number[]): Promise<Set<number>> {
+  const ids = [...new Set(riderIds)].filter((id) => id !== viewerId);
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('blocks')
+    .select(['blocker_id', 'blocked_id'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', viewerId), eb('blocked_id', 'in', ids)]),
+        eb.and([eb('blocked_id', '=', viewerId), eb('blocker_id', 'in', ids)]),
+      ]),
+    )
+    .execute();
+  return new Set(rows.map((row) => (row.blocker_id === viewerId ? row.blocked_id : row.blocker_id)));
+}

@@ -6,7 +6,9 @@
  * decided by its UTC instants (found with its spot's time zone) against the one clock.
  */
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { DateTime } from 'luxon';
 import { systemClock } from '../clock.ts';
+import type { SessionLimits } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { SPOT_STATUS, type Database, type SessionRow, type Visibility } from '../db/schema.ts';
 import type { ListedSpot } from '../records/spot-record.ts';
@@ -75,28 +77,125 @@ async function listedSpotZone(db: Db, spotId: number): Promise<string | undefine
   return spot?.time_zone;
 }
 
-/** Stores the rider's new session; 'no-spot' when the spot is not listed. */
+/**
+ * What a rider may plan. `countCreation`, given for a new session, counts it once every
+ * other check has passed, in the same transaction; false refuses it (see `daily-limit`).
+ */
+export interface PlanningLimits extends Pick<SessionLimits, 'daysAhead' | 'planned'> {
+  countCreation?: (trx: Db) => Promise<{ allowed: true } | { allowed: false; retryAfterSeconds: number }>;
+}
+
+/** Why a session was not stored. */
+export type SessionRefusal =
+  | { kind: 'no-spot' }
+  /** Its end has passed at the spot, where it is `spotNow` (ISO date and time "yyyy-MM-ddTHH:mm"). */
+  | { kind: 'ended'; spotNow: string }
+  /** Its date is after `lastDate` ("yyyy-MM-dd"), the last day one may plan at the spot. */
+  | { kind: 'too-far'; lastDate: string }
+  /** The rider has a session at the same spot, on the same day, from the same time to the same time. */
+  | { kind: 'duplicate' }
+  /** The rider has as many sessions to come as they may. */
+  | { kind: 'planned-limit' }
+  /** The rider has created as many sessions in a day as they may, and may again in `retryAfterSeconds`. */
+  | { kind: 'daily-limit'; retryAfterSeconds: number };
+
+export function isSessionRefusal(value: unknown): value is SessionRefusal {
+  return typeof value === 'object' && value !== null && 'kind' in value;
+}
+
+/**
+ * Stores the rider's new session or changes one (`changing`), after checking it
+ * against what the rider already has, all while the rider's row is held: requests sent
+ * at once (a double tap, a script) are checked one after the other and cannot slip
+ * past a limit or store the same session twice.
+ */
+async function store(
+  db: Db,
+  userId: number,
+  fields: SessionFields,
+  now: Date,
+  limits: PlanningLimits | undefined,
+  changing: number | undefined,
+): Promise<{ id: number } | SessionRefusal | 'no-session'> {
+  return db.transaction().execute(async (trx) => {
+    await users.lockRow(trx, userId);
+    if (changing !== undefined) {
+      const own = await trx.selectFrom('sessions').select('id').where('id', '=', changing).where('user_id', '=', userId).executeTakeFirst();
+      if (own === undefined) return 'no-session';
+    }
+    const zone = await listedSpotZone(trx, fields.spotId);
+    if (zone === undefined) return { kind: 'no-spot' };
+    const stored = columns(fields, zone);
+    const nowText = now.toISOString();
+    const write = async () => {
+      if (changing !== undefined) {
+        await trx
+          .updateTable('sessions')
+          .set({ ...stored, updated_at: nowText })
+          .where('id', '=', changing)
+          .execute();
+        return { id: changing };
+      }
+      return trx
+        .insertInto('sessions')
+        .values({ ...stored, user_id: userId, created_at: nowText, updated_at: nowText })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    };
+    const spotNow = DateTime.fromJSDate(now, { zone });
+    if (limits !== undefined) {
+      if (stored.ends_at <= nowText) return { kind: 'ended', spotNow: spotNow.toFormat("yyyy-MM-dd'T'HH:mm") };
+      const lastDate = spotNow.plus({ days: limits.daysAhead }).toISODate() ?? '';
+      if (fields.localDate > lastDate) return { kind: 'too-far', lastDate };
+    }
+
+    const others = trx
+      .selectFrom('sessions')
+      .where('user_id', '=', userId)
+      .$if(changing !== undefined, (qb) => qb.where('id', '!=', changing ?? 0));
+    const same = await others
+      .select('id')
+      .where('spot_id', '=', fields.spotId)
+      .where('local_date', '=', fields.localDate)
+      .where('start_time', '=', fields.startTime)
+      .where('end_time', '=', fields.endTime)
+      .executeTakeFirst();
+    if (same !== undefined) return { kind: 'duplicate' };
+    if (limits === undefined) return write();
+    const planned = await others
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('ends_at', '>', nowText)
+      .executeTakeFirstOrThrow();
+    if (Number(planned.count) >= limits.planned) return { kind: 'planned-limit' };
+    if (changing === undefined && limits.countCreation !== undefined) {
+      const verdict = await limits.countCreation(trx);
+      if (!verdict.allowed) return { kind: 'daily-limit', retryAfterSeconds: verdict.retryAfterSeconds };
+    }
+    return write();
+  });
+}
+
+/**
+ * Stores the rider's new session, unless it is refused (see `SessionRefusal`). With
+ * `limits` (what riders send), a session must not have ended, must lie within the days
+ * ahead and within the sessions a rider may have planned; without them (what tests
+ * write directly) it need only be at a listed spot and no copy of one the rider has.
+ */
 export async function create(
   db: Db,
   userId: number,
   fields: SessionFields,
   now: Date = systemClock(),
-): Promise<{ id: number } | 'no-spot'> {
-  return db.transaction().execute(async (trx) => {
-    const zone = await listedSpotZone(trx, fields.spotId);
-    if (zone === undefined) return 'no-spot';
-    const nowText = now.toISOString();
-    return trx
-      .insertInto('sessions')
-      .values({ ...columns(fields, zone), user_id: userId, created_at: nowText, updated_at: nowText })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-  });
+  limits?: PlanningLimits,
+): Promise<{ id: number } | SessionRefusal> {
+  const outcome = await store(db, userId, fields, now, limits, undefined);
+  // Only a change can miss its session.
+  return outcome === 'no-session' ? { kind: 'no-spot' } : outcome;
 }
 
 /**
- * Changes one of the rider's sessions. 'no-session' when the rider has no session of
- * that id, whoever else may have one; 'no-spot' when the new spot is not listed.
+ * Changes one of the rider's sessions, unless it is refused like a new one would be
+ * (the session itself aside). 'no-session' when the rider has no session of that id, whoever else may have one.
  */
 export async function update(
   db: Db,
@@ -104,20 +203,10 @@ export async function update(
   userId: number,
   fields: SessionFields,
   now: Date = systemClock(),
-): Promise<'updated' | 'no-session' | 'no-spot'> {
-  return db.transaction().execute(async (trx) => {
-    const own = await trx.selectFrom('sessions').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-    if (own === undefined) return 'no-session';
-    const zone = await listedSpotZone(trx, fields.spotId);
-    if (zone === undefined) return 'no-spot';
-    await trx
-      .updateTable('sessions')
-      .set({ ...columns(fields, zone), updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .execute();
-    return 'updated';
-  });
+  limits?: PlanningLimits,
+): Promise<'updated' | 'no-session' | SessionRefusal> {
+  const outcome = await store(db, userId, fields, now, limits, id);
+  return outcome === 'no-session' || isSessionRefusal(outcome) ? outcome : 'updated';
 }
 
 /** Deletes one of the rider's sessions; false when the rider has no session of that id. */
@@ -266,6 +355,7 @@ export async function goersAt(
     .innerJoin('users', 'users.id', 'ranked.user_id')
     .select(['ranked.spot_id', 'ranked.active', 'ranked.upcoming', 'users.id', 'users.image'])
     .where('ranked.rank', '<=', perSpot)
+    .where(users.shownToOthers)
     .orderBy('ranked.spot_id')
     .orderBy('ranked.rank')
     .execute();

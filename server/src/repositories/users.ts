@@ -1,5 +1,5 @@
 /** Rider accounts and their two profile blocks. Import as a namespace: `users.create(db, …)`. */
-import type { ExpressionBuilder, Insertable, Updateable } from 'kysely';
+import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely';
 import { systemClock } from '../clock.ts';
 import type { PictureUrlConfig } from '../config.ts';
 import type { Db } from '../db/index.ts';
@@ -73,6 +73,50 @@ export async function create(db: Db, fields: NewUserFields, at: Date = systemClo
   });
 }
 
+/**
+ * True inside any query for a rider other riders may see: an account whose e-mail is
+ * verified and that is active. Other riders find no other account anywhere: not in a
+ * search, a profile, a spot's riders and reviews, nor as the receiver of a request.
+ */
+export function shownToOthers(eb: ExpressionBuilder<Database, 'users'>): Expression<SqlBool> {
+  return eb.and([eb('users.is_verified', '=', 1), eb('users.is_active', '=', 1)]);
+}
+
+/** `shownToOthers` for a row already read. */
+export function isShownToOthers(user: Pick<UserRow, 'is_verified' | 'is_active'>): boolean {
+  return user.is_verified === 1 && user.is_active === 1;
+}
+
+/**
+ * Inside a transaction, holds the user's row until it ends (a write that changes
+ * nothing), so that the rider's changes that count or compare what the rider already
+ * has run one after the other, on PostgreSQL as on SQLite. False when there is no such
+ * user (with `shownOnly`, none that other riders may see).
+ */
+export async function lockRow(trx: Db, id: number, { shownOnly = false } = {}): Promise<boolean> {
+  const locked = await trx
+    .updateTable('users')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', id)
+    .$if(shownOnly, (qb) => qb.where(shownToOthers))
+    .executeTakeFirst();
+  return Number(locked.numUpdatedRows) > 0;
+}
+
+/**
+ * Holds the riders' rows until the transaction ends, the smaller id first, so that two
+ * transactions never wait for each other the other way round: a change that reads
+ * before it writes (a toggle, a check for a repeat) then runs after any other one of
+ * the same riders and sees what it did. On SQLite the write takes the database's one
+ * write lock as well. False when one of the riders does not exist.
+ */
+export async function lockRiders(trx: Db, ids: readonly number[]): Promise<boolean> {
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    if (!(await lockRow(trx, id))) return false;
+  }
+  return true;
+}
+
 export function findById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -91,12 +135,15 @@ export async function findWithBlocks(db: Db, id: number): Promise<UserWithBlocks
   return { user, equipmentsAndSkills, interests };
 }
 
-/** Several users with their profile blocks, by id; ids without a user are left out. */
+/**
+ * Other riders with their profile blocks, by id; ids without a rider other riders may
+ * see (`shownToOthers`) are left out.
+ */
 export async function findManyWithBlocks(db: Db, ids: readonly number[]): Promise<Map<number, UserWithBlocks>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
   const [found, equipments, interests] = await Promise.all([
-    db.selectFrom('users').selectAll().where('id', 'in', unique).execute(),
+    db.selectFrom('users').selectAll().where('id', 'in', unique).where(shownToOthers).execute(),
     db.selectFrom('equipments_and_skills').selectAll().where('user_id', 'in', unique).execute(),
     db.selectFrom('interests').selectAll().where('user_id', 'in', unique).execute(),
   ]);

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
@@ -10,8 +9,8 @@ import * as tokens from '../repositories/tokens.ts';
 import * as users from '../repositories/users.ts';
 import { bearerToken, requireUser } from '../security/bearer-guard.ts';
 import { passwordRefusal } from '../security/password-policy.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../security/passwords.ts';
-import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
+import { hashPassword, needsRehash, verifyPasswordOf } from '../security/passwords.ts';
+import { accountLimits, forgetPasswordFailures, passwordAttempts, refuseTooMany } from '../security/rate-limits.ts';
 import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
 import { answerSchema, bodySchema, recordSchema } from '../http/json-schema.ts';
 import {
@@ -106,16 +105,6 @@ interface Answer {
 
 type JsonBody = { Body: unknown };
 
-let dummyHash: Promise<string> | undefined;
-/**
- * A hash to check passwords against when the e-mail is unknown, so that a log-in takes
- * as long for an unknown address as for a known one.
- */
-function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  return dummyHash;
-}
-
 /**
  * Registration, log-in, e-mail verification and the password reset. Every refusal is
  * an HTTP 200 answer with "status" false and a message the app shows; field problems
@@ -193,24 +182,26 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const input = readBody(request, loginRules);
     if (isRefusal(input)) return input;
     const emailAddress = users.normalizeEmail(input.email);
-    const byEmail = limits.passwordByEmail(emailAddress);
-    const byAddress = limits.passwordByAddress(request.ip);
+    const attempts = passwordAttempts(rateLimiter, limits, emailAddress, request.ip);
     // Counted before the check so that parallel guesses cannot pass the limit; a
     // right password takes the count back.
-    const verdict = await rateLimiter.take([byEmail, byAddress]);
+    const verdict = await attempts.take();
     if (!verdict.allowed) {
-      request.log.warn({ event: 'login_limited', retryAfterSeconds: verdict.retryAfterSeconds }, 'log-in refused: too many failures');
+      const limited = await users.findByEmail(db, emailAddress);
+      request.log.warn(
+        { event: 'login_limited', userId: limited?.id, retryAfterSeconds: verdict.retryAfterSeconds },
+        'log-in refused: too many failures',
+      );
       return refuseTooMany(reply, verdict);
     }
 
     const user = await users.findByEmail(db, emailAddress);
-    const passwordMatches = await verifyPassword(input.password, user?.password_hash ?? (await dummyPasswordHash()));
+    const passwordMatches = await verifyPasswordOf(input.password, user?.password_hash);
     if (user === undefined || !passwordMatches) {
       request.log.warn({ event: 'login_failed', userId: user?.id }, 'log-in failed');
       return refuse(AUTH_MESSAGES.badCredentials);
     }
-    await rateLimiter.clear(byEmail.key);
-    await rateLimiter.giveBack(byAddress.key);
+    await attempts.succeeded();
     if (needsRehash(user.password_hash)) {
       await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
     }
@@ -218,7 +209,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     if (user.is_verified !== 1) {
       const mailVerdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
-      if (!mailVerdict.allowed) return refuseTooMany(reply, mailVerdict);
+      if (!mailVerdict.allowed) {
+        request.log.warn({ event: 'code_mail_limited', purpose: 'verify_email', userId: user.id }, 'code mail refused: too many');
+        return refuseTooMany(reply, mailVerdict);
+      }
       const sent = await mailVerificationCode(user.id, user.email);
       const message = sent ? AUTH_MESSAGES.notVerified : AUTH_MESSAGES.notVerifiedCodeUnsent;
       return { status: true, message, user: await recordOf(user.id) };
@@ -282,7 +276,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (isRefusal(input)) return input;
       const emailAddress = users.normalizeEmail(input.email);
       const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
-      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+      if (!verdict.allowed) {
+        // No rider id: whether the address has an account is not looked up before the answer.
+        request.log.warn({ event: 'code_mail_limited', route: path }, 'code mail refused: too many');
+        return refuseTooMany(reply, verdict);
+      }
 
       background.run(job, async () => {
         const user = await users.findByEmail(db, emailAddress);
@@ -305,18 +303,21 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply): Promise<Answer> => {
       const input = readBody(request, verifyResetOtpRules);
       if (isRefusal(input)) return input;
-      const user = await users.findByEmail(db, input.email);
-      if (user === undefined || user.is_active !== 1) return refuse(AUTH_MESSAGES.invalidCode);
+      const emailAddress = users.normalizeEmail(input.email);
+      const found = await users.findByEmail(db, emailAddress);
+      const user = found?.is_active === 1 ? found : undefined;
 
-      const tries = limits.codeTries(user.id, 'reset_password');
+      // Wrong codes are counted by address, whether it has an account or not, so that
+      // every address meets the same refusals in the same order.
+      const tries = limits.resetCodeTries(emailAddress);
       const verdict = await rateLimiter.take([tries]);
       if (!verdict.allowed) {
-        request.log.warn({ event: 'code_limited', purpose: 'reset_password', userId: user.id }, 'code refused: too many wrong codes');
+        request.log.warn({ event: 'code_limited', purpose: 'reset_password', userId: user?.id }, 'code refused: too many wrong codes');
         return refuseTooMany(reply, verdict);
       }
-      const resetToken = await oneTimeCodes.redeemReset(db, user.id, input.otp, app.now());
-      if (resetToken === undefined) {
-        request.log.warn({ event: 'code_failed', purpose: 'reset_password', userId: user.id }, 'wrong or expired code');
+      const resetToken = user === undefined ? undefined : await oneTimeCodes.redeemReset(db, user.id, input.otp, app.now());
+      if (user === undefined || resetToken === undefined) {
+        request.log.warn({ event: 'code_failed', purpose: 'reset_password', userId: user?.id }, 'wrong or expired code');
         return refuse(AUTH_MESSAGES.invalidCode);
       }
       await rateLimiter.clear(tries.key);
@@ -331,7 +332,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (isRefusal(input)) return input;
     const resetAttempts = limits.resetByAddress(request.ip);
     const verdict = await rateLimiter.take([resetAttempts]);
-    if (!verdict.allowed) return refuseTooMany(reply, verdict);
+    if (!verdict.allowed) {
+      request.log.warn({ event: 'reset_limited' }, 'password reset refused: too many failures from this address');
+      return refuseTooMany(reply, verdict);
+    }
 
     const user = await users.findByEmail(db, input.email);
     const now = app.now();
@@ -358,7 +362,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     });
     if (!changed) return refuse(AUTH_MESSAGES.verifyAgain);
     // The new password opens the account again at once.
-    await rateLimiter.clear(limits.passwordByEmail(user.email).key);
+    await forgetPasswordFailures(rateLimiter, limits, user.email);
     request.log.info({ event: 'password_reset', userId: user.id }, 'password changed by reset');
     background.run('password changed mail', async () => {
       await mailer.send(passwordChangedMail(user.email));

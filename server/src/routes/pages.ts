@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { aboutPage, privacyPage, termsPage } from '../pages/content.ts';
 import { PAGE_CONTENT_SECURITY_POLICY, renderPage, type Page } from '../pages/layout.ts';
+import { accountDeletionPage } from './pages/account-deletion.ts';
 
 const pages: Record<string, Page> = {
   '/about-us': aboutPage,
@@ -10,7 +11,7 @@ const pages: Record<string, Page> = {
 
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 
-/** The information pages the app opens in a web view. Registered under /mobile. */
+/** The information pages the app opens in a web view, and the account deletion page. Registered under /mobile. */
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, page] of Object.entries(pages)) {
     const html = renderPage(page);
@@ -23,4 +24,5 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
         .send(html),
     );
   }
+  await app.register(accountDeletionPage);
 }

@@ -10,18 +10,18 @@ import {
 } from '@skimora/contract';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
-import type { Visibility } from '../db/schema.ts';
+import type { UserRow, Visibility } from '../db/schema.ts';
 import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, storePicture, storedKey } from '../pictures.ts';
 import type { UserRecord } from '../records/user-record.ts';
 import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
 import { answerSchema, bodySchema, boolean, listOf, noQuery, recordSchema, strictObject, text as jsonText } from '../http/json-schema.ts';
-import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseOversizedUpload } from '../http/multipart.ts';
+import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseMalformedForm, refuseOversizedUpload } from '../http/multipart.ts';
 import * as foilBrands from '../repositories/foil-brands.ts';
 import * as spots from '../repositories/spots.ts';
 import * as users from '../repositories/users.ts';
 import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
 import { verifyPassword } from '../security/passwords.ts';
-import { accountLimits, refuseTooMany } from '../security/rate-limits.ts';
+import { accountLimits, passwordAttempts, refuseTooMany } from '../security/rate-limits.ts';
 import { SPOT_PICTURE_FOLDER } from './spots/proposals.ts';
 import { maxLength, numberBetween, oneOf, required, text, validate, type FieldErrors, type Rule, type Rules } from '../validation.ts';
 
@@ -106,26 +106,18 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const user = await users.findById(app.db, request.userId);
       if (user === undefined) return replyUnauthenticated(reply);
 
-      const attempts = accountLimits(app.config.rateLimits).passwordByEmail(user.email);
-      const verdict = await app.rateLimiter.take([attempts]);
-      if (!verdict.allowed) return refuseTooMany(reply, verdict);
+      const attempts = passwordAttempts(app.rateLimiter, accountLimits(app.config.rateLimits), user.email, request.ip);
+      const verdict = await attempts.take();
+      if (!verdict.allowed) {
+        request.log.warn({ event: 'deletion_limited', userId: user.id }, 'account deletion refused: too many failures');
+        return refuseTooMany(reply, verdict);
+      }
       if (!(await verifyPassword(password, user.password_hash))) {
         request.log.warn({ event: 'deletion_refused', userId: user.id }, 'account deletion refused: wrong password');
         return refuse(PROFILE_MESSAGES.wrongPassword);
       }
-      await app.rateLimiter.clear(attempts.key);
-
-      // Tokens, codes and the profile blocks go with the user (foreign keys cascade),
-      // so the token of this very request is dead once this commits. So do the
-      // proposals nobody else has seen; published spots stay, without the rider.
-      const outcome = await app.db.transaction().execute(async (trx) => {
-        const proposalPictures = await spots.removeUnpublishedOf(trx, request.userId);
-        return { deleted: await users.remove(trx, request.userId), proposalPictures };
-      });
-      if (!outcome.deleted) return replyUnauthenticated(reply);
-      request.log.info({ event: 'account_deleted', userId: user.id }, 'account deleted');
-      await removeUnsharedPicture(app, user.image, request.log);
-      await removeProposalPictures(app, outcome.proposalPictures, request.log);
+      await attempts.succeeded();
+      if (!(await deleteAccount(app, user, request.log))) return replyUnauthenticated(reply);
       return { status: true, message: 'Account deleted' };
     },
   );
@@ -317,7 +309,8 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
     return reply.code(200).send(refuse({ image: [message] }));
   });
 
-  app.post('/update-profile-image', { schema: { response: { 200: userAnswer, 413: userAnswer } } }, async (request, reply) => {
+  const answers = { 200: userAnswer, 400: userAnswer, 413: userAnswer };
+  app.post('/update-profile-image', { schema: { response: answers } }, async (request, reply) => {
     let form: Awaited<ReturnType<typeof readAvatarForm>>;
     try {
       form = await readAvatarForm(request);
@@ -325,6 +318,7 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
       if (isFileTooLarge(error)) return refuseOversizedUpload(request, reply, PROFILE_MESSAGES.pictureTooLarge);
       throw error;
     }
+    if (form === 'malformed') return refuseMalformedForm(request, reply);
     if ('error' in form) {
       logRefusedUpload(request, 'picture');
       return refuse({ image: [form.error] });
@@ -352,14 +346,38 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
 }
 
 /** The one picture of the form, re-encoded, or why there is none. */
-async function readAvatarForm(request: FastifyRequest): Promise<{ picture: Buffer } | { error: string }> {
+async function readAvatarForm(request: FastifyRequest): Promise<{ picture: Buffer } | { error: string } | 'malformed'> {
   const read = await readPictureForm(request, { pictureFields: ['image'], longSide: AVATAR_SIZE });
+  if (read.malformed) return 'malformed';
   if (read.tooManyFiles) return { error: PROFILE_MESSAGES.onePicture };
   if (read.unreadable) return { error: PROFILE_MESSAGES.unreadableForm };
   if (read.pictureRefusal === 'not-a-picture') return { error: PROFILE_MESSAGES.notAPicture };
   if (read.pictureRefusal === 'too-many-pixels') return { error: PROFILE_MESSAGES.tooManyPixels };
   const [picture] = read.pictures;
   return picture === undefined ? { error: PROFILE_MESSAGES.noPicture } : { picture };
+}
+
+/**
+ * Deletes the account with everything of its own (the app's deletion and the web page's).
+ * Tokens, codes, the profile blocks, sessions, ratings and buddies go with the user
+ * (foreign keys cascade), so every token of the rider is dead once this commits. So do
+ * the proposals nobody else has seen; published spots stay, without the rider. False
+ * when the account was already gone.
+ */
+export async function deleteAccount(
+  app: FastifyInstance,
+  user: Pick<UserRow, 'id' | 'image'>,
+  log: FastifyInstance['log'],
+): Promise<boolean> {
+  const outcome = await app.db.transaction().execute(async (trx) => {
+    const proposalPictures = await spots.removeUnpublishedOf(trx, user.id);
+    return { deleted: await users.remove(trx, user.id), proposalPictures };
+  });
+  if (!outcome.deleted) return false;
+  log.info({ event: 'account_deleted', userId: user.id }, 'account deleted');
+  await removeUnsharedPicture(app, user.image, log);
+  await removeProposalPictures(app, outcome.proposalPictures, log);
+  return true;
 }
 
 /** Removes the pictures of deleted proposals from the store; one that is already gone is fine. */

@@ -2,14 +2,17 @@
  * The rider's sessions: the two lists, and planning, changing and deleting one. A
  * session's date and times are the wall-clock time at its spot.
  */
-import { VISIBILITIES } from '@skimora/contract';
+import { SESSION_TIME_REFUSALS, VISIBILITIES } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
-import { isRefusal, readBody, refuse } from '../http/answers.ts';
+import type { SessionLimits } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import { isRefusal, readBody, refuse, type Refusal } from '../http/answers.ts';
 import { answerSchema, bodySchema } from '../http/json-schema.ts';
 import { scheduledSessionRecord, scheduledSessionSchema, sessionsAnswerSchema } from '../records/session-record.ts';
 import * as sessions from '../repositories/sessions.ts';
-import { looksLikeSessionDate, parseSessionDate, parseTimeOfDay } from '../time/session-time.ts';
-import { oneOf, parseRowId, required, rowId, text, type CheckRule, type FieldErrors, type Fields, type Rules } from '../validation.ts';
+import { describeWait, type Limit } from '../security/rate-limits.ts';
+import { formatSessionDate, looksLikeSessionDate, parseSessionDate, parseTimeOfDay } from '../time/session-time.ts';
+import { oneOf, parseRowId, required, rowId, text, type CheckRule, type Fields, type Rules } from '../validation.ts';
 
 export const SESSION_MESSAGES = {
   created: 'Session created successfully',
@@ -18,6 +21,14 @@ export const SESSION_MESSAGES = {
   notFound: 'Session not found',
   unlistedSpot: 'Sessions can be planned only at listed spots.',
   endBeforeStart: 'End time cannot be before start time.',
+  duplicate: 'You already have this session.',
+  dayOver: SESSION_TIME_REFUSALS.dayOver,
+  ended: SESSION_TIME_REFUSALS.ended,
+  tooFar: (days: number, lastDate: string) =>
+    `Sessions can be planned at most ${days} days ahead, until ${lastDate}. Please choose an earlier date.`,
+  plannedLimit: (max: number) => `You already have ${max} sessions planned, the most one rider can have. Delete one to plan another.`,
+  dailyLimit: (max: number, wait: string) =>
+    `You have planned ${max} sessions in the last 24 hours, the most one rider can. Please try again in ${wait}.`,
 };
 
 /** A time of day "HH:mm" from 00:00 to 23:59. */
@@ -62,7 +73,34 @@ const sessionRules = {
   information_visibility: [required('Please choose who may see the session.'), text(), oneOf(VISIBILITIES)],
 } satisfies Rules;
 
-const UNLISTED_SPOT: FieldErrors = { spot_id: [SESSION_MESSAGES.unlistedSpot] };
+/** The refusal the app shows, for a session the repository would not store. */
+function refusalOf(refused: sessions.SessionRefusal, limits: SessionLimits, localDate: string): Refusal {
+  switch (refused.kind) {
+    case 'no-spot':
+      return refuse({ spot_id: [SESSION_MESSAGES.unlistedSpot] });
+    case 'ended': {
+      const [spotDate, spotTime] = refused.spotNow.split('T');
+      return localDate < spotDate ? refuse({ date: [SESSION_MESSAGES.dayOver] }) : refuse({ to: [SESSION_MESSAGES.ended(spotTime)] });
+    }
+    case 'too-far':
+      return refuse({ date: [SESSION_MESSAGES.tooFar(limits.daysAhead, formatSessionDate(refused.lastDate))] });
+    case 'duplicate':
+      return refuse(SESSION_MESSAGES.duplicate);
+    case 'planned-limit':
+      return refuse(SESSION_MESSAGES.plannedLimit(limits.planned));
+    case 'daily-limit':
+      return refuse(SESSION_MESSAGES.dailyLimit(limits.perDay, describeLongWait(refused.retryAfterSeconds)));
+  }
+}
+
+/** "40 minutes", "1 hour", "5 hours". */
+function describeLongWait(seconds: number): string {
+  if (seconds < 60 * 60) return describeWait(seconds);
+  const hours = Math.ceil(seconds / (60 * 60));
+  return hours === 1 ? '1 hour' : `${hours} hours`;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const sessionAnswer = answerSchema({ session: scheduledSessionSchema });
 const plainAnswer = answerSchema();
@@ -97,11 +135,19 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/create-session',
     { schema: { body: bodySchema(sessionRules, { object: false }), response: { 200: sessionAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const input = readBody(request, sessionRules);
       if (isRefusal(input)) return input;
-      const created = await sessions.create(app.db, request.userId, sessionFields(input), app.now());
-      if (created === 'no-spot') return refuse(UNLISTED_SPOT);
+      const { daysAhead, planned, perDay } = app.config.sessionLimits;
+      // Every session created counts, also one deleted since.
+      const createdToday: Limit = { key: `session-create:user:${request.userId}`, rule: { kind: 'window', max: perDay, windowMs: DAY_MS } };
+      const limits = { daysAhead, planned, countCreation: (trx: Db) => app.rateLimiter.takeWithin(trx, [createdToday]) };
+      const fields = sessionFields(input);
+      const created = await sessions.create(app.db, request.userId, fields, app.now(), limits);
+      if (sessions.isSessionRefusal(created)) {
+        if (created.kind === 'daily-limit') reply.header('retry-after', String(created.retryAfterSeconds));
+        return refusalOf(created, app.config.sessionLimits, fields.localDate);
+      }
       return answerWith(SESSION_MESSAGES.created, created.id, request.userId);
     },
   );
@@ -115,9 +161,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (isRefusal(input)) return input;
       const id = parseRowId(request.params.id);
       if (id === undefined) return refuse(SESSION_MESSAGES.notFound);
-      const outcome = await sessions.update(app.db, id, request.userId, sessionFields(input), app.now());
+      const fields = sessionFields(input);
+      const outcome = await sessions.update(app.db, id, request.userId, fields, app.now(), app.config.sessionLimits);
       if (outcome === 'no-session') return refuse(SESSION_MESSAGES.notFound);
-      if (outcome === 'no-spot') return refuse(UNLISTED_SPOT);
+      if (outcome !== 'updated') return refusalOf(outcome, app.config.sessionLimits, fields.localDate);
       return answerWith(SESSION_MESSAGES.updated, id, request.userId);
     },
   );

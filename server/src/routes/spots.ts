@@ -27,6 +27,7 @@ const locationQuery = {
     radius: jsonText,
     search: jsonText,
     category: jsonText,
+    favorites_first: jsonText,
   },
 } as const;
 
@@ -36,6 +37,8 @@ interface LocationQuery {
   radius?: string;
   search?: string;
   category?: string;
+  /** "1": the rider's favourites that match come before the others. */
+  favorites_first?: string;
 }
 
 const pointRules = {
@@ -47,6 +50,7 @@ const filterRules = {
   radius: [text(), numberText({ min: 0 })],
   category: [text(), oneOf(SPOT_CATEGORIES)],
   search: [text(), maxLength(MAX_SPOT_SEARCH_LENGTH)],
+  favorites_first: [text(), oneOf(['0', '1'])],
 } satisfies Rules;
 
 // ---- Routes --------------------------------------------------------------------
@@ -77,6 +81,7 @@ export async function spotRoutes(app: FastifyInstance): Promise<void> {
       const filter: spots.SpotFilter = {
         category: present(query.category) ? (query.category as SpotCategory) : undefined,
         search: query.search,
+        favoritesFirst: query.favorites_first === '1',
       };
       // A radius of 0 is what the app holds when no radius is chosen: no limit then.
       const radius = parseDecimal(query.radius);

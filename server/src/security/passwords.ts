@@ -24,6 +24,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(key, parsed.key);
 }
 
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Checks a password against an account's hash, or against a throw-away hash when there
+ * is no account, so that an unknown e-mail takes as long to refuse as a wrong password.
+ */
+export async function verifyPasswordOf(password: string, stored: string | undefined): Promise<boolean> {
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  const matches = await verifyPassword(password, stored ?? (await dummyHash));
+  return stored !== undefined && matches;
+}
+
 /** True when `stored` was made with another cost than today's: hash the password again at the next log-in. */
 export function needsRehash(stored: string): boolean {
   const parsed = parseHash(stored);

@@ -16,6 +16,7 @@
  * so that only failures stay counted.
  */
 import type { FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 import type { RateLimit, RateLimits as RateLimitSettings } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { DatabaseKind } from '../db/migrations/columns.ts';
@@ -49,33 +50,48 @@ export class RateLimiter {
 
   /** Counts one attempt under every limit, unless one of them is used up. */
   async take(limits: readonly Limit[]): Promise<Verdict> {
+    await this.sweep(this.now());
+    return this.db.transaction().execute((trx) => this.takeWithin(trx, limits));
+  }
+
+  /**
+   * `take` inside a transaction of the caller's, so that what is counted is counted
+   * only when the rest of that transaction is done too.
+   */
+  async takeWithin(trx: Db, limits: readonly Limit[]): Promise<Verdict> {
     const now = this.now();
-    await this.sweep(now);
     const nowText = now.toISOString();
     const keys = [...new Set(limits.map((limit) => limit.key))].sort();
-    return this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('rate_limits')
-        .values(keys.map((key) => ({ key, hits: 0, started_at: nowText, last_hit_at: nowText, expires_at: nowText })))
-        .onConflict((conflict) => conflict.column('key').doNothing())
-        .execute();
-      let query = trx.selectFrom('rate_limits').selectAll().where('key', 'in', keys).orderBy('key');
-      if (this.kind === 'postgres') query = query.forUpdate();
-      const rows = new Map((await query.execute()).map((row) => [row.key, row]));
+    await trx
+      .insertInto('rate_limits')
+      .values(keys.map((key) => ({ key, hits: 0, started_at: nowText, last_hit_at: nowText, expires_at: nowText })))
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .execute();
+    let query = trx.selectFrom('rate_limits').selectAll().where('key', 'in', keys).orderBy('key');
+    if (this.kind === 'postgres') query = query.forUpdate();
+    const rows = new Map((await query.execute()).map((row) => [row.key, row]));
 
-      const steps = limits.map((limit) => ({ limit, step: nextStep(limit.rule, rows.get(limit.key), now) }));
-      const waitMs = Math.max(0, ...steps.map(({ step }) => ('waitMs' in step ? step.waitMs : 0)));
-      if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
-      for (const { limit, step } of steps) {
-        if ('counter' in step) await trx.updateTable('rate_limits').set(step.counter).where('key', '=', limit.key).execute();
-      }
-      return { allowed: true };
-    });
+    const steps = limits.map((limit) => ({ limit, step: nextStep(limit.rule, rows.get(limit.key), now) }));
+    const waitMs = Math.max(0, ...steps.map(({ step }) => ('waitMs' in step ? step.waitMs : 0)));
+    if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
+    for (const { limit, step } of steps) {
+      if ('counter' in step) await trx.updateTable('rate_limits').set(step.counter).where('key', '=', limit.key).execute();
+    }
+    return { allowed: true };
   }
 
   /** Forgets the counter (a success that clears earlier failures). */
   async clear(key: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+  }
+
+  /** Forgets every counter whose key starts with `prefix`. */
+  async clearStartingWith(prefix: string): Promise<void> {
+    await this.db
+      .deleteFrom('rate_limits')
+      // Both engines count characters (code points), not UTF-16 units.
+      .where(sql<string>`substr(${sql.ref('key')}, 1, ${[...prefix].length})`, '=', prefix)
+      .execute();
   }
 
   /** Takes back one counted attempt (a success that leaves earlier failures counted). */
@@ -137,10 +153,11 @@ export function refuseTooMany(reply: FastifyReply, verdict: Extract<Verdict, { a
   return refuse(tooManyAttemptsMessage(verdict.retryAfterSeconds));
 }
 
-/** "45 seconds", "1 minute", "15 minutes": how long a refused rider waits. */
+/** "45 seconds", "1 minute", "15 minutes", "24 hours": how long a refused rider waits. */
 export function describeWait(seconds: number): string {
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
   const minutes = Math.ceil(seconds / 60);
+  if (minutes > 120) return `${Math.ceil(minutes / 60)} hours`;
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
@@ -149,8 +166,26 @@ const DAY_MS = 24 * 60 * MINUTE_MS;
 /** Wrong codes per account and purpose, across resends, before waits begin. */
 export const CODE_TRIES = 5;
 
+const CODE_TRIES_RULE: LimitRule = {
+  kind: 'backoff',
+  free: CODE_TRIES,
+  firstWaitMs: MINUTE_MS,
+  maxWaitMs: 60 * MINUTE_MS,
+  forgetMs: DAY_MS,
+};
+
 function backoff(limit: RateLimit): LimitRule {
   return { kind: 'backoff', free: limit.max, firstWaitMs: MINUTE_MS, maxWaitMs: limit.windowMinutes * MINUTE_MS, forgetMs: DAY_MS };
+}
+
+/** `max` attempts, then none until `windowMinutes` after the last one. */
+function lock(limit: RateLimit): LimitRule {
+  const lockMs = limit.windowMinutes * MINUTE_MS;
+  return { kind: 'backoff', free: limit.max, firstWaitMs: lockMs, maxWaitMs: lockMs, forgetMs: Math.max(lockMs, DAY_MS) };
+}
+
+function passwordByEmailPrefix(email: string): string {
+  return `login:email-ip:${email}:`;
 }
 
 function windowOf(limit: RateLimit): LimitRule {
@@ -160,18 +195,56 @@ function windowOf(limit: RateLimit): LimitRule {
 /** The counters of the account routes, by what they count. */
 export function accountLimits(limits: RateLimitSettings) {
   return {
-    /** Failed log-ins (and password checks) of one account, known or not. */
-    passwordByEmail: (email: string): Limit => ({ key: `login:email:${email}`, rule: backoff(limits.loginPerEmail) }),
+    /** Failed password checks of one account (known or not) from one client address: the growing waits. */
+    passwordByEmailAndAddress: (email: string, ip: string): Limit => ({
+      key: `${passwordByEmailPrefix(email)}${ip}`,
+      rule: backoff(limits.loginPerEmailAndIp),
+    }),
+    /** Failed password checks of one account from all addresses together: the ceiling, then a lock. */
+    passwordByEmail: (email: string): Limit => ({ key: `login:email:${email}`, rule: lock(limits.loginPerEmail) }),
+    /** Failed password checks from one client address, whatever the account. */
     passwordByAddress: (ip: string): Limit => ({ key: `login:ip:${ip}`, rule: backoff(limits.loginPerIp) }),
     /** Every mailed code counts, whatever asked for it. */
     codeMailByEmail: (email: string): Limit => ({ key: `code-mail:email:${email}`, rule: windowOf(limits.codeSendsPerEmail) }),
     codeMailByAddress: (ip: string): Limit => ({ key: `code-mail:ip:${ip}`, rule: windowOf(limits.codeSendsPerIp) }),
     /** Wrong codes of one account and purpose; a resend does not start them again. */
-    codeTries: (userId: number, purpose: OneTimeCodePurpose): Limit => ({
-      key: `code:${purpose}:user:${userId}`,
-      rule: { kind: 'backoff', free: CODE_TRIES, firstWaitMs: MINUTE_MS, maxWaitMs: 60 * MINUTE_MS, forgetMs: DAY_MS },
-    }),
+    codeTries: (userId: number, purpose: OneTimeCodePurpose): Limit => ({ key: `code:${purpose}:user:${userId}`, rule: CODE_TRIES_RULE }),
+    /** Wrong password-reset codes for one e-mail address, known or not; a resend does not start them again. */
+    resetCodeTries: (email: string): Limit => ({ key: `code:reset_password:email:${email}`, rule: CODE_TRIES_RULE }),
     /** Password changes with a reset token that was refused. */
     resetByAddress: (ip: string): Limit => ({ key: `reset:ip:${ip}`, rule: backoff(limits.loginPerIp) }),
   };
+}
+
+type AccountLimits = ReturnType<typeof accountLimits>;
+
+/**
+ * The guard of one password check (a log-in, an account deletion): counted for the
+ * account from this client address (the waits a guesser meets, which leave the owner
+ * elsewhere alone), for this address over all accounts, and for the account over all
+ * addresses (a ceiling only a guesser with many addresses reaches).
+ */
+export function passwordAttempts(rateLimiter: RateLimiter, limits: AccountLimits, email: string, ip: string) {
+  const fromAddress = limits.passwordByEmailAndAddress(email, ip);
+  const account = limits.passwordByEmail(email);
+  const address = limits.passwordByAddress(ip);
+  return {
+    /** Counts the attempt, or refuses it while any of the three says wait. */
+    take: () => rateLimiter.take([fromAddress, account, address]),
+    /**
+     * The right password: the account's failures, from here and all together, are
+     * forgotten; the address keeps those it made on other accounts.
+     */
+    succeeded: async () => {
+      await rateLimiter.clear(fromAddress.key);
+      await rateLimiter.clear(account.key);
+      await rateLimiter.giveBack(address.key);
+    },
+  };
+}
+
+/** A new password opens the account again at once, from every address. */
+export async function forgetPasswordFailures(rateLimiter: RateLimiter, limits: AccountLimits, email: string): Promise<void> {
+  await rateLimiter.clear(limits.passwordByEmail(email).key);
+  await rateLimiter.clearStartingWith(passwordByEmailPrefix(email));
 }

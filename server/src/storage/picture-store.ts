@@ -5,7 +5,10 @@ export interface PictureStore {
   /** Removes the object; one that is already gone is fine. */
   delete(key: string): Promise<void>;
   exists(key: string): Promise<boolean>;
-  /** Fails with a readable message when the store cannot be reached or written to. */
-  check(): Promise<void>;
+  /**
+   * Fails with a readable message when the store cannot be reached or written to;
+   * gives up when `signal` aborts.
+   */
+  check(signal?: AbortSignal): Promise<void>;
   close(): void;
 }

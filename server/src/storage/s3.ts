@@ -1,9 +1,13 @@
 import { DeleteObjectCommand, HeadBucketCommand, HeadObjectCommand, NotFound, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { StorageConfig } from '../config.ts';
+import { Unavailable } from '../outage.ts';
 import type { PictureStore } from './picture-store.ts';
 
 /** Stored pictures never change under their name: caches may keep them for a week. */
 const CACHE_CONTROL = 'public, max-age=604800';
+/** For a connection to the store to be made, and for a silence of the store mid-request. */
+const CONNECT_TIMEOUT_MS = 5000;
+const SILENCE_TIMEOUT_MS = 30_000;
 
 /**
  * Pictures as objects in a bucket of an S3-compatible store. The keys come from the
@@ -22,23 +26,39 @@ export class S3Store implements PictureStore {
       // Custom endpoints (MinIO, test servers, most other vendors) name the bucket in
       // the path rather than in the host name.
       forcePathStyle: storage.endpoint !== undefined,
+      requestHandler: { connectionTimeout: CONNECT_TIMEOUT_MS, requestTimeout: SILENCE_TIMEOUT_MS },
     });
   }
 
+  /** Sends a command; a store that cannot be reached or answers with its own failure is `Unavailable`. */
+  private async reach<Output>(sending: () => Promise<Output>): Promise<Output> {
+    try {
+      return await sending();
+    } catch (error) {
+      const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+      if (status === undefined || status >= 500) {
+        throw new Unavailable('picture store', (error as { name?: string }).name ?? String(error), { cause: error });
+      }
+      throw error;
+    }
+  }
+
   async put(key: string, bytes: Buffer, contentType: string): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: contentType, CacheControl: CACHE_CONTROL }),
+    await this.reach(() =>
+      this.client.send(
+        new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: contentType, CacheControl: CACHE_CONTROL }),
+      ),
     );
   }
 
   async delete(key: string): Promise<void> {
     // Deleting a missing object succeeds on S3.
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+    await this.reach(() => this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key })));
   }
 
   async exists(key: string): Promise<boolean> {
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
+      await this.reach(() => this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key })));
       return true;
     } catch (error) {
       if (error instanceof NotFound || (error as { name?: string }).name === 'NotFound') return false;
@@ -46,9 +66,9 @@ export class S3Store implements PictureStore {
     }
   }
 
-  async check(): Promise<void> {
+  async check(signal?: AbortSignal): Promise<void> {
     try {
-      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }), { abortSignal: signal });
     } catch (error) {
       const reason = (error as { name?: string }).name ?? String(error);
       throw new Error(

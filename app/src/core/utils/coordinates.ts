@@ -16,3 +16,16 @@ export function wrapLongitude(longitude: number): number {
 export function clampLatitude(latitude: number): number {
   return Math.min(LATITUDE_RANGE.max, Math.max(LATITUDE_RANGE.min, latitude));
 }
+
+/** The shortest decimal that reads back as the same number; whole numbers keep one decimal (10.0). */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/**
+ * The point of a query, "userLongitude=…&userLatitude=…". Every query's point goes
+ * through here, so a map panned round the globe still asks for a point the server reads.
+ */
+export function pointQuery(point: { latitude: number; longitude: number }): string {
+  return `userLongitude=${decimalText(wrapLongitude(point.longitude))}&userLatitude=${decimalText(clampLatitude(point.latitude))}`;
+}

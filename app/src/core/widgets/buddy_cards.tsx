@@ -8,6 +8,7 @@ import type { Buddy, Friend, FriendData, Requests, SentRequests, Sessions } from
 import { Assets } from '../constants/assets_constants';
 import { ColorConstants } from '../constants/color_constants';
 import { defaultAvatarUrl } from '../constants/urls';
+import { sessionDayText, sessionTimesText } from '../utils/spot_time';
 
 const fullName = (rider: { firstName?: string; lastName?: string } | undefined) => `${rider?.firstName ?? ''} ${rider?.lastName ?? ''}`;
 
@@ -273,13 +274,14 @@ export function SessionBuddyItemCard({
   const s = useScaler();
   const circle = s.w(40);
   const joined = session.isJoined === true;
-  const times = `${session.from ?? ''} - ${session.to ?? ''}`;
+  const times = sessionTimesText(session, session.spot?.timeZone);
+  const day = sessionDayText(session.date);
   return (
     <View style={styles.sessionCard}>
       <Pressable
         testID={testID}
         role="button"
-        aria-label={`${times}, ${session.spot?.name ?? ''}, ${session.date ?? ''}`}
+        aria-label={`${times}, ${session.spot?.name ?? ''}, ${day}`}
         onPress={onTap}
         style={styles.body}
       >
@@ -294,7 +296,7 @@ export function SessionBuddyItemCard({
             {session.spot?.name ?? ''}
           </Text>
           <Text testID={`${testID}-date`} style={[styles.second, { fontSize: s.sp(12) }]}>
-            {session.date ?? ''}
+            {day}
           </Text>
         </View>
       </Pressable>

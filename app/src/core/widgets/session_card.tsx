@@ -9,6 +9,7 @@ import type { PublicSession } from '../../view/dashboard_modules/spots/model/spo
 import { Assets } from '../constants/assets_constants';
 import { ColorConstants } from '../constants/color_constants';
 import { defaultAvatarUrl } from '../constants/urls';
+import { sessionDayText, sessionTimesText } from '../utils/spot_time';
 
 export interface SessionCardProps {
   session: PublicSession;
@@ -16,6 +17,8 @@ export interface SessionCardProps {
   onReject?: () => void;
   onAction: () => void;
   onTap: () => void;
+  /** The spot's IANA time zone: the times say which clock they are in when it is not the device's. */
+  timeZone?: string;
   testID?: string;
 }
 
@@ -35,7 +38,7 @@ const ACTION_ICONS = { pending: 'hourglass-outline', add: 'person-add-outline', 
 const ACTION_LABELS = { pending: 'Cancel friend request', add: 'Send friend request', open: 'Friend' } as const;
 
 /** One rider's public session at a spot: picture, times, name, date and the action that fits. */
-export function SessionCard({ session, onAccept, onReject, onAction, onTap, testID = 'session-card' }: SessionCardProps) {
+export function SessionCard({ session, onAccept, onReject, onAction, onTap, timeZone, testID = 'session-card' }: SessionCardProps) {
   const s = useScaler();
   const rider = session.user;
   const action = sessionCardAction(session);
@@ -60,13 +63,13 @@ export function SessionCard({ session, onAccept, onReject, onAction, onTap, test
       </Pressable>
       <View style={styles.text}>
         <Text testID={`${testID}-times`} numberOfLines={2} ellipsizeMode="tail" style={[styles.times, { fontSize: s.sp(14) }]}>
-          {`${session.from ?? ''} - ${session.to ?? ''}`}
+          {sessionTimesText(session, timeZone)}
         </Text>
         <Text testID={`${testID}-name`} numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(13) }]}>
           {rider?.username ?? ''}
         </Text>
         <Text testID={`${testID}-date`} style={[styles.date, { fontSize: s.sp(12) }]}>
-          {session.date ?? ''}
+          {sessionDayText(session.date)}
         </Text>
       </View>
       {action === 'answer' ? (
@@ -111,20 +114,15 @@ export interface SessionItemCardProps {
   testID?: string;
 }
 
-/** One of the rider's own sessions: a clock, the times, the spot and the day. */
+/** One of the rider's own sessions: a clock, the times (in the spot's clock), the spot and the day. */
 export function SessionItemCard({ session, onTap, testID = 'session-item' }: SessionItemCardProps) {
   const s = useScaler();
   const circle = s.w(40);
-  const times = `${session.from ?? ''} - ${session.to ?? ''}`;
+  const times = sessionTimesText(session, session.spot?.timeZone);
   const spotName = session.spot?.name ?? '';
+  const day = sessionDayText(session.date);
   return (
-    <Pressable
-      testID={testID}
-      role="button"
-      aria-label={`${times}, ${spotName}, ${session.date ?? ''}`}
-      onPress={onTap}
-      style={styles.card}
-    >
+    <Pressable testID={testID} role="button" aria-label={`${times}, ${spotName}, ${day}`} onPress={onTap} style={styles.card}>
       <View style={[styles.clock, { width: circle, height: circle, borderRadius: circle / 2 }]}>
         <Ionicons name="time-outline" size={s.sp(20)} color={ColorConstants.whiteColor} />
       </View>
@@ -136,7 +134,7 @@ export function SessionItemCard({ session, onTap, testID = 'session-item' }: Ses
           {spotName}
         </Text>
         <Text testID={`${testID}-date`} style={[styles.date, { fontSize: s.sp(12) }]}>
-          {session.date ?? ''}
+          {day}
         </Text>
       </View>
     </Pressable>

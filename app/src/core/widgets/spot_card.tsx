@@ -14,6 +14,8 @@ export interface SpotCardProps {
   onTap: () => void;
   showDistance?: boolean;
   showFav?: boolean;
+  /** The second line names the spot's country (before its address), rather than the address alone. */
+  showCountry?: boolean;
   /** The tag's colour; by default the category's own colour. */
   tagColor?: string;
   /** When given, a tap on the picture runs this instead of `onTap`. */
@@ -26,8 +28,14 @@ export function distanceText(spot: Spot): string {
   return numericValue(spot.distance).toFixed(1);
 }
 
+/** The card's second line: the address, or the country without one; with `country`, the country first. */
+function placeText(spot: Spot, country: boolean): string {
+  if (!country) return spot.address ?? spot.country ?? '';
+  return [spot.country, spot.address].filter((part) => part !== undefined && part !== '').join(' · ');
+}
+
 /** One spot as a tappable card: picture, name, address, stars, category tag, distance or heart. */
-export function SpotCard({ spot, onTap, showDistance, showFav, tagColor, onPictureTap, testID }: SpotCardProps) {
+export function SpotCard({ spot, onTap, showDistance, showFav, showCountry, tagColor, onPictureTap, testID }: SpotCardProps) {
   const s = useScaler();
   const category = spot.category ?? '';
   const picture = (
@@ -55,11 +63,11 @@ export function SpotCard({ spot, onTap, showDistance, showFav, tagColor, onPictu
         picture
       )}
       <View style={styles.text}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(15) }]}>
+        <Text testID={testID && `${testID}-name`} numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(15) }]}>
           {spot.name ?? ''}
         </Text>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.address, { fontSize: s.sp(12) }]}>
-          {spot.address ?? spot.country ?? ''}
+        <Text testID={testID && `${testID}-place`} numberOfLines={2} ellipsizeMode="tail" style={[styles.address, { fontSize: s.sp(12) }]}>
+          {placeText(spot, showCountry === true)}
         </Text>
         <RatingStars rating={numericValue(spot.overallRating)} />
       </View>
@@ -68,17 +76,21 @@ export function SpotCard({ spot, onTap, showDistance, showFav, tagColor, onPictu
           {category.toUpperCase()}
         </Text>
       </View>
-      {showFav === undefined && showDistance ? (
+      {showDistance || showFav === true ? (
         <View style={styles.corner}>
-          <Text testID="spot-card-distance" style={[styles.distance, { fontSize: s.sp(14) }]}>
-            {distanceText(spot)}
-          </Text>
-          <Text style={styles.km}>Km</Text>
-        </View>
-      ) : null}
-      {showFav === true ? (
-        <View testID="spot-card-favourite" style={[styles.corner, styles.heart]}>
-          <Ionicons name="heart" size={12} color={ColorConstants.whiteColor} />
+          {showFav === true ? (
+            <View testID="spot-card-favourite" style={styles.heart}>
+              <Ionicons name="heart" size={12} color={ColorConstants.whiteColor} />
+            </View>
+          ) : null}
+          {showDistance ? (
+            <>
+              <Text testID="spot-card-distance" style={[styles.distance, { fontSize: s.sp(14) }]}>
+                {distanceText(spot)}
+              </Text>
+              <Text style={styles.km}>Km</Text>
+            </>
+          ) : null}
         </View>
       ) : null}
     </Pressable>
@@ -109,5 +121,5 @@ const styles = StyleSheet.create({
   corner: { position: 'absolute', right: 10, bottom: 8, alignItems: 'center' },
   distance: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   km: { fontSize: 10, color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },
-  heart: { backgroundColor: ColorConstants.errorRed, borderRadius: 6, padding: 4 },
+  heart: { backgroundColor: ColorConstants.errorRed, borderRadius: 6, padding: 4, marginBottom: 4 },
 });

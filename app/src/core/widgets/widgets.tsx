@@ -51,7 +51,11 @@ export const Widgets = {
   },
 
   /** One spot as a card; `showDistance` puts the distance in its corner, `showFav` a heart. */
-  spotCard(onTap: () => void, spot: SpotCardProps['spot'], options: { showDistance?: boolean; showFav?: boolean; testID?: string } = {}) {
+  spotCard(
+    onTap: () => void,
+    spot: SpotCardProps['spot'],
+    options: Pick<SpotCardProps, 'showDistance' | 'showFav' | 'showCountry' | 'testID'> = {},
+  ) {
     return <SpotCard onTap={onTap} spot={spot} {...options} />;
   },
 

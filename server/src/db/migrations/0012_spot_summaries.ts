@@ -9,12 +9,43 @@ const pictureSummary = (spot: string) =>
   `thumbnail_path = (select path from spot_images where spot_id = ${spot} order by position, id limit 1)`;
 
 const SUMMARIES = { spot_ratings: ratingSummary, spot_images: pictureSummary } as const;
+/** The tables whose rows a spot's summary is worked out from. */
+export type SummaryTable = keyof typeof SUMMARIES;
+/** Those tables, in the order their triggers are made. */
+export const SUMMARY_TABLES = Object.keys(SUMMARIES) as SummaryTable[];
 /** The columns of each table that a summary reads. */
 const READ_COLUMNS = { spot_ratings: 'spot_id, stars', spot_images: 'spot_id, path, position' } as const;
 
 /** The statement that brings the spot `spot` (an SQL expression) in step with `table`. */
-function refresh(table: keyof typeof SUMMARIES, spot: string) {
-  return sql.raw(`update spots set ${SUMMARIES[table](spot)} where id = ${spot}`);
+function refresh(table: SummaryTable, spot: string) {
+  return sql.raw(refreshText(table, spot));
+}
+
+function refreshText(table: SummaryTable, spot: string): string {
+  return `update spots set ${SUMMARIES[table](spot)} where id = ${spot}`;
+}
+
+/** How a summary function locks the spot's row before it works the summary out again. */
+export type SummaryLock = 'for update' | 'for no key update';
+
+/**
+ * The body of the PostgreSQL trigger function that brings the spots of the changed
+ * row in step with `table`: it locks each spot's row, then works its summary out from
+ * a fresh snapshot, which holds what writers before it committed.
+ */
+export function summaryFunctionBody(table: SummaryTable, lock: SummaryLock) {
+  return sql.raw(`$$
+    begin
+      if tg_op in ('UPDATE', 'DELETE') then
+        perform from spots where id = old.spot_id ${lock};
+        ${refreshText(table, 'old.spot_id')};
+      end if;
+      if tg_op = 'INSERT' or (tg_op = 'UPDATE' and new.spot_id <> old.spot_id) then
+        perform from spots where id = new.spot_id ${lock};
+        ${refreshText(table, 'new.spot_id')};
+      end if;
+      return null;
+    end $$`);
 }
 
 /**
@@ -44,20 +75,11 @@ export function spotSummariesSchema(kind: DatabaseKind): Migration {
         await sql`update spots set ${sql.raw(summary('spots.id'))} where id in (select spot_id from ${sql.id(table)})`.execute(db);
       }
 
-      for (const table of Object.keys(SUMMARIES) as Array<keyof typeof SUMMARIES>) {
+      for (const table of SUMMARY_TABLES) {
         if (kind === 'postgres') {
-          await sql`create function ${sql.id(`${table}_summary`)}() returns trigger language plpgsql as $$
-            begin
-              if tg_op in ('UPDATE', 'DELETE') then
-                perform from spots where id = old.spot_id for update;
-                ${refresh(table, 'old.spot_id')};
-              end if;
-              if tg_op = 'INSERT' or (tg_op = 'UPDATE' and new.spot_id <> old.spot_id) then
-                perform from spots where id = new.spot_id for update;
-                ${refresh(table, 'new.spot_id')};
-              end if;
-              return null;
-            end $$`.execute(db);
+          await sql`create function ${sql.id(`${table}_summary`)}() returns trigger language plpgsql as ${summaryFunctionBody(table, 'for update')}`.execute(
+            db,
+          );
           await sql`create trigger ${sql.id(`${table}_summary`)}
             after insert or delete or update of ${sql.raw(READ_COLUMNS[table])} on ${sql.id(table)}
             for each row execute function ${sql.id(`${table}_summary`)}()`.execute(db);

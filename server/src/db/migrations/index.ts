@@ -12,6 +12,7 @@ import { spatialIndexSchema } from './0009_spatial_index.ts';
 import { buddiesSchema } from './0010_buddies.ts';
 import { spotPositionsSchema } from './0011_spot_positions.ts';
 import { spotSummariesSchema } from './0012_spot_summaries.ts';
+import { summaryLockOrderSchema } from './0013_summary_lock_order.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -31,5 +32,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0010_buddies': buddiesSchema(),
     '0011_spot_positions': spotPositionsSchema(kind),
     '0012_spot_summaries': spotSummariesSchema(kind),
+    '0013_summary_lock_order': summaryLockOrderSchema(kind),
   };
 }

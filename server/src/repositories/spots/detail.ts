@@ -2,6 +2,7 @@
 import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotImageRow, type SpotRatingRow, type SpotRow } from '../../db/schema.ts';
+import * as relations from '../relations.ts';
 import * as sessions from '../sessions.ts';
 import * as users from '../users.ts';
 import type { SpotsExpressions } from './search.ts';
@@ -13,12 +14,20 @@ export interface SpotDetail {
   spot: SpotRow;
   /** In their order; the first one is the thumbnail. */
   images: SpotImageRow[];
-  /** The rider who proposed it; undefined for spots an operator added or whose proposer is gone. */
+  /**
+   * The rider who proposed it; undefined for spots an operator added, whose proposer is
+   * gone, or when there is a block between the proposer and the viewer.
+   */
   proposer: users.UserWithBlocks | undefined;
-  /** Newest first, each with its reviewer. */
+  /**
+   * Newest first, each with its reviewer; without the reviews of riders between whom and
+   * the viewer there is a block, and of riders others cannot see.
+   */
   ratings: RatedBy[];
-  /** Average stars; 0 when nobody has rated the spot. */
+  /** Average stars of every rating; 0 when nobody has rated the spot. */
   averageStars: number;
+  /** Every rating, also those whose reviews the viewer is not shown: stars are not personal. */
+  ratingCount: number;
   /** The signed-in rider has marked the spot as a favourite. */
   isFavorite: boolean;
   /** The sessions there the rider may see that have not ended, soonest first. */
@@ -53,20 +62,23 @@ export async function detail(db: Db, id: number, userId: number, now: Date): Pro
     db.selectFrom('favorite_spots').select('spot_id').where('user_id', '=', userId).where('spot_id', '=', id).executeTakeFirst(),
     sessions.comingAtSpot(db, id, userId, now),
   ]);
-  const people = await users.findManyWithBlocks(db, [
-    ...(spot.proposed_by === null ? [] : [spot.proposed_by]),
-    ...ratings.map((rating) => rating.user_id),
+  const riderIds = [...(spot.proposed_by === null ? [] : [spot.proposed_by]), ...ratings.map((rating) => rating.user_id)];
+  const [people, blocked] = await Promise.all([
+    users.findManyWithBlocks(db, riderIds),
+    relations.blockedEitherWayAmong(db, userId, riderIds),
   ]);
+  const shown = (id: number) => (blocked.has(id) ? undefined : people.get(id));
   const totalStars = ratings.reduce((sum, rating) => sum + rating.stars, 0);
   return {
     spot,
     images,
-    proposer: spot.proposed_by === null ? undefined : people.get(spot.proposed_by),
+    proposer: spot.proposed_by === null ? undefined : shown(spot.proposed_by),
     ratings: ratings.flatMap((rating) => {
-      const reviewer = people.get(rating.user_id);
+      const reviewer = shown(rating.user_id);
       return reviewer === undefined ? [] : [{ rating, reviewer }];
     }),
     averageStars: ratings.length === 0 ? 0 : totalStars / ratings.length,
+    ratingCount: ratings.length,
     isFavorite: favorite !== undefined,
     sessions: coming,
   };

@@ -3,7 +3,9 @@ import { sql } from 'kysely';
 import { systemClock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotReportRow } from '../../db/schema.ts';
+import * as relations from '../relations.ts';
 import * as sessions from '../sessions.ts';
+import * as users from '../users.ts';
 
 // ---- Ratings, reports and favourites --------------------------------------
 
@@ -66,6 +68,8 @@ export async function report(
 ): Promise<ReportOutcome> {
   const since = new Date(now.getTime() - REPORT_REPEAT_HOURS * 60 * 60 * 1000).toISOString();
   return db.transaction().execute(async (trx) => {
+    // Two reports sent at once: the second waits here, then finds the first.
+    await users.lockRiders(trx, [fields.userId]);
     if (!(await isApproved(trx, fields.spotId))) return 'no-spot';
     const earlier = await trx
       .selectFrom('spot_reports')
@@ -87,10 +91,13 @@ export type FavoriteOutcome = 'added' | 'removed' | 'no-spot';
 
 /**
  * Turns the rider's favourite mark of the spot over: removes it when it is there
- * (whatever the spot's status), else adds it to an approved spot.
+ * (whatever the spot's status), else adds it to an approved spot. The rider's toggles
+ * run one after the other, each seeing the mark the one before it left: unlocked, two
+ * at once both found no mark and both answered "added" for the one row stored.
  */
 export async function toggleFavorite(db: Db, userId: number, spotId: number, now: Date = systemClock()): Promise<FavoriteOutcome> {
   return db.transaction().execute(async (trx) => {
+    await users.lockRiders(trx, [userId]);
     const removed = await trx.deleteFrom('favorite_spots').where('user_id', '=', userId).where('spot_id', '=', spotId).executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return 'removed';
     if (!(await isApproved(trx, spotId))) return 'no-spot';
@@ -112,6 +119,8 @@ export interface FavoriteEntry {
   name: string;
   /** The first picture's path under the uploads folder, if the spot has one. */
   thumbnailPath: string | null;
+  /** The spot's IANA time zone. */
+  timeZone: string;
   /** The riders listed with the spot, at most `MAX_FAVORITE_RIDERS`. */
   riders: sessions.SpotGoer[];
 }
@@ -119,13 +128,14 @@ export interface FavoriteEntry {
 /**
  * The rider's favourite approved spots, newest favourite first, each with the riders
  * coming there (those with a session the rider may see that has not ended, soonest
- * first), then those who rated it (latest rating first).
+ * first), then those who rated it (latest rating first), never a rider between whom and
+ * the viewer there is a block nor one other riders cannot see.
  */
 export async function favorites(db: Db, userId: number, now: Date = systemClock()): Promise<FavoriteEntry[]> {
   const rows = await db
     .selectFrom('favorite_spots')
     .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')
-    .select(['spots.id', 'spots.name', 'spots.thumbnail_path'])
+    .select(['spots.id', 'spots.name', 'spots.thumbnail_path', 'spots.time_zone'])
     .where('favorite_spots.user_id', '=', userId)
     .where('spots.status', '=', SPOT_STATUS.approved)
     .orderBy('favorite_spots.created_at', 'desc')
@@ -146,6 +156,10 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
       'spot_ratings.spot_id',
       'in',
       rows.map((row) => row.id),
+    )
+    .where((eb) => eb.not(relations.blockedEitherWay(eb.ref('spot_ratings.user_id'), userId)))
+    .where((eb) =>
+      eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'spot_ratings.user_id').where(users.shownToOthers)),
     );
   const riders = await db
     .selectFrom(ranked.as('ranked'))
@@ -174,6 +188,7 @@ export async function favorites(db: Db, userId: number, now: Date = systemClock(
     id: row.id,
     name: row.name,
     thumbnailPath: row.thumbnail_path,
+    timeZone: row.time_zone,
     riders: ridersBySpot.get(row.id) ?? [],
   }));
 }

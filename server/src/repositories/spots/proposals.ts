@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type NewSpot, type SpotRow } from '../../db/schema.ts';
 import { foldForSearch } from '../../text/fold.ts';
 import { spotTimeZone } from '../../time/session-time.ts';
+import * as users from '../users.ts';
 import { nearestIds } from './search.ts';
 
 // ---- Proposals -----------------------------------------------------------
@@ -40,6 +41,8 @@ export async function propose(
   now: Date = systemClock(),
 ): Promise<ProposalOutcome> {
   return db.transaction().execute(async (trx) => {
+    // The same proposal sent twice at once: the second waits here, then finds the first.
+    await users.lockRiders(trx, [fields.proposed_by]);
     const near = await nearestIds(
       trx,
       { point: { latitude: fields.latitude, longitude: fields.longitude }, radiusKm: DUPLICATE_DISTANCE_KM },

@@ -44,6 +44,8 @@ export interface SpotFilter {
   category?: SpotCategory;
   /** Matched, ignoring case and accents, anywhere in the name, address or country. */
   search?: string;
+  /** The rider's favourites that match come first, then the others. */
+  favoritesFirst?: boolean;
 }
 
 export interface NearbyQuery extends SpotFilter {
@@ -54,28 +56,74 @@ export interface NearbyQuery extends SpotFilter {
 
 // ---- Lists ---------------------------------------------------------------
 
-/** Approved spots around the point, nearest first, at most `MAX_LISTED`. */
+/** Approved spots around the point, nearest first (the rider's favourites before them when asked), at most `MAX_LISTED`. */
 export async function nearby(db: Db, query: NearbyQuery, userId: number): Promise<ListedSpot[]> {
-  const ranked = await nearestIds(db, query, { statuses: [SPOT_STATUS.approved] });
-  return listedSpots(db, ranked, userId);
+  const [favorites, nearest] = await Promise.all([
+    query.favoritesFirst ? favoritesAround(db, query, userId) : [],
+    nearestIds(db, query, { statuses: [SPOT_STATUS.approved] }),
+  ]);
+  return listedSpots(db, favoritesBefore(favorites, nearest), userId);
 }
 
-/** Approved spots matching the filter, by name (ignoring case and accents), at most `MAX_LISTED`; distance 0. */
-export async function byName(db: Db, filter: SpotFilter, userId: number): Promise<ListedSpot[]> {
-  const rows = await db
-    .selectFrom('spots')
-    .select('spots.id')
+/** The favourites, then the others that are not among them; at most `MAX_LISTED`. */
+function favoritesBefore(favorites: Ranked[], others: Ranked[]): Ranked[] {
+  const first = new Set(favorites.map((entry) => entry.id));
+  return [...favorites, ...others.filter((entry) => !first.has(entry.id))].slice(0, MAX_LISTED);
+}
+
+/** The rider's approved favourites matching the filter, as a query to complete. */
+function favoritesMatching(db: Db, filter: SpotFilter, userId: number) {
+  return db
+    .selectFrom('favorite_spots')
+    .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')
+    .where('favorite_spots.user_id', '=', userId)
     .where('spots.status', '=', SPOT_STATUS.approved)
-    .where((eb) => eb.and(filterConditions(eb, filter)))
-    .orderBy('spots.folded_name')
-    .orderBy('spots.id')
-    .limit(MAX_LISTED)
-    .execute();
-  return listedSpots(
-    db,
-    rows.map((row) => ({ id: row.id, distance: 0 })),
-    userId,
-  );
+    .where((eb) => eb.and(filterConditions(eb, filter)));
+}
+
+/** The rider's approved favourites matching the query, nearest first, with their distances. */
+async function favoritesAround(db: Db, query: NearbyQuery, userId: number): Promise<Ranked[]> {
+  const rows = await favoritesMatching(db, query, userId).select(['spots.id', 'spots.latitude', 'spots.longitude']).execute();
+  return rows
+    .map((row) => ({ id: row.id, distance: distanceBetween(query.point, row) }))
+    .filter((entry) => query.radiusKm === undefined || entry.distance <= query.radiusKm)
+    .sort((a, b) => a.distance - b.distance || a.id - b.id)
+    .slice(0, MAX_LISTED);
+}
+
+/** The great-circle distance in kilometres, by the formula the database ranks with. */
+function distanceBetween(a: Point, b: Point): number {
+  const [u, v] = [unitVector(a), unitVector(b)];
+  // The haversine of the central angle is a quarter of the squared chord.
+  return distanceOf(((u.x - v.x) ** 2 + (u.y - v.y) ** 2 + (u.z - v.z) ** 2) / 4);
+}
+
+/**
+ * Approved spots matching the filter, by name (ignoring case and accents), the rider's
+ * favourites first when asked, at most `MAX_LISTED`; distance 0.
+ */
+export async function byName(db: Db, filter: SpotFilter, userId: number): Promise<ListedSpot[]> {
+  const [favorites, rows] = await Promise.all([
+    filter.favoritesFirst
+      ? favoritesMatching(db, filter, userId)
+          .select('spots.id')
+          .orderBy('spots.folded_name')
+          .orderBy('spots.id')
+          .limit(MAX_LISTED)
+          .execute()
+      : [],
+    db
+      .selectFrom('spots')
+      .select('spots.id')
+      .where('spots.status', '=', SPOT_STATUS.approved)
+      .where((eb) => eb.and(filterConditions(eb, filter)))
+      .orderBy('spots.folded_name')
+      .orderBy('spots.id')
+      .limit(MAX_LISTED)
+      .execute(),
+  ]);
+  const unranked = (list: { id: number }[]) => list.map((row) => ({ id: row.id, distance: 0 }));
+  return listedSpots(db, favoritesBefore(unranked(favorites), unranked(rows)), userId);
 }
 
 interface Ranked {

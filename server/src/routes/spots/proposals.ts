@@ -18,7 +18,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpotCategory } from '../../db/schema.ts';
 import { refuse } from '../../http/answers.ts';
 import { answerSchema } from '../../http/json-schema.ts';
-import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseOversizedUpload } from '../../http/multipart.ts';
+import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseMalformedForm, refuseOversizedUpload } from '../../http/multipart.ts';
 import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, storePicture, type PictureRefusal } from '../../pictures.ts';
 import * as spots from '../../repositories/spots.ts';
 import {
@@ -60,6 +60,8 @@ interface ReadForm {
   fields: Record<string, string>;
   pictures: Buffer[];
   errors: FieldErrors;
+  /** The body is no readable multipart form (see `refuseMalformedForm`). */
+  malformed: boolean;
 }
 
 export async function addSpotRoute(app: FastifyInstance): Promise<void> {
@@ -81,7 +83,7 @@ export async function addSpotRoute(app: FastifyInstance): Promise<void> {
   const overDailyLimit = async (userId: number) =>
     (await spots.proposalCountSince(app.db, userId, new Date(app.now().getTime() - DAY_MS))) >= app.config.proposalsPerDay;
 
-  app.post('/add-spot', { schema: { response: { 200: plainAnswer, 413: plainAnswer } } }, async (request, reply) => {
+  app.post('/add-spot', { schema: { response: { 200: plainAnswer, 400: plainAnswer, 413: plainAnswer } } }, async (request, reply) => {
     // Checked before the form is read, so that a rider over the limit costs no decoding;
     // the body is then read past by the server.
     const dailyLimit = refuse(MESSAGES.dailyLimit(app.config.proposalsPerDay));
@@ -96,6 +98,7 @@ export async function addSpotRoute(app: FastifyInstance): Promise<void> {
       if (isFileTooLarge(error)) return refuseOversizedUpload(request, reply, MESSAGES.pictureTooLarge);
       throw error;
     }
+    if (form.malformed) return refuseMalformedForm(request, reply);
     const fieldErrors = validate(form.fields, proposalRules(form.fields.category)) ?? {};
     const errors = { ...fieldErrors, ...form.errors };
     if (form.pictures.length === 0 && errors.images === undefined) errors.images = [MESSAGES.noPicture];
@@ -133,7 +136,7 @@ async function readForm(request: FastifyRequest): Promise<ReadForm> {
     ...(read.tooManyFiles ? [MESSAGES.tooManyPictures] : []),
   ];
   if (pictureErrors.length > 0) errors.images = pictureErrors;
-  return { fields: read.fields, pictures: read.pictures, errors };
+  return { fields: read.fields, pictures: read.pictures, errors, malformed: read.malformed };
 }
 
 const PICTURE_REFUSALS: Record<PictureRefusal, string> = {

@@ -2,6 +2,7 @@ import { BUDDY_SEARCH_QUERY, endpointPath, type RequestBody } from '@skimora/con
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { wallClockAt } from '../../../../core/utils/spot_time';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { UserController } from '../../../../controller/user_controller';
 import type { ServiceResponseModel } from '../../../../model/service_model';
@@ -10,7 +11,7 @@ import { objectItem, read, type JsonObject } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
-import { sessionDateText, SpotDetailController } from '../../spots/controller/spot_detail_controller';
+import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
 import { answerObject, Buddy, BuddyDetail, Friend, FriendData, Requests, SentRequests, type Sessions } from '../model/buddy_model';
 
 /** How long the rider search waits after the last keystroke, in milliseconds. */
@@ -219,13 +220,14 @@ export class BuddiesController extends Controller {
       }
       if (!response.status) return;
       const detail = BuddyDetail.fromJson(answerObject(response.data));
-      const today = sessionDateText(new Date());
       const sessions = detail.sessions ?? [];
+      // Each session's "today" is the day at its spot, whose clock its date is.
+      const isToday = (session: Sessions) => session.date === wallClockAt(session.spot?.timeZone).date;
       runInAction(() => {
         this.buddyDetail = detail;
         this.buddyDetailId = riderId;
-        this.todaySessions = sessions.filter((session) => session.date === today);
-        this.upcomingSessions = sessions.filter((session) => session.date !== today);
+        this.todaySessions = sessions.filter(isToday);
+        this.upcomingSessions = sessions.filter((session) => !isToday(session));
       });
       failed = false;
     } catch (error) {

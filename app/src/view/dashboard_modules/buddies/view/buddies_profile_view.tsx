@@ -259,7 +259,14 @@ function ProfileBlocks({ controller }: { controller: BuddiesController }) {
     ])
       ? shownInterests
       : undefined;
-  const join = (session: Sessions) => Registry.find(SessionController).fromBuddyDetailToScheduleView(session);
+  // "Join" opens a new session like this one; "Leave" opens the rider's own session there, where "Delete" leaves.
+  // Once the form closes the profile is fetched again, so the tab says what the rider now does.
+  const join = (session: Sessions) => {
+    const sessions = Registry.find(SessionController);
+    const refresh = () => void (controller.isActive && controller.fetchBuddyDetails());
+    if (session.isJoined === true) void sessions.leaveBuddySession(session, refresh);
+    else sessions.fromBuddyDetailToScheduleView(session, refresh);
+  };
   return (
     <>
       <PersonalBlock controller={controller} detail={detail} />

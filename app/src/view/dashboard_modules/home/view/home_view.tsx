@@ -52,10 +52,59 @@ async function openSpot(links: Links, id: number | undefined): Promise<void> {
 }
 
 /** Opens the schedule form with the favourite filled in; once it is closed the favourites are fetched again. */
-async function scheduleAt(links: Links, id: number | undefined, name: string | undefined): Promise<void> {
-  links.sessionController.goHomeToScheduleView(String(id ?? ''), name ?? '');
+async function scheduleAt(links: Links, id: number | undefined, name: string | undefined, timeZone: string | undefined): Promise<void> {
+  links.sessionController.goHomeToScheduleView(String(id ?? ''), name ?? '', timeZone);
   await Navigation.push('AddScheduleView');
   await links.controller.fetchFavSpots();
+}
+
+/** The card's side margins and the band's padding, in pixels: the band's inner width is the card's less these. */
+const LIST_MARGIN = 15;
+const BAND_PADDING = 10;
+/** The name takes six tenths of the band, the avatar row the other four. */
+const AVATAR_SHARE = 0.4;
+
+/** How many round avatars of `size`, each overlapping the one before by a third, fit side by side in `width`. */
+export function avatarsThatFit(width: number, size: number): number {
+  if (width < size) return 0;
+  return 1 + Math.floor((width - size) / ((size * 2) / 3));
+}
+
+/** What the card's number counts: the riders coming to the spot or who rated it, as the server lists them. */
+export function ridersText(users: FavSpot['users']): string {
+  const list = users ?? [];
+  if (list.length === 0) return 'No riders yet';
+  const coming = list.filter((user) => user.activeSession === true || user.upcomingSession === true).length;
+  const riders = `${list.length} ${list.length === 1 ? 'rider' : 'riders'}`;
+  return coming > 0 ? `${riders} · ${coming} coming` : riders;
+}
+
+/** The riders' pictures, overlapping, as many as fit in `width`; past that the last place says "+N". */
+function AvatarRow({ users, width, size, testID }: { users: NonNullable<FavSpot['users']>; width: number; size: number; testID: string }) {
+  const fit = avatarsThatFit(width, size);
+  const shown = users.length <= fit ? users : users.slice(0, Math.max(fit - 1, 0));
+  const more = users.length - shown.length;
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  const overlap = (i: number) => ({ marginLeft: i === 0 ? 0 : -size / 3 });
+  return (
+    <View style={styles.avatars}>
+      {shown.map((user, i) => (
+        <Image
+          key={`${user.id ?? 'u'}-${i}`}
+          testID={`${testID}-avatar-${i}`}
+          source={{ uri: user.image ?? defaultAvatarUrl() }}
+          accessible={false}
+          importantForAccessibility="no"
+          style={[styles.avatar, circle, overlap(i)]}
+        />
+      ))}
+      {more > 0 && fit > 0 ? (
+        <View testID={`${testID}-more`} style={[styles.avatar, styles.more, circle, overlap(shown.length)]}>
+          <Text numberOfLines={1} style={[styles.moreText, { fontSize: size * 0.34 }]}>{`+${more}`}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; index: number }) {
@@ -63,10 +112,13 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
   const spot = fav.favoriteSpot;
   const users = fav.users ?? [];
   const avatar = s.w(40);
+  const bandWidth = s.width(1) - 2 * LIST_MARGIN - 2 * BAND_PADDING;
+  const riders = ridersText(fav.users);
   return (
     <Pressable
       testID={`fav-card-${index}`}
       accessibilityRole="button"
+      aria-label={`${spot?.name ?? ''}, ${riders}`}
       onPress={() => void openSpot(links, spot?.id)}
       style={[styles.card, { height: s.height(0.2) }]}
     >
@@ -78,27 +130,26 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
         `fav-card-${index}-image`,
       )}
       <View style={styles.band}>
-        <Text testID={`fav-card-${index}-title`} numberOfLines={2} style={[styles.cardTitle, { fontSize: s.sp(14) }]}>
-          {`${spot?.name ?? ''} (${users.length})`}
-        </Text>
-        <View style={styles.avatars}>
-          {users.map((user, i) => (
-            <Image
-              key={`${user.id ?? 'u'}-${i}`}
-              testID={`fav-card-${index}-avatar-${i}`}
-              source={{ uri: user.image ?? defaultAvatarUrl() }}
-              accessible={false}
-              importantForAccessibility="no"
-              style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2, marginLeft: i === 0 ? 0 : -avatar / 3 }]}
-            />
-          ))}
+        <View style={styles.names}>
+          <Text
+            testID={`fav-card-${index}-title`}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.cardTitle, { fontSize: s.sp(14) }]}
+          >
+            {spot?.name ?? ''}
+          </Text>
+          <Text testID={`fav-card-${index}-riders`} numberOfLines={1} style={[styles.riders, { fontSize: s.sp(11) }]}>
+            {riders}
+          </Text>
         </View>
+        <AvatarRow users={users} width={bandWidth * AVATAR_SHARE} size={avatar} testID={`fav-card-${index}`} />
       </View>
       <Pressable
         testID={`fav-card-${index}-add-session`}
         accessibilityRole="button"
         style={styles.addSession}
-        onPress={() => void scheduleAt(links, spot?.id, spot?.name)}
+        onPress={() => void scheduleAt(links, spot?.id, spot?.name, spot?.timeZone)}
       >
         <Text style={[styles.addSessionText, { fontSize: s.sp(11) }]}>Add Session</Text>
       </Pressable>
@@ -155,7 +206,7 @@ export const HomeView = observer(function HomeView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 15 },
+  content: { padding: LIST_MARGIN },
   title: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: 12 },
   list: { gap: 10 },
   card: { width: '100%', borderRadius: 12, overflow: 'hidden' },
@@ -166,13 +217,18 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: BAND_PADDING,
     paddingVertical: 6,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
-  cardTitle: { flex: 6, color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
-  avatars: { flex: 4, flexDirection: 'row', justifyContent: 'flex-end' },
+  // Both shares may shrink below their content (minWidth 0), so that neither pushes into the other.
+  names: { flex: 1 - AVATAR_SHARE, minWidth: 0, paddingRight: 8 },
+  cardTitle: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
+  riders: { color: ColorConstants.whiteColor, fontFamily: fontFamily('regular'), opacity: 0.9, marginTop: 2 },
+  avatars: { flex: AVATAR_SHARE, minWidth: 0, overflow: 'hidden', flexDirection: 'row', justifyContent: 'flex-end' },
   avatar: { borderWidth: 1, borderColor: ColorConstants.whiteColor },
+  more: { backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },
+  moreText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold') },
   addSession: {
     position: 'absolute',
     top: 8,

@@ -1,20 +1,23 @@
-import { endpointPath } from '@skimora/contract';
+import { endpointPath, SESSION_TIME_REFUSALS } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { hasEnded, instantAt, parseSessionDate, parseTimeOfDay, wallClockAt } from '../../../../core/utils/spot_time';
+import { pointQuery } from '../../../../core/utils/coordinates';
 import { Utils, type TimeOfDay } from '../../../../core/utils/utils';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { UserController } from '../../../../controller/user_controller';
 import type { ServiceResponseModel } from '../../../../model/service_model';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { pickDate } from '../../../../platform/date_picker';
+import { Geolocation, type DevicePosition } from '../../../../platform/location';
 import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { pickTime } from '../../../../platform/time_picker';
 import { decodeSpots, writtenText, type Spot } from '../../spots/model/spot_model';
-import { sessionDateText, SpotDetailController } from '../../spots/controller/spot_detail_controller';
+import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
 import type { SpotDetail } from '../../spots/model/spot_detail_model';
 import type { Sessions } from '../../buddies/model/buddy_model';
 import { decodeSessionLists, type ScheduledSessions } from '../model/session_model';
@@ -58,10 +61,49 @@ interface FormValues {
   sessionId?: string;
   spotId?: string;
   spotName?: string;
+  /** The chosen spot's IANA time zone, whose clock the date and times are. */
+  timeZone?: string;
   sessionDate?: string;
   fromTime?: string;
   toTime?: string;
   informationVisibility?: string;
+}
+
+/** What the rider can change in the form, to tell whether anything was changed since it opened. */
+const EDITABLE = ['spotId', 'spotName', 'sessionDate', 'fromTime', 'toTime', 'informationVisibility'] as const;
+
+/** A time of day picked on the given day, as the pickers take it (the device's clock shows it). */
+function pickerTime(time: TimeOfDay): Date {
+  const at = new Date();
+  at.setHours(time.hour, time.minute, 0, 0);
+  return at;
+}
+
+/** A day as the date picker takes it: that day's midnight on the device's clock. */
+function pickerDay(date: string): Date | undefined {
+  const day = parseSessionDate(date);
+  return day && new Date(day.year, day.month - 1, day.day);
+}
+
+/** Whether one of the rider's own sessions is the one they joined: same spot and day, at a time that overlaps. */
+export function joins(own: ScheduledSessions, session: Sessions): boolean {
+  if (own.spotId !== session.spotId || own.date !== session.date) return false;
+  const zone = session.spot?.timeZone;
+  const [ownStart, ownEnd] = [instantAt(zone, own.date, own.from), instantAt(zone, own.date, own.to)];
+  const [start, end] = [instantAt(zone, session.date, session.from), instantAt(zone, session.date, session.to)];
+  if (!ownStart || !ownEnd || !start || !end) return own.from === session.from && own.to === session.to;
+  return ownStart < end && ownEnd > start;
+}
+
+/** The device's position when the rider allows it, without asking them anything; undefined otherwise. */
+async function riderPosition(): Promise<DevicePosition | undefined> {
+  try {
+    if (!(await Geolocation.serviceEnabled()) || (await Geolocation.permission()) !== 'granted') return undefined;
+    return await Geolocation.currentPosition();
+  } catch (error) {
+    Log.developer(`No position for the location chooser: ${errorText(error)}`);
+    return undefined;
+  }
 }
 
 /**
@@ -81,10 +123,17 @@ export class SessionController extends Controller {
   spotId: string | undefined = undefined;
   /** The chosen spot's name; its presence is what makes a location chosen. */
   spotName: string | undefined = undefined;
+  /** The chosen spot's IANA time zone; the date and times are its clock's. */
+  timeZone: string | undefined = undefined;
   isEdit = false;
   informationVisibility: string | undefined = undefined;
-  /** The location chooser's spots, in the server's order. */
+  /** The location chooser's spots in the server's order: the rider's favourites, then the others. */
   spots: Spot[] = [];
+  /**
+   * Whether the chooser's list is ordered by distance from the rider (their position was
+   * known when it was fetched) or, without a position, by name.
+   */
+  spotsByDistance = false;
   scheduledSessions: ScheduledSessions[] = [];
   sessionHistory: ScheduledSessions[] = [];
   readonly searchController = new TextValue();
@@ -96,7 +145,18 @@ export class SessionController extends Controller {
   readonly sessionsLoad = new ListLoad();
   /** How the chooser's newest search went. */
   readonly spotsLoad = new ListLoad();
+  /** A create, update or delete is on its way: the form's buttons wait for its answer. */
+  isSending = false;
+  /**
+   * The form came from "Start Now" and its date and start are still the ones it filled in:
+   * choosing a spot sets them to the clock there.
+   */
+  private startsNow = false;
+  /** The form's values as it opened, to tell whether the rider changed anything. */
+  private opened: Partial<Record<(typeof EDITABLE)[number], string>> = {};
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
+  /** Where the rider was when the chooser opened; undefined when the device would not tell. */
+  private chooserPosition: Promise<DevicePosition | undefined> = Promise.resolve(undefined);
   /** Only the newest fetch of each kind may change what shows. */
   private spotsSequence = 0;
   private listsSequence = 0;
@@ -110,9 +170,12 @@ export class SessionController extends Controller {
       sessionId: observable,
       spotId: observable,
       spotName: observable,
+      timeZone: observable,
       isEdit: observable,
+      isSending: observable,
       informationVisibility: observable,
       spots: observableRef,
+      spotsByDistance: observable,
       scheduledSessions: observableRef,
       sessionHistory: observableRef,
     });
@@ -135,12 +198,20 @@ export class SessionController extends Controller {
       this.sessionId = values.sessionId;
       this.spotId = values.spotId;
       this.spotName = values.spotName;
+      this.timeZone = values.timeZone;
       this.sessionDate = values.sessionDate;
       this.fromTime = values.fromTime;
       this.toTime = values.toTime;
       this.informationVisibility = values.informationVisibility;
     });
+    this.startsNow = false;
+    this.opened = Object.fromEntries(EDITABLE.map((key) => [key, this[key]]));
     this.update();
+  }
+
+  /** True when the rider has changed something in the form since it opened. */
+  hasChanges(): boolean {
+    return EDITABLE.some((key) => this[key] !== this.opened[key]);
   }
 
   /** "Schedule": a blank form. */
@@ -149,27 +220,32 @@ export class SessionController extends Controller {
     void Navigation.push('AddScheduleView');
   }
 
-  /** "Start Now": today's date and the current time as the start. */
+  /**
+   * "Start Now": today's date and the current time as the start, on the device's clock
+   * until a spot is chosen, then on the clock at the spot.
+   */
   fromStartNowScheduleView(): void {
-    const now = new Date();
-    this.fill({ isEdit: false, sessionDate: sessionDateText(now), fromTime: timeText({ hour: now.getHours(), minute: now.getMinutes() }) });
+    const now = wallClockAt(undefined);
+    this.fill({ isEdit: false, sessionDate: now.date, fromTime: now.time });
+    this.startsNow = true;
     void Navigation.push('AddScheduleView');
   }
 
   /** One of the rider's own sessions, for changing or deleting it. */
-  goToEditScheduleView(session: ScheduledSessions): void {
+  goToEditScheduleView(session: ScheduledSessions, onClosed?: () => void): void {
     const spot = session.spot;
     this.fill({
       isEdit: true,
       sessionId: session.id === undefined ? undefined : String(session.id),
       spotId: spot ? writtenText(spot.id) || undefined : undefined,
       spotName: spot ? spot.name : undefined,
+      timeZone: spot?.timeZone,
       sessionDate: session.date,
       fromTime: session.from,
       toTime: session.to,
       informationVisibility: session.informationVisibility,
     });
-    void Navigation.push('AddScheduleView');
+    void Navigation.push('AddScheduleView').then(onClosed);
   }
 
   /** "Add Session" on a spot's page: the spot filled in; the page is fetched again once the form closes. */
@@ -178,63 +254,97 @@ export class SessionController extends Controller {
       isEdit: false,
       spotId: spotDetail?.id === undefined ? undefined : String(spotDetail.id),
       spotName: spotDetail?.name ?? '',
+      timeZone: spotDetail?.timeZone,
     });
     await Navigation.push('AddScheduleView');
     if (this.isActive) await this.spotController.fetchSpotDetails();
   }
 
   /** "Add Session" on a favourite (id and name as text): the spot filled in; the home tab opens the form itself. */
-  goHomeToScheduleView(spotId: string, spotName: string): void {
-    this.fill({ isEdit: false, spotId, spotName });
+  goHomeToScheduleView(spotId: string, spotName: string, timeZone?: string): void {
+    this.fill({ isEdit: false, spotId, spotName, timeZone });
   }
 
-  /** Joining a buddy's session: a new session of the rider's own with the buddy's spot, day, times and visibility. */
-  fromBuddyDetailToScheduleView(session: Sessions): void {
+  /**
+   * Joining a buddy's session: a new session of the rider's own with the buddy's spot, day,
+   * times and visibility. `onClosed` runs once the form has closed.
+   */
+  fromBuddyDetailToScheduleView(session: Sessions, onClosed?: () => void): void {
     this.fill({
       isEdit: false,
       spotId: session.spotId === undefined ? undefined : String(session.spotId),
       spotName: session.spot ? session.spot.name : undefined,
+      timeZone: session.spot?.timeZone,
       sessionDate: session.date ?? '',
       fromTime: session.from ?? '',
       toTime: session.to ?? '',
       informationVisibility: session.informationVisibility ?? '',
     });
-    void Navigation.push('AddScheduleView');
+    void Navigation.push('AddScheduleView').then(onClosed);
+  }
+
+  /**
+   * Leaving a buddy's session the rider joined: the form opens on the rider's own session
+   * there (the lists fetched afresh), where "Delete" leaves it. `onClosed` runs once the
+   * form has closed.
+   */
+  async leaveBuddySession(session: Sessions, onClosed?: () => void): Promise<void> {
+    await this.fetchAllSessions();
+    if (!this.isActive) return;
+    const own = this.scheduledSessions.find((candidate) => joins(candidate, session));
+    if (own === undefined) {
+      Widgets.showSnackBar('Alert', 'Your session there could not be found. Please try again.');
+      return;
+    }
+    this.goToEditScheduleView(own, onClosed);
   }
 
   // The form's own operations
 
-  /** The day, from today up to the first of January 2100. Cancelling changes nothing. */
+  /** Today at the chosen spot (on the device's clock while none is chosen). */
+  private spotNow() {
+    return wallClockAt(this.timeZone);
+  }
+
+  /** The day, from today at the spot up to the first of January 2100; it opens on the form's day. Cancelling changes nothing. */
   async selectDate(): Promise<void> {
-    const today = new Date();
-    today.setHours(0, 0, 0, 0);
+    const today = pickerDay(this.spotNow().date) ?? new Date();
+    const chosen = this.sessionDate === undefined ? undefined : pickerDay(this.sessionDate);
     const picked = await pickDate({
-      initial: today,
+      initial: chosen !== undefined && chosen >= today ? chosen : today,
       earliest: today,
       latest: LATEST_SESSION_DAY,
       accentColor: ColorConstants.primaryColor,
     });
     if (picked === undefined || !this.isActive) return;
-    runInAction(() => (this.sessionDate = sessionDateText(picked)));
+    this.startsNow = false;
+    runInAction(() => (this.sessionDate = wallClockAt(undefined, picked).date));
     this.update();
+  }
+
+  /** The time a time picker opens on: the form's own, or the time at the spot now. */
+  private pickerStart(...times: Array<string | undefined>): Date {
+    const time = times.map(parseTimeOfDay).find((parsed) => parsed !== undefined) ?? parseTimeOfDay(this.spotNow().time);
+    return time ? pickerTime(time) : new Date();
   }
 
   /** The start; one later than the end is refused and the start stays. */
   async selectTimeFrom(): Promise<void> {
-    const picked = await pickTime({ initial: new Date(), accentColor: ColorConstants.primaryColor });
+    const picked = await pickTime({ initial: this.pickerStart(this.fromTime), accentColor: ColorConstants.primaryColor });
     if (picked === undefined || !this.isActive) return;
     const end = storedTime(this.toTime);
     if (end !== undefined && minutes(picked) > minutes(end)) {
       Widgets.showSnackBar('Alert', 'Start time cannot be after end time.');
       return;
     }
+    this.startsNow = false;
     runInAction(() => (this.fromTime = timeText(picked)));
     this.update();
   }
 
   /** The end; one earlier than the start is refused and the end stays. */
   async selectTimeTo(): Promise<void> {
-    const picked = await pickTime({ initial: new Date(), accentColor: ColorConstants.primaryColor });
+    const picked = await pickTime({ initial: this.pickerStart(this.toTime, this.fromTime), accentColor: ColorConstants.primaryColor });
     if (picked === undefined || !this.isActive) return;
     const start = storedTime(this.fromTime);
     if (start !== undefined && minutes(picked) < minutes(start)) {
@@ -261,7 +371,7 @@ export class SessionController extends Controller {
       this.informationVisibility = undefined;
     });
     this.update();
-    Navigation.back();
+    Navigation.leave();
   }
 
   /** What is missing for saving, in the order the rider is told; only absence counts. */
@@ -271,7 +381,18 @@ export class SessionController extends Controller {
     if (this.fromTime === undefined) return 'Session start time is not selected';
     if (this.toTime === undefined) return 'Session end time is not selected';
     if (this.informationVisibility === undefined) return 'Information Visibility is not selected';
-    return undefined;
+    return this.timePassed();
+  }
+
+  /** Why the session cannot be planned any more, by the clock at its spot: its day or its end has passed. */
+  private timePassed(): string | undefined {
+    const now = this.spotNow();
+    const day = parseSessionDate(this.sessionDate);
+    const today = parseSessionDate(now.date);
+    if (day && today && Date.UTC(day.year, day.month - 1, day.day) < Date.UTC(today.year, today.month - 1, today.day)) {
+      return SESSION_TIME_REFUSALS.dayOver;
+    }
+    return hasEnded(this.timeZone, this.sessionDate, this.toTime) ? SESSION_TIME_REFUSALS.ended(now.time) : undefined;
   }
 
   private sessionBody(): Record<string, string> {
@@ -306,6 +427,9 @@ export class SessionController extends Controller {
    * refusal shows the server's words and keeps the form with everything in it.
    */
   private async send(status: string, path: string, body: Record<string, string>, missing?: () => string | undefined): Promise<void> {
+    // One change at a time: a second tap (or a tap on a slow link) waits for the first answer.
+    if (this.isSending) return;
+    runInAction(() => (this.isSending = true));
     try {
       if (!(await this.userController.hasNetwork())) {
         Widgets.showSnackBar('Alert', NO_NETWORK);
@@ -329,12 +453,14 @@ export class SessionController extends Controller {
         return;
       }
       // The rider may have left the form while the call ran; only the form itself closes.
-      if (Navigation.currentRoute() === 'AddScheduleView') Navigation.back();
+      if (Navigation.currentRoute() === 'AddScheduleView') Navigation.leave();
       Widgets.showSnackBar('Success', response.message ?? '');
       void this.fetchAllSessions();
     } catch (error) {
       Log.developer(`${path}: ${errorText(error)}`);
       Widgets.showSnackBar('Error', 'Something went wrong');
+    } finally {
+      runInAction(() => (this.isSending = false));
     }
   }
 
@@ -375,13 +501,32 @@ export class SessionController extends Controller {
 
   // The location chooser
 
-  /** Spots (not schools or shops) whose name holds `search`; a failed search keeps the list. */
+  /**
+   * Opens the chooser's list: asks the device where the rider is (once per opening, and
+   * never with a dialog: without a position the list is by name), then lists every spot.
+   */
+  openLocationChooser(): Promise<void> {
+    this.chooserPosition = riderPosition();
+    return this.fetchSpotsLocation('');
+  }
+
+  /**
+   * Spots (not schools or shops) whose name holds `search`: the rider's favourites, then
+   * the others, each nearest first when the rider's position is known, else by name.
+   * A failed search keeps the list.
+   */
   async fetchSpotsLocation(search: string): Promise<void> {
     const fetch = ++this.spotsSequence;
     this.isSpotsLoading = true;
     this.spotsLoad.started();
     try {
-      const response = await ApiService.postData(`${endpointPath('filterSpots')}?search=${encodeURIComponent(search)}&category=spot`, {});
+      const position = await this.chooserPosition;
+      if (fetch !== this.spotsSequence || !this.isActive) return;
+      const near = position === undefined ? '' : `${pointQuery(position)}&`;
+      const response = await ApiService.postData(
+        `${endpointPath('filterSpots')}?${near}search=${encodeURIComponent(search)}&category=spot&favorites_first=1`,
+        {},
+      );
       if (fetch !== this.spotsSequence || !this.isActive) return;
       this.isSpotsLoading = false;
       if (!response.status) {
@@ -389,7 +534,10 @@ export class SessionController extends Controller {
         return;
       }
       const spots = decodeSpots(response.data);
-      runInAction(() => (this.spots = spots));
+      runInAction(() => {
+        this.spots = spots;
+        this.spotsByDistance = position !== undefined;
+      });
       this.spotsLoad.succeeded();
     } catch (error) {
       Log.developer(`Location search failed: ${errorText(error)}`);
@@ -420,6 +568,12 @@ export class SessionController extends Controller {
     runInAction(() => {
       this.spotId = writtenText(spot.id);
       this.spotName = spot.name ?? '';
+      this.timeZone = spot.timeZone;
+      if (this.startsNow) {
+        const now = wallClockAt(spot.timeZone);
+        this.sessionDate = now.date;
+        this.fromTime = now.time;
+      }
     });
     this.update();
     if (Navigation.currentRoute() === 'ScheduleLocationsView') Navigation.back();

@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { instantAt, zoneName, zoneNote } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { CustomAlertDialog } from '../../../../core/widgets/custom_dialog';
 import { CustomDropdown } from '../../../../core/widgets/custom_dropdown';
@@ -35,12 +37,54 @@ function confirmDelete(controller: SessionController): void {
   );
 }
 
+/** Asks before a Back drops what the rider entered; "Leave" closes the form, "Stay" keeps it. */
+function confirmLeave(): void {
+  void showDialog(
+    () => (
+      <CustomAlertDialog
+        title="Leave without saving?"
+        message="What you entered in this form will be lost."
+        yesText="Leave"
+        noText="Stay"
+        onYes={() => Navigation.leave()}
+        onNo={() => Navigation.back()}
+      />
+    ),
+    'Leave without saving?',
+  );
+}
+
+/** Which clock the form's date and times are, when it is not the device's: "Times are Sydney time". */
+function ZoneLine({ controller }: { controller: SessionController }) {
+  const s = useScaler();
+  const zone = controller.timeZone;
+  const at = instantAt(zone, controller.sessionDate, controller.fromTime) ?? new Date();
+  if (!zone || zoneNote(zone, at) === '') return null;
+  return (
+    <Text testID="schedule-zone" style={[styles.zone, { fontSize: s.sp(12) }]}>
+      {`Date and times are ${zoneName(zone)}, the clock at the spot.`}
+    </Text>
+  );
+}
+
 /** The form that plans a new session or changes or deletes one of the rider's own; its values are the controller's. */
 export const AddScheduleView = observer(function AddScheduleView() {
   const s = useScaler();
   const controller = useController(SessionController);
   const visibility = SESSION_VISIBILITIES.findIndex((value) => value === controller.informationVisibility);
   const outlined = controller.isEdit ? ColorConstants.errorRed : ColorConstants.secondaryTextColor;
+  const sending = controller.isSending;
+
+  // A Back asks first once the rider has changed something; saving, discarding and deleting close the form themselves.
+  useEffect(
+    () =>
+      Navigation.guardLeaving(() => {
+        if (!controller.hasChanges()) return true;
+        confirmLeave();
+        return false;
+      }),
+    [controller],
+  );
 
   return (
     <SafeAreaView testID="screen-AddScheduleView" style={styles.screen}>
@@ -81,6 +125,7 @@ export const AddScheduleView = observer(function AddScheduleView() {
               />
             </View>
           </View>
+          <ZoneLine controller={controller} />
           <ForecastSummary
             spotId={controller.spotName !== undefined && /^\d+$/.test(controller.spotId ?? '') ? Number(controller.spotId) : undefined}
             date={controller.sessionDate}
@@ -104,6 +149,7 @@ export const AddScheduleView = observer(function AddScheduleView() {
               <>
                 <ButtonWithIcon
                   testID="schedule-delete"
+                  disabled={sending}
                   label="Delete"
                   icon={(color, size) => <Ionicons name="close-circle-outline" size={size} color={color} />}
                   color={outlined}
@@ -112,6 +158,7 @@ export const AddScheduleView = observer(function AddScheduleView() {
                 />
                 <ButtonWithIcon
                   testID="schedule-update"
+                  disabled={sending}
                   label="Update"
                   icon={(color, size) => <Ionicons name="save-outline" size={size} color={color} />}
                   color={ColorConstants.onSecondaryColor}
@@ -132,6 +179,7 @@ export const AddScheduleView = observer(function AddScheduleView() {
                 />
                 <ButtonWithIcon
                   testID="schedule-save"
+                  disabled={sending}
                   label="Save"
                   icon={(color, size) => <Ionicons name="save-outline" size={size} color={color} />}
                   color={ColorConstants.onSecondaryColor}
@@ -157,4 +205,5 @@ const styles = StyleSheet.create({
   visibilityRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   label: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
   toggle: { flexGrow: 1, flexBasis: 180 },
+  zone: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },
 });

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { dayHeading } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { ListState } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
@@ -19,6 +20,27 @@ const TABS = [
   { title: 'Scheduled Sessions', key: 'scheduled' },
   { title: 'Sessions History', key: 'history' },
 ] as const;
+
+/** A run of sessions on one day at their spots. */
+interface DayGroup {
+  date: string;
+  entries: Array<{ session: ScheduledSessions; index: number }>;
+}
+
+/**
+ * The sessions under a heading per day at their spots, keeping the list's order (by the
+ * moment each begins): sessions at spots in other zones may then stand under a day again.
+ */
+export function groupByDay(sessions: ScheduledSessions[]): DayGroup[] {
+  const groups: DayGroup[] = [];
+  sessions.forEach((session, index) => {
+    const date = session.date ?? '';
+    const last = groups[groups.length - 1];
+    if (last && last.date === date) last.entries.push({ session, index });
+    else groups.push({ date, entries: [{ session, index }] });
+  });
+  return groups;
+}
 
 /** Each opening of the tab fetches the lists afresh. */
 function openSessions(): SessionController {
@@ -54,9 +76,16 @@ const SessionPage = observer(function SessionPage({
       }
     >
       <ScrollView testID={`${name}-list`} contentContainerStyle={styles.list}>
-        {sessions.map((session, index) => (
-          <View key={`${session.id ?? 'session'}-${index}`}>
-            {Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}
+        {groupByDay(sessions).map((group, groupIndex) => (
+          <View key={`${group.date}-${groupIndex}`} testID={`${name}-day-${groupIndex}`} style={styles.day}>
+            <Text role="heading" aria-level={3} testID={`${name}-day-${groupIndex}-heading`} style={styles.dayHeading}>
+              {dayHeading(group.date)}
+            </Text>
+            {group.entries.map(({ session, index }) => (
+              <View key={`${session.id ?? 'session'}-${index}`}>
+                {Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}
+              </View>
+            ))}
           </View>
         ))}
       </ScrollView>
@@ -134,8 +163,10 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: ColorConstants.secondaryTextColor },
   tabText: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
   tabTextSelected: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
-  list: { paddingHorizontal: 14, paddingBottom: 14, gap: 10 },
+  list: { paddingHorizontal: 14, paddingBottom: 14, gap: 16 },
   failed: { marginHorizontal: 14 },
+  day: { gap: 10 },
+  dayHeading: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold'), fontSize: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 15 },
   bottomBar: { flexDirection: 'row', gap: 12, backgroundColor: ColorConstants.whiteColor },

@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
-import { clampLatitude, wrapLongitude } from '../../../../core/utils/coordinates';
+import { clampLatitude, decimalText, pointQuery, wrapLongitude } from '../../../../core/utils/coordinates';
 import { openDirections } from '../../../../core/utils/directions';
 import { Utils } from '../../../../core/utils/utils';
 import { showLocationDialog } from '../../../../core/widgets/location_dialog';
@@ -25,11 +25,6 @@ export type SpotCategory = 'spot' | 'school' | 'shop';
 const CAMERA_DEBOUNCE_MS = 2000;
 const TYPING_DEBOUNCE_MS = 500;
 
-/** The shortest decimal that reads back as the same number; whole numbers keep one decimal (10.0). */
-export function decimalText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /** The search radius in kilometres for a map zoom: 20000 / 2^zoom, kept within 1…15500. */
 export function radiusForZoom(zoom: number): number {
   return Math.min(15500, Math.max(1, 20000 / 2 ** zoom));
@@ -46,14 +41,6 @@ function iconFor(category: string | undefined): string {
   if (category === 'spot') return Assets.spotIcon;
   if (category === 'school') return Assets.schoolIcon;
   return Assets.shopIcon;
-}
-
-/**
- * The point of a query, "userLongitude=…&userLatitude=…". Every query's point goes
- * through here, so a map panned round the globe still asks for a point the server reads.
- */
-function pointQuery(point: { latitude: number; longitude: number }): string {
-  return `userLongitude=${decimalText(wrapLongitude(point.longitude))}&userLatitude=${decimalText(clampLatitude(point.latitude))}`;
 }
 
 /** A marker icon: the category's picture decoded once, as a PNG `data:` URI with its size. */

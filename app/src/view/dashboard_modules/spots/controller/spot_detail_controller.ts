@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
 import { openDirections } from '../../../../core/utils/directions';
+import { wallClockAt } from '../../../../core/utils/spot_time';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { isJsonObject } from '../../../../platform/json';
@@ -21,13 +22,7 @@ function errorText(error: unknown): string {
 export { MAX_FEEDBACK_LENGTH } from '@skimora/contract';
 
 const NOT_SENT = 'Not sent, please try again.';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A calendar day as sessions carry it: "dd.MM.yyyy". */
-export function sessionDateText(date: Date): string {
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
+const NO_STARS = 'Tap the stars to give your rating';
 
 /** Only web addresses leave the app from a spot's page; anything else could start another application. */
 function isWebAddress(url: string): boolean {
@@ -46,7 +41,7 @@ export class SpotDetailController extends Controller {
   readonly reportController = new TextValue();
   /** The spot whose detail is wanted; only its id is used to fetch it. */
   selectedSpot: Spot = new Spot();
-  /** Stars chosen in the rating sheet, in steps of one half. */
+  /** Whole stars chosen in the rating sheet, 1 to 5; 0 while none is chosen. */
   ratingStars = 0;
   /** A detail fetch is running. */
   isLoading = false;
@@ -87,6 +82,16 @@ export class SpotDetailController extends Controller {
     return spot !== undefined && spot.id === numericValue(this.selectedSpot.id) ? spot : undefined;
   }
 
+  /**
+   * How many riders rated the shown spot: the server's count, which keeps the ratings
+   * whose reviews the rider is not shown (a block); the reviews listed without one.
+   */
+  get ratingCount(): number {
+    const spot = this.shownSpot;
+    if (spot === undefined) return 0;
+    return this.spotData.ratingCount ?? spot.ratings?.length ?? 0;
+  }
+
   /** The page's actions are offered only on a current detail of the selected spot. */
   get canAct(): boolean {
     return !this.isLoading && !this.loadFailed && this.shownSpot !== undefined;
@@ -113,7 +118,8 @@ export class SpotDetailController extends Controller {
       const body = response.data;
       if (!isJsonObject(body)) throw new Error('The detail is not an object');
       const data = SpotData.fromJson(body);
-      const today = sessionDateText(new Date());
+      // "Today" is the day at the spot, whose clock the sessions' dates are.
+      const today = wallClockAt(data.spot?.timeZone).date;
       const todays: PublicSession[] = [];
       const upcoming: PublicSession[] = [];
       for (const session of data.spot?.publicScheduledSessions ?? []) {
@@ -146,11 +152,16 @@ export class SpotDetailController extends Controller {
   }
 
   /**
-   * Sends the rating sheet's stars (whole ones) and review for the spot the sheet was
-   * opened on. True when the server took it; a refusal shows its reason, and the sheet
-   * with the rider's text stays for another try.
+   * Sends the rating sheet's stars and review for the spot the sheet was opened on. True
+   * when the server took it. Without chosen stars nothing is sent (zero stars would replace
+   * the rider's earlier rating); that and a refusal say why, and the sheet with the rider's
+   * text stays for another try.
    */
   async submitRatings(spotId: number): Promise<boolean> {
+    if (this.ratingStars < 1) {
+      Widgets.showSnackBar('Alert', NO_STARS);
+      return false;
+    }
     return this.send('Submitting Review', endpointPath('rateSpot'), {
       stars: Math.trunc(this.ratingStars),
       spot_id: String(spotId),

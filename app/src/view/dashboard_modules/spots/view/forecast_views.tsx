@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Discipline, Verdict } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { UserController } from '../../../../controller/user_controller';
 import { fontFamily } from '../../../../platform/fonts';
@@ -26,7 +26,68 @@ const SHORT_LABELS: Record<Discipline, string> = {
   e_foil: 'E-foil',
 };
 
-const VERDICT_COLOURS: Record<Verdict, string> = { on: ColorConstants.successGreen, marginal: '#F9A825', off: '#BDBDBD' };
+/**
+ * Each verdict has its own colour, its own icon and its own word, so that it reads without
+ * the colour too; an hour without a verdict is an empty outline, unlike any of them.
+ */
+const VERDICT_MARKS: Record<Verdict, { colour: string; icon: 'checkmark' | 'alert' | 'close'; iconColour: string }> = {
+  on: { colour: ColorConstants.successGreen, icon: 'checkmark', iconColour: ColorConstants.whiteColor },
+  marginal: { colour: '#F9A825', icon: 'alert', iconColour: ColorConstants.primaryBlackColor },
+  off: { colour: '#5F6B73', icon: 'close', iconColour: ColorConstants.whiteColor },
+};
+const VERDICTS: Verdict[] = ['on', 'marginal', 'off'];
+
+/**
+ * A verdict as a small coloured tile with its icon; without one, an empty outline ("no data").
+ * With a `label` it speaks for itself; without, the word beside it does and the tile is hidden
+ * from screen readers.
+ */
+function VerdictMark({
+  verdict,
+  label,
+  testID,
+  style,
+}: {
+  verdict: Verdict | undefined;
+  label?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const speech = label === undefined ? { 'aria-hidden': true } : { role: 'img' as const, 'aria-label': label };
+  if (verdict === undefined) {
+    return <View testID={testID} {...speech} style={[styles.mark, styles.noData, style]} />;
+  }
+  const mark = VERDICT_MARKS[verdict];
+  return (
+    <View testID={testID} {...speech} style={[styles.mark, { backgroundColor: mark.colour }, style]}>
+      <Ionicons
+        aria-hidden
+        testID={testID === undefined ? undefined : `${testID}-${verdict}`}
+        name={mark.icon}
+        size={11}
+        color={mark.iconColour}
+      />
+    </View>
+  );
+}
+
+/** What the tiles mean, under the strip. */
+function VerdictLegend() {
+  return (
+    <View testID="forecast-legend" style={styles.legend}>
+      {VERDICTS.map((verdict) => (
+        <View key={verdict} style={styles.legendItem}>
+          <VerdictMark verdict={verdict} />
+          <Text style={styles.legendText}>{verdict}</Text>
+        </View>
+      ))}
+      <View style={styles.legendItem}>
+        <VerdictMark verdict={undefined} />
+        <Text style={styles.legendText}>no data</Text>
+      </View>
+    </View>
+  );
+}
 
 /** "Sun" for "20.12.2026". */
 function weekday(date: string): string {
@@ -120,12 +181,14 @@ function HourColumn({
         {knots(hour.windGusts)}
       </Text>
       {disciplines.map((discipline) => {
-        const judged = verdictOf(hour, discipline);
+        const verdict = verdictOf(hour, discipline)?.verdict;
         return (
-          <View
+          <VerdictMark
             key={discipline}
             testID={`forecast-verdict-${index}-${discipline}`}
-            style={[styles.verdictCell, { backgroundColor: judged ? VERDICT_COLOURS[judged.verdict] : 'transparent' }]}
+            verdict={verdict}
+            label={`${DISCIPLINE_LABELS[discipline]}: ${verdict ?? 'no data'}`}
+            style={styles.verdictCell}
           />
         );
       })}
@@ -145,7 +208,7 @@ function SelectedHour({ hour, disciplines }: { hour: ForecastHour; disciplines: 
         if (!judged) return null;
         return (
           <View key={discipline} style={styles.reasonRow}>
-            <View style={[styles.dot, { backgroundColor: VERDICT_COLOURS[judged.verdict] }]} />
+            <VerdictMark verdict={judged.verdict} />
             <Text testID={`forecast-selected-${discipline}`} style={styles.reason}>
               {`${DISCIPLINE_LABELS[discipline]}: ${judged.verdict}, ${judged.reason}`}
             </Text>
@@ -207,6 +270,7 @@ export const ForecastStrip = observer(function ForecastStrip({ spotId }: { spotI
           ))}
         </ScrollView>
       </View>
+      <VerdictLegend />
       <SelectedHour hour={selected} disciplines={disciplines} />
       <Attribution forecast={state.forecast} />
     </View>
@@ -263,7 +327,7 @@ const SummaryOf = observer(function SummaryOf({ spotId, date, from, to }: { spot
       </View>
       {wind.verdicts.map(({ discipline, verdict, reason }) => (
         <View key={discipline} style={styles.reasonRow}>
-          <View style={[styles.dot, { backgroundColor: VERDICT_COLOURS[verdict] }]} />
+          <VerdictMark verdict={verdict} />
           <Text testID={`forecast-summary-${discipline}`} style={styles.reason}>
             {`${DISCIPLINE_LABELS[discipline]}: ${verdict}, ${reason}`}
           </Text>
@@ -301,11 +365,15 @@ const styles = StyleSheet.create({
   arrowCell: { height: 22, justifyContent: 'center', alignItems: 'center' },
   speed: { fontFamily: fontFamily('bold') },
   gusts: { color: ColorConstants.mutedGrey, fontSize: 11 },
-  verdictCell: { width: 24, height: ROW - 4, borderRadius: 4, marginTop: 7 },
+  mark: { width: 24, height: ROW - 4, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  noData: { borderWidth: 1, borderColor: '#C8C8C8', borderStyle: 'dashed' },
+  verdictCell: { marginTop: 7 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  legendText: { fontSize: 12, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
   selected: { gap: 4, paddingTop: 4 },
   selectedTitle: { flexShrink: 1, fontSize: 13, fontFamily: fontFamily('medium'), color: ColorConstants.primaryBlackColor },
   reasonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
   reason: { flex: 1, fontSize: 13, fontFamily: fontFamily('regular'), color: ColorConstants.primaryBlackColor },
   attribution: { fontSize: 11, fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey, textDecorationLine: 'underline' },
   summary: { gap: 4, marginTop: 8 },

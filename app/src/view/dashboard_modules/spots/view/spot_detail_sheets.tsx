@@ -113,7 +113,7 @@ function openSheet(render: (close: () => void) => React.ReactNode): void {
   });
 }
 
-/** The rating sheet for the spot on screen: stars in halves, a review, "Submit Review". The caller resets its inputs. */
+/** The rating sheet for the spot on screen: whole stars, a review, "Submit Review". The caller resets its inputs. */
 export function addRatingDialog(controller: SpotDetailController, spotId: number): void {
   openSheet((close) => <RatingSheet controller={controller} spotId={spotId} close={close} />);
 }

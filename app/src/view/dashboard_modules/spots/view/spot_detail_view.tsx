@@ -91,7 +91,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
       </View>
       <View style={styles.ratingRow}>
         {Widgets.buildRatingStar(numericValue(controller.spotData.overallRating), { size: s.w(18) })}
-        <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${ratings.length})`}</Text>
+        <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${controller.ratingCount})`}</Text>
         {ratings.length > 0 ? (
           <Text
             testID="spot-detail-view-all"
@@ -184,6 +184,7 @@ function riderCard(links: Links, session: PublicSession, testID: string) {
       key={testID}
       testID={testID}
       session={session}
+      timeZone={links.controller.spotData?.spot?.timeZone}
       onAccept={answering ? () => void buddiesController.respondToRequestFromSpot('accept', riderId) : undefined}
       onReject={answering ? () => void buddiesController.respondToRequestFromSpot('reject', riderId) : undefined}
       onAction={() => {
@@ -231,7 +232,7 @@ export const SpotDetailView = observer(function SpotDetailView() {
   return (
     <View testID="screen-SpotDetailView" style={[styles.screen, { paddingTop: insets.top }]}>
       <TopBar title="Detail" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 90 }]}>
+      <ScrollView contentContainerStyle={styles.content}>
         {controller.isLoading ? (
           <ShimmerSpotListSkeleton label="Loading the spot" />
         ) : (
@@ -253,7 +254,7 @@ export const SpotDetailView = observer(function SpotDetailView() {
         testID="spot-detail-rate"
         role="button"
         disabled={!canRate}
-        style={[styles.fab, { bottom: insets.bottom + 20 }, canRate ? null : styles.disabled]}
+        style={[styles.fab, { marginBottom: insets.bottom + 12 }, canRate ? null : styles.disabled]}
         onPress={() => {
           if (!spot?.id) return;
           controller.reviewController.clear();
@@ -291,9 +292,11 @@ const styles = StyleSheet.create({
   report: { fontFamily: fontFamily('regular'), color: ColorConstants.errorRed, textDecorationLine: 'underline' },
   sessions: { marginTop: 16, gap: 8 },
   disabled: { opacity: 0.5 },
+  // Below the page rather than over it, so that it never hides the end of a row (the wind strip's last hours).
   fab: {
-    position: 'absolute',
-    right: 20,
+    alignSelf: 'flex-end',
+    marginTop: 8,
+    marginRight: 20,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: ColorConstants.secondaryColor,

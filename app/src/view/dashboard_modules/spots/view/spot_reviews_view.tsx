@@ -69,7 +69,7 @@ export const SpotReviewsView = observer(function SpotReviewsView() {
           {writtenText(overall)}
         </Text>
         {Widgets.buildRatingStar(parseFloat(writtenText(overall)), { isCenter: true, size: s.w(28) })}
-        <Text testID="reviews-count" style={styles.count}>{`Based on ${ratings.length} review(s)`}</Text>
+        <Text testID="reviews-count" style={styles.count}>{`Based on ${controller.ratingCount} review(s)`}</Text>
       </View>
       <ListState
         load={controller.detailLoad}

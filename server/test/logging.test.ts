@@ -1,0 +1,151 @@
+/**
+ * What an operator reads: request ids shared with the proxy, on every answer, security
+ * events naming the rider, and nothing but JSON lines on standard error.
+ */
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { createTestApp, type TestApp } from '../src/testing.ts';
+import { startServerProcess, tempDataDir } from './server-process.ts';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+interface LogLine {
+  level: number;
+  msg?: string;
+  reqId?: string;
+  event?: string;
+  userId?: number;
+  err?: { message?: string };
+}
+
+/** Every line of a log, each of which must be JSON. */
+function jsonLines(text: string): LogLine[] {
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => {
+      try {
+        return JSON.parse(line) as LogLine;
+      } catch {
+        throw new assert.AssertionError({ message: `not a JSON line: ${line}` });
+      }
+    });
+}
+
+async function appWithLog(env: Record<string, string>) {
+  const stream = new PassThrough();
+  let log = '';
+  stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const testApp = await createTestApp({ env: { LOG_LEVEL: 'info', ...env }, logStream: stream });
+  return { testApp, lines: () => jsonLines(log) };
+}
+
+describe('request ids', () => {
+  let behindProxy: Awaited<ReturnType<typeof appWithLog>>;
+  let direct: TestApp;
+  before(async () => {
+    behindProxy = await appWithLog({ TRUST_PROXY: '1' });
+    direct = await createTestApp();
+  });
+  after(async () => {
+    await behindProxy.testApp.close();
+    await direct.close();
+  });
+
+  it('come with every answer', async () => {
+    const token = await direct.issueToken((await direct.createUser()).id);
+    const requests = [
+      { method: 'GET', url: '/health', status: 200 },
+      { method: 'GET', url: '/api/profile', headers: { authorization: `Bearer ${token}` }, status: 200 },
+      { method: 'GET', url: '/api/profile', status: 401 },
+      { method: 'GET', url: '/api/nope', status: 404 },
+      { method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"email":', status: 400 },
+    ] as const;
+    for (const { status, ...request } of requests) {
+      const response = await direct.app.inject(request);
+      assert.equal(response.statusCode, status, request.url);
+      assert.match(String(response.headers['x-request-id']), UUID, `${request.method} ${request.url}`);
+    }
+  });
+
+  it("take a proxy's well-formed X-Request-Id behind TRUST_PROXY, and never a client's", async () => {
+    const cases = [
+      { app: behindProxy.testApp, sent: 'f3a9c1d2e4b5a6978877665544332211', kept: true },
+      { app: behindProxy.testApp, sent: 'Root=1-67891233-abcdef012345678912345678', kept: true },
+      { app: behindProxy.testApp, sent: 'x'.repeat(129), kept: false },
+      { app: behindProxy.testApp, sent: 'id with spaces', kept: false },
+      { app: behindProxy.testApp, sent: 'a"}\n{"forged":true', kept: false },
+      { app: behindProxy.testApp, sent: '', kept: false },
+      { app: direct, sent: 'f3a9c1d2e4b5a6978877665544332211', kept: false },
+    ];
+    for (const { app, sent, kept } of cases) {
+      const response = await app.app.inject({ method: 'GET', url: '/api/nope', headers: { 'x-request-id': sent } });
+      const id = String(response.headers['x-request-id']);
+      if (kept) assert.equal(id, sent);
+      else assert.match(id, UUID, JSON.stringify(sent));
+    }
+    // Two ids (two headers, joined by Node) are no id.
+    const twice = await behindProxy.testApp.app.inject({ method: 'GET', url: '/api/nope', headers: { 'x-request-id': ['abc', 'def'] } });
+    assert.match(String(twice.headers['x-request-id']), UUID);
+
+    const line = behindProxy.lines().find((candidate) => candidate.reqId === 'f3a9c1d2e4b5a6978877665544332211');
+    assert.equal(line?.msg, 'request completed');
+  });
+});
+
+describe('security events', () => {
+  it('name the rider whose log-ins are limited', async () => {
+    const { testApp, lines } = await appWithLog({ LOGIN_LIMIT_PER_EMAIL: '2' });
+    try {
+      const rider = await testApp.createUser({ email: 'limited@example.com' });
+      for (let attempt = 0; attempt < 4; attempt += 1) {
+        await testApp.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          payload: { email: 'Limited@example.com', password: 'not-it-at-all' },
+        });
+      }
+      const limited = lines().filter((line) => line.event === 'login_limited');
+      assert.ok(limited.length > 0, 'the log-ins were limited');
+      for (const line of limited) assert.equal(line.userId, rider.id);
+    } finally {
+      await testApp.close();
+    }
+  });
+});
+
+describe('standard error of the server process', { timeout: 60_000 }, () => {
+  let data: Awaited<ReturnType<typeof tempDataDir>>;
+  before(async () => {
+    data = await tempDataDir();
+  });
+  after(() => data.remove());
+
+  it("holds JSON lines only, Node's own warnings included, from start to exit", async () => {
+    const server = await startServerProcess({
+      DATA_DIR: data.dir,
+      NODE_OPTIONS: `--require ${path.join(import.meta.dirname, 'fixtures', 'warn-on-signal.cjs')}`,
+    });
+    await fetch(`${server.url}/api/nope`);
+    server.child.kill('SIGUSR2');
+    while (!server.log().includes('a warning from a library')) await new Promise((resolve) => setTimeout(resolve, 50));
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
+    const lines = jsonLines(server.log());
+    assert.ok(lines.some((line) => line.msg === 'process warning' && line.err?.message === 'a warning from a library'));
+    assert.ok(lines.some((line) => line.msg === 'shutting down'));
+  });
+
+  it('says why it cannot start in a JSON line', async () => {
+    await assert.rejects(startServerProcess({ DATA_DIR: data.dir, PORT: 'eighty' }), (error: Error) => {
+      const stderr = error.message.slice(error.message.indexOf('\n') + 1);
+      const [line, ...more] = jsonLines(stderr);
+      assert.deepEqual(more, []);
+      assert.equal(line.level, 60);
+      assert.match(String(line.msg), /^Skimora cannot start: PORT must be a whole number from 0 to 65535, got "eighty"$/);
+      return true;
+    });
+  });
+});

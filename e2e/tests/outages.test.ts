@@ -4,9 +4,8 @@ import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { UNAVAILABLE_MESSAGE } from '../../server/src/app.ts';
-import { SPOT_STATUS } from '../../server/src/db/schema.ts';
-import * as spots from '../../server/src/repositories/spots.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
+import { approvedSpot } from '../support/spots.ts';
 import { stopServer, type Outage } from '../support/outage.ts';
 import { signIn, waitForSnackBar } from '../support/rider.ts';
 
@@ -128,26 +127,7 @@ describe('with the server down', () => {
 
   /** A spot beside the rider, and the schedule form filled in for it, ready to save; answers what the form shows. */
   async function fillScheduleForm(page: Page): Promise<() => Promise<string[]>> {
-    const spotId = await spots.insertSpot(
-      journey.server.app.db,
-      {
-        category: 'spot',
-        name: 'Tiefenbrunnen Jetty',
-        country: 'Switzerland',
-        latitude: ZURICH.latitude + 0.001,
-        longitude: ZURICH.longitude,
-        description: null,
-        address: null,
-        spot_type: null,
-        water_type: null,
-        wind_exposure: null,
-        website: null,
-        classes_for: null,
-        proposed_by: null,
-        status: SPOT_STATUS.approved,
-      },
-      [],
-    );
+    const spotId = await approvedSpot(journey.server.app, { name: 'Tiefenbrunnen Jetty' });
     await signIn(page, journey.server);
     await page.getByTestId('tab-Sessions').click();
     await page.getByTestId('sessions-schedule').click();

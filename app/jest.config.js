@@ -1,3 +1,10 @@
+/**
+ * The device's clock in every test: neither UTC nor the zone of a spot the tests use, so
+ * that a time read on the device's clock where the spot's is meant shows. Set here, before
+ * the workers start, so that every one of them has it.
+ */
+process.env.TZ = 'Asia/Tokyo';
+
 /** Jest runs the app's records, controllers and screens with React Native's iOS preset. */
 module.exports = {
   preset: 'jest-expo/ios',

@@ -5,6 +5,7 @@ import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { returnToApp, setConnectionKinds } from '../src/platform/fakes/connectivity';
 import { fakeDevice } from '../src/platform/fakes/location';
+import { Geolocation } from '../src/platform/location';
 import { datePickerRequests, setNextDate } from '../src/platform/fakes/date_picker';
 import { setNextTime, timePickerRequests } from '../src/platform/fakes/time_picker';
 import { parseJson, type JsonObject } from '../src/platform/json';
@@ -602,6 +603,19 @@ describe('the location chooser', () => {
     expect(screen.queryAllByTestId('spot-card-distance')).toHaveLength(0);
   });
 
+  it('lists by name when the device takes more than 5 s to tell its position', async () => {
+    const never = jest.spyOn(Geolocation, 'currentPosition').mockReturnValue(new Promise(() => {}));
+    server.on('POST', 'filter-spots?search=&category=spot&favorites_first=1', json(200, spotsAnswer([spotJson(7, 'Aegerisee')])));
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-location');
+    await elapse(4900);
+    expect(searches()).toEqual([]);
+    await elapse(200);
+    await until(() => screen.queryByTestId('location-7') !== null, 'the spots');
+    expect(searches()).toEqual(['/api/filter-spots?search=&category=spot&favorites_first=1']);
+    never.mockRestore();
+  });
+
   it('puts the chosen spot into the form, replacing the one filled in', async () => {
     server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(5, 'Sihlsee')])));
     await run(() => controller().goHomeToScheduleView('4', 'Zugersee'));
@@ -639,7 +653,7 @@ it('leaves nothing of the rider after sign-out: the controller goes and a pendin
 });
 
 describe('the clock at the spot', () => {
-  // The device's clock is UTC here: 20.12.2026 09:05, when it is 20:05 in Sydney and 10:05 in Zurich.
+  // The device's clock is Tokyo's: 20.12.2026 09:05, when it is 11:05 in Sydney and 01:05 in Zurich.
   const sydney = spotRecord(30, { name: 'Rose Bay', time_zone: 'Australia/Sydney' });
 
   /** Starts what opens the form without waiting for the form to close. */
@@ -662,13 +676,13 @@ describe('the clock at the spot', () => {
     expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '09:05']);
     expect(screen.queryByTestId('schedule-zone')).toBeNull();
     await chooseSpot(sydney, 30);
-    expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '20:05']);
+    expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '11:05']);
     expect(screen.getByTestId('schedule-zone')).toHaveTextContent('Date and times are Sydney time, the clock at the spot.');
     // A day picked by hand stays when the spot changes.
     setNextDate(new Date(2026, 11, 24));
     await press('schedule-date');
     await chooseSpot(spotJson(12, 'Walensee'), 12);
-    expect([controller().sessionDate, controller().fromTime]).toEqual(['24.12.2026', '20:05']);
+    expect([controller().sessionDate, controller().fromTime]).toEqual(['24.12.2026', '11:05']);
   });
 
   it.each([
@@ -676,8 +690,8 @@ describe('the clock at the spot', () => {
       'ended at the spot, though not on the device',
       'Australia/Sydney',
       '20.12.2026',
-      '20:00',
-      'This session would already be over: it is 20:05 at the spot now. Please choose a later time.',
+      '10:00',
+      'This session would already be over: it is 11:05 at the spot now. Please choose a later time.',
     ],
     [
       'on a day already over at the spot',
@@ -686,7 +700,7 @@ describe('the clock at the spot', () => {
       '23:00',
       'This day is already over at the spot. Please choose another date.',
     ],
-    ['still on at the spot, though over on the device', 'America/Chicago', '20.12.2026', '09:00', undefined],
+    ['still on at the spot, though over on the device', 'Europe/Zurich', '20.12.2026', '09:00', undefined],
   ])('refuses before sending a session %s', async (_name, zone, date, to, refusal) => {
     await run(() => controller().goToAddScheduleView());
     await act(() =>
@@ -739,7 +753,7 @@ describe('the clock at the spot', () => {
     );
     setNextTime(undefined);
     await press('schedule-to');
-    expect([timePickerRequests()[0].initial.getHours(), timePickerRequests()[0].initial.getMinutes()]).toEqual([20, 5]);
+    expect([timePickerRequests()[0].initial.getHours(), timePickerRequests()[0].initial.getMinutes()]).toEqual([11, 5]);
   });
 
   it('sends one create for two taps while the first waits for its answer, and Save waits with it', async () => {

@@ -118,8 +118,13 @@ describe('sessions on the clock of their spot', () => {
     await detail.getByTestId('session-upcoming-0').waitFor({ timeout: 10_000 });
     assert.equal(await detail.getByTestId('session-upcoming-0-times').innerText(), '14:00 - 15:00 (Zurich time)');
     assert.equal(await detail.getByTestId('session-upcoming-0-date').innerText(), cardDay(day));
-    await detail.getByTestId('session-upcoming-0').scrollIntoViewIfNeeded();
-    await snap(page, 'spot-page-390');
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 740 });
+      await detail.getByTestId('session-upcoming-0').scrollIntoViewIfNeeded();
+      const card = await detail.getByTestId('session-upcoming-0').boundingBox();
+      assert.ok(card && card.x >= 0 && card.x + card.width <= width, `the card fits at ${width} px`);
+      await snap(page, `spot-page-${width}`);
+    }
   });
 
   it('"Start Now" at a spot far away takes the clock there, and a session already over there is refused before it is sent, keeping the form', async () => {
@@ -253,10 +258,16 @@ describe('sessions on the clock of their spot', () => {
     await page.getByTestId('schedule-save').click();
     await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
     await tab.getByText('Leave').waitFor();
-    await tab.scrollIntoViewIfNeeded();
     // The profile fades in after each fetch.
     await page.waitForTimeout(1200);
-    await snap(page, 'profile-leave');
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 740 });
+      await tab.scrollIntoViewIfNeeded();
+      assert.equal(await page.getByTestId('profile-upcoming-0-times').isVisible(), true);
+      const times = await page.getByTestId('profile-upcoming-0-times').boundingBox();
+      assert.ok(times && times.width > 0 && times.x + times.width <= width, `the times fit at ${width} px`);
+      await snap(page, `profile-leave-${width}`);
+    }
 
     await tab.click();
     await page.getByTestId('schedule-update').waitFor();

@@ -86,7 +86,7 @@ function pickerDay(date: string): Date | undefined {
 }
 
 /** Whether one of the rider's own sessions is the one they joined: same spot and day, at a time that overlaps. */
-export function joins(own: ScheduledSessions, session: Sessions): boolean {
+function joins(own: ScheduledSessions, session: Sessions): boolean {
   if (own.spotId !== session.spotId || own.date !== session.date) return false;
   const zone = session.spot?.timeZone;
   const [ownStart, ownEnd] = [instantAt(zone, own.date, own.from), instantAt(zone, own.date, own.to)];
@@ -95,14 +95,22 @@ export function joins(own: ScheduledSessions, session: Sessions): boolean {
   return ownStart < end && ownEnd > start;
 }
 
+/** How long the location chooser waits for the device's position before it lists by name. */
+const CHOOSER_POSITION_WAIT_MS = 5000;
+
 /** The device's position when the rider allows it, without asking them anything; undefined otherwise. */
 async function riderPosition(): Promise<DevicePosition | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (!(await Geolocation.serviceEnabled()) || (await Geolocation.permission()) !== 'granted') return undefined;
-    return await Geolocation.currentPosition();
+    // A fix that takes long (indoors, a cold GPS) would hold the list: past the wait it is listed by name.
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), CHOOSER_POSITION_WAIT_MS)));
+    return await Promise.race([Geolocation.currentPosition(), late]);
   } catch (error) {
     Log.developer(`No position for the location chooser: ${errorText(error)}`);
     return undefined;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -498,6 +498,21 @@ describe('a list that could not be loaded', () => {
     return riderSearchAnswer([]);
   }
 
+  it('a failed list is fetched again when its screen comes back to the top of the stack', async () => {
+    emptyAnswers();
+    server.on('GET', 'buddies/sent-pending', hangUp);
+    await openScreen('PendingBuddiesView');
+    expect(screen.getByTestId('sent-requests-failed')).toBeTruthy();
+    server.on('GET', 'buddies/sent-pending', json(200, sentRequestsAnswer([])));
+    await act(async () => void Navigation.push('BuddiesSearchView'));
+    await settle();
+    const start = server.requests.length;
+    await act(async () => Navigation.back());
+    await settle();
+    expect(linesSince(start)).toEqual(['GET buddies/sent-pending']);
+    expect(screen.getByText('No Pending Invitations')).toBeTruthy();
+  });
+
   it('a list on screen stays below the failure of its refresh', async () => {
     server.on('GET', 'buddies/pending', json(200, receivedRequestsAnswer([])));
     server.on('GET', 'buddies', json(200, buddiesAnswer([buddyRecord(2)])));

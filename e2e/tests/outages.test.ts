@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { SPOT_STATUS } from '../../server/src/db/schema.ts';
-import * as spots from '../../server/src/repositories/spots.ts';
+import { UNAVAILABLE_MESSAGE } from '../../server/src/app.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
+import { approvedSpot } from '../support/spots.ts';
 import { stopServer, type Outage } from '../support/outage.ts';
 import { signIn, waitForSnackBar } from '../support/rider.ts';
 
@@ -124,30 +125,10 @@ describe('with the server down', () => {
     assert.equal(await page.getByTestId('blocked-failed').count(), 0);
   });
 
-  it('a Save says the server could not be reached and that trying again is safe, keeps the form, and saves on the next try', async () => {
-    const { page, server } = journey;
-    expectRefusedConnections();
-    const spotId = await spots.insertSpot(
-      server.app.db,
-      {
-        category: 'spot',
-        name: 'Tiefenbrunnen Jetty',
-        country: 'Switzerland',
-        latitude: ZURICH.latitude + 0.001,
-        longitude: ZURICH.longitude,
-        description: null,
-        address: null,
-        spot_type: null,
-        water_type: null,
-        wind_exposure: null,
-        website: null,
-        classes_for: null,
-        proposed_by: null,
-        status: SPOT_STATUS.approved,
-      },
-      [],
-    );
-    await signIn(page, server);
+  /** A spot beside the rider, and the schedule form filled in for it, ready to save; answers what the form shows. */
+  async function fillScheduleForm(page: Page): Promise<() => Promise<string[]>> {
+    const spotId = await approvedSpot(journey.server.app, { name: 'Tiefenbrunnen Jetty' });
+    await signIn(page, journey.server);
     await page.getByTestId('tab-Sessions').click();
     await page.getByTestId('sessions-schedule').click();
     await page.getByTestId('schedule-location').click();
@@ -168,12 +149,27 @@ describe('with the server down', () => {
       await page.getByTestId('time-picker').waitFor({ state: 'detached' });
     }
     await page.getByTestId('schedule-visibility-0').click();
-    const typed = async () =>
-      Promise.all(
+    return async () => [
+      ...(await Promise.all(
         ['schedule-location', 'schedule-date', 'schedule-from', 'schedule-to'].map((id) => page.getByTestId(`${id}-text`).innerText()),
-      );
-    const before = await typed();
+      )),
+      String(await page.getByTestId('schedule-visibility-0').getAttribute('aria-checked')),
+    ];
+  }
 
+  /** Saves the form once the snack bar of the failed try has gone, and waits for the session in the list. */
+  async function saveAgain(page: Page): Promise<void> {
+    await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('schedule-save').click();
+    await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
+    await page.getByTestId('scheduled-0').waitFor();
+  }
+
+  it('a Save says the server could not be reached and that trying again is safe, keeps the form, and saves on the next try', async () => {
+    const { page, server } = journey;
+    expectRefusedConnections();
+    const typed = await fillScheduleForm(page);
+    const before = await typed();
     const outage = await stopServer(server);
     try {
       await page.getByTestId('schedule-save').click();
@@ -181,13 +177,32 @@ describe('with the server down', () => {
       await snap(page, 'save');
       assert.equal(await page.getByTestId('screen-AddScheduleView').count(), 1);
       assert.deepEqual(await typed(), before);
-      assert.equal(await page.getByTestId('schedule-visibility-0').getAttribute('aria-checked'), 'true');
     } finally {
       await outage.end();
     }
-    await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
-    await page.getByTestId('schedule-save').click();
-    await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
-    await page.getByTestId('scheduled-0').waitFor();
+    await saveAgain(page);
+  });
+
+  it("a Save while the database is briefly out of reach shows the server's words, keeps the form, and saves on the next try", async () => {
+    const { page, server } = journey;
+    journey.expectConsoleErrors(/status of 503/);
+    const typed = await fillScheduleForm(page);
+    const before = await typed();
+    const config = server.config.database;
+    assert.equal(config.kind, 'sqlite');
+    // Another process holds the database's write lock for longer than the server waits for it.
+    const holder = new SQLite(config.kind === 'sqlite' ? config.file : '');
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      await page.getByTestId('schedule-save').click();
+      await waitForSnackBar(page, UNAVAILABLE_MESSAGE);
+      await snap(page, 'save-unavailable');
+      assert.equal(await page.getByTestId('screen-AddScheduleView').count(), 1);
+      assert.deepEqual(await typed(), before);
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+    await saveAgain(page);
   });
 });

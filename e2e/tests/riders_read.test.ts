@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MAX_NAME_LENGTH } from '../../contract/src/options.ts';
-import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import * as sessions from '../../server/src/repositories/sessions.ts';
-import * as spots from '../../server/src/repositories/spots.ts';
 import { AUTH_MESSAGES } from '../../server/src/routes/auth.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
+import { approvedSpot } from '../support/spots.ts';
 import { fillRegistration, newRider, openApp, recordSnackBars, signIn, waitForSnackBar } from '../support/rider.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -38,26 +37,7 @@ describe('what riders read', () => {
 
   it("friend requests from the search and from a spot's session are confirmed; an empty profile shows no blank blocks; texts keep their spaces", async () => {
     const { page, server } = journey;
-    const spotId = await spots.insertSpot(
-      server.app.db,
-      {
-        category: 'spot',
-        name: 'Tiefenbrunnen Jetty',
-        country: 'Switzerland',
-        latitude: ZURICH.latitude + 0.001,
-        longitude: ZURICH.longitude,
-        description: null,
-        address: null,
-        spot_type: null,
-        water_type: null,
-        wind_exposure: null,
-        website: null,
-        classes_for: null,
-        proposed_by: null,
-        status: SPOT_STATUS.approved,
-      },
-      [],
-    );
+    const spotId = await approvedSpot(server.app, { name: 'Tiefenbrunnen Jetty' });
     // A stranger who filled in nothing of their profile, and one riding at the spot soon.
     await server.createUser({ username: 'marlo-wave', first_name: 'Marlo', last_name: 'Wave' });
     const rider = await server.createUser({

@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import * as sessions from '../../server/src/repositories/sessions.ts';
-import * as spots from '../../server/src/repositories/spots.ts';
 import { SESSION_MESSAGES } from '../../server/src/routes/sessions.ts';
 import type { TestServer } from '../../server/src/testing.ts';
 import { cardDay, inputDate, wallClock } from '../support/clock.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
+import { approvedSpot } from '../support/spots.ts';
 import { countCalls, signIn, waitForSnackBar } from '../support/rider.ts';
 
 /** With SKIMORA_SCREENSHOTS set to a folder, the screen is saved there. */
@@ -27,26 +26,7 @@ const PLACES = {
 } as const;
 
 function addSpot(server: TestServer, place: (typeof PLACES)[keyof typeof PLACES]): Promise<number> {
-  return spots.insertSpot(
-    server.app.db,
-    {
-      category: 'spot',
-      name: place.name,
-      country: 'Somewhere',
-      latitude: place.latitude,
-      longitude: place.longitude,
-      description: null,
-      address: null,
-      spot_type: null,
-      water_type: null,
-      wind_exposure: null,
-      website: null,
-      classes_for: null,
-      proposed_by: null,
-      status: SPOT_STATUS.approved,
-    },
-    [],
-  );
+  return approvedSpot(server.app, { name: place.name, country: 'Somewhere', latitude: place.latitude, longitude: place.longitude });
 }
 
 async function plan(server: TestServer, riderId: number, spotId: number, date: string, from: string, to: string, visibility = 'public') {

@@ -3,8 +3,9 @@ import { runInAction } from 'mobx';
 import { UserController } from '../src/controller/user_controller';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
-import { setConnectionKinds } from '../src/platform/fakes/connectivity';
+import { returnToApp, setConnectionKinds } from '../src/platform/fakes/connectivity';
 import { fakeDevice } from '../src/platform/fakes/location';
+import { Geolocation } from '../src/platform/location';
 import { datePickerRequests, setNextDate } from '../src/platform/fakes/date_picker';
 import { setNextTime, timePickerRequests } from '../src/platform/fakes/time_picker';
 import { parseJson, type JsonObject } from '../src/platform/json';
@@ -32,7 +33,7 @@ import {
   spotRecord,
   spotsAnswer,
 } from './fixtures/answers';
-import { deferred, json, serveApi } from './support/http_server';
+import { deferred, hangUp, json, serveApi } from './support/http_server';
 
 const server = serveApi();
 
@@ -392,6 +393,25 @@ describe('saving, changing and deleting', () => {
     expect(calls('GET', 'sessions').length).toBe(before);
   });
 
+  it.each([
+    ['nothing answers', hangUp, 'The server could not be reached. Trying again is safe.'],
+    [
+      'the service is briefly down',
+      json(503, { status: false, message: 'The service is briefly unavailable.' }),
+      'The service is briefly unavailable.',
+    ],
+  ])('says so and that trying again is safe, keeping the form, when %s', async (_name, answer, message) => {
+    await fillForm();
+    server.on('POST', 'create-session', answer);
+    const typed = form();
+    await press('schedule-save');
+    await until(() => calls('POST', 'create-session').length === 1 && feedback.loaderStatus === undefined, 'the call');
+    await elapse(10);
+    expect(lastBar()).toMatchObject({ title: 'Error', message });
+    expect(Navigation.currentRoute()).toBe('AddScheduleView');
+    expect(form()).toEqual(typed);
+  });
+
   it('sends nothing without a network', async () => {
     await fillForm();
     setConnectionKinds([]);
@@ -464,6 +484,28 @@ describe('the session lists', () => {
     expect(controller().isLoading).toBe(false);
   });
 
+  it('says the lists could not be loaded, not "No Data Found", and loads them on "Try again" or a return to the app', async () => {
+    server.on('GET', 'sessions', hangUp);
+    await openSessionsTab();
+    expect(screen.getByTestId('scheduled-failed')).toHaveTextContent(/Could not load your sessions/);
+    expect(screen.getByTestId('history-failed')).toBeTruthy();
+    expect(screen.queryByText('No Data Found')).toBeNull();
+    server.on('GET', 'sessions', json(503, { status: false, message: 'The service is briefly unavailable.' }));
+    let before = calls('GET', 'sessions').length;
+    await press('scheduled-retry');
+    await until(() => calls('GET', 'sessions').length > before && !controller().sessionsLoad.running, 'the retry');
+    await elapse(10);
+    expect(screen.getByTestId('scheduled-failure')).toHaveTextContent('The service is briefly unavailable.');
+    server.on('GET', 'sessions', json(200, lists([sessionJson(1)])));
+    before = calls('GET', 'sessions').length;
+    await act(async () => returnToApp());
+    await until(() => calls('GET', 'sessions').length > before && !controller().sessionsLoad.running, 'the refetch');
+    await elapse(10);
+    expect(screen.queryByTestId('scheduled-failed')).toBeNull();
+    expect(screen.getByTestId('scheduled-0')).toBeTruthy();
+    expect(screen.getByTestId('history-empty')).toHaveTextContent('No Data Found');
+  });
+
   it('opens the form with today and now from "Start Now", and blank from "Schedule"', async () => {
     await openSessionsTab();
     await press('sessions-start-now');
@@ -504,6 +546,23 @@ describe('the location chooser', () => {
     expect(controller().searchController.text).toBe('');
   });
 
+  it('says the spots could not be loaded, and "Try again" searches again with the text in the box', async () => {
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, hangUp);
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-location');
+    await until(() => screen.queryByTestId('locations-failed') !== null, 'the failure');
+    expect(screen.queryByText('No Spots Found')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('location-search-input'), 'wal');
+    server.on('POST', `filter-spots?${NEAR}search=wal&category=spot&favorites_first=1`, hangUp);
+    await elapse(600);
+    await until(() => !controller().isSpotsLoading && searches().length === 2, 'the search');
+    server.on('POST', `filter-spots?${NEAR}search=wal&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
+    await press('locations-retry');
+    await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
+    expect(searches().at(-1)).toBe(`/api/filter-spots?${NEAR}search=wal&category=spot&favorites_first=1`);
+    expect(screen.queryByTestId('locations-failed')).toBeNull();
+  });
+
   it('asks for the rider’s favourites first, then the spots nearest to them, and shows each with its distance and country', async () => {
     const nearest = [
       spotRecord(2, { name: 'Zugersee', country: 'Switzerland', address: null, distance: 21.37, is_favorite: true }),
@@ -542,6 +601,19 @@ describe('the location chooser', () => {
       'Your favourites first, then all spots by name. Allow location access to see the nearest first.',
     );
     expect(screen.queryAllByTestId('spot-card-distance')).toHaveLength(0);
+  });
+
+  it('lists by name when the device takes more than 5 s to tell its position', async () => {
+    const never = jest.spyOn(Geolocation, 'currentPosition').mockReturnValue(new Promise(() => {}));
+    server.on('POST', 'filter-spots?search=&category=spot&favorites_first=1', json(200, spotsAnswer([spotJson(7, 'Aegerisee')])));
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-location');
+    await elapse(4900);
+    expect(searches()).toEqual([]);
+    await elapse(200);
+    await until(() => screen.queryByTestId('location-7') !== null, 'the spots');
+    expect(searches()).toEqual(['/api/filter-spots?search=&category=spot&favorites_first=1']);
+    never.mockRestore();
   });
 
   it('puts the chosen spot into the form, replacing the one filled in', async () => {

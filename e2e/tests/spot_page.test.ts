@@ -122,7 +122,7 @@ describe("a spot's page", () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"status": true, "spot": {"id": "broken"}}' }),
     );
     await openSpot(page, second);
-    await page.getByText('This spot could not be loaded.').waitFor();
+    await page.getByText('Could not load this spot').waitFor();
     assert.equal(await page.getByTestId('spot-detail-rate').getAttribute('aria-disabled'), 'true');
     await page.unroute(`**/api/spot/${second}`);
     await page.getByTestId('spot-detail-retry').click();

@@ -168,6 +168,32 @@ for (const database of DATABASES) {
         await secondWrite;
         assert.deepEqual(await summaryOf(db, spot), { rating_sum: 6, rating_count: 2, thumbnail_path: null });
       });
+
+      it('delete at once two accounts that rated the same spots in opposite orders', async () => {
+        const [first, second, staying] = await Promise.all([testApp.createUser(), testApp.createUser(), testApp.createUser()]);
+        const rated = [];
+        for (let index = 0; index < 100; index++) rated.push(await addSpot(db, { name: `Shared Shore ${index}` }));
+        const now = new Date().toISOString();
+        const rating = (userId: number, spotId: number) => ({
+          spot_id: spotId,
+          user_id: userId,
+          stars: 4,
+          created_at: now,
+          updated_at: now,
+        });
+        // Stored in opposite orders, so that each deletion's cascade meets the spots in another order.
+        for (const [index, spotId] of rated.entries()) {
+          await db
+            .insertInto('spot_ratings')
+            .values([rating(first.id, spotId), rating(second.id, rated[rated.length - 1 - index]), rating(staying.id, spotId)])
+            .execute();
+        }
+        const deleteAccount = (id: number) => db.transaction().execute((trx) => users.remove(trx, id));
+        assert.deepEqual(await Promise.all([deleteAccount(first.id), deleteAccount(second.id)]), [true, true]);
+        for (const spotId of rated) {
+          assert.deepEqual(await summaryOf(db, spotId), { rating_sum: 4, rating_count: 1, thumbnail_path: null });
+        }
+      });
     }
   });
 

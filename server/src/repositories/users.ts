@@ -2,7 +2,7 @@
 import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely';
 import { systemClock } from '../clock.ts';
 import type { PictureUrlConfig } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import { engineOf, type Db } from '../db/index.ts';
 import type {
   Database,
   EquipmentsAndSkillsRow,
@@ -271,9 +271,23 @@ export async function isImageShown(db: Db, image: string): Promise<boolean> {
 
 /**
  * Deletes the account; its tokens, codes, profile blocks, sessions, friendships, friend
- * requests and blocks go with it (foreign keys cascade).
+ * requests and blocks go with it (foreign keys cascade). Run it in a transaction.
+ *
+ * Its ratings go too, and each one's trigger locks its spot to work the summary out
+ * again, in whatever order the cascade meets them: on PostgreSQL the spots are locked
+ * first in the order of their ids, so that two deletions at once (or one beside a
+ * rating) wait for each other instead of deadlocking.
  */
 export async function remove(db: Db, id: number): Promise<boolean> {
+  if (engineOf(db) === 'postgres') {
+    await db
+      .selectFrom('spots')
+      .select('id')
+      .where('id', 'in', db.selectFrom('spot_ratings').select('spot_id').where('user_id', '=', id))
+      .orderBy('id')
+      .forNoKeyUpdate()
+      .execute();
+  }
   const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }

@@ -15,7 +15,8 @@ import { loadConfig, type Config, type Env } from '../src/config.ts';
 import { riderAndSpots, startServerProcess, tempDataDir } from './server-process.ts';
 
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
-const SPOTS = 3000;
+// Enough that the writers never run out while the command starts and copies.
+const SPOTS = 8000;
 const WRITERS = 4;
 
 /** Each rating in a copy of the database, by spot. */

@@ -72,7 +72,7 @@ interface FormValues {
 /** What the rider can change in the form, to tell whether anything was changed since it opened. */
 const EDITABLE = ['spotId', 'spotName', 'sessionDate', 'fromTime', 'toTime', 'informationVisibility'] as const;
 
-/** A time of day picked on the given day, as the pickers take it (the device's clock shows it). */
+/** A time of day as the time picker takes it: today at that time on the device's clock, which the picker shows. */
 function pickerTime(time: TimeOfDay): Date {
   const at = new Date();
   at.setHours(time.hour, time.minute, 0, 0);

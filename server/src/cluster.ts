@@ -3,6 +3,18 @@
  * primary process prepares the database once, forks the workers, hands them the
  * connections, replaces a worker that dies and stops them all on SIGTERM or SIGINT.
  * Each worker is a whole server (see `main.ts`); what they share is in the database.
+ *
+ * The primary checks the settings and builds the app once and closes it again, so that the
+ * migrations and the demo seed run once, before any worker opens the database. It prints
+ * the "running at" line once every worker listens (with `PORT=0` it picks the free port
+ * itself, so that a replacement worker gets the same one), and exits with status 1 and the
+ * worker's reason when one cannot start. A worker that dies later is logged and replaced:
+ * at once after a good run, after 1 s, 2 s, … up to 30 s when the new one dies within 10 s
+ * of its start again. On SIGTERM or SIGINT every worker gets SIGTERM and shuts down as a
+ * single process does; the primary exits when all have (status 1 if any did), and kills
+ * the ones still running 5 s after `SHUTDOWN_TIMEOUT_SECONDS`. Each worker keeps its own
+ * prepared statements and wind-forecast cache, and names its `outbox/` mails with a random
+ * part, so two never collide.
  */
 import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';

@@ -2,6 +2,18 @@
  * The server's log: JSON lines (pino, through Fastify), with the request id on every
  * line of a request, no secret values, and request addresses without query values
  * (the spot searches carry the rider's position there).
+ *
+ * Lines are written in the background (pino's asynchronous destination, one per process;
+ * what is still buffered is written out when the process exits). Nothing else reaches
+ * standard error: a setting refused at start, a start that failed, an error nothing caught
+ * and Node's own warnings are lines of the process's log too (`processLog`). Each request
+ * has an id: `reqId` in its lines, `x-request-id` on every answer and `request_id` in a
+ * 500's body; random, or behind a trusted proxy the proxy's well-formed `X-Request-Id`, so
+ * that the proxy's log and ours name a request alike. Secret keys (`password`, `otp`,
+ * `token`, `reset_token` and the like) are hidden at the top of a line and one level down
+ * by `withoutSecrets`, one pass over the fields (pino's wildcard redaction cost four times
+ * the rest of a request line). Security events are warnings with an `event` key and the
+ * rider's `userId` where one is known (`securityEvent`, below).
  */
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';

@@ -1,3 +1,14 @@
+/**
+ * The server process: reads the settings, then serves as one process or, with `WORKERS` > 1,
+ * as the primary or a worker of a cluster (`cluster.ts`). On SIGTERM or SIGINT it stops
+ * accepting connections, closes idle ones (and ones that never sent a request), lets the
+ * requests in flight finish (then closes their connections), answers 503 to any request
+ * that still reaches it (`/health` among them) and exits within `SHUTDOWN_TIMEOUT_SECONDS`,
+ * cutting off what is still open then. SIGTERM first drains: for `SHUTDOWN_DRAIN_SECONDS`
+ * it goes on serving while `/health` answers 503. Nothing but JSON lines reaches standard
+ * error, a refused setting or an error nothing caught included.
+ */
+
 import cluster from 'node:cluster';
 import { buildApp, listen, type BuildOptions } from './app.ts';
 import { reportFailure, reportListening, runPrimary } from './cluster.ts';

@@ -1,6 +1,13 @@
 /**
  * Uploaded pictures: what is accepted, how it is re-encoded before it is kept, and
  * under which name it goes into the picture store.
+ *
+ * A picture is sniffed by its content, refused over 40 megapixels before it is decoded,
+ * and re-encoded to WebP without metadata (which strips its location); at most two are
+ * decoded at a time across all requests. A file over 10 MB is refused with 413 while it
+ * arrives, and a body that is no readable multipart form with 400 (`http/multipart.ts`).
+ * A picture is stored before the row naming it is written, and removed again
+ * (`discardPictures`) when that write fails.
  */
 import crypto from 'node:crypto';
 import path from 'node:path';

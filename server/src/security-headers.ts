@@ -2,6 +2,13 @@
  * Security headers on every answer (helmet): a Content-Security-Policy the web app
  * runs under, no framing by other sites, no MIME sniffing, and the referrer only as an
  * origin to other sites.
+ *
+ * The policy allows the web build's own scripts, inline styles (react-native-web), pictures
+ * from this server, `PUBLIC_URL`, the picture store's address (`PUBLIC_STORAGE_URL` or the
+ * bucket), the map tiles' host as the web build recorded it (`map-tiles.json`; a `{s}`
+ * becomes `*.`), `data:` and `blob:`, and frames of this site only
+ * (`frame-ancestors 'self'`, `X-Frame-Options: SAMEORIGIN`). Forms may go back to this site
+ * only (`form-action 'self'`).
  */
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';

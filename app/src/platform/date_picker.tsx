@@ -1,3 +1,8 @@
+/**
+ * The date picker: the phone's own dialog (`@react-native-community/datetimepicker`); in the
+ * browser (`.web.tsx`) a date input in a small dialog. `time_picker` is its twin for times.
+ */
+
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,10 @@
+/**
+ * The spot map in the browser, drawn by Leaflet with the tiles the web build recorded. Like
+ * the phones' map it keeps markers by id: a marker that stays in a new answer stays the same
+ * element. Leaflet draws the map just after the tab's first paint. The icons come decoded
+ * from `SpotController`, once per category for the signed-in session.
+ */
+
 import { mapTilesFrom } from '@skimora/contract';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';

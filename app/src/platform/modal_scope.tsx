@@ -1,3 +1,9 @@
+/**
+ * What a dialog, a sheet or the side menu is to keyboards and screen readers: while it is
+ * open it holds the keyboard focus and closes on Escape (in the browser; `.web.tsx`), and it
+ * has a name (`showDialog(render, label)`; "Dialog", "Sheet" or "Menu" when none is given).
+ */
+
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -1,3 +1,12 @@
+/**
+ * The navigation stack behind our own `Navigation` API (React Navigation's native stack,
+ * which only `main.tsx` wires up): push, replace, clear-and-show, back. Push and replace do
+ * nothing when the screen on top is of the same kind; a push can be awaited until that
+ * screen is popped. Dialogs, sheets and the side menu belong to the screen they open over.
+ * `guardLeaving` lets a form ask before a Back (the arrow, the browser's, the phone's) drops
+ * what the rider changed ("Leave without saving?").
+ */
+
 import { CommonActions, createNavigationContainerRef, NavigationContext, StackActions } from '@react-navigation/native';
 import { action, makeObservable, observableShallow } from 'mobx';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';

@@ -2,7 +2,14 @@ import type { ComponentType } from 'react';
 
 /**
  * Every screen of the app, its parameters and its web path, in one table. A screen's
- * route name is its kind: the navigation stack compares these names.
+ * route name is its kind: the navigation stack compares these names. Each screen takes
+ * `ScreenProps<'Route'>`, checked against `RouteParams`.
+ *
+ * Each dashboard tab has its own address (`/dashboard`, `/dashboard/sessions`,
+ * `/dashboard/buddies`, `/dashboard/spots`); choosing a tab replaces the history entry's
+ * address rather than adding one. A reload starts at the splash screen, which then opens
+ * the tab the address named; an address the app does not know opens the dashboard's first
+ * tab, or the onboarding when signed out.
  */
 export type RouteParams = {
   SplashView: undefined;

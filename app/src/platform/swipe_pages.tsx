@@ -1,3 +1,8 @@
+/**
+ * Pages side by side that the rider swipes between on phones (a paging scroll view), such as
+ * the two session lists; in the browser (`.web.tsx`) only the page chosen by its tab shows.
+ */
+
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 

@@ -1,3 +1,5 @@
+/** Whether a text needs more lines than it is given, from layout events that browsers send too. */
+
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 

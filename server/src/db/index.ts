@@ -1,3 +1,15 @@
+/**
+ * The database handle, on SQLite (a file under `DATA_DIR`, 0600) or PostgreSQL
+ * (`DATABASE_URL`), with the same Kysely queries and migrations on both. SQLite runs in WAL
+ * mode with `synchronous = FULL` (an answered write survives a power cut, not only a crash),
+ * `busy_timeout` and foreign keys on, set at every open, and every transaction begins
+ * `IMMEDIATE`: with the write lock, waiting its turn, where one that began by reading would
+ * fail at once when another process wrote in between. SQLite statements are prepared once
+ * and kept (the 200 used last), their rows read as arrays; PostgreSQL plans the hot ones once
+ * per connection (`planOnce`). Start-up work that must run on one server at a time holds an
+ * advisory lock (`oneServerAtATime`).
+ */
+
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -3,6 +3,10 @@
  * provider is asked at most once per spot and hour, however many riders open the spot
  * at once. A failure is remembered briefly, so that a provider that is down does not
  * hold up every page for its timeout.
+ *
+ * At most 1000 spots are kept, the longest unused dropped first; a failure is remembered
+ * for a minute, and logged once per failed fetch as the warning "no wind forecast" with the
+ * spot's id and the reason.
  */
 import type { Clock } from '../clock.ts';
 import { ForecastUnavailable, type ForecastPlace, type ForecastProvider, type WindForecast } from './provider.ts';

@@ -1,6 +1,12 @@
 /**
  * Where the wind forecast comes from: one interface, and Open-Meteo's forecast API as the
  * real provider. Its answer is read strictly; anything unexpected means "no forecast".
+ *
+ * Open-Meteo is asked for the hourly `wind_speed_10m`, `wind_gusts_10m` and
+ * `wind_direction_10m` in knots, in the spot's own time zone, with a 3-second timeout. Its
+ * answer must hold lists of equal length, numbers in range, hours in order and a known time
+ * zone; its hours are read as UNIX seconds or as ISO clock times on `utc_offset_seconds`.
+ * The data is Open-Meteo's under CC BY 4.0, credited wherever it is shown.
  */
 import type { WindHour } from './verdicts.ts';
 

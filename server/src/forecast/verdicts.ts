@@ -1,6 +1,25 @@
 /**
- * Go/no-go: whether an hour of wind works for a discipline at a spot, and why. Pure rules,
- * no I/O. The thresholds are the house's rules of thumb (the README explains them).
+ * Go/no-go: whether an hour of wind works for a discipline at a spot, and why ("12–18 kn
+ * side-shore", "gusts 2× the mean", "offshore: not for this spot", "too much wind for
+ * pumping"). Pure rules, no I/O. The thresholds (`DISCIPLINE_RULES`) are the house's rules
+ * of thumb, not measurements, by the rider's level; the reasoning behind them:
+ *
+ * - wingfoil: a wing needs steady wind to get a foil board up; lighter riders and bigger
+ *   wings go lower, beginners want neither light nor strong days;
+ * - kitefoil: a foil kite flies and lifts in less wind than a wing;
+ * - pumpfoil: pumping is done without wind: wind means chop, which breaks the rhythm and
+ *   the dock start;
+ * - prone/surf foil: waves are ridden best in calm or light air; wind chops them up;
+ * - wakefoil: the wake behind a boat stays clean in light wind;
+ * - e-foil: a motor does not need wind, but chop and a drift away from the shore grow with it.
+ *
+ * The level is the profile's pumpfoil level in three steps (`riderLevel`), the only level
+ * the profile holds. For the wind sports the angle counts too: a spot's `wind_exposure` is
+ * the direction its open water lies in; wind from there, within 45°, blows onshore, up to
+ * 112.5° along the shore, and beyond that off it, where a rider who stops is carried out to
+ * the water. Gusts of 1.6 times the mean or more make a wind-sport hour marginal, twice the
+ * mean off (from 6 kn mean up). For the calm sports, gusts beyond the marginal limit make an
+ * "on" hour marginal. A spot without an exposure is judged on the wind alone.
  */
 import { WIND_EXPOSURES, type Discipline, type Verdict } from '@skimora/contract';
 

@@ -6,6 +6,16 @@
  * riders' rows, the smaller id first: two changes of one pair (two requests crossing,
  * a block during an answer) then run one after the other on PostgreSQL as on SQLite,
  * and each sees what the other did.
+ *
+ * A request crossing one the other way makes the two friends. A block ends the pair's
+ * friendship and requests and hides each rider from the other (search, sessions, a spot's
+ * riders and reviews, its proposer, the riders of a favourite, profile); a spot's average
+ * and count of stars still count every rating. Unblocking restores nothing else. A friend
+ * request or a block to an account other riders may not see (`users.shownToOthers`) is
+ * refused as to a rider who does not exist. The search compares folded copies of the
+ * username, first and last name (`folded_username`, …; a name only where the rider lets the
+ * caller see it), with LIKE's wildcards escaped; it never lists the caller or riders blocked
+ * either way, and answers at most 50 riders.
  */
 import { sql, type SqlBool, type Transaction } from 'kysely';
 import { systemClock } from '../clock.ts';

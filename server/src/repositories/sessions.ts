@@ -3,7 +3,12 @@
  *
  * Who sees a session is one rule, `visibleTo`, applied by every query here that
  * returns other riders' sessions. Whether a session is still to come or has ended is
- * decided by its UTC instants (found with its spot's time zone) against the one clock.
+ * decided by its UTC instants (found with its spot's time zone) against the one clock:
+ * a session in Portugal planned by a rider in Zürich ends at noon in Portugal.
+ *
+ * A spot's detail lists the visible sessions not ended yet (soonest first, at most 100),
+ * each with its rider's relation to the viewer (`is_user_session`, `is_friend`,
+ * `is_requested`, `request_received`, `is_blocked`).
  */
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { DateTime } from 'luxon';

@@ -1,4 +1,9 @@
-/** Bearer tokens. Import as a namespace: `tokens.issue(db, …)`. */
+/**
+ * Bearer tokens. Import as a namespace: `tokens.issue(db, …)`. A token is 32 random bytes,
+ * stored only as its SHA-256 hash, with an expiry (`TOKEN_TTL_DAYS`); a rider keeps at most
+ * `MAX_TOKENS_PER_RIDER` live ones. Its last use is written at most once a minute, so a
+ * signed-in read writes nothing.
+ */
 import crypto from 'node:crypto';
 import { systemClock } from '../clock.ts';
 import { planOnce, type Db } from '../db/index.ts';

@@ -1,4 +1,12 @@
-/** Rider accounts and their two profile blocks. Import as a namespace: `users.create(db, …)`. */
+/**
+ * Rider accounts and their two profile blocks. Import as a namespace: `users.create(db, …)`.
+ *
+ * A change that reads before it writes (a favourite toggle, a report, a proposal, anything
+ * between two riders) first locks the riders' rows (`lockRiders`), so that one rider's
+ * requests sent at once run one after the other and each answer says what is stored. An
+ * account whose e-mail was never verified, or that is inactive, is shown to no other rider
+ * anywhere (`shownToOthers`); its owner meets no difference.
+ */
 import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely';
 import { systemClock } from '../clock.ts';
 import type { PictureUrlConfig } from '../config.ts';

@@ -1,3 +1,18 @@
+/**
+ * Registration, log-in, e-mail verification and the password reset (`/api/…`, without the
+ * bearer guard), and `POST logout`, which ends the calling token.
+ *
+ * Tokens, one-time codes and reset tokens are stored only as hashes. A code lives 10 minutes
+ * and 5 wrong tries; an account waits after 5 wrong codes of one kind, however many codes
+ * are resent. Reset codes are counted by e-mail address, whether it has an account or not,
+ * so that `forgot-password` and `verify-reset-otp` answer every address alike, byte for
+ * byte; code mails for a known or an unknown address go out after the answer. A verified
+ * reset code hands out a one-time reset token, good for 10 minutes, that the new password
+ * must carry. Failed log-ins and code mails are limited by the counters of
+ * `security/rate-limits.ts`, so the limits hold across restarts and across servers on one
+ * PostgreSQL; a refusal over a limit says how long to wait, also in `Retry-After`.
+ */
+
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';

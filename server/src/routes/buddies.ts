@@ -1,6 +1,19 @@
 /**
  * Buddies: the buddy list, friend requests received and sent, blocking, the rider
  * search and one rider's profile. Registered behind the bearer guard.
+ *
+ * `GET buddies` lists the friends, each with the session going on now and the next one the
+ * viewer may see; `GET buddies/pending` and `GET buddies/sent-pending` the open requests
+ * received and sent; `GET blocked-users` the blocked riders. `GET buddy/:id` is one rider:
+ * the relation flags, the profile blocks their visibility lets the caller see (public:
+ * every signed-in rider, friends: buddies, private: the owner alone) and the rider's
+ * sessions still to come by their own visibility; 404 for a rider who has blocked the
+ * caller. `GET buddy/block/:id` and `GET buddy/unblock/:id` keep the app's GET paths but,
+ * like every API route, need the bearer token, and a HEAD never runs them. The changes are
+ * `POST buddies/send-friend-request`, `…/cancel-friend-request` (`receiver_id`),
+ * `…/handle-friend-request` (`sender_id`, `action` accept or reject) and `…/unfriend`
+ * (`user_id`); the search is `POST buddies/search?search_text=…&include_friends=0|1&country=…`.
+ * An e-mail address is never sent about another rider.
  */
 import { FRIEND_REQUEST_ACTIONS, MAX_BUDDY_SEARCH_LENGTH } from '@skimora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';

@@ -1,3 +1,10 @@
+/**
+ * The rider's own record: reading and editing it (a mast length is a number of centimetres,
+ * 1–300; a website may be typed as a bare host), the foil brands to pick from, the profile
+ * picture, and deleting the account (`POST delete-account` with the password, whose wrong
+ * ones count like failed log-ins).
+ */
+
 import fastifyMultipart from '@fastify/multipart';
 import {
   GENDERS,

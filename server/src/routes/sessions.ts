@@ -1,6 +1,19 @@
 /**
  * The rider's sessions: the two lists, and planning, changing and deleting one. A
  * session's date and times are the wall-clock time at its spot.
+ *
+ * `GET sessions` answers the rider's own: `scheduled_sessions` not ended yet, soonest
+ * first, and `session_history` ended, latest first, at most 100 each. `create-session`,
+ * `update-session/:id` and `delete-session/:id` take a date "dd.MM.yyyy" (a real day of
+ * the calendar) and times "HH:mm" (00:00–23:59, the end not before the start) at an
+ * approved spot, for `public`, `friends` or `private`. A new or changed session is refused,
+ * with a message saying why, when its end has already passed at the spot, when its date lies
+ * beyond `SESSION_DAYS_AHEAD`, when the rider already has a session at that spot on that day
+ * from that time to that time ("You already have this session."), or past the rider's
+ * `SESSIONS_PLANNED_MAX` and `SESSIONS_PER_DAY`. These checks run while the rider's row is
+ * locked, so that requests sent at once (a double tap, fifty copies from a script) are
+ * checked one after the other on both engines. Only the owner changes or deletes a session:
+ * another rider's id, an unknown one and one that is no id all answer "Session not found".
  */
 import { SESSION_TIME_REFUSALS, VISIBILITIES } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';

@@ -1,3 +1,10 @@
+/**
+ * The web build, sent as the build compressed it (`.br`, `.gz`, chosen by the client's
+ * `Accept-Encoding`; other files are compressed on the way): hashed files
+ * (`index-9a3d….js`, `logo.3b3c….png`) with `Cache-Control: public, max-age=31536000,
+ * immutable`, everything else, `index.html` first, with `no-cache`.
+ */
+
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';

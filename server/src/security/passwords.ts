@@ -1,3 +1,8 @@
+/**
+ * Password hashing: scrypt with a salt of its own per password (N=2^17, r=8, p=1). A hash
+ * stored at another cost is redone at the rider's next log-in (`needsRehash`).
+ */
+
 import crypto from 'node:crypto';
 
 /**

@@ -1,7 +1,8 @@
 /**
  * Where pictures are kept. Every node of a deployment writes to and deletes from the
  * same store, and riders fetch pictures from its public address (`pictureBaseUrl`),
- * so no node holds a picture of its own.
+ * so no node holds a picture of its own. The store is the folder `DATA_DIR/uploads/`,
+ * served at `/storage/` (`local.ts`), or an S3-compatible bucket (`s3.ts`).
  */
 import { uploadsDir, type Config } from '../config.ts';
 import { LocalFolderStore } from './local.ts';

@@ -1,3 +1,18 @@
+/**
+ * The REST client (`ApiService`): every JSON call and both picture uploads go through it and
+ * yield one response envelope (`ServiceResponseModel`). Bodies are decoded with lossless-json
+ * and read by the records' strict readers, so `12` and `12.0` stay apart.
+ *
+ * A failure is classified once, here, as the envelope's `problem`: no answer, or a proxy's
+ * 502 or 504, is `unreachable` ("The server could not be reached. Trying again is safe.");
+ * a 503 is `unavailable` and carries the message of the server's refusal envelope (its
+ * database briefly out of reach); anything else is an HTTP failure with its reason phrase.
+ * A refusal with problems by field shows the first field's own message as plain text.
+ *
+ * The client knows the rider's session only through the port the session store connects
+ * while it is registered (`connectSession`): the token, and what a 401 does.
+ */
+
 import { ServiceResponseModel } from '../../model/service_model';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../platform/json';
 import { Log } from '../../platform/log';

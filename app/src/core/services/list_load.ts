@@ -1,3 +1,13 @@
+/**
+ * Every list fetched from the server keeps a `ListLoad` and is drawn through the one
+ * `ListState` widget (`core/widgets/list_state.tsx`): the skeleton while it first loads,
+ * "Could not load …" with the reason and "Try again" when its newest fetch failed (the last
+ * list received stays below it), the empty text, or the list. A failed list is fetched again
+ * by itself when the device's connection comes back, when the app or the browser window
+ * comes to the front (`onAppReturn` in `platform/connectivity`), and when its screen comes
+ * back to the top of the stack.
+ */
+
 import { action, makeObservable, observable } from 'mobx';
 import type { ServiceResponseModel } from '../../model/service_model';
 

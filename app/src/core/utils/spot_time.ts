@@ -1,7 +1,14 @@
 /**
  * The clock at a spot. A session's date ("dd.MM.yyyy") and times ("HH:mm") are the wall
  * clock at its spot, whose IANA time zone ("Australia/Sydney") the spot records carry. A
- * zone that is absent, empty or unknown to the device counts as the device's own.
+ * zone that is absent, empty or unknown to the device counts as the device's own. The clock
+ * is read with `Intl.DateTimeFormat`.
+ *
+ * The form, every session card and a spot's page say which clock the times are in
+ * ("10:00 - 12:00 (Sydney time)") wherever it is not the device's at that moment; cards
+ * name the weekday ("Mon 04.01.2027"), and the rider's own lists keep the server's order
+ * (by the moment a session begins) under a heading per day at the spot. "Today" on a spot's
+ * page and on a rider's profile is today at the spot.
  */
 
 /** A moment as the clock at a place shows it. */

@@ -1,4 +1,9 @@
-/** What riders give back about spots: ratings, reports and favourite marks. */
+/**
+ * What riders give back about spots: ratings, reports (one a day) and favourite marks. A
+ * favourite on the home tab lists first the riders with a visible session there that has
+ * not ended (`active_session`: one runs now, `upcoming_session`: one begins later), then
+ * those who rated it, ten at most.
+ */
 import { sql } from 'kysely';
 import { systemClock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';

@@ -1,4 +1,11 @@
-/** Spots as lists show them: the spot with its rating, the rider's favourite mark and its first picture. */
+/**
+ * Spots as lists show them: the spot with its rating, the rider's favourite mark and its
+ * first picture. Each spot keeps its rating sum, rating count and first picture's path on
+ * its row (`rating_sum`, `rating_count`, `thumbnail_path`), worked out again by triggers on
+ * `spot_ratings` and `spot_images` at every write, cascades included; on PostgreSQL the
+ * triggers lock the spot's row `for no key update` first, so that riders rating one spot at
+ * once queue up and are all counted (migration `0013_summary_lock_order`).
+ */
 import { sql, type RawBuilder } from 'kysely';
 import { engineOf, planOnce, type Db } from '../../db/index.ts';
 import { SPOT_FIELD_COLUMNS, type ListedSpot } from '../../records/spot-record.ts';

@@ -6,6 +6,19 @@
  * GiST on PostgreSQL) finds the spots inside a box around the point, the haversine
  * formula gives their distance, and ORDER BY … LIMIT keeps the nearest. Both engines
  * rank with the same formula, so they answer the same spots in the same order.
+ *
+ * On SQLite the index is an R*Tree (`spots_position`) beside a narrow table of each spot's
+ * status and position as a unit vector (`spot_vectors`), both kept in step by triggers with
+ * every insert, move, change of status and delete; on PostgreSQL it is a GiST index of the
+ * position (`spots.position`, a built-in `point`, no extension) that includes the status and
+ * the unit vector as generated columns, so counting and ranking read the index alone. The
+ * ranking is by the squared chord between unit vectors (a quarter of it is the haversine of
+ * the central angle), ties by id, and the answer comes back as one row of JSON. With
+ * `favoritesFirst` (the schedule form's location chooser) the rider's favourites that match
+ * come first, however far (within the radius when one is given), then the nearest others,
+ * or by name without a point. Text search compares the folded copies of name, address and
+ * country (`folded_name`, …; `text/fold.ts`), so it ignores case and accents alike on both
+ * engines.
  */
 import { CompiledQuery, expressionBuilder, sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { engineOf, planOnce, type Db } from '../../db/index.ts';

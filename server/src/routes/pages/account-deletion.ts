@@ -6,7 +6,12 @@
  *
  * Against forged requests from other sites every POST must come from this site (its
  * Origin, and the browser's Sec-Fetch-Site where sent) and carry the form token that
- * matches the page's cookie (strict same-site, HTTP only).
+ * matches the page's cookie (strict same-site, HTTP only, `Secure` over HTTPS), and the
+ * forms may go back to this address only (`form-action 'self'`). The page lives at
+ * `PUBLIC_URL/mobile/delete-account`, the address to give the app stores; the privacy page
+ * links to it. The signed-in page names the account. The confirmation carries, instead of
+ * the password, the account's id and a 10-minute expiry signed with the account's own
+ * password hash, so nothing is stored and a changed password ends it.
  */
 import crypto from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';

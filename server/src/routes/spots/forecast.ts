@@ -1,4 +1,10 @@
-/** The wind at a spot: the coming hours with a go/no-go per discipline for the rider. */
+/**
+ * The wind at a spot: the coming hours with a go/no-go per discipline for the rider.
+ * `GET /api/spot-forecast/:id` answers up to 7 days from the current hour, in the spot's time
+ * zone ("date" "dd.MM.yyyy", "time" "HH:mm", wind and gusts in knots, the direction the wind
+ * comes from), or `{"status": false, "message": "Forecast unavailable"}` when the provider
+ * cannot be had. A spot the rider may not see is refused like its detail (404).
+ */
 import { DISCIPLINES } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { SpotRow } from '../../db/schema.ts';

@@ -1,3 +1,15 @@
+/**
+ * The buddies area (`view/dashboard_modules/buddies/`): the buddy list, the requests received
+ * and sent, the blocked riders, the rider search and the one profile selected, held by
+ * `BuddiesController`. Its records are built from the contract's buddy key tables; its cards
+ * live in `core/widgets/buddy_cards.tsx`. After an action the refreshes it calls for start
+ * side by side. The search waits 800 ms after the last keystroke and writes its filters into
+ * the query string (`buddySearchPath`). A profile that cannot be fetched never shows the
+ * previously opened rider under the new selection: the screen says it failed and offers
+ * "Try again". "Leave" on a buddy's session the rider joined opens the rider's own session
+ * there to edit ("Delete" leaves it); the profile is fetched again once the form closes.
+ */
+
 import { BUDDY_SEARCH_QUERY, endpointPath, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';

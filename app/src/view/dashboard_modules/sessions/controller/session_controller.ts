@@ -1,3 +1,20 @@
+/**
+ * The sessions tab (`view/dashboard_modules/sessions/`): the schedule form, the rider's two
+ * session lists and the location chooser, all held by `SessionController`.
+ *
+ * A session's date and times are the clock at its spot (`core/utils/spot_time.ts`). Each
+ * way into the form (blank, "Start Now", a session to edit, a spot's page, a favourite, a
+ * buddy's session) sets every field first. "Start Now" fills the device's date and time
+ * until a spot is chosen, then the spot's; the date picker starts at today there and the
+ * pickers open on the form's own values. Before sending, the form refuses a session whose
+ * day or end has passed at the spot, in the server's words (`SESSION_TIME_REFUSALS`); a
+ * refused save keeps the form open with the server's message. Save, Update and Delete are
+ * disabled from the first tap until the answer. The lists are replaced only by a whole,
+ * readable answer. The location chooser reads the rider's position only when the device
+ * gives it without asking (never a dialog) and lists the favourites first, then the nearest
+ * spots with their distance and country; without a position it lists by name and says so.
+ */
+
 import { endpointPath, SESSION_TIME_REFUSALS } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ColorConstants } from '../../../../core/constants/color_constants';

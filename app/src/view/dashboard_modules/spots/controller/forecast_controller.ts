@@ -1,3 +1,12 @@
+/**
+ * The wind forecast in the app: the next 48 hours as a strip below a spot's detail, loaded
+ * after the detail and never holding it up (one quiet line "Forecast unavailable" when there
+ * is none), and in the schedule form the wind over the chosen spot, date and hours once all
+ * three are chosen (`ForecastSummary`: the range of the mean wind, the strongest gust, and
+ * per discipline the worst verdict of those hours). Both carry the provider's credit as the
+ * server's answer words and links it (`attribution`).
+ */
+
 import { DISCIPLINES, endpointPath, type Discipline, type Verdict } from '@skimora/contract';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';

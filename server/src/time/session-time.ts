@@ -3,7 +3,8 @@
  * a date written "dd.MM.yyyy" and times of day written "HH:mm". Stored, the date is
  * ISO ("2026-05-17") and the start and end are also kept as UTC instants, found with
  * the spot's IANA time zone, so that the database compares and orders sessions at
- * spots in different zones against one clock.
+ * spots in different zones against one clock. Every spot keeps its zone (`time_zone`),
+ * found offline from its coordinates when the spot is stored (`spotTimeZone`).
  */
 import tzLookup from '@photostructure/tz-lookup';
 import { DateTime } from 'luxon';

@@ -1,3 +1,11 @@
+/**
+ * The summaries kept on each spot's row (rating sum and count, first picture) against ones
+ * worked out from the rows, after every way the server writes ratings and pictures (rating
+ * again, account deletion, a proposal's pictures, the seed, the migration of stored rows)
+ * and after plain SQL (changed, moved, reordered, deleted); on PostgreSQL also two ratings
+ * written at once, and two accounts that rated the same spots deleted at once.
+ */
+
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';

@@ -50,8 +50,8 @@ describe('backing up the SQLite database', { timeout: 120_000 }, () => {
     const db = createDb(config);
     try {
       await migrateToLatest(db, config.database.kind);
-      riderId = await users.create(db, { email: 'backup@example.com', password_hash: 'unused', is_verified: 1 });
-      authorization = `Bearer ${await tokens.issue(db, riderId, 1)}`;
+      riderId = await users.create(db, { email: 'backup@example.com', password_hash: 'unused', is_verified: 1 }, new Date());
+      authorization = `Bearer ${await tokens.issue(db, riderId, 1, new Date())}`;
       spotIds = await db.transaction().execute(async (trx) => {
         const ids: number[] = [];
         for (let index = 0; index < SPOTS; index += 1) ids.push(await addSpot(trx, { name: `Spot ${index}` }));

@@ -34,8 +34,8 @@ describe('a crash in the middle of writes', { timeout: 120_000 }, () => {
     const db = createDb(config);
     try {
       await migrateToLatest(db, config.database.kind);
-      riderId = await users.create(db, { email: 'crash@example.com', password_hash: 'unused', is_verified: 1 });
-      authorization = `Bearer ${await tokens.issue(db, riderId, 1)}`;
+      riderId = await users.create(db, { email: 'crash@example.com', password_hash: 'unused', is_verified: 1 }, new Date());
+      authorization = `Bearer ${await tokens.issue(db, riderId, 1, new Date())}`;
       spotIds = await db.transaction().execute(async (trx) => {
         const ids: number[] = [];
         for (let index = 0; index < SPOTS; index += 1) ids.push(await addSpot(trx, { name: `Spot ${index}` }));

@@ -55,7 +55,7 @@ describe('bearer tokens', () => {
   after(() => testApp.close());
 
   it('stores only the hash of a token', async () => {
-    const raw = await tokens.issue(testApp.app.db, userId, 90);
+    const raw = await tokens.issue(testApp.app.db, userId, 90, testApp.app.now());
     assert.match(raw, /^[\w-]{43}$/);
     const rows = await testApp.app.db.selectFrom('access_tokens').selectAll().execute();
     assert.ok(rows.some((row) => row.token_hash === tokens.hashToken(raw)));
@@ -77,7 +77,7 @@ describe('bearer tokens', () => {
   });
 
   it('records when a token was last used, to the minute, without a write for every request', async () => {
-    const raw = await tokens.issue(testApp.app.db, userId, 90);
+    const raw = await tokens.issue(testApp.app.db, userId, 90, testApp.app.now());
     const lastUsed = async () =>
       (
         await testApp.app.db
@@ -99,25 +99,28 @@ describe('bearer tokens', () => {
   });
 
   it('resolves nothing for unknown or malformed tokens', async () => {
-    const raw = await tokens.issue(testApp.app.db, userId, 90);
+    const raw = await tokens.issue(testApp.app.db, userId, 90, testApp.app.now());
     for (const token of ['', 'null', raw.slice(1), `${raw}x`, tokens.hashToken(raw), `${raw.slice(0, -1)}A`]) {
       if (token === raw) continue;
-      assert.equal(await tokens.resolve(testApp.app.db, token), undefined, token);
+      assert.equal(await tokens.resolve(testApp.app.db, token, testApp.app.now()), undefined, token);
     }
   });
 
   it('resolves nothing for a deactivated account', async () => {
     const { id } = await testApp.createUser({ is_active: 0 });
-    const raw = await tokens.issue(testApp.app.db, id, 90);
-    assert.equal(await tokens.resolve(testApp.app.db, raw), undefined);
+    const raw = await tokens.issue(testApp.app.db, id, 90, testApp.app.now());
+    assert.equal(await tokens.resolve(testApp.app.db, raw, testApp.app.now()), undefined);
   });
 
   it('revokes every token of one user only', async () => {
     const other = await testApp.createUser();
-    const mine = [await tokens.issue(testApp.app.db, userId, 90), await tokens.issue(testApp.app.db, userId, 90)];
-    const theirs = await tokens.issue(testApp.app.db, other.id, 90);
+    const mine = [
+      await tokens.issue(testApp.app.db, userId, 90, testApp.app.now()),
+      await tokens.issue(testApp.app.db, userId, 90, testApp.app.now()),
+    ];
+    const theirs = await tokens.issue(testApp.app.db, other.id, 90, testApp.app.now());
     await tokens.revokeAll(testApp.app.db, userId);
-    for (const raw of mine) assert.equal(await tokens.resolve(testApp.app.db, raw), undefined);
-    assert.equal(await tokens.resolve(testApp.app.db, theirs), other.id);
+    for (const raw of mine) assert.equal(await tokens.resolve(testApp.app.db, raw, testApp.app.now()), undefined);
+    assert.equal(await tokens.resolve(testApp.app.db, theirs, testApp.app.now()), other.id);
   });
 });

@@ -4,7 +4,6 @@
  * spots table is empty, so it never touches a database that is in use.
  */
 import crypto from 'node:crypto';
-import { systemClock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import { oneServerAtATime, type Db } from '../db/index.ts';
 import { SPOT_STATUS } from '../db/schema.ts';
@@ -35,7 +34,7 @@ export async function seedIfEmpty(
   db: Db,
   config: Pick<Config, 'database'>,
   store: PictureStore,
-  now: Date = systemClock(),
+  now: Date,
 ): Promise<SeedSummary | undefined> {
   return oneServerAtATime(db, config.database.kind, () => seedUnlessSpots(db, store, now));
 }

@@ -581,7 +581,9 @@ it('leaves nothing of the rider after sign-out: the controller goes and a pendin
 });
 
 describe('the clock at the spot', () => {
-  // The device's clock is UTC here: 20.12.2026 09:05, when it is 20:05 in Sydney and 10:05 in Zurich.
+  // The device's clock is Tokyo's (jest.config.js): 20.12.2026 18:05, when it is 09:05 in UTC, 20:05 in Sydney
+  // and 03:05 in Chicago.
+  beforeEach(() => jest.setSystemTime(new Date('2026-12-20T09:05:00Z')));
   const sydney = spotRecord(30, { name: 'Rose Bay', time_zone: 'Australia/Sydney' });
 
   /** Starts what opens the form without waiting for the form to close. */
@@ -601,7 +603,7 @@ describe('the clock at the spot', () => {
 
   it('"Start Now" starts on the device\'s clock, then on the clock at the chosen spot, which the form names', async () => {
     await run(() => controller().fromStartNowScheduleView());
-    expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '09:05']);
+    expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '18:05']);
     expect(screen.queryByTestId('schedule-zone')).toBeNull();
     await chooseSpot(sydney, 30);
     expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '20:05']);

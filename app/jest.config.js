@@ -1,12 +1,11 @@
-/** Jest runs the app's records, controllers and screens with React Native's iOS preset. */
-
-// Tests run on a clock that is neither UTC nor any seeded spot's (Tokyo has no daylight
-// saving time either), so that a local time read where a UTC one is meant, or a spot's time
-// where the phone's is meant, shows up as a wrong answer. Set here, before Jest starts its
-// workers, it holds however Jest is started. The server's tests and the journeys' browser
-// run on the same zone.
+/**
+ * The device's clock in every test: neither UTC nor the zone of a spot the tests use, so
+ * that a time read on the device's clock where the spot's is meant shows. Set here, before
+ * the workers start, so that every one of them has it.
+ */
 process.env.TZ = 'Asia/Tokyo';
 
+/** Jest runs the app's records, controllers and screens with React Native's iOS preset. */
 module.exports = {
   preset: 'jest-expo/ios',
   testEnvironment: '<rootDir>/test/support/environment.js',

@@ -89,7 +89,13 @@ function SkimoraApp() {
             <Stack.Navigator initialRouteName="SplashView" screenOptions={{ headerShown: false, animation: 'default' }}>
               {(Object.keys(screens) as RouteName[]).map((name) => (
                 // Each screen is checked against its own route's parameters in `screens`.
-                <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={screens[name] as ComponentType}
+                  // The schedule form asks before a Back drops a change (`Navigation.guardLeaving`); the iOS swipe cannot ask.
+                  options={name === 'AddScheduleView' ? { gestureEnabled: false } : undefined}
+                />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

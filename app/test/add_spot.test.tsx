@@ -1,3 +1,4 @@
+import { MAX_SPOT_DESCRIPTION_LENGTH, MAX_SPOT_NAME_LENGTH, MAX_WEBSITE_LENGTH } from '@skimora/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { UserController } from '../src/controller/user_controller';
@@ -342,9 +343,9 @@ describe('the upload', () => {
 
   it.each([
     [
-      'the field errors as text',
+      'the first field error as text',
       { status: false, message: 'Invalid data', errors: { name: ['The name has already been taken.'], images: ['Too large.'] } },
-      '{name: [The name has already been taken.], images: [Too large.]}',
+      'The name has already been taken.',
     ],
     ['the message when there are no errors', { status: false, message: 'Spot already proposed' }, 'Spot already proposed'],
   ])('shows a refusal with %s and keeps every value', async (_what, body, message) => {
@@ -359,14 +360,15 @@ describe('the upload', () => {
   });
 
   it.each([
-    ['an HTTP error', json(500, { status: false, message: 'Server Error' })],
-    ['a dropped connection', hangUp],
-  ])('shows nothing after %s, hides the loader and keeps the form', async (_what, handler) => {
+    ['an HTTP error', json(500, { status: false, message: 'Server Error' }), 'Failed to send data to the server'],
+    ['a dropped connection', hangUp, 'The server could not be reached. Trying again is safe.'],
+    ['a brief outage', json(503, { status: false, message: 'The service is briefly unavailable.' }), 'The service is briefly unavailable.'],
+  ])('says why after %s, hides the loader and keeps the form', async (_what, handler, message) => {
     server.on('POST', 'add-spot', handler);
     await fill(spotSteps);
-    const barsBefore = feedback.queue.length;
     await submitAndWait();
-    expect(feedback.queue.length).toBe(barsBefore);
+    expect(lastBar()).toMatchObject({ title: 'Error', message });
+    expect(feedback.loaderStatus).toBeUndefined();
     expect(Navigation.currentRoute()).toBe('AddSpotView');
     expect(screen.getByTestId('add-spot-description')).toHaveDisplayValue('Flat water from the old pier.');
     expect(Registry.find(AddSportController).agreementAccepted).toBe(true);
@@ -374,6 +376,13 @@ describe('the upload', () => {
 });
 
 describe('the add-spot screen', () => {
+  it("stops the name, website and description at the server's lengths", async () => {
+    expect(screen.getByTestId('add-spot-name')).toHaveProp('maxLength', MAX_SPOT_NAME_LENGTH);
+    expect(screen.getByTestId('add-spot-description')).toHaveProp('maxLength', MAX_SPOT_DESCRIPTION_LENGTH);
+    await press('add-spot-category-shop');
+    expect(screen.getByTestId('add-spot-website')).toHaveProp('maxLength', MAX_WEBSITE_LENGTH);
+  });
+
   it.each([
     ['spot', 'Add New Spot', 'Spot Name', 'Request to Add Spot'],
     ['school', 'Add New School', 'School Name', 'Request to Add School'],

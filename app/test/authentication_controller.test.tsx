@@ -67,7 +67,12 @@ describe('loginUser', () => {
   it.each([
     ['a refusal', json(200, refusalAnswer('These credentials do not match our records.')), 'These credentials do not match our records.'],
     ['an answer without a token', json(200, doneAnswer('Login successful', { user: user() })), 'The server sent no access token'],
-    ['an HTML page', raw(502, 'text/html', '<h1>Bad gateway</h1>'), 'Bad Gateway'],
+    ['an HTML page', raw(500, 'text/html', '<h1>Server error</h1>'), 'Internal Server Error'],
+    [
+      'a proxy whose server did not answer',
+      raw(502, 'text/html', '<h1>Bad gateway</h1>'),
+      'The server could not be reached. Trying again is safe.',
+    ],
   ])('reports %s as an "Error" snack bar', async (_name, handler, message) => {
     server.on('POST', 'login', handler);
     await run(() => auth.loginUser('lea@skimora.app', 'Secret12'));
@@ -152,9 +157,9 @@ describe('signupUser', () => {
     expect(lastBar()).toMatchObject({ title: 'Success', message: 'Welcome' });
   });
 
-  it('shows field errors as the server rendered them', async () => {
+  it('shows the first field error as plain text', async () => {
     server.on('POST', 'register', json(200, refusalAnswer('x', { email: ['The email has already been taken.'] })));
     await run(() => auth.signupUser({}));
-    expect(lastBar()).toMatchObject({ title: 'Error', message: '{email: [The email has already been taken.]}' });
+    expect(lastBar()).toMatchObject({ title: 'Error', message: 'The email has already been taken.' });
   });
 });

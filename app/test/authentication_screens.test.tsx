@@ -1,3 +1,4 @@
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '@skimora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { feedback } from '../src/core/widgets/feedback';
 import { isValidEmail } from '../src/core/widgets/form_state';
@@ -28,6 +29,28 @@ const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
   await elapse(10);
 };
+
+describe("the inputs stop at the server's lengths", () => {
+  it.each<[RouteName, object | undefined, string, number]>([
+    ['RegisterationView', undefined, 'register-first-name', MAX_NAME_LENGTH],
+    ['RegisterationView', undefined, 'register-last-name', MAX_NAME_LENGTH],
+    ['RegisterationView', undefined, 'register-username', MAX_NAME_LENGTH],
+    ['RegisterationView', undefined, 'register-email', MAX_EMAIL_LENGTH],
+    ['RegisterationView', undefined, 'register-password', MAX_PASSWORD_LENGTH],
+    ['RegisterationView', undefined, 'register-confirm-password', MAX_PASSWORD_LENGTH],
+    ['LoginView', undefined, 'login-email', MAX_EMAIL_LENGTH],
+    ['LoginView', undefined, 'login-password', MAX_PASSWORD_LENGTH],
+    ['ForgotPassword', undefined, 'forgot-email', MAX_EMAIL_LENGTH],
+    ['ChangePasswordView', { email: 'a@b.io', id: '1' }, 'new-password', MAX_PASSWORD_LENGTH],
+    ['ChangePasswordView', { email: 'a@b.io', id: '1' }, 'confirm-new-password', MAX_PASSWORD_LENGTH],
+  ])('%s: %#', async (route, params, testID, limit) => {
+    // The sign-in screens are reached from the log-in screen, which registers their controller.
+    await open('LoginView');
+    await open(route, params);
+    expect(screen.getByTestId(testID)).toHaveProp('maxLength', limit);
+    expect(screen.queryByTestId(`${testID}-count`)).not.toBeOnTheScreen();
+  });
+});
 
 describe('the e-mail rule', () => {
   it.each([

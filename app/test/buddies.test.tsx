@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { UserController } from '../src/controller/user_controller';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
-import { setConnectionKinds } from '../src/platform/fakes/connectivity';
+import { returnToApp, setConnectionKinds } from '../src/platform/fakes/connectivity';
 import { parseJson, type JsonObject } from '../src/platform/json';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
@@ -40,7 +40,7 @@ import {
   sessionsAnswer,
   spotDetailAnswer,
 } from './fixtures/answers';
-import { json, serveApi } from './support/http_server';
+import { hangUp, json, serveApi } from './support/http_server';
 
 const server = serveApi();
 
@@ -333,10 +333,20 @@ describe('the refreshes after each action', () => {
     expect(feedback.queue.length > queued ? { title: lastBar()?.title, message: lastBar()?.message } : undefined).toEqual(bar);
   });
 
-  it("a request sent from the profile is confirmed with the server's words", async () => {
+  it.each<[string, (c: BuddiesController) => Promise<void>]>([
+    ['the profile', (c) => c.sendBuddyRequest('2')],
+    ['the search results', (c) => c.sendBuddyRequestFromList('2')],
+    ["a spot's session card", (c) => c.sendBuddyRequestFromSpot('2')],
+  ])("a request sent from %s is confirmed with the server's words", async (_name, action) => {
     server.on('POST', 'buddies/send-friend-request', json(200, doneAnswer('Friend request sent')));
-    await run(() => controller().sendBuddyRequest('2'));
+    await run(() => action(controller()));
     expect(feedback.queue.some((bar) => bar.title === 'Success' && bar.message === 'Friend request sent')).toBe(true);
+  });
+
+  it('an action the server could not be reached for says so, from any place', async () => {
+    server.on('POST', 'buddies/cancel-friend-request', hangUp);
+    await run(() => controller().cancelBuddyRequest('2'));
+    expect(lastBar()).toMatchObject({ title: 'Error', message: 'The server could not be reached. Trying again is safe.' });
   });
 });
 
@@ -407,6 +417,110 @@ describe('the lists', () => {
     start = server.requests.length;
     await press('dialog-yes');
     expect(linesSince(start)[0]).toBe('GET buddy/unblock/6');
+  });
+});
+
+describe('a list that could not be loaded', () => {
+  const outage = json(503, { status: false, message: 'The service is briefly unavailable.' });
+  const lists: [string, string, string, () => Promise<void>, string][] = [
+    ['the buddies', 'GET buddies', 'buddies-list', openBuddiesTab, 'No Buddies Found'],
+    ['the requests received', 'GET buddies/pending', 'buddies-requests', openBuddiesTab, 'No Buddies Found'],
+    ['the invitations sent', 'GET buddies/sent-pending', 'sent-requests', () => openScreen('PendingBuddiesView'), 'No Pending Invitations'],
+    ['the blocked riders', 'GET blocked-users', 'blocked', () => openScreen('BlockedBuddiesView'), 'No Blocked Users'],
+    ['the rider search', 'POST buddies/search?search_text=ab&include_friends=0', 'buddy-search', searchFor('ab'), 'No Users Found'],
+  ];
+  const emptyAnswers = () => {
+    server.on('GET', 'buddies', json(200, buddiesAnswer([])));
+    server.on('GET', 'buddies/pending', json(200, receivedRequestsAnswer([])));
+    server.on('GET', 'buddies/sent-pending', json(200, sentRequestsAnswer([])));
+    server.on('GET', 'blocked-users', json(200, blockedRidersAnswer([])));
+    server.on('POST', 'buddies/search?search_text=ab&include_friends=0', json(200, riderSearchAnswer([])));
+  };
+  const answer = (line: string, handler: Parameters<typeof server.on>[2]) => {
+    const [method, path] = line.split(' ');
+    server.on(method, path, handler);
+  };
+
+  async function openScreen(route: 'PendingBuddiesView' | 'BlockedBuddiesView') {
+    await act(async () => void Navigation.push(route));
+    await settle();
+  }
+
+  function searchFor(text: string) {
+    return async () => {
+      await act(async () => void Navigation.push('BuddiesSearchView'));
+      await act(async () => {
+        fireEvent.changeText(screen.getByTestId('buddy-search-input'), text);
+      });
+      await elapse(BUDDY_SEARCH_DEBOUNCE_MS);
+      await settle();
+    };
+  }
+
+  it.each(lists)('%s says so with the reason, not "nothing there", and "Try again" loads it', async (_name, line, id, open, empty) => {
+    emptyAnswers();
+    answer(line, outage);
+    await open();
+    expect(screen.getByTestId(`${id}-failed`)).toHaveTextContent(/Could not load/);
+    expect(screen.getByTestId(`${id}-failure`)).toHaveTextContent('The service is briefly unavailable.');
+    if (id !== 'buddies-requests') expect(screen.queryByText(empty)).toBeNull();
+    answer(line, json(200, emptyAnswerFor(line)));
+    const start = server.requests.length;
+    await press(`${id}-retry`);
+    expect(linesSince(start)).toEqual([line]);
+    expect(screen.queryByTestId(`${id}-failed`)).toBeNull();
+    expect(screen.getByText(empty)).toBeTruthy();
+  });
+
+  it.each(lists)('%s is fetched again when the app can reach the server again', async (_name, line, id, open) => {
+    emptyAnswers();
+    answer(line, hangUp);
+    await open();
+    expect(screen.getByTestId(`${id}-failure`)).toHaveTextContent('The server could not be reached. Trying again is safe.');
+    answer(line, json(200, emptyAnswerFor(line)));
+    const start = server.requests.length;
+    await act(async () => returnToApp());
+    await settle();
+    expect(linesSince(start)).toContain(line);
+    expect(screen.queryByTestId(`${id}-failed`)).toBeNull();
+    // A list that loaded is not fetched again on every return.
+    const after = server.requests.length;
+    await act(async () => returnToApp());
+    await settle();
+    expect(linesSince(after)).toEqual([]);
+  });
+
+  function emptyAnswerFor(line: string): object {
+    if (line === 'GET buddies') return buddiesAnswer([]);
+    if (line === 'GET buddies/pending') return receivedRequestsAnswer([]);
+    if (line === 'GET buddies/sent-pending') return sentRequestsAnswer([]);
+    if (line === 'GET blocked-users') return blockedRidersAnswer([]);
+    return riderSearchAnswer([]);
+  }
+
+  it('a failed list is fetched again when its screen comes back to the top of the stack', async () => {
+    emptyAnswers();
+    server.on('GET', 'buddies/sent-pending', hangUp);
+    await openScreen('PendingBuddiesView');
+    expect(screen.getByTestId('sent-requests-failed')).toBeTruthy();
+    server.on('GET', 'buddies/sent-pending', json(200, sentRequestsAnswer([])));
+    await act(async () => void Navigation.push('BuddiesSearchView'));
+    await settle();
+    const start = server.requests.length;
+    await act(async () => Navigation.back());
+    await settle();
+    expect(linesSince(start)).toEqual(['GET buddies/sent-pending']);
+    expect(screen.getByText('No Pending Invitations')).toBeTruthy();
+  });
+
+  it('a list on screen stays below the failure of its refresh', async () => {
+    server.on('GET', 'buddies/pending', json(200, receivedRequestsAnswer([])));
+    server.on('GET', 'buddies', json(200, buddiesAnswer([buddyRecord(2)])));
+    await openBuddiesTab();
+    server.on('GET', 'buddies', hangUp);
+    await run(() => controller().refreshBuddies());
+    expect(screen.getByTestId('buddies-list-failed')).toBeTruthy();
+    expect(screen.getByTestId('buddy-card-0-first')).toHaveTextContent('First2 Last2');
   });
 });
 
@@ -507,6 +621,64 @@ describe('the profile screen', () => {
     await open('2');
     expect(screen.getByTestId(button)).toBeTruthy();
     expect(screen.getByTestId('profile-block')).toBeTruthy();
+  });
+
+  it('shows no equipment or interests block for a rider who filled in nothing, nor blank rows of labels', async () => {
+    const blank = (keys: string[]) => Object.fromEntries(keys.map((key) => [key, key === 'wingfoiling' ? '' : null]));
+    const equipment = {
+      id: 1,
+      user_id: 2,
+      ...blank(['pumpfoil_level', 'foil_brand', 'frontwing_model', 'backwing_model', 'fuselage_model', 'board_brand', 'board_model']),
+      mast_length: '  ',
+      equipments_information_visiblity: 'public',
+      created_at: null,
+      updated_at: null,
+    };
+    const interests = {
+      id: 1,
+      user_id: 2,
+      ...blank(['wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling']),
+      interest_information_visiblity: 'public',
+      created_at: null,
+      updated_at: null,
+    };
+    server.on(
+      'GET',
+      'buddy/2',
+      json(200, buddyDetailAnswer(2, { user: publicRiderRecord(2, { equipments_and_skills: equipment, interests }) })),
+    );
+    await open('2');
+    expect(screen.getByTestId('profile-send-request')).toBeTruthy();
+    expect(screen.queryByTestId('profile-equipment')).toBeNull();
+    expect(screen.queryByTestId('profile-interests')).toBeNull();
+    server.on(
+      'GET',
+      'buddy/2',
+      json(
+        200,
+        buddyDetailAnswer(2, { user: publicRiderRecord(2, { equipments_and_skills: { ...equipment, board_brand: 'Axis' }, interests }) }),
+      ),
+    );
+    await run(() => controller().fetchBuddyDetails());
+    expect(screen.getByTestId('profile-equipment')).toBeTruthy();
+    expect(screen.queryByTestId('profile-interests')).toBeNull();
+  });
+
+  it('heads the interests with its grey hint, leading spaces and all', async () => {
+    server.on(
+      'GET',
+      'buddy/2',
+      json(
+        200,
+        buddyDetailAnswer(2, {
+          user: publicRiderRecord(2, {
+            interests: { id: 1, user_id: 2, wingfoiling: 'practice', interest_information_visiblity: 'public' },
+          }),
+        }),
+      ),
+    );
+    await open('2');
+    expect(screen.getByText('  ( I practise / Interested )', { normalizer: (text) => text })).toBeTruthy();
   });
 
   it('shows the blocks the answer holds and splits the sessions; "Join" opens the form prefilled', async () => {

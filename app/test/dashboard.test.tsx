@@ -6,6 +6,7 @@ import { Navigation } from '../src/platform/navigation';
 import { Preferences } from '../src/platform/preferences';
 import { secureStoreContents } from '../src/platform/fakes/secure_store';
 import { Registry } from '../src/platform/registry';
+import { dashboardTabOf, screenPath } from '../src/platform/routes';
 import { AuthenticationController } from '../src/view/authentication/controller/authentication_controller';
 import { BuddiesController } from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
 import { HomeController } from '../src/view/dashboard_modules/home/controller/home_controller';
@@ -52,6 +53,30 @@ beforeEach(async () => {
   await freshDevice();
 });
 afterEach(() => jest.useRealTimers());
+
+describe("the dashboard tabs' addresses", () => {
+  it.each<[string | undefined, number | undefined]>([
+    ['/dashboard', 0],
+    ['/dashboard/', 0],
+    ['/dashboard/sessions', 1],
+    ['/dashboard/buddies', 2],
+    ['/dashboard/spots/', 3],
+    ['/dashboard/no-such-tab', undefined],
+    ['/dashboard/buddies/search', undefined],
+    ['/buddies', undefined],
+    ['/welcome', undefined],
+    [undefined, undefined],
+  ])('%s names tab %s', (path, tab) => {
+    expect(dashboardTabOf(path)).toBe(tab);
+  });
+
+  it("every tab has its own path, the first at the dashboard's", () => {
+    const paths = [0, 1, 2, 3].map((tab) => screenPath('DashboardView', tab));
+    expect(paths).toEqual(['/dashboard', '/dashboard/sessions', '/dashboard/buddies', '/dashboard/spots']);
+    expect(paths.map(dashboardTabOf)).toEqual([0, 1, 2, 3]);
+    expect(screenPath('BuddiesSearchView', 2)).toBe('/buddies/search');
+  });
+});
 
 describe('the dashboard', () => {
   it('registers the signed-in controllers in order, refreshes the record and greets the rider', async () => {

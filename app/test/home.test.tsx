@@ -311,5 +311,6 @@ describe('a failed answer', () => {
     expect(cards()).toBe(0);
     expect(shown('home-add-spot')).toBe(true);
     expect(screen.getByText('My Favorite Spots ')).toBeOnTheScreen();
+    expect(shown('home-favourites-failed')).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { UserController } from '../src/controller/user_controller';
 import { apiConfig } from '../src/core/services/api_config';
-import { ApiService } from '../src/core/services/http_service';
+import { ApiService, SERVER_UNREACHABLE, SERVICE_UNAVAILABLE } from '../src/core/services/http_service';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
 import { secureStoreContents } from '../src/platform/fakes/secure_store';
@@ -14,6 +14,15 @@ import { hangUp, json, jsonText, raw, serveApi } from './support/http_server';
 jest.mock('../src/platform/upload', () => jest.requireActual('../src/platform/upload.web'));
 
 const server = serveApi();
+
+/** What the service answers while its database is out of reach. */
+const OUTAGE = 'The service is briefly unavailable, please try again in a moment.';
+function outage(contentType = 'application/json', text = JSON.stringify({ status: false, message: OUTAGE })) {
+  return (_req: unknown, res: import('http').ServerResponse) => {
+    res.writeHead(503, { 'Content-Type': contentType, 'Retry-After': '5' });
+    res.end(text);
+  };
+}
 let user: UserController;
 
 beforeEach(async () => {
@@ -29,7 +38,10 @@ describe('getData', () => {
     ['another 2xx status', json(201, { status: true }), false, 'Something went wrong', ''],
     ['a 404', json(404, { message: 'nope' }), false, 'Not Found', ''],
     ['a 500 HTML error page', raw(500, 'text/html', '<h1>Oops</h1>'), false, 'Internal Server Error', ''],
-    ['the connection closed without an answer', hangUp, false, '', ''],
+    ['the connection closed without an answer', hangUp, false, SERVER_UNREACHABLE, ''],
+    ['a 503 outage with the refusal envelope', outage(), false, OUTAGE, ''],
+    ['a 503 without words of its own', outage('text/html', '<h1>Service Unavailable</h1>'), false, SERVICE_UNAVAILABLE, ''],
+    ['a proxy whose server did not answer (502)', raw(502, 'text/html', '<h1>Bad Gateway</h1>'), false, SERVER_UNREACHABLE, ''],
     ['a body that is not labelled JSON', raw(200, 'text/plain', 'hello'), true, 'Success', 'hello'],
     ['a body labelled JSON that is not JSON', raw(200, 'application/json', '{oops'), false, 'OK', ''],
   ])('%s', async (_name, handler, status, message, data) => {
@@ -64,8 +76,20 @@ describe('postData', () => {
       'a refusal with errors',
       json(200, { status: false, message: 'x', errors: { email: ['The email has already been taken.'] } }),
       false,
-      '{email: [The email has already been taken.]}',
+      'The email has already been taken.',
     ],
+    [
+      'a refusal with errors on several fields',
+      json(200, {
+        status: false,
+        message: 'The first name may not be greater than 100 characters.',
+        errors: { first_name: ['The first name may not be greater than 100 characters.', 'x'], reason: ['The reason field is required.'] },
+      }),
+      false,
+      'The first name may not be greater than 100 characters.',
+    ],
+    ['a refusal whose errors are not by field', json(200, { status: false, message: 'Refused', errors: ['odd'] }), false, 'Refused'],
+    ['a 503 outage', outage(), false, OUTAGE],
     ['a refusal with only a message', json(200, { status: false, message: 'Invalid Code' }), false, 'Invalid Code'],
     ['a 422 with errors in its body', json(422, { status: false, errors: { email: ['bad'] } }), false, 'Unprocessable Entity'],
     ['a status that is the text "true"', json(200, { status: 'true', message: 'no' }), false, 'no'],
@@ -94,18 +118,41 @@ describe('postData', () => {
     await expect(ApiService.postData('thing', {})).rejects.toThrow();
   });
 
-  it('gives an empty message when nothing answers', async () => {
+  it('says the server could not be reached, and that trying again is safe, when nothing answers', async () => {
     const saved = apiConfig.baseUrl;
     apiConfig.baseUrl = 'http://127.0.0.1:9/api/';
     try {
       const responses = [await ApiService.postData('x', {}), await ApiService.getData('x')];
-      expect(responses.map((r) => [r.status, r.message, r.data])).toEqual([
-        [false, '', ''],
-        [false, '', ''],
+      expect(responses.map((r) => [r.status, r.message, r.data, r.isOutage])).toEqual([
+        [false, SERVER_UNREACHABLE, '', true],
+        [false, SERVER_UNREACHABLE, '', true],
       ]);
     } finally {
       apiConfig.baseUrl = saved;
     }
+  });
+});
+
+describe('failures classified once', () => {
+  it.each([
+    ['no answer', hangUp, 'unreachable'],
+    ['a 503 outage', outage(), 'unavailable'],
+    ['a 504 from a proxy', raw(504, 'text/plain', 'Gateway Timeout'), 'unreachable'],
+    ['a 500', raw(500, 'text/plain', 'boom'), 'http'],
+    ['a refusal', json(200, { status: false, message: 'Invalid Code' }), undefined],
+  ])('%s', async (_name, handler, problem) => {
+    server.on('POST', 'thing', handler);
+    expect((await ApiService.postData('thing', {})).problem).toBe(problem);
+  });
+
+  it.each([
+    ['a 503 outage', outage(), { kind: 'failed', error: OUTAGE }],
+    ['a 502 from a proxy', raw(502, 'text/plain', 'Bad Gateway'), { kind: 'unreachable', error: SERVER_UNREACHABLE }],
+    ['no answer', hangUp, { kind: 'unreachable', error: SERVER_UNREACHABLE }],
+  ])('an upload meeting %s says what the rider reads', async (_name, handler, outcome) => {
+    server.on('POST', 'add-spot', handler);
+    const file = { uri: 'data:image/png;base64,iVBORw0KGgo=', name: 'spot.png', type: 'image/png' };
+    expect(await ApiService.postMultipart('add-spot', { name: 'x' }, [{ field: 'images[]', file }])).toEqual(outcome);
   });
 });
 

@@ -1,3 +1,4 @@
+import { MAX_MAST_LENGTH_CHARACTERS, MAX_NAME_LENGTH } from '@skimora/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { UserController } from '../src/controller/user_controller';
 import { defaultAvatarUrl } from '../src/core/constants/urls';
@@ -197,6 +198,21 @@ describe('loading the profile', () => {
 });
 
 describe('viewing and editing', () => {
+  it("stops every text at the server's length", async () => {
+    await openProfile();
+    for (const testID of [
+      'profile-first-name',
+      'profile-last-name',
+      'profile-username',
+      'profile-family-name',
+      'profile-frontwing',
+      'profile-fuselage',
+    ]) {
+      expect([testID, screen.getByTestId(testID).props.maxLength]).toEqual([testID, MAX_NAME_LENGTH]);
+    }
+    expect(screen.getByTestId('profile-mast-length')).toHaveProp('maxLength', MAX_MAST_LENGTH_CHARACTERS);
+  });
+
   it('ignores every change while viewing, but still collapses and expands the blocks', async () => {
     await openProfile();
     expect(shown('profile-edit')).toBe(true);
@@ -458,10 +474,13 @@ describe('saving the profile', () => {
 
   it.each([
     [
-      'the field errors as text',
-      refusalAnswer('Invalid data', { first_name: ['The first name is too long.'] }),
+      'the first field error as text',
+      refusalAnswer('Invalid data', {
+        mast_length: ['The mast length must be between 1 and 300.'],
+        first_name: ['The first name is too long.'],
+      }),
       'Error',
-      '{first_name: [The first name is too long.]}',
+      'The mast length must be between 1 and 300.',
     ],
     ['the message without errors', refusalAnswer('Profile is locked'), 'Error', 'Profile is locked'],
     [

@@ -3,8 +3,9 @@ import { runInAction } from 'mobx';
 import { UserController } from '../src/controller/user_controller';
 import { feedback } from '../src/core/widgets/feedback';
 import { UserModel } from '../src/model/user_model';
-import { setConnectionKinds } from '../src/platform/fakes/connectivity';
+import { returnToApp, setConnectionKinds } from '../src/platform/fakes/connectivity';
 import { fakeDevice } from '../src/platform/fakes/location';
+import { Geolocation } from '../src/platform/location';
 import { datePickerRequests, setNextDate } from '../src/platform/fakes/date_picker';
 import { setNextTime, timePickerRequests } from '../src/platform/fakes/time_picker';
 import { parseJson, type JsonObject } from '../src/platform/json';
@@ -32,7 +33,7 @@ import {
   spotRecord,
   spotsAnswer,
 } from './fixtures/answers';
-import { deferred, json, serveApi } from './support/http_server';
+import { deferred, hangUp, json, serveApi } from './support/http_server';
 
 const server = serveApi();
 
@@ -392,6 +393,25 @@ describe('saving, changing and deleting', () => {
     expect(calls('GET', 'sessions').length).toBe(before);
   });
 
+  it.each([
+    ['nothing answers', hangUp, 'The server could not be reached. Trying again is safe.'],
+    [
+      'the service is briefly down',
+      json(503, { status: false, message: 'The service is briefly unavailable.' }),
+      'The service is briefly unavailable.',
+    ],
+  ])('says so and that trying again is safe, keeping the form, when %s', async (_name, answer, message) => {
+    await fillForm();
+    server.on('POST', 'create-session', answer);
+    const typed = form();
+    await press('schedule-save');
+    await until(() => calls('POST', 'create-session').length === 1 && feedback.loaderStatus === undefined, 'the call');
+    await elapse(10);
+    expect(lastBar()).toMatchObject({ title: 'Error', message });
+    expect(Navigation.currentRoute()).toBe('AddScheduleView');
+    expect(form()).toEqual(typed);
+  });
+
   it('sends nothing without a network', async () => {
     await fillForm();
     setConnectionKinds([]);
@@ -464,6 +484,28 @@ describe('the session lists', () => {
     expect(controller().isLoading).toBe(false);
   });
 
+  it('says the lists could not be loaded, not "No Data Found", and loads them on "Try again" or a return to the app', async () => {
+    server.on('GET', 'sessions', hangUp);
+    await openSessionsTab();
+    expect(screen.getByTestId('scheduled-failed')).toHaveTextContent(/Could not load your sessions/);
+    expect(screen.getByTestId('history-failed')).toBeTruthy();
+    expect(screen.queryByText('No Data Found')).toBeNull();
+    server.on('GET', 'sessions', json(503, { status: false, message: 'The service is briefly unavailable.' }));
+    let before = calls('GET', 'sessions').length;
+    await press('scheduled-retry');
+    await until(() => calls('GET', 'sessions').length > before && !controller().sessionsLoad.running, 'the retry');
+    await elapse(10);
+    expect(screen.getByTestId('scheduled-failure')).toHaveTextContent('The service is briefly unavailable.');
+    server.on('GET', 'sessions', json(200, lists([sessionJson(1)])));
+    before = calls('GET', 'sessions').length;
+    await act(async () => returnToApp());
+    await until(() => calls('GET', 'sessions').length > before && !controller().sessionsLoad.running, 'the refetch');
+    await elapse(10);
+    expect(screen.queryByTestId('scheduled-failed')).toBeNull();
+    expect(screen.getByTestId('scheduled-0')).toBeTruthy();
+    expect(screen.getByTestId('history-empty')).toHaveTextContent('No Data Found');
+  });
+
   it('opens the form with today and now from "Start Now", and blank from "Schedule"', async () => {
     await openSessionsTab();
     await press('sessions-start-now');
@@ -502,6 +544,23 @@ describe('the location chooser', () => {
     await elapse(1000);
     expect(searches()).toHaveLength(2);
     expect(controller().searchController.text).toBe('');
+  });
+
+  it('says the spots could not be loaded, and "Try again" searches again with the text in the box', async () => {
+    server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, hangUp);
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-location');
+    await until(() => screen.queryByTestId('locations-failed') !== null, 'the failure');
+    expect(screen.queryByText('No Spots Found')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('location-search-input'), 'wal');
+    server.on('POST', `filter-spots?${NEAR}search=wal&category=spot&favorites_first=1`, hangUp);
+    await elapse(600);
+    await until(() => !controller().isSpotsLoading && searches().length === 2, 'the search');
+    server.on('POST', `filter-spots?${NEAR}search=wal&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(12, 'Walensee')])));
+    await press('locations-retry');
+    await until(() => screen.queryByTestId('location-12') !== null, 'the spots');
+    expect(searches().at(-1)).toBe(`/api/filter-spots?${NEAR}search=wal&category=spot&favorites_first=1`);
+    expect(screen.queryByTestId('locations-failed')).toBeNull();
   });
 
   it('asks for the rider’s favourites first, then the spots nearest to them, and shows each with its distance and country', async () => {
@@ -544,6 +603,19 @@ describe('the location chooser', () => {
     expect(screen.queryAllByTestId('spot-card-distance')).toHaveLength(0);
   });
 
+  it('lists by name when the device takes more than 5 s to tell its position', async () => {
+    const never = jest.spyOn(Geolocation, 'currentPosition').mockReturnValue(new Promise(() => {}));
+    server.on('POST', 'filter-spots?search=&category=spot&favorites_first=1', json(200, spotsAnswer([spotJson(7, 'Aegerisee')])));
+    await run(() => controller().goToAddScheduleView());
+    await press('schedule-location');
+    await elapse(4900);
+    expect(searches()).toEqual([]);
+    await elapse(200);
+    await until(() => screen.queryByTestId('location-7') !== null, 'the spots');
+    expect(searches()).toEqual(['/api/filter-spots?search=&category=spot&favorites_first=1']);
+    never.mockRestore();
+  });
+
   it('puts the chosen spot into the form, replacing the one filled in', async () => {
     server.on('POST', `filter-spots?${NEAR}search=&category=spot&favorites_first=1`, json(200, spotsAnswer([spotJson(5, 'Sihlsee')])));
     await run(() => controller().goHomeToScheduleView('4', 'Zugersee'));
@@ -581,9 +653,7 @@ it('leaves nothing of the rider after sign-out: the controller goes and a pendin
 });
 
 describe('the clock at the spot', () => {
-  // The device's clock is Tokyo's (jest.config.js): 20.12.2026 18:05, when it is 09:05 in UTC, 20:05 in Sydney
-  // and 03:05 in Chicago.
-  beforeEach(() => jest.setSystemTime(new Date('2026-12-20T09:05:00Z')));
+  // The device's clock is Tokyo's: 20.12.2026 09:05, when it is 11:05 in Sydney and 01:05 in Zurich.
   const sydney = spotRecord(30, { name: 'Rose Bay', time_zone: 'Australia/Sydney' });
 
   /** Starts what opens the form without waiting for the form to close. */
@@ -603,16 +673,16 @@ describe('the clock at the spot', () => {
 
   it('"Start Now" starts on the device\'s clock, then on the clock at the chosen spot, which the form names', async () => {
     await run(() => controller().fromStartNowScheduleView());
-    expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '18:05']);
+    expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '09:05']);
     expect(screen.queryByTestId('schedule-zone')).toBeNull();
     await chooseSpot(sydney, 30);
-    expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '20:05']);
+    expect([controller().sessionDate, controller().fromTime]).toEqual(['20.12.2026', '11:05']);
     expect(screen.getByTestId('schedule-zone')).toHaveTextContent('Date and times are Sydney time, the clock at the spot.');
     // A day picked by hand stays when the spot changes.
     setNextDate(new Date(2026, 11, 24));
     await press('schedule-date');
     await chooseSpot(spotJson(12, 'Walensee'), 12);
-    expect([controller().sessionDate, controller().fromTime]).toEqual(['24.12.2026', '20:05']);
+    expect([controller().sessionDate, controller().fromTime]).toEqual(['24.12.2026', '11:05']);
   });
 
   it.each([
@@ -620,8 +690,8 @@ describe('the clock at the spot', () => {
       'ended at the spot, though not on the device',
       'Australia/Sydney',
       '20.12.2026',
-      '20:00',
-      'This session would already be over: it is 20:05 at the spot now. Please choose a later time.',
+      '10:00',
+      'This session would already be over: it is 11:05 at the spot now. Please choose a later time.',
     ],
     [
       'on a day already over at the spot',
@@ -630,7 +700,7 @@ describe('the clock at the spot', () => {
       '23:00',
       'This day is already over at the spot. Please choose another date.',
     ],
-    ['still on at the spot, though over on the device', 'America/Chicago', '20.12.2026', '09:00', undefined],
+    ['still on at the spot, though over on the device', 'Europe/Zurich', '20.12.2026', '09:00', undefined],
   ])('refuses before sending a session %s', async (_name, zone, date, to, refusal) => {
     await run(() => controller().goToAddScheduleView());
     await act(() =>
@@ -683,7 +753,7 @@ describe('the clock at the spot', () => {
     );
     setNextTime(undefined);
     await press('schedule-to');
-    expect([timePickerRequests()[0].initial.getHours(), timePickerRequests()[0].initial.getMinutes()]).toEqual([20, 5]);
+    expect([timePickerRequests()[0].initial.getHours(), timePickerRequests()[0].initial.getMinutes()]).toEqual([11, 5]);
   });
 
   it('sends one create for two taps while the first waits for its answer, and Save waits with it', async () => {

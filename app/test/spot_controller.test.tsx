@@ -3,6 +3,7 @@ import { reaction } from 'mobx';
 import { Utils } from '../src/core/utils/utils';
 import { UserController } from '../src/controller/user_controller';
 import { feedback } from '../src/core/widgets/feedback';
+import { returnToApp } from '../src/platform/fakes/connectivity';
 import { UserModel } from '../src/model/user_model';
 import { fakeDevice } from '../src/platform/fakes/location';
 import { fakeMap } from '../src/platform/fakes/map_view';
@@ -12,7 +13,7 @@ import { SpotController } from '../src/view/dashboard_modules/spots/controller/s
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { profileAnswer, refusalAnswer, riderRecord, spotRecord, spotsAnswer } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
-import { deferred, json, jsonText, type Recorded, serveApi } from './support/http_server';
+import { deferred, hangUp, json, jsonText, type Recorded, serveApi } from './support/http_server';
 
 const server = serveApi();
 
@@ -160,6 +161,18 @@ describe('the position and the nearby spots', () => {
 describe('the finder tab', () => {
   beforeEach(() => {
     server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1)])));
+  });
+
+  it('says the spots around could not be loaded, and fetches them again when the app can reach the server', async () => {
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(503, { status: false, message: 'Briefly unavailable.' }));
+    const controller = await openDashboard();
+    await openSpotsTab();
+    await until(() => screen.queryByTestId('finder-list-failed') !== null, 'the failure');
+    expect(screen.getByTestId('finder-list-failure')).toHaveTextContent('Briefly unavailable.');
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1)])));
+    await act(async () => returnToApp());
+    await until(() => controller.spots.length === 1 && screen.queryByText('Spots in this area') !== null, 'the list');
+    expect(screen.queryByTestId('finder-list-failed')).toBeNull();
   });
 
   it('lists the spots with their distance, and queries again 2 s after the last camera move', async () => {
@@ -443,6 +456,24 @@ describe('the text search', () => {
     expect(controller.isCategoryApplied).toBe(false);
     expect(screen.getByTestId('search-result-3')).toBeOnTheScreen();
     expect(spotQueries().filter((q) => q.startsWith('filter-spots'))).toHaveLength(1);
+  });
+
+  it('says the spots could not be loaded, not "No Spots Found", and "Try again" searches again', async () => {
+    const controller = await openDashboard();
+    await act(async () => void Navigation.push('SpotSearchView'));
+    server.on('POST', 'filter-spots?search=lake', hangUp);
+    fireEvent.changeText(screen.getByTestId('spot-search-input'), 'lake');
+    await elapse(600);
+    await until(() => !controller.isSearching && screen.queryByTestId('spot-search-failed') !== null, 'the failure');
+    expect(screen.getByTestId('spot-search-failure')).toHaveTextContent('The server could not be reached. Trying again is safe.');
+    expect(screen.queryByText('No Spots Found')).toBeNull();
+    // The list says it; no snack bar says it again.
+    expect(feedback.queue).toEqual([]);
+    server.on('POST', 'filter-spots?search=lake', json(200, spotsAnswer([spotJson(3)])));
+    await press('spot-search-retry');
+    await until(() => controller.searchSpots.length === 1, 'the results');
+    expect(screen.getByTestId('search-result-3')).toBeOnTheScreen();
+    expect(screen.queryByTestId('spot-search-failed')).toBeNull();
   });
 
   it('shows "No Spots Found" before anything is typed', async () => {

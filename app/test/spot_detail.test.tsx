@@ -22,7 +22,7 @@ import {
   spotDetailAnswer,
 } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
-import { deferred, json, jsonText, serveApi, type Recorded } from './support/http_server';
+import { deferred, hangUp, json, jsonText, serveApi, type Recorded } from './support/http_server';
 import { pictureShown } from './support/pictures';
 
 const server = serveApi();
@@ -126,6 +126,11 @@ describe('fetching the detail', () => {
 });
 
 describe('the screen', () => {
+  it('labels its floating button "  Rate it", leading spaces and all', async () => {
+    await openDetail();
+    expect(within(screen.getByTestId('spot-detail-rate')).getByText('  Rate it', { normalizer: (text) => text })).toBeTruthy();
+  });
+
   it.each([
     ['a spot', { category: 'spot', website: 'https://walensee.example' }, { heart: true, session: true, infra: true, website: false }],
     [
@@ -440,7 +445,7 @@ describe('actions reach the spot on screen', () => {
     await act(async () => void Navigation.push('SpotDetailView'));
     await until(() => detailCalls().some((r) => r.url === '/api/spot/13') && !controller().isLoading, 'the failure');
     await elapse(10);
-    expect(screen.getByText('This spot could not be loaded.')).toBeOnTheScreen();
+    expect(screen.getByText('Could not load this spot')).toBeOnTheScreen();
     expect(shown('spot-detail-name')).toBe(false);
     expect(screen.getByTestId('spot-detail-rate')).toBeDisabled();
     server.on('GET', 'spot/13', json(200, body({ id: 13, name: 'Sihlsee' })));
@@ -609,6 +614,22 @@ describe('the reviews screen', () => {
     expect(screen.getByTestId('reviews-overall')).toHaveTextContent(overall);
     expect(starsOf(screen.getAllByTestId('rating-stars')[0])).toEqual(kinds);
     expect(starsOf(screen.getByTestId('review-1'))).toEqual([3, 0, 2]);
+  });
+
+  it('says the reviews could not be loaded apart from a spot without any', async () => {
+    await openReviews('4.5');
+    server.on('GET', 'spot/12', hangUp);
+    let before = detailCalls().length;
+    await act(async () => controller().fetchSpotDetails());
+    await refetched(before);
+    expect(screen.getByTestId('reviews-failed')).toHaveTextContent(/Could not load the reviews/);
+    expect(screen.getByTestId('review-0')).toBeOnTheScreen();
+    server.on('GET', 'spot/12', json(200, body({ ratings: [] })));
+    before = detailCalls().length;
+    await press('reviews-retry');
+    await refetched(before);
+    expect(screen.queryByTestId('reviews-failed')).toBeNull();
+    expect(screen.getByText('No Reviews Yet')).toBeOnTheScreen();
   });
 
   it('lists every rating in the server\'s order under "Based on 3 review(s)"', async () => {

@@ -1,6 +1,6 @@
 import { dayHeading, hasEnded, instantAt, sessionDayText, wallClockAt, zoneName, zoneNote } from '../src/core/utils/spot_time';
 
-// Jest runs on Tokyo's clock (jest.config.js): the device's clock here is UTC+9, all year.
+// The device's clock in Jest is Tokyo's (UTC+9).
 describe('the clock at a spot', () => {
   it.each([
     ['Australia/Sydney', 'Sydney time'],
@@ -21,10 +21,11 @@ describe('the clock at a spot', () => {
       { date: '19.12.2026', time: '21:30' },
       ' (Chicago time)',
     ],
-    ["the device's own clock", 'Asia/Tokyo', new Date('2026-12-20T00:00:00Z'), { date: '20.12.2026', time: '09:00' }, ''],
+    ["the device's own zone", 'Asia/Tokyo', new Date('2026-12-20T00:00:00Z'), { date: '20.12.2026', time: '09:00' }, ''],
+    ["another zone on the device's clock", 'Asia/Seoul', new Date('2026-12-20T00:00:00Z'), { date: '20.12.2026', time: '09:00' }, ''],
     ["UTC, on the device's day before", 'Etc/UTC', new Date('2026-12-19T23:30:00Z'), { date: '19.12.2026', time: '23:30' }, ' (UTC)'],
     ['a zone the device does not know', 'Mars/Olympus', new Date('2026-12-20T09:05:00Z'), { date: '20.12.2026', time: '18:05' }, ''],
-    ['no zone', undefined, new Date('2026-12-20T20:05:00Z'), { date: '21.12.2026', time: '05:05' }, ''],
+    ['no zone', undefined, new Date('2026-12-20T09:05:00Z'), { date: '20.12.2026', time: '18:05' }, ''],
   ])('reads %s', (_name, zone, at, clock, note) => {
     expect(wallClockAt(zone, at)).toEqual(clock);
     expect(zoneNote(zone, at)).toBe(note);

@@ -131,7 +131,7 @@ describe('requestDeletionAccount', () => {
   it.each([
     ['a refusal with its reason', json(200, refusalAnswer('The password is not correct.')), 'The password is not correct.'],
     ['an HTTP error', json(500, { message: 'boom' }), 'Internal Server Error'],
-    ['no answer at all', hangUp, 'Something went wrong'],
+    ['no answer at all', hangUp, 'The server could not be reached. Trying again is safe.'],
     ['an answer that cannot be read', raw(200, 'text/html', '<p>oops</p>'), 'Something went wrong'],
   ])('on %s shows why, and keeps the typed password and the session', async (_name, handler, message) => {
     server.on('POST', 'delete-account', handler);

@@ -18,6 +18,23 @@ export const INTEREST_VALUES = ['practice', 'interested'] as const;
 export const MAX_SPOT_SEARCH_LENGTH = 200;
 export const MAX_BUDDY_SEARCH_LENGTH = 100;
 
+/**
+ * The longest texts the server takes in the riders' forms, in characters; the app's inputs
+ * stop there. Names: a rider's first, last, family and user name, their country and each
+ * equipment text.
+ */
+export const MAX_NAME_LENGTH = 100;
+/** The mast length is a number of centimetres, typed as text. */
+export const MAX_MAST_LENGTH_CHARACTERS = 20;
+export const MAX_EMAIL_LENGTH = 254;
+export const MAX_PASSWORD_LENGTH = 128;
+/** A review of a spot, a report about one. */
+export const MAX_FEEDBACK_LENGTH = 2000;
+export const MAX_SPOT_NAME_LENGTH = 150;
+export const MAX_SPOT_COUNTRY_LENGTH = 100;
+export const MAX_SPOT_DESCRIPTION_LENGTH = 5000;
+export const MAX_WEBSITE_LENGTH = 300;
+
 /** The largest picture the server takes, in bytes. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyPerTest, screenStack } from '../support/journey.ts';
-import { completeRegistration, fillRegistration, logIn, newRider, openApp } from '../support/rider.ts';
+import { completeRegistration, fillRegistration, logIn, newRider, openApp, signIn } from '../support/rider.ts';
 
 /** Every address the page has shown from now on, reloads included. */
 async function recordAddresses(page: Page): Promise<() => Promise<string[]>> {
@@ -106,6 +106,48 @@ describe("the browser's Back button", () => {
     for (let i = 0; i < 4; i++) {
       await back(page);
       assert.deepEqual(await screenStack(page), ['DashboardView']);
+    }
+  });
+
+  it('gives every dashboard tab its address, reopens the tab after a reload, and Back leaves no sign-in address under it', async () => {
+    const { page, server } = journey;
+    await signIn(page, server);
+    assert.match(page.url(), /\/dashboard$/);
+    for (const [tab, path] of [
+      ['Sessions', '/dashboard/sessions'],
+      ['Spots', '/dashboard/spots'],
+      ['Buddies', '/dashboard/buddies'],
+    ]) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.waitForFunction((want) => location.pathname === want, path);
+    }
+    for (const reloaded of [false, true]) {
+      if (reloaded) {
+        await page.reload();
+        await page.getByTestId('screen-DashboardView').waitFor({ timeout: 10_000 });
+        assert.equal(await page.getByTestId('tab-Buddies').getAttribute('aria-selected'), 'true');
+        await page.getByTestId('tab-BuddiesView').waitFor();
+      }
+      for (let i = 0; i < 3; i++) {
+        await back(page);
+        assert.deepEqual(await screenStack(page), ['DashboardView']);
+        assert.match(page.url(), /\/dashboard\/buddies$/, reloaded ? 'after a reload' : 'before a reload');
+      }
+    }
+  });
+
+  it('opens an address it does not know on the first tab when signed in, on the onboarding when not', async () => {
+    const { page, server } = journey;
+    await openApp(page, server);
+    await page.goto(`${server.url}/no/such/screen`);
+    await page.getByTestId('screen-OnboardingView').waitFor({ timeout: 10_000 });
+    assert.deepEqual(await screenStack(page), ['OnboardingView']);
+    await signIn(page, server);
+    for (const address of ['/no/such/screen', '/dashboard/no-such-tab']) {
+      await page.goto(`${server.url}${address}`);
+      await page.getByTestId('screen-DashboardView').waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByTestId('tab-Home').getAttribute('aria-selected'), 'true', address);
+      assert.match(page.url(), /\/dashboard$/, address);
     }
   });
 

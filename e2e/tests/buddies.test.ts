@@ -3,11 +3,10 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { MAX_BUDDY_SEARCH_LENGTH } from '../../contract/src/options.ts';
-import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import * as sessions from '../../server/src/repositories/sessions.ts';
-import * as spots from '../../server/src/repositories/spots.ts';
 import { phonePage } from '../support/browser.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
+import { approvedSpot } from '../support/spots.ts';
 import { signIn } from '../support/rider.ts';
 
 /** With SKIMORA_SCREENSHOTS set to a folder, the screen is saved there at 360 and 390 pixels wide. */
@@ -62,27 +61,7 @@ describe('buddies', () => {
 
   it('two riders befriend each other, see what the other shows them, join a session, block and unblock', async () => {
     const { page, server, browser } = journey;
-    const spotId = await spots.insertSpot(
-      server.app.db,
-      {
-        category: 'spot',
-        name: 'Tiefenbrunnen Jetty',
-        country: 'Switzerland',
-        latitude: ZURICH.latitude + 0.001,
-        longitude: ZURICH.longitude,
-        description: null,
-        address: null,
-        spot_type: null,
-        water_type: null,
-        wind_exposure: null,
-        website: null,
-        classes_for: null,
-        proposed_by: null,
-        status: SPOT_STATUS.approved,
-      },
-      [],
-      server.app.now(),
-    );
+    const spotId = await approvedSpot(server.app, { name: 'Tiefenbrunnen Jetty' });
 
     const a = await signIn(page, server, { first_name: 'Ada', last_name: 'Reef', username: 'ada-reef', country: 'Switzerland' });
     const second = await phonePage(browser, ZURICH);

@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import * as sessions from '../../server/src/repositories/sessions.ts';
-import * as spots from '../../server/src/repositories/spots.ts';
 import { SESSION_MESSAGES } from '../../server/src/routes/sessions.ts';
 import type { TestServer } from '../../server/src/testing.ts';
 import { cardDay, inputDate, wallClock } from '../support/clock.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
+import { approvedSpot } from '../support/spots.ts';
 import { countCalls, signIn, waitForSnackBar } from '../support/rider.ts';
 
 /** With SKIMORA_SCREENSHOTS set to a folder, the screen is saved there. */
@@ -27,27 +26,7 @@ const PLACES = {
 } as const;
 
 function addSpot(server: TestServer, place: (typeof PLACES)[keyof typeof PLACES]): Promise<number> {
-  return spots.insertSpot(
-    server.app.db,
-    {
-      category: 'spot',
-      name: place.name,
-      country: 'Somewhere',
-      latitude: place.latitude,
-      longitude: place.longitude,
-      description: null,
-      address: null,
-      spot_type: null,
-      water_type: null,
-      wind_exposure: null,
-      website: null,
-      classes_for: null,
-      proposed_by: null,
-      status: SPOT_STATUS.approved,
-    },
-    [],
-    server.app.now(),
-  );
+  return approvedSpot(server.app, { name: place.name, country: 'Somewhere', latitude: place.latitude, longitude: place.longitude });
 }
 
 async function plan(server: TestServer, riderId: number, spotId: number, date: string, from: string, to: string, visibility = 'public') {
@@ -139,8 +118,13 @@ describe('sessions on the clock of their spot', () => {
     await detail.getByTestId('session-upcoming-0').waitFor({ timeout: 10_000 });
     assert.equal(await detail.getByTestId('session-upcoming-0-times').innerText(), '14:00 - 15:00 (Zurich time)');
     assert.equal(await detail.getByTestId('session-upcoming-0-date').innerText(), cardDay(day));
-    await detail.getByTestId('session-upcoming-0').scrollIntoViewIfNeeded();
-    await snap(page, 'spot-page-390');
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 740 });
+      await detail.getByTestId('session-upcoming-0').scrollIntoViewIfNeeded();
+      const card = await detail.getByTestId('session-upcoming-0').boundingBox();
+      assert.ok(card && card.x >= 0 && card.x + card.width <= width, `the card fits at ${width} px`);
+      await snap(page, `spot-page-${width}`);
+    }
   });
 
   it('"Start Now" at a spot far away takes the clock there, and a session already over there is refused before it is sent, keeping the form', async () => {
@@ -274,10 +258,16 @@ describe('sessions on the clock of their spot', () => {
     await page.getByTestId('schedule-save').click();
     await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
     await tab.getByText('Leave').waitFor();
-    await tab.scrollIntoViewIfNeeded();
     // The profile fades in after each fetch.
     await page.waitForTimeout(1200);
-    await snap(page, 'profile-leave');
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 740 });
+      await tab.scrollIntoViewIfNeeded();
+      assert.equal(await page.getByTestId('profile-upcoming-0-times').isVisible(), true);
+      const times = await page.getByTestId('profile-upcoming-0-times').boundingBox();
+      assert.ok(times && times.width > 0 && times.x + times.width <= width, `the times fit at ${width} px`);
+      await snap(page, `profile-leave-${width}`);
+    }
 
     await tab.click();
     await page.getByTestId('schedule-update').waitFor();

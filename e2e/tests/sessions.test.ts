@@ -7,6 +7,7 @@ import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import { SESSION_MESSAGES } from '../../server/src/routes/sessions.ts';
 import { browserClock, cardDay, wallClock } from '../support/clock.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
+import { approvedSpot } from '../support/spots.ts';
 import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
 
 /** With SKIMORA_SCREENSHOTS set to a folder, the screens a journey passes are saved there for a look. */
@@ -32,27 +33,7 @@ describe('sessions', () => {
   /** An approved spot beside the rider. */
   function aSpot(name: string, shift = 0.001): Promise<number> {
     offset = 0;
-    return spots.insertSpot(
-      journey.server.app.db,
-      {
-        category: 'spot',
-        name,
-        country: 'Switzerland',
-        latitude: ZURICH.latitude + shift,
-        longitude: ZURICH.longitude,
-        description: null,
-        address: null,
-        spot_type: null,
-        water_type: null,
-        wind_exposure: null,
-        website: null,
-        classes_for: null,
-        proposed_by: null,
-        status: SPOT_STATUS.approved,
-      },
-      [],
-      journey.server.app.now(),
-    );
+    return approvedSpot(journey.server.app, { name, latitude: ZURICH.latitude + shift });
   }
 
   async function openSessionsTab(page: Page): Promise<void> {

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import * as spots from '../../server/src/repositories/spots.ts';
-import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
+import { approvedSpot } from '../support/spots.ts';
 import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
 
 const LONG_DESCRIPTION = Array.from({ length: 22 }, (_, i) => `Line ${i + 1}: flat water, a wooden jetty and a sandy entry.`).join('\n');
@@ -15,29 +15,8 @@ describe("a spot's page", () => {
 
   /** Two approved spots a few hundred metres from the rider, the first with a long description. */
   async function twoSpots(): Promise<[number, number]> {
-    const { db } = journey.server.app;
     const place = (name: string, shift: number, description: string) =>
-      spots.insertSpot(
-        db,
-        {
-          category: 'spot',
-          name,
-          country: 'Switzerland',
-          latitude: ZURICH.latitude + shift,
-          longitude: ZURICH.longitude,
-          description,
-          address: null,
-          spot_type: null,
-          water_type: null,
-          wind_exposure: null,
-          website: null,
-          classes_for: null,
-          proposed_by: null,
-          status: SPOT_STATUS.approved,
-        },
-        [],
-        journey.server.app.now(),
-      );
+      approvedSpot(journey.server.app, { name, latitude: ZURICH.latitude + shift, description });
     return [await place('Tiefenbrunnen Jetty', 0.001, LONG_DESCRIPTION), await place('Zürichhorn Steps', 0.003, 'Short and sweet.')];
   }
 
@@ -123,7 +102,7 @@ describe("a spot's page", () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"status": true, "spot": {"id": "broken"}}' }),
     );
     await openSpot(page, second);
-    await page.getByText('This spot could not be loaded.').waitFor();
+    await page.getByText('Could not load this spot').waitFor();
     assert.equal(await page.getByTestId('spot-detail-rate').getAttribute('aria-disabled'), 'true');
     await page.unroute(`**/api/spot/${second}`);
     await page.getByTestId('spot-detail-retry').click();

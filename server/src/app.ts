@@ -119,7 +119,7 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
     logger: loggerOptions(config.logLevel, opts.logStream ?? standardErrorLog()),
-    genReqId: requestIds(config.trustProxy !== false),
+    genReqId: requestIds(config.trustProxy),
     logController: new AnswerLogController(),
     // A request has this long to arrive in full, a silent connection is dropped after
     // its own timeout. While the server closes, requests still arriving are answered

@@ -6,8 +6,9 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import proxyAddr from '@fastify/proxy-addr';
 import pino from 'pino';
-import type { LogLevel } from './config.ts';
+import type { LogLevel, TrustProxy } from './config.ts';
 
 /** Keys whose values never reach a line, wherever a caller put them. */
 const SECRET_KEYS = new Set(['password', 'password_confirmation', 'current_password', 'otp', 'token', 'access_token', 'reset_token']);
@@ -98,11 +99,14 @@ const INCOMING_REQUEST_ID = /^[A-Za-z0-9._:/+=@-]{1,128}$/;
  * well-formed id, so that the proxy's log and ours name a request alike; a client that
  * reaches the server directly chooses nothing.
  */
-export function requestIds(trustProxy: boolean): (request: IncomingMessage) => string {
-  if (!trustProxy) return () => crypto.randomUUID();
+export function requestIds(trust: TrustProxy): (request: IncomingMessage) => string {
+  if (trust === false) return () => crypto.randomUUID();
+  // The TCP peer must be one of the trusted proxies (with a hop count, it always is).
+  const trusted = 'hops' in trust ? undefined : proxyAddr.compile(trust.addresses);
   return (request) => {
     const incoming = request.headers['x-request-id'];
-    return typeof incoming === 'string' && INCOMING_REQUEST_ID.test(incoming) ? incoming : crypto.randomUUID();
+    const fromProxy = trusted === undefined || trusted(request.socket.remoteAddress ?? '', 0);
+    return fromProxy && typeof incoming === 'string' && INCOMING_REQUEST_ID.test(incoming) ? incoming : crypto.randomUUID();
   };
 }
 

@@ -13,6 +13,11 @@ import type { FastifyInstance } from 'fastify';
 import client from 'prom-client';
 import { poolUse } from './db/index.ts';
 
+// A worker answers the primary's requests for metrics from the moment it starts (prom-client
+// answers once an aggregator exists in the process): one still starting answers with no
+// metrics, where its silence would fail the whole scrape after 5 s.
+if (cluster.isWorker) new client.AggregatorRegistry();
+
 /** From a fast read to a slow upload, in seconds. */
 const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
 
@@ -66,12 +71,7 @@ export function recordMetrics(app: FastifyInstance): client.Registry {
     });
   }
 
-  // A worker answers the primary's requests for metrics from this registry; prom-client
-  // starts answering once an aggregator exists in the process.
-  if (cluster.isWorker) {
-    new client.AggregatorRegistry();
-    client.AggregatorRegistry.setRegistries(registry);
-  }
+  if (cluster.isWorker) client.AggregatorRegistry.setRegistries(registry);
   return registry;
 }
 

@@ -3,13 +3,39 @@
  * runs under, no framing by other sites, no MIME sniffing, and the referrer only as an
  * origin to other sites.
  */
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { DEVELOPMENT_MAP_TILES, MAP_TILES_FILE, mapTilesFrom, tileSource, type MapTiles } from '@skimora/contract';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { pictureBaseUrl, type Config } from './config.ts';
 
-/** The map's tiles (Leaflet, in the web app). */
-const MAP_TILES = 'https://tile.openstreetmap.org';
+/**
+ * The map tiles the web build was made with, as the build recorded them beside itself;
+ * the development tiles when there is no build (nor a map to show). A record that cannot
+ * be read stops the start: the page would show no map.
+ */
+export function webBuildMapTiles(webDir: string): MapTiles {
+  const file = path.join(webDir, MAP_TILES_FILE);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return DEVELOPMENT_MAP_TILES;
+    throw error;
+  }
+  try {
+    const recorded = JSON.parse(text) as unknown;
+    const { url, attribution } = (typeof recorded === 'object' && recorded !== null ? recorded : {}) as Record<string, unknown>;
+    if (typeof url !== 'string' || typeof attribution !== 'string') throw new Error('it names no "url" and "attribution"');
+    return mapTilesFrom(url, attribution);
+  } catch (error) {
+    throw new Error(`The web build's ${file} is unreadable (${(error as Error).message}); build the app again with npm run build:web`, {
+      cause: error,
+    });
+  }
+}
 
 /**
  * What the web build needs: its own scripts only (no inline script, no eval);
@@ -21,6 +47,7 @@ const MAP_TILES = 'https://tile.openstreetmap.org';
  */
 export function contentSecurityPolicy(
   config: Pick<Config, 'publicUrl' | 'publicStorageUrl'>,
+  tiles: MapTiles,
 ): Record<string, Array<string | (() => string)>> {
   // Read at each answer: with PORT=0 the public address gets its port only once listening.
   const publicOrigin = () => new URL(config.publicUrl).origin;
@@ -30,7 +57,7 @@ export function contentSecurityPolicy(
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", publicOrigin, pictureOrigin, MAP_TILES, 'data:', 'blob:'],
+    'img-src': ["'self'", publicOrigin, pictureOrigin, tileSource(tiles.url), 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", publicOrigin, 'data:', 'blob:'],
     'worker-src': ["'self'", 'blob:'],
@@ -42,6 +69,8 @@ export function contentSecurityPolicy(
   };
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
 /**
  * Helmet's headers are worked out once and set on every answer; the Fastify plugin
  * would build helmet anew, and parse the whole policy again, for every request. They
@@ -50,13 +79,24 @@ export function contentSecurityPolicy(
  * information pages' stricter policy).
  */
 export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const tiles = webBuildMapTiles(config.webDir);
+  if (
+    tiles.url === DEVELOPMENT_MAP_TILES.url &&
+    !LOOPBACK_HOSTS.has(config.host) &&
+    fs.existsSync(path.join(config.webDir, 'index.html'))
+  ) {
+    app.log.warn(
+      { tiles: tiles.url },
+      "the web build's map uses OpenStreetMap's own tile servers, whose usage policy allows no app to use them by default: build it with EXPO_PUBLIC_MAP_TILE_URL and EXPO_PUBLIC_MAP_TILE_ATTRIBUTION naming your tile provider",
+    );
+  }
   const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       // Not upgrade-insecure-requests: the server also runs on plain HTTP on a LAN.
-      directives: contentSecurityPolicy(config),
+      directives: contentSecurityPolicy(config, tiles),
     },
-    // The map's tile server asks web apps to say where its tiles are shown.
+    // Tile providers ask web apps to say where their tiles are shown.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'sameorigin' },
     // Pictures may be shown by a web build on a sibling host (app. and api. of one site).

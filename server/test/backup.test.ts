@@ -12,14 +12,11 @@ import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { runAdmin } from '../src/admin.ts';
 import { loadConfig, type Config, type Env } from '../src/config.ts';
-import { createDb, migrateToLatest } from '../src/db/index.ts';
-import * as tokens from '../src/repositories/tokens.ts';
-import * as users from '../src/repositories/users.ts';
-import { startServerProcess, tempDataDir } from './server-process.ts';
-import { addSpot } from './spots-support.ts';
+import { riderAndSpots, startServerProcess, tempDataDir } from './server-process.ts';
 
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
-const SPOTS = 3000;
+// Enough that the writers never run out while the command starts and copies.
+const SPOTS = 8000;
 const WRITERS = 4;
 
 /** Each rating in a copy of the database, by spot. */
@@ -47,19 +44,7 @@ describe('backing up the SQLite database', { timeout: 120_000 }, () => {
   before(async () => {
     data = await tempDataDir();
     config = loadConfig({ DATA_DIR: data.dir });
-    const db = createDb(config);
-    try {
-      await migrateToLatest(db, config.database.kind);
-      riderId = await users.create(db, { email: 'backup@example.com', password_hash: 'unused', is_verified: 1 }, new Date());
-      authorization = `Bearer ${await tokens.issue(db, riderId, 1, new Date())}`;
-      spotIds = await db.transaction().execute(async (trx) => {
-        const ids: number[] = [];
-        for (let index = 0; index < SPOTS; index += 1) ids.push(await addSpot(trx, { name: `Spot ${index}` }));
-        return ids;
-      });
-    } finally {
-      await db.destroy();
-    }
+    ({ riderId, authorization, spotIds } = await riderAndSpots(config, 'backup@example.com', SPOTS));
   });
   after(() => data.remove());
 

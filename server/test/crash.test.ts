@@ -9,12 +9,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { loadConfig, uploadsDir, type Config } from '../src/config.ts';
-import { createDb, migrateToLatest } from '../src/db/index.ts';
-import * as tokens from '../src/repositories/tokens.ts';
-import * as users from '../src/repositories/users.ts';
-import { startServerProcess, tempDataDir } from './server-process.ts';
+import { createDb } from '../src/db/index.ts';
+import { riderAndSpots, startServerProcess, tempDataDir } from './server-process.ts';
 import { pngPicture } from './pictures.ts';
-import { addSpot, proposalForm } from './spots-support.ts';
+import { proposalForm } from './spots-support.ts';
 
 const SPOTS = 600;
 /** Answered writes before the kill; more are in flight when it comes. */
@@ -31,19 +29,7 @@ describe('a crash in the middle of writes', { timeout: 120_000 }, () => {
   before(async () => {
     data = await tempDataDir();
     config = loadConfig({ DATA_DIR: data.dir });
-    const db = createDb(config);
-    try {
-      await migrateToLatest(db, config.database.kind);
-      riderId = await users.create(db, { email: 'crash@example.com', password_hash: 'unused', is_verified: 1 }, new Date());
-      authorization = `Bearer ${await tokens.issue(db, riderId, 1, new Date())}`;
-      spotIds = await db.transaction().execute(async (trx) => {
-        const ids: number[] = [];
-        for (let index = 0; index < SPOTS; index += 1) ids.push(await addSpot(trx, { name: `Spot ${index}` }));
-        return ids;
-      });
-    } finally {
-      await db.destroy();
-    }
+    ({ riderId, authorization, spotIds } = await riderAndSpots(config, 'crash@example.com', SPOTS));
   });
   after(() => data.remove());
 

@@ -45,13 +45,20 @@ async function appWithLog(env: Record<string, string>) {
 describe('request ids', () => {
   let behindProxy: Awaited<ReturnType<typeof appWithLog>>;
   let direct: TestApp;
+  let byAddress: TestApp;
+  let elsewhere: TestApp;
   before(async () => {
     behindProxy = await appWithLog({ TRUST_PROXY: '1' });
     direct = await createTestApp();
+    // Requests made with inject come from 127.0.0.1.
+    byAddress = await createTestApp({ env: { TRUST_PROXY: 'loopback' } });
+    elsewhere = await createTestApp({ env: { TRUST_PROXY: '10.0.0.0/8' } });
   });
   after(async () => {
     await behindProxy.testApp.close();
     await direct.close();
+    await byAddress.close();
+    await elsewhere.close();
   });
 
   it('come with every answer', async () => {
@@ -79,6 +86,9 @@ describe('request ids', () => {
       { app: behindProxy.testApp, sent: 'a"}\n{"forged":true', kept: false },
       { app: behindProxy.testApp, sent: '', kept: false },
       { app: direct, sent: 'f3a9c1d2e4b5a6978877665544332211', kept: false },
+      { app: byAddress, sent: 'f3a9c1d2e4b5a6978877665544332211', kept: true },
+      // A client that is not one of the proxies named.
+      { app: elsewhere, sent: 'f3a9c1d2e4b5a6978877665544332211', kept: false },
     ];
     for (const { app, sent, kept } of cases) {
       const response = await app.app.inject({ method: 'GET', url: '/api/nope', headers: { 'x-request-id': sent } });

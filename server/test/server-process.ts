@@ -3,6 +3,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { Config } from '../src/config.ts';
+import { createDb, migrateToLatest } from '../src/db/index.ts';
+import * as tokens from '../src/repositories/tokens.ts';
+import * as users from '../src/repositories/users.ts';
+import { addSpot } from './spots-support.ts';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 
@@ -23,6 +28,31 @@ export interface ServerProcess {
 export async function tempDataDir(): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-process-'));
   return { dir, remove: () => fs.rm(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * A database, before the server process opens it, holding a signed-in rider and `count`
+ * spots for the rider's writes to aim at.
+ */
+export async function riderAndSpots(
+  config: Config,
+  email: string,
+  count: number,
+): Promise<{ riderId: number; authorization: string; spotIds: number[] }> {
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db, config.database.kind);
+    const riderId = await users.create(db, { email, password_hash: 'unused', is_verified: 1 }, new Date());
+    const authorization = `Bearer ${await tokens.issue(db, riderId, 1, new Date())}`;
+    const spotIds = await db.transaction().execute(async (trx) => {
+      const ids: number[] = [];
+      for (let index = 0; index < count; index += 1) ids.push(await addSpot(trx, { name: `Spot ${index}` }));
+      return ids;
+    });
+    return { riderId, authorization, spotIds };
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** Starts `src/main.ts` on a free port and waits for its "running at" line. */

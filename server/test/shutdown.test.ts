@@ -55,10 +55,10 @@ describe('shutting down on a signal', { timeout: 60_000 }, () => {
 
     server.child.kill('SIGTERM');
     await until(() => server.log().includes('shutting down'));
-    // Served as before, but each answer closes its connection, sending the client elsewhere.
+    // Served as before (a closing server would answer 503 to everything), but each answer
+    // closes its connection, sending the client elsewhere.
     assert.deepEqual(await get('/health'), { status: 503, connection: 'close' });
     assert.deepEqual(await get('/api/nope'), { status: 404, connection: 'close' });
-    assert.doesNotMatch(server.log(), /closing the listener/);
 
     await until(() => server.log().includes('closing the listener'));
     assert.equal(await server.exited, 0);

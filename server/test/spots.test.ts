@@ -218,13 +218,19 @@ for (const database of DATABASES) {
       }
     });
 
-    it('lists at most 100 spots: the nearest, or the first by name without a point', async () => {
+    /** 130 piers north of London, a hundred metres apart, nearest and first by name alike: more than a list holds. */
+    const addPiers = async () => {
       const rows = Array.from({ length: 130 }, (_, index) => ({
         name: `Pier ${String(index).padStart(3, '0')}`,
         latitude: LONDON.latitude + (index + 1) * 0.001,
         longitude: LONDON.longitude,
       }));
       await Promise.all(rows.map((row) => addSpot(testApp.app.db, row)));
+      return rows;
+    };
+
+    it('lists at most 100 spots: the nearest, or the first by name without a point', async () => {
+      const rows = await addPiers();
       const expected = rows.slice(0, 100).map((row) => row.name);
       assert.deepEqual(names(await nearby(at(LONDON))), expected);
       assert.deepEqual(names(await filter(`${at(LONDON)}&search=pier`)), expected);
@@ -232,13 +238,8 @@ for (const database of DATABASES) {
     });
 
     it('with favorites_first, lists the rider’s matching favourites first however far, then the others', async () => {
-      // 130 piers near London fill a list; the favourites lie beyond them, one in another category.
-      const piers = Array.from({ length: 130 }, (_, index) => ({
-        name: `Pier ${String(index).padStart(3, '0')}`,
-        latitude: LONDON.latitude + (index + 1) * 0.001,
-        longitude: LONDON.longitude,
-      }));
-      await Promise.all(piers.map((row) => addSpot(testApp.app.db, row)));
+      // The piers fill a list; the favourites lie beyond them, one in another category.
+      const piers = await addPiers();
       const [sydney, madrid, school, othersFavourite] = await Promise.all(
         [
           { name: 'Sydney Pier', latitude: -33.8688, longitude: 151.2093 },

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { DEVELOPMENT_MAP_TILES } from '@skimora/contract';
 import { sql } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { storedKey } from '../src/pictures.ts';
@@ -137,7 +138,9 @@ describe('the web app under its Content-Security-Policy', () => {
       { env: { S3_BUCKET: 'pictures', S3_ENDPOINT: 'http://127.0.0.1:9000' }, origin: 'http://127.0.0.1:9000' },
     ];
     for (const { env, origin } of cases) {
-      const sources = contentSecurityPolicy(loadConfig(env))['img-src'].map((source) => (typeof source === 'string' ? source : source()));
+      const sources = contentSecurityPolicy(loadConfig(env), DEVELOPMENT_MAP_TILES)['img-src'].map((source) =>
+        typeof source === 'string' ? source : source(),
+      );
       assert.ok(sources.includes(origin), `${JSON.stringify(env)}: ${sources.join(' ')}`);
     }
   });

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { AppState } from 'react-native';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
 
@@ -20,4 +21,24 @@ export async function currentConnectionKinds(): Promise<ConnectionKind[]> {
     default:
       return ['other'];
   }
+}
+
+/**
+ * Calls `listener` each time the app may be able to reach the server again: the device's
+ * connection comes back, or the app returns to the foreground. Stops with the returned function.
+ */
+export function onAppReturn(listener: () => void): () => void {
+  let connected: boolean | undefined;
+  const stopNet = NetInfo.addEventListener((state) => {
+    const now = state.isConnected === true;
+    if (connected === false && now) listener();
+    connected = now;
+  });
+  const appState = AppState.addEventListener('change', (next) => {
+    if (next === 'active') listener();
+  });
+  return () => {
+    stopNet();
+    appState.remove();
+  };
 }

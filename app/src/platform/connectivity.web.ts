@@ -4,3 +4,22 @@ export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth
 export async function currentConnectionKinds(): Promise<ConnectionKind[]> {
   return navigator.onLine ? ['wifi'] : [];
 }
+
+/**
+ * Calls `listener` each time the app may be able to reach the server again: the browser
+ * comes back online, its window gets the focus, or its tab is shown again. Stops with the
+ * returned function.
+ */
+export function onAppReturn(listener: () => void): () => void {
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  window.addEventListener('online', listener);
+  window.addEventListener('focus', listener);
+  document.addEventListener('visibilitychange', onVisible);
+  return () => {
+    window.removeEventListener('online', listener);
+    window.removeEventListener('focus', listener);
+    document.removeEventListener('visibilitychange', onVisible);
+  };
+}

@@ -41,6 +41,11 @@ export const screenHistory = {
     void host;
   },
 
+  /** The address the app was opened at: phones have none (a link opens its screen by itself). */
+  startPath(): string | undefined {
+    return undefined;
+  },
+
   /** The screens or overlays changed. */
   changed(): void {},
 

@@ -10,7 +10,9 @@ export type { HistoryHost, HistoryLayer } from './history';
  * address bar or the history). Back undoes the newest layer. Clearing the stack starts a new
  * era: the entries before it stay in the browser, but Back into them returns to where the
  * app is, so that no screen from before a sign-in or sign-out comes back. Forward has
- * nothing to redo and returns too.
+ * nothing to redo and returns too. A reload is a new era of the same tab's history: the
+ * entries of the earlier load are known by their tag, kept for the tab, so that Back into
+ * them returns as well instead of leaving their address under the screen on show.
  */
 
 const MARK = 'skimora';
@@ -23,7 +25,25 @@ interface EntryMark {
   pos: number;
 }
 
-const page = Math.random().toString(36).slice(2);
+const TAB_TAG = 'skimora-history-tag';
+
+/** This browser tab's own tag, the same across reloads: entries of another tab or site are not ours. */
+function tabTag(): string {
+  try {
+    const kept = window.sessionStorage.getItem(TAB_TAG);
+    if (kept) return kept;
+    const fresh = Math.random().toString(36).slice(2);
+    window.sessionStorage.setItem(TAB_TAG, fresh);
+    return fresh;
+  } catch {
+    // Storage refused (a private mode): this load's entries are ours, an earlier load's not.
+    return Math.random().toString(36).slice(2);
+  }
+}
+
+const page = tabTag();
+/** The address the app was opened at, before its first screen replaced it. */
+const startPath = window.location.pathname;
 let host: HistoryHost | undefined;
 let era = 0;
 /** The position of this era's first entry. */
@@ -106,6 +126,12 @@ async function sync(): Promise<void> {
     write('push', rootPos + synced.length, layer.path);
     synced.push(layer);
   }
+  // The top layer may have changed its address in place (a tab chosen on the dashboard).
+  const top = synced.length - 1;
+  if (top >= 0 && target[top]?.key === synced[top].key && target[top].path !== synced[top].path) {
+    write('replace', rootPos + top, target[top].path);
+    synced[top] = target[top];
+  }
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -134,6 +160,13 @@ export const screenHistory = {
   start(navigation: HistoryHost): void {
     if (host) return;
     host = navigation;
+    // After a reload the entry showing is one of an earlier load of this tab: this load
+    // continues its positions, in an era of its own.
+    const reloaded = markOf(window.history.state);
+    if (reloaded) {
+      era = reloaded.era + 1;
+      rootPos = reloaded.pos;
+    }
     window.addEventListener('popstate', onPopState);
     screenHistory.changed();
   },
@@ -147,6 +180,11 @@ export const screenHistory = {
   cleared(): void {
     clearPending = true;
     screenHistory.changed();
+  },
+
+  /** The address the app was opened at (a reload, a typed or shared address). */
+  startPath(): string | undefined {
+    return startPath;
   },
 };
 

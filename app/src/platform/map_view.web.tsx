@@ -1,3 +1,4 @@
+import { mapTilesFrom } from '@skimora/contract';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState } from 'react';
@@ -6,8 +7,8 @@ import type { MapMarker, SpotMapProps } from './map_types';
 
 export type { MapCamera, MapMarker, SpotMapProps } from './map_types';
 
-const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const ATTRIBUTION = '&copy; OpenStreetMap contributors';
+/** The tiles this build was made with; `npm run build:web` has checked the two settings. */
+const TILES = mapTilesFrom(process.env.EXPO_PUBLIC_MAP_TILE_URL, process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION);
 
 function iconOf(m: MapMarker): L.Icon {
   return L.icon({
@@ -42,7 +43,7 @@ export function SpotMap({ initialCamera, markers, onCameraMove, userPosition, he
           initialCamera.zoom,
         );
         const opened = created;
-        L.tileLayer(TILES, { attribution: ATTRIBUTION, maxZoom: 19 }).addTo(opened);
+        L.tileLayer(TILES.url, { attribution: TILES.attribution, maxZoom: 19 }).addTo(opened);
         opened.on('move', () => {
           const centre = opened.getCenter();
           onMove.current({ latitude: centre.lat, longitude: centre.lng, zoom: opened.getZoom() });

@@ -1,9 +1,9 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContext, StackActions } from '@react-navigation/native';
 import { action, makeObservable, observableShallow } from 'mobx';
-import type { ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { onSystemBack, screenHistory, type HistoryLayer } from './history';
 import { Log } from './log';
-import { routePaths, type RouteName, type RouteParams } from './routes';
+import { screenPath, type RouteName, type RouteParams } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
@@ -51,6 +51,12 @@ class OverlayStack {
 
 export const overlays = new OverlayStack();
 
+/** The tab each screen with tabs shows, by route key: it is part of the screen's address. */
+const shownTabs = new Map<string, number>();
+/** The address the app was opened at, kept for the first screen after the splash screen. */
+let launchPath: string | undefined = screenHistory.startPath();
+let clears = 0;
+
 /** Resolvers of awaited pushes, by route key, and the results handed to them by `back`. */
 const waiters = new Map<string, (result: unknown) => void>();
 const results = new Map<string, unknown>();
@@ -82,6 +88,7 @@ export function onNavigationStateChange(): void {
     }
   }
   for (const entry of overlays.keepOwners(keys)) entry.close(undefined);
+  for (const key of [...shownTabs.keys()]) if (!keys.has(key)) shownTabs.delete(key);
   for (const key of [...leaveGuards.keys()]) if (!keys.has(key)) leaveGuards.delete(key);
   screenHistory.changed();
 }
@@ -90,7 +97,7 @@ export function onNavigationStateChange(): void {
 function layers(): HistoryLayer[] {
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   return (state?.routes ?? []).flatMap((route) => {
-    const path = `/${routePaths[route.name as RouteName]}`;
+    const path = screenPath(route.name as RouteName, shownTabs.get(route.key));
     return [{ key: route.key, path }, ...overlays.forOwner(route.key).map((o) => ({ key: `overlay-${o.id}`, path }))];
   });
 }
@@ -129,6 +136,9 @@ export const Navigation = {
   /** Removes every screen and overlay and shows one screen. */
   clearAndShow<K extends RouteName>(name: K, ...params: ParamsArg<K>): void {
     if (!ready(`clear and show ${name}`)) return;
+    // Only the first screen after the splash screen may open where the address said.
+    clears += 1;
+    if (clears > 1) launchPath = undefined;
     screenHistory.cleared();
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }));
   },
@@ -198,6 +208,24 @@ export const Navigation = {
     return overlays.forOwner(topRoute()?.key);
   },
 
+  /** The top screen shows its tab `index`: the browser's address follows it. */
+  showTab(index: number): void {
+    const top = topRoute();
+    if (!top || shownTabs.get(top.key) === index) return;
+    shownTabs.set(top.key, index);
+    screenHistory.changed();
+  },
+
+  /**
+   * The address (a path) the app was opened at, in a browser, for the first screen the
+   * splash screen hands over to; once taken, or once another screen took over, none.
+   */
+  takeLaunchPath(): string | undefined {
+    const path = launchPath;
+    launchPath = undefined;
+    return path;
+  },
+
   currentRoute(): RouteName | undefined {
     return topRoute()?.name;
   },
@@ -211,3 +239,14 @@ export const Navigation = {
 
 /** The container's linking options: on phones links into the app; on the web none (the history module keeps the addresses). */
 export const linking = screenHistory.linking;
+
+/**
+ * Calls `listener` each time the screen the calling component is drawn on comes to the top
+ * of the stack again (the screen over it was closed). Outside a screen it does nothing.
+ */
+export function useScreenReturn(listener: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => navigation?.addListener('focus', () => latest.current()), [navigation]);
+}

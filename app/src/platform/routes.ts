@@ -67,3 +67,23 @@ export const routePaths: { [K in RouteName]: string } = {
   ScheduleLocationsView: 'sessions/locations',
   ImagePreview: 'picture',
 };
+
+/**
+ * The dashboard's tabs, in the order of its bottom bar, by their own web path: the first
+ * tab at the dashboard's path, each other one below it ("/dashboard/buddies").
+ */
+export const dashboardTabPaths = ['', 'sessions', 'buddies', 'spots'] as const;
+
+/** The path of a screen, and of the dashboard's tab when the screen is the dashboard. */
+export function screenPath(name: RouteName, tab?: number): string {
+  const sub = name === 'DashboardView' && tab !== undefined ? dashboardTabPaths[tab] : undefined;
+  return sub ? `/${routePaths[name]}/${sub}` : `/${routePaths[name]}`;
+}
+
+/** The tab an address names: one of the dashboard's own, or none (any other address). */
+export function dashboardTabOf(path: string | undefined): number | undefined {
+  const match = /^\/dashboard(?:\/([^/]*))?\/?$/.exec(path ?? '');
+  if (!match) return undefined;
+  const index = dashboardTabPaths.indexOf((match[1] ?? '') as (typeof dashboardTabPaths)[number]);
+  return index < 0 ? undefined : index;
+}

@@ -1,3 +1,4 @@
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
@@ -50,9 +51,9 @@ const AUTH_BODY_LIMIT = 64 * 1024;
 
 // ---- What each route reads --------------------------------------------------
 
-const emailRules = [required(), text(), maxLength(254), email()];
-const nameRules = [required(), text(), maxLength(100)];
-const newPasswordRules = [required(), text(), minLength(8), maxLength(128), confirmed()];
+const emailRules = [required(), text(), maxLength(MAX_EMAIL_LENGTH), email()];
+const nameRules = [required(), text(), maxLength(MAX_NAME_LENGTH)];
+const newPasswordRules = [required(), text(), minLength(8), maxLength(MAX_PASSWORD_LENGTH), confirmed()];
 const codeRules = [required(), text(), matches(/^\d{6}$/, 'The otp must be 6 digits.')];
 /** Ids are 32-bit integers in the database. */
 const userIdRules = [required(), text(), integerText({ min: 1, max: 2_147_483_647 })];
@@ -66,7 +67,7 @@ const registerRules = {
   password: newPasswordRules,
   password_confirmation: [text()],
 } satisfies BodyRules<'register'>;
-const loginRules = { email: emailRules, password: [required(), text(), maxLength(128)] } satisfies BodyRules<'login'>;
+const loginRules = { email: emailRules, password: [required(), text(), maxLength(MAX_PASSWORD_LENGTH)] } satisfies BodyRules<'login'>;
 const verifyOtpRules = { user_id: userIdRules, otp: codeRules } satisfies BodyRules<'verifyOtp'>;
 const emailOnlyRules = { email: emailRules } satisfies BodyRules<'sendMailOtp'> & BodyRules<'forgotPassword'>;
 const verifyResetOtpRules = { email: emailRules, otp: codeRules } satisfies BodyRules<'verifyResetOtp'>;

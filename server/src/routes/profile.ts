@@ -1,5 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
-import { GENDERS, INTEREST_VALUES, PUMPFOIL_LEVELS, VISIBILITIES } from '@skimora/contract';
+import {
+  GENDERS,
+  INTEREST_VALUES,
+  MAX_MAST_LENGTH_CHARACTERS,
+  MAX_NAME_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  PUMPFOIL_LEVELS,
+  VISIBILITIES,
+} from '@skimora/contract';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import type { UserRow, Visibility } from '../db/schema.ts';
@@ -39,7 +47,7 @@ export const PROFILE_MESSAGES = {
   wrongPassword: 'The password is incorrect.',
 } as const;
 
-const deleteAccountRules = { password: [required(), text(), maxLength(128)] } satisfies BodyRules<'deleteAccount'>;
+const deleteAccountRules = { password: [required(), text(), maxLength(MAX_PASSWORD_LENGTH)] } satisfies BodyRules<'deleteAccount'>;
 
 // ---- Schemas -----------------------------------------------------------------
 
@@ -199,8 +207,8 @@ const INTEREST_FIELDS = ['wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wak
  * through the verified registration.
  */
 function profileRules(foilBrands: readonly string[], now: Date): Rules {
-  const name = [required(), text(), maxLength(100)];
-  const optionalText = [text(), maxLength(100)];
+  const name = [required(), text(), maxLength(MAX_NAME_LENGTH)];
+  const optionalText = [text(), maxLength(MAX_NAME_LENGTH)];
   const choice = (values: readonly string[]) => [text(), oneOf(values)];
   return {
     first_name: name,
@@ -214,7 +222,7 @@ function profileRules(foilBrands: readonly string[], now: Date): Rules {
     pumpfoil_level: choice(PUMPFOIL_LEVELS),
     foil_brand: choice(foilBrands),
     ...Object.fromEntries(EQUIPMENT_TEXT_FIELDS.map((field) => [field, optionalText])),
-    mast_length: [text(), maxLength(20), numberBetween(MAST_LENGTH_CM.min, MAST_LENGTH_CM.max)],
+    mast_length: [text(), maxLength(MAX_MAST_LENGTH_CHARACTERS), numberBetween(MAST_LENGTH_CM.min, MAST_LENGTH_CM.max)],
     equipments_information_visiblity: choice(VISIBILITIES),
     ...Object.fromEntries(INTEREST_FIELDS.map((field) => [field, choice(INTEREST_VALUES)])),
     interest_information_visiblity: choice(VISIBILITIES),

@@ -1,19 +1,50 @@
 import { ServiceResponseModel } from '../../model/service_model';
-import { isJsonObject, parseJson, plainText, type JsonObject, type JsonValue } from '../../platform/json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../platform/json';
 import { Log } from '../../platform/log';
 import { filePart, type PickedFile } from '../../platform/upload';
 import { Widgets } from '../widgets/widgets';
 import { apiConfig } from './api_config';
+
+/** What a rider reads when no answer came: nothing was stored, so sending again cannot do harm. */
+export const SERVER_UNREACHABLE = 'The server could not be reached. Trying again is safe.';
+/** What a rider reads when the service said it is briefly down without saying so in words. */
+export const SERVICE_UNAVAILABLE = 'The service is briefly unavailable. Trying again in a moment is safe.';
 
 /** A failure of the transport: no answer at all, or an answer outside 200–299. */
 class TransportError extends Error {
   constructor(
     readonly httpStatus?: number,
     readonly reasonPhrase?: string,
+    /** The message of an outage answer's envelope, when it had one. */
+    readonly outageMessage?: string,
   ) {
     super(httpStatus === undefined ? 'No response from the server' : `Http status error [${httpStatus}] ${reasonPhrase ?? ''}`);
     this.name = 'TransportError';
   }
+}
+
+/** 503: the service itself says it is briefly down (its database, say), with a refusal envelope. */
+const UNAVAILABLE = 503;
+/** 502 and 504: a proxy in front says the server behind it did not answer. */
+const GATEWAY_FAILURES = new Set([502, 504]);
+
+/** The text of a refusal envelope's `message`, when the body is one. */
+function envelopeMessage(body: JsonValue): string | undefined {
+  return isJsonObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
+}
+
+/**
+ * What a refusal says to the rider, as plain text: the first message of the first field
+ * with a problem when the server listed them by field, else its `message`.
+ */
+export function refusalMessage(body: JsonValue): string | undefined {
+  if (isJsonObject(body) && isJsonObject(body.errors)) {
+    for (const problems of Object.values(body.errors)) {
+      const first = Array.isArray(problems) ? problems.find((item) => typeof item === 'string' && item !== '') : problems;
+      if (typeof first === 'string' && first !== '') return first;
+    }
+  }
+  return envelopeMessage(body);
 }
 
 /** What the client needs of the rider's session; the session store connects it while it lives. */
@@ -53,7 +84,9 @@ async function send(url: string, init: RequestInit): Promise<Answer> {
     throw new TransportError();
   }
   const reason = response.statusText;
-  if (response.status < 200 || response.status > 299) throw new TransportError(response.status, reason);
+  if (response.status < 200 || response.status > 299) {
+    throw new TransportError(response.status, reason, response.status === UNAVAILABLE ? await outageMessage(response) : undefined);
+  }
   try {
     const text = await response.text();
     const isJson = /\bjson\b/i.test(response.headers.get('content-type') ?? '');
@@ -61,6 +94,22 @@ async function send(url: string, init: RequestInit): Promise<Answer> {
   } catch {
     throw new TransportError(response.status, reason);
   }
+}
+
+async function outageMessage(response: Response): Promise<string | undefined> {
+  try {
+    return envelopeMessage(parseJson(await response.text()));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The envelope of a call that got no usable answer, classified once for every caller. */
+function failureOf(error: TransportError): ServiceResponseModel {
+  const status = error.httpStatus;
+  if (status === undefined || GATEWAY_FAILURES.has(status)) return ServiceResponseModel.failure(SERVER_UNREACHABLE, 'unreachable');
+  if (status === UNAVAILABLE) return ServiceResponseModel.failure(error.outageMessage ?? SERVICE_UNAVAILABLE, 'unavailable');
+  return ServiceResponseModel.failure(error.reasonPhrase ?? '', 'http');
 }
 
 /**
@@ -72,9 +121,9 @@ function transportFailure(error: unknown, sentToken: string | undefined): Servic
   if (!(error instanceof TransportError)) throw error;
   if (error.message.includes('401')) {
     tokenRejected(sentToken);
-    return ServiceResponseModel.failure('Something went wrong');
+    return ServiceResponseModel.failure('Something went wrong', 'http');
   }
-  return ServiceResponseModel.failure(error.reasonPhrase ?? '');
+  return failureOf(error);
 }
 
 function tokenRejected(sentToken: string | undefined): void {
@@ -84,13 +133,16 @@ function tokenRejected(sentToken: string | undefined): void {
   }
 }
 
+/** What an upload that failed on the wire says, when the service gave no words of its own. */
+export const NOT_UPLOADED = 'Failed to send data to the server';
+
 export type UploadOutcome =
   /** The server answered 200 with JSON; `accepted` is its `status` being true. */
   | { kind: 'answered'; accepted: boolean; body: JsonValue }
-  /** Any HTTP status but 200. */
-  | { kind: 'failed'; error: 'Failed to send data to the server' }
-  /** No answer at all. */
-  | { kind: 'unreachable' };
+  /** Any other HTTP status; `error` is what the rider reads (the service's own words when it is briefly down). */
+  | { kind: 'failed'; error: string }
+  /** No answer at all (or a proxy saying the server did not answer); `error` is what the rider reads. */
+  | { kind: 'unreachable'; error: string };
 
 /** The one gate to the REST backend. */
 export const ApiService = {
@@ -135,9 +187,9 @@ export const ApiService = {
     if (decoded.status === true) {
       return new ServiceResponseModel(true, typeof decoded.message === 'string' ? decoded.message : undefined, decoded);
     }
-    if (decoded.errors !== undefined && decoded.errors !== null) return ServiceResponseModel.failure(plainText(decoded.errors));
-    if (decoded.message === undefined || decoded.message === null) return ServiceResponseModel.failure(undefined);
-    if (typeof decoded.message === 'string') return ServiceResponseModel.failure(decoded.message);
+    const refusal = refusalMessage(decoded);
+    if (refusal !== undefined) return ServiceResponseModel.failure(refusal);
+    if (decoded.message === undefined || decoded.message === null || decoded.message === '') return ServiceResponseModel.failure(undefined);
     throw new Error('The server refused the request with a message that is not text');
   },
 
@@ -167,16 +219,18 @@ export const ApiService = {
       });
     } catch {
       Widgets.hideLoader();
-      return { kind: 'unreachable' };
+      return { kind: 'unreachable', error: SERVER_UNREACHABLE };
     }
     Widgets.hideLoader();
     if (response.status === 401) tokenRejected(token);
-    if (response.status !== 200) return { kind: 'failed', error: 'Failed to send data to the server' };
+    if (GATEWAY_FAILURES.has(response.status)) return { kind: 'unreachable', error: SERVER_UNREACHABLE };
+    if (response.status === UNAVAILABLE) return { kind: 'failed', error: (await outageMessage(response)) ?? SERVICE_UNAVAILABLE };
+    if (response.status !== 200) return { kind: 'failed', error: NOT_UPLOADED };
     let body: JsonValue;
     try {
       body = parseJson(new TextDecoder('utf-8').decode(await response.arrayBuffer()));
     } catch {
-      return { kind: 'failed', error: 'Failed to send data to the server' };
+      return { kind: 'failed', error: NOT_UPLOADED };
     }
     return { kind: 'answered', accepted: isJsonObject(body) && (body as JsonObject).status === true, body };
   },

@@ -33,6 +33,8 @@ function formatFor(zone: string): Intl.DateTimeFormat | null {
         second: 'numeric',
         hourCycle: 'h23',
       });
+      // An engine without `formatToParts` cannot read another zone's clock: the device's stands in.
+      if (typeof format.formatToParts !== 'function') format = null;
     } catch {
       format = null;
     }

@@ -1,3 +1,4 @@
+import { MAX_PASSWORD_LENGTH } from '@skimora/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TextValue } from '../../platform/controller';
 import { fontFamily } from '../../platform/fonts';
@@ -65,6 +66,7 @@ export function CustomDeleteDialog({ passwordController, ...props }: CustomDelet
           controller={passwordController}
           fillColor={ColorConstants.backgroundColor}
           secret
+          maxLength={MAX_PASSWORD_LENGTH}
           testID="delete-password"
         />
       </View>

@@ -19,8 +19,10 @@ export interface EntryBigFieldProps {
   label?: string;
   maxLines?: number;
   minLines?: number;
-  /** The most characters the input takes; a counter under it shows how many are used. */
+  /** The most characters the input takes; a counter under it shows how many are used, unless `hideCount`. */
   maxLength?: number;
+  /** No counter under a one-line input whose limit the rider will hardly meet (a name, an address). */
+  hideCount?: boolean;
   validator?: Validator;
   /** The form whose submit shows this field's error. */
   form?: FormState;
@@ -113,7 +115,7 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
           </Text>
         ) : null}
       </View>
-      {props.maxLength !== undefined ? (
+      {props.maxLength !== undefined && props.hideCount !== true ? (
         <Text testID={props.testID && `${props.testID}-count`} style={[styles.count, { fontSize: s.sp(11) }]}>
           {`${controller.text.length}/${props.maxLength}`}
         </Text>

@@ -23,6 +23,8 @@ export interface EntryFieldProps {
   insideControl?: boolean;
   /** Hides the typed characters (only the password of the account-deletion dialog does). */
   secret?: boolean;
+  /** The most characters the input takes (the server's limit for the field). */
+  maxLength?: number;
   /** A short line under the input saying what it takes ("From -90 to 90"). */
   note?: string;
   testID?: string;
@@ -58,6 +60,7 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
           editable={!props.readOnly}
           keyboardType={props.keyboardType}
           secureTextEntry={props.secret}
+          maxLength={props.maxLength}
           autoCapitalize="none"
         />
         {props.suffixIcon && props.insideControl ? (

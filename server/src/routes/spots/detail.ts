@@ -1,4 +1,5 @@
 /** One spot: its detail, and the rider's rating, report and favourite mark of it. */
+import { MAX_FEEDBACK_LENGTH } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import { isRefusal, readBody, refuse, type BodyRules } from '../../http/answers.ts';
 import { answerSchema, bodySchema, boolean, listOf, recordSchema, strictObject, text as jsonText } from '../../http/json-schema.ts';
@@ -16,9 +17,6 @@ const MESSAGES = {
   favoriteRemoved: 'Removed from favourites',
   favorites: 'Favourite spots',
 };
-
-/** The longest review and report, in characters. */
-const MAX_FEEDBACK_LENGTH = 2000;
 
 const plainAnswer = answerSchema();
 const favoriteAnswer = answerSchema({ is_favorite: boolean });

@@ -4,6 +4,10 @@ import {
   CLASS_NAMES,
   FACILITIES,
   FACILITY_FLAGS,
+  MAX_SPOT_COUNTRY_LENGTH,
+  MAX_SPOT_DESCRIPTION_LENGTH,
+  MAX_SPOT_NAME_LENGTH,
+  MAX_WEBSITE_LENGTH,
   SPOT_CATEGORIES,
   SPOT_TYPES,
   WATER_TYPES,
@@ -167,17 +171,17 @@ function proposalRules(category: string | undefined): Rules {
   const flag = [text(), oneOf(FACILITY_FLAGS)];
   return {
     category: [required(), text(), oneOf(SPOT_CATEGORIES)],
-    name: [required(), text(), maxLength(150)],
-    country: [required(), text(), maxLength(100)],
+    name: [required(), text(), maxLength(MAX_SPOT_NAME_LENGTH)],
+    country: [required(), text(), maxLength(MAX_SPOT_COUNTRY_LENGTH)],
     longitude: [required(), text(), numberBetween(-180, 180)],
     latitude: [required(), text(), numberBetween(-90, 90)],
-    description: [required(), text(), maxLength(5000)],
+    description: [required(), text(), maxLength(MAX_SPOT_DESCRIPTION_LENGTH)],
     spot_type: forSpot(SPOT_TYPES),
     water_type: forSpot(WATER_TYPES),
     wind_exposure: forSpot(WIND_EXPOSURES),
     ...Object.fromEntries(FACILITIES.map((facility) => [facility, flag])),
     // Spots keep no website (see `proposalFields`), so a left-over one is not checked.
-    website: category === 'spot' ? [] : [text(), maxLength(300), website()],
+    website: category === 'spot' ? [] : [text(), maxLength(MAX_WEBSITE_LENGTH), website()],
     classes_for: [text(), maxLength(200), classList()],
   };
 }

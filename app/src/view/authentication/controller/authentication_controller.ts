@@ -166,7 +166,8 @@ export class AuthenticationController extends Controller {
       Widgets.hideLoader();
       this.update();
       if (response.status) onSent(response.message ?? '');
-      else Widgets.showSnackBar('Error', 'Invalid Email');
+      // An outage is no verdict on the address: the rider reads that trying again is safe.
+      else Widgets.showSnackBar('Error', response.isOutage ? (response.message ?? '') : 'Invalid Email');
     } catch {
       Widgets.hideLoader();
       this.update();

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { MAX_PASSWORD_LENGTH } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, Text } from 'react-native';
@@ -43,6 +44,8 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
         <Widgets.HeightSpaceH3 />
         <EntryBigField
           testID="new-password"
+          maxLength={MAX_PASSWORD_LENGTH}
+          hideCount
           controller={newPassword}
           hint="New Password"
           prefixIcon={lock}
@@ -58,6 +61,8 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
         <Widgets.HeightSpaceH2 />
         <EntryBigField
           testID="confirm-new-password"
+          maxLength={MAX_PASSWORD_LENGTH}
+          hideCount
           controller={confirmPassword}
           hint="Confirm Password"
           prefixIcon={lock}

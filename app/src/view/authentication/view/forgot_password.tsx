@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { MAX_EMAIL_LENGTH } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -36,6 +37,8 @@ export const ForgotPassword = observer(function ForgotPassword() {
         <Widgets.HeightSpaceH3 />
         <EntryBigField
           testID="forgot-email"
+          maxLength={MAX_EMAIL_LENGTH}
+          hideCount
           controller={email}
           hint="Email"
           prefixIcon={<Ionicons name="mail-outline" size={20} color={ColorConstants.mutedGrey} />}

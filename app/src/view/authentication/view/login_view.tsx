@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
@@ -58,6 +59,8 @@ export const LoginView = observer(function LoginView() {
         <Widgets.HeightSpaceH3 />
         <EntryBigField
           testID="login-email"
+          maxLength={MAX_EMAIL_LENGTH}
+          hideCount
           controller={email}
           hint="Email"
           prefixIcon={<Ionicons name="mail-outline" size={20} color={ColorConstants.mutedGrey} />}
@@ -70,6 +73,8 @@ export const LoginView = observer(function LoginView() {
         <Widgets.HeightSpaceH2 />
         <EntryBigField
           testID="login-password"
+          maxLength={MAX_PASSWORD_LENGTH}
+          hideCount
           controller={controller.passwordController}
           hint="Password"
           prefixIcon={<Ionicons name="lock-closed-outline" size={20} color={ColorConstants.mutedGrey} />}

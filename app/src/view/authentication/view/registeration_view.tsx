@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '@skimora/contract';
 import type { RequestBody } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -69,6 +70,8 @@ export const RegisterationView = observer(function RegisterationView() {
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
         <EntryBigField
           testID="register-first-name"
+          maxLength={MAX_NAME_LENGTH}
+          hideCount
           label="First Name"
           requiredMark="*"
           hint="Enter your first name"
@@ -79,6 +82,8 @@ export const RegisterationView = observer(function RegisterationView() {
         />
         <EntryBigField
           testID="register-last-name"
+          maxLength={MAX_NAME_LENGTH}
+          hideCount
           label="Last Name"
           requiredMark="*"
           hint="Enter your last name"
@@ -89,6 +94,8 @@ export const RegisterationView = observer(function RegisterationView() {
         />
         <EntryBigField
           testID="register-username"
+          maxLength={MAX_NAME_LENGTH}
+          hideCount
           label="Username"
           requiredMark="*"
           hint="Enter your username"
@@ -99,6 +106,8 @@ export const RegisterationView = observer(function RegisterationView() {
         />
         <EntryBigField
           testID="register-email"
+          maxLength={MAX_EMAIL_LENGTH}
+          hideCount
           label="Email Address"
           requiredMark="*"
           hint="Enter your email"
@@ -124,6 +133,8 @@ export const RegisterationView = observer(function RegisterationView() {
         />
         <EntryBigField
           testID="register-password"
+          maxLength={MAX_PASSWORD_LENGTH}
+          hideCount
           label="Password"
           requiredMark="*"
           hint="Enter your password"
@@ -138,6 +149,8 @@ export const RegisterationView = observer(function RegisterationView() {
         />
         <EntryBigField
           testID="register-confirm-password"
+          maxLength={MAX_PASSWORD_LENGTH}
+          hideCount
           label="Confirm Password"
           requiredMark="*"
           hint="Enter your confirm password"

@@ -1,12 +1,14 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../platform/controller';
+import { Navigation } from '../../../platform/navigation';
+import { dashboardTabOf } from '../../../platform/routes';
 
 export interface DashboardTab {
   name: string;
   icon: 'home' | 'time' | 'people' | 'globe-outline';
 }
 
-/** The dashboard's four tabs and the one that shows. */
+/** The dashboard's four tabs and the one that shows; the browser's address names it. */
 export class DashboardController extends Controller {
   currentIndex = 0;
   readonly tabs: readonly DashboardTab[] = [
@@ -21,8 +23,16 @@ export class DashboardController extends Controller {
     makeObservable(this, { currentIndex: observable });
   }
 
+  /** Opens on the tab the address named when the app was opened there (a reload), else on the first. */
+  override onInit(): void {
+    const launched = dashboardTabOf(Navigation.takeLaunchPath());
+    if (launched !== undefined) runInAction(() => (this.currentIndex = launched));
+    Navigation.showTab(this.currentIndex);
+  }
+
   changeTabIndex(index: number): void {
     runInAction(() => (this.currentIndex = index));
+    Navigation.showTab(index);
     this.update();
   }
 }

@@ -1,6 +1,7 @@
 import { BUDDY_SEARCH_QUERY, endpointPath, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
+import { ListLoad } from '../../../../core/services/list_load';
 import { wallClockAt } from '../../../../core/utils/spot_time';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { UserController } from '../../../../controller/user_controller';
@@ -42,6 +43,7 @@ export function buddySearchPath(text: string, includeFriends: boolean, country: 
 }
 
 type ListName = 'buddies' | 'requests' | 'sentRequests' | 'blockedUsers' | 'searchResults' | 'detail';
+type FetchedList = Exclude<ListName, 'detail'>;
 
 /**
  * The buddy lists, the friend requests both ways, the blocked riders, the rider search and
@@ -71,6 +73,14 @@ export class BuddiesController extends Controller {
   searchResults: FriendData[] = [];
   blockedUsers: Friend[] = [];
   readonly searchController = new TextValue();
+  /** How each list's newest fetch went: a list that could not be loaded is not an empty one. */
+  readonly loads: Readonly<Record<FetchedList, ListLoad>> = {
+    buddies: new ListLoad(),
+    requests: new ListLoad(),
+    sentRequests: new ListLoad(),
+    blockedUsers: new ListLoad(),
+    searchResults: new ListLoad(),
+  };
   userController!: UserController;
   spotDetailController!: SpotDetailController;
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
@@ -135,15 +145,23 @@ export class BuddiesController extends Controller {
     loading?: 'isBuddiesLoading' | 'isBlockedLoading' | 'isInvitationsLoading',
   ): Promise<void> {
     const fetch = ++this.sequence[name];
+    const load = this.loads[name];
+    load.started();
     if (loading) runInAction(() => (this[loading] = true));
     this.update();
     try {
       const response = await ApiService.getData(path);
-      if (fetch !== this.sequence[name] || !this.isActive || !response.status) return;
+      if (fetch !== this.sequence[name] || !this.isActive) return;
+      if (!response.status) {
+        load.failed(response);
+        return;
+      }
       const list = decodeList(response.data, key, fromJson);
       runInAction(() => ((this as unknown as Record<string, T[]>)[name] = list));
+      load.succeeded();
     } catch (error) {
       Log.developer(`${path} not read: ${errorText(error)}`);
+      if (fetch === this.sequence[name]) load.failed();
     } finally {
       if (fetch === this.sequence[name]) {
         if (loading) runInAction(() => (this[loading] = false));
@@ -233,15 +251,24 @@ export class BuddiesController extends Controller {
   /** Riders whose names hold `text`, with the filters as they are now; a failed search keeps the results. */
   async fetchSearchData(text: string): Promise<void> {
     const fetch = ++this.sequence.searchResults;
+    const load = this.loads.searchResults;
+    load.started();
     runInAction(() => (this.isSearchLoading = true));
     this.update();
     try {
       const response = await ApiService.postData(buddySearchPath(text, this.includeFriends, this.searchCountry()), {});
-      if (fetch !== this.sequence.searchResults || !this.isActive || !response.status) return;
+      if (fetch !== this.sequence.searchResults || !this.isActive) return;
+      if (!response.status) {
+        load.failed(response);
+        return;
+      }
       const results = decodeList(response.data, 'users', FriendData.fromJson);
       runInAction(() => (this.searchResults = results));
-    } catch {
-      // A search that cannot be read leaves the results as they were.
+      load.succeeded();
+    } catch (error) {
+      // A search that cannot be read leaves the results as they were, and says it failed.
+      Log.developer(`Rider search not read: ${errorText(error)}`);
+      if (fetch === this.sequence.searchResults) load.failed();
     } finally {
       if (fetch === this.sequence.searchResults) {
         runInAction(() => (this.isSearchLoading = false));
@@ -271,7 +298,9 @@ export class BuddiesController extends Controller {
       }
       if (!this.isActive) return false;
       if (!response.status) {
+        // A refusal is said only where the action's place asks for it; an outage always is.
         if (failureTitle) Widgets.showSnackBar(failureTitle, response.message ?? '');
+        else if (response.isOutage) Widgets.showSnackBar('Error', response.message ?? '');
         return false;
       }
       onSuccess(response);
@@ -280,6 +309,11 @@ export class BuddiesController extends Controller {
       Log.developer(`Buddy action failed: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** The search again, with the text in the box. */
+  retrySearch(): Promise<void> {
+    return this.fetchSearchData(this.searchController.text);
   }
 
   private searchAgain(): void {
@@ -321,23 +355,27 @@ export class BuddiesController extends Controller {
     );
   }
 
-  /** From the search results. */
+  /** From the search results: confirms with the server's words, as from the profile. */
   async sendBuddyRequestFromList(receiverId: string): Promise<void> {
     await this.act(
       () => this.sendRequest(receiverId),
-      () => {
+      (response) => {
         this.searchAgain();
         void this.refreshBuddies();
+        Widgets.showSnackBar('Success', response.message ?? '');
       },
       'Alert',
     );
   }
 
-  /** From a rider's session at a spot. */
+  /** From a rider's session at a spot: confirms with the server's words, as from the profile. */
   async sendBuddyRequestFromSpot(receiverId: string): Promise<void> {
     await this.act(
       () => this.sendRequest(receiverId),
-      () => this.refreshSpot(),
+      (response) => {
+        this.refreshSpot();
+        Widgets.showSnackBar('Success', response.message ?? '');
+      },
       'Alert',
     );
   }
@@ -477,6 +515,7 @@ export class BuddiesController extends Controller {
       this.includeCountry = false;
       this.searchResults = [];
     });
+    this.loads.searchResults.reset();
     this.update();
   }
 
@@ -488,6 +527,7 @@ export class BuddiesController extends Controller {
   /** A fresh visit of the search: no text and no results; the filters stay as they were. */
   startSearchVisit(): void {
     runInAction(() => (this.searchResults = []));
+    this.loads.searchResults.reset();
     this.searchController.clear();
     this.update();
   }

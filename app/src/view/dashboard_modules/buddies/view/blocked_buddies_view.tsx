@@ -4,7 +4,7 @@ import { BuddyBlockCard } from '../../../../core/widgets/buddy_cards';
 import { CustomAlertDialog } from '../../../../core/widgets/custom_dialog';
 import { showDialog } from '../../../../core/widgets/overlay_host';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
-import { Widgets } from '../../../../core/widgets/widgets';
+import { ListState } from '../../../../core/widgets/list_state';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import type { ScreenProps } from '../../../../platform/routes';
@@ -44,10 +44,17 @@ export const BlockedBuddiesView = observer(function BlockedBuddiesView(_props: S
   const controller = useController(opened);
   return (
     <BuddyScreen kind="BlockedBuddiesView" title="Blocked Buddies">
-      {controller.isBlockedLoading ? (
-        <ShimmerListSkeleton label="Loading blocked riders" />
-      ) : controller.blockedUsers.length > 0 ? (
-        controller.blockedUsers.map((user, index) => {
+      <ListState
+        load={controller.loads.blockedUsers}
+        what="the riders you blocked"
+        testID="blocked"
+        onRetry={() => controller.fetchBlockedBuddies()}
+        loading={controller.isBlockedLoading}
+        skeleton={<ShimmerListSkeleton label="Loading blocked riders" />}
+        isEmpty={controller.blockedUsers.length === 0}
+        empty="No Blocked Users"
+      >
+        {controller.blockedUsers.map((user, index) => {
           const id = riderId(user);
           return (
             <BuddyBlockCard
@@ -58,10 +65,8 @@ export const BlockedBuddiesView = observer(function BlockedBuddiesView(_props: S
               onTap={() => id !== undefined && controller.selectBuddy(id)}
             />
           );
-        })
-      ) : (
-        Widgets.noRecordsFound('No Blocked Users')
-      )}
+        })}
+      </ListState>
     </BuddyScreen>
   );
 });

@@ -225,10 +225,40 @@ function SessionsBlock({
   );
 }
 
+/** Whether any of a block's values holds something: a rider who filled in nothing gets no block of blank rows. */
+function anyFilled(values: readonly (string | null | undefined)[]): boolean {
+  return values.some((value) => typeof value === 'string' && value.trim() !== '');
+}
+
 function ProfileBlocks({ controller }: { controller: BuddiesController }) {
   const detail = controller.buddyDetail;
-  const equipment = detail.user?.equipmentsAndSkills;
-  const interests = detail.user?.interests;
+  const shownEquipment = detail.user?.equipmentsAndSkills;
+  const equipment =
+    shownEquipment &&
+    anyFilled([
+      shownEquipment.pumpfoilLevel,
+      shownEquipment.foilBrand,
+      shownEquipment.frontwingModel,
+      shownEquipment.backwingModel,
+      shownEquipment.boardBrand,
+      shownEquipment.boardModel,
+      shownEquipment.fuselageModel,
+      shownEquipment.mastLength,
+    ])
+      ? shownEquipment
+      : undefined;
+  const shownInterests = detail.user?.interests;
+  const interests =
+    shownInterests &&
+    anyFilled([
+      shownInterests.wingfoiling,
+      shownInterests.kitefoiling,
+      shownInterests.proneSurffoiling,
+      shownInterests.wakefoiling,
+      shownInterests.eFoiling,
+    ])
+      ? shownInterests
+      : undefined;
   // "Join" opens a new session like this one; "Leave" opens the rider's own session there, where "Delete" leaves.
   // Once the form closes the profile is fetched again, so the tab says what the rider now does.
   const join = (session: Sessions) => {
@@ -258,7 +288,7 @@ function ProfileBlocks({ controller }: { controller: BuddiesController }) {
       {interests ? (
         <Block testID="profile-interests">
           <Text role="heading" style={styles.blockTitle}>
-            Other Interests: <Text style={styles.greyTitle}> ( I practise / Interested )</Text>
+            Other Interests: <Text style={styles.greyTitle}>{'  ( I practise / Interested )'}</Text>
           </Text>
           <TextRowTwoWidgets label="Wingfoiling" value={interests.wingfoiling} />
           <TextRowTwoWidgets label="Kitefoiling" value={interests.kitefoiling} />

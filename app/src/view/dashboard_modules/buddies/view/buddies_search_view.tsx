@@ -10,7 +10,7 @@ import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { SearchHeader } from '../../../../core/widgets/search_field';
 import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
-import { Widgets } from '../../../../core/widgets/widgets';
+import { ListState } from '../../../../core/widgets/list_state';
 import { UserController } from '../../../../controller/user_controller';
 import { fontFamily } from '../../../../platform/fonts';
 import { Navigation } from '../../../../platform/navigation';
@@ -154,13 +154,18 @@ export const BuddiesSearchView = observer(function BuddiesSearchView(_props: Scr
             onPress: () => void showSheet(() => <FilterSheet controller={controller} />),
           }}
         />
-        {controller.isSearchLoading ? (
-          <ShimmerListSkeleton label="Searching riders" />
-        ) : controller.searchResults.length > 0 ? (
-          controller.searchResults.map((result, index) => resultCard(controller, result, index))
-        ) : (
-          Widgets.noRecordsFound('No Users Found')
-        )}
+        <ListState
+          load={controller.loads.searchResults}
+          what="the riders"
+          testID="buddy-search"
+          onRetry={() => controller.retrySearch()}
+          loading={controller.isSearchLoading}
+          skeleton={<ShimmerListSkeleton label="Searching riders" />}
+          isEmpty={controller.searchResults.length === 0}
+          empty="No Users Found"
+        >
+          {controller.searchResults.map((result, index) => resultCard(controller, result, index))}
+        </ListState>
       </ScrollView>
     </SafeAreaView>
   );

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { BuddyCard, BuddyRequestCard } from '../../../../core/widgets/buddy_cards';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
-import { Widgets } from '../../../../core/widgets/widgets';
+import { ListState } from '../../../../core/widgets/list_state';
 import { fontFamily } from '../../../../platform/fonts';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
@@ -37,7 +37,14 @@ export const BuddiesView = observer(function BuddiesView() {
         <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
         <Text style={styles.searchText}>Find a buddy</Text>
       </Pressable>
-      {controller.requests.length > 0 ? (
+      <ListState
+        load={controller.loads.requests}
+        what="your friend requests"
+        testID="buddies-requests"
+        onRetry={() => controller.fetchRequests()}
+        isEmpty={controller.requests.length === 0}
+        empty={null}
+      >
         <View testID="buddies-requests" style={styles.section}>
           <Text role="heading" style={styles.title}>
             Friends Requests
@@ -56,10 +63,17 @@ export const BuddiesView = observer(function BuddiesView() {
             );
           })}
         </View>
-      ) : null}
-      {controller.isBuddiesLoading ? (
-        <ShimmerListSkeleton label="Loading buddies" />
-      ) : controller.buddies.length > 0 ? (
+      </ListState>
+      <ListState
+        load={controller.loads.buddies}
+        what="your buddies"
+        testID="buddies-list"
+        onRetry={() => controller.fetchBuddies()}
+        loading={controller.isBuddiesLoading}
+        skeleton={<ShimmerListSkeleton label="Loading buddies" />}
+        isEmpty={controller.buddies.length === 0}
+        empty="No Buddies Found"
+      >
         <View testID="buddies-list" style={styles.section}>
           <Text role="heading" style={styles.title}>
             Buddies
@@ -76,9 +90,7 @@ export const BuddiesView = observer(function BuddiesView() {
             );
           })}
         </View>
-      ) : (
-        Widgets.noRecordsFound('No Buddies Found')
-      )}
+      </ListState>
     </ScrollView>
   );
 });

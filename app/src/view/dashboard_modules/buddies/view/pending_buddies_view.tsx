@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { BuddySentRequestCard } from '../../../../core/widgets/buddy_cards';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
-import { Widgets } from '../../../../core/widgets/widgets';
+import { ListState } from '../../../../core/widgets/list_state';
 import { Registry } from '../../../../platform/registry';
 import type { ScreenProps } from '../../../../platform/routes';
 import { useController } from '../../../../platform/use_controller';
@@ -21,10 +21,17 @@ export const PendingBuddiesView = observer(function PendingBuddiesView(_props: S
   const controller = useController(opened);
   return (
     <BuddyScreen kind="PendingBuddiesView" title="Pending Invitations">
-      {controller.isInvitationsLoading ? (
-        <ShimmerListSkeleton label="Loading invitations" />
-      ) : controller.sentRequests.length > 0 ? (
-        controller.sentRequests.map((sent, index) => {
+      <ListState
+        load={controller.loads.sentRequests}
+        what="your invitations"
+        testID="sent-requests"
+        onRetry={() => controller.fetchPendingInvitations()}
+        loading={controller.isInvitationsLoading}
+        skeleton={<ShimmerListSkeleton label="Loading invitations" />}
+        isEmpty={controller.sentRequests.length === 0}
+        empty="No Pending Invitations"
+      >
+        {controller.sentRequests.map((sent, index) => {
           const id = riderId(sent.receiver);
           return (
             <BuddySentRequestCard
@@ -34,10 +41,8 @@ export const PendingBuddiesView = observer(function PendingBuddiesView(_props: S
               onTap={() => id !== undefined && controller.selectBuddy(id)}
             />
           );
-        })
-      ) : (
-        Widgets.noRecordsFound('No Pending Invitations')
-      )}
+        })}
+      </ListState>
     </BuddyScreen>
   );
 });

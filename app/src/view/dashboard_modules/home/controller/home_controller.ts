@@ -1,6 +1,7 @@
 import { endpointPath } from '@skimora/contract';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
+import { ListLoad } from '../../../../core/services/list_load';
 import { Controller } from '../../../../platform/controller';
 import { Log } from '../../../../platform/log';
 import { decodeFavSpots, type FavSpot } from '../model/fav_spot_model';
@@ -15,6 +16,8 @@ export class HomeController extends Controller {
   favoriteSpots: FavSpot[] = [];
   /** A fetch is running. Deliberately not observed: only `update()` redraws the tab. */
   isLoading = false;
+  /** How the newest fetch of the favourites went. */
+  readonly favouritesLoad = new ListLoad();
 
   constructor() {
     super();
@@ -27,17 +30,23 @@ export class HomeController extends Controller {
    */
   async fetchFavSpots(): Promise<void> {
     this.isLoading = true;
+    this.favouritesLoad.started();
     try {
       const response = await ApiService.getData(endpointPath('favoriteSpots'));
       this.isLoading = false;
       this.update();
-      if (!response.status) return;
+      if (!response.status) {
+        this.favouritesLoad.failed(response);
+        return;
+      }
       runInAction(() => (this.favoriteSpots = []));
       const list = decodeFavSpots(response.data);
       runInAction(() => (this.favoriteSpots = list));
+      this.favouritesLoad.succeeded();
       this.update();
     } catch (error) {
       Log.developer(`Favourite spots not read: ${errorText(error)}`);
+      this.favouritesLoad.failed();
     } finally {
       this.isLoading = false;
       this.update();

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { defaultAvatarUrl } from '../../../../core/constants/urls';
+import { ListState } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
@@ -162,31 +163,42 @@ export const HomeView = observer(function HomeView() {
   const [links] = useState(openHome);
   const controller = useController(links.controller);
   const favourites = controller.favoriteSpots;
+  const list = (
+    <View style={styles.list}>
+      {favourites.map((fav, index) => (
+        <FavouriteCard key={index} links={links} fav={fav} index={index} />
+      ))}
+      {favourites.length < FAVOURITES_WANTED ? (
+        <Pressable
+          testID="home-add-spot"
+          accessibilityRole="button"
+          style={[styles.addSpot, { height: s.height(0.2) }]}
+          onPress={() => links.dashboardController.changeTabIndex(3)}
+        >
+          <Ionicons name="add-circle-outline" size={s.w(56)} color={ColorConstants.mutedGrey} />
+          <Text style={[styles.addSpotText, { fontSize: s.sp(15) }]}>Add Spot</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 
   return (
     <View testID="tab-HomeView" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={[styles.title, { fontSize: s.sp(18) }]}>My Favorite Spots </Text>
-        {controller.isLoading ? (
-          <ShimmerListSkeleton label="Loading favourite spots" />
-        ) : (
-          <View style={styles.list}>
-            {favourites.map((fav, index) => (
-              <FavouriteCard key={index} links={links} fav={fav} index={index} />
-            ))}
-            {favourites.length < FAVOURITES_WANTED ? (
-              <Pressable
-                testID="home-add-spot"
-                accessibilityRole="button"
-                style={[styles.addSpot, { height: s.height(0.2) }]}
-                onPress={() => links.dashboardController.changeTabIndex(3)}
-              >
-                <Ionicons name="add-circle-outline" size={s.w(56)} color={ColorConstants.mutedGrey} />
-                <Text style={[styles.addSpotText, { fontSize: s.sp(15) }]}>Add Spot</Text>
-              </Pressable>
-            ) : null}
-          </View>
-        )}
+        <ListState
+          load={controller.favouritesLoad}
+          what="your favourite spots"
+          testID="home-favourites"
+          onRetry={() => controller.fetchFavSpots()}
+          loading={controller.isLoading}
+          skeleton={<ShimmerListSkeleton label="Loading favourite spots" />}
+          // With or without favourites the tab holds the tile inviting to add one, also below a failure.
+          isEmpty={false}
+          empty={null}
+        >
+          {list}
+        </ListState>
       </ScrollView>
     </View>
   );

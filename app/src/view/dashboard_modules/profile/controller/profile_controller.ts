@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Keyboard } from 'react-native';
 import { UserController } from '../../../../controller/user_controller';
 import { ColorConstants } from '../../../../core/constants/color_constants';
-import { ApiService } from '../../../../core/services/http_service';
+import { ApiService, refusalMessage } from '../../../../core/services/http_service';
 import { typedDecimal, typedDecimalWithin } from '../../../../core/utils/typed_values';
 import { showChoiceDialog } from '../../../../core/widgets/choice_dialog';
 import { pickCountry } from '../../../../core/widgets/country_picker';
@@ -14,7 +14,7 @@ import { UserModel } from '../../../../model/user_model';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { pickDate } from '../../../../platform/date_picker';
 import { pickOneImage } from '../../../../platform/image_picker';
-import { isJsonObject } from '../../../../platform/json';
+import { isJsonObject, type JsonValue } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import { Registry } from '../../../../platform/registry';
 import { MAX_PICTURE_MB, tooLargeToSend, type PickedFile } from '../../../../platform/upload';
@@ -43,16 +43,11 @@ export type InterestValue = 'practice' | 'interested' | '';
 export type PictureSource = 'gallery' | 'camera';
 
 const NO_NETWORK = 'No internet connection available!';
-const NOT_UPLOADED = 'Failed to send data to the server';
 const SOMETHING_WRONG = 'Something went wrong';
 
-/** Why the server refused a picture: its message, else its first listed problem. */
-function refusalReason(body: unknown): string {
-  if (!isJsonObject(body)) return SOMETHING_WRONG;
-  if (typeof body.message === 'string' && body.message !== '') return body.message;
-  const errors = isJsonObject(body.errors) ? Object.values(body.errors) : [];
-  const first = errors.flatMap((list) => (Array.isArray(list) ? list : [])).find((item) => typeof item === 'string');
-  return typeof first === 'string' ? first : SOMETHING_WRONG;
+/** Why the server refused a picture: its first listed problem, else its message. */
+function refusalReason(body: JsonValue): string {
+  return refusalMessage(body) ?? SOMETHING_WRONG;
 }
 
 function errorText(error: unknown): string {
@@ -473,8 +468,8 @@ export class ProfileController extends Controller {
       switch (outcome.kind) {
         case 'unreachable':
         case 'failed':
-          Log.developer(`update-profile-image: ${outcome.kind === 'failed' ? outcome.error : 'no answer'}`);
-          refused(NOT_UPLOADED);
+          Log.developer(`update-profile-image: ${outcome.error}`);
+          refused(outcome.error);
           return;
         case 'answered':
           if (!outcome.accepted) {

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { MAX_MAST_LENGTH_CHARACTERS, MAX_NAME_LENGTH } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -44,7 +45,15 @@ const Input = observer(function Input(
   props: Omit<EntryFieldProps, 'fillColor'> & { controllerOf: ProfileController; alwaysReadOnly?: boolean },
 ) {
   const { controllerOf, alwaysReadOnly, ...field } = props;
-  return <EntryField {...field} fillColor={ColorConstants.backgroundColor} readOnly={alwaysReadOnly || !controllerOf.isEditMode} />;
+  // Every text of the profile is a name or a model's name, as long as the server takes one.
+  return (
+    <EntryField
+      maxLength={MAX_NAME_LENGTH}
+      {...field}
+      fillColor={ColorConstants.backgroundColor}
+      readOnly={alwaysReadOnly || !controllerOf.isEditMode}
+    />
+  );
 });
 
 const BlockTitle = observer(function BlockTitle({
@@ -273,6 +282,7 @@ const SkillsBlock = observer(function SkillsBlock({ controller: c }: { controlle
       <Input
         controllerOf={c}
         testID="profile-mast-length"
+        maxLength={MAX_MAST_LENGTH_CHARACTERS}
         label="Mast Length (in cm)"
         hint="Select Length"
         keyboardType={Platform.OS === 'ios' ? 'decimal-pad' : 'numeric'}

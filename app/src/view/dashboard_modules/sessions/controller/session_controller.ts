@@ -2,6 +2,7 @@ import { endpointPath, SESSION_TIME_REFUSALS } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ApiService } from '../../../../core/services/http_service';
+import { ListLoad } from '../../../../core/services/list_load';
 import { hasEnded, instantAt, parseSessionDate, parseTimeOfDay, wallClockAt } from '../../../../core/utils/spot_time';
 import { pointQuery } from '../../../../core/utils/coordinates';
 import { Utils, type TimeOfDay } from '../../../../core/utils/utils';
@@ -71,7 +72,7 @@ interface FormValues {
 /** What the rider can change in the form, to tell whether anything was changed since it opened. */
 const EDITABLE = ['spotId', 'spotName', 'sessionDate', 'fromTime', 'toTime', 'informationVisibility'] as const;
 
-/** A time of day picked on the given day, as the pickers take it (the device's clock shows it). */
+/** A time of day as the time picker takes it: today at that time on the device's clock, which the picker shows. */
 function pickerTime(time: TimeOfDay): Date {
   const at = new Date();
   at.setHours(time.hour, time.minute, 0, 0);
@@ -85,7 +86,7 @@ function pickerDay(date: string): Date | undefined {
 }
 
 /** Whether one of the rider's own sessions is the one they joined: same spot and day, at a time that overlaps. */
-export function joins(own: ScheduledSessions, session: Sessions): boolean {
+function joins(own: ScheduledSessions, session: Sessions): boolean {
   if (own.spotId !== session.spotId || own.date !== session.date) return false;
   const zone = session.spot?.timeZone;
   const [ownStart, ownEnd] = [instantAt(zone, own.date, own.from), instantAt(zone, own.date, own.to)];
@@ -94,14 +95,22 @@ export function joins(own: ScheduledSessions, session: Sessions): boolean {
   return ownStart < end && ownEnd > start;
 }
 
+/** How long the location chooser waits for the device's position before it lists by name. */
+const CHOOSER_POSITION_WAIT_MS = 5000;
+
 /** The device's position when the rider allows it, without asking them anything; undefined otherwise. */
 async function riderPosition(): Promise<DevicePosition | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (!(await Geolocation.serviceEnabled()) || (await Geolocation.permission()) !== 'granted') return undefined;
-    return await Geolocation.currentPosition();
+    // A fix that takes long (indoors, a cold GPS) would hold the list: past the wait it is listed by name.
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), CHOOSER_POSITION_WAIT_MS)));
+    return await Promise.race([Geolocation.currentPosition(), late]);
   } catch (error) {
     Log.developer(`No position for the location chooser: ${errorText(error)}`);
     return undefined;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -140,6 +149,10 @@ export class SessionController extends Controller {
   isSpotsLoading = false;
   /** The session lists are being fetched; set without a redraw, so a refresh keeps the old lists on screen. */
   isLoading = false;
+  /** How the newest fetch of the two session lists went. */
+  readonly sessionsLoad = new ListLoad();
+  /** How the chooser's newest search went. */
+  readonly spotsLoad = new ListLoad();
   /** A create, update or delete is on its way: the form's buttons wait for its answer. */
   isSending = false;
   /**
@@ -468,18 +481,24 @@ export class SessionController extends Controller {
   async fetchAllSessions(): Promise<void> {
     const fetch = ++this.listsSequence;
     this.isLoading = true;
+    this.sessionsLoad.started();
     try {
       const response = await ApiService.getData(endpointPath('sessions'));
       if (fetch !== this.listsSequence || !this.isActive) return;
       this.isLoading = false;
-      if (!response.status) return;
+      if (!response.status) {
+        this.sessionsLoad.failed(response);
+        return;
+      }
       const lists = decodeSessionLists(response.data);
       runInAction(() => {
         this.scheduledSessions = lists.scheduledSessions;
         this.sessionHistory = lists.sessionHistory;
       });
+      this.sessionsLoad.succeeded();
     } catch (error) {
       Log.developer(`Sessions not read: ${errorText(error)}`);
+      if (fetch === this.listsSequence) this.sessionsLoad.failed();
     } finally {
       if (fetch === this.listsSequence) {
         this.isLoading = false;
@@ -507,6 +526,7 @@ export class SessionController extends Controller {
   async fetchSpotsLocation(search: string): Promise<void> {
     const fetch = ++this.spotsSequence;
     this.isSpotsLoading = true;
+    this.spotsLoad.started();
     try {
       const position = await this.chooserPosition;
       if (fetch !== this.spotsSequence || !this.isActive) return;
@@ -517,14 +537,19 @@ export class SessionController extends Controller {
       );
       if (fetch !== this.spotsSequence || !this.isActive) return;
       this.isSpotsLoading = false;
-      if (!response.status) return;
+      if (!response.status) {
+        this.spotsLoad.failed(response);
+        return;
+      }
       const spots = decodeSpots(response.data);
       runInAction(() => {
         this.spots = spots;
         this.spotsByDistance = position !== undefined;
       });
+      this.spotsLoad.succeeded();
     } catch (error) {
       Log.developer(`Location search failed: ${errorText(error)}`);
+      if (fetch === this.spotsSequence) this.spotsLoad.failed();
     } finally {
       if (fetch === this.spotsSequence) {
         this.isSpotsLoading = false;

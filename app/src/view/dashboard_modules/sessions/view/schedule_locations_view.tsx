@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { SearchField } from '../../../../core/widgets/search_field';
+import { ListState } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { TopBar } from '../../../../core/widgets/top_bar';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -56,25 +57,28 @@ export const ScheduleLocationsView = observer(function ScheduleLocationsView() {
           showClear={hasText}
           inputProps={{ returnKeyType: 'search' }}
         />
-        {controller.isSpotsLoading ? (
-          <ShimmerListSkeleton label="Loading spots" />
-        ) : controller.spots.length > 0 ? (
-          <>
-            <OrderNote byDistance={controller.spotsByDistance} />
-            {controller.spots.map((spot, index) => (
-              <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
-                {Widgets.spotCard(() => controller.selectLocation(spot), spot, {
-                  showFav: spot.isFavorite === true,
-                  showDistance: controller.spotsByDistance,
-                  showCountry: true,
-                  testID: `location-${writtenText(spot.id)}`,
-                })}
-              </View>
-            ))}
-          </>
-        ) : (
-          Widgets.noRecordsFound('No Spots Found')
-        )}
+        <ListState
+          load={controller.spotsLoad}
+          what="the spots"
+          testID="locations"
+          onRetry={() => controller.fetchSpotsLocation(controller.searchController.text)}
+          loading={controller.isSpotsLoading}
+          skeleton={<ShimmerListSkeleton label="Loading spots" />}
+          isEmpty={controller.spots.length === 0}
+          empty="No Spots Found"
+        >
+          <OrderNote byDistance={controller.spotsByDistance} />
+          {controller.spots.map((spot, index) => (
+            <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
+              {Widgets.spotCard(() => controller.selectLocation(spot), spot, {
+                showFav: spot.isFavorite === true,
+                showDistance: controller.spotsByDistance,
+                showCountry: true,
+                testID: `location-${writtenText(spot.id)}`,
+              })}
+            </View>
+          ))}
+        </ListState>
       </ScrollView>
     </SafeAreaView>
   );

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { dayHeading } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
+import { ListState } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
@@ -58,29 +59,37 @@ const SessionPage = observer(function SessionPage({
   name: string;
 }) {
   void controller.revision;
-  if (controller.isLoading) return <ShimmerListSkeleton label="Loading sessions" />;
-  if (sessions.length === 0) {
-    return (
-      <View testID={`${name}-empty`} style={styles.empty}>
-        <Text style={styles.emptyText}>No Data Found</Text>
-      </View>
-    );
-  }
   return (
-    <ScrollView testID={`${name}-list`} contentContainerStyle={styles.list}>
-      {groupByDay(sessions).map((group, groupIndex) => (
-        <View key={`${group.date}-${groupIndex}`} testID={`${name}-day-${groupIndex}`} style={styles.day}>
-          <Text role="heading" aria-level={3} testID={`${name}-day-${groupIndex}-heading`} style={styles.dayHeading}>
-            {dayHeading(group.date)}
-          </Text>
-          {group.entries.map(({ session, index }) => (
-            <View key={`${session.id ?? 'session'}-${index}`}>
-              {Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}
-            </View>
-          ))}
+    <ListState
+      load={controller.sessionsLoad}
+      what="your sessions"
+      testID={name}
+      failedStyle={styles.failed}
+      onRetry={() => controller.fetchAllSessions()}
+      loading={controller.isLoading}
+      skeleton={<ShimmerListSkeleton label="Loading sessions" />}
+      isEmpty={sessions.length === 0}
+      empty={
+        <View testID={`${name}-empty`} style={styles.empty}>
+          <Text style={styles.emptyText}>No Data Found</Text>
         </View>
-      ))}
-    </ScrollView>
+      }
+    >
+      <ScrollView testID={`${name}-list`} contentContainerStyle={styles.list}>
+        {groupByDay(sessions).map((group, groupIndex) => (
+          <View key={`${group.date}-${groupIndex}`} testID={`${name}-day-${groupIndex}`} style={styles.day}>
+            <Text role="heading" aria-level={3} testID={`${name}-day-${groupIndex}-heading`} style={styles.dayHeading}>
+              {dayHeading(group.date)}
+            </Text>
+            {group.entries.map(({ session, index }) => (
+              <View key={`${session.id ?? 'session'}-${index}`}>
+                {Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}
+              </View>
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </ListState>
   );
 });
 
@@ -155,6 +164,7 @@ const styles = StyleSheet.create({
   tabText: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
   tabTextSelected: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
   list: { paddingHorizontal: 14, paddingBottom: 14, gap: 16 },
+  failed: { marginHorizontal: 14 },
   day: { gap: 10 },
   dayHeading: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold'), fontSize: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Keyboard } from 'react-native';
 import { UserController } from '../../../../controller/user_controller';
 import { Lists } from '../../../../core/constants/constants_list';
-import { ApiService } from '../../../../core/services/http_service';
+import { ApiService, refusalMessage } from '../../../../core/services/http_service';
 import { LATITUDE_RANGE, LONGITUDE_RANGE } from '../../../../core/utils/coordinates';
 import { typedDecimal, typedDecimalWithin } from '../../../../core/utils/typed_values';
 import { pickCountry } from '../../../../core/widgets/country_picker';
@@ -11,7 +11,7 @@ import { showOptionSheet } from '../../../../core/widgets/option_sheet';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { pickImages } from '../../../../platform/image_picker';
-import { isJsonObject, plainText, type JsonValue } from '../../../../platform/json';
+import type { JsonValue } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
@@ -22,12 +22,9 @@ export type AddSpotCategory = SpotCategory;
 /** The only kind of spot the form offers. */
 const spotTypes = SPOT_TYPES;
 
-/** What a refusal shows: the server's field errors as plain text, else its message. */
+/** What a refusal shows: the first field's own message, else the server's message. */
 function refusalText(body: JsonValue): string {
-  if (!isJsonObject(body)) return 'Something went wrong';
-  if (body.errors !== undefined && body.errors !== null) return plainText(body.errors);
-  if (typeof body.message === 'string') return body.message;
-  return 'Something went wrong';
+  return refusalMessage(body) ?? 'Something went wrong';
 }
 
 /**
@@ -267,9 +264,10 @@ export class AddSportController extends Controller {
       const outcome = await ApiService.postMultipart(endpointPath('addSpot'), fields, files);
       switch (outcome.kind) {
         case 'unreachable':
-          return;
         case 'failed':
+          // The form keeps everything the rider entered, ready to be sent again.
           Log.developer(`add-spot: ${outcome.error}`);
+          Widgets.showSnackBar('Error', outcome.error);
           return;
         case 'answered':
           if (outcome.accepted) {

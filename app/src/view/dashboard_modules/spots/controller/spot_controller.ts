@@ -2,6 +2,7 @@ import { endpointPath } from '@skimora/contract';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ApiService } from '../../../../core/services/http_service';
+import { ListLoad } from '../../../../core/services/list_load';
 import { clampLatitude, decimalText, pointQuery, wrapLongitude } from '../../../../core/utils/coordinates';
 import { openDirections } from '../../../../core/utils/directions';
 import { Utils } from '../../../../core/utils/utils';
@@ -74,6 +75,10 @@ export class SpotController extends Controller {
   searchSpots: Spot[] = [];
   isSearching = false;
   isFetching = false;
+  /** How the newest fetch of the finder's list (nearby or filtered) went. */
+  readonly listLoad = new ListLoad();
+  /** How the newest search went. */
+  readonly searchLoad = new ListLoad();
   readonly searchController = new TextValue();
   spotDetailController!: SpotDetailController;
   private radiusDebounce: ReturnType<typeof setTimeout> | undefined;
@@ -240,9 +245,10 @@ export class SpotController extends Controller {
       this.update();
       return;
     }
+    this.listLoad.started();
     try {
       // The device's own position is always one the server takes; failures of the
-      // transport leave the list as it was, without a word.
+      // transport leave the list as it was, and the list says it could not be loaded.
       const response = await ApiService.getData(`${endpointPath('spots')}?${pointQuery(position)}`);
       if (sequence !== this.listSequence) return;
       runInAction(() => (this.isFetching = false));
@@ -250,11 +256,15 @@ export class SpotController extends Controller {
         runInAction(() => (this.spots = []));
         const spots = decodeSpots(response.data);
         runInAction(() => (this.spots = spots));
+        this.listLoad.succeeded();
         this.update();
         if (spots.length > 0) void this.populateMarkersOnMap();
+      } else {
+        this.listLoad.failed(response);
       }
     } catch (error) {
       Log.developer(`Nearby spots failed: ${String(error)}`);
+      if (sequence === this.listSequence) this.listLoad.failed();
     } finally {
       if (sequence === this.listSequence) runInAction(() => (this.isFetching = false));
       this.update();
@@ -266,6 +276,7 @@ export class SpotController extends Controller {
     runInAction(() => (this.isFetching = true));
     this.update();
     const centre = this.currentLocation;
+    this.listLoad.started();
     try {
       let path = `${endpointPath('filterSpots')}?${centre ? pointQuery(centre) : 'userLongitude=&userLatitude='}&`;
       if (this.isRadiusApplied) path += `radius=${decimalText(this.radius)}&`;
@@ -280,13 +291,17 @@ export class SpotController extends Controller {
         runInAction(() => (this.spots = []));
         const spots = decodeSpots(response.data);
         runInAction(() => (this.spots = spots));
+        this.listLoad.succeeded();
         this.update();
         // The markers are replaced whole by the new list, keeping those that stay.
         if (spots.length > 0) void this.populateMarkersOnMap();
         else this.clearMarkers();
+      } else {
+        this.listLoad.failed(response);
       }
     } catch (error) {
       Log.developer(`Filtered spots failed: ${String(error)}`);
+      if (sequence === this.listSequence) this.listLoad.failed();
     } finally {
       if (sequence === this.listSequence) runInAction(() => (this.isFetching = false));
       this.update();
@@ -304,6 +319,7 @@ export class SpotController extends Controller {
     path += `search=${encodeURIComponent(text)}`;
     if (this.isCategoryApplied && this.selectedCategory) path += `&category=${this.selectedCategory}`;
     this.update();
+    this.searchLoad.started();
     try {
       const response = await ApiService.postData(path, {});
       if (sequence !== this.searchSequence) return;
@@ -313,10 +329,14 @@ export class SpotController extends Controller {
         runInAction(() => (this.searchSpots = []));
         const spots = decodeSpots(response.data);
         runInAction(() => (this.searchSpots = spots));
+        this.searchLoad.succeeded();
         this.update();
+      } else {
+        this.searchLoad.failed(response);
       }
     } catch (error) {
       Log.developer(`Spot search failed: ${String(error)}`);
+      if (sequence === this.searchSequence) this.searchLoad.failed();
     } finally {
       if (sequence === this.searchSequence) runInAction(() => (this.isSearching = false));
       this.update();
@@ -356,8 +376,19 @@ export class SpotController extends Controller {
     this.update();
   }
 
+  /** The finder's list again, as it was last asked for: filtered when a filter or the map's area applies. */
+  retryList(): Promise<void> {
+    return this.isRadiusApplied || this.isCategoryApplied ? this.fetchFilterData() : this.fetchDefaultNearbyPlaces();
+  }
+
+  /** The search again, with the text in the box. */
+  retrySearch(): Promise<void> {
+    return this.fetchSearchData(this.searchController.text);
+  }
+
   /** A fresh search screen: no results, no text, radius 0.0; the filter flags stay as they were. */
   startSearch(): void {
+    this.searchLoad.reset();
     runInAction(() => (this.searchSpots = []));
     this.searchController.clear();
     this.setRadius(0.0);
@@ -379,7 +410,8 @@ export class SpotController extends Controller {
    * rider learns why. Nothing is said once the controller is released.
    */
   private showRefusal(response: ServiceResponseModel): void {
-    if (response.status || this.closed || !response.message) return;
+    // A call that failed on the wire is said by the list itself, with a way to try again.
+    if (response.status || response.problem !== undefined || this.closed || !response.message) return;
     Widgets.showSnackBar('Error', response.message);
   }
 

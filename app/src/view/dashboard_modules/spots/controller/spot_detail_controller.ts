@@ -1,12 +1,14 @@
 import { endpointPath, type RequestBody } from '@skimora/contract';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
+import { ListLoad } from '../../../../core/services/list_load';
 import { openDirections } from '../../../../core/utils/directions';
 import { wallClockAt } from '../../../../core/utils/spot_time';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
 import { isJsonObject } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
+import type { ServiceResponseModel } from '../../../../model/service_model';
 import { Registry } from '../../../../platform/registry';
 import { UrlLauncher } from '../../../../platform/url_launcher';
 import { SpotData, type PublicSession, type SpotDetail } from '../model/spot_detail_model';
@@ -17,7 +19,7 @@ function errorText(error: unknown): string {
 }
 
 /** The longest review and report the server takes, in characters. */
-export const MAX_FEEDBACK_LENGTH = 2000;
+export { MAX_FEEDBACK_LENGTH } from '@skimora/contract';
 
 const NOT_SENT = 'Not sent, please try again.';
 const NO_STARS = 'Tap the stars to give your rating';
@@ -45,6 +47,8 @@ export class SpotDetailController extends Controller {
   isLoading = false;
   /** The last fetch of the selected spot failed: what shows, if anything, may be out of date. */
   loadFailed = false;
+  /** How the newest fetch went, and why it failed; its sessions and reviews show from it. */
+  readonly detailLoad = new ListLoad();
   /** The last detail received; it stays when a later fetch fails. */
   spotData: SpotData = new SpotData();
   todaySessions: PublicSession[] = [];
@@ -99,10 +103,12 @@ export class SpotDetailController extends Controller {
       this.isLoading = true;
       this.loadFailed = false;
     });
+    this.detailLoad.started();
     this.update();
     let failed = true;
+    let response: ServiceResponseModel | undefined;
     try {
-      const response = await ApiService.getData(endpointPath('spotDetail', { id: writtenText(this.selectedSpot.id) }));
+      response = await ApiService.getData(endpointPath('spotDetail', { id: writtenText(this.selectedSpot.id) }));
       // A later fetch has started (another spot, or this one again): its answer decides.
       if (fetch !== this.fetchCount || !response.status) return;
       runInAction(() => {
@@ -133,6 +139,8 @@ export class SpotDetailController extends Controller {
           this.isLoading = false;
           this.loadFailed = failed;
         });
+        if (failed) this.detailLoad.failed(response);
+        else this.detailLoad.succeeded();
         this.update();
       }
     }

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { MAX_SPOT_DESCRIPTION_LENGTH, MAX_SPOT_NAME_LENGTH, MAX_WEBSITE_LENGTH } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -176,6 +177,7 @@ export const AddSpotView = observer(function AddSpotView() {
 
         <EntryField
           testID="add-spot-name"
+          maxLength={MAX_SPOT_NAME_LENGTH}
           label={`${word} Name`}
           requiredMark=" *"
           hint="Enter name"
@@ -238,6 +240,7 @@ export const AddSpotView = observer(function AddSpotView() {
           <>
             <EntryField
               testID="add-spot-website"
+              maxLength={MAX_WEBSITE_LENGTH}
               label="School Website"
               hint="Enter website"
               fillColor={ColorConstants.backgroundColor}
@@ -259,6 +262,7 @@ export const AddSpotView = observer(function AddSpotView() {
         {category === 'shop' ? (
           <EntryField
             testID="add-spot-website"
+            maxLength={MAX_WEBSITE_LENGTH}
             label="Shop Website"
             hint="Enter website"
             fillColor={ColorConstants.backgroundColor}
@@ -288,6 +292,7 @@ export const AddSpotView = observer(function AddSpotView() {
         />
         <EntryBigField
           testID="add-spot-description"
+          maxLength={MAX_SPOT_DESCRIPTION_LENGTH}
           label="Description"
           requiredMark=" *"
           hint="Enter description"

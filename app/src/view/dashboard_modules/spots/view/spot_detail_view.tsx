@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { ExpandableText } from '../../../../core/widgets/expandable_text';
+import { ListState } from '../../../../core/widgets/list_state';
 import { MasonryGrid } from '../../../../core/widgets/masonry_grid';
 import { SessionCard } from '../../../../core/widgets/session_card';
 import { ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
@@ -198,18 +199,6 @@ function riderCard(links: Links, session: PublicSession, testID: string) {
   );
 }
 
-/** Said when the detail could not be fetched; what shows below it, if anything, is the last one received. */
-function LoadFailed({ controller }: { controller: SpotDetailController }) {
-  return (
-    <View testID="spot-detail-failed" style={styles.failed}>
-      <Text style={styles.failedText}>This spot could not be loaded.</Text>
-      <Text testID="spot-detail-retry" role="button" style={styles.link} onPress={() => void controller.fetchSpotDetails()}>
-        Try again
-      </Text>
-    </View>
-  );
-}
-
 function SessionsBlock({ links }: { links: Links }) {
   const { controller } = links;
   return (
@@ -247,12 +236,18 @@ export const SpotDetailView = observer(function SpotDetailView() {
         {controller.isLoading ? (
           <ShimmerSpotListSkeleton label="Loading the spot" />
         ) : (
-          <>
-            {controller.loadFailed ? <LoadFailed controller={controller} /> : null}
+          <ListState
+            load={controller.detailLoad}
+            what="this spot"
+            testID="spot-detail"
+            onRetry={() => controller.fetchSpotDetails()}
+            isEmpty={spot === undefined}
+            empty={null}
+          >
             {spot ? <DetailBlock links={links} spot={spot} /> : null}
             {spot?.id !== undefined && spot.category === 'spot' ? <ForecastStrip spotId={spot.id} /> : null}
             {spot && hasSessions ? <SessionsBlock links={links} /> : null}
-          </>
+          </ListState>
         )}
       </ScrollView>
       <Pressable
@@ -268,7 +263,7 @@ export const SpotDetailView = observer(function SpotDetailView() {
         }}
       >
         <Ionicons name="create-outline" size={20} color={ColorConstants.onSecondaryColor} />
-        <Text style={styles.fabText}> Rate it</Text>
+        <Text style={styles.fabText}>{'  Rate it'}</Text>
       </Pressable>
     </View>
   );
@@ -297,8 +292,6 @@ const styles = StyleSheet.create({
   report: { fontFamily: fontFamily('regular'), color: ColorConstants.errorRed, textDecorationLine: 'underline' },
   sessions: { marginTop: 16, gap: 8 },
   disabled: { opacity: 0.5 },
-  failed: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 12 },
-  failedText: { fontFamily: fontFamily('regular'), color: ColorConstants.errorRed },
   // Below the page rather than over it, so that it never hides the end of a row (the wind strip's last hours).
   fab: {
     alignSelf: 'flex-end',

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { ListState } from '../../../../core/widgets/list_state';
 import { FilterButton, searchBoxStyle } from '../../../../core/widgets/search_field';
 import { ShimmerListSkeleton, ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -117,15 +118,21 @@ export const SpotFinderView = observer(function SpotFinderView() {
           <Text style={styles.noMapText}>Your position is not known, so the map cannot open here.</Text>
         </View>
       )}
-      {controller.isFetching ? <ShimmerListSkeleton label="Loading spots" /> : null}
-      {listed ? (
-        <>
-          <Text accessibilityRole="header" style={styles.heading}>
-            Spots in this area
-          </Text>
-          <View role="list" style={styles.listOwner} {...listOwning(controller.spots)} />
-        </>
-      ) : null}
+      <ListState
+        load={controller.listLoad}
+        what="the spots around you"
+        testID="finder-list"
+        onRetry={() => controller.retryList()}
+        loading={controller.isFetching}
+        skeleton={<ShimmerListSkeleton label="Loading spots" />}
+        isEmpty={!listed}
+        empty={null}
+      >
+        <Text accessibilityRole="header" style={styles.heading}>
+          Spots in this area
+        </Text>
+        <View role="list" style={styles.listOwner} {...listOwning(controller.spots)} />
+      </ListState>
     </View>
   );
 

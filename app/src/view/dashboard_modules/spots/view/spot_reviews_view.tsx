@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { defaultAvatarUrl } from '../../../../core/constants/urls';
+import { ListState } from '../../../../core/widgets/list_state';
 import { timeAgoOf } from '../../../../core/widgets/relative_time';
 import { TopBar } from '../../../../core/widgets/top_bar';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -70,16 +71,25 @@ export const SpotReviewsView = observer(function SpotReviewsView() {
         {Widgets.buildRatingStar(parseFloat(writtenText(overall)), { isCenter: true, size: s.w(28) })}
         <Text testID="reviews-count" style={styles.count}>{`Based on ${controller.ratingCount} review(s)`}</Text>
       </View>
-      <FlatList
-        testID="reviews-list"
-        style={styles.list}
-        contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 16 }]}
-        data={ratings}
-        keyExtractor={(_rating, index) => String(index)}
-        renderItem={({ item, index }) => <Review rating={item} index={index} />}
-        bounces
-        ItemSeparatorComponent={() => <View style={styles.gap} />}
-      />
+      <ListState
+        load={controller.detailLoad}
+        what="the reviews"
+        testID="reviews"
+        onRetry={() => controller.fetchSpotDetails()}
+        isEmpty={ratings.length === 0}
+        empty="No Reviews Yet"
+      >
+        <FlatList
+          testID="reviews-list"
+          style={styles.list}
+          contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 16 }]}
+          data={ratings}
+          keyExtractor={(_rating, index) => String(index)}
+          renderItem={({ item, index }) => <Review rating={item} index={index} />}
+          bounces
+          ItemSeparatorComponent={() => <View style={styles.gap} />}
+        />
+      </ListState>
     </View>
   );
 });

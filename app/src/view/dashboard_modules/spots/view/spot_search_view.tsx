@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { ListState } from '../../../../core/widgets/list_state';
 import { SearchHeader } from '../../../../core/widgets/search_field';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -54,17 +55,22 @@ export const SpotSearchView = observer(function SpotSearchView() {
             onPress: () => showSearchFilterSheet(controller),
           }}
         />
-        {controller.isSearching ? (
-          <ShimmerListSkeleton label="Loading spots" />
-        ) : controller.searchSpots.length > 0 ? (
-          controller.searchSpots.map((spot, index) => (
+        <ListState
+          load={controller.searchLoad}
+          what="the spots"
+          testID="spot-search"
+          onRetry={() => controller.retrySearch()}
+          loading={controller.isSearching}
+          skeleton={<ShimmerListSkeleton label="Loading spots" />}
+          isEmpty={controller.searchSpots.length === 0}
+          empty="No Spots Found"
+        >
+          {controller.searchSpots.map((spot, index) => (
             <View key={`${writtenText(spot.id)}-${index}`} style={styles.gap}>
               {Widgets.spotCard(() => controller.selectSpot(spot), spot, { testID: `search-result-${writtenText(spot.id)}` })}
             </View>
-          ))
-        ) : (
-          Widgets.noRecordsFound('No Spots Found')
-        )}
+          ))}
+        </ListState>
       </ScrollView>
     </SafeAreaView>
   );

@@ -11,6 +11,8 @@ import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
+import { Scheduler } from './jobs/scheduler.ts';
+import { scheduleSweeps } from './jobs/sweeps.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { outageOf } from './outage.ts';
@@ -47,6 +49,8 @@ declare module 'fastify' {
     rateLimiter: RateLimiter;
     /** Work done after the answer (mails); closing the app waits for it. */
     background: BackgroundWork;
+    /** Work that runs later, on the app's clock; closing the app stops it. */
+    jobs: Scheduler;
     /** The wind forecasts of this node, per spot and hour. */
     forecasts: ForecastCache;
     /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
@@ -59,6 +63,11 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** The clock of token and code lifetimes, rate limits and timestamps; the system clock unless given. */
   now?: Clock;
+  /**
+   * Look for due jobs on a timer once the app is ready (default true); tests turn it
+   * off and run them by hand (`app.jobs.runDue()`).
+   */
+  jobTimer?: boolean;
   /** Fill an empty spots table with the demo spots (default true; tests turn it off). */
   seed?: boolean;
   /** Called with every route as it is registered (tests list the routes with it). */
@@ -140,6 +149,10 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
   app.decorate('rateLimiter', new RateLimiter(db, config.database.kind, app.now));
   const background = new BackgroundWork(app.log);
   app.decorate('background', background);
+  const jobs = new Scheduler(db, app.now, app.log);
+  app.decorate('jobs', jobs);
+  scheduleSweeps(jobs, db, app.log);
+  if (opts.jobTimer !== false) app.addHook('onReady', async () => jobs.start());
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
@@ -164,6 +177,7 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
     next();
   });
   app.addHook('onClose', async () => {
+    await jobs.stop();
     await background.settled();
     mailer.close();
     pictures.close();

@@ -83,8 +83,9 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
       ...(opts.webBuildStandIn ? { WEB_DIR: webDir } : {}),
       DATA_DIR: dataDir,
     });
-    // The demo spots only where a test asks for them (`{ seed: true }`).
-    app = await buildApp(config, { ...opts, seed: opts.seed ?? false });
+    // The demo spots only where a test asks for them (`{ seed: true }`), and due jobs
+    // only when a test runs them (`app.jobs.runDue()`) or asks for the timer.
+    app = await buildApp(config, { ...opts, seed: opts.seed ?? false, jobTimer: opts.jobTimer ?? false });
   } catch (error) {
     await removeDataDir();
     throw error;

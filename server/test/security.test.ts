@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as tokens from '../src/repositories/tokens.ts';
-import { hashPassword, verifyPassword } from '../src/security/passwords.ts';
-import { createTestApp, type TestApp } from '../src/testing.ts';
+import { passwordHashing, verifyPassword } from '../src/security/passwords.ts';
+import { createTestApp, TEST_PASSWORD_COST, type TestApp } from '../src/testing.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('passwords', () => {
+  const { hash: hashPassword } = passwordHashing(TEST_PASSWORD_COST);
+
   it('verifies the password a hash was made from, and nothing else', async () => {
     const stored = await hashPassword('Wing&Foil 2024');
     assert.match(stored, /^scrypt\$\d+\$\d+\$\d+\$[\w-]{22}\$[\w-]{86}$/);

@@ -12,7 +12,7 @@ import { createDb, type Db } from '../src/db/index.ts';
 import { migrationsFor } from '../src/db/migrations/index.ts';
 import * as users from '../src/repositories/users.ts';
 import { SEED_SPOTS } from '../src/seed/spots-data.ts';
-import { hashPassword } from '../src/security/passwords.ts';
+import { passwordHashing } from '../src/security/passwords.ts';
 import { DATABASES } from './databases.ts';
 import { pngPicture } from './pictures.ts';
 import { startS3Server, type TestStore } from './stores-support.ts';
@@ -147,7 +147,7 @@ describe('two nodes on one database and one bucket', { skip: SKIP }, () => {
         is_verified: 1,
         is_active: 1,
         email,
-        password_hash: await hashPassword(PASSWORD),
+        password_hash: await passwordHashing().hash(PASSWORD),
       },
       new Date(),
     );

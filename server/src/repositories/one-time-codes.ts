@@ -157,6 +157,23 @@ export async function consume(db: Db, codeId: number, now: Date): Promise<boolea
   return Number(result.numUpdatedRows) > 0;
 }
 
+/**
+ * Deletes up to `limit` codes that nothing can use any more: past their expiry and, for
+ * a verified reset code, past the reset window of its token too. Answers how many went.
+ */
+export async function deleteUnusable(db: Db, now: Date, limit: number): Promise<number> {
+  const nowText = now.toISOString();
+  const resetWindowStart = new Date(now.getTime() - RESET_WINDOW_MS).toISOString();
+  const unusable = db
+    .selectFrom('one_time_codes')
+    .select('id')
+    .where('expires_at', '<=', nowText)
+    .where((eb) => eb.or([eb('verified_at', 'is', null), eb('verified_at', '<=', resetWindowStart)]))
+    .limit(limit);
+  const deleted = await db.deleteFrom('one_time_codes').where('id', 'in', unusable).executeTakeFirst();
+  return Number(deleted.numDeletedRows);
+}
+
 /** Compares two hex SHA-256 hashes in constant time; a damaged stored hash never matches. */
 function sameHash(computedHex: string, storedHex: string): boolean {
   const computed = Buffer.from(computedHex, 'hex');

@@ -81,3 +81,10 @@ export async function revoke(db: Db, rawToken: string): Promise<void> {
 export async function revokeAll(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
 }
+
+/** Deletes up to `limit` expired tokens of any user; answers how many went. */
+export async function deleteExpired(db: Db, now: Date, limit: number): Promise<number> {
+  const expired = db.selectFrom('access_tokens').select('id').where('expires_at', '<=', now.toISOString()).limit(limit);
+  const deleted = await db.deleteFrom('access_tokens').where('id', 'in', expired).executeTakeFirst();
+  return Number(deleted.numDeletedRows);
+}

@@ -11,7 +11,8 @@ import { bearerToken, requireUser } from '../security/bearer-guard.ts';
 import { passwordRefusal } from '../security/password-policy.ts';
 import { hashPassword, needsRehash, verifyPasswordOf } from '../security/passwords.ts';
 import { accountLimits, forgetPasswordFailures, passwordAttempts, refuseTooMany } from '../security/rate-limits.ts';
-import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
+import { isRefusal, readBody, refuse } from '../http/answers.ts';
+import { type BodyRules } from '../http/route.ts';
 import { answerSchema, bodySchema, recordSchema } from '../http/json-schema.ts';
 import {
   confirmed,

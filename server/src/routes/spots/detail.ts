@@ -1,7 +1,8 @@
 /** One spot: its detail, and the rider's rating, report and favourite mark of it. */
 import { MAX_FEEDBACK_LENGTH } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
-import { isRefusal, readBody, refuse, type BodyRules } from '../../http/answers.ts';
+import { isRefusal, readBody, refuse } from '../../http/answers.ts';
+import { type BodyRules } from '../../http/route.ts';
 import { answerSchema, bodySchema, boolean, listOf, recordSchema, strictObject, text as jsonText } from '../../http/json-schema.ts';
 import { favSpotRecord } from '../../records/favorite-spot-record.ts';
 import { spotDetailAnswer } from '../../records/spot-detail-record.ts';

@@ -1,4 +1,4 @@
-import { BUDDY_SEARCH_QUERY, endpointPath, type RequestBody } from '@skimora/contract';
+import { endpointPath, endpointQueryPath, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
@@ -37,9 +37,7 @@ function decodeList<T>(body: unknown, key: string, fromJson: (json: JsonObject) 
  * search keeps to the rider's country) that country, each written as a query value.
  */
 export function buddySearchPath(text: string, includeFriends: boolean, country: string | undefined): string {
-  const [textKey, friendsKey, countryKey] = BUDDY_SEARCH_QUERY;
-  const countryPart = country === undefined ? '' : `&${countryKey}=${encodeURIComponent(country)}`;
-  return `${endpointPath('searchRiders')}?${textKey}=${encodeURIComponent(text)}&${friendsKey}=${includeFriends ? '1' : '0'}${countryPart}`;
+  return endpointQueryPath('searchRiders', { search_text: text, include_friends: includeFriends ? '1' : '0', country });
 }
 
 type ListName = 'buddies' | 'requests' | 'sentRequests' | 'blockedUsers' | 'searchResults' | 'detail';

@@ -23,7 +23,7 @@ import {
   type QueryValues,
   type SuccessJson,
 } from '@skimora/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod, RouteShorthandOptions } from 'fastify';
 import type { Rule } from '../validation.ts';
 import type { Refusal } from './answers.ts';
 import { answerSchema, bodySchema, endpointAnswerSchema, noQuery, text } from './json-schema.ts';
@@ -63,11 +63,8 @@ export type RouteOptions<E extends EndpointName> = BodyOptions<E> &
   QueryOptions<E> & {
     /** The statuses besides 200 the route answers with, each with a refusal. */
     refusals?: readonly number[];
-    bodyLimit?: number;
-    preHandler?: preHandlerHookHandler;
-    /** False for a GET that changes state, so that HEAD never runs it. */
-    exposeHeadRoute?: boolean;
-  };
+    // And `exposeHeadRoute: false` for a GET that changes state, so that HEAD never runs it.
+  } & Pick<RouteShorthandOptions, 'bodyLimit' | 'preHandler' | 'exposeHeadRoute'>;
 
 export type RouteRequest<E extends EndpointName> = FastifyRequest<{
   Body: unknown;
@@ -109,5 +106,12 @@ export function route<E extends EndpointName>(app: FastifyInstance, name: E, opt
       ...Object.fromEntries(refusals.map((status) => [status, refusalSchema])),
     },
   };
-  app.route({ ...routeOptions, method, url: `/${path}`, schema, handler: handler as RouteHandler<EndpointName> });
+  app.route({
+    ...routeOptions,
+    method,
+    url: `/${path}`,
+    schema,
+    // The request's parts are typed by the contract; the schemas above hold them to it.
+    handler: handler as unknown as RouteHandlerMethod,
+  });
 }

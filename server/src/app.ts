@@ -1,12 +1,13 @@
 /**
- * The whole server from one config object. What it serves: the API under `/api/` (the auth
- * routes open, every other route behind the bearer guard), `GET /health` for the load
- * balancer, the information pages and the account deletion page under `/mobile/`, the
- * default avatar at `/static/user.webp`, pictures kept on this machine under `/storage/`,
- * and the web build at `/`. Every answer carries the security headers; answers above 1 KB
- * go out compressed with brotli or gzip, as the client accepts. Every time-dependent rule
- * reads the app's one clock, `app.now` (`buildApp(config, { now })` in tests). `DATA_DIR`
- * is created readable by the server's user only (0700).
+ * The whole server from one config object. What it serves: the API under `/api/`
+ * (sign-up, sign-in and the reset open, every other route behind the bearer guard),
+ * `GET /health` for the load balancer, the information pages and the account deletion
+ * page under `/mobile/`, the default avatar at `/static/user.webp`, pictures kept on this
+ * machine under `/storage/`, and the web build at `/`. Every answer carries the security
+ * headers; answers above 1 KB go out compressed with brotli or gzip, as the client
+ * accepts. Every time-dependent rule reads the app's one clock, `app.now`
+ * (`buildApp(config, { now })` in tests). `DATA_DIR` is created readable by the server's
+ * user only (0700).
  */
 
 import fs from 'node:fs';

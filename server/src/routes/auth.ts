@@ -1,6 +1,6 @@
 /**
- * Registration, log-in, e-mail verification and the password reset (`/api/…`, without the
- * bearer guard), and `POST logout`, which ends the calling token.
+ * Registration, log-in, e-mail verification and the password reset (`/api/…`, open to
+ * everyone), and `POST logout`, which needs the bearer token and ends it.
  *
  * Tokens, one-time codes and reset tokens are stored only as hashes. A code lives 10 minutes
  * and 5 wrong tries; an account waits after 5 wrong codes of one kind, however many codes

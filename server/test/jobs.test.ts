@@ -255,6 +255,23 @@ for (const database of DATABASES) {
       );
     });
 
+    it('runs each due row once a pass, however long its tasks take', async () => {
+      const scheduler = anotherScheduler();
+      const runs: string[] = [];
+      // More periodic tasks than one read of due rows, each taking longer than its period.
+      for (let index = 0; index < 25; index += 1) {
+        scheduler.every(`slow-${index}`, 1, async () => {
+          runs.push(`slow-${index}`);
+          clock += 2000;
+          // A pass that went round again would never end: this ends it, and the test fails.
+          if (runs.length > 50) void scheduler.stop();
+        });
+      }
+      await scheduler.runDue();
+      assert.equal(runs.length, 25);
+      assert.equal(new Set(runs).size, 25);
+    });
+
     it('finds the due rows again after a restart', async () => {
       const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-jobs-'));
       const config: Config = loadConfig({ ...opened.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' });

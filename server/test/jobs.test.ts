@@ -305,21 +305,21 @@ for (const database of DATABASES) {
       const entered = deferred();
       const release = deferred();
       const ran: string[] = [];
+      let taskEnded = false;
       ticking.app.jobs.every('probe', 60, async () => {
         ran.push('probe');
         entered.resolve();
         await release.promise;
+        taskEnded = true;
       });
-      let closing: Promise<unknown> | undefined;
+      let closing: Promise<boolean> | undefined;
       try {
         await ticking.app.ready();
         await entered.promise;
-        let closed = false;
-        closing = ticking.close().then(() => (closed = true));
-        await new Promise((resolve) => setImmediate(resolve));
-        assert.equal(closed, false, 'closing waits for the task');
-        release.resolve();
-        await closing;
+        closing = ticking.close().then(() => taskEnded);
+        // Long enough for a close that did not wait to be over before the task ends.
+        setTimeout(release.resolve, 100);
+        assert.equal(await closing, true, 'closing waits for the task');
         clock = T0 + 2 * MINUTE;
         await ticking.app.jobs.runDue();
         assert.deepEqual(ran, ['probe']);

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { LatestOnly } from '../../../../core/utils/latest_only';
 import { clampLatitude, decimalText, pointQuery, wrapLongitude } from '../../../../core/utils/coordinates';
 import { openDirections } from '../../../../core/utils/directions';
 import { Utils } from '../../../../core/utils/utils';
@@ -84,10 +85,11 @@ export class SpotController extends Controller {
   private radiusDebounce: ReturnType<typeof setTimeout> | undefined;
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
   /** Only the newest text search may change the results. */
-  private searchSequence = 0;
+  private readonly searchFetches = new LatestOnly();
   /** Only the newest nearby or filter query may change the map's list. */
-  private listSequence = 0;
-  private markerRun = 0;
+  private readonly listFetches = new LatestOnly();
+  /** Only the newest placing of the markers may show. */
+  private readonly markerRuns = new LatestOnly();
   /** Each category's icon, decoded once for the controller's life, by its asset path. */
   private readonly markerIcons = new Map<string, Promise<MarkerIcon>>();
   /** Released from the registry (the rider signed out): answers still arriving show nothing. */
@@ -235,7 +237,7 @@ export class SpotController extends Controller {
 
   async fetchDefaultNearbyPlaces(): Promise<void> {
     this.clearApplyFilters();
-    const sequence = ++this.listSequence;
+    const fetch = this.listFetches.start();
     runInAction(() => (this.isFetching = true));
     this.update();
     const position = this.currentPosition;
@@ -250,7 +252,7 @@ export class SpotController extends Controller {
       // The device's own position is always one the server takes; failures of the
       // transport leave the list as it was, and the list says it could not be loaded.
       const response = await ApiService.getData(`${endpointPath('spots')}?${pointQuery(position)}`);
-      if (sequence !== this.listSequence) return;
+      if (!fetch.isNewest) return;
       runInAction(() => (this.isFetching = false));
       if (response.status) {
         runInAction(() => (this.spots = []));
@@ -264,15 +266,15 @@ export class SpotController extends Controller {
       }
     } catch (error) {
       Log.developer(`Nearby spots failed: ${String(error)}`);
-      if (sequence === this.listSequence) this.listLoad.failed();
+      if (fetch.isNewest) this.listLoad.failed();
     } finally {
-      if (sequence === this.listSequence) runInAction(() => (this.isFetching = false));
+      if (fetch.isNewest) runInAction(() => (this.isFetching = false));
       this.update();
     }
   }
 
   async fetchFilterData(): Promise<void> {
-    const sequence = ++this.listSequence;
+    const fetch = this.listFetches.start();
     runInAction(() => (this.isFetching = true));
     this.update();
     const centre = this.currentLocation;
@@ -283,7 +285,7 @@ export class SpotController extends Controller {
       path += 'search=';
       if (this.isCategoryApplied && this.selectedCategory) path += `&category=${this.selectedCategory}`;
       const response = await ApiService.postData(path, {});
-      if (sequence !== this.listSequence) return;
+      if (!fetch.isNewest) return;
       runInAction(() => (this.isFetching = false));
       this.update();
       this.showRefusal(response);
@@ -301,15 +303,15 @@ export class SpotController extends Controller {
       }
     } catch (error) {
       Log.developer(`Filtered spots failed: ${String(error)}`);
-      if (sequence === this.listSequence) this.listLoad.failed();
+      if (fetch.isNewest) this.listLoad.failed();
     } finally {
-      if (sequence === this.listSequence) runInAction(() => (this.isFetching = false));
+      if (fetch.isNewest) runInAction(() => (this.isFetching = false));
       this.update();
     }
   }
 
   async fetchSearchData(text: string): Promise<void> {
-    const sequence = ++this.searchSequence;
+    const fetch = this.searchFetches.start();
     runInAction(() => (this.isSearching = true));
     let path = `${endpointPath('filterSpots')}?`;
     const position = this.currentPosition;
@@ -322,7 +324,7 @@ export class SpotController extends Controller {
     this.searchLoad.started();
     try {
       const response = await ApiService.postData(path, {});
-      if (sequence !== this.searchSequence) return;
+      if (!fetch.isNewest) return;
       runInAction(() => (this.isSearching = false));
       this.showRefusal(response);
       if (response.status) {
@@ -336,9 +338,9 @@ export class SpotController extends Controller {
       }
     } catch (error) {
       Log.developer(`Spot search failed: ${String(error)}`);
-      if (sequence === this.searchSequence) this.searchLoad.failed();
+      if (fetch.isNewest) this.searchLoad.failed();
     } finally {
-      if (sequence === this.searchSequence) runInAction(() => (this.isSearching = false));
+      if (fetch.isNewest) runInAction(() => (this.isSearching = false));
       this.update();
     }
   }
@@ -428,7 +430,7 @@ export class SpotController extends Controller {
   }
 
   private clearMarkers(): void {
-    this.markerRun += 1;
+    this.markerRuns.supersede();
     runInAction(() => (this.markers = []));
     this.update();
   }
@@ -439,7 +441,7 @@ export class SpotController extends Controller {
    * first unreadable spot ends the list there; the markers before it are placed.
    */
   async populateMarkersOnMap(): Promise<void> {
-    const run = ++this.markerRun;
+    const run = this.markerRuns.start();
     const spots = this.spots;
     const markers: MapMarker[] = [];
     try {
@@ -459,7 +461,7 @@ export class SpotController extends Controller {
     } catch (error) {
       Log.developer(`Markers stopped: ${String(error)}`);
     }
-    if (run !== this.markerRun) return;
+    if (!run.isNewest) return;
     runInAction(() => (this.markers = markers));
     this.update();
   }

@@ -13,7 +13,7 @@ import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
-import { answerObject, Buddy, BuddyDetail, Friend, FriendData, Requests, SentRequests, type Sessions } from '../model/buddy_model';
+import { answerObject, Buddy, BuddyDetail, Friend, FriendData, Requests, SentRequests, type Sessions } from '../../../../model/buddy_model';
 
 /** How long the rider search waits after the last keystroke, in milliseconds. */
 export const BUDDY_SEARCH_DEBOUNCE_MS = 800;

@@ -17,11 +17,11 @@ import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { pickTime } from '../../../../platform/time_picker';
-import { decodeSpots, writtenText, type Spot } from '../../spots/model/spot_model';
+import { decodeSpots, writtenText, type Spot } from '../../../../model/spot_model';
 import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
-import type { SpotDetail } from '../../spots/model/spot_detail_model';
-import type { Sessions } from '../../buddies/model/buddy_model';
-import { decodeSessionLists, type ScheduledSessions } from '../model/session_model';
+import type { SpotDetail } from '../../../../model/spot_detail_model';
+import type { Sessions } from '../../../../model/buddy_model';
+import { decodeSessionLists, type ScheduledSessions } from '../../../../model/session_model';
 
 /** How long the location search waits after the last keystroke, in milliseconds. */
 export const LOCATION_SEARCH_DEBOUNCE_MS = 500;

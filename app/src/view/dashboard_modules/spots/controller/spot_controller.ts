@@ -14,7 +14,7 @@ import type { ServiceResponseModel } from '../../../../model/service_model';
 import type { MapCamera, MapMarker } from '../../../../platform/map_types';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
-import { decodeSpots, type Spot } from '../model/spot_model';
+import { decodeSpots, type Spot } from '../../../../model/spot_model';
 import { SpotDetailController } from './spot_detail_controller';
 import { LocationFlow } from './spot_location';
 import { MarkerIcons, markersFor } from './spot_markers';

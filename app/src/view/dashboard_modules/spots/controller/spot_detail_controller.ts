@@ -12,8 +12,8 @@ import { Log } from '../../../../platform/log';
 import type { ServiceResponseModel } from '../../../../model/service_model';
 import { Registry } from '../../../../platform/registry';
 import { UrlLauncher } from '../../../../platform/url_launcher';
-import { SpotData, type PublicSession, type SpotDetail } from '../model/spot_detail_model';
-import { numericValue, Spot, writtenText } from '../model/spot_model';
+import { SpotData, type PublicSession, type SpotDetail } from '../../../../model/spot_detail_model';
+import { numericValue, Spot, writtenText } from '../../../../model/spot_model';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -4,7 +4,7 @@ import { Utils } from '../../../../core/utils/utils';
 import { pngDataUri } from '../../../../platform/image_bytes';
 import { Log } from '../../../../platform/log';
 import { pngSize, type MapMarker } from '../../../../platform/map_types';
-import { writtenText, type Spot } from '../model/spot_model';
+import { writtenText, type Spot } from '../../../../model/spot_model';
 
 function iconFor(category: string | undefined): string {
   if (category === 'spot') return Assets.spotIcon;

@@ -187,6 +187,13 @@ const CASES: Case[] = [
     answer: (name) => spotsAnswer([spotRecord(7, { name })]),
   },
   {
+    list: "the finder's spots, filtered",
+    open: tab('Spots'),
+    fetch: () => spots().fetchFilterData(),
+    busy: () => spots().listLoad.running,
+    answer: (name) => spotsAnswer([spotRecord(7, { name })]),
+  },
+  {
     list: 'the location chooser',
     open: push('ScheduleLocationsView'),
     fetch: () => sessions().fetchSpotsLocation(''),

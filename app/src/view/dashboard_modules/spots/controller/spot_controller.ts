@@ -1,3 +1,4 @@
+import type { RequestBody } from '@skimora/contract';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
@@ -182,7 +183,7 @@ export class SpotController extends Controller {
     const centre = this.currentLocation;
     this.listLoad.started();
     try {
-      const response = await ApiService.postData(filteredSpotsPath(centre, this.appliedFilters()), {});
+      const response = await ApiService.postData(filteredSpotsPath(centre, this.appliedFilters()), {} satisfies RequestBody<'filterSpots'>);
       if (!fetch.isNewest) return;
       runInAction(() => (this.isFetching = false));
       this.update();
@@ -215,7 +216,7 @@ export class SpotController extends Controller {
     this.update();
     this.searchLoad.started();
     try {
-      const response = await ApiService.postData(path, {});
+      const response = await ApiService.postData(path, {} satisfies RequestBody<'filterSpots'>);
       if (!fetch.isNewest) return;
       runInAction(() => (this.isSearching = false));
       this.showRefusal(response);

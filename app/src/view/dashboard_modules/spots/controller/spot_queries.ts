@@ -1,5 +1,5 @@
-import { endpointPath } from '@skimora/contract';
-import { decimalText, pointQuery } from '../../../../core/utils/coordinates';
+import { endpointQueryPath } from '@skimora/contract';
+import { decimalText, NO_POINT_QUERY, pointQuery } from '../../../../core/utils/coordinates';
 
 export type SpotCategory = 'spot' | 'school' | 'shop';
 
@@ -17,25 +17,26 @@ export interface SpotFilters {
 
 /** The spots near the device. */
 export function nearbySpotsPath(position: Point): string {
-  return `${endpointPath('spots')}?${pointQuery(position)}`;
+  return endpointQueryPath('spots', pointQuery(position));
 }
 
 /** The finder's list around the map's centre (empty coordinates without one), with the filters that apply. */
 export function filteredSpotsPath(centre: Point | undefined, filters: SpotFilters): string {
-  let path = `${endpointPath('filterSpots')}?${centre ? pointQuery(centre) : 'userLongitude=&userLatitude='}&`;
-  if (filters.radius !== undefined) path += `radius=${decimalText(filters.radius)}&`;
-  path += 'search=';
-  if (filters.category) path += `&category=${filters.category}`;
-  return path;
+  return endpointQueryPath('filterSpots', {
+    ...(centre ? pointQuery(centre) : NO_POINT_QUERY),
+    radius: filters.radius === undefined ? undefined : decimalText(filters.radius),
+    search: '',
+    category: filters.category,
+  });
 }
 
 /** The text search: within the radius of the device when a radius applies and the position is known. */
 export function spotSearchPath(text: string, position: Point | undefined, filters: SpotFilters): string {
-  let path = `${endpointPath('filterSpots')}?`;
-  if (filters.radius !== undefined && position) {
-    path += `${pointQuery(position)}&radius=${decimalText(filters.radius)}&`;
-  }
-  path += `search=${encodeURIComponent(text)}`;
-  if (filters.category) path += `&category=${filters.category}`;
-  return path;
+  const near = filters.radius === undefined ? undefined : position;
+  return endpointQueryPath('filterSpots', {
+    ...(near && pointQuery(near)),
+    radius: near && filters.radius !== undefined ? decimalText(filters.radius) : undefined,
+    search: text,
+    category: filters.category,
+  });
 }

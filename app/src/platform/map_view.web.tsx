@@ -1,8 +1,8 @@
 /**
  * The spot map in the browser, drawn by Leaflet with the tiles the web build recorded. Like
  * the phones' map it keeps markers by id: a marker that stays in a new answer stays the same
- * element. Leaflet draws the map just after the tab's first paint. The icons come decoded
- * from `SpotController`, once per category for the signed-in session.
+ * element. Leaflet draws the map just after the tab's first paint. The icons come decoded,
+ * once per category for the signed-in session (`MarkerIcons` of the spots controller).
  */
 
 import { mapTilesFrom } from '@skimora/contract';

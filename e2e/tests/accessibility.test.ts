@@ -168,11 +168,11 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     const friend = await server.createUser({ first_name: 'Finn', last_name: 'Friend', username: 'finn-friend' });
     const asked = await server.createUser({ first_name: 'Ari', last_name: 'Asked', username: 'ari-asked' });
     const blocked = await server.createUser({ first_name: 'Bo', last_name: 'Blocked', username: 'bo-blocked' });
-    await buddies.sendRequest(db, asking.id, me.id);
-    await buddies.sendRequest(db, friend.id, me.id);
-    await buddies.answerRequest(db, me.id, friend.id, true);
-    await buddies.sendRequest(db, me.id, asked.id);
-    await buddies.block(db, me.id, blocked.id);
+    await buddies.sendRequest(db, asking.id, me.id, server.app.now());
+    await buddies.sendRequest(db, friend.id, me.id, server.app.now());
+    await buddies.answerRequest(db, me.id, friend.id, true, server.app.now());
+    await buddies.sendRequest(db, me.id, asked.id, server.app.now());
+    await buddies.block(db, me.id, blocked.id, server.app.now());
 
     await openApp(page, server);
     await page.getByTestId('onboarding-login').click();
@@ -348,5 +348,30 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await page.getByTestId('finder-add-spot').focus();
     await page.keyboard.press('Space');
     await page.getByTestId('screen-AddSpotView').waitFor();
+  });
+
+  it('Tab pressed in quick succession meets every card of the spots list in order, none skipped', async () => {
+    const { page, server } = journey;
+    await openApp(page, server);
+    await signIn(page, journey);
+    await openSpotsTab(page);
+    const spots = await listedSpots(page);
+    assert.ok(spots.length > 20, `a list longer than the cards drawn at first: ${spots.length}`);
+
+    // Every stop is noted in the page as it happens, so nothing here slows the presses down.
+    await page.evaluate(`(() => {
+      window.__stops = [];
+      document.addEventListener('focusin', (e) => window.__stops.push(e.target.getAttribute('data-testid') || e.target.getAttribute('aria-label') || ''));
+    })()`);
+    await page.getByTestId('finder-search').focus();
+    for (let i = 0; i < spots.length + 10; i++) await page.keyboard.press('Tab');
+    const stops = (await page.evaluate('window.__stops')) as string[];
+    const end = stops.indexOf('finder-add-spot');
+    assert.ok(end > 0, `the walk reaches the add button: ${stops.join(', ')}`);
+    assert.deepEqual(
+      stops.slice(0, end).filter((stop) => /^spot-card-[0-9.]+$/.test(stop)),
+      spots,
+      'every spot, in the order of the list',
+    );
   });
 });

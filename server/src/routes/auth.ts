@@ -8,7 +8,6 @@ import * as tokens from '../repositories/tokens.ts';
 import * as users from '../repositories/users.ts';
 import { bearerToken, requireUser } from '../security/bearer-guard.ts';
 import { passwordRefusal } from '../security/password-policy.ts';
-import { hashPassword, needsRehash, verifyPasswordOf } from '../security/passwords.ts';
 import { accountLimits, forgetPasswordFailures, passwordAttempts, refuseTooMany } from '../security/rate-limits.ts';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
 import { route, type BodyRules, type Reply } from '../http/route.ts';
@@ -121,7 +120,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       country: input.country,
       is_verified: 0,
       is_active: 1,
-      password_hash: await hashPassword(input.password),
+      password_hash: await app.passwords.hash(input.password),
     };
     let userId: number;
     try {
@@ -157,14 +156,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const user = await users.findByEmail(db, emailAddress);
-    const passwordMatches = await verifyPasswordOf(input.password, user?.password_hash);
+    const passwordMatches = await app.passwords.verifyOf(input.password, user?.password_hash);
     if (user === undefined || !passwordMatches) {
       request.log.warn({ event: 'login_failed', userId: user?.id }, 'log-in failed');
       return refuse(AUTH_MESSAGES.badCredentials);
     }
     await attempts.succeeded();
-    if (needsRehash(user.password_hash)) {
-      await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
+    if (app.passwords.needsRehash(user.password_hash)) {
+      await users.replacePasswordHash(db, user.id, user.password_hash, await app.passwords.hash(input.password));
     }
     if (user.is_active !== 1) return refuse(AUTH_MESSAGES.deactivated);
 
@@ -309,7 +308,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const weak = passwordRefusal(input.password, user);
     if (weak !== undefined) return refuse(weak);
 
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await app.passwords.hash(input.password);
     const changed = await db.transaction().execute(async (trx) => {
       if (!(await oneTimeCodes.consume(trx, codeId, now))) return false;
       await users.setPasswordHash(trx, user.id, passwordHash, now);

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fontFamily } from '../../platform/fonts';
+import { FocusTrackingCell } from '../../platform/list_cell';
 import { Navigation } from '../../platform/navigation';
 import { useScaler } from '../../platform/screen';
 import { ColorConstants } from '../constants/color_constants';
@@ -33,6 +34,7 @@ function CountrySheet() {
         keyExtractor={(c) => c.code}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={20}
+        CellRendererComponent={FocusTrackingCell}
         renderItem={({ item }) => (
           <Pressable testID={`country-${item.code}`} style={styles.row} onPress={() => Navigation.back(item.name)}>
             <Text style={styles.flag}>{item.flag}</Text>

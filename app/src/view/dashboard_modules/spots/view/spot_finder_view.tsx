@@ -8,6 +8,7 @@ import { FilterButton, searchBoxStyle } from '../../../../core/widgets/search_fi
 import { ShimmerListSkeleton, ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
+import { FocusTrackingCell } from '../../../../platform/list_cell';
 import { SpotMap } from '../../../../platform/map_view';
 import { Navigation } from '../../../../platform/navigation';
 import { useScaler } from '../../../../platform/screen';
@@ -142,6 +143,7 @@ export const SpotFinderView = observer(function SpotFinderView() {
         data={listed ? controller.spots : noSpots}
         keyExtractor={spotKey}
         renderItem={renderItem}
+        CellRendererComponent={FocusTrackingCell}
         ListHeaderComponent={header}
         contentContainerStyle={styles.content}
         initialNumToRender={6}

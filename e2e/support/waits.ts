@@ -1,5 +1,17 @@
 import type { Page } from 'playwright-core';
-import { waitUntil } from './rider.ts';
+
+/**
+ * Waits, checking every `everyMs`, until `check` holds; fails after `timeoutMs` naming `what`.
+ * For what the page offers no event or element to wait for (the page's content security
+ * policy refuses the string predicates of `waitForFunction`).
+ */
+export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000, everyMs = 100): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
 
 /**
  * Where every element of the page stands and how opaque it is, as one text: two equal

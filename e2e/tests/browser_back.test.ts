@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyPerTest, screenStack } from '../support/journey.ts';
-import { completeRegistration, fillRegistration, logIn, newRider, openApp, signIn, waitUntil } from '../support/rider.ts';
+import { completeRegistration, fillRegistration, logIn, newRider, openApp, signIn } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 /** Every address the page has shown from now on, reloads included. */
 async function recordAddresses(page: Page): Promise<() => Promise<string[]>> {

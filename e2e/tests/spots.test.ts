@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { assertNoPageErrors, startJourney, type Journey, type JourneyOptions } from '../support/journey.ts';
 import { CPU_RATES, describeRun, measureWebApp } from '../support/performance.ts';
 import { chooserFiles, picture } from '../support/pictures.ts';
-import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
+import { signIn, waitForSnackBar } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 

@@ -23,6 +23,7 @@ describe('the clock at a spot', () => {
     ],
     ["the device's own zone", 'Asia/Tokyo', new Date('2026-12-20T00:00:00Z'), { date: '20.12.2026', time: '09:00' }, ''],
     ["another zone on the device's clock", 'Asia/Seoul', new Date('2026-12-20T00:00:00Z'), { date: '20.12.2026', time: '09:00' }, ''],
+    ["UTC, on the device's day before", 'Etc/UTC', new Date('2026-12-19T23:30:00Z'), { date: '19.12.2026', time: '23:30' }, ' (UTC)'],
     ['a zone the device does not know', 'Mars/Olympus', new Date('2026-12-20T09:05:00Z'), { date: '20.12.2026', time: '18:05' }, ''],
     ['no zone', undefined, new Date('2026-12-20T09:05:00Z'), { date: '20.12.2026', time: '18:05' }, ''],
   ])('reads %s', (_name, zone, at, clock, note) => {

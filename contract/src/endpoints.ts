@@ -42,15 +42,9 @@ export const ENDPOINTS = {
   cancelFriendRequest: { method: 'POST', path: 'buddies/cancel-friend-request' },
   handleFriendRequest: { method: 'POST', path: 'buddies/handle-friend-request' },
   unfriend: { method: 'POST', path: 'buddies/unfriend' },
-  /** Its filter travels in the query string (`BUDDY_SEARCH_QUERY`), with an empty JSON body. */
+  /** Its filter travels in the query string (`QUERY_KEYS`), with an empty JSON body. */
   searchRiders: { method: 'POST', path: 'buddies/search' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
-
-/**
- * The query keys of the buddy search, in the order the app writes them: the text, "1" to
- * list buddies too ("0" not to), and a country name to keep to (empty: any country).
- */
-export const BUDDY_SEARCH_QUERY = ['search_text', 'include_friends', 'country'] as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;
 

@@ -98,6 +98,10 @@ export const RECORDS = {
     board_model: nullableText,
     equipments_information_visiblity: text,
   },
+  /** The whole answer of "profile". */
+  profileAnswer: { status: boolean, user: object('rider') },
+  /** The rider whose reset code was verified, as "verify-reset-otp" names them. */
+  resetRider: { id: integer },
   /** The signed-in rider's interests, one value of `INTEREST_VALUES` (or null) per sport. */
   interests: {
     id: integer,
@@ -345,6 +349,8 @@ export type RecordName =
   | 'equipment'
   | 'interests'
   | 'rider'
+  | 'profileAnswer'
+  | 'resetRider'
   | 'thumbnailImage'
   | 'spot'
   | 'favoriteSpot'
@@ -380,3 +386,22 @@ export type RecordName =
   | 'sentRequestsAnswer'
   | 'blockedRidersAnswer'
   | 'riderSearchAnswer';
+
+type JsonTypeOf<S extends KeySpec> =
+  | (S['type'] extends 'integer' | 'number'
+      ? number
+      : S['type'] extends 'text'
+        ? string
+        : S['type'] extends 'boolean'
+          ? boolean
+          : S extends { record: infer R extends RecordName }
+            ? S['type'] extends 'list'
+              ? RecordJson<R>[]
+              : RecordJson<R>
+            : never)
+  | (S['nullable'] extends true ? null : never);
+
+/** The JSON object of a record as its key table describes it. */
+export type RecordJson<N extends RecordName> = {
+  -readonly [K in keyof (typeof RECORDS)[N]]: (typeof RECORDS)[N][K] extends KeySpec ? JsonTypeOf<(typeof RECORDS)[N][K]> : never;
+};

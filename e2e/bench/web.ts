@@ -53,6 +53,7 @@ async function placeSpots(server: TestServer, count: number): Promise<void> {
           status: 1,
         },
         pictures.length > 0 && index % 3 === 0 ? [pictures[index % pictures.length]] : [],
+        server.app.now(),
       );
     }
   });

@@ -33,5 +33,6 @@ export function approvedSpot(app: FastifyInstance, spot: PlainSpot): Promise<num
       status: SPOT_STATUS.approved,
     },
     [],
+    app.now(),
   );
 }

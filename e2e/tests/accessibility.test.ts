@@ -166,11 +166,11 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     const friend = await server.createUser({ first_name: 'Finn', last_name: 'Friend', username: 'finn-friend' });
     const asked = await server.createUser({ first_name: 'Ari', last_name: 'Asked', username: 'ari-asked' });
     const blocked = await server.createUser({ first_name: 'Bo', last_name: 'Blocked', username: 'bo-blocked' });
-    await buddies.sendRequest(db, asking.id, me.id);
-    await buddies.sendRequest(db, friend.id, me.id);
-    await buddies.answerRequest(db, me.id, friend.id, true);
-    await buddies.sendRequest(db, me.id, asked.id);
-    await buddies.block(db, me.id, blocked.id);
+    await buddies.sendRequest(db, asking.id, me.id, server.app.now());
+    await buddies.sendRequest(db, friend.id, me.id, server.app.now());
+    await buddies.answerRequest(db, me.id, friend.id, true, server.app.now());
+    await buddies.sendRequest(db, me.id, asked.id, server.app.now());
+    await buddies.block(db, me.id, blocked.id, server.app.now());
 
     await openApp(page, server);
     await page.getByTestId('onboarding-login').click();

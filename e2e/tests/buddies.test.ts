@@ -81,13 +81,18 @@ describe('buddies', () => {
       interests: { wingfoiling: 'practice', interest_information_visiblity: 'public' },
     });
     const day = new Date(Date.now() + 2 * DAY);
-    await sessions.create(server.app.db, b.id, {
-      spotId,
-      localDate: storedDay(day),
-      startTime: '10:00',
-      endTime: '11:30',
-      visibility: 'friends',
-    });
+    await sessions.create(
+      server.app.db,
+      b.id,
+      {
+        spotId,
+        localDate: storedDay(day),
+        startTime: '10:00',
+        endTime: '11:30',
+        visibility: 'friends',
+      },
+      server.app.now(),
+    );
 
     // A finds B by name; B's profile shows the public interests, not the private equipment, and no friends' session yet.
     assert.deepEqual(await search(page, 'marlo'), ['marlo-wave']);
@@ -153,7 +158,7 @@ describe('buddies', () => {
     assert.equal(await page.getByTestId('schedule-visibility-1').getAttribute('aria-checked'), 'true');
     await page.getByTestId('schedule-save').click();
     await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
-    const own = await sessions.ownSessions(server.app.db, a.id);
+    const own = await sessions.ownSessions(server.app.db, a.id, server.app.now());
     assert.deepEqual(
       own.scheduled.map((s) => [s.session.spot_id, s.session.start_time, s.session.end_time, s.session.information_visibility]),
       [[spotId, '10:00', '11:30', 'friends']],

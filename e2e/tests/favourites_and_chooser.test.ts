@@ -19,7 +19,8 @@ async function seededSpot(server: TestServer, name: string): Promise<number> {
 /** Signed in as a rider whose favourites are these seeded spots (the first named is the newest). */
 async function riderWithFavourites(page: Page, server: TestServer, names: string[]): Promise<void> {
   const rider = await server.createUser({ first_name: 'Mia', password: 'Pump-it-2026' });
-  for (const name of [...names].reverse()) await spots.toggleFavorite(server.app.db, rider.id, await seededSpot(server, name));
+  for (const name of [...names].reverse())
+    await spots.toggleFavorite(server.app.db, rider.id, await seededSpot(server, name), server.app.now());
   await openApp(page, server);
   await page.getByTestId('onboarding-login').click();
   await logIn(page, rider.email, rider.password);
@@ -64,7 +65,7 @@ describe('the home tab’s favourite cards', () => {
     const lido = await seededSpot(server, 'Tiefenbrunnen Lido');
     for (let i = 0; i < 10; i++) {
       const reviewer = await server.createUser({ first_name: `Rider${i}` });
-      await spots.rate(server.app.db, { spotId: lido, userId: reviewer.id, stars: 4, description: null });
+      await spots.rate(server.app.db, { spotId: lido, userId: reviewer.id, stars: 4, description: null }, server.app.now());
     }
     await riderWithFavourites(page, server, ['Tiefenbrunnen Lido']);
     await page.getByTestId('tab-Home').click();

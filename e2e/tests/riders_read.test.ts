@@ -44,13 +44,18 @@ describe('what riders read', () => {
       username: 'kai-reef',
       interests: { wingfoiling: 'practice', interest_information_visiblity: 'public' },
     });
-    await sessions.create(server.app.db, rider.id, {
-      spotId,
-      localDate: storedDay(new Date(Date.now() + 2 * DAY)),
-      startTime: '10:00',
-      endTime: '11:30',
-      visibility: 'public',
-    });
+    await sessions.create(
+      server.app.db,
+      rider.id,
+      {
+        spotId,
+        localDate: storedDay(new Date(Date.now() + 2 * DAY)),
+        startTime: '10:00',
+        endTime: '11:30',
+        visibility: 'public',
+      },
+      server.app.now(),
+    );
     await signIn(page, server, { first_name: 'Ada' });
 
     await page.getByTestId('tab-Buddies').click();

@@ -215,7 +215,7 @@ describe('sessions on the clock of their spot', () => {
     await page.getByTestId('schedule-save').click({ force: true });
     release();
     await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
-    const own = await sessions.ownSessions(server.app.db, rider.id);
+    const own = await sessions.ownSessions(server.app.db, rider.id, server.app.now());
     assert.deepEqual(
       own.scheduled.map((entry) => `${entry.session.start_time}-${entry.session.end_time}`),
       ['07:30-09:45', '12:00-13:00'],
@@ -288,7 +288,7 @@ describe('sessions on the clock of their spot', () => {
     await page.getByTestId('dialog-yes').click();
     await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
     await tab.getByText('Join').waitFor();
-    assert.deepEqual((await sessions.ownSessions(server.app.db, noa.id)).scheduled, []);
+    assert.deepEqual((await sessions.ownSessions(server.app.db, noa.id, server.app.now())).scheduled, []);
   });
 
   it('asks before a Back drops what was entered in the form, from the arrow and from the browser', async () => {

@@ -149,7 +149,7 @@ describe('sessions', () => {
     const day = new Date(Date.now() + 2 * DAY);
     await fillForm(page, spotId, day, '14:00', '15:00', 0);
     // Taken off the map while the rider was filling in the form.
-    await spots.setStatus(server.app.db, spotId, SPOT_STATUS.pending);
+    await spots.setStatus(server.app.db, spotId, SPOT_STATUS.pending, server.app.now());
     await page.getByTestId('schedule-save').click();
     await waitForSnackBar(page, SESSION_MESSAGES.unlistedSpot);
     assert.equal(await page.getByTestId('snackbar-title').innerText(), 'Error');

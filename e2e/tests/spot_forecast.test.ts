@@ -45,6 +45,7 @@ describe('the wind at a spot', () => {
         status: SPOT_STATUS.approved,
       },
       [],
+      journey.server.app.now(),
     );
   }
 

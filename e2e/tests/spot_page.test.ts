@@ -147,7 +147,7 @@ describe("a spot's page", () => {
     const [first] = await twoSpots();
     const page = await signedInOnSpots();
     const rider = await server.app.db.selectFrom('users').select('id').where('first_name', '=', 'Noa').executeTakeFirstOrThrow();
-    await spots.rate(server.app.db, { spotId: first, userId: rider.id, stars: 5, description: 'Glassy at dawn' });
+    await spots.rate(server.app.db, { spotId: first, userId: rider.id, stars: 5, description: 'Glassy at dawn' }, server.app.now());
     const stored = () =>
       server.app.db.selectFrom('spot_ratings').select(['stars', 'description']).where('spot_id', '=', first).executeTakeFirstOrThrow();
     await openSpot(page, first);

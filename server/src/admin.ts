@@ -13,6 +13,7 @@
  */
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { systemClock } from './clock.ts';
 import { ConfigError, loadConfig, uploadsDir, type Config, type Env } from './config.ts';
 import { BackupError, backUpSqlite } from './db/backup.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
@@ -204,7 +205,7 @@ async function decide(db: Db, idText: string, status: number, output: Output): P
     output.out(`Spot #${id} "${spot.name}" was already ${approve ? 'approved' : 'rejected'}.`);
     return 0;
   }
-  await spots.setStatus(db, id, status);
+  await spots.setStatus(db, id, status, systemClock());
   output.out(
     approve
       ? `Spot #${id} "${spot.name}" is approved and listed from now on.`

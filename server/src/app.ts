@@ -11,6 +11,8 @@ import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
+import { Scheduler } from './jobs/scheduler.ts';
+import { scheduleSweeps } from './jobs/sweeps.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { outageOf } from './outage.ts';
@@ -24,6 +26,7 @@ import { sessionRoutes } from './routes/sessions.ts';
 import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
 import { requireUser } from './security/bearer-guard.ts';
+import { passwordHashing, type PasswordCost, type PasswordHashing } from './security/passwords.ts';
 import { RateLimiter } from './security/rate-limits.ts';
 import { registerSecurityHeaders } from './security-headers.ts';
 import { seedIfEmpty } from './seed/index.ts';
@@ -45,8 +48,12 @@ declare module 'fastify' {
     now: Clock;
     /** The counters of attempts, shared through the database. */
     rateLimiter: RateLimiter;
+    /** How riders' passwords are hashed and checked. */
+    passwords: PasswordHashing;
     /** Work done after the answer (mails); closing the app waits for it. */
     background: BackgroundWork;
+    /** Work that runs later, on the app's clock; closing the app stops it. */
+    jobs: Scheduler;
     /** The wind forecasts of this node, per spot and hour. */
     forecasts: ForecastCache;
     /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
@@ -59,6 +66,16 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** The clock of token and code lifetimes, rate limits and timestamps; the system clock unless given. */
   now?: Clock;
+  /**
+   * Look for due jobs on a timer once the app is ready (default true); tests turn it
+   * off and run them by hand (`app.jobs.runDue()`).
+   */
+  jobTimer?: boolean;
+  /**
+   * The scrypt cost of new password hashes: `PASSWORD_COST` unless given. Tests give a
+   * cheap one (see `testing.ts`); no setting or environment variable reaches it.
+   */
+  passwordCost?: PasswordCost;
   /** Fill an empty spots table with the demo spots (default true; tests turn it off). */
   seed?: boolean;
   /** Called with every route as it is registered (tests list the routes with it). */
@@ -84,11 +101,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   try {
     await pictures.check();
     const now = opts.now ?? systemClock;
+    const passwords = passwordHashing(opts.passwordCost);
     const { migrated, seeded } = await withLongStatements(config, db, async (startupDb) => ({
       migrated: await migrateToLatest(startupDb, config.database.kind),
-      seeded: opts.seed === false ? undefined : await seedIfEmpty(startupDb, config, pictures, now()),
+      seeded: opts.seed === false ? undefined : await seedIfEmpty(startupDb, config, pictures, now(), passwords),
     }));
-    const app = await assemble(config, db, pictures, now, opts);
+    const app = await assemble(config, db, pictures, now, passwords, opts);
     if (migrated.length > 0) app.log.info({ migrations: migrated }, 'migrated the database');
     if (seeded !== undefined) app.log.info(seeded, 'seeded the demo spots');
     return app;
@@ -114,7 +132,14 @@ async function withLongStatements<T>(config: Config, db: Db, work: (startupDb: D
   }
 }
 
-async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clock, opts: BuildOptions): Promise<FastifyInstance> {
+async function assemble(
+  config: Config,
+  db: Db,
+  pictures: PictureStore,
+  now: Clock,
+  passwords: PasswordHashing,
+  opts: BuildOptions,
+): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
@@ -138,8 +163,13 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
   app.decorate('db', db);
   app.decorate('now', now);
   app.decorate('rateLimiter', new RateLimiter(db, config.database.kind, app.now));
+  app.decorate('passwords', passwords);
   const background = new BackgroundWork(app.log);
   app.decorate('background', background);
+  const jobs = new Scheduler(db, app.now, app.log);
+  app.decorate('jobs', jobs);
+  scheduleSweeps(jobs, db, app.log);
+  if (opts.jobTimer !== false) app.addHook('onReady', async () => jobs.start());
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
@@ -164,6 +194,7 @@ async function assemble(config: Config, db: Db, pictures: PictureStore, now: Clo
     next();
   });
   app.addHook('onClose', async () => {
+    await jobs.stop();
     await background.settled();
     mailer.close();
     pictures.close();

@@ -12,7 +12,7 @@ import { loadConfig, type Config, type Env } from './config.ts';
 import { codeIn, readOutbox } from './mail/outbox.ts';
 import * as tokens from './repositories/tokens.ts';
 import * as users from './repositories/users.ts';
-import { hashPassword } from './security/passwords.ts';
+import type { PasswordCost } from './security/passwords.ts';
 
 export interface TestServerOptions extends BuildOptions {
   /**
@@ -56,7 +56,12 @@ export interface TestServer extends TestApp {
 }
 
 const DEFAULT_PASSWORD = 'Foil-the-Bay-2024';
-/** One hash per password for all test users: hashing is slow on purpose. */
+/**
+ * The scrypt cost of a test app's password hashes unless the test gives one: the same
+ * hashes, a thousandth of the work of the real cost (see `PASSWORD_COST`).
+ */
+export const TEST_PASSWORD_COST: PasswordCost = { N: 2 ** 10, r: 8, p: 1 };
+/** One hash per password and cost for all test users. */
 const hashes = new Map<string, Promise<string>>();
 
 /** A test app that is not listening: drive it with `app.inject`. */
@@ -83,8 +88,15 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
       ...(opts.webBuildStandIn ? { WEB_DIR: webDir } : {}),
       DATA_DIR: dataDir,
     });
-    // The demo spots only where a test asks for them (`{ seed: true }`).
-    app = await buildApp(config, { ...opts, seed: opts.seed ?? false });
+    // The demo spots only where a test asks for them (`{ seed: true }`), due jobs only
+    // when a test runs them (`app.jobs.runDue()`) or asks for the timer, and password
+    // hashes at the real cost only where a test asks for it.
+    app = await buildApp(config, {
+      ...opts,
+      seed: opts.seed ?? false,
+      jobTimer: opts.jobTimer ?? false,
+      passwordCost: opts.passwordCost ?? TEST_PASSWORD_COST,
+    });
   } catch (error) {
     await removeDataDir();
     throw error;
@@ -97,8 +109,9 @@ export async function createTestApp(opts: TestServerOptions = {}): Promise<TestA
       const { password = DEFAULT_PASSWORD, ...userFields } = fields;
       const unique = crypto.randomBytes(6).toString('hex');
       const email = userFields.email ?? `rider-${unique}@example.com`;
-      const passwordHash = hashes.get(password) ?? hashPassword(password);
-      hashes.set(password, passwordHash);
+      const hashKey = `${JSON.stringify(app.passwords.cost)} ${password}`;
+      const passwordHash = hashes.get(hashKey) ?? app.passwords.hash(password);
+      hashes.set(hashKey, passwordHash);
       const id = await users.create(
         app.db,
         {

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type Env } from '../src/config.ts';
 import { createDb } from '../src/db/index.ts';
 import { migrationsFor } from '../src/db/migrations/index.ts';
-import { hashPassword, needsRehash, verifyPassword } from '../src/security/passwords.ts';
+import { PASSWORD_COST, verifyPassword } from '../src/security/passwords.ts';
 import { createTestApp, startTestServer } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
 
@@ -148,15 +148,39 @@ for (const database of DATABASES) {
 }
 
 describe('password hashes', () => {
-  it('hashes with scrypt N=2^17, r=8, p=1', async () => {
-    const stored = await hashPassword('Pump-the-Lagoon-7');
-    assert.match(stored, /^scrypt\$131072\$8\$1\$/);
-    assert.equal(needsRehash(stored), false);
-    assert.ok(await verifyPassword('Pump-the-Lagoon-7', stored));
+  it('hashes with scrypt N=2^17, r=8, p=1 in an app built as the server builds it', async () => {
+    const app = await buildApp(loadConfig({ DATA_DIR: await temporaryFolder(), LOG_LEVEL: 'silent' }), { seed: false });
+    try {
+      const password = 'Pump-the-Lagoon-7';
+      const registration = {
+        first_name: 'Mia',
+        last_name: 'Wave',
+        username: `mia-cost-${RUN}`,
+        email: `mia.cost.${RUN}@example.com`,
+        country: 'Portugal',
+        password,
+        password_confirmation: password,
+      };
+      const registered = await app.inject({ method: 'POST', url: '/api/register', payload: registration });
+      assert.equal(registered.json().status, true, registered.body);
+      const storedHash = async () =>
+        (await app.db.selectFrom('users').select('password_hash').where('email', '=', registration.email).executeTakeFirstOrThrow())
+          .password_hash;
+      const stored = await storedHash();
+      assert.match(stored, /^scrypt\$131072\$8\$1\$/);
+      assert.ok(await verifyPassword(password, stored));
+      // Signing in at that cost hashes nothing again.
+      await app.db.updateTable('users').set({ is_verified: 1 }).where('email', '=', registration.email).execute();
+      const login = await app.inject({ method: 'POST', url: '/api/login', payload: loginBody(registration.email, password) });
+      assert.equal(login.json().message, 'Login successful');
+      assert.equal(await storedHash(), stored);
+    } finally {
+      await app.close();
+    }
   });
 
   it('hashes an older, weaker hash again at the next successful log-in', async () => {
-    const testApp = await createTestApp();
+    const testApp = await createTestApp({ passwordCost: PASSWORD_COST });
     try {
       const password = 'Carve-the-Swell-4';
       const salt = crypto.randomBytes(16);

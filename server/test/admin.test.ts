@@ -45,6 +45,7 @@ describe('operator command', () => {
       testApp.app.db,
       { category: 'spot', name, country: 'Austria', latitude, longitude, description: 'Calm bay.', proposed_by: user.id },
       pictures,
+      testApp.app.now(),
     );
     assert.ok(outcome.stored);
     return outcome.id;
@@ -85,7 +86,7 @@ describe('operator command', () => {
   it('lists the recent reports of spots, newest first, with free text quoted', async () => {
     assert.deepEqual((await run('spots:reports')).out, ['No spots have been reported.']);
     const spotId = await propose('Traunsee Beach', 47.9, 13.8, []);
-    await spots.setStatus(testApp.app.db, spotId, SPOT_STATUS.approved);
+    await spots.setStatus(testApp.app.db, spotId, SPOT_STATUS.approved, testApp.app.now());
     const reporter = await testApp.createUser({ email: 'reporter@example.com' });
     const reports = [
       { user: reporter.id, reason: 'The jetty is closed.', at: '2026-05-01T08:00:00.000Z' },

@@ -229,7 +229,7 @@ for (const database of DATABASES) {
       await post('buddies/send-friend-request', { receiver_id: String(b.id) }, a);
       await post('buddies/send-friend-request', { receiver_id: String(a.id) }, b);
       const plan = (localDate: string, startTime: string, endTime: string, visibility: Visibility) =>
-        sessions.create(testApp.app.db, b.id, { spotId, localDate, startTime, endTime, visibility });
+        sessions.create(testApp.app.db, b.id, { spotId, localDate, startTime, endTime, visibility }, testApp.app.now());
       // The clock reads 10:30 at the spot (Lisbon, summer time).
       await plan('2026-05-17', '10:00', '12:00', 'friends');
       await plan('2026-05-19', '08:00', '09:00', 'private');
@@ -478,13 +478,18 @@ for (const database of DATABASES) {
             equipmentsAndSkills: { pumpfoil_level: 'Advanced', equipments_information_visiblity: visibility },
             interests: { wingfoiling: 'practice', interest_information_visiblity: visibility },
           });
-          const planned = await sessions.create(testApp.app.db, owner.id, {
-            spotId,
-            localDate: '2026-06-01',
-            startTime: '10:00',
-            endTime: '12:00',
-            visibility,
-          });
+          const planned = await sessions.create(
+            testApp.app.db,
+            owner.id,
+            {
+              spotId,
+              localDate: '2026-06-01',
+              startTime: '10:00',
+              endTime: '12:00',
+              visibility,
+            },
+            testApp.app.now(),
+          );
           assert.ok('id' in planned, JSON.stringify(planned));
           const sessionId = planned.id;
 

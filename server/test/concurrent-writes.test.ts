@@ -57,8 +57,8 @@ for (const database of DATABASES) {
     it('answers every rider, and the stored rows are what the answers said', async () => {
       const riders = await Promise.all(
         Array.from({ length: RIDERS }, async (_, index) => {
-          const id = await users.create(db, { email: `rider-${index}@example.com`, password_hash: 'x', is_verified: 1 });
-          return { id, token: await tokens.issue(db, id, 90) };
+          const id = await users.create(db, { email: `rider-${index}@example.com`, password_hash: 'x', is_verified: 1 }, new Date());
+          return { id, token: await tokens.issue(db, id, 90, new Date()) };
         }),
       );
       const spotId = await addSpot(db, { name: 'Crowded Cove' });

@@ -143,7 +143,7 @@ describe('database', () => {
   });
 
   it('fills defaults for a new user and stores the e-mail lower-cased', async () => {
-    const id = await users.create(db, { email: '  Mia.Wave@Example.COM ', password_hash: 'x' });
+    const id = await users.create(db, { email: '  Mia.Wave@Example.COM ', password_hash: 'x' }, new Date());
     const user = await users.findById(db, id);
     assert.equal(user?.email, 'mia.wave@example.com');
     assert.equal(user?.is_verified, 0);
@@ -156,13 +156,13 @@ describe('database', () => {
   });
 
   it('refuses a second account with the same e-mail in other letters', async () => {
-    await users.create(db, { email: 'twin@example.com', password_hash: 'x' });
-    await assert.rejects(users.create(db, { email: 'TWIN@example.com', password_hash: 'x' }));
+    await users.create(db, { email: 'twin@example.com', password_hash: 'x' }, new Date());
+    await assert.rejects(users.create(db, { email: 'TWIN@example.com', password_hash: 'x' }, new Date()));
   });
 
   it('deletes the profile blocks and tokens with their user', async () => {
-    const id = await users.create(db, { email: 'gone@example.com', password_hash: 'x' });
-    await tokens.issue(db, id, 90);
+    const id = await users.create(db, { email: 'gone@example.com', password_hash: 'x' }, new Date());
+    await tokens.issue(db, id, 90, new Date());
     await db.deleteFrom('users').where('id', '=', id).execute();
     for (const table of ['equipments_and_skills', 'interests', 'access_tokens'] as const) {
       const left = await db.selectFrom(table).select('id').where('user_id', '=', id).execute();
@@ -171,7 +171,7 @@ describe('database', () => {
   });
 
   it('keeps data and migrates nothing again when reopened', async () => {
-    const id = await users.create(db, { email: 'stays@example.com', password_hash: 'x' });
+    const id = await users.create(db, { email: 'stays@example.com', password_hash: 'x' }, new Date());
     const migrationsBefore = await appliedMigrations(db);
     await db.destroy();
 

@@ -69,6 +69,7 @@ for (const database of DATABASES) {
           status: 1,
         },
         [],
+        new Date(),
       );
       const row = await db
         .selectFrom('spots')
@@ -116,11 +117,16 @@ for (const database of DATABASES) {
     });
 
     it('keeps the folded names in step with profile edits', async () => {
-      await users.updateProfile(db, riderIds[1], {
-        user: { username: 'Ângela', first_name: 'ÉLISE', last_name: null },
-        equipmentsAndSkills: { pumpfoil_level: null },
-        interests: { wingfoiling: null },
-      });
+      await users.updateProfile(
+        db,
+        riderIds[1],
+        {
+          user: { username: 'Ângela', first_name: 'ÉLISE', last_name: null },
+          equipmentsAndSkills: { pumpfoil_level: null },
+          interests: { wingfoiling: null },
+        },
+        new Date(),
+      );
       const row = await db
         .selectFrom('users')
         .select(['folded_username', 'folded_first_name', 'folded_last_name'])

@@ -532,13 +532,18 @@ async function newWorld(testApp: TestApp): Promise<World> {
       .insertInto('spot_ratings')
       .values({ spot_id: spot, user_id: id, stars: 4, description: 'Glassy', created_at: at, updated_at: at })
       .execute();
-    const planned = await sessions.create(db, id, {
-      spotId: spot,
-      localDate: SESSION_DAY,
-      startTime: '08:00',
-      endTime: '11:00',
-      visibility: 'friends',
-    });
+    const planned = await sessions.create(
+      db,
+      id,
+      {
+        spotId: spot,
+        localDate: SESSION_DAY,
+        startTime: '08:00',
+        endTime: '11:00',
+        visibility: 'friends',
+      },
+      testApp.app.now(),
+    );
     assert.ok('id' in planned, JSON.stringify(planned));
     return { id, username: user.username ?? '', pendingSpot, spot, session: planned.id };
   };

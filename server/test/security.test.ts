@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as tokens from '../src/repositories/tokens.ts';
-import { hashPassword, verifyPassword } from '../src/security/passwords.ts';
-import { createTestApp, type TestApp } from '../src/testing.ts';
+import { passwordHashing, verifyPassword } from '../src/security/passwords.ts';
+import { createTestApp, TEST_PASSWORD_COST, type TestApp } from '../src/testing.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('passwords', () => {
+  const { hash: hashPassword } = passwordHashing(TEST_PASSWORD_COST);
+
   it('verifies the password a hash was made from, and nothing else', async () => {
     const stored = await hashPassword('Wing&Foil 2024');
     assert.match(stored, /^scrypt\$\d+\$\d+\$\d+\$[\w-]{22}\$[\w-]{86}$/);
@@ -55,7 +57,7 @@ describe('bearer tokens', () => {
   after(() => testApp.close());
 
   it('stores only the hash of a token', async () => {
-    const raw = await tokens.issue(testApp.app.db, userId, 90);
+    const raw = await tokens.issue(testApp.app.db, userId, 90, testApp.app.now());
     assert.match(raw, /^[\w-]{43}$/);
     const rows = await testApp.app.db.selectFrom('access_tokens').selectAll().execute();
     assert.ok(rows.some((row) => row.token_hash === tokens.hashToken(raw)));
@@ -77,7 +79,7 @@ describe('bearer tokens', () => {
   });
 
   it('records when a token was last used, to the minute, without a write for every request', async () => {
-    const raw = await tokens.issue(testApp.app.db, userId, 90);
+    const raw = await tokens.issue(testApp.app.db, userId, 90, testApp.app.now());
     const lastUsed = async () =>
       (
         await testApp.app.db
@@ -99,25 +101,28 @@ describe('bearer tokens', () => {
   });
 
   it('resolves nothing for unknown or malformed tokens', async () => {
-    const raw = await tokens.issue(testApp.app.db, userId, 90);
+    const raw = await tokens.issue(testApp.app.db, userId, 90, testApp.app.now());
     for (const token of ['', 'null', raw.slice(1), `${raw}x`, tokens.hashToken(raw), `${raw.slice(0, -1)}A`]) {
       if (token === raw) continue;
-      assert.equal(await tokens.resolve(testApp.app.db, token), undefined, token);
+      assert.equal(await tokens.resolve(testApp.app.db, token, testApp.app.now()), undefined, token);
     }
   });
 
   it('resolves nothing for a deactivated account', async () => {
     const { id } = await testApp.createUser({ is_active: 0 });
-    const raw = await tokens.issue(testApp.app.db, id, 90);
-    assert.equal(await tokens.resolve(testApp.app.db, raw), undefined);
+    const raw = await tokens.issue(testApp.app.db, id, 90, testApp.app.now());
+    assert.equal(await tokens.resolve(testApp.app.db, raw, testApp.app.now()), undefined);
   });
 
   it('revokes every token of one user only', async () => {
     const other = await testApp.createUser();
-    const mine = [await tokens.issue(testApp.app.db, userId, 90), await tokens.issue(testApp.app.db, userId, 90)];
-    const theirs = await tokens.issue(testApp.app.db, other.id, 90);
+    const mine = [
+      await tokens.issue(testApp.app.db, userId, 90, testApp.app.now()),
+      await tokens.issue(testApp.app.db, userId, 90, testApp.app.now()),
+    ];
+    const theirs = await tokens.issue(testApp.app.db, other.id, 90, testApp.app.now());
     await tokens.revokeAll(testApp.app.db, userId);
-    for (const raw of mine) assert.equal(await tokens.resolve(testApp.app.db, raw), undefined);
-    assert.equal(await tokens.resolve(testApp.app.db, theirs), other.id);
+    for (const raw of mine) assert.equal(await tokens.resolve(testApp.app.db, raw, testApp.app.now()), undefined);
+    assert.equal(await tokens.resolve(testApp.app.db, theirs, testApp.app.now()), other.id);
   });
 });

@@ -106,7 +106,7 @@ describe('demo content', () => {
   it('seeds only an empty spots table', async () => {
     const count = async () => (await server.app.db.selectFrom('spots').select('id').execute()).length;
     const before = await count();
-    assert.equal(await seedIfEmpty(server.app.db, server.config, server.app.pictures), undefined);
+    assert.equal(await seedIfEmpty(server.app.db, server.config, server.app.pictures, server.app.now(), server.app.passwords), undefined);
     assert.equal(await count(), before);
   });
 });

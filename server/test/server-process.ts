@@ -42,8 +42,8 @@ export async function riderAndSpots(
   const db = createDb(config);
   try {
     await migrateToLatest(db, config.database.kind);
-    const riderId = await users.create(db, { email, password_hash: 'unused', is_verified: 1 });
-    const authorization = `Bearer ${await tokens.issue(db, riderId, 1)}`;
+    const riderId = await users.create(db, { email, password_hash: 'unused', is_verified: 1 }, new Date());
+    const authorization = `Bearer ${await tokens.issue(db, riderId, 1, new Date())}`;
     const spotIds = await db.transaction().execute(async (trx) => {
       const ids: number[] = [];
       for (let index = 0; index < count; index += 1) ids.push(await addSpot(trx, { name: `Spot ${index}` }));

@@ -394,42 +394,66 @@ for (const database of DATABASES) {
       assert.equal(history.at(-1), 'Zurich Lido 04.01.2025 10:00-12:00');
     });
 
-    it("decides what has ended by the spot's own time, across zones and midnight UTC", async () => {
-      // A rider in Zürich plans a session in Portugal, an hour behind, and one at home.
-      await create({ spot_id: String(spots.peniche), from: '11:00', to: '12:00' });
-      await create({ spot_id: String(spots.zurich), from: '11:00', to: '12:00' });
-      // An afternoon in California: 23:00 to 01:00 UTC.
-      await create({ spot_id: String(spots.venice), from: '16:00', to: '18:00' });
-      const steps = [
-        // 12:30 in Zürich, 11:30 in Portugal.
-        [
-          '2026-05-17T10:30:00.000Z',
-          ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Venice Beach 17.05.2026 16:00-18:00'],
-          ['Zurich Lido 17.05.2026 11:00-12:00'],
-        ],
-        // Noon in Portugal: that one has ended too.
-        [
-          '2026-05-17T11:00:00.000Z',
-          ['Venice Beach 17.05.2026 16:00-18:00'],
-          ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00'],
-        ],
-        // The next day in UTC, still 17:30 on the 17th in California.
-        [
-          '2026-05-18T00:30:00.000Z',
-          ['Venice Beach 17.05.2026 16:00-18:00'],
-          ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00'],
-        ],
-        [
-          '2026-05-18T01:00:00.000Z',
-          [],
-          ['Venice Beach 17.05.2026 16:00-18:00', 'Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00'],
-        ],
-      ] as const;
-      for (const [now, scheduled, history] of steps) {
-        clock = new Date(now);
-        assert.deepEqual(await lists(), { scheduled, history }, now);
-      }
-    });
+    /**
+     * The two ways a session comes to be what it is: created so, or created at another
+     * spot (in another zone) on another day, then updated into it.
+     */
+    const WRITES: Array<[string, (fields: { spot: keyof typeof PLACES; from: string; to: string }) => Promise<void>]> = [
+      [
+        'created',
+        async ({ spot, from, to }) => {
+          await create({ spot_id: String(spots[spot]), from, to });
+        },
+      ],
+      [
+        'created, then updated',
+        async ({ spot, from, to }) => {
+          const elsewhere = { zurich: 'venice', peniche: 'zurich', venice: 'peniche' } as const;
+          const first = await create({ spot_id: String(spots[elsewhere[spot]]), date: '20.05.2026', from, to });
+          const changed = await post(`update-session/${first.id}`, body({ spot_id: String(spots[spot]), from, to }));
+          assert.equal(changed.json().status, true, changed.body);
+        },
+      ],
+    ];
+
+    for (const [written, write] of WRITES) {
+      it(`decides what has ended by the spot's own time, across zones and midnight UTC (sessions ${written})`, async () => {
+        // A rider in Zürich plans a session in Portugal, an hour behind, and one at home.
+        await write({ spot: 'peniche', from: '11:00', to: '12:00' });
+        await write({ spot: 'zurich', from: '11:00', to: '12:00' });
+        // An afternoon in California: 23:00 to 01:00 UTC.
+        await write({ spot: 'venice', from: '16:00', to: '18:00' });
+        const steps = [
+          // 12:30 in Zürich, 11:30 in Portugal.
+          [
+            '2026-05-17T10:30:00.000Z',
+            ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Venice Beach 17.05.2026 16:00-18:00'],
+            ['Zurich Lido 17.05.2026 11:00-12:00'],
+          ],
+          // Noon in Portugal: that one has ended too.
+          [
+            '2026-05-17T11:00:00.000Z',
+            ['Venice Beach 17.05.2026 16:00-18:00'],
+            ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00'],
+          ],
+          // The next day in UTC, still 17:30 on the 17th in California.
+          [
+            '2026-05-18T00:30:00.000Z',
+            ['Venice Beach 17.05.2026 16:00-18:00'],
+            ['Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00'],
+          ],
+          [
+            '2026-05-18T01:00:00.000Z',
+            [],
+            ['Venice Beach 17.05.2026 16:00-18:00', 'Peniche Lagoon 17.05.2026 11:00-12:00', 'Zurich Lido 17.05.2026 11:00-12:00'],
+          ],
+        ] as const;
+        for (const [now, scheduled, history] of steps) {
+          clock = new Date(now);
+          assert.deepEqual(await lists(), { scheduled, history }, now);
+        }
+      });
+    }
 
     it('shows each session to whom its visibility allows, on every path', async () => {
       const owner = rider;

@@ -64,9 +64,9 @@ for (const database of DATABASES) {
       const spot = await addSpot(db, { name: 'Rated Lake' });
       const other = await addSpot(db, { name: 'Other Lake' });
       const steps: Array<[string, () => Promise<unknown>]> = [
-        ['a first rating', () => spots.rate(db, { spotId: spot, userId: first.id, stars: 4, description: null })],
-        ['a second rider', () => spots.rate(db, { spotId: spot, userId: second.id, stars: 1, description: 'Choppy' })],
-        ['a rating given again', () => spots.rate(db, { spotId: spot, userId: first.id, stars: 2, description: null })],
+        ['a first rating', () => spots.rate(db, { spotId: spot, userId: first.id, stars: 4, description: null }, testApp.app.now())],
+        ['a second rider', () => spots.rate(db, { spotId: spot, userId: second.id, stars: 1, description: 'Choppy' }, testApp.app.now())],
+        ['a rating given again', () => spots.rate(db, { spotId: spot, userId: first.id, stars: 2, description: null }, testApp.app.now())],
         ['stars changed in place', () => db.updateTable('spot_ratings').set({ stars: 5 }).where('user_id', '=', second.id).execute()],
         [
           'a rating moved to another spot',
@@ -134,10 +134,10 @@ for (const database of DATABASES) {
       const approved = await addSpot(db, { name: 'Approved Pier', proposed_by: leaving.id, status: SPOT_STATUS.pending }, [
         'spots/approved.webp',
       ]);
-      assert.equal(await spots.setStatus(db, approved, SPOT_STATUS.approved), true);
+      assert.equal(await spots.setStatus(db, approved, SPOT_STATUS.approved, testApp.app.now()), true);
       for (const spotId of [rated, approved]) {
-        await spots.rate(db, { spotId, userId: leaving.id, stars: 5, description: null });
-        await spots.rate(db, { spotId, userId: staying.id, stars: 2, description: null });
+        await spots.rate(db, { spotId, userId: leaving.id, stars: 5, description: null }, testApp.app.now());
+        await spots.rate(db, { spotId, userId: staying.id, stars: 2, description: null }, testApp.app.now());
       }
       await assertInStep(db, 'before the deletion');
 

@@ -51,6 +51,7 @@ export function addSpot(db: Db, fields: SpotFields = {}, picturePaths: string[] 
       ...fields,
     },
     picturePaths,
+    new Date(),
   );
 }
 

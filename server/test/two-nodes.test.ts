@@ -12,7 +12,7 @@ import { createDb, type Db } from '../src/db/index.ts';
 import { migrationsFor } from '../src/db/migrations/index.ts';
 import * as users from '../src/repositories/users.ts';
 import { SEED_SPOTS } from '../src/seed/spots-data.ts';
-import { hashPassword } from '../src/security/passwords.ts';
+import { passwordHashing } from '../src/security/passwords.ts';
 import { DATABASES } from './databases.ts';
 import { pngPicture } from './pictures.ts';
 import { startS3Server, type TestStore } from './stores-support.ts';
@@ -134,19 +134,23 @@ describe('two nodes on one database and one bucket', { skip: SKIP }, () => {
 
   const rider = async () => {
     const email = `rider-${Math.random().toString(36).slice(2)}@example.com`;
-    await users.create(db, {
-      first_name: 'Two',
-      last_name: 'Nodes',
-      username: email.split('@')[0],
-      country: 'Portugal',
-      family_name: 'Nodes',
-      gender: 'Female',
-      date_of_birth: '1991-03-02',
-      is_verified: 1,
-      is_active: 1,
-      email,
-      password_hash: await hashPassword(PASSWORD),
-    });
+    await users.create(
+      db,
+      {
+        first_name: 'Two',
+        last_name: 'Nodes',
+        username: email.split('@')[0],
+        country: 'Portugal',
+        family_name: 'Nodes',
+        gender: 'Female',
+        date_of_birth: '1991-03-02',
+        is_verified: 1,
+        is_active: 1,
+        email,
+        password_hash: await passwordHashing().hash(PASSWORD),
+      },
+      new Date(),
+    );
     return email;
   };
   const logIn = (node: Node, email: string, password = PASSWORD) => postJson(`${node.url}/api/login`, { email, password });

@@ -3,12 +3,13 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { MAX_PICTURE_BYTES } from '@skimora/contract';
 import sharp from 'sharp';
 import { uploadsDir } from '../src/config.ts';
 import { reencodePicture } from '../src/pictures.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { pngPicture } from './pictures.ts';
+import { noisePicture, paddedPng, pngPicture } from './pictures.ts';
 import { proposalForm } from './spots-support.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -102,6 +103,71 @@ describe('upload limits', () => {
       assert.deepEqual([event?.reason, event?.route], ['file_too_large', url]);
     });
   }
+
+  describe('at the size limit', () => {
+    const pictures = new Map<string, Buffer>();
+    before(async () => {
+      const photo = await noisePicture();
+      pictures.set('a picture of about 5 MB', photo);
+      pictures.set('a picture of exactly 10 MB', paddedPng(photo, MAX_PICTURE_BYTES));
+      pictures.set('a picture of 10 MB and 1 byte', paddedPng(photo, MAX_PICTURE_BYTES + 1));
+    });
+    // What was taken goes again, so that the other tests find no stored picture.
+    afterEach(async () => {
+      await server.app.db.updateTable('users').set({ image: null }).execute();
+      await fs.rm(uploadsDir(server.config), { recursive: true, force: true });
+    });
+    const picture = (name: string) => {
+      const bytes = pictures.get(name);
+      assert.ok(bytes !== undefined, name);
+      return bytes;
+    };
+
+    const routes = [
+      {
+        url: '/api/update-profile-image',
+        form: (bytes: Buffer) => {
+          const form = new FormData();
+          form.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'me.png');
+          return form;
+        },
+        accepted: { status: true, message: 'Image Updated Successfully' },
+        refused: 'The picture must be at most 10 MB.',
+      },
+      {
+        url: '/api/add-spot',
+        form: (bytes: Buffer) => proposalForm(bytes, { name: 'Limit Jetty' }),
+        accepted: { status: true, message: 'New spot request submitted' },
+        refused: 'Each picture must be at most 10 MB.',
+      },
+    ];
+    for (const route of routes) {
+      for (const [name, accepted] of [
+        ['a picture of about 5 MB', true],
+        ['a picture of exactly 10 MB', true],
+        ['a picture of 10 MB and 1 byte', false],
+      ] as const) {
+        it(`${route.url} ${accepted ? 'takes' : 'refuses'} ${name} (real HTTP)`, async () => {
+          const before = await storedFiles();
+          const response = await fetch(server.url + route.url, {
+            method: 'POST',
+            headers: { authorization },
+            body: route.form(picture(name)),
+          });
+          const answer = (await response.json()) as Record<string, unknown>;
+          if (accepted) {
+            assert.equal(response.status, 200);
+            assert.deepEqual({ status: answer.status, message: answer.message }, route.accepted);
+            assert.equal((await storedFiles()).filter((file) => !before.includes(file)).length, 1);
+          } else {
+            assert.equal(response.status, 413);
+            assert.deepEqual(answer, { status: false, message: route.refused });
+            assert.deepEqual(await storedFiles(), before);
+          }
+        });
+      }
+    }
+  });
 
   it('answers a body that is no readable multipart form with 400 and a warning, on both upload routes', async () => {
     const start = (name: string, file = '') =>

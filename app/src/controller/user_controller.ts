@@ -1,4 +1,4 @@
-import { endpointPath, type RequestBody } from '@skimora/contract';
+import { answerKey, endpointPath, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService, connectSession } from '../core/services/http_service';
 import { Widgets } from '../core/widgets/widgets';
@@ -127,7 +127,7 @@ export class UserController extends Controller {
     const token = this.token;
     Widgets.showLoader('Loading.. ');
     try {
-      await ApiService.postData(endpointPath('logout'), {});
+      await ApiService.postData(endpointPath('logout'), {} satisfies RequestBody<'logout'>);
     } catch {
       // An answer that cannot be read changes nothing: the device signs out anyway.
     }
@@ -154,7 +154,7 @@ export class UserController extends Controller {
       // An answer that arrives after the rider signed out must not bring the record back.
       if (this.token !== token) return;
       if (!response.status || !isJsonObject(response.data)) return;
-      const json = response.data.user;
+      const json = response.data[answerKey('profile', 'user')];
       if (!isJsonObject(json)) return;
       const user = UserModel.fromJson(json);
       await this.saveUser(user, this.token ?? '', this.password ?? '');

@@ -228,6 +228,26 @@ export interface BlocksTable {
   created_at: Timestamp;
 }
 
+/**
+ * Work due at a time (see `jobs/scheduler.ts`): one row per task and subject. A
+ * periodic task has one row (subject ''), moved on after each run; a row about one
+ * thing (a session's deadline) goes once its task has run.
+ */
+export interface ScheduledJobsTable {
+  id: Generated<number>;
+  /** The task that runs the row. */
+  name: string;
+  /** What the row is about, for a task with one row per thing; '' for a periodic task. */
+  subject: string;
+  due_at: Timestamp;
+  /** The scheduler running the row now ("host:pid:random"); null while nobody does. */
+  claimed_by: string | null;
+  /** Until when that claim holds: a row whose runner died is taken over after it. */
+  claimed_until: Timestamp | null;
+  /** Failed runs since the last one that succeeded. */
+  failures: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   equipments_and_skills: EquipmentsAndSkillsTable;
@@ -245,6 +265,7 @@ export interface Database {
   friendships: FriendshipsTable;
   friend_requests: FriendRequestsTable;
   blocks: BlocksTable;
+  scheduled_jobs: ScheduledJobsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -3,9 +3,8 @@
  * like any other ("status" false and the message the app shows), with the problems by
  * field when there are some.
  */
-import type { BodyEndpoint, BodyKey } from '@skimora/contract';
 import type { FastifyRequest } from 'fastify';
-import { firstError, readFields, validate, type FieldErrors, type Fields, type Rule, type Rules } from '../validation.ts';
+import { firstError, readFields, validate, type FieldErrors, type Fields, type Rules } from '../validation.ts';
 
 export interface Refusal {
   status: false;
@@ -25,9 +24,6 @@ export function refuse(problem: string | FieldErrors): Refusal {
 export function isRefusal(value: unknown): value is Refusal {
   return typeof value === 'object' && value !== null && 'status' in value && value.status === false;
 }
-
-/** The rules of an endpoint's JSON body: one entry for each key the app sends, and no other. */
-export type BodyRules<E extends BodyEndpoint> = { readonly [K in BodyKey<E>]: readonly Rule[] };
 
 /**
  * Checks the request's JSON body against the rules: its fields, typed by their rules

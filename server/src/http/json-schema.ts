@@ -3,7 +3,7 @@
  * serialization: properties are written in their order, and keys not listed are never
  * sent.
  */
-import { RECORDS, type KeySpec, type KeyTable, type RecordName } from '@skimora/contract';
+import { ANSWERS, RECORDS, type AddedKey, type EndpointName, type KeyTable, type RecordName } from '@skimora/contract';
 import type { Rules } from '../validation.ts';
 
 export const integer = { type: 'integer' } as const;
@@ -60,24 +60,8 @@ export function bodySchema(rules: Rules, opts: { object: boolean }) {
   return opts.object ? object : ({ anyOf: [object, { not: { type: 'object' } }] } as const);
 }
 
-type JsonTypeOf<S extends KeySpec> =
-  | (S['type'] extends 'integer' | 'number'
-      ? number
-      : S['type'] extends 'text'
-        ? string
-        : S['type'] extends 'boolean'
-          ? boolean
-          : S extends { record: infer R extends RecordName }
-            ? S['type'] extends 'list'
-              ? RecordJson<R>[]
-              : RecordJson<R>
-            : never)
-  | (S['nullable'] extends true ? null : never);
-
 /** The JSON object of a record as its key table describes it. */
-export type RecordJson<N extends RecordName> = {
-  -readonly [K in keyof (typeof RECORDS)[N]]: (typeof RECORDS)[N][K] extends KeySpec ? JsonTypeOf<(typeof RECORDS)[N][K]> : never;
-};
+export type { RecordJson } from '@skimora/contract';
 
 const SCHEMA_TYPES = { integer: 'integer', number: 'number', text: 'string', boolean: 'boolean', object: 'object', list: 'array' } as const;
 
@@ -99,4 +83,25 @@ export function recordSchema(name: RecordName, nullable = false): object {
     }),
   );
   return strictObject(properties, nullable);
+}
+
+const ADDED_KEY_SCHEMAS = { text, boolean, texts: listOf(text) } as const;
+
+function addedKeySchema(key: AddedKey): object {
+  if (key.type === 'object') return recordSchema(key.record);
+  if (key.type === 'list') return listOf(recordSchema(key.record));
+  return ADDED_KEY_SCHEMAS[key.type];
+}
+
+/**
+ * The schema of the endpoint's answer (see `ANSWERS`): the envelope with what a success
+ * adds, in their order, or the whole record (or, where it may be, a refusal instead).
+ */
+export function endpointAnswerSchema(name: EndpointName): object {
+  const spec = ANSWERS[name];
+  if (spec.kind === 'envelope') {
+    return answerSchema(Object.fromEntries(Object.entries(spec.adds).map(([key, added]) => [key, addedKeySchema(added)])));
+  }
+  const record = recordSchema(spec.record);
+  return 'orRefusal' in spec ? { anyOf: [record, answerSchema()] } : record;
 }

@@ -5,7 +5,7 @@
  * is never sent.
  */
 import type { PictureUrlConfig } from '../config.ts';
-import { recordSchema, type RecordJson } from '../http/json-schema.ts';
+import type { RecordJson } from '../http/json-schema.ts';
 import type { CurrentSessions, FriendRequest, FoundRider, ProfileSession, RiderProfile, SessionWithSpot } from '../repositories/buddies.ts';
 import type { UserWithBlocks } from '../repositories/users.ts';
 import { publicUserRecord, type PublicUserRecord } from './public-user-record.ts';
@@ -121,10 +121,3 @@ export function buddyDetailRecord(
     sessions: relation.isBlocked ? [] : sessions,
   };
 }
-
-export const buddyDetailAnswerSchema = recordSchema('buddyDetailAnswer');
-export const buddiesAnswerSchema = recordSchema('buddiesAnswer');
-export const receivedRequestsAnswerSchema = recordSchema('receivedRequestsAnswer');
-export const sentRequestsAnswerSchema = recordSchema('sentRequestsAnswer');
-export const blockedRidersAnswerSchema = recordSchema('blockedRidersAnswer');
-export const riderSearchAnswerSchema = recordSchema('riderSearchAnswer');

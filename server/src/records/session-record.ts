@@ -6,7 +6,7 @@
  */
 import type { PictureUrlConfig } from '../config.ts';
 import type { SessionRow } from '../db/schema.ts';
-import { recordSchema, type RecordJson } from '../http/json-schema.ts';
+import type { RecordJson } from '../http/json-schema.ts';
 import type { OwnSession, RiderSession } from '../repositories/sessions.ts';
 import { formatSessionDate } from '../time/session-time.ts';
 import { publicUserRecord } from './public-user-record.ts';
@@ -84,7 +84,3 @@ export function publicSessionRecord(
     },
   };
 }
-
-export const scheduledSessionSchema = recordSchema('scheduledSession');
-export const publicSessionSchema = recordSchema('publicSession');
-export const sessionsAnswerSchema = recordSchema('sessionsAnswer');

@@ -8,7 +8,6 @@
  * and each sees what the other did.
  */
 import { sql, type SqlBool, type Transaction } from 'kysely';
-import { systemClock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { Database, SessionRow, SpotRow } from '../db/schema.ts';
 import type { ListedSpot } from '../records/spot-record.ts';
@@ -93,7 +92,7 @@ export type SendOutcome =
   | 'blocked';
 
 /** Sends a friend request, or, when one is waiting the other way, makes the two friends. */
-export async function sendRequest(db: Db, senderId: number, receiverId: number, now: Date = systemClock()): Promise<SendOutcome> {
+export async function sendRequest(db: Db, senderId: number, receiverId: number, now: Date): Promise<SendOutcome> {
   if (senderId === receiverId) return 'self';
   return withPair(db, senderId, receiverId, async (trx): Promise<SendOutcome> => {
     if (await hasBlocked(trx, senderId, receiverId)) return 'blocking';
@@ -119,13 +118,7 @@ export async function cancelRequest(db: Db, senderId: number, receiverId: number
 }
 
 /** Accepts (the two become friends) or rejects the open request of `senderId`; false when there is none. */
-export async function answerRequest(
-  db: Db,
-  receiverId: number,
-  senderId: number,
-  accept: boolean,
-  now: Date = systemClock(),
-): Promise<boolean> {
+export async function answerRequest(db: Db, receiverId: number, senderId: number, accept: boolean, now: Date): Promise<boolean> {
   const outcome = await withPair(db, receiverId, senderId, async (trx) => {
     if (!(await deleteRequest(trx, senderId, receiverId))) return false;
     if (accept) await befriend(trx, receiverId, senderId, now);
@@ -149,12 +142,7 @@ export async function unfriend(db: Db, userId: number, friendId: number): Promis
  * Blocks a rider: their friendship and the requests of either to the other end with
  * it. Blocking again changes nothing.
  */
-export async function block(
-  db: Db,
-  blockerId: number,
-  blockedId: number,
-  now: Date = systemClock(),
-): Promise<'blocked' | 'self' | 'no-rider'> {
+export async function block(db: Db, blockerId: number, blockedId: number, now: Date): Promise<'blocked' | 'self' | 'no-rider'> {
   if (blockerId === blockedId) return 'self';
   return withPair(db, blockerId, blockedId, async (trx) => {
     await trx
@@ -349,7 +337,7 @@ export async function currentSessions(
   db: Db,
   riderIds: readonly number[],
   viewerId: number,
-  now: Date = systemClock(),
+  now: Date,
 ): Promise<Map<number, CurrentSessions>> {
   const found = new Map<number, CurrentSessions>();
   if (riderIds.length === 0) return found;
@@ -395,7 +383,7 @@ export interface ProfileSession {
 }
 
 /** The rider's sessions that have not ended and that the viewer may see, soonest first. */
-export async function profileSessions(db: Db, riderId: number, viewerId: number, now: Date = systemClock()): Promise<ProfileSession[]> {
+export async function profileSessions(db: Db, riderId: number, viewerId: number, now: Date): Promise<ProfileSession[]> {
   const rows = await db
     .selectFrom('sessions')
     .selectAll('sessions')

@@ -8,7 +8,6 @@
  * minutes (`findVerifiedReset`, `consume`).
  */
 import crypto from 'node:crypto';
-import { systemClock } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { OneTimeCodePurpose } from '../db/schema.ts';
 
@@ -33,7 +32,7 @@ function hashCode(salt: string, code: string): string {
  * A new code for the user and purpose, replacing any earlier one; returns the code,
  * which is only ever handed out here (only its salted hash is stored).
  */
-export async function issue(db: Db, userId: number, purpose: OneTimeCodePurpose, now: Date = systemClock()): Promise<string> {
+export async function issue(db: Db, userId: number, purpose: OneTimeCodePurpose, now: Date): Promise<string> {
   const code = generateCode();
   const salt = crypto.randomBytes(16).toString('hex');
   await db.transaction().execute(async (trx) => {
@@ -54,7 +53,7 @@ export async function issue(db: Db, userId: number, purpose: OneTimeCodePurpose,
 }
 
 /** Checks a typed e-mail verification code; a match uses the code up. True only for a match. */
-export function redeem(db: Db, userId: number, typedCode: string, now: Date = systemClock()): Promise<boolean> {
+export function redeem(db: Db, userId: number, typedCode: string, now: Date): Promise<boolean> {
   return check(db, userId, 'verify_email', typedCode, { consumed_at: now.toISOString() });
 }
 
@@ -62,7 +61,7 @@ export function redeem(db: Db, userId: number, typedCode: string, now: Date = sy
  * Checks a typed reset code; a match marks it verified and answers a new reset token
  * (32 random bytes, base64url), of which only the hash is kept. Undefined unless it matches.
  */
-export async function redeemReset(db: Db, userId: number, typedCode: string, now: Date = systemClock()): Promise<string | undefined> {
+export async function redeemReset(db: Db, userId: number, typedCode: string, now: Date): Promise<string | undefined> {
   const resetToken = crypto.randomBytes(32).toString('base64url');
   const matched = await check(db, userId, 'reset_password', typedCode, {
     verified_at: now.toISOString(),
@@ -133,12 +132,7 @@ async function check(
  * The id of the user's reset code that handed out `resetToken`, verified in the last 10
  * minutes and not used yet.
  */
-export async function findVerifiedReset(
-  db: Db,
-  userId: number,
-  resetToken: string,
-  now: Date = systemClock(),
-): Promise<number | undefined> {
+export async function findVerifiedReset(db: Db, userId: number, resetToken: string, now: Date): Promise<number | undefined> {
   const found = await db
     .selectFrom('one_time_codes')
     .select('id')
@@ -153,7 +147,7 @@ export async function findVerifiedReset(
 }
 
 /** Uses the code up; false when it already was (a request running at the same time won). */
-export async function consume(db: Db, codeId: number, now: Date = systemClock()): Promise<boolean> {
+export async function consume(db: Db, codeId: number, now: Date): Promise<boolean> {
   const result = await db
     .updateTable('one_time_codes')
     .set({ consumed_at: now.toISOString() })
@@ -161,6 +155,23 @@ export async function consume(db: Db, codeId: number, now: Date = systemClock())
     .where('consumed_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Deletes up to `limit` codes that nothing can use any more: past their expiry and, for
+ * a verified reset code, past the reset window of its token too. Answers how many went.
+ */
+export async function deleteUnusable(db: Db, now: Date, limit: number): Promise<number> {
+  const nowText = now.toISOString();
+  const resetWindowStart = new Date(now.getTime() - RESET_WINDOW_MS).toISOString();
+  const unusable = db
+    .selectFrom('one_time_codes')
+    .select('id')
+    .where('expires_at', '<=', nowText)
+    .where((eb) => eb.or([eb('verified_at', 'is', null), eb('verified_at', '<=', resetWindowStart)]))
+    .limit(limit);
+  const deleted = await db.deleteFrom('one_time_codes').where('id', 'in', unusable).executeTakeFirst();
+  return Number(deleted.numDeletedRows);
 }
 
 /** Compares two hex SHA-256 hashes in constant time; a damaged stored hash never matches. */

@@ -7,7 +7,6 @@
  */
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { DateTime } from 'luxon';
-import { systemClock } from '../clock.ts';
 import type { SessionLimits } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { SPOT_STATUS, type Database, type SessionRow, type Visibility } from '../db/schema.ts';
@@ -185,7 +184,7 @@ export async function create(
   db: Db,
   userId: number,
   fields: SessionFields,
-  now: Date = systemClock(),
+  now: Date,
   limits?: PlanningLimits,
 ): Promise<{ id: number } | SessionRefusal> {
   const outcome = await store(db, userId, fields, now, limits, undefined);
@@ -202,7 +201,7 @@ export async function update(
   id: number,
   userId: number,
   fields: SessionFields,
-  now: Date = systemClock(),
+  now: Date,
   limits?: PlanningLimits,
 ): Promise<'updated' | 'no-session' | SessionRefusal> {
   const outcome = await store(db, userId, fields, now, limits, id);
@@ -231,7 +230,7 @@ export interface OwnSessions {
 }
 
 /** The rider's sessions still to come and those that have ended, at most `MAX_LISTED_SESSIONS` each. */
-export async function ownSessions(db: Db, userId: number, now: Date = systemClock()): Promise<OwnSessions> {
+export async function ownSessions(db: Db, userId: number, now: Date): Promise<OwnSessions> {
   const nowText = now.toISOString();
   const [scheduled, history] = await Promise.all([
     db
@@ -290,7 +289,7 @@ export interface RiderSession {
 }
 
 /** The sessions at the spot the viewer may see that have not ended, soonest first. */
-export async function comingAtSpot(db: Db, spotId: number, viewerId: number, now: Date = systemClock()): Promise<RiderSession[]> {
+export async function comingAtSpot(db: Db, spotId: number, viewerId: number, now: Date): Promise<RiderSession[]> {
   const rows = await db
     .selectFrom('sessions')
     .selectAll()
@@ -328,7 +327,7 @@ export async function goersAt(
   spotIds: readonly number[],
   viewerId: number,
   perSpot: number,
-  now: Date = systemClock(),
+  now: Date,
 ): Promise<Map<number, SpotGoer[]>> {
   const found = new Map<number, SpotGoer[]>();
   if (spotIds.length === 0) return found;

@@ -1,6 +1,5 @@
 /** Bearer tokens. Import as a namespace: `tokens.issue(db, …)`. */
 import crypto from 'node:crypto';
-import { systemClock } from '../clock.ts';
 import { planOnce, type Db } from '../db/index.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -28,7 +27,7 @@ export async function issue(
   db: Db,
   userId: number,
   ttlDays: number,
-  now: Date = systemClock(),
+  now: Date,
   maxLive: number = DEFAULT_MAX_LIVE_TOKENS,
 ): Promise<string> {
   const rawToken = crypto.randomBytes(32).toString('base64url');
@@ -52,7 +51,7 @@ export async function issue(
  * The id of the user a token belongs to; undefined when the token is unknown,
  * expired, or its account is deactivated.
  */
-export async function resolve(db: Db, rawToken: string, now: Date = systemClock()): Promise<number | undefined> {
+export async function resolve(db: Db, rawToken: string, now: Date): Promise<number | undefined> {
   if (!TOKEN_FORMAT.test(rawToken)) return undefined;
   const nowText = now.toISOString();
   // Every signed-in request runs this: PostgreSQL plans it once per connection.
@@ -81,4 +80,11 @@ export async function revoke(db: Db, rawToken: string): Promise<void> {
 /** Signs the user out everywhere. */
 export async function revokeAll(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+}
+
+/** Deletes up to `limit` expired tokens of any user; answers how many went. */
+export async function deleteExpired(db: Db, now: Date, limit: number): Promise<number> {
+  const expired = db.selectFrom('access_tokens').select('id').where('expires_at', '<=', now.toISOString()).limit(limit);
+  const deleted = await db.deleteFrom('access_tokens').where('id', 'in', expired).executeTakeFirst();
+  return Number(deleted.numDeletedRows);
 }

@@ -1,6 +1,5 @@
 /** Rider accounts and their two profile blocks. Import as a namespace: `users.create(db, …)`. */
 import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely';
-import { systemClock } from '../clock.ts';
 import type { PictureUrlConfig } from '../config.ts';
 import { engineOf, type Db } from '../db/index.ts';
 import type {
@@ -46,7 +45,7 @@ export function normalizeEmail(email: string): string {
 }
 
 /** Creates the user and both profile blocks together; returns the new user's id. */
-export async function create(db: Db, fields: NewUserFields, at: Date = systemClock()): Promise<number> {
+export async function create(db: Db, fields: NewUserFields, at: Date): Promise<number> {
   const { equipmentsAndSkills = {}, interests = {}, ...userFields } = fields;
   const now = at.toISOString();
   return db.transaction().execute(async (trx) => {
@@ -181,11 +180,11 @@ export async function usernameTaken(db: Db, username: string): Promise<boolean> 
   return found !== undefined;
 }
 
-export async function markVerified(db: Db, id: number, now: Date = systemClock()): Promise<void> {
+export async function markVerified(db: Db, id: number, now: Date): Promise<void> {
   await db.updateTable('users').set({ is_verified: 1, updated_at: now.toISOString() }).where('id', '=', id).execute();
 }
 
-export async function setPasswordHash(db: Db, id: number, passwordHash: string, now: Date = systemClock()): Promise<void> {
+export async function setPasswordHash(db: Db, id: number, passwordHash: string, now: Date): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now.toISOString() }).where('id', '=', id).execute();
 }
 
@@ -216,7 +215,7 @@ export interface ProfileChanges {
  * Stores a profile edit in one transaction: the personal fields, and each block,
  * created when the user has none yet. False when there is no such user.
  */
-export async function updateProfile(db: Db, id: number, changes: ProfileChanges, now: Date = systemClock()): Promise<boolean> {
+export async function updateProfile(db: Db, id: number, changes: ProfileChanges, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('users')
@@ -244,12 +243,7 @@ export async function updateProfile(db: Db, id: number, changes: ProfileChanges,
  * still the one read, so of two uploads at once each learns the picture it really
  * replaced.
  */
-export async function replaceImage(
-  db: Db,
-  id: number,
-  image: string,
-  now: Date = systemClock(),
-): Promise<{ previous: string | null } | undefined> {
+export async function replaceImage(db: Db, id: number, image: string, now: Date): Promise<{ previous: string | null } | undefined> {
   for (;;) {
     const current = await db.selectFrom('users').select('image').where('id', '=', id).executeTakeFirst();
     if (current === undefined) return undefined;

@@ -1,30 +1,18 @@
-import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '@skimora/contract';
+import { ENDPOINTS, MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import type { UserRow } from '../db/schema.ts';
 import { passwordChangedMail, passwordResetCodeMail, verificationCodeMail } from '../mail/messages.ts';
-import type { UserRecord } from '../records/user-record.ts';
 import * as oneTimeCodes from '../repositories/one-time-codes.ts';
 import * as tokens from '../repositories/tokens.ts';
 import * as users from '../repositories/users.ts';
 import { bearerToken, requireUser } from '../security/bearer-guard.ts';
 import { passwordRefusal } from '../security/password-policy.ts';
-import { hashPassword, needsRehash, verifyPasswordOf } from '../security/passwords.ts';
 import { accountLimits, forgetPasswordFailures, passwordAttempts, refuseTooMany } from '../security/rate-limits.ts';
-import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
-import { answerSchema, bodySchema, recordSchema } from '../http/json-schema.ts';
-import {
-  confirmed,
-  email,
-  integerText,
-  matches,
-  maxLength,
-  minLength,
-  required,
-  text,
-  type FieldErrors,
-  type Rules,
-} from '../validation.ts';
+import { isRefusal, readBody, refuse } from '../http/answers.ts';
+import { route, type BodyRules, type Reply } from '../http/route.ts';
+import type { UserRecord } from '../records/user-record.ts';
+import { confirmed, email, integerText, matches, maxLength, minLength, required, text, type FieldErrors } from '../validation.ts';
 
 export const AUTH_MESSAGES = {
   registered: 'Registration successful. We sent a 6-digit code to your email.',
@@ -79,31 +67,8 @@ const resetPasswordRules = {
   reset_token: [required(), text(), maxLength(100)],
 } satisfies BodyRules<'resetPassword'>;
 
-// ---- Schemas ---------------------------------------------------------------
-
-function answers(extra: Record<string, object> = {}) {
-  return { 200: answerSchema(extra) };
-}
-
-const withUser = { user: recordSchema('rider') };
-const withUserAndToken = { ...withUser, access_token: { type: 'string' } };
-const withUserIdAndResetToken = {
-  user: { type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'integer' } } },
-  reset_token: { type: 'string' },
-};
-
-// ---- Answers ---------------------------------------------------------------
-
-interface Answer {
-  status: boolean;
-  message: string;
-  errors?: FieldErrors;
-  user?: UserRecord | { id: number };
-  access_token?: string;
-  reset_token?: string;
-}
-
-type JsonBody = { Body: unknown };
+/** A body of these routes: short texts in a JSON object (anything else is refused with 400). */
+const jsonObject = <R>(body: R) => ({ body, bodyMustBeObject: true, bodyLimit: AUTH_BODY_LIMIT }) as const;
 
 /**
  * Registration, log-in, e-mail verification and the password reset. Every refusal is
@@ -128,12 +93,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return record;
   };
 
-  const routeOptions = (rules: Rules, response: ReturnType<typeof answers>) => ({
-    bodyLimit: AUTH_BODY_LIMIT,
-    schema: { body: bodySchema(rules, { object: true }), response },
-  });
-
-  app.post<JsonBody>('/register', routeOptions(registerRules, answers(withUser)), async (request, reply): Promise<Answer> => {
+  route(app, 'register', jsonObject(registerRules), async (request, reply): Promise<Reply<'register'>> => {
     const input = readBody(request, registerRules);
     if (isRefusal(input)) return input;
     const emailAddress = users.normalizeEmail(input.email);
@@ -160,7 +120,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       country: input.country,
       is_verified: 0,
       is_active: 1,
-      password_hash: await hashPassword(input.password),
+      password_hash: await app.passwords.hash(input.password),
     };
     let userId: number;
     try {
@@ -178,7 +138,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { status: true, message, user: await recordOf(userId) };
   });
 
-  app.post<JsonBody>('/login', routeOptions(loginRules, answers(withUserAndToken)), async (request, reply): Promise<Answer> => {
+  route(app, 'login', jsonObject(loginRules), async (request, reply): Promise<Reply<'login'>> => {
     const input = readBody(request, loginRules);
     if (isRefusal(input)) return input;
     const emailAddress = users.normalizeEmail(input.email);
@@ -196,14 +156,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const user = await users.findByEmail(db, emailAddress);
-    const passwordMatches = await verifyPasswordOf(input.password, user?.password_hash);
+    const passwordMatches = await app.passwords.verifyOf(input.password, user?.password_hash);
     if (user === undefined || !passwordMatches) {
       request.log.warn({ event: 'login_failed', userId: user?.id }, 'log-in failed');
       return refuse(AUTH_MESSAGES.badCredentials);
     }
     await attempts.succeeded();
-    if (needsRehash(user.password_hash)) {
-      await users.replacePasswordHash(db, user.id, user.password_hash, await hashPassword(input.password));
+    if (app.passwords.needsRehash(user.password_hash)) {
+      await users.replacePasswordHash(db, user.id, user.password_hash, await app.passwords.hash(input.password));
     }
     if (user.is_active !== 1) return refuse(AUTH_MESSAGES.deactivated);
 
@@ -225,17 +185,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post(
-    '/logout',
-    { bodyLimit: AUTH_BODY_LIMIT, preHandler: requireUser, schema: { body: bodySchema({}, { object: false }), response: answers() } },
-    async (request): Promise<Answer> => {
-      const token = bearerToken(request.headers.authorization);
-      if (token !== undefined) await tokens.revoke(db, token);
-      return { status: true, message: AUTH_MESSAGES.loggedOut };
-    },
-  );
+  route(app, 'logout', { body: {}, bodyLimit: AUTH_BODY_LIMIT, preHandler: requireUser }, async (request): Promise<Reply<'logout'>> => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== undefined) await tokens.revoke(db, token);
+    return { status: true, message: AUTH_MESSAGES.loggedOut };
+  });
 
-  app.post<JsonBody>('/verify-otp', routeOptions(verifyOtpRules, answers(withUserAndToken)), async (request, reply): Promise<Answer> => {
+  route(app, 'verifyOtp', jsonObject(verifyOtpRules), async (request, reply): Promise<Reply<'verifyOtp'>> => {
     const input = readBody(request, verifyOtpRules);
     if (isRefusal(input)) return input;
     const userId = input.user_id;
@@ -270,15 +226,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // The same answer, after the same work, whether the address is known, unverified,
   // verified or deactivated, so that these two routes tell nobody (not even by their
   // timing) which addresses have accounts: the code and its mail come after the answer.
-  const answerThenMail = (path: string, job: string, message: string, mail: (user: UserRow) => Promise<void>) =>
-    app.post<JsonBody>(path, routeOptions(emailOnlyRules, answers()), async (request, reply): Promise<Answer> => {
+  const answerThenMail = (
+    endpoint: 'sendMailOtp' | 'forgotPassword',
+    job: string,
+    message: string,
+    mail: (user: UserRow) => Promise<void>,
+  ) =>
+    route(app, endpoint, jsonObject(emailOnlyRules), async (request, reply): Promise<Reply<typeof endpoint>> => {
       const input = readBody(request, emailOnlyRules);
       if (isRefusal(input)) return input;
       const emailAddress = users.normalizeEmail(input.email);
       const verdict = await rateLimiter.take([limits.codeMailByEmail(emailAddress), limits.codeMailByAddress(request.ip)]);
       if (!verdict.allowed) {
         // No rider id: whether the address has an account is not looked up before the answer.
-        request.log.warn({ event: 'code_mail_limited', route: path }, 'code mail refused: too many');
+        request.log.warn({ event: 'code_mail_limited', route: `/${ENDPOINTS[endpoint].path}` }, 'code mail refused: too many');
         return refuseTooMany(reply, verdict);
       }
 
@@ -289,45 +250,41 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return { status: true, message };
     });
 
-  answerThenMail('/send-mail-otp', 'verification code mail', AUTH_MESSAGES.codeResent, async (user) => {
+  answerThenMail('sendMailOtp', 'verification code mail', AUTH_MESSAGES.codeResent, async (user) => {
     if (user.is_verified !== 1) await mailVerificationCode(user.id, user.email);
   });
-  answerThenMail('/forgot-password', 'password reset code mail', AUTH_MESSAGES.resetCodeSent, async (user) => {
+  answerThenMail('forgotPassword', 'password reset code mail', AUTH_MESSAGES.resetCodeSent, async (user) => {
     const code = await oneTimeCodes.issue(db, user.id, 'reset_password', app.now());
     await mailer.send(passwordResetCodeMail(user.email, code));
   });
 
-  app.post<JsonBody>(
-    '/verify-reset-otp',
-    routeOptions(verifyResetOtpRules, answers(withUserIdAndResetToken)),
-    async (request, reply): Promise<Answer> => {
-      const input = readBody(request, verifyResetOtpRules);
-      if (isRefusal(input)) return input;
-      const emailAddress = users.normalizeEmail(input.email);
-      const found = await users.findByEmail(db, emailAddress);
-      const user = found?.is_active === 1 ? found : undefined;
+  route(app, 'verifyResetOtp', jsonObject(verifyResetOtpRules), async (request, reply): Promise<Reply<'verifyResetOtp'>> => {
+    const input = readBody(request, verifyResetOtpRules);
+    if (isRefusal(input)) return input;
+    const emailAddress = users.normalizeEmail(input.email);
+    const found = await users.findByEmail(db, emailAddress);
+    const user = found?.is_active === 1 ? found : undefined;
 
-      // Wrong codes are counted by address, whether it has an account or not, so that
-      // every address meets the same refusals in the same order.
-      const tries = limits.resetCodeTries(emailAddress);
-      const verdict = await rateLimiter.take([tries]);
-      if (!verdict.allowed) {
-        request.log.warn({ event: 'code_limited', purpose: 'reset_password', userId: user?.id }, 'code refused: too many wrong codes');
-        return refuseTooMany(reply, verdict);
-      }
-      const resetToken = user === undefined ? undefined : await oneTimeCodes.redeemReset(db, user.id, input.otp, app.now());
-      if (user === undefined || resetToken === undefined) {
-        request.log.warn({ event: 'code_failed', purpose: 'reset_password', userId: user?.id }, 'wrong or expired code');
-        return refuse(AUTH_MESSAGES.invalidCode);
-      }
-      await rateLimiter.clear(tries.key);
-      return { status: true, message: AUTH_MESSAGES.codeVerified, user: { id: user.id }, reset_token: resetToken };
-    },
-  );
+    // Wrong codes are counted by address, whether it has an account or not, so that
+    // every address meets the same refusals in the same order.
+    const tries = limits.resetCodeTries(emailAddress);
+    const verdict = await rateLimiter.take([tries]);
+    if (!verdict.allowed) {
+      request.log.warn({ event: 'code_limited', purpose: 'reset_password', userId: user?.id }, 'code refused: too many wrong codes');
+      return refuseTooMany(reply, verdict);
+    }
+    const resetToken = user === undefined ? undefined : await oneTimeCodes.redeemReset(db, user.id, input.otp, app.now());
+    if (user === undefined || resetToken === undefined) {
+      request.log.warn({ event: 'code_failed', purpose: 'reset_password', userId: user?.id }, 'wrong or expired code');
+      return refuse(AUTH_MESSAGES.invalidCode);
+    }
+    await rateLimiter.clear(tries.key);
+    return { status: true, message: AUTH_MESSAGES.codeVerified, user: { id: user.id }, reset_token: resetToken };
+  });
 
   // What allows the change is the one-time token that the verified reset code of this
   // very account handed out, a short while ago and not used yet.
-  app.post<JsonBody>('/reset-password', routeOptions(resetPasswordRules, answers()), async (request, reply): Promise<Answer> => {
+  route(app, 'resetPassword', jsonObject(resetPasswordRules), async (request, reply): Promise<Reply<'resetPassword'>> => {
     const input = readBody(request, resetPasswordRules);
     if (isRefusal(input)) return input;
     const resetAttempts = limits.resetByAddress(request.ip);
@@ -351,7 +308,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const weak = passwordRefusal(input.password, user);
     if (weak !== undefined) return refuse(weak);
 
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await app.passwords.hash(input.password);
     const changed = await db.transaction().execute(async (trx) => {
       if (!(await oneTimeCodes.consume(trx, codeId, now))) return false;
       await users.setPasswordHash(trx, user.id, passwordHash, now);

@@ -5,24 +5,18 @@
 import { FRIEND_REQUEST_ACTIONS, MAX_BUDDY_SEARCH_LENGTH } from '@skimora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
-import { answerSchema, bodySchema, text as jsonText } from '../http/json-schema.ts';
+import { route, type BodyRules, type QueryRules } from '../http/route.ts';
 import {
-  blockedRidersAnswerSchema,
-  buddiesAnswerSchema,
-  buddyDetailAnswerSchema,
   buddyDetailRecord,
   buddyRecord,
   buddyRiderRecord,
   friendRequestRecord,
-  receivedRequestsAnswerSchema,
-  riderSearchAnswerSchema,
   riderSearchResultRecord,
   riderSessionRecord,
   sentFriendRequestRecord,
-  sentRequestsAnswerSchema,
 } from '../records/buddy-record.ts';
 import * as buddies from '../repositories/buddies.ts';
-import { maxLength, oneOf, parseRowId, required, rowId, text, validate, type Rules } from '../validation.ts';
+import { maxLength, oneOf, parseRowId, required, rowId, text, validate } from '../validation.ts';
 
 export const BUDDY_MESSAGES = {
   buddies: 'Buddies',
@@ -50,35 +44,22 @@ export const BUDDY_MESSAGES = {
   notBlocked: 'You have not blocked this rider.',
 } as const;
 
-const receiverRules = { receiver_id: [required(), rowId()] } satisfies Rules;
+const receiverRules = { receiver_id: [required(), rowId()] } satisfies BodyRules<'sendFriendRequest'> & BodyRules<'cancelFriendRequest'>;
 const answerRules = {
   sender_id: [required(), rowId()],
   action: [required(), text(), oneOf(FRIEND_REQUEST_ACTIONS)],
-} satisfies Rules;
-const unfriendRules = { user_id: [required(), rowId()] } satisfies Rules;
+} satisfies BodyRules<'handleFriendRequest'>;
+const unfriendRules = { user_id: [required(), rowId()] } satisfies BodyRules<'unfriend'>;
 const searchRules = {
   search_text: [text(), maxLength(MAX_BUDDY_SEARCH_LENGTH)],
   include_friends: [text(), oneOf(['0', '1'])],
   country: [text(), maxLength(MAX_BUDDY_SEARCH_LENGTH)],
-} satisfies Rules;
-
-const plainAnswer = answerSchema();
-const riderIdParams = { type: 'object', properties: { id: jsonText }, required: ['id'] } as const;
-const searchQuery = {
-  type: 'object',
-  properties: { search_text: jsonText, include_friends: jsonText, country: jsonText },
-} as const;
-
-interface SearchQuery {
-  search_text?: string;
-  include_friends?: string;
-  country?: string;
-}
+} satisfies QueryRules<'searchRiders'>;
 
 const notFound = (reply: FastifyReply) => reply.code(404).send(refuse(BUDDY_MESSAGES.riderNotFound));
 
 export async function buddyRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/buddies', { schema: { response: { 200: buddiesAnswerSchema } } }, async (request) => {
+  route(app, 'buddies', {}, async (request) => {
     const friends = await buddies.friendsOf(app.db, request.userId);
     const current = await buddies.currentSessions(
       app.db,
@@ -93,7 +74,7 @@ export async function buddyRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/buddies/pending', { schema: { response: { 200: receivedRequestsAnswerSchema } } }, async (request) => {
+  route(app, 'receivedFriendRequests', {}, async (request) => {
     const received = await buddies.openRequests(app.db, request.userId, 'received');
     return {
       status: true,
@@ -102,7 +83,7 @@ export async function buddyRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/buddies/sent-pending', { schema: { response: { 200: sentRequestsAnswerSchema } } }, async (request) => {
+  route(app, 'sentFriendRequests', {}, async (request) => {
     const sent = await buddies.openRequests(app.db, request.userId, 'sent');
     return {
       status: true,
@@ -111,7 +92,7 @@ export async function buddyRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/blocked-users', { schema: { response: { 200: blockedRidersAnswerSchema } } }, async (request) => {
+  route(app, 'blockedRiders', {}, async (request) => {
     const blocked = await buddies.blockedBy(app.db, request.userId);
     return {
       status: true,
@@ -120,142 +101,104 @@ export async function buddyRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/buddy/:id',
-    { schema: { params: riderIdParams, response: { 200: buddyDetailAnswerSchema, 404: plainAnswer } } },
-    async (request, reply) => {
-      const riderId = parseRowId(request.params.id);
-      const found = riderId === undefined ? undefined : await buddies.profile(app.db, request.userId, riderId);
-      if (riderId === undefined || found === undefined) return notFound(reply);
-      const sessions = found.relation.isBlocked ? [] : await buddies.profileSessions(app.db, riderId, request.userId, app.now());
-      return buddyDetailRecord(
-        found,
-        sessions.map((session) => riderSessionRecord(session, app.config)),
-        request.userId,
-        app.config,
-      );
-    },
-  );
+  route(app, 'buddyDetail', { refusals: [404] }, async (request, reply) => {
+    const riderId = parseRowId(request.params.id);
+    const found = riderId === undefined ? undefined : await buddies.profile(app.db, request.userId, riderId);
+    if (riderId === undefined || found === undefined) return notFound(reply);
+    const sessions = found.relation.isBlocked ? [] : await buddies.profileSessions(app.db, riderId, request.userId, app.now());
+    return buddyDetailRecord(
+      found,
+      sessions.map((session) => riderSessionRecord(session, app.config)),
+      request.userId,
+      app.config,
+    );
+  });
 
   // Blocking and unblocking change state on a GET (the paths the app calls). They are
   // answered only with the bearer token (the guard in front of every route here), and
   // never on HEAD, which Fastify would otherwise answer by running the GET.
-  app.get<{ Params: { id: string } }>(
-    '/buddy/block/:id',
-    { exposeHeadRoute: false, schema: { params: riderIdParams, response: { 200: plainAnswer, 404: plainAnswer, 422: plainAnswer } } },
-    async (request, reply) => {
-      const riderId = parseRowId(request.params.id);
-      if (riderId === undefined) return notFound(reply);
-      const outcome = await buddies.block(app.db, request.userId, riderId, app.now());
-      if (outcome === 'self') return reply.code(422).send(refuse(BUDDY_MESSAGES.blockSelf));
-      if (outcome === 'no-rider') return notFound(reply);
-      return { status: true, message: BUDDY_MESSAGES.blocked };
-    },
-  );
+  route(app, 'blockRider', { exposeHeadRoute: false, refusals: [404, 422] }, async (request, reply) => {
+    const riderId = parseRowId(request.params.id);
+    if (riderId === undefined) return notFound(reply);
+    const outcome = await buddies.block(app.db, request.userId, riderId, app.now());
+    if (outcome === 'self') return reply.code(422).send(refuse(BUDDY_MESSAGES.blockSelf));
+    if (outcome === 'no-rider') return notFound(reply);
+    return { status: true, message: BUDDY_MESSAGES.blocked };
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/buddy/unblock/:id',
-    { exposeHeadRoute: false, schema: { params: riderIdParams, response: { 200: plainAnswer, 404: plainAnswer, 409: plainAnswer } } },
-    async (request, reply) => {
-      const riderId = parseRowId(request.params.id);
-      if (riderId === undefined) return notFound(reply);
-      if (!(await buddies.unblock(app.db, request.userId, riderId))) {
-        return reply.code(409).send(refuse(BUDDY_MESSAGES.notBlocked));
-      }
-      return { status: true, message: BUDDY_MESSAGES.unblocked };
-    },
-  );
+  route(app, 'unblockRider', { exposeHeadRoute: false, refusals: [404, 409] }, async (request, reply) => {
+    const riderId = parseRowId(request.params.id);
+    if (riderId === undefined) return notFound(reply);
+    if (!(await buddies.unblock(app.db, request.userId, riderId))) {
+      return reply.code(409).send(refuse(BUDDY_MESSAGES.notBlocked));
+    }
+    return { status: true, message: BUDDY_MESSAGES.unblocked };
+  });
 
   // These bodies are read whatever their type (a body that is no object has none of
   // the fields), so the schemas only name the fields.
-  app.post(
-    '/buddies/send-friend-request',
-    { schema: { body: bodySchema(receiverRules, { object: false }), response: { 200: plainAnswer } } },
-    async (request) => {
-      const input = readBody(request, receiverRules);
-      if (isRefusal(input)) return input;
-      const outcome = await buddies.sendRequest(app.db, request.userId, input.receiver_id, app.now());
-      switch (outcome) {
-        case 'sent':
-          return { status: true, message: BUDDY_MESSAGES.requestSent };
-        case 'befriended':
-          return { status: true, message: BUDDY_MESSAGES.befriended };
-        case 'self':
-          return refuse(BUDDY_MESSAGES.requestToSelf);
-        case 'friends':
-          return refuse(BUDDY_MESSAGES.alreadyFriends);
-        case 'already-sent':
-          return refuse(BUDDY_MESSAGES.alreadySent);
-        case 'blocking':
-          return refuse(BUDDY_MESSAGES.unblockFirst);
-        // A rider who has blocked the sender is, to the sender, a rider who is not there.
-        case 'blocked':
-        case 'no-rider':
-          return refuse(BUDDY_MESSAGES.riderNotFound);
-      }
-    },
-  );
+  route(app, 'sendFriendRequest', { body: receiverRules }, async (request) => {
+    const input = readBody(request, receiverRules);
+    if (isRefusal(input)) return input;
+    const outcome = await buddies.sendRequest(app.db, request.userId, input.receiver_id, app.now());
+    switch (outcome) {
+      case 'sent':
+        return { status: true, message: BUDDY_MESSAGES.requestSent };
+      case 'befriended':
+        return { status: true, message: BUDDY_MESSAGES.befriended };
+      case 'self':
+        return refuse(BUDDY_MESSAGES.requestToSelf);
+      case 'friends':
+        return refuse(BUDDY_MESSAGES.alreadyFriends);
+      case 'already-sent':
+        return refuse(BUDDY_MESSAGES.alreadySent);
+      case 'blocking':
+        return refuse(BUDDY_MESSAGES.unblockFirst);
+      // A rider who has blocked the sender is, to the sender, a rider who is not there.
+      case 'blocked':
+      case 'no-rider':
+        return refuse(BUDDY_MESSAGES.riderNotFound);
+    }
+  });
 
-  app.post(
-    '/buddies/cancel-friend-request',
-    { schema: { body: bodySchema(receiverRules, { object: false }), response: { 200: plainAnswer } } },
-    async (request) => {
-      const input = readBody(request, receiverRules);
-      if (isRefusal(input)) return input;
-      const cancelled = await buddies.cancelRequest(app.db, request.userId, input.receiver_id);
-      return cancelled ? { status: true, message: BUDDY_MESSAGES.requestCancelled } : refuse(BUDDY_MESSAGES.noRequestSent);
-    },
-  );
+  route(app, 'cancelFriendRequest', { body: receiverRules }, async (request) => {
+    const input = readBody(request, receiverRules);
+    if (isRefusal(input)) return input;
+    const cancelled = await buddies.cancelRequest(app.db, request.userId, input.receiver_id);
+    return cancelled ? { status: true, message: BUDDY_MESSAGES.requestCancelled } : refuse(BUDDY_MESSAGES.noRequestSent);
+  });
 
-  app.post(
-    '/buddies/handle-friend-request',
-    { schema: { body: bodySchema(answerRules, { object: false }), response: { 200: plainAnswer } } },
-    async (request) => {
-      const input = readBody(request, answerRules);
-      if (isRefusal(input)) return input;
-      const accept = input.action === 'accept';
-      const answered = await buddies.answerRequest(app.db, request.userId, input.sender_id, accept, app.now());
-      if (!answered) return refuse(BUDDY_MESSAGES.noRequestReceived);
-      return { status: true, message: accept ? BUDDY_MESSAGES.requestAccepted : BUDDY_MESSAGES.requestRejected };
-    },
-  );
+  route(app, 'handleFriendRequest', { body: answerRules }, async (request) => {
+    const input = readBody(request, answerRules);
+    if (isRefusal(input)) return input;
+    const accept = input.action === 'accept';
+    const answered = await buddies.answerRequest(app.db, request.userId, input.sender_id, accept, app.now());
+    if (!answered) return refuse(BUDDY_MESSAGES.noRequestReceived);
+    return { status: true, message: accept ? BUDDY_MESSAGES.requestAccepted : BUDDY_MESSAGES.requestRejected };
+  });
 
-  app.post(
-    '/buddies/unfriend',
-    { schema: { body: bodySchema(unfriendRules, { object: false }), response: { 200: plainAnswer } } },
-    async (request) => {
-      const input = readBody(request, unfriendRules);
-      if (isRefusal(input)) return input;
-      const ended = await buddies.unfriend(app.db, request.userId, input.user_id);
-      return ended ? { status: true, message: BUDDY_MESSAGES.unfriended } : refuse(BUDDY_MESSAGES.notFriends);
-    },
-  );
+  route(app, 'unfriend', { body: unfriendRules }, async (request) => {
+    const input = readBody(request, unfriendRules);
+    if (isRefusal(input)) return input;
+    const ended = await buddies.unfriend(app.db, request.userId, input.user_id);
+    return ended ? { status: true, message: BUDDY_MESSAGES.unfriended } : refuse(BUDDY_MESSAGES.notFriends);
+  });
 
   // The app sends its filter in the query string, with an empty JSON body.
-  app.post<{ Querystring: SearchQuery }>(
-    '/buddies/search',
-    {
-      schema: {
-        querystring: searchQuery,
-        body: bodySchema({}, { object: false }),
-        response: { 200: riderSearchAnswerSchema, 422: plainAnswer },
-      },
-    },
-    async (request, reply) => {
-      // A refusal answers 422: the answer's schema holds a list of riders.
-      const errors = validate(request.query, searchRules);
-      if (errors) return reply.code(422).send(refuse(errors));
-      const { search_text, include_friends, country } = request.query;
-      const found = await buddies.search(app.db, request.userId, {
-        text: search_text ?? '',
-        includeFriends: include_friends === '1',
-        country: country === undefined || country.trim() === '' ? undefined : country.trim(),
-      });
-      return {
-        status: true,
-        message: BUDDY_MESSAGES.found,
-        users: found.map((result) => riderSearchResultRecord(result, request.userId, app.config)),
-      };
-    },
-  );
+  route(app, 'searchRiders', { query: searchRules, body: {}, refusals: [422] }, async (request, reply) => {
+    // A refusal answers 422: the answer's schema holds a list of riders.
+    const errors = validate(request.query, searchRules);
+    if (errors) return reply.code(422).send(refuse(errors));
+    const { search_text, include_friends, country } = request.query;
+    const found = await buddies.search(app.db, request.userId, {
+      text: search_text ?? '',
+      includeFriends: include_friends === '1',
+      country: country === undefined || country.trim() === '' ? undefined : country.trim(),
+    });
+    return {
+      status: true,
+      message: BUDDY_MESSAGES.found,
+      users: found.map((result) => riderSearchResultRecord(result, request.userId, app.config)),
+    };
+  });
 }

@@ -5,6 +5,7 @@ import {
   MAX_MAST_LENGTH_CHARACTERS,
   MAX_NAME_LENGTH,
   MAX_PASSWORD_LENGTH,
+  PROFILE_EDIT_KEYS,
   PUMPFOIL_LEVELS,
   VISIBILITIES,
 } from '@skimora/contract';
@@ -12,9 +13,8 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import type { UserRow, Visibility } from '../db/schema.ts';
 import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, storePicture, storedKey } from '../pictures.ts';
-import type { UserRecord } from '../records/user-record.ts';
-import { isRefusal, readBody, refuse, type BodyRules } from '../http/answers.ts';
-import { answerSchema, bodySchema, boolean, listOf, noQuery, recordSchema, strictObject, text as jsonText } from '../http/json-schema.ts';
+import { isRefusal, readBody, refuse } from '../http/answers.ts';
+import { route, type BodyRules } from '../http/route.ts';
 import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseMalformedForm, refuseOversizedUpload } from '../http/multipart.ts';
 import * as foilBrands from '../repositories/foil-brands.ts';
 import * as spots from '../repositories/spots.ts';
@@ -23,7 +23,7 @@ import { replyUnauthenticated, requireUser } from '../security/bearer-guard.ts';
 import { verifyPassword } from '../security/passwords.ts';
 import { accountLimits, passwordAttempts, refuseTooMany } from '../security/rate-limits.ts';
 import { SPOT_PICTURE_FOLDER } from './spots/proposals.ts';
-import { maxLength, numberBetween, oneOf, required, text, validate, type FieldErrors, type Rule, type Rules } from '../validation.ts';
+import { maxLength, numberBetween, oneOf, required, text, validate, type Rule } from '../validation.ts';
 
 /** Profile pictures, under the uploads folder. */
 export const AVATAR_FOLDER = 'avatars';
@@ -49,18 +49,6 @@ export const PROFILE_MESSAGES = {
 
 const deleteAccountRules = { password: [required(), text(), maxLength(MAX_PASSWORD_LENGTH)] } satisfies BodyRules<'deleteAccount'>;
 
-// ---- Schemas -----------------------------------------------------------------
-
-/** A success with the user's record, or a refusal (status false) with the problems by field. */
-const userAnswer = answerSchema({ user: recordSchema('rider') });
-
-interface UserAnswer {
-  status: boolean;
-  message: string;
-  errors?: FieldErrors;
-  user?: UserRecord;
-}
-
 // ---- Routes --------------------------------------------------------------------
 
 /**
@@ -68,37 +56,21 @@ interface UserAnswer {
  * deleting the account. Registered behind the bearer guard.
  */
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  app.get(
-    '/profile',
-    {
-      schema: {
-        querystring: noQuery,
-        response: {
-          200: strictObject({ status: boolean, user: recordSchema('rider') }),
-        },
-      },
-    },
-    async (request, reply) => {
-      const user = await users.findRecord(app.db, request.userId, app.config);
-      // The account can vanish between the token check and this read.
-      if (user === undefined) {
-        return replyUnauthenticated(reply);
-      }
-      return { status: true, user };
-    },
-  );
+  route(app, 'profile', {}, async (request, reply) => {
+    const user = await users.findRecord(app.db, request.userId, app.config);
+    // The account can vanish between the token check and this read.
+    if (user === undefined) {
+      return replyUnauthenticated(reply);
+    }
+    return { status: true, user };
+  });
 
   // A change of state, so never on GET or HEAD; the password is checked here (the app
   // asks for it too), and wrong ones count like failed log-ins.
-  app.post<{ Body: unknown }>(
-    '/delete-account',
-    {
-      bodyLimit: PROFILE_BODY_LIMIT,
-      schema: {
-        body: bodySchema(deleteAccountRules, { object: true }),
-        response: { 200: answerSchema() },
-      },
-    },
+  route(
+    app,
+    'deleteAccount',
+    { body: deleteAccountRules, bodyMustBeObject: true, bodyLimit: PROFILE_BODY_LIMIT },
     async (request, reply) => {
       const input = readBody(request, deleteAccountRules);
       if (isRefusal(input)) return input;
@@ -122,58 +94,45 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
-    '/dynamic-fields/profile',
-    {
-      schema: {
-        querystring: noQuery,
-        response: {
-          200: strictObject({ status: boolean, message: jsonText, 'Foil Brand': listOf(jsonText) }),
-        },
-      },
-    },
-    async () => ({ status: true, message: PROFILE_MESSAGES.dynamicFields, 'Foil Brand': await foilBrands.names(app.db) }),
-  );
+  route(app, 'profileFields', {}, async () => ({
+    status: true,
+    message: PROFILE_MESSAGES.dynamicFields,
+    'Foil Brand': await foilBrands.names(app.db),
+  }));
 
-  app.post<{ Body: unknown }>(
-    '/update-profile',
-    // The schema names the fields (their rules depend on the brands listed today, their
-    // names do not); the fields are checked by `validate`, so that a refusal reaches the
-    // app as a readable answer. The mast length is checked as a number but kept as the
-    // text typed, so this body is not read by `readBody`.
-    {
-      bodyLimit: PROFILE_BODY_LIMIT,
-      schema: { body: bodySchema(profileRules([], new Date(0)), { object: true }), response: { 200: userAnswer } },
-    },
-    async (request, reply): Promise<UserAnswer | typeof reply> => {
-      const current = await users.findWithBlocks(app.db, request.userId);
-      if (current === undefined) return replyUnauthenticated(reply);
-      // A brand an operator has since taken off the list stays valid for whoever rides it.
-      const brands = await foilBrands.names(app.db);
-      const currentBrand = current.equipmentsAndSkills?.foil_brand;
-      if (currentBrand != null && !brands.includes(currentBrand)) brands.push(currentBrand);
+  // The schema names the fields (their rules depend on the brands listed today, their
+  // names do not); the fields are checked by `validate`, so that a refusal reaches the
+  // app as a readable answer. The mast length is checked as a number but kept as the
+  // text typed, so this body is not read by `readBody`.
+  const profileOptions = { body: profileRules([], new Date(0)), bodyMustBeObject: true, bodyLimit: PROFILE_BODY_LIMIT };
+  route(app, 'updateProfile', profileOptions, async (request, reply) => {
+    const current = await users.findWithBlocks(app.db, request.userId);
+    if (current === undefined) return replyUnauthenticated(reply);
+    // A brand an operator has since taken off the list stays valid for whoever rides it.
+    const brands = await foilBrands.names(app.db);
+    const currentBrand = current.equipmentsAndSkills?.foil_brand;
+    if (currentBrand != null && !brands.includes(currentBrand)) brands.push(currentBrand);
 
-      const errors = validate(request.body, profileRules(brands, app.now()));
-      if (errors) return refuse(errors);
-      const body = request.body as ProfileBody;
-      const username = textOrNull(body.username) as string;
-      if (await users.usernameTakenByOther(app.db, username, request.userId)) {
-        return refuse({ username: [PROFILE_MESSAGES.usernameTaken] });
-      }
+    const errors = validate(request.body, profileRules(brands, app.now()));
+    if (errors) return refuse(errors);
+    const body = request.body as ProfileBody;
+    const username = textOrNull(body.username) as string;
+    if (await users.usernameTakenByOther(app.db, username, request.userId)) {
+      return refuse({ username: [PROFILE_MESSAGES.usernameTaken] });
+    }
 
-      let stored: boolean;
-      try {
-        stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
-      } catch (error) {
-        // Another rider took the name between the check and the write.
-        if (isUniqueViolation(error)) return refuse({ username: [PROFILE_MESSAGES.usernameTaken] });
-        throw error;
-      }
-      const user = stored ? await users.findRecord(app.db, request.userId, app.config) : undefined;
-      if (user === undefined) return replyUnauthenticated(reply);
-      return { status: true, message: PROFILE_MESSAGES.profileUpdated, user };
-    },
-  );
+    let stored: boolean;
+    try {
+      stored = await users.updateProfile(app.db, request.userId, profileChanges(body), app.now());
+    } catch (error) {
+      // Another rider took the name between the check and the write.
+      if (isUniqueViolation(error)) return refuse({ username: [PROFILE_MESSAGES.usernameTaken] });
+      throw error;
+    }
+    const user = stored ? await users.findRecord(app.db, request.userId, app.config) : undefined;
+    if (user === undefined) return replyUnauthenticated(reply);
+    return { status: true, message: PROFILE_MESSAGES.profileUpdated, user };
+  });
 
   await app.register(profileImageRoute);
 }
@@ -184,32 +143,26 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 type ProfileBody = Record<string, unknown>;
 
 const PERSONAL_FIELDS = ['first_name', 'last_name', 'country', 'family_name', 'gender'] as const;
-const EQUIPMENT_FIELDS = [
-  'pumpfoil_level',
-  'foil_brand',
-  'frontwing_model',
-  'backwing_model',
-  'fuselage_model',
-  'mast_length',
-  'board_brand',
-  'board_model',
-] as const;
-const EQUIPMENT_TEXT_FIELDS = EQUIPMENT_FIELDS.filter(
-  (name) => name !== 'pumpfoil_level' && name !== 'foil_brand' && name !== 'mast_length',
-);
+/** A block's fields without its visibility, which is kept when it comes empty (`visibilityOrUnchanged`). */
+const withoutVisibility = <K extends string>(keys: readonly K[]) =>
+  keys.filter((key): key is Exclude<K, `${string}_information_visiblity`> => !key.endsWith('_information_visiblity'));
+const EQUIPMENT_FIELDS = withoutVisibility(PROFILE_EDIT_KEYS.equipmentsAndSkills);
+const EQUIPMENT_TEXT_FIELDS = ['frontwing_model', 'backwing_model', 'fuselage_model', 'board_brand', 'board_model'] as const;
 /** The mast length, in centimetres. */
 export const MAST_LENGTH_CM = { min: 1, max: 300 } as const;
-const INTEREST_FIELDS = ['wingfoiling', 'kitefoiling', 'prone_surffoiling', 'wakefoiling', 'e_foiling'] as const;
+const INTEREST_FIELDS = withoutVisibility(PROFILE_EDIT_KEYS.interests);
 
 /**
  * The account's e-mail is not among the rules: the app sends it back from a read-only
  * input, and this route never reads it, so an address can only become an account's
  * through the verified registration.
  */
-function profileRules(foilBrands: readonly string[], now: Date): Rules {
+function profileRules(foilBrands: readonly string[], now: Date) {
   const name = [required(), text(), maxLength(MAX_NAME_LENGTH)];
   const optionalText = [text(), maxLength(MAX_NAME_LENGTH)];
   const choice = (values: readonly string[]) => [text(), oneOf(values)];
+  const each = <K extends string>(fields: readonly K[], rules: readonly Rule[]) =>
+    Object.fromEntries(fields.map((field) => [field, rules])) as Record<K, readonly Rule[]>;
   return {
     first_name: name,
     last_name: name,
@@ -221,12 +174,12 @@ function profileRules(foilBrands: readonly string[], now: Date): Rules {
     profile_information_visiblity: choice(VISIBILITIES),
     pumpfoil_level: choice(PUMPFOIL_LEVELS),
     foil_brand: choice(foilBrands),
-    ...Object.fromEntries(EQUIPMENT_TEXT_FIELDS.map((field) => [field, optionalText])),
+    ...each(EQUIPMENT_TEXT_FIELDS, optionalText),
     mast_length: [text(), maxLength(MAX_MAST_LENGTH_CHARACTERS), numberBetween(MAST_LENGTH_CM.min, MAST_LENGTH_CM.max)],
     equipments_information_visiblity: choice(VISIBILITIES),
-    ...Object.fromEntries(INTEREST_FIELDS.map((field) => [field, choice(INTEREST_VALUES)])),
+    ...each(INTEREST_FIELDS, choice(INTEREST_VALUES)),
     interest_information_visiblity: choice(VISIBILITIES),
-  };
+  } satisfies BodyRules<'updateProfile'>;
 }
 
 /**
@@ -309,8 +262,7 @@ async function profileImageRoute(app: FastifyInstance): Promise<void> {
     return reply.code(200).send(refuse({ image: [message] }));
   });
 
-  const answers = { 200: userAnswer, 400: userAnswer, 413: userAnswer };
-  app.post('/update-profile-image', { schema: { response: answers } }, async (request, reply) => {
+  route(app, 'updateProfileImage', { refusals: [400, 413] }, async (request, reply) => {
     let form: Awaited<ReturnType<typeof readAvatarForm>>;
     try {
       form = await readAvatarForm(request);

@@ -7,12 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionLimits } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { isRefusal, readBody, refuse, type Refusal } from '../http/answers.ts';
-import { answerSchema, bodySchema } from '../http/json-schema.ts';
-import { scheduledSessionRecord, scheduledSessionSchema, sessionsAnswerSchema } from '../records/session-record.ts';
+import { route, type BodyRules, type Reply } from '../http/route.ts';
+import { scheduledSessionRecord } from '../records/session-record.ts';
 import * as sessions from '../repositories/sessions.ts';
 import { describeWait, type Limit } from '../security/rate-limits.ts';
 import { formatSessionDate, looksLikeSessionDate, parseSessionDate, parseTimeOfDay } from '../time/session-time.ts';
-import { oneOf, parseRowId, required, rowId, text, type CheckRule, type Fields, type Rules } from '../validation.ts';
+import { oneOf, parseRowId, required, rowId, text, type CheckRule, type Fields } from '../validation.ts';
 
 export const SESSION_MESSAGES = {
   created: 'Session created successfully',
@@ -71,7 +71,7 @@ const sessionRules = {
   from: [required('Please choose the start time.'), text(), timeOfDay('start time')],
   to: [required('Please choose the end time.'), text(), timeOfDay('end time'), notBeforeStart()],
   information_visibility: [required('Please choose who may see the session.'), text(), oneOf(VISIBILITIES)],
-} satisfies Rules;
+} satisfies BodyRules<'createSession'> & BodyRules<'updateSession'>;
 
 /** The refusal the app shows, for a session the repository would not store. */
 function refusalOf(refused: sessions.SessionRefusal, limits: SessionLimits, localDate: string): Refusal {
@@ -102,9 +102,6 @@ function describeLongWait(seconds: number): string {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const sessionAnswer = answerSchema({ session: scheduledSessionSchema });
-const plainAnswer = answerSchema();
-
 function sessionFields(input: Fields<typeof sessionRules>): sessions.SessionFields {
   return {
     spotId: input.spot_id,
@@ -118,7 +115,7 @@ function sessionFields(input: Fields<typeof sessionRules>): sessions.SessionFiel
 
 /** The sessions area. Registered behind the bearer guard. */
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/sessions', { schema: { response: { 200: sessionsAnswerSchema } } }, async (request) => {
+  route(app, 'sessions', {}, async (request) => {
     const own = await sessions.ownSessions(app.db, request.userId, app.now());
     return {
       status: true,
@@ -127,55 +124,43 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  const answerWith = async (message: string, id: number, userId: number) => {
+  const answerWith = async (message: string, id: number, userId: number): Promise<Reply<'createSession' | 'updateSession'>> => {
     const stored = await sessions.ownSession(app.db, id, userId);
     return { status: true, message, ...(stored && { session: scheduledSessionRecord(stored, app.config) }) };
   };
 
-  app.post(
-    '/create-session',
-    { schema: { body: bodySchema(sessionRules, { object: false }), response: { 200: sessionAnswer } } },
-    async (request, reply) => {
-      const input = readBody(request, sessionRules);
-      if (isRefusal(input)) return input;
-      const { daysAhead, planned, perDay } = app.config.sessionLimits;
-      // Every session created counts, also one deleted since.
-      const createdToday: Limit = { key: `session-create:user:${request.userId}`, rule: { kind: 'window', max: perDay, windowMs: DAY_MS } };
-      const limits = { daysAhead, planned, countCreation: (trx: Db) => app.rateLimiter.takeWithin(trx, [createdToday]) };
-      const fields = sessionFields(input);
-      const created = await sessions.create(app.db, request.userId, fields, app.now(), limits);
-      if (sessions.isSessionRefusal(created)) {
-        if (created.kind === 'daily-limit') reply.header('retry-after', String(created.retryAfterSeconds));
-        return refusalOf(created, app.config.sessionLimits, fields.localDate);
-      }
-      return answerWith(SESSION_MESSAGES.created, created.id, request.userId);
-    },
-  );
+  route(app, 'createSession', { body: sessionRules }, async (request, reply) => {
+    const input = readBody(request, sessionRules);
+    if (isRefusal(input)) return input;
+    const { daysAhead, planned, perDay } = app.config.sessionLimits;
+    // Every session created counts, also one deleted since.
+    const createdToday: Limit = { key: `session-create:user:${request.userId}`, rule: { kind: 'window', max: perDay, windowMs: DAY_MS } };
+    const limits = { daysAhead, planned, countCreation: (trx: Db) => app.rateLimiter.takeWithin(trx, [createdToday]) };
+    const fields = sessionFields(input);
+    const created = await sessions.create(app.db, request.userId, fields, app.now(), limits);
+    if (sessions.isSessionRefusal(created)) {
+      if (created.kind === 'daily-limit') reply.header('retry-after', String(created.retryAfterSeconds));
+      return refusalOf(created, app.config.sessionLimits, fields.localDate);
+    }
+    return answerWith(SESSION_MESSAGES.created, created.id, request.userId);
+  });
 
   // Another rider's session is refused exactly like one that does not exist.
-  app.post<{ Params: { id: string } }>(
-    '/update-session/:id',
-    { schema: { body: bodySchema(sessionRules, { object: false }), response: { 200: sessionAnswer } } },
-    async (request) => {
-      const input = readBody(request, sessionRules);
-      if (isRefusal(input)) return input;
-      const id = parseRowId(request.params.id);
-      if (id === undefined) return refuse(SESSION_MESSAGES.notFound);
-      const fields = sessionFields(input);
-      const outcome = await sessions.update(app.db, id, request.userId, fields, app.now(), app.config.sessionLimits);
-      if (outcome === 'no-session') return refuse(SESSION_MESSAGES.notFound);
-      if (outcome !== 'updated') return refusalOf(outcome, app.config.sessionLimits, fields.localDate);
-      return answerWith(SESSION_MESSAGES.updated, id, request.userId);
-    },
-  );
+  route(app, 'updateSession', { body: sessionRules }, async (request) => {
+    const input = readBody(request, sessionRules);
+    if (isRefusal(input)) return input;
+    const id = parseRowId(request.params.id);
+    if (id === undefined) return refuse(SESSION_MESSAGES.notFound);
+    const fields = sessionFields(input);
+    const outcome = await sessions.update(app.db, id, request.userId, fields, app.now(), app.config.sessionLimits);
+    if (outcome === 'no-session') return refuse(SESSION_MESSAGES.notFound);
+    if (outcome !== 'updated') return refusalOf(outcome, app.config.sessionLimits, fields.localDate);
+    return answerWith(SESSION_MESSAGES.updated, id, request.userId);
+  });
 
-  app.post<{ Params: { id: string } }>(
-    '/delete-session/:id',
-    { schema: { body: bodySchema({}, { object: false }), response: { 200: plainAnswer } } },
-    async (request) => {
-      const id = parseRowId(request.params.id);
-      const deleted = id !== undefined && (await sessions.remove(app.db, id, request.userId));
-      return deleted ? { status: true, message: SESSION_MESSAGES.deleted } : refuse(SESSION_MESSAGES.notFound);
-    },
-  );
+  route(app, 'deleteSession', { body: {} }, async (request) => {
+    const id = parseRowId(request.params.id);
+    const deleted = id !== undefined && (await sessions.remove(app.db, id, request.userId));
+    return deleted ? { status: true, message: SESSION_MESSAGES.deleted } : refuse(SESSION_MESSAGES.notFound);
+  });
 }

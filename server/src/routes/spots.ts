@@ -3,98 +3,66 @@
  * (`spots/detail.ts`), its wind forecast (`spots/forecast.ts`) and the proposals
  * (`spots/proposals.ts`) in their own modules.
  */
-import { MAX_SPOT_SEARCH_LENGTH, SPOT_CATEGORIES } from '@skimora/contract';
+import { MAX_SPOT_SEARCH_LENGTH, SPOT_CATEGORIES, type QueryValues } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { SpotCategory } from '../db/schema.ts';
 import { refuse } from '../http/answers.ts';
-import { answerSchema, bodySchema, listOf, recordSchema, text as jsonText } from '../http/json-schema.ts';
+import { route, type QueryRules } from '../http/route.ts';
 import { spotRecord } from '../records/spot-record.ts';
 import * as spots from '../repositories/spots.ts';
-import { maxLength, numberBetween, numberText, oneOf, parseDecimal, required, text, validate, type Rules } from '../validation.ts';
+import { maxLength, numberBetween, numberText, oneOf, parseDecimal, required, text, validate } from '../validation.ts';
 import { spotDetailRoutes } from './spots/detail.ts';
 import { spotForecastRoutes } from './spots/forecast.ts';
 import { addSpotRoute } from './spots/proposals.ts';
 
-/** A list answer, or a refusal (status false) with the problems by field. */
-const spotListAnswer = answerSchema({ spots: listOf(recordSchema('spot')) });
-const plainAnswer = answerSchema();
-
-const locationQuery = {
-  type: 'object',
-  properties: {
-    userLongitude: jsonText,
-    userLatitude: jsonText,
-    radius: jsonText,
-    search: jsonText,
-    category: jsonText,
-    favorites_first: jsonText,
-  },
-} as const;
-
-interface LocationQuery {
-  userLongitude?: string;
-  userLatitude?: string;
-  radius?: string;
-  search?: string;
-  category?: string;
-  /** "1": the rider's favourites that match come before the others. */
-  favorites_first?: string;
-}
-
 const pointRules = {
   userLatitude: [required(), text(), numberBetween(-90, 90)],
   userLongitude: [required(), text(), numberBetween(-180, 180)],
-} satisfies Rules;
+} satisfies QueryRules<'spots'>;
 
+/** The filter's own keys; the point's are checked only when it is given. */
 const filterRules = {
   radius: [text(), numberText({ min: 0 })],
   category: [text(), oneOf(SPOT_CATEGORIES)],
   search: [text(), maxLength(MAX_SPOT_SEARCH_LENGTH)],
   favorites_first: [text(), oneOf(['0', '1'])],
-} satisfies Rules;
+};
+const filterWithPointRules = { ...pointRules, ...filterRules } satisfies QueryRules<'filterSpots'>;
 
 // ---- Routes --------------------------------------------------------------------
 
 /** The spots area: the lists, one spot, the proposals. Registered behind the bearer guard. */
 export async function spotRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: LocationQuery }>(
-    '/spots',
-    { schema: { querystring: locationQuery, response: { 200: spotListAnswer, 422: plainAnswer } } },
-    async (request, reply) => {
-      const errors = validate(request.query, pointRules);
-      if (errors) return reply.code(422).send(refuse(errors));
-      const point = pointFrom(request.query);
-      const found = await spots.nearby(app.db, { point }, request.userId);
-      return { status: true, message: 'Spots', spots: found.map((spot) => spotRecord(spot, app.config)) };
-    },
-  );
+  route(app, 'spots', { query: pointRules, refusals: [422] }, async (request, reply) => {
+    const errors = validate(request.query, pointRules);
+    if (errors) return reply.code(422).send(refuse(errors));
+    const point = pointFrom(request.query);
+    const found = await spots.nearby(app.db, { point }, request.userId);
+    return { status: true, message: 'Spots', spots: found.map((spot) => spotRecord(spot, app.config)) };
+  });
 
   // The app sends its filter in the query string, with an empty JSON body.
-  app.post<{ Querystring: LocationQuery }>(
-    '/filter-spots',
-    { schema: { querystring: locationQuery, body: bodySchema({}, { object: false }), response: { 200: spotListAnswer } } },
-    async (request) => {
-      const { query } = request;
-      const hasPoint = present(query.userLatitude) || present(query.userLongitude);
-      const errors = validate(query, hasPoint ? { ...pointRules, ...filterRules } : filterRules);
-      if (errors) return refuse(errors);
-      const filter: spots.SpotFilter = {
-        category: present(query.category) ? (query.category as SpotCategory) : undefined,
-        search: query.search,
-        favoritesFirst: query.favorites_first === '1',
-      };
-      // A radius of 0 is what the app holds when no radius is chosen: no limit then.
-      const radius = parseDecimal(query.radius);
-      const found = hasPoint
-        ? await spots.nearby(
-            app.db,
-            { ...filter, point: pointFrom(query), radiusKm: radius === undefined || radius === 0 ? undefined : radius },
-            request.userId,
-          )
-        : await spots.byName(app.db, filter, request.userId);
-      return { status: true, message: 'Spots', spots: found.map((spot) => spotRecord(spot, app.config)) };
-    },
-  );
+  route(app, 'filterSpots', { query: filterWithPointRules, body: {} }, async (request) => {
+    const { query } = request;
+    const hasPoint = present(query.userLatitude) || present(query.userLongitude);
+    const errors = validate(query, hasPoint ? filterWithPointRules : filterRules);
+    if (errors) return refuse(errors);
+    const filter: spots.SpotFilter = {
+      category: present(query.category) ? (query.category as SpotCategory) : undefined,
+      search: query.search,
+      favoritesFirst: query.favorites_first === '1',
+    };
+    // A radius of 0 is what the app holds when no radius is chosen: no limit then.
+    const radius = parseDecimal(query.radius);
+    const found = hasPoint
+      ? await spots.nearby(
+          app.db,
+          { ...filter, point: pointFrom(query), radiusKm: radius === undefined || radius === 0 ? undefined : radius },
+          request.userId,
+        )
+      : await spots.byName(app.db, filter, request.userId);
+    return { status: true, message: 'Spots', spots: found.map((spot) => spotRecord(spot, app.config)) };
+  });
 
   await app.register(addSpotRoute);
   await app.register(spotDetailRoutes);
@@ -105,6 +73,6 @@ function present(value: string | undefined): value is string {
   return value !== undefined && value.trim() !== '';
 }
 
-function pointFrom(query: LocationQuery): spots.Point {
+function pointFrom(query: QueryValues<'spots'>): spots.Point {
   return { latitude: Number(query.userLatitude?.trim()), longitude: Number(query.userLongitude?.trim()) };
 }

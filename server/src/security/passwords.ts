@@ -4,19 +4,61 @@ import crypto from 'node:crypto';
  * Password hashes are stored as "scrypt$N$r$p$salt$hash" (salt and hash base64url),
  * so the cost can be raised later without breaking the hashes already stored.
  */
-const COST = { N: 2 ** 17, r: 8, p: 1 };
+
+/** scrypt's cost parameters: memory and time grow with N × r. */
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The cost of every rider's password hash: about a quarter of a second of one core, and 128 MiB. */
+export const PASSWORD_COST: PasswordCost = { N: 2 ** 17, r: 8, p: 1 };
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
 /** Most memory a stored hash may ask for (scrypt uses 128 * N * r bytes), so a damaged row cannot exhaust memory. */
 const MAX_MEMORY = 256 * 2 ** 20;
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(SALT_BYTES);
-  const key = await scrypt(password, salt, KEY_BYTES, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+/**
+ * New hashes made, and passwords checked, at one cost: the app's (`app.passwords`),
+ * `PASSWORD_COST` unless built with another one, which only tests do.
+ */
+export interface PasswordHashing {
+  readonly cost: PasswordCost;
+  hash(password: string): Promise<string>;
+  /**
+   * Checks a password against an account's hash, or against a throw-away hash of the
+   * same cost when there is no account, so that an unknown e-mail takes as long to
+   * refuse as a wrong password.
+   */
+  verifyOf(password: string, stored: string | undefined): Promise<boolean>;
+  /** True when `stored` was made with another cost: hash the password again at the next log-in. */
+  needsRehash(stored: string): boolean;
 }
 
-/** True when `password` matches `stored`; false for a wrong password or an unreadable hash. */
+export function passwordHashing(cost: PasswordCost = PASSWORD_COST): PasswordHashing {
+  const hash = async (password: string) => {
+    const salt = crypto.randomBytes(SALT_BYTES);
+    const key = await scrypt(password, salt, KEY_BYTES, cost);
+    return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  };
+  let dummyHash: Promise<string> | undefined;
+  return {
+    cost,
+    hash,
+    async verifyOf(password, stored) {
+      dummyHash ??= hash(crypto.randomBytes(16).toString('hex'));
+      const matches = await verifyPassword(password, stored ?? (await dummyHash));
+      return stored !== undefined && matches;
+    },
+    needsRehash(stored) {
+      const parsed = parseHash(stored);
+      return parsed === undefined || parsed.cost.N !== cost.N || parsed.cost.r !== cost.r || parsed.cost.p !== cost.p;
+    },
+  };
+}
+
+/** True when `password` matches `stored`, at the cost `stored` was made with; false for a wrong password or an unreadable hash. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parseHash(stored);
   if (parsed === undefined) return false;
@@ -24,31 +66,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(key, parsed.key);
 }
 
-let dummyHash: Promise<string> | undefined;
-
-/**
- * Checks a password against an account's hash, or against a throw-away hash when there
- * is no account, so that an unknown e-mail takes as long to refuse as a wrong password.
- */
-export async function verifyPasswordOf(password: string, stored: string | undefined): Promise<boolean> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  const matches = await verifyPassword(password, stored ?? (await dummyHash));
-  return stored !== undefined && matches;
-}
-
-/** True when `stored` was made with another cost than today's: hash the password again at the next log-in. */
-export function needsRehash(stored: string): boolean {
-  const parsed = parseHash(stored);
-  return parsed === undefined || parsed.cost.N !== COST.N || parsed.cost.r !== COST.r || parsed.cost.p !== COST.p;
-}
-
-interface Cost {
-  N: number;
-  r: number;
-  p: number;
-}
-
-function parseHash(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | undefined {
+function parseHash(stored: string): { cost: PasswordCost; salt: Buffer; key: Buffer } | undefined {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [N, r, p] = parts.slice(1, 4).map((part) => (/^\d{1,8}$/.test(part) ? Number(part) : 0));
@@ -60,7 +78,7 @@ function parseHash(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | 
   return { cost: { N, r, p }, salt, key };
 }
 
-function scrypt(password: string, salt: Buffer, length: number, cost: Cost): Promise<Buffer> {
+function scrypt(password: string, salt: Buffer, length: number, cost: PasswordCost): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; allow that much plus headroom.
   const maxmem = 256 * cost.N * cost.r;
   return new Promise((resolve, reject) => {

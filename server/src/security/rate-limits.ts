@@ -34,14 +34,9 @@ export interface Limit {
 
 export type Verdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
-/** Expired counters are swept at most this often (per process). */
-const SWEEP_INTERVAL_MS = 60 * 1000;
-
 type Counter = Pick<RateLimitsTable, 'hits' | 'started_at' | 'last_hit_at' | 'expires_at'>;
 
 export class RateLimiter {
-  private lastSweep = 0;
-
   constructor(
     private readonly db: Db,
     private readonly kind: DatabaseKind,
@@ -50,7 +45,6 @@ export class RateLimiter {
 
   /** Counts one attempt under every limit, unless one of them is used up. */
   async take(limits: readonly Limit[]): Promise<Verdict> {
-    await this.sweep(this.now());
     return this.db.transaction().execute((trx) => this.takeWithin(trx, limits));
   }
 
@@ -103,12 +97,13 @@ export class RateLimiter {
       .where('hits', '>', 0)
       .execute();
   }
+}
 
-  private async sweep(now: Date): Promise<void> {
-    if (now.getTime() - this.lastSweep < SWEEP_INTERVAL_MS) return;
-    this.lastSweep = now.getTime();
-    await this.db.deleteFrom('rate_limits').where('expires_at', '<=', now.toISOString()).execute();
-  }
+/** Deletes up to `limit` counters that count nothing any more (see `jobs/sweeps.ts`); answers how many went. */
+export async function deleteExpiredCounters(db: Db, now: Date, limit: number): Promise<number> {
+  const expired = db.selectFrom('rate_limits').select('key').where('expires_at', '<=', now.toISOString()).limit(limit);
+  const deleted = await db.deleteFrom('rate_limits').where('key', 'in', expired).executeTakeFirst();
+  return Number(deleted.numDeletedRows);
 }
 
 /** The wait a backoff counter asks for once it holds `hits` attempts. */

@@ -4,14 +4,13 @@
  * spots table is empty, so it never touches a database that is in use.
  */
 import crypto from 'node:crypto';
-import { systemClock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import { oneServerAtATime, type Db } from '../db/index.ts';
 import { SPOT_STATUS } from '../db/schema.ts';
 import { discardPictures, STORED_PICTURE_TYPE } from '../pictures.ts';
 import * as spots from '../repositories/spots.ts';
 import * as users from '../repositories/users.ts';
-import { hashPassword } from '../security/passwords.ts';
+import type { PasswordHashing } from '../security/passwords.ts';
 import type { PictureStore } from '../storage/index.ts';
 import { drawPicture, seededRandom } from './pictures.ts';
 import { SEED_REVIEWS, SEED_RIDERS, SEED_SPOTS, type SeedSpot } from './spots-data.ts';
@@ -35,15 +34,16 @@ export async function seedIfEmpty(
   db: Db,
   config: Pick<Config, 'database'>,
   store: PictureStore,
-  now: Date = systemClock(),
+  now: Date,
+  passwords: PasswordHashing,
 ): Promise<SeedSummary | undefined> {
-  return oneServerAtATime(db, config.database.kind, () => seedUnlessSpots(db, store, now));
+  return oneServerAtATime(db, config.database.kind, () => seedUnlessSpots(db, store, now, passwords));
 }
 
-async function seedUnlessSpots(db: Db, store: PictureStore, now: Date): Promise<SeedSummary | undefined> {
+async function seedUnlessSpots(db: Db, store: PictureStore, now: Date, passwords: PasswordHashing): Promise<SeedSummary | undefined> {
   if ((await spots.count(db)) > 0) return undefined;
 
-  const riderIds = await demoRiders(db, now);
+  const riderIds = await demoRiders(db, now, passwords);
   const drawn: string[] = [];
   try {
     return await db.transaction().execute(async (trx) => {
@@ -121,7 +121,7 @@ async function drawPictures(store: PictureStore, spotId: number, seed: SeedSpot,
 }
 
 /** The demo riders' ids; an existing account with a demo address is reused. */
-async function demoRiders(db: Db, now: Date): Promise<number[]> {
+async function demoRiders(db: Db, now: Date, passwords: PasswordHashing): Promise<number[]> {
   return Promise.all(
     SEED_RIDERS.map(async (rider) => {
       const email = `${rider.username.replace(/_/g, '.')}@riders.example`;
@@ -136,7 +136,7 @@ async function demoRiders(db: Db, now: Date): Promise<number[]> {
           is_verified: 1,
           is_active: 1,
           // A random secret that is thrown away: the account exists, but nobody can sign in as it.
-          password_hash: await hashPassword(crypto.randomBytes(32).toString('base64url')),
+          password_hash: await passwords.hash(crypto.randomBytes(32).toString('base64url')),
         },
         now,
       );

@@ -1,3 +1,5 @@
+import type { QueryValues } from '@skimora/contract';
+
 /** Where latitudes and longitudes may lie, in decimal degrees. */
 export const LATITUDE_RANGE = { min: -90, max: 90 } as const;
 export const LONGITUDE_RANGE = { min: -180, max: 180 } as const;
@@ -23,9 +25,15 @@ export function decimalText(value: number): string {
 }
 
 /**
- * The point of a query, "userLongitude=…&userLatitude=…". Every query's point goes
- * through here, so a map panned round the globe still asks for a point the server reads.
+ * The point of a spot query (see `endpointQueryPath`). Every query's point goes through
+ * here, so a map panned round the globe still asks for a point the server reads.
  */
-export function pointQuery(point: { latitude: number; longitude: number }): string {
-  return `userLongitude=${decimalText(wrapLongitude(point.longitude))}&userLatitude=${decimalText(clampLatitude(point.latitude))}`;
+export function pointQuery(point: { latitude: number; longitude: number }) {
+  return {
+    userLongitude: decimalText(wrapLongitude(point.longitude)),
+    userLatitude: decimalText(clampLatitude(point.latitude)),
+  } satisfies QueryValues<'spots'> & QueryValues<'filterSpots'>;
 }
+
+/** No point: the spots by name. */
+export const NO_POINT_QUERY = { userLongitude: '', userLatitude: '' } satisfies QueryValues<'filterSpots'>;

@@ -1,6 +1,5 @@
 /** What riders give back about spots: ratings, reports and favourite marks. */
 import { sql } from 'kysely';
-import { systemClock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotReportRow } from '../../db/schema.ts';
 import * as relations from '../relations.ts';
@@ -33,7 +32,7 @@ export interface NewRating {
  * a later one replaces the earlier (which keeps its id and creation time). False when
  * the spot is not approved.
  */
-export async function rate(db: Db, rating: NewRating, now: Date = systemClock()): Promise<boolean> {
+export async function rate(db: Db, rating: NewRating, now: Date): Promise<boolean> {
   const nowText = now.toISOString();
   return db.transaction().execute(async (trx) => {
     if (!(await isApproved(trx, rating.spotId))) return false;
@@ -61,11 +60,7 @@ export const REPORT_REPEAT_HOURS = 24;
 export type ReportOutcome = 'stored' | 'repeated' | 'no-spot';
 
 /** Stores the rider's report of an approved spot, unless they reported it within `REPORT_REPEAT_HOURS`. */
-export async function report(
-  db: Db,
-  fields: { spotId: number; userId: number; reason: string },
-  now: Date = systemClock(),
-): Promise<ReportOutcome> {
+export async function report(db: Db, fields: { spotId: number; userId: number; reason: string }, now: Date): Promise<ReportOutcome> {
   const since = new Date(now.getTime() - REPORT_REPEAT_HOURS * 60 * 60 * 1000).toISOString();
   return db.transaction().execute(async (trx) => {
     // Two reports sent at once: the second waits here, then finds the first.
@@ -95,7 +90,7 @@ export type FavoriteOutcome = 'added' | 'removed' | 'no-spot';
  * run one after the other, each seeing the mark the one before it left: unlocked, two
  * at once both found no mark and both answered "added" for the one row stored.
  */
-export async function toggleFavorite(db: Db, userId: number, spotId: number, now: Date = systemClock()): Promise<FavoriteOutcome> {
+export async function toggleFavorite(db: Db, userId: number, spotId: number, now: Date): Promise<FavoriteOutcome> {
   return db.transaction().execute(async (trx) => {
     await users.lockRiders(trx, [userId]);
     const removed = await trx.deleteFrom('favorite_spots').where('user_id', '=', userId).where('spot_id', '=', spotId).executeTakeFirst();
@@ -131,7 +126,7 @@ export interface FavoriteEntry {
  * first), then those who rated it (latest rating first), never a rider between whom and
  * the viewer there is a block nor one other riders cannot see.
  */
-export async function favorites(db: Db, userId: number, now: Date = systemClock()): Promise<FavoriteEntry[]> {
+export async function favorites(db: Db, userId: number, now: Date): Promise<FavoriteEntry[]> {
   const rows = await db
     .selectFrom('favorite_spots')
     .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')

@@ -1,5 +1,4 @@
 /** Riders' proposals of spots, and their review by an operator. */
-import { systemClock } from '../../clock.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type NewSpot, type SpotRow } from '../../db/schema.ts';
 import { foldForSearch } from '../../text/fold.ts';
@@ -38,7 +37,7 @@ export async function propose(
   db: Db,
   fields: NewSpotFields & { proposed_by: number },
   picturePaths: readonly string[],
-  now: Date = systemClock(),
+  now: Date,
 ): Promise<ProposalOutcome> {
   return db.transaction().execute(async (trx) => {
     // The same proposal sent twice at once: the second waits here, then finds the first.
@@ -103,7 +102,7 @@ export async function insertSpot(
   db: Db,
   fields: NewSpotFields & { status: number },
   picturePaths: readonly string[],
-  now: Date = systemClock(),
+  now: Date,
 ): Promise<number> {
   const nowText = now.toISOString();
   const { id } = await db
@@ -172,7 +171,7 @@ export function findById(db: Db, id: number): Promise<SpotRow | undefined> {
 }
 
 /** Sets a spot's status; false when there is no such spot. */
-export async function setStatus(db: Db, id: number, status: number, now: Date = systemClock()): Promise<boolean> {
+export async function setStatus(db: Db, id: number, status: number, now: Date): Promise<boolean> {
   const result = await db.updateTable('spots').set({ status, updated_at: now.toISOString() }).where('id', '=', id).executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

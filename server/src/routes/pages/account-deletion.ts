@@ -18,7 +18,6 @@ import { confirmationPage, deletedPage, signInPage } from '../../pages/account-d
 import { ACCOUNT_DELETION_PATH } from '../../pages/content.ts';
 import { FORM_PAGE_CONTENT_SECURITY_POLICY } from '../../pages/layout.ts';
 import * as users from '../../repositories/users.ts';
-import { verifyPasswordOf } from '../../security/passwords.ts';
 import { accountLimits, passwordAttempts, tooManyAttemptsMessage } from '../../security/rate-limits.ts';
 import { email, maxLength, required, text, validate, firstError } from '../../validation.ts';
 import { AUTH_MESSAGES } from '../auth.ts';
@@ -92,7 +91,7 @@ export async function accountDeletionPage(app: FastifyInstance): Promise<void> {
       return again(tooManyAttemptsMessage(verdict.retryAfterSeconds));
     }
     const user = await users.findByEmail(app.db, emailAddress);
-    if (user === undefined || !(await verifyPasswordOf(body.password as string, user.password_hash))) {
+    if (user === undefined || !(await app.passwords.verifyOf(body.password as string, user.password_hash))) {
       request.log.warn({ event: 'deletion_refused', userId: user?.id }, 'account deletion refused: wrong password');
       return again(AUTH_MESSAGES.badCredentials);
     }

@@ -1,8 +1,8 @@
 /** One spot: its detail, and the rider's rating, report and favourite mark of it. */
 import { MAX_FEEDBACK_LENGTH } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
-import { isRefusal, readBody, refuse, type BodyRules } from '../../http/answers.ts';
-import { answerSchema, bodySchema, boolean, listOf, recordSchema, strictObject, text as jsonText } from '../../http/json-schema.ts';
+import { isRefusal, readBody, refuse } from '../../http/answers.ts';
+import { route, type BodyRules } from '../../http/route.ts';
 import { favSpotRecord } from '../../records/favorite-spot-record.ts';
 import { spotDetailAnswer } from '../../records/spot-detail-record.ts';
 import * as spots from '../../repositories/spots.ts';
@@ -17,10 +17,6 @@ const MESSAGES = {
   favoriteRemoved: 'Removed from favourites',
   favorites: 'Favourite spots',
 };
-
-const plainAnswer = answerSchema();
-const favoriteAnswer = answerSchema({ is_favorite: boolean });
-const favoritesAnswer = strictObject({ status: boolean, message: jsonText, favorite_spots: listOf(recordSchema('favoriteEntry')) });
 
 const spotIdRules = [required(), rowId()];
 
@@ -41,70 +37,54 @@ const favoriteRules = { spot_id: spotIdRules } satisfies BodyRules<'addFavoriteS
 const UNKNOWN_SPOT: FieldErrors = { spot_id: [MESSAGES.unknownSpot] };
 
 export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: string } }>(
-    '/spot/:id',
-    { schema: { response: { 200: recordSchema('spotDetailAnswer'), 404: plainAnswer } } },
-    async (request, reply) => {
-      const id = parseRowId(request.params.id);
-      const detail = id === undefined ? undefined : await spots.detail(app.db, id, request.userId, app.now());
-      if (detail === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
-      return spotDetailAnswer(detail, request.userId, app.config);
-    },
-  );
+  route(app, 'spotDetail', { refusals: [404] }, async (request, reply) => {
+    const id = parseRowId(request.params.id);
+    const detail = id === undefined ? undefined : await spots.detail(app.db, id, request.userId, app.now());
+    if (detail === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
+    return spotDetailAnswer(detail, request.userId, app.config);
+  });
 
   // These bodies are read whatever their type (a body that is no object has none of
   // the fields), so the schemas only name the fields.
-  app.post(
-    '/add-spot-rating',
-    { schema: { body: bodySchema(ratingRules, { object: false }), response: { 200: plainAnswer } } },
-    async (request) => {
-      const input = readBody(request, ratingRules);
-      if (isRefusal(input)) return input;
-      const stored = await spots.rate(
-        app.db,
-        {
-          spotId: input.spot_id,
-          userId: request.userId,
-          stars: input.stars,
-          description: input.description?.trim() ?? null,
-        },
-        app.now(),
-      );
-      return stored ? { status: true, message: MESSAGES.rated } : refuse(UNKNOWN_SPOT);
-    },
-  );
+  route(app, 'rateSpot', { body: ratingRules }, async (request) => {
+    const input = readBody(request, ratingRules);
+    if (isRefusal(input)) return input;
+    const stored = await spots.rate(
+      app.db,
+      {
+        spotId: input.spot_id,
+        userId: request.userId,
+        stars: input.stars,
+        description: input.description?.trim() ?? null,
+      },
+      app.now(),
+    );
+    return stored ? { status: true, message: MESSAGES.rated } : refuse(UNKNOWN_SPOT);
+  });
 
-  app.post(
-    '/report-spot',
-    { schema: { body: bodySchema(reportRules, { object: false }), response: { 200: plainAnswer } } },
-    async (request) => {
-      const input = readBody(request, reportRules);
-      if (isRefusal(input)) return input;
-      // A repeated report within a day is not stored again; the rider is thanked alike.
-      const outcome = await spots.report(app.db, { spotId: input.spot_id, userId: request.userId, reason: input.reason.trim() }, app.now());
-      return outcome === 'no-spot' ? refuse(UNKNOWN_SPOT) : { status: true, message: MESSAGES.reported };
-    },
-  );
+  route(app, 'reportSpot', { body: reportRules }, async (request) => {
+    const input = readBody(request, reportRules);
+    if (isRefusal(input)) return input;
+    // A repeated report within a day is not stored again; the rider is thanked alike.
+    const outcome = await spots.report(app.db, { spotId: input.spot_id, userId: request.userId, reason: input.reason.trim() }, app.now());
+    return outcome === 'no-spot' ? refuse(UNKNOWN_SPOT) : { status: true, message: MESSAGES.reported };
+  });
 
   // The same call adds and removes: the app sends it whatever its heart shows.
-  app.post(
-    '/add-favorite-spot',
-    { schema: { body: bodySchema(favoriteRules, { object: false }), response: { 200: favoriteAnswer } } },
-    async (request) => {
-      const input = readBody(request, favoriteRules);
-      if (isRefusal(input)) return input;
-      const outcome = await spots.toggleFavorite(app.db, request.userId, input.spot_id, app.now());
-      if (outcome === 'no-spot') return refuse(UNKNOWN_SPOT);
-      const added = outcome === 'added';
-      return {
-        status: true,
-        message: added ? MESSAGES.favoriteAdded : MESSAGES.favoriteRemoved,
-        is_favorite: added,
-      };
-    },
-  );
+  route(app, 'addFavoriteSpot', { body: favoriteRules }, async (request) => {
+    const input = readBody(request, favoriteRules);
+    if (isRefusal(input)) return input;
+    const outcome = await spots.toggleFavorite(app.db, request.userId, input.spot_id, app.now());
+    if (outcome === 'no-spot') return refuse(UNKNOWN_SPOT);
+    const added = outcome === 'added';
+    return {
+      status: true,
+      message: added ? MESSAGES.favoriteAdded : MESSAGES.favoriteRemoved,
+      is_favorite: added,
+    };
+  });
 
-  app.get('/get-favorite-spots', { schema: { response: { 200: favoritesAnswer } } }, async (request) => {
+  route(app, 'favoriteSpots', {}, async (request) => {
     const found = await spots.favorites(app.db, request.userId, app.now());
     return {
       status: true,

@@ -6,7 +6,8 @@ import type { ForecastCache } from '../../forecast/cache.ts';
 import { ForecastUnavailable, type WindForecast } from '../../forecast/provider.ts';
 import { judgeHour, riderLevel, type RiderLevel } from '../../forecast/verdicts.ts';
 import { refuse } from '../../http/answers.ts';
-import { answerSchema, recordSchema, type RecordJson } from '../../http/json-schema.ts';
+import type { RecordJson } from '../../http/json-schema.ts';
+import { route } from '../../http/route.ts';
 import * as spots from '../../repositories/spots.ts';
 import * as users from '../../repositories/users.ts';
 import { parseRowId } from '../../validation.ts';
@@ -18,30 +19,22 @@ const MESSAGES = {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** The forecast, or (status false) that there is none to be had right now. */
-export const spotForecastAnswerSchema = recordSchema('spotForecastAnswer');
-const plainAnswer = answerSchema();
-
 export async function spotForecastRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: string } }>(
-    '/spot-forecast/:id',
-    { schema: { response: { 200: { anyOf: [spotForecastAnswerSchema, plainAnswer] }, 404: plainAnswer } } },
-    async (request, reply) => {
-      const id = parseRowId(request.params.id);
-      const spot = id === undefined ? undefined : await spots.visibleSpot(app.db, id, request.userId);
-      if (spot === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
-      const [forecast, level] = await Promise.all([
-        // The cache has logged why; the rider learns only that there is none.
-        fetchForecast(app.forecasts, spot).catch((error: unknown) => {
-          if (!(error instanceof ForecastUnavailable)) throw error;
-          return undefined;
-        }),
-        users.pumpfoilLevel(app.db, request.userId),
-      ]);
-      if (forecast === undefined) return refuse(MESSAGES.unavailable);
-      return forecastAnswer(forecast, app.forecasts, riderLevel(level), spot.wind_exposure, app.now().getTime());
-    },
-  );
+  route(app, 'spotForecast', { refusals: [404] }, async (request, reply) => {
+    const id = parseRowId(request.params.id);
+    const spot = id === undefined ? undefined : await spots.visibleSpot(app.db, id, request.userId);
+    if (spot === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
+    const [forecast, level] = await Promise.all([
+      // The cache has logged why; the rider learns only that there is none.
+      fetchForecast(app.forecasts, spot).catch((error: unknown) => {
+        if (!(error instanceof ForecastUnavailable)) throw error;
+        return undefined;
+      }),
+      users.pumpfoilLevel(app.db, request.userId),
+    ]);
+    if (forecast === undefined) return refuse(MESSAGES.unavailable);
+    return forecastAnswer(forecast, app.forecasts, riderLevel(level), spot.wind_exposure, app.now().getTime());
+  });
 }
 
 function fetchForecast(forecasts: ForecastCache, spot: SpotRow): Promise<WindForecast> {

@@ -17,7 +17,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SpotCategory } from '../../db/schema.ts';
 import { refuse } from '../../http/answers.ts';
-import { answerSchema } from '../../http/json-schema.ts';
+import { route } from '../../http/route.ts';
 import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseMalformedForm, refuseOversizedUpload } from '../../http/multipart.ts';
 import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, storePicture, type PictureRefusal } from '../../pictures.ts';
 import * as spots from '../../repositories/spots.ts';
@@ -53,8 +53,6 @@ const MESSAGES = {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const plainAnswer = answerSchema();
-
 /** A proposal as read: its text fields, its pictures re-encoded for storage, and the problems met. */
 interface ReadForm {
   fields: Record<string, string>;
@@ -83,7 +81,7 @@ export async function addSpotRoute(app: FastifyInstance): Promise<void> {
   const overDailyLimit = async (userId: number) =>
     (await spots.proposalCountSince(app.db, userId, new Date(app.now().getTime() - DAY_MS))) >= app.config.proposalsPerDay;
 
-  app.post('/add-spot', { schema: { response: { 200: plainAnswer, 400: plainAnswer, 413: plainAnswer } } }, async (request, reply) => {
+  route(app, 'addSpot', { refusals: [400, 413] }, async (request, reply) => {
     // Checked before the form is read, so that a rider over the limit costs no decoding;
     // the body is then read past by the server.
     const dailyLimit = refuse(MESSAGES.dailyLimit(app.config.proposalsPerDay));

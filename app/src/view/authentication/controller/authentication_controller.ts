@@ -1,4 +1,4 @@
-import { endpointPath, type RequestBody } from '@skimora/contract';
+import { answerKey, endpointPath, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { UserController } from '../../../controller/user_controller';
 import { ApiService } from '../../../core/services/http_service';
@@ -16,14 +16,17 @@ function body(response: ServiceResponseModel): JsonObject {
   return response.data;
 }
 
-function userOf(response: ServiceResponseModel): JsonObject {
-  const user = body(response).user;
+/** The endpoints whose answer holds the rider (or, after a reset code, their id). */
+type WithUser = 'register' | 'login' | 'verifyOtp' | 'verifyResetOtp';
+
+function userOf(response: ServiceResponseModel, endpoint: WithUser): JsonObject {
+  const user = body(response)[answerKey(endpoint, 'user')];
   if (!isJsonObject(user)) throw new Error('The server sent no user');
   return user;
 }
 
-function accessToken(response: ServiceResponseModel): string {
-  const token = read.text(body(response), 'access_token');
+function accessToken(response: ServiceResponseModel, endpoint: 'login' | 'verifyOtp'): string {
+  const token = read.text(body(response), answerKey(endpoint, 'access_token'));
   if (token === undefined) throw new Error('The server sent no access token');
   return token;
 }
@@ -72,7 +75,7 @@ export class AuthenticationController extends Controller {
       Widgets.hideLoader();
       if (response.status) {
         Widgets.showSnackBar('Success', response.message ?? '');
-        const user = userOf(response);
+        const user = userOf(response, 'register');
         void Navigation.push('OtpVerificationView', { email: read.text(user, 'email') ?? '', id: idText(user) });
       } else {
         Widgets.showSnackBar('Error', response.message ?? '');
@@ -92,10 +95,10 @@ export class AuthenticationController extends Controller {
         Widgets.showSnackBar('Error', response.message ?? '');
         return;
       }
-      const user = UserModel.fromJson(userOf(response));
+      const user = UserModel.fromJson(userOf(response, 'login'));
       this.update();
       if (user.isVerified === 1 && user.isActive === 1) {
-        await this.userController.saveUser(user, accessToken(response), password);
+        await this.userController.saveUser(user, accessToken(response, 'login'), password);
         await this.userController.fetchUser();
         Navigation.clearAndShow('DashboardView');
       } else if (user.isVerified === 0) {
@@ -114,8 +117,8 @@ export class AuthenticationController extends Controller {
       const response = await ApiService.postData(endpointPath('verifyOtp'), { user_id: userId, otp } satisfies RequestBody<'verifyOtp'>);
       Widgets.hideLoader();
       if (response.status) {
-        const user = UserModel.fromJson(userOf(response));
-        await this.userController.saveUser(user, accessToken(response), this.passwordController.text);
+        const user = UserModel.fromJson(userOf(response, 'verifyOtp'));
+        await this.userController.saveUser(user, accessToken(response, 'verifyOtp'), this.passwordController.text);
         await this.userController.fetchUser();
         Navigation.clearAndShow('DashboardView');
       } else {
@@ -181,8 +184,8 @@ export class AuthenticationController extends Controller {
       const response = await ApiService.postData(endpointPath('verifyResetOtp'), { email, otp } satisfies RequestBody<'verifyResetOtp'>);
       Widgets.hideLoader();
       if (response.status) {
-        const id = idText(userOf(response));
-        const resetToken = read.text(body(response), 'reset_token');
+        const id = idText(userOf(response, 'verifyResetOtp'));
+        const resetToken = read.text(body(response), answerKey('verifyResetOtp', 'reset_token'));
         if (resetToken === undefined) throw new Error('The server sent no reset token');
         this.resetToken = resetToken;
         Navigation.replace('ChangePasswordView', { email, id });

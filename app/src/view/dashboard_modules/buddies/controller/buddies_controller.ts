@@ -1,4 +1,4 @@
-import { BUDDY_SEARCH_QUERY, endpointPath, type RequestBody } from '@skimora/contract';
+import { answerKey, endpointPath, endpointQueryPath, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
@@ -37,9 +37,7 @@ function decodeList<T>(body: unknown, key: string, fromJson: (json: JsonObject) 
  * search keeps to the rider's country) that country, each written as a query value.
  */
 export function buddySearchPath(text: string, includeFriends: boolean, country: string | undefined): string {
-  const [textKey, friendsKey, countryKey] = BUDDY_SEARCH_QUERY;
-  const countryPart = country === undefined ? '' : `&${countryKey}=${encodeURIComponent(country)}`;
-  return `${endpointPath('searchRiders')}?${textKey}=${encodeURIComponent(text)}&${friendsKey}=${includeFriends ? '1' : '0'}${countryPart}`;
+  return endpointQueryPath('searchRiders', { search_text: text, include_friends: includeFriends ? '1' : '0', country });
 }
 
 type ListName = 'buddies' | 'requests' | 'sentRequests' | 'blockedUsers' | 'searchResults' | 'detail';
@@ -172,30 +170,41 @@ export class BuddiesController extends Controller {
 
   /** The buddy list, with the skeleton showing while it comes. */
   async fetchBuddies(): Promise<void> {
-    await this.fetchList('buddies', endpointPath('buddies'), 'friends', Buddy.fromJson, 'isBuddiesLoading');
+    await this.fetchList('buddies', endpointPath('buddies'), answerKey('buddies', 'friends'), Buddy.fromJson, 'isBuddiesLoading');
   }
 
   /** The buddy list again, keeping the old one on screen meanwhile. */
   async refreshBuddies(): Promise<void> {
-    await this.fetchList('buddies', endpointPath('buddies'), 'friends', Buddy.fromJson);
+    await this.fetchList('buddies', endpointPath('buddies'), answerKey('buddies', 'friends'), Buddy.fromJson);
   }
 
   async fetchRequests(): Promise<void> {
-    await this.fetchList('requests', endpointPath('receivedFriendRequests'), 'pending_friend_requests', Requests.fromJson);
+    await this.fetchList(
+      'requests',
+      endpointPath('receivedFriendRequests'),
+      answerKey('receivedFriendRequests', 'pending_friend_requests'),
+      Requests.fromJson,
+    );
   }
 
   async fetchPendingInvitations(): Promise<void> {
     await this.fetchList(
       'sentRequests',
       endpointPath('sentFriendRequests'),
-      'pending_friend_requests',
+      answerKey('sentFriendRequests', 'pending_friend_requests'),
       SentRequests.fromJson,
       'isInvitationsLoading',
     );
   }
 
   async fetchBlockedBuddies(): Promise<void> {
-    await this.fetchList('blockedUsers', endpointPath('blockedRiders'), 'blocked_users', Friend.fromJson, 'isBlockedLoading');
+    await this.fetchList(
+      'blockedUsers',
+      endpointPath('blockedRiders'),
+      answerKey('blockedRiders', 'blocked_users'),
+      Friend.fromJson,
+      'isBlockedLoading',
+    );
   }
 
   /**
@@ -256,13 +265,16 @@ export class BuddiesController extends Controller {
     runInAction(() => (this.isSearchLoading = true));
     this.update();
     try {
-      const response = await ApiService.postData(buddySearchPath(text, this.includeFriends, this.searchCountry()), {});
+      const response = await ApiService.postData(
+        buddySearchPath(text, this.includeFriends, this.searchCountry()),
+        {} satisfies RequestBody<'searchRiders'>,
+      );
       if (fetch !== this.sequence.searchResults || !this.isActive) return;
       if (!response.status) {
         load.failed(response);
         return;
       }
-      const results = decodeList(response.data, 'users', FriendData.fromJson);
+      const results = decodeList(response.data, answerKey('searchRiders', 'users'), FriendData.fromJson);
       runInAction(() => (this.searchResults = results));
       load.succeeded();
     } catch (error) {

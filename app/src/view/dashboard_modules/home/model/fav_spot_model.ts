@@ -1,4 +1,4 @@
-import { RECORDS } from '@skimora/contract';
+import { answerKey, RECORDS } from '@skimora/contract';
 import { isJsonObject, objectItem, read, type JsonObject } from '../../../../platform/json';
 import { recordBase, recordFields } from '../../../../model/record_fields';
 
@@ -26,5 +26,6 @@ export class FavSpot extends recordBase(favSpotFields) {
 /** Decodes the "favorite_spots" list of an answer; one bad item fails the whole list. */
 export function decodeFavSpots(body: unknown): FavSpot[] {
   if (!isJsonObject(body)) throw new Error('The answer is not an object');
-  return read.list(body, 'favorite_spots', objectItem('favorite_spots', FavSpot.fromJson)) ?? [];
+  const key = answerKey('favoriteSpots', 'favorite_spots');
+  return read.list(body, key, objectItem(key, FavSpot.fromJson)) ?? [];
 }

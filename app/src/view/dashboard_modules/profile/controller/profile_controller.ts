@@ -1,4 +1,13 @@
-import { endpointPath, GENDERS, PUMPFOIL_LEVELS, VISIBILITIES } from '@skimora/contract';
+import {
+  answerKey,
+  endpointPath,
+  GENDERS,
+  PROFILE_EDIT_ECHO,
+  PUMPFOIL_LEVELS,
+  VISIBILITIES,
+  type AnswerKey,
+  type RequestBody,
+} from '@skimora/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Keyboard } from 'react-native';
 import { UserController } from '../../../../controller/user_controller';
@@ -152,7 +161,7 @@ export class ProfileController extends Controller {
       const response = await ApiService.getData(endpointPath('profileFields'));
       if (!response.status) return;
       this.setFoilBrands([]);
-      const list = isJsonObject(response.data) ? response.data['Foil Brand'] : undefined;
+      const list = isJsonObject(response.data) ? response.data[answerKey('profileFields', 'Foil Brand')] : undefined;
       if (!Array.isArray(list)) throw new Error('"Foil Brand" is not a list');
       this.setFoilBrands(list.filter((item): item is string => typeof item === 'string'));
     } catch (error) {
@@ -322,7 +331,7 @@ export class ProfileController extends Controller {
   }
 
   /** The body of "update-profile", keys in the order the server documents them. */
-  profileBody(): Record<string, string | null> {
+  profileBody(): RequestBody<'updateProfile'> & { readonly [K in (typeof PROFILE_EDIT_ECHO)[number]]: string } {
     return {
       email: this.emailController.text,
       first_name: this.firstNameController.text,
@@ -359,7 +368,8 @@ export class ProfileController extends Controller {
    * write one rider's record into the next rider's store. Answers whether it was stored.
    */
   private async storeReturnedUser(body: unknown, sentWith: string | undefined): Promise<boolean> {
-    const json = isJsonObject(body) ? body.user : undefined;
+    // The picture change answers the same record as the edit.
+    const json = isJsonObject(body) ? body[answerKey('updateProfile', 'user') satisfies AnswerKey<'updateProfileImage'>] : undefined;
     if (!isJsonObject(json)) throw new Error('The answer holds no user record');
     const user = UserModel.fromJson(json);
     if (sentWith === undefined || this.userController.token !== sentWith) return false;

@@ -1,4 +1,4 @@
-import { endpointPath, SESSION_TIME_REFUSALS } from '@skimora/contract';
+import { endpointPath, endpointQueryPath, SESSION_TIME_REFUSALS, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ApiService } from '../../../../core/services/http_service';
@@ -403,7 +403,7 @@ export class SessionController extends Controller {
     return hasEnded(this.timeZone, this.sessionDate, this.toTime) ? SESSION_TIME_REFUSALS.ended(now.time) : undefined;
   }
 
-  private sessionBody(): Record<string, string> {
+  private sessionBody(): RequestBody<'createSession'> & RequestBody<'updateSession'> {
     return {
       from: this.fromTime ?? '',
       to: this.toTime ?? '',
@@ -423,7 +423,11 @@ export class SessionController extends Controller {
 
   /** Deletes the session being edited; the rider has confirmed it. */
   async deleteSession(): Promise<void> {
-    await this.send('Deleting Session', endpointPath('deleteSession', { id: this.sessionId ?? '' }), {});
+    await this.send(
+      'Deleting Session',
+      endpointPath('deleteSession', { id: this.sessionId ?? '' }),
+      {} satisfies RequestBody<'deleteSession'>,
+    );
   }
 
   private async save(status: string, path: string): Promise<void> {
@@ -434,7 +438,12 @@ export class SessionController extends Controller {
    * Sends one change of a session. Success closes the form and refreshes the lists; a
    * refusal shows the server's words and keeps the form with everything in it.
    */
-  private async send(status: string, path: string, body: Record<string, string>, missing?: () => string | undefined): Promise<void> {
+  private async send(
+    status: string,
+    path: string,
+    body: Readonly<Record<string, string | number | null>>,
+    missing?: () => string | undefined,
+  ): Promise<void> {
     // One change at a time: a second tap (or a tap on a slow link) waits for the first answer.
     if (this.isSending) return;
     runInAction(() => (this.isSending = true));
@@ -530,10 +539,10 @@ export class SessionController extends Controller {
     try {
       const position = await this.chooserPosition;
       if (fetch !== this.spotsSequence || !this.isActive) return;
-      const near = position === undefined ? '' : `${pointQuery(position)}&`;
+      const near = position === undefined ? {} : pointQuery(position);
       const response = await ApiService.postData(
-        `${endpointPath('filterSpots')}?${near}search=${encodeURIComponent(search)}&category=spot&favorites_first=1`,
-        {},
+        endpointQueryPath('filterSpots', { ...near, search, category: 'spot', favorites_first: '1' }),
+        {} satisfies RequestBody<'filterSpots'>,
       );
       if (fetch !== this.spotsSequence || !this.isActive) return;
       this.isSpotsLoading = false;

@@ -1,9 +1,9 @@
-import { endpointPath } from '@skimora/contract';
+import { endpointQueryPath, type RequestBody } from '@skimora/contract';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
-import { clampLatitude, decimalText, pointQuery, wrapLongitude } from '../../../../core/utils/coordinates';
+import { clampLatitude, decimalText, NO_POINT_QUERY, pointQuery, wrapLongitude } from '../../../../core/utils/coordinates';
 import { openDirections } from '../../../../core/utils/directions';
 import { Utils } from '../../../../core/utils/utils';
 import { showLocationDialog } from '../../../../core/widgets/location_dialog';
@@ -249,7 +249,7 @@ export class SpotController extends Controller {
     try {
       // The device's own position is always one the server takes; failures of the
       // transport leave the list as it was, and the list says it could not be loaded.
-      const response = await ApiService.getData(`${endpointPath('spots')}?${pointQuery(position)}`);
+      const response = await ApiService.getData(endpointQueryPath('spots', pointQuery(position)));
       if (sequence !== this.listSequence) return;
       runInAction(() => (this.isFetching = false));
       if (response.status) {
@@ -278,11 +278,13 @@ export class SpotController extends Controller {
     const centre = this.currentLocation;
     this.listLoad.started();
     try {
-      let path = `${endpointPath('filterSpots')}?${centre ? pointQuery(centre) : 'userLongitude=&userLatitude='}&`;
-      if (this.isRadiusApplied) path += `radius=${decimalText(this.radius)}&`;
-      path += 'search=';
-      if (this.isCategoryApplied && this.selectedCategory) path += `&category=${this.selectedCategory}`;
-      const response = await ApiService.postData(path, {});
+      const path = endpointQueryPath('filterSpots', {
+        ...(centre ? pointQuery(centre) : NO_POINT_QUERY),
+        radius: this.isRadiusApplied ? decimalText(this.radius) : undefined,
+        search: '',
+        category: this.appliedCategory(),
+      });
+      const response = await ApiService.postData(path, {} satisfies RequestBody<'filterSpots'>);
       if (sequence !== this.listSequence) return;
       runInAction(() => (this.isFetching = false));
       this.update();
@@ -308,20 +310,26 @@ export class SpotController extends Controller {
     }
   }
 
+  /** The category the lists keep to, when the rider applied one. */
+  private appliedCategory(): string | undefined {
+    return this.isCategoryApplied && this.selectedCategory ? this.selectedCategory : undefined;
+  }
+
   async fetchSearchData(text: string): Promise<void> {
     const sequence = ++this.searchSequence;
     runInAction(() => (this.isSearching = true));
-    let path = `${endpointPath('filterSpots')}?`;
     const position = this.currentPosition;
-    if (this.isRadiusApplied && position) {
-      path += `${pointQuery(position)}&radius=${decimalText(this.radius)}&`;
-    }
-    path += `search=${encodeURIComponent(text)}`;
-    if (this.isCategoryApplied && this.selectedCategory) path += `&category=${this.selectedCategory}`;
+    const near = this.isRadiusApplied ? position : undefined;
+    const path = endpointQueryPath('filterSpots', {
+      ...(near && pointQuery(near)),
+      radius: near && decimalText(this.radius),
+      search: text,
+      category: this.appliedCategory(),
+    });
     this.update();
     this.searchLoad.started();
     try {
-      const response = await ApiService.postData(path, {});
+      const response = await ApiService.postData(path, {} satisfies RequestBody<'filterSpots'>);
       if (sequence !== this.searchSequence) return;
       runInAction(() => (this.isSearching = false));
       this.showRefusal(response);

@@ -1,4 +1,4 @@
-import { RECORDS } from '@skimora/contract';
+import { answerKey, RECORDS, type AnswerKey } from '@skimora/contract';
 import { isJsonObject, objectItem, read, type JsonObject } from '../../../../platform/json';
 import { recordBase, recordFields, type WrittenNumber } from '../../../../model/record_fields';
 
@@ -35,5 +35,7 @@ export class Spot extends recordBase(spotFields) {
 /** Decodes the "spots" list of an answer; one bad item fails the whole list. */
 export function decodeSpots(body: unknown): Spot[] {
   if (!isJsonObject(body)) throw new Error('The answer is not an object');
-  return read.list(body, 'spots', objectItem('spots', Spot.fromJson)) ?? [];
+  // The same key in every spot list (`spots`, `filterSpots`).
+  const key = answerKey('spots', 'spots') satisfies AnswerKey<'filterSpots'>;
+  return read.list(body, key, objectItem(key, Spot.fromJson)) ?? [];
 }

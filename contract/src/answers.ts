@@ -1,0 +1,118 @@
+import type { EndpointName } from './endpoints.ts';
+import type { RecordJson, RecordName } from './records.ts';
+
+/**
+ * What each endpoint answers. Most answers are the envelope "status", "message" (and, on
+ * a refusal, "errors" by field) with the keys a success adds (`envelope`); the others are
+ * one record from top to bottom (`whole`), such as a list with its own "status".
+ */
+export type AnswerSpec =
+  | { readonly kind: 'envelope'; readonly adds: { readonly [key: string]: AddedKey } }
+  | { readonly kind: 'whole'; readonly record: RecordName; readonly orRefusal?: true };
+
+/** A key a success adds to the envelope: a text, a flag, a list of texts, a record or a list of records. */
+export type AddedKey =
+  | { readonly type: 'text' | 'boolean' | 'texts'; readonly optional?: true }
+  | { readonly type: 'object' | 'list'; readonly record: RecordName; readonly optional?: true };
+
+const envelope = <A extends { readonly [key: string]: AddedKey }>(adds: A) => ({ kind: 'envelope', adds }) as const;
+const whole = <R extends RecordName>(record: R) => ({ kind: 'whole', record }) as const;
+
+const text = { type: 'text' } as const;
+const boolean = { type: 'boolean' } as const;
+const texts = { type: 'texts' } as const;
+const object = <R extends RecordName>(record: R) => ({ type: 'object', record }) as const;
+const list = <R extends RecordName>(record: R) => ({ type: 'list', record }) as const;
+/** Sent only on some successes (a log-in of an unverified account has no token). */
+const optional = <K extends AddedKey>(key: K) => ({ ...key, optional: true }) as const;
+
+const plain = envelope({});
+const withRider = envelope({ user: object('rider') });
+const spotList = envelope({ spots: list('spot') });
+const withSession = envelope({ session: optional(object('scheduledSession')) });
+
+export const ANSWERS = {
+  register: withRider,
+  /** The token only once the e-mail is verified. */
+  login: envelope({ user: object('rider'), access_token: optional(text) }),
+  verifyOtp: envelope({ user: object('rider'), access_token: text }),
+  sendMailOtp: plain,
+  forgotPassword: plain,
+  /** The token that allows the one password change the verified code stands for. */
+  verifyResetOtp: envelope({ user: object('resetRider'), reset_token: text }),
+  resetPassword: plain,
+  logout: plain,
+  profile: whole('profileAnswer'),
+  deleteAccount: plain,
+  /** The foil brands the profile offers to choose from. */
+  profileFields: envelope({ 'Foil Brand': texts }),
+  updateProfile: withRider,
+  updateProfileImage: withRider,
+  favoriteSpots: envelope({ favorite_spots: list('favoriteEntry') }),
+  /** Whether the spot is a favourite now (the one call adds and removes). */
+  addFavoriteSpot: envelope({ is_favorite: boolean }),
+  spots: spotList,
+  filterSpots: spotList,
+  spotDetail: whole('spotDetailAnswer'),
+  /** Or, with "status" false, that no forecast is to be had right now. */
+  spotForecast: { ...whole('spotForecastAnswer'), orRefusal: true },
+  rateSpot: plain,
+  reportSpot: plain,
+  addSpot: plain,
+  sessions: whole('sessionsAnswer'),
+  /** The session as stored (absent only when it was deleted meanwhile). */
+  createSession: withSession,
+  updateSession: withSession,
+  deleteSession: plain,
+  buddies: whole('buddiesAnswer'),
+  receivedFriendRequests: whole('receivedRequestsAnswer'),
+  sentFriendRequests: whole('sentRequestsAnswer'),
+  blockedRiders: whole('blockedRidersAnswer'),
+  buddyDetail: whole('buddyDetailAnswer'),
+  blockRider: plain,
+  unblockRider: plain,
+  sendFriendRequest: plain,
+  cancelFriendRequest: plain,
+  handleFriendRequest: plain,
+  unfriend: plain,
+  searchRiders: whole('riderSearchAnswer'),
+} as const satisfies { readonly [E in EndpointName]: AnswerSpec };
+
+type Answers = typeof ANSWERS;
+
+/** The keys of the endpoint's successful answer the app reads: those a success adds, or the whole record's. */
+export type AnswerKey<E extends EndpointName> = Answers[E] extends { kind: 'envelope'; adds: infer A }
+  ? keyof A & string
+  : Answers[E] extends { kind: 'whole'; record: infer R extends RecordName }
+    ? keyof RecordJson<R> & string
+    : never;
+
+/** A key of the endpoint's answer, named so that the type checker knows it (`body[answerKey('login', 'access_token')]`). */
+export function answerKey<E extends EndpointName, K extends AnswerKey<E>>(_endpoint: E, key: K): K {
+  return key;
+}
+
+type AddedJson<K extends AddedKey> = K extends { type: 'text' }
+  ? string
+  : K extends { type: 'boolean' }
+    ? boolean
+    : K extends { type: 'texts' }
+      ? string[]
+      : K extends { type: 'object'; record: infer R extends RecordName }
+        ? RecordJson<R>
+        : K extends { type: 'list'; record: infer R extends RecordName }
+          ? RecordJson<R>[]
+          : never;
+
+type OptionalKeys<A> = { [K in keyof A]: A[K] extends { optional: true } ? K : never }[keyof A];
+
+/** The JSON of the endpoint's successful answer. */
+export type SuccessJson<E extends EndpointName> = Answers[E] extends { kind: 'envelope'; adds: infer A }
+  ? { status: true; message: string } & {
+      -readonly [K in Exclude<keyof A, OptionalKeys<A>>]: A[K] extends AddedKey ? AddedJson<A[K]> : never;
+    } & {
+      -readonly [K in OptionalKeys<A>]?: A[K] extends AddedKey ? AddedJson<A[K]> : never;
+    }
+  : Answers[E] extends { kind: 'whole'; record: infer R extends RecordName }
+    ? RecordJson<R>
+    : never;

@@ -67,7 +67,8 @@ export default tseslint.config(
     settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })] },
     rules: {
       'no-restricted-imports': restrictedImports([...DEVICE_MODULES, ...NAVIGATION_MODULES]),
-      // Controllers hold state and talk to the server; what is drawn stays in the screens.
+      // Controllers hold state and talk to the server; what is drawn stays in the screens. The
+      // core (services, utilities, shared widgets) knows no feature.
       'import-x/no-restricted-paths': [
         'error',
         {
@@ -78,6 +79,12 @@ export default tseslint.config(
               from: 'app/src/view/**',
               except: ['**/controller/**', '**/model/**'],
               message: 'A controller does not import a screen; screens bind to controllers.',
+            },
+            {
+              // The shared core serves every feature; a record it shares lives in app/src/model/.
+              target: 'app/src/core/**',
+              from: 'app/src/view/**',
+              message: 'The core imports nothing of a feature; records shared with it live in app/src/model/.',
             },
           ],
         },

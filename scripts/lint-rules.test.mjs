@@ -11,6 +11,8 @@ const SCREEN = 'app/src/view/dashboard_modules/home/view/home_view.tsx';
 const CONTROLLER = 'app/src/view/dashboard_modules/spots/controller/spot_controller.ts';
 const SESSION_CONTROLLER = 'app/src/controller/user_controller.ts';
 const PLATFORM = 'app/src/platform/location.ts';
+const CORE_WIDGET = 'app/src/core/widgets/spot_card.tsx';
+const CORE_SERVICE = 'app/src/core/services/list_load.ts';
 const MAIN = 'app/src/main.tsx';
 
 const HOUSE_RULES = new Set([
@@ -54,8 +56,27 @@ describe('the lint rules', () => {
     [CONTROLLER, "import { SpotDetailView } from '../view/spot_detail_view';", ['import-x/no-restricted-paths']],
     [SESSION_CONTROLLER, "import { SplashView } from '../view/starting/splash_view';", ['import-x/no-restricted-paths']],
     [CONTROLLER, "import { SpotDetailController } from './spot_detail_controller';", []],
-    [CONTROLLER, "import { Spot } from '../model/spot_model';", []],
+    [CONTROLLER, "import { SpotForecast } from '../model/forecast_model';", []],
+    [CONTROLLER, "import { Spot } from '../../../../model/spot_model';", []],
     [CONTROLLER, "import { showLocationDialog } from '../../../../core/widgets/location_dialog';", []],
+    // The core knows no feature: neither its screens, nor its controllers, nor its own records.
+    [
+      CORE_WIDGET,
+      "import { SpotFinderView } from '../../view/dashboard_modules/spots/view/spot_finder_view';",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      CORE_SERVICE,
+      "import { SpotController } from '../../view/dashboard_modules/spots/controller/spot_controller';",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      CORE_WIDGET,
+      "import type { FavSpot } from '../../view/dashboard_modules/home/model/fav_spot_model';",
+      ['import-x/no-restricted-paths'],
+    ],
+    [CORE_WIDGET, "import { Spot } from '../../model/spot_model';", []],
+    [CORE_WIDGET, "import { Registry } from '../../platform/registry';", []],
     // Promises are awaited, or handed only where they are awaited.
     [
       CONTROLLER,

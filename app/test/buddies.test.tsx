@@ -13,11 +13,11 @@ import {
   BuddiesController,
   buddySearchPath,
 } from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
-import { BuddyDetail, Friend, FriendSearch, Sessions, Spot as BuddySpot } from '../src/view/dashboard_modules/buddies/model/buddy_model';
+import { BuddyDetail, Friend, FriendSearch, Sessions, Spot as BuddySpot } from '../src/model/buddy_model';
 import { HomeController } from '../src/view/dashboard_modules/home/controller/home_controller';
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
-import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { Spot } from '../src/model/spot_model';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import {
   blockedRidersAnswer,

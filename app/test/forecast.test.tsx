@@ -8,7 +8,7 @@ import { Registry } from '../src/platform/registry';
 import { ForecastController, riderDisciplines, windDuring } from '../src/view/dashboard_modules/spots/controller/forecast_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { SpotForecast } from '../src/view/dashboard_modules/spots/model/forecast_model';
-import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { Spot } from '../src/model/spot_model';
 import { ForecastSummary } from '../src/view/dashboard_modules/spots/view/forecast_views';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { forecastHourRecord, spotForecastAnswer } from './fixtures/answers';

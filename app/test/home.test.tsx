@@ -11,7 +11,7 @@ import { HomeController } from '../src/view/dashboard_modules/home/controller/ho
 import { decodeFavSpots, FavSpot } from '../src/view/dashboard_modules/home/model/fav_spot_model';
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
-import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { Spot } from '../src/model/spot_model';
 import {
   favoriteEntryRecord,
   favoriteRiderRecord,

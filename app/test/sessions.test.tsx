@@ -12,13 +12,13 @@ import { parseJson, type JsonObject } from '../src/platform/json';
 import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
-import { Sessions } from '../src/view/dashboard_modules/buddies/model/buddy_model';
+import { Sessions } from '../src/model/buddy_model';
 import { HomeController } from '../src/view/dashboard_modules/home/controller/home_controller';
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
-import { decodeSessionLists, ScheduledSessions } from '../src/view/dashboard_modules/sessions/model/session_model';
+import { decodeSessionLists, ScheduledSessions } from '../src/model/session_model';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
-import { SpotDetail } from '../src/view/dashboard_modules/spots/model/spot_detail_model';
-import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { SpotDetail } from '../src/model/spot_detail_model';
+import { Spot } from '../src/model/spot_model';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import {
   doneAnswer,

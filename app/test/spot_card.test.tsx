@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Widgets } from '../src/core/widgets/widgets';
 import { parseJson, type JsonObject } from '../src/platform/json';
-import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { Spot } from '../src/model/spot_model';
 
 const spot = (text: string) => Spot.fromJson(parseJson(text) as JsonObject);
 const tag = () => screen.getByTestId('spot-card-tag');

@@ -29,7 +29,10 @@ beforeEach(async () => {
   await freshDevice();
   server.on('GET', 'profile', json(200, profileAnswer(riderRecord({ id: 1, first_name: 'Ida' }))));
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function openDashboard() {
   await new UserController().saveUser(new UserModel({ id: 1 }), 'tok', 'pw');
@@ -339,6 +342,24 @@ describe('the markers', () => {
     decoded();
     await elapse(10);
     expect(controller.markers.map((m) => m.id)).toEqual(['2']);
+  });
+
+  it('a list that finds nothing clears the markers, and markers still being placed for the old list never come back', async () => {
+    const decode = Utils.getBytesFromAsset.bind(Utils);
+    let releaseIcon: () => void = () => {};
+    jest
+      .spyOn(Utils, 'getBytesFromAsset')
+      .mockImplementationOnce((path) => new Promise((resolve) => (releaseIcon = () => resolve(decode(path)))));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', json(200, spotsAnswer([spotJson(1)])));
+    const controller = await openDashboard();
+    await until(() => controller.spots.length === 1 && !controller.isFetching, 'the nearby list');
+    server.on('POST', 'filter-spots?userLongitude=8.5417&userLatitude=47.3769&search=', json(200, spotsAnswer([])));
+    await act(async () => controller.fetchFilterData());
+    expect(controller.spots).toEqual([]);
+    expect(controller.markers).toEqual([]);
+    await act(async () => releaseIcon());
+    await elapse(10);
+    expect(controller.markers).toEqual([]);
   });
 
   it('tries an icon again after its decoding failed', async () => {

@@ -11,7 +11,7 @@ import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { BuddiesController } from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
-import { Spot } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { Spot } from '../src/model/spot_model';
 import {
   doneAnswer,
   profileAnswer,

@@ -1,8 +1,8 @@
 import { timeAgo } from '../src/core/widgets/relative_time';
 import { parseJson, toJsonText, type JsonObject } from '../src/platform/json';
-import { EquipmentAndSkills, Interests, User } from '../src/view/dashboard_modules/buddies/model/buddy_model';
-import * as Detail from '../src/view/dashboard_modules/spots/model/spot_detail_model';
-import { Spot, writtenText } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { EquipmentAndSkills, Interests, User } from '../src/model/buddy_model';
+import * as Detail from '../src/model/spot_detail_model';
+import { Spot, writtenText } from '../src/model/spot_model';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
 const data = (text: string) => Detail.SpotData.fromJson(obj(text));

@@ -1,5 +1,5 @@
 import { parseJson, toJsonText, type JsonObject } from '../src/platform/json';
-import { decodeSpots, numericValue, Spot, writtenText } from '../src/view/dashboard_modules/spots/model/spot_model';
+import { decodeSpots, numericValue, Spot, writtenText } from '../src/model/spot_model';
 import { decimalText } from '../src/core/utils/coordinates';
 import { radiusForZoom } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { starKinds } from '../src/core/widgets/rating_stars';

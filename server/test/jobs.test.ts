@@ -255,6 +255,23 @@ for (const database of DATABASES) {
       );
     });
 
+    it('runs each due row once a pass, however long its tasks take', async () => {
+      const scheduler = anotherScheduler();
+      const runs: string[] = [];
+      // More periodic tasks than one read of due rows, each taking longer than its period.
+      for (let index = 0; index < 25; index += 1) {
+        scheduler.every(`slow-${index}`, 1, async () => {
+          runs.push(`slow-${index}`);
+          clock += 2000;
+          // A pass that went round again would never end: this ends it, and the test fails.
+          if (runs.length > 50) void scheduler.stop();
+        });
+      }
+      await scheduler.runDue();
+      assert.equal(runs.length, 25);
+      assert.equal(new Set(runs).size, 25);
+    });
+
     it('finds the due rows again after a restart', async () => {
       const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-jobs-'));
       const config: Config = loadConfig({ ...opened.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
@@ -288,21 +305,21 @@ for (const database of DATABASES) {
       const entered = deferred();
       const release = deferred();
       const ran: string[] = [];
+      let taskEnded = false;
       ticking.app.jobs.every('probe', 60, async () => {
         ran.push('probe');
         entered.resolve();
         await release.promise;
+        taskEnded = true;
       });
-      let closing: Promise<unknown> | undefined;
+      let closing: Promise<boolean> | undefined;
       try {
         await ticking.app.ready();
         await entered.promise;
-        let closed = false;
-        closing = ticking.close().then(() => (closed = true));
-        await new Promise((resolve) => setImmediate(resolve));
-        assert.equal(closed, false, 'closing waits for the task');
-        release.resolve();
-        await closing;
+        closing = ticking.close().then(() => taskEnded);
+        // Long enough for a close that did not wait to be over before the task ends.
+        setTimeout(release.resolve, 100);
+        assert.equal(await closing, true, 'closing waits for the task');
         clock = T0 + 2 * MINUTE;
         await ticking.app.jobs.runDue();
         assert.deepEqual(ran, ['probe']);

@@ -144,13 +144,16 @@ export class Scheduler {
     await this.writePeriodicRows();
     const names = [...this.tasks.keys()];
     if (names.length === 0) return;
+    // What is due by the time the pass began: a row that ran is due again only later,
+    // however long its task took, so the pass ends.
+    const dueBy = this.now().toISOString();
     for (;;) {
       const nowText = this.now().toISOString();
       const due = await this.db
         .selectFrom('scheduled_jobs')
         .select(['id', 'name', 'subject', 'due_at', 'failures', 'claimed_by'])
         .where('name', 'in', names)
-        .where('due_at', '<=', nowText)
+        .where('due_at', '<=', dueBy)
         .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', nowText)]))
         .orderBy('due_at')
         .orderBy('id')
@@ -161,7 +164,6 @@ export class Scheduler {
         if (this.stopped) return;
         if (await this.claimAndRun(row)) ran += 1;
       }
-      // A row that ran is not due again by the time read above, so this ends.
       if (due.length < BATCH || ran === 0) return;
     }
   }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../../platform/fonts';
 import { NetworkImage } from '../../platform/network_image';
 import { useScaler } from '../../platform/screen';
-import type { Buddy, Friend, FriendData, Requests, SentRequests, Sessions } from '../../view/dashboard_modules/buddies/model/buddy_model';
+import type { Buddy, Friend, FriendData, Requests, SentRequests, Sessions } from '../../model/buddy_model';
 import { Assets } from '../constants/assets_constants';
 import { ColorConstants } from '../constants/color_constants';
 import { defaultAvatarUrl } from '../constants/urls';

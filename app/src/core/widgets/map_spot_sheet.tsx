@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../../platform/fonts';
 import { Navigation } from '../../platform/navigation';
-import type { Spot } from '../../view/dashboard_modules/spots/model/spot_model';
+import type { Spot } from '../../model/spot_model';
 import { ColorConstants } from '../constants/color_constants';
 import { showSheet } from './overlay_host';
 import { SheetHandle } from './sheet_handle';

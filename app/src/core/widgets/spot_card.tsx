@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../../platform/fonts';
 import { NetworkImage } from '../../platform/network_image';
 import { useScaler } from '../../platform/screen';
-import { numericValue, type Spot } from '../../view/dashboard_modules/spots/model/spot_model';
+import { numericValue, type Spot } from '../../model/spot_model';
 import { Assets } from '../constants/assets_constants';
 import { ColorConstants } from '../constants/color_constants';
 import { Utils } from '../utils/utils';

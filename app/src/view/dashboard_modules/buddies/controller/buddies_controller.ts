@@ -2,6 +2,7 @@ import { answerKey, endpointPath, endpointQueryPath, type RequestBody } from '@s
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { LatestOnly } from '../../../../core/utils/latest_only';
 import { wallClockAt } from '../../../../core/utils/spot_time';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { UserController } from '../../../../controller/user_controller';
@@ -12,7 +13,7 @@ import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
-import { answerObject, Buddy, BuddyDetail, Friend, FriendData, Requests, SentRequests, type Sessions } from '../model/buddy_model';
+import { answerObject, Buddy, BuddyDetail, Friend, FriendData, Requests, SentRequests, type Sessions } from '../../../../model/buddy_model';
 import { errorText } from '../../../../core/utils/errors';
 
 /** How long the rider search waits after the last keystroke, in milliseconds. */
@@ -79,13 +80,14 @@ export class BuddiesController extends Controller {
   userController!: UserController;
   spotDetailController!: SpotDetailController;
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
-  private readonly sequence: Record<ListName, number> = {
-    buddies: 0,
-    requests: 0,
-    sentRequests: 0,
-    blockedUsers: 0,
-    searchResults: 0,
-    detail: 0,
+  /** Only the newest fetch of each list (and of the profile) may change what shows. */
+  private readonly fetches: Readonly<Record<ListName, LatestOnly>> = {
+    buddies: new LatestOnly(),
+    requests: new LatestOnly(),
+    sentRequests: new LatestOnly(),
+    blockedUsers: new LatestOnly(),
+    searchResults: new LatestOnly(),
+    detail: new LatestOnly(),
   };
 
   constructor() {
@@ -139,14 +141,14 @@ export class BuddiesController extends Controller {
     fromJson: (json: JsonObject) => T,
     loading?: 'isBuddiesLoading' | 'isBlockedLoading' | 'isInvitationsLoading',
   ): Promise<void> {
-    const fetch = ++this.sequence[name];
+    const fetch = this.fetches[name].start();
     const load = this.loads[name];
     load.started();
     if (loading) runInAction(() => (this[loading] = true));
     this.update();
     try {
       const response = await ApiService.getData(path);
-      if (fetch !== this.sequence[name] || !this.isActive) return;
+      if (!fetch.isNewest || !this.isActive) return;
       if (!response.status) {
         load.failed(response);
         return;
@@ -156,9 +158,9 @@ export class BuddiesController extends Controller {
       load.succeeded();
     } catch (error) {
       Log.developer(`${path} not read: ${errorText(error)}`);
-      if (fetch === this.sequence[name]) load.failed();
+      if (fetch.isNewest) load.failed();
     } finally {
-      if (fetch === this.sequence[name]) {
+      if (fetch.isNewest) {
         if (loading) runInAction(() => (this[loading] = false));
         this.update();
       }
@@ -210,7 +212,7 @@ export class BuddiesController extends Controller {
    * selection (`detailFailed` tells the screen).
    */
   async fetchBuddyDetails(): Promise<void> {
-    const fetch = ++this.sequence.detail;
+    const fetch = this.fetches.detail.start();
     const riderId = this.selectedBuddyId;
     runInAction(() => {
       this.isDetailLoading = true;
@@ -220,7 +222,7 @@ export class BuddiesController extends Controller {
     let failed = true;
     try {
       const response = await ApiService.getData(endpointPath('buddyDetail', { id: riderId ?? 'null' }));
-      if (fetch !== this.sequence.detail || !this.isActive) {
+      if (!fetch.isNewest || !this.isActive) {
         failed = false;
         return;
       }
@@ -239,7 +241,7 @@ export class BuddiesController extends Controller {
     } catch (error) {
       Log.developer(`Profile not read: ${errorText(error)}`);
     } finally {
-      if (fetch === this.sequence.detail) {
+      if (fetch.isNewest) {
         runInAction(() => {
           this.isDetailLoading = false;
           this.detailFailed = failed;
@@ -256,7 +258,7 @@ export class BuddiesController extends Controller {
 
   /** Riders whose names hold `text`, with the filters as they are now; a failed search keeps the results. */
   async fetchSearchData(text: string): Promise<void> {
-    const fetch = ++this.sequence.searchResults;
+    const fetch = this.fetches.searchResults.start();
     const load = this.loads.searchResults;
     load.started();
     runInAction(() => (this.isSearchLoading = true));
@@ -266,7 +268,7 @@ export class BuddiesController extends Controller {
         buddySearchPath(text, this.includeFriends, this.searchCountry()),
         {} satisfies RequestBody<'searchRiders'>,
       );
-      if (fetch !== this.sequence.searchResults || !this.isActive) return;
+      if (!fetch.isNewest || !this.isActive) return;
       if (!response.status) {
         load.failed(response);
         return;
@@ -277,9 +279,9 @@ export class BuddiesController extends Controller {
     } catch (error) {
       // A search that cannot be read leaves the results as they were, and says it failed.
       Log.developer(`Rider search not read: ${errorText(error)}`);
-      if (fetch === this.sequence.searchResults) load.failed();
+      if (fetch.isNewest) load.failed();
     } finally {
-      if (fetch === this.sequence.searchResults) {
+      if (fetch.isNewest) {
         runInAction(() => (this.isSearchLoading = false));
         this.update();
       }

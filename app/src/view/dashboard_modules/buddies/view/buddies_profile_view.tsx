@@ -23,7 +23,7 @@ import { useScaler } from '../../../../platform/screen';
 import { useController } from '../../../../platform/use_controller';
 import { SessionController } from '../../sessions/controller/session_controller';
 import { BuddiesController } from '../controller/buddies_controller';
-import type { BuddyDetail, Sessions } from '../model/buddy_model';
+import type { BuddyDetail, Sessions } from '../../../../model/buddy_model';
 import { confirmUnblock } from './blocked_buddies_view';
 import { riderId } from './buddy_screen';
 

@@ -18,7 +18,7 @@ import { Registry } from '../../../../platform/registry';
 import type { ScreenProps } from '../../../../platform/routes';
 import { useController } from '../../../../platform/use_controller';
 import { BuddiesController } from '../controller/buddies_controller';
-import type { FriendData } from '../model/buddy_model';
+import type { FriendData } from '../../../../model/buddy_model';
 import { riderId } from './buddy_screen';
 
 /** Each visit starts with an empty box and no results; the filters stay as they were. */

@@ -2,6 +2,7 @@ import { endpointPath } from '@skimora/contract';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { LatestOnly } from '../../../../core/utils/latest_only';
 import { Controller } from '../../../../platform/controller';
 import { Log } from '../../../../platform/log';
 import { decodeFavSpots, type FavSpot } from '../model/fav_spot_model';
@@ -15,6 +16,8 @@ export class HomeController extends Controller {
   isLoading = false;
   /** How the newest fetch of the favourites went. */
   readonly favouritesLoad = new ListLoad();
+  /** Only the newest fetch may change the favourites. */
+  private readonly fetches = new LatestOnly();
 
   constructor() {
     super();
@@ -24,12 +27,15 @@ export class HomeController extends Controller {
   /**
    * Fetches the favourites. The running flag is set without a redraw, so the skeleton shows
    * only when the tab is built during a fetch; on a refresh the old cards stay until the answer.
+   * Only the newest fetch's answer shows.
    */
   async fetchFavSpots(): Promise<void> {
+    const fetch = this.fetches.start();
     this.isLoading = true;
     this.favouritesLoad.started();
     try {
       const response = await ApiService.getData(endpointPath('favoriteSpots'));
+      if (!fetch.isNewest) return;
       this.isLoading = false;
       this.update();
       if (!response.status) {
@@ -43,10 +49,12 @@ export class HomeController extends Controller {
       this.update();
     } catch (error) {
       Log.developer(`Favourite spots not read: ${errorText(error)}`);
-      this.favouritesLoad.failed();
+      if (fetch.isNewest) this.favouritesLoad.failed();
     } finally {
-      this.isLoading = false;
-      this.update();
+      if (fetch.isNewest) {
+        this.isLoading = false;
+        this.update();
+      }
     }
   }
 }

@@ -16,7 +16,7 @@ import { useController } from '../../../../platform/use_controller';
 import { DashboardController } from '../../../dashboard/controller/dashboard_controller';
 import { SessionController } from '../../sessions/controller/session_controller';
 import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
-import { Spot } from '../../spots/model/spot_model';
+import { Spot } from '../../../../model/spot_model';
 import { HomeController } from '../controller/home_controller';
 import type { FavSpot } from '../model/fav_spot_model';
 

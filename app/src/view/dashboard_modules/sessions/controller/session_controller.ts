@@ -3,6 +3,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { LatestOnly } from '../../../../core/utils/latest_only';
 import { hasEnded, instantAt, parseSessionDate, parseTimeOfDay, wallClockAt } from '../../../../core/utils/spot_time';
 import { pointQuery } from '../../../../core/utils/coordinates';
 import { Utils, type TimeOfDay } from '../../../../core/utils/utils';
@@ -16,11 +17,11 @@ import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { pickTime } from '../../../../platform/time_picker';
-import { decodeSpots, writtenText, type Spot } from '../../spots/model/spot_model';
+import { decodeSpots, writtenText, type Spot } from '../../../../model/spot_model';
 import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
-import type { SpotDetail } from '../../spots/model/spot_detail_model';
-import type { Sessions } from '../../buddies/model/buddy_model';
-import { decodeSessionLists, type ScheduledSessions } from '../model/session_model';
+import type { SpotDetail } from '../../../../model/spot_detail_model';
+import type { Sessions } from '../../../../model/buddy_model';
+import { decodeSessionLists, type ScheduledSessions } from '../../../../model/session_model';
 import { errorText } from '../../../../core/utils/errors';
 import { timeOfDayText } from '../../../../core/utils/dates';
 
@@ -162,8 +163,8 @@ export class SessionController extends Controller {
   /** Where the rider was when the chooser opened; undefined when the device would not tell. */
   private chooserPosition: Promise<DevicePosition | undefined> = Promise.resolve(undefined);
   /** Only the newest fetch of each kind may change what shows. */
-  private spotsSequence = 0;
-  private listsSequence = 0;
+  private readonly spotsFetches = new LatestOnly();
+  private readonly listsFetches = new LatestOnly();
 
   constructor() {
     super();
@@ -484,12 +485,12 @@ export class SessionController extends Controller {
    * answer that cannot be read leaves the lists that were showing.
    */
   async fetchAllSessions(): Promise<void> {
-    const fetch = ++this.listsSequence;
+    const fetch = this.listsFetches.start();
     this.isLoading = true;
     this.sessionsLoad.started();
     try {
       const response = await ApiService.getData(endpointPath('sessions'));
-      if (fetch !== this.listsSequence || !this.isActive) return;
+      if (!fetch.isNewest || !this.isActive) return;
       this.isLoading = false;
       if (!response.status) {
         this.sessionsLoad.failed(response);
@@ -503,9 +504,9 @@ export class SessionController extends Controller {
       this.sessionsLoad.succeeded();
     } catch (error) {
       Log.developer(`Sessions not read: ${errorText(error)}`);
-      if (fetch === this.listsSequence) this.sessionsLoad.failed();
+      if (fetch.isNewest) this.sessionsLoad.failed();
     } finally {
-      if (fetch === this.listsSequence) {
+      if (fetch.isNewest) {
         this.isLoading = false;
         this.update();
       }
@@ -529,18 +530,18 @@ export class SessionController extends Controller {
    * A failed search keeps the list.
    */
   async fetchSpotsLocation(search: string): Promise<void> {
-    const fetch = ++this.spotsSequence;
+    const fetch = this.spotsFetches.start();
     this.isSpotsLoading = true;
     this.spotsLoad.started();
     try {
       const position = await this.chooserPosition;
-      if (fetch !== this.spotsSequence || !this.isActive) return;
+      if (!fetch.isNewest || !this.isActive) return;
       const near = position === undefined ? {} : pointQuery(position);
       const response = await ApiService.postData(
         endpointQueryPath('filterSpots', { ...near, search, category: 'spot', favorites_first: '1' }),
         {} satisfies RequestBody<'filterSpots'>,
       );
-      if (fetch !== this.spotsSequence || !this.isActive) return;
+      if (!fetch.isNewest || !this.isActive) return;
       this.isSpotsLoading = false;
       if (!response.status) {
         this.spotsLoad.failed(response);
@@ -554,9 +555,9 @@ export class SessionController extends Controller {
       this.spotsLoad.succeeded();
     } catch (error) {
       Log.developer(`Location search failed: ${errorText(error)}`);
-      if (fetch === this.spotsSequence) this.spotsLoad.failed();
+      if (fetch.isNewest) this.spotsLoad.failed();
     } finally {
-      if (fetch === this.spotsSequence) {
+      if (fetch.isNewest) {
         this.isSpotsLoading = false;
         this.update();
       }

@@ -12,7 +12,7 @@ import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { Registry } from '../../../../platform/registry';
 import { useController } from '../../../../platform/use_controller';
-import { writtenText } from '../../spots/model/spot_model';
+import { writtenText } from '../../../../model/spot_model';
 import { SessionController } from '../controller/session_controller';
 
 /** Each opening lists every spot afresh, from where the rider is now; the search text stays from the last visit. */

@@ -14,7 +14,7 @@ import { useScaler } from '../../../../platform/screen';
 import { SwipePages } from '../../../../platform/swipe_pages';
 import { useController } from '../../../../platform/use_controller';
 import { SessionController } from '../controller/session_controller';
-import type { ScheduledSessions } from '../model/session_model';
+import type { ScheduledSessions } from '../../../../model/session_model';
 
 const TABS = [
   { title: 'Scheduled Sessions', key: 'scheduled' },

@@ -1,26 +1,27 @@
-import { endpointQueryPath, type RequestBody } from '@skimora/contract';
+import type { RequestBody } from '@skimora/contract';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Assets } from '../../../../core/constants/assets_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
-import { clampLatitude, decimalText, NO_POINT_QUERY, pointQuery, wrapLongitude } from '../../../../core/utils/coordinates';
+import { clampLatitude, wrapLongitude } from '../../../../core/utils/coordinates';
 import { openDirections } from '../../../../core/utils/directions';
+import { LatestOnly } from '../../../../core/utils/latest_only';
 import { Utils } from '../../../../core/utils/utils';
-import { showLocationDialog } from '../../../../core/widgets/location_dialog';
 import { showMapSpotSheet } from '../../../../core/widgets/map_spot_sheet';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Controller, TextValue } from '../../../../platform/controller';
-import { pngDataUri } from '../../../../platform/image_bytes';
-import { Geolocation, LocationPermissionDenied, type DevicePosition } from '../../../../platform/location';
+import type { DevicePosition } from '../../../../platform/location';
 import { Log } from '../../../../platform/log';
 import type { ServiceResponseModel } from '../../../../model/service_model';
-import { pngSize, type MapCamera, type MapMarker } from '../../../../platform/map_types';
+import type { MapCamera, MapMarker } from '../../../../platform/map_types';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
-import { decodeSpots, writtenText, type Spot } from '../model/spot_model';
+import { decodeSpots, type Spot } from '../../../../model/spot_model';
 import { SpotDetailController } from './spot_detail_controller';
+import { LocationFlow } from './spot_location';
+import { MarkerIcons, markersFor } from './spot_markers';
+import { filteredSpotsPath, nearbySpotsPath, spotSearchPath, type SpotCategory, type SpotFilters } from './spot_queries';
 
-export type SpotCategory = 'spot' | 'school' | 'shop';
+export type { SpotCategory } from './spot_queries';
 
 const CAMERA_DEBOUNCE_MS = 2000;
 const TYPING_DEBOUNCE_MS = 500;
@@ -30,35 +31,11 @@ export function radiusForZoom(zoom: number): number {
   return Math.min(15500, Math.max(1, 20000 / 2 ** zoom));
 }
 
-class LocationServiceDisabled extends Error {
-  constructor() {
-    super('Location services are disabled.');
-    this.name = 'LocationServiceDisabled';
-  }
-}
-
-function iconFor(category: string | undefined): string {
-  if (category === 'spot') return Assets.spotIcon;
-  if (category === 'school') return Assets.schoolIcon;
-  return Assets.shopIcon;
-}
-
-/** A marker icon: the category's picture decoded once, as a PNG `data:` URI with its size. */
-interface MarkerIcon {
-  uri: string;
-  width: number;
-  height: number;
-}
-
-function parseCoordinate(text: string): number {
-  const value = Number(text.trim());
-  if (text.trim() === '' || !Number.isFinite(value)) throw new Error(`Not a coordinate: ${text}`);
-  return value;
-}
-
 /**
  * The position, the map's spots and markers, the filters and the text search. There is one
- * for the signed-in session; it asks for the position as soon as it is registered.
+ * for the signed-in session; it asks for the position as soon as it is registered. The way
+ * to the position (permission, dialogs) is `LocationFlow`, the markers and their icons
+ * `spot_markers`, the queries' addresses `spot_queries`; this class holds what the screens show.
  */
 export class SpotController extends Controller {
   currentPosition: DevicePosition | undefined = undefined;
@@ -84,12 +61,18 @@ export class SpotController extends Controller {
   private radiusDebounce: ReturnType<typeof setTimeout> | undefined;
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
   /** Only the newest text search may change the results. */
-  private searchSequence = 0;
+  private readonly searchFetches = new LatestOnly();
   /** Only the newest nearby or filter query may change the map's list. */
-  private listSequence = 0;
-  private markerRun = 0;
-  /** Each category's icon, decoded once for the controller's life, by its asset path. */
-  private readonly markerIcons = new Map<string, Promise<MarkerIcon>>();
+  private readonly listFetches = new LatestOnly();
+  /** Only the newest placing of the markers may show. */
+  private readonly markerRuns = new LatestOnly();
+  /** Each category's icon, decoded once for the controller's life. */
+  private readonly markerIcons = new MarkerIcons();
+  private readonly location = new LocationFlow({
+    isActive: () => this.isActive,
+    setLocating: (locating) => runInAction(() => (this.isLoading = locating)),
+    positionFound: (position) => this.positionFound(position),
+  });
   /** Released from the registry (the rider signed out): answers still arriving show nothing. */
   private closed = false;
 
@@ -118,7 +101,7 @@ export class SpotController extends Controller {
 
   override onInit(): void {
     this.spotDetailController = Registry.find(SpotDetailController);
-    void this.checkPermissionsAndFetchLocation();
+    void this.location.checkPermissionsAndFetchLocation();
   }
 
   override onClose(): void {
@@ -127,115 +110,37 @@ export class SpotController extends Controller {
     clearTimeout(this.searchDebounce);
   }
 
-  async checkPermissionsAndFetchLocation(): Promise<void> {
-    try {
-      const permission = await Geolocation.permission();
-      if (!this.isActive) return;
-      Log.developer(`Permission ${permission}`);
-      if (permission === 'denied') {
-        this.showPermissionRequestDialog();
-        return;
-      }
-    } catch (error) {
-      Log.developer(`Permission check failed: ${String(error)}`);
-    }
-    await this.fetchLocation();
+  // The position
+
+  /** The device told where it is: the map opens there, and the nearby spots are asked for. */
+  private positionFound(position: DevicePosition): void {
+    runInAction(() => {
+      this.currentPosition = position;
+      this.currentLocation = { latitude: position.latitude, longitude: position.longitude };
+    });
+    this.update();
+    const zoom = Utils.calculateZoomLevel(this.radius);
+    runInAction(() => {
+      this.initialCameraPosition = { latitude: position.latitude, longitude: position.longitude, zoom };
+    });
+    this.update();
+    runInAction(() => (this.isLoading = false));
+    void this.fetchDefaultNearbyPlaces();
   }
 
-  async determinePosition(): Promise<DevicePosition> {
-    if (!(await Geolocation.serviceEnabled())) throw new LocationServiceDisabled();
-    if ((await Geolocation.permission()) === 'denied') throw new LocationPermissionDenied('Permission Denied');
-    return Geolocation.currentPosition();
-  }
+  // The queries
 
-  async fetchLocation(): Promise<void> {
-    runInAction(() => (this.isLoading = true));
-    try {
-      const position = await this.determinePosition();
-      if (!this.isActive) return;
-      runInAction(() => {
-        this.currentPosition = position;
-        this.currentLocation = { latitude: position.latitude, longitude: position.longitude };
-      });
-      this.update();
-      const zoom = Utils.calculateZoomLevel(this.radius);
-      runInAction(() => {
-        this.initialCameraPosition = { latitude: position.latitude, longitude: position.longitude, zoom };
-      });
-      this.update();
-      runInAction(() => (this.isLoading = false));
-      void this.fetchDefaultNearbyPlaces();
-    } catch (error) {
-      runInAction(() => (this.isLoading = false));
-      if (!this.isActive) return;
-      if (error instanceof LocationServiceDisabled) {
-        Log.developer(`Location services are disabled: ${error.message}`);
-        this.showLocationServiceDisabledDialog();
-      } else if (error instanceof LocationPermissionDenied) {
-        Log.developer(`Location permissions are denied: ${error.message}`);
-        this.showPermissionRequestDialog();
-      } else {
-        const text = error instanceof Error ? error.message : String(error);
-        Log.developer(`Error fetching location: ${text}`);
-        Widgets.showPlainSnackBar('Error', `Failed to fetch location: ${text}`);
-      }
-    }
-  }
-
-  showLocationServiceDisabledDialog(): void {
-    showLocationDialog('Location Services Disabled', 'Please enable location services to use this feature.', 'OK', () => Navigation.back());
-  }
-
-  showPermissionRequestDialog(): void {
-    showLocationDialog(
-      'Permission Required',
-      'Please grant location permission to use this feature.',
-      'Grant',
-      () => void this.askPermissionAgain(),
-    );
-  }
-
-  showPermissionPermanentlyDeniedDialog(): void {
-    showLocationDialog(
-      'Permission Denied',
-      'Location permissions are permanently denied. Please enable them in settings.',
-      'Open Settings',
-      () => void this.openLocationSettings(),
-    );
-  }
-
-  private async askPermissionAgain(): Promise<void> {
-    Navigation.back();
-    let answer;
-    try {
-      answer = await Geolocation.requestPermission();
-    } catch (error) {
-      this.reportFailure('Failed to fetch location', error);
-      return;
-    }
-    if (answer === 'deniedForever') this.showPermissionPermanentlyDeniedDialog();
-    else if (answer === 'denied') Widgets.showPlainSnackBar('Permission Denied', 'Location permissions are still denied.');
-    else await this.fetchLocation();
-  }
-
-  private async openLocationSettings(): Promise<void> {
-    try {
-      await Geolocation.openAppSettings();
-    } catch (error) {
-      this.reportFailure('Failed to open the settings', error);
-    }
-    Navigation.back();
-  }
-
-  private reportFailure(what: string, error: unknown): void {
-    const text = error instanceof Error ? error.message : String(error);
-    Log.developer(`${what}: ${text}`);
-    Widgets.showPlainSnackBar('Error', `${what}: ${text}`);
+  /** The filters as they apply now: each only once the rider (or the map) applied it. */
+  private appliedFilters(): SpotFilters {
+    return {
+      radius: this.isRadiusApplied ? this.radius : undefined,
+      category: this.isCategoryApplied ? this.selectedCategory : undefined,
+    };
   }
 
   async fetchDefaultNearbyPlaces(): Promise<void> {
     this.clearApplyFilters();
-    const sequence = ++this.listSequence;
+    const fetch = this.listFetches.start();
     runInAction(() => (this.isFetching = true));
     this.update();
     const position = this.currentPosition;
@@ -249,8 +154,8 @@ export class SpotController extends Controller {
     try {
       // The device's own position is always one the server takes; failures of the
       // transport leave the list as it was, and the list says it could not be loaded.
-      const response = await ApiService.getData(endpointQueryPath('spots', pointQuery(position)));
-      if (sequence !== this.listSequence) return;
+      const response = await ApiService.getData(nearbySpotsPath(position));
+      if (!fetch.isNewest) return;
       runInAction(() => (this.isFetching = false));
       if (response.status) {
         runInAction(() => (this.spots = []));
@@ -264,28 +169,22 @@ export class SpotController extends Controller {
       }
     } catch (error) {
       Log.developer(`Nearby spots failed: ${String(error)}`);
-      if (sequence === this.listSequence) this.listLoad.failed();
+      if (fetch.isNewest) this.listLoad.failed();
     } finally {
-      if (sequence === this.listSequence) runInAction(() => (this.isFetching = false));
+      if (fetch.isNewest) runInAction(() => (this.isFetching = false));
       this.update();
     }
   }
 
   async fetchFilterData(): Promise<void> {
-    const sequence = ++this.listSequence;
+    const fetch = this.listFetches.start();
     runInAction(() => (this.isFetching = true));
     this.update();
     const centre = this.currentLocation;
     this.listLoad.started();
     try {
-      const path = endpointQueryPath('filterSpots', {
-        ...(centre ? pointQuery(centre) : NO_POINT_QUERY),
-        radius: this.isRadiusApplied ? decimalText(this.radius) : undefined,
-        search: '',
-        category: this.appliedCategory(),
-      });
-      const response = await ApiService.postData(path, {} satisfies RequestBody<'filterSpots'>);
-      if (sequence !== this.listSequence) return;
+      const response = await ApiService.postData(filteredSpotsPath(centre, this.appliedFilters()), {} satisfies RequestBody<'filterSpots'>);
+      if (!fetch.isNewest) return;
       runInAction(() => (this.isFetching = false));
       this.update();
       this.showRefusal(response);
@@ -303,34 +202,22 @@ export class SpotController extends Controller {
       }
     } catch (error) {
       Log.developer(`Filtered spots failed: ${String(error)}`);
-      if (sequence === this.listSequence) this.listLoad.failed();
+      if (fetch.isNewest) this.listLoad.failed();
     } finally {
-      if (sequence === this.listSequence) runInAction(() => (this.isFetching = false));
+      if (fetch.isNewest) runInAction(() => (this.isFetching = false));
       this.update();
     }
   }
 
-  /** The category the lists keep to, when the rider applied one. */
-  private appliedCategory(): string | undefined {
-    return this.isCategoryApplied && this.selectedCategory ? this.selectedCategory : undefined;
-  }
-
   async fetchSearchData(text: string): Promise<void> {
-    const sequence = ++this.searchSequence;
+    const fetch = this.searchFetches.start();
     runInAction(() => (this.isSearching = true));
-    const position = this.currentPosition;
-    const near = this.isRadiusApplied ? position : undefined;
-    const path = endpointQueryPath('filterSpots', {
-      ...(near && pointQuery(near)),
-      radius: near && decimalText(this.radius),
-      search: text,
-      category: this.appliedCategory(),
-    });
+    const path = spotSearchPath(text, this.currentPosition, this.appliedFilters());
     this.update();
     this.searchLoad.started();
     try {
       const response = await ApiService.postData(path, {} satisfies RequestBody<'filterSpots'>);
-      if (sequence !== this.searchSequence) return;
+      if (!fetch.isNewest) return;
       runInAction(() => (this.isSearching = false));
       this.showRefusal(response);
       if (response.status) {
@@ -344,9 +231,9 @@ export class SpotController extends Controller {
       }
     } catch (error) {
       Log.developer(`Spot search failed: ${String(error)}`);
-      if (sequence === this.searchSequence) this.searchLoad.failed();
+      if (fetch.isNewest) this.searchLoad.failed();
     } finally {
-      if (sequence === this.searchSequence) runInAction(() => (this.isSearching = false));
+      if (fetch.isNewest) runInAction(() => (this.isSearching = false));
       this.update();
     }
   }
@@ -423,51 +310,20 @@ export class SpotController extends Controller {
     Widgets.showSnackBar('Error', response.message);
   }
 
-  /** The category's icon, decoded on first use; a failed decode is tried again next time. */
-  private markerIcon(category: string | undefined): Promise<MarkerIcon> {
-    const path = iconFor(category);
-    let icon = this.markerIcons.get(path);
-    if (icon === undefined) {
-      icon = Utils.getBytesFromAsset(path).then((bytes) => ({ uri: pngDataUri(bytes), ...pngSize(bytes) }));
-      icon.catch(() => this.markerIcons.delete(path));
-      this.markerIcons.set(path, icon);
-    }
-    return icon;
-  }
-
   private clearMarkers(): void {
-    this.markerRun += 1;
+    this.markerRuns.supersede();
     runInAction(() => (this.markers = []));
     this.update();
   }
 
   /**
-   * Replaces the markers with those of `spots`, all at once. A marker keeps its id, so
-   * the map keeps the markers that stay and only adds and removes the others. The
-   * first unreadable spot ends the list there; the markers before it are placed.
+   * Replaces the markers with those of `spots`, all at once (`markersFor`). A marker keeps
+   * its id, so the map keeps the markers that stay and only adds and removes the others.
    */
   async populateMarkersOnMap(): Promise<void> {
-    const run = ++this.markerRun;
-    const spots = this.spots;
-    const markers: MapMarker[] = [];
-    try {
-      for (const spot of spots) {
-        const icon = await this.markerIcon(spot.category);
-        markers.push({
-          id: writtenText(spot.id),
-          latitude: clampLatitude(parseCoordinate(spot.latitude)),
-          longitude: wrapLongitude(parseCoordinate(spot.longitude)),
-          icon: icon.uri,
-          iconWidth: icon.width,
-          iconHeight: icon.height,
-          title: spot.name ?? '',
-          onPress: () => this.tapSpotDetail(spot),
-        });
-      }
-    } catch (error) {
-      Log.developer(`Markers stopped: ${String(error)}`);
-    }
-    if (run !== this.markerRun) return;
+    const run = this.markerRuns.start();
+    const markers = await markersFor(this.spots, this.markerIcons, (spot) => this.tapSpotDetail(spot));
+    if (!run.isNewest) return;
     runInAction(() => (this.markers = markers));
     this.update();
   }

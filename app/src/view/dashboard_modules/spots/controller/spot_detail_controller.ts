@@ -2,6 +2,7 @@ import { endpointPath, type RequestBody } from '@skimora/contract';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { LatestOnly } from '../../../../core/utils/latest_only';
 import { openDirections } from '../../../../core/utils/directions';
 import { wallClockAt } from '../../../../core/utils/spot_time';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -11,8 +12,8 @@ import { Log } from '../../../../platform/log';
 import type { ServiceResponseModel } from '../../../../model/service_model';
 import { Registry } from '../../../../platform/registry';
 import { UrlLauncher } from '../../../../platform/url_launcher';
-import { SpotData, type PublicSession, type SpotDetail } from '../model/spot_detail_model';
-import { numericValue, Spot, writtenText } from '../model/spot_model';
+import { SpotData, type PublicSession, type SpotDetail } from '../../../../model/spot_detail_model';
+import { numericValue, Spot, writtenText } from '../../../../model/spot_model';
 import { errorText } from '../../../../core/utils/errors';
 
 /** The longest review and report the server takes, in characters. */
@@ -51,8 +52,8 @@ export class SpotDetailController extends Controller {
   todaySessions: PublicSession[] = [];
   upcomingSessions: PublicSession[] = [];
 
-  /** Counts fetches, so that only the newest one decides what shows. */
-  private fetchCount = 0;
+  /** Only the newest fetch decides what shows. */
+  private readonly fetches = new LatestOnly();
 
   constructor() {
     super();
@@ -95,7 +96,7 @@ export class SpotDetailController extends Controller {
   }
 
   async fetchSpotDetails(): Promise<void> {
-    const fetch = ++this.fetchCount;
+    const fetch = this.fetches.start();
     runInAction(() => {
       this.isLoading = true;
       this.loadFailed = false;
@@ -107,7 +108,7 @@ export class SpotDetailController extends Controller {
     try {
       response = await ApiService.getData(endpointPath('spotDetail', { id: writtenText(this.selectedSpot.id) }));
       // A later fetch has started (another spot, or this one again): its answer decides.
-      if (fetch !== this.fetchCount || !response.status) return;
+      if (!fetch.isNewest || !response.status) return;
       runInAction(() => {
         this.todaySessions = [];
         this.upcomingSessions = [];
@@ -131,7 +132,7 @@ export class SpotDetailController extends Controller {
     } catch (error) {
       Log.developer(`Spot detail not read: ${errorText(error)}`);
     } finally {
-      if (fetch === this.fetchCount) {
+      if (fetch.isNewest) {
         runInAction(() => {
           this.isLoading = false;
           this.loadFailed = failed;

@@ -20,8 +20,8 @@ import { useController } from '../../../../platform/use_controller';
 import { BuddiesController } from '../../buddies/controller/buddies_controller';
 import { SessionController } from '../../sessions/controller/session_controller';
 import { SpotDetailController } from '../controller/spot_detail_controller';
-import type { PublicSession, SpotDetail } from '../model/spot_detail_model';
-import { numericValue } from '../model/spot_model';
+import type { PublicSession, SpotDetail } from '../../../../model/spot_detail_model';
+import { numericValue } from '../../../../model/spot_model';
 import { ForecastStrip } from './forecast_views';
 import { addRatingDialog, reportSpotDialog } from './spot_detail_sheets';
 

@@ -14,7 +14,7 @@ import { Navigation } from '../../../../platform/navigation';
 import { useScaler } from '../../../../platform/screen';
 import { useController } from '../../../../platform/use_controller';
 import { SpotController } from '../controller/spot_controller';
-import { writtenText, type Spot } from '../model/spot_model';
+import { writtenText, type Spot } from '../../../../model/spot_model';
 import { showFinderFilterSheet } from './spot_sheets';
 
 /**

@@ -13,8 +13,8 @@ import { NetworkImage } from '../../../../platform/network_image';
 import { useScaler } from '../../../../platform/screen';
 import { useController } from '../../../../platform/use_controller';
 import { SpotDetailController } from '../controller/spot_detail_controller';
-import type { Ratings } from '../model/spot_detail_model';
-import { writtenText } from '../model/spot_model';
+import type { Ratings } from '../../../../model/spot_detail_model';
+import { writtenText } from '../../../../model/spot_model';
 
 function Review({ rating, index }: { rating: Ratings; index: number }) {
   const s = useScaler();

@@ -11,7 +11,7 @@ import { Widgets } from '../../../../core/widgets/widgets';
 import { Registry } from '../../../../platform/registry';
 import { useController } from '../../../../platform/use_controller';
 import { SpotController } from '../controller/spot_controller';
-import { writtenText } from '../model/spot_model';
+import { writtenText } from '../../../../model/spot_model';
 import { showSearchFilterSheet } from './spot_sheets';
 
 function openSearch(): SpotController {

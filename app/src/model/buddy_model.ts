@@ -1,7 +1,7 @@
 import { RECORDS } from '@skimora/contract';
-import { isJsonObject, type JsonObject } from '../../../../platform/json';
-import { recordBase, recordFields } from '../../../../model/record_fields';
-import { Spot as PlaceSpot } from '../../spots/model/spot_model';
+import { isJsonObject, type JsonObject } from '../platform/json';
+import { recordBase, recordFields } from './record_fields';
+import { Spot as PlaceSpot } from './spot_model';
 
 /**
  * The buddy module's records. `Spot` and `Interests` share their names with the spot list's

@@ -1,7 +1,7 @@
 import { RECORDS } from '@skimora/contract';
-import { isJsonObject, type JsonObject } from '../../../../platform/json';
-import { recordBase, recordFields } from '../../../../model/record_fields';
-import { Spot } from '../../spots/model/spot_model';
+import { isJsonObject, type JsonObject } from '../platform/json';
+import { recordBase, recordFields } from './record_fields';
+import { Spot } from './spot_model';
 
 const sessionFields = recordFields(RECORDS.scheduledSession, { nested: { spot: Spot } });
 

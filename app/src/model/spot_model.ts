@@ -1,8 +1,8 @@
 import { answerKey, RECORDS, type AnswerKey } from '@skimora/contract';
-import { isJsonObject, objectItem, read, type JsonObject } from '../../../../platform/json';
-import { recordBase, recordFields, type WrittenNumber } from '../../../../model/record_fields';
+import { isJsonObject, objectItem, read, type JsonObject } from '../platform/json';
+import { recordBase, recordFields, type WrittenNumber } from './record_fields';
 
-export type { WrittenNumber } from '../../../../model/record_fields';
+export type { WrittenNumber } from './record_fields';
 
 /** The written form of a number: `12.0` for a fractional twelve, `12` for an integer one. */
 export function writtenText(value: WrittenNumber | undefined): string {

@@ -1,7 +1,7 @@
 import { RECORDS } from '@skimora/contract';
-import type { JsonObject } from '../../../../platform/json';
-import { recordBase, recordFields } from '../../../../model/record_fields';
-import { Interests, User } from '../../buddies/model/buddy_model';
+import type { JsonObject } from '../platform/json';
+import { recordBase, recordFields } from './record_fields';
+import { Interests, User } from './buddy_model';
 
 /**
  * One spot's full detail as GET "spot/<id>" returns it. `EquipmentsAndSkills` here is the

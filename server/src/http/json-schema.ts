@@ -6,19 +6,15 @@
 import { ANSWERS, RECORDS, type AddedKey, type EndpointName, type KeyTable, type RecordName } from '@skimora/contract';
 import type { Rules } from '../validation.ts';
 
-export const integer = { type: 'integer' } as const;
-export const number = { type: 'number' } as const;
-export const boolean = { type: 'boolean' } as const;
+const boolean = { type: 'boolean' } as const;
 export const text = { type: 'string' } as const;
-export const nullableText = { type: ['string', 'null'] } as const;
-export const alwaysNull = { type: 'null' } as const;
 
-export function listOf<S extends object>(items: S) {
+function listOf<S extends object>(items: S) {
   return { type: 'array', items } as const;
 }
 
 /** An object with exactly these properties, all present (or, when `nullable`, null). */
-export function strictObject<P extends Record<string, object>>(properties: P, nullable = false) {
+function strictObject<P extends Record<string, object>>(properties: P, nullable = false) {
   return {
     type: nullable ? ['object', 'null'] : 'object',
     additionalProperties: false,
@@ -28,7 +24,7 @@ export function strictObject<P extends Record<string, object>>(properties: P, nu
 }
 
 /** The problems of a refusal, by field: "errors": { "email": ["…"] }. */
-export const fieldErrorsSchema = {
+const fieldErrorsSchema = {
   type: 'object',
   additionalProperties: { type: 'array', items: text },
 } as const;

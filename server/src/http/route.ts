@@ -75,12 +75,28 @@ export type RouteRequest<E extends EndpointName> = FastifyRequest<{
 /** What a handler answers: the endpoint's success, a refusal, or the reply it has sent itself. */
 export type Reply<E extends EndpointName> = SuccessJson<E> | Refusal | FastifyReply;
 
-export type RouteHandler<E extends EndpointName> = (request: RouteRequest<E>, reply: FastifyReply) => Promise<Reply<E>>;
+export type RouteHandler<E extends EndpointName, R extends Reply<E> = Reply<E>> = (
+  request: RouteRequest<E>,
+  reply: FastifyReply,
+) => Promise<R>;
+
+/** The keys an answer holds that the endpoint's answer in the contract does not (a key dropped or renamed there). */
+type KeysBeyondContract<E extends EndpointName, R> = R extends FastifyReply | Refusal ? never : Exclude<keyof R, keyof SuccessJson<E>>;
+
+/** Nothing when the handler answers only keys the contract names; otherwise a type no handler has, naming the keys. */
+type AnswersOnlyContractKeys<E extends EndpointName, R> = [KeysBeyondContract<E, R>] extends [never]
+  ? unknown
+  : { keysNotInTheContract: KeysBeyondContract<E, R> };
 
 const refusalSchema = answerSchema();
 
 /** Registers the endpoint's route on `app` (whose prefix is the API root) with its schemas. */
-export function route<E extends EndpointName>(app: FastifyInstance, name: E, options: RouteOptions<E>, handler: RouteHandler<E>): void {
+export function route<E extends EndpointName, R extends Reply<E>>(
+  app: FastifyInstance,
+  name: E,
+  options: RouteOptions<E>,
+  handler: RouteHandler<E, R> & AnswersOnlyContractKeys<E, R>,
+): void {
   const { method, path } = ENDPOINTS[name];
   const {
     body,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { noQuery } from '../http/json-schema.ts';
 import { aboutPage, privacyPage, termsPage } from '../pages/content.ts';
 import { PAGE_CONTENT_SECURITY_POLICY, renderPage, type Page } from '../pages/layout.ts';
 import { accountDeletionPage } from './pages/account-deletion.ts';
@@ -8,8 +9,6 @@ const pages: Record<string, Page> = {
   '/privacy-policy': privacyPage,
   '/terms-conditions': termsPage,
 };
-
-const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 /** The information pages the app opens in a web view, and the account deletion page. Registered under /mobile. */
 export async function pageRoutes(app: FastifyInstance): Promise<void> {

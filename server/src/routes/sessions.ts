@@ -126,7 +126,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   const answerWith = async (message: string, id: number, userId: number): Promise<Reply<'createSession' | 'updateSession'>> => {
     const stored = await sessions.ownSession(app.db, id, userId);
-    return { status: true, message, ...(stored && { session: scheduledSessionRecord(stored, app.config) }) };
+    // Deleted meanwhile (by the rider's other device): the change is made, there is nothing to show.
+    if (stored === undefined) return { status: true, message };
+    return { status: true, message, session: scheduledSessionRecord(stored, app.config) };
   };
 
   route(app, 'createSession', { body: sessionRules }, async (request, reply) => {

@@ -145,7 +145,9 @@ const styles = StyleSheet.create({
   } as object,
   multiline: { textAlignVertical: 'top', paddingTop: 10 },
   prefix: { paddingRight: 8 },
-  suffix: { paddingLeft: 8, paddingVertical: 6 },
+  // The tap target keeps its size whatever the icon's glyph measures (before the icon font
+  // has loaded it is a narrow fallback character).
+  suffix: { paddingLeft: 8, paddingVertical: 6, minWidth: 32, minHeight: 32, alignItems: 'flex-end', justifyContent: 'center' },
   count: { alignSelf: 'flex-end', marginTop: 2, color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },
   error: { color: ColorConstants.errorRed, marginTop: 4, marginLeft: 4, fontFamily: fontFamily('regular') },
 });

@@ -96,6 +96,8 @@ const styles = StyleSheet.create({
     fontFamily: fontFamily('regular'),
     outlineStyle: 'none',
   } as object,
-  suffix: { paddingLeft: 8 },
+  // The tap target keeps its size whatever the icon's glyph measures (before the icon font
+  // has loaded it is a narrow fallback character).
+  suffix: { paddingLeft: 8, minWidth: 32, minHeight: 32, alignItems: 'flex-end', justifyContent: 'center' },
   note: { marginTop: 4, color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },
 });

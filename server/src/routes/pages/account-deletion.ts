@@ -14,6 +14,7 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../../db/schema.ts';
+import { noQuery } from '../../http/json-schema.ts';
 import { confirmationPage, deletedPage, signInPage } from '../../pages/account-deletion.ts';
 import { ACCOUNT_DELETION_PATH } from '../../pages/content.ts';
 import { FORM_PAGE_CONTENT_SECURITY_POLICY } from '../../pages/layout.ts';
@@ -37,8 +38,6 @@ const signInRules = {
   email: [required(), text(), maxLength(254), email()],
   password: [required(), text(), maxLength(128)],
 };
-
-const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 /** Registered under /mobile, beside the information pages. */
 export async function accountDeletionPage(app: FastifyInstance): Promise<void> {

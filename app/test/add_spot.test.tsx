@@ -13,7 +13,7 @@ import type { PickedFile } from '../src/platform/upload';
 import { AddSportController } from '../src/view/dashboard_modules/spots/controller/add_spot_controller';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { pictureShown } from './support/pictures';
-import { hangUp, json, type Recorded, serveApi } from './support/http_server';
+import { hangUp, json, partsOf, type Recorded, serveApi } from './support/http_server';
 
 // A picked picture is sent by reading its URI into the form, as the browser build does;
 // Node's FormData cannot take React Native's { uri, name, type } file objects.
@@ -94,32 +94,6 @@ async function fill(steps: Step[]) {
 
 const commonSteps = Object.keys(common) as (keyof typeof common)[];
 const spotSteps = [...commonSteps, ...(Object.keys(spotBlock) as (keyof typeof spotBlock)[])];
-
-interface Part {
-  name: string;
-  filename?: string;
-  type?: string;
-  value: string;
-}
-
-/** The parts of a multipart/form-data body, in the order they were sent. */
-function partsOf(request: Recorded): Part[] {
-  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/.exec(request.headers['content-type'] ?? '');
-  if (!match) throw new Error(`Not a multipart request: ${request.headers['content-type']}`);
-  const boundary = `--${match[1] ?? match[2]}`;
-  return request.body
-    .split(boundary)
-    .slice(1, -1)
-    .map((chunk) => {
-      const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
-      return {
-        name: /\bname="([^"]*)"/.exec(head)?.[1] ?? '',
-        filename: /\bfilename="([^"]*)"/.exec(head)?.[1],
-        type: /^content-type:\s*(.+)$/im.exec(head)?.[1]?.trim(),
-        value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
-      };
-    });
-}
 
 const textFields = (request: Recorded) =>
   Object.fromEntries(

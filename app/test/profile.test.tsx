@@ -17,7 +17,7 @@ import { ProfileController } from '../src/view/dashboard_modules/profile/control
 import { brandsAnswer, doneAnswer, equipmentRecord, interestsRecord, profileAnswer, refusalAnswer, riderRecord } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { pictureShown } from './support/pictures';
-import { json, type Recorded, serveApi } from './support/http_server';
+import { json, partsOf, serveApi } from './support/http_server';
 
 // A picked picture is sent by reading its URI into the form, as the browser build does;
 // Node's FormData cannot take React Native's { uri, name, type } file objects.
@@ -502,30 +502,6 @@ describe('saving the profile', () => {
   });
 });
 
-interface Part {
-  name: string;
-  filename?: string;
-  value: string;
-}
-
-/** The parts of a multipart/form-data body, in the order they were sent. */
-function partsOf(request: Recorded): Part[] {
-  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/.exec(request.headers['content-type'] ?? '');
-  if (!match) throw new Error(`Not a multipart request: ${request.headers['content-type']}`);
-  const boundary = `--${match[1] ?? match[2]}`;
-  return request.body
-    .split(boundary)
-    .slice(1, -1)
-    .map((chunk) => {
-      const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
-      return {
-        name: /\bname="([^"]*)"/.exec(head)?.[1] ?? '',
-        filename: /\bfilename="([^"]*)"/.exec(head)?.[1],
-        value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
-      };
-    });
-}
-
 describe('the profile picture', () => {
   const portrait: PickedFile = {
     uri: `data:image/png;base64,${Buffer.from('png-bytes').toString('base64')}`,
@@ -561,7 +537,7 @@ describe('the profile picture', () => {
     expect(feedback.loaderStatus).toBeUndefined();
     const [request] = uploads();
     expect(request.headers.authorization).toBe('Bearer tok-9');
-    expect(partsOf(request)).toEqual([{ name: 'image', filename: 'me.png', value: 'png-bytes' }]);
+    expect(partsOf(request)).toEqual([{ name: 'image', filename: 'me.png', type: 'image/png', value: 'png-bytes' }]);
     expect(lastBar()).toMatchObject({ title: 'Success', message: 'Image Updated Successfully' });
     expect(JSON.parse((await Preferences.getString('user')) ?? '{}').image).toBe(withPicture.image);
     expect(pictureShown(screen.getByTestId('profile-avatar-local'))).toBe(portrait.uri);

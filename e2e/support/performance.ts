@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { TestServer } from '../../server/src/testing.ts';
 import { phonePage } from './browser.ts';
 import { storeSession, ZURICH } from './journey.ts';
+import { waitUntil } from './waits.ts';
 
 /**
  * What the page paints and how busy its main thread is, read from the browser's own
@@ -127,20 +128,20 @@ async function taskSeconds(cdp: CDPSession | undefined): Promise<number | undefi
  */
 export async function tapSpotsTab(page: Page, options: { cdp?: CDPSession; quietMs?: number; timeoutMs?: number } = {}): Promise<SpotsTab> {
   const quietMs = options.quietMs ?? 1500;
-  const deadline = Date.now() + (options.timeoutMs ?? 90_000);
   const before = (await pageRecord(page)).pointerDowns.length;
   const tasksBefore = await taskSeconds(options.cdp);
   const started = Date.now();
   await page.getByTestId('tab-Spots').click();
-  let record: PageRecord;
-  for (;;) {
+  let record = await pageRecord(page);
+  const hasSettled = async (): Promise<boolean> => {
     record = await pageRecord(page);
     const last = record.finder.at(-1);
     const now: number = (await page.evaluate('performance.now()')) as number;
-    if (last && !last.loading && last.cards > 0 && last.markers > 0 && now - last.at >= quietMs) break;
-    if (Date.now() > deadline) throw new Error(`The spots tab did not settle: ${JSON.stringify(record.finder.slice(-5))}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+    return last !== undefined && !last.loading && last.cards > 0 && last.markers > 0 && now - last.at >= quietMs;
+  };
+  await waitUntil(hasSettled, 'the spots tab to settle', options.timeoutMs ?? 90_000).catch((error: unknown) => {
+    throw new Error(`The spots tab did not settle: ${JSON.stringify(record.finder.slice(-5))}`, { cause: error });
+  });
   const tasksAfter = await taskSeconds(options.cdp);
   const elapsedMs = Date.now() - started;
   const busyMs = tasksBefore !== undefined && tasksAfter !== undefined ? (tasksAfter - tasksBefore) * 1000 : undefined;
@@ -178,15 +179,13 @@ export function describeRun({ rate, first, tab, iconRequests, encodes }: WebAppR
 
 /** Waits until no long task has ended for `quietMs`: the page's start-up work is done. */
 export async function waitForQuiet(page: Page, quietMs: number, timeoutMs = 90_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
+  const quiet = async (): Promise<boolean> => {
     const { longTasks } = await pageRecord(page);
     const now = (await page.evaluate('performance.now()')) as number;
     const lastEnd = longTasks.reduce((end, [start, duration]) => Math.max(end, start + duration), 0);
-    if (now - lastEnd >= quietMs) return;
-    if (Date.now() > deadline) throw new Error('The page did not become quiet');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+    return now - lastEnd >= quietMs;
+  };
+  await waitUntil(quiet, 'the page to become quiet', timeoutMs);
 }
 
 /** The CPU speeds measured: as is, and slowed four times as a mid-range phone would be. */

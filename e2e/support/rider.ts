@@ -66,15 +66,6 @@ export async function signIn(page: Page, server: TestServer, fields: TestUserFie
   return rider;
 }
 
-/** Waits, checking every `everyMs`, until `check` holds; fails after `timeoutMs` naming `what`. */
-export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000, everyMs = 100): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
-}
-
 /** The text of the snack bar now on screen, once one shows. */
 export async function snackBar(page: Page): Promise<{ title: string; message: string }> {
   const bar = page.getByTestId('snackbar');
@@ -112,6 +103,17 @@ export function countCalls(page: Page, endpoint: string): { count: () => number 
     if (new URL(request.url()).pathname === `/api/${endpoint}`) calls += 1;
   });
   return { count: () => calls };
+}
+
+/** Counts the app's API calls not answered yet (answered whole, or failed). */
+export function openCalls(page: Page): { open: () => number } {
+  const open = new Set<unknown>();
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return { open: () => open.size };
 }
 
 /**

@@ -5,6 +5,7 @@ import * as buddies from '../../server/src/repositories/buddies.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { journeyPerTest } from '../support/journey.ts';
 import { fillRegistration, logIn, newRider, openApp } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 /** The test id (or, without one, the name) of the element that has the keyboard focus. */
 async function focused(page: Page): Promise<string> {
@@ -30,15 +31,12 @@ async function tabTo(page: Page, testId: string, { backwards = false, limit = 40
   throw new Error(`The keyboard never reached ${testId}; it stopped at: ${stops.join(', ')}`);
 }
 
-/**
- * Waits until an attribute of the control with this test id reads `value`. Polled from here:
- * the page's content security policy refuses the string predicates of `waitForFunction`.
- */
+/** Waits until an attribute of the control with this test id reads `value`; fails naming what it reads instead. */
 async function attributeBecomes(page: Page, testId: string, name: string, value: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if ((await page.getByTestId(testId).getAttribute(name)) === value) return;
-    await page.waitForTimeout(100);
-  }
+  await page
+    .locator(`[data-testid="${testId}"][${name}="${value}"]`)
+    .waitFor({ timeout: 10_000 })
+    .catch(() => {});
   assert.equal(await page.getByTestId(testId).getAttribute(name), value, `${testId} ${name}`);
 }
 
@@ -279,7 +277,7 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     assert.equal(await page.getByTestId('tab-Spots').getAttribute('aria-selected'), 'true');
     const markers = page.locator('[data-testid^="marker-"]');
     const spots = await listedSpots(page);
-    for (let i = 0; i < 150 && (await markers.count()) !== spots.length; i++) await page.waitForTimeout(100);
+    await waitUntil(async () => (await markers.count()) === spots.length, 'one marker per listed spot', 15_000).catch(() => {});
     assert.equal(await markers.count(), spots.length, 'one marker per listed spot');
     const markerIds: string[] = await page.evaluate(
       `[...document.querySelectorAll('[data-testid^="marker-"]')].map((n) => n.getAttribute('data-testid').slice(7))`,

@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { journeyPerTest, screenStack, storedSession } from '../support/journey.ts';
-import {
-  countCalls,
-  fillRegistration,
-  logIn,
-  newRider,
-  openApp,
-  registerAndVerify,
-  snackBar,
-  waitForSnackBar,
-  waitUntil,
-} from '../support/rider.ts';
+import { countCalls, fillRegistration, logIn, newRider, openApp, registerAndVerify, snackBar, waitForSnackBar } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 describe('registration, e-mail code, log-in and password reset', () => {
   const journey = journeyPerTest();

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyPerTest, screenStack } from '../support/journey.ts';
 import { completeRegistration, fillRegistration, logIn, newRider, openApp, signIn } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 /** Every address the page has shown from now on, reloads included. */
 async function recordAddresses(page: Page): Promise<() => Promise<string[]>> {
@@ -24,10 +25,25 @@ async function recordAddresses(page: Page): Promise<() => Promise<string[]>> {
   return async () => (await page.evaluate(`JSON.parse(sessionStorage.getItem('addresses-seen') ?? '[]')`)) as string[];
 }
 
-/** Browser Back, then a moment for the app to answer it. */
-async function back(page: Page): Promise<void> {
+/** Where the app should be once it has answered a Back: the screens, the overlays (none unless told), the address. */
+interface Answer {
+  screens: string[];
+  overlays?: string[];
+  address: RegExp;
+}
+
+/**
+ * Browser Back, then waits until the app has answered it as expected: its layers closed
+ * or, where Back leads out of what the app shows, the browser returned to the entry it is
+ * at. The assertions after each Back still say what went wrong when it did not.
+ */
+async function back(page: Page, answer: Answer): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => {});
-  await page.waitForTimeout(400);
+  const expected = JSON.stringify([answer.screens, answer.overlays ?? []]);
+  await waitUntil(
+    async () => answer.address.test(page.url()) && JSON.stringify([await screenStack(page), await overlays(page)]) === expected,
+    `the app to answer Back with ${expected} at ${answer.address}`,
+  ).catch(() => {});
 }
 
 /** The overlays (dialogs, sheets, the side menu) now on screen. */
@@ -47,12 +63,12 @@ describe("the browser's Back button", () => {
     await page.getByTestId('onboarding-login').click();
     await page.getByTestId('forgot-password').click();
     await page.getByTestId('screen-ForgotPassword').waitFor();
-    await back(page);
+    await back(page, { screens: ['OnboardingView', 'LoginView'], address: /\/login$/ });
     await logIn(page, rider.email, rider.password);
     await page.getByTestId('screen-DashboardView').waitFor();
 
     for (let i = 0; i < 3; i++) {
-      await back(page);
+      await back(page, { screens: ['DashboardView'], address: /\/dashboard$/ });
       assert.deepEqual(await screenStack(page), ['DashboardView']);
       assert.match(page.url(), /\/dashboard$/);
     }
@@ -60,13 +76,13 @@ describe("the browser's Back button", () => {
     // The side menu, then a dialog opened from it: each Back closes the newest one only.
     await page.getByTestId('dashboard-menu').click();
     await page.getByTestId('drawer').waitFor();
-    await back(page);
+    await back(page, { screens: ['DashboardView'], address: /\/dashboard$/ });
     assert.deepEqual(await overlays(page), []);
     await page.getByTestId('dashboard-menu').click();
     await page.getByTestId('drawer-Sign Out').click();
     await page.getByTestId('alert-dialog').waitFor();
     assert.deepEqual(await overlays(page), ['dialog']);
-    await back(page);
+    await back(page, { screens: ['DashboardView'], address: /\/dashboard$/ });
     assert.deepEqual(await overlays(page), []);
     assert.deepEqual(await screenStack(page), ['DashboardView']);
 
@@ -75,10 +91,10 @@ describe("the browser's Back button", () => {
     await page.getByTestId('drawer-Terms & Conditions').click();
     await page.getByTestId('screen-TermsConditonView').waitFor();
     assert.match(page.url(), /\/terms-conditions$/);
-    await back(page);
+    await back(page, { screens: ['DashboardView'], address: /\/dashboard$/ });
     assert.deepEqual(await screenStack(page), ['DashboardView']);
     assert.deepEqual(await overlays(page), []);
-    await back(page);
+    await back(page, { screens: ['DashboardView'], address: /\/dashboard$/ });
     assert.deepEqual(await screenStack(page), ['DashboardView']);
 
     await page.getByTestId('dashboard-menu').click();
@@ -86,7 +102,7 @@ describe("the browser's Back button", () => {
     await page.getByTestId('dialog-yes').click();
     await page.getByTestId('screen-LoginView').waitFor();
     for (let i = 0; i < 4; i++) {
-      await back(page);
+      await back(page, { screens: ['LoginView'], address: /\/login$/ });
       assert.deepEqual(await screenStack(page), ['LoginView']);
     }
   });
@@ -99,12 +115,12 @@ describe("the browser's Back button", () => {
     await page.getByTestId('screen-RegisterationView').waitFor();
     await page.getByTestId('register-country-icon').click();
     await page.getByTestId('country-sheet').waitFor();
-    await back(page);
+    await back(page, { screens: ['OnboardingView', 'LoginView', 'RegisterationView'], address: /\/register$/ });
     await page.getByTestId('country-sheet').waitFor({ state: 'detached' });
     assert.deepEqual(await screenStack(page), ['OnboardingView', 'LoginView', 'RegisterationView']);
     await completeRegistration(page, server, rider);
     for (let i = 0; i < 4; i++) {
-      await back(page);
+      await back(page, { screens: ['DashboardView'], address: /\/dashboard$/ });
       assert.deepEqual(await screenStack(page), ['DashboardView']);
     }
   });
@@ -129,7 +145,7 @@ describe("the browser's Back button", () => {
         await page.getByTestId('tab-BuddiesView').waitFor();
       }
       for (let i = 0; i < 3; i++) {
-        await back(page);
+        await back(page, { screens: ['DashboardView'], address: /\/dashboard\/buddies$/ });
         assert.deepEqual(await screenStack(page), ['DashboardView']);
         assert.match(page.url(), /\/dashboard\/buddies$/, reloaded ? 'after a reload' : 'before a reload');
       }

@@ -8,6 +8,7 @@ import { phonePage } from '../support/browser.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { approvedSpot } from '../support/spots.ts';
 import { signIn } from '../support/rider.ts';
+import { layoutSettled } from '../support/waits.ts';
 
 /** With SKIMORA_SCREENSHOTS set to a folder, the screen is saved there at 360 and 390 pixels wide. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -15,7 +16,7 @@ async function snap(page: Page, name: string): Promise<void> {
   if (!folder) return;
   for (const width of [360, 390]) {
     await page.setViewportSize({ width, height: 844 });
-    await page.waitForTimeout(1200);
+    await layoutSettled(page);
     await page.screenshot({ path: path.join(folder, `buddies-${name}-${width}.png`) });
   }
 }
@@ -45,9 +46,14 @@ describe('buddies', () => {
 
   /** The same, on the search screen already open. */
   async function searchAgain(page: Page, text: string): Promise<string[]> {
+    // The search runs 800 ms after the last keystroke, with the text as the box holds it (cut to its limit).
+    const searched = text.slice(0, MAX_BUDDY_SEARCH_LENGTH);
+    const answered = page.waitForResponse((r) => {
+      const url = new URL(r.url());
+      return url.pathname === '/api/buddies/search' && [...url.searchParams.values()].includes(searched);
+    });
     await page.getByTestId('buddy-search-input').fill(text);
-    // The search runs 800 ms after the last keystroke.
-    await page.waitForTimeout(1100);
+    await answered;
     await page.getByTestId('shimmer-list').waitFor({ state: 'detached' });
     const found = await page.locator('[data-testid^="search-card-"][data-testid$="-first"]').allInnerTexts();
     if (found.length === 0) await page.getByText('No Users Found').waitFor();

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { damageSecureItem, journeyPerTest, screenStack, storeSession, storedSession } from '../support/journey.ts';
-import { recordSnackBars } from '../support/rider.ts';
+import { openCalls, recordSnackBars } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 const ONBOARDING_TEXT = 'Welcome to skimora.';
 
@@ -91,6 +92,7 @@ describe('start-up, onboarding and the stored session', () => {
     page.on('response', (r) => {
       if (r.status() === 401) rejected.push(new URL(r.url()).pathname);
     });
+    const calls = openCalls(page);
     await page.goto(server.url);
     await page.getByText('Token is expired').waitFor({ timeout: 10_000 });
     await page.getByTestId('screen-LoginView').waitFor();
@@ -98,8 +100,10 @@ describe('start-up, onboarding and the stored session', () => {
     assert.ok(rejected.includes('/api/profile') && rejected.length > 1, `rejected: ${rejected}`);
     const stored = await storedSession(page);
     assert.deepEqual(stored, { preferences: [], secure: [] });
-    // Each bar shows for about 5 s; long enough for a second sign-out's bar to have come.
-    await page.waitForTimeout(7000);
+    // Every call answered, the first bar's going shows what came after it: bars queue, and
+    // a second sign-out's bar would show in its place (and be recorded) before any gap.
+    await waitUntil(() => calls.open() === 0, 'every call of the dashboard to be answered');
+    await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout: 15_000 });
     assert.deepEqual(
       (await snackBars()).filter((m) => m === 'Token is expired'),
       ['Token is expired'],

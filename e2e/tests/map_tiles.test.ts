@@ -12,7 +12,8 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { journeyPerTest, type JourneyOptions } from '../support/journey.ts';
-import { signIn, waitUntil } from '../support/rider.ts';
+import { signIn } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 const TILE_URL = 'https://{s}.tiles.example.net/outdoor/{z}/{x}/{y}.png';

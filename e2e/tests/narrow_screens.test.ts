@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeyPerTest } from '../support/journey.ts';
 import { logIn, openApp } from '../support/rider.ts';
+import { layoutSettled } from '../support/waits.ts';
 
 /**
  * How far a screen reaches past the window's right edge: the page itself, and every
@@ -30,7 +31,7 @@ describe('narrow screens', () => {
     const seen: Record<string, { page: number; areas: string[] }> = {};
     const look = async (screen: string) => {
       await page.getByTestId(`screen-${screen}`).waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(300);
+      await layoutSettled(page);
       seen[screen] = await sidewaysOverflow(page);
     };
     const rider = await server.createUser({

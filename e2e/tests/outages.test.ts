@@ -8,6 +8,7 @@ import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { approvedSpot } from '../support/spots.ts';
 import { stopServer, type Outage } from '../support/outage.ts';
 import { signIn, waitForSnackBar } from '../support/rider.ts';
+import { layoutSettled } from '../support/waits.ts';
 
 /** With SKIMORA_SCREENSHOTS set to a folder, the screen is saved there at 360 and 390 pixels wide. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -15,7 +16,7 @@ async function snap(page: Page, name: string): Promise<void> {
   if (!folder) return;
   for (const width of [360, 390]) {
     await page.setViewportSize({ width, height: 844 });
-    await page.waitForTimeout(300);
+    await layoutSettled(page);
     await page.screenshot({ path: path.join(folder, `outage-${name}-${width}.png`) });
   }
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { journeyPerTest, screenStack } from '../support/journey.ts';
-import { completeRegistration, countCalls, logIn, newRider, openApp, waitUntil } from '../support/rider.ts';
+import { completeRegistration, countCalls, logIn, newRider, openApp } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 describe('two riders, one after the other, on the same page', () => {
   const journey = journeyPerTest({ seed: true });

@@ -9,6 +9,7 @@ import { cardDay, inputDate, wallClock } from '../support/clock.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { approvedSpot } from '../support/spots.ts';
 import { countCalls, signIn, waitForSnackBar } from '../support/rider.ts';
+import { layoutSettled } from '../support/waits.ts';
 
 /** With SKIMORA_SCREENSHOTS set to a folder, the screen is saved there. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -196,9 +197,11 @@ describe('sessions on the clock of their spot', () => {
     await page.getByTestId('back').click();
     await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
 
-    // The answer takes a while: the second tap finds Save waiting for it.
+    // The answer is held until the taps are done: the second tap finds Save waiting for it.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/create-session', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await held;
       await route.continue();
     });
     await page.getByTestId('sessions-schedule').click();
@@ -210,6 +213,7 @@ describe('sessions on the clock of their spot', () => {
     await page.getByTestId('schedule-save').dblclick();
     assert.equal(await page.getByTestId('schedule-save').getAttribute('aria-disabled'), 'true');
     await page.getByTestId('schedule-save').click({ force: true });
+    release();
     await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
     const own = await sessions.ownSessions(server.app.db, rider.id, server.app.now());
     assert.deepEqual(
@@ -259,7 +263,7 @@ describe('sessions on the clock of their spot', () => {
     await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
     await tab.getByText('Leave').waitFor();
     // The profile fades in after each fetch.
-    await page.waitForTimeout(1200);
+    await layoutSettled(page);
     for (const width of [360, 390]) {
       await page.setViewportSize({ width, height: 740 });
       await tab.scrollIntoViewIfNeeded();

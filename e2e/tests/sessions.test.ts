@@ -8,7 +8,8 @@ import { SESSION_MESSAGES } from '../../server/src/routes/sessions.ts';
 import { browserClock, cardDay, wallClock } from '../support/clock.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { approvedSpot } from '../support/spots.ts';
-import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
+import { signIn, waitForSnackBar } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 /** With SKIMORA_SCREENSHOTS set to a folder, the screens a journey passes are saved there for a look. */
 async function snap(page: Page, name: string): Promise<void> {

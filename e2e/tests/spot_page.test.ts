@@ -6,7 +6,8 @@ import type { Page, Route } from 'playwright-core';
 import * as spots from '../../server/src/repositories/spots.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { approvedSpot } from '../support/spots.ts';
-import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
+import { signIn, waitForSnackBar } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 const LONG_DESCRIPTION = Array.from({ length: 22 }, (_, i) => `Line ${i + 1}: flat water, a wooden jetty and a sandy entry.`).join('\n');
 

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { assertNoPageErrors, startJourney, type Journey, type JourneyOptions } from '../support/journey.ts';
 import { CPU_RATES, describeRun, measureWebApp } from '../support/performance.ts';
 import { chooserFiles, picture } from '../support/pictures.ts';
-import { signIn, waitForSnackBar, waitUntil } from '../support/rider.ts';
+import { signIn, waitForSnackBar } from '../support/rider.ts';
+import { waitUntil } from '../support/waits.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -209,7 +210,14 @@ describe('spots: the map, filters, search and proposals', () => {
     // Zoomed out to the whole world, a drag of 300 px moves the centre about 210° east.
     for (let zoom = 11; zoom > 1; zoom--) {
       await page.locator('.leaflet-control-zoom-out').click();
-      await page.waitForTimeout(300);
+      // A click while the map still zooms is dropped: wait for the next level's tiles and the zoom's end.
+      await page.waitForFunction(
+        (level) =>
+          [...document.querySelectorAll('img.leaflet-tile')].some((tile) =>
+            new URL((tile as HTMLImageElement).src).pathname.startsWith(`/${level}/`),
+          ) && !document.querySelector('.leaflet-zoom-anim'),
+        zoom - 1,
+      );
     }
     const before = queries.length;
     const answered = page.waitForResponse(
@@ -298,11 +306,10 @@ describe('spots: the map, filters, search and proposals', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 + 60, { steps: 8 });
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/filter-spots', { timeout: 10_000 });
     await page.mouse.up();
     const movedAt = Date.now();
-    const before = queries.length;
-    await page.waitForFunction(() => true);
-    while (queries.length === before && Date.now() - movedAt < 10_000) await page.waitForTimeout(100);
+    await asked;
     const waited = Date.now() - movedAt;
     assert.ok(waited >= 1800, `queried ${waited} ms after the move`);
     const moved = new URLSearchParams(queries.at(-1));

@@ -22,8 +22,23 @@ const until = async (condition: () => boolean) => {
 };
 
 const LOGIN_BODY = JSON.stringify({ email: 'mia@example.com', password: 'Foil-the-Bay-2024' });
-const loginHead = (length: number) =>
-  `POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+const loginHead = (length: number, expect = '') =>
+  `POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n${expect}\r\n`;
+
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+
+/**
+ * A login whose head the server has read, so that it is a request in flight (not a silent
+ * connection): the head asks to continue, and the server's "100 Continue" says it got there.
+ * Only `body` of the body follows; the rest is the caller's to send.
+ */
+async function loginInFlight(port: number, length: number, body: string) {
+  const connection = await connect(port);
+  connection.socket.write(loginHead(length, 'Expect: 100-continue\r\n'));
+  await until(() => connection.received().startsWith(CONTINUE));
+  connection.socket.write(body);
+  return { ...connection, received: () => connection.received().slice(CONTINUE.length) };
+}
 
 describe('shutting down on a signal', { timeout: 60_000 }, () => {
   let data: Awaited<ReturnType<typeof tempDataDir>>;
@@ -97,9 +112,7 @@ describe('shutting down on a signal', { timeout: 60_000 }, () => {
 
   it('lets a request in flight finish, then closes its connection, and refuses new connections', async () => {
     const server = await start(30);
-    const inFlight = await connect(server.port);
-    inFlight.socket.write(loginHead(LOGIN_BODY.length) + LOGIN_BODY.slice(0, 10));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const inFlight = await loginInFlight(server.port, LOGIN_BODY.length, LOGIN_BODY.slice(0, 10));
 
     server.child.kill('SIGTERM');
     await until(() => server.log().includes('shutting down'));
@@ -118,11 +131,9 @@ describe('shutting down on a signal', { timeout: 60_000 }, () => {
 
   it('cuts off a request that is still arriving at the deadline', async () => {
     const server = await start(1);
-    const slow = await connect(server.port);
-    slow.socket.write(loginHead(2000) + '{"email":"');
+    const slow = await loginInFlight(server.port, 2000, '{"email":"');
     const trickle = setInterval(() => slow.socket.write('a'), 100);
     try {
-      await new Promise((resolve) => setTimeout(resolve, 200));
       server.child.kill('SIGTERM');
       assert.equal(await server.exited, 1);
       await slow.closed;

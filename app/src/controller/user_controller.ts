@@ -12,6 +12,7 @@ import { Navigation } from '../platform/navigation';
 import { Preferences } from '../platform/preferences';
 import { Registry } from '../platform/registry';
 import { SecureCredentials } from '../platform/secure_store';
+import { errorText } from '../core/utils/errors';
 
 /** How long the splash screen shows before the hand-over, in milliseconds. */
 export const SPLASH_HAND_OVER_MS = 3000;
@@ -21,10 +22,6 @@ const USER_KEY = 'user';
 const LOGIN_KEY = 'login';
 const TOKEN_KEY = 'token';
 const PASSWORD_KEY = 'password';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The session store: the signed-in rider's record, bearer token and password, kept on the

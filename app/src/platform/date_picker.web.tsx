@@ -1,5 +1,6 @@
 import { Navigation } from './navigation';
 import { PickerDialog } from './picker_dialog';
+import { calendarDayText } from '../core/utils/dates';
 
 export interface DatePickerOptions {
   /** The day the calendar opens on. */
@@ -10,12 +11,8 @@ export interface DatePickerOptions {
   accentColor?: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The local calendar day as the date input writes it: "yyyy-MM-dd". */
-function inputValue(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+const inputValue = calendarDayText;
 
 /** "yyyy-MM-dd" as a local date at midnight; anything else gives nothing. */
 function fromInput(text: string): Date | undefined {

@@ -1,5 +1,6 @@
 import { Navigation } from './navigation';
 import { PickerDialog } from './picker_dialog';
+import { timeOfDayText } from '../core/utils/dates';
 
 /** A time of day on the 24-hour clock. */
 export interface PickedTime {
@@ -13,8 +14,6 @@ export interface TimePickerOptions {
   /** The colour of the buttons. */
   accentColor?: string;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "HH:mm" (seconds, when a browser adds them, are dropped) as a time of day; anything else gives nothing. */
 function fromInput(text: string): PickedTime | undefined {
@@ -32,7 +31,7 @@ function TimeDialog({ initial, accentColor }: TimePickerOptions) {
       name="time-picker"
       label="Time"
       input={{ type: 'time', step: 60, autoFocus: true }}
-      initialText={`${pad(initial.getHours())}:${pad(initial.getMinutes())}`}
+      initialText={timeOfDayText(initial.getHours(), initial.getMinutes())}
       parse={fromInput}
       accentColor={accentColor}
     />

@@ -114,3 +114,29 @@ export function serveApi(): TestHttpServer {
   afterAll(() => server.stop());
   return server;
 }
+
+export interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  value: string;
+}
+
+/** The parts of a multipart/form-data body, in the order they were sent. */
+export function partsOf(request: Recorded): Part[] {
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/.exec(request.headers['content-type'] ?? '');
+  if (!match) throw new Error(`Not a multipart request: ${request.headers['content-type']}`);
+  const boundary = `--${match[1] ?? match[2]}`;
+  return request.body
+    .split(boundary)
+    .slice(1, -1)
+    .map((chunk) => {
+      const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
+      return {
+        name: /\bname="([^"]*)"/.exec(head)?.[1] ?? '',
+        filename: /\bfilename="([^"]*)"/.exec(head)?.[1],
+        type: /^content-type:\s*(.+)$/im.exec(head)?.[1]?.trim(),
+        value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
+      };
+    });
+}

@@ -1,8 +1,9 @@
 import type { PictureUrlConfig } from '../config.ts';
-import type { EquipmentsAndSkillsRow, InterestsRow, Visibility } from '../db/schema.ts';
+import type { EquipmentsAndSkillsRow, InterestsRow } from '../db/schema.ts';
 import type { RecordJson } from '../http/json-schema.ts';
 import type { UserWithBlocks } from '../repositories/users.ts';
-import { interestsRecord, pictureUrl } from './user-record.ts';
+import { visibilityShows } from '../repositories/visibility.ts';
+import { equipmentsRecord, interestsRecord, pictureUrl } from './user-record.ts';
 
 /**
  * Another rider as the app shows them beside a spot (its proposer, its reviewers). Only
@@ -14,18 +15,10 @@ export type PublicUserRecord = RecordJson<'publicRider'>;
 type PublicEquipmentsRecord = RecordJson<'publicEquipment'>;
 type PublicInterestsRecord = RecordJson<'publicInterests'>;
 
-/**
- * Whether the viewer may see a block the owner set to `visibility`: every signed-in
- * rider a public one, the owner's friends one for friends, the owner alone a private one.
- */
-export function visibleTo(visibility: Visibility, ownerId: number, viewerId: number, isFriend: boolean): boolean {
-  return visibility === 'public' || ownerId === viewerId || (visibility === 'friends' && isFriend);
-}
-
 /** `isFriend`: the rider and the viewer are friends. */
 export function publicUserRecord(found: UserWithBlocks, viewerId: number, config: PictureUrlConfig, isFriend = false): PublicUserRecord {
   const { user, equipmentsAndSkills, interests } = found;
-  const shown = visibleTo(user.profile_information_visiblity, user.id, viewerId, isFriend);
+  const shown = visibilityShows(user.profile_information_visiblity, user.id, viewerId, isFriend);
   const personal = <T>(value: T): T | null => (shown ? value : null);
   return {
     id: user.id,
@@ -47,33 +40,20 @@ export function publicUserRecord(found: UserWithBlocks, viewerId: number, config
     created_at: personal(user.created_at),
     updated_at: personal(user.updated_at),
     equipments_and_skills:
-      equipmentsAndSkills !== undefined && visibleTo(equipmentsAndSkills.equipments_information_visiblity, user.id, viewerId, isFriend)
-        ? equipmentsRecord(equipmentsAndSkills)
+      equipmentsAndSkills !== undefined &&
+      visibilityShows(equipmentsAndSkills.equipments_information_visiblity, user.id, viewerId, isFriend)
+        ? publicEquipmentsRecord(equipmentsAndSkills)
         : null,
     interests:
-      interests !== undefined && visibleTo(interests.interest_information_visiblity, user.id, viewerId, isFriend)
+      interests !== undefined && visibilityShows(interests.interest_information_visiblity, user.id, viewerId, isFriend)
         ? publicInterestsRecord(interests)
         : null,
   };
 }
 
-function equipmentsRecord(row: EquipmentsAndSkillsRow): PublicEquipmentsRecord {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    pumpfoil_level: row.pumpfoil_level,
-    foil_brand: row.foil_brand,
-    frontwing_model: row.frontwing_model,
-    backwing_model: row.backwing_model,
-    fuselage_model: row.fuselage_model,
-    board_brand: row.board_brand,
-    board_model: row.board_model,
-    mast_length: row.mast_length,
-    equipments_information_visiblity: row.equipments_information_visiblity,
-    // The blocks keep no times of their own.
-    created_at: null,
-    updated_at: null,
-  };
+function publicEquipmentsRecord(row: EquipmentsAndSkillsRow): PublicEquipmentsRecord {
+  // The blocks keep no times of their own.
+  return { ...equipmentsRecord(row), created_at: null, updated_at: null };
 }
 
 function publicInterestsRecord(row: InterestsRow): PublicInterestsRecord {

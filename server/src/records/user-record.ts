@@ -32,7 +32,7 @@ export function userRecord(
   };
 }
 
-function equipmentsRecord(row: EquipmentsAndSkillsRow): EquipmentsAndSkillsRecord {
+export function equipmentsRecord(row: EquipmentsAndSkillsRow): EquipmentsAndSkillsRecord {
   return {
     id: row.id,
     user_id: row.user_id,

@@ -362,7 +362,7 @@ export async function currentSessions(
     )
     .where('sessions.user_id', 'in', [...riderIds])
     .where('sessions.ends_at', '>', nowText)
-    .where((eb) => sessions.visibleTo(eb, viewerId));
+    .where((eb) => sessions.sessionShownTo(eb, viewerId));
   const rows = await db.selectFrom(ranked.as('ranked')).selectAll('ranked').where('ranked.rank', '=', 1).execute();
   const spots = await spotRowsById(
     db,
@@ -414,7 +414,7 @@ export async function profileSessions(db: Db, riderId: number, viewerId: number,
     )
     .where('sessions.user_id', '=', riderId)
     .where('sessions.ends_at', '>', now.toISOString())
-    .where((eb) => sessions.visibleTo(eb, viewerId))
+    .where((eb) => sessions.sessionShownTo(eb, viewerId))
     .orderBy('sessions.starts_at')
     .orderBy('sessions.id')
     .limit(sessions.MAX_LISTED_SESSIONS)

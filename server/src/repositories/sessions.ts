@@ -1,7 +1,8 @@
 /**
  * Riders' sessions at spots. Import as a namespace: `sessions.create(db, …)`.
  *
- * Who sees a session is one rule, `visibleTo`, applied by every query here that
+ * Who sees a session is one rule, `sessionShownTo` (over the visibility rule of
+ * `visibility.ts` that the profile blocks share), applied by every query here that
  * returns other riders' sessions. Whether a session is still to come or has ended is
  * decided by its UTC instants (found with its spot's time zone) against the one clock:
  * a session in Portugal planned by a rider in Zürich ends at noon in Portugal.
@@ -20,6 +21,7 @@ import { sessionInstants } from '../time/session-time.ts';
 import * as relations from './relations.ts';
 import { listedSpots } from './spots/listing.ts';
 import * as users from './users.ts';
+import { visibilityShowsSql } from './visibility.ts';
 
 /** The most sessions one list holds. */
 export const MAX_LISTED_SESSIONS = 100;
@@ -36,22 +38,17 @@ export interface SessionFields {
 export type SessionsExpressions = ExpressionBuilder<Database, 'sessions'>;
 
 /**
- * The one rule of who sees a session: its rider always; nobody between whom and its
- * rider there is a block (either way); otherwise every rider when it is public, the
- * rider's friends when it is for friends, and nobody else when it is private.
+ * Who sees a session: the visibility rule (`visibilityShowsSql`) over its visibility and
+ * rider, and nobody between whom and its rider there is a block (either way).
  */
-export function visibleTo(eb: SessionsExpressions, viewerId: number): Expression<SqlBool> {
+export function sessionShownTo(eb: SessionsExpressions, viewerId: number): Expression<SqlBool> {
   const rider = eb.ref('sessions.user_id');
-  return eb.or([
-    eb('sessions.user_id', '=', viewerId),
-    eb.and([
-      eb.not(relations.blockedEitherWay(rider, viewerId)),
-      eb.or([
-        eb('sessions.information_visibility', '=', 'public'),
-        eb.and([eb('sessions.information_visibility', '=', 'friends'), relations.friendsWith(rider, viewerId)]),
-      ]),
-    ]),
-  ]);
+  return visibilityShowsSql(
+    eb.ref('sessions.information_visibility'),
+    rider,
+    viewerId,
+    eb.not(relations.blockedEitherWay(rider, viewerId)),
+  );
 }
 
 // ---- Changes ----------------------------------------------------------------
@@ -300,7 +297,7 @@ export async function comingAtSpot(db: Db, spotId: number, viewerId: number, now
     .selectAll()
     .where('spot_id', '=', spotId)
     .where('ends_at', '>', now.toISOString())
-    .where((eb) => visibleTo(eb, viewerId))
+    .where((eb) => sessionShownTo(eb, viewerId))
     .orderBy('starts_at')
     .orderBy('id')
     .limit(MAX_LISTED_SESSIONS)
@@ -348,7 +345,7 @@ export async function goersAt(
     ])
     .where('sessions.spot_id', 'in', [...spotIds])
     .where('sessions.ends_at', '>', nowText)
-    .where((eb) => visibleTo(eb, viewerId))
+    .where((eb) => sessionShownTo(eb, viewerId))
     .groupBy(['sessions.spot_id', 'sessions.user_id']);
   const ranked = db
     .selectFrom(byRider.as('by_rider'))

@@ -11,6 +11,8 @@
  * page and on a rider's profile is today at the spot.
  */
 
+import { sessionDateText, timeOfDayText } from './dates';
+
 /** A moment as the clock at a place shows it. */
 export interface WallClock {
   /** "dd.MM.yyyy". */
@@ -19,7 +21,6 @@ export interface WallClock {
   time: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -71,7 +72,7 @@ function partsAt(zone: string | undefined, at: Date): ClockParts {
 /** The date and time the clock at a spot in `zone` shows at `at` (now when not given). */
 export function wallClockAt(zone: string | undefined, at: Date = new Date()): WallClock {
   const parts = partsAt(zone, at);
-  return { date: `${pad(parts.day)}.${pad(parts.month)}.${parts.year}`, time: `${pad(parts.hour)}:${pad(parts.minute)}` };
+  return { date: sessionDateText(parts.year, parts.month, parts.day), time: timeOfDayText(parts.hour, parts.minute) };
 }
 
 /** Minutes the zone's clock is ahead of UTC at `at`. */

@@ -40,7 +40,7 @@ export interface RatedBy {
 }
 
 /** Approved spots, and the rider's own proposals still waiting for review. */
-function visibleTo(eb: SpotsExpressions, userId: number): Expression<SqlBool> {
+function spotShownTo(eb: SpotsExpressions, userId: number): Expression<SqlBool> {
   return eb.or([
     eb('spots.status', '=', SPOT_STATUS.approved),
     eb.and([eb('spots.status', '=', SPOT_STATUS.pending), eb('spots.proposed_by', '=', userId)]),
@@ -53,7 +53,7 @@ export async function detail(db: Db, id: number, userId: number, now: Date): Pro
     .selectFrom('spots')
     .selectAll('spots')
     .where('spots.id', '=', id)
-    .where((eb) => visibleTo(eb, userId))
+    .where((eb) => spotShownTo(eb, userId))
     .executeTakeFirst();
   if (spot === undefined) return undefined;
   const [images, ratings, favorite, coming] = await Promise.all([
@@ -90,6 +90,6 @@ export function visibleSpot(db: Db, id: number, userId: number): Promise<SpotRow
     .selectFrom('spots')
     .selectAll('spots')
     .where('spots.id', '=', id)
-    .where((eb) => visibleTo(eb, userId))
+    .where((eb) => spotShownTo(eb, userId))
     .executeTakeFirst();
 }

@@ -26,6 +26,7 @@ import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
 import { answerObject, Buddy, BuddyDetail, Friend, FriendData, Requests, SentRequests, type Sessions } from '../../../../model/buddy_model';
+import { errorText } from '../../../../core/utils/errors';
 
 /** How long the rider search waits after the last keystroke, in milliseconds. */
 export const BUDDY_SEARCH_DEBOUNCE_MS = 800;
@@ -33,10 +34,6 @@ export const BUDDY_SEARCH_DEBOUNCE_MS = 800;
 const LOADING = 'loading..';
 
 export type RequestAnswer = 'accept' | 'reject';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The list under `key`, each item decoded by `fromJson`; a missing list or one bad item fails the whole answer. */
 function decodeList<T>(body: unknown, key: string, fromJson: (json: JsonObject) => T): T[] {

@@ -6,10 +6,7 @@ import { LatestOnly } from '../../../../core/utils/latest_only';
 import { Controller } from '../../../../platform/controller';
 import { Log } from '../../../../platform/log';
 import { decodeFavSpots, type FavSpot } from '../model/fav_spot_model';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../../../core/utils/errors';
 
 /** The state behind the home tab's favourite spots; it lives as long as the dashboard. */
 export class HomeController extends Controller {

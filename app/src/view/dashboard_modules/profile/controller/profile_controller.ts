@@ -27,6 +27,8 @@ import { isJsonObject, type JsonValue } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import { Registry } from '../../../../platform/registry';
 import { MAX_PICTURE_MB, tooLargeToSend, type PickedFile } from '../../../../platform/upload';
+import { errorText } from '../../../../core/utils/errors';
+import { calendarDayText } from '../../../../core/utils/dates';
 
 /** The mast lengths the server takes, in centimetres. */
 const MAST_LENGTH_CM = { min: 1, max: 300 } as const;
@@ -57,17 +59,6 @@ const SOMETHING_WRONG = 'Something went wrong';
 /** Why the server refused a picture: its first listed problem, else its message. */
 function refusalReason(body: JsonValue): string {
   return refusalMessage(body) ?? SOMETHING_WRONG;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A calendar day as the server stores a birth date: "yyyy-MM-dd". */
-function birthDateText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /**
@@ -273,7 +264,7 @@ export class ProfileController extends Controller {
       latest: today,
       accentColor: ColorConstants.primaryColor,
     });
-    if (picked !== undefined) this.setDateOfBirth(birthDateText(picked));
+    if (picked !== undefined) this.setDateOfBirth(calendarDayText(picked));
   }
 
   setDateOfBirth(text: string): void {

@@ -39,6 +39,8 @@ import { SpotDetailController } from '../../spots/controller/spot_detail_control
 import type { SpotDetail } from '../../../../model/spot_detail_model';
 import type { Sessions } from '../../../../model/buddy_model';
 import { decodeSessionLists, type ScheduledSessions } from '../../../../model/session_model';
+import { errorText } from '../../../../core/utils/errors';
+import { timeOfDayText } from '../../../../core/utils/dates';
 
 /** How long the location search waits after the last keystroke, in milliseconds. */
 export const LOCATION_SEARCH_DEBOUNCE_MS = 500;
@@ -51,11 +53,9 @@ const NO_NETWORK = 'No internet connection available!';
 /** The visibility values in the order of the form's toggle. */
 export const SESSION_VISIBILITIES = ['public', 'friends', 'private'] as const;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A time of day as sessions carry it: "HH:mm". */
 export function timeText(time: TimeOfDay): string {
-  return `${pad(time.hour)}:${pad(time.minute)}`;
+  return timeOfDayText(time.hour, time.minute);
 }
 
 /** The stored time as hour and minute; a text that is not a time (an empty one, say) counts as no time. */
@@ -69,10 +69,6 @@ function storedTime(text: string | undefined): TimeOfDay | undefined {
 }
 
 const minutes = (time: TimeOfDay) => time.hour * 60 + time.minute;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface FormValues {
   isEdit: boolean;

@@ -15,10 +15,7 @@ import { isJsonObject } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import type { UserModel } from '../../../../model/user_model';
 import { SpotForecast, type ForecastHour } from '../model/forecast_model';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../../../core/utils/errors';
 
 /** What the app knows of a spot's forecast: still coming, received, or none to be had. */
 export type ForecastState = { status: 'loading' } | { status: 'loaded'; forecast: SpotForecast } | { status: 'failed' };

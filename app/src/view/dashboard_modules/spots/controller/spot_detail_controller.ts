@@ -14,10 +14,7 @@ import { Registry } from '../../../../platform/registry';
 import { UrlLauncher } from '../../../../platform/url_launcher';
 import { SpotData, type PublicSession, type SpotDetail } from '../../../../model/spot_detail_model';
 import { numericValue, Spot, writtenText } from '../../../../model/spot_model';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../../../core/utils/errors';
 
 /** The longest review and report the server takes, in characters. */
 export { MAX_FEEDBACK_LENGTH } from '@skimora/contract';

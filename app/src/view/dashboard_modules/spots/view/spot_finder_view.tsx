@@ -2,10 +2,11 @@
  * The spots tab: the map above, and below it the list of the spots the map shows. The tab
  * scrolls as one column whose list is a virtualised `FlatList`: only the cards near the
  * window are drawn, each memoised and keyed by its spot, so a redraw of the finder (markers
- * placed, a filter chosen) redraws no card. Map markers are for pointers only; the list is
- * the way to every spot for keyboards and screen readers, and it owns every card by id, each
- * card saying its place in it, so a screen reader meets the whole list although only the
- * cards near the window are drawn.
+ * placed, a filter chosen) redraws no card; the cards after the focused one are drawn as it
+ * takes the focus (`platform/list_cell`), so Tab pressed in quick succession skips none.
+ * Map markers are for pointers only; the list is the way to every spot for keyboards and
+ * screen readers, and it owns every card by id, each card saying its place in it, so a
+ * screen reader meets the whole list although only the cards near the window are drawn.
  */
 
 import Ionicons from '@expo/vector-icons/Ionicons';

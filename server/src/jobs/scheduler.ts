@@ -154,6 +154,7 @@ export class Scheduler {
       const due = await this.db
         .selectFrom('scheduled_jobs')
         .select(['id', 'name', 'subject', 'due_at', 'failures', 'claimed_by'])
+        // The tasks this server registered, a handful: a parameter each is bounded.
         .where('name', 'in', names)
         .where('due_at', '<=', dueBy)
         .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', nowText)]))

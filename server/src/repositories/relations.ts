@@ -4,6 +4,7 @@
  * `relations.between(db, …)`.
  */
 import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
+import { idList } from '../db/id-list.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -57,20 +58,21 @@ export async function between(db: Db, viewerId: number, riderIds: readonly numbe
   const ids = [...new Set(riderIds)];
   const found = new Map(ids.map((id) => [id, { ...NO_RELATION }]));
   if (ids.length === 0) return found;
+  const listed = idList(db, ids);
   const [friends, sent, received, blocked] = await Promise.all([
     db
       .selectFrom('friendships')
       .select(['first_user_id', 'second_user_id'])
       .where((eb) =>
         eb.or([
-          eb.and([eb('first_user_id', '=', viewerId), eb('second_user_id', 'in', ids)]),
-          eb.and([eb('second_user_id', '=', viewerId), eb('first_user_id', 'in', ids)]),
+          eb.and([eb('first_user_id', '=', viewerId), eb('second_user_id', 'in', listed)]),
+          eb.and([eb('second_user_id', '=', viewerId), eb('first_user_id', 'in', listed)]),
         ]),
       )
       .execute(),
-    db.selectFrom('friend_requests').select('receiver_id').where('sender_id', '=', viewerId).where('receiver_id', 'in', ids).execute(),
-    db.selectFrom('friend_requests').select('sender_id').where('receiver_id', '=', viewerId).where('sender_id', 'in', ids).execute(),
-    db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId).where('blocked_id', 'in', ids).execute(),
+    db.selectFrom('friend_requests').select('receiver_id').where('sender_id', '=', viewerId).where('receiver_id', 'in', listed).execute(),
+    db.selectFrom('friend_requests').select('sender_id').where('receiver_id', '=', viewerId).where('sender_id', 'in', listed).execute(),
+    db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId).where('blocked_id', 'in', listed).execute(),
   ]);
   const relationOf = (id: number) => found.get(id) ?? { ...NO_RELATION };
   for (const pair of friends) {
@@ -86,13 +88,14 @@ export async function between(db: Db, viewerId: number, riderIds: readonly numbe
 export async function blockedEitherWayAmong(db: Db, viewerId: number, riderIds: readonly number[]): Promise<Set<number>> {
   const ids = [...new Set(riderIds)].filter((id) => id !== viewerId);
   if (ids.length === 0) return new Set();
+  const listed = idList(db, ids);
   const rows = await db
     .selectFrom('blocks')
     .select(['blocker_id', 'blocked_id'])
     .where((eb) =>
       eb.or([
-        eb.and([eb('blocker_id', '=', viewerId), eb('blocked_id', 'in', ids)]),
-        eb.and([eb('blocked_id', '=', viewerId), eb('blocker_id', 'in', ids)]),
+        eb.and([eb('blocker_id', '=', viewerId), eb('blocked_id', 'in', listed)]),
+        eb.and([eb('blocked_id', '=', viewerId), eb('blocker_id', 'in', listed)]),
       ]),
     )
     .execute();

@@ -14,6 +14,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { DateTime } from 'luxon';
 import type { SessionLimits } from '../config.ts';
+import { idList } from '../db/id-list.ts';
 import type { Db } from '../db/index.ts';
 import { SPOT_STATUS, type Database, type SessionRow, type Visibility } from '../db/schema.ts';
 import type { ListedSpot } from '../records/spot-record.ts';
@@ -343,7 +344,7 @@ export async function goersAt(
       eb.fn.max(sql<number>`case when sessions.starts_at <= ${nowText} then 1 else 0 end`).as('active'),
       eb.fn.max(sql<number>`case when sessions.starts_at > ${nowText} then 1 else 0 end`).as('upcoming'),
     ])
-    .where('sessions.spot_id', 'in', [...spotIds])
+    .where('sessions.spot_id', 'in', idList(db, spotIds))
     .where('sessions.ends_at', '>', nowText)
     .where((eb) => sessionShownTo(eb, viewerId))
     .groupBy(['sessions.spot_id', 'sessions.user_id']);

@@ -9,6 +9,7 @@
  */
 import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely';
 import type { PictureUrlConfig } from '../config.ts';
+import { idList } from '../db/id-list.ts';
 import { engineOf, type Db } from '../db/index.ts';
 import type {
   Database,
@@ -149,10 +150,11 @@ export async function findWithBlocks(db: Db, id: number): Promise<UserWithBlocks
 export async function findManyWithBlocks(db: Db, ids: readonly number[]): Promise<Map<number, UserWithBlocks>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
+  const listed = idList(db, unique);
   const [found, equipments, interests] = await Promise.all([
-    db.selectFrom('users').selectAll().where('id', 'in', unique).where(shownToOthers).execute(),
-    db.selectFrom('equipments_and_skills').selectAll().where('user_id', 'in', unique).execute(),
-    db.selectFrom('interests').selectAll().where('user_id', 'in', unique).execute(),
+    db.selectFrom('users').selectAll().where('id', 'in', listed).where(shownToOthers).execute(),
+    db.selectFrom('equipments_and_skills').selectAll().where('user_id', 'in', listed).execute(),
+    db.selectFrom('interests').selectAll().where('user_id', 'in', listed).execute(),
   ]);
   const equipmentsByUser = new Map(equipments.map((row) => [row.user_id, row]));
   const interestsByUser = new Map(interests.map((row) => [row.user_id, row]));

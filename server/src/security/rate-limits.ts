@@ -61,6 +61,7 @@ export class RateLimiter {
       .values(keys.map((key) => ({ key, hits: 0, started_at: nowText, last_hit_at: nowText, expires_at: nowText })))
       .onConflict((conflict) => conflict.column('key').doNothing())
       .execute();
+    // The few keys of one request's limits: a parameter each is bounded by construction.
     let query = trx.selectFrom('rate_limits').selectAll().where('key', 'in', keys).orderBy('key');
     if (this.kind === 'postgres') query = query.forUpdate();
     const rows = new Map((await query.execute()).map((row) => [row.key, row]));

@@ -10,6 +10,7 @@
  * and answers at most `MAX_SEARCH_RESULTS` riders.
  */
 import { sql, type SqlBool } from 'kysely';
+import { idList } from '../../db/id-list.ts';
 import type { Db } from '../../db/index.ts';
 import type { SessionRow, SpotRow } from '../../db/schema.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
@@ -207,7 +208,7 @@ export async function currentSessions(
         partition by sessions.user_id, case when sessions.starts_at <= ${nowText} then 1 else 0 end
         order by sessions.starts_at, sessions.id)`.as('rank'),
     )
-    .where('sessions.user_id', 'in', [...riderIds])
+    .where('sessions.user_id', 'in', idList(db, riderIds))
     .where('sessions.ends_at', '>', nowText)
     .where((eb) => sessions.sessionShownTo(eb, viewerId));
   const rows = await db.selectFrom(ranked.as('ranked')).selectAll('ranked').where('ranked.rank', '=', 1).execute();
@@ -228,7 +229,7 @@ export async function currentSessions(
 async function spotRowsById(db: Db, ids: readonly number[]): Promise<Map<number, SpotRow>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = await db.selectFrom('spots').selectAll().where('id', 'in', unique).execute();
+  const rows = await db.selectFrom('spots').selectAll().where('id', 'in', idList(db, unique)).execute();
   return new Map(rows.map((spot) => [spot.id, spot]));
 }
 

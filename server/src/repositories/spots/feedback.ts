@@ -5,6 +5,7 @@
  * those who rated it, ten at most.
  */
 import { sql } from 'kysely';
+import { idList } from '../../db/id-list.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotReportRow } from '../../db/schema.ts';
 import * as relations from '../relations.ts';
@@ -155,7 +156,10 @@ export async function favorites(db: Db, userId: number, now: Date): Promise<Favo
     .where(
       'spot_ratings.spot_id',
       'in',
-      rows.map((row) => row.id),
+      idList(
+        db,
+        rows.map((row) => row.id),
+      ),
     )
     .where((eb) => eb.not(relations.blockedEitherWay(eb.ref('spot_ratings.user_id'), userId)))
     .where((eb) =>

@@ -6,8 +6,8 @@
  * triggers lock the spot's row `for no key update` first, so that riders rating one spot at
  * once queue up and are all counted (migration `0013_summary_lock_order`).
  */
-import { sql, type RawBuilder } from 'kysely';
-import { engineOf, planOnce, type Db } from '../../db/index.ts';
+import { idList } from '../../db/id-list.ts';
+import { planOnce, type Db } from '../../db/index.ts';
 import { SPOT_FIELD_COLUMNS, type ListedSpot } from '../../records/spot-record.ts';
 
 /**
@@ -33,7 +33,7 @@ export async function listedSpots(db: Db, ranked: ReadonlyArray<{ id: number; di
       ),
     )
     .compile();
-  // The same text for every page: PostgreSQL plans it once per connection.
+  // The same text for every page (the ids are one parameter): PostgreSQL plans it once per connection.
   const { rows } = await db.executeQuery(planOnce(query));
 
   const byId = new Map(rows.map((row) => [row.id, row]));
@@ -51,11 +51,4 @@ export async function listedSpots(db: Db, ranked: ReadonlyArray<{ id: number; di
       },
     ];
   });
-}
-
-/** The page's ids as a one-parameter list, so that its statement is the same for any number of them. */
-function idList(db: Db, ids: number[]): RawBuilder<number> {
-  return engineOf(db) === 'postgres'
-    ? sql<number>`(select unnest(${ids}::integer[]))`
-    : sql<number>`(select value from json_each(${JSON.stringify(ids)}))`;
 }

@@ -1,4 +1,5 @@
 /** Riders' proposals of spots, and their review by an operator. */
+import { idList } from '../../db/id-list.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type NewSpot, type SpotRow } from '../../db/schema.ts';
 import { foldForSearch } from '../../text/fold.ts';
@@ -54,7 +55,10 @@ export async function propose(
         .where(
           'id',
           'in',
-          near.map((entry) => entry.id),
+          idList(
+            trx,
+            near.map((entry) => entry.id),
+          ),
         )
         .execute();
       const name = sameNameKey(fields.name);

@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from '../support/axe.ts';
 import { journeyPerTest } from '../support/journey.ts';
 import { logIn, openApp, waitForSnackBar } from '../support/rider.ts';
+import { PHONE_WIDTHS, snap } from '../support/screenshots.ts';
 
-/** With SKIMORA_SCREENSHOTS set to a folder, the page is saved there at 360 and 390 pixels wide. */
-async function snap(page: Page, name: string): Promise<void> {
-  const folder = process.env.SKIMORA_SCREENSHOTS;
-  if (!folder) return;
-  for (const width of [360, 390]) {
-    await page.setViewportSize({ width, height: 844 });
-    await page.screenshot({ path: path.join(folder, `account-deletion-${name}-${width}.png`), fullPage: true });
-  }
-}
+const snapAtPhoneWidths = (page: Page, name: string) => snap(page, `account-deletion-${name}`, { widths: PHONE_WIDTHS, fullPage: true });
 
 /** The page fits a 360-pixel-wide phone: nothing wider than the window. */
 async function fitsNarrowPhone(page: Page): Promise<void> {
@@ -34,7 +26,7 @@ describe('deleting the account on the web, without the app', () => {
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
     await fitsNarrowPhone(page);
     await expectAccessible(page, 'account deletion, sign-in');
-    await snap(page, 'sign-in');
+    await snapAtPhoneWidths(page, 'sign-in');
 
     // A wrong password keeps the e-mail typed and says what went wrong.
     await page.getByLabel('E-mail').fill(rider.email);
@@ -43,7 +35,7 @@ describe('deleting the account on the web, without the app', () => {
     await page.getByRole('alert').filter({ hasText: 'These credentials do not match our records.' }).waitFor();
     assert.equal(await page.getByLabel('E-mail').inputValue(), rider.email);
     assert.equal(await page.getByLabel('Password').inputValue(), '');
-    await snap(page, 'refused');
+    await snapAtPhoneWidths(page, 'refused');
 
     await page.getByLabel('Password').fill(rider.password);
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -52,11 +44,11 @@ describe('deleting the account on the web, without the app', () => {
     assert.equal(new URL(page.url()).search, '', 'nothing of the rider in the address');
     await fitsNarrowPhone(page);
     await expectAccessible(page, 'account deletion, confirmation');
-    await snap(page, 'confirm');
+    await snapAtPhoneWidths(page, 'confirm');
 
     await page.getByRole('button', { name: 'Delete my account' }).click();
     await page.getByRole('status').filter({ hasText: 'Your Skimora account has been deleted.' }).waitFor();
-    await snap(page, 'deleted');
+    await snapAtPhoneWidths(page, 'deleted');
 
     await openApp(page, server);
     await page.getByTestId('onboarding-login').click();

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { MAX_BUDDY_SEARCH_LENGTH } from '../../contract/src/options.ts';
@@ -8,18 +7,9 @@ import { phonePage } from '../support/browser.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { approvedSpot } from '../support/spots.ts';
 import { signIn } from '../support/rider.ts';
-import { layoutSettled } from '../support/waits.ts';
+import { PHONE_WIDTHS, snap } from '../support/screenshots.ts';
 
-/** With SKIMORA_SCREENSHOTS set to a folder, the screen is saved there at 360 and 390 pixels wide. */
-async function snap(page: Page, name: string): Promise<void> {
-  const folder = process.env.SKIMORA_SCREENSHOTS;
-  if (!folder) return;
-  for (const width of [360, 390]) {
-    await page.setViewportSize({ width, height: 844 });
-    await layoutSettled(page);
-    await page.screenshot({ path: path.join(folder, `buddies-${name}-${width}.png`) });
-  }
-}
+const snapAtPhoneWidths = (page: Page, name: string) => snap(page, `buddies-${name}`, { widths: PHONE_WIDTHS });
 
 const DAY = 24 * 60 * 60 * 1000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -96,7 +86,7 @@ describe('buddies', () => {
 
     // A finds B by name; B's profile shows the public interests, not the private equipment, and no friends' session yet.
     assert.deepEqual(await search(page, 'marlo'), ['marlo-wave']);
-    await snap(page, 'search');
+    await snapAtPhoneWidths(page, 'search');
     await page.getByTestId('search-card-0').click();
     await page.getByTestId('profile-username-value').getByText('marlo-wave').waitFor();
     await page.getByTestId('profile-interests').waitFor();
@@ -114,26 +104,26 @@ describe('buddies', () => {
     await page.getByTestId('search-card-0-pending').waitFor();
     await page.getByTestId('buddy-search-filter').click();
     await page.getByTestId('buddy-filter-sheet').waitFor();
-    await snap(page, 'filter-sheet');
+    await snapAtPhoneWidths(page, 'filter-sheet');
     await page.getByTestId('overlay-backdrop').click();
     await back(page, 'BuddiesSearchView');
 
     await page.getByTestId('dashboard-menu').click();
     await page.getByTestId('drawer-Pending Invitation').click();
     await page.getByTestId('sent-request-card-0-first').getByText('marlo-wave').waitFor();
-    await snap(page, 'pending');
+    await snapAtPhoneWidths(page, 'pending');
     await back(page, 'PendingBuddiesView');
 
     // B sees the request under the requests and accepts it; both then see each other under the buddies.
     await openBuddiesTab(pageB);
     await pageB.getByTestId('request-card-0-first').getByText('ada-reef').waitFor();
-    await snap(pageB, 'tab-with-request');
+    await snapAtPhoneWidths(pageB, 'tab-with-request');
     await pageB.getByTestId('request-card-0-accept').click();
     await pageB.getByTestId('buddy-card-0-first').getByText('Ada Reef').waitFor();
     await pageB.getByText('Friends Requests').waitFor({ state: 'detached' });
     await openBuddiesTab(page);
     await page.getByTestId('buddy-card-0-first').getByText('Marlo Wave').waitFor();
-    await snap(page, 'tab');
+    await snapAtPhoneWidths(page, 'tab');
 
     // As a buddy, A now sees B's friends' session; the private equipment stays hidden.
     await page.getByTestId('buddy-card-0').click();
@@ -141,7 +131,7 @@ describe('buddies', () => {
     await page.getByTestId('profile-remove-friend').waitFor();
     assert.equal(await page.getByTestId('profile-equipment').count(), 0);
     assert.equal(await page.getByTestId('profile-upcoming-0-spot').innerText(), 'Tiefenbrunnen Jetty');
-    await snap(page, 'profile');
+    await snapAtPhoneWidths(page, 'profile');
 
     // "Join" opens the form with B's session filled in; saving creates A's own session.
     await page.getByTestId('profile-upcoming-0-join').click();
@@ -180,7 +170,7 @@ describe('buddies', () => {
     await page.getByTestId('dashboard-menu').click();
     await page.getByTestId('drawer-Blocked Buddies').click();
     await page.getByTestId('blocked-card-0-first').getByText('Marlo Wave').waitFor();
-    await snap(page, 'blocked');
+    await snapAtPhoneWidths(page, 'blocked');
     await page.getByTestId('blocked-card-0-unblock').click();
     await page.getByTestId('dialog-title').getByText('Unblock User').waitFor();
     await page.getByTestId('dialog-yes').click();

@@ -10,10 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { journeyPerTest, type JourneyOptions } from '../support/journey.ts';
 import { signIn } from '../support/rider.ts';
 import { waitUntil } from '../support/waits.ts';
+import { snap } from '../support/screenshots.ts';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 const TILE_URL = 'https://{s}.tiles.example.net/outdoor/{z}/{x}/{y}.png';
@@ -22,12 +22,6 @@ const BLANK_TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** With SKIMORA_SCREENSHOTS set to a folder, the map is saved there for a look. */
-async function snap(page: Page, name: string): Promise<void> {
-  const folder = process.env.SKIMORA_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
 
 describe('map tiles named by the web build', { timeout: 240_000 }, () => {
   let webDir: string;

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -8,18 +7,9 @@ import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { approvedSpot } from '../support/spots.ts';
 import { stopServer, type Outage } from '../support/outage.ts';
 import { signIn, waitForSnackBar } from '../support/rider.ts';
-import { layoutSettled } from '../support/waits.ts';
+import { PHONE_WIDTHS, snap } from '../support/screenshots.ts';
 
-/** With SKIMORA_SCREENSHOTS set to a folder, the screen is saved there at 360 and 390 pixels wide. */
-async function snap(page: Page, name: string): Promise<void> {
-  const folder = process.env.SKIMORA_SCREENSHOTS;
-  if (!folder) return;
-  for (const width of [360, 390]) {
-    await page.setViewportSize({ width, height: 844 });
-    await layoutSettled(page);
-    await page.screenshot({ path: path.join(folder, `outage-${name}-${width}.png`) });
-  }
-}
+const snapAtPhoneWidths = (page: Page, name: string) => snap(page, `outage-${name}`, { widths: PHONE_WIDTHS });
 
 const UNREACHABLE = 'The server could not be reached. Trying again is safe.';
 
@@ -54,52 +44,52 @@ describe('with the server down', () => {
     try {
       await page.getByTestId('tab-Sessions').click();
       await saysNotLoaded(page, 'scheduled', 'No Data Found');
-      await snap(page, 'sessions');
+      await snapAtPhoneWidths(page, 'sessions');
 
       await page.getByTestId('tab-Buddies').click();
       await saysNotLoaded(page, 'buddies-list', 'No Buddies Found');
       await saysNotLoaded(page, 'buddies-requests');
-      await snap(page, 'buddies');
+      await snapAtPhoneWidths(page, 'buddies');
 
       await page.getByTestId('buddies-find').click();
       await page.getByTestId('buddy-search-input').fill('marlo');
       await saysNotLoaded(page, 'buddy-search', 'No Users Found');
-      await snap(page, 'buddy-search');
+      await snapAtPhoneWidths(page, 'buddy-search');
       await back(page, 'BuddiesSearchView');
 
       await page.getByTestId('dashboard-menu').click();
       await page.getByTestId('drawer-Pending Invitation').click();
       await saysNotLoaded(page, 'sent-requests', 'No Pending Invitations');
-      await snap(page, 'pending');
+      await snapAtPhoneWidths(page, 'pending');
       await back(page, 'PendingBuddiesView');
 
       await page.getByTestId('dashboard-menu').click();
       await page.getByTestId('drawer-Blocked Buddies').click();
       await saysNotLoaded(page, 'blocked', 'No Blocked Users');
-      await snap(page, 'blocked');
+      await snapAtPhoneWidths(page, 'blocked');
       await back(page, 'BlockedBuddiesView');
 
       await page.getByTestId('tab-Spots').click();
       await saysNotLoaded(page, 'finder-list');
-      await snap(page, 'spots');
+      await snapAtPhoneWidths(page, 'spots');
 
       await page.getByTestId('finder-search').click();
       await page.getByTestId('spot-search-input').fill('lake');
       await saysNotLoaded(page, 'spot-search', 'No Spots Found');
-      await snap(page, 'spot-search');
+      await snapAtPhoneWidths(page, 'spot-search');
       await back(page, 'SpotSearchView');
 
       await page.getByTestId('tab-Sessions').click();
       await page.getByTestId('sessions-schedule').click();
       await page.getByTestId('schedule-location').click();
       await saysNotLoaded(page, 'locations', 'No Spots Found');
-      await snap(page, 'locations');
+      await snapAtPhoneWidths(page, 'locations');
       await back(page, 'ScheduleLocationsView');
       await back(page, 'AddScheduleView');
 
       await page.getByTestId('tab-Home').click();
       await saysNotLoaded(page, 'home-favourites');
-      await snap(page, 'home');
+      await snapAtPhoneWidths(page, 'home');
 
       await page.getByTestId('tab-Buddies').click();
       await saysNotLoaded(page, 'buddies-list', 'No Buddies Found');
@@ -175,7 +165,7 @@ describe('with the server down', () => {
     try {
       await page.getByTestId('schedule-save').click();
       await waitForSnackBar(page, UNREACHABLE);
-      await snap(page, 'save');
+      await snapAtPhoneWidths(page, 'save');
       assert.equal(await page.getByTestId('screen-AddScheduleView').count(), 1);
       assert.deepEqual(await typed(), before);
     } finally {
@@ -197,7 +187,7 @@ describe('with the server down', () => {
     try {
       await page.getByTestId('schedule-save').click();
       await waitForSnackBar(page, UNAVAILABLE_MESSAGE);
-      await snap(page, 'save-unavailable');
+      await snapAtPhoneWidths(page, 'save-unavailable');
       assert.equal(await page.getByTestId('screen-AddScheduleView').count(), 1);
       assert.deepEqual(await typed(), before);
     } finally {

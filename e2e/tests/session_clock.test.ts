@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import * as sessions from '../../server/src/repositories/sessions.ts';
@@ -10,12 +9,9 @@ import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { approvedSpot } from '../support/spots.ts';
 import { countCalls, signIn, waitForSnackBar } from '../support/rider.ts';
 import { layoutSettled } from '../support/waits.ts';
+import { snap } from '../support/screenshots.ts';
 
-/** With SKIMORA_SCREENSHOTS set to a folder, the screen is saved there. */
-async function snap(page: Page, name: string): Promise<void> {
-  const folder = process.env.SKIMORA_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: path.join(folder, `clock-${name}.png`) });
-}
+const snapClock = (page: Page, name: string) => snap(page, `clock-${name}`);
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -109,7 +105,7 @@ describe('sessions on the clock of their spot', () => {
         const card = await page.getByTestId(`scheduled-${i}`).boundingBox();
         assert.ok(card && card.x >= 0 && card.x + card.width <= width, `card ${i} fits at ${width} px`);
       }
-      await snap(page, `scheduled-${width}`);
+      await snapClock(page, `scheduled-${width}`);
     }
 
     // The spot's page says the same of the sessions there.
@@ -124,7 +120,7 @@ describe('sessions on the clock of their spot', () => {
       await detail.getByTestId('session-upcoming-0').scrollIntoViewIfNeeded();
       const card = await detail.getByTestId('session-upcoming-0').boundingBox();
       assert.ok(card && card.x >= 0 && card.x + card.width <= width, `the card fits at ${width} px`);
-      await snap(page, `spot-page-${width}`);
+      await snapClock(page, `spot-page-${width}`);
     }
   });
 
@@ -148,7 +144,7 @@ describe('sessions on the clock of their spot', () => {
     assert.equal(await page.getByTestId('schedule-zone').innerText(), 'Date and times are Sydney time, the clock at the spot.');
     for (const width of [360, 390]) {
       await page.setViewportSize({ width, height: 740 });
-      await snap(page, `start-now-${width}`);
+      await snapClock(page, `start-now-${width}`);
     }
 
     // Earlier today in Zurich: over there already.
@@ -270,7 +266,7 @@ describe('sessions on the clock of their spot', () => {
       assert.equal(await page.getByTestId('profile-upcoming-0-times').isVisible(), true);
       const times = await page.getByTestId('profile-upcoming-0-times').boundingBox();
       assert.ok(times && times.width > 0 && times.x + times.width <= width, `the times fit at ${width} px`);
-      await snap(page, `profile-leave-${width}`);
+      await snapClock(page, `profile-leave-${width}`);
     }
 
     await tab.click();
@@ -307,7 +303,7 @@ describe('sessions on the clock of their spot', () => {
     await pickTime(page, 'schedule-from', '10:00');
     await page.getByTestId('screen-AddScheduleView').getByTestId('back').click();
     await page.getByTestId('dialog-title').getByText('Leave without saving?').waitFor();
-    await snap(page, 'leave-dialog');
+    await snapClock(page, 'leave-dialog');
     await page.getByTestId('dialog-no').click();
     await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
     assert.deepEqual([await field(page, 'schedule-location'), await field(page, 'schedule-from')], [PLACES.zurich.name, '10:00']);

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import * as spots from '../../server/src/repositories/spots.ts';
@@ -10,12 +9,7 @@ import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { approvedSpot } from '../support/spots.ts';
 import { signIn, waitForSnackBar } from '../support/rider.ts';
 import { waitUntil } from '../support/waits.ts';
-
-/** With SKIMORA_SCREENSHOTS set to a folder, the screens a journey passes are saved there for a look. */
-async function snap(page: Page, name: string): Promise<void> {
-  const folder = process.env.SKIMORA_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+import { snap } from '../support/screenshots.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const pad = (n: number) => String(n).padStart(2, '0');

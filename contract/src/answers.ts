@@ -81,6 +81,13 @@ export const ANSWERS = {
   handleFriendRequest: plain,
   unfriend: plain,
   searchRiders: whole('riderSearchAnswer'),
+  checkIns: envelope({ own: list('checkIn'), watching: list('checkIn') }),
+  sessionCheckIn: envelope({ check_in: optional(object('checkIn')) }),
+  armCheckIn: envelope({ check_in: object('checkIn') }),
+  extendCheckIn: envelope({ check_in: object('checkIn') }),
+  checkInBack: envelope({ check_in: object('checkIn') }),
+  checkInOnIt: envelope({ check_in: object('checkIn') }),
+  declineCheckIn: plain,
 } as const satisfies { readonly [E in EndpointName]: AnswerSpec };
 
 type Answers = typeof ANSWERS;

@@ -49,6 +49,12 @@ export const REQUEST_BODIES = {
   handleFriendRequest: ['sender_id', 'action'],
   unfriend: ['user_id'],
   searchRiders: [],
+  /** "back_by" a time "HH:mm" at the spot on the session's day; "contact_ids" the buddies' ids joined by commas. */
+  armCheckIn: ['back_by', 'contact_ids', 'note'],
+  extendCheckIn: [],
+  checkInBack: [],
+  checkInOnIt: [],
+  declineCheckIn: [],
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 /** What the profile edit sends besides its fields: the account's e-mail, shown read-only. */

@@ -345,6 +345,38 @@ export const RECORDS = {
   sentRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('sentFriendRequest') },
   blockedRidersAnswer: { status: boolean, message: text, blocked_users: list('buddyRider') },
   riderSearchAnswer: { status: boolean, message: text, users: list('riderSearchResult') },
+  /** A buddy named in a safety check-in, and how they answered ("chosen", "declined", "on_it"). */
+  checkInContact: { id: integer, name: text, state: text },
+  /** One change of a check-in: its time (ISO 8601, UTC), what happened, and who or what it names. */
+  checkInEvent: { at: text, kind: text, detail: nullableText },
+  /**
+   * A safety check-in, as its rider and its contacts see it. "back_by" is ISO 8601 in UTC;
+   * "back_by_at_spot" the same time at the spot ("18:30"), in "time_zone". "session_id" is
+   * null once the session was deleted; "last_seen_at" the last time the rider's app reached
+   * the server; "your_state" the viewer's own answer when the viewer is a contact (null for
+   * the rider).
+   */
+  checkIn: {
+    id: integer,
+    session_id: { type: 'integer', nullable: true },
+    state: text,
+    back_by: text,
+    back_by_at_spot: text,
+    time_zone: text,
+    note: nullableText,
+    rider_id: integer,
+    rider_name: text,
+    spot_id: integer,
+    spot_name: text,
+    spot_address: nullableText,
+    latitude: number,
+    longitude: number,
+    map_url: text,
+    last_seen_at: nullableText,
+    your_state: nullableText,
+    contacts: list('checkInContact'),
+    history: list('checkInEvent'),
+  },
 } as const satisfies Record<RecordName, KeyTable>;
 
 export type RecordName =
@@ -387,7 +419,10 @@ export type RecordName =
   | 'receivedRequestsAnswer'
   | 'sentRequestsAnswer'
   | 'blockedRidersAnswer'
-  | 'riderSearchAnswer';
+  | 'riderSearchAnswer'
+  | 'checkInContact'
+  | 'checkInEvent'
+  | 'checkIn';
 
 type JsonTypeOf<S extends KeySpec> =
   | (S['type'] extends 'integer' | 'number'

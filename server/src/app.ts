@@ -25,6 +25,7 @@ import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
 import { Scheduler } from './jobs/scheduler.ts';
+import { defineCheckInJobs } from './check-ins/index.ts';
 import { scheduleSweeps } from './jobs/sweeps.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -33,6 +34,7 @@ import { createPushChannels, type PushChannels } from './push/index.ts';
 import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
+import { checkInRoutes } from './routes/check-ins.ts';
 import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -187,6 +189,7 @@ async function assemble(
   const jobs = new Scheduler(db, app.now, app.log);
   app.decorate('jobs', jobs);
   scheduleSweeps(jobs, db, app.log);
+  defineCheckInJobs(jobs, db, config.checkInGraceMinutes);
   if (opts.jobTimer !== false) app.addHook('onReady', async () => jobs.start());
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
@@ -264,6 +267,7 @@ async function assemble(
       await signedIn.register(spotRoutes);
       await signedIn.register(sessionRoutes);
       await signedIn.register(buddyRoutes);
+      await signedIn.register(checkInRoutes);
     },
     { prefix: '/api' },
   );

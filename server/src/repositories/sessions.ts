@@ -19,6 +19,7 @@ import type { Db } from '../db/index.ts';
 import { SPOT_STATUS, type Database, type SessionRow, type Visibility } from '../db/schema.ts';
 import type { ListedSpot } from '../records/spot-record.ts';
 import { sessionInstants } from '../time/session-time.ts';
+import { sessionDeleting } from '../check-ins/index.ts';
 import * as relations from './relations.ts';
 import { listedSpots } from './spots/listing.ts';
 import * as users from './users.ts';
@@ -211,10 +212,19 @@ export async function update(
   return outcome === 'no-session' || isSessionRefusal(outcome) ? outcome : 'updated';
 }
 
-/** Deletes one of the rider's sessions; false when the rider has no session of that id. */
-export async function remove(db: Db, id: number, userId: number): Promise<boolean> {
-  const result = await db.deleteFrom('sessions').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+/**
+ * Deletes one of the rider's sessions, ending its safety check-in (its contacts are told);
+ * false when the rider has no session of that id.
+ */
+export async function remove(db: Db, id: number, userId: number, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await users.lockRow(trx, userId);
+    const owned = await trx.selectFrom('sessions').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    if (owned === undefined) return false;
+    await sessionDeleting(trx, id, now);
+    await trx.deleteFrom('sessions').where('id', '=', id).execute();
+    return true;
+  });
 }
 
 // ---- The rider's own lists --------------------------------------------------------

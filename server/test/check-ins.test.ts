@@ -149,7 +149,7 @@ for (const database of DATABASES) {
       await testApp.app.jobs.runDue();
       assert.deepEqual(kinds(first.id), [`chosen→${tom.id}`]);
       // Once back, a check-in takes no more changes.
-      assert.equal((await call('POST', `check-in/${first.id}/extend`, lea)).status, 409);
+      assert.equal((await call('POST', `check-in/${first.id}/extend`, lea)).body.message, 'This check-in has already ended.');
     });
 
     it("takes only accepted buddies, a time still to come, on the day, and is the rider's alone", async () => {
@@ -158,30 +158,33 @@ for (const database of DATABASES) {
       await befriend(lea, blocked);
       await call('GET', `buddy/block/${lea.id}`, blocked);
       const sessionId = await session(lea);
-      const refusals: [Record<string, string>, number, string][] = [
-        [{ contact_ids: String(stranger.id) }, 422, 'contact_ids'],
-        [{ contact_ids: String(blocked.id) }, 422, 'contact_ids'],
-        [{ contact_ids: `${tom.id},${tom.id}` }, 422, 'contact_ids'],
-        [{ contact_ids: '' }, 422, 'contact_ids'],
-        [{ contact_ids: String(tom.id), back_by: '15:30' }, 422, 'back_by'],
-        [{ contact_ids: String(tom.id), back_by: '7pm' }, 422, 'back_by'],
+      const refusals: [Record<string, string>, string][] = [
+        [{ contact_ids: String(stranger.id) }, 'contact_ids'],
+        [{ contact_ids: String(blocked.id) }, 'contact_ids'],
+        [{ contact_ids: `${tom.id},${tom.id}` }, 'contact_ids'],
+        [{ contact_ids: '' }, 'contact_ids'],
+        [{ contact_ids: String(tom.id), back_by: '15:30' }, 'back_by'],
+        [{ contact_ids: String(tom.id), back_by: '7pm' }, 'back_by'],
       ];
-      for (const [fields, status, field] of refusals) {
+      const refusedWith = (answer: { status: number; body: Json }) => (answer.body.status === false ? answer.body.message : answer.status);
+      for (const [fields, field] of refusals) {
         const refused = await arm(lea, sessionId, fields);
-        assert.equal(refused.status, status, JSON.stringify(fields));
+        assert.equal(refused.body.status, false, JSON.stringify(fields));
         assert.ok(refused.body.errors?.[field], JSON.stringify(refused.body));
       }
       const tomorrow = await session(lea, '15.07.2026');
-      assert.equal((await arm(lea, tomorrow, { contact_ids: String(tom.id) })).status, 422);
-      assert.equal((await arm(tom, sessionId, { contact_ids: String(lea.id) })).status, 404);
+      assert.equal(
+        refusedWith(await arm(lea, tomorrow, { contact_ids: String(tom.id) })),
+        'A safety check-in can be set only on the day of the session, at the spot.',
+      );
+      assert.equal(refusedWith(await arm(tom, sessionId, { contact_ids: String(lea.id) })), 'Session not found');
 
       const armed = (await arm(lea, sessionId, { contact_ids: String(tom.id) })).body.check_in;
       assert.ok(armed);
-      assert.equal((await arm(lea, sessionId, { contact_ids: String(tom.id) })).status, 409);
-      for (const url of [`check-in/${armed.id}/back`, `check-in/${armed.id}/extend`]) {
-        assert.equal((await call('POST', url, tom)).status, 404, url);
+      assert.equal(refusedWith(await arm(lea, sessionId, { contact_ids: String(tom.id) })), 'This session already has a safety check-in.');
+      for (const url of [`check-in/${armed.id}/back`, `check-in/${armed.id}/extend`, `check-in/${armed.id}/on-it`]) {
+        assert.equal(refusedWith(await call('POST', url, url.endsWith('on-it') ? stranger : tom)), 'Check-in not found', url);
       }
-      assert.equal((await call('POST', `check-in/${armed.id}/on-it`, stranger)).status, 404);
       assert.equal((await call('GET', `session/${sessionId}/check-in`, tom)).status, 404);
       const watching = (await call('GET', 'check-ins', tom)).body.watching as CheckInJson[];
       assert.deepEqual(

@@ -523,8 +523,8 @@ const ROWS: Row[] = [
     }),
     // The owner's session is a month ahead: only a session of today takes a check-in.
     answers: {
-      owner: says('A safety check-in can be set only on the day of the session, at the spot.', 422),
-      others: says('Session not found', 404),
+      owner: says('A safety check-in can be set only on the day of the session, at the spot.'),
+      others: says('Session not found'),
     },
   },
   {
@@ -532,28 +532,28 @@ const ROWS: Row[] = [
     access: 'rider',
     fresh: true,
     request: ({ owner }) => ({ url: `/api/check-in/${owner.checkIn}/extend`, payload: {} }),
-    answers: { owner: says('Your time was moved on by 30 minutes'), others: says('Check-in not found', 404) },
+    answers: { owner: says('Your time was moved on by 30 minutes'), others: says('Check-in not found') },
   },
   {
     route: 'POST /api/check-in/:id/back',
     access: 'rider',
     fresh: true,
     request: ({ owner }) => ({ url: `/api/check-in/${owner.checkIn}/back`, payload: {} }),
-    answers: { owner: says('Welcome back'), others: says('Check-in not found', 404) },
+    answers: { owner: says('Welcome back'), others: says('Check-in not found') },
   },
   {
     route: 'POST /api/check-in/:id/on-it',
     access: 'rider',
     fresh: true,
     request: ({ owner }) => ({ url: `/api/check-in/${owner.checkIn}/on-it`, payload: {} }),
-    answers: { buddy: says('Thank you: the others know you are on it'), others: says('Check-in not found', 404) },
+    answers: { buddy: says('Thank you: the others know you are on it'), others: says('Check-in not found') },
   },
   {
     route: 'POST /api/check-in/:id/decline',
     access: 'rider',
     fresh: true,
     request: ({ owner }) => ({ url: `/api/check-in/${owner.checkIn}/decline`, payload: {} }),
-    answers: { buddy: says('You are no longer a contact of this check-in'), others: says('Check-in not found', 404) },
+    answers: { buddy: says('You are no longer a contact of this check-in'), others: says('Check-in not found') },
   },
   { route: 'GET /mobile/about-us', access: 'public', request: get('/mobile/about-us') },
   { route: 'GET /mobile/privacy-policy', access: 'public', request: get('/mobile/privacy-policy') },

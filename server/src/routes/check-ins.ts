@@ -9,7 +9,8 @@
  * accepted buddies joined by commas, an optional `note`. The rider then has
  * `check-in/:id/extend` ("+30 min") and `check-in/:id/back` ("I'm back"); a contact has
  * `check-in/:id/on-it` and `check-in/:id/decline`. A check-in that is not the caller's, or
- * that does not name the caller, is one that does not exist (404).
+ * that does not name the caller, is one that does not exist. The changes answer a refusal
+ * with the envelope the app shows, as the session changes do; the reads answer 404.
  */
 import { MAX_CHECK_IN_CONTACTS, MAX_CHECK_IN_NOTE_LENGTH } from '@skimora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -80,10 +81,10 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     (await Promise.all(rows.map((row) => recordOf(row, viewerId)))).filter((record) => record !== undefined);
 
   /** The check-in after a change, read again from the database. */
-  const answerAfter = async (reply: FastifyReply, id: number, viewerId: number, message: string) => {
+  const answerAfter = async (id: number, viewerId: number, message: string) => {
     const row = await app.db.selectFrom('safety_check_ins').selectAll().where('id', '=', id).executeTakeFirst();
     const record = row === undefined ? undefined : await recordOf(row, viewerId);
-    return record === undefined ? notFound(reply) : { status: true as const, message, check_in: record };
+    return record === undefined ? refuse(CHECK_IN_MESSAGES.notFound) : { status: true as const, message, check_in: record };
   };
 
   route(app, 'checkIns', {}, async (request) => {
@@ -105,16 +106,16 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     return { status: true, message: CHECK_IN_MESSAGES.checkIn, ...(record !== undefined && { check_in: record }) };
   });
 
-  route(app, 'armCheckIn', { body: armRules, refusals: [404, 409, 422] }, async (request, reply) => {
+  route(app, 'armCheckIn', { body: armRules }, async (request) => {
     const input = readBody(request, armRules);
-    if (isRefusal(input)) return reply.code(422).send(input);
+    if (isRefusal(input)) return input;
     const id = parseRowId(request.params.id);
     const own = id === undefined ? undefined : await sessions.ownSession(app.db, id, request.userId);
     const spot =
       own === undefined
         ? undefined
         : await app.db.selectFrom('spots').select('time_zone').where('id', '=', own.session.spot_id).executeTakeFirst();
-    if (own === undefined || spot === undefined) return notFound(reply, CHECK_IN_MESSAGES.sessionNotFound);
+    if (own === undefined || spot === undefined) return refuse(CHECK_IN_MESSAGES.sessionNotFound);
     const zone = spot.time_zone;
     const now = app.now();
     const spotNow = DateTime.fromJSDate(now, { zone });
@@ -133,15 +134,15 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     );
     switch (armed) {
       case 'not-today':
-        return reply.code(422).send(refuse(CHECK_IN_MESSAGES.notToday));
+        return refuse(CHECK_IN_MESSAGES.notToday);
       case 'time-passed':
-        return reply.code(422).send(refuse({ back_by: [CHECK_IN_MESSAGES.timePassed(timeAtSpot(now.toISOString(), zone))] }));
+        return refuse({ back_by: [CHECK_IN_MESSAGES.timePassed(timeAtSpot(now.toISOString(), zone))] });
       case 'no-contacts':
-        return reply.code(422).send(refuse({ contact_ids: [CHECK_IN_MESSAGES.noContacts] }));
+        return refuse({ contact_ids: [CHECK_IN_MESSAGES.noContacts] });
       case 'already-armed':
-        return reply.code(409).send(refuse(CHECK_IN_MESSAGES.alreadyArmed));
+        return refuse(CHECK_IN_MESSAGES.alreadyArmed);
     }
-    return answerAfter(reply, armed.id, request.userId, CHECK_IN_MESSAGES.armed);
+    return answerAfter(armed.id, request.userId, CHECK_IN_MESSAGES.armed);
   });
 
   const change = (
@@ -149,24 +150,24 @@ export async function checkInRoutes(app: FastifyInstance): Promise<void> {
     run: (id: number, userId: number) => Promise<checkIns.ChangeOutcome>,
     message: string,
   ) =>
-    route(app, name, { body: {}, refusals: [404, 409] }, async (request, reply) => {
+    route(app, name, { body: {} }, async (request) => {
       const id = parseRowId(request.params.id);
       const outcome = id === undefined ? 'not-found' : await run(id, request.userId);
-      if (outcome === 'not-found' || id === undefined) return notFound(reply);
-      if (outcome === 'ended') return reply.code(409).send(refuse(CHECK_IN_MESSAGES.ended));
-      if (outcome === 'too-late') return reply.code(409).send(refuse(CHECK_IN_MESSAGES.tooLate));
-      return answerAfter(reply, id, request.userId, message);
+      if (outcome === 'not-found' || id === undefined) return refuse(CHECK_IN_MESSAGES.notFound);
+      if (outcome === 'ended') return refuse(CHECK_IN_MESSAGES.ended);
+      if (outcome === 'too-late') return refuse(CHECK_IN_MESSAGES.tooLate);
+      return answerAfter(id, request.userId, message);
     });
 
   change('extendCheckIn', (id, userId) => checkIns.extend(app.db, id, userId, app.now()), CHECK_IN_MESSAGES.extended);
   change('checkInBack', (id, userId) => checkIns.back(app.db, id, userId, app.now()), CHECK_IN_MESSAGES.back);
   change('checkInOnIt', (id, userId) => checkIns.answer(app.db, id, userId, 'on_it', app.now()), CHECK_IN_MESSAGES.onIt);
 
-  route(app, 'declineCheckIn', { body: {}, refusals: [404, 409] }, async (request, reply) => {
+  route(app, 'declineCheckIn', { body: {} }, async (request) => {
     const id = parseRowId(request.params.id);
     const outcome = id === undefined ? 'not-found' : await checkIns.answer(app.db, id, request.userId, 'declined', app.now());
-    if (outcome === 'not-found') return notFound(reply);
-    if (outcome === 'ended') return reply.code(409).send(refuse(CHECK_IN_MESSAGES.ended));
+    if (outcome === 'not-found') return refuse(CHECK_IN_MESSAGES.notFound);
+    if (outcome === 'ended') return refuse(CHECK_IN_MESSAGES.ended);
     return { status: true, message: CHECK_IN_MESSAGES.declined };
   });
 }

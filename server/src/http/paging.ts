@@ -14,13 +14,17 @@
  */
 import { DEFAULT_PAGE_SIZE, MAX_CURSOR_LENGTH, MAX_PAGE_SIZE } from '@skimora/contract';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import { integerText, maxLength, text, type Rule } from '../validation.ts';
+import { integerText, maxLength, text, validate, type Rule } from '../validation.ts';
+import { refuse, type Refusal } from './answers.ts';
 
 type KeyValue = string | number;
 
 export interface KeyColumn {
-  /** The column as the query names it ("friendships.created_at"). */
-  readonly column: string;
+  /**
+   * The column as the query names it ("friendships.created_at"), or an expression of the
+   * row's columns (`sql\`coalesce(users.folded_username, '')\``: a key column must never be null).
+   */
+  readonly column: string | RawBuilder<unknown>;
   readonly type: 'text' | 'integer';
   readonly direction: 'asc' | 'desc';
 }
@@ -50,7 +54,7 @@ export const BAD_CURSOR = 'This list has changed. Please load it again.';
 
 export function pageKey(columns: readonly KeyColumn[]): PageKey {
   if (columns.length === 0) throw new Error('A page key needs at least one column');
-  const refs = columns.map((key) => sql.ref(key.column));
+  const refs = columns.map((key) => (typeof key.column === 'string' ? sql.ref(key.column) : key.column));
   const orderBy = sql.join(
     columns.map((key, index) => sql`${refs[index]} ${sql.raw(key.direction)}`),
     sql`, `,
@@ -87,6 +91,16 @@ export function readPage(query: { cursor?: string; limit?: string }, key: PageKe
   if (cursor === '') return { limit, after: undefined };
   const after = decodeCursor(cursor, key.columns);
   return after === undefined ? undefined : { limit, after };
+}
+
+/**
+ * `readPage` for a route whose query rules include `PAGE_RULES`: the page asked for, or the
+ * refusal of a limit that is no whole number or a cursor the list did not write.
+ */
+export function askedPage(query: { cursor?: string; limit?: string }, key: PageKey): PageRequest | Refusal {
+  const errors = validate(query, PAGE_RULES);
+  if (errors) return refuse(errors);
+  return readPage(query, key) ?? refuse(BAD_CURSOR);
 }
 
 /**

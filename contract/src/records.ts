@@ -147,8 +147,11 @@ export const RECORDS = {
 
   favoriteSpot: { id: integer, name: text, image: nullableText, time_zone: text },
   favoriteSpotUser: { id: integer, image: nullableText, active_session: boolean, upcoming_session: boolean },
-  /** One favourite: the spot and the riders listed with it. */
-  favoriteEntry: { favorite_spot: object('favoriteSpot'), users: list('favoriteSpotUser') },
+  /**
+   * One favourite: the spot, the first riders listed with it (at most ten) and how many
+   * riders there are in all ("users_count").
+   */
+  favoriteEntry: { favorite_spot: object('favoriteSpot'), users: list('favoriteSpotUser'), users_count: integer },
 
   /** Another rider's equipment block. */
   publicEquipment: {
@@ -246,7 +249,9 @@ export const RECORDS = {
   },
   /**
    * The whole answer of "spot/:id". "overall_rating" and "rating_count" count every
-   * rating, also those whose reviews the signed-in rider is not shown (a block).
+   * rating, also those whose reviews the signed-in rider is not shown (a block). The spot
+   * carries its newest reviews (the rest come from "spot/:id/reviews") and the first page
+   * of its sessions to come; "sessions_next_cursor" asks "spot/:id/sessions" for the next.
    */
   spotDetailAnswer: {
     status: boolean,
@@ -254,6 +259,7 @@ export const RECORDS = {
     overall_rating: number,
     rating_count: integer,
     is_favorite: boolean,
+    sessions_next_cursor: nextCursor,
   },
 
   /** Whether one hour works for one discipline (`DISCIPLINES`, `VERDICTS`), and why. */

@@ -233,11 +233,17 @@ export const RECORDS = {
     ...sessionKeys,
     spot: object('spot', true),
   },
-  /** The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first. */
+  /**
+   * The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first,
+   * the first page of each; each cursor asks "sessions/scheduled" or "sessions/history" for
+   * the next.
+   */
   sessionsAnswer: {
     status: boolean,
     scheduled_sessions: list('scheduledSession'),
     session_history: list('scheduledSession'),
+    scheduled_next_cursor: nextCursor,
+    history_next_cursor: nextCursor,
   },
   /** One spot's full detail. */
   spotDetail: {
@@ -250,8 +256,8 @@ export const RECORDS = {
   /**
    * The whole answer of "spot/:id". "overall_rating" and "rating_count" count every
    * rating, also those whose reviews the signed-in rider is not shown (a block). The spot
-   * carries its newest reviews (the rest come from "spot/:id/reviews") and the first page
-   * of its sessions to come; "sessions_next_cursor" asks "spot/:id/sessions" for the next.
+   * carries its newest reviews and the first page of its sessions to come; the cursors ask
+   * "spot/:id/reviews" and "spot/:id/sessions" for the pages after them.
    */
   spotDetailAnswer: {
     status: boolean,
@@ -259,6 +265,7 @@ export const RECORDS = {
     overall_rating: number,
     rating_count: integer,
     is_favorite: boolean,
+    reviews_next_cursor: nextCursor,
     sessions_next_cursor: nextCursor,
   },
 

@@ -161,7 +161,15 @@ for (const database of DATABASES) {
       const response = await detail(spotId);
       assert.equal(response.statusCode, 200);
       const body = response.json();
-      assert.deepEqual(Object.keys(body), ['status', 'spot', 'overall_rating', 'rating_count', 'is_favorite', 'sessions_next_cursor']);
+      assert.deepEqual(Object.keys(body), [
+        'status',
+        'spot',
+        'overall_rating',
+        'rating_count',
+        'is_favorite',
+        'reviews_next_cursor',
+        'sessions_next_cursor',
+      ]);
       assert.deepEqual(Object.keys(body.spot), DETAIL_KEYS);
       for (const image of body.spot.images) assert.deepEqual(Object.keys(image), IMAGE_KEYS);
       assert.deepEqual(Object.keys(body.spot.user), USER_KEYS);
@@ -190,7 +198,7 @@ for (const database of DATABASES) {
         `"user_id":${reviewer.id},"spot_id":${spotId},"stars":5,"description":"Glassy",`,
         '"username":"glassy-gina","email":null,',
         '"image":"https://cdn.example/gina.png"',
-        '"public_scheduled_sessions":[]},"overall_rating":4.5,"rating_count":2,"is_favorite":false,"sessions_next_cursor":null}',
+        '"public_scheduled_sessions":[]},"overall_rating":4.5,"rating_count":2,"is_favorite":false,"reviews_next_cursor":null,"sessions_next_cursor":null}',
       ]) {
         assert.ok(raw.includes(expected), `${expected} in ${raw}`);
       }
@@ -223,7 +231,7 @@ for (const database of DATABASES) {
       assert.ok(response.body.includes('"longitude":"8.5","latitude":"47.3"'), response.body);
       assert.ok(
         response.body.endsWith(
-          '"images":[],"user":null,"ratings":[],"public_scheduled_sessions":[]},"overall_rating":0,"rating_count":0,"is_favorite":false,"sessions_next_cursor":null}',
+          '"images":[],"user":null,"ratings":[],"public_scheduled_sessions":[]},"overall_rating":0,"rating_count":0,"is_favorite":false,"reviews_next_cursor":null,"sessions_next_cursor":null}',
         ),
         response.body,
       );

@@ -32,6 +32,7 @@ export function spotDetailAnswer(detail: SpotDetail, viewerId: number, config: P
     overall_rating: roundTo(detail.averageStars, 1),
     rating_count: detail.ratingCount,
     is_favorite: detail.isFavorite,
+    reviews_next_cursor: detail.reviewsNextCursor,
     sessions_next_cursor: detail.sessionsNextCursor,
   };
 }

@@ -232,6 +232,9 @@ export interface OwnSessions {
   scheduled: OwnSession[];
   /** Ended, latest first. */
   history: OwnSession[];
+  /** The cursors of the pages after those (null: nothing more). */
+  scheduledNextCursor: string | null;
+  historyNextCursor: string | null;
 }
 
 /** The rider's sessions still to come and those that have ended, at most `MAX_LISTED_SESSIONS` each. */
@@ -240,7 +243,12 @@ export async function ownSessions(db: Db, userId: number, now: Date): Promise<Ow
     ownSessionsPage(db, userId, 'scheduled', firstPage(MAX_LISTED_SESSIONS), now),
     ownSessionsPage(db, userId, 'history', firstPage(MAX_LISTED_SESSIONS), now),
   ]);
-  return { scheduled: scheduled.rows, history: history.rows };
+  return {
+    scheduled: scheduled.rows,
+    history: history.rows,
+    scheduledNextCursor: scheduled.next_cursor,
+    historyNextCursor: history.next_cursor,
+  };
 }
 
 /** The rider's own two lists: sessions still to come, and those that have ended. */

@@ -138,6 +138,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       status: true,
       scheduled_sessions: own.scheduled.map((entry) => scheduledSessionRecord(entry, app.config)),
       session_history: own.history.map((entry) => scheduledSessionRecord(entry, app.config)),
+      scheduled_next_cursor: own.scheduledNextCursor,
+      history_next_cursor: own.historyNextCursor,
     };
   });
 

@@ -23,6 +23,8 @@ export interface SpotDetail {
   proposer: users.UserWithBlocks | undefined;
   /** The newest reviews (`DETAIL_REVIEWS` at most, see `reviews`). */
   ratings: RatedBy[];
+  /** The cursor of the reviews after those; null when they are all. */
+  reviewsNextCursor: string | null;
   /** Average stars of every rating; 0 when nobody has rated the spot. */
   averageStars: number;
   /** Every rating, also those whose reviews the viewer is not shown: stars are not personal. */
@@ -69,6 +71,7 @@ export async function detail(db: Db, id: number, userId: number, now: Date): Pro
     images,
     proposer: spot.proposed_by === null || blocked.has(spot.proposed_by) ? undefined : people.get(spot.proposed_by),
     ratings: newest.rows,
+    reviewsNextCursor: newest.next_cursor,
     // The summary kept on the spot's row counts every rating.
     averageStars: spot.rating_count === 0 ? 0 : spot.rating_sum / spot.rating_count,
     ratingCount: spot.rating_count,

@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { defaultAvatarUrl } from '../../../../core/constants/urls';
-import { ListState, PageFooter } from '../../../../core/widgets/list_state';
+import { ListState, PageFooter, pagingProps } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
@@ -243,8 +243,7 @@ export const HomeView = observer(function HomeView() {
         ListFooterComponent={footer}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.content}
-        onEndReached={() => void favourites.loadMore()}
-        onEndReachedThreshold={0.5}
+        {...pagingProps(favourites)}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={5}

@@ -6,7 +6,7 @@ import { ColorConstants } from '../../../../core/constants/color_constants';
 import { dayHeading } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import type { PagedList } from '../../../../core/services/paged_list';
-import { ListState, PageFooter } from '../../../../core/widgets/list_state';
+import { ListState, PageFooter, pagingProps } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
@@ -124,8 +124,7 @@ const SessionPage = observer(function SessionPage({
         renderItem={renderItem}
         ItemSeparatorComponent={RowGap}
         contentContainerStyle={styles.list}
-        onEndReached={() => void list.loadMore()}
-        onEndReachedThreshold={0.5}
+        {...pagingProps(list)}
         ListFooterComponent={<PageFooter load={list.moreLoad} onRetry={() => list.loadMore()} testID={name} />}
         initialNumToRender={12}
         windowSize={7}

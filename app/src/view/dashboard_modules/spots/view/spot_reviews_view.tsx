@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { defaultAvatarUrl } from '../../../../core/constants/urls';
-import { ListState, PageFooter } from '../../../../core/widgets/list_state';
+import { ListState, PageFooter, pagingProps } from '../../../../core/widgets/list_state';
 import { timeAgoOf } from '../../../../core/widgets/relative_time';
 import { TopBar } from '../../../../core/widgets/top_bar';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -98,8 +98,7 @@ export const SpotReviewsView = observer(function SpotReviewsView() {
           renderItem={({ item, index }) => <Review rating={item} index={index} />}
           bounces
           ItemSeparatorComponent={ReviewGap}
-          onEndReached={() => void controller.reviews.loadMore()}
-          onEndReachedThreshold={0.5}
+          {...pagingProps(controller.reviews)}
           ListFooterComponent={
             <PageFooter load={controller.reviews.moreLoad} onRetry={() => controller.reviews.loadMore()} testID="reviews" />
           }

@@ -21,11 +21,19 @@ export const ENDPOINTS = {
   spots: { method: 'GET', path: 'spots' },
   filterSpots: { method: 'POST', path: 'filter-spots' },
   spotDetail: { method: 'GET', path: 'spot/:id' },
+  /** The spot's reviews, newest first, a page at a time (`PAGE_QUERY`). */
+  spotReviews: { method: 'GET', path: 'spot/:id/reviews' },
+  /** The spot's sessions to come the rider may see, soonest first, a page at a time. */
+  spotSessions: { method: 'GET', path: 'spot/:id/sessions' },
   spotForecast: { method: 'GET', path: 'spot-forecast/:id' },
   rateSpot: { method: 'POST', path: 'add-spot-rating' },
   reportSpot: { method: 'POST', path: 'report-spot' },
   addSpot: { method: 'POST', path: 'add-spot' },
   sessions: { method: 'GET', path: 'sessions' },
+  /** The rider's sessions not ended yet, soonest first, a page at a time. */
+  scheduledSessions: { method: 'GET', path: 'sessions/scheduled' },
+  /** The rider's ended sessions, latest first, a page at a time. */
+  sessionHistory: { method: 'GET', path: 'sessions/history' },
   createSession: { method: 'POST', path: 'create-session' },
   updateSession: { method: 'POST', path: 'update-session/:id' },
   deleteSession: { method: 'POST', path: 'delete-session/:id' },

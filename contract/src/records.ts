@@ -147,8 +147,11 @@ export const RECORDS = {
 
   favoriteSpot: { id: integer, name: text, image: nullableText, time_zone: text },
   favoriteSpotUser: { id: integer, image: nullableText, active_session: boolean, upcoming_session: boolean },
-  /** One favourite: the spot and the riders listed with it. */
-  favoriteEntry: { favorite_spot: object('favoriteSpot'), users: list('favoriteSpotUser') },
+  /**
+   * One favourite: the spot, the first riders listed with it (at most ten) and how many
+   * riders there are in all ("users_count").
+   */
+  favoriteEntry: { favorite_spot: object('favoriteSpot'), users: list('favoriteSpotUser'), users_count: integer },
 
   /** Another rider's equipment block. */
   publicEquipment: {
@@ -230,11 +233,17 @@ export const RECORDS = {
     ...sessionKeys,
     spot: object('spot', true),
   },
-  /** The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first. */
+  /**
+   * The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first,
+   * the first page of each; each cursor asks "sessions/scheduled" or "sessions/history" for
+   * the next.
+   */
   sessionsAnswer: {
     status: boolean,
     scheduled_sessions: list('scheduledSession'),
     session_history: list('scheduledSession'),
+    scheduled_next_cursor: nextCursor,
+    history_next_cursor: nextCursor,
   },
   /** One spot's full detail. */
   spotDetail: {
@@ -246,7 +255,9 @@ export const RECORDS = {
   },
   /**
    * The whole answer of "spot/:id". "overall_rating" and "rating_count" count every
-   * rating, also those whose reviews the signed-in rider is not shown (a block).
+   * rating, also those whose reviews the signed-in rider is not shown (a block). The spot
+   * carries its newest reviews and the first page of its sessions to come; the cursors ask
+   * "spot/:id/reviews" and "spot/:id/sessions" for the pages after them.
    */
   spotDetailAnswer: {
     status: boolean,
@@ -254,6 +265,8 @@ export const RECORDS = {
     overall_rating: number,
     rating_count: integer,
     is_favorite: boolean,
+    reviews_next_cursor: nextCursor,
+    sessions_next_cursor: nextCursor,
   },
 
   /** Whether one hour works for one discipline (`DISCIPLINES`, `VERDICTS`), and why. */

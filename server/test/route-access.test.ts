@@ -136,6 +136,22 @@ const listedSessionIds = (response: LightMyRequestResponse) => {
   const { scheduled_sessions, session_history } = response.json() as Record<string, Array<{ id: number }>>;
   return [...scheduled_sessions, ...session_history].map((session) => session.id);
 };
+/** The ids of the sessions of one page of the rider's own list. */
+const pagedSessionIds = (response: LightMyRequestResponse, key: string) => {
+  assert.equal(response.statusCode, 200, response.body);
+  return (response.json()[key] as Array<{ id: number }>).map((session) => session.id);
+};
+/** The riders of one page of a spot's reviews or sessions, against whom the check expects. */
+const pagedIds =
+  (key: 'ratings' | 'public_scheduled_sessions', expected: (call: Call) => number[]): Check =>
+  (response, call) => {
+    assert.equal(response.statusCode, 200, response.body);
+    const rows = response.json()[key] as Array<{ user_id: number }>;
+    assert.deepEqual(
+      rows.map((row) => row.user_id),
+      expected(call),
+    );
+  };
 const storedUsername = async ({ testApp }: Call, id: number) =>
   (await testApp.app.db.selectFrom('users').select('username').where('id', '=', id).executeTakeFirst())?.username;
 const profileStatus = async ({ testApp, ownerRider }: Call) =>
@@ -274,6 +290,28 @@ const ROWS: Row[] = [
     },
   },
   {
+    route: 'GET /api/spot/:id/reviews',
+    access: 'rider',
+    request: ({ owner }) => ({ url: `/api/spot/${owner.spot}/reviews` }),
+    answers: {
+      'blocked by owner': pagedIds('ratings', none),
+      'blocking owner': pagedIds('ratings', none),
+      'unverified owner': pagedIds('ratings', none),
+      others: pagedIds('ratings', theOwner),
+    },
+  },
+  {
+    route: 'GET /api/spot/:id/sessions',
+    access: 'rider',
+    request: ({ owner }) => ({ url: `/api/spot/${owner.spot}/sessions` }),
+    answers: {
+      owner: pagedIds('public_scheduled_sessions', theOwner),
+      buddy: pagedIds('public_scheduled_sessions', theOwner),
+      // The session is for friends.
+      others: pagedIds('public_scheduled_sessions', none),
+    },
+  },
+  {
     route: 'GET /api/spot-forecast/:id',
     access: 'rider',
     request: ({ owner }) => ({ url: `/api/spot-forecast/${owner.pendingSpot}` }),
@@ -331,6 +369,22 @@ const ROWS: Row[] = [
       owner: (response, { owner }) => assert.deepEqual(listedSessionIds(response), [owner.session]),
       others: (response) => assert.deepEqual(listedSessionIds(response), []),
     },
+  },
+  {
+    route: 'GET /api/sessions/scheduled',
+    access: 'rider',
+    request: get('/api/sessions/scheduled'),
+    answers: {
+      owner: (response, { owner }) => assert.deepEqual(pagedSessionIds(response, 'scheduled_sessions'), [owner.session]),
+      others: (response) => assert.deepEqual(pagedSessionIds(response, 'scheduled_sessions'), []),
+    },
+  },
+  {
+    route: 'GET /api/sessions/history',
+    access: 'rider',
+    request: get('/api/sessions/history'),
+    // The owner's session is still to come: nobody has ridden one.
+    answers: { others: (response) => assert.deepEqual(pagedSessionIds(response, 'session_history'), []) },
   },
   {
     route: 'POST /api/create-session',

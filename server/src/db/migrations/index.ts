@@ -16,6 +16,7 @@ import { summaryLockOrderSchema } from './0013_summary_lock_order.ts';
 import { scheduledJobsSchema } from './0014_scheduled_jobs.ts';
 import { pushDevicesSchema } from './0016_push_devices.ts';
 import { buddyListIndexesSchema } from './0019_buddy_list_indexes.ts';
+import { listOrdersSchema } from './0020_list_orders.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -39,5 +40,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0014_scheduled_jobs': scheduledJobsSchema(kind),
     '0016_push_devices': pushDevicesSchema(kind),
     '0019_buddy_list_indexes': buddyListIndexesSchema(kind),
+    '0020_list_orders': listOrdersSchema(kind),
   };
 }

@@ -17,6 +17,8 @@ export const QUERY_KEYS = {
   filterSpots: [...POINT_QUERY, 'radius', 'search', 'category', 'favorites_first'],
   /** The text, "1" to list buddies too ("0" not to), and a country name to keep to (empty: any country). */
   searchRiders: ['search_text', 'include_friends', 'country'],
+  /** `cursor`: the `next_cursor` of the page before (none for the first); `limit`: rows per page. */
+  notifications: ['cursor', 'limit'],
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 export type QueryEndpoint = keyof typeof QUERY_KEYS;

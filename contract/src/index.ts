@@ -10,6 +10,7 @@ export * from './endpoints.ts';
 export * from './map_tiles.ts';
 export * from './notifications.ts';
 export * from './options.ts';
+export * from './paging.ts';
 export * from './queries.ts';
 export * from './records.ts';
 export * from './sessions.ts';

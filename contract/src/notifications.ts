@@ -30,7 +30,3 @@ export const NOTIFICATION_CHANNEL_LABELS: Record<NotificationChannel, string> = 
   email: 'E-mail',
   push: 'Push',
 };
-
-/** The most notifications one page holds, and how many unless asked. */
-export const MAX_NOTIFICATIONS_PAGE = 50;
-export const DEFAULT_NOTIFICATIONS_PAGE = 20;

@@ -1,4 +1,5 @@
 import { endpointPath, type EndpointName } from './endpoints.ts';
+import { PAGE_QUERY } from './paging.ts';
 
 /** The point a spot list is measured from, as decimal degrees. */
 const POINT_QUERY = ['userLongitude', 'userLatitude'] as const;
@@ -17,8 +18,7 @@ export const QUERY_KEYS = {
   filterSpots: [...POINT_QUERY, 'radius', 'search', 'category', 'favorites_first'],
   /** The text, "1" to list buddies too ("0" not to), and a country name to keep to (empty: any country). */
   searchRiders: ['search_text', 'include_friends', 'country'],
-  /** `cursor`: the `next_cursor` of the page before (none for the first); `limit`: rows per page. */
-  notifications: ['cursor', 'limit'],
+  notifications: PAGE_QUERY,
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 export type QueryEndpoint = keyof typeof QUERY_KEYS;

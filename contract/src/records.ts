@@ -376,7 +376,7 @@ export const RECORDS = {
     session: object('notificationSession', true),
     moved_to: object('notificationSession', true),
   },
-  notificationsAnswer: { status: boolean, notifications: list('notification'), next_cursor: nullableText },
+  notificationsAnswer: { status: boolean, notifications: list('notification'), next_cursor: nextCursor },
   unreadNotificationsAnswer: { status: boolean, unread_count: integer },
   notificationSetting: { kind: text, channel: text, enabled: boolean },
   notificationSettingsAnswer: { status: boolean, settings: list('notificationSetting') },

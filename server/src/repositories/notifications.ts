@@ -8,6 +8,7 @@
 import { NOTIFICATION_CHANNELS, notificationDefault, type NotificationChannel, type NotificationKind } from '@skimora/contract';
 import { idList } from '../db/id-list.ts';
 import type { Db } from '../db/index.ts';
+import { pageKey, type PageRequest } from '../http/paging.ts';
 import type { SessionRow } from '../db/schema.ts';
 import * as relations from './relations.ts';
 import * as users from './users.ts';
@@ -57,6 +58,11 @@ export async function buddiesFavouring(db: Db, riderId: number, spotId: number):
   return rows.map((row) => row.user_id);
 }
 
+/** The name and time zone of the spot a session is at. */
+export function spotOf(db: Db, spotId: number): Promise<{ name: string; time_zone: string } | undefined> {
+  return db.selectFrom('spots').select(['name', 'time_zone']).where('id', '=', spotId).executeTakeFirst();
+}
+
 /** Whether the recipient may be told anything about the actor: shown to others, and no block either way. */
 export async function mayTell(db: Db, recipientId: number, actorId: number): Promise<boolean> {
   const found = await db
@@ -101,7 +107,13 @@ export async function storedSwitches(db: Db, userId: number): Promise<Array<{ ki
   return rows.map((row) => ({ kind: row.kind, channel: row.channel, enabled: row.enabled === 1 }));
 }
 
-export async function setSwitch(db: Db, userId: number, kind: NotificationKind, channel: NotificationChannel, enabled: boolean): Promise<void> {
+export async function setSwitch(
+  db: Db,
+  userId: number,
+  kind: NotificationKind,
+  channel: NotificationChannel,
+  enabled: boolean,
+): Promise<void> {
   await db
     .insertInto('notification_settings')
     .values({ user_id: userId, kind, channel, enabled: enabled ? 1 : 0 })
@@ -182,16 +194,19 @@ export interface StoredNotification {
   read_at: string | null;
 }
 
-/** The rider's listed notifications with an id below `beforeId` (all when undefined), newest first. */
-export async function page(db: Db, userId: number, beforeId: number | undefined, limit: number): Promise<StoredNotification[]> {
+/** Newest first: a row merged with a later event is written again, under a new id. */
+export const NEWEST_FIRST = pageKey([{ column: 'notifications.id', type: 'integer', direction: 'desc' }]);
+
+/** One page of the rider's listed notifications, and one more row when there is a page after it. */
+export async function page(db: Db, userId: number, request: PageRequest): Promise<StoredNotification[]> {
   return db
     .selectFrom('notifications')
     .select(['id', 'kind', 'actor_id', 'details', 'count', 'path', 'created_at', 'read_at'])
     .where('user_id', '=', userId)
     .where('listed', '=', 1)
-    .$if(beforeId !== undefined, (qb) => qb.where('id', '<', beforeId ?? 0))
-    .orderBy('id', 'desc')
-    .limit(limit)
+    .$if(request.after !== undefined, (qb) => qb.where(NEWEST_FIRST.after(request.after ?? [])))
+    .orderBy(NEWEST_FIRST.orderBy)
+    .limit(request.limit + 1)
     .execute();
 }
 
@@ -208,7 +223,12 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
 
 /** Marks one of the rider's notifications read; false when the rider has none of that id. */
 export async function markRead(db: Db, userId: number, id: number, now: Date): Promise<boolean> {
-  const found = await db.selectFrom('notifications').select('read_at').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const found = await db
+    .selectFrom('notifications')
+    .select('read_at')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (found === undefined) return false;
   if (found.read_at === null) {
     await db.updateTable('notifications').set({ read_at: now.toISOString() }).where('id', '=', id).where('read_at', 'is', null).execute();
@@ -222,6 +242,35 @@ export async function markAllRead(db: Db, userId: number, now: Date): Promise<vo
     .set({ read_at: now.toISOString() })
     .where('user_id', '=', userId)
     .where('read_at', 'is', null)
+    .execute();
+}
+
+/** The event key of the notification of a friend request. */
+export const requestEventKey = (requestId: number): string => `request:${requestId}`;
+
+/** The notification of a friend request that was withdrawn goes, with its deliveries. */
+export async function withdrawRequest(db: Db, receiverId: number, requestId: number): Promise<void> {
+  await db.deleteFrom('notifications').where('user_id', '=', receiverId).where('event_key', '=', requestEventKey(requestId)).execute();
+}
+
+/** The notification of a friend request that was answered counts as read. */
+export async function requestAnswered(db: Db, receiverId: number, requestId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ read_at: now.toISOString() })
+    .where('user_id', '=', receiverId)
+    .where('event_key', '=', requestEventKey(requestId))
+    .where('read_at', 'is', null)
+    .execute();
+}
+
+/** Every notification either rider has about the other. */
+export async function deleteBetween(db: Db, a: number, b: number): Promise<void> {
+  await db
+    .deleteFrom('notifications')
+    .where((eb) =>
+      eb.or([eb.and([eb('user_id', '=', a), eb('actor_id', '=', b)]), eb.and([eb('user_id', '=', b), eb('actor_id', '=', a)])]),
+    )
     .execute();
 }
 
@@ -284,11 +333,6 @@ export async function countAttempt(db: Db, id: number): Promise<number> {
 /** The names a notification's text gives its actors, by id. */
 export async function actorNames(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'first_name', 'username'])
-    .where('id', 'in', idList(db, ids))
-    .execute();
+  const rows = await db.selectFrom('users').select(['id', 'first_name', 'username']).where('id', 'in', idList(db, ids)).execute();
   return new Map(rows.map((row) => [row.id, row.first_name?.trim() || row.username?.trim() || 'A rider']));
 }
-

@@ -377,7 +377,8 @@ export const RECORDS = {
     moved_to: object('notificationSession', true),
   },
   notificationsAnswer: { status: boolean, notifications: list('notification'), next_cursor: nextCursor },
-  unreadNotificationsAnswer: { status: boolean, unread_count: integer },
+  /** `poll_seconds`: how long the app waits before it asks again while it is in front. */
+  unreadNotificationsAnswer: { status: boolean, unread_count: integer, poll_seconds: integer },
   notificationSetting: { kind: text, channel: text, enabled: boolean },
   notificationSettingsAnswer: { status: boolean, settings: list('notificationSetting') },
 } as const satisfies Record<RecordName, KeyTable>;

@@ -40,6 +40,8 @@ export interface Config {
   mailFrom: string;
   /** What the e-mails' unsubscribe links are signed with; undefined keeps one in the data folder. */
   unsubscribeSecret: string | undefined;
+  /** How often the app asks for the unread count while it is in front. */
+  notificationPollSeconds: number;
   tokenTtlDays: number;
   /** Live sign-ins a rider may hold; a new one ends the oldest beyond this. */
   maxTokensPerRider: number;
@@ -159,6 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: mailFrom(env),
     unsubscribeSecret: secret(env, 'UNSUBSCRIBE_SECRET'),
+    notificationPollSeconds: integer(env, 'NOTIFICATION_POLL_SECONDS', { fallback: 30, min: 1, max: 3600 }),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', { fallback: 90, min: 1, max: 3650 }),
     maxTokensPerRider: integer(env, 'MAX_TOKENS_PER_RIDER', { fallback: 20, min: 1, max: 1000 }),
     logLevel: logLevel(env),

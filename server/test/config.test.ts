@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       smtpUrl: undefined,
       mailFrom: 'Skimora <no-reply@skimora.app>',
       unsubscribeSecret: undefined,
+      notificationPollSeconds: 30,
       tokenTtlDays: 90,
       maxTokensPerRider: 20,
       logLevel: 'info',

@@ -109,7 +109,7 @@ for (const database of DATABASES) {
       const [request] = await list(noah);
       assert.deepEqual(
         { kind: request.kind, path: request.path, read: request.is_read, actor: request.actor.first_name, at: request.created_at },
-        { kind: 'buddy_request', path: '/pending-invitations', read: false, actor: 'Lea', at: START.toISOString() },
+        { kind: 'buddy_request', path: '/dashboard/buddies', read: false, actor: 'Lea', at: START.toISOString() },
       );
       assert.equal(request.actor.email, null, 'no e-mail address of another rider');
 

@@ -638,7 +638,7 @@ async function newWorld(testApp: TestApp): Promise<World> {
         event_key: `test:${id}`,
         actor_id: null,
         details: '{}',
-        path: '/pending-invitations',
+        path: '/dashboard/buddies',
         listed: 1,
         created_at: at,
       })

@@ -31,7 +31,7 @@ export type NotificationEvent =
 
 /** The web paths of the app's screens a notification opens. */
 export const NOTIFICATION_PATHS = {
-  receivedRequests: '/pending-invitations',
+  receivedRequests: '/dashboard/buddies',
   rider: (id: number) => `/buddies/profile?rider=${id}`,
   spot: (id: number) => `/spots/detail?spot=${id}`,
 };

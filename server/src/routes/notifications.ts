@@ -74,6 +74,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'unreadNotifications', {}, async (request) => ({
     status: true,
     unread_count: await notifications.unreadCount(app.db, request.userId),
+    poll_seconds: app.config.notificationPollSeconds,
   }));
 
   route(app, 'markNotificationRead', { body: {}, refusals: [404] }, async (request, reply) => {

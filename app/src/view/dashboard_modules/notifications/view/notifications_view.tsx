@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   },
   unread: { borderLeftColor: ColorConstants.secondaryColor, backgroundColor: '#EEF5F9' },
   main: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden', backgroundColor: ColorConstants.backgroundColor },
   texts: { flex: 1, gap: 4 },
   text: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular'), fontSize: 14, lineHeight: 19 },
   textUnread: { fontFamily: fontFamily('bold') },

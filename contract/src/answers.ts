@@ -86,6 +86,13 @@ export const ANSWERS = {
   handleFriendRequest: plain,
   unfriend: plain,
   searchRiders: whole('riderSearchAnswer'),
+  notifications: whole('notificationsAnswer'),
+  unreadNotifications: whole('unreadNotificationsAnswer'),
+  markNotificationRead: plain,
+  markAllNotificationsRead: plain,
+  notificationSettings: whole('notificationSettingsAnswer'),
+  /** Every switch, as stored after the change. */
+  updateNotificationSetting: envelope({ settings: list('notificationSetting') }),
 } as const satisfies { readonly [E in EndpointName]: AnswerSpec };
 
 type Answers = typeof ANSWERS;

@@ -49,6 +49,9 @@ export const REQUEST_BODIES = {
   handleFriendRequest: ['sender_id', 'action'],
   unfriend: ['user_id'],
   searchRiders: [],
+  markNotificationRead: [],
+  markAllNotificationsRead: [],
+  updateNotificationSetting: ['kind', 'channel', 'enabled'],
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 /** What the profile edit sends besides its fields: the account's e-mail, shown read-only. */

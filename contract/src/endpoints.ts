@@ -52,6 +52,15 @@ export const ENDPOINTS = {
   unfriend: { method: 'POST', path: 'buddies/unfriend' },
   /** Its filter travels in the query string (`QUERY_KEYS`), with an empty JSON body. */
   searchRiders: { method: 'POST', path: 'buddies/search' },
+  /** The rider's notifications, newest first, a page at a time (`cursor`, `limit`). */
+  notifications: { method: 'GET', path: 'notifications' },
+  /** How many are unread: what the bell polls. */
+  unreadNotifications: { method: 'GET', path: 'notifications/unread-count' },
+  markNotificationRead: { method: 'POST', path: 'notifications/:id/read' },
+  markAllNotificationsRead: { method: 'POST', path: 'notifications/read-all' },
+  notificationSettings: { method: 'GET', path: 'notification-settings' },
+  /** One switch: `kind`, `channel` and `enabled` ("1" or "0"). */
+  updateNotificationSetting: { method: 'POST', path: 'notification-settings' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

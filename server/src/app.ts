@@ -28,12 +28,14 @@ import { Scheduler } from './jobs/scheduler.ts';
 import { scheduleSweeps } from './jobs/sweeps.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { scheduleDeliveries, unsubscribeLinks, unsubscribeSecret, type UnsubscribeLinks } from './notifications/index.ts';
 import { outageOf } from './outage.ts';
 import { createPushChannels, type PushChannels } from './push/index.ts';
 import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
 import { healthRoutes } from './routes/health.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { sessionRoutes } from './routes/sessions.ts';
@@ -70,6 +72,8 @@ declare module 'fastify' {
     jobs: Scheduler;
     /** The wind forecasts of this node, per spot and hour. */
     forecasts: ForecastCache;
+    /** The notification e-mails' links that turn a kind of e-mail off. */
+    unsubscribeLinks: UnsubscribeLinks;
     /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
     metrics: Registry | undefined;
     /** The push channels to riders' browsers and phones (see `push/index.ts`). */
@@ -187,6 +191,11 @@ async function assemble(
   const jobs = new Scheduler(db, app.now, app.log);
   app.decorate('jobs', jobs);
   scheduleSweeps(jobs, db, app.log);
+  app.decorate(
+    'unsubscribeLinks',
+    unsubscribeLinks(unsubscribeSecret(config.unsubscribeSecret, config.dataDir), () => app.config.publicUrl),
+  );
+  scheduleDeliveries(app, app.unsubscribeLinks);
   if (opts.jobTimer !== false) app.addHook('onReady', async () => jobs.start());
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
@@ -264,6 +273,7 @@ async function assemble(
       await signedIn.register(spotRoutes);
       await signedIn.register(sessionRoutes);
       await signedIn.register(buddyRoutes);
+      await signedIn.register(notificationRoutes);
     },
     { prefix: '/api' },
   );

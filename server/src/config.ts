@@ -38,6 +38,10 @@ export interface Config {
   smtpUrl: string | undefined;
   /** The sender of every mail: "Name <address>". */
   mailFrom: string;
+  /** What the e-mails' unsubscribe links are signed with; undefined keeps one in the data folder. */
+  unsubscribeSecret: string | undefined;
+  /** How often the app asks for the unread count while it is in front. */
+  notificationPollSeconds: number;
   tokenTtlDays: number;
   /** Live sign-ins a rider may hold; a new one ends the oldest beyond this. */
   maxTokensPerRider: number;
@@ -174,6 +178,8 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(serverRoot, 'static')),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: mailFrom(env),
+    unsubscribeSecret: secret(env, 'UNSUBSCRIBE_SECRET'),
+    notificationPollSeconds: integer(env, 'NOTIFICATION_POLL_SECONDS', { fallback: 30, min: 1, max: 3600 }),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', { fallback: 90, min: 1, max: 3650 }),
     maxTokensPerRider: integer(env, 'MAX_TOKENS_PER_RIDER', { fallback: 20, min: 1, max: 1000 }),
     logLevel: logLevel(env),
@@ -228,6 +234,13 @@ export function defaultPublicUrl(host: string, port: number): string {
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? undefined : value;
+}
+
+/** A secret of at least 32 characters (a random one: `openssl rand -base64 32`). */
+function secret(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && value.length < 32) throw new ConfigError(`${name} must be at least 32 characters long`);
+  return value;
 }
 
 function integer(env: Env, name: string, rule: { fallback: number; min: number; max: number }): number {

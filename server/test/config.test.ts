@@ -22,6 +22,8 @@ describe('loadConfig', () => {
       staticDir: path.join(repositoryRoot, 'server', 'static'),
       smtpUrl: undefined,
       mailFrom: 'Skimora <no-reply@skimora.app>',
+      unsubscribeSecret: undefined,
+      notificationPollSeconds: 30,
       tokenTtlDays: 90,
       maxTokensPerRider: 20,
       logLevel: 'info',
@@ -175,6 +177,8 @@ describe('loadConfig', () => {
     { env: { S3_BUCKET: 'pictures', S3_ENDPOINT: 'localhost:9000' }, names: 'S3_ENDPOINT' },
     { env: { PUBLIC_STORAGE_URL: '/storage' }, names: 'PUBLIC_STORAGE_URL' },
     { env: { MAX_TOKENS_PER_RIDER: '0' }, names: 'MAX_TOKENS_PER_RIDER' },
+    // A short secret can be guessed, and every unsubscribe link with it.
+    { env: { UNSUBSCRIBE_SECRET: 'changeme' }, names: 'UNSUBSCRIBE_SECRET' },
     // Trusting every sender would let any client choose its own address.
     { env: { TRUST_PROXY: 'true' }, names: 'TRUST_PROXY' },
     { env: { TRUST_PROXY: '10.0.0.300' }, names: 'TRUST_PROXY' },

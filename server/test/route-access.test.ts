@@ -48,6 +48,8 @@ interface Owner {
   /** A listed spot the owner proposed and reviewed, with the owner's session for friends there. */
   spot: number;
   session: number;
+  /** A notification of the owner's, unread. */
+  notification: number;
 }
 
 /** What a row's call and checks can use: who calls, whose things, a listed spot and a picture. */
@@ -154,6 +156,19 @@ const pagedIds =
   };
 const storedUsername = async ({ testApp }: Call, id: number) =>
   (await testApp.app.db.selectFrom('users').select('username').where('id', '=', id).executeTakeFirst())?.username;
+const notificationReadAt = async ({ testApp, owner }: Call) =>
+  (await testApp.app.db.selectFrom('notifications').select('read_at').where('id', '=', owner.notification).executeTakeFirstOrThrow())
+    .read_at;
+const ownerEmailSwitch = async ({ testApp, owner }: Call) =>
+  (
+    await testApp.app.db
+      .selectFrom('notification_settings')
+      .select('enabled')
+      .where('user_id', '=', owner.id)
+      .where('kind', '=', 'buddy_request')
+      .where('channel', '=', 'email')
+      .executeTakeFirst()
+  )?.enabled;
 const profileStatus = async ({ testApp, ownerRider }: Call) =>
   (await testApp.app.inject({ method: 'GET', url: '/api/profile', headers: { authorization: ownerRider.authorization } })).statusCode;
 
@@ -550,12 +565,82 @@ const ROWS: Row[] = [
       others: idsIn('users', 'user', theOwner),
     },
   },
+  {
+    route: 'GET /api/notifications',
+    access: 'rider',
+    request: get('/api/notifications'),
+    answers: {
+      owner: idsIn('notifications', undefined, ({ owner }) => [owner.notification]),
+      others: idsIn('notifications', undefined, none),
+    },
+  },
+  {
+    route: 'GET /api/notifications/unread-count',
+    access: 'rider',
+    request: get('/api/notifications/unread-count'),
+    answers: {
+      owner: (response) => assert.equal(response.json().unread_count, 1),
+      others: (response) => assert.equal(response.json().unread_count, 0),
+    },
+  },
+  {
+    route: 'POST /api/notifications/:id/read',
+    access: 'rider',
+    fresh: true,
+    request: ({ owner }) => ({ url: `/api/notifications/${owner.notification}/read`, payload: {} }),
+    answers: {
+      owner: async (response, call) => {
+        succeeds(response);
+        assert.notEqual(await notificationReadAt(call), null);
+      },
+      others: async (response, call) => {
+        says('This notification could not be found.', 404)(response, call);
+        assert.equal(await notificationReadAt(call), null, "the owner's notification stays unread");
+      },
+    },
+  },
+  {
+    route: 'POST /api/notifications/read-all',
+    access: 'rider',
+    fresh: true,
+    request: post('/api/notifications/read-all'),
+    answers: {
+      owner: async (response, call) => {
+        succeeds(response);
+        assert.notEqual(await notificationReadAt(call), null);
+      },
+      others: async (response, call) => {
+        succeeds(response);
+        assert.equal(await notificationReadAt(call), null, "the owner's notification stays unread");
+      },
+    },
+  },
+  { route: 'GET /api/notification-settings', access: 'rider', request: get('/api/notification-settings'), answers: { others: succeeds } },
+  {
+    route: 'POST /api/notification-settings',
+    access: 'rider',
+    fresh: true,
+    request: post('/api/notification-settings', { kind: 'buddy_request', channel: 'email', enabled: '0' }),
+    answers: {
+      owner: async (response, call) => {
+        succeeds(response);
+        assert.equal(await ownerEmailSwitch(call), 0);
+      },
+      others: async (response, call) => {
+        succeeds(response);
+        assert.equal(await ownerEmailSwitch(call), undefined, "the owner's switch stays at its default");
+      },
+    },
+  },
   { route: 'GET /mobile/about-us', access: 'public', request: get('/mobile/about-us') },
   { route: 'GET /mobile/privacy-policy', access: 'public', request: get('/mobile/privacy-policy') },
   { route: 'GET /mobile/terms-conditions', access: 'public', request: get('/mobile/terms-conditions') },
   { route: 'GET /mobile/delete-account', access: 'public', request: get('/mobile/delete-account') },
   // A bearer token is no way in: the page's own form token and the account's password are.
   { route: 'POST /mobile/delete-account', access: 'public', request: post('/mobile/delete-account', { step: 'sign-in' }) },
+  // The e-mail's signed link is the way in, never a bearer token.
+  { route: 'GET /mobile/unsubscribe', access: 'public', request: get('/mobile/unsubscribe?token=none') },
+  { route: 'POST /mobile/unsubscribe', access: 'public', request: post('/mobile/unsubscribe?token=none', { token: 'none' }) },
   { route: 'GET /static/*', access: 'public', request: get('/static/user.webp') },
   { route: 'GET /storage/*', access: 'public', request: get('/storage/spots/none.webp') },
   // The web build, with its fallback to the app's page for the app's own paths.
@@ -599,7 +684,21 @@ async function newWorld(testApp: TestApp): Promise<World> {
       testApp.app.now(),
     );
     assert.ok('id' in planned, JSON.stringify(planned));
-    return { id, username: user.username ?? '', pendingSpot, spot, session: planned.id };
+    const notification = await db
+      .insertInto('notifications')
+      .values({
+        user_id: id,
+        kind: 'buddy_request',
+        event_key: `test:${id}`,
+        actor_id: null,
+        details: '{}',
+        path: '/dashboard/buddies',
+        listed: 1,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, username: user.username ?? '', pendingSpot, spot, session: planned.id, notification: notification.id };
   };
 
   const ownerRider = await signedIn();

@@ -36,6 +36,7 @@ export type RouteParams = {
   AddScheduleView: undefined;
   ScheduleLocationsView: undefined;
   ImagePreview: { path: string; isNetwork: boolean };
+  NotificationsView: undefined;
 };
 
 export type RouteName = keyof RouteParams;
@@ -73,6 +74,7 @@ export const routePaths: { [K in RouteName]: string } = {
   AddScheduleView: 'sessions/schedule',
   ScheduleLocationsView: 'sessions/locations',
   ImagePreview: 'picture',
+  NotificationsView: 'notifications',
 };
 
 /**

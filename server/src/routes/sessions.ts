@@ -205,7 +205,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'deleteSession', { body: {} }, async (request) => {
     const id = parseRowId(request.params.id);
-    const deleted = id !== undefined && (await sessions.remove(app.db, id, request.userId));
+    const deleted = id !== undefined && (await sessions.remove(app.db, id, request.userId, app.now()));
     return deleted ? { status: true, message: SESSION_MESSAGES.deleted } : refuse(SESSION_MESSAGES.notFound);
   });
 }

@@ -20,6 +20,7 @@ import { fontFamily } from '../../../../platform/fonts';
 import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
 import { useController, useScreenController } from '../../../../platform/use_controller';
+import { NotificationSwitches } from '../../notifications/view/notification_switches';
 import { genders, ProfileController, visibilities, type InterestValue } from '../controller/profile_controller';
 
 const AVATAR = 130;
@@ -409,6 +410,8 @@ export const ProfileView = observer(function ProfileView() {
               testID="profile-interests-arrow"
             />
             {controller.showInterestInfo ? <InterestsBlock controller={controller} /> : null}
+
+            <NotificationSwitches />
           </Pressable>
         </ScrollView>
       </Animated.View>

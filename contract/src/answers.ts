@@ -76,6 +76,10 @@ export const ANSWERS = {
   handleFriendRequest: plain,
   unfriend: plain,
   searchRiders: whole('riderSearchAnswer'),
+  webPushKey: envelope({ public_key: text }),
+  registerWebPush: plain,
+  registerPhonePush: plain,
+  unregisterPush: plain,
 } as const satisfies { readonly [E in EndpointName]: AnswerSpec };
 
 type Answers = typeof ANSWERS;

@@ -44,6 +44,12 @@ export const ENDPOINTS = {
   unfriend: { method: 'POST', path: 'buddies/unfriend' },
   /** Its filter travels in the query string (`QUERY_KEYS`), with an empty JSON body. */
   searchRiders: { method: 'POST', path: 'buddies/search' },
+  /** The server's VAPID public key, which a browser subscribes to web push with. */
+  webPushKey: { method: 'GET', path: 'push/web-key' },
+  registerWebPush: { method: 'POST', path: 'push/web-subscription' },
+  registerPhonePush: { method: 'POST', path: 'push/phone-token' },
+  /** Its `address` is the web push subscription's endpoint or the phone's push token. */
+  unregisterPush: { method: 'POST', path: 'push/unregister' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

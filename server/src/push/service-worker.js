@@ -2,7 +2,7 @@
  * Skimora's service worker: it shows the push messages the server sends while the app
  * is closed, and a click on one opens the app on the screen the message names, in a
  * window of the app that is open already (focused, and told which screen to open) or in
- * a new one. A message is JSON: { title, body, path, tag }; one with the tag of a shown
+ * a new one (opened at "/?open=<path>"). A message is JSON: { title, body, path, tag }; one with the tag of a shown
  * notification takes its place.
  */
 
@@ -55,7 +55,8 @@ async function openApp(path) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
   if (open === undefined) {
-    await self.clients.openWindow(path);
+    // The app starts at its first screen and then opens the path it is handed.
+    await self.clients.openWindow(`/?open=${encodeURIComponent(path)}`);
     return;
   }
   open.postMessage({ type: 'skimora-open', path });

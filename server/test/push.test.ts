@@ -218,6 +218,15 @@ for (const database of DATABASES) {
     }
     const call = async (authorization: string, url: string, payload?: object) =>
       (await testApp.app.inject({ method: payload === undefined ? 'GET' : 'POST', url, headers: { authorization }, payload })).json();
+    /** Runs the receipts job now, whenever it would run next. */
+    const runReceiptsJob = async () => {
+      await testApp.app.db
+        .updateTable('scheduled_jobs')
+        .set({ due_at: new Date(clock).toISOString() })
+        .where('name', '=', PUSH_RECEIPTS_JOB)
+        .execute();
+      await testApp.app.jobs.runDue();
+    };
     const addressesOf = async (userId: number) =>
       (await testApp.app.db.selectFrom('push_devices').select('address').where('user_id', '=', userId).orderBy('address').execute()).map(
         (row) => row.address,
@@ -305,21 +314,11 @@ for (const database of DATABASES) {
         details: { error: 'DeviceNotRegistered' },
       });
       expo.receipts.set(`receipt-${expoToken('alive')}`, { status: 'ok' });
-      await testApp.app.db
-        .updateTable('scheduled_jobs')
-        .set({ due_at: new Date(clock).toISOString() })
-        .where('name', '=', PUSH_RECEIPTS_JOB)
-        .execute();
-      await testApp.app.jobs.runDue();
+      await runReceiptsJob();
       assert.deepEqual(expo.askedReceipts, [], 'no receipt is asked for before its time');
 
       clock += 15 * 60 * 1000;
-      await testApp.app.db
-        .updateTable('scheduled_jobs')
-        .set({ due_at: new Date(clock).toISOString() })
-        .where('name', '=', PUSH_RECEIPTS_JOB)
-        .execute();
-      await testApp.app.jobs.runDue();
+      await runReceiptsJob();
       assert.deepEqual(expo.askedReceipts.flat().sort(), [`receipt-${expoToken('alive')}`, `receipt-${expoToken('dead-later')}`]);
       assert.deepEqual(await addressesOf(rider.id), [expoToken('alive')]);
       assert.deepEqual(

@@ -360,6 +360,8 @@ for (const database of DATABASES) {
           "This browser's push service is not supported.",
         ],
         ['registerWebPush', { ...good, p256dh: 'short' }, 'p256dh', 'The p256dh format is invalid.'],
+        // The right length, but no point of the curve: no message could ever be encrypted for it.
+        ['registerWebPush', { ...good, p256dh: `B${'x'.repeat(86)}` }, 'p256dh', 'The p256dh format is invalid.'],
         ['registerWebPush', { ...good, auth: undefined }, 'auth', 'The auth field is required.'],
         ['registerPhonePush', { token: 'not-a-token' }, 'token', 'This is not a push token of the Skimora app.'],
       ];

@@ -9,6 +9,7 @@
  * out without its access checked.
  */
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { SPOT_STATUS } from '../src/db/schema.ts';
@@ -138,6 +139,8 @@ const listedSessionIds = (response: LightMyRequestResponse) => {
 };
 const storedUsername = async ({ testApp }: Call, id: number) =>
   (await testApp.app.db.selectFrom('users').select('username').where('id', '=', id).executeTakeFirst())?.username;
+/** A browser's public key for web push: a point of the P-256 curve, in base64url. */
+const BROWSER_KEY = crypto.createECDH('prime256v1').generateKeys('base64url');
 /** The push token of the owner's phone, registered in every world. */
 const ownerPhone = (ownerId: number) => `ExponentPushToken[owner-${ownerId}]`;
 const profileStatus = async ({ testApp, ownerRider }: Call) =>
@@ -504,7 +507,7 @@ const ROWS: Row[] = [
     access: 'rider',
     request: ({ caller }) => ({
       url: '/api/push/web-subscription',
-      payload: { endpoint: `https://fcm.googleapis.com/fcm/send/rider-${caller.id}`, p256dh: `B${'x'.repeat(86)}`, auth: 'a'.repeat(22) },
+      payload: { endpoint: `https://fcm.googleapis.com/fcm/send/rider-${caller.id}`, p256dh: BROWSER_KEY, auth: 'a'.repeat(22) },
     }),
     answers: { others: succeeds },
   },

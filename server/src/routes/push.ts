@@ -9,6 +9,7 @@
  * The service worker that shows web push messages is served at the site's root
  * (`pushWorkerRoute`), so that it may control every page of the web app.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
@@ -32,6 +33,18 @@ const MAX_ADDRESS_LENGTH = 2048;
 const acceptedEndpoint = (app: FastifyInstance): CheckRule => ({
   check: (value) => (typeof value === 'string' && app.push.web.acceptsEndpoint(value) ? undefined : PUSH_MESSAGES.unknownService),
 });
+/** A point on the P-256 curve, uncompressed (65 bytes): anything else could never be encrypted for. */
+const p256PublicKey: CheckRule = {
+  check: (value, { label }) => {
+    if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{87}$/.test(value)) return `The ${label} format is invalid.`;
+    try {
+      crypto.ECDH.convertKey(Buffer.from(value, 'base64url'), 'prime256v1');
+      return undefined;
+    } catch {
+      return `The ${label} format is invalid.`;
+    }
+  },
+};
 const expoToken: CheckRule = {
   check: (value) => (typeof value === 'string' && ExpoPushSender.isToken(value) ? undefined : PUSH_MESSAGES.badToken),
 };
@@ -39,8 +52,8 @@ const expoToken: CheckRule = {
 const webSubscriptionRules = (app: FastifyInstance) =>
   ({
     endpoint: [required(), text(), maxLength(MAX_ADDRESS_LENGTH), acceptedEndpoint(app)],
-    // A P-256 public key (65 bytes) and a 16-byte secret, in base64url without padding.
-    p256dh: [required(), text(), matches(/^[A-Za-z0-9_-]{87}$/)],
+    // The browser's P-256 public key and its 16-byte secret, in base64url without padding.
+    p256dh: [required(), text(), p256PublicKey],
     auth: [required(), text(), matches(/^[A-Za-z0-9_-]{22}$/)],
   }) satisfies BodyRules<'registerWebPush'>;
 const phoneTokenRules = { token: [required(), text(), maxLength(200), expoToken] } satisfies BodyRules<'registerPhonePush'>;

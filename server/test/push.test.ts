@@ -16,7 +16,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { PUSH_RECEIPTS_JOB } from '../src/jobs/push-receipts.ts';
-import { sendPushToRider, type PushMessage } from '../src/push/index.ts';
+import { isAppPath, sendPushToRider, type PushMessage } from '../src/push/index.ts';
 import { VAPID_KEYS_FILE } from '../src/push/web-push.ts';
 import { createTestApp, TEST_PASSWORD_COST, type TestApp } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
@@ -405,6 +405,25 @@ for (const database of DATABASES) {
     });
   });
 }
+
+describe('what a push message may open', () => {
+  it('is a path of the app, never another site', () => {
+    const cases: Array<[string, boolean]> = [
+      ['/pending-invitations', true],
+      ['/buddies/profile?rider=3', true],
+      ['/', true],
+      ['//elsewhere.example/phish', false],
+      ['/\\elsewhere.example', false],
+      ['https://elsewhere.example/', false],
+      ['javascript:alert(1)', false],
+      ['', false],
+    ];
+    assert.deepEqual(
+      cases.map(([path]) => [path, isAppPath(path)]),
+      cases,
+    );
+  });
+});
 
 describe('VAPID keys', () => {
   it('are made once in the data folder, for its owner only, and kept across restarts', async () => {

@@ -51,9 +51,15 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(openApp(path));
 });
 
+/** A window showing the app, not one of the site's other pages (the information pages, a picture). */
+function showsTheApp(client) {
+  const url = new URL(client.url);
+  return url.origin === self.location.origin && !/^\/(api|mobile|static|storage)(\/|$)/.test(url.pathname);
+}
+
 async function openApp(path) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  const open = windows.find(showsTheApp);
   if (open === undefined) {
     // The app starts at its first screen and then opens the path it is handed.
     await self.clients.openWindow(`/?open=${encodeURIComponent(path)}`);

@@ -14,3 +14,4 @@ jest.mock('./src/platform/date_picker', () => require('./src/platform/fakes/date
 jest.mock('./src/platform/time_picker', () => require('./src/platform/fakes/time_picker'));
 jest.mock('./src/platform/text_overflow', () => require('./src/platform/fakes/text_overflow'));
 jest.mock('./src/platform/url_launcher', () => require('./src/platform/fakes/url_launcher'));
+jest.mock('./src/platform/push', () => require('./src/platform/fakes/push'));

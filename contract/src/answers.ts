@@ -93,6 +93,10 @@ export const ANSWERS = {
   notificationSettings: whole('notificationSettingsAnswer'),
   /** Every switch, as stored after the change. */
   updateNotificationSetting: envelope({ settings: list('notificationSetting') }),
+  webPushKey: envelope({ public_key: text }),
+  registerWebPush: plain,
+  registerPhonePush: plain,
+  unregisterPush: plain,
 } as const satisfies { readonly [E in EndpointName]: AnswerSpec };
 
 type Answers = typeof ANSWERS;

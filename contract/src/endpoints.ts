@@ -61,6 +61,12 @@ export const ENDPOINTS = {
   notificationSettings: { method: 'GET', path: 'notification-settings' },
   /** One switch: `kind`, `channel` and `enabled` ("1" or "0"). */
   updateNotificationSetting: { method: 'POST', path: 'notification-settings' },
+  /** The server's VAPID public key, which a browser subscribes to web push with. */
+  webPushKey: { method: 'GET', path: 'push/web-key' },
+  registerWebPush: { method: 'POST', path: 'push/web-subscription' },
+  registerPhonePush: { method: 'POST', path: 'push/phone-token' },
+  /** Its `address` is the web push subscription's endpoint or the phone's push token. */
+  unregisterPush: { method: 'POST', path: 'push/unregister' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -25,6 +25,7 @@ import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
 import { Scheduler } from './jobs/scheduler.ts';
+import { schedulePushReceipts } from './jobs/push-receipts.ts';
 import { scheduleSweeps } from './jobs/sweeps.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -38,6 +39,7 @@ import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { pushRoutes, pushWorkerRoute } from './routes/push.ts';
 import { sessionRoutes } from './routes/sessions.ts';
 import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
@@ -200,7 +202,9 @@ async function assemble(
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
-  app.decorate('push', createPushChannels(config, { webPushAgent: opts.webPushAgent }));
+  const push = createPushChannels(config, { webPushAgent: opts.webPushAgent });
+  app.decorate('push', push);
+  schedulePushReceipts(jobs, db, push, app.log);
   app.decorate(
     'forecasts',
     new ForecastCache(new OpenMeteoProvider(config.forecastUrl), app.now, {
@@ -274,10 +278,12 @@ async function assemble(
       await signedIn.register(sessionRoutes);
       await signedIn.register(buddyRoutes);
       await signedIn.register(notificationRoutes);
+      await signedIn.register(pushRoutes);
     },
     { prefix: '/api' },
   );
   await app.register(pageRoutes, { prefix: '/mobile' });
+  await app.register(pushWorkerRoute);
   await registerFileRoutes(app, config);
 
   return app;

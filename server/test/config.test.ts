@@ -41,6 +41,13 @@ describe('loadConfig', () => {
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       workers: 1,
       metrics: undefined,
+      push: {
+        vapidKeys: undefined,
+        vapidSubject: 'mailto:no-reply@skimora.app',
+        webPushHosts: ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'],
+        expoPushUrl: 'https://exp.host',
+        expoAccessToken: undefined,
+      },
     });
   });
 

@@ -9,6 +9,7 @@
  * out without its access checked.
  */
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { SPOT_STATUS } from '../src/db/schema.ts';
@@ -169,6 +170,10 @@ const ownerEmailSwitch = async ({ testApp, owner }: Call) =>
       .where('channel', '=', 'email')
       .executeTakeFirst()
   )?.enabled;
+/** A browser's public key for web push: a point of the P-256 curve, in base64url. */
+const BROWSER_KEY = crypto.createECDH('prime256v1').generateKeys('base64url');
+/** The push token of the owner's phone, registered in every world. */
+const ownerPhone = (ownerId: number) => `ExponentPushToken[owner-${ownerId}]`;
 const profileStatus = async ({ testApp, ownerRider }: Call) =>
   (await testApp.app.inject({ method: 'GET', url: '/api/profile', headers: { authorization: ownerRider.authorization } })).statusCode;
 
@@ -632,6 +637,30 @@ const ROWS: Row[] = [
       },
     },
   },
+  { route: 'GET /api/push/web-key', access: 'rider', request: get('/api/push/web-key'), answers: { others: succeeds } },
+  {
+    route: 'POST /api/push/web-subscription',
+    access: 'rider',
+    request: ({ caller }) => ({
+      url: '/api/push/web-subscription',
+      payload: { endpoint: `https://fcm.googleapis.com/fcm/send/rider-${caller.id}`, p256dh: BROWSER_KEY, auth: 'a'.repeat(22) },
+    }),
+    answers: { others: succeeds },
+  },
+  {
+    route: 'POST /api/push/phone-token',
+    access: 'rider',
+    request: ({ caller }) => ({ url: '/api/push/phone-token', payload: { token: `ExponentPushToken[rider-${caller.id}]` } }),
+    answers: { others: succeeds },
+  },
+  {
+    // Only the owner's own sign-ins may switch off the owner's phone.
+    route: 'POST /api/push/unregister',
+    access: 'rider',
+    fresh: true,
+    request: ({ owner }) => ({ url: '/api/push/unregister', payload: { address: ownerPhone(owner.id) } }),
+    answers: { owner: says('Notifications are off for this device'), others: says('This device gets no notifications.') },
+  },
   { route: 'GET /mobile/about-us', access: 'public', request: get('/mobile/about-us') },
   { route: 'GET /mobile/privacy-policy', access: 'public', request: get('/mobile/privacy-policy') },
   { route: 'GET /mobile/terms-conditions', access: 'public', request: get('/mobile/terms-conditions') },
@@ -641,6 +670,7 @@ const ROWS: Row[] = [
   // The e-mail's signed link is the way in, never a bearer token.
   { route: 'GET /mobile/unsubscribe', access: 'public', request: get('/mobile/unsubscribe?token=none') },
   { route: 'POST /mobile/unsubscribe', access: 'public', request: post('/mobile/unsubscribe?token=none', { token: 'none' }) },
+  { route: 'GET /push-worker.js', access: 'public', request: get('/push-worker.js') },
   { route: 'GET /static/*', access: 'public', request: get('/static/user.webp') },
   { route: 'GET /storage/*', access: 'public', request: get('/storage/spots/none.webp') },
   // The web build, with its fallback to the app's page for the app's own paths.
@@ -706,6 +736,13 @@ async function newWorld(testApp: TestApp): Promise<World> {
   const callers = {} as Record<SignedInRole, Rider>;
   for (const role of SIGNED_IN_ROLES) callers[role] = role === 'owner' ? ownerRider : await signedIn();
   const [owner, unverifiedOwner] = [await ownerOf(ownerRider.id), await ownerOf(unverifiedId)];
+  const phone = await testApp.app.inject({
+    method: 'POST',
+    url: '/api/push/phone-token',
+    headers: { authorization: ownerRider.authorization },
+    payload: { token: ownerPhone(owner.id) },
+  });
+  assert.equal(phone.json().status, true, phone.body);
 
   const pair = (a: number, b: number) => ({ first_user_id: Math.min(a, b), second_user_id: Math.max(a, b), created_at: at });
   await db.insertInto('friendships').values(pair(owner.id, callers.buddy.id)).execute();

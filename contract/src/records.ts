@@ -228,6 +228,16 @@ export const RECORDS = {
     ...sessionKeys,
     spot: object('spot', true),
   },
+  /** A session as a calendar event: its instants in UTC (ISO 8601) and the spot's IANA zone. */
+  calendarEvent: {
+    title: text,
+    starts_at: text,
+    ends_at: text,
+    time_zone: text,
+    location: text,
+    notes: text,
+    url: text,
+  },
   /** The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first. */
   sessionsAnswer: {
     status: boolean,
@@ -366,6 +376,7 @@ export type RecordName =
   | 'publicSession'
   | 'scheduledSession'
   | 'sessionsAnswer'
+  | 'calendarEvent'
   | 'spotDetail'
   | 'spotDetailAnswer'
   | 'windVerdict'

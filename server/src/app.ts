@@ -31,6 +31,7 @@ import { outageOf } from './outage.ts';
 import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
+import { calendarFeedRoutes, calendarRoutes } from './routes/calendar.ts';
 import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -256,10 +257,12 @@ async function assemble(
       await signedIn.register(spotRoutes);
       await signedIn.register(sessionRoutes);
       await signedIn.register(buddyRoutes);
+      await signedIn.register(calendarRoutes);
     },
     { prefix: '/api' },
   );
   await app.register(pageRoutes, { prefix: '/mobile' });
+  await app.register(calendarFeedRoutes);
   await registerFileRoutes(app, config);
 
   return app;

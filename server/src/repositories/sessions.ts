@@ -133,7 +133,7 @@ async function store(
       if (changing !== undefined) {
         await trx
           .updateTable('sessions')
-          .set({ ...stored, updated_at: nowText })
+          .set((eb) => ({ ...stored, updated_at: nowText, revision: eb('revision', '+', 1) }))
           .where('id', '=', changing)
           .execute();
         return { id: changing };

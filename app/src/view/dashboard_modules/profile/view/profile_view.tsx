@@ -21,6 +21,7 @@ import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
 import { useController, useScreenController } from '../../../../platform/use_controller';
 import { genders, ProfileController, visibilities, type InterestValue } from '../controller/profile_controller';
+import { CalendarFeedSection } from './calendar_feed_section';
 
 const AVATAR = 130;
 
@@ -409,6 +410,8 @@ export const ProfileView = observer(function ProfileView() {
               testID="profile-interests-arrow"
             />
             {controller.showInterestInfo ? <InterestsBlock controller={controller} /> : null}
+
+            <CalendarFeedSection />
           </Pressable>
         </ScrollView>
       </Animated.View>

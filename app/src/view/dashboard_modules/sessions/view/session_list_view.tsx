@@ -7,6 +7,7 @@ import { dayHeading } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { ListState } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { addToCalendarAction } from '../../../../core/services/session_calendar';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { Registry } from '../../../../platform/registry';
@@ -83,7 +84,12 @@ const SessionPage = observer(function SessionPage({
             </Text>
             {group.entries.map(({ session, index }) => (
               <View key={`${session.id ?? 'session'}-${index}`}>
-                {Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}
+                {Widgets.sessionItemCard(
+                  () => controller.goToEditScheduleView(session),
+                  session,
+                  `${name}-${index}`,
+                  addToCalendarAction(session.id),
+                )}
               </View>
             ))}
           </View>

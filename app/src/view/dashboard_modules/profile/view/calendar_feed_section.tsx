@@ -139,5 +139,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: ColorConstants.backgroundColor,
   },
-  buttons: { flexDirection: 'row', gap: 12 },
+  buttons: { gap: 12 },
 });

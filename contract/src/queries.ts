@@ -1,4 +1,5 @@
 import { endpointPath, type EndpointName } from './endpoints.ts';
+import { PAGE_QUERY } from './paging.ts';
 
 /** The point a spot list is measured from, as decimal degrees. */
 const POINT_QUERY = ['userLongitude', 'userLatitude'] as const;
@@ -15,8 +16,15 @@ export const QUERY_KEYS = {
    * favourites first.
    */
   filterSpots: [...POINT_QUERY, 'radius', 'search', 'category', 'favorites_first'],
-  /** The text, "1" to list buddies too ("0" not to), and a country name to keep to (empty: any country). */
-  searchRiders: ['search_text', 'include_friends', 'country'],
+  /**
+   * The text, "1" to list buddies too ("0" not to), and a country name to keep to (empty:
+   * any country); the riders come in pages.
+   */
+  searchRiders: ['search_text', 'include_friends', 'country', ...PAGE_QUERY],
+  buddies: PAGE_QUERY,
+  receivedFriendRequests: PAGE_QUERY,
+  sentFriendRequests: PAGE_QUERY,
+  blockedRiders: PAGE_QUERY,
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 export type QueryEndpoint = keyof typeof QUERY_KEYS;

@@ -41,6 +41,13 @@ describe('loadConfig', () => {
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       workers: 1,
       metrics: undefined,
+      push: {
+        expoAccessToken: undefined,
+        expoPushUrl: 'https://exp.host',
+        vapidKeys: undefined,
+        vapidSubject: 'mailto:no-reply@skimora.app',
+        webPushHosts: ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'],
+      },
     });
   });
 

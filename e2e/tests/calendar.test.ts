@@ -70,6 +70,17 @@ describe('sessions in the rider’s calendar', () => {
     await snap(page, 'calendar-session-form', { widths: PHONE_WIDTHS });
     const fromForm = await download(page, () => page.getByTestId('schedule-calendar').click());
     assert.deepEqual(fromForm, fromCard);
+
+    // And so does the rider's session on the spot's page.
+    await page.goBack();
+    await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
+    await page.getByTestId('tab-Spots').click();
+    await page.getByTestId(`spot-card-${spotId}`).click();
+    await page.getByTestId('screen-SpotDetailView').waitFor();
+    const onSpot = page.getByTestId('session-upcoming-0-calendar');
+    await onSpot.scrollIntoViewIfNeeded();
+    await snap(page, 'calendar-spot-sessions', { widths: PHONE_WIDTHS });
+    assert.deepEqual(await download(page, () => onSpot.click()), fromCard);
   });
 
   it('the profile shows the private feed address, which a calendar app reads; "Reset address" replaces it and the old one answers 404', async () => {

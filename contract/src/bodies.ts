@@ -44,6 +44,7 @@ export const REQUEST_BODIES = {
   createSession: SESSION_BODY,
   updateSession: SESSION_BODY,
   deleteSession: [],
+  resetCalendarFeed: [],
   sendFriendRequest: ['receiver_id'],
   cancelFriendRequest: ['receiver_id'],
   handleFriendRequest: ['sender_id', 'action'],

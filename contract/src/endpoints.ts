@@ -37,6 +37,12 @@ export const ENDPOINTS = {
   createSession: { method: 'POST', path: 'create-session' },
   updateSession: { method: 'POST', path: 'update-session/:id' },
   deleteSession: { method: 'POST', path: 'delete-session/:id' },
+  /** A session the rider may see, as a calendar event. */
+  sessionCalendar: { method: 'GET', path: 'session-calendar/:id' },
+  /** Whether the rider has a private calendar feed; its address is only in the answer that makes it. */
+  calendarFeed: { method: 'GET', path: 'calendar-feed' },
+  /** A new feed address in place of the old one, which then answers nothing. */
+  resetCalendarFeed: { method: 'POST', path: 'calendar-feed/reset' },
   buddies: { method: 'GET', path: 'buddies' },
   receivedFriendRequests: { method: 'GET', path: 'buddies/pending' },
   sentFriendRequests: { method: 'GET', path: 'buddies/sent-pending' },

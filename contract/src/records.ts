@@ -233,6 +233,16 @@ export const RECORDS = {
     ...sessionKeys,
     spot: object('spot', true),
   },
+  /** A session as a calendar event: its instants in UTC (ISO 8601) and the spot's IANA zone. */
+  calendarEvent: {
+    title: text,
+    starts_at: text,
+    ends_at: text,
+    time_zone: text,
+    location: text,
+    notes: text,
+    url: text,
+  },
   /**
    * The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first,
    * the first page of each; each cursor asks "sessions/scheduled" or "sessions/history" for
@@ -418,6 +428,7 @@ export type RecordName =
   | 'publicSession'
   | 'scheduledSession'
   | 'sessionsAnswer'
+  | 'calendarEvent'
   | 'spotDetail'
   | 'spotDetailAnswer'
   | 'windVerdict'

@@ -35,6 +35,7 @@ import { createPushChannels, type PushChannels } from './push/index.ts';
 import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
+import { calendarFeedRoutes, calendarRoutes } from './routes/calendar.ts';
 import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -279,11 +280,13 @@ async function assemble(
       await signedIn.register(buddyRoutes);
       await signedIn.register(notificationRoutes);
       await signedIn.register(pushRoutes);
+      await signedIn.register(calendarRoutes);
     },
     { prefix: '/api' },
   );
   await app.register(pageRoutes, { prefix: '/mobile' });
   await app.register(pushWorkerRoute);
+  await app.register(calendarFeedRoutes);
   await registerFileRoutes(app, config);
 
   return app;

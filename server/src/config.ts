@@ -145,6 +145,9 @@ export interface RateLimits {
   loginPerIp: RateLimit;
   codeSendsPerEmail: RateLimit;
   codeSendsPerIp: RateLimit;
+  /** Reads of one calendar feed, and of any feed (or a wrong address) from one client address. */
+  calendarFeedPerToken: RateLimit;
+  calendarFeedPerIp: RateLimit;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -369,6 +372,7 @@ const ACCOUNT_LOCK_MINUTES = 24 * 60;
 function rateLimits(env: Env): RateLimits {
   const loginWindow = integer(env, 'LOGIN_LIMIT_WINDOW_MINUTES', { fallback: 15, min: 1, max: 1440 });
   const codeWindow = integer(env, 'CODE_SEND_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
+  const feedWindow = integer(env, 'CALENDAR_FEED_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
   const max = (name: string, fallback: number) => integer(env, name, { fallback, min: 1, max: 1_000_000 });
   return {
     loginPerEmailAndIp: { max: max('LOGIN_LIMIT_PER_EMAIL_AND_IP', 10), windowMinutes: loginWindow },
@@ -378,6 +382,9 @@ function rateLimits(env: Env): RateLimits {
     loginPerIp: { max: max('LOGIN_LIMIT_PER_IP', 30), windowMinutes: loginWindow },
     codeSendsPerEmail: { max: max('CODE_SEND_LIMIT_PER_EMAIL', 5), windowMinutes: codeWindow },
     codeSendsPerIp: { max: max('CODE_SEND_LIMIT_PER_IP', 20), windowMinutes: codeWindow },
+    calendarFeedPerToken: { max: max('CALENDAR_FEED_LIMIT_PER_TOKEN', 60), windowMinutes: feedWindow },
+    // A calendar service fetches the feeds of all its users from few addresses.
+    calendarFeedPerIp: { max: max('CALENDAR_FEED_LIMIT_PER_IP', 600), windowMinutes: feedWindow },
   };
 }
 

@@ -33,6 +33,8 @@ describe('loadConfig', () => {
         loginPerIp: { max: 30, windowMinutes: 15 },
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },
+        calendarFeedPerToken: { max: 60, windowMinutes: 60 },
+        calendarFeedPerIp: { max: 600, windowMinutes: 60 },
       },
       timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10, drainSeconds: 5 },
       proposalsPerDay: 10,

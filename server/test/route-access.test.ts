@@ -447,6 +447,29 @@ const ROWS: Row[] = [
     },
   },
   {
+    route: 'GET /api/session-calendar/:id',
+    access: 'rider',
+    request: ({ owner }) => ({ url: `/api/session-calendar/${owner.session}` }),
+    answers: {
+      // The owner's session is for friends: only the owner and the buddy may add it to a calendar.
+      owner: succeeds,
+      buddy: succeeds,
+      others: (response) => assert.deepEqual(response.json(), { status: false, message: 'Session not found' }),
+    },
+  },
+  {
+    route: 'GET /api/calendar-feed',
+    access: 'rider',
+    request: get('/api/calendar-feed'),
+    answers: { others: (response) => assert.equal(response.json().active, false, response.body) },
+  },
+  {
+    route: 'POST /api/calendar-feed/reset',
+    access: 'rider',
+    request: post('/api/calendar-feed/reset'),
+    answers: { others: (response) => assert.match(response.json().address, /^webcal:\/\/.+\/calendar\/[\w-]{43}\.ics$/, response.body) },
+  },
+  {
     route: 'GET /api/buddies',
     access: 'rider',
     request: get('/api/buddies'),
@@ -675,6 +698,12 @@ const ROWS: Row[] = [
   { route: 'GET /storage/*', access: 'public', request: get('/storage/spots/none.webp') },
   // The web build, with its fallback to the app's page for the app's own paths.
   { route: 'GET /*', access: 'public', request: get('/spots') },
+  {
+    route: 'GET /calendar/:file',
+    access: 'public',
+    request: get(`/calendar/${'A'.repeat(43)}.ics`),
+    answers: { others: (response) => assert.deepEqual([response.statusCode, response.body], [404, 'Not Found\n']) },
+  },
 ];
 
 /** The riders of one run of a row: the owner, an owner who never verified, and one caller per role. */

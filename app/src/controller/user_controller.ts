@@ -23,6 +23,11 @@ const USER_KEY = 'user';
 const LOGIN_KEY = 'login';
 const TOKEN_KEY = 'token';
 const PASSWORD_KEY = 'password';
+/**
+ * The rider's calendar feed address, kept on the device that made it: the server keeps only
+ * a hash of its token, so it can be shown nowhere else. It goes with the rider's session.
+ */
+export const CALENDAR_FEED_KEY = 'calendar_feed';
 
 /**
  * The session store: the signed-in rider's record, bearer token and password, kept on the
@@ -91,6 +96,7 @@ export class UserController extends Controller {
       await Preferences.remove(USER_KEY);
       await SecureCredentials.remove(TOKEN_KEY);
       await SecureCredentials.remove(PASSWORD_KEY);
+      await SecureCredentials.remove(CALENDAR_FEED_KEY);
       await Preferences.clear();
       this.update();
     } catch (error) {

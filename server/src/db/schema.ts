@@ -204,6 +204,15 @@ export interface SessionsTable {
   information_visibility: Visibility;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Raised by every change of the session (a calendar's `SEQUENCE`). */
+  revision: Generated<number>;
+}
+
+/** A rider's private calendar feed: the SHA-256 (hex) of its token, never the token. */
+export interface CalendarFeedsTable {
+  user_id: number;
+  token_hash: string;
+  created_at: Timestamp;
 }
 
 /** Two riders who are friends: one row per pair, `first_user_id` the smaller id. */
@@ -342,6 +351,7 @@ export interface Database {
   notifications: NotificationsTable;
   notification_deliveries: NotificationDeliveriesTable;
   notification_settings: NotificationSettingsTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

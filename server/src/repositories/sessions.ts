@@ -139,7 +139,7 @@ async function store(
         const before = await trx.selectFrom('sessions').selectAll().where('id', '=', changing).executeTakeFirstOrThrow();
         const after = await trx
           .updateTable('sessions')
-          .set({ ...stored, updated_at: nowText })
+          .set((eb) => ({ ...stored, updated_at: nowText, revision: eb('revision', '+', 1) }))
           .where('id', '=', changing)
           .returningAll()
           .executeTakeFirstOrThrow();

@@ -22,6 +22,7 @@ export const ENDPOINTS = {
   filterSpots: { method: 'POST', path: 'filter-spots' },
   spotDetail: { method: 'GET', path: 'spot/:id' },
   spotForecast: { method: 'GET', path: 'spot-forecast/:id' },
+  spotTide: { method: 'GET', path: 'spot-tide/:id' },
   rateSpot: { method: 'POST', path: 'add-spot-rating' },
   reportSpot: { method: 'POST', path: 'report-spot' },
   addSpot: { method: 'POST', path: 'add-spot' },

@@ -17,6 +17,8 @@ export const QUERY_KEYS = {
   filterSpots: [...POINT_QUERY, 'radius', 'search', 'category', 'favorites_first'],
   /** The text, "1" to list buddies too ("0" not to), and a country name to keep to (empty: any country). */
   searchRiders: ['search_text', 'include_friends', 'country'],
+  /** A day at the spot, "dd.MM.yyyy"; empty or absent: the coming days from the current hour. */
+  spotTide: ['date'],
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 export type QueryEndpoint = keyof typeof QUERY_KEYS;

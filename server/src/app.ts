@@ -22,6 +22,7 @@ import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } fr
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
+import { TidePredictions } from './tides/predictions.ts';
 import { refuse } from './http/answers.ts';
 import { Scheduler } from './jobs/scheduler.ts';
 import { scheduleSweeps } from './jobs/sweeps.ts';
@@ -68,6 +69,8 @@ declare module 'fastify' {
     jobs: Scheduler;
     /** The wind forecasts of this node, per spot and hour. */
     forecasts: ForecastCache;
+    /** Tide predictions at spots, offline, kept per station and day. */
+    tides: TidePredictions;
     /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
     metrics: Registry | undefined;
   }
@@ -191,6 +194,7 @@ async function assemble(
       onFailure: (spotId, error) => app.log.warn({ spotId, reason: error.message }, 'no wind forecast'),
     }),
   );
+  app.decorate('tides', new TidePredictions(config.tides));
   app.decorate('serverState', { shuttingDown: false });
   app.decorate('metrics', config.metrics === undefined ? undefined : recordMetrics(app));
   app.decorateRequest('userId', 0);

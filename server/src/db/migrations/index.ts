@@ -14,6 +14,7 @@ import { spotPositionsSchema } from './0011_spot_positions.ts';
 import { spotSummariesSchema } from './0012_spot_summaries.ts';
 import { summaryLockOrderSchema } from './0013_summary_lock_order.ts';
 import { scheduledJobsSchema } from './0014_scheduled_jobs.ts';
+import { spotTideRulesSchema } from './0018_spot_tide_rules.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -35,5 +36,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0012_spot_summaries': spotSummariesSchema(kind),
     '0013_summary_lock_order': summaryLockOrderSchema(kind),
     '0014_scheduled_jobs': scheduledJobsSchema(kind),
+    '0018_spot_tide_rules': spotTideRulesSchema(),
   };
 }

@@ -12,6 +12,7 @@ import { BuddiesController } from '../src/view/dashboard_modules/buddies/control
 import { HomeController } from '../src/view/dashboard_modules/home/controller/home_controller';
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
 import { ForecastController } from '../src/view/dashboard_modules/spots/controller/forecast_controller';
+import { TideController } from '../src/view/dashboard_modules/spots/controller/tide_controller';
 import { SpotController } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
@@ -99,6 +100,7 @@ describe('the dashboard', () => {
       SpotController.name,
       HomeController.name,
       ForecastController.name,
+      TideController.name,
     ]);
     expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('  Hey, Noa');
     expect(Navigation.stack()).toEqual(['DashboardView']);

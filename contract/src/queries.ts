@@ -28,12 +28,17 @@ export type QueryKey<E extends QueryEndpoint> = (typeof QUERY_KEYS)[E][number];
 export type QueryValues<E extends QueryEndpoint> = { readonly [K in QueryKey<E>]?: string };
 
 /**
- * The endpoint's path with its query: the values in the order given, each URL-encoded;
- * an undefined value is left out, an empty one is sent empty ("search=").
+ * The endpoint's path (its parameters filled from `params`) with its query: the values in
+ * the order given, each URL-encoded; an undefined value is left out, an empty one is sent
+ * empty ("search=").
  */
-export function endpointQueryPath<E extends QueryEndpoint>(name: E, values: QueryValues<E>): string {
+export function endpointQueryPath<E extends QueryEndpoint>(
+  name: E,
+  values: QueryValues<E>,
+  params: Record<string, string | number> = {},
+): string {
   const pairs = Object.entries(values as Record<string, string | undefined>)
     .filter((entry): entry is [string, string] => entry[1] !== undefined)
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
-  return `${endpointPath(name)}?${pairs.join('&')}`;
+  return `${endpointPath(name, params)}?${pairs.join('&')}`;
 }

@@ -10,9 +10,12 @@ export type AnswerSpec =
   | { readonly kind: 'envelope'; readonly adds: { readonly [key: string]: AddedKey } }
   | { readonly kind: 'whole'; readonly record: RecordName; readonly orRefusal?: true };
 
-/** A key a success adds to the envelope: a text, a flag, a list of texts, a record or a list of records. */
+/**
+ * A key a success adds to the envelope: a text, a flag, a list of texts, the cursor of the
+ * next page (a text, or null on the last page), a record or a list of records.
+ */
 export type AddedKey =
-  | { readonly type: 'text' | 'boolean' | 'texts'; readonly optional?: true }
+  | { readonly type: 'text' | 'boolean' | 'texts' | 'cursor'; readonly optional?: true }
   | { readonly type: 'object' | 'list'; readonly record: RecordName; readonly optional?: true };
 
 const envelope = <A extends { readonly [key: string]: AddedKey }>(adds: A) => ({ kind: 'envelope', adds }) as const;
@@ -21,6 +24,8 @@ const whole = <R extends RecordName>(record: R) => ({ kind: 'whole', record }) a
 const text = { type: 'text' } as const;
 const boolean = { type: 'boolean' } as const;
 const texts = { type: 'texts' } as const;
+/** The "next_cursor" of a paged list (see `PAGE_QUERY`). */
+export const nextCursorKey = { type: 'cursor' } as const;
 const object = <R extends RecordName>(record: R) => ({ type: 'object', record }) as const;
 const list = <R extends RecordName>(record: R) => ({ type: 'list', record }) as const;
 /** Sent only on some successes (a log-in of an unverified account has no token). */
@@ -96,15 +101,17 @@ export function answerKey<E extends EndpointName, K extends AnswerKey<E>>(_endpo
 
 type AddedJson<K extends AddedKey> = K extends { type: 'text' }
   ? string
-  : K extends { type: 'boolean' }
-    ? boolean
-    : K extends { type: 'texts' }
-      ? string[]
-      : K extends { type: 'object'; record: infer R extends RecordName }
-        ? RecordJson<R>
-        : K extends { type: 'list'; record: infer R extends RecordName }
-          ? RecordJson<R>[]
-          : never;
+  : K extends { type: 'cursor' }
+    ? string | null
+    : K extends { type: 'boolean' }
+      ? boolean
+      : K extends { type: 'texts' }
+        ? string[]
+        : K extends { type: 'object'; record: infer R extends RecordName }
+          ? RecordJson<R>
+          : K extends { type: 'list'; record: infer R extends RecordName }
+            ? RecordJson<R>[]
+            : never;
 
 type OptionalKeys<A> = { [K in keyof A]: A[K] extends { optional: true } ? K : never }[keyof A];
 

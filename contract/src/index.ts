@@ -9,6 +9,7 @@ export * from './bodies.ts';
 export * from './endpoints.ts';
 export * from './map_tiles.ts';
 export * from './options.ts';
+export * from './paging.ts';
 export * from './queries.ts';
 export * from './records.ts';
 export * from './sessions.ts';

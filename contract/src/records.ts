@@ -20,6 +20,8 @@ const integer = { type: 'integer', nullable: false } as const;
 const number = { type: 'number', nullable: false } as const;
 const text = { type: 'text', nullable: false } as const;
 const nullableText = { type: 'text', nullable: true } as const;
+/** The "next_cursor" of a paged list's answer (see `PAGE_QUERY`): null on the last page. */
+export const nextCursor = nullableText;
 const boolean = { type: 'boolean', nullable: false } as const;
 const nullableBoolean = { type: 'boolean', nullable: true } as const;
 const object = <R extends RecordName, N extends boolean = false>(record: R, nullable: N = false as N) =>

@@ -14,6 +14,7 @@ import { spotPositionsSchema } from './0011_spot_positions.ts';
 import { spotSummariesSchema } from './0012_spot_summaries.ts';
 import { summaryLockOrderSchema } from './0013_summary_lock_order.ts';
 import { scheduledJobsSchema } from './0014_scheduled_jobs.ts';
+import { pushDevicesSchema } from './0016_push_devices.ts';
 import { spotTideRulesSchema } from './0018_spot_tide_rules.ts';
 
 /**
@@ -36,6 +37,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0012_spot_summaries': spotSummariesSchema(kind),
     '0013_summary_lock_order': summaryLockOrderSchema(kind),
     '0014_scheduled_jobs': scheduledJobsSchema(kind),
+    '0016_push_devices': pushDevicesSchema(kind),
     '0018_spot_tide_rules': spotTideRulesSchema(),
   };
 }

@@ -38,6 +38,13 @@ describe('loadConfig', () => {
       trustProxy: false,
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       tides: { stationMaxKm: 50, nonCommercialStations: false },
+      push: {
+        expoAccessToken: undefined,
+        expoPushUrl: 'https://exp.host',
+        vapidKeys: undefined,
+        vapidSubject: 'mailto:no-reply@skimora.app',
+        webPushHosts: ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'],
+      },
       workers: 1,
       metrics: undefined,
     });

@@ -6,7 +6,7 @@ import { weekdayOf } from '../../../../core/utils/spot_time';
 import { fontFamily } from '../../../../platform/fonts';
 import { useController } from '../../../../platform/use_controller';
 import { ForecastController } from '../controller/forecast_controller';
-import { TideController, tideDuring } from '../controller/tide_controller';
+import { TideController, tideDuring, type TideState } from '../controller/tide_controller';
 import type { SpotTide, TideExtreme, TideHour } from '../model/tide_model';
 
 /** The width of an hour, the same as the wind strip's columns, so that the curve lines up with them. */
@@ -140,6 +140,16 @@ function HourMarks({ hours }: { hours: readonly TideHour[] }) {
   );
 }
 
+/** One quiet line while the tide is coming ("…-loading"), or when there is none to be had ("…-unavailable"). */
+function NotYet({ state, testID }: { state: TideState | undefined; testID: string }) {
+  const failed = state?.status === 'failed';
+  return (
+    <Text testID={`${testID}-${failed ? 'unavailable' : 'loading'}`} style={styles.quiet}>
+      {failed ? 'Tide unavailable' : 'Loading the tide…'}
+    </Text>
+  );
+}
+
 function Credits({ tide }: { tide: SpotTide }) {
   const datum = tide.station?.datum;
   return (
@@ -168,20 +178,7 @@ function Credits({ tide }: { tide: SpotTide }) {
 export const TideSection = observer(function TideSection({ spotId }: { spotId: number }) {
   const state = useTide(spotId);
   const forecast = useController(ForecastController).stateOf(spotId);
-  if (state === undefined || state.status === 'loading') {
-    return (
-      <Text testID="tide-loading" style={styles.quiet}>
-        Loading the tide…
-      </Text>
-    );
-  }
-  if (state.status === 'failed') {
-    return (
-      <Text testID="tide-unavailable" style={styles.quiet}>
-        Tide unavailable
-      </Text>
-    );
-  }
+  if (state === undefined || state.status !== 'loaded') return <NotYet state={state} testID="tide" />;
   const { tide } = state;
   if (!tide.tidal) return null;
   const rule = tide.rule ? (
@@ -252,20 +249,7 @@ const TideSummaryOf = observer(function TideSummaryOf({
   to: string;
 }) {
   const state = useTide(spotId, date);
-  if (state === undefined || state.status === 'loading') {
-    return (
-      <Text testID="tide-summary-loading" style={styles.quiet}>
-        Loading the tide…
-      </Text>
-    );
-  }
-  if (state.status === 'failed') {
-    return (
-      <Text testID="tide-summary-unavailable" style={styles.quiet}>
-        Tide unavailable
-      </Text>
-    );
-  }
+  if (state === undefined || state.status !== 'loaded') return <NotYet state={state} testID="tide-summary" />;
   const { tide } = state;
   if (!tide.tidal) return null;
   if (!tide.station) {

@@ -23,6 +23,7 @@ import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } fr
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
+import { TidePredictions } from './tides/predictions.ts';
 import { refuse } from './http/answers.ts';
 import { Scheduler } from './jobs/scheduler.ts';
 import { schedulePushReceipts } from './jobs/push-receipts.ts';
@@ -77,6 +78,8 @@ declare module 'fastify' {
     forecasts: ForecastCache;
     /** The notification e-mails' links that turn a kind of e-mail off. */
     unsubscribeLinks: UnsubscribeLinks;
+    /** Tide predictions at spots, offline, kept per station and day. */
+    tides: TidePredictions;
     /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
     metrics: Registry | undefined;
     /** The push channels to riders' browsers and phones (see `push/index.ts`). */
@@ -212,6 +215,7 @@ async function assemble(
       onFailure: (spotId, error) => app.log.warn({ spotId, reason: error.message }, 'no wind forecast'),
     }),
   );
+  app.decorate('tides', new TidePredictions(config.tides));
   app.decorate('serverState', { shuttingDown: false });
   app.decorate('metrics', config.metrics === undefined ? undefined : recordMetrics(app));
   app.decorateRequest('userId', 0);

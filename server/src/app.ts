@@ -168,12 +168,13 @@ async function assemble(
   passwords: PasswordHashing,
   opts: BuildOptions,
 ): Promise<FastifyInstance> {
+  const logStream = opts.logStream ?? standardErrorLog();
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
-    logger: loggerOptions(config.logLevel, opts.logStream ?? standardErrorLog()),
+    logger: loggerOptions(config.logLevel, logStream),
     genReqId: requestIds(config.trustProxy),
-    logController: new AnswerLogController(),
+    logController: new AnswerLogController(logStream),
     // A request has this long to arrive in full, a silent connection is dropped after
     // its own timeout. While the server closes, requests still arriving are answered
     // 503 and idle keep-alive connections are closed at once (both Fastify's defaults,

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { NOTIFICATION_CHANNELS, NOTIFICATION_KINDS } from '@skimora/contract';
 import { buildApp } from '../src/app.ts';
-import { useTeller, type CheckInNews } from '../src/check-ins/news.ts';
+import { readOutbox } from '../src/mail/outbox.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
 import { addSpot } from './spots-support.ts';
@@ -13,6 +14,7 @@ const TARIFA = { name: 'Tarifa Balneario', latitude: 36.0127, longitude: -5.6045
 
 interface Rider {
   id: number;
+  email: string;
   authorization: string;
 }
 
@@ -34,13 +36,12 @@ for (const database of DATABASES) {
     let drop: () => Promise<void>;
     let clock = START;
     let spotId: number;
-    const told: CheckInNews[] = [];
 
     const at = (minutes: number) => (clock = START + minutes * MINUTE);
 
     async function rider(firstName: string): Promise<Rider> {
       const user = await testApp.createUser({ first_name: firstName, last_name: null });
-      return { id: user.id, authorization: `Bearer ${await testApp.issueToken(user.id)}` };
+      return { id: user.id, email: user.email, authorization: `Bearer ${await testApp.issueToken(user.id)}` };
     }
 
     async function call(method: 'GET' | 'POST', url: string, who: Rider, payload?: Record<string, unknown>) {
@@ -66,25 +67,36 @@ for (const database of DATABASES) {
 
     const arm = (who: Rider, sessionId: number, fields: Record<string, string>) =>
       call('POST', `session/${sessionId}/check-in`, who, { back_by: '18:30', note: 'Wing: red 5 m', ...fields });
-    /** What was told about the check-in (earlier tests' check-ins keep falling due on the same clock). */
-    const kinds = (checkInId: number | undefined) =>
-      told.filter((news) => news.checkInId === checkInId).map((news) => `${news.kind}→${news.to.join(',')}`);
+    /**
+     * What was told about the check-in, one entry per piece of news with its recipients, from
+     * the notifications written (earlier tests' check-ins keep falling due on the same clock).
+     */
+    async function kinds(checkInId: number | undefined): Promise<string[]> {
+      const rows = await testApp.app.db
+        .selectFrom('notifications')
+        .select(['user_id', 'details', 'event_key'])
+        .where('kind', '=', 'check_in')
+        .orderBy('id')
+        .execute();
+      const told: { key: string; news: string; to: number[] }[] = [];
+      for (const row of rows) {
+        const details = JSON.parse(row.details) as { checkInId: number; news: string };
+        if (details.checkInId !== checkInId) continue;
+        const last = told.at(-1);
+        if (last?.key === row.event_key) last.to.push(row.user_id);
+        else told.push({ key: row.event_key, news: details.news, to: [row.user_id] });
+      }
+      return told.map((news) => `${news.news}→${news.to.join(',')}`);
+    }
 
     before(async () => {
       const opened = await database.open();
       drop = opened.drop;
       testApp = await createTestApp({ env: { ...opened.env, CHECK_IN_GRACE_MINUTES: '10' }, now: () => new Date(clock) });
       spotId = await addSpot(testApp.app.db, TARIFA);
-      useTeller(async (_trx, news) => {
-        told.push(news);
-      });
     });
-    beforeEach(() => {
-      told.length = 0;
-      at(0);
-    });
+    beforeEach(() => at(0));
     after(async () => {
-      useTeller(async () => {});
       await testApp.close();
       await drop();
     });
@@ -100,31 +112,55 @@ for (const database of DATABASES) {
       assert.equal(armed.body.check_in?.back_by_at_spot, '18:30');
       assert.equal(armed.body.check_in?.time_zone, 'Europe/Madrid');
       const id = armed.body.check_in?.id;
-      assert.deepEqual(kinds(id), [`chosen→${tom.id},${ana.id}`]);
+      // Tom has switched off every kind on every channel: an alert reaches him all the same.
+      for (const kind of NOTIFICATION_KINDS) {
+        for (const channel of NOTIFICATION_CHANNELS) {
+          await call('POST', 'notification-settings', tom, { kind, channel, enabled: '0' });
+        }
+      }
+      assert.deepEqual(await kinds(id), [`chosen→${tom.id},${ana.id}`]);
 
       // Nothing before the time (18:30, +150 min), the reminder at it, nothing more during the grace.
       for (const minutes of [20, 149]) {
         at(minutes);
         await testApp.app.jobs.runDue();
       }
-      assert.deepEqual(kinds(id).slice(1), []);
+      assert.deepEqual((await kinds(id)).slice(1), []);
       for (const minutes of [150, 155, 159]) {
         at(minutes);
         await testApp.app.jobs.runDue();
       }
-      assert.deepEqual(kinds(id).slice(1), [`reminder→${lea.id}`]);
+      assert.deepEqual((await kinds(id)).slice(1), [`reminder→${lea.id}`]);
       at(160);
       await testApp.app.jobs.runDue();
       at(200);
       await testApp.app.jobs.runDue();
-      assert.deepEqual(kinds(id).slice(1), [`reminder→${lea.id}`, `alert→${tom.id},${ana.id}`]);
+      assert.deepEqual((await kinds(id)).slice(1), [`reminder→${lea.id}`, `alert→${tom.id},${ana.id}`]);
+      await testApp.app.jobs.runDue();
+      const alert = (await readOutbox(testApp.config)).find(
+        (mail) => mail.to.includes(tom.email) && mail.subject === 'Lea is not back on shore',
+      );
+      assert.ok(alert, 'the alert is mailed to Tom');
+      const body = alert.raw.replace(/=\r?\n/g, '');
+      for (const part of [
+        'Tarifa Balneario, Playa de los Lances, Tarifa',
+        '18:30 (Madrid time)',
+        'Wing: red 5 m',
+        'call the emergency number',
+      ]) {
+        assert.ok(body.includes(part), `the alert says "${part}"`);
+      }
+      assert.doesNotMatch(alert.raw, /List-Unsubscribe/i);
+      const [row] = (await call('GET', 'notifications', tom)).body.notifications as { kind: string; text: string | null }[];
+      assert.equal(row.kind, 'check_in');
+      assert.match(row.text ?? '', /^Lea is not back on shore: they planned to be back from Tarifa Balneario/);
 
       // Tom is on it: Lea and Ana see it. Then Lea is back: the all clear to both.
       const onIt = await call('POST', `check-in/${armed.body.check_in?.id}/on-it`, tom);
       assert.equal(onIt.body.check_in?.your_state, 'on_it');
       const back = await call('POST', `check-in/${armed.body.check_in?.id}/back`, lea);
       assert.equal(back.body.check_in?.state, 'back');
-      assert.deepEqual(kinds(id).slice(3), [`on_it→${lea.id},${ana.id}`, `all_clear→${tom.id},${ana.id}`]);
+      assert.deepEqual((await kinds(id)).slice(3), [`on_it→${lea.id},${ana.id}`, `all_clear→${tom.id},${ana.id}`]);
       assert.deepEqual(
         back.body.check_in?.history.map((event) => event.kind),
         ['armed', 'reminded', 'alerted', 'on_it', 'back', 'all_clear'],
@@ -141,13 +177,13 @@ for (const database of DATABASES) {
       assert.equal(extended.body.check_in?.back_by_at_spot, '19:00');
       at(165);
       await testApp.app.jobs.runDue();
-      assert.deepEqual(kinds(first.id), [`chosen→${tom.id}`]);
+      assert.deepEqual(await kinds(first.id), [`chosen→${tom.id}`]);
       at(175);
       const back = await call('POST', `check-in/${first.id}/back`, lea);
       assert.equal(back.status, 200);
       at(400);
       await testApp.app.jobs.runDue();
-      assert.deepEqual(kinds(first.id), [`chosen→${tom.id}`]);
+      assert.deepEqual(await kinds(first.id), [`chosen→${tom.id}`]);
       // Once back, a check-in takes no more changes.
       assert.equal((await call('POST', `check-in/${first.id}/extend`, lea)).body.message, 'This check-in has already ended.');
     });
@@ -219,11 +255,11 @@ for (const database of DATABASES) {
       assert.deepEqual(live, []);
       // Ana declined: nobody standing by is left to tell that it ended.
       const news = [`chosen→${tom.id},${ana.id}`, `contact_removed→${lea.id}`, `declined→${lea.id}`];
-      assert.deepEqual(kinds(armed.id), news);
+      assert.deepEqual(await kinds(armed.id), news);
       // A deadline that passes after the session went sends nothing.
       at(300);
       await testApp.app.jobs.runDue();
-      assert.deepEqual(kinds(armed.id), news);
+      assert.deepEqual(await kinds(armed.id), news);
     });
 
     it('fires a check-in armed before a restart once it falls due after it, once on two processes', async () => {
@@ -237,7 +273,7 @@ for (const database of DATABASES) {
         at(171);
         await Promise.all([restarted.jobs.runDue(), testApp.app.jobs.runDue()]);
         await Promise.all([restarted.jobs.runDue(), testApp.app.jobs.runDue()]);
-        assert.deepEqual(kinds(id).slice(1), [`reminder→${lea.id}`, `alert→${tom.id}`]);
+        assert.deepEqual((await kinds(id)).slice(1), [`reminder→${lea.id}`, `alert→${tom.id}`]);
       } finally {
         await restarted.close();
       }

@@ -7,8 +7,8 @@
  * before they act and act only on the state they find, so a process or node that runs late,
  * twice or after a restart never sends twice, and "I'm back" wins over an alert not yet sent.
  *
- * Everything a rider or contact is told goes through `tell` inside the change's own
- * transaction (see `news.ts`).
+ * Everything a rider or contact is told goes through the notifications outbox inside the
+ * change's own transaction (see `news.ts`).
  */
 import { CHECK_IN_EXTENSION_MINUTES } from '@skimora/contract';
 import type { Db } from '../db/index.ts';
@@ -131,8 +131,8 @@ export async function runDue(db: Db, run: JobRun, graceMinutes: number): Promise
     if (row === undefined || row.state !== 'armed' || Date.parse(row.back_by) > run.now.getTime()) return;
     await checkIns.setState(trx, row.id, 'overdue', run.now);
     await checkIns.record(trx, row.id, 'reminded', null, run.now);
-    await tell(trx, { kind: 'reminder', checkInId: row.id, to: [row.rider_id] }, run.now);
     const alertAt = new Date(Date.parse(row.back_by) + graceMinutes * MINUTE_MS);
+    await tell(trx, { kind: 'reminder', checkInId: row.id, alertAt, to: [row.rider_id] }, run.now);
     if (alertAt.getTime() <= run.now.getTime()) await alert(trx, row.id, run.now);
     else await scheduleJob(trx, CHECK_IN_ALERT_JOB, String(row.id), alertAt);
   });

@@ -73,6 +73,11 @@ function atSpot(instant: string | Date, zone: string): string {
   return `${at.setZone(zone).toFormat('HH:mm')} (${zoneName(zone)})`;
 }
 
+/** The rider's note as a sentence of the alert: with its own full stop, or one added. */
+function sentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
 function wordsOf(news: CheckInNews, view: checkIns.CheckInView, contact: string): { title: string; body: string } {
   const rider = view.rider.name;
   const spot = view.spot.name;
@@ -94,7 +99,7 @@ function wordsOf(news: CheckInNews, view: checkIns.CheckInView, contact: string)
       const parts = [
         `${rider} is not back on shore: they planned to be back from ${place} by ${backBy}.`,
         `Map: ${mapUrl(view.spot.latitude, view.spot.longitude)}`,
-        view.row.note ? `Look for: ${view.row.note}` : '',
+        view.row.note ? `Look for: ${sentence(view.row.note)}` : '',
         view.lastSeenAt ? `Last seen by the app: ${atSpot(view.lastSeenAt, zone)}.` : '',
         CHECK_IN_DISCLAIMER,
       ];

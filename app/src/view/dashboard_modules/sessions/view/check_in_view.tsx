@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
-import { instantAt, zoneNote } from '../../../../core/utils/spot_time';
+import { instantAt, wallClockAt, zoneNote } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { CustomCheckbox } from '../../../../core/widgets/custom_checkbox';
 import { CustomDropdown } from '../../../../core/widgets/custom_dropdown';
@@ -34,11 +34,9 @@ const HISTORY_TEXTS: Record<string, (detail: string | undefined) => string> = {
     why === 'session_deleted' ? 'Ended: the session was deleted' : why === 'no_contacts' ? 'Ended: no buddy left to tell' : 'Ended',
 };
 
-/** "16:05" on the device's clock for an instant of the history. */
-function clockText(iso: string | undefined): string {
-  if (!iso) return '';
-  const at = new Date(iso);
-  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+/** "16:05" on the spot's clock, like every time of a check-in, for an instant of the history. */
+function clockText(iso: string | undefined, zone: string | undefined): string {
+  return iso ? wallClockAt(zone, new Date(iso)).time : '';
 }
 
 function History({ checkIn }: { checkIn: CheckIn }) {
@@ -48,11 +46,11 @@ function History({ checkIn }: { checkIn: CheckIn }) {
   return (
     <View testID="check-in-history" style={[Widgets.blockDecoration, styles.block, { padding: s.w(14) }]}>
       <Text role="heading" aria-level={2} style={[styles.heading, { fontSize: s.sp(15) }]}>
-        History
+        {`History${checkInZoneNote(checkIn)}`}
       </Text>
       {events.map((event, index) => (
         <Text key={`${event.at}-${index}`} testID={`check-in-history-${index}`} style={[styles.text, { fontSize: s.sp(13) }]}>
-          {`${clockText(event.at)}  ${(HISTORY_TEXTS[event.kind ?? ''] ?? (() => event.kind ?? ''))(event.detail)}`}
+          {`${clockText(event.at, checkIn.timeZone)}  ${(HISTORY_TEXTS[event.kind ?? ''] ?? (() => event.kind ?? ''))(event.detail)}`}
         </Text>
       ))}
     </View>

@@ -8,11 +8,12 @@
  * deadline passing shows without a tap.
  */
 
-import { answerKey, endpointPath, MAX_CHECK_IN_CONTACTS, type RequestBody } from '@skimora/contract';
+import { answerKey, endpointPath, endpointQueryPath, MAX_CHECK_IN_CONTACTS, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { PagedList } from '../../../../core/services/paged_list';
 import { errorText } from '../../../../core/utils/errors';
 import { LatestOnly } from '../../../../core/utils/latest_only';
 import { wallClockAt } from '../../../../core/utils/spot_time';
@@ -90,8 +91,13 @@ export class CheckInController extends Controller {
   backBy: string | undefined = undefined;
   chosen: number[] = [];
   readonly note = new TextValue();
-  buddies: ContactChoice[] = [];
-  readonly buddiesLoad = new ListLoad();
+  /** The accepted buddies the rider may choose from, a page at a time. */
+  readonly buddies = new PagedList<Buddy>({
+    path: (cursor) => (cursor === undefined ? endpointPath('buddies') : endpointQueryPath('buddies', { cursor })),
+    key: answerKey('buddies', 'friends'),
+    fromJson: Buddy.fromJson,
+    idOf: (buddy) => buddy.friend?.id ?? -1,
+  });
   /** Why the last arm was refused, in the server's words; shown on the form, which stays as it was. */
   refusal: string | undefined = undefined;
   /** A change is on its way: its button is disabled until the answer. */
@@ -110,7 +116,6 @@ export class CheckInController extends Controller {
       current: observableRef,
       backBy: observable,
       chosen: observableRef,
-      buddies: observableRef,
       refusal: observable,
       sending: observable,
     });
@@ -160,13 +165,20 @@ export class CheckInController extends Controller {
       this.backBy = session.to;
       this.chosen = [];
       this.refusal = undefined;
-      this.buddies = [];
     });
+    this.buddies.clear();
     const gear = Registry.maybeFind(UserController)?.user?.equipmentsAndSkills;
     this.note.set(gearNote(gear));
     this.currentLoad.reset();
     void this.fetchCurrent();
-    void this.fetchBuddies();
+    void this.buddies.reload();
+  }
+
+  /** The buddies as the form lists them. */
+  get contactChoices(): ContactChoice[] {
+    return this.buddies.rows
+      .filter((buddy) => buddy.friend?.id !== undefined)
+      .map((buddy) => ({ id: buddy.friend?.id ?? 0, name: buddyName(buddy) }));
   }
 
   async fetchCurrent(): Promise<void> {
@@ -189,32 +201,6 @@ export class CheckInController extends Controller {
       if (ticket.isNewest) this.currentLoad.failed();
     } finally {
       if (ticket.isNewest) this.update();
-    }
-  }
-
-  /** The accepted buddies the rider may choose from. */
-  async fetchBuddies(): Promise<void> {
-    this.buddiesLoad.started();
-    try {
-      const response = await ApiService.getData(endpointPath('buddies'));
-      if (!this.isActive) return;
-      if (!response.status) {
-        this.buddiesLoad.failed(response);
-        return;
-      }
-      const key = answerKey('buddies', 'friends');
-      const list = isJsonObject(response.data) ? read.list(response.data, key, objectItem(key, Buddy.fromJson)) : undefined;
-      if (list === undefined) throw new Error(`The answer has no "${key}"`);
-      const choices = list
-        .filter((buddy) => buddy.friend?.id !== undefined)
-        .map((buddy) => ({ id: buddy.friend?.id ?? 0, name: buddyName(buddy) }));
-      runInAction(() => (this.buddies = choices));
-      this.buddiesLoad.succeeded();
-    } catch (error) {
-      Log.developer(`buddies for a check-in not read: ${errorText(error)}`);
-      this.buddiesLoad.failed();
-    } finally {
-      this.update();
     }
   }
 

@@ -79,16 +79,21 @@ const CheckInForm = observer(function CheckInForm({ controller }: { controller: 
       <Text role="heading" aria-level={2} style={[styles.heading, { fontSize: s.sp(15) }]}>
         {`Buddies to tell (1 to ${MAX_CHECK_IN_CONTACTS})`}
       </Text>
-      {controller.buddiesLoad.failure !== undefined ? (
-        <LoadFailed load={controller.buddiesLoad} what="your buddies" onRetry={() => controller.fetchBuddies()} testID="check-in-buddies" />
-      ) : controller.buddiesLoad.running && controller.buddies.length === 0 ? (
+      {controller.buddies.load.failure !== undefined ? (
+        <LoadFailed
+          load={controller.buddies.load}
+          what="your buddies"
+          onRetry={() => controller.buddies.reload()}
+          testID="check-in-buddies"
+        />
+      ) : !controller.buddies.received ? (
         <ActivityIndicator color={ColorConstants.secondaryColor} accessibilityLabel="Loading your buddies" />
-      ) : controller.buddies.length === 0 ? (
+      ) : controller.contactChoices.length === 0 ? (
         <Text testID="check-in-no-buddies" style={[styles.text, { fontSize: s.sp(13) }]}>
           {'You have no buddies yet. Add a buddy in the Buddies tab to use a safety check-in.'}
         </Text>
       ) : (
-        controller.buddies.map((buddy) => (
+        controller.contactChoices.map((buddy) => (
           <View key={buddy.id} style={styles.contactRow}>
             <CustomCheckbox
               testID={`check-in-contact-${buddy.id}`}
@@ -102,6 +107,17 @@ const CheckInForm = observer(function CheckInForm({ controller }: { controller: 
           </View>
         ))
       )}
+      {controller.buddies.hasMore ? (
+        <ButtonWithIcon
+          testID="check-in-more-buddies"
+          disabled={controller.buddies.moreLoad.running}
+          label={controller.buddies.moreLoad.failure ? 'Could not load more. Try again' : 'Show more buddies'}
+          icon={(color, size) => <Ionicons name="chevron-down" size={size} color={color} />}
+          color={ColorConstants.secondaryTextColor}
+          size={15}
+          onTap={() => void controller.buddies.loadMore()}
+        />
+      ) : null}
       <EntryBigField
         testID="check-in-note"
         label="Note for your buddies"

@@ -4,8 +4,8 @@
  * the rider's sessions (the form that arms one, or the live one with "I'm back" and
  * "+30 min", and its history). The deadline is kept by the server; the app only shows it,
  * in the spot's time with its zone. The banner is fetched again when the dashboard opens,
- * when the app comes back to the front, after each change and once a minute, so that a
- * deadline passing shows without a tap.
+ * after each change and once a minute, and when the app comes back to the front while it
+ * shows a check-in, so that a deadline passing shows without a tap.
  */
 
 import { answerKey, endpointPath, endpointQueryPath, MAX_CHECK_IN_CONTACTS, type RequestBody } from '@skimora/contract';
@@ -123,7 +123,11 @@ export class CheckInController extends Controller {
 
   override onInit(): void {
     this.timer = setInterval(() => void this.refresh(), CHECK_IN_POLL_MS);
-    this.stopReturn = onAppReturn(() => void this.refresh());
+    // Back in front, a running check-in may have changed meanwhile (its time passed, a buddy
+    // answered); with none shown, the next poll is soon enough.
+    this.stopReturn = onAppReturn(() => {
+      if (this.own.length + this.watching.length > 0) void this.refresh();
+    });
   }
 
   override onClose(): void {

@@ -25,6 +25,8 @@ const PLACES = {
   sydney: { name: 'Bondi Beach', latitude: -33.8915, longitude: 151.2767, address: null, country: 'Australia' },
   // Open sea, whose zone ("Etc/GMT+3", three hours behind UTC) has no VTIMEZONE worth writing.
   atlantic: { name: 'Mid-Atlantic buoy', latitude: 30, longitude: -40, address: null, country: 'Portugal' },
+  // A name with what file systems refuse in a file name.
+  pier: { name: 'North Pier: Lake/Shore "Mole" <3>?', latitude: 36.0701, longitude: -5.6951, address: null, country: 'Spain' },
   // A long name of many-byte letters, so that lines must be folded between whole letters.
   lake: {
     name: 'Ŝŝ Ŧŧ Ɐ Lac Lémanŝ – Vevey–Montreux ŝŝŝŝŝ Ĳĳ ŝŝŝŝŝŝŝŝŝŝŝŝŝŝŝ',
@@ -111,6 +113,7 @@ for (const database of DATABASES) {
         sydney: await addSpot(db, PLACES.sydney),
         atlantic: await addSpot(db, PLACES.atlantic),
         lake: await addSpot(db, PLACES.lake),
+        pier: await addSpot(db, PLACES.pier),
       };
     });
     after(async () => {
@@ -160,6 +163,8 @@ for (const database of DATABASES) {
         notes: 'https://www.google.com/maps/search/?api=1&query=36.0668%2C-5.6917',
         url: 'https://www.google.com/maps/search/?api=1&query=36.0668%2C-5.6917',
       });
+      const pier = await stored('pier', '2026-07-15', '10:00', '12:00');
+      assert.equal((await api('GET', `session-calendar/${pier}`)).json().file_name, 'North Pier Lake Shore Mole 3 15.07.2026.ics');
       const other = await signedIn();
       const privateOne = await stored('tarifa', '2026-07-16', '10:00', '12:00', { visibility: 'private' }, other);
       assert.deepEqual((await api('GET', `session-calendar/${privateOne}`)).json(), { status: false, message: 'Session not found' });

@@ -298,6 +298,10 @@ for (const database of DATABASES) {
       // Only the token's hash is kept.
       const row = await db.selectFrom('calendar_feeds').selectAll().where('user_id', '=', rider.id).executeTakeFirstOrThrow();
       assert.ok(!fresh.path.includes(row.token_hash) && !JSON.stringify(row).includes(fresh.path.slice(10, 53)));
+      // The feed goes with the account.
+      await db.deleteFrom('users').where('id', '=', rider.id).execute();
+      assert.equal((await readFeed(fresh.path)).statusCode, 404);
+      assert.equal(await db.selectFrom('calendar_feeds').select('user_id').where('user_id', '=', rider.id).executeTakeFirst(), undefined);
     });
   });
 }

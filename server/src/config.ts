@@ -38,6 +38,10 @@ export interface Config {
   smtpUrl: string | undefined;
   /** The sender of every mail: "Name <address>". */
   mailFrom: string;
+  /** What the e-mails' unsubscribe links are signed with; undefined keeps one in the data folder. */
+  unsubscribeSecret: string | undefined;
+  /** How often the app asks for the unread count while it is in front. */
+  notificationPollSeconds: number;
   tokenTtlDays: number;
   /** Live sign-ins a rider may hold; a new one ends the oldest beyond this. */
   maxTokensPerRider: number;
@@ -51,6 +55,7 @@ export interface Config {
   sessionLimits: SessionLimits;
   /** The wind forecast provider's address (Open-Meteo's forecast API, or one speaking like it). */
   forecastUrl: string;
+  tides: TideConfig;
   /** Server processes sharing the port; 1 is a single process without a cluster. */
   workers: number;
   /** Where the Prometheus metrics are served, apart from riders' port; undefined serves none. */
@@ -73,6 +78,14 @@ export interface PushConfig {
   expoPushUrl: string;
   /** The access token of Expo's enhanced push security, when the Expo project asks for one. */
   expoAccessToken: string | undefined;
+}
+
+/** Where a spot's tides are predicted from. */
+export interface TideConfig {
+  /** A spot takes the nearest tide station within this many kilometres; beyond it, none. */
+  stationMaxKm: number;
+  /** Also use the stations whose data is licensed for non-commercial use only (CC BY-NC). */
+  nonCommercialStations: boolean;
 }
 
 /** What one rider may plan. */
@@ -177,6 +190,8 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(serverRoot, 'static')),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: mailFrom(env),
+    unsubscribeSecret: secret(env, 'UNSUBSCRIBE_SECRET'),
+    notificationPollSeconds: integer(env, 'NOTIFICATION_POLL_SECONDS', { fallback: 30, min: 1, max: 3600 }),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', { fallback: 90, min: 1, max: 3650 }),
     maxTokensPerRider: integer(env, 'MAX_TOKENS_PER_RIDER', { fallback: 20, min: 1, max: 1000 }),
     logLevel: logLevel(env),
@@ -191,6 +206,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
+    tides: {
+      stationMaxKm: integer(env, 'TIDE_STATION_MAX_KM', { fallback: 50, min: 1, max: 500 }),
+      nonCommercialStations: flag(env, 'TIDE_NONCOMMERCIAL_STATIONS'),
+    },
     workers: workers(env),
     metrics: metrics(env),
     push: pushConfig(env),
@@ -233,6 +252,13 @@ function text(env: Env, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** A secret of at least 32 characters (a random one: `openssl rand -base64 32`). */
+function secret(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && value.length < 32) throw new ConfigError(`${name} must be at least 32 characters long`);
+  return value;
+}
+
 function integer(env: Env, name: string, rule: { fallback: number; min: number; max: number }): number {
   const value = text(env, name);
   if (value === undefined) return rule.fallback;
@@ -241,6 +267,14 @@ function integer(env: Env, name: string, rule: { fallback: number; min: number; 
     throw new ConfigError(`${name} must be a whole number from ${rule.min} to ${rule.max}, got "${value}"`);
   }
   return parsed;
+}
+
+/** "1" or "0"; unset means "0". */
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name);
+  if (value === undefined || value === '0') return false;
+  if (value === '1') return true;
+  throw new ConfigError(`${name} must be 1 or 0, got "${value}"`);
 }
 
 function timeouts(env: Env): Timeouts {

@@ -234,7 +234,7 @@ for (const database of DATABASES) {
         [1, '2026-07-15T09:00:00.000Z', '2026-05-18T06:00:00.000Z'],
       );
 
-      assert.equal(await sessions.remove(db, coming, rider.id), true);
+      assert.equal(await sessions.remove(db, coming, rider.id, testApp.app.now()), true);
       assert.deepEqual(
         feedEvents((await readFeed(path)).body).map((one) => one.uid),
         [recent, ownPrivate].map(uid),

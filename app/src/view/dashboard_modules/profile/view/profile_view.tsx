@@ -20,6 +20,7 @@ import { fontFamily } from '../../../../platform/fonts';
 import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
 import { useController, useScreenController } from '../../../../platform/use_controller';
+import { NotificationSwitches } from '../../notifications/view/notification_switches';
 import { genders, ProfileController, visibilities, type InterestValue } from '../controller/profile_controller';
 import { CalendarFeedSection } from './calendar_feed_section';
 
@@ -411,6 +412,7 @@ export const ProfileView = observer(function ProfileView() {
             />
             {controller.showInterestInfo ? <InterestsBlock controller={controller} /> : null}
 
+            <NotificationSwitches />
             <CalendarFeedSection />
           </Pressable>
         </ScrollView>

@@ -154,6 +154,7 @@ for (const database of DATABASES) {
       const id = await stored('tarifa', '2026-07-15', '10:00', '12:00');
       const answer = (await api('GET', `session-calendar/${id}`)).json();
       assert.equal(answer.file_name, 'Tarifa, Playa de Valdevaqueros 15.07.2026.ics');
+      assert.ok(answer.ics.endsWith('END:VEVENT\r\nEND:VCALENDAR\r\n'), 'the last line ends with CRLF too');
       assert.deepEqual(answer.event, {
         title: 'Foiling at Tarifa, Playa de Valdevaqueros',
         starts_at: '2026-07-15T08:00:00.000Z',

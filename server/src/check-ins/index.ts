@@ -193,7 +193,7 @@ export async function accountDeleting(trx: Db, riderId: number, now: Date): Prom
   for (const row of await checkIns.watchedBy(trx, riderId)) {
     await checkIns.removeContact(trx, row.id, riderId);
     await checkIns.record(trx, row.id, 'contact_removed', null, now);
-    await tell(trx, { kind: 'contact_removed', checkInId: row.id, contactId: riderId, to: [row.rider_id] }, now);
+    await tell(trx, { kind: 'contact_removed', checkInId: row.id, contactId: riderId, gone: true, to: [row.rider_id] }, now);
     if ((await checkIns.standingContacts(trx, row.id)).length === 0) await cancel(trx, row.id, 'no_contacts', now);
   }
 }

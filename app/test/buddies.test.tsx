@@ -109,6 +109,23 @@ async function openBuddiesTab() {
   await settle();
 }
 
+async function openScreen(route: 'PendingBuddiesView' | 'BlockedBuddiesView') {
+  await act(async () => void Navigation.push(route));
+  await settle();
+}
+
+/** Opens the search screen and types `text`, once its search has been answered. */
+function searchFor(text: string) {
+  return async () => {
+    await act(async () => void Navigation.push('BuddiesSearchView'));
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('buddy-search-input'), text);
+    });
+    await elapse(BUDDY_SEARCH_DEBOUNCE_MS);
+    await settle();
+  };
+}
+
 describe('the buddy records', () => {
   it('write their keys in the order the server reads them, nulls included', () => {
     expect(Object.keys(new Friend().toJson())).toHaveLength(16);
@@ -442,22 +459,6 @@ describe('a list that could not be loaded', () => {
     server.on(method, path, handler);
   };
 
-  async function openScreen(route: 'PendingBuddiesView' | 'BlockedBuddiesView') {
-    await act(async () => void Navigation.push(route));
-    await settle();
-  }
-
-  function searchFor(text: string) {
-    return async () => {
-      await act(async () => void Navigation.push('BuddiesSearchView'));
-      await act(async () => {
-        fireEvent.changeText(screen.getByTestId('buddy-search-input'), text);
-      });
-      await elapse(BUDDY_SEARCH_DEBOUNCE_MS);
-      await settle();
-    };
-  }
-
   it.each(lists)('%s says so with the reason, not "nothing there", and "Try again" loads it', async (_name, line, id, open, empty) => {
     emptyAnswers();
     answer(line, outage);
@@ -630,22 +631,6 @@ describe('lists that come in pages', () => {
     for (const list of lists) on(list.first, json(200, list.answer([], null)));
   };
   const shownIds = (list: Paged) => list.rows().map((row) => list.idOf(row as never));
-
-  async function openScreen(route: 'PendingBuddiesView' | 'BlockedBuddiesView') {
-    await act(async () => void Navigation.push(route));
-    await settle();
-  }
-
-  function searchFor(text: string) {
-    return async () => {
-      await act(async () => void Navigation.push('BuddiesSearchView'));
-      await act(async () => {
-        fireEvent.changeText(screen.getByTestId('buddy-search-input'), text);
-      });
-      await elapse(BUDDY_SEARCH_DEBOUNCE_MS);
-      await settle();
-    };
-  }
 
   async function askForMore(list: Paged) {
     await act(async () => {

@@ -7,13 +7,13 @@
  *
  *   const PAGE = pageKey([{ column: 'friendships.created_at', type: 'text', direction: 'desc' },
  *                         { column: 'users.id', type: 'integer', direction: 'desc' }]);
- *   const page = readPage(request.query, PAGE);            // or a refusal for a bad cursor
- *   let query = db.selectFrom(…).orderBy(PAGE.orderBy).limit(page.limit + 1);
- *   if (page.after) query = query.where(PAGE.after(page.after));
- *   const { rows, next_cursor } = pageOf(await query.execute(), page, (row) => [row.created_at, row.id]);
+ *   const page = requestedPage(request.query, PAGE);       // or a refusal (HTTP 422) for a bad query
+ *   if (isRefusal(page)) return reply.code(422).send(page);
+ *   const fetched = await onPage(db.selectFrom(…), PAGE, page).execute();
+ *   const { rows, next_cursor } = pageOf(fetched, page, (row) => [row.created_at, row.id]);
  */
 import { DEFAULT_PAGE_SIZE, MAX_CURSOR_LENGTH, MAX_PAGE_SIZE } from '@skimora/contract';
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { integerText, maxLength, text, validate, type Rule } from '../validation.ts';
 import { refuse, type Refusal } from './answers.ts';
 
@@ -93,14 +93,26 @@ export function readPage(query: { cursor?: string; limit?: string }, key: PageKe
   return after === undefined ? undefined : { limit, after };
 }
 
-/**
- * `readPage` for a route whose query rules include `PAGE_RULES`: the page asked for, or the
- * refusal of a limit that is no whole number or a cursor the list did not write.
- */
-export function askedPage(query: { cursor?: string; limit?: string }, key: PageKey): PageRequest | Refusal {
+/** The page the query asks for, or the refusal of a limit or cursor this list cannot read. */
+export function requestedPage(query: { cursor?: string; limit?: string }, key: PageKey): PageRequest | Refusal {
   const errors = validate(query, PAGE_RULES);
   if (errors) return refuse(errors);
-  return readPage(query, key) ?? refuse(BAD_CURSOR);
+  return readPage(query, key) ?? refuse({ cursor: [BAD_CURSOR] });
+}
+
+/** The query narrowed to the page: in the key's order, after the page before, one row more than the page holds. */
+export function onPage<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  key: PageKey,
+  page: PageRequest,
+): SelectQueryBuilder<DB, TB, O> {
+  const ordered = query.orderBy(key.orderBy).limit(page.limit + 1);
+  return page.after === undefined ? ordered : ordered.where(key.after(page.after));
+}
+
+/** The first page of a list, `limit` rows long, for an answer that carries the start of a list. */
+export function firstPage(limit: number): PageRequest {
+  return { limit, after: undefined };
 }
 
 /**

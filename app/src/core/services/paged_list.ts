@@ -5,7 +5,8 @@
  * the last one received and adds its rows after those kept (a row already shown, moved into
  * a later page by rows added meanwhile, is not shown twice). Drawn through `ListState` with
  * `load`, and a virtualised list whose end calls `loadMore()` and whose footer is
- * `PageFooter` (`core/widgets/list_state.tsx`) with `moreLoad`.
+ * `PageFooter` (`core/widgets/list_state.tsx`) with `moreLoad`. A first page that comes
+ * inside a larger answer is handed over with `show(rows, nextCursor)`.
  *
  *   readonly buddies = new PagedList({
  *     path: (cursor) => endpointQueryPath('buddies', { cursor }),
@@ -59,6 +60,7 @@ export class PagedList<T> {
       nextCursor: observable,
       received: observable,
       clear: action,
+      show: action,
       showPage: action,
     });
   }
@@ -94,6 +96,17 @@ export class PagedList<T> {
     if ('failed' in fetched) return this.moreLoad.failed(fetched.failed);
     this.showPage(fetched, 'append');
     this.moreLoad.succeeded();
+  }
+
+  /**
+   * Shows a first page that came inside a larger answer (a spot's detail, both session lists
+   * at once), as `reload()` shows its own: the rows replace those shown, and no page asked
+   * for before may show any more.
+   */
+  show(rows: readonly T[], nextCursor: string | null): void {
+    this.fetches.supersede();
+    this.moreLoad.reset();
+    this.showPage({ rows: [...rows], nextCursor }, 'replace');
   }
 
   /** Forgets every row; nothing on its way may show any more. */

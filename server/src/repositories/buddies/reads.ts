@@ -17,6 +17,7 @@ import { pageKey, pageOf, type PageRequest } from '../../http/paging.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
 import { containsPattern, foldForSearch } from '../../text/fold.ts';
 import * as relations from '../relations.ts';
+import { firstPage } from '../../http/paging.ts';
 import * as sessions from '../sessions.ts';
 import * as users from '../users.ts';
 
@@ -342,14 +343,36 @@ export interface ProfileSession {
   isJoined: boolean;
 }
 
-/** The rider's sessions that have not ended and that the viewer may see, soonest first. */
+/**
+ * The rider's sessions that have not ended and that the viewer may see, soonest first. Who
+ * sees which is decided once for the pair, so the list is read in its order from the index
+ * on (user_id, starts_at, id); whether the viewer joins one is asked of the listed ones only.
+ */
 export async function profileSessions(db: Db, riderId: number, viewerId: number, now: Date): Promise<ProfileSession[]> {
-  const rows = await db
-    .selectFrom('sessions')
-    .selectAll('sessions')
-    .select((eb) =>
-      eb
-        .exists(
+  const shown = await sessions.visibilitiesShown(db, riderId, viewerId);
+  if (shown.length === 0) return [];
+  const rows = await sessions.riderSessionsQuery(db, riderId, shown, firstPage(sessions.MAX_LISTED_SESSIONS), now).execute();
+  const listed = rows.slice(0, sessions.MAX_LISTED_SESSIONS);
+  if (listed.length === 0) return [];
+  const [spots, joined] = await Promise.all([
+    sessions.spotsById(
+      db,
+      listed.map((row) => row.spot_id),
+      viewerId,
+    ),
+    db
+      .selectFrom('sessions')
+      .select('sessions.id')
+      .where(
+        'sessions.id',
+        'in',
+        idList(
+          db,
+          listed.map((row) => row.id),
+        ),
+      )
+      .where((eb) =>
+        eb.exists(
           eb
             .selectFrom('sessions as own')
             .select('own.id')
@@ -359,21 +382,10 @@ export async function profileSessions(db: Db, riderId: number, viewerId: number,
             .whereRef('own.local_date', '=', 'sessions.local_date')
             .whereRef('own.starts_at', '<', 'sessions.ends_at')
             .whereRef('own.ends_at', '>', 'sessions.starts_at'),
-        )
-        .as('is_joined'),
-    )
-    .where('sessions.user_id', '=', riderId)
-    .where('sessions.ends_at', '>', now.toISOString())
-    .where((eb) => sessions.sessionShownTo(eb, viewerId))
-    .orderBy('sessions.starts_at')
-    .orderBy('sessions.id')
-    .limit(sessions.MAX_LISTED_SESSIONS)
-    .execute();
-  const spots = await sessions.spotsById(
-    db,
-    rows.map((row) => row.spot_id),
-    viewerId,
-  );
-  // PostgreSQL answers EXISTS as a boolean, SQLite as 0 or 1.
-  return rows.map(({ is_joined, ...session }) => ({ session, spot: spots.get(session.spot_id), isJoined: Boolean(is_joined) }));
+        ),
+      )
+      .execute(),
+  ]);
+  const joinedIds = new Set(joined.map((row) => row.id));
+  return listed.map((session) => ({ session, spot: spots.get(session.spot_id), isJoined: joinedIds.has(session.id) }));
 }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { PagedList } from '../services/paged_list';
-import { ListState, PageFooter, type ListStateProps } from './list_state';
+import { ListState, PageFooter, pagingProps, type ListStateProps } from './list_state';
 
 export interface PagedFlatListProps<T> {
   list: PagedList<T>;
@@ -54,8 +54,7 @@ function PagedFlatListOf<T>({
       }
       ListHeaderComponentStyle={rows.length > 0 ? { marginBottom: gap } : undefined}
       ListFooterComponent={<PageFooter load={list.moreLoad} onRetry={() => list.loadMore()} testID={state.testID} />}
-      onEndReached={() => void list.loadMore()}
-      onEndReachedThreshold={0.5}
+      {...pagingProps(list)}
       keyboardShouldPersistTaps="handled"
     />
   );

@@ -19,6 +19,7 @@ import { calendarFeedsSchema } from './0017_calendar_feeds.ts';
 import { buddyListIndexesSchema } from './0019_buddy_list_indexes.ts';
 import { listOrdersSchema } from './0020_list_orders.ts';
 import { notificationsSchema } from './0015_notifications.ts';
+import { spotTideRulesSchema } from './0018_spot_tide_rules.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -45,5 +46,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0019_buddy_list_indexes': buddyListIndexesSchema(kind),
     '0020_list_orders': listOrdersSchema(kind),
     '0015_notifications': notificationsSchema(kind),
+    '0018_spot_tide_rules': spotTideRulesSchema(),
   };
 }

@@ -86,12 +86,12 @@ export const BuddiesView = observer(function BuddiesView() {
             <Text style={styles.searchText}>Find a buddy</Text>
           </Pressable>
           <RequestsSection controller={controller} />
-          {!controller.isBuddiesLoading && controller.buddies.length > 0 ? (
-            <Text role="heading" style={styles.title}>
-              Buddies
-            </Text>
-          ) : null}
         </View>
+      }
+      rowsTitle={
+        <Text role="heading" style={styles.title}>
+          Buddies
+        </Text>
       }
       state={{
         what: 'your buddies',

@@ -673,6 +673,10 @@ describe('lists that come in pages', () => {
     await askForMore(list);
     expect(screen.getByTestId(`${list.footer}-more-failed`)).toHaveTextContent(/Could not load more/);
     expect(shownIds(list)).toEqual([2, 3]);
+    // Scrolling near the end again does not keep asking while the server is away; "Try again" does.
+    const start = server.requests.length;
+    if ('list' in list.more) await askForMore(list);
+    expect(linesSince(start)).toEqual([]);
     on(list.next, json(200, list.answer([4], null)));
     await press(`${list.footer}-more-retry`);
     expect(screen.queryByTestId(`${list.footer}-more-failed`)).toBeNull();

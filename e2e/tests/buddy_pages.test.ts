@@ -29,7 +29,7 @@ describe('buddy lists longer than a page', () => {
       await page.mouse.wheel(0, 5000);
       return (await firstLines.count()) === RIDERS;
     }, 'the next page at the end of the list');
-    assert.equal(nextPages, 1);
+    assert.ok(nextPages <= 1, `${nextPages} requests of the next page`);
     return firstLines.allInnerTexts();
   }
 
@@ -47,8 +47,37 @@ describe('buddy lists longer than a page', () => {
       names.push(pad(i));
     }
 
+    // The next page meets a server that is briefly down: the rows stay, the foot says so.
+    let down = true;
+    let refused = 0;
+    await page.route(
+      (url) => url.pathname === '/api/buddies' && url.searchParams.has('cursor'),
+      async (route) => {
+        if (!down) return route.continue();
+        refused += 1;
+        await route.fulfill({
+          status: 503,
+          json: { status: false, message: 'Skimora is briefly unavailable. Please try again in a moment.' },
+        });
+      },
+    );
+    journey.expectConsoleErrors(/status of 503/);
     await page.getByTestId('tab-Buddies').click();
-    const buddies = await scrollToTheEnd(page, page.getByTestId('tab-BuddiesView'), 'buddy-card', '/api/buddies');
+    const list = page.getByTestId('tab-BuddiesView');
+    await page.getByTestId('buddy-card-0-first').waitFor();
+    await waitUntil(async () => {
+      await list.hover();
+      await page.mouse.wheel(0, 5000);
+      return page.getByTestId('buddies-list-more-failed').isVisible();
+    }, 'the next page refused');
+    assert.match(await page.getByTestId('buddies-list-more-failed').innerText(), /Could not load more\. Skimora is briefly unavailable/);
+    assert.equal(await page.getByTestId(`buddy-card-${DEFAULT_PAGE_SIZE - 1}-first`).innerText(), `Buddy ${pad(DEFAULT_PAGE_SIZE)}`);
+    await snap(page, 'buddy-pages-more-failed', { widths: PHONE_WIDTHS });
+    // The list does not keep asking a server that is down.
+    assert.ok(refused <= 2, `the next page was asked for ${refused} times`);
+    down = false;
+    await page.getByTestId('buddies-list-more-retry').click();
+    const buddies = await scrollToTheEnd(page, list, 'buddy-card', '/api/buddies');
     assert.deepEqual(
       buddies,
       names.map((n) => `Buddy ${n}`),

@@ -531,6 +531,20 @@ describe('a list that could not be loaded', () => {
   });
 });
 
+describe('the search screen opened over another buddy screen', () => {
+  it('leaves the screen below alone while it draws its first frame', async () => {
+    server.on('GET', 'buddies/sent-pending', json(200, sentRequestsAnswer([])));
+    await openScreen('PendingBuddiesView');
+    const errors = jest.spyOn(console, 'error');
+    try {
+      await searchFor('ab')();
+      expect(errors.mock.calls.map((call) => String(call[0])).filter((line) => line.includes('Cannot update a component'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
+
 describe('lists that come in pages', () => {
   type Paged = {
     name: string;

@@ -16,8 +16,15 @@ export const QUERY_KEYS = {
    * favourites first.
    */
   filterSpots: [...POINT_QUERY, 'radius', 'search', 'category', 'favorites_first'],
-  /** The text, "1" to list buddies too ("0" not to), and a country name to keep to (empty: any country). */
-  searchRiders: ['search_text', 'include_friends', 'country'],
+  /**
+   * The text, "1" to list buddies too ("0" not to), and a country name to keep to (empty:
+   * any country); the riders come in pages.
+   */
+  searchRiders: ['search_text', 'include_friends', 'country', ...PAGE_QUERY],
+  buddies: PAGE_QUERY,
+  receivedFriendRequests: PAGE_QUERY,
+  sentFriendRequests: PAGE_QUERY,
+  blockedRiders: PAGE_QUERY,
   favoriteSpots: PAGE_QUERY,
   spotReviews: PAGE_QUERY,
   spotSessions: PAGE_QUERY,

@@ -353,11 +353,12 @@ export const RECORDS = {
     user: object('publicRider'),
     sessions: list('riderSession'),
   },
-  buddiesAnswer: { status: boolean, message: text, friends: list('buddy') },
-  receivedRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('friendRequest') },
-  sentRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('sentFriendRequest') },
-  blockedRidersAnswer: { status: boolean, message: text, blocked_users: list('buddyRider') },
-  riderSearchAnswer: { status: boolean, message: text, users: list('riderSearchResult') },
+  // The buddy lists and the rider search come in pages (see `PAGE_QUERY`).
+  buddiesAnswer: { status: boolean, message: text, friends: list('buddy'), next_cursor: nextCursor },
+  receivedRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('friendRequest'), next_cursor: nextCursor },
+  sentRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('sentFriendRequest'), next_cursor: nextCursor },
+  blockedRidersAnswer: { status: boolean, message: text, blocked_users: list('buddyRider'), next_cursor: nextCursor },
+  riderSearchAnswer: { status: boolean, message: text, users: list('riderSearchResult'), next_cursor: nextCursor },
 } as const satisfies Record<RecordName, KeyTable>;
 
 export type RecordName =

@@ -38,6 +38,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/src/push/service-worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // Promises are checked with the types: none is dropped unawaited or handed where nobody awaits it.
     files: ['**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },

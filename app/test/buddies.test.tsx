@@ -48,7 +48,12 @@ const server = serveApi();
 const controller = () => Registry.find(BuddiesController);
 const lastBar = () => feedback.queue[feedback.queue.length - 1];
 const requestLine = (r: { method: string; url: string }) => `${r.method} ${r.url.replace(/^\/api\//, '')}`;
-const linesSince = (start: number) => server.requests.slice(start).map(requestLine);
+/** The requests since `start`, leaving out the bell's count, which comes on a clock of its own. */
+const linesSince = (start: number) =>
+  server.requests
+    .slice(start)
+    .map(requestLine)
+    .filter((line) => line !== 'GET notifications/unread-count');
 
 /** Waits until nothing of the controller's is in flight any more. */
 async function settle() {

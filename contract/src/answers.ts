@@ -74,6 +74,12 @@ export const ANSWERS = {
   createSession: withSession,
   updateSession: withSession,
   deleteSession: plain,
+  /** The session as an iCalendar file to import (`file_name`, `ics`) and as the event a phone's calendar editor opens with. */
+  sessionCalendar: envelope({ file_name: text, ics: text, event: object('calendarEvent') }),
+  /** `created_at`: when the rider's feed was made, while the rider has one. */
+  calendarFeed: envelope({ active: boolean, created_at: optional(text) }),
+  /** The feed's new address (`webcal://…`): shown once, the server keeps only a hash of its token. */
+  resetCalendarFeed: envelope({ address: text, created_at: text }),
   buddies: whole('buddiesAnswer'),
   receivedFriendRequests: whole('receivedRequestsAnswer'),
   sentFriendRequests: whole('sentRequestsAnswer'),
@@ -86,6 +92,17 @@ export const ANSWERS = {
   handleFriendRequest: plain,
   unfriend: plain,
   searchRiders: whole('riderSearchAnswer'),
+  notifications: whole('notificationsAnswer'),
+  unreadNotifications: whole('unreadNotificationsAnswer'),
+  markNotificationRead: plain,
+  markAllNotificationsRead: plain,
+  notificationSettings: whole('notificationSettingsAnswer'),
+  /** Every switch, as stored after the change. */
+  updateNotificationSetting: envelope({ settings: list('notificationSetting') }),
+  webPushKey: envelope({ public_key: text }),
+  registerWebPush: plain,
+  registerPhonePush: plain,
+  unregisterPush: plain,
 } as const satisfies { readonly [E in EndpointName]: AnswerSpec };
 
 type Answers = typeof ANSWERS;

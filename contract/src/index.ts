@@ -8,6 +8,7 @@ export * from './answers.ts';
 export * from './bodies.ts';
 export * from './endpoints.ts';
 export * from './map_tiles.ts';
+export * from './notifications.ts';
 export * from './options.ts';
 export * from './paging.ts';
 export * from './queries.ts';

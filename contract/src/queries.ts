@@ -30,6 +30,7 @@ export const QUERY_KEYS = {
   spotSessions: PAGE_QUERY,
   scheduledSessions: PAGE_QUERY,
   sessionHistory: PAGE_QUERY,
+  notifications: PAGE_QUERY,
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 export type QueryEndpoint = keyof typeof QUERY_KEYS;

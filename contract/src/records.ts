@@ -233,6 +233,16 @@ export const RECORDS = {
     ...sessionKeys,
     spot: object('spot', true),
   },
+  /** A session as a calendar event: its instants in UTC (ISO 8601) and the spot's IANA zone. */
+  calendarEvent: {
+    title: text,
+    starts_at: text,
+    ends_at: text,
+    time_zone: text,
+    location: text,
+    notes: text,
+    url: text,
+  },
   /**
    * The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first,
    * the first page of each; each cursor asks "sessions/scheduled" or "sessions/history" for
@@ -359,6 +369,42 @@ export const RECORDS = {
   sentRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('sentFriendRequest'), next_cursor: nextCursor },
   blockedRidersAnswer: { status: boolean, message: text, blocked_users: list('buddyRider'), next_cursor: nextCursor },
   riderSearchAnswer: { status: boolean, message: text, users: list('riderSearchResult'), next_cursor: nextCursor },
+
+  /**
+   * A session a notification is about, at its spot: the date "dd.MM.yyyy" and the times
+   * "HH:mm" on the spot's clock, whose zone is `time_zone`.
+   */
+  notificationSession: {
+    id: integer,
+    spot_id: integer,
+    spot_name: text,
+    time_zone: text,
+    date: text,
+    from: text,
+    to: text,
+  },
+  /**
+   * One notification. `path` is the app's web path of the screen it opens. `count` is how
+   * many events of one rider it stands for (several sessions moved at once are one row);
+   * `session` is the session (its time before the change when moved), `moved_to` its new
+   * time. `actor` is the rider who did it.
+   */
+  notification: {
+    id: integer,
+    kind: text,
+    path: text,
+    created_at: text,
+    is_read: boolean,
+    count: integer,
+    actor: object('buddyRider', true),
+    session: object('notificationSession', true),
+    moved_to: object('notificationSession', true),
+  },
+  notificationsAnswer: { status: boolean, notifications: list('notification'), next_cursor: nextCursor },
+  /** `poll_seconds`: how long the app waits before it asks again while it is in front. */
+  unreadNotificationsAnswer: { status: boolean, unread_count: integer, poll_seconds: integer },
+  notificationSetting: { kind: text, channel: text, enabled: boolean },
+  notificationSettingsAnswer: { status: boolean, settings: list('notificationSetting') },
 } as const satisfies Record<RecordName, KeyTable>;
 
 export type RecordName =
@@ -382,6 +428,7 @@ export type RecordName =
   | 'publicSession'
   | 'scheduledSession'
   | 'sessionsAnswer'
+  | 'calendarEvent'
   | 'spotDetail'
   | 'spotDetailAnswer'
   | 'windVerdict'
@@ -401,7 +448,13 @@ export type RecordName =
   | 'receivedRequestsAnswer'
   | 'sentRequestsAnswer'
   | 'blockedRidersAnswer'
-  | 'riderSearchAnswer';
+  | 'riderSearchAnswer'
+  | 'notificationSession'
+  | 'notification'
+  | 'notificationsAnswer'
+  | 'unreadNotificationsAnswer'
+  | 'notificationSetting'
+  | 'notificationSettingsAnswer';
 
 type JsonTypeOf<S extends KeySpec> =
   | (S['type'] extends 'integer' | 'number'

@@ -25,17 +25,22 @@ import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
 import { refuse } from './http/answers.ts';
 import { Scheduler } from './jobs/scheduler.ts';
+import { schedulePushReceipts } from './jobs/push-receipts.ts';
 import { scheduleSweeps } from './jobs/sweeps.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { scheduleDeliveries, unsubscribeLinks, unsubscribeSecret, type UnsubscribeLinks } from './notifications/index.ts';
 import { outageOf } from './outage.ts';
 import { createPushChannels, type PushChannels } from './push/index.ts';
 import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
+import { calendarFeedRoutes, calendarRoutes } from './routes/calendar.ts';
 import { healthRoutes } from './routes/health.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { pushRoutes, pushWorkerRoute } from './routes/push.ts';
 import { sessionRoutes } from './routes/sessions.ts';
 import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
@@ -70,6 +75,8 @@ declare module 'fastify' {
     jobs: Scheduler;
     /** The wind forecasts of this node, per spot and hour. */
     forecasts: ForecastCache;
+    /** The notification e-mails' links that turn a kind of e-mail off. */
+    unsubscribeLinks: UnsubscribeLinks;
     /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
     metrics: Registry | undefined;
     /** The push channels to riders' browsers and phones (see `push/index.ts`). */
@@ -187,11 +194,18 @@ async function assemble(
   const jobs = new Scheduler(db, app.now, app.log);
   app.decorate('jobs', jobs);
   scheduleSweeps(jobs, db, app.log);
+  app.decorate(
+    'unsubscribeLinks',
+    unsubscribeLinks(unsubscribeSecret(config.unsubscribeSecret, config.dataDir), () => app.config.publicUrl),
+  );
+  scheduleDeliveries(app, app.unsubscribeLinks);
   if (opts.jobTimer !== false) app.addHook('onReady', async () => jobs.start());
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
-  app.decorate('push', createPushChannels(config, { webPushAgent: opts.webPushAgent }));
+  const push = createPushChannels(config, { webPushAgent: opts.webPushAgent });
+  app.decorate('push', push);
+  schedulePushReceipts(jobs, db, push, app.log);
   app.decorate(
     'forecasts',
     new ForecastCache(new OpenMeteoProvider(config.forecastUrl), app.now, {
@@ -264,10 +278,15 @@ async function assemble(
       await signedIn.register(spotRoutes);
       await signedIn.register(sessionRoutes);
       await signedIn.register(buddyRoutes);
+      await signedIn.register(notificationRoutes);
+      await signedIn.register(pushRoutes);
+      await signedIn.register(calendarRoutes);
     },
     { prefix: '/api' },
   );
   await app.register(pageRoutes, { prefix: '/mobile' });
+  await app.register(pushWorkerRoute);
+  await app.register(calendarFeedRoutes);
   await registerFileRoutes(app, config);
 
   return app;

@@ -38,6 +38,10 @@ export interface Config {
   smtpUrl: string | undefined;
   /** The sender of every mail: "Name <address>". */
   mailFrom: string;
+  /** What the e-mails' unsubscribe links are signed with; undefined keeps one in the data folder. */
+  unsubscribeSecret: string | undefined;
+  /** How often the app asks for the unread count while it is in front. */
+  notificationPollSeconds: number;
   tokenTtlDays: number;
   /** Live sign-ins a rider may hold; a new one ends the oldest beyond this. */
   maxTokensPerRider: number;
@@ -141,6 +145,9 @@ export interface RateLimits {
   loginPerIp: RateLimit;
   codeSendsPerEmail: RateLimit;
   codeSendsPerIp: RateLimit;
+  /** Reads of one calendar feed, and of any feed (or a wrong address) from one client address. */
+  calendarFeedPerToken: RateLimit;
+  calendarFeedPerIp: RateLimit;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -174,6 +181,8 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(serverRoot, 'static')),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: mailFrom(env),
+    unsubscribeSecret: secret(env, 'UNSUBSCRIBE_SECRET'),
+    notificationPollSeconds: integer(env, 'NOTIFICATION_POLL_SECONDS', { fallback: 30, min: 1, max: 3600 }),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', { fallback: 90, min: 1, max: 3650 }),
     maxTokensPerRider: integer(env, 'MAX_TOKENS_PER_RIDER', { fallback: 20, min: 1, max: 1000 }),
     logLevel: logLevel(env),
@@ -228,6 +237,13 @@ export function defaultPublicUrl(host: string, port: number): string {
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? undefined : value;
+}
+
+/** A secret of at least 32 characters (a random one: `openssl rand -base64 32`). */
+function secret(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && value.length < 32) throw new ConfigError(`${name} must be at least 32 characters long`);
+  return value;
 }
 
 function integer(env: Env, name: string, rule: { fallback: number; min: number; max: number }): number {
@@ -356,6 +372,7 @@ const ACCOUNT_LOCK_MINUTES = 24 * 60;
 function rateLimits(env: Env): RateLimits {
   const loginWindow = integer(env, 'LOGIN_LIMIT_WINDOW_MINUTES', { fallback: 15, min: 1, max: 1440 });
   const codeWindow = integer(env, 'CODE_SEND_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
+  const feedWindow = integer(env, 'CALENDAR_FEED_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
   const max = (name: string, fallback: number) => integer(env, name, { fallback, min: 1, max: 1_000_000 });
   return {
     loginPerEmailAndIp: { max: max('LOGIN_LIMIT_PER_EMAIL_AND_IP', 10), windowMinutes: loginWindow },
@@ -365,6 +382,9 @@ function rateLimits(env: Env): RateLimits {
     loginPerIp: { max: max('LOGIN_LIMIT_PER_IP', 30), windowMinutes: loginWindow },
     codeSendsPerEmail: { max: max('CODE_SEND_LIMIT_PER_EMAIL', 5), windowMinutes: codeWindow },
     codeSendsPerIp: { max: max('CODE_SEND_LIMIT_PER_IP', 20), windowMinutes: codeWindow },
+    calendarFeedPerToken: { max: max('CALENDAR_FEED_LIMIT_PER_TOKEN', 60), windowMinutes: feedWindow },
+    // A calendar service fetches the feeds of all its users from few addresses.
+    calendarFeedPerIp: { max: max('CALENDAR_FEED_LIMIT_PER_IP', 600), windowMinutes: feedWindow },
   };
 }
 

@@ -48,7 +48,7 @@ export function loggerOptions(level: LogLevel, stream: pino.DestinationStream): 
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: withoutQueryValues(request.url),
+        url: withoutFeedToken(withoutQueryValues(request.url)),
         remoteAddress: request.ip,
       }),
     },
@@ -144,6 +144,11 @@ export function withoutQueryValues(url: string): string {
     .filter((pair) => pair !== '')
     .map((pair) => pair.split('=', 1)[0]);
   return `${url.slice(0, at)}?${keys.join('&')}`;
+}
+
+/** "/calendar/Zm9v….ics" → "/calendar/[hidden].ics": a feed's token is its only key and never goes to the log. */
+export function withoutFeedToken(url: string): string {
+  return url.replace(/^\/calendar\/[^/?]+?(\.ics)?(?=$|\?)/, `/calendar/${HIDDEN}$1`);
 }
 
 /** Names of the security events, one per kind of thing an operator may want to alert on. */

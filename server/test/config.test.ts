@@ -22,6 +22,8 @@ describe('loadConfig', () => {
       staticDir: path.join(repositoryRoot, 'server', 'static'),
       smtpUrl: undefined,
       mailFrom: 'Skimora <no-reply@skimora.app>',
+      unsubscribeSecret: undefined,
+      notificationPollSeconds: 30,
       tokenTtlDays: 90,
       maxTokensPerRider: 20,
       logLevel: 'info',
@@ -31,6 +33,8 @@ describe('loadConfig', () => {
         loginPerIp: { max: 30, windowMinutes: 15 },
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },
+        calendarFeedPerToken: { max: 60, windowMinutes: 60 },
+        calendarFeedPerIp: { max: 600, windowMinutes: 60 },
       },
       timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10, drainSeconds: 5 },
       proposalsPerDay: 10,
@@ -39,6 +43,13 @@ describe('loadConfig', () => {
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       workers: 1,
       metrics: undefined,
+      push: {
+        vapidKeys: undefined,
+        vapidSubject: 'mailto:no-reply@skimora.app',
+        webPushHosts: ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'],
+        expoPushUrl: 'https://exp.host',
+        expoAccessToken: undefined,
+      },
     });
   });
 
@@ -175,6 +186,8 @@ describe('loadConfig', () => {
     { env: { S3_BUCKET: 'pictures', S3_ENDPOINT: 'localhost:9000' }, names: 'S3_ENDPOINT' },
     { env: { PUBLIC_STORAGE_URL: '/storage' }, names: 'PUBLIC_STORAGE_URL' },
     { env: { MAX_TOKENS_PER_RIDER: '0' }, names: 'MAX_TOKENS_PER_RIDER' },
+    // A short secret can be guessed, and every unsubscribe link with it.
+    { env: { UNSUBSCRIBE_SECRET: 'changeme' }, names: 'UNSUBSCRIBE_SECRET' },
     // Trusting every sender would let any client choose its own address.
     { env: { TRUST_PROXY: 'true' }, names: 'TRUST_PROXY' },
     { env: { TRUST_PROXY: '10.0.0.300' }, names: 'TRUST_PROXY' },

@@ -204,6 +204,15 @@ export interface SessionsTable {
   information_visibility: Visibility;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Raised by every change of the session (a calendar's `SEQUENCE`). */
+  revision: Generated<number>;
+}
+
+/** A rider's private calendar feed: the SHA-256 (hex) of its token, never the token. */
+export interface CalendarFeedsTable {
+  user_id: number;
+  token_hash: string;
+  created_at: Timestamp;
 }
 
 /** Two riders who are friends: one row per pair, `first_user_id` the smaller id. */
@@ -278,6 +287,47 @@ export interface PushReceiptsTable {
   sent_at: Timestamp;
 }
 
+/**
+ * Something a rider is told about: one row per event and rider (`event_key`), or several
+ * events of one rider merged into one (`count`). `details` is the JSON of what the texts
+ * need (`notifications/details.ts`); `path` the app's web path of the screen it opens.
+ */
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  event_key: string;
+  /** The rider who did it; the row goes with that account. */
+  actor_id: number | null;
+  details: string;
+  count: Generated<number>;
+  path: string;
+  /** 1 when the rider's switch of the app channel was on: the row is in the list and the count. */
+  listed: number;
+  created_at: Timestamp;
+  read_at: Timestamp | null;
+}
+
+/** One way out of one notification (`email`, `push`), sent by the delivery job. */
+export interface NotificationDeliveriesTable {
+  id: Generated<number>;
+  notification_id: number;
+  channel: string;
+  /** `pending`, then `sent`, `skipped` (nowhere to send it) or `failed` (given up). */
+  state: string;
+  attempts: Generated<number>;
+  created_at: Timestamp;
+  sent_at: Timestamp | null;
+}
+
+/** A rider's switch of one kind and channel, kept only once the rider has set it. */
+export interface NotificationSettingsTable {
+  user_id: number;
+  kind: string;
+  channel: string;
+  enabled: number;
+}
+
 export interface Database {
   users: UsersTable;
   equipments_and_skills: EquipmentsAndSkillsTable;
@@ -298,6 +348,10 @@ export interface Database {
   scheduled_jobs: ScheduledJobsTable;
   push_devices: PushDevicesTable;
   push_receipts: PushReceiptsTable;
+  notifications: NotificationsTable;
+  notification_deliveries: NotificationDeliveriesTable;
+  notification_settings: NotificationSettingsTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

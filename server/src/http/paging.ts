@@ -7,7 +7,7 @@
  *
  *   const PAGE = pageKey([{ column: 'friendships.created_at', type: 'text', direction: 'desc' },
  *                         { column: 'users.id', type: 'integer', direction: 'desc' }]);
- *   const page = askedPage(request.query, PAGE);           // or a refusal (HTTP 422) for a bad query
+ *   const page = requestedPage(request.query, PAGE);       // or a refusal (HTTP 422) for a bad query
  *   if (isRefusal(page)) return reply.code(422).send(page);
  *   const fetched = await onPage(db.selectFrom(…), PAGE, page).execute();
  *   const { rows, next_cursor } = pageOf(fetched, page, (row) => [row.created_at, row.id]);
@@ -93,6 +93,13 @@ export function readPage(query: { cursor?: string; limit?: string }, key: PageKe
   return after === undefined ? undefined : { limit, after };
 }
 
+/** The page the query asks for, or the refusal of a limit or cursor this list cannot read. */
+export function requestedPage(query: { cursor?: string; limit?: string }, key: PageKey): PageRequest | Refusal {
+  const errors = validate(query, PAGE_RULES);
+  if (errors) return refuse(errors);
+  return readPage(query, key) ?? refuse({ cursor: [BAD_CURSOR] });
+}
+
 /** The query narrowed to the page: in the key's order, after the page before, one row more than the page holds. */
 export function onPage<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
@@ -106,16 +113,6 @@ export function onPage<DB, TB extends keyof DB, O>(
 /** The first page of a list, `limit` rows long, for an answer that carries the start of a list. */
 export function firstPage(limit: number): PageRequest {
   return { limit, after: undefined };
-}
-
-/**
- * `readPage` for a route whose query rules include `PAGE_RULES`: the page asked for, or the
- * refusal of a limit that is no whole number or a cursor the list did not write.
- */
-export function askedPage(query: { cursor?: string; limit?: string }, key: PageKey): PageRequest | Refusal {
-  const errors = validate(query, PAGE_RULES);
-  if (errors) return refuse(errors);
-  return readPage(query, key) ?? refuse(BAD_CURSOR);
 }
 
 /**

@@ -19,6 +19,7 @@ import { idList } from '../db/id-list.ts';
 import type { Db } from '../db/index.ts';
 import { SPOT_STATUS, type Database, type SessionRow, type Visibility } from '../db/schema.ts';
 import { firstPage, onPage, pageKey, pageOf, type PageRequest } from '../http/paging.ts';
+import { notify } from '../notifications/events.ts';
 import type { ListedSpot } from '../records/spot-record.ts';
 import { sessionInstants } from '../time/session-time.ts';
 import * as relations from './relations.ts';
@@ -131,20 +132,27 @@ async function store(
     if (zone === undefined) return { kind: 'no-spot' };
     const stored = columns(fields, zone);
     const nowText = now.toISOString();
+    // The riders who joined a session moved, and the buddies who favour the spot of a new
+    // one, are told in this transaction.
     const write = async () => {
       if (changing !== undefined) {
-        await trx
+        const before = await trx.selectFrom('sessions').selectAll().where('id', '=', changing).executeTakeFirstOrThrow();
+        const after = await trx
           .updateTable('sessions')
-          .set({ ...stored, updated_at: nowText })
+          .set((eb) => ({ ...stored, updated_at: nowText, revision: eb('revision', '+', 1) }))
           .where('id', '=', changing)
-          .execute();
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await notify(trx, { kind: 'session_moved', before, after }, now);
         return { id: changing };
       }
-      return trx
+      const created = await trx
         .insertInto('sessions')
         .values({ ...stored, user_id: userId, created_at: nowText, updated_at: nowText })
-        .returning('id')
+        .returningAll()
         .executeTakeFirstOrThrow();
+      await notify(trx, { kind: 'buddy_session', session: created }, now);
+      return { id: created.id };
     };
     const spotNow = DateTime.fromJSDate(now, { zone });
     if (limits !== undefined) {
@@ -213,10 +221,14 @@ export async function update(
   return outcome === 'no-session' || isSessionRefusal(outcome) ? outcome : 'updated';
 }
 
-/** Deletes one of the rider's sessions; false when the rider has no session of that id. */
-export async function remove(db: Db, id: number, userId: number): Promise<boolean> {
-  const result = await db.deleteFrom('sessions').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+/** Deletes one of the rider's sessions, telling the riders who joined it; false when the rider has no session of that id. */
+export async function remove(db: Db, id: number, userId: number, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const deleted = await trx.deleteFrom('sessions').where('id', '=', id).where('user_id', '=', userId).returningAll().executeTakeFirst();
+    if (deleted === undefined) return false;
+    await notify(trx, { kind: 'session_deleted', session: deleted }, now);
+    return true;
+  });
 }
 
 // ---- The rider's own lists --------------------------------------------------------

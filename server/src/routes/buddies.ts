@@ -20,7 +20,7 @@
 import { FRIEND_REQUEST_ACTIONS, MAX_BUDDY_SEARCH_LENGTH } from '@skimora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
-import { askedPage, PAGE_RULES } from '../http/paging.ts';
+import { requestedPage, PAGE_RULES } from '../http/paging.ts';
 import { route, type BodyRules, type QueryRules } from '../http/route.ts';
 import {
   buddyDetailRecord,
@@ -77,7 +77,7 @@ const notFound = (reply: FastifyReply) => reply.code(404).send(refuse(BUDDY_MESS
 
 export async function buddyRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'buddies', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
-    const page = askedPage(request.query, buddies.FRIENDS_PAGE);
+    const page = requestedPage(request.query, buddies.FRIENDS_PAGE);
     if (isRefusal(page)) return reply.code(422).send(page);
     const friends = await buddies.friendsOf(app.db, request.userId, page);
     const current = await buddies.currentSessions(
@@ -95,7 +95,7 @@ export async function buddyRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'receivedFriendRequests', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
-    const page = askedPage(request.query, buddies.REQUESTS_PAGE);
+    const page = requestedPage(request.query, buddies.REQUESTS_PAGE);
     if (isRefusal(page)) return reply.code(422).send(page);
     const received = await buddies.openRequests(app.db, request.userId, 'received', page);
     return {
@@ -107,7 +107,7 @@ export async function buddyRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'sentFriendRequests', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
-    const page = askedPage(request.query, buddies.REQUESTS_PAGE);
+    const page = requestedPage(request.query, buddies.REQUESTS_PAGE);
     if (isRefusal(page)) return reply.code(422).send(page);
     const sent = await buddies.openRequests(app.db, request.userId, 'sent', page);
     return {
@@ -119,7 +119,7 @@ export async function buddyRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'blockedRiders', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
-    const page = askedPage(request.query, buddies.BLOCKED_PAGE);
+    const page = requestedPage(request.query, buddies.BLOCKED_PAGE);
     if (isRefusal(page)) return reply.code(422).send(page);
     const blocked = await buddies.blockedBy(app.db, request.userId, page);
     return {
@@ -218,7 +218,7 @@ export async function buddyRoutes(app: FastifyInstance): Promise<void> {
     // A refusal answers 422: the answer's schema holds a list of riders.
     const errors = validate(request.query, searchRules);
     if (errors) return reply.code(422).send(refuse(errors));
-    const page = askedPage(request.query, buddies.SEARCH_PAGE);
+    const page = requestedPage(request.query, buddies.SEARCH_PAGE);
     if (isRefusal(page)) return reply.code(422).send(page);
     const { search_text, include_friends, country } = request.query;
     const found = await buddies.search(

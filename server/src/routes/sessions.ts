@@ -21,7 +21,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionLimits } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { isRefusal, readBody, refuse, type Refusal } from '../http/answers.ts';
-import { PAGE_RULES, askedPage } from '../http/paging.ts';
+import { PAGE_RULES, requestedPage } from '../http/paging.ts';
 import { route, type BodyRules, type Reply } from '../http/route.ts';
 import { scheduledSessionRecord } from '../records/session-record.ts';
 import * as sessions from '../repositories/sessions.ts';
@@ -144,7 +144,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'scheduledSessions', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
-    const page = askedPage(request.query, sessions.COMING_PAGE);
+    const page = requestedPage(request.query, sessions.COMING_PAGE);
     if (isRefusal(page)) return reply.code(422).send(page);
     const found = await sessions.ownSessionsPage(app.db, request.userId, 'scheduled', page, app.now());
     return {
@@ -156,7 +156,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'sessionHistory', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
-    const page = askedPage(request.query, sessions.HISTORY_PAGE);
+    const page = requestedPage(request.query, sessions.HISTORY_PAGE);
     if (isRefusal(page)) return reply.code(422).send(page);
     const found = await sessions.ownSessionsPage(app.db, request.userId, 'history', page, app.now());
     return {
@@ -205,7 +205,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'deleteSession', { body: {} }, async (request) => {
     const id = parseRowId(request.params.id);
-    const deleted = id !== undefined && (await sessions.remove(app.db, id, request.userId));
+    const deleted = id !== undefined && (await sessions.remove(app.db, id, request.userId, app.now()));
     return deleted ? { status: true, message: SESSION_MESSAGES.deleted } : refuse(SESSION_MESSAGES.notFound);
   });
 }

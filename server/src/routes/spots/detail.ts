@@ -6,7 +6,7 @@ import { MAX_FEEDBACK_LENGTH } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import { isRefusal, readBody, refuse } from '../../http/answers.ts';
 import { route, type BodyRules } from '../../http/route.ts';
-import { PAGE_RULES, askedPage } from '../../http/paging.ts';
+import { PAGE_RULES, requestedPage } from '../../http/paging.ts';
 import { favSpotRecord } from '../../records/favorite-spot-record.ts';
 import { publicSessionRecord } from '../../records/session-record.ts';
 import { spotDetailAnswer, spotRatingRecord } from '../../records/spot-detail-record.ts';
@@ -93,7 +93,7 @@ export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'favoriteSpots', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
-    const page = askedPage(request.query, spots.FAVORITES_PAGE);
+    const page = requestedPage(request.query, spots.FAVORITES_PAGE);
     if (isRefusal(page)) return reply.code(422).send(page);
     const found = await spots.favorites(app.db, request.userId, page, app.now());
     return {
@@ -105,7 +105,7 @@ export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'spotReviews', { query: PAGE_RULES, refusals: [404, 422] }, async (request, reply) => {
-    const page = askedPage(request.query, spots.REVIEWS_PAGE);
+    const page = requestedPage(request.query, spots.REVIEWS_PAGE);
     if (isRefusal(page)) return reply.code(422).send(page);
     const spot = await shownSpot(request.params.id, request.userId);
     if (spot === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
@@ -119,7 +119,7 @@ export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
   });
 
   route(app, 'spotSessions', { query: PAGE_RULES, refusals: [404, 422] }, async (request, reply) => {
-    const page = askedPage(request.query, sessions.COMING_PAGE);
+    const page = requestedPage(request.query, sessions.COMING_PAGE);
     if (isRefusal(page)) return reply.code(422).send(page);
     const spot = await shownSpot(request.params.id, request.userId);
     if (spot === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));

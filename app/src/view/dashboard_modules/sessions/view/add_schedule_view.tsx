@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { addSessionToCalendar } from '../../../../core/services/session_calendar';
 import { instantAt, zoneName, zoneNote } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { CustomAlertDialog } from '../../../../core/widgets/custom_dialog';
@@ -73,6 +74,8 @@ export const AddScheduleView = observer(function AddScheduleView() {
   const controller = useController(SessionController);
   const visibility = SESSION_VISIBILITIES.findIndex((value) => value === controller.informationVisibility);
   const outlined = controller.isEdit ? ColorConstants.errorRed : ColorConstants.secondaryTextColor;
+  // The session as saved (not the edits still in the form) goes into the calendar.
+  const savedId = controller.isEdit && /^\d+$/.test(controller.sessionId ?? '') ? Number(controller.sessionId) : undefined;
   const sending = controller.isSending;
 
   // A Back asks first once the rider has changed something; saving, discarding and deleting close the form themselves.
@@ -190,6 +193,16 @@ export const AddScheduleView = observer(function AddScheduleView() {
               </>
             )}
           </View>
+          {savedId === undefined ? null : (
+            <ButtonWithIcon
+              testID="schedule-calendar"
+              label="Add to calendar"
+              icon={(color, size) => <Ionicons name="calendar-outline" size={size} color={color} />}
+              color={ColorConstants.primaryColor}
+              size={16}
+              onTap={() => void addSessionToCalendar(savedId)}
+            />
+          )}
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -8,6 +8,7 @@ import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import type { PagedList } from '../../../../core/services/paged_list';
 import { ListState, PageFooter, pagingProps } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { addToCalendarAction } from '../../../../core/services/session_calendar';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { Registry } from '../../../../platform/registry';
@@ -97,7 +98,12 @@ const SessionPage = observer(function SessionPage({
           {dayHeading(item.date)}
         </Text>
       ) : (
-        Widgets.sessionItemCard(() => controller.goToEditScheduleView(item.session), item.session, `${name}-${item.index}`)
+        Widgets.sessionItemCard(
+          () => controller.goToEditScheduleView(item.session),
+          item.session,
+          `${name}-${item.index}`,
+          addToCalendarAction(item.session.id),
+        )
       ),
     [controller, name],
   );

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { addToCalendarAction } from '../../../../core/services/session_calendar';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { ExpandableText } from '../../../../core/widgets/expandable_text';
 import { ListState, PageFooter } from '../../../../core/widgets/list_state';
@@ -184,6 +185,7 @@ function riderCard(links: Links, session: PublicSession, testID: string) {
       testID={testID}
       session={session}
       timeZone={links.controller.spotData?.spot?.timeZone}
+      onAddToCalendar={addToCalendarAction(session.id)}
       onAccept={answering ? () => void buddiesController.respondToRequestFromSpot('accept', riderId) : undefined}
       onReject={answering ? () => void buddiesController.respondToRequestFromSpot('reject', riderId) : undefined}
       onAction={() => {

@@ -64,6 +64,8 @@ export const ANSWERS = {
   spotSessions: envelope({ public_scheduled_sessions: list('publicSession'), next_cursor: nextCursorKey }),
   /** Or, with "status" false, that no forecast is to be had right now. */
   spotForecast: { ...whole('spotForecastAnswer'), orRefusal: true },
+  /** Or, with "status" false, that the spot or the day asked for is not to be had. */
+  spotTide: { ...whole('spotTideAnswer'), orRefusal: true },
   rateSpot: plain,
   reportSpot: plain,
   addSpot: plain,

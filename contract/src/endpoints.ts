@@ -26,6 +26,7 @@ export const ENDPOINTS = {
   /** The spot's sessions to come the rider may see, soonest first, a page at a time. */
   spotSessions: { method: 'GET', path: 'spot/:id/sessions' },
   spotForecast: { method: 'GET', path: 'spot-forecast/:id' },
+  spotTide: { method: 'GET', path: 'spot-tide/:id' },
   rateSpot: { method: 'POST', path: 'add-spot-rating' },
   reportSpot: { method: 'POST', path: 'report-spot' },
   addSpot: { method: 'POST', path: 'add-spot' },

@@ -31,6 +31,8 @@ export const QUERY_KEYS = {
   scheduledSessions: PAGE_QUERY,
   sessionHistory: PAGE_QUERY,
   notifications: PAGE_QUERY,
+  /** A day at the spot, "dd.MM.yyyy"; empty or absent: the coming days from the current hour. */
+  spotTide: ['date'],
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 export type QueryEndpoint = keyof typeof QUERY_KEYS;

@@ -301,6 +301,28 @@ export const RECORDS = {
     attribution_url: text,
     hours: list('forecastHour'),
   },
+  /** The tide station a spot's tides are predicted for, and the credit its data asks for. */
+  tideStation: { name: text, distance_km: number, attribution: text, datum: nullableText },
+  /** A high or low water at the spot's clock: "type" "high" or "low" (`TIDE_EXTREMES`), the height in metres. */
+  tideExtreme: { date: text, time: text, type: text, height: number },
+  /**
+   * The water's height at the start of an hour, in metres; "outside_rule" says why the hour
+   * is outside the spot's tide rule ("low water"), null inside it or without a rule.
+   */
+  tideHour: { date: text, time: text, height: number, outside_rule: nullableText },
+  /**
+   * The whole answer of "spot-tide/:id". "tidal" false: the spot has no tide (a lake, a
+   * river, a school); "station" null: no tide station is near enough to predict it.
+   */
+  spotTideAnswer: {
+    status: boolean,
+    tidal: boolean,
+    time_zone: text,
+    rule: nullableText,
+    station: object('tideStation', true),
+    extremes: list('tideExtreme'),
+    hours: list('tideHour'),
+  },
 
   /** Another rider in the buddy lists: a buddy, a blocked rider, either side of a friend request. */
   buddyRider: { ...publicRiderKeys },
@@ -434,6 +456,10 @@ export type RecordName =
   | 'windVerdict'
   | 'forecastHour'
   | 'spotForecastAnswer'
+  | 'tideStation'
+  | 'tideExtreme'
+  | 'tideHour'
+  | 'spotTideAnswer'
   | 'buddyRider'
   | 'buddySpot'
   | 'buddySession'

@@ -23,6 +23,7 @@ import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } fr
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
+import { TidePredictions } from './tides/predictions.ts';
 import { refuse } from './http/answers.ts';
 import { Scheduler } from './jobs/scheduler.ts';
 import { schedulePushReceipts } from './jobs/push-receipts.ts';
@@ -77,6 +78,8 @@ declare module 'fastify' {
     forecasts: ForecastCache;
     /** The notification e-mails' links that turn a kind of e-mail off. */
     unsubscribeLinks: UnsubscribeLinks;
+    /** Tide predictions at spots, offline, kept per station and day. */
+    tides: TidePredictions;
     /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
     metrics: Registry | undefined;
     /** The push channels to riders' browsers and phones (see `push/index.ts`). */
@@ -165,12 +168,13 @@ async function assemble(
   passwords: PasswordHashing,
   opts: BuildOptions,
 ): Promise<FastifyInstance> {
+  const logStream = opts.logStream ?? standardErrorLog();
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
-    logger: loggerOptions(config.logLevel, opts.logStream ?? standardErrorLog()),
+    logger: loggerOptions(config.logLevel, logStream),
     genReqId: requestIds(config.trustProxy),
-    logController: new AnswerLogController(),
+    logController: new AnswerLogController(logStream),
     // A request has this long to arrive in full, a silent connection is dropped after
     // its own timeout. While the server closes, requests still arriving are answered
     // 503 and idle keep-alive connections are closed at once (both Fastify's defaults,
@@ -212,6 +216,7 @@ async function assemble(
       onFailure: (spotId, error) => app.log.warn({ spotId, reason: error.message }, 'no wind forecast'),
     }),
   );
+  app.decorate('tides', new TidePredictions(config.tides));
   app.decorate('serverState', { shuttingDown: false });
   app.decorate('metrics', config.metrics === undefined ? undefined : recordMetrics(app));
   app.decorateRequest('userId', 0);

@@ -55,6 +55,7 @@ export interface Config {
   sessionLimits: SessionLimits;
   /** The wind forecast provider's address (Open-Meteo's forecast API, or one speaking like it). */
   forecastUrl: string;
+  tides: TideConfig;
   /** Server processes sharing the port; 1 is a single process without a cluster. */
   workers: number;
   /** Where the Prometheus metrics are served, apart from riders' port; undefined serves none. */
@@ -77,6 +78,14 @@ export interface PushConfig {
   expoPushUrl: string;
   /** The access token of Expo's enhanced push security, when the Expo project asks for one. */
   expoAccessToken: string | undefined;
+}
+
+/** Where a spot's tides are predicted from. */
+export interface TideConfig {
+  /** A spot takes the nearest tide station within this many kilometres; beyond it, none. */
+  stationMaxKm: number;
+  /** Also use the stations whose data is licensed for non-commercial use only (CC BY-NC). */
+  nonCommercialStations: boolean;
 }
 
 /** What one rider may plan. */
@@ -197,6 +206,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
+    tides: {
+      stationMaxKm: integer(env, 'TIDE_STATION_MAX_KM', { fallback: 50, min: 1, max: 500 }),
+      nonCommercialStations: flag(env, 'TIDE_NONCOMMERCIAL_STATIONS'),
+    },
     workers: workers(env),
     metrics: metrics(env),
     push: pushConfig(env),
@@ -254,6 +267,14 @@ function integer(env: Env, name: string, rule: { fallback: number; min: number; 
     throw new ConfigError(`${name} must be a whole number from ${rule.min} to ${rule.max}, got "${value}"`);
   }
   return parsed;
+}
+
+/** "1" or "0"; unset means "0". */
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name);
+  if (value === undefined || value === '0') return false;
+  if (value === '1') return true;
+  throw new ConfigError(`${name} must be 1 or 0, got "${value}"`);
 }
 
 function timeouts(env: Env): Timeouts {

@@ -341,6 +341,15 @@ const ROWS: Row[] = [
     },
   },
   {
+    route: 'GET /api/spot-tide/:id',
+    access: 'rider',
+    request: ({ owner }) => ({ url: `/api/spot-tide/${owner.pendingSpot}` }),
+    answers: {
+      owner: (response) => assert.equal(response.statusCode, 200),
+      others: (response) => assert.equal(response.statusCode, 404, "another rider's proposal has no tide"),
+    },
+  },
+  {
     route: 'POST /api/add-spot',
     access: 'rider',
     request: ({ png, caller }) => ({ url: '/api/add-spot', payload: proposalForm(png, { name: `Jetty ${caller.id}` }) }),

@@ -140,6 +140,11 @@ export interface SpotsTable {
   rating_count: Generated<number>;
   /** Its first picture's path (`spot_images.path`), if it has one: kept in step by the database. */
   thumbnail_path: Generated<string | null>;
+  /** "high_water" or "not_low_water" (`TIDE_RULES`), or null: the tide does not limit riding here. */
+  tide_rule: string | null;
+  /** For "high_water": rideable from this many hours before to `tide_hours_after` hours after high water. */
+  tide_hours_before: number | null;
+  tide_hours_after: number | null;
 }
 
 export interface SpotImagesTable {

@@ -18,6 +18,7 @@ import { Navigation } from '../../../../platform/navigation';
 import { useScaler } from '../../../../platform/screen';
 import { useController } from '../../../../platform/use_controller';
 import { ForecastSummary } from '../../spots/view/forecast_views';
+import { TideSummary } from '../../spots/view/tide_views';
 import { SESSION_VISIBILITIES, SessionController } from '../controller/session_controller';
 
 /** Asks before deleting; "Yes" deletes, "No" leaves everything as it was. */
@@ -77,6 +78,8 @@ export const AddScheduleView = observer(function AddScheduleView() {
   // The session as saved (not the edits still in the form) goes into the calendar.
   const savedId = controller.isEdit && /^\d+$/.test(controller.sessionId ?? '') ? Number(controller.sessionId) : undefined;
   const sending = controller.isSending;
+  // The wind and the tide are shown once a listed spot is chosen.
+  const chosenSpot = controller.spotName !== undefined && /^\d+$/.test(controller.spotId ?? '') ? Number(controller.spotId) : undefined;
 
   // A Back asks first once the rider has changed something; saving, discarding and deleting close the form themselves.
   useEffect(
@@ -129,12 +132,8 @@ export const AddScheduleView = observer(function AddScheduleView() {
             </View>
           </View>
           <ZoneLine controller={controller} />
-          <ForecastSummary
-            spotId={controller.spotName !== undefined && /^\d+$/.test(controller.spotId ?? '') ? Number(controller.spotId) : undefined}
-            date={controller.sessionDate}
-            from={controller.fromTime}
-            to={controller.toTime}
-          />
+          <ForecastSummary spotId={chosenSpot} date={controller.sessionDate} from={controller.fromTime} to={controller.toTime} />
+          <TideSummary spotId={chosenSpot} date={controller.sessionDate} from={controller.fromTime} to={controller.toTime} />
           <View style={styles.visibilityRow}>
             <Text style={[styles.label, { fontSize: s.sp(13) }]}>Information Visibility</Text>
             <View style={styles.toggle}>

@@ -24,6 +24,7 @@ import { SpotDetailController } from '../controller/spot_detail_controller';
 import type { PublicSession, SpotDetail } from '../../../../model/spot_detail_model';
 import { numericValue } from '../../../../model/spot_model';
 import { ForecastStrip } from './forecast_views';
+import { TideSection } from './tide_views';
 import { addRatingDialog, reportSpotDialog } from './spot_detail_sheets';
 
 interface Links {
@@ -265,7 +266,12 @@ export const SpotDetailView = observer(function SpotDetailView() {
       empty={null}
     >
       {spot ? <DetailBlock links={links} spot={spot} /> : null}
-      {spot?.id !== undefined && spot.category === 'spot' ? <ForecastStrip spotId={spot.id} /> : null}
+      {spot?.id !== undefined && spot.category === 'spot' ? (
+        <>
+          <ForecastStrip spotId={spot.id} />
+          <TideSection spotId={spot.id} />
+        </>
+      ) : null}
     </ListState>
   );
 

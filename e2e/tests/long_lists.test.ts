@@ -1,11 +1,12 @@
 /**
  * Long lists in the browser: a rider with many favourites scrolls Home to its end and the
- * next pages come, drawn near the window only; a spot with many reviews pages on in its
- * reviews screen; each card counts all the riders the server counts.
+ * next pages come, drawn near the window only; a spot with many sessions and reviews pages
+ * on through both; each card counts all the riders the server counts.
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import * as sessions from '../../server/src/repositories/sessions.ts';
 import * as spots from '../../server/src/repositories/spots.ts';
 import { SPOT_STATUS } from '../../server/src/db/schema.ts';
 import type { TestServer } from '../../server/src/testing.ts';
@@ -16,6 +17,8 @@ import { waitUntil } from '../support/waits.ts';
 
 const FAVOURITES = 45;
 const REVIEWS = 40;
+/** More than the first page of sessions a spot's detail carries. */
+const SESSIONS = 35;
 
 async function newSpot(server: TestServer, name: string): Promise<number> {
   return spots.insertSpot(
@@ -77,6 +80,16 @@ describe('long lists', () => {
         { spotId: reviewed, userId: reviewer.id, stars: (i % 5) + 1, description: `Review ${i}` },
         server.app.now(),
       );
+      if (i >= SESSIONS) continue;
+      // Each of the first reviewers plans a public session there, one a day from tomorrow on.
+      const day = new Date(server.app.now().getTime() + (i + 1) * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+      const planned = await sessions.create(
+        server.app.db,
+        reviewer.id,
+        { spotId: reviewed, localDate: day, startTime: '10:00', endTime: '11:00', visibility: 'public' },
+        server.app.now(),
+      );
+      assert.ok('id' in planned);
     }
 
     await openApp(page, server);
@@ -85,8 +98,8 @@ describe('long lists', () => {
     await page.getByTestId('screen-DashboardView').waitFor();
     const first = page.getByTestId('fav-card-0-title');
     await first.filter({ hasText: 'Long Lake 44' }).waitFor({ timeout: 15_000 });
-    // Every one of the forty raters counts, not only the ten the card shows.
-    assert.equal(await page.getByTestId('fav-card-0-riders').innerText(), '40 riders');
+    // Every one of the forty riders counts, not only the ten the card lists (those coming first).
+    assert.equal(await page.getByTestId('fav-card-0-riders').innerText(), '40 riders · 10 coming');
     assert.ok((await cardsDrawn(page)) < FAVOURITES, 'only the cards near the window are drawn');
     await snap(page, 'home-favourites', { widths: PHONE_WIDTHS });
 
@@ -102,6 +115,12 @@ describe('long lists', () => {
       .getByTestId('spot-detail-rating-count')
       .filter({ hasText: `(${REVIEWS})` })
       .waitFor();
+    await page.getByTestId('session-upcoming-0').waitFor();
+    await snap(page, 'spot-detail', { widths: PHONE_WIDTHS });
+    const detail = page.getByTestId('spot-detail-list');
+    await scrollUntil(detail, page.getByTestId(`session-upcoming-${SESSIONS - 1}`), 'the last session');
+    await snap(page, 'spot-detail-end', { widths: PHONE_WIDTHS });
+    await detail.evaluate((element) => element.querySelectorAll('div').forEach((node) => (node.scrollTop = 0)));
     await page.getByTestId('spot-detail-view-all').click();
     await page.getByTestId('screen-SpotReviewsView').waitFor();
     await page.getByTestId('review-2').waitFor();

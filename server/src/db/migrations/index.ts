@@ -16,6 +16,7 @@ import { summaryLockOrderSchema } from './0013_summary_lock_order.ts';
 import { scheduledJobsSchema } from './0014_scheduled_jobs.ts';
 import { notificationsSchema } from './0015_notifications.ts';
 import { pushDevicesSchema } from './0016_push_devices.ts';
+import { safetyCheckInsSchema } from './0021_safety_check_ins.ts';
 import { calendarFeedsSchema } from './0017_calendar_feeds.ts';
 import { spotTideRulesSchema } from './0018_spot_tide_rules.ts';
 import { buddyListIndexesSchema } from './0019_buddy_list_indexes.ts';
@@ -43,6 +44,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0014_scheduled_jobs': scheduledJobsSchema(kind),
     '0015_notifications': notificationsSchema(kind),
     '0016_push_devices': pushDevicesSchema(kind),
+    '0021_safety_check_ins': safetyCheckInsSchema(kind),
     '0017_calendar_feeds': calendarFeedsSchema(),
     '0018_spot_tide_rules': spotTideRulesSchema(),
     '0019_buddy_list_indexes': buddyListIndexesSchema(kind),

@@ -77,7 +77,7 @@ describe('push messages in the browser', () => {
     })(${JSON.stringify(tag)})`)) as string | undefined;
   }
 
-  it('shows a pushed message, and a click opens the screen it names, in the open app or in a new window', async () => {
+  it('shows a pushed message, and a click opens the screen or tab it names, in the open app or in a new window', async () => {
     const { page, context, server } = journey;
     await context.grantPermissions(['notifications', 'geolocation'], { origin: server.url });
     await signIn(page, server, { first_name: 'Noa' });
@@ -96,16 +96,17 @@ describe('push messages in the browser', () => {
 
     // With the app closed: the message still shows; the click opens the app there.
     await page.goto('about:blank');
-    await push({ ...REQUEST, title: 'Mia sent you a buddy request', tag: 'request-2' });
+    await push({ ...REQUEST, title: 'Mia sent you a buddy request', path: '/dashboard/buddies', tag: 'request-2' });
     const shown = await shownNotifications(worker);
     assert.deepEqual(
       shown.map((notification) => notification.title),
       ['Mia sent you a buddy request'],
     );
     const opened = await click(worker, 'request-2');
-    assert.equal(opened, `/?open=${encodeURIComponent(REQUEST.path)}`);
+    assert.equal(opened, `/?open=${encodeURIComponent('/dashboard/buddies')}`);
     await page.goto(`${server.url}${opened}`);
-    await page.getByTestId('screen-PendingBuddiesView').waitFor({ timeout: 10_000 });
+    await page.getByTestId('tab-BuddiesView').waitFor({ timeout: 10_000 });
+    await page.waitForURL(/\/dashboard\/buddies$/);
 
     // A message naming another site opens nothing but the app itself.
     await push({ ...REQUEST, path: '//elsewhere.example/phish', tag: 'request-3' });

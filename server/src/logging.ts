@@ -49,7 +49,7 @@ export function loggerOptions(level: LogLevel, stream: pino.DestinationStream): 
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: withoutFeedToken(withoutQueryValues(request.url)),
+        url: loggedUrl(request.url),
         remoteAddress: request.ip,
       }),
     },
@@ -112,7 +112,7 @@ export class AnswerLogController extends LogController {
     } else if ((pino.levels.values[reply.log.level] ?? Number.POSITIVE_INFINITY) <= INFO) {
       this.stream.write(
         `{"level":${INFO},"time":${Date.now()},${this.processFields},"reqId":${JSON.stringify(request.id)},` +
-          `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(withoutQueryValues(request.url))},` +
+          `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(loggedUrl(request.url))},` +
           `"remoteAddress":${JSON.stringify(request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
           `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
       );
@@ -165,6 +165,11 @@ export function withoutQueryValues(url: string): string {
     .filter((pair) => pair !== '')
     .map((pair) => pair.split('=', 1)[0]);
   return `${url.slice(0, at)}?${keys.join('&')}`;
+}
+
+/** A request's address as every log line shows it: without query values, nor a feed's token. */
+export function loggedUrl(url: string): string {
+  return withoutFeedToken(withoutQueryValues(url));
 }
 
 /** "/calendar/Zm9v….ics" → "/calendar/[hidden].ics": a feed's token is its only key and never goes to the log. */

@@ -155,6 +155,11 @@ export function processLog(level: LogLevel = 'info'): pino.Logger {
   return log;
 }
 
+/** A request's address as the log writes it: no query values, no feed token. */
+export function loggedUrl(url: string): string {
+  return withoutFeedToken(withoutQueryValues(url));
+}
+
 /** "/api/spots?userLatitude=52.5&userLongitude=13.4" → "/api/spots?userLatitude&userLongitude". */
 export function withoutQueryValues(url: string): string {
   const at = url.indexOf('?');

@@ -172,11 +172,6 @@ export function withoutQueryValues(url: string): string {
   return `${url.slice(0, at)}?${keys.join('&')}`;
 }
 
-/** A request's address as every log line shows it: without query values, nor a feed's token. */
-export function loggedUrl(url: string): string {
-  return withoutFeedToken(withoutQueryValues(url));
-}
-
 /** "/calendar/Zm9v….ics" → "/calendar/[hidden].ics": a feed's token is its only key and never goes to the log. */
 export function withoutFeedToken(url: string): string {
   return url.replace(/^\/calendar\/[^/?]+?(\.ics)?(?=$|\?)/, `/calendar/${HIDDEN}$1`);

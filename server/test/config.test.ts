@@ -52,6 +52,7 @@ describe('loadConfig', () => {
         expoPushUrl: 'https://exp.host',
         expoAccessToken: undefined,
       },
+      checkInGraceMinutes: 10,
     });
   });
 

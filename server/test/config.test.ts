@@ -42,7 +42,6 @@ describe('loadConfig', () => {
       trustProxy: false,
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
       tides: { stationMaxKm: 50, nonCommercialStations: false },
-      checkInGraceMinutes: 10,
       workers: 1,
       metrics: undefined,
       push: {

@@ -10,7 +10,9 @@ import { notifyCheckIn } from '../notifications/events.ts';
 import { mapUrl } from '../records/check-in-record.ts';
 import * as checkIns from '../repositories/check-ins.ts';
 import { zoneName } from '../time/session-time.ts';
-import type { CancelReason } from './index.ts';
+
+/** Why a check-in ended without its rider saying they were back. */
+export type CancelReason = 'session_deleted' | 'account_deleted' | 'no_contacts';
 
 export type CheckInNews =
   /** The contacts were chosen: they may decline. */

@@ -12,6 +12,7 @@
 
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import type https from 'node:https';
 import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
@@ -29,6 +30,7 @@ import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { scheduleDeliveries, unsubscribeLinks, unsubscribeSecret, type UnsubscribeLinks } from './notifications/index.ts';
 import { outageOf } from './outage.ts';
+import { createPushChannels, type PushChannels } from './push/index.ts';
 import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
@@ -74,6 +76,8 @@ declare module 'fastify' {
     unsubscribeLinks: UnsubscribeLinks;
     /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
     metrics: Registry | undefined;
+    /** The push channels to riders' browsers and phones (see `push/index.ts`). */
+    push: PushChannels;
   }
 }
 
@@ -96,6 +100,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Called with every route as it is registered (tests list the routes with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** The HTTPS agent of web push requests; tests give one that trusts their push service stand-in. */
+  webPushAgent?: https.Agent;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -194,6 +200,7 @@ async function assemble(
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
+  app.decorate('push', createPushChannels(config, { webPushAgent: opts.webPushAgent }));
   app.decorate(
     'forecasts',
     new ForecastCache(new OpenMeteoProvider(config.forecastUrl), app.now, {
@@ -203,6 +210,7 @@ async function assemble(
   app.decorate('serverState', { shuttingDown: false });
   app.decorate('metrics', config.metrics === undefined ? undefined : recordMetrics(app));
   app.decorateRequest('userId', 0);
+  app.decorateRequest('tokenId', 0);
   app.addHook('preClose', async () => {
     app.serverState.shuttingDown = true;
   });

@@ -59,6 +59,24 @@ export interface Config {
   workers: number;
   /** Where the Prometheus metrics are served, apart from riders' port; undefined serves none. */
   metrics: { host: string; port: number } | undefined;
+  push: PushConfig;
+}
+
+/** The push channels: web push to browsers, Expo's push service to phones. */
+export interface PushConfig {
+  /** The VAPID key pair (base64url) from the settings; undefined: the pair kept in `DATA_DIR`, made on first start. */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** Who push services may contact about our messages: a "mailto:" or "https:" address. */
+  vapidSubject: string;
+  /**
+   * The push services a browser's subscription may name, by host (a host or any host
+   * under it): the server posts to the endpoint a browser gives, so only to these.
+   */
+  webPushHosts: string[];
+  /** The Expo push API's address, without a trailing slash. */
+  expoPushUrl: string;
+  /** The access token of Expo's enhanced push security, when the Expo project asks for one. */
+  expoAccessToken: string | undefined;
 }
 
 /** What one rider may plan. */
@@ -178,6 +196,7 @@ export function loadConfig(env: Env = process.env): Config {
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
     workers: workers(env),
     metrics: metrics(env),
+    push: pushConfig(env),
   };
 }
 
@@ -393,4 +412,57 @@ function isProxyAddress(entry: string): boolean {
   if (range === undefined) return true;
   if (/^\d{1,3}$/.test(range)) return Number(range) <= (family === 4 ? 32 : 128);
   return family === 4 && net.isIPv4(range);
+}
+
+/** The push services of the browsers riders use: Chrome's and Edge's, Firefox's, Safari's. */
+export const DEFAULT_WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'];
+export const EXPO_PUSH_URL = 'https://exp.host';
+/** A P-256 public key (65 bytes) and private key (32 bytes) in base64url. */
+const VAPID_PUBLIC_KEY = /^[A-Za-z0-9_-]{87}$/;
+const VAPID_PRIVATE_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+function pushConfig(env: Env): PushConfig {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together; leave both unset to keep a generated pair in DATA_DIR');
+  }
+  if (publicKey !== undefined && !VAPID_PUBLIC_KEY.test(publicKey)) {
+    throw new ConfigError(
+      'VAPID_PUBLIC_KEY must be a P-256 public key in base64url (87 characters), as `npx web-push generate-vapid-keys` prints',
+    );
+  }
+  // Never echo the private key.
+  if (privateKey !== undefined && !VAPID_PRIVATE_KEY.test(privateKey)) {
+    throw new ConfigError(
+      'VAPID_PRIVATE_KEY must be a P-256 private key in base64url (43 characters), as `npx web-push generate-vapid-keys` prints',
+    );
+  }
+  const subject = text(env, 'VAPID_SUBJECT') ?? `mailto:${mailAddress(mailFrom(env))}`;
+  if (!/^mailto:[^\s@]+@[^\s@]+$/.test(subject) && !/^https:\/\/\S+$/.test(subject)) {
+    throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https:// address, got "${subject}"`);
+  }
+  const hosts = text(env, 'WEB_PUSH_HOSTS');
+  const webPushHosts =
+    hosts === undefined
+      ? DEFAULT_WEB_PUSH_HOSTS
+      : hosts
+          .split(',')
+          .map((host) => host.trim().toLowerCase())
+          .filter((host) => host !== '');
+  if (webPushHosts.length === 0 || webPushHosts.some((host) => !/^[a-z0-9.:[\]-]+$/.test(host))) {
+    throw new ConfigError(`WEB_PUSH_HOSTS must be a comma-separated list of host names, got "${hosts}"`);
+  }
+  return {
+    vapidKeys: publicKey === undefined || privateKey === undefined ? undefined : { publicKey, privateKey },
+    vapidSubject: subject,
+    webPushHosts,
+    expoPushUrl: httpUrl(env, 'EXPO_PUSH_URL') ?? EXPO_PUSH_URL,
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+  };
+}
+
+/** The bare address of "Name <address>" or of an address alone. */
+function mailAddress(from: string): string {
+  return /<([^<>]+)>$/.exec(from)?.[1] ?? from;
 }

@@ -289,6 +289,36 @@ export interface NotificationSettingsTable {
   enabled: number;
 }
 
+export type PushDeviceKind = 'web' | 'expo';
+
+/**
+ * A device a rider's push messages go to, registered by one sign-in: a browser's web push
+ * subscription (`address` its endpoint, with its keys) or a phone's Expo push token
+ * (`address` the token). One rider at a time per address.
+ */
+export interface PushDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The sign-in that registered it: the device goes when that sign-in ends. */
+  access_token_id: number;
+  kind: PushDeviceKind;
+  address: string;
+  /** The browser's public key (base64url) of a web push subscription; null for a phone. */
+  p256dh: string | null;
+  /** The web push subscription's auth secret (base64url); null for a phone. */
+  auth: string | null;
+  created_at: Timestamp;
+}
+
+/** A phone push handed to Expo whose receipt (delivered, or the token dead) is still to be read. */
+export interface PushReceiptsTable {
+  id: Generated<number>;
+  receipt_id: string;
+  /** The Expo push token it went to. */
+  address: string;
+  sent_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   equipments_and_skills: EquipmentsAndSkillsTable;
@@ -310,6 +340,8 @@ export interface Database {
   notifications: NotificationsTable;
   notification_deliveries: NotificationDeliveriesTable;
   notification_settings: NotificationSettingsTable;
+  push_devices: PushDevicesTable;
+  push_receipts: PushReceiptsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -15,6 +15,7 @@ import { spotSummariesSchema } from './0012_spot_summaries.ts';
 import { summaryLockOrderSchema } from './0013_summary_lock_order.ts';
 import { scheduledJobsSchema } from './0014_scheduled_jobs.ts';
 import { notificationsSchema } from './0015_notifications.ts';
+import { pushDevicesSchema } from './0016_push_devices.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -37,5 +38,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0013_summary_lock_order': summaryLockOrderSchema(kind),
     '0014_scheduled_jobs': scheduledJobsSchema(kind),
     '0015_notifications': notificationsSchema(kind),
+    '0016_push_devices': pushDevicesSchema(kind),
   };
 }

@@ -29,6 +29,10 @@ function plainText(raw: string): string {
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
+/** A notification as the list answers it, read loosely: each test checks the keys it is about. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Row = Record<string, any>;
+
 interface Rider {
   id: number;
   email: string;
@@ -90,7 +94,7 @@ for (const database of DATABASES) {
       });
       return answer.session.id as number;
     };
-    const list = async (who: Rider) => (await ok(who, 'GET', '/notifications')).notifications as Array<Record<string, any>>;
+    const list = async (who: Rider) => (await ok(who, 'GET', '/notifications')).notifications as Row[];
     const unread = async (who: Rider) => (await ok(who, 'GET', '/notifications/unread-count')).unread_count as number;
     const kinds = async (who: Rider) => (await list(who)).map((row) => row.kind);
     /** The kinds of the rows about sessions, leaving out those of making friends. */
@@ -335,7 +339,7 @@ for (const database of DATABASES) {
       const first = await ok(noah, 'GET', '/notifications?limit=2');
       const second = await ok(noah, 'GET', `/notifications?limit=2&cursor=${first.next_cursor}`);
       const third = await ok(noah, 'GET', `/notifications?limit=2&cursor=${second.next_cursor}`);
-      const names = [first, second, third].flatMap((page) => page.notifications.map((row: any) => row.actor.first_name));
+      const names = [first, second, third].flatMap((page) => (page.notifications as Row[]).map((row) => row.actor.first_name));
       assert.deepEqual(names, ['Rider4', 'Rider3', 'Rider2', 'Rider1', 'Rider0']);
       assert.equal(third.next_cursor, null);
       assert.equal((await call(noah, 'GET', '/notifications?cursor=bm9wZQ')).statusCode, 422);

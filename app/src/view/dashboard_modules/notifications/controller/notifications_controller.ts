@@ -9,6 +9,7 @@
 
 import { answerKey, endpointPath, endpointQueryPath, type FriendRequestAction, type RequestBody } from '@skimora/contract';
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { UserController } from '../../../../controller/user_controller';
 import { ApiService } from '../../../../core/services/http_service';
 import { PagedList } from '../../../../core/services/paged_list';
 import { errorText } from '../../../../core/utils/errors';
@@ -71,6 +72,10 @@ export class NotificationsController extends Controller {
   /** Asks for the unread count now, then again after the server's interval. */
   async refreshCount(): Promise<void> {
     clearTimeout(this.timer);
+    if (Registry.maybeFind(UserController)?.signingOut === true) {
+      this.schedulePoll();
+      return;
+    }
     try {
       const response = await ApiService.getData(endpointPath('unreadNotifications'));
       if (!this.isActive) return;

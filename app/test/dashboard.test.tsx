@@ -13,6 +13,7 @@ import { HomeController } from '../src/view/dashboard_modules/home/controller/ho
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
 import { NotificationsController } from '../src/view/dashboard_modules/notifications/controller/notifications_controller';
 import { ForecastController } from '../src/view/dashboard_modules/spots/controller/forecast_controller';
+import { TideController } from '../src/view/dashboard_modules/spots/controller/tide_controller';
 import { SpotController } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
@@ -101,6 +102,7 @@ describe('the dashboard', () => {
       HomeController.name,
       ForecastController.name,
       NotificationsController.name,
+      TideController.name,
     ]);
     expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('  Hey, Noa');
     expect(Navigation.stack()).toEqual(['DashboardView']);

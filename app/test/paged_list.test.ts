@@ -1,6 +1,7 @@
 import { PagedList } from '../src/core/services/paged_list';
 import { read } from '../src/platform/json';
-import { hangUp, json, serveApi } from './support/http_server';
+import { until } from './support/app';
+import { deferred, hangUp, json, serveApi } from './support/http_server';
 
 const server = serveApi();
 
@@ -48,6 +49,49 @@ describe('a paged list', () => {
     await list.loadMore();
     expect(list.rows.map((row) => row.id)).toEqual([3, 2, 1]);
     expect(list.moreLoad.failure).toBeUndefined();
+  });
+
+  it('says nothing of an older fetch that fails after a newer one came, nor of one that fails after the list was cleared', async () => {
+    const list = rowsList();
+    const older = deferred(hangUp);
+    server.on('GET', 'rows?cursor=', older.handler);
+    const first = list.reload();
+    await until(() => older.waiting, 'the older fetch');
+    server.on('GET', 'rows?cursor=', page([2, 1], null));
+    await list.reload();
+    older.release();
+    await first;
+    expect(list.rows.map((row) => row.id)).toEqual([2, 1]);
+    expect(list.load.failure).toBeUndefined();
+
+    const cleared = deferred(hangUp);
+    server.on('GET', 'rows?cursor=', cleared.handler);
+    const last = list.reload();
+    await until(() => cleared.waiting, 'the fetch before the clear');
+    list.clear();
+    cleared.release();
+    await last;
+    expect(list.load.failure).toBeUndefined();
+    expect(list.rows).toEqual([]);
+  });
+
+  it('fetches each page with a POST of its body when it has one', async () => {
+    const list = new PagedList<Row>({
+      path: (cursor) => `find?cursor=${cursor ?? ''}`,
+      body: {},
+      key: 'rows',
+      fromJson: (item) => ({ id: read.integer(item, 'id') ?? 0, name: read.text(item, 'name') ?? '' }),
+      idOf: (row) => row.id,
+    });
+    server.on('POST', 'find?cursor=', page([2], 'after-2'));
+    server.on('POST', 'find?cursor=after-2', page([1], null));
+    await list.reload();
+    await list.loadMore();
+    expect(list.rows.map((row) => row.id)).toEqual([2, 1]);
+    expect(server.requests.map((request) => [request.method, request.body])).toEqual([
+      ['POST', '{}'],
+      ['POST', '{}'],
+    ]);
   });
 
   it('drops a next page that comes after a reload began, and refuses an answer without a cursor', async () => {

@@ -53,22 +53,35 @@ export const ANSWERS = {
   profileFields: envelope({ 'Foil Brand': texts }),
   updateProfile: withRider,
   updateProfileImage: withRider,
-  favoriteSpots: envelope({ favorite_spots: list('favoriteEntry') }),
+  /** The rider's favourites, newest first, a page at a time. */
+  favoriteSpots: envelope({ favorite_spots: list('favoriteEntry'), next_cursor: nextCursorKey }),
   /** Whether the spot is a favourite now (the one call adds and removes). */
   addFavoriteSpot: envelope({ is_favorite: boolean }),
   spots: spotList,
   filterSpots: spotList,
   spotDetail: whole('spotDetailAnswer'),
+  spotReviews: envelope({ ratings: list('spotRating'), next_cursor: nextCursorKey }),
+  spotSessions: envelope({ public_scheduled_sessions: list('publicSession'), next_cursor: nextCursorKey }),
   /** Or, with "status" false, that no forecast is to be had right now. */
   spotForecast: { ...whole('spotForecastAnswer'), orRefusal: true },
+  /** Or, with "status" false, that the spot or the day asked for is not to be had. */
+  spotTide: { ...whole('spotTideAnswer'), orRefusal: true },
   rateSpot: plain,
   reportSpot: plain,
   addSpot: plain,
   sessions: whole('sessionsAnswer'),
+  scheduledSessions: envelope({ scheduled_sessions: list('scheduledSession'), next_cursor: nextCursorKey }),
+  sessionHistory: envelope({ session_history: list('scheduledSession'), next_cursor: nextCursorKey }),
   /** The session as stored (absent only when it was deleted meanwhile). */
   createSession: withSession,
   updateSession: withSession,
   deleteSession: plain,
+  /** The session as an iCalendar file to import (`file_name`, `ics`) and as the event a phone's calendar editor opens with. */
+  sessionCalendar: envelope({ file_name: text, ics: text, event: object('calendarEvent') }),
+  /** `created_at`: when the rider's feed was made, while the rider has one. */
+  calendarFeed: envelope({ active: boolean, created_at: optional(text) }),
+  /** The feed's new address (`webcal://…`): shown once, the server keeps only a hash of its token. */
+  resetCalendarFeed: envelope({ address: text, created_at: text }),
   buddies: whole('buddiesAnswer'),
   receivedFriendRequests: whole('receivedRequestsAnswer'),
   sentFriendRequests: whole('sentRequestsAnswer'),
@@ -88,6 +101,10 @@ export const ANSWERS = {
   notificationSettings: whole('notificationSettingsAnswer'),
   /** Every switch, as stored after the change. */
   updateNotificationSetting: envelope({ settings: list('notificationSetting') }),
+  webPushKey: envelope({ public_key: text }),
+  registerWebPush: plain,
+  registerPhonePush: plain,
+  unregisterPush: plain,
 } as const satisfies { readonly [E in EndpointName]: AnswerSpec };
 
 type Answers = typeof ANSWERS;

@@ -23,8 +23,10 @@ import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } fr
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
+import { TidePredictions } from './tides/predictions.ts';
 import { refuse } from './http/answers.ts';
 import { Scheduler } from './jobs/scheduler.ts';
+import { schedulePushReceipts } from './jobs/push-receipts.ts';
 import { scheduleSweeps } from './jobs/sweeps.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -34,10 +36,12 @@ import { createPushChannels, type PushChannels } from './push/index.ts';
 import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
+import { calendarFeedRoutes, calendarRoutes } from './routes/calendar.ts';
 import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { pushRoutes, pushWorkerRoute } from './routes/push.ts';
 import { sessionRoutes } from './routes/sessions.ts';
 import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
@@ -74,6 +78,8 @@ declare module 'fastify' {
     forecasts: ForecastCache;
     /** The notification e-mails' links that turn a kind of e-mail off. */
     unsubscribeLinks: UnsubscribeLinks;
+    /** Tide predictions at spots, offline, kept per station and day. */
+    tides: TidePredictions;
     /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
     metrics: Registry | undefined;
     /** The push channels to riders' browsers and phones (see `push/index.ts`). */
@@ -162,12 +168,13 @@ async function assemble(
   passwords: PasswordHashing,
   opts: BuildOptions,
 ): Promise<FastifyInstance> {
+  const logStream = opts.logStream ?? standardErrorLog();
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
-    logger: loggerOptions(config.logLevel, opts.logStream ?? standardErrorLog()),
+    logger: loggerOptions(config.logLevel, logStream),
     genReqId: requestIds(config.trustProxy),
-    logController: new AnswerLogController(),
+    logController: new AnswerLogController(logStream),
     // A request has this long to arrive in full, a silent connection is dropped after
     // its own timeout. While the server closes, requests still arriving are answered
     // 503 and idle keep-alive connections are closed at once (both Fastify's defaults,
@@ -200,13 +207,16 @@ async function assemble(
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
-  app.decorate('push', createPushChannels(config, { webPushAgent: opts.webPushAgent }));
+  const push = createPushChannels(config, { webPushAgent: opts.webPushAgent });
+  app.decorate('push', push);
+  schedulePushReceipts(jobs, db, push, app.log);
   app.decorate(
     'forecasts',
     new ForecastCache(new OpenMeteoProvider(config.forecastUrl), app.now, {
       onFailure: (spotId, error) => app.log.warn({ spotId, reason: error.message }, 'no wind forecast'),
     }),
   );
+  app.decorate('tides', new TidePredictions(config.tides));
   app.decorate('serverState', { shuttingDown: false });
   app.decorate('metrics', config.metrics === undefined ? undefined : recordMetrics(app));
   app.decorateRequest('userId', 0);
@@ -274,10 +284,14 @@ async function assemble(
       await signedIn.register(sessionRoutes);
       await signedIn.register(buddyRoutes);
       await signedIn.register(notificationRoutes);
+      await signedIn.register(pushRoutes);
+      await signedIn.register(calendarRoutes);
     },
     { prefix: '/api' },
   );
   await app.register(pageRoutes, { prefix: '/mobile' });
+  await app.register(pushWorkerRoute);
+  await app.register(calendarFeedRoutes);
   await registerFileRoutes(app, config);
 
   return app;

@@ -55,6 +55,7 @@ export interface Config {
   sessionLimits: SessionLimits;
   /** The wind forecast provider's address (Open-Meteo's forecast API, or one speaking like it). */
   forecastUrl: string;
+  tides: TideConfig;
   /** Server processes sharing the port; 1 is a single process without a cluster. */
   workers: number;
   /** Where the Prometheus metrics are served, apart from riders' port; undefined serves none. */
@@ -77,6 +78,14 @@ export interface PushConfig {
   expoPushUrl: string;
   /** The access token of Expo's enhanced push security, when the Expo project asks for one. */
   expoAccessToken: string | undefined;
+}
+
+/** Where a spot's tides are predicted from. */
+export interface TideConfig {
+  /** A spot takes the nearest tide station within this many kilometres; beyond it, none. */
+  stationMaxKm: number;
+  /** Also use the stations whose data is licensed for non-commercial use only (CC BY-NC). */
+  nonCommercialStations: boolean;
 }
 
 /** What one rider may plan. */
@@ -145,6 +154,9 @@ export interface RateLimits {
   loginPerIp: RateLimit;
   codeSendsPerEmail: RateLimit;
   codeSendsPerIp: RateLimit;
+  /** Reads of one calendar feed, and of any feed (or a wrong address) from one client address. */
+  calendarFeedPerToken: RateLimit;
+  calendarFeedPerIp: RateLimit;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -194,6 +206,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
+    tides: {
+      stationMaxKm: integer(env, 'TIDE_STATION_MAX_KM', { fallback: 50, min: 1, max: 500 }),
+      nonCommercialStations: flag(env, 'TIDE_NONCOMMERCIAL_STATIONS'),
+    },
     workers: workers(env),
     metrics: metrics(env),
     push: pushConfig(env),
@@ -251,6 +267,14 @@ function integer(env: Env, name: string, rule: { fallback: number; min: number; 
     throw new ConfigError(`${name} must be a whole number from ${rule.min} to ${rule.max}, got "${value}"`);
   }
   return parsed;
+}
+
+/** "1" or "0"; unset means "0". */
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name);
+  if (value === undefined || value === '0') return false;
+  if (value === '1') return true;
+  throw new ConfigError(`${name} must be 1 or 0, got "${value}"`);
 }
 
 function timeouts(env: Env): Timeouts {
@@ -369,6 +393,7 @@ const ACCOUNT_LOCK_MINUTES = 24 * 60;
 function rateLimits(env: Env): RateLimits {
   const loginWindow = integer(env, 'LOGIN_LIMIT_WINDOW_MINUTES', { fallback: 15, min: 1, max: 1440 });
   const codeWindow = integer(env, 'CODE_SEND_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
+  const feedWindow = integer(env, 'CALENDAR_FEED_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
   const max = (name: string, fallback: number) => integer(env, name, { fallback, min: 1, max: 1_000_000 });
   return {
     loginPerEmailAndIp: { max: max('LOGIN_LIMIT_PER_EMAIL_AND_IP', 10), windowMinutes: loginWindow },
@@ -378,6 +403,9 @@ function rateLimits(env: Env): RateLimits {
     loginPerIp: { max: max('LOGIN_LIMIT_PER_IP', 30), windowMinutes: loginWindow },
     codeSendsPerEmail: { max: max('CODE_SEND_LIMIT_PER_EMAIL', 5), windowMinutes: codeWindow },
     codeSendsPerIp: { max: max('CODE_SEND_LIMIT_PER_IP', 20), windowMinutes: codeWindow },
+    calendarFeedPerToken: { max: max('CALENDAR_FEED_LIMIT_PER_TOKEN', 60), windowMinutes: feedWindow },
+    // A calendar service fetches the feeds of all its users from few addresses.
+    calendarFeedPerIp: { max: max('CALENDAR_FEED_LIMIT_PER_IP', 600), windowMinutes: feedWindow },
   };
 }
 

@@ -7,20 +7,24 @@
  *
  *   const PAGE = pageKey([{ column: 'friendships.created_at', type: 'text', direction: 'desc' },
  *                         { column: 'users.id', type: 'integer', direction: 'desc' }]);
- *   const page = readPage(request.query, PAGE);            // or a refusal for a bad cursor
- *   let query = db.selectFrom(…).orderBy(PAGE.orderBy).limit(page.limit + 1);
- *   if (page.after) query = query.where(PAGE.after(page.after));
- *   const { rows, next_cursor } = pageOf(await query.execute(), page, (row) => [row.created_at, row.id]);
+ *   const page = requestedPage(request.query, PAGE);       // or a refusal (HTTP 422) for a bad query
+ *   if (isRefusal(page)) return reply.code(422).send(page);
+ *   const fetched = await onPage(db.selectFrom(…), PAGE, page).execute();
+ *   const { rows, next_cursor } = pageOf(fetched, page, (row) => [row.created_at, row.id]);
  */
 import { DEFAULT_PAGE_SIZE, MAX_CURSOR_LENGTH, MAX_PAGE_SIZE } from '@skimora/contract';
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import { integerText, maxLength, text, type Rule } from '../validation.ts';
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { integerText, maxLength, text, validate, type Rule } from '../validation.ts';
+import { refuse, type Refusal } from './answers.ts';
 
 type KeyValue = string | number;
 
 export interface KeyColumn {
-  /** The column as the query names it ("friendships.created_at"). */
-  readonly column: string;
+  /**
+   * The column as the query names it ("friendships.created_at"), or an expression of the
+   * row's columns (`sql\`coalesce(users.folded_username, '')\``: a key column must never be null).
+   */
+  readonly column: string | RawBuilder<unknown>;
   readonly type: 'text' | 'integer';
   readonly direction: 'asc' | 'desc';
 }
@@ -50,7 +54,7 @@ export const BAD_CURSOR = 'This list has changed. Please load it again.';
 
 export function pageKey(columns: readonly KeyColumn[]): PageKey {
   if (columns.length === 0) throw new Error('A page key needs at least one column');
-  const refs = columns.map((key) => sql.ref(key.column));
+  const refs = columns.map((key) => (typeof key.column === 'string' ? sql.ref(key.column) : key.column));
   const orderBy = sql.join(
     columns.map((key, index) => sql`${refs[index]} ${sql.raw(key.direction)}`),
     sql`, `,
@@ -87,6 +91,28 @@ export function readPage(query: { cursor?: string; limit?: string }, key: PageKe
   if (cursor === '') return { limit, after: undefined };
   const after = decodeCursor(cursor, key.columns);
   return after === undefined ? undefined : { limit, after };
+}
+
+/** The page the query asks for, or the refusal of a limit or cursor this list cannot read. */
+export function requestedPage(query: { cursor?: string; limit?: string }, key: PageKey): PageRequest | Refusal {
+  const errors = validate(query, PAGE_RULES);
+  if (errors) return refuse(errors);
+  return readPage(query, key) ?? refuse({ cursor: [BAD_CURSOR] });
+}
+
+/** The query narrowed to the page: in the key's order, after the page before, one row more than the page holds. */
+export function onPage<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  key: PageKey,
+  page: PageRequest,
+): SelectQueryBuilder<DB, TB, O> {
+  const ordered = query.orderBy(key.orderBy).limit(page.limit + 1);
+  return page.after === undefined ? ordered : ordered.where(key.after(page.after));
+}
+
+/** The first page of a list, `limit` rows long, for an answer that carries the start of a list. */
+export function firstPage(limit: number): PageRequest {
+  return { limit, after: undefined };
 }
 
 /**

@@ -5,7 +5,8 @@
  * the last one received and adds its rows after those kept (a row already shown, moved into
  * a later page by rows added meanwhile, is not shown twice). Drawn through `ListState` with
  * `load`, and a virtualised list whose end calls `loadMore()` and whose footer is
- * `PageFooter` (`core/widgets/list_state.tsx`) with `moreLoad`.
+ * `PageFooter` (`core/widgets/list_state.tsx`) with `moreLoad`. A first page that comes
+ * inside a larger answer is handed over with `show(rows, nextCursor)`.
  *
  *   readonly buddies = new PagedList({
  *     path: (cursor) => endpointQueryPath('buddies', { cursor }),
@@ -20,12 +21,18 @@ import { errorText } from '../utils/errors';
 import { LatestOnly } from '../utils/latest_only';
 import { isJsonObject, objectItem, read, type JsonObject } from '../../platform/json';
 import { Log } from '../../platform/log';
+import type { ServiceResponseModel } from '../../model/service_model';
 import { ApiService } from './http_service';
 import { ListLoad } from './list_load';
 
 export interface PagedListSource<T> {
   /** The endpoint's path with its query, asking for the page after `cursor` (the first page without one). */
   path(cursor: string | undefined): string;
+  /**
+   * Each page is a POST of this body instead of a GET (an endpoint that reads its filter
+   * from the query string, such as the rider search).
+   */
+  body?: JsonObject;
   /** The answer's key holding the page's rows. */
   key: string;
   fromJson(json: JsonObject): T;
@@ -53,6 +60,7 @@ export class PagedList<T> {
       nextCursor: observable,
       received: observable,
       clear: action,
+      show: action,
       showPage: action,
     });
   }
@@ -66,10 +74,11 @@ export class PagedList<T> {
     const ticket = this.fetches.start();
     this.moreLoad.reset();
     this.load.started();
-    const page = await this.fetchPage(undefined, this.load);
+    const fetched = await this.fetchPage(undefined);
+    // Only the newest fetch says how loading went: an older one failing late changes nothing.
     if (!ticket.isNewest) return;
-    if (page === undefined) return;
-    this.showPage(page, 'replace');
+    if ('failed' in fetched) return this.load.failed(fetched.failed);
+    this.showPage(fetched, 'replace');
     this.load.succeeded();
   }
 
@@ -79,14 +88,25 @@ export class PagedList<T> {
     if (cursor === null || this.moreLoad.running || this.load.running) return;
     const ticket = this.fetches.start();
     this.moreLoad.started();
-    const page = await this.fetchPage(cursor, this.moreLoad);
+    const fetched = await this.fetchPage(cursor);
     if (!ticket.isNewest) {
       this.moreLoad.reset();
       return;
     }
-    if (page === undefined) return;
-    this.showPage(page, 'append');
+    if ('failed' in fetched) return this.moreLoad.failed(fetched.failed);
+    this.showPage(fetched, 'append');
     this.moreLoad.succeeded();
+  }
+
+  /**
+   * Shows a first page that came inside a larger answer (a spot's detail, both session lists
+   * at once), as `reload()` shows its own: the rows replace those shown, and no page asked
+   * for before may show any more.
+   */
+  show(rows: readonly T[], nextCursor: string | null): void {
+    this.fetches.supersede();
+    this.moreLoad.reset();
+    this.showPage({ rows: [...rows], nextCursor }, 'replace');
   }
 
   /** Forgets every row; nothing on its way may show any more. */
@@ -114,14 +134,15 @@ export class PagedList<T> {
     });
   }
 
-  private async fetchPage(cursor: string | undefined, load: ListLoad): Promise<{ rows: T[]; nextCursor: string | null } | undefined> {
+  /** One page, or how it failed: refused (the envelope, to say why) or unreadable. */
+  private async fetchPage(
+    cursor: string | undefined,
+  ): Promise<{ rows: T[]; nextCursor: string | null } | { failed: ServiceResponseModel | undefined }> {
     const path = this.source.path(cursor);
     try {
-      const response = await ApiService.getData(path);
-      if (!response.status) {
-        load.failed(response);
-        return undefined;
-      }
+      const { body } = this.source;
+      const response = body === undefined ? await ApiService.getData(path) : await ApiService.postData(path, body);
+      if (!response.status) return { failed: response };
       const answer = response.data;
       if (!isJsonObject(answer)) throw new Error('The answer is not an object');
       const rows = read.list(answer, this.source.key, objectItem(this.source.key, this.source.fromJson));
@@ -131,8 +152,7 @@ export class PagedList<T> {
       return { rows, nextCursor: next === '' ? null : next };
     } catch (error) {
       Log.developer(`${path} not read: ${errorText(error)}`);
-      load.failed();
-      return undefined;
+      return { failed: undefined };
     }
   }
 

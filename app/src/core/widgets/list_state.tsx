@@ -133,6 +133,11 @@ export const PageFooter = observer(function PageFooter({
   );
 });
 
+/** What a virtualised list of a `PagedList` needs to page on: the next page asked for as its end comes near. */
+export function pagingProps(list: { loadMore(): Promise<void> }) {
+  return { onEndReached: () => void list.loadMore(), onEndReachedThreshold: 0.5 } as const;
+}
+
 const styles = StyleSheet.create({
   block: {
     alignItems: 'center',

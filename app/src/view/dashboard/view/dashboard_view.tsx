@@ -19,6 +19,7 @@ import { HomeView } from '../../dashboard_modules/home/view/home_view';
 import { SessionController } from '../../dashboard_modules/sessions/controller/session_controller';
 import { SessionListView } from '../../dashboard_modules/sessions/view/session_list_view';
 import { ForecastController } from '../../dashboard_modules/spots/controller/forecast_controller';
+import { TideController } from '../../dashboard_modules/spots/controller/tide_controller';
 import { SpotController } from '../../dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../../dashboard_modules/spots/controller/spot_detail_controller';
 import { SpotFinderView } from '../../dashboard_modules/spots/view/spot_finder_view';
@@ -44,6 +45,7 @@ function openDashboard(): DashboardController {
   Registry.put(new HomeController());
   Registry.put(new ForecastController());
   Registry.put(new NotificationsController());
+  Registry.put(new TideController());
   return bottomNavController;
 }
 

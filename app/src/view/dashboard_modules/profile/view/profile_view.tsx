@@ -22,6 +22,7 @@ import { useScaler } from '../../../../platform/screen';
 import { useController, useScreenController } from '../../../../platform/use_controller';
 import { NotificationSwitches } from '../../notifications/view/notification_switches';
 import { genders, ProfileController, visibilities, type InterestValue } from '../controller/profile_controller';
+import { CalendarFeedSection } from './calendar_feed_section';
 
 const AVATAR = 130;
 
@@ -412,6 +413,7 @@ export const ProfileView = observer(function ProfileView() {
             {controller.showInterestInfo ? <InterestsBlock controller={controller} /> : null}
 
             <NotificationSwitches />
+            <CalendarFeedSection />
           </Pressable>
         </ScrollView>
       </Animated.View>

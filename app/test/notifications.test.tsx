@@ -6,6 +6,7 @@ import { Navigation } from '../src/platform/navigation';
 import { Registry } from '../src/platform/registry';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
 import { BuddiesController } from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
+import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import {
   doneAnswer,
   notificationRecord,
@@ -97,6 +98,16 @@ describe('the Notifications screen', () => {
     await until(() => screen.queryByRole('button', { name: 'Notifications' }) !== null, 'the bell without a count');
     // The Buddies tab fetches its lists.
     await until(() => !Registry.find(BuddiesController).isBuddiesLoading, 'the buddies tab');
+    await elapse(300);
+
+    // The read row of a moved session opens its spot, as a push message's click would.
+    await act(async () => fireEvent.press(screen.getByTestId('notification-bell')));
+    await until(() => screen.queryByTestId('notification-1-open') !== null, 'the rows again');
+    await act(async () => fireEvent.press(screen.getByTestId('notification-1-open')));
+    await until(() => Navigation.currentRoute() === 'SpotDetailView', 'the spot page');
+    const detail = Registry.find(SpotDetailController);
+    expect(detail.selectedSpot.id).toBe(4);
+    await until(() => !detail.isLoading, 'the spot fetched');
     await elapse(300);
   });
 });

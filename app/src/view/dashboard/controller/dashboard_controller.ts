@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../platform/controller';
+import { openSubjectPath } from '../../dashboard_modules/notifications/controller/subject_paths';
 import { Navigation } from '../../../platform/navigation';
 import { PushNotifications } from '../../../platform/push';
 import { dashboardTabOf } from '../../../platform/routes';
@@ -42,11 +43,11 @@ export class DashboardController extends Controller {
     this.stopOpening?.();
   }
 
-  /** Shows what an address names: one of the tabs, or a screen over the dashboard. */
+  /** Shows what an address names: one of the tabs, or a screen over the dashboard (with its rider or spot). */
   openPath(path: string): void {
     const tab = dashboardTabOf(path);
     if (tab === undefined) {
-      Navigation.openPath(path);
+      if (!openSubjectPath(path)) Navigation.openPath(path);
       return;
     }
     // A screen over the dashboard that holds what the rider typed stays, and so does its tab.

@@ -113,8 +113,8 @@ export class NotificationsController extends Controller {
 
   markShownRead(ids: readonly number[]): void {
     const marked = new Set(ids);
+    const newlyRead = this.list.rows.filter((item) => marked.has(item.id ?? 0) && item.isRead !== true).length;
     for (const id of ids) this.list.update(id, (item) => new NotificationItem({ ...item, isRead: true }));
-    const newlyRead = this.list.rows.filter((item) => marked.has(item.id ?? 0)).length;
     this.unreadCount = Math.max(0, this.unreadCount - newlyRead);
   }
 

@@ -9,6 +9,21 @@ import { BRAND_COLOUR, mailDocument, mailParagraph, TEXT_COLOUR } from '../mail/
 import { escapeHtml } from '../pages/layout.ts';
 import type { NotificationText } from './texts.ts';
 
+/**
+ * The e-mail of a safety check-in's news: no way to stop it, since a safety contact must not
+ * miss an alert (a contact who no longer wants them declines in the app).
+ */
+export function safetyMail(to: string, text: NotificationText, open: string): OutgoingMail {
+  const why = "You get this e-mail because of a safety check-in in Skimora: your own, or a buddy's that names you as a contact.";
+  const plain = [text.body, '', `Open Skimora: ${open}`, '', why, '', 'The Skimora team', ''].join('\n');
+  const html = mailDocument([
+    mailParagraph(`<strong>${escapeHtml(text.body)}</strong>`),
+    mailParagraph(`<a href="${escapeHtml(open)}" style="color:${BRAND_COLOUR}">Open Skimora</a>`),
+    `<p style="margin:24px 0 0;font-size:12px;line-height:18px;color:${TEXT_COLOUR}">${escapeHtml(why)}</p>`,
+  ]);
+  return { to, subject: text.title, text: plain, html };
+}
+
 export function notificationMail(
   to: string,
   kind: NotificationKind,

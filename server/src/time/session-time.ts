@@ -62,6 +62,9 @@ export function sessionInstants(isoDate: string, start: string, end: string, zon
   return { startsAt: new Date(startsAt).toISOString(), endsAt: new Date(endsAt).toISOString() };
 }
 
+/** The zone as riders say it ("Zurich time"), said once in the contract for the app and the server. */
+export { zoneName };
+
 /** A session's day and times on its spot's clock, with the clock named: "Sat 17.05.2026 09:00–11:00 (Zurich time)". */
 export function sessionWhenText(isoDate: string, from: string, to: string, zone: string): string {
   const weekday = DateTime.fromISO(isoDate, { zone: 'UTC' }).toFormat('ccc');

@@ -377,6 +377,14 @@ for (const database of DATABASES) {
       assert.equal(await unread(noah), 0);
     });
 
+    it('a withdrawn request takes its notification with it', async () => {
+      const [lea, noah] = [await rider('Lea'), await rider('Noah')];
+      await ok(lea, 'POST', '/buddies/send-friend-request', { receiver_id: String(noah.id) });
+      assert.equal(await unread(noah), 1);
+      await ok(lea, 'POST', '/buddies/cancel-friend-request', { receiver_id: String(noah.id) });
+      assert.deepEqual([await unread(noah), await kinds(noah)], [0, []]);
+    });
+
     it("a deleted account's notifications go with it, and so do those it caused", async () => {
       const [lea, noah] = [await rider('Lea'), await rider('Noah')];
       await ok(lea, 'POST', '/buddies/send-friend-request', { receiver_id: String(noah.id) });

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../platform/controller';
+import { openSubjectPath } from '../../dashboard_modules/notifications/controller/subject_paths';
 import { Navigation } from '../../../platform/navigation';
 import { dashboardTabOf } from '../../../platform/routes';
 
@@ -28,6 +29,17 @@ export class DashboardController extends Controller {
     const launched = dashboardTabOf(Navigation.takeLaunchPath());
     if (launched !== undefined) runInAction(() => (this.currentIndex = launched));
     Navigation.showTab(this.currentIndex);
+  }
+
+  /** Shows what an address names: one of the tabs, or a screen over the dashboard (with its rider or spot). */
+  openPath(path: string): void {
+    const tab = dashboardTabOf(path);
+    if (tab === undefined) {
+      if (!openSubjectPath(path)) Navigation.openPath(path);
+      return;
+    }
+    // A screen over the dashboard that holds what the rider typed stays, and so does its tab.
+    if (Navigation.backTo('DashboardView')) this.changeTabIndex(tab);
   }
 
   changeTabIndex(index: number): void {

@@ -26,6 +26,8 @@ export const NotificationSwitches = observer(function NotificationSwitches() {
       <Text role="heading" style={styles.title}>
         Notifications
       </Text>
+      {/* The push switches need this device's consent first. */}
+      <PushOptIn />
       {SWITCHES.map(({ kind, channels }) => (
         <View key={kind} style={styles.kind}>
           <Text style={styles.kindLabel}>{NOTIFICATION_KIND_LABELS[kind]}</Text>

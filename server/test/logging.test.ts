@@ -3,9 +3,13 @@
  * events naming the rider, and nothing but JSON lines on standard error.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import { BatchedStandardError } from '../src/logging.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { startServerProcess, tempDataDir } from './server-process.ts';
 
@@ -131,6 +135,28 @@ describe('the line of each answered request', () => {
       }
     } finally {
       await testApp.close();
+    }
+  });
+});
+
+describe('standard error in batches', () => {
+  it("writes a turn's lines once the turn is over, whole and in order, and what waits when asked", async () => {
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-log-'));
+    const file = await fs.open(path.join(folder, 'log'), 'w+');
+    try {
+      const log = new BatchedStandardError(file.fd);
+      const lines = Array.from({ length: 1000 }, (_, index) => `{"line":${index},"text":"${'x'.repeat(index % 300)}"}\n`);
+      for (const line of lines) log.write(line);
+      // Read without giving the turn up.
+      assert.equal(readFileSync(path.join(folder, 'log'), 'utf8'), '', 'nothing before the turn is over');
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(await fs.readFile(path.join(folder, 'log'), 'utf8'), lines.join(''));
+      log.write('{"last":true}\n');
+      log.flush();
+      assert.equal(await fs.readFile(path.join(folder, 'log'), 'utf8'), `${lines.join('')}{"last":true}\n`);
+    } finally {
+      await file.close();
+      await fs.rm(folder, { recursive: true, force: true });
     }
   });
 });

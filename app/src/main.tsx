@@ -28,6 +28,7 @@ import { SpotDetailView } from './view/dashboard_modules/spots/view/spot_detail_
 import { SpotReviewsView } from './view/dashboard_modules/spots/view/spot_reviews_view';
 import { SpotSearchView } from './view/dashboard_modules/spots/view/spot_search_view';
 import { ImagePreview } from './core/widgets/image_preview';
+import { NotificationsView } from './view/dashboard_modules/notifications/view/notifications_view';
 import { AboutUsView, PrivacyPolicyView, TermsConditonView } from './view/dashboard_modules/profile/view/information_page';
 import { DashboardView } from './view/dashboard/view/dashboard_view';
 import { OnboardingView } from './view/starting/on_boarding_view';
@@ -60,6 +61,7 @@ const screens: ScreenTable = {
   AddScheduleView,
   ScheduleLocationsView,
   ImagePreview,
+  NotificationsView,
 };
 
 const theme: Theme = {

@@ -33,6 +33,11 @@ import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import * as spots from '../src/repositories/spots.ts';
+import { SEED_SPOTS } from '../src/seed/spots-data.ts';
+import { TidePredictions } from '../src/tides/predictions.ts';
+import { tideRuleColumns } from '../src/tides/rules.ts';
+import { spotTideAnswer } from '../src/tides/spot-tides.ts';
+import { spotTimeZone } from '../src/time/session-time.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { fillActivity, fillSpots, nearEurope, type Activity } from './fill.ts';
 import { GENERATOR_BOUND, loadRun, type LoadOrder, type LoadRun } from './load.ts';
@@ -507,6 +512,63 @@ async function trivialRoute(): Promise<{ ours: ServedRun; quiet: ServedRun; bare
   }
 }
 
+// ---- One spot page's tide ------------------------------------------------------------
+
+/** The seeded coastal spots a tide station is near. */
+const TIDAL_SEED_SPOTS = SEED_SPOTS.filter((spot) => spot.category === 'spot' && spot.waterType === 'Sea');
+
+/**
+ * What one spot page's tide costs (the week from the current hour): at a station not yet
+ * predicted (its days worked out, each spot on a fresh cache), and from the cache. Medians in ms.
+ */
+function tideCost(): { firstMs: number; cachedMs: number; spots: number } {
+  const from = Math.floor(Date.now() / 3_600_000) * 3_600_000;
+  const to = from + 7 * 24 * 3_600_000;
+  const first: number[] = [];
+  const cached: number[] = [];
+  for (const seed of TIDAL_SEED_SPOTS) {
+    const spot = {
+      category: 'spot' as const,
+      water_type: seed.waterType,
+      latitude: seed.latitude,
+      longitude: seed.longitude,
+      time_zone: spotTimeZone(seed.latitude, seed.longitude),
+      ...tideRuleColumns(seed.tideRule ?? { kind: 'not_low_water' }),
+    };
+    const tides = new TidePredictions({ stationMaxKm: 50, nonCommercialStations: false });
+    const started = performance.now();
+    // The station's lookup is part of the first view.
+    if (spotTideAnswer(tides, spot, from, to).station === null) continue;
+    first.push(performance.now() - started);
+    for (let run = 0; run < 20; run++) {
+      const again = performance.now();
+      spotTideAnswer(tides, spot, from, to);
+      cached.push(performance.now() - again);
+    }
+  }
+  return { firstMs: median(first), cachedMs: median(cached), spots: first.length };
+}
+
+function tideRows(): string[][] {
+  const tide = tideCost();
+  return [
+    [
+      '—',
+      `one spot page's tide, a week, first view of its station (median of ${tide.spots} seeded coasts)`,
+      `${tide.firstMs.toFixed(1)} ms`,
+      '≤ 50 ms',
+      verdict(tide.firstMs, 50, true),
+    ],
+    [
+      '—',
+      "one spot page's tide, a week, from the station's cached days",
+      `${tide.cachedMs.toFixed(2)} ms`,
+      '≤ 50 ms',
+      verdict(tide.cachedMs, 50, true),
+    ],
+  ];
+}
+
 // ---- The web app ---------------------------------------------------------------------------
 
 /** The web build as a browser gets it: the bundle's size raw and as sent with brotli, and its caching. */
@@ -768,7 +830,7 @@ async function main(): Promise<void> {
       ...growthRows(result.engine, result.growth),
     );
   }
-  rows.push(...trivialRows(trivial), ...(await webRows()));
+  rows.push(...trivialRows(trivial), ...tideRows(), ...(await webRows()));
   const runs = [
     ...results.flatMap((result) => [result.route.ours, result.route.yardstick, result.route.workers, result.route.workersCompressed]),
     trivial.ours,

@@ -96,7 +96,7 @@ export function loggerOptions(level: LogLevel, stream: pino.DestinationStream): 
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: withoutQueryValues(request.url),
+        url: loggedUrl(request.url),
         remoteAddress: request.ip,
       }),
     },
@@ -159,7 +159,7 @@ export class AnswerLogController extends LogController {
     } else if ((pino.levels.values[reply.log.level] ?? Number.POSITIVE_INFINITY) <= INFO) {
       this.stream.write(
         `{"level":${INFO},"time":${Date.now()},${this.processFields},"reqId":${jsonText(request.id)},` +
-          `"req":{"method":${jsonText(request.method)},"url":${jsonText(withoutQueryValues(request.url))},` +
+          `"req":{"method":${jsonText(request.method)},"url":${jsonText(loggedUrl(request.url))},` +
           `"remoteAddress":${jsonText(request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
           `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
       );
@@ -210,6 +210,11 @@ export function processLog(level: LogLevel = 'info'): pino.Logger {
   return log;
 }
 
+/** A request's address as the log writes it: no query values, no feed token. */
+export function loggedUrl(url: string): string {
+  return withoutFeedToken(withoutQueryValues(url));
+}
+
 /** "/api/spots?userLatitude=52.5&userLongitude=13.4" → "/api/spots?userLatitude&userLongitude". */
 export function withoutQueryValues(url: string): string {
   const at = url.indexOf('?');
@@ -220,6 +225,11 @@ export function withoutQueryValues(url: string): string {
     .filter((pair) => pair !== '')
     .map((pair) => pair.split('=', 1)[0]);
   return `${url.slice(0, at)}?${keys.join('&')}`;
+}
+
+/** "/calendar/Zm9v….ics" → "/calendar/[hidden].ics": a feed's token is its only key and never goes to the log. */
+export function withoutFeedToken(url: string): string {
+  return url.replace(/^\/calendar\/[^/?]+?(\.ics)?(?=$|\?)/, `/calendar/${HIDDEN}$1`);
 }
 
 /** Names of the security events, one per kind of thing an operator may want to alert on. */

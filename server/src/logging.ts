@@ -3,9 +3,8 @@
  * line of a request, no secret values, and request addresses without query values
  * (the spot searches carry the rider's position there).
  *
- * Lines are written in batches, the lines of one turn of the event loop in one write once
- * it is over (`BatchedStandardError`, one per process; what is still waiting is written out
- * when the process exits). Nothing else reaches
+ * Lines are written in batches, at most 50 ms after they were logged (`BatchedStandardError`,
+ * one per process; what is still waiting is written out when the process exits). Nothing else reaches
  * standard error: a setting refused at start, a start that failed, an error nothing caught
  * and Node's own warnings are lines of the process's log too (`processLog`). Each request
  * has an id: `reqId` in its lines, `x-request-id` on every answer and `request_id` in a
@@ -41,17 +40,19 @@ export function standardErrorLog(): pino.DestinationStream {
 let standardError: BatchedStandardError | undefined;
 
 /**
- * Log lines written to a file descriptor in batches: the lines of one turn of the event
- * loop go out in one write once the turn is over, so that a busy server makes one system
- * call for many requests. (Pino's own asynchronous destination spent several microseconds
- * on every line, a fifth of a fast request.) The write is synchronous: no line is ever in
- * flight, and a log reader that falls behind slows the server down instead of filling its
- * memory. What is still waiting when the process exits is written then, whether it ends by
- * itself, by `process.exit` or on an uncaught error.
+ * Log lines written to a file descriptor in batches: what a busy server logs in
+ * `FLUSH_AFTER_MS` goes out in one write (sooner once `FLUSH_ABOVE_BYTES` are waiting),
+ * so that the write costs a request next to nothing. (Pino's own asynchronous destination
+ * spent several microseconds on every line, a fifth of a fast request, and a write per
+ * turn of the event loop still a tenth.) The write is synchronous: no line is ever in
+ * flight, and a log reader that falls behind slows the server down instead of filling
+ * its memory. What is still waiting when the process exits is written then, whether it
+ * ends by itself, by `process.exit` or on an uncaught error.
  */
 export class BatchedStandardError {
   private waiting: string[] = [];
-  private scheduled = false;
+  private waitingBytes = 0;
+  private timer: NodeJS.Timeout | undefined;
 
   constructor(private readonly fd: number) {
     process.once('exit', () => this.flush());
@@ -59,19 +60,20 @@ export class BatchedStandardError {
 
   write(line: string): boolean {
     this.waiting.push(line);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.waitingBytes += line.length;
+    if (this.waitingBytes >= FLUSH_ABOVE_BYTES) this.flush();
+    else if (this.timer === undefined) this.timer = setTimeout(() => this.flush(), FLUSH_AFTER_MS).unref();
     return true;
   }
 
   /** Writes what is waiting, now. */
   flush(): void {
-    this.scheduled = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
     if (this.waiting.length === 0) return;
     let bytes = Buffer.from(this.waiting.join(''));
     this.waiting = [];
+    this.waitingBytes = 0;
     while (bytes.length > 0) {
       try {
         bytes = bytes.subarray(fs.writeSync(this.fd, bytes));
@@ -85,6 +87,9 @@ export class BatchedStandardError {
   }
 }
 
+/** The longest a line waits to be written, and how much may wait before it is written at once. */
+const FLUSH_AFTER_MS = 50;
+const FLUSH_ABOVE_BYTES = 64 * 1024;
 const PAUSE = new Int32Array(new SharedArrayBuffer(4));
 
 export function loggerOptions(level: LogLevel, stream: pino.DestinationStream): FastifyServerOptions['logger'] {

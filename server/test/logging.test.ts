@@ -140,22 +140,30 @@ describe('the line of each answered request', () => {
 });
 
 describe('standard error in batches', () => {
-  it("writes a turn's lines once the turn is over, whole and in order, and what waits when asked", async () => {
+  it('writes the lines whole and in order: when asked, once enough wait, and soon after anyway', async () => {
     const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-log-'));
-    const file = await fs.open(path.join(folder, 'log'), 'w+');
+    const file = path.join(folder, 'log');
+    const handle = await fs.open(file, 'w+');
+    // Read without giving the turn up, so that nothing is written meanwhile.
+    const written = () => readFileSync(file, 'utf8');
     try {
-      const log = new BatchedStandardError(file.fd);
-      const lines = Array.from({ length: 1000 }, (_, index) => `{"line":${index},"text":"${'x'.repeat(index % 300)}"}\n`);
+      const log = new BatchedStandardError(handle.fd);
+      const lines = Array.from({ length: 100 }, (_, index) => `{"line":${index},"text":"${'x'.repeat(index)}"}\n`);
       for (const line of lines) log.write(line);
-      // Read without giving the turn up.
-      assert.equal(readFileSync(path.join(folder, 'log'), 'utf8'), '', 'nothing before the turn is over');
-      await new Promise((resolve) => setImmediate(resolve));
-      assert.equal(await fs.readFile(path.join(folder, 'log'), 'utf8'), lines.join(''));
-      log.write('{"last":true}\n');
+      assert.equal(written(), '', 'a few lines wait');
       log.flush();
-      assert.equal(await fs.readFile(path.join(folder, 'log'), 'utf8'), `${lines.join('')}{"last":true}\n`);
+      assert.equal(written(), lines.join(''));
+
+      const many = Array.from({ length: 400 }, (_, index) => `{"many":${index},"text":"${'y'.repeat(200)}"}\n`);
+      for (const line of many) log.write(line);
+      assert.ok(written().length > 64 * 1024, 'so many lines do not wait');
+      log.flush();
+      assert.equal(written(), lines.join('') + many.join(''));
+
+      log.write('{"last":true}\n');
+      while (!written().endsWith('{"last":true}\n')) await new Promise((resolve) => setTimeout(resolve, 10));
     } finally {
-      await file.close();
+      await handle.close();
       await fs.rm(folder, { recursive: true, force: true });
     }
   });

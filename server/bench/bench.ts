@@ -31,6 +31,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
+import { MAX_PAGE_SIZE } from '@skimora/contract';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import * as spots from '../src/repositories/spots.ts';
 import { SEED_SPOTS } from '../src/seed/spots-data.ts';
@@ -59,7 +60,7 @@ const RADII: Array<number | undefined> = [10, 50, 500, undefined];
 const POINTS = 200;
 const WARM_UP = 20;
 /** The most rows a page of a list may hold. */
-const LIST_CAP = 100;
+const LIST_CAP = MAX_PAGE_SIZE;
 /** A PUBLIC_URL for the servers of one data folder, so that all of them build the same picture addresses. */
 const PUBLIC_URL = 'https://bench.skimora.app';
 
@@ -143,7 +144,7 @@ async function dataSet(engine: Engine, spotCount: number, activityCount: number 
     const started = performance.now();
     await fillSpots(testApp, rider.id, spotCount);
     const activity = activityCount === undefined ? undefined : await fillActivity(testApp, activityCount);
-    const what = activityCount === undefined ? '' : `, ${activityCount.toLocaleString('en')} riders, sessions and a tenth as many reviews`;
+    const what = activityCount === undefined ? '' : `, ${activityCount.toLocaleString('en')} riders, sessions and reviews`;
     console.error(
       `${engine.name}: ${spotCount.toLocaleString('en')} spots${what} written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
@@ -309,8 +310,9 @@ interface RouteResults {
   workersCompressed: ServedRun;
 }
 
-const filterPath = (point: spots.Point) =>
-  `/api/filter-spots?userLatitude=${point.latitude.toFixed(6)}&userLongitude=${point.longitude.toFixed(6)}&radius=50&search=`;
+/** The nearby route's request, within `radius` km (0: the nearest however far). */
+const filterPath = (point: spots.Point, radius = 50) =>
+  `/api/filter-spots?userLatitude=${point.latitude.toFixed(6)}&userLongitude=${point.longitude.toFixed(6)}&radius=${radius}&search=`;
 
 async function measureRoute(data: DataSet, points: spots.Point[]): Promise<RouteResults> {
   const { db } = data.testApp.app;
@@ -378,8 +380,9 @@ function growthLists(data: DataSet, points: spots.Point[]): GrowthList[] {
   const headers = { authorization: `Bearer ${data.token}`, 'content-type': 'application/json' };
   return [
     {
-      label: 'nearby route, 50 km',
-      requests: points.map((point) => ({ method: 'POST', path: filterPath(point), headers, body: '{}' })),
+      // Without a radius every answer is a full hundred, whatever the number of spots.
+      label: 'nearby route, the nearest 100',
+      requests: points.map((point) => ({ method: 'POST', path: filterPath(point, 0), headers, body: '{}' })),
       list: (body: Record<string, unknown>) => body.spots,
     },
     {
@@ -398,7 +401,12 @@ function growthLists(data: DataSet, points: spots.Point[]): GrowthList[] {
       list: (body: Record<string, unknown>) => body.sessions,
     },
     {
-      label: "a spot's reviews (a tenth as many as the rows)",
+      label: "a spot's reviews, first page",
+      requests: [{ method: 'GET', path: `/api/spot/${activity.reviewedSpotId}/reviews`, headers }],
+      list: (body: Record<string, unknown>) => body.ratings,
+    },
+    {
+      label: "a spot's page with its newest reviews",
       requests: [{ method: 'GET', path: `/api/spot/${activity.reviewedSpotId}`, headers }],
       list: (body: Record<string, unknown>) => (body.spot as Record<string, unknown> | undefined)?.ratings,
     },

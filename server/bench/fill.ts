@@ -136,8 +136,8 @@ export interface Activity {
 /**
  * `count` riders named "Bench Rider 1" … (whom the rider search finds), `count` sessions
  * to come at the first spots, a tenth of them the riding rider's and the rest of the
- * others, and reviews of one spot by a tenth of the riders. Their passwords are one
- * hash nobody knows the password of.
+ * others, and a review of one spot by every rider. Their passwords are one hash nobody
+ * knows the password of.
  */
 export async function fillActivity(testApp: TestApp, count: number): Promise<Activity> {
   const { db } = testApp.app;
@@ -194,16 +194,19 @@ export async function fillActivity(testApp: TestApp, count: number): Promise<Act
         .insertInto('sessions')
         .values(
           numbers.map((number, index) => {
-            const starts = new Date(at.getTime() + (1 + (number % 300)) * 24 * 3600 * 1000 + number * 1000);
-            const ends = new Date(starts.getTime() + 2 * 3600 * 1000);
+            // A day and a start of its own for every session: an hour from 06:00 on, by the minute.
+            const day = new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate() + 2 + (number % 360)));
+            const startMinute = 6 * 60 + (Math.floor(number / 360) % 720);
+            const clock = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+            const localDate = day.toISOString().slice(0, 10);
             return {
               user_id: number % 10 === 0 ? ridingRiderId : ids[index],
               spot_id: spotIds[number % spotIds.length],
-              local_date: starts.toISOString().slice(0, 10),
-              start_time: starts.toISOString().slice(11, 16),
-              end_time: ends.toISOString().slice(11, 16),
-              starts_at: starts.toISOString(),
-              ends_at: ends.toISOString(),
+              local_date: localDate,
+              start_time: clock(startMinute),
+              end_time: clock(startMinute + 60),
+              starts_at: `${localDate}T${clock(startMinute)}:00.000Z`,
+              ends_at: `${localDate}T${clock(startMinute + 60)}:00.000Z`,
               information_visibility: 'public' as const,
               created_at: now,
               updated_at: now,
@@ -211,16 +214,14 @@ export async function fillActivity(testApp: TestApp, count: number): Promise<Act
           }),
         )
         .execute();
-      const reviews = ids
-        .filter((_, index) => numbers[index] % 10 === 0)
-        .map((id) => ({
-          spot_id: reviewedSpotId,
-          user_id: id,
-          stars: 1 + Math.floor(random() * 5),
-          description: 'Glassy water at dawn.',
-          created_at: now,
-          updated_at: now,
-        }));
+      const reviews = ids.map((id) => ({
+        spot_id: reviewedSpotId,
+        user_id: id,
+        stars: 1 + Math.floor(random() * 5),
+        description: 'Glassy water at dawn.',
+        created_at: now,
+        updated_at: now,
+      }));
       if (reviews.length > 0) await trx.insertInto('spot_ratings').values(reviews).execute();
     }
   });

@@ -55,8 +55,12 @@ export interface LoadRun {
 
 /** A generator busier than this may be what sets the rate, not the server. */
 export const GENERATOR_BOUND = 0.5;
-/** What the bench aims at when it adds generators. */
-const GENERATOR_AIM = 0.35;
+/**
+ * A warm-up generator busier than this gets company (a short warm-up reads lower than a
+ * long run on a busy machine), and the bench aims at this when it adds generators.
+ */
+const GENERATOR_WARM_BOUND = 0.4;
+const GENERATOR_AIM = 0.3;
 
 const epochNow = () => performance.timeOrigin + performance.now();
 
@@ -97,7 +101,7 @@ export async function runLoad(order: LoadOrder, processes: number): Promise<Load
 /**
  * A load run after a short one that warms the server up, from `processes` generators, or
  * (without a number) from as many as keep each under `GENERATOR_BOUND` of a core: the
- * warm-up runs again with more of them, up to `most`, while the busiest is above it.
+ * warm-up runs again with more of them, up to `most`, while the busiest is near it.
  * `beforeMeasuredRun` is called once the warm-up is over.
  */
 export async function loadRun(
@@ -109,7 +113,7 @@ export async function loadRun(
   let count = processes ?? 1;
   for (;;) {
     const warm = await runLoad({ ...order, seconds: 1 }, count);
-    if (processes !== undefined || warm.busiestGenerator < GENERATOR_BOUND || count >= most) break;
+    if (processes !== undefined || warm.busiestGenerator < GENERATOR_WARM_BOUND || count >= most) break;
     count = Math.min(most, order.connections, Math.max(count + 1, Math.ceil((count * warm.busiestGenerator) / GENERATOR_AIM)));
   }
   beforeMeasuredRun();

@@ -23,14 +23,12 @@
  * machine disturbs far less than the rate.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { CompiledQuery } from 'kysely';
-import pg from 'pg';
 import { MAX_PAGE_SIZE } from '@skimora/contract';
 import { SPOT_STATUS } from '../src/db/schema.ts';
 import * as spots from '../src/repositories/spots.ts';
@@ -40,6 +38,7 @@ import { tideRuleColumns } from '../src/tides/rules.ts';
 import { spotTideAnswer } from '../src/tides/spot-tides.ts';
 import { spotTimeZone } from '../src/time/session-time.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
+import { databaseOn } from '../test/databases.ts';
 import { fillActivity, fillSpots, nearEurope, type Activity } from './fill.ts';
 import { GENERATOR_BOUND, loadRun, type LoadOrder, type LoadRun } from './load.ts';
 import { rankedIds, rankValues } from './yardsticks.ts';
@@ -449,26 +448,7 @@ interface Engine {
 const sqliteEngine: Engine = { name: 'SQLite', open: async () => ({ env: {}, drop: async () => {} }) };
 
 function postgresEngine(serverUrl: string): Engine {
-  return {
-    name: 'PostgreSQL',
-    async open() {
-      const name = `skimora_bench_${crypto.randomBytes(4).toString('hex')}`;
-      await onServer(serverUrl, `create database ${name}`);
-      const url = new URL(serverUrl);
-      url.pathname = `/${name}`;
-      return { env: { DATABASE_URL: url.toString() }, drop: () => onServer(serverUrl, `drop database if exists ${name} with (force)`) };
-    },
-  };
-}
-
-async function onServer(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
+  return { name: 'PostgreSQL', open: () => databaseOn(serverUrl, 'skimora_bench') };
 }
 
 interface EngineResults {

@@ -23,6 +23,7 @@ import { PendingBuddiesView } from './view/dashboard_modules/buddies/view/pendin
 import { ProfileView } from './view/dashboard_modules/profile/view/profile_view';
 import { AddScheduleView } from './view/dashboard_modules/sessions/view/add_schedule_view';
 import { ScheduleLocationsView } from './view/dashboard_modules/sessions/view/schedule_locations_view';
+import { CheckInView } from './view/dashboard_modules/sessions/view/check_in_view';
 import { AddSpotView } from './view/dashboard_modules/spots/view/add_spot_view';
 import { SpotDetailView } from './view/dashboard_modules/spots/view/spot_detail_view';
 import { SpotReviewsView } from './view/dashboard_modules/spots/view/spot_reviews_view';
@@ -60,6 +61,7 @@ const screens: ScreenTable = {
   AddSpotView,
   AddScheduleView,
   ScheduleLocationsView,
+  CheckInView,
   ImagePreview,
   NotificationsView,
 };

@@ -51,6 +51,7 @@ describe('loadConfig', () => {
         expoPushUrl: 'https://exp.host',
         expoAccessToken: undefined,
       },
+      checkInGraceMinutes: 10,
     });
   });
 

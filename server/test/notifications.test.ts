@@ -11,6 +11,17 @@ import { createTestApp, type TestApp } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
 import { addSpot } from './spots-support.ts';
 
+/** A row of the notifications list, as the tests read it. */
+interface NotificationRow {
+  kind: string;
+  path: string;
+  is_read: boolean;
+  created_at: string;
+  actor: { id: number; first_name: string; email: string | null };
+  session: { from: string } & Record<string, unknown>;
+  [key: string]: unknown;
+}
+
 const START = new Date('2027-03-01T08:00:00.000Z');
 /** A Saturday at the spot, within the days a session may be planned ahead. */
 const DAY = '20.03.2027';
@@ -90,7 +101,7 @@ for (const database of DATABASES) {
       });
       return answer.session.id as number;
     };
-    const list = async (who: Rider) => (await ok(who, 'GET', '/notifications')).notifications as Array<Record<string, any>>;
+    const list = async (who: Rider) => (await ok(who, 'GET', '/notifications')).notifications as NotificationRow[];
     const unread = async (who: Rider) => (await ok(who, 'GET', '/notifications/unread-count')).unread_count as number;
     const kinds = async (who: Rider) => (await list(who)).map((row) => row.kind);
     /** The kinds of the rows about sessions, leaving out those of making friends. */
@@ -335,7 +346,7 @@ for (const database of DATABASES) {
       const first = await ok(noah, 'GET', '/notifications?limit=2');
       const second = await ok(noah, 'GET', `/notifications?limit=2&cursor=${first.next_cursor}`);
       const third = await ok(noah, 'GET', `/notifications?limit=2&cursor=${second.next_cursor}`);
-      const names = [first, second, third].flatMap((page) => page.notifications.map((row: any) => row.actor.first_name));
+      const names = [first, second, third].flatMap((page) => page.notifications.map((row: NotificationRow) => row.actor.first_name));
       assert.deepEqual(names, ['Rider4', 'Rider3', 'Rider2', 'Rider1', 'Rider0']);
       assert.equal(third.next_cursor, null);
       assert.equal((await call(noah, 'GET', '/notifications?cursor=bm9wZQ')).statusCode, 422);

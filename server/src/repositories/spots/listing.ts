@@ -1,10 +1,11 @@
 /**
  * Spots as lists show them: the spot with its rating, the rider's favourite mark and its
  * first picture. Each spot keeps its rating sum, rating count and first picture's path on
- * its row (`rating_sum`, `rating_count`, `thumbnail_path`), worked out again by triggers on
- * `spot_ratings` and `spot_images` at every write, cascades included; on PostgreSQL the
- * triggers lock the spot's row `for no key update` first, so that riders rating one spot at
- * once queue up and are all counted (migration `0013_summary_lock_order`).
+ * its row (`rating_sum`, `rating_count`, `thumbnail_path`), kept in step by triggers on
+ * `spot_ratings` and `spot_images` at every write, cascades included: a rating adds its
+ * difference to the sum and count (migration `0020_list_orders`), a picture works the first
+ * one out again. On PostgreSQL both lock the spot's row `for no key update`, so that riders
+ * rating one spot at once queue up and are all counted (migration `0013_summary_lock_order`).
  */
 import { idList } from '../../db/id-list.ts';
 import { planOnce, type Db } from '../../db/index.ts';

@@ -4,7 +4,7 @@
  * and at once whenever it comes back; and the Notifications screen's list, paged.
  *
  * A row tapped is marked read and opens what it names, by its web path: the Buddies tab
- * (a request received), a rider's profile, a spot's page.
+ * (a request received), a rider's profile, a spot's page; so does a push message tapped.
  */
 
 import { answerKey, endpointPath, endpointQueryPath, type FriendRequestAction, type RequestBody } from '@skimora/contract';
@@ -19,7 +19,9 @@ import { Controller } from '../../../../platform/controller';
 import { isJsonObject, read } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
+import { PushNotifications } from '../../../../platform/push';
 import { Registry } from '../../../../platform/registry';
+import { dashboardTabOf } from '../../../../platform/routes';
 import { DashboardController } from '../../../dashboard/controller/dashboard_controller';
 import { BuddiesController } from '../../buddies/controller/buddies_controller';
 import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
@@ -27,7 +29,6 @@ import { NotificationItem } from '../model/notification_model';
 
 /** How long the bell waits between two counts when the server has not said. */
 const DEFAULT_POLL_SECONDS = 30;
-const BUDDIES_TAB = 2;
 const FIRST_COUNT_DELAY_MS = 1000;
 
 export class NotificationsController extends Controller {
@@ -45,6 +46,7 @@ export class NotificationsController extends Controller {
   private pollSeconds = DEFAULT_POLL_SECONDS;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopReturn: (() => void) | undefined;
+  private stopOpening: (() => void) | undefined;
 
   constructor() {
     super();
@@ -59,11 +61,17 @@ export class NotificationsController extends Controller {
     this.stopReturn = onAppReturn(() => void this.refreshCount());
     // The first count once the dashboard's own first fetches are on their way.
     this.schedulePoll(FIRST_COUNT_DELAY_MS);
+    // A push message tapped on this device (or the one that opened the app) opens what it names.
+    this.stopOpening = PushNotifications.onOpen((path) => {
+      openPath(path);
+      void this.refreshCount();
+    });
   }
 
   override onClose(): void {
     clearTimeout(this.timer);
     this.stopReturn?.();
+    this.stopOpening?.();
   }
 
   // The bell
@@ -186,16 +194,19 @@ export class NotificationsController extends Controller {
 }
 
 /**
- * Opens the screen of a notification's web path: `/dashboard/buddies` (the requests
- * received), `/buddies/profile?rider=ID`, `/spots/detail?spot=ID`. Any other path opens nothing.
+ * Opens the screen of a notification's web path, from its row or from a push message the
+ * rider tapped: a dashboard tab (`/dashboard/buddies`, where the requests received are),
+ * `/buddies/profile?rider=ID`, `/spots/detail?spot=ID`, or a screen an address alone opens
+ * (`/pending-invitations`, see `routeOfPath`). Any other path opens nothing.
  */
 export function openPath(path: string): void {
   const [route, query = ''] = path.split('?');
   const id = new URLSearchParams(query);
-  if (route === '/dashboard/buddies') {
-    // The dashboard is the bottom screen: back to it, on its Buddies tab.
-    while (Navigation.stack().length > 1 && Navigation.currentRoute() !== 'DashboardView') Navigation.leave();
-    Registry.maybeFind(DashboardController)?.changeTabIndex(BUDDIES_TAB);
+  const tab = dashboardTabOf(route);
+  if (tab !== undefined) {
+    // The dashboard is the bottom screen: back to it, on that tab. A screen over it that
+    // holds what the rider typed stays, and asks nothing.
+    if (Navigation.backTo('DashboardView')) Registry.maybeFind(DashboardController)?.changeTabIndex(tab);
     return;
   }
   const rider = id.get('rider');
@@ -209,5 +220,7 @@ export function openPath(path: string): void {
     runInAction(() => (detail.selectedSpot = new Spot({ id: spot })));
     void detail.fetchSpotDetails();
     void Navigation.push('SpotDetailView');
+    return;
   }
+  Navigation.openPath(route);
 }

@@ -24,6 +24,11 @@ export class HomeController extends Controller {
     makeObservable(this, { favoriteSpots: observableRef });
   }
 
+  /** The GET the tab's first fetch sends (also sent early, while the splash shows). */
+  static firstFetch(): string {
+    return endpointPath('favoriteSpots');
+  }
+
   /**
    * Fetches the favourites. The running flag is set without a redraw, so the skeleton shows
    * only when the tab is built during a fetch; on a refresh the old cards stay until the answer.
@@ -34,7 +39,7 @@ export class HomeController extends Controller {
     this.isLoading = true;
     this.favouritesLoad.started();
     try {
-      const response = await ApiService.getData(endpointPath('favoriteSpots'));
+      const response = await ApiService.getData(HomeController.firstFetch());
       if (!fetch.isNewest) return;
       this.isLoading = false;
       this.update();

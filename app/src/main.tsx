@@ -11,24 +11,31 @@ import { useAppFonts } from './platform/fonts';
 import { linking, navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
 import type { RouteName, RouteParams, ScreenTable } from './platform/routes';
 import { MAX_APP_WIDTH } from './platform/screen';
-import { ChangePasswordView } from './view/authentication/view/change_password_view';
-import { EmailVerificationView, OtpVerificationView } from './view/authentication/view/code_verification';
-import { ForgotPassword } from './view/authentication/view/forgot_password';
-import { LoginView } from './view/authentication/view/login_view';
-import { RegisterationView } from './view/authentication/view/registeration_view';
-import { BlockedBuddiesView } from './view/dashboard_modules/buddies/view/blocked_buddies_view';
-import { BuddiesProfileView } from './view/dashboard_modules/buddies/view/buddies_profile_view';
-import { BuddiesSearchView } from './view/dashboard_modules/buddies/view/buddies_search_view';
-import { PendingBuddiesView } from './view/dashboard_modules/buddies/view/pending_buddies_view';
-import { ProfileView } from './view/dashboard_modules/profile/view/profile_view';
-import { AddScheduleView } from './view/dashboard_modules/sessions/view/add_schedule_view';
-import { ScheduleLocationsView } from './view/dashboard_modules/sessions/view/schedule_locations_view';
-import { AddSpotView } from './view/dashboard_modules/spots/view/add_spot_view';
-import { SpotDetailView } from './view/dashboard_modules/spots/view/spot_detail_view';
-import { SpotReviewsView } from './view/dashboard_modules/spots/view/spot_reviews_view';
-import { SpotSearchView } from './view/dashboard_modules/spots/view/spot_search_view';
-import { ImagePreview } from './core/widgets/image_preview';
-import { AboutUsView, PrivacyPolicyView, TermsConditonView } from './view/dashboard_modules/profile/view/information_page';
+import {
+  ChangePasswordView,
+  EmailVerificationView,
+  ForgotPassword,
+  LoginView,
+  OtpVerificationView,
+  RegisterationView,
+} from './view/authentication/view/lazy_auth_screens';
+import {
+  AboutUsView,
+  AddScheduleView,
+  AddSpotView,
+  BlockedBuddiesView,
+  BuddiesProfileView,
+  BuddiesSearchView,
+  ImagePreview,
+  PendingBuddiesView,
+  PrivacyPolicyView,
+  ProfileView,
+  ScheduleLocationsView,
+  SpotDetailView,
+  SpotReviewsView,
+  SpotSearchView,
+  TermsConditonView,
+} from './view/dashboard_modules/lazy_signed_in_screens';
 import { DashboardView } from './view/dashboard/view/dashboard_view';
 import { OnboardingView } from './view/starting/on_boarding_view';
 import { SplashView } from './view/starting/splash_view';

@@ -97,7 +97,7 @@ async function lighthouseRun(url: string, screen: Screen, report: string | undef
       await mkdir(path.dirname(report), { recursive: true });
       await writeFile(report, typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
     }
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError) throw new LighthouseRuntimeError(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = lhr.categories.performance?.score;
     const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
     if (score == null || lcp === undefined) throw new Error(`Lighthouse measured no score or LCP for ${url}`);
@@ -111,6 +111,23 @@ async function lighthouseRun(url: string, screen: Screen, report: string | undef
     await rm(profile, { recursive: true, force: true });
   }
 }
+
+/**
+ * Lighthouse now and then fails to record a page load's trace ("NO_NAVSTART … Please run
+ * Lighthouse again"); such a run is made again, in a fresh profile, up to twice.
+ */
+async function withRetries(measure: () => Promise<Score>): Promise<Score> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure();
+    } catch (error) {
+      if (attempt === 3 || !(error instanceof LighthouseRuntimeError)) throw error;
+      console.log(`${error.message}; measuring again`);
+    }
+  }
+}
+
+class LighthouseRuntimeError extends Error {}
 
 function median(runs: Score[]): Score {
   const sorted = [...runs].sort((a, b) => a.score - b.score);
@@ -136,7 +153,7 @@ export async function measureFirstScreens(server: TestServer, runs: number, repo
     const scores: Score[] = [];
     for (let run = 0; run < runs; run++) {
       const report = reports === undefined ? undefined : path.join(reports, `${screen.name.replaceAll(' ', '-')}-${run + 1}.json`);
-      scores.push(await lighthouseRun(`${server.url}/`, screen, report));
+      scores.push(await withRetries(() => lighthouseRun(`${server.url}/`, screen, report)));
     }
     results.push({ screen: screen.name, runs: scores, median: median(scores) });
   }

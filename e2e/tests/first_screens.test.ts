@@ -12,6 +12,8 @@ import { openApp } from '../support/rider.ts';
 import { PHONE_WIDTHS, snap } from '../support/screenshots.ts';
 
 const MAP_CODE = /\/_expo\/static\/js\/web\/spot_finder_view-[0-9a-f]+\.js$/;
+/** The screens a signed-in rider opens from the dashboard. */
+const SIGNED_IN_CODE = /\/_expo\/static\/js\/web\/signed_in_screens-[0-9a-f]+\.js$/;
 const FONT_FILE = /\.(woff2|ttf|otf)$/;
 
 /** Every request's path from now on, in order. */
@@ -47,7 +49,7 @@ async function fontOf(page: Page, testID: string): Promise<{ family: string; dis
 describe("the web app's first screens", () => {
   const journey = journeyPerTest({ seed: true });
 
-  it('onboarding draws Roboto from small WOFF2 parts in its own weights, and fetches no map code', async () => {
+  it("onboarding draws Roboto from small WOFF2 parts in its own weights, and fetches none of the signed-in screens' code", async () => {
     const { page, server } = journey;
     const paths = recordRequests(page);
     await openApp(page, server);
@@ -56,10 +58,10 @@ describe("the web app's first screens", () => {
     const fonts = paths.filter((p) => FONT_FILE.test(p)).map((p) => p.replace(/^.*\//, '').replace(/\.[0-9a-f]{32}/, ''));
     // The text and the buttons' labels: regular and bold, Latin alone.
     assert.deepEqual(fonts.sort(), ['roboto-400-latin.woff2', 'roboto-700-latin.woff2']);
-    assert.equal(
-      paths.some((p) => MAP_CODE.test(p)),
-      false,
-      'the map code was fetched for onboarding',
+    assert.deepEqual(
+      paths.filter((p) => MAP_CODE.test(p) || SIGNED_IN_CODE.test(p)),
+      [],
+      'code of the signed-in screens was fetched for onboarding',
     );
     await snap(page, 'first-screens-onboarding', { widths: PHONE_WIDTHS });
   });

@@ -9,13 +9,23 @@
  */
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  type Attributes,
+  type ComponentProps,
+  type ComponentType,
+  type JSXElementConstructor,
+  type FunctionComponent,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Log } from '../../platform/log';
 import { ServiceResponseModel } from '../../model/service_model';
 import { ListLoad } from '../services/list_load';
 import { SERVER_UNREACHABLE } from '../services/http_service';
 import { ListState } from './list_state';
+import { ScreenLoading } from './screen_loading';
 
 export interface LazyScreenOptions {
   /** What the screen shows, for "Could not load …": "the map". */
@@ -26,10 +36,13 @@ export interface LazyScreenOptions {
   placeholder: ReactNode;
 }
 
-export function lazyScreen(load: () => Promise<ComponentType>, options: LazyScreenOptions): ComponentType {
-  let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
-  const start = (): Promise<ComponentType> => {
+/** A screen loaded when first shown; `preload` fetches its code ahead, when the app is idle. */
+export type LazyScreen<P> = FunctionComponent<P> & { preload(): void };
+
+export function lazyScreen<P>(load: () => Promise<ComponentType<P>>, options: LazyScreenOptions): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const start = (): Promise<ComponentType<P>> => {
     pending ??= load().then(
       (screen) => (loaded = screen),
       (error: unknown) => {
@@ -40,9 +53,13 @@ export function lazyScreen(load: () => Promise<ComponentType>, options: LazyScre
     );
     return pending;
   };
-  if (Platform.OS !== 'web') start().catch((error: unknown) => Log.console(`Could not load ${options.what}: ${String(error)}`));
+  const preload = () => {
+    if (loaded) return;
+    start().catch((error: unknown) => Log.console(`Could not load ${options.what}: ${String(error)}`));
+  };
+  if (Platform.OS !== 'web') preload();
 
-  return observer(function LazyScreen() {
+  const Lazy = observer(function LazyScreen(props: P) {
     const [screen, setScreen] = useState(() => loaded);
     const [fetch] = useState(() => new ListLoad());
     const [attempt, setAttempt] = useState(0);
@@ -68,7 +85,7 @@ export function lazyScreen(load: () => Promise<ComponentType>, options: LazyScre
 
     if (screen) {
       const Screen = screen;
-      return <Screen />;
+      return <Screen {...(props as P & Attributes)} />;
     }
     return (
       <ListState
@@ -84,6 +101,21 @@ export function lazyScreen(load: () => Promise<ComponentType>, options: LazyScre
       />
     );
   });
+  return Object.assign(Lazy, { preload });
+}
+
+/**
+ * The screens one module exports, each loaded when first shown; the module is one file of
+ * the web build, fetched once for all of them. Each shows a spinner while it comes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen, whatever its props
+export function lazyScreensFrom<M extends Record<keyof M, JSXElementConstructor<any>>>(load: () => Promise<M>) {
+  return <K extends keyof M>(name: K): LazyScreen<ComponentProps<M[K]>> =>
+    lazyScreen(() => load().then((screens) => screens[name] as ComponentType<ComponentProps<M[K]>>), {
+      what: 'this screen',
+      testID: 'screen-code',
+      placeholder: <ScreenLoading />,
+    });
 }
 
 const styles = StyleSheet.create({

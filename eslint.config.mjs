@@ -25,7 +25,10 @@ const REACT_NATIVE_DOORS = {
   message: 'Links go through app/src/platform/url_launcher, the system Back through app/src/platform/history.',
 };
 
-const restrictedImports = (patterns) => ['error', { paths: [REACT_NATIVE_DOORS], patterns }];
+/** Data that stays on the server (the tide stations are some 30 MB): the app reads the server's answers instead. */
+const SERVER_ONLY_MODULES = [{ regex: '^@neaps/', message: 'Tide predictions come from the server; their data never goes into the app.' }];
+
+const restrictedImports = (patterns) => ['error', { paths: [REACT_NATIVE_DOORS], patterns: [...patterns, ...SERVER_ONLY_MODULES] }];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'data/**', 'e2e/artifacts/**'] },
@@ -36,6 +39,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['server/src/push/service-worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
     // Promises are checked with the types: none is dropped unawaited or handed where nobody awaits it.
@@ -90,6 +97,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: SERVER_ONLY_MODULES }] },
   },
   {
     files: ['app/src/main.tsx'],

@@ -57,6 +57,9 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+  // "Add to calendar" hands the event to the calendar app's own editor, which needs no access.
+  'android.permission.READ_CALENDAR',
+  'android.permission.WRITE_CALENDAR',
 ];
 
 /**
@@ -184,6 +187,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['expo-image-picker', { photosPermission: PHOTOS_PURPOSE, cameraPermission: CAMERA_PURPOSE, microphonePermission: false }],
+      // The system's event editor needs no calendar access on iOS 17 and later; on older
+      // versions "Add to calendar" hands over the .ics file instead of asking for it.
+      ['expo-calendar', { calendarPermission: false, remindersPermission: false }],
       withExternalStorageForOldCameras,
       withNoDataExtraction,
       ...(release ? [withNoCleartext] : []),

@@ -14,3 +14,6 @@ jest.mock('./src/platform/date_picker', () => require('./src/platform/fakes/date
 jest.mock('./src/platform/time_picker', () => require('./src/platform/fakes/time_picker'));
 jest.mock('./src/platform/text_overflow', () => require('./src/platform/fakes/text_overflow'));
 jest.mock('./src/platform/url_launcher', () => require('./src/platform/fakes/url_launcher'));
+jest.mock('./src/platform/push', () => require('./src/platform/fakes/push'));
+jest.mock('./src/platform/calendar', () => require('./src/platform/fakes/calendar'));
+jest.mock('./src/platform/clipboard', () => require('./src/platform/fakes/clipboard'));

@@ -52,6 +52,10 @@ describe('the lint rules', () => {
     [PLATFORM, "import * as Location from 'expo-location/build/Location';", []],
     [MAIN, "import { NavigationContainer } from '@react-navigation/native';", []],
     [MAIN, "import * as Location from 'expo-location';", ['no-restricted-imports']],
+    // The tide stations' data stays on the server, wherever in the app it is asked for.
+    [CONTROLLER, "import { nearest } from '@neaps/tide-database';", ['no-restricted-imports']],
+    [PLATFORM, "import { useStation } from '@neaps/tide-predictor';", ['no-restricted-imports']],
+    [MAIN, "import { stations } from '@neaps/tide-database';", ['no-restricted-imports']],
     // Controllers never import a screen.
     [CONTROLLER, "import { SpotDetailView } from '../view/spot_detail_view';", ['import-x/no-restricted-paths']],
     [SESSION_CONTROLLER, "import { SplashView } from '../view/starting/splash_view';", ['import-x/no-restricted-paths']],

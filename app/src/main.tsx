@@ -27,6 +27,7 @@ import {
   BuddiesProfileView,
   BuddiesSearchView,
   ImagePreview,
+  NotificationsView,
   PendingBuddiesView,
   PrivacyPolicyView,
   ProfileView,
@@ -67,6 +68,7 @@ const screens: ScreenTable = {
   AddScheduleView,
   ScheduleLocationsView,
   ImagePreview,
+  NotificationsView,
 };
 
 const theme: Theme = {

@@ -233,6 +233,9 @@ describe('the upload', () => {
       'shower_available',
       'website',
       'classes_for',
+      'tide_rule',
+      'tide_hours_before',
+      'tide_hours_after',
       'images[]',
       'images[]',
     ]);
@@ -251,11 +254,44 @@ describe('the upload', () => {
       shower_available: '1',
       website: '',
       classes_for: '',
+      tide_rule: '',
+      tide_hours_before: '',
+      tide_hours_after: '',
     });
     expect(fileParts(request)).toEqual([
       { name: 'images[]', filename: 'pier.jpg', type: 'image/jpeg', value: 'pier-bytes' },
       { name: 'images[]', filename: 'beach.png', type: 'image/jpeg', value: 'beach-bytes' },
     ]);
+  });
+
+  it('offers a tide rule for a spot on the sea, with the hours around high water, and sends none once the water is a lake', async () => {
+    await fill(['name', 'country', 'latitude', 'longitude', 'description', 'images', 'agreement', 'spotType']);
+    expect(shown('add-spot-tide-rule')).toBe(false);
+    await choose('add-spot-water-type', 'Sea');
+    await choose('add-spot-wind', 'North East');
+    await choose('add-spot-tide-rule', 'Around high water');
+    await choose('add-spot-tide-before', '2');
+    await press('add-spot-submit');
+    expect(lastBar()).toMatchObject({ title: 'Alert', message: 'Hours before and after high water are not selected' });
+    expect(uploads()).toEqual([]);
+    await choose('add-spot-tide-after', '3');
+    await submitAndWait();
+    expect(textFields(uploads()[0])).toMatchObject({
+      water_type: 'Sea',
+      tide_rule: 'high_water',
+      tide_hours_before: '2',
+      tide_hours_after: '3',
+    });
+  });
+
+  it('sends no tide rule chosen before the water was changed to a lake', async () => {
+    await fill([...commonSteps, 'spotType', 'windExposure']);
+    await choose('add-spot-water-type', 'Sea');
+    await choose('add-spot-tide-rule', 'Not at low water');
+    await choose('add-spot-water-type', 'Lake');
+    expect(shown('add-spot-tide-rule')).toBe(false);
+    await submitAndWait();
+    expect(textFields(uploads()[0])).toMatchObject({ water_type: 'Lake', tide_rule: '', tide_hours_before: '', tide_hours_after: '' });
   });
 
   it('sends a school without spot type, water or wind as empty texts, and its classes in list order', async () => {

@@ -36,6 +36,7 @@ import {
   riderSearchAnswer,
   riderSearchResultRecord,
   riderSessionRecord,
+  sentFriendRequestRecord,
   sentRequestsAnswer,
   sessionsAnswer,
   spotDetailAnswer,
@@ -47,7 +48,12 @@ const server = serveApi();
 const controller = () => Registry.find(BuddiesController);
 const lastBar = () => feedback.queue[feedback.queue.length - 1];
 const requestLine = (r: { method: string; url: string }) => `${r.method} ${r.url.replace(/^\/api\//, '')}`;
-const linesSince = (start: number) => server.requests.slice(start).map(requestLine);
+/** The requests since `start`, leaving out the bell's count, which comes on a clock of its own. */
+const linesSince = (start: number) =>
+  server.requests
+    .slice(start)
+    .map(requestLine)
+    .filter((line) => line !== 'GET notifications/unread-count');
 
 /** Waits until nothing of the controller's is in flight any more. */
 async function settle() {
@@ -521,6 +527,193 @@ describe('a list that could not be loaded', () => {
     await run(() => controller().refreshBuddies());
     expect(screen.getByTestId('buddies-list-failed')).toBeTruthy();
     expect(screen.getByTestId('buddy-card-0-first')).toHaveTextContent('First2 Last2');
+  });
+});
+
+describe('lists that come in pages', () => {
+  type Paged = {
+    name: string;
+    first: string;
+    next: string;
+    /** The virtualised list, or the button that asks for more. */
+    more: { list: string } | { button: string };
+    open: () => Promise<void>;
+    answer: (ids: number[], next: string | null) => object;
+    rows: () => readonly unknown[];
+    idOf: (row: never) => number | undefined;
+    card: string;
+    footer: string;
+  };
+  const search = 'buddies/search?search_text=ab&include_friends=0';
+  const lists: Paged[] = [
+    {
+      name: 'the buddies',
+      first: 'GET buddies',
+      next: 'GET buddies?cursor=c1',
+      more: { list: 'tab-BuddiesView' },
+      open: openBuddiesTab,
+      answer: (ids, next) =>
+        buddiesAnswer(
+          ids.map((id) => buddyRecord(id)),
+          next,
+        ),
+      rows: () => controller().buddies,
+      idOf: (row: { friend?: { id?: number } }) => row.friend?.id,
+      card: 'buddy-card',
+      footer: 'buddies-list',
+    },
+    {
+      name: 'the requests received',
+      first: 'GET buddies/pending',
+      next: 'GET buddies/pending?cursor=c1',
+      more: { button: 'buddies-requests-more' },
+      open: openBuddiesTab,
+      answer: (ids, next) =>
+        receivedRequestsAnswer(
+          ids.map((id) => friendRequestRecord(id, id)),
+          next,
+        ),
+      rows: () => controller().requests,
+      idOf: (row: { id?: number }) => row.id,
+      card: 'request-card',
+      footer: 'buddies-requests',
+    },
+    {
+      name: 'the invitations sent',
+      first: 'GET buddies/sent-pending',
+      next: 'GET buddies/sent-pending?cursor=c1',
+      more: { list: 'sent-requests-rows' },
+      open: () => openScreen('PendingBuddiesView'),
+      answer: (ids, next) =>
+        sentRequestsAnswer(
+          ids.map((id) => sentFriendRequestRecord(id, id)),
+          next,
+        ),
+      rows: () => controller().sentRequests,
+      idOf: (row: { id?: number }) => row.id,
+      card: 'sent-request-card',
+      footer: 'sent-requests',
+    },
+    {
+      name: 'the blocked riders',
+      first: 'GET blocked-users',
+      next: 'GET blocked-users?cursor=c1',
+      more: { list: 'blocked-rows' },
+      open: () => openScreen('BlockedBuddiesView'),
+      answer: (ids, next) =>
+        blockedRidersAnswer(
+          ids.map((id) => buddyRiderRecord(id)),
+          next,
+        ),
+      rows: () => controller().blockedUsers,
+      idOf: (row: { id?: number }) => row.id,
+      card: 'blocked-card',
+      footer: 'blocked',
+    },
+    {
+      name: 'the rider search',
+      first: `POST ${search}`,
+      next: `POST ${search}&cursor=c1`,
+      more: { list: 'buddy-search-rows' },
+      open: searchFor('ab'),
+      answer: (ids, next) =>
+        riderSearchAnswer(
+          ids.map((id) => riderSearchResultRecord(id)),
+          next,
+        ),
+      rows: () => controller().searchResults,
+      idOf: (row: { user?: { id?: number } }) => row.user?.id,
+      card: 'search-card',
+      footer: 'buddy-search',
+    },
+  ];
+  const on = (line: string, handler: Parameters<typeof server.on>[2]) => {
+    const [method, path] = line.split(' ');
+    server.on(method, path, handler);
+  };
+  const emptyAnswers = () => {
+    for (const list of lists) on(list.first, json(200, list.answer([], null)));
+  };
+  const shownIds = (list: Paged) => list.rows().map((row) => list.idOf(row as never));
+
+  async function openScreen(route: 'PendingBuddiesView' | 'BlockedBuddiesView') {
+    await act(async () => void Navigation.push(route));
+    await settle();
+  }
+
+  function searchFor(text: string) {
+    return async () => {
+      await act(async () => void Navigation.push('BuddiesSearchView'));
+      await act(async () => {
+        fireEvent.changeText(screen.getByTestId('buddy-search-input'), text);
+      });
+      await elapse(BUDDY_SEARCH_DEBOUNCE_MS);
+      await settle();
+    };
+  }
+
+  async function askForMore(list: Paged) {
+    await act(async () => {
+      if ('list' in list.more) fireEvent(screen.getByTestId(list.more.list), 'onEndReached');
+      else fireEvent.press(screen.getByTestId(list.more.button));
+    });
+    await settle();
+  }
+
+  it.each(lists)('$name: the next page comes at the end, after the rows kept, each row once', async (list) => {
+    emptyAnswers();
+    on(list.first, json(200, list.answer([2, 3], 'c1')));
+    // Rows added meanwhile moved row 3 into the next page.
+    on(list.next, json(200, list.answer([3, 4], null)));
+    await list.open();
+    expect(shownIds(list)).toEqual([2, 3]);
+    const start = server.requests.length;
+    await askForMore(list);
+    expect(linesSince(start)).toEqual([list.next]);
+    expect(shownIds(list)).toEqual([2, 3, 4]);
+    expect(screen.getByTestId(`${list.card}-2`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`${list.card}-3`)).toBeNull();
+    // The last page came: the end of the list asks for nothing more.
+    const after = server.requests.length;
+    if ('list' in list.more) await askForMore(list);
+    else expect(screen.queryByTestId(list.more.button)).toBeNull();
+    expect(linesSince(after)).toEqual([]);
+  });
+
+  it.each(lists)('$name: a next page that fails keeps the rows and says so at the foot, and "Try again" loads it', async (list) => {
+    emptyAnswers();
+    on(list.first, json(200, list.answer([2, 3], 'c1')));
+    on(list.next, hangUp);
+    await list.open();
+    await askForMore(list);
+    expect(screen.getByTestId(`${list.footer}-more-failed`)).toHaveTextContent(/Could not load more/);
+    expect(shownIds(list)).toEqual([2, 3]);
+    on(list.next, json(200, list.answer([4], null)));
+    await press(`${list.footer}-more-retry`);
+    expect(screen.queryByTestId(`${list.footer}-more-failed`)).toBeNull();
+    expect(shownIds(list)).toEqual([2, 3, 4]);
+  });
+
+  it('asks a later page of the search the rider is reading, though the filters changed since', async () => {
+    emptyAnswers();
+    on(`POST ${search}`, json(200, riderSearchAnswer([riderSearchResultRecord(2)], 'c1')));
+    on(`POST ${search}&cursor=c1`, json(200, riderSearchAnswer([riderSearchResultRecord(3)], null)));
+    await searchFor('ab')();
+    await act(async () => controller().toggleIncludeFriends(true));
+    const start = server.requests.length;
+    await askForMore(lists[4]);
+    expect(linesSince(start)).toEqual([`POST ${search}&cursor=c1`]);
+    expect(shownIds(lists[4])).toEqual([2, 3]);
+  });
+
+  it('forgets every page when the rider signs out', async () => {
+    emptyAnswers();
+    on('GET buddies', json(200, buddiesAnswer([buddyRecord(2)], 'c1')));
+    await openBuddiesTab();
+    const signedOut = controller();
+    await act(async () => Registry.delete(BuddiesController));
+    expect(signedOut.buddies).toEqual([]);
+    expect(signedOut.pages.buddies.hasMore).toBe(false);
   });
 });
 

@@ -11,7 +11,9 @@ import { AuthenticationController } from '../src/view/authentication/controller/
 import { BuddiesController } from '../src/view/dashboard_modules/buddies/controller/buddies_controller';
 import { HomeController } from '../src/view/dashboard_modules/home/controller/home_controller';
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
+import { NotificationsController } from '../src/view/dashboard_modules/notifications/controller/notifications_controller';
 import { ForecastController } from '../src/view/dashboard_modules/spots/controller/forecast_controller';
+import { TideController } from '../src/view/dashboard_modules/spots/controller/tide_controller';
 import { SpotController } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
 import { DashboardController } from '../src/view/dashboard/controller/dashboard_controller';
@@ -99,6 +101,8 @@ describe('the dashboard', () => {
       SpotController.name,
       HomeController.name,
       ForecastController.name,
+      NotificationsController.name,
+      TideController.name,
     ]);
     expect(screen.getByTestId('dashboard-greeting')).toHaveTextContent('  Hey, Noa');
     expect(Navigation.stack()).toEqual(['DashboardView']);

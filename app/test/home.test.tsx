@@ -74,21 +74,31 @@ describe('the favourites records', () => {
       {
         favorite_spot: { id: 7, name: 'Urnersee', image: 'https://p/7.jpg', time_zone: null },
         users: [{ id: 3, image: 'https://p/u3.jpg', active_session: true, upcoming_session: false }],
+        users_count: null,
       },
     ],
-    ['no users key', '{"favorite_spot": {"id": 7}}', { favorite_spot: { id: 7, name: null, image: null, time_zone: null } }],
-    ['users null', '{"favorite_spot": {"id": 7}, "users": null}', { favorite_spot: { id: 7, name: null, image: null, time_zone: null } }],
+    [
+      'no users key',
+      '{"favorite_spot": {"id": 7}}',
+      { favorite_spot: { id: 7, name: null, image: null, time_zone: null }, users_count: null },
+    ],
+    [
+      'users null',
+      '{"favorite_spot": {"id": 7}, "users": null}',
+      { favorite_spot: { id: 7, name: null, image: null, time_zone: null }, users_count: null },
+    ],
     [
       'users empty',
       '{"favorite_spot": {"id": 7}, "users": []}',
-      { favorite_spot: { id: 7, name: null, image: null, time_zone: null }, users: [] },
+      { favorite_spot: { id: 7, name: null, image: null, time_zone: null }, users: [], users_count: null },
     ],
-    ['spot null', '{"favorite_spot": null, "users": []}', { users: [] }],
-    ['an empty object', '{}', {}],
+    ['spot null', '{"favorite_spot": null, "users": []}', { users: [], users_count: null }],
+    ['an empty object', '{}', { users_count: null }],
+    ['a count of riders', '{"users": [], "users_count": 12}', { users: [], users_count: 12 }],
     [
       'nulls in a user',
       '{"users": [{"id": null, "image": null}]}',
-      { users: [{ id: null, image: null, active_session: null, upcoming_session: null }] },
+      { users: [{ id: null, image: null, active_session: null, upcoming_session: null }], users_count: null },
     ],
   ])('%s', (_name, text, written) => {
     const [decoded] = decode(`{"favorite_spots": [${text}]}`);
@@ -168,6 +178,40 @@ describe('the home tab', () => {
     expect(screen.queryAllByTestId(/^fav-card-0-avatar-/)).toHaveLength(avatars);
     if (more === undefined) expect(screen.queryByTestId('fav-card-0-more')).toBeNull();
     else expect(screen.getByTestId('fav-card-0-more')).toHaveTextContent(more);
+  });
+
+  it('counts every rider the server counts, past the ten it lists, also in the last avatar place', async () => {
+    await openHome([fav(1, { users: Array.from({ length: 10 }, (_, i) => user(i + 1)), users_count: 26 })]);
+    expect(screen.getByTestId('fav-card-0-riders')).toHaveTextContent('26 riders', { exact: true });
+    expect(screen.queryAllByTestId(/^fav-card-0-avatar-/)).toHaveLength(3);
+    expect(screen.getByTestId('fav-card-0-more')).toHaveTextContent('+23');
+  });
+
+  it('loads the next page at the end of the list, keeping the cards it has, and offers no tile while more may come', async () => {
+    server.on('GET', 'get-favorite-spots', json(200, favoritesAnswer([fav(9), fav(8)], 'after-8')));
+    await openHome(null);
+    expect(cards()).toBe(2);
+    expect(shown('home-add-spot')).toBe(false);
+    server.on('GET', 'get-favorite-spots?cursor=after-8', json(200, favoritesAnswer([fav(8), fav(7)])));
+    await act(async () => fireEvent(screen.getByTestId('home-favourites-list'), 'onEndReached'));
+    await until(() => !home().favourites.moreLoad.running && !home().favourites.hasMore, 'the next page');
+    await elapse(10);
+    // Favourite 8 moved into the next page (one was added meanwhile): it shows once.
+    expect(screen.getAllByTestId(/^fav-card-\d+-title$/).map((title) => title.props.children)).toEqual(['Spot 9', 'Spot 8', 'Spot 7']);
+    expect(shown('home-add-spot')).toBe(true);
+  });
+
+  it('keeps its cards when the next page fails, and tries it again from the foot of the list', async () => {
+    server.on('GET', 'get-favorite-spots', json(200, favoritesAnswer(favs(4), 'after-4')));
+    await openHome(null);
+    server.on('GET', 'get-favorite-spots?cursor=after-4', json(503, { status: false, message: 'Skimora is briefly unavailable.' }));
+    await act(async () => fireEvent(screen.getByTestId('home-favourites-list'), 'onEndReached'));
+    await until(() => shown('home-favourites-more-failed'), 'the failed page');
+    expect(cards()).toBe(4);
+    server.on('GET', 'get-favorite-spots?cursor=after-4', json(200, favoritesAnswer([fav(5)])));
+    await press('home-favourites-more-retry');
+    await until(() => cards() === 5, 'the page tried again');
+    expect(shown('home-favourites-more-failed')).toBe(false);
   });
 
   it('shows no avatars without users, and the default avatar for a user without a picture', async () => {

@@ -27,6 +27,8 @@ import {
   refusalAnswer,
   riderRecord,
   scheduledSessionRecord,
+  historyPageAnswer,
+  scheduledPageAnswer,
   sessionsAnswer,
   spotDetailAnswer,
   spotDetailRecord,
@@ -482,6 +484,30 @@ describe('the session lists', () => {
     expect([controller().scheduledSessions.map((s) => s.id), controller().sessionHistory.map((s) => s.id)]).toEqual([[1], [2]]);
     expect(screen.getByTestId('scheduled-0')).toBeTruthy();
     expect(controller().isLoading).toBe(false);
+  });
+
+  it.each([
+    ['scheduled', 'sessions/scheduled', scheduledPageAnswer],
+    ['history', 'sessions/history', historyPageAnswer],
+  ] as const)('goes on with the next page of the %s list at its end, keeping its rows, each session once', async (name, path, page) => {
+    server.on('GET', 'sessions', json(200, lists([sessionJson(1)], [sessionJson(1)], { [name]: 'after-1' })));
+    await openSessionsTab();
+    if (name === 'history') await press('sessions-tab-history');
+    server.on('GET', `${path}?cursor=after-1`, json(200, page([sessionJson(1), sessionJson(2)], 'after-2')));
+    server.on('GET', `${path}?cursor=after-2`, json(200, page([sessionJson(3)])));
+    const list = name === 'scheduled' ? controller().scheduled : controller().history;
+    for (const cursor of ['after-1', 'after-2']) {
+      await act(async () => fireEvent(screen.getByTestId(`${name}-list`), 'onEndReached'));
+      await until(() => !list.moreLoad.running && calls('GET', `${path}?cursor=${cursor}`).length === 1, `the page after ${cursor}`);
+    }
+    await elapse(10);
+    expect(list.rows.map((session) => session.id)).toEqual([1, 2, 3]);
+    expect(screen.getByTestId(`${name}-2`)).toBeTruthy();
+    expect(list.hasMore).toBe(false);
+    // The other list had no more to load.
+    const other = name === 'scheduled' ? controller().history : controller().scheduled;
+    await run(() => other.loadMore());
+    expect(calls('GET', 'sessions/').length).toBe(2);
   });
 
   it('says the lists could not be loaded, not "No Data Found", and loads them on "Try again" or a return to the app', async () => {

@@ -17,9 +17,12 @@ import {
   profileAnswer,
   publicSessionRecord,
   refusalAnswer,
+  reviewsAnswer,
   riderRecord,
   sessionRiderRecord,
   spotDetailAnswer,
+  spotRatingRecord,
+  spotSessionsAnswer,
 } from './fixtures/answers';
 import { elapse, freshDevice, renderApp, startAppClock, until } from './support/app';
 import { deferred, hangUp, json, jsonText, serveApi, type Recorded } from './support/http_server';
@@ -116,6 +119,31 @@ describe('fetching the detail', () => {
     expect(screen.getByText('Scheduled Sessions :')).toBeOnTheScreen();
     expect(screen.getByText('Today')).toBeOnTheScreen();
     expect(screen.getByTestId('session-upcoming-2-date')).toHaveTextContent('16.12.26');
+  });
+
+  it("adds the next pages of sessions at the end of the page, each session once, today's among today's", async () => {
+    await openDetail(
+      body({ public_scheduled_sessions: [session(1, '16.12.2026'), session(2, '17.12.2026')] }, { sessions_next_cursor: 'after-2' }),
+    );
+    server.on(
+      'GET',
+      'spot/12/sessions?cursor=after-2',
+      json(200, spotSessionsAnswer([session(2, '17.12.2026'), session(3, '16.12.2026'), session(4, '18.12.2026')], 'after-4')),
+    );
+    server.on('GET', 'spot/12/sessions?cursor=after-4', hangUp);
+    await act(async () => fireEvent(screen.getByTestId('spot-detail-list'), 'onEndReached'));
+    await until(() => !controller().sessions.moreLoad.running, 'the next page');
+    await elapse(10);
+    expect(controller().todaySessions.map((s) => s.id)).toEqual([1, 3]);
+    expect(controller().upcomingSessions.map((s) => s.id)).toEqual([2, 4]);
+    expect(screen.getByTestId('session-upcoming-1')).toBeOnTheScreen();
+    // The page after fails: the sessions stay, and the foot of the page offers it again.
+    await act(async () => fireEvent(screen.getByTestId('spot-detail-list'), 'onEndReached'));
+    await until(() => shown('spot-sessions-more-failed'), 'the failed page');
+    server.on('GET', 'spot/12/sessions?cursor=after-4', json(200, spotSessionsAnswer([session(5, '19.12.2026')])));
+    await press('spot-sessions-more-retry');
+    await until(() => shown('session-upcoming-2'), 'the page tried again');
+    expect(controller().sessions.hasMore).toBe(false);
   });
 
   it('shows no sessions block when the list is missing', async () => {
@@ -648,6 +676,22 @@ describe('the reviews screen', () => {
     await press('spot-detail-view-all');
     expect(screen.getByTestId('reviews-count')).toHaveTextContent('Based on 5 review(s)');
     expect(screen.queryByTestId('review-3')).toBeNull();
+  });
+
+  it("goes on with the next pages of reviews at the end of the list, each review once, in the server's order", async () => {
+    await openDetail(body({ ratings }, { rating_count: 5, reviews_next_cursor: 'after-3' }));
+    server.on('GET', 'spot/12/reviews?cursor=after-3', json(200, reviewsAnswer([{ ...ratings[2] }, spotRatingRecord(4)], 'after-4')));
+    server.on('GET', 'spot/12/reviews?cursor=after-4', json(200, reviewsAnswer([spotRatingRecord(5)])));
+    await press('spot-detail-view-all');
+    for (let page = 1; page <= 2; page += 1) {
+      await act(async () => fireEvent(screen.getByTestId('reviews-list'), 'onEndReached'));
+      await until(() => !controller().reviews.moreLoad.running, `page ${page}`);
+    }
+    await elapse(10);
+    expect(controller().reviews.rows.map((rating) => rating.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(screen.getByTestId('review-4')).toBeOnTheScreen();
+    expect(screen.queryByTestId('review-5')).toBeNull();
+    expect(controller().reviews.hasMore).toBe(false);
   });
 
   it('shows the default avatar for a rating without a reviewer', async () => {

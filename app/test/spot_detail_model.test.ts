@@ -66,16 +66,18 @@ describe('SpotData', () => {
     expect([writtenText(d.overallRating), d.isFavorite]).toEqual([rating, favourite]);
   });
 
-  it('writes status, spot, overall_rating, rating_count, is_favorite in that order, and leaves out an absent spot', () => {
+  it('writes status, spot, overall_rating, rating_count, is_favorite and the two cursors in that order, and leaves out an absent spot', () => {
     expect(Object.keys(data('{"spot": {"id": 1}, "is_favorite": true, "overall_rating": 3, "status": true}').toJson())).toEqual([
       'status',
       'spot',
       'overall_rating',
       'rating_count',
       'is_favorite',
+      'reviews_next_cursor',
+      'sessions_next_cursor',
     ]);
-    expect(toJsonText(data('{"overall_rating": 4.0}').toJson())).toBe(
-      '{"status":null,"overall_rating":4.0,"rating_count":null,"is_favorite":false}',
+    expect(toJsonText(data('{"overall_rating": 4.0, "sessions_next_cursor": "after-2"}').toJson())).toBe(
+      '{"status":null,"overall_rating":4.0,"rating_count":null,"is_favorite":false,"reviews_next_cursor":null,"sessions_next_cursor":"after-2"}',
     );
   });
 

@@ -10,9 +10,12 @@ export type AnswerSpec =
   | { readonly kind: 'envelope'; readonly adds: { readonly [key: string]: AddedKey } }
   | { readonly kind: 'whole'; readonly record: RecordName; readonly orRefusal?: true };
 
-/** A key a success adds to the envelope: a text, a flag, a list of texts, a record or a list of records. */
+/**
+ * A key a success adds to the envelope: a text, a flag, a list of texts, the cursor of the
+ * next page (a text, or null on the last page), a record or a list of records.
+ */
 export type AddedKey =
-  | { readonly type: 'text' | 'boolean' | 'texts'; readonly optional?: true }
+  | { readonly type: 'text' | 'boolean' | 'texts' | 'cursor'; readonly optional?: true }
   | { readonly type: 'object' | 'list'; readonly record: RecordName; readonly optional?: true };
 
 const envelope = <A extends { readonly [key: string]: AddedKey }>(adds: A) => ({ kind: 'envelope', adds }) as const;
@@ -21,6 +24,8 @@ const whole = <R extends RecordName>(record: R) => ({ kind: 'whole', record }) a
 const text = { type: 'text' } as const;
 const boolean = { type: 'boolean' } as const;
 const texts = { type: 'texts' } as const;
+/** The "next_cursor" of a paged list (see `PAGE_QUERY`). */
+export const nextCursorKey = { type: 'cursor' } as const;
 const object = <R extends RecordName>(record: R) => ({ type: 'object', record }) as const;
 const list = <R extends RecordName>(record: R) => ({ type: 'list', record }) as const;
 /** Sent only on some successes (a log-in of an unverified account has no token). */
@@ -48,22 +53,35 @@ export const ANSWERS = {
   profileFields: envelope({ 'Foil Brand': texts }),
   updateProfile: withRider,
   updateProfileImage: withRider,
-  favoriteSpots: envelope({ favorite_spots: list('favoriteEntry') }),
+  /** The rider's favourites, newest first, a page at a time. */
+  favoriteSpots: envelope({ favorite_spots: list('favoriteEntry'), next_cursor: nextCursorKey }),
   /** Whether the spot is a favourite now (the one call adds and removes). */
   addFavoriteSpot: envelope({ is_favorite: boolean }),
   spots: spotList,
   filterSpots: spotList,
   spotDetail: whole('spotDetailAnswer'),
+  spotReviews: envelope({ ratings: list('spotRating'), next_cursor: nextCursorKey }),
+  spotSessions: envelope({ public_scheduled_sessions: list('publicSession'), next_cursor: nextCursorKey }),
   /** Or, with "status" false, that no forecast is to be had right now. */
   spotForecast: { ...whole('spotForecastAnswer'), orRefusal: true },
+  /** Or, with "status" false, that the spot or the day asked for is not to be had. */
+  spotTide: { ...whole('spotTideAnswer'), orRefusal: true },
   rateSpot: plain,
   reportSpot: plain,
   addSpot: plain,
   sessions: whole('sessionsAnswer'),
+  scheduledSessions: envelope({ scheduled_sessions: list('scheduledSession'), next_cursor: nextCursorKey }),
+  sessionHistory: envelope({ session_history: list('scheduledSession'), next_cursor: nextCursorKey }),
   /** The session as stored (absent only when it was deleted meanwhile). */
   createSession: withSession,
   updateSession: withSession,
   deleteSession: plain,
+  /** The session as an iCalendar file to import (`file_name`, `ics`) and as the event a phone's calendar editor opens with. */
+  sessionCalendar: envelope({ file_name: text, ics: text, event: object('calendarEvent') }),
+  /** `created_at`: when the rider's feed was made, while the rider has one. */
+  calendarFeed: envelope({ active: boolean, created_at: optional(text) }),
+  /** The feed's new address (`webcal://…`): shown once, the server keeps only a hash of its token. */
+  resetCalendarFeed: envelope({ address: text, created_at: text }),
   buddies: whole('buddiesAnswer'),
   receivedFriendRequests: whole('receivedRequestsAnswer'),
   sentFriendRequests: whole('sentRequestsAnswer'),
@@ -76,6 +94,17 @@ export const ANSWERS = {
   handleFriendRequest: plain,
   unfriend: plain,
   searchRiders: whole('riderSearchAnswer'),
+  notifications: whole('notificationsAnswer'),
+  unreadNotifications: whole('unreadNotificationsAnswer'),
+  markNotificationRead: plain,
+  markAllNotificationsRead: plain,
+  notificationSettings: whole('notificationSettingsAnswer'),
+  /** Every switch, as stored after the change. */
+  updateNotificationSetting: envelope({ settings: list('notificationSetting') }),
+  webPushKey: envelope({ public_key: text }),
+  registerWebPush: plain,
+  registerPhonePush: plain,
+  unregisterPush: plain,
 } as const satisfies { readonly [E in EndpointName]: AnswerSpec };
 
 type Answers = typeof ANSWERS;
@@ -94,15 +123,17 @@ export function answerKey<E extends EndpointName, K extends AnswerKey<E>>(_endpo
 
 type AddedJson<K extends AddedKey> = K extends { type: 'text' }
   ? string
-  : K extends { type: 'boolean' }
-    ? boolean
-    : K extends { type: 'texts' }
-      ? string[]
-      : K extends { type: 'object'; record: infer R extends RecordName }
-        ? RecordJson<R>
-        : K extends { type: 'list'; record: infer R extends RecordName }
-          ? RecordJson<R>[]
-          : never;
+  : K extends { type: 'cursor' }
+    ? string | null
+    : K extends { type: 'boolean' }
+      ? boolean
+      : K extends { type: 'texts' }
+        ? string[]
+        : K extends { type: 'object'; record: infer R extends RecordName }
+          ? RecordJson<R>
+          : K extends { type: 'list'; record: infer R extends RecordName }
+            ? RecordJson<R>[]
+            : never;
 
 type OptionalKeys<A> = { [K in keyof A]: A[K] extends { optional: true } ? K : never }[keyof A];
 

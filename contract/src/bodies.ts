@@ -44,11 +44,20 @@ export const REQUEST_BODIES = {
   createSession: SESSION_BODY,
   updateSession: SESSION_BODY,
   deleteSession: [],
+  resetCalendarFeed: [],
   sendFriendRequest: ['receiver_id'],
   cancelFriendRequest: ['receiver_id'],
   handleFriendRequest: ['sender_id', 'action'],
   unfriend: ['user_id'],
   searchRiders: [],
+  markNotificationRead: [],
+  markAllNotificationsRead: [],
+  updateNotificationSetting: ['kind', 'channel', 'enabled'],
+  /** A browser's push subscription: its endpoint, and its `p256dh` and `auth` keys in base64url. */
+  registerWebPush: ['endpoint', 'p256dh', 'auth'],
+  /** The phone's Expo push token ("ExponentPushToken[…]"). */
+  registerPhonePush: ['token'],
+  unregisterPush: ['address'],
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 /** What the profile edit sends besides its fields: the account's e-mail, shown read-only. */

@@ -21,14 +21,29 @@ export const ENDPOINTS = {
   spots: { method: 'GET', path: 'spots' },
   filterSpots: { method: 'POST', path: 'filter-spots' },
   spotDetail: { method: 'GET', path: 'spot/:id' },
+  /** The spot's reviews, newest first, a page at a time (`PAGE_QUERY`). */
+  spotReviews: { method: 'GET', path: 'spot/:id/reviews' },
+  /** The spot's sessions to come the rider may see, soonest first, a page at a time. */
+  spotSessions: { method: 'GET', path: 'spot/:id/sessions' },
   spotForecast: { method: 'GET', path: 'spot-forecast/:id' },
+  spotTide: { method: 'GET', path: 'spot-tide/:id' },
   rateSpot: { method: 'POST', path: 'add-spot-rating' },
   reportSpot: { method: 'POST', path: 'report-spot' },
   addSpot: { method: 'POST', path: 'add-spot' },
   sessions: { method: 'GET', path: 'sessions' },
+  /** The rider's sessions not ended yet, soonest first, a page at a time. */
+  scheduledSessions: { method: 'GET', path: 'sessions/scheduled' },
+  /** The rider's ended sessions, latest first, a page at a time. */
+  sessionHistory: { method: 'GET', path: 'sessions/history' },
   createSession: { method: 'POST', path: 'create-session' },
   updateSession: { method: 'POST', path: 'update-session/:id' },
   deleteSession: { method: 'POST', path: 'delete-session/:id' },
+  /** A session the rider may see, as a calendar event. */
+  sessionCalendar: { method: 'GET', path: 'session-calendar/:id' },
+  /** Whether the rider has a private calendar feed; its address is only in the answer that makes it. */
+  calendarFeed: { method: 'GET', path: 'calendar-feed' },
+  /** A new feed address in place of the old one, which then answers nothing. */
+  resetCalendarFeed: { method: 'POST', path: 'calendar-feed/reset' },
   buddies: { method: 'GET', path: 'buddies' },
   receivedFriendRequests: { method: 'GET', path: 'buddies/pending' },
   sentFriendRequests: { method: 'GET', path: 'buddies/sent-pending' },
@@ -44,6 +59,21 @@ export const ENDPOINTS = {
   unfriend: { method: 'POST', path: 'buddies/unfriend' },
   /** Its filter travels in the query string (`QUERY_KEYS`), with an empty JSON body. */
   searchRiders: { method: 'POST', path: 'buddies/search' },
+  /** The rider's notifications, newest first, a page at a time (`cursor`, `limit`). */
+  notifications: { method: 'GET', path: 'notifications' },
+  /** How many are unread: what the bell polls. */
+  unreadNotifications: { method: 'GET', path: 'notifications/unread-count' },
+  markNotificationRead: { method: 'POST', path: 'notifications/:id/read' },
+  markAllNotificationsRead: { method: 'POST', path: 'notifications/read-all' },
+  notificationSettings: { method: 'GET', path: 'notification-settings' },
+  /** One switch: `kind`, `channel` and `enabled` ("1" or "0"). */
+  updateNotificationSetting: { method: 'POST', path: 'notification-settings' },
+  /** The server's VAPID public key, which a browser subscribes to web push with. */
+  webPushKey: { method: 'GET', path: 'push/web-key' },
+  registerWebPush: { method: 'POST', path: 'push/web-subscription' },
+  registerPhonePush: { method: 'POST', path: 'push/phone-token' },
+  /** Its `address` is the web push subscription's endpoint or the phone's push token. */
+  unregisterPush: { method: 'POST', path: 'push/unregister' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -57,6 +57,20 @@ export type Discipline = (typeof DISCIPLINES)[number];
 export const VERDICTS = ['on', 'marginal', 'off'] as const;
 export type Verdict = (typeof VERDICTS)[number];
 
+/** A high or a low water. */
+export const TIDE_EXTREMES = ['high', 'low'] as const;
+export type TideExtremeType = (typeof TIDE_EXTREMES)[number];
+
+/**
+ * A spot's tide rule: rideable only from some hours before to some hours after high water,
+ * or at any time but low water. A proposal sends "tide_rule" as one of these (empty for
+ * none) with "tide_hours_before" and "tide_hours_after" for the first.
+ */
+export const TIDE_RULES = ['high_water', 'not_low_water'] as const;
+export type TideRuleKind = (typeof TIDE_RULES)[number];
+/** The most hours a high-water rule reaches either side of high water: about half a tide. */
+export const MAX_TIDE_RULE_HOURS = 6;
+
 /** The answers to a friend request received. */
 export const FRIEND_REQUEST_ACTIONS = ['accept', 'reject'] as const;
 export type FriendRequestAction = (typeof FRIEND_REQUEST_ACTIONS)[number];

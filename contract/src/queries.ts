@@ -1,4 +1,5 @@
 import { endpointPath, type EndpointName } from './endpoints.ts';
+import { PAGE_QUERY } from './paging.ts';
 
 /** The point a spot list is measured from, as decimal degrees. */
 const POINT_QUERY = ['userLongitude', 'userLatitude'] as const;
@@ -15,8 +16,23 @@ export const QUERY_KEYS = {
    * favourites first.
    */
   filterSpots: [...POINT_QUERY, 'radius', 'search', 'category', 'favorites_first'],
-  /** The text, "1" to list buddies too ("0" not to), and a country name to keep to (empty: any country). */
-  searchRiders: ['search_text', 'include_friends', 'country'],
+  /**
+   * The text, "1" to list buddies too ("0" not to), and a country name to keep to (empty:
+   * any country); the riders come in pages.
+   */
+  searchRiders: ['search_text', 'include_friends', 'country', ...PAGE_QUERY],
+  buddies: PAGE_QUERY,
+  receivedFriendRequests: PAGE_QUERY,
+  sentFriendRequests: PAGE_QUERY,
+  blockedRiders: PAGE_QUERY,
+  favoriteSpots: PAGE_QUERY,
+  spotReviews: PAGE_QUERY,
+  spotSessions: PAGE_QUERY,
+  scheduledSessions: PAGE_QUERY,
+  sessionHistory: PAGE_QUERY,
+  notifications: PAGE_QUERY,
+  /** A day at the spot, "dd.MM.yyyy"; empty or absent: the coming days from the current hour. */
+  spotTide: ['date'],
 } as const satisfies { readonly [E in EndpointName]?: readonly string[] };
 
 export type QueryEndpoint = keyof typeof QUERY_KEYS;
@@ -26,12 +42,17 @@ export type QueryKey<E extends QueryEndpoint> = (typeof QUERY_KEYS)[E][number];
 export type QueryValues<E extends QueryEndpoint> = { readonly [K in QueryKey<E>]?: string };
 
 /**
- * The endpoint's path with its query: the values in the order given, each URL-encoded;
- * an undefined value is left out, an empty one is sent empty ("search=").
+ * The endpoint's path with its ":name" parameters filled in and its query: the values in the
+ * order given, each URL-encoded; an undefined value is left out, an empty one is sent empty
+ * ("search=").
  */
-export function endpointQueryPath<E extends QueryEndpoint>(name: E, values: QueryValues<E>): string {
+export function endpointQueryPath<E extends QueryEndpoint>(
+  name: E,
+  values: QueryValues<E>,
+  params: Record<string, string | number> = {},
+): string {
   const pairs = Object.entries(values as Record<string, string | undefined>)
     .filter((entry): entry is [string, string] => entry[1] !== undefined)
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
-  return `${endpointPath(name)}?${pairs.join('&')}`;
+  return `${endpointPath(name, params)}?${pairs.join('&')}`;
 }

@@ -20,6 +20,8 @@ const integer = { type: 'integer', nullable: false } as const;
 const number = { type: 'number', nullable: false } as const;
 const text = { type: 'text', nullable: false } as const;
 const nullableText = { type: 'text', nullable: true } as const;
+/** The "next_cursor" of a paged list's answer (see `PAGE_QUERY`): null on the last page. */
+export const nextCursor = nullableText;
 const boolean = { type: 'boolean', nullable: false } as const;
 const nullableBoolean = { type: 'boolean', nullable: true } as const;
 const object = <R extends RecordName, N extends boolean = false>(record: R, nullable: N = false as N) =>
@@ -145,8 +147,11 @@ export const RECORDS = {
 
   favoriteSpot: { id: integer, name: text, image: nullableText, time_zone: text },
   favoriteSpotUser: { id: integer, image: nullableText, active_session: boolean, upcoming_session: boolean },
-  /** One favourite: the spot and the riders listed with it. */
-  favoriteEntry: { favorite_spot: object('favoriteSpot'), users: list('favoriteSpotUser') },
+  /**
+   * One favourite: the spot, the first riders listed with it (at most ten) and how many
+   * riders there are in all ("users_count").
+   */
+  favoriteEntry: { favorite_spot: object('favoriteSpot'), users: list('favoriteSpotUser'), users_count: integer },
 
   /** Another rider's equipment block. */
   publicEquipment: {
@@ -228,11 +233,27 @@ export const RECORDS = {
     ...sessionKeys,
     spot: object('spot', true),
   },
-  /** The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first. */
+  /** A session as a calendar event: its instants in UTC (ISO 8601) and the spot's IANA zone. */
+  calendarEvent: {
+    title: text,
+    starts_at: text,
+    ends_at: text,
+    time_zone: text,
+    location: text,
+    notes: text,
+    url: text,
+  },
+  /**
+   * The whole answer of "sessions": upcoming sessions soonest first, ended ones latest first,
+   * the first page of each; each cursor asks "sessions/scheduled" or "sessions/history" for
+   * the next.
+   */
   sessionsAnswer: {
     status: boolean,
     scheduled_sessions: list('scheduledSession'),
     session_history: list('scheduledSession'),
+    scheduled_next_cursor: nextCursor,
+    history_next_cursor: nextCursor,
   },
   /** One spot's full detail. */
   spotDetail: {
@@ -244,7 +265,9 @@ export const RECORDS = {
   },
   /**
    * The whole answer of "spot/:id". "overall_rating" and "rating_count" count every
-   * rating, also those whose reviews the signed-in rider is not shown (a block).
+   * rating, also those whose reviews the signed-in rider is not shown (a block). The spot
+   * carries its newest reviews and the first page of its sessions to come; the cursors ask
+   * "spot/:id/reviews" and "spot/:id/sessions" for the pages after them.
    */
   spotDetailAnswer: {
     status: boolean,
@@ -252,6 +275,8 @@ export const RECORDS = {
     overall_rating: number,
     rating_count: integer,
     is_favorite: boolean,
+    reviews_next_cursor: nextCursor,
+    sessions_next_cursor: nextCursor,
   },
 
   /** Whether one hour works for one discipline (`DISCIPLINES`, `VERDICTS`), and why. */
@@ -275,6 +300,28 @@ export const RECORDS = {
     attribution: text,
     attribution_url: text,
     hours: list('forecastHour'),
+  },
+  /** The tide station a spot's tides are predicted for, and the credit its data asks for. */
+  tideStation: { name: text, distance_km: number, attribution: text, datum: nullableText },
+  /** A high or low water at the spot's clock: "type" "high" or "low" (`TIDE_EXTREMES`), the height in metres. */
+  tideExtreme: { date: text, time: text, type: text, height: number },
+  /**
+   * The water's height at the start of an hour, in metres; "outside_rule" says why the hour
+   * is outside the spot's tide rule ("low water"), null inside it or without a rule.
+   */
+  tideHour: { date: text, time: text, height: number, outside_rule: nullableText },
+  /**
+   * The whole answer of "spot-tide/:id". "tidal" false: the spot has no tide (a lake, a
+   * river, a school); "station" null: no tide station is near enough to predict it.
+   */
+  spotTideAnswer: {
+    status: boolean,
+    tidal: boolean,
+    time_zone: text,
+    rule: nullableText,
+    station: object('tideStation', true),
+    extremes: list('tideExtreme'),
+    hours: list('tideHour'),
   },
 
   /** Another rider in the buddy lists: a buddy, a blocked rider, either side of a friend request. */
@@ -338,11 +385,48 @@ export const RECORDS = {
     user: object('publicRider'),
     sessions: list('riderSession'),
   },
-  buddiesAnswer: { status: boolean, message: text, friends: list('buddy') },
-  receivedRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('friendRequest') },
-  sentRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('sentFriendRequest') },
-  blockedRidersAnswer: { status: boolean, message: text, blocked_users: list('buddyRider') },
-  riderSearchAnswer: { status: boolean, message: text, users: list('riderSearchResult') },
+  // The buddy lists and the rider search come in pages (see `PAGE_QUERY`).
+  buddiesAnswer: { status: boolean, message: text, friends: list('buddy'), next_cursor: nextCursor },
+  receivedRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('friendRequest'), next_cursor: nextCursor },
+  sentRequestsAnswer: { status: boolean, message: text, pending_friend_requests: list('sentFriendRequest'), next_cursor: nextCursor },
+  blockedRidersAnswer: { status: boolean, message: text, blocked_users: list('buddyRider'), next_cursor: nextCursor },
+  riderSearchAnswer: { status: boolean, message: text, users: list('riderSearchResult'), next_cursor: nextCursor },
+
+  /**
+   * A session a notification is about, at its spot: the date "dd.MM.yyyy" and the times
+   * "HH:mm" on the spot's clock, whose zone is `time_zone`.
+   */
+  notificationSession: {
+    id: integer,
+    spot_id: integer,
+    spot_name: text,
+    time_zone: text,
+    date: text,
+    from: text,
+    to: text,
+  },
+  /**
+   * One notification. `path` is the app's web path of the screen it opens. `count` is how
+   * many events of one rider it stands for (several sessions moved at once are one row);
+   * `session` is the session (its time before the change when moved), `moved_to` its new
+   * time. `actor` is the rider who did it.
+   */
+  notification: {
+    id: integer,
+    kind: text,
+    path: text,
+    created_at: text,
+    is_read: boolean,
+    count: integer,
+    actor: object('buddyRider', true),
+    session: object('notificationSession', true),
+    moved_to: object('notificationSession', true),
+  },
+  notificationsAnswer: { status: boolean, notifications: list('notification'), next_cursor: nextCursor },
+  /** `poll_seconds`: how long the app waits before it asks again while it is in front. */
+  unreadNotificationsAnswer: { status: boolean, unread_count: integer, poll_seconds: integer },
+  notificationSetting: { kind: text, channel: text, enabled: boolean },
+  notificationSettingsAnswer: { status: boolean, settings: list('notificationSetting') },
 } as const satisfies Record<RecordName, KeyTable>;
 
 export type RecordName =
@@ -366,11 +450,16 @@ export type RecordName =
   | 'publicSession'
   | 'scheduledSession'
   | 'sessionsAnswer'
+  | 'calendarEvent'
   | 'spotDetail'
   | 'spotDetailAnswer'
   | 'windVerdict'
   | 'forecastHour'
   | 'spotForecastAnswer'
+  | 'tideStation'
+  | 'tideExtreme'
+  | 'tideHour'
+  | 'spotTideAnswer'
   | 'buddyRider'
   | 'buddySpot'
   | 'buddySession'
@@ -385,7 +474,13 @@ export type RecordName =
   | 'receivedRequestsAnswer'
   | 'sentRequestsAnswer'
   | 'blockedRidersAnswer'
-  | 'riderSearchAnswer';
+  | 'riderSearchAnswer'
+  | 'notificationSession'
+  | 'notification'
+  | 'notificationsAnswer'
+  | 'unreadNotificationsAnswer'
+  | 'notificationSetting'
+  | 'notificationSettingsAnswer';
 
 type JsonTypeOf<S extends KeySpec> =
   | (S['type'] extends 'integer' | 'number'

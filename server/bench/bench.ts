@@ -28,6 +28,10 @@ import { SPOT_STATUS } from '../src/db/schema.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import * as spots from '../src/repositories/spots.ts';
 import { seededRandom } from '../src/seed/pictures.ts';
+import { SEED_SPOTS } from '../src/seed/spots-data.ts';
+import { TidePredictions } from '../src/tides/predictions.ts';
+import { tideRuleColumns } from '../src/tides/rules.ts';
+import { spotTideAnswer } from '../src/tides/spot-tides.ts';
 import { spotTimeZone } from '../src/time/session-time.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { runLoad, type LoadOrder, type LoadRun } from './load.ts';
@@ -376,6 +380,43 @@ async function webBundle(): Promise<string | undefined> {
   }
 }
 
+// ---- One spot page's tide ------------------------------------------------------------
+
+/** The seeded coastal spots a tide station is near. */
+const TIDAL_SEED_SPOTS = SEED_SPOTS.filter((spot) => spot.category === 'spot' && spot.waterType === 'Sea');
+
+/**
+ * What one spot page's tide costs (the week from the current hour): at a station not yet
+ * predicted (its days worked out, each spot on a fresh cache), and from the cache. Medians in ms.
+ */
+function tideCost(): { firstMs: number; cachedMs: number; spots: number } {
+  const from = Math.floor(Date.now() / 3_600_000) * 3_600_000;
+  const to = from + 7 * 24 * 3_600_000;
+  const first: number[] = [];
+  const cached: number[] = [];
+  for (const seed of TIDAL_SEED_SPOTS) {
+    const spot = {
+      category: 'spot' as const,
+      water_type: seed.waterType,
+      latitude: seed.latitude,
+      longitude: seed.longitude,
+      time_zone: spotTimeZone(seed.latitude, seed.longitude),
+      ...tideRuleColumns(seed.tideRule ?? { kind: 'not_low_water' }),
+    };
+    const tides = new TidePredictions({ stationMaxKm: 50, nonCommercialStations: false });
+    const started = performance.now();
+    // The station's lookup is part of the first view.
+    if (spotTideAnswer(tides, spot, from, to).station === null) continue;
+    first.push(performance.now() - started);
+    for (let run = 0; run < 20; run++) {
+      const again = performance.now();
+      spotTideAnswer(tides, spot, from, to);
+      cached.push(performance.now() - again);
+    }
+  }
+  return { firstMs: median(first), cachedMs: median(cached), spots: first.length };
+}
+
 // ---- The table ----------------------------------------------------------------------
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -515,6 +556,21 @@ async function main(): Promise<void> {
       cpuLogCost < 0.1 ? 'met' : `misses by ${((cpuLogCost - 0.1) * 100).toFixed(0)} points`,
     ]);
   }
+  const tide = tideCost();
+  rows.push([
+    '—',
+    `one spot page's tide, a week, first view of its station (median of ${tide.spots} seeded coasts)`,
+    `${tide.firstMs.toFixed(1)} ms`,
+    '≤ 50 ms',
+    verdict(tide.firstMs, 50, true),
+  ]);
+  rows.push([
+    '—',
+    "one spot page's tide, a week, from the station's cached days",
+    `${tide.cachedMs.toFixed(2)} ms`,
+    '≤ 50 ms',
+    verdict(tide.cachedMs, 50, true),
+  ]);
   rows.push(['—', 'web bundle', web ?? 'not built (npm run build:web)', 'compressed, immutable', '']);
 
   console.log(

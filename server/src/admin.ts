@@ -5,6 +5,7 @@
  *   npm run admin -- spots:approve <id>   list a spot
  *   npm run admin -- spots:reject <id>    turn a proposal down
  *   npm run admin -- spots:reports        riders' recent reports of spots
+ *   npm run admin -- spots:tide <id> <rule>  the spot's tide rule: high_water:2:3, not_low_water or none
  *   npm run admin -- backup <file>        a consistent copy of the SQLite database
  *
  * It reads the same environment as the server (DATA_DIR, DATABASE_URL, …). npm runs
@@ -19,6 +20,8 @@ import { BackupError, backUpSqlite } from './db/backup.ts';
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { SPOT_STATUS } from './db/schema.ts';
 import * as spots from './repositories/spots.ts';
+import { parseTideRule, tideRuleColumns, tideRuleText, type TideRule } from './tides/rules.ts';
+import { isTidal } from './tides/spot-tides.ts';
 
 export const USAGE = `Usage: npm run admin -- <command>
 
@@ -27,6 +30,9 @@ Commands:
   spots:approve <id>     Approve a spot: it is listed from now on
   spots:reject <id>      Reject a spot: it stays unlisted
   spots:reports          List the most recent reports of spots by riders
+  spots:tide <id> <rule> Set the spot's tide rule: high_water:B:A (rideable from B hours
+                         before to A hours after high water, each 0 to 6), not_low_water,
+                         or none
   backup <file>          Write a consistent copy of the SQLite database to a new file,
                          while the server runs (PostgreSQL: use pg_dump)
   --help                 Show this help
@@ -162,6 +168,33 @@ const COMMANDS: Record<string, Command> = {
     run: (db, [id], output) => decide(db, id, SPOT_STATUS.rejected, output),
   },
 
+  'spots:tide': {
+    arguments: ['id', 'rule'],
+    async run(db, [idText, ruleText], output) {
+      const id = spotId(idText, output);
+      if (id === undefined) return 1;
+      let rule: TideRule | undefined;
+      if (ruleText.trim() !== 'none') {
+        const [kind, before, after, ...more] = ruleText.trim().split(':');
+        const parsed = more.length > 0 ? 'Write the rule as high_water:B:A, not_low_water or none.' : parseTideRule(kind, before, after);
+        if (typeof parsed === 'string') {
+          output.error(parsed);
+          return 1;
+        }
+        rule = parsed;
+      }
+      const spot = await spots.findById(db, id);
+      if (spot === undefined || !(await spots.setTideRule(db, id, tideRuleColumns(rule), systemClock()))) {
+        output.error(`There is no spot #${id}.`);
+        return 1;
+      }
+      output.out(`Spot #${id} "${spot.name}": ${rule === undefined ? 'no tide rule' : tideRuleText(rule)}.`);
+      if (rule !== undefined && !isTidal(spot))
+        output.out(`It is on a ${spot.water_type?.toLowerCase() ?? 'water'} without a tide: the rule applies only once it is on the sea.`);
+      return 0;
+    },
+  },
+
   backup: {
     arguments: ['file'],
     async runOn(config, [file], resolve, output) {
@@ -189,12 +222,19 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-async function decide(db: Db, idText: string, status: number, output: Output): Promise<number> {
+/** The spot id an operator typed; undefined (and said why) unless it is a positive whole number. */
+function spotId(idText: string, output: Output): number | undefined {
   const id = /^\d{1,15}$/.test(idText) ? Number(idText) : Number.NaN;
   if (!Number.isSafeInteger(id) || id < 1) {
     output.error(`The spot id must be a positive whole number, got "${idText}".`);
-    return 1;
+    return undefined;
   }
+  return id;
+}
+
+async function decide(db: Db, idText: string, status: number, output: Output): Promise<number> {
+  const id = spotId(idText, output);
+  if (id === undefined) return 1;
   const spot = await spots.findById(db, id);
   if (spot === undefined) {
     output.error(`There is no spot #${id}.`);

@@ -12,6 +12,7 @@
 
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import type https from 'node:https';
 import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
@@ -22,18 +23,25 @@ import { adoptListeningPort, defaultPublicUrl, type Config, type TrustProxy } fr
 import { createDb, migrateToLatest, type Db } from './db/index.ts';
 import { ForecastCache } from './forecast/cache.ts';
 import { OpenMeteoProvider } from './forecast/provider.ts';
+import { TidePredictions } from './tides/predictions.ts';
 import { refuse } from './http/answers.ts';
 import { Scheduler } from './jobs/scheduler.ts';
+import { schedulePushReceipts } from './jobs/push-receipts.ts';
 import { scheduleSweeps } from './jobs/sweeps.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { scheduleDeliveries, unsubscribeLinks, unsubscribeSecret, type UnsubscribeLinks } from './notifications/index.ts';
 import { outageOf } from './outage.ts';
+import { createPushChannels, type PushChannels } from './push/index.ts';
 import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
+import { calendarFeedRoutes, calendarRoutes } from './routes/calendar.ts';
 import { healthRoutes } from './routes/health.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { pushRoutes, pushWorkerRoute } from './routes/push.ts';
 import { sessionRoutes } from './routes/sessions.ts';
 import { spotRoutes } from './routes/spots.ts';
 import { registerFileRoutes } from './routes/web.ts';
@@ -68,8 +76,14 @@ declare module 'fastify' {
     jobs: Scheduler;
     /** The wind forecasts of this node, per spot and hour. */
     forecasts: ForecastCache;
+    /** The notification e-mails' links that turn a kind of e-mail off. */
+    unsubscribeLinks: UnsubscribeLinks;
+    /** Tide predictions at spots, offline, kept per station and day. */
+    tides: TidePredictions;
     /** This process's Prometheus metrics, kept only when they are served (`METRICS_PORT`). */
     metrics: Registry | undefined;
+    /** The push channels to riders' browsers and phones (see `push/index.ts`). */
+    push: PushChannels;
   }
 }
 
@@ -92,6 +106,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Called with every route as it is registered (tests list the routes with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** The HTTPS agent of web push requests; tests give one that trusts their push service stand-in. */
+  webPushAgent?: https.Agent;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -152,12 +168,13 @@ async function assemble(
   passwords: PasswordHashing,
   opts: BuildOptions,
 ): Promise<FastifyInstance> {
+  const logStream = opts.logStream ?? standardErrorLog();
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
-    logger: loggerOptions(config.logLevel, opts.logStream ?? standardErrorLog()),
+    logger: loggerOptions(config.logLevel, logStream),
     genReqId: requestIds(config.trustProxy),
-    logController: new AnswerLogController(),
+    logController: new AnswerLogController(logStream),
     // A request has this long to arrive in full, a silent connection is dropped after
     // its own timeout. While the server closes, requests still arriving are answered
     // 503 and idle keep-alive connections are closed at once (both Fastify's defaults,
@@ -181,19 +198,29 @@ async function assemble(
   const jobs = new Scheduler(db, app.now, app.log);
   app.decorate('jobs', jobs);
   scheduleSweeps(jobs, db, app.log);
+  app.decorate(
+    'unsubscribeLinks',
+    unsubscribeLinks(unsubscribeSecret(config.unsubscribeSecret, config.dataDir), () => app.config.publicUrl),
+  );
+  scheduleDeliveries(app, app.unsubscribeLinks);
   if (opts.jobTimer !== false) app.addHook('onReady', async () => jobs.start());
   const mailer = createMailer(config, app.log);
   app.decorate('mailer', mailer);
   app.decorate('pictures', pictures);
+  const push = createPushChannels(config, { webPushAgent: opts.webPushAgent });
+  app.decorate('push', push);
+  schedulePushReceipts(jobs, db, push, app.log);
   app.decorate(
     'forecasts',
     new ForecastCache(new OpenMeteoProvider(config.forecastUrl), app.now, {
       onFailure: (spotId, error) => app.log.warn({ spotId, reason: error.message }, 'no wind forecast'),
     }),
   );
+  app.decorate('tides', new TidePredictions(config.tides));
   app.decorate('serverState', { shuttingDown: false });
   app.decorate('metrics', config.metrics === undefined ? undefined : recordMetrics(app));
   app.decorateRequest('userId', 0);
+  app.decorateRequest('tokenId', 0);
   app.addHook('preClose', async () => {
     app.serverState.shuttingDown = true;
   });
@@ -256,10 +283,15 @@ async function assemble(
       await signedIn.register(spotRoutes);
       await signedIn.register(sessionRoutes);
       await signedIn.register(buddyRoutes);
+      await signedIn.register(notificationRoutes);
+      await signedIn.register(pushRoutes);
+      await signedIn.register(calendarRoutes);
     },
     { prefix: '/api' },
   );
   await app.register(pageRoutes, { prefix: '/mobile' });
+  await app.register(pushWorkerRoute);
+  await app.register(calendarFeedRoutes);
   await registerFileRoutes(app, config);
 
   return app;

@@ -38,6 +38,10 @@ export interface Config {
   smtpUrl: string | undefined;
   /** The sender of every mail: "Name <address>". */
   mailFrom: string;
+  /** What the e-mails' unsubscribe links are signed with; undefined keeps one in the data folder. */
+  unsubscribeSecret: string | undefined;
+  /** How often the app asks for the unread count while it is in front. */
+  notificationPollSeconds: number;
   tokenTtlDays: number;
   /** Live sign-ins a rider may hold; a new one ends the oldest beyond this. */
   maxTokensPerRider: number;
@@ -51,10 +55,37 @@ export interface Config {
   sessionLimits: SessionLimits;
   /** The wind forecast provider's address (Open-Meteo's forecast API, or one speaking like it). */
   forecastUrl: string;
+  tides: TideConfig;
   /** Server processes sharing the port; 1 is a single process without a cluster. */
   workers: number;
   /** Where the Prometheus metrics are served, apart from riders' port; undefined serves none. */
   metrics: { host: string; port: number } | undefined;
+  push: PushConfig;
+}
+
+/** The push channels: web push to browsers, Expo's push service to phones. */
+export interface PushConfig {
+  /** The VAPID key pair (base64url) from the settings; undefined: the pair kept in `DATA_DIR`, made on first start. */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** Who push services may contact about our messages: a "mailto:" or "https:" address. */
+  vapidSubject: string;
+  /**
+   * The push services a browser's subscription may name, by host (a host or any host
+   * under it): the server posts to the endpoint a browser gives, so only to these.
+   */
+  webPushHosts: string[];
+  /** The Expo push API's address, without a trailing slash. */
+  expoPushUrl: string;
+  /** The access token of Expo's enhanced push security, when the Expo project asks for one. */
+  expoAccessToken: string | undefined;
+}
+
+/** Where a spot's tides are predicted from. */
+export interface TideConfig {
+  /** A spot takes the nearest tide station within this many kilometres; beyond it, none. */
+  stationMaxKm: number;
+  /** Also use the stations whose data is licensed for non-commercial use only (CC BY-NC). */
+  nonCommercialStations: boolean;
 }
 
 /** What one rider may plan. */
@@ -123,6 +154,9 @@ export interface RateLimits {
   loginPerIp: RateLimit;
   codeSendsPerEmail: RateLimit;
   codeSendsPerIp: RateLimit;
+  /** Reads of one calendar feed, and of any feed (or a wrong address) from one client address. */
+  calendarFeedPerToken: RateLimit;
+  calendarFeedPerIp: RateLimit;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -156,6 +190,8 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: path.resolve(text(env, 'STATIC_DIR') ?? path.join(serverRoot, 'static')),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: mailFrom(env),
+    unsubscribeSecret: secret(env, 'UNSUBSCRIBE_SECRET'),
+    notificationPollSeconds: integer(env, 'NOTIFICATION_POLL_SECONDS', { fallback: 30, min: 1, max: 3600 }),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', { fallback: 90, min: 1, max: 3650 }),
     maxTokensPerRider: integer(env, 'MAX_TOKENS_PER_RIDER', { fallback: 20, min: 1, max: 1000 }),
     logLevel: logLevel(env),
@@ -170,8 +206,13 @@ export function loadConfig(env: Env = process.env): Config {
     },
     trustProxy: trustProxy(env),
     forecastUrl: httpUrl(env, 'FORECAST_URL') ?? OPEN_METEO_URL,
+    tides: {
+      stationMaxKm: integer(env, 'TIDE_STATION_MAX_KM', { fallback: 50, min: 1, max: 500 }),
+      nonCommercialStations: flag(env, 'TIDE_NONCOMMERCIAL_STATIONS'),
+    },
     workers: workers(env),
     metrics: metrics(env),
+    push: pushConfig(env),
   };
 }
 
@@ -211,6 +252,13 @@ function text(env: Env, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** A secret of at least 32 characters (a random one: `openssl rand -base64 32`). */
+function secret(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && value.length < 32) throw new ConfigError(`${name} must be at least 32 characters long`);
+  return value;
+}
+
 function integer(env: Env, name: string, rule: { fallback: number; min: number; max: number }): number {
   const value = text(env, name);
   if (value === undefined) return rule.fallback;
@@ -219,6 +267,14 @@ function integer(env: Env, name: string, rule: { fallback: number; min: number; 
     throw new ConfigError(`${name} must be a whole number from ${rule.min} to ${rule.max}, got "${value}"`);
   }
   return parsed;
+}
+
+/** "1" or "0"; unset means "0". */
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name);
+  if (value === undefined || value === '0') return false;
+  if (value === '1') return true;
+  throw new ConfigError(`${name} must be 1 or 0, got "${value}"`);
 }
 
 function timeouts(env: Env): Timeouts {
@@ -337,6 +393,7 @@ const ACCOUNT_LOCK_MINUTES = 24 * 60;
 function rateLimits(env: Env): RateLimits {
   const loginWindow = integer(env, 'LOGIN_LIMIT_WINDOW_MINUTES', { fallback: 15, min: 1, max: 1440 });
   const codeWindow = integer(env, 'CODE_SEND_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
+  const feedWindow = integer(env, 'CALENDAR_FEED_LIMIT_WINDOW_MINUTES', { fallback: 60, min: 1, max: 1440 });
   const max = (name: string, fallback: number) => integer(env, name, { fallback, min: 1, max: 1_000_000 });
   return {
     loginPerEmailAndIp: { max: max('LOGIN_LIMIT_PER_EMAIL_AND_IP', 10), windowMinutes: loginWindow },
@@ -346,6 +403,9 @@ function rateLimits(env: Env): RateLimits {
     loginPerIp: { max: max('LOGIN_LIMIT_PER_IP', 30), windowMinutes: loginWindow },
     codeSendsPerEmail: { max: max('CODE_SEND_LIMIT_PER_EMAIL', 5), windowMinutes: codeWindow },
     codeSendsPerIp: { max: max('CODE_SEND_LIMIT_PER_IP', 20), windowMinutes: codeWindow },
+    calendarFeedPerToken: { max: max('CALENDAR_FEED_LIMIT_PER_TOKEN', 60), windowMinutes: feedWindow },
+    // A calendar service fetches the feeds of all its users from few addresses.
+    calendarFeedPerIp: { max: max('CALENDAR_FEED_LIMIT_PER_IP', 600), windowMinutes: feedWindow },
   };
 }
 
@@ -380,4 +440,57 @@ function isProxyAddress(entry: string): boolean {
   if (range === undefined) return true;
   if (/^\d{1,3}$/.test(range)) return Number(range) <= (family === 4 ? 32 : 128);
   return family === 4 && net.isIPv4(range);
+}
+
+/** The push services of the browsers riders use: Chrome's and Edge's, Firefox's, Safari's. */
+export const DEFAULT_WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'];
+export const EXPO_PUSH_URL = 'https://exp.host';
+/** A P-256 public key (65 bytes) and private key (32 bytes) in base64url. */
+const VAPID_PUBLIC_KEY = /^[A-Za-z0-9_-]{87}$/;
+const VAPID_PRIVATE_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+function pushConfig(env: Env): PushConfig {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together; leave both unset to keep a generated pair in DATA_DIR');
+  }
+  if (publicKey !== undefined && !VAPID_PUBLIC_KEY.test(publicKey)) {
+    throw new ConfigError(
+      'VAPID_PUBLIC_KEY must be a P-256 public key in base64url (87 characters), as `npx web-push generate-vapid-keys` prints',
+    );
+  }
+  // Never echo the private key.
+  if (privateKey !== undefined && !VAPID_PRIVATE_KEY.test(privateKey)) {
+    throw new ConfigError(
+      'VAPID_PRIVATE_KEY must be a P-256 private key in base64url (43 characters), as `npx web-push generate-vapid-keys` prints',
+    );
+  }
+  const subject = text(env, 'VAPID_SUBJECT') ?? `mailto:${mailAddress(mailFrom(env))}`;
+  if (!/^mailto:[^\s@]+@[^\s@]+$/.test(subject) && !/^https:\/\/\S+$/.test(subject)) {
+    throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https:// address, got "${subject}"`);
+  }
+  const hosts = text(env, 'WEB_PUSH_HOSTS');
+  const webPushHosts =
+    hosts === undefined
+      ? DEFAULT_WEB_PUSH_HOSTS
+      : hosts
+          .split(',')
+          .map((host) => host.trim().toLowerCase())
+          .filter((host) => host !== '');
+  if (webPushHosts.length === 0 || webPushHosts.some((host) => !/^[a-z0-9.:[\]-]+$/.test(host))) {
+    throw new ConfigError(`WEB_PUSH_HOSTS must be a comma-separated list of host names, got "${hosts}"`);
+  }
+  return {
+    vapidKeys: publicKey === undefined || privateKey === undefined ? undefined : { publicKey, privateKey },
+    vapidSubject: subject,
+    webPushHosts,
+    expoPushUrl: httpUrl(env, 'EXPO_PUSH_URL') ?? EXPO_PUSH_URL,
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+  };
+}
+
+/** The bare address of "Name <address>" or of an address alone. */
+function mailAddress(from: string): string {
+  return /<([^<>]+)>$/.exec(from)?.[1] ?? from;
 }

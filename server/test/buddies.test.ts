@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { DEFAULT_PAGE_SIZE } from '@skimora/contract';
 import type { Visibility } from '../src/db/schema.ts';
 import * as sessions from '../src/repositories/sessions.ts';
 import { createTestApp, type TestApp, type TestUserFields } from '../src/testing.ts';
@@ -396,8 +397,15 @@ for (const database of DATABASES) {
 
       const many = `m${Date.now().toString(36)}`;
       await Promise.all(Array.from({ length: 55 }, (_, i) => rider({ username: `${many}-${String(i).padStart(2, '0')}` })));
-      const capped = await foundIds(me, { search_text: many });
-      assert.equal(capped.length, 50);
+      // A page at a time, by username, the next one found by the cursor of the one before.
+      const first = await post(`buddies/search?${new URLSearchParams({ search_text: many })}`, {}, me);
+      assert.equal(first.json().users.length, DEFAULT_PAGE_SIZE);
+      const second = await post(`buddies/search?${new URLSearchParams({ search_text: many, cursor: first.json().next_cursor })}`, {}, me);
+      assert.equal(second.json().next_cursor, null);
+      assert.deepEqual(
+        [...first.json().users, ...second.json().users].map((found: { user: { username: string } }) => found.user.username),
+        Array.from({ length: 55 }, (_, i) => `${many}-${String(i).padStart(2, '0')}`),
+      );
     });
 
     it('shows other riders no account whose e-mail was never verified, until it is', async () => {

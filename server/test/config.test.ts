@@ -22,6 +22,8 @@ describe('loadConfig', () => {
       staticDir: path.join(repositoryRoot, 'server', 'static'),
       smtpUrl: undefined,
       mailFrom: 'Skimora <no-reply@skimora.app>',
+      unsubscribeSecret: undefined,
+      notificationPollSeconds: 30,
       tokenTtlDays: 90,
       maxTokensPerRider: 20,
       logLevel: 'info',
@@ -31,14 +33,24 @@ describe('loadConfig', () => {
         loginPerIp: { max: 30, windowMinutes: 15 },
         codeSendsPerEmail: { max: 5, windowMinutes: 60 },
         codeSendsPerIp: { max: 20, windowMinutes: 60 },
+        calendarFeedPerToken: { max: 60, windowMinutes: 60 },
+        calendarFeedPerIp: { max: 600, windowMinutes: 60 },
       },
       timeouts: { requestSeconds: 300, connectionSeconds: 60, shutdownSeconds: 10, drainSeconds: 5 },
       proposalsPerDay: 10,
       sessionLimits: { daysAhead: 365, planned: 50, perDay: 20 },
       trustProxy: false,
       forecastUrl: 'https://api.open-meteo.com/v1/forecast',
+      tides: { stationMaxKm: 50, nonCommercialStations: false },
       workers: 1,
       metrics: undefined,
+      push: {
+        vapidKeys: undefined,
+        vapidSubject: 'mailto:no-reply@skimora.app',
+        webPushHosts: ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'],
+        expoPushUrl: 'https://exp.host',
+        expoAccessToken: undefined,
+      },
     });
   });
 
@@ -80,6 +92,8 @@ describe('loadConfig', () => {
       DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
       DATABASE_STATEMENT_TIMEOUT_SECONDS: '30',
       METRICS_PORT: '9464',
+      TIDE_STATION_MAX_KM: '20',
+      TIDE_NONCOMMERCIAL_STATIONS: '1',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '0.0.0.0');
@@ -99,6 +113,7 @@ describe('loadConfig', () => {
     assert.deepEqual(config.sessionLimits, { daysAhead: 90, planned: 12, perDay: 6 });
     assert.equal(config.forecastUrl, 'http://forecast.internal:8080/v1/forecast');
     assert.equal(config.workers, 4);
+    assert.deepEqual(config.tides, { stationMaxKm: 20, nonCommercialStations: true });
     assert.deepEqual(config.databaseLimits, { poolSize: 4, connectTimeoutMs: 2000, statementTimeoutMs: 30_000 });
     assert.deepEqual(config.metrics, { host: '127.0.0.1', port: 9464 });
     assert.deepEqual(loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }).metrics, { host: '10.0.0.5', port: 9464 });
@@ -175,6 +190,8 @@ describe('loadConfig', () => {
     { env: { S3_BUCKET: 'pictures', S3_ENDPOINT: 'localhost:9000' }, names: 'S3_ENDPOINT' },
     { env: { PUBLIC_STORAGE_URL: '/storage' }, names: 'PUBLIC_STORAGE_URL' },
     { env: { MAX_TOKENS_PER_RIDER: '0' }, names: 'MAX_TOKENS_PER_RIDER' },
+    // A short secret can be guessed, and every unsubscribe link with it.
+    { env: { UNSUBSCRIBE_SECRET: 'changeme' }, names: 'UNSUBSCRIBE_SECRET' },
     // Trusting every sender would let any client choose its own address.
     { env: { TRUST_PROXY: 'true' }, names: 'TRUST_PROXY' },
     { env: { TRUST_PROXY: '10.0.0.300' }, names: 'TRUST_PROXY' },

@@ -56,15 +56,21 @@ describe('route(): what the type check holds a route to', () => {
   it('registers the endpoint with its method, path and schemas', async () => {
     const app = Fastify();
     route(app, 'unfriend', { body: { user_id: noRules } }, async () => ({ status: true, message: 'Friend removed' }));
-    route(app, 'searchRiders', { body: {}, query: { search_text: noRules, include_friends: noRules, country: noRules } }, async () => ({
-      status: true,
-      message: 'Riders',
-      users: [],
-    }));
+    route(
+      app,
+      'searchRiders',
+      { body: {}, query: { search_text: noRules, include_friends: noRules, country: noRules, cursor: noRules, limit: noRules } },
+      async () => ({
+        status: true,
+        message: 'Riders',
+        users: [],
+        next_cursor: null,
+      }),
+    );
     await app.ready();
     assert.equal(app.hasRoute({ method: 'POST', url: '/buddies/unfriend' }), true);
     const answer = await app.inject({ method: 'POST', url: '/buddies/search?search_text=a&other=b', payload: {} });
-    assert.deepEqual(answer.json(), { status: true, message: 'Riders', users: [] });
+    assert.deepEqual(answer.json(), { status: true, message: 'Riders', users: [], next_cursor: null });
     await app.close();
   });
 
@@ -73,12 +79,18 @@ describe('route(): what the type check holds a route to', () => {
     route(Fastify(), 'unfriend', { body: {} }, async () => ({ status: true, message: '' }));
     // @ts-expect-error "receiver_id" is no key of this body
     route(Fastify(), 'unfriend', { body: { user_id: noRules, receiver_id: noRules } }, async () => ({ status: true, message: '' }));
-    // @ts-expect-error the query rules miss "country"
-    route(Fastify(), 'searchRiders', { body: {}, query: { search_text: noRules, include_friends: noRules } }, async () => ({
-      status: true,
-      message: '',
-      users: [],
-    }));
+    route(
+      Fastify(),
+      'searchRiders',
+      // @ts-expect-error the query rules miss "country"
+      { body: {}, query: { search_text: noRules, include_friends: noRules, cursor: noRules, limit: noRules } },
+      async () => ({
+        status: true,
+        message: '',
+        users: [],
+        next_cursor: null,
+      }),
+    );
     // @ts-expect-error a JSON body needs its rules
     route(Fastify(), 'unfriend', {}, async () => ({ status: true, message: '' }));
   });
@@ -87,16 +99,16 @@ describe('route(): what the type check holds a route to', () => {
     route(
       Fastify(),
       'searchRiders',
-      { body: {}, query: { search_text: noRules, include_friends: noRules, country: noRules } },
+      { body: {}, query: { search_text: noRules, include_friends: noRules, country: noRules, cursor: noRules, limit: noRules } },
       // @ts-expect-error the answer has no "users"
       async () => ({ status: true, message: 'Riders' }),
     );
     route(
       Fastify(),
       'blockedRiders',
-      {},
+      { query: { cursor: noRules, limit: noRules } },
       // @ts-expect-error "riders" is no key of this answer
-      async () => ({ status: true, message: 'Blocked riders', blocked_users: [], riders: [] }),
+      async () => ({ status: true, message: 'Blocked riders', blocked_users: [], next_cursor: null, riders: [] }),
     );
   });
 });

@@ -62,6 +62,10 @@ function plausibleFields(known: { email: string; password: string; spotIds: numb
     ),
     profile_information_visiblity: fc.constantFrom('public', 'friends', 'private', 'x'),
     wingfoiling: fc.constantFrom('practice', 'interested', 'x'),
+    date: fc.oneof(fc.constantFrom('28.03.2027', '31.02.2027', ''), texts),
+    tide_rule: fc.constantFrom('high_water', 'not_low_water', '', 'x'),
+    tide_hours_before: fc.oneof(wholeNumbers, texts),
+    tide_hours_after: fc.oneof(wholeNumbers, texts),
   };
   const knownFields = fc.record(plausible, { requiredKeys: [] });
   const extra = fc.dictionary(fc.oneof(fc.constantFrom('__proto__', 'constructor', 'toString'), fc.string({ maxLength: 12 })), anything, {

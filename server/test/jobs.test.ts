@@ -128,7 +128,7 @@ for (const database of DATABASES) {
       await app.jobs.runDue();
       assert.deepEqual(await codesLeft(), [liveCode]);
       assert.deepEqual(
-        (await jobRows(app.db)).map((row) => [row.name, row.due_at]),
+        (await jobRows(app.db)).filter((row) => row.name === SWEEP_JOB).map((row) => [row.name, row.due_at]),
         [[SWEEP_JOB, new Date(T0 + 25 * MINUTE).toISOString()]],
       );
     });

@@ -105,6 +105,36 @@ describe('request ids', () => {
   });
 });
 
+describe('the line of each answered request', () => {
+  it('holds its id, method, address without query values, client, status and time, in that order', async () => {
+    const { testApp, lines } = await appWithLog({});
+    try {
+      const urls = [
+        { sent: '/api/profile?userLatitude=52.5&userLongitude=13.4', logged: '/api/profile?userLatitude&userLongitude', status: 401 },
+        // A quote is sent encoded, as a client's HTTP library sends it.
+        { sent: '/api/a"b?x=%22&"y', logged: '/api/a%22b?x&%22y', status: 404 },
+      ];
+      for (const { sent, status } of urls) assert.equal((await testApp.app.inject({ method: 'GET', url: sent })).statusCode, status);
+      const requestLines = lines().filter((line) => line.msg === 'request completed');
+      assert.equal(requestLines.length, urls.length);
+      for (const [index, line] of requestLines.entries()) {
+        const { time, pid, hostname, reqId, responseTime, ...rest } = line as LogLine & Record<string, unknown>;
+        assert.deepEqual(Object.keys(line), ['level', 'time', 'pid', 'hostname', 'reqId', 'req', 'res', 'responseTime', 'msg']);
+        assert.ok(typeof time === 'number' && typeof pid === 'number' && typeof hostname === 'string' && typeof responseTime === 'number');
+        assert.match(String(reqId), UUID);
+        assert.deepEqual(rest, {
+          level: 30,
+          req: { method: 'GET', url: urls[index].logged, remoteAddress: '127.0.0.1' },
+          res: { statusCode: urls[index].status },
+          msg: 'request completed',
+        });
+      }
+    } finally {
+      await testApp.close();
+    }
+  });
+});
+
 describe('security events', () => {
   it('name the rider whose log-ins are limited', async () => {
     const { testApp, lines } = await appWithLog({ LOGIN_LIMIT_PER_EMAIL: '2' });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { MAX_PAGE_SIZE } from '@skimora/contract';
 import { sql } from 'kysely';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
@@ -47,14 +48,23 @@ for (const database of DATABASES) {
       { list: 'blocked-users', holder: 'blocker', key: 'blocked_users' },
     ] as const;
     for (const { list, holder, key } of lists) {
-      it(`${list} answers all ${RIDERS} riders`, async () => {
-        const response = await testApp.app.inject({
-          method: 'GET',
-          url: `/api/${list}`,
-          headers: { authorization: `Bearer ${await testApp.issueToken(holders[holder])}` },
-        });
-        assert.equal(response.statusCode, 200, response.body.slice(0, 500));
-        assert.equal((response.json()[key] as unknown[]).length, RIDERS);
+      it(`${list} of ${RIDERS} riders answers page after page`, async () => {
+        const authorization = `Bearer ${await testApp.issueToken(holders[holder])}`;
+        const seen = new Set<string>();
+        let cursor = '';
+        for (let page = 0; page < 3; page++) {
+          const response = await testApp.app.inject({
+            method: 'GET',
+            url: `/api/${list}?limit=${MAX_PAGE_SIZE}&cursor=${cursor}`,
+            headers: { authorization },
+          });
+          assert.equal(response.statusCode, 200, response.body.slice(0, 500));
+          const rows = response.json()[key] as unknown[];
+          assert.equal(rows.length, MAX_PAGE_SIZE);
+          for (const row of rows) seen.add(JSON.stringify(row));
+          cursor = response.json().next_cursor as string;
+        }
+        assert.equal(seen.size, 3 * MAX_PAGE_SIZE);
       });
     }
   });

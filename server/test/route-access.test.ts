@@ -9,6 +9,7 @@
  * out without its access checked.
  */
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { SPOT_STATUS } from '../src/db/schema.ts';
@@ -48,6 +49,8 @@ interface Owner {
   /** A listed spot the owner proposed and reviewed, with the owner's session for friends there. */
   spot: number;
   session: number;
+  /** A notification of the owner's, unread. */
+  notification: number;
 }
 
 /** What a row's call and checks can use: who calls, whose things, a listed spot and a picture. */
@@ -136,8 +139,41 @@ const listedSessionIds = (response: LightMyRequestResponse) => {
   const { scheduled_sessions, session_history } = response.json() as Record<string, Array<{ id: number }>>;
   return [...scheduled_sessions, ...session_history].map((session) => session.id);
 };
+/** The ids of the sessions of one page of the rider's own list. */
+const pagedSessionIds = (response: LightMyRequestResponse, key: string) => {
+  assert.equal(response.statusCode, 200, response.body);
+  return (response.json()[key] as Array<{ id: number }>).map((session) => session.id);
+};
+/** The riders of one page of a spot's reviews or sessions, against whom the check expects. */
+const pagedIds =
+  (key: 'ratings' | 'public_scheduled_sessions', expected: (call: Call) => number[]): Check =>
+  (response, call) => {
+    assert.equal(response.statusCode, 200, response.body);
+    const rows = response.json()[key] as Array<{ user_id: number }>;
+    assert.deepEqual(
+      rows.map((row) => row.user_id),
+      expected(call),
+    );
+  };
 const storedUsername = async ({ testApp }: Call, id: number) =>
   (await testApp.app.db.selectFrom('users').select('username').where('id', '=', id).executeTakeFirst())?.username;
+const notificationReadAt = async ({ testApp, owner }: Call) =>
+  (await testApp.app.db.selectFrom('notifications').select('read_at').where('id', '=', owner.notification).executeTakeFirstOrThrow())
+    .read_at;
+const ownerEmailSwitch = async ({ testApp, owner }: Call) =>
+  (
+    await testApp.app.db
+      .selectFrom('notification_settings')
+      .select('enabled')
+      .where('user_id', '=', owner.id)
+      .where('kind', '=', 'buddy_request')
+      .where('channel', '=', 'email')
+      .executeTakeFirst()
+  )?.enabled;
+/** A browser's public key for web push: a point of the P-256 curve, in base64url. */
+const BROWSER_KEY = crypto.createECDH('prime256v1').generateKeys('base64url');
+/** The push token of the owner's phone, registered in every world. */
+const ownerPhone = (ownerId: number) => `ExponentPushToken[owner-${ownerId}]`;
 const profileStatus = async ({ testApp, ownerRider }: Call) =>
   (await testApp.app.inject({ method: 'GET', url: '/api/profile', headers: { authorization: ownerRider.authorization } })).statusCode;
 
@@ -274,12 +310,43 @@ const ROWS: Row[] = [
     },
   },
   {
+    route: 'GET /api/spot/:id/reviews',
+    access: 'rider',
+    request: ({ owner }) => ({ url: `/api/spot/${owner.spot}/reviews` }),
+    answers: {
+      'blocked by owner': pagedIds('ratings', none),
+      'blocking owner': pagedIds('ratings', none),
+      'unverified owner': pagedIds('ratings', none),
+      others: pagedIds('ratings', theOwner),
+    },
+  },
+  {
+    route: 'GET /api/spot/:id/sessions',
+    access: 'rider',
+    request: ({ owner }) => ({ url: `/api/spot/${owner.spot}/sessions` }),
+    answers: {
+      owner: pagedIds('public_scheduled_sessions', theOwner),
+      buddy: pagedIds('public_scheduled_sessions', theOwner),
+      // The session is for friends.
+      others: pagedIds('public_scheduled_sessions', none),
+    },
+  },
+  {
     route: 'GET /api/spot-forecast/:id',
     access: 'rider',
     request: ({ owner }) => ({ url: `/api/spot-forecast/${owner.pendingSpot}` }),
     answers: {
       owner: (response) => assert.equal(response.statusCode, 200),
       others: (response) => assert.equal(response.statusCode, 404, "another rider's proposal has no forecast"),
+    },
+  },
+  {
+    route: 'GET /api/spot-tide/:id',
+    access: 'rider',
+    request: ({ owner }) => ({ url: `/api/spot-tide/${owner.pendingSpot}` }),
+    answers: {
+      owner: (response) => assert.equal(response.statusCode, 200),
+      others: (response) => assert.equal(response.statusCode, 404, "another rider's proposal has no tide"),
     },
   },
   {
@@ -333,6 +400,22 @@ const ROWS: Row[] = [
     },
   },
   {
+    route: 'GET /api/sessions/scheduled',
+    access: 'rider',
+    request: get('/api/sessions/scheduled'),
+    answers: {
+      owner: (response, { owner }) => assert.deepEqual(pagedSessionIds(response, 'scheduled_sessions'), [owner.session]),
+      others: (response) => assert.deepEqual(pagedSessionIds(response, 'scheduled_sessions'), []),
+    },
+  },
+  {
+    route: 'GET /api/sessions/history',
+    access: 'rider',
+    request: get('/api/sessions/history'),
+    // The owner's session is still to come: nobody has ridden one.
+    answers: { others: (response) => assert.deepEqual(pagedSessionIds(response, 'session_history'), []) },
+  },
+  {
     route: 'POST /api/create-session',
     access: 'rider',
     request: ({ listedSpot }) => ({ url: '/api/create-session', payload: sessionAt(listedSpot) }),
@@ -371,6 +454,29 @@ const ROWS: Row[] = [
         assert.notEqual(await storedStart(call), undefined, "the owner's session stays");
       },
     },
+  },
+  {
+    route: 'GET /api/session-calendar/:id',
+    access: 'rider',
+    request: ({ owner }) => ({ url: `/api/session-calendar/${owner.session}` }),
+    answers: {
+      // The owner's session is for friends: only the owner and the buddy may add it to a calendar.
+      owner: succeeds,
+      buddy: succeeds,
+      others: (response) => assert.deepEqual(response.json(), { status: false, message: 'Session not found' }),
+    },
+  },
+  {
+    route: 'GET /api/calendar-feed',
+    access: 'rider',
+    request: get('/api/calendar-feed'),
+    answers: { others: (response) => assert.equal(response.json().active, false, response.body) },
+  },
+  {
+    route: 'POST /api/calendar-feed/reset',
+    access: 'rider',
+    request: post('/api/calendar-feed/reset'),
+    answers: { others: (response) => assert.match(response.json().address, /^webcal:\/\/.+\/calendar\/[\w-]{43}\.ics$/, response.body) },
   },
   {
     route: 'GET /api/buddies',
@@ -496,16 +602,117 @@ const ROWS: Row[] = [
       others: idsIn('users', 'user', theOwner),
     },
   },
+  {
+    route: 'GET /api/notifications',
+    access: 'rider',
+    request: get('/api/notifications'),
+    answers: {
+      owner: idsIn('notifications', undefined, ({ owner }) => [owner.notification]),
+      others: idsIn('notifications', undefined, none),
+    },
+  },
+  {
+    route: 'GET /api/notifications/unread-count',
+    access: 'rider',
+    request: get('/api/notifications/unread-count'),
+    answers: {
+      owner: (response) => assert.equal(response.json().unread_count, 1),
+      others: (response) => assert.equal(response.json().unread_count, 0),
+    },
+  },
+  {
+    route: 'POST /api/notifications/:id/read',
+    access: 'rider',
+    fresh: true,
+    request: ({ owner }) => ({ url: `/api/notifications/${owner.notification}/read`, payload: {} }),
+    answers: {
+      owner: async (response, call) => {
+        succeeds(response);
+        assert.notEqual(await notificationReadAt(call), null);
+      },
+      others: async (response, call) => {
+        says('This notification could not be found.', 404)(response, call);
+        assert.equal(await notificationReadAt(call), null, "the owner's notification stays unread");
+      },
+    },
+  },
+  {
+    route: 'POST /api/notifications/read-all',
+    access: 'rider',
+    fresh: true,
+    request: post('/api/notifications/read-all'),
+    answers: {
+      owner: async (response, call) => {
+        succeeds(response);
+        assert.notEqual(await notificationReadAt(call), null);
+      },
+      others: async (response, call) => {
+        succeeds(response);
+        assert.equal(await notificationReadAt(call), null, "the owner's notification stays unread");
+      },
+    },
+  },
+  { route: 'GET /api/notification-settings', access: 'rider', request: get('/api/notification-settings'), answers: { others: succeeds } },
+  {
+    route: 'POST /api/notification-settings',
+    access: 'rider',
+    fresh: true,
+    request: post('/api/notification-settings', { kind: 'buddy_request', channel: 'email', enabled: '0' }),
+    answers: {
+      owner: async (response, call) => {
+        succeeds(response);
+        assert.equal(await ownerEmailSwitch(call), 0);
+      },
+      others: async (response, call) => {
+        succeeds(response);
+        assert.equal(await ownerEmailSwitch(call), undefined, "the owner's switch stays at its default");
+      },
+    },
+  },
+  { route: 'GET /api/push/web-key', access: 'rider', request: get('/api/push/web-key'), answers: { others: succeeds } },
+  {
+    route: 'POST /api/push/web-subscription',
+    access: 'rider',
+    request: ({ caller }) => ({
+      url: '/api/push/web-subscription',
+      payload: { endpoint: `https://fcm.googleapis.com/fcm/send/rider-${caller.id}`, p256dh: BROWSER_KEY, auth: 'a'.repeat(22) },
+    }),
+    answers: { others: succeeds },
+  },
+  {
+    route: 'POST /api/push/phone-token',
+    access: 'rider',
+    request: ({ caller }) => ({ url: '/api/push/phone-token', payload: { token: `ExponentPushToken[rider-${caller.id}]` } }),
+    answers: { others: succeeds },
+  },
+  {
+    // Only the owner's own sign-ins may switch off the owner's phone.
+    route: 'POST /api/push/unregister',
+    access: 'rider',
+    fresh: true,
+    request: ({ owner }) => ({ url: '/api/push/unregister', payload: { address: ownerPhone(owner.id) } }),
+    answers: { owner: says('Notifications are off for this device'), others: says('This device gets no notifications.') },
+  },
   { route: 'GET /mobile/about-us', access: 'public', request: get('/mobile/about-us') },
   { route: 'GET /mobile/privacy-policy', access: 'public', request: get('/mobile/privacy-policy') },
   { route: 'GET /mobile/terms-conditions', access: 'public', request: get('/mobile/terms-conditions') },
   { route: 'GET /mobile/delete-account', access: 'public', request: get('/mobile/delete-account') },
   // A bearer token is no way in: the page's own form token and the account's password are.
   { route: 'POST /mobile/delete-account', access: 'public', request: post('/mobile/delete-account', { step: 'sign-in' }) },
+  // The e-mail's signed link is the way in, never a bearer token.
+  { route: 'GET /mobile/unsubscribe', access: 'public', request: get('/mobile/unsubscribe?token=none') },
+  { route: 'POST /mobile/unsubscribe', access: 'public', request: post('/mobile/unsubscribe?token=none', { token: 'none' }) },
+  { route: 'GET /push-worker.js', access: 'public', request: get('/push-worker.js') },
   { route: 'GET /static/*', access: 'public', request: get('/static/user.webp') },
   { route: 'GET /storage/*', access: 'public', request: get('/storage/spots/none.webp') },
   // The web build, with its fallback to the app's page for the app's own paths.
   { route: 'GET /*', access: 'public', request: get('/spots') },
+  {
+    route: 'GET /calendar/:file',
+    access: 'public',
+    request: get(`/calendar/${'A'.repeat(43)}.ics`),
+    answers: { others: (response) => assert.deepEqual([response.statusCode, response.body], [404, 'Not Found\n']) },
+  },
 ];
 
 /** The riders of one run of a row: the owner, an owner who never verified, and one caller per role. */
@@ -545,7 +752,21 @@ async function newWorld(testApp: TestApp): Promise<World> {
       testApp.app.now(),
     );
     assert.ok('id' in planned, JSON.stringify(planned));
-    return { id, username: user.username ?? '', pendingSpot, spot, session: planned.id };
+    const notification = await db
+      .insertInto('notifications')
+      .values({
+        user_id: id,
+        kind: 'buddy_request',
+        event_key: `test:${id}`,
+        actor_id: null,
+        details: '{}',
+        path: '/dashboard/buddies',
+        listed: 1,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, username: user.username ?? '', pendingSpot, spot, session: planned.id, notification: notification.id };
   };
 
   const ownerRider = await signedIn();
@@ -553,6 +774,13 @@ async function newWorld(testApp: TestApp): Promise<World> {
   const callers = {} as Record<SignedInRole, Rider>;
   for (const role of SIGNED_IN_ROLES) callers[role] = role === 'owner' ? ownerRider : await signedIn();
   const [owner, unverifiedOwner] = [await ownerOf(ownerRider.id), await ownerOf(unverifiedId)];
+  const phone = await testApp.app.inject({
+    method: 'POST',
+    url: '/api/push/phone-token',
+    headers: { authorization: ownerRider.authorization },
+    payload: { token: ownerPhone(owner.id) },
+  });
+  assert.equal(phone.json().status, true, phone.body);
 
   const pair = (a: number, b: number) => ({ first_user_id: Math.min(a, b), second_user_id: Math.max(a, b), created_at: at });
   await db.insertInto('friendships').values(pair(owner.id, callers.buddy.id)).execute();

@@ -160,7 +160,13 @@ for (const database of DATABASES) {
         },
       );
       const listed = (await get('sessions')).json();
-      assert.deepEqual(Object.keys(listed), ['status', 'scheduled_sessions', 'session_history']);
+      assert.deepEqual(Object.keys(listed), [
+        'status',
+        'scheduled_sessions',
+        'session_history',
+        'scheduled_next_cursor',
+        'history_next_cursor',
+      ]);
       assert.deepEqual(listed.scheduled_sessions, [created]);
 
       clock = new Date('2026-05-17T07:00:00.000Z');

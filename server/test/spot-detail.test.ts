@@ -103,6 +103,8 @@ for (const database of DATABASES) {
     const favorite = (spotId: unknown, as = authorization) => post('add-favorite-spot', { spot_id: spotId }, as);
     const favorites = (as = authorization) =>
       testApp.app.inject({ method: 'GET', url: '/api/get-favorite-spots', headers: { authorization: as } });
+    const reviews = (id: number, as = authorization) =>
+      testApp.app.inject({ method: 'GET', url: `/api/spot/${id}/reviews`, headers: { authorization: as } });
     const listed = async (latitude: number, longitude: number) => {
       const response = await testApp.app.inject({
         method: 'GET',
@@ -121,6 +123,8 @@ for (const database of DATABASES) {
         { method: 'POST' as const, url: '/api/report-spot', payload: { spot_id: String(spotId), reason: 'Closed' } },
         { method: 'POST' as const, url: '/api/add-favorite-spot', payload: { spot_id: spotId } },
         { method: 'GET' as const, url: '/api/get-favorite-spots' },
+        { method: 'GET' as const, url: `/api/spot/${spotId}/reviews` },
+        { method: 'GET' as const, url: `/api/spot/${spotId}/sessions` },
       ];
       for (const call of calls) {
         for (const headers of [{}, { authorization: 'Bearer not-a-token' }]) {
@@ -157,7 +161,15 @@ for (const database of DATABASES) {
       const response = await detail(spotId);
       assert.equal(response.statusCode, 200);
       const body = response.json();
-      assert.deepEqual(Object.keys(body), ['status', 'spot', 'overall_rating', 'rating_count', 'is_favorite']);
+      assert.deepEqual(Object.keys(body), [
+        'status',
+        'spot',
+        'overall_rating',
+        'rating_count',
+        'is_favorite',
+        'reviews_next_cursor',
+        'sessions_next_cursor',
+      ]);
       assert.deepEqual(Object.keys(body.spot), DETAIL_KEYS);
       for (const image of body.spot.images) assert.deepEqual(Object.keys(image), IMAGE_KEYS);
       assert.deepEqual(Object.keys(body.spot.user), USER_KEYS);
@@ -186,7 +198,7 @@ for (const database of DATABASES) {
         `"user_id":${reviewer.id},"spot_id":${spotId},"stars":5,"description":"Glassy",`,
         '"username":"glassy-gina","email":null,',
         '"image":"https://cdn.example/gina.png"',
-        '"public_scheduled_sessions":[]},"overall_rating":4.5,"rating_count":2,"is_favorite":false}',
+        '"public_scheduled_sessions":[]},"overall_rating":4.5,"rating_count":2,"is_favorite":false,"reviews_next_cursor":null,"sessions_next_cursor":null}',
       ]) {
         assert.ok(raw.includes(expected), `${expected} in ${raw}`);
       }
@@ -219,7 +231,7 @@ for (const database of DATABASES) {
       assert.ok(response.body.includes('"longitude":"8.5","latitude":"47.3"'), response.body);
       assert.ok(
         response.body.endsWith(
-          '"images":[],"user":null,"ratings":[],"public_scheduled_sessions":[]},"overall_rating":0,"rating_count":0,"is_favorite":false}',
+          '"images":[],"user":null,"ratings":[],"public_scheduled_sessions":[]},"overall_rating":0,"rating_count":0,"is_favorite":false,"reviews_next_cursor":null,"sessions_next_cursor":null}',
         ),
         response.body,
       );
@@ -522,9 +534,12 @@ for (const database of DATABASES) {
       const seenBy = async (as: { authorization: string }) => {
         const body = (await detail(spotId, as.authorization)).json();
         const riders = (await favorites(as.authorization)).json().favorite_spots[0]?.users ?? [];
+        const listed: Array<{ user: { id: number } }> = (await reviews(spotId, as.authorization)).json().ratings;
+        // The detail carries the newest of the reviews its rider sees.
+        assert.deepEqual(body.spot.ratings, listed.slice(0, 3));
         return {
           proposer: body.spot.user?.id,
-          reviewers: body.spot.ratings.map((rating: { user: { id: number } }) => rating.user.id),
+          reviewers: listed.map((rating) => rating.user.id),
           stars: [body.overall_rating, body.rating_count],
           favouriteRiders: riders.map((rider: { id: number }) => rider.id),
         };
@@ -569,14 +584,17 @@ for (const database of DATABASES) {
       const response = await favorites();
       assert.equal(response.statusCode, 200);
       const body = response.json();
-      assert.deepEqual(Object.keys(body), ['status', 'message', 'favorite_spots']);
+      assert.deepEqual(Object.keys(body), ['status', 'message', 'favorite_spots', 'next_cursor']);
       assert.deepEqual([body.status, body.message], [true, 'Favourite spots']);
       assert.deepEqual(body.favorite_spots[0], {
         favorite_spot: { id: newer, name: 'Newer Favourite', image: null, time_zone: 'Australia/Sydney' },
         users: [],
+        users_count: 0,
       });
       const [, entry] = body.favorite_spots;
-      assert.deepEqual(Object.keys(entry), ['favorite_spot', 'users']);
+      assert.deepEqual(Object.keys(entry), ['favorite_spot', 'users', 'users_count']);
+      // Ten riders listed, all twelve counted.
+      assert.equal(entry.users_count, 12);
       assert.deepEqual(entry.favorite_spot, {
         id: older,
         name: 'Older Favourite',

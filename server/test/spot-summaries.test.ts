@@ -160,6 +160,26 @@ for (const database of DATABASES) {
       assert.deepEqual(await summaryOf(db, approved), { rating_sum: 2, rating_count: 1, thumbnail_path: 'spots/approved.webp' });
     });
 
+    it('add each write’s difference to the summary, without counting the spot’s ratings again', async () => {
+      const [first, second] = await Promise.all([testApp.createUser(), testApp.createUser()]);
+      const spot = await addSpot(db, { name: 'Counted Cove' });
+      await spots.rate(db, { spotId: spot, userId: first.id, stars: 3, description: null }, testApp.app.now());
+      // A summary off by a known amount stays off by exactly that: each write adds its own difference.
+      const shift = (by: number) =>
+        db
+          .updateTable('spots')
+          .set((eb) => ({ rating_sum: eb('rating_sum', '+', by * 100), rating_count: eb('rating_count', '+', by * 10) }))
+          .where('id', '=', spot)
+          .execute();
+      await shift(1);
+      await spots.rate(db, { spotId: spot, userId: second.id, stars: 4, description: null }, testApp.app.now());
+      await spots.rate(db, { spotId: spot, userId: first.id, stars: 1, description: 'Changed' }, testApp.app.now());
+      await db.deleteFrom('spot_ratings').where('user_id', '=', second.id).execute();
+      assert.deepEqual(await summaryOf(db, spot), { rating_sum: 101, rating_count: 11, thumbnail_path: null });
+      await shift(-1);
+      await assertInStep(db, 'after the shift is undone');
+    });
+
     if (database.name === 'PostgreSQL') {
       it('count both of two riders rating a spot at the same time', async () => {
         const [first, second] = await Promise.all([testApp.createUser(), testApp.createUser()]);

@@ -1,6 +1,7 @@
 import { answerKey, endpointPath, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService, connectSession } from '../core/services/http_service';
+import { dropLocalSubscription, forgetPushDevice } from '../core/services/push_service';
 import { Widgets } from '../core/widgets/widgets';
 import { ServiceResponseModel } from '../model/service_model';
 import { UserModel } from '../model/user_model';
@@ -22,6 +23,11 @@ const USER_KEY = 'user';
 const LOGIN_KEY = 'login';
 const TOKEN_KEY = 'token';
 const PASSWORD_KEY = 'password';
+/**
+ * The rider's calendar feed address, kept on the device that made it: the server keeps only
+ * a hash of its token, so it can be shown nowhere else. It goes with the rider's session.
+ */
+export const CALENDAR_FEED_KEY = 'calendar_feed';
 
 /**
  * The session store: the signed-in rider's record, bearer token and password, kept on the
@@ -91,6 +97,7 @@ export class UserController extends Controller {
       await Preferences.remove(USER_KEY);
       await SecureCredentials.remove(TOKEN_KEY);
       await SecureCredentials.remove(PASSWORD_KEY);
+      await SecureCredentials.remove(CALENDAR_FEED_KEY);
       await Preferences.clear();
       this.update();
     } catch (error) {
@@ -111,6 +118,9 @@ export class UserController extends Controller {
       this.password = undefined;
     });
     this.deletePasswordController.clear();
+    // The server has ended this device's notifications with the sign-in; the browser's
+    // subscription goes too, so that the next rider here starts without one.
+    void dropLocalSubscription();
     void this.eraseUser();
     Navigation.clearAndShow('LoginView');
     Registry.endSession();
@@ -119,11 +129,13 @@ export class UserController extends Controller {
   /**
    * The side menu's "Sign Out": the server revokes the token first, then the device forgets
    * the rider, whatever the server answered (an unreachable server must not keep anyone
-   * signed in on this device).
+   * signed in on this device). This device's notifications are switched off first, while
+   * the token still works.
    */
   async signOut(): Promise<void> {
     const token = this.token;
     Widgets.showLoader('Loading.. ');
+    await forgetPushDevice();
     try {
       await ApiService.postData(endpointPath('logout'), {} satisfies RequestBody<'logout'>);
     } catch {

@@ -14,17 +14,28 @@ const answerFields = recordFields(RECORDS.sessionsAnswer, {
   nested: { scheduled_sessions: ScheduledSessions, session_history: ScheduledSessions },
 });
 
-/** The rider's two session lists: the ones still to come and the ones that have ended. */
+/**
+ * The rider's two session lists: the first pages of the ones still to come and of the ones
+ * that have ended, with the cursors of the pages after them (null: nothing more).
+ */
 export interface SessionLists {
   scheduledSessions: ScheduledSessions[];
   sessionHistory: ScheduledSessions[];
+  scheduledNextCursor: string | null;
+  historyNextCursor: string | null;
 }
 
 /** Decodes the answer of the session lists; a missing list or one bad session fails the whole answer. */
 export function decodeSessionLists(body: unknown): SessionLists {
   if (!isJsonObject(body)) throw new Error('The answer is not an object');
-  const { scheduledSessions, sessionHistory } = answerFields.read(body);
+  const { scheduledSessions, sessionHistory, scheduledNextCursor, historyNextCursor } = answerFields.read(body);
   if (scheduledSessions === undefined) throw new Error('The answer has no "scheduled_sessions"');
   if (sessionHistory === undefined) throw new Error('The answer has no "session_history"');
-  return { scheduledSessions, sessionHistory };
+  // An answer without cursors has nothing more to page through.
+  return {
+    scheduledSessions,
+    sessionHistory,
+    scheduledNextCursor: scheduledNextCursor || null,
+    historyNextCursor: historyNextCursor || null,
+  };
 }

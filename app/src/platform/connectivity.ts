@@ -42,3 +42,8 @@ export function onAppReturn(listener: () => void): () => void {
     appState.remove();
   };
 }
+
+/** Whether the app is in front of the rider now (not in the background, not behind another app). */
+export function appIsInFront(): boolean {
+  return AppState.currentState === 'active';
+}

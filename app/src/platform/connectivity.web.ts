@@ -23,3 +23,8 @@ export function onAppReturn(listener: () => void): () => void {
     document.removeEventListener('visibilitychange', onVisible);
   };
 }
+
+/** Whether the page is in front of the rider now (its tab shown, the window not minimised). */
+export function appIsInFront(): boolean {
+  return document.visibilityState === 'visible';
+}

@@ -12,7 +12,7 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { onSystemBack, screenHistory, type HistoryLayer } from './history';
 import { Log } from './log';
-import { screenPath, type RouteName, type RouteParams } from './routes';
+import { routeOfPath, screenPath, type RouteName, type RouteParams } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
@@ -140,6 +140,28 @@ export const Navigation = {
   replace<K extends RouteName>(name: K, ...params: ParamsArg<K>): void {
     if (!ready(`replace ${name}`) || topRoute()?.name === name) return;
     navigationRef.dispatch(StackActions.replace(name, params[0] as object | undefined));
+  },
+
+  /** Shows the screen an address names on top (see `routeOfPath`); false when it names none. */
+  openPath(path: string): boolean {
+    const name = routeOfPath(path);
+    if (name === undefined) return false;
+    void Navigation.push(name);
+    return true;
+  },
+
+  /**
+   * Closes the screens over the topmost one of kind `name`, with their overlays; false
+   * (and nothing closed) when there is none, or when one of them asks before it is left.
+   */
+  backTo(name: RouteName): boolean {
+    if (!ready(`back to ${name}`)) return false;
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const index = routes.map((route) => route.name).lastIndexOf(name);
+    if (index < 0) return false;
+    if (routes.slice(index + 1).some((route) => leaveGuards.has(route.key))) return false;
+    if (index < routes.length - 1) navigationRef.dispatch(StackActions.popTo(name));
+    return true;
   },
 
   /** Removes every screen and overlay and shows one screen. */

@@ -36,9 +36,13 @@ export type RouteParams = {
   AddScheduleView: undefined;
   ScheduleLocationsView: undefined;
   ImagePreview: { path: string; isNetwork: boolean };
+  NotificationsView: undefined;
 };
 
 export type RouteName = keyof RouteParams;
+
+/** The screens that take no parameters. */
+export type ParamlessRoute = { [K in RouteName]: RouteParams[K] extends undefined ? K : never }[RouteName];
 
 /** What the screen of a route receives: that route's parameters. */
 export interface ScreenProps<K extends RouteName> {
@@ -73,6 +77,7 @@ export const routePaths: { [K in RouteName]: string } = {
   AddScheduleView: 'sessions/schedule',
   ScheduleLocationsView: 'sessions/locations',
   ImagePreview: 'picture',
+  NotificationsView: 'notifications',
 };
 
 /**
@@ -85,6 +90,26 @@ export const dashboardTabPaths = ['', 'sessions', 'buddies', 'spots'] as const;
 export function screenPath(name: RouteName, tab?: number): string {
   const sub = name === 'DashboardView' && tab !== undefined ? dashboardTabPaths[tab] : undefined;
   return sub ? `/${routePaths[name]}/${sub}` : `/${routePaths[name]}`;
+}
+
+/**
+ * The screens an address alone can open over the dashboard (a notification's, say): those
+ * that need no parameters and no choice made on another screen before.
+ */
+const OPENED_BY_PATH: readonly ParamlessRoute[] = [
+  'ProfileView',
+  'PendingBuddiesView',
+  'BlockedBuddiesView',
+  'BuddiesSearchView',
+  'AboutUsView',
+  'PrivacyPolicyView',
+  'TermsConditonView',
+];
+
+/** The screen an address opens, of those an address alone can open. */
+export function routeOfPath(path: string): ParamlessRoute | undefined {
+  const bare = path.split(/[?#]/, 1)[0].replace(/^\/+|\/+$/g, '');
+  return OPENED_BY_PATH.find((name) => routePaths[name] === bare);
 }
 
 /** The tab an address names: one of the dashboard's own, or none (any other address). */

@@ -140,6 +140,11 @@ export interface SpotsTable {
   rating_count: Generated<number>;
   /** Its first picture's path (`spot_images.path`), if it has one: kept in step by the database. */
   thumbnail_path: Generated<string | null>;
+  /** "high_water" or "not_low_water" (`TIDE_RULES`), or null: the tide does not limit riding here. */
+  tide_rule: string | null;
+  /** For "high_water": rideable from this many hours before to `tide_hours_after` hours after high water. */
+  tide_hours_before: number | null;
+  tide_hours_after: number | null;
 }
 
 export interface SpotImagesTable {
@@ -204,6 +209,15 @@ export interface SessionsTable {
   information_visibility: Visibility;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Raised by every change of the session (a calendar's `SEQUENCE`). */
+  revision: Generated<number>;
+}
+
+/** A rider's private calendar feed: the SHA-256 (hex) of its token, never the token. */
+export interface CalendarFeedsTable {
+  user_id: number;
+  token_hash: string;
+  created_at: Timestamp;
 }
 
 /** Two riders who are friends: one row per pair, `first_user_id` the smaller id. */
@@ -248,6 +262,77 @@ export interface ScheduledJobsTable {
   failures: Generated<number>;
 }
 
+export type PushDeviceKind = 'web' | 'expo';
+
+/**
+ * A device a rider's push messages go to, registered by one sign-in: a browser's web push
+ * subscription (`address` its endpoint, with its keys) or a phone's Expo push token
+ * (`address` the token). One rider at a time per address.
+ */
+export interface PushDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The sign-in that registered it: the device goes when that sign-in ends. */
+  access_token_id: number;
+  kind: PushDeviceKind;
+  address: string;
+  /** The browser's public key (base64url) of a web push subscription; null for a phone. */
+  p256dh: string | null;
+  /** The web push subscription's auth secret (base64url); null for a phone. */
+  auth: string | null;
+  created_at: Timestamp;
+}
+
+/** A phone push handed to Expo whose receipt (delivered, or the token dead) is still to be read. */
+export interface PushReceiptsTable {
+  id: Generated<number>;
+  receipt_id: string;
+  /** The Expo push token it went to. */
+  address: string;
+  sent_at: Timestamp;
+}
+
+/**
+ * Something a rider is told about: one row per event and rider (`event_key`), or several
+ * events of one rider merged into one (`count`). `details` is the JSON of what the texts
+ * need (`notifications/details.ts`); `path` the app's web path of the screen it opens.
+ */
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  event_key: string;
+  /** The rider who did it; the row goes with that account. */
+  actor_id: number | null;
+  details: string;
+  count: Generated<number>;
+  path: string;
+  /** 1 when the rider's switch of the app channel was on: the row is in the list and the count. */
+  listed: number;
+  created_at: Timestamp;
+  read_at: Timestamp | null;
+}
+
+/** One way out of one notification (`email`, `push`), sent by the delivery job. */
+export interface NotificationDeliveriesTable {
+  id: Generated<number>;
+  notification_id: number;
+  channel: string;
+  /** `pending`, then `sent`, `skipped` (nowhere to send it) or `failed` (given up). */
+  state: string;
+  attempts: Generated<number>;
+  created_at: Timestamp;
+  sent_at: Timestamp | null;
+}
+
+/** A rider's switch of one kind and channel, kept only once the rider has set it. */
+export interface NotificationSettingsTable {
+  user_id: number;
+  kind: string;
+  channel: string;
+  enabled: number;
+}
+
 export interface Database {
   users: UsersTable;
   equipments_and_skills: EquipmentsAndSkillsTable;
@@ -266,6 +351,12 @@ export interface Database {
   friend_requests: FriendRequestsTable;
   blocks: BlocksTable;
   scheduled_jobs: ScheduledJobsTable;
+  push_devices: PushDevicesTable;
+  push_receipts: PushReceiptsTable;
+  notifications: NotificationsTable;
+  notification_deliveries: NotificationDeliveriesTable;
+  notification_settings: NotificationSettingsTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

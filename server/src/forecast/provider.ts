@@ -48,7 +48,7 @@ export class ForecastUnavailable extends Error {
 export const OPEN_METEO_URL = 'https://api.open-meteo.com/v1/forecast';
 
 const HOURLY = ['wind_speed_10m', 'wind_gusts_10m', 'wind_direction_10m'] as const;
-const FORECAST_DAYS = 7;
+export const FORECAST_DAYS = 7;
 /** Far more than seven days of hours; a longer list is no answer of ours. */
 const MAX_HOURS = 24 * 16;
 

@@ -202,3 +202,13 @@ export function judgeHour(hour: WindHour, discipline: Discipline, level: RiderLe
   if (hour.gusts > marginal[1]) return { verdict: 'marginal', reason: `gusts to ${Math.round(hour.gusts)} kn` };
   return { verdict: 'on', reason: wind };
 }
+
+/**
+ * The verdict of an hour that is outside the spot's tide rule (`outside` says why, "low
+ * water"): at best "marginal", with the tide's reason after the wind's. Inside the rule
+ * (undefined) the wind's verdict stands.
+ */
+export function withTide(judged: VerdictWithReason, outside: string | undefined): VerdictWithReason {
+  if (outside === undefined) return judged;
+  return { verdict: judged.verdict === 'on' ? 'marginal' : judged.verdict, reason: `${judged.reason}; ${outside}` };
+}

@@ -81,7 +81,7 @@ export function recordSchema(name: RecordName, nullable = false): object {
   return strictObject(properties, nullable);
 }
 
-const ADDED_KEY_SCHEMAS = { text, boolean, texts: listOf(text) } as const;
+const ADDED_KEY_SCHEMAS = { text, boolean, texts: listOf(text), cursor: { type: ['string', 'null'] } } as const;
 
 function addedKeySchema(key: AddedKey): object {
   if (key.type === 'object') return recordSchema(key.record);

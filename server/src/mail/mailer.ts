@@ -17,6 +17,8 @@ export interface OutgoingMail {
   subject: string;
   text: string;
   html: string;
+  /** Header fields beyond the usual ones (`List-Unsubscribe`). */
+  headers?: Record<string, string>;
 }
 
 export interface Mailer {

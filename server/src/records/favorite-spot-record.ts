@@ -5,7 +5,8 @@ import { pictureUrl } from './user-record.ts';
 
 /**
  * One of the rider's favourites as the home tab reads it: the spot's id, name,
- * picture and time zone, and the riders listed with it (only their id and picture).
+ * picture and time zone, the first riders listed with it (only their id and picture) and
+ * how many riders there are in all.
  */
 export type FavSpotRecord = RecordJson<'favoriteEntry'>;
 
@@ -18,5 +19,6 @@ export function favSpotRecord(entry: FavoriteEntry, config: PictureUrlConfig): F
       active_session: rider.activeSession,
       upcoming_session: rider.upcomingSession,
     })),
+    users_count: entry.riderCount,
   };
 }

@@ -13,16 +13,19 @@
  */
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { DateTime } from 'luxon';
+import { VISIBILITIES } from '@skimora/contract';
 import type { SessionLimits } from '../config.ts';
 import { idList } from '../db/id-list.ts';
 import type { Db } from '../db/index.ts';
 import { SPOT_STATUS, type Database, type SessionRow, type Visibility } from '../db/schema.ts';
+import { firstPage, onPage, pageKey, pageOf, type PageRequest } from '../http/paging.ts';
+import { notify } from '../notifications/events.ts';
 import type { ListedSpot } from '../records/spot-record.ts';
 import { sessionInstants } from '../time/session-time.ts';
 import * as relations from './relations.ts';
 import { listedSpots } from './spots/listing.ts';
 import * as users from './users.ts';
-import { visibilityShowsSql } from './visibility.ts';
+import { visibilityShows, visibilityShowsSql } from './visibility.ts';
 
 /** The most sessions one list holds. */
 export const MAX_LISTED_SESSIONS = 100;
@@ -129,20 +132,27 @@ async function store(
     if (zone === undefined) return { kind: 'no-spot' };
     const stored = columns(fields, zone);
     const nowText = now.toISOString();
+    // The riders who joined a session moved, and the buddies who favour the spot of a new
+    // one, are told in this transaction.
     const write = async () => {
       if (changing !== undefined) {
-        await trx
+        const before = await trx.selectFrom('sessions').selectAll().where('id', '=', changing).executeTakeFirstOrThrow();
+        const after = await trx
           .updateTable('sessions')
-          .set({ ...stored, updated_at: nowText })
+          .set((eb) => ({ ...stored, updated_at: nowText, revision: eb('revision', '+', 1) }))
           .where('id', '=', changing)
-          .execute();
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await notify(trx, { kind: 'session_moved', before, after }, now);
         return { id: changing };
       }
-      return trx
+      const created = await trx
         .insertInto('sessions')
         .values({ ...stored, user_id: userId, created_at: nowText, updated_at: nowText })
-        .returning('id')
+        .returningAll()
         .executeTakeFirstOrThrow();
+      await notify(trx, { kind: 'buddy_session', session: created }, now);
+      return { id: created.id };
     };
     const spotNow = DateTime.fromJSDate(now, { zone });
     if (limits !== undefined) {
@@ -211,10 +221,14 @@ export async function update(
   return outcome === 'no-session' || isSessionRefusal(outcome) ? outcome : 'updated';
 }
 
-/** Deletes one of the rider's sessions; false when the rider has no session of that id. */
-export async function remove(db: Db, id: number, userId: number): Promise<boolean> {
-  const result = await db.deleteFrom('sessions').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+/** Deletes one of the rider's sessions, telling the riders who joined it; false when the rider has no session of that id. */
+export async function remove(db: Db, id: number, userId: number, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const deleted = await trx.deleteFrom('sessions').where('id', '=', id).where('user_id', '=', userId).returningAll().executeTakeFirst();
+    if (deleted === undefined) return false;
+    await notify(trx, { kind: 'session_deleted', session: deleted }, now);
+    return true;
+  });
 }
 
 // ---- The rider's own lists --------------------------------------------------------
@@ -230,38 +244,84 @@ export interface OwnSessions {
   scheduled: OwnSession[];
   /** Ended, latest first. */
   history: OwnSession[];
+  /** The cursors of the pages after those (null: nothing more). */
+  scheduledNextCursor: string | null;
+  historyNextCursor: string | null;
 }
 
 /** The rider's sessions still to come and those that have ended, at most `MAX_LISTED_SESSIONS` each. */
 export async function ownSessions(db: Db, userId: number, now: Date): Promise<OwnSessions> {
-  const nowText = now.toISOString();
   const [scheduled, history] = await Promise.all([
-    db
-      .selectFrom('sessions')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('ends_at', '>', nowText)
-      .orderBy('starts_at')
-      .orderBy('id')
-      .limit(MAX_LISTED_SESSIONS)
-      .execute(),
-    db
-      .selectFrom('sessions')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('ends_at', '<=', nowText)
-      .orderBy('ends_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(MAX_LISTED_SESSIONS)
-      .execute(),
+    ownSessionsPage(db, userId, 'scheduled', firstPage(MAX_LISTED_SESSIONS), now),
+    ownSessionsPage(db, userId, 'history', firstPage(MAX_LISTED_SESSIONS), now),
   ]);
+  return {
+    scheduled: scheduled.rows,
+    history: history.rows,
+    scheduledNextCursor: scheduled.next_cursor,
+    historyNextCursor: history.next_cursor,
+  };
+}
+
+/** The rider's own two lists: sessions still to come, and those that have ended. */
+export type OwnList = 'scheduled' | 'history';
+
+/** Sessions to come, soonest first (also the order of a spot's and a rider's sessions). */
+export const COMING_PAGE = pageKey([
+  { column: 'sessions.starts_at', type: 'text', direction: 'asc' },
+  { column: 'sessions.id', type: 'integer', direction: 'asc' },
+]);
+/** Ended sessions, latest first. */
+export const HISTORY_PAGE = pageKey([
+  { column: 'sessions.ends_at', type: 'text', direction: 'desc' },
+  { column: 'sessions.id', type: 'integer', direction: 'desc' },
+]);
+
+const OWN_PAGES = { scheduled: COMING_PAGE, history: HISTORY_PAGE } as const;
+const comingKey = (row: SessionRow) => [row.starts_at, row.id];
+const historyKey = (row: SessionRow) => [row.ends_at, row.id];
+
+/** The query of one page of the rider's own list, in the list's order from the index on (user_id, starts_at or ends_at, id). */
+export function ownSessionsQuery(db: Db, userId: number, list: OwnList, page: PageRequest, now: Date) {
+  const own = db.selectFrom('sessions').selectAll('sessions').where('sessions.user_id', '=', userId);
+  const narrowed = list === 'scheduled' ? own.where((eb) => notEnded(eb, now)) : own.where('sessions.ends_at', '<=', now.toISOString());
+  return onPage(narrowed, OWN_PAGES[list], page);
+}
+
+/** One page of the rider's own list, each session with its spot. */
+export async function ownSessionsPage(
+  db: Db,
+  userId: number,
+  list: OwnList,
+  page: PageRequest,
+  now: Date,
+): Promise<{ rows: OwnSession[]; next_cursor: string | null }> {
+  const fetched = await ownSessionsQuery(db, userId, list, page, now).execute();
+  const { rows, next_cursor } = pageOf(fetched, page, list === 'scheduled' ? comingKey : historyKey);
   const spots = await spotsById(
     db,
-    [...scheduled, ...history].map((session) => session.spot_id),
+    rows.map((session) => session.spot_id),
     userId,
   );
-  const withSpot = (session: SessionRow) => ({ session, spot: spots.get(session.spot_id) });
-  return { scheduled: scheduled.map(withSpot), history: history.map(withSpot) };
+  return { rows: rows.map((session) => ({ session, spot: spots.get(session.spot_id) })), next_cursor };
+}
+
+/**
+ * A session lasts at most one day at its spot (it ends on its own date, not before it
+ * starts), which a change of summer time may lengthen by an hour or two.
+ */
+const LONGEST_SESSION_MS = 48 * 60 * 60 * 1000;
+
+/**
+ * Not ended yet. A session that has not ended started less than the longest session
+ * ago, which the query says as well, so that an index by start finds the sessions to come
+ * without reading through every ended one.
+ */
+export function notEnded(eb: SessionsExpressions, now: Date): Expression<SqlBool> {
+  return eb.and([
+    eb('sessions.ends_at', '>', now.toISOString()),
+    eb('sessions.starts_at', '>', new Date(now.getTime() - LONGEST_SESSION_MS).toISOString()),
+  ]);
 }
 
 /** One of the rider's sessions with its spot; undefined when the rider has none of that id. */
@@ -291,24 +351,65 @@ export interface RiderSession {
   relation: relations.Relation;
 }
 
-/** The sessions at the spot the viewer may see that have not ended, soonest first. */
-export async function comingAtSpot(db: Db, spotId: number, viewerId: number, now: Date): Promise<RiderSession[]> {
-  const rows = await db
+/** The query of one page of the spot's sessions the viewer may see that have not ended, soonest first. */
+export function comingAtSpotQuery(db: Db, spotId: number, viewerId: number, page: PageRequest, now: Date) {
+  const coming = db
     .selectFrom('sessions')
-    .selectAll()
-    .where('spot_id', '=', spotId)
-    .where('ends_at', '>', now.toISOString())
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('sessions')
+    .where('sessions.spot_id', '=', spotId)
+    .where((eb) => notEnded(eb, now))
     .where((eb) => sessionShownTo(eb, viewerId))
-    .orderBy('starts_at')
-    .orderBy('id')
-    .limit(MAX_LISTED_SESSIONS)
-    .execute();
+    .where(users.shownToOthers);
+  return onPage(coming, COMING_PAGE, page);
+}
+
+/** One page of the spot's sessions the viewer may see that have not ended, soonest first, each with its rider. */
+export async function comingAtSpot(
+  db: Db,
+  spotId: number,
+  viewerId: number,
+  page: PageRequest,
+  now: Date,
+): Promise<{ rows: RiderSession[]; next_cursor: string | null }> {
+  const fetched = await comingAtSpotQuery(db, spotId, viewerId, page, now).execute();
+  const { rows, next_cursor } = pageOf(fetched, page, comingKey);
   const riderIds = rows.map((row) => row.user_id);
   const [riders, relationsTo] = await Promise.all([users.findManyWithBlocks(db, riderIds), relations.between(db, viewerId, riderIds)]);
-  return rows.flatMap((session) => {
+  const listed = rows.flatMap((session) => {
     const rider = riders.get(session.user_id);
     return rider === undefined ? [] : [{ session, rider, relation: relationsTo.get(session.user_id) ?? relations.NO_RELATION }];
   });
+  return { rows: listed, next_cursor };
+}
+
+// ---- One rider's sessions ---------------------------------------------------------
+
+/**
+ * The visibilities of the rider's sessions the viewer may see: decided once for the pair
+ * by the one visibility rule (and none at all with a block between them), so that the list
+ * filters on the column alone.
+ */
+export async function visibilitiesShown(db: Db, riderId: number, viewerId: number): Promise<Visibility[]> {
+  if (riderId === viewerId) return [...VISIBILITIES];
+  const [blocked, relation] = await Promise.all([
+    relations.blockedEitherWayAmong(db, viewerId, [riderId]),
+    relations.between(db, viewerId, [riderId]),
+  ]);
+  if (blocked.has(riderId)) return [];
+  const isFriend = relation.get(riderId)?.isFriend ?? false;
+  return VISIBILITIES.filter((visibility) => visibilityShows(visibility, riderId, viewerId, isFriend));
+}
+
+/** The query of one page of the rider's sessions of these visibilities (at least one) that have not ended, soonest first. */
+export function riderSessionsQuery(db: Db, riderId: number, shown: readonly Visibility[], page: PageRequest, now: Date) {
+  const coming = db
+    .selectFrom('sessions')
+    .selectAll('sessions')
+    .where('sessions.user_id', '=', riderId)
+    .where((eb) => notEnded(eb, now))
+    .where('sessions.information_visibility', 'in', [...shown]);
+  return onPage(coming, COMING_PAGE, page);
 }
 
 /** A rider with a session the viewer may see at a spot, now or later. */
@@ -345,7 +446,7 @@ export async function goersAt(
       eb.fn.max(sql<number>`case when sessions.starts_at > ${nowText} then 1 else 0 end`).as('upcoming'),
     ])
     .where('sessions.spot_id', 'in', idList(db, spotIds))
-    .where('sessions.ends_at', '>', nowText)
+    .where((eb) => notEnded(eb, now))
     .where((eb) => sessionShownTo(eb, viewerId))
     .groupBy(['sessions.spot_id', 'sessions.user_id']);
   const ranked = db

@@ -52,11 +52,22 @@ export async function issue(
   return rawToken;
 }
 
+/** A live sign-in: its rider and the id of its token's row. */
+export interface SignIn {
+  userId: number;
+  tokenId: number;
+}
+
 /**
  * The id of the user a token belongs to; undefined when the token is unknown,
  * expired, or its account is deactivated.
  */
 export async function resolve(db: Db, rawToken: string, now: Date): Promise<number | undefined> {
+  return (await resolveSignIn(db, rawToken, now))?.userId;
+}
+
+/** The sign-in a token stands for; undefined when the token is unknown, expired, or its account is deactivated. */
+export async function resolveSignIn(db: Db, rawToken: string, now: Date): Promise<SignIn | undefined> {
   if (!TOKEN_FORMAT.test(rawToken)) return undefined;
   const nowText = now.toISOString();
   // Every signed-in request runs this: PostgreSQL plans it once per connection.
@@ -74,7 +85,7 @@ export async function resolve(db: Db, rawToken: string, now: Date): Promise<numb
   if (now.getTime() - recordedAt >= LAST_USE_PRECISION_MS) {
     await db.updateTable('access_tokens').set({ last_used_at: nowText }).where('id', '=', found.tokenId).execute();
   }
-  return found.userId;
+  return { userId: found.userId, tokenId: found.tokenId };
 }
 
 /** Ends one sign-in: the token stops working. */

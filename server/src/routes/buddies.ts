@@ -4,7 +4,9 @@
  *
  * `GET buddies` lists the friends, each with the session going on now and the next one the
  * viewer may see; `GET buddies/pending` and `GET buddies/sent-pending` the open requests
- * received and sent; `GET blocked-users` the blocked riders. `GET buddy/:id` is one rider:
+ * received and sent; `GET blocked-users` the blocked riders. These lists and the search
+ * come a page at a time (`cursor`, `limit`; see `http/paging.ts`); a limit or cursor that
+ * cannot be read answers 422. `GET buddy/:id` is one rider:
  * the relation flags, the profile blocks their visibility lets the caller see (public:
  * every signed-in rider, friends: buddies, private: the owner alone) and the rider's
  * sessions still to come by their own visibility; 404 for a rider who has blocked the
@@ -18,6 +20,7 @@
 import { FRIEND_REQUEST_ACTIONS, MAX_BUDDY_SEARCH_LENGTH } from '@skimora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isRefusal, readBody, refuse } from '../http/answers.ts';
+import { requestedPage, PAGE_RULES } from '../http/paging.ts';
 import { route, type BodyRules, type QueryRules } from '../http/route.ts';
 import {
   buddyDetailRecord,
@@ -67,50 +70,63 @@ const searchRules = {
   search_text: [text(), maxLength(MAX_BUDDY_SEARCH_LENGTH)],
   include_friends: [text(), oneOf(['0', '1'])],
   country: [text(), maxLength(MAX_BUDDY_SEARCH_LENGTH)],
+  ...PAGE_RULES,
 } satisfies QueryRules<'searchRiders'>;
 
 const notFound = (reply: FastifyReply) => reply.code(404).send(refuse(BUDDY_MESSAGES.riderNotFound));
 
 export async function buddyRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'buddies', {}, async (request) => {
-    const friends = await buddies.friendsOf(app.db, request.userId);
+  route(app, 'buddies', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
+    const page = requestedPage(request.query, buddies.FRIENDS_PAGE);
+    if (isRefusal(page)) return reply.code(422).send(page);
+    const friends = await buddies.friendsOf(app.db, request.userId, page);
     const current = await buddies.currentSessions(
       app.db,
-      friends.map((friend) => friend.user.id),
+      friends.rows.map((friend) => friend.user.id),
       request.userId,
       app.now(),
     );
     return {
       status: true,
       message: BUDDY_MESSAGES.buddies,
-      friends: friends.map((friend) => buddyRecord(friend, current.get(friend.user.id), request.userId, app.config)),
+      friends: friends.rows.map((friend) => buddyRecord(friend, current.get(friend.user.id), request.userId, app.config)),
+      next_cursor: friends.next_cursor,
     };
   });
 
-  route(app, 'receivedFriendRequests', {}, async (request) => {
-    const received = await buddies.openRequests(app.db, request.userId, 'received');
+  route(app, 'receivedFriendRequests', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
+    const page = requestedPage(request.query, buddies.REQUESTS_PAGE);
+    if (isRefusal(page)) return reply.code(422).send(page);
+    const received = await buddies.openRequests(app.db, request.userId, 'received', page);
     return {
       status: true,
       message: BUDDY_MESSAGES.receivedRequests,
-      pending_friend_requests: received.map((found) => friendRequestRecord(found, request.userId, app.config)),
+      pending_friend_requests: received.rows.map((found) => friendRequestRecord(found, request.userId, app.config)),
+      next_cursor: received.next_cursor,
     };
   });
 
-  route(app, 'sentFriendRequests', {}, async (request) => {
-    const sent = await buddies.openRequests(app.db, request.userId, 'sent');
+  route(app, 'sentFriendRequests', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
+    const page = requestedPage(request.query, buddies.REQUESTS_PAGE);
+    if (isRefusal(page)) return reply.code(422).send(page);
+    const sent = await buddies.openRequests(app.db, request.userId, 'sent', page);
     return {
       status: true,
       message: BUDDY_MESSAGES.sentRequests,
-      pending_friend_requests: sent.map((found) => sentFriendRequestRecord(found, request.userId, app.config)),
+      pending_friend_requests: sent.rows.map((found) => sentFriendRequestRecord(found, request.userId, app.config)),
+      next_cursor: sent.next_cursor,
     };
   });
 
-  route(app, 'blockedRiders', {}, async (request) => {
-    const blocked = await buddies.blockedBy(app.db, request.userId);
+  route(app, 'blockedRiders', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
+    const page = requestedPage(request.query, buddies.BLOCKED_PAGE);
+    if (isRefusal(page)) return reply.code(422).send(page);
+    const blocked = await buddies.blockedBy(app.db, request.userId, page);
     return {
       status: true,
       message: BUDDY_MESSAGES.blockedRiders,
-      blocked_users: blocked.map((rider) => buddyRiderRecord(rider, request.userId, app.config, false)),
+      blocked_users: blocked.rows.map((rider) => buddyRiderRecord(rider, request.userId, app.config, false)),
+      next_cursor: blocked.next_cursor,
     };
   });
 
@@ -202,16 +218,24 @@ export async function buddyRoutes(app: FastifyInstance): Promise<void> {
     // A refusal answers 422: the answer's schema holds a list of riders.
     const errors = validate(request.query, searchRules);
     if (errors) return reply.code(422).send(refuse(errors));
+    const page = requestedPage(request.query, buddies.SEARCH_PAGE);
+    if (isRefusal(page)) return reply.code(422).send(page);
     const { search_text, include_friends, country } = request.query;
-    const found = await buddies.search(app.db, request.userId, {
-      text: search_text ?? '',
-      includeFriends: include_friends === '1',
-      country: country === undefined || country.trim() === '' ? undefined : country.trim(),
-    });
+    const found = await buddies.search(
+      app.db,
+      request.userId,
+      {
+        text: search_text ?? '',
+        includeFriends: include_friends === '1',
+        country: country === undefined || country.trim() === '' ? undefined : country.trim(),
+      },
+      page,
+    );
     return {
       status: true,
       message: BUDDY_MESSAGES.found,
-      users: found.map((result) => riderSearchResultRecord(result, request.userId, app.config)),
+      users: found.rows.map((result) => riderSearchResultRecord(result, request.userId, app.config)),
+      next_cursor: found.next_cursor,
     };
   });
 }

@@ -3,6 +3,7 @@ import { noQuery } from '../http/json-schema.ts';
 import { aboutPage, privacyPage, termsPage } from '../pages/content.ts';
 import { PAGE_CONTENT_SECURITY_POLICY, renderPage, type Page } from '../pages/layout.ts';
 import { accountDeletionPage } from './pages/account-deletion.ts';
+import { unsubscribePage } from './pages/unsubscribe.ts';
 
 const pages: Record<string, Page> = {
   '/about-us': aboutPage,
@@ -10,7 +11,7 @@ const pages: Record<string, Page> = {
   '/terms-conditions': termsPage,
 };
 
-/** The information pages the app opens in a web view, and the account deletion page. Registered under /mobile. */
+/** The information pages the app opens in a web view, the account deletion page and the e-mails' unsubscribe page. Registered under /mobile. */
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, page] of Object.entries(pages)) {
     const html = renderPage(page);
@@ -24,4 +25,5 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     );
   }
   await app.register(accountDeletionPage);
+  await app.register(unsubscribePage);
 }

@@ -3,7 +3,8 @@
  * session's date and times are the wall-clock time at its spot.
  *
  * `GET sessions` answers the rider's own: `scheduled_sessions` not ended yet, soonest
- * first, and `session_history` ended, latest first, at most 100 each. `create-session`,
+ * first, and `session_history` ended, latest first, at most 100 each; `sessions/scheduled`
+ * and `sessions/history` page through each of the two lists by key. `create-session`,
  * `update-session/:id` and `delete-session/:id` take a date "dd.MM.yyyy" (a real day of
  * the calendar) and times "HH:mm" (00:00–23:59, the end not before the start) at an
  * approved spot, for `public`, `friends` or `private`. A new or changed session is refused,
@@ -20,6 +21,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionLimits } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { isRefusal, readBody, refuse, type Refusal } from '../http/answers.ts';
+import { PAGE_RULES, requestedPage } from '../http/paging.ts';
 import { route, type BodyRules, type Reply } from '../http/route.ts';
 import { scheduledSessionRecord } from '../records/session-record.ts';
 import * as sessions from '../repositories/sessions.ts';
@@ -28,6 +30,8 @@ import { formatSessionDate, looksLikeSessionDate, parseSessionDate, parseTimeOfD
 import { oneOf, parseRowId, required, rowId, text, type CheckRule, type Fields } from '../validation.ts';
 
 export const SESSION_MESSAGES = {
+  scheduled: 'Scheduled sessions',
+  history: 'Sessions history',
   created: 'Session created successfully',
   updated: 'Session updated successfully',
   deleted: 'Session deleted successfully',
@@ -134,6 +138,32 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       status: true,
       scheduled_sessions: own.scheduled.map((entry) => scheduledSessionRecord(entry, app.config)),
       session_history: own.history.map((entry) => scheduledSessionRecord(entry, app.config)),
+      scheduled_next_cursor: own.scheduledNextCursor,
+      history_next_cursor: own.historyNextCursor,
+    };
+  });
+
+  route(app, 'scheduledSessions', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
+    const page = requestedPage(request.query, sessions.COMING_PAGE);
+    if (isRefusal(page)) return reply.code(422).send(page);
+    const found = await sessions.ownSessionsPage(app.db, request.userId, 'scheduled', page, app.now());
+    return {
+      status: true,
+      message: SESSION_MESSAGES.scheduled,
+      scheduled_sessions: found.rows.map((entry) => scheduledSessionRecord(entry, app.config)),
+      next_cursor: found.next_cursor,
+    };
+  });
+
+  route(app, 'sessionHistory', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
+    const page = requestedPage(request.query, sessions.HISTORY_PAGE);
+    if (isRefusal(page)) return reply.code(422).send(page);
+    const found = await sessions.ownSessionsPage(app.db, request.userId, 'history', page, app.now());
+    return {
+      status: true,
+      message: SESSION_MESSAGES.history,
+      session_history: found.rows.map((entry) => scheduledSessionRecord(entry, app.config)),
+      next_cursor: found.next_cursor,
     };
   });
 
@@ -175,7 +205,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'deleteSession', { body: {} }, async (request) => {
     const id = parseRowId(request.params.id);
-    const deleted = id !== undefined && (await sessions.remove(app.db, id, request.userId));
+    const deleted = id !== undefined && (await sessions.remove(app.db, id, request.userId, app.now()));
     return deleted ? { status: true, message: SESSION_MESSAGES.deleted } : refuse(SESSION_MESSAGES.notFound);
   });
 }

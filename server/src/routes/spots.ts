@@ -1,6 +1,6 @@
 /**
  * Spots, schools and shops: the lists around a point or by name here, one spot
- * (`spots/detail.ts`), its wind forecast (`spots/forecast.ts`) and the proposals
+ * (`spots/detail.ts`), its wind forecast (`spots/forecast.ts`), its tide (`spots/tide.ts`) and the proposals
  * (`spots/proposals.ts`) in their own modules.
  */
 import { MAX_SPOT_SEARCH_LENGTH, SPOT_CATEGORIES, type QueryValues } from '@skimora/contract';
@@ -13,6 +13,7 @@ import * as spots from '../repositories/spots.ts';
 import { maxLength, numberBetween, numberText, oneOf, parseDecimal, required, text, validate } from '../validation.ts';
 import { spotDetailRoutes } from './spots/detail.ts';
 import { spotForecastRoutes } from './spots/forecast.ts';
+import { spotTideRoutes } from './spots/tide.ts';
 import { addSpotRoute } from './spots/proposals.ts';
 
 const pointRules = {
@@ -67,6 +68,7 @@ export async function spotRoutes(app: FastifyInstance): Promise<void> {
   await app.register(addSpotRoute);
   await app.register(spotDetailRoutes);
   await app.register(spotForecastRoutes);
+  await app.register(spotTideRoutes);
 }
 
 function present(value: string | undefined): value is string {

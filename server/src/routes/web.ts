@@ -22,7 +22,7 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@[\d.]+x)?\.\w+$/i;
 const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 
 /** Paths the web app's fallback never answers: each has its own owner and its own 404. */
-const RESERVED_PREFIXES = ['/api', '/mobile', '/static', '/storage'];
+const RESERVED_PREFIXES = ['/api', '/calendar', '/mobile', '/static', '/storage'];
 
 const NOT_BUILT = 'The Skimora web app is not built yet. Run `npm run build:web`, then reload this page.\n';
 

@@ -6,6 +6,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by `requireUser`, so only read it behind that guard. */
     userId: number;
+    /** The id of the signed-in request's token (its sign-in); set by `requireUser` alongside `userId`. */
+    tokenId: number;
   }
 }
 
@@ -26,10 +28,11 @@ export function bearerToken(header: string | undefined): string | undefined {
  */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const token = bearerToken(request.headers.authorization);
-  const userId = token === undefined ? undefined : await tokens.resolve(request.server.db, token, request.server.now());
-  if (userId === undefined) {
+  const signIn = token === undefined ? undefined : await tokens.resolveSignIn(request.server.db, token, request.server.now());
+  if (signIn === undefined) {
     return replyUnauthenticated(reply);
   }
-  request.userId = userId;
+  request.userId = signIn.userId;
+  request.tokenId = signIn.tokenId;
   return undefined;
 }

@@ -244,3 +244,13 @@ export async function forgetPasswordFailures(rateLimiter: RateLimiter, limits: A
   await rateLimiter.clear(limits.passwordByEmail(email).key);
   await rateLimiter.clearStartingWith(passwordByEmailPrefix(email));
 }
+
+/** The counters of the calendar feed, which calendar apps read without a sign-in. */
+export function calendarFeedLimits(limits: RateLimitSettings) {
+  return {
+    /** Every read from one client address, of any feed or of an address that opens none. */
+    byAddress: (ip: string): Limit => ({ key: `calendar-feed:ip:${ip}`, rule: windowOf(limits.calendarFeedPerIp) }),
+    /** Every read of one feed, named by its token's hash (never the token). */
+    byFeed: (tokenHash: string): Limit => ({ key: `calendar-feed:feed:${tokenHash}`, rule: windowOf(limits.calendarFeedPerToken) }),
+  };
+}

@@ -13,6 +13,7 @@ import * as users from '../repositories/users.ts';
 import type { PasswordHashing } from '../security/passwords.ts';
 import type { PictureStore } from '../storage/index.ts';
 import { drawPicture, seededRandom } from './pictures.ts';
+import { tideRuleColumns } from '../tides/rules.ts';
 import { SEED_REVIEWS, SEED_RIDERS, SEED_SPOTS, type SeedSpot } from './spots-data.ts';
 
 /** The folder of the picture store holding the drawn pictures. */
@@ -103,6 +104,7 @@ function spotFields(seed: SeedSpot): spots.NewSpotFields {
     shower_available: seed.shower ? 1 : 0,
     website: seed.website,
     classes_for: seed.classesFor,
+    ...tideRuleColumns(seed.tideRule),
     proposed_by: null,
   };
 }

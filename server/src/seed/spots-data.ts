@@ -5,6 +5,7 @@
  * domain.
  */
 import type { SpotCategory } from '../db/schema.ts';
+import type { TideRule } from '../tides/rules.ts';
 
 export type WaterType = 'Sea' | 'Lake' | 'River';
 export type WindExposure = 'North' | 'South' | 'East' | 'West' | 'North East' | 'South East' | 'North West' | 'South West';
@@ -24,6 +25,8 @@ export interface SeedSpot {
   shower: boolean;
   website: string | null;
   classesFor: string | null;
+  /** What the tide allows, where the spot's water is known for it. */
+  tideRule?: TideRule;
 }
 
 /** "P", "T" and "S" in `facilities` mark parking, toilets and a shower. */
@@ -37,10 +40,11 @@ interface Place {
   description: string;
 }
 
-function spot(place: Place & { wind: WindExposure }): SeedSpot {
+function spot(place: Place & { wind: WindExposure; tide?: TideRule }): SeedSpot {
   return {
     ...common('spot', place),
     windExposure: place.wind,
+    tideRule: place.tide,
     website: null,
     classesFor: null,
   };
@@ -545,6 +549,7 @@ export const SEED_SPOTS: readonly SeedSpot[] = [
     address: 'Boulevard de la Plage, 33120 Arcachon',
     water: 'Sea',
     wind: 'North West',
+    tide: { kind: 'high_water', before: 2, after: 2 },
     facilities: 'PTS',
     description:
       'Inside the Arcachon basin the water is sheltered from the ocean swell. Ride two hours either side of high tide to avoid the sand banks.',
@@ -713,6 +718,7 @@ export const SEED_SPOTS: readonly SeedSpot[] = [
     address: 'Playa de Sotavento, 35627 Pájara, Fuerteventura',
     water: 'Sea',
     wind: 'North East',
+    tide: { kind: 'high_water', before: 2, after: 2 },
     facilities: 'PT',
     description:
       'The trade winds blow side-shore over kilometres of white sand, and at high tide a flat lagoon fills behind the sandbar. A world-class spot for long reaches.',
@@ -747,6 +753,7 @@ export const SEED_SPOTS: readonly SeedSpot[] = [
     address: 'Rua da Lagoa, 2500-481 Foz do Arelho',
     water: 'Sea',
     wind: 'North',
+    tide: { kind: 'not_low_water' },
     facilities: 'PT',
     description:
       'A large, shallow lagoon connected to the Atlantic, flat even on windy days. Keep an eye on the tide: at low water the sandbanks appear quickly.',
@@ -781,6 +788,7 @@ export const SEED_SPOTS: readonly SeedSpot[] = [
     address: 'Banks Road, Poole BH13 7QQ',
     water: 'Sea',
     wind: 'South West',
+    tide: { kind: 'not_low_water' },
     facilities: 'PTS',
     description:
       'Poole Harbour is one of the largest natural harbours in the world, with miles of flat, shallow water. Watch the chain ferry and the busy channel.',
@@ -926,6 +934,7 @@ export const SEED_SPOTS: readonly SeedSpot[] = [
     address: 'Marine Parade, Southport QLD 4215',
     water: 'Sea',
     wind: 'North East',
+    tide: { kind: 'not_low_water' },
     facilities: 'PTS',
     description:
       'A huge sheltered lagoon behind The Spit with clear, warm water. Sandbars and boat traffic near the seaway need attention.',

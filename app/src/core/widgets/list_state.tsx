@@ -101,6 +101,43 @@ export const LoadFailed = observer(function LoadFailed({
   );
 });
 
+/**
+ * The foot of a paged list (`PagedList`): a spinner while the next page comes, "Could not load
+ * more" with "Try again" when it failed (the rows above stay), nothing otherwise. For a
+ * virtualised list's `ListFooterComponent`, with `onEndReached` calling `loadMore()`.
+ */
+export const PageFooter = observer(function PageFooter({
+  load,
+  onRetry,
+  testID,
+}: {
+  load: ListLoad;
+  onRetry: () => unknown;
+  testID: string;
+}) {
+  if (load.running) {
+    return (
+      <View testID={`${testID}-more-loading`} style={styles.footer}>
+        <ActivityIndicator size="small" color={ColorConstants.secondaryColor} accessibilityLabel="Loading more" />
+      </View>
+    );
+  }
+  if (load.failure === undefined) return null;
+  return (
+    <View testID={`${testID}-more-failed`} role="alert" style={styles.footer}>
+      <Text style={styles.reason}>{`Could not load more. ${load.failure}`}</Text>
+      <Pressable testID={`${testID}-more-retry`} role="button" onPress={() => void onRetry()} style={styles.retry}>
+        <Text style={styles.retryText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+/** What a virtualised list of a `PagedList` needs to page on: the next page asked for as its end comes near. */
+export function pagingProps(list: { loadMore(): Promise<void> }) {
+  return { onEndReached: () => void list.loadMore(), onEndReachedThreshold: 0.5 } as const;
+}
+
 const styles = StyleSheet.create({
   block: {
     alignItems: 'center',
@@ -123,5 +160,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: ColorConstants.secondaryColor,
   },
+  footer: { alignItems: 'center', gap: 6, paddingVertical: 16 },
   retryText: { fontSize: 15, fontFamily: fontFamily('bold'), color: ColorConstants.onSecondaryColor },
 });

@@ -9,6 +9,7 @@ import type { PublicSession } from '../../model/spot_detail_model';
 import { Assets } from '../constants/assets_constants';
 import { ColorConstants } from '../constants/color_constants';
 import { defaultAvatarUrl } from '../constants/urls';
+import { AddToCalendarIcon } from './add_to_calendar_button';
 import { sessionDayText, sessionTimesText } from '../utils/spot_time';
 
 export interface SessionCardProps {
@@ -19,6 +20,8 @@ export interface SessionCardProps {
   onTap: () => void;
   /** The spot's IANA time zone: the times say which clock they are in when it is not the device's. */
   timeZone?: string;
+  /** Puts the session into the rider's calendar; the card shows no calendar icon without it. */
+  onAddToCalendar?: () => void;
   testID?: string;
 }
 
@@ -38,7 +41,16 @@ const ACTION_ICONS = { pending: 'hourglass-outline', add: 'person-add-outline', 
 const ACTION_LABELS = { pending: 'Cancel friend request', add: 'Send friend request', open: 'Friend' } as const;
 
 /** One rider's public session at a spot: picture, times, name, date and the action that fits. */
-export function SessionCard({ session, onAccept, onReject, onAction, onTap, timeZone, testID = 'session-card' }: SessionCardProps) {
+export function SessionCard({
+  session,
+  onAccept,
+  onReject,
+  onAction,
+  onTap,
+  timeZone,
+  onAddToCalendar,
+  testID = 'session-card',
+}: SessionCardProps) {
   const s = useScaler();
   const rider = session.user;
   const action = sessionCardAction(session);
@@ -93,6 +105,7 @@ export function SessionCard({ session, onAccept, onReject, onAction, onTap, time
           <Ionicons name={ACTION_ICONS[action]} size={24} color={ColorConstants.mutedGrey} />
         </Pressable>
       ) : null}
+      {onAddToCalendar === undefined ? null : <AddToCalendarIcon onPress={onAddToCalendar} testID={`${testID}-calendar`} />}
     </Pressable>
   );
 }
@@ -111,11 +124,13 @@ const styles = StyleSheet.create({
 export interface SessionItemCardProps {
   session: ScheduledSessions;
   onTap: () => void;
+  /** Puts the session into the rider's calendar; the card shows no calendar icon without it. */
+  onAddToCalendar?: () => void;
   testID?: string;
 }
 
 /** One of the rider's own sessions: a clock, the times (in the spot's clock), the spot and the day. */
-export function SessionItemCard({ session, onTap, testID = 'session-item' }: SessionItemCardProps) {
+export function SessionItemCard({ session, onTap, onAddToCalendar, testID = 'session-item' }: SessionItemCardProps) {
   const s = useScaler();
   const circle = s.w(40);
   const times = sessionTimesText(session, session.spot?.timeZone);
@@ -137,6 +152,7 @@ export function SessionItemCard({ session, onTap, testID = 'session-item' }: Ses
           {day}
         </Text>
       </View>
+      {onAddToCalendar === undefined ? null : <AddToCalendarIcon onPress={onAddToCalendar} testID={`${testID}-calendar`} />}
     </Pressable>
   );
 }

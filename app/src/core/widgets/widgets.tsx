@@ -59,9 +59,9 @@ export const Widgets = {
     return <SpotCard onTap={onTap} spot={spot} {...options} />;
   },
 
-  /** One of the rider's own sessions as a card. */
-  sessionItemCard(onTap: () => void, session: SessionItemCardProps['session'], testID?: string) {
-    return <SessionItemCard onTap={onTap} session={session} testID={testID} />;
+  /** One of the rider's own sessions as a card; with `onAddToCalendar`, it has the calendar icon. */
+  sessionItemCard(onTap: () => void, session: SessionItemCardProps['session'], testID?: string, onAddToCalendar?: () => void) {
+    return <SessionItemCard onTap={onTap} session={session} testID={testID} onAddToCalendar={onAddToCalendar} />;
   },
 
   /** Five stars for a rating, centred when `isCenter`. */

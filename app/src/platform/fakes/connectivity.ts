@@ -21,3 +21,14 @@ export function onAppReturn(listener: () => void): () => void {
 export function returnToApp(): void {
   for (const listener of [...returnListeners]) listener();
 }
+
+let inFront = true;
+
+export function appIsInFront(): boolean {
+  return inFront;
+}
+
+/** Test hook: the fake app goes to the background (false) or comes to the front (true). */
+export function setAppInFront(value: boolean): void {
+  inFront = value;
+}

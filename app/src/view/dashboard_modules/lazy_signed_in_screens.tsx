@@ -13,6 +13,7 @@ export const BlockedBuddiesView = lazy('BlockedBuddiesView');
 export const BuddiesProfileView = lazy('BuddiesProfileView');
 export const BuddiesSearchView = lazy('BuddiesSearchView');
 export const PendingBuddiesView = lazy('PendingBuddiesView');
+export const NotificationsView = lazy('NotificationsView');
 export const AboutUsView = lazy('AboutUsView');
 export const PrivacyPolicyView = lazy('PrivacyPolicyView');
 export const TermsConditonView = lazy('TermsConditonView');

@@ -4,6 +4,7 @@ export { BlockedBuddiesView } from './buddies/view/blocked_buddies_view';
 export { BuddiesProfileView } from './buddies/view/buddies_profile_view';
 export { BuddiesSearchView } from './buddies/view/buddies_search_view';
 export { PendingBuddiesView } from './buddies/view/pending_buddies_view';
+export { NotificationsView } from './notifications/view/notifications_view';
 export { AboutUsView, PrivacyPolicyView, TermsConditonView } from './profile/view/information_page';
 export { ProfileView } from './profile/view/profile_view';
 export { AddScheduleView } from './sessions/view/add_schedule_view';

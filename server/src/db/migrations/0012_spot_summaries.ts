@@ -21,7 +21,7 @@ function refresh(table: SummaryTable, spot: string) {
   return sql.raw(refreshText(table, spot));
 }
 
-function refreshText(table: SummaryTable, spot: string): string {
+export function refreshText(table: SummaryTable, spot: string): string {
   return `update spots set ${SUMMARIES[table](spot)} where id = ${spot}`;
 }
 

@@ -10,10 +10,16 @@
  * friendship and requests; unblocking restores nothing else. A friend request or a block
  * to an account other riders may not see (`users.shownToOthers`) is refused as to a rider
  * who does not exist.
+ *
+ * A request sent tells its receiver, and an accepted one its sender (`notify`, in the
+ * change's transaction); a request withdrawn takes its notification with it, and a block
+ * every notification between the two.
  */
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { Database } from '../../db/schema.ts';
+import { notify } from '../../notifications/events.ts';
+import * as notifications from '../notifications.ts';
 import * as users from '../users.ts';
 
 type Trx = Transaction<Database>;
@@ -56,13 +62,15 @@ async function hasBlocked(trx: Trx, blockerId: number, blockedId: number): Promi
   return found !== undefined;
 }
 
-async function deleteRequest(trx: Trx, senderId: number, receiverId: number): Promise<boolean> {
-  const result = await trx
+/** Deletes the open request of `senderId` to `receiverId`; its id, or undefined when there was none. */
+async function deleteRequest(trx: Trx, senderId: number, receiverId: number): Promise<number | undefined> {
+  const deleted = await trx
     .deleteFrom('friend_requests')
     .where('sender_id', '=', senderId)
     .where('receiver_id', '=', receiverId)
+    .returning('id')
     .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return deleted?.id;
 }
 
 async function befriend(trx: Trx, a: number, b: number, now: Date): Promise<void> {
@@ -95,30 +103,46 @@ export async function sendRequest(db: Db, senderId: number, receiverId: number, 
     if (await hasBlocked(trx, senderId, receiverId)) return 'blocking';
     if (await hasBlocked(trx, receiverId, senderId)) return 'blocked';
     if (await areFriends(trx, senderId, receiverId)) return 'friends';
-    if (await deleteRequest(trx, receiverId, senderId)) {
+    const waiting = await deleteRequest(trx, receiverId, senderId);
+    if (waiting !== undefined) {
       await befriend(trx, senderId, receiverId, now);
+      // The rider who asked first learns that the other said yes.
+      await notify(trx, { kind: 'request_accepted', recipientId: receiverId, actorId: senderId, requestId: waiting }, now);
       return 'befriended';
     }
     const inserted = await trx
       .insertInto('friend_requests')
       .values({ sender_id: senderId, receiver_id: receiverId, created_at: now.toISOString() })
       .onConflict((conflict) => conflict.columns(['sender_id', 'receiver_id']).doNothing())
+      .returning('id')
       .executeTakeFirst();
-    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'sent' : 'already-sent';
+    if (inserted === undefined) return 'already-sent';
+    await notify(trx, { kind: 'buddy_request', recipientId: receiverId, actorId: senderId, requestId: inserted.id }, now);
+    return 'sent';
   });
 }
 
-/** Withdraws the sender's open request; false when there is none. */
+/** Withdraws the sender's open request, and the receiver's notification of it; false when there is none. */
 export async function cancelRequest(db: Db, senderId: number, receiverId: number): Promise<boolean> {
-  const outcome = await withPair(db, senderId, receiverId, (trx) => deleteRequest(trx, senderId, receiverId));
+  const outcome = await withPair(db, senderId, receiverId, async (trx) => {
+    const requestId = await deleteRequest(trx, senderId, receiverId);
+    if (requestId === undefined) return false;
+    await notifications.withdrawRequest(trx, receiverId, requestId);
+    return true;
+  });
   return outcome === true;
 }
 
 /** Accepts (the two become friends) or rejects the open request of `senderId`; false when there is none. */
 export async function answerRequest(db: Db, receiverId: number, senderId: number, accept: boolean, now: Date): Promise<boolean> {
   const outcome = await withPair(db, receiverId, senderId, async (trx) => {
-    if (!(await deleteRequest(trx, senderId, receiverId))) return false;
-    if (accept) await befriend(trx, receiverId, senderId, now);
+    const requestId = await deleteRequest(trx, senderId, receiverId);
+    if (requestId === undefined) return false;
+    await notifications.requestAnswered(trx, receiverId, requestId, now);
+    if (accept) {
+      await befriend(trx, receiverId, senderId, now);
+      await notify(trx, { kind: 'request_accepted', recipientId: senderId, actorId: receiverId, requestId }, now);
+    }
     return true;
   });
   return outcome === true;
@@ -151,6 +175,8 @@ export async function block(db: Db, blockerId: number, blockedId: number, now: D
     await trx.deleteFrom('friendships').where('first_user_id', '=', first_user_id).where('second_user_id', '=', second_user_id).execute();
     await deleteRequest(trx, blockerId, blockedId);
     await deleteRequest(trx, blockedId, blockerId);
+    // Nothing of either stays in the other's notifications.
+    await notifications.deleteBetween(trx, blockerId, blockedId);
     return 'blocked' as const;
   });
 }

@@ -6,44 +6,88 @@
  * its proposer, the riders of a favourite, profile); a spot's average and count of stars
  * still count every rating. The search compares folded copies of the username, first and
  * last name (`folded_username`, …; a name only where the rider lets the caller see it),
- * with LIKE's wildcards escaped; it never lists the caller or riders blocked either way,
- * and answers at most `MAX_SEARCH_RESULTS` riders.
+ * with LIKE's wildcards escaped; it never lists the caller or riders blocked either way.
+ * Every list and the search come a page at a time.
  */
-import { sql, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { idList } from '../../db/id-list.ts';
-import type { Db } from '../../db/index.ts';
-import type { SessionRow, SpotRow } from '../../db/schema.ts';
+import { engineOf, type Db } from '../../db/index.ts';
+import type { Database, SessionRow, SpotRow } from '../../db/schema.ts';
+import { pageKey, pageOf, type PageRequest } from '../../http/paging.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
-import { containsPattern } from '../../text/fold.ts';
+import { containsPattern, foldForSearch } from '../../text/fold.ts';
 import * as relations from '../relations.ts';
+import { firstPage } from '../../http/paging.ts';
 import * as sessions from '../sessions.ts';
 import * as users from '../users.ts';
 
-/** The most riders one search answers with. */
-export const MAX_SEARCH_RESULTS = 50;
-
 // ---- Lists --------------------------------------------------------------------------
+//
+// Each list comes a page at a time (`http/paging.ts`), in an order that ends in a unique
+// column, and holds only riders others may see.
 
-/** The rider's friends, by first name, last name and username. */
-export async function friendsOf(db: Db, userId: number): Promise<users.UserWithBlocks[]> {
-  const rows = await db
+/** A page of a list, and the cursor of the page after it (null on the last page). */
+export interface Page<T> {
+  rows: T[];
+  next_cursor: string | null;
+}
+
+/** The friends by first name, last name and username (folded; a missing one sorts first), then id. */
+export const FRIENDS_PAGE = pageKey([
+  { column: sql`coalesce(users.folded_first_name, '')`, type: 'text', direction: 'asc' },
+  { column: sql`coalesce(users.folded_last_name, '')`, type: 'text', direction: 'asc' },
+  { column: sql`coalesce(users.folded_username, '')`, type: 'text', direction: 'asc' },
+  { column: 'users.id', type: 'integer', direction: 'asc' },
+]);
+
+/** Friend requests, newest first. */
+export const REQUESTS_PAGE = pageKey([
+  { column: 'friend_requests.created_at', type: 'text', direction: 'desc' },
+  { column: 'friend_requests.id', type: 'integer', direction: 'desc' },
+]);
+
+/** Blocked riders, the latest blocked first. */
+export const BLOCKED_PAGE = pageKey([
+  { column: 'blocks.created_at', type: 'text', direction: 'desc' },
+  { column: 'blocks.blocked_id', type: 'integer', direction: 'asc' },
+]);
+
+/** Found riders, by folded username, then id. */
+export const SEARCH_PAGE = pageKey([
+  { column: sql`coalesce(users.folded_username, '')`, type: 'text', direction: 'asc' },
+  { column: 'users.id', type: 'integer', direction: 'asc' },
+]);
+
+/** A page of the rider's friends (see `FRIENDS_PAGE`). */
+export async function friendsOf(db: Db, userId: number, page: PageRequest): Promise<Page<users.UserWithBlocks>> {
+  // Friendships hold the smaller id first: the friends are found from either side, each by its index.
+  const friendIds = db
     .selectFrom('friendships')
-    .select(['first_user_id', 'second_user_id'])
-    .where((eb) => eb.or([eb('first_user_id', '=', userId), eb('second_user_id', '=', userId)]))
+    .select('second_user_id as id')
+    .where('first_user_id', '=', userId)
+    .unionAll(db.selectFrom('friendships').select('first_user_id as id').where('second_user_id', '=', userId));
+  const fetched = await db
+    .selectFrom('users')
+    .select(['users.id', 'users.folded_first_name', 'users.folded_last_name', 'users.folded_username'])
+    .where('users.id', 'in', friendIds)
+    .where(users.shownToOthers)
+    .$if(page.after !== undefined, (qb) => qb.where(FRIENDS_PAGE.after(page.after ?? [])))
+    .orderBy(FRIENDS_PAGE.orderBy)
+    .limit(page.limit + 1)
     .execute();
-  const friends = await inOrder(
-    db,
-    rows.map((row) => (row.first_user_id === userId ? row.second_user_id : row.first_user_id)),
-  );
-  const key = ({ user }: users.UserWithBlocks) =>
-    [user.folded_first_name ?? '', user.folded_last_name ?? '', user.folded_username ?? ''] as const;
-  return friends.sort((a, b) => {
-    const [left, right] = [key(a), key(b)];
-    for (let i = 0; i < left.length; i++) {
-      if (left[i] !== right[i]) return left[i] < right[i] ? -1 : 1;
-    }
-    return a.user.id - b.user.id;
-  });
+  const { rows, next_cursor } = pageOf(fetched, page, (row) => [
+    row.folded_first_name ?? '',
+    row.folded_last_name ?? '',
+    row.folded_username ?? '',
+    row.id,
+  ]);
+  return {
+    rows: await inOrder(
+      db,
+      rows.map((row) => row.id),
+    ),
+    next_cursor,
+  };
 }
 
 /** A friend request with the rider on its other side. */
@@ -56,39 +100,60 @@ export interface FriendRequest {
   rider: users.UserWithBlocks;
 }
 
-/** The open requests the rider received (`direction` 'received') or sent, newest first. */
-export async function openRequests(db: Db, userId: number, direction: 'received' | 'sent'): Promise<FriendRequest[]> {
-  const own = direction === 'received' ? 'receiver_id' : 'sender_id';
-  const rows = await db
+/** A page of the open requests the rider received (`direction` 'received') or sent, newest first. */
+export async function openRequests(
+  db: Db,
+  userId: number,
+  direction: 'received' | 'sent',
+  page: PageRequest,
+): Promise<Page<FriendRequest>> {
+  const [own, other] = direction === 'received' ? (['receiver_id', 'sender_id'] as const) : (['sender_id', 'receiver_id'] as const);
+  const fetched = await db
     .selectFrom('friend_requests')
-    .select(['id', 'sender_id', 'receiver_id', 'created_at'])
-    .where(own, '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .innerJoin('users', 'users.id', `friend_requests.${other}`)
+    .select(['friend_requests.id', 'friend_requests.sender_id', 'friend_requests.receiver_id', 'friend_requests.created_at'])
+    .where(`friend_requests.${own}`, '=', userId)
+    .where(users.shownToOthers)
+    .$if(page.after !== undefined, (qb) => qb.where(REQUESTS_PAGE.after(page.after ?? [])))
+    .orderBy(REQUESTS_PAGE.orderBy)
+    .limit(page.limit + 1)
     .execute();
-  const other = (row: (typeof rows)[number]) => (direction === 'received' ? row.sender_id : row.receiver_id);
-  const riders = await users.findManyWithBlocks(db, rows.map(other));
-  return rows.flatMap((row) => {
-    const rider = riders.get(other(row));
-    return rider === undefined
-      ? []
-      : [{ id: row.id, senderId: row.sender_id, receiverId: row.receiver_id, createdAt: row.created_at, rider }];
-  });
+  const { rows, next_cursor } = pageOf(fetched, page, (row) => [row.created_at, row.id]);
+  const riders = await users.findManyWithBlocks(
+    db,
+    rows.map((row) => row[other]),
+  );
+  return {
+    rows: rows.flatMap((row) => {
+      const rider = riders.get(row[other]);
+      return rider === undefined
+        ? []
+        : [{ id: row.id, senderId: row.sender_id, receiverId: row.receiver_id, createdAt: row.created_at, rider }];
+    }),
+    next_cursor,
+  };
 }
 
-/** The riders the rider has blocked, the latest first. */
-export async function blockedBy(db: Db, userId: number): Promise<users.UserWithBlocks[]> {
-  const rows = await db
+/** A page of the riders the rider has blocked, the latest first. */
+export async function blockedBy(db: Db, userId: number, page: PageRequest): Promise<Page<users.UserWithBlocks>> {
+  const fetched = await db
     .selectFrom('blocks')
-    .select('blocked_id')
-    .where('blocker_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('blocked_id')
+    .innerJoin('users', 'users.id', 'blocks.blocked_id')
+    .select(['blocks.blocked_id', 'blocks.created_at'])
+    .where('blocks.blocker_id', '=', userId)
+    .where(users.shownToOthers)
+    .$if(page.after !== undefined, (qb) => qb.where(BLOCKED_PAGE.after(page.after ?? [])))
+    .orderBy(BLOCKED_PAGE.orderBy)
+    .limit(page.limit + 1)
     .execute();
-  return inOrder(
-    db,
-    rows.map((row) => row.blocked_id),
-  );
+  const { rows, next_cursor } = pageOf(fetched, page, (row) => [row.created_at, row.blocked_id]);
+  return {
+    rows: await inOrder(
+      db,
+      rows.map((row) => row.blocked_id),
+    ),
+    next_cursor,
+  };
 }
 
 async function inOrder(db: Db, ids: number[]): Promise<users.UserWithBlocks[]> {
@@ -112,26 +177,49 @@ export interface FoundRider {
   relation: relations.Relation;
 }
 
+/** The shortest folded text the name index finds riders by (three characters make a trigram). */
+export const INDEXED_SEARCH_LENGTH = 3;
+
 /**
- * Riders other than the viewer whose username, first or last name holds the text
- * (folded: case and accents aside). Names are only searched where the rider lets the
+ * A page of the riders other than the viewer whose username, first or last name holds the
+ * text (folded: case and accents aside). Names are only searched where the rider lets the
  * viewer see them, so that a search cannot reveal a hidden name. Riders blocked either
- * way are never found. By username, at most `MAX_SEARCH_RESULTS`.
+ * way are never found. By username (`SEARCH_PAGE`).
+ *
+ * A text of `INDEXED_SEARCH_LENGTH` characters or more first narrows the riders to those
+ * with the text in any of the three names, through the trigram index of each engine; the
+ * exact rule then keeps those it applies to. A shorter text walks the riders by username
+ * until the page is full.
  */
-export async function search(db: Db, viewerId: number, query: RiderSearch): Promise<FoundRider[]> {
+export async function search(db: Db, viewerId: number, query: RiderSearch, page: PageRequest): Promise<Page<FoundRider>> {
+  const fetched = await searchQuery(db, viewerId, query, page).execute();
+  const { rows, next_cursor } = pageOf(fetched, page, (row) => [row.folded_username ?? '', row.id]);
+  const ids = rows.map((row) => row.id);
+  const [riders, relationsTo] = await Promise.all([inOrder(db, ids), relations.between(db, viewerId, ids)]);
+  return {
+    rows: riders.map((rider) => ({ rider, relation: relationsTo.get(rider.user.id) ?? relations.NO_RELATION })),
+    next_cursor,
+  };
+}
+
+/** The statement of one page of `search`: the ids and sort keys of up to `limit + 1` riders. */
+export function searchQuery(db: Db, viewerId: number, query: RiderSearch, page: PageRequest) {
   const text = query.text.trim();
+  const folded = foldForSearch(text);
   const pattern = containsPattern(text);
   const like = (column: 'users.folded_username' | 'users.folded_first_name' | 'users.folded_last_name') =>
     sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
-  const rows = await db
+  const indexed = [...folded].length >= INDEXED_SEARCH_LENGTH;
+  return db
     .selectFrom('users')
-    .select('users.id')
+    .select(['users.id', 'users.folded_username'])
+    .$if(indexed, (qb) => qb.where((eb) => nameIndexHolds(db, eb, folded, like)))
     .where('users.id', '!=', viewerId)
     .where(users.shownToOthers)
     .where((eb) => eb.not(relations.blockedEitherWay(eb.ref('users.id'), viewerId)))
     .$if(!query.includeFriends, (qb) => qb.where((eb) => eb.not(relations.friendsWith(eb.ref('users.id'), viewerId))))
     .$if(query.country !== undefined, (qb) => qb.where('users.country', '=', query.country ?? ''))
-    .$if(text !== '', (qb) =>
+    .$if(folded !== '', (qb) =>
       qb.where((eb) =>
         eb.or([
           like('users.folded_username'),
@@ -145,13 +233,28 @@ export async function search(db: Db, viewerId: number, query: RiderSearch): Prom
         ]),
       ),
     )
-    .orderBy('users.folded_username')
-    .orderBy('users.id')
-    .limit(MAX_SEARCH_RESULTS)
-    .execute();
-  const ids = rows.map((row) => row.id);
-  const [riders, relationsTo] = await Promise.all([inOrder(db, ids), relations.between(db, viewerId, ids)]);
-  return riders.map((rider) => ({ rider, relation: relationsTo.get(rider.user.id) ?? relations.NO_RELATION }));
+    .$if(page.after !== undefined, (qb) => qb.where(SEARCH_PAGE.after(page.after ?? [])))
+    .orderBy(SEARCH_PAGE.orderBy)
+    .limit(page.limit + 1);
+}
+
+/**
+ * True for the riders with the folded text in any of their three names, as the name index
+ * of the engine finds them: the FTS5 trigram table on SQLite (a phrase is a substring
+ * there), the trigram GIN index on PostgreSQL (which LIKE uses).
+ */
+function nameIndexHolds(
+  db: Db,
+  eb: ExpressionBuilder<Database, 'users'>,
+  folded: string,
+  like: (column: 'users.folded_username' | 'users.folded_first_name' | 'users.folded_last_name') => RawBuilder<SqlBool>,
+): Expression<SqlBool> {
+  if (engineOf(db) === 'postgres') {
+    return eb.or([like('users.folded_username'), like('users.folded_first_name'), like('users.folded_last_name')]);
+  }
+  // The whole text as one quoted phrase: inside the quotes only a quote is special, written twice.
+  const phrase = `"${folded.replace(/"/g, '""')}"`;
+  return sql<SqlBool>`users.id in (select rowid from users_name_search where users_name_search match ${phrase})`;
 }
 
 // ---- One rider ------------------------------------------------------------------------
@@ -240,14 +343,36 @@ export interface ProfileSession {
   isJoined: boolean;
 }
 
-/** The rider's sessions that have not ended and that the viewer may see, soonest first. */
+/**
+ * The rider's sessions that have not ended and that the viewer may see, soonest first. Who
+ * sees which is decided once for the pair, so the list is read in its order from the index
+ * on (user_id, starts_at, id); whether the viewer joins one is asked of the listed ones only.
+ */
 export async function profileSessions(db: Db, riderId: number, viewerId: number, now: Date): Promise<ProfileSession[]> {
-  const rows = await db
-    .selectFrom('sessions')
-    .selectAll('sessions')
-    .select((eb) =>
-      eb
-        .exists(
+  const shown = await sessions.visibilitiesShown(db, riderId, viewerId);
+  if (shown.length === 0) return [];
+  const rows = await sessions.riderSessionsQuery(db, riderId, shown, firstPage(sessions.MAX_LISTED_SESSIONS), now).execute();
+  const listed = rows.slice(0, sessions.MAX_LISTED_SESSIONS);
+  if (listed.length === 0) return [];
+  const [spots, joined] = await Promise.all([
+    sessions.spotsById(
+      db,
+      listed.map((row) => row.spot_id),
+      viewerId,
+    ),
+    db
+      .selectFrom('sessions')
+      .select('sessions.id')
+      .where(
+        'sessions.id',
+        'in',
+        idList(
+          db,
+          listed.map((row) => row.id),
+        ),
+      )
+      .where((eb) =>
+        eb.exists(
           eb
             .selectFrom('sessions as own')
             .select('own.id')
@@ -257,21 +382,10 @@ export async function profileSessions(db: Db, riderId: number, viewerId: number,
             .whereRef('own.local_date', '=', 'sessions.local_date')
             .whereRef('own.starts_at', '<', 'sessions.ends_at')
             .whereRef('own.ends_at', '>', 'sessions.starts_at'),
-        )
-        .as('is_joined'),
-    )
-    .where('sessions.user_id', '=', riderId)
-    .where('sessions.ends_at', '>', now.toISOString())
-    .where((eb) => sessions.sessionShownTo(eb, viewerId))
-    .orderBy('sessions.starts_at')
-    .orderBy('sessions.id')
-    .limit(sessions.MAX_LISTED_SESSIONS)
-    .execute();
-  const spots = await sessions.spotsById(
-    db,
-    rows.map((row) => row.spot_id),
-    viewerId,
-  );
-  // PostgreSQL answers EXISTS as a boolean, SQLite as 0 or 1.
-  return rows.map(({ is_joined, ...session }) => ({ session, spot: spots.get(session.spot_id), isJoined: Boolean(is_joined) }));
+        ),
+      )
+      .execute(),
+  ]);
+  const joinedIds = new Set(joined.map((row) => row.id));
+  return listed.map((session) => ({ session, spot: spots.get(session.spot_id), isJoined: joinedIds.has(session.id) }));
 }

@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { idList } from '../../db/id-list.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type SpotReportRow } from '../../db/schema.ts';
+import { onPage, pageKey, pageOf, type PageRequest } from '../../http/paging.ts';
 import * as relations from '../relations.ts';
 import * as sessions from '../sessions.ts';
 import * as users from '../users.ts';
@@ -124,25 +125,39 @@ export interface FavoriteEntry {
   timeZone: string;
   /** The riders listed with the spot, at most `MAX_FAVORITE_RIDERS`. */
   riders: sessions.SpotGoer[];
+  /** How many riders there are to list, coming or having rated, however many are listed. */
+  riderCount: number;
 }
 
+/** The rider's favourites, newest mark first. */
+export const FAVORITES_PAGE = pageKey([
+  { column: 'favorite_spots.created_at', type: 'text', direction: 'desc' },
+  { column: 'favorite_spots.spot_id', type: 'integer', direction: 'desc' },
+]);
+
 /**
- * The rider's favourite approved spots, newest favourite first, each with the riders
- * coming there (those with a session the rider may see that has not ended, soonest
+ * One page of the rider's favourite approved spots, newest favourite first, each with the
+ * riders coming there (those with a session the rider may see that has not ended, soonest
  * first), then those who rated it (latest rating first), never a rider between whom and
- * the viewer there is a block nor one other riders cannot see.
+ * the viewer there is a block nor one other riders cannot see; and how many such riders
+ * there are in all.
  */
-export async function favorites(db: Db, userId: number, now: Date): Promise<FavoriteEntry[]> {
-  const rows = await db
+export async function favorites(
+  db: Db,
+  userId: number,
+  page: PageRequest,
+  now: Date,
+): Promise<{ rows: FavoriteEntry[]; next_cursor: string | null }> {
+  const marked = db
     .selectFrom('favorite_spots')
     .innerJoin('spots', 'spots.id', 'favorite_spots.spot_id')
-    .select(['spots.id', 'spots.name', 'spots.thumbnail_path', 'spots.time_zone'])
+    .select(['spots.id', 'spots.name', 'spots.thumbnail_path', 'spots.time_zone', 'favorite_spots.created_at'])
     .where('favorite_spots.user_id', '=', userId)
-    .where('spots.status', '=', SPOT_STATUS.approved)
-    .orderBy('favorite_spots.created_at', 'desc')
-    .orderBy('spots.id', 'desc')
-    .execute();
-  if (rows.length === 0) return [];
+    .where('spots.status', '=', SPOT_STATUS.approved);
+  const fetched = await onPage(marked, FAVORITES_PAGE, page).execute();
+  const { rows, next_cursor } = pageOf(fetched, page, (row) => [row.created_at, row.id]);
+  if (rows.length === 0) return { rows: [], next_cursor };
+  const spotIds = rows.map((row) => row.id);
 
   const ranked = db
     .selectFrom('spot_ratings')
@@ -153,14 +168,7 @@ export async function favorites(db: Db, userId: number, now: Date): Promise<Favo
         'rank',
       ),
     ])
-    .where(
-      'spot_ratings.spot_id',
-      'in',
-      idList(
-        db,
-        rows.map((row) => row.id),
-      ),
-    )
+    .where('spot_ratings.spot_id', 'in', idList(db, spotIds))
     .where((eb) => eb.not(relations.blockedEitherWay(eb.ref('spot_ratings.user_id'), userId)))
     .where((eb) =>
       eb.exists(eb.selectFrom('users').select('users.id').whereRef('users.id', '=', 'spot_ratings.user_id').where(users.shownToOthers)),
@@ -173,13 +181,10 @@ export async function favorites(db: Db, userId: number, now: Date): Promise<Favo
     .orderBy('ranked.spot_id')
     .orderBy('ranked.rank')
     .execute();
-  const ridersBySpot = await sessions.goersAt(
-    db,
-    rows.map((row) => row.id),
-    userId,
-    MAX_FAVORITE_RIDERS,
-    now,
-  );
+  const [ridersBySpot, counts] = await Promise.all([
+    sessions.goersAt(db, spotIds, userId, MAX_FAVORITE_RIDERS, now),
+    riderCounts(db, spotIds, userId, now),
+  ]);
   for (const rider of riders) {
     const spotId = Number(rider.spot_id);
     const list = ridersBySpot.get(spotId) ?? [];
@@ -188,13 +193,39 @@ export async function favorites(db: Db, userId: number, now: Date): Promise<Favo
     }
     ridersBySpot.set(spotId, list);
   }
-  return rows.map((row) => ({
+  const entries = rows.map((row) => ({
     id: row.id,
     name: row.name,
     thumbnailPath: row.thumbnail_path,
     timeZone: row.time_zone,
     riders: ridersBySpot.get(row.id) ?? [],
+    riderCount: counts.get(row.id) ?? 0,
   }));
+  return { rows: entries, next_cursor };
+}
+
+/** For each spot, how many riders a favourite lists there in all: coming or having rated, each once. */
+async function riderCounts(db: Db, spotIds: readonly number[], viewerId: number, now: Date): Promise<Map<number, number>> {
+  const listed = idList(db, spotIds);
+  const coming = db
+    .selectFrom('sessions')
+    .select(['sessions.spot_id', 'sessions.user_id'])
+    .where('sessions.spot_id', 'in', listed)
+    .where((eb) => sessions.notEnded(eb, now))
+    .where((eb) => sessions.sessionShownTo(eb, viewerId));
+  const rated = db
+    .selectFrom('spot_ratings')
+    .select(['spot_ratings.spot_id', 'spot_ratings.user_id'])
+    .where('spot_ratings.spot_id', 'in', listed)
+    .where((eb) => eb.not(relations.blockedEitherWay(eb.ref('spot_ratings.user_id'), viewerId)));
+  const rows = await db
+    .selectFrom(coming.union(rated).as('listed'))
+    .innerJoin('users', 'users.id', 'listed.user_id')
+    .select((eb) => ['listed.spot_id', eb.fn.countAll<number | string>().as('riders')])
+    .where(users.shownToOthers)
+    .groupBy('listed.spot_id')
+    .execute();
+  return new Map(rows.map((row) => [Number(row.spot_id), Number(row.riders)]));
 }
 
 // ---- Reports for an operator -------------------------------------------------

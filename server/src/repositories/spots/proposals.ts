@@ -3,6 +3,7 @@ import { idList } from '../../db/id-list.ts';
 import type { Db } from '../../db/index.ts';
 import { SPOT_STATUS, type NewSpot, type SpotRow } from '../../db/schema.ts';
 import { foldForSearch } from '../../text/fold.ts';
+import type { tideRuleColumns } from '../../tides/rules.ts';
 import { spotTimeZone } from '../../time/session-time.ts';
 import * as users from '../users.ts';
 import { nearestIds } from './search.ts';
@@ -177,6 +178,16 @@ export function findById(db: Db, id: number): Promise<SpotRow | undefined> {
 /** Sets a spot's status; false when there is no such spot. */
 export async function setStatus(db: Db, id: number, status: number, now: Date): Promise<boolean> {
   const result = await db.updateTable('spots').set({ status, updated_at: now.toISOString() }).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Sets the spot's tide rule (`tideRuleColumns`: all null for none); false when there is no such spot. */
+export async function setTideRule(db: Db, id: number, rule: ReturnType<typeof tideRuleColumns>, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('spots')
+    .set({ ...rule, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 

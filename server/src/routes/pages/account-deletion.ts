@@ -160,7 +160,7 @@ async function refuseOtherSites(request: FastifyRequest): Promise<void> {
 }
 
 /** This page's answers: never stored by a cache, under a policy that lets its forms go to this site only. */
-function sendPage(reply: FastifyReply, html: string, statusCode = 200): FastifyReply {
+export function sendPage(reply: FastifyReply, html: string, statusCode = 200): FastifyReply {
   return reply
     .code(statusCode)
     .type('text/html; charset=utf-8')

@@ -1,10 +1,16 @@
-/** One spot: its detail, and the rider's rating, report and favourite mark of it. */
+/**
+ * One spot: its detail, its reviews and sessions page by page, and the rider's rating, report
+ * and favourite mark of it; the rider's favourites page by page.
+ */
 import { MAX_FEEDBACK_LENGTH } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import { isRefusal, readBody, refuse } from '../../http/answers.ts';
 import { route, type BodyRules } from '../../http/route.ts';
+import { PAGE_RULES, requestedPage } from '../../http/paging.ts';
 import { favSpotRecord } from '../../records/favorite-spot-record.ts';
-import { spotDetailAnswer } from '../../records/spot-detail-record.ts';
+import { publicSessionRecord } from '../../records/session-record.ts';
+import { spotDetailAnswer, spotRatingRecord } from '../../records/spot-detail-record.ts';
+import * as sessions from '../../repositories/sessions.ts';
 import * as spots from '../../repositories/spots.ts';
 import { integerText, maxLength, parseRowId, required, rowId, text, type FieldErrors } from '../../validation.ts';
 
@@ -16,6 +22,8 @@ const MESSAGES = {
   favoriteAdded: 'Added to favourites',
   favoriteRemoved: 'Removed from favourites',
   favorites: 'Favourite spots',
+  reviews: 'Reviews',
+  sessions: 'Sessions',
 };
 
 const spotIdRules = [required(), rowId()];
@@ -84,12 +92,49 @@ export async function spotDetailRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  route(app, 'favoriteSpots', {}, async (request) => {
-    const found = await spots.favorites(app.db, request.userId, app.now());
+  route(app, 'favoriteSpots', { query: PAGE_RULES, refusals: [422] }, async (request, reply) => {
+    const page = requestedPage(request.query, spots.FAVORITES_PAGE);
+    if (isRefusal(page)) return reply.code(422).send(page);
+    const found = await spots.favorites(app.db, request.userId, page, app.now());
     return {
       status: true,
       message: MESSAGES.favorites,
-      favorite_spots: found.map((entry) => favSpotRecord(entry, app.config)),
+      favorite_spots: found.rows.map((entry) => favSpotRecord(entry, app.config)),
+      next_cursor: found.next_cursor,
     };
   });
+
+  route(app, 'spotReviews', { query: PAGE_RULES, refusals: [404, 422] }, async (request, reply) => {
+    const page = requestedPage(request.query, spots.REVIEWS_PAGE);
+    if (isRefusal(page)) return reply.code(422).send(page);
+    const spot = await shownSpot(request.params.id, request.userId);
+    if (spot === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
+    const found = await spots.reviews(app.db, spot.id, request.userId, page);
+    return {
+      status: true,
+      message: MESSAGES.reviews,
+      ratings: found.rows.map((review) => spotRatingRecord(review, request.userId, app.config)),
+      next_cursor: found.next_cursor,
+    };
+  });
+
+  route(app, 'spotSessions', { query: PAGE_RULES, refusals: [404, 422] }, async (request, reply) => {
+    const page = requestedPage(request.query, sessions.COMING_PAGE);
+    if (isRefusal(page)) return reply.code(422).send(page);
+    const spot = await shownSpot(request.params.id, request.userId);
+    if (spot === undefined) return reply.code(404).send(refuse(MESSAGES.spotNotFound));
+    const found = await sessions.comingAtSpot(app.db, spot.id, request.userId, page, app.now());
+    return {
+      status: true,
+      message: MESSAGES.sessions,
+      public_scheduled_sessions: found.rows.map((session) => publicSessionRecord(session, request.userId, app.config)),
+      next_cursor: found.next_cursor,
+    };
+  });
+
+  /** The spot of the path as the rider may see it. */
+  function shownSpot(idText: string, userId: number) {
+    const id = parseRowId(idText);
+    return id === undefined ? Promise.resolve(undefined) : spots.visibleSpot(app.db, id, userId);
+  }
 }

@@ -2,7 +2,8 @@
  * The wind at a spot: the coming hours with a go/no-go per discipline for the rider.
  * `GET /api/spot-forecast/:id` answers up to 7 days from the current hour, in the spot's time
  * zone ("date" "dd.MM.yyyy", "time" "HH:mm", wind and gusts in knots, the direction the wind
- * comes from), or `{"status": false, "message": "Forecast unavailable"}` when the provider
+ * comes from; an hour outside the spot's tide rule at best "marginal", the tide's reason
+ * after the wind's), or `{"status": false, "message": "Forecast unavailable"}` when the provider
  * cannot be had. A spot the rider may not see is refused like its detail (404).
  */
 import { DISCIPLINES } from '@skimora/contract';
@@ -10,12 +11,14 @@ import type { FastifyInstance } from 'fastify';
 import type { SpotRow } from '../../db/schema.ts';
 import type { ForecastCache } from '../../forecast/cache.ts';
 import { ForecastUnavailable, type WindForecast } from '../../forecast/provider.ts';
-import { judgeHour, riderLevel, type RiderLevel } from '../../forecast/verdicts.ts';
+import { judgeHour, riderLevel, withTide, type RiderLevel } from '../../forecast/verdicts.ts';
 import { refuse } from '../../http/answers.ts';
 import type { RecordJson } from '../../http/json-schema.ts';
 import { route } from '../../http/route.ts';
 import * as spots from '../../repositories/spots.ts';
 import * as users from '../../repositories/users.ts';
+import { ruleCheck, spotTide } from '../../tides/spot-tides.ts';
+import { localTime } from '../../time/local-time.ts';
 import { parseRowId } from '../../validation.ts';
 
 const MESSAGES = {
@@ -39,7 +42,10 @@ export async function spotForecastRoutes(app: FastifyInstance): Promise<void> {
       users.pumpfoilLevel(app.db, request.userId),
     ]);
     if (forecast === undefined) return refuse(MESSAGES.unavailable);
-    return forecastAnswer(forecast, app.forecasts, riderLevel(level), spot.wind_exposure, app.now().getTime());
+    const hours = forecast.hours;
+    const outsideTide =
+      hours.length === 0 ? () => undefined : ruleCheck(app.tides, spotTide(app.tides, spot), hours[0].at, hours[hours.length - 1].at);
+    return forecastAnswer(forecast, app.forecasts, riderLevel(level), spot.wind_exposure, app.now().getTime(), outsideTide);
   });
 }
 
@@ -47,13 +53,17 @@ function fetchForecast(forecasts: ForecastCache, spot: SpotRow): Promise<WindFor
   return forecasts.forecast(spot.id, { latitude: spot.latitude, longitude: spot.longitude, timeZone: spot.time_zone || undefined });
 }
 
-/** The hours from the current one on, in the spot's time zone, each judged for every discipline. */
+/**
+ * The hours from the current one on, in the spot's time zone, each judged for every
+ * discipline; an hour outside the spot's tide rule (`outsideTide` says why) is at best "marginal".
+ */
 export function forecastAnswer(
   forecast: WindForecast,
   forecasts: ForecastCache,
   level: RiderLevel,
   exposure: string | null,
   now: number,
+  outsideTide: (at: number) => string | undefined = () => undefined,
 ): RecordJson<'spotForecastAnswer'> {
   const local = localTime(forecast.timeZone);
   const fromHour = Math.floor(now / HOUR_MS) * HOUR_MS;
@@ -64,29 +74,15 @@ export function forecastAnswer(
     attribution_url: forecasts.provider.attribution.url,
     hours: forecast.hours
       .filter((hour) => hour.at >= fromHour)
-      .map((hour) => ({
-        ...local(hour.at),
-        wind_speed: Math.round(hour.speed * 10) / 10,
-        wind_gusts: Math.round(hour.gusts * 10) / 10,
-        wind_direction: hour.direction,
-        verdicts: DISCIPLINES.map((discipline) => ({ discipline, ...judgeHour(hour, discipline, level, exposure) })),
-      })),
-  };
-}
-
-/** An instant as the spot's calendar day ("dd.MM.yyyy") and clock time ("HH:mm"). */
-function localTime(timeZone: string): (at: number) => { date: string; time: string } {
-  const format = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  return (at) => {
-    const parts = Object.fromEntries(format.formatToParts(at).map((part) => [part.type, part.value]));
-    return { date: `${parts.day}.${parts.month}.${parts.year}`, time: `${parts.hour}:${parts.minute}` };
+      .map((hour) => {
+        const tide = outsideTide(hour.at);
+        return {
+          ...local(hour.at),
+          wind_speed: Math.round(hour.speed * 10) / 10,
+          wind_gusts: Math.round(hour.gusts * 10) / 10,
+          wind_direction: hour.direction,
+          verdicts: DISCIPLINES.map((discipline) => ({ discipline, ...withTide(judgeHour(hour, discipline, level, exposure), tide) })),
+        };
+      }),
   };
 }

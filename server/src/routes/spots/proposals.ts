@@ -9,7 +9,9 @@ import {
   MAX_SPOT_NAME_LENGTH,
   MAX_WEBSITE_LENGTH,
   SPOT_CATEGORIES,
+  MAX_TIDE_RULE_HOURS,
   SPOT_TYPES,
+  TIDE_RULES,
   WATER_TYPES,
   websiteAddress,
   WIND_EXPOSURES,
@@ -21,8 +23,11 @@ import { route } from '../../http/route.ts';
 import { isFileTooLarge, logRefusedUpload, readPictureForm, refuseMalformedForm, refuseOversizedUpload } from '../../http/multipart.ts';
 import { discardPictures, MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, storePicture, type PictureRefusal } from '../../pictures.ts';
 import * as spots from '../../repositories/spots.ts';
+import { parseTideRule, tideRuleColumns } from '../../tides/rules.ts';
+import { isTidal } from '../../tides/spot-tides.ts';
 import {
   fieldLabel,
+  integerText,
   maxLength,
   numberBetween,
   oneOf,
@@ -49,6 +54,8 @@ const MESSAGES = {
   tooManyPixels: `Each picture may have at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`,
   unreadableForm: 'The form could not be read.',
   dailyLimit: (max: number) => `You can propose at most ${max} spots a day. Please try again tomorrow.`,
+  tideNeedsSea: 'A tide rule is for a spot on the sea.',
+  tideHoursNeeded: 'Please give the hours before and after high water.',
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -181,7 +188,40 @@ function proposalRules(category: string | undefined): Rules {
     // Spots keep no website (see `proposalFields`), so a left-over one is not checked.
     website: category === 'spot' ? [] : [text(), maxLength(MAX_WEBSITE_LENGTH), website()],
     classes_for: [text(), maxLength(200), classList()],
+    tide_rule: category === 'spot' ? [text(), oneOf(TIDE_RULES), tideRuleOnTheSea()] : [],
+    tide_hours_before: category === 'spot' ? [highWaterHours(), text(), integerText({ min: 0, max: MAX_TIDE_RULE_HOURS })] : [],
+    tide_hours_after: category === 'spot' ? [highWaterHours(), text(), integerText({ min: 0, max: MAX_TIDE_RULE_HOURS })] : [],
   };
+}
+
+/** A tide rule only where the tide reaches: not on a lake or a river. */
+function tideRuleOnTheSea(): Rule {
+  return {
+    check: (_value, { input }) =>
+      isTidal({ category: 'spot', water_type: typeof input.water_type === 'string' ? input.water_type.trim() : null })
+        ? undefined
+        : MESSAGES.tideNeedsSea,
+  };
+}
+
+/** The hours either side of high water, needed with a high-water rule. */
+function highWaterHours(): Rule {
+  return {
+    checksMissing: true,
+    stopsOnFailure: true,
+    check: (value, { input }) =>
+      input.tide_rule === 'high_water' && (value === undefined || (typeof value === 'string' && value.trim() === ''))
+        ? MESSAGES.tideHoursNeeded
+        : undefined,
+  };
+}
+
+/** The tide rule of a valid form, if it names one. */
+function proposedTideRule(fields: Record<string, string>) {
+  const kind = fields.tide_rule?.trim() ?? '';
+  if (kind === '') return undefined;
+  const rule = parseTideRule(kind, fields.tide_hours_before, fields.tide_hours_after);
+  return typeof rule === 'string' ? undefined : rule;
 }
 
 /**
@@ -213,5 +253,6 @@ function proposalFields(fields: Record<string, string>): spots.NewSpotFields {
     shower_available: flag('shower_available'),
     website: category === 'spot' || optional('website') === null ? null : (websiteAddress(fields.website) ?? null),
     classes_for: category === 'school' && classes.length > 0 ? CLASS_NAMES.filter((name) => classes.includes(name)).join(', ') : null,
+    ...tideRuleColumns(category === 'spot' ? proposedTideRule(fields) : undefined),
   };
 }

@@ -3,6 +3,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { ApiService } from '../../../core/services/http_service';
 import { Controller } from '../../../platform/controller';
 import { Navigation } from '../../../platform/navigation';
+import { PushNotifications } from '../../../platform/push';
 import { dashboardTabOf } from '../../../platform/routes';
 import { HomeController } from '../../dashboard_modules/home/controller/home_controller';
 
@@ -26,11 +27,33 @@ export class DashboardController extends Controller {
     makeObservable(this, { currentIndex: observable });
   }
 
-  /** Opens on the tab the address named when the app was opened there (a reload), else on the first. */
+  private stopOpening: (() => void) | undefined;
+
+  /**
+   * Opens on the tab the address named when the app was opened there (a reload), else on
+   * the first. From then on, a notification the rider taps (or that opened the app) opens
+   * what it names.
+   */
   override onInit(): void {
     const launched = dashboardTabOf(Navigation.takeLaunchPath());
     if (launched !== undefined) runInAction(() => (this.currentIndex = launched));
     Navigation.showTab(this.currentIndex);
+    this.stopOpening = PushNotifications.onOpen((path) => this.openPath(path));
+  }
+
+  override onClose(): void {
+    this.stopOpening?.();
+  }
+
+  /** Shows what an address names: one of the tabs, or a screen over the dashboard. */
+  openPath(path: string): void {
+    const tab = dashboardTabOf(path);
+    if (tab === undefined) {
+      Navigation.openPath(path);
+      return;
+    }
+    // A screen over the dashboard that holds what the rider typed stays, and so does its tab.
+    if (Navigation.backTo('DashboardView')) this.changeTabIndex(tab);
   }
 
   /**

@@ -20,9 +20,12 @@ import { HomeView } from '../../dashboard_modules/home/view/home_view';
 import { SessionController } from '../../dashboard_modules/sessions/controller/session_controller';
 import { SessionListView } from '../../dashboard_modules/sessions/view/session_list_view';
 import { ForecastController } from '../../dashboard_modules/spots/controller/forecast_controller';
+import { TideController } from '../../dashboard_modules/spots/controller/tide_controller';
 import { SpotController } from '../../dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../../dashboard_modules/spots/controller/spot_detail_controller';
 import { SpotFinderPlaceholder } from '../../dashboard_modules/spots/view/spot_finder_placeholder';
+import { NotificationsController } from '../../dashboard_modules/notifications/controller/notifications_controller';
+import { NotificationBell } from '../../dashboard_modules/notifications/view/notification_bell';
 import { DashboardController } from '../controller/dashboard_controller';
 
 /** The spots tab's map (Leaflet in the browser) is fetched when the tab first opens. */
@@ -52,6 +55,8 @@ function openDashboard(): DashboardController {
   Registry.put(new SpotController());
   Registry.put(new HomeController());
   Registry.put(new ForecastController());
+  Registry.put(new NotificationsController());
+  Registry.put(new TideController());
   return bottomNavController;
 }
 
@@ -77,9 +82,12 @@ export const DashboardView = observer(function DashboardView() {
             {`  Hey, ${userController.user?.firstName ?? ''}`}
           </Text>
         </View>
-        <Pressable testID="dashboard-menu" accessibilityLabel="Menu" accessibilityRole="button" onPress={openDrawer} hitSlop={10}>
-          <Ionicons name="menu" size={28} color={ColorConstants.primaryBlackColor} />
-        </Pressable>
+        <View style={styles.barActions}>
+          <NotificationBell />
+          <Pressable testID="dashboard-menu" accessibilityLabel="Menu" accessibilityRole="button" onPress={openDrawer} hitSlop={10}>
+            <Ionicons name="menu" size={28} color={ColorConstants.primaryBlackColor} />
+          </Pressable>
+        </View>
       </View>
       <View style={styles.body}>
         <Body key={controller.currentIndex} />
@@ -119,6 +127,7 @@ const styles = StyleSheet.create({
     backgroundColor: ColorConstants.backgroundColor,
   },
   greetingRow: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  barActions: { flexDirection: 'row', alignItems: 'center' },
   logo: { borderRadius: 8 },
   greeting: {
     fontFamily: fontFamily('bold'),

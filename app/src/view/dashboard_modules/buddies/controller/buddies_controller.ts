@@ -4,7 +4,9 @@
  * `BuddiesController`. Its records are built from the contract's buddy key tables; its cards
  * live in `core/widgets/buddy_cards.tsx`. After an action the refreshes it calls for start
  * side by side. The search waits 800 ms after the last keystroke and writes its filters into
- * the query string (`buddySearchPath`). A profile that cannot be fetched never shows the
+ * the query string (`buddySearchPath`). Every list comes a page at a time (`PagedList`):
+ * its screen asks for the next page at the list's end, and a fetch after an action starts
+ * again from the first page. A profile that cannot be fetched never shows the
  * previously opened rider under the new selection: the screen says it failed and offers
  * "Try again". "Leave" on a buddy's session the rider joined opens the rider's own session
  * there to edit ("Delete" leaves it); the profile is fetched again once the form closes.
@@ -13,14 +15,14 @@
 import { answerKey, endpointPath, endpointQueryPath, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
-import { ListLoad } from '../../../../core/services/list_load';
+import type { ListLoad } from '../../../../core/services/list_load';
+import { PagedList } from '../../../../core/services/paged_list';
 import { LatestOnly } from '../../../../core/utils/latest_only';
 import { wallClockAt } from '../../../../core/utils/spot_time';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { UserController } from '../../../../controller/user_controller';
 import type { ServiceResponseModel } from '../../../../model/service_model';
 import { Controller, TextValue } from '../../../../platform/controller';
-import { objectItem, read, type JsonObject } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
@@ -35,23 +37,28 @@ const LOADING = 'loading..';
 
 export type RequestAnswer = 'accept' | 'reject';
 
-/** The list under `key`, each item decoded by `fromJson`; a missing list or one bad item fails the whole answer. */
-function decodeList<T>(body: unknown, key: string, fromJson: (json: JsonObject) => T): T[] {
-  const list = read.list(answerObject(body), key, objectItem(key, fromJson));
-  if (list === undefined) throw new Error(`The answer has no "${key}"`);
-  return list;
-}
-
 /**
  * The rider search's endpoint: the text, whether buddies are listed too, and (when the
- * search keeps to the rider's country) that country, each written as a query value.
+ * search keeps to the rider's country) that country, each written as a query value; for a
+ * page after the first, the cursor the page before answered.
  */
-export function buddySearchPath(text: string, includeFriends: boolean, country: string | undefined): string {
-  return endpointQueryPath('searchRiders', { search_text: text, include_friends: includeFriends ? '1' : '0', country });
+export function buddySearchPath(text: string, includeFriends: boolean, country: string | undefined, cursor?: string): string {
+  return endpointQueryPath('searchRiders', { search_text: text, include_friends: includeFriends ? '1' : '0', country, cursor });
 }
 
-type ListName = 'buddies' | 'requests' | 'sentRequests' | 'blockedUsers' | 'searchResults' | 'detail';
-type FetchedList = Exclude<ListName, 'detail'>;
+/** A buddy list's endpoint: the first page without a query, a later one with its cursor. */
+function listPath(name: 'buddies' | 'receivedFriendRequests' | 'sentFriendRequests' | 'blockedRiders', cursor: string | undefined): string {
+  return cursor === undefined ? endpointPath(name) : endpointQueryPath(name, { cursor });
+}
+
+/** What one rider search asked for; its later pages ask the same. */
+interface SearchQuery {
+  text: string;
+  includeFriends: boolean;
+  country: string | undefined;
+}
+
+type FetchedList = 'buddies' | 'requests' | 'sentRequests' | 'blockedUsers' | 'searchResults';
 
 /**
  * The buddy lists, the friend requests both ways, the blocked riders, the rider search and
@@ -75,25 +82,64 @@ export class BuddiesController extends Controller {
   todaySessions: Sessions[] = [];
   upcomingSessions: Sessions[] = [];
   includeFriends = false;
-  buddies: Buddy[] = [];
-  requests: Requests[] = [];
-  sentRequests: SentRequests[] = [];
-  searchResults: FriendData[] = [];
-  blockedUsers: Friend[] = [];
   readonly searchController = new TextValue();
-  /** How each list's newest fetch went: a list that could not be loaded is not an empty one. */
+  /**
+   * Each list comes a page at a time (`PagedList`): its screen shows the rows received so
+   * far and asks for the next page at its end. Fetching a list again starts from its first
+   * page.
+   */
+  readonly pages = {
+    buddies: new PagedList<Buddy>({
+      path: (cursor) => listPath('buddies', cursor),
+      key: answerKey('buddies', 'friends'),
+      fromJson: Buddy.fromJson,
+      idOf: (buddy) => buddy.friend?.id ?? -1,
+    }),
+    requests: new PagedList<Requests>({
+      path: (cursor) => listPath('receivedFriendRequests', cursor),
+      key: answerKey('receivedFriendRequests', 'pending_friend_requests'),
+      fromJson: Requests.fromJson,
+      idOf: (request) => request.id ?? -1,
+    }),
+    sentRequests: new PagedList<SentRequests>({
+      path: (cursor) => listPath('sentFriendRequests', cursor),
+      key: answerKey('sentFriendRequests', 'pending_friend_requests'),
+      fromJson: SentRequests.fromJson,
+      idOf: (sent) => sent.id ?? -1,
+    }),
+    blockedUsers: new PagedList<Friend>({
+      path: (cursor) => listPath('blockedRiders', cursor),
+      key: answerKey('blockedRiders', 'blocked_users'),
+      fromJson: Friend.fromJson,
+      idOf: (rider) => rider.id ?? -1,
+    }),
+    searchResults: new PagedList<FriendData>({
+      // The first page asks for the newest search; a later one for the search whose rows show.
+      path: (cursor) => {
+        const query = cursor === undefined ? this.searchAsked : this.searchShown;
+        return buddySearchPath(query.text, query.includeFriends, query.country, cursor);
+      },
+      body: {} satisfies RequestBody<'searchRiders'>,
+      key: answerKey('searchRiders', 'users'),
+      fromJson: FriendData.fromJson,
+      idOf: (result) => result.user?.id ?? -1,
+    }),
+  } as const;
+  /** How each list's newest fetch of its first page went: a list that could not be loaded is not an empty one. */
   readonly loads: Readonly<Record<FetchedList, ListLoad>> = {
-    buddies: new ListLoad(),
-    requests: new ListLoad(),
-    sentRequests: new ListLoad(),
-    blockedUsers: new ListLoad(),
-    searchResults: new ListLoad(),
+    buddies: this.pages.buddies.load,
+    requests: this.pages.requests.load,
+    sentRequests: this.pages.sentRequests.load,
+    blockedUsers: this.pages.blockedUsers.load,
+    searchResults: this.pages.searchResults.load,
   };
+  private searchAsked: SearchQuery = { text: '', includeFriends: false, country: undefined };
+  private searchShown: SearchQuery = this.searchAsked;
   userController!: UserController;
   spotDetailController!: SpotDetailController;
   private searchDebounce: ReturnType<typeof setTimeout> | undefined;
   /** Only the newest fetch of each list (and of the profile) may change what shows. */
-  private readonly fetches: Readonly<Record<ListName, LatestOnly>> = {
+  private readonly fetches: Readonly<Record<FetchedList | 'detail', LatestOnly>> = {
     buddies: new LatestOnly(),
     requests: new LatestOnly(),
     sentRequests: new LatestOnly(),
@@ -118,11 +164,6 @@ export class BuddiesController extends Controller {
       detailFailed: observable,
       todaySessions: observableRef,
       upcomingSessions: observableRef,
-      buddies: observableRef,
-      requests: observableRef,
-      sentRequests: observableRef,
-      searchResults: observableRef,
-      blockedUsers: observableRef,
     });
   }
 
@@ -133,6 +174,31 @@ export class BuddiesController extends Controller {
 
   override onClose(): void {
     clearTimeout(this.searchDebounce);
+    for (const list of Object.values(this.pages)) list.clear();
+  }
+
+  /** The buddies received so far, in the server's order. */
+  get buddies(): readonly Buddy[] {
+    return this.pages.buddies.rows;
+  }
+
+  /** The friend requests received. */
+  get requests(): readonly Requests[] {
+    return this.pages.requests.rows;
+  }
+
+  /** The friend requests sent and not yet answered. */
+  get sentRequests(): readonly SentRequests[] {
+    return this.pages.sentRequests.rows;
+  }
+
+  get blockedUsers(): readonly Friend[] {
+    return this.pages.blockedUsers.rows;
+  }
+
+  /** The riders the last search found, as far as its pages came. */
+  get searchResults(): readonly FriendData[] {
+    return this.pages.searchResults.rows;
   }
 
   /** The profile on screen belongs to the rider selected now. */
@@ -143,34 +209,19 @@ export class BuddiesController extends Controller {
   // Fetches
 
   /**
-   * One GET of a list: the answer replaces the list only when it is the newest fetch of
-   * that list and reads whole; otherwise the list on screen stays.
+   * A list from its first page: the page replaces the rows only when it is the newest fetch
+   * of that list and reads whole; otherwise the rows on screen stay. `loading` is the flag
+   * that shows the list's skeleton meanwhile.
    */
-  private async fetchList<T>(
-    name: Exclude<ListName, 'detail' | 'searchResults'>,
-    path: string,
-    key: string,
-    fromJson: (json: JsonObject) => T,
+  private async reloadList(
+    name: Exclude<FetchedList, 'searchResults'>,
     loading?: 'isBuddiesLoading' | 'isBlockedLoading' | 'isInvitationsLoading',
   ): Promise<void> {
     const fetch = this.fetches[name].start();
-    const load = this.loads[name];
-    load.started();
     if (loading) runInAction(() => (this[loading] = true));
     this.update();
     try {
-      const response = await ApiService.getData(path);
-      if (!fetch.isNewest || !this.isActive) return;
-      if (!response.status) {
-        load.failed(response);
-        return;
-      }
-      const list = decodeList(response.data, key, fromJson);
-      runInAction(() => ((this as unknown as Record<string, T[]>)[name] = list));
-      load.succeeded();
-    } catch (error) {
-      Log.developer(`${path} not read: ${errorText(error)}`);
-      if (fetch.isNewest) load.failed();
+      await this.pages[name].reload();
     } finally {
       if (fetch.isNewest) {
         if (loading) runInAction(() => (this[loading] = false));
@@ -181,41 +232,29 @@ export class BuddiesController extends Controller {
 
   /** The buddy list, with the skeleton showing while it comes. */
   async fetchBuddies(): Promise<void> {
-    await this.fetchList('buddies', endpointPath('buddies'), answerKey('buddies', 'friends'), Buddy.fromJson, 'isBuddiesLoading');
+    await this.reloadList('buddies', 'isBuddiesLoading');
   }
 
   /** The buddy list again, keeping the old one on screen meanwhile. */
   async refreshBuddies(): Promise<void> {
-    await this.fetchList('buddies', endpointPath('buddies'), answerKey('buddies', 'friends'), Buddy.fromJson);
+    await this.reloadList('buddies');
   }
 
   async fetchRequests(): Promise<void> {
-    await this.fetchList(
-      'requests',
-      endpointPath('receivedFriendRequests'),
-      answerKey('receivedFriendRequests', 'pending_friend_requests'),
-      Requests.fromJson,
-    );
+    await this.reloadList('requests');
   }
 
   async fetchPendingInvitations(): Promise<void> {
-    await this.fetchList(
-      'sentRequests',
-      endpointPath('sentFriendRequests'),
-      answerKey('sentFriendRequests', 'pending_friend_requests'),
-      SentRequests.fromJson,
-      'isInvitationsLoading',
-    );
+    await this.reloadList('sentRequests', 'isInvitationsLoading');
   }
 
   async fetchBlockedBuddies(): Promise<void> {
-    await this.fetchList(
-      'blockedUsers',
-      endpointPath('blockedRiders'),
-      answerKey('blockedRiders', 'blocked_users'),
-      Friend.fromJson,
-      'isBlockedLoading',
-    );
+    await this.reloadList('blockedUsers', 'isBlockedLoading');
+  }
+
+  /** The next page of a list, after the rows it holds (the screen asks at the list's end). */
+  async loadMore(name: FetchedList): Promise<void> {
+    await this.pages[name].loadMore();
   }
 
   /**
@@ -271,27 +310,15 @@ export class BuddiesController extends Controller {
   /** Riders whose names hold `text`, with the filters as they are now; a failed search keeps the results. */
   async fetchSearchData(text: string): Promise<void> {
     const fetch = this.fetches.searchResults.start();
-    const load = this.loads.searchResults;
-    load.started();
+    const query: SearchQuery = { text, includeFriends: this.includeFriends, country: this.searchCountry() };
+    this.searchAsked = query;
     runInAction(() => (this.isSearchLoading = true));
     this.update();
+    const results = this.pages.searchResults;
     try {
-      const response = await ApiService.postData(
-        buddySearchPath(text, this.includeFriends, this.searchCountry()),
-        {} satisfies RequestBody<'searchRiders'>,
-      );
-      if (!fetch.isNewest || !this.isActive) return;
-      if (!response.status) {
-        load.failed(response);
-        return;
-      }
-      const results = decodeList(response.data, answerKey('searchRiders', 'users'), FriendData.fromJson);
-      runInAction(() => (this.searchResults = results));
-      load.succeeded();
-    } catch (error) {
-      // A search that cannot be read leaves the results as they were, and says it failed.
-      Log.developer(`Rider search not read: ${errorText(error)}`);
-      if (fetch.isNewest) load.failed();
+      await results.reload();
+      // The rows now shown are this search's: their later pages ask what it asked.
+      if (fetch.isNewest && results.load.failure === undefined) this.searchShown = query;
     } finally {
       if (fetch.isNewest) {
         runInAction(() => (this.isSearchLoading = false));
@@ -536,9 +563,8 @@ export class BuddiesController extends Controller {
     runInAction(() => {
       this.includeFriends = false;
       this.includeCountry = false;
-      this.searchResults = [];
     });
-    this.loads.searchResults.reset();
+    this.forgetSearch();
     this.update();
   }
 
@@ -549,9 +575,15 @@ export class BuddiesController extends Controller {
 
   /** A fresh visit of the search: no text and no results; the filters stay as they were. */
   startSearchVisit(): void {
-    runInAction(() => (this.searchResults = []));
-    this.loads.searchResults.reset();
+    this.forgetSearch();
     this.searchController.clear();
     this.update();
+  }
+
+  /** No results, and no search on its way may show any. */
+  private forgetSearch(): void {
+    this.fetches.searchResults.supersede();
+    this.pages.searchResults.clear();
+    runInAction(() => (this.isSearchLoading = false));
   }
 }

@@ -4,13 +4,13 @@ import { BuddyBlockCard } from '../../../../core/widgets/buddy_cards';
 import { CustomAlertDialog } from '../../../../core/widgets/custom_dialog';
 import { showDialog } from '../../../../core/widgets/overlay_host';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
-import { ListState } from '../../../../core/widgets/list_state';
+import { PagedFlatList } from '../../../../core/widgets/paged_flat_list';
 import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import type { ScreenProps } from '../../../../platform/routes';
 import { useController } from '../../../../platform/use_controller';
 import { BuddiesController } from '../controller/buddies_controller';
-import { BuddyScreen, riderId } from './buddy_screen';
+import { BuddyScreen, buddyListStyles, riderId } from './buddy_screen';
 
 function openBlocked(): BuddiesController {
   const controller = Registry.find(BuddiesController);
@@ -44,29 +44,32 @@ export const BlockedBuddiesView = observer(function BlockedBuddiesView(_props: S
   const controller = useController(opened);
   return (
     <BuddyScreen kind="BlockedBuddiesView" title="Blocked Buddies">
-      <ListState
-        load={controller.loads.blockedUsers}
-        what="the riders you blocked"
-        testID="blocked"
-        onRetry={() => controller.fetchBlockedBuddies()}
-        loading={controller.isBlockedLoading}
-        skeleton={<ShimmerListSkeleton label="Loading blocked riders" />}
-        isEmpty={controller.blockedUsers.length === 0}
-        empty="No Blocked Users"
-      >
-        {controller.blockedUsers.map((user, index) => {
+      <PagedFlatList
+        style={buddyListStyles.list}
+        contentContainerStyle={buddyListStyles.content}
+        testID="blocked-rows"
+        list={controller.pages.blockedUsers}
+        state={{
+          what: 'the riders you blocked',
+          testID: 'blocked',
+          onRetry: () => controller.fetchBlockedBuddies(),
+          loading: controller.isBlockedLoading,
+          skeleton: <ShimmerListSkeleton label="Loading blocked riders" />,
+          empty: 'No Blocked Users',
+        }}
+        keyOf={(user, index) => `${user.id ?? `blocked-${index}`}`}
+        renderRow={(user, index) => {
           const id = riderId(user);
           return (
             <BuddyBlockCard
-              key={`${id ?? 'blocked'}-${index}`}
               testID={`blocked-card-${index}`}
               user={user}
               onUnblock={() => id !== undefined && confirmUnblock(() => void controller.requestToUnBlock(id, { fromList: true }))}
               onTap={() => id !== undefined && controller.selectBuddy(id)}
             />
           );
-        })}
-      </ListState>
+        }}
+      />
     </BuddyScreen>
   );
 });

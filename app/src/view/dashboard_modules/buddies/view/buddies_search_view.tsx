@@ -1,7 +1,7 @@
 import { MAX_BUDDY_SEARCH_LENGTH } from '@skimora/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { BuddySearchCard } from '../../../../core/widgets/buddy_cards';
@@ -10,7 +10,7 @@ import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { SearchHeader } from '../../../../core/widgets/search_field';
 import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
-import { ListState } from '../../../../core/widgets/list_state';
+import { PagedFlatList } from '../../../../core/widgets/paged_flat_list';
 import { UserController } from '../../../../controller/user_controller';
 import { fontFamily } from '../../../../platform/fonts';
 import { Navigation } from '../../../../platform/navigation';
@@ -104,7 +104,6 @@ function resultCard(controller: BuddiesController, result: FriendData, index: nu
   const id = riderId(result.user);
   return (
     <BuddySearchCard
-      key={`${id ?? 'rider'}-${index}`}
       testID={`search-card-${index}`}
       result={result}
       onAccept={() => id !== undefined && void controller.respondToRequest('accept', id, { fromList: true })}
@@ -132,48 +131,54 @@ export const BuddiesSearchView = observer(function BuddiesSearchView(_props: Scr
   const text = controller.searchController.text;
   return (
     <SafeAreaView testID="screen-BuddiesSearchView" style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <SearchHeader
-          testID="buddy-search"
-          label="Search buddies"
-          placeholder="Search buddies.."
-          maxLength={MAX_BUDDY_SEARCH_LENGTH}
-          value={text}
-          onChangeText={(typed) => {
-            controller.searchController.set(typed);
-            controller.onSearchTextChanged(typed);
-          }}
-          onClear={() => controller.clearSearch()}
-          showClear={text !== ''}
-          inputRef={searchFocus}
-          inputProps={{ autoCapitalize: 'none' }}
-          filter={{
-            testID: 'buddy-search-filter',
-            label: 'Filter buddies',
-            icon: 'filter',
-            onPress: () => void showSheet(() => <FilterSheet controller={controller} />),
-          }}
-        />
-        <ListState
-          load={controller.loads.searchResults}
-          what="the riders"
-          testID="buddy-search"
-          onRetry={() => controller.retrySearch()}
-          loading={controller.isSearchLoading}
-          skeleton={<ShimmerListSkeleton label="Searching riders" />}
-          isEmpty={controller.searchResults.length === 0}
-          empty="No Users Found"
-        >
-          {controller.searchResults.map((result, index) => resultCard(controller, result, index))}
-        </ListState>
-      </ScrollView>
+      <PagedFlatList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        gap={10}
+        testID="buddy-search-rows"
+        list={controller.pages.searchResults}
+        header={
+          <SearchHeader
+            testID="buddy-search"
+            label="Search buddies"
+            placeholder="Search buddies.."
+            maxLength={MAX_BUDDY_SEARCH_LENGTH}
+            value={text}
+            onChangeText={(typed) => {
+              controller.searchController.set(typed);
+              controller.onSearchTextChanged(typed);
+            }}
+            onClear={() => controller.clearSearch()}
+            showClear={text !== ''}
+            inputRef={searchFocus}
+            inputProps={{ autoCapitalize: 'none' }}
+            filter={{
+              testID: 'buddy-search-filter',
+              label: 'Filter buddies',
+              icon: 'filter',
+              onPress: () => void showSheet(() => <FilterSheet controller={controller} />),
+            }}
+          />
+        }
+        state={{
+          what: 'the riders',
+          testID: 'buddy-search',
+          onRetry: () => controller.retrySearch(),
+          loading: controller.isSearchLoading,
+          skeleton: <ShimmerListSkeleton label="Searching riders" />,
+          empty: 'No Users Found',
+        }}
+        keyOf={(result, index) => `${result.user?.id ?? `rider-${index}`}`}
+        renderRow={(result, index) => resultCard(controller, result, index)}
+      />
     </SafeAreaView>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
-  content: { padding: 14, gap: 10 },
+  list: { flex: 1 },
+  content: { padding: 14 },
   sheet: { backgroundColor: ColorConstants.whiteColor, borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 16, paddingTop: 8 },
   sheetTitle: {
     textAlign: 'center',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { TopBar } from '../../../../core/widgets/top_bar';
@@ -10,18 +10,26 @@ export function riderId(rider: { id?: number } | undefined): string | undefined 
   return rider?.id === undefined ? undefined : String(rider.id);
 }
 
-/** A buddy screen opened on top of the dashboard: the top bar with its title, and one scrolling column. */
+/**
+ * A buddy screen opened on top of the dashboard: the top bar with its title, and below it
+ * the screen's own scrolling list (`PagedFlatList`), which fills the rest.
+ */
 export function BuddyScreen({ kind, title, children }: { kind: RouteName; title: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View testID={`screen-${kind}`} style={[styles.screen, { paddingTop: insets.top }]}>
       <TopBar title={title} />
-      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+      {children}
     </View>
   );
 }
 
+/** The scrolling list of a `BuddyScreen`: the rest of the screen, with the house's margins. */
+export const buddyListStyles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { padding: 14 },
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
-  content: { padding: 14, gap: 8 },
 });

@@ -1,27 +1,35 @@
-import { endpointPath } from '@skimora/contract';
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { answerKey, endpointPath, endpointQueryPath } from '@skimora/contract';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { PagedList } from '../../../../core/services/paged_list';
 import { LatestOnly } from '../../../../core/utils/latest_only';
 import { Controller } from '../../../../platform/controller';
 import { Log } from '../../../../platform/log';
-import { decodeFavSpots, type FavSpot } from '../model/fav_spot_model';
+import { decodeFavSpotsPage, FavSpot } from '../model/fav_spot_model';
 import { errorText } from '../../../../core/utils/errors';
 
 /** The state behind the home tab's favourite spots; it lives as long as the dashboard. */
 export class HomeController extends Controller {
-  /** The favourites, in the server's order. */
-  favoriteSpots: FavSpot[] = [];
+  /**
+   * The favourites received so far, in the server's order: the first page from
+   * `fetchFavSpots`, each next one from `favourites.loadMore()` at the end of the list.
+   */
+  readonly favourites = new PagedList<FavSpot>({
+    path: (cursor) => (cursor === undefined ? endpointPath('favoriteSpots') : endpointQueryPath('favoriteSpots', { cursor })),
+    key: answerKey('favoriteSpots', 'favorite_spots'),
+    fromJson: FavSpot.fromJson,
+    idOf: (fav) => fav.favoriteSpot?.id ?? '',
+  });
   /** A fetch is running. Deliberately not observed: only `update()` redraws the tab. */
   isLoading = false;
-  /** How the newest fetch of the favourites went. */
+  /** How the newest fetch of the first page went. */
   readonly favouritesLoad = new ListLoad();
   /** Only the newest fetch may change the favourites. */
   private readonly fetches = new LatestOnly();
 
-  constructor() {
-    super();
-    makeObservable(this, { favoriteSpots: observableRef });
+  /** The favourites received so far, in the server's order. */
+  get favoriteSpots(): readonly FavSpot[] {
+    return this.favourites.rows;
   }
 
   /** The GET the tab's first fetch sends (also sent early, while the splash shows). */
@@ -30,9 +38,10 @@ export class HomeController extends Controller {
   }
 
   /**
-   * Fetches the favourites. The running flag is set without a redraw, so the skeleton shows
-   * only when the tab is built during a fetch; on a refresh the old cards stay until the answer.
-   * Only the newest fetch's answer shows.
+   * Fetches the first page of the favourites. The running flag is set without a redraw, so
+   * the skeleton shows only when the tab is built during a fetch; on a refresh the old cards
+   * stay until the answer. Only the newest fetch's answer shows; an answer that cannot be
+   * read leaves no favourites.
    */
   async fetchFavSpots(): Promise<void> {
     const fetch = this.fetches.start();
@@ -47,9 +56,9 @@ export class HomeController extends Controller {
         this.favouritesLoad.failed(response);
         return;
       }
-      runInAction(() => (this.favoriteSpots = []));
-      const list = decodeFavSpots(response.data);
-      runInAction(() => (this.favoriteSpots = list));
+      this.favourites.show([], null);
+      const page = decodeFavSpotsPage(response.data);
+      this.favourites.show(page.favourites, page.nextCursor);
       this.favouritesLoad.succeeded();
       this.update();
     } catch (error) {

@@ -29,3 +29,11 @@ export function decodeFavSpots(body: unknown): FavSpot[] {
   const key = answerKey('favoriteSpots', 'favorite_spots');
   return read.list(body, key, objectItem(key, FavSpot.fromJson)) ?? [];
 }
+
+/** Decodes one page of favourites: its list (see `decodeFavSpots`) and the cursor of the next page (none: the last one). */
+export function decodeFavSpotsPage(body: unknown): { favourites: FavSpot[]; nextCursor: string | null } {
+  const favourites = decodeFavSpots(body);
+  const next = (body as JsonObject)[answerKey('favoriteSpots', 'next_cursor')];
+  if (next !== undefined && next !== null && typeof next !== 'string') throw new Error('The answer\'s "next_cursor" is no text');
+  return { favourites, nextCursor: typeof next === 'string' && next !== '' ? next : null };
+}

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { defaultAvatarUrl } from '../../../../core/constants/urls';
-import { ListState } from '../../../../core/widgets/list_state';
+import { ListState, PageFooter, pagingProps } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
@@ -70,20 +70,43 @@ export function avatarsThatFit(width: number, size: number): number {
   return 1 + Math.floor((width - size) / ((size * 2) / 3));
 }
 
-/** What the card's number counts: the riders coming to the spot or who rated it, as the server lists them. */
-export function ridersText(users: FavSpot['users']): string {
-  const list = users ?? [];
-  if (list.length === 0) return 'No riders yet';
-  const coming = list.filter((user) => user.activeSession === true || user.upcomingSession === true).length;
-  const riders = `${list.length} ${list.length === 1 ? 'rider' : 'riders'}`;
+/** How many riders the favourite has: the server's count, which goes past the ones it lists. */
+function riderTotal(fav: FavSpot): number {
+  return Math.max(fav.usersCount ?? 0, fav.users?.length ?? 0);
+}
+
+/**
+ * What the card's number counts: the riders coming to the spot or who rated it, all of them
+ * as the server counts them, and how many of those it lists are coming.
+ */
+export function ridersText(fav: FavSpot): string {
+  const total = riderTotal(fav);
+  if (total === 0) return 'No riders yet';
+  const coming = (fav.users ?? []).filter((user) => user.activeSession === true || user.upcomingSession === true).length;
+  const riders = `${total} ${total === 1 ? 'rider' : 'riders'}`;
   return coming > 0 ? `${riders} · ${coming} coming` : riders;
 }
 
-/** The riders' pictures, overlapping, as many as fit in `width`; past that the last place says "+N". */
-function AvatarRow({ users, width, size, testID }: { users: NonNullable<FavSpot['users']>; width: number; size: number; testID: string }) {
+/**
+ * The riders' pictures, overlapping, as many as fit in `width`; past that the last place says
+ * "+N", N counting every rider not shown, also those the server does not list.
+ */
+function AvatarRow({
+  users,
+  total,
+  width,
+  size,
+  testID,
+}: {
+  users: NonNullable<FavSpot['users']>;
+  total: number;
+  width: number;
+  size: number;
+  testID: string;
+}) {
   const fit = avatarsThatFit(width, size);
-  const shown = users.length <= fit ? users : users.slice(0, Math.max(fit - 1, 0));
-  const more = users.length - shown.length;
+  const shown = total <= fit ? users : users.slice(0, Math.max(fit - 1, 0));
+  const more = Math.max(total, users.length) - shown.length;
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const overlap = (i: number) => ({ marginLeft: i === 0 ? 0 : -size / 3 });
   return (
@@ -113,7 +136,7 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
   const users = fav.users ?? [];
   const avatar = s.w(40);
   const bandWidth = s.width(1) - 2 * LIST_MARGIN - 2 * BAND_PADDING;
-  const riders = ridersText(fav.users);
+  const riders = ridersText(fav);
   return (
     <Pressable
       testID={`fav-card-${index}`}
@@ -143,7 +166,7 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
             {riders}
           </Text>
         </View>
-        <AvatarRow users={users} width={bandWidth * AVATAR_SHARE} size={avatar} testID={`fav-card-${index}`} />
+        <AvatarRow users={users} total={riderTotal(fav)} width={bandWidth * AVATAR_SHARE} size={avatar} testID={`fav-card-${index}`} />
       </View>
       <Pressable
         testID={`fav-card-${index}-add-session`}
@@ -157,18 +180,45 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
   );
 }
 
-/** The dashboard's first tab: the rider's favourite spots as picture cards. */
+const favouriteKey = (fav: FavSpot, index: number): string => String(fav.favoriteSpot?.id ?? `at-${index}`);
+
+/**
+ * The dashboard's first tab: the rider's favourite spots as picture cards, in a virtualised
+ * list that draws only the cards near the window and asks for the next page at its end.
+ */
 export const HomeView = observer(function HomeView() {
   const s = useScaler();
   const [links] = useState(openHome);
   const controller = useController(links.controller);
-  const favourites = controller.favoriteSpots;
-  const list = (
-    <View style={styles.list}>
-      {favourites.map((fav, index) => (
-        <FavouriteCard key={index} links={links} fav={fav} index={index} />
-      ))}
-      {favourites.length < FAVOURITES_WANTED ? (
+  const { favourites } = controller;
+  const loading = controller.isLoading;
+  const rows = loading ? noFavourites : controller.favoriteSpots;
+  const renderItem = useCallback<ListRenderItem<FavSpot>>(
+    ({ item, index }) => <FavouriteCard links={links} fav={item} index={index} />,
+    [links],
+  );
+
+  const header = (
+    <View>
+      <Text style={[styles.title, { fontSize: s.sp(18) }]}>My Favorite Spots </Text>
+      <ListState
+        load={controller.favouritesLoad}
+        what="your favourite spots"
+        testID="home-favourites"
+        onRetry={() => controller.fetchFavSpots()}
+        loading={loading}
+        skeleton={<ShimmerListSkeleton label="Loading favourite spots" />}
+        // The cards are the list's own rows; here only the skeleton or the failure shows.
+        isEmpty={false}
+        empty={null}
+      />
+    </View>
+  );
+  // With or without favourites the tab holds the tile inviting to add one, also below a failure.
+  const footer = loading ? null : (
+    <View style={styles.footer}>
+      <PageFooter load={favourites.moreLoad} onRetry={() => favourites.loadMore()} testID="home-favourites" />
+      {rows.length < FAVOURITES_WANTED && !favourites.hasMore ? (
         <Pressable
           testID="home-add-spot"
           accessibilityRole="button"
@@ -184,31 +234,36 @@ export const HomeView = observer(function HomeView() {
 
   return (
     <View testID="tab-HomeView" style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={[styles.title, { fontSize: s.sp(18) }]}>My Favorite Spots </Text>
-        <ListState
-          load={controller.favouritesLoad}
-          what="your favourite spots"
-          testID="home-favourites"
-          onRetry={() => controller.fetchFavSpots()}
-          loading={controller.isLoading}
-          skeleton={<ShimmerListSkeleton label="Loading favourite spots" />}
-          // With or without favourites the tab holds the tile inviting to add one, also below a failure.
-          isEmpty={false}
-          empty={null}
-        >
-          {list}
-        </ListState>
-      </ScrollView>
+      <FlatList
+        testID="home-favourites-list"
+        data={rows}
+        keyExtractor={favouriteKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.content}
+        {...pagingProps(favourites)}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+      />
     </View>
   );
 });
+
+const noFavourites: FavSpot[] = [];
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: LIST_MARGIN },
   title: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: 12 },
-  list: { gap: 10 },
+  gap: { height: 10 },
+  footer: { marginTop: 10, gap: 10 },
   card: { width: '100%', borderRadius: 12, overflow: 'hidden' },
   band: {
     position: 'absolute',

@@ -20,7 +20,9 @@ import { fontFamily } from '../../../../platform/fonts';
 import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
 import { useController, useScreenController } from '../../../../platform/use_controller';
+import { NotificationSwitches } from '../../notifications/view/notification_switches';
 import { genders, ProfileController, visibilities, type InterestValue } from '../controller/profile_controller';
+import { CalendarFeedSection } from './calendar_feed_section';
 
 const AVATAR = 130;
 
@@ -409,6 +411,9 @@ export const ProfileView = observer(function ProfileView() {
               testID="profile-interests-arrow"
             />
             {controller.showInterestInfo ? <InterestsBlock controller={controller} /> : null}
+
+            <NotificationSwitches />
+            <CalendarFeedSection />
           </Pressable>
         </ScrollView>
       </Animated.View>

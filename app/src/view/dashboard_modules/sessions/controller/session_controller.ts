@@ -15,11 +15,12 @@
  * spots with their distance and country; without a position it lists by name and says so.
  */
 
-import { endpointPath, endpointQueryPath, SESSION_TIME_REFUSALS, type RequestBody } from '@skimora/contract';
+import { answerKey, endpointPath, endpointQueryPath, SESSION_TIME_REFUSALS, type RequestBody } from '@skimora/contract';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { PagedList } from '../../../../core/services/paged_list';
 import { LatestOnly } from '../../../../core/utils/latest_only';
 import { hasEnded, instantAt, parseSessionDate, parseTimeOfDay, wallClockAt } from '../../../../core/utils/spot_time';
 import { pointQuery } from '../../../../core/utils/coordinates';
@@ -38,7 +39,7 @@ import { decodeSpots, writtenText, type Spot } from '../../../../model/spot_mode
 import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
 import type { SpotDetail } from '../../../../model/spot_detail_model';
 import type { Sessions } from '../../../../model/buddy_model';
-import { decodeSessionLists, type ScheduledSessions } from '../../../../model/session_model';
+import { decodeSessionLists, ScheduledSessions } from '../../../../model/session_model';
 import { errorText } from '../../../../core/utils/errors';
 import { timeOfDayText } from '../../../../core/utils/dates';
 
@@ -156,8 +157,20 @@ export class SessionController extends Controller {
    * known when it was fetched) or, without a position, by name.
    */
   spotsByDistance = false;
-  scheduledSessions: ScheduledSessions[] = [];
-  sessionHistory: ScheduledSessions[] = [];
+  /** The rider's sessions still to come, soonest first: the first page from `fetchAllSessions`, then `scheduled.loadMore()`. */
+  readonly scheduled = new PagedList<ScheduledSessions>({
+    path: (cursor) => endpointQueryPath('scheduledSessions', { cursor }),
+    key: answerKey('scheduledSessions', 'scheduled_sessions'),
+    fromJson: ScheduledSessions.fromJson,
+    idOf: (session) => session.id ?? '',
+  });
+  /** The rider's ended sessions, latest first, paged the same way. */
+  readonly history = new PagedList<ScheduledSessions>({
+    path: (cursor) => endpointQueryPath('sessionHistory', { cursor }),
+    key: answerKey('sessionHistory', 'session_history'),
+    fromJson: ScheduledSessions.fromJson,
+    idOf: (session) => session.id ?? '',
+  });
   readonly searchController = new TextValue();
   /** The chooser's list is being fetched; set without a redraw. */
   isSpotsLoading = false;
@@ -198,9 +211,15 @@ export class SessionController extends Controller {
       informationVisibility: observable,
       spots: observableRef,
       spotsByDistance: observable,
-      scheduledSessions: observableRef,
-      sessionHistory: observableRef,
     });
+  }
+
+  get scheduledSessions(): readonly ScheduledSessions[] {
+    return this.scheduled.rows;
+  }
+
+  get sessionHistory(): readonly ScheduledSessions[] {
+    return this.history.rows;
   }
 
   override onInit(): void {
@@ -515,8 +534,8 @@ export class SessionController extends Controller {
       }
       const lists = decodeSessionLists(response.data);
       runInAction(() => {
-        this.scheduledSessions = lists.scheduledSessions;
-        this.sessionHistory = lists.sessionHistory;
+        this.scheduled.show(lists.scheduledSessions, lists.scheduledNextCursor);
+        this.history.show(lists.sessionHistory, lists.historyNextCursor);
       });
       this.sessionsLoad.succeeded();
     } catch (error) {

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { addSessionToCalendar } from '../../../../core/services/session_calendar';
 import { instantAt, zoneName, zoneNote } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { CustomAlertDialog } from '../../../../core/widgets/custom_dialog';
@@ -17,6 +18,7 @@ import { Navigation } from '../../../../platform/navigation';
 import { useScaler } from '../../../../platform/screen';
 import { useController } from '../../../../platform/use_controller';
 import { ForecastSummary } from '../../spots/view/forecast_views';
+import { TideSummary } from '../../spots/view/tide_views';
 import { SESSION_VISIBILITIES, SessionController } from '../controller/session_controller';
 
 /** Asks before deleting; "Yes" deletes, "No" leaves everything as it was. */
@@ -73,7 +75,11 @@ export const AddScheduleView = observer(function AddScheduleView() {
   const controller = useController(SessionController);
   const visibility = SESSION_VISIBILITIES.findIndex((value) => value === controller.informationVisibility);
   const outlined = controller.isEdit ? ColorConstants.errorRed : ColorConstants.secondaryTextColor;
+  // The session as saved (not the edits still in the form) goes into the calendar.
+  const savedId = controller.isEdit && /^\d+$/.test(controller.sessionId ?? '') ? Number(controller.sessionId) : undefined;
   const sending = controller.isSending;
+  // The wind and the tide are shown once a listed spot is chosen.
+  const chosenSpot = controller.spotName !== undefined && /^\d+$/.test(controller.spotId ?? '') ? Number(controller.spotId) : undefined;
 
   // A Back asks first once the rider has changed something; saving, discarding and deleting close the form themselves.
   useEffect(
@@ -126,12 +132,8 @@ export const AddScheduleView = observer(function AddScheduleView() {
             </View>
           </View>
           <ZoneLine controller={controller} />
-          <ForecastSummary
-            spotId={controller.spotName !== undefined && /^\d+$/.test(controller.spotId ?? '') ? Number(controller.spotId) : undefined}
-            date={controller.sessionDate}
-            from={controller.fromTime}
-            to={controller.toTime}
-          />
+          <ForecastSummary spotId={chosenSpot} date={controller.sessionDate} from={controller.fromTime} to={controller.toTime} />
+          <TideSummary spotId={chosenSpot} date={controller.sessionDate} from={controller.fromTime} to={controller.toTime} />
           <View style={styles.visibilityRow}>
             <Text style={[styles.label, { fontSize: s.sp(13) }]}>Information Visibility</Text>
             <View style={styles.toggle}>
@@ -190,6 +192,16 @@ export const AddScheduleView = observer(function AddScheduleView() {
               </>
             )}
           </View>
+          {savedId === undefined ? null : (
+            <ButtonWithIcon
+              testID="schedule-calendar"
+              label="Add to calendar"
+              icon={(color, size) => <Ionicons name="calendar-outline" size={size} color={color} />}
+              color={ColorConstants.primaryColor}
+              size={16}
+              onTap={() => void addSessionToCalendar(savedId)}
+            />
+          )}
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { dayHeading } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
-import { ListState } from '../../../../core/widgets/list_state';
+import type { PagedList } from '../../../../core/services/paged_list';
+import { ListState, PageFooter, pagingProps } from '../../../../core/widgets/list_state';
 import { ShimmerListSkeleton } from '../../../../core/widgets/shimmer_effect';
+import { addToCalendarAction } from '../../../../core/services/session_calendar';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { Registry } from '../../../../platform/registry';
@@ -31,7 +33,7 @@ interface DayGroup {
  * The sessions under a heading per day at their spots, keeping the list's order (by the
  * moment each begins): sessions at spots in other zones may then stand under a day again.
  */
-export function groupByDay(sessions: ScheduledSessions[]): DayGroup[] {
+export function groupByDay(sessions: readonly ScheduledSessions[]): DayGroup[] {
   const groups: DayGroup[] = [];
   sessions.forEach((session, index) => {
     const date = session.date ?? '';
@@ -49,16 +51,62 @@ function openSessions(): SessionController {
   return controller;
 }
 
+/** One row of a tab's list: a day's heading or one session's card. */
+type PageRow =
+  | { kind: 'day'; key: string; date: string; groupIndex: number }
+  | { kind: 'session'; key: string; session: ScheduledSessions; index: number };
+
+/** The day groups flattened into the rows of a virtualised list. */
+function pageRows(sessions: readonly ScheduledSessions[]): PageRow[] {
+  return groupByDay(sessions).flatMap((group, groupIndex) => [
+    { kind: 'day' as const, key: `day-${groupIndex}-${group.date}`, date: group.date, groupIndex },
+    ...group.entries.map(({ session, index }) => ({
+      kind: 'session' as const,
+      key: `session-${session.id ?? `at-${index}`}`,
+      session,
+      index,
+    })),
+  ]);
+}
+
+const pageRowKey = (row: PageRow) => row.key;
+
+/**
+ * One tab: the list's sessions under a heading per day, in a virtualised list that asks for
+ * the next page at its end and keeps the rows it has.
+ */
 const SessionPage = observer(function SessionPage({
   controller,
-  sessions,
+  list,
   name,
 }: {
   controller: SessionController;
-  sessions: ScheduledSessions[];
+  list: PagedList<ScheduledSessions>;
   name: string;
 }) {
   void controller.revision;
+  const rows = useMemo(() => pageRows(list.rows), [list.rows]);
+  const renderItem = useCallback<ListRenderItem<PageRow>>(
+    ({ item }) =>
+      item.kind === 'day' ? (
+        <Text
+          role="heading"
+          aria-level={3}
+          testID={`${name}-day-${item.groupIndex}-heading`}
+          style={[styles.dayHeading, item.groupIndex > 0 ? styles.laterDay : null]}
+        >
+          {dayHeading(item.date)}
+        </Text>
+      ) : (
+        Widgets.sessionItemCard(
+          () => controller.goToEditScheduleView(item.session),
+          item.session,
+          `${name}-${item.index}`,
+          addToCalendarAction(item.session.id),
+        )
+      ),
+    [controller, name],
+  );
   return (
     <ListState
       load={controller.sessionsLoad}
@@ -68,30 +116,32 @@ const SessionPage = observer(function SessionPage({
       onRetry={() => controller.fetchAllSessions()}
       loading={controller.isLoading}
       skeleton={<ShimmerListSkeleton label="Loading sessions" />}
-      isEmpty={sessions.length === 0}
+      isEmpty={rows.length === 0}
       empty={
         <View testID={`${name}-empty`} style={styles.empty}>
           <Text style={styles.emptyText}>No Data Found</Text>
         </View>
       }
     >
-      <ScrollView testID={`${name}-list`} contentContainerStyle={styles.list}>
-        {groupByDay(sessions).map((group, groupIndex) => (
-          <View key={`${group.date}-${groupIndex}`} testID={`${name}-day-${groupIndex}`} style={styles.day}>
-            <Text role="heading" aria-level={3} testID={`${name}-day-${groupIndex}-heading`} style={styles.dayHeading}>
-              {dayHeading(group.date)}
-            </Text>
-            {group.entries.map(({ session, index }) => (
-              <View key={`${session.id ?? 'session'}-${index}`}>
-                {Widgets.sessionItemCard(() => controller.goToEditScheduleView(session), session, `${name}-${index}`)}
-              </View>
-            ))}
-          </View>
-        ))}
-      </ScrollView>
+      <FlatList
+        testID={`${name}-list`}
+        data={rows}
+        keyExtractor={pageRowKey}
+        renderItem={renderItem}
+        ItemSeparatorComponent={RowGap}
+        contentContainerStyle={styles.list}
+        {...pagingProps(list)}
+        ListFooterComponent={<PageFooter load={list.moreLoad} onRetry={() => list.loadMore()} testID={name} />}
+        initialNumToRender={12}
+        windowSize={7}
+      />
     </ListState>
   );
 });
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
 
 /** The dashboard's sessions tab: the rider's planned sessions and the ridden ones, and the ways to plan one. */
 export const SessionListView = observer(function SessionListView() {
@@ -128,8 +178,8 @@ export const SessionListView = observer(function SessionListView() {
         index={tab}
         onIndexChange={select}
         pages={[
-          <SessionPage key="scheduled" controller={controller} sessions={controller.scheduledSessions} name="scheduled" />,
-          <SessionPage key="history" controller={controller} sessions={controller.sessionHistory} name="history" />,
+          <SessionPage key="scheduled" controller={controller} list={controller.scheduled} name="scheduled" />,
+          <SessionPage key="history" controller={controller} list={controller.history} name="history" />,
         ]}
       />
       <View style={[styles.bottomBar, { paddingHorizontal: s.width(0.04), paddingVertical: s.h(10) }]}>
@@ -163,9 +213,10 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: ColorConstants.secondaryTextColor },
   tabText: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
   tabTextSelected: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
-  list: { paddingHorizontal: 14, paddingBottom: 14, gap: 16 },
+  list: { paddingHorizontal: 14, paddingBottom: 14 },
+  rowGap: { height: 10 },
   failed: { marginHorizontal: 14 },
-  day: { gap: 10 },
+  laterDay: { marginTop: 6 },
   dayHeading: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold'), fontSize: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 15 },

@@ -1,4 +1,4 @@
-import { endpointPath, SPOT_TYPES, type SpotCategory, websiteAddress } from '@skimora/contract';
+import { endpointPath, MAX_TIDE_RULE_HOURS, SPOT_TYPES, type SpotCategory, type TideRuleKind, websiteAddress } from '@skimora/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Keyboard } from 'react-native';
 import { UserController } from '../../../../controller/user_controller';
@@ -21,6 +21,17 @@ export type AddSpotCategory = SpotCategory;
 
 /** The only kind of spot the form offers. */
 const spotTypes = SPOT_TYPES;
+
+/** The tide rules the form offers, by the words it shows; "No tide rule" sends none. */
+export const TIDE_RULE_OPTIONS: readonly { label: string; rule: TideRuleKind | undefined }[] = [
+  { label: 'No tide rule', rule: undefined },
+  { label: 'Around high water', rule: 'high_water' },
+  { label: 'Not at low water', rule: 'not_low_water' },
+];
+const TIDE_HOURS = Array.from({ length: MAX_TIDE_RULE_HOURS + 1 }, (_, hours) => String(hours));
+
+/** A tide rule is asked only of a spot on the sea: lakes and rivers have none. */
+const TIDAL_WATER = 'Sea';
 
 /** What a refusal shows: the first field's own message, else the server's message. */
 function refusalText(body: JsonValue): string {
@@ -45,6 +56,10 @@ export class AddSportController extends Controller {
   spotType: string | undefined = undefined;
   waterType: string | undefined = undefined;
   windExposure: string | undefined = undefined;
+  tideRule: TideRuleKind | undefined = undefined;
+  /** Hours before and after high water, "0" to "6", for the high-water rule. */
+  tideHoursBefore: string | undefined = undefined;
+  tideHoursAfter: string | undefined = undefined;
   country: string | undefined = undefined;
   userController!: UserController;
   readonly nameController = new TextValue();
@@ -66,12 +81,17 @@ export class AddSportController extends Controller {
       spotType: observable,
       waterType: observable,
       windExposure: observable,
+      tideRule: observable,
+      tideHoursBefore: observable,
+      tideHoursAfter: observable,
       country: observable,
       selectCategory: action,
       setCountry: action,
       selectSpotType: action,
       selectWaterType: action,
       selectWindExposure: action,
+      selectTideRule: action,
+      selectTideHours: action,
       isParkingAvailable: action,
       isToiletAvailable: action,
       isShowerAvailable: action,
@@ -128,6 +148,33 @@ export class AddSportController extends Controller {
 
   selectWindExposure(value: string): void {
     this.windExposure = value;
+    this.update();
+  }
+
+  /** Whether the form asks for a tide rule: a spot on the sea. */
+  get asksTideRule(): boolean {
+    return this.category === 'spot' && this.waterType === TIDAL_WATER;
+  }
+
+  async dropdownTideRule(): Promise<void> {
+    const chosen = await showOptionSheet({ title: 'Select Tide Rule', options: TIDE_RULE_OPTIONS.map((option) => option.label) });
+    const option = TIDE_RULE_OPTIONS.find((candidate) => candidate.label === chosen);
+    if (option !== undefined) this.selectTideRule(option.rule);
+  }
+
+  selectTideRule(rule: TideRuleKind | undefined): void {
+    this.tideRule = rule;
+    this.update();
+  }
+
+  async dropdownTideHours(side: 'before' | 'after'): Promise<void> {
+    const chosen = await showOptionSheet({ title: `Hours ${side} high water`, options: TIDE_HOURS });
+    if (chosen !== undefined) this.selectTideHours(side, chosen);
+  }
+
+  selectTideHours(side: 'before' | 'after', hours: string): void {
+    if (side === 'before') this.tideHoursBefore = hours;
+    else this.tideHoursAfter = hours;
     this.update();
   }
 
@@ -199,6 +246,13 @@ export class AddSportController extends Controller {
       if (this.spotType === undefined) return 'Spot type is not selected';
       if (this.waterType === undefined) return 'Water type is not selected';
       if (this.windExposure === undefined) return 'Wind Exposure is not selected';
+      if (
+        this.asksTideRule &&
+        this.tideRule === 'high_water' &&
+        (this.tideHoursBefore === undefined || this.tideHoursAfter === undefined)
+      ) {
+        return 'Hours before and after high water are not selected';
+      }
     } else if (this.websiteController.text.trim() !== '' && websiteAddress(this.websiteController.text) === undefined) {
       return 'Website must be a web address such as www.example.com';
     }
@@ -240,6 +294,10 @@ export class AddSportController extends Controller {
       shower_available: String(this.showerAvailable),
       website: website.trim() === '' ? website : (websiteAddress(website) ?? website),
       classes_for: this.classesFor(),
+      // A rule chosen before the water was changed to a lake or a river is not sent.
+      tide_rule: (this.asksTideRule ? this.tideRule : undefined) ?? '',
+      tide_hours_before: this.asksTideRule && this.tideRule === 'high_water' ? (this.tideHoursBefore ?? '') : '',
+      tide_hours_after: this.asksTideRule && this.tideRule === 'high_water' ? (this.tideHoursAfter ?? '') : '',
     };
   }
 

@@ -1,7 +1,8 @@
-import { endpointPath, type RequestBody } from '@skimora/contract';
+import { answerKey, endpointPath, endpointQueryPath, type RequestBody } from '@skimora/contract';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiService } from '../../../../core/services/http_service';
 import { ListLoad } from '../../../../core/services/list_load';
+import { PagedList } from '../../../../core/services/paged_list';
 import { LatestOnly } from '../../../../core/utils/latest_only';
 import { openDirections } from '../../../../core/utils/directions';
 import { wallClockAt } from '../../../../core/utils/spot_time';
@@ -12,7 +13,7 @@ import { Log } from '../../../../platform/log';
 import type { ServiceResponseModel } from '../../../../model/service_model';
 import { Registry } from '../../../../platform/registry';
 import { UrlLauncher } from '../../../../platform/url_launcher';
-import { SpotData, type PublicSession, type SpotDetail } from '../../../../model/spot_detail_model';
+import { PublicSession, Ratings, SpotData, type SpotDetail } from '../../../../model/spot_detail_model';
 import { numericValue, Spot, writtenText } from '../../../../model/spot_model';
 import { errorText } from '../../../../core/utils/errors';
 
@@ -49,8 +50,23 @@ export class SpotDetailController extends Controller {
   readonly detailLoad = new ListLoad();
   /** The last detail received; it stays when a later fetch fails. */
   spotData: SpotData = new SpotData();
-  todaySessions: PublicSession[] = [];
-  upcomingSessions: PublicSession[] = [];
+  /**
+   * The reviews of the spot of `spotData`, newest first: those its detail carried, then page
+   * after page as the reviews screen asks for them (`reviews.loadMore()`).
+   */
+  readonly reviews = new PagedList<Ratings>({
+    path: (cursor) => endpointQueryPath('spotReviews', { cursor }, { id: this.listedSpotId }),
+    key: answerKey('spotReviews', 'ratings'),
+    fromJson: Ratings.fromJson,
+    idOf: (rating) => rating.id ?? '',
+  });
+  /** The public sessions at the spot of `spotData`, soonest first: the detail's first page, then the next ones. */
+  readonly sessions = new PagedList<PublicSession>({
+    path: (cursor) => endpointQueryPath('spotSessions', { cursor }, { id: this.listedSpotId }),
+    key: answerKey('spotSessions', 'public_scheduled_sessions'),
+    fromJson: PublicSession.fromJson,
+    idOf: (session) => session.id ?? '',
+  });
 
   /** Only the newest fetch decides what shows. */
   private readonly fetches = new LatestOnly();
@@ -63,8 +79,8 @@ export class SpotDetailController extends Controller {
       isLoading: observable,
       loadFailed: observable,
       spotData: observableRef,
-      todaySessions: observableRef,
-      upcomingSessions: observableRef,
+      todaySessions: computed,
+      upcomingSessions: computed,
       shownSpot: computed,
       canAct: computed,
       selectRatingStars: action,
@@ -90,6 +106,23 @@ export class SpotDetailController extends Controller {
     return this.spotData.ratingCount ?? spot.ratings?.length ?? 0;
   }
 
+  /** The spot whose reviews and sessions the two paged lists hold. */
+  private get listedSpotId(): string {
+    return writtenText(this.spotData.spot?.id);
+  }
+
+  /** The public sessions received whose date is today at the spot, whose clock their dates are. */
+  get todaySessions(): PublicSession[] {
+    const today = wallClockAt(this.spotData.spot?.timeZone).date;
+    return this.sessions.rows.filter((session) => session.date === today);
+  }
+
+  /** Every other public session received. */
+  get upcomingSessions(): PublicSession[] {
+    const today = wallClockAt(this.spotData.spot?.timeZone).date;
+    return this.sessions.rows.filter((session) => session.date !== today);
+  }
+
   /** The page's actions are offered only on a current detail of the selected spot. */
   get canAct(): boolean {
     return !this.isLoading && !this.loadFailed && this.shownSpot !== undefined;
@@ -109,24 +142,15 @@ export class SpotDetailController extends Controller {
       response = await ApiService.getData(endpointPath('spotDetail', { id: writtenText(this.selectedSpot.id) }));
       // A later fetch has started (another spot, or this one again): its answer decides.
       if (!fetch.isNewest || !response.status) return;
-      runInAction(() => {
-        this.todaySessions = [];
-        this.upcomingSessions = [];
-      });
+      // The session lists are emptied first: an answer that cannot be read leaves none.
+      this.sessions.show([], null);
       const body = response.data;
       if (!isJsonObject(body)) throw new Error('The detail is not an object');
       const data = SpotData.fromJson(body);
-      // "Today" is the day at the spot, whose clock the sessions' dates are.
-      const today = wallClockAt(data.spot?.timeZone).date;
-      const todays: PublicSession[] = [];
-      const upcoming: PublicSession[] = [];
-      for (const session of data.spot?.publicScheduledSessions ?? []) {
-        (session.date === today ? todays : upcoming).push(session);
-      }
       runInAction(() => {
         this.spotData = data;
-        this.todaySessions = todays;
-        this.upcomingSessions = upcoming;
+        this.reviews.show(data.spot?.ratings ?? [], data.reviewsNextCursor ?? null);
+        this.sessions.show(data.spot?.publicScheduledSessions ?? [], data.sessionsNextCursor ?? null);
       });
       failed = false;
     } catch (error) {

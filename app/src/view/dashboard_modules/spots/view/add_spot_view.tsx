@@ -17,7 +17,7 @@ import { Navigation } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { useScaler } from '../../../../platform/screen';
 import { useScreenController } from '../../../../platform/use_controller';
-import { AddSportController } from '../controller/add_spot_controller';
+import { AddSportController, TIDE_RULE_OPTIONS } from '../controller/add_spot_controller';
 
 /** The first character in upper case, the rest in lower case: "school" → "School". */
 export function capitalizze(text: string): string {
@@ -215,6 +215,39 @@ export const AddSpotView = observer(function AddSpotView() {
               value={controller.windExposure}
               onTap={() => void controller.dropdownWindExposure()}
             />
+            {controller.asksTideRule ? (
+              <>
+                <CustomDropdown
+                  testID="add-spot-tide-rule"
+                  label="Tide"
+                  hint="Select tide rule"
+                  value={TIDE_RULE_OPTIONS.find((option) => option.rule === controller.tideRule)?.label}
+                  onTap={() => void controller.dropdownTideRule()}
+                />
+                {controller.tideRule === 'high_water' ? (
+                  <View style={styles.hoursRow}>
+                    <View style={styles.half}>
+                      <CustomDropdown
+                        testID="add-spot-tide-before"
+                        label="Hours before high water"
+                        hint="Select hours"
+                        value={controller.tideHoursBefore}
+                        onTap={() => void controller.dropdownTideHours('before')}
+                      />
+                    </View>
+                    <View style={styles.half}>
+                      <CustomDropdown
+                        testID="add-spot-tide-after"
+                        label="Hours after high water"
+                        hint="Select hours"
+                        value={controller.tideHoursAfter}
+                        onTap={() => void controller.dropdownTideHours('after')}
+                      />
+                    </View>
+                  </View>
+                ) : null}
+              </>
+            ) : null}
             <CheckRow
               testID="add-spot-parking"
               label="Parking Available"
@@ -337,6 +370,8 @@ const styles = StyleSheet.create({
   togglePartSelected: { backgroundColor: ColorConstants.primaryColor },
   toggleText: { color: ColorConstants.primaryColor, fontFamily: fontFamily('medium') },
   toggleTextSelected: { color: ColorConstants.whiteColor },
+  hoursRow: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
   checkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 2 },
   checkLabel: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular') },
   imagesLabel: { flexDirection: 'row', marginBottom: -4 },

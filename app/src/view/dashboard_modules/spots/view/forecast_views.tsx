@@ -11,6 +11,7 @@ import { UrlLauncher } from '../../../../platform/url_launcher';
 import { useController } from '../../../../platform/use_controller';
 import { DISCIPLINE_LABELS, ForecastController, riderDisciplines, verdictOf, windDuring } from '../controller/forecast_controller';
 import type { ForecastHour, SpotForecast } from '../model/forecast_model';
+import { CURVE_HEIGHT, TideCurveRow, tideHoursFor, useStripTide } from './tide_views';
 
 /** The hours the strip shows. */
 const STRIP_HOURS = 48;
@@ -226,6 +227,7 @@ function SelectedHour({ hour, disciplines }: { hour: ForecastHour; disciplines: 
  */
 export const ForecastStrip = observer(function ForecastStrip({ spotId }: { spotId: number }) {
   const state = useForecast(spotId);
+  const tide = useStripTide(spotId);
   const user = useController(UserController).user;
   const [selectedIndex, setSelectedIndex] = useState(0);
   if (state === undefined || state.status === 'loading') {
@@ -241,6 +243,8 @@ export const ForecastStrip = observer(function ForecastStrip({ spotId }: { spotI
   if (hours.length === 0) return <Unavailable />;
   const disciplines = riderDisciplines(user);
   const selected = hours[Math.min(selectedIndex, hours.length - 1)];
+  const tideHours = tide === undefined ? [] : tideHoursFor(tide, hours);
+  const withTide = tideHours.some((hour) => hour !== undefined);
   return (
     <View testID="forecast-strip" style={styles.block}>
       <Text style={styles.heading}>Wind forecast</Text>
@@ -256,18 +260,24 @@ export const ForecastStrip = observer(function ForecastStrip({ spotId }: { spotI
               {SHORT_LABELS[discipline]}
             </Text>
           ))}
+          {withTide ? <Text style={[styles.labelText, styles.tideLabel]}>tide</Text> : null}
         </View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.hours}>
-          {hours.map((hour, index) => (
-            <HourColumn
-              key={`${hour.date}-${hour.time}-${index}`}
-              hour={hour}
-              index={index}
-              disciplines={disciplines}
-              selected={hour === selected}
-              onSelect={() => setSelectedIndex(index)}
-            />
-          ))}
+          <View>
+            <View style={styles.columns}>
+              {hours.map((hour, index) => (
+                <HourColumn
+                  key={`${hour.date}-${hour.time}-${index}`}
+                  hour={hour}
+                  index={index}
+                  disciplines={disciplines}
+                  selected={hour === selected}
+                  onSelect={() => setSelectedIndex(index)}
+                />
+              ))}
+            </View>
+            {withTide ? <TideCurveRow testID="forecast-tide-curve" hours={tideHours} /> : null}
+          </View>
         </ScrollView>
       </View>
       <VerdictLegend />
@@ -357,6 +367,8 @@ const styles = StyleSheet.create({
   labelText: { height: ROW, lineHeight: ROW, fontSize: 11, fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
   verdictLabel: { marginTop: 3 },
   hours: { flex: 1 },
+  columns: { flexDirection: 'row' },
+  tideLabel: { height: CURVE_HEIGHT, lineHeight: CURVE_HEIGHT, marginTop: 4 },
   column: { width: 36, alignItems: 'center', paddingTop: 4, paddingBottom: 4, borderRadius: 6 },
   dayStart: { borderLeftWidth: 1, borderLeftColor: '#D0D0D0' },
   selectedColumn: { backgroundColor: '#E3EEF4' },

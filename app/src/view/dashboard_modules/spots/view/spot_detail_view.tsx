@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { addToCalendarAction } from '../../../../core/services/session_calendar';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { ExpandableText } from '../../../../core/widgets/expandable_text';
-import { ListState } from '../../../../core/widgets/list_state';
+import { ListState, PageFooter } from '../../../../core/widgets/list_state';
 import { MasonryGrid } from '../../../../core/widgets/masonry_grid';
 import { SessionCard } from '../../../../core/widgets/session_card';
 import { ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
@@ -23,6 +24,7 @@ import { SpotDetailController } from '../controller/spot_detail_controller';
 import type { PublicSession, SpotDetail } from '../../../../model/spot_detail_model';
 import { numericValue } from '../../../../model/spot_model';
 import { ForecastStrip } from './forecast_views';
+import { TideSection } from './tide_views';
 import { addRatingDialog, reportSpotDialog } from './spot_detail_sheets';
 
 interface Links {
@@ -61,7 +63,6 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
   const enabled = controller.canAct;
   const spotId = spot.id ?? 0;
   const isSpot = spot.category === 'spot';
-  const ratings = spot.ratings ?? [];
   const images = spot.images ?? [];
   const favourite = controller.spotData.isFavorite ?? false;
   return (
@@ -92,7 +93,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
       <View style={styles.ratingRow}>
         {Widgets.buildRatingStar(numericValue(controller.spotData.overallRating), { size: s.w(18) })}
         <Text testID="spot-detail-rating-count" style={styles.ratingCount}>{`(${controller.ratingCount})`}</Text>
-        {ratings.length > 0 ? (
+        {(spot.ratings ?? []).length > 0 ? (
           <Text
             testID="spot-detail-view-all"
             accessibilityRole="button"
@@ -185,6 +186,7 @@ function riderCard(links: Links, session: PublicSession, testID: string) {
       testID={testID}
       session={session}
       timeZone={links.controller.spotData?.spot?.timeZone}
+      onAddToCalendar={addToCalendarAction(session.id)}
       onAccept={answering ? () => void buddiesController.respondToRequestFromSpot('accept', riderId) : undefined}
       onReject={answering ? () => void buddiesController.respondToRequestFromSpot('reject', riderId) : undefined}
       onAction={() => {
@@ -199,57 +201,103 @@ function riderCard(links: Links, session: PublicSession, testID: string) {
   );
 }
 
-function SessionsBlock({ links }: { links: Links }) {
-  const { controller } = links;
-  return (
-    <View testID="spot-detail-sessions" style={styles.sessions}>
-      <Text style={styles.heading}>Scheduled Sessions :</Text>
-      {controller.todaySessions.length > 0 ? (
-        <>
-          <Text style={styles.subheading}>Today</Text>
-          {controller.todaySessions.map((session, i) => riderCard(links, session, `session-today-${i}`))}
-        </>
-      ) : null}
-      {controller.upcomingSessions.length > 0 ? (
-        <>
-          <Text style={styles.subheading}>Upcoming</Text>
-          {controller.upcomingSessions.map((session, i) => riderCard(links, session, `session-upcoming-${i}`))}
-        </>
-      ) : null}
-    </View>
-  );
+/** One row of the page's list: the sessions' heading, a day's heading, or a session's card. */
+type SessionRow =
+  | { kind: 'heading'; key: string }
+  | { kind: 'day'; key: string; title: 'Today' | 'Upcoming' }
+  | { kind: 'session'; key: string; session: PublicSession; testID: string };
+
+/** "Scheduled Sessions :", then today's sessions under "Today" and the others under "Upcoming", in the server's order. */
+function sessionRows(today: readonly PublicSession[], upcoming: readonly PublicSession[]): SessionRow[] {
+  if (today.length === 0 && upcoming.length === 0) return [];
+  const rows: SessionRow[] = [{ kind: 'heading', key: 'heading' }];
+  for (const [title, sessions] of [
+    ['Today', today],
+    ['Upcoming', upcoming],
+  ] as const) {
+    if (sessions.length === 0) continue;
+    rows.push({ kind: 'day', key: title, title });
+    const name = title.toLowerCase();
+    sessions.forEach((session, i) =>
+      rows.push({ kind: 'session', key: `${name}-${session.id ?? i}`, session, testID: `session-${name}-${i}` }),
+    );
+  }
+  return rows;
 }
 
-/** One spot, school or shop in full, with its public sessions; all state is the detail controller's. */
+const sessionRowKey = (row: SessionRow) => row.key;
+
+/**
+ * One spot, school or shop in full, with its public sessions; all state is the detail
+ * controller's. The page is one virtualised list: the detail above, then the sessions'
+ * cards, drawn near the window only, with the next page asked for at the end.
+ */
 export const SpotDetailView = observer(function SpotDetailView() {
   const insets = useSafeAreaInsets();
   const [links] = useState(openDetail);
   const controller = useController(links.controller);
   const spot = controller.shownSpot;
-  const hasSessions = (spot?.publicScheduledSessions ?? []).length > 0;
   const canRate = controller.canAct && spot !== undefined;
+  const rows = spot && !controller.isLoading ? sessionRows(controller.todaySessions, controller.upcomingSessions) : noRows;
+  const renderItem = useCallback<ListRenderItem<SessionRow>>(
+    ({ item }) => {
+      if (item.kind === 'heading') {
+        return (
+          <View testID="spot-detail-sessions" style={styles.sessionsTop}>
+            <Text style={styles.heading}>Scheduled Sessions :</Text>
+          </View>
+        );
+      }
+      if (item.kind === 'day') return <Text style={styles.subheading}>{item.title}</Text>;
+      return riderCard(links, item.session, item.testID);
+    },
+    [links],
+  );
+
+  const header = controller.isLoading ? (
+    <ShimmerSpotListSkeleton label="Loading the spot" />
+  ) : (
+    <ListState
+      load={controller.detailLoad}
+      what="this spot"
+      testID="spot-detail"
+      onRetry={() => controller.fetchSpotDetails()}
+      isEmpty={spot === undefined}
+      empty={null}
+    >
+      {spot ? <DetailBlock links={links} spot={spot} /> : null}
+      {spot?.id !== undefined && spot.category === 'spot' ? (
+        <>
+          <ForecastStrip spotId={spot.id} />
+          <TideSection spotId={spot.id} />
+        </>
+      ) : null}
+    </ListState>
+  );
 
   return (
     <View testID="screen-SpotDetailView" style={[styles.screen, { paddingTop: insets.top }]}>
       <TopBar title="Detail" />
-      <ScrollView contentContainerStyle={styles.content}>
-        {controller.isLoading ? (
-          <ShimmerSpotListSkeleton label="Loading the spot" />
-        ) : (
-          <ListState
-            load={controller.detailLoad}
-            what="this spot"
-            testID="spot-detail"
-            onRetry={() => controller.fetchSpotDetails()}
-            isEmpty={spot === undefined}
-            empty={null}
-          >
-            {spot ? <DetailBlock links={links} spot={spot} /> : null}
-            {spot?.id !== undefined && spot.category === 'spot' ? <ForecastStrip spotId={spot.id} /> : null}
-            {spot && hasSessions ? <SessionsBlock links={links} /> : null}
-          </ListState>
-        )}
-      </ScrollView>
+      <FlatList
+        testID="spot-detail-list"
+        data={rows}
+        keyExtractor={sessionRowKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={
+          spot ? (
+            <PageFooter load={controller.sessions.moreLoad} onRetry={() => controller.sessions.loadMore()} testID="spot-sessions" />
+          ) : null
+        }
+        ItemSeparatorComponent={SessionGap}
+        contentContainerStyle={styles.content}
+        onEndReached={() => {
+          if (spot) void controller.sessions.loadMore();
+        }}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={12}
+        windowSize={7}
+      />
       <Pressable
         testID="spot-detail-rate"
         role="button"
@@ -268,6 +316,12 @@ export const SpotDetailView = observer(function SpotDetailView() {
     </View>
   );
 });
+
+const noRows: SessionRow[] = [];
+
+function SessionGap() {
+  return <View style={styles.sessionGap} />;
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
@@ -290,7 +344,8 @@ const styles = StyleSheet.create({
   website: { flex: 1, fontFamily: fontFamily('regular'), color: ColorConstants.secondaryTextColor, textDecorationLine: 'underline' },
   reportRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', paddingVertical: 8 },
   report: { fontFamily: fontFamily('regular'), color: ColorConstants.errorRed, textDecorationLine: 'underline' },
-  sessions: { marginTop: 16, gap: 8 },
+  sessionsTop: { marginTop: 16 },
+  sessionGap: { height: 8 },
   disabled: { opacity: 0.5 },
   // Below the page rather than over it, so that it never hides the end of a row (the wind strip's last hours).
   fab: {

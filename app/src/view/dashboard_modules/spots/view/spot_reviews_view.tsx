@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { defaultAvatarUrl } from '../../../../core/constants/urls';
-import { ListState } from '../../../../core/widgets/list_state';
+import { ListState, PageFooter, pagingProps } from '../../../../core/widgets/list_state';
 import { timeAgoOf } from '../../../../core/widgets/relative_time';
 import { TopBar } from '../../../../core/widgets/top_bar';
 import { Widgets } from '../../../../core/widgets/widgets';
@@ -50,7 +50,17 @@ function Review({ rating, index }: { rating: Ratings; index: number }) {
   );
 }
 
-/** Every rating of the open spot under the overall rating; it shows the detail controller's record. */
+const noReviews: Ratings[] = [];
+const reviewKey = (rating: Ratings, index: number) => String(rating.id ?? `at-${index}`);
+
+function ReviewGap() {
+  return <View style={styles.gap} />;
+}
+
+/**
+ * Every rating of the open spot under the overall rating: the newest ones its detail carried,
+ * then the next pages as the rider scrolls to the end of the list.
+ */
 export const SpotReviewsView = observer(function SpotReviewsView() {
   const s = useScaler();
   const insets = useSafeAreaInsets();
@@ -58,7 +68,7 @@ export const SpotReviewsView = observer(function SpotReviewsView() {
   // Only the open spot's ratings, never those of a spot whose detail is still held.
   const spot = controller.shownSpot;
   const overall = spot ? (controller.spotData.overallRating ?? 0) : 0;
-  const ratings = spot?.ratings ?? [];
+  const ratings = spot ? controller.reviews.rows : noReviews;
 
   return (
     <View testID="screen-SpotReviewsView" style={[styles.screen, { paddingTop: insets.top }]}>
@@ -84,10 +94,14 @@ export const SpotReviewsView = observer(function SpotReviewsView() {
           style={styles.list}
           contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 16 }]}
           data={ratings}
-          keyExtractor={(_rating, index) => String(index)}
+          keyExtractor={reviewKey}
           renderItem={({ item, index }) => <Review rating={item} index={index} />}
           bounces
-          ItemSeparatorComponent={() => <View style={styles.gap} />}
+          ItemSeparatorComponent={ReviewGap}
+          {...pagingProps(controller.reviews)}
+          ListFooterComponent={
+            <PageFooter load={controller.reviews.moreLoad} onRetry={() => controller.reviews.loadMore()} testID="reviews" />
+          }
         />
       </ListState>
     </View>

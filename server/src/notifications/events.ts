@@ -1,0 +1,161 @@
+/**
+ * Telling riders about a change, inside the change's own transaction: the notification
+ * rows and their pending deliveries are written if and only if the change is. Each row is
+ * one event for one rider (its event key), so the same event never makes two.
+ *
+ * Session events of one rider that follow each other while the first is still unread are
+ * one row (ten sessions moved at once are "Lea moved 10 sessions you joined"): the row is
+ * written again as the newest, with the deliveries not yet sent handed to it and due a
+ * little later, so that a burst goes out as one e-mail and one push.
+ */
+import { NOTIFICATION_CHANNELS, type NotificationChannel, type NotificationKind } from '@skimora/contract';
+import type { Db } from '../db/index.ts';
+import type { SessionRow } from '../db/schema.ts';
+import { scheduleJob } from '../jobs/scheduler.ts';
+import * as notifications from '../repositories/notifications.ts';
+import { mergeDetails, readDetails, sessionAt, type Details, type SessionChange } from './details.ts';
+
+/** The task that sends one delivery (see `delivery.ts`); its rows' subject is the delivery's id. */
+export const DELIVERY_JOB = 'deliver-notification';
+
+/** How long an unread session row takes in more events of the same rider. */
+const MERGE_WINDOW_MS = 15 * 60 * 1000;
+/** How long the deliveries of a session row wait for more of a burst. */
+const SESSION_DELIVERY_DELAY_MS = 30 * 1000;
+
+export type NotificationEvent =
+  | { kind: 'buddy_request' | 'request_accepted'; recipientId: number; actorId: number; requestId: number }
+  | { kind: 'session_moved'; before: SessionRow; after: SessionRow }
+  | { kind: 'session_deleted'; session: SessionRow }
+  | { kind: 'buddy_session'; session: SessionRow };
+
+/** The web paths of the app's screens a notification opens. */
+export const NOTIFICATION_PATHS = {
+  receivedRequests: '/dashboard/buddies',
+  rider: (id: number) => `/buddies/profile?rider=${id}`,
+  spot: (id: number) => `/spots/detail?spot=${id}`,
+};
+
+interface Plan {
+  kind: NotificationKind;
+  actorId: number;
+  recipients: number[];
+  eventKey: string;
+  path: string;
+  change?: SessionChange;
+}
+
+/** Writes the notifications and deliveries the event calls for, in the transaction `trx` of its change. */
+export async function notify(trx: Db, event: NotificationEvent, now: Date): Promise<void> {
+  const plan = await planOf(trx, event);
+  if (plan === undefined || plan.recipients.length === 0) return;
+  const switches = await notifications.switchesOf(trx, plan.recipients, plan.kind);
+  for (const recipientId of plan.recipients) {
+    const on = switches.get(recipientId);
+    if (on === undefined || !NOTIFICATION_CHANNELS.some((channel) => on[channel])) continue;
+    if (!(await notifications.mayTell(trx, recipientId, plan.actorId))) continue;
+    await write(trx, plan, recipientId, on, now);
+  }
+}
+
+async function write(trx: Db, plan: Plan, recipientId: number, on: notifications.Switches, now: Date): Promise<void> {
+  let details: Details = { sessions: plan.change ? [plan.change] : [] };
+  let count = 1;
+  const earlier =
+    plan.change === undefined
+      ? undefined
+      : await notifications.unreadToMerge(trx, recipientId, plan.kind, plan.actorId, new Date(now.getTime() - MERGE_WINDOW_MS));
+  if (earlier !== undefined && plan.change !== undefined) {
+    ({ details, count } = mergeDetails(readDetails(earlier.details), plan.change, earlier.count));
+  }
+  const id = await notifications.insert(
+    trx,
+    {
+      userId: recipientId,
+      kind: plan.kind,
+      eventKey: plan.eventKey,
+      actorId: plan.actorId,
+      details: JSON.stringify(details),
+      count,
+      // Sessions at several spots open the rider who planned them.
+      path:
+        count > 1 && new Set(details.sessions.map((kept) => kept.session.spotId)).size > 1
+          ? NOTIFICATION_PATHS.rider(plan.actorId)
+          : plan.path,
+      listed: on.app,
+    },
+    now,
+  );
+  if (id === undefined) return;
+  const handedOver = earlier === undefined ? [] : await notifications.replace(trx, earlier.id, id);
+  const dueAt = new Date(now.getTime() + (plan.change === undefined ? 0 : SESSION_DELIVERY_DELAY_MS));
+  for (const channel of ['email', 'push'] as const satisfies readonly NotificationChannel[]) {
+    if (!on[channel]) continue;
+    const deliveryId =
+      handedOver.find((delivery) => delivery.channel === channel)?.id ?? (await notifications.addDelivery(trx, id, channel, now));
+    if (deliveryId !== undefined) await scheduleJob(trx, DELIVERY_JOB, String(deliveryId), dueAt);
+  }
+}
+
+async function planOf(trx: Db, event: NotificationEvent): Promise<Plan | undefined> {
+  switch (event.kind) {
+    case 'buddy_request':
+      return {
+        kind: event.kind,
+        actorId: event.actorId,
+        recipients: [event.recipientId],
+        eventKey: notifications.requestEventKey(event.requestId),
+        path: NOTIFICATION_PATHS.receivedRequests,
+      };
+    case 'request_accepted':
+      return {
+        kind: event.kind,
+        actorId: event.actorId,
+        recipients: [event.recipientId],
+        eventKey: `accepted:${event.requestId}`,
+        path: NOTIFICATION_PATHS.rider(event.actorId),
+      };
+    case 'session_moved': {
+      const { before, after } = event;
+      const moved = before.spot_id !== after.spot_id || before.starts_at !== after.starts_at || before.ends_at !== after.ends_at;
+      if (!moved || after.information_visibility === 'private') return undefined;
+      const [was, is] = [await notifications.spotOf(trx, before.spot_id), await notifications.spotOf(trx, after.spot_id)];
+      if (was === undefined || is === undefined) return undefined;
+      return {
+        kind: event.kind,
+        actorId: before.user_id,
+        recipients: await notifications.joinersOf(trx, before),
+        eventKey: `moved:${before.id}:${after.updated_at}`,
+        path: NOTIFICATION_PATHS.spot(after.spot_id),
+        change: { session: sessionAt(before, was), movedTo: sessionAt(after, is) },
+      };
+    }
+    case 'session_deleted': {
+      const spot = await notifications.spotOf(trx, event.session.spot_id);
+      if (spot === undefined) return undefined;
+      return {
+        kind: event.kind,
+        actorId: event.session.user_id,
+        recipients: await notifications.joinersOf(trx, event.session),
+        eventKey: `deleted:${event.session.id}`,
+        path: NOTIFICATION_PATHS.spot(event.session.spot_id),
+        change: { session: sessionAt(event.session, spot) },
+      };
+    }
+    case 'buddy_session': {
+      const { session } = event;
+      // Buddies see sessions for friends and public ones; a private one is nobody's business.
+      if (session.information_visibility === 'private') return undefined;
+      const spot = await notifications.spotOf(trx, session.spot_id);
+      if (spot === undefined) return undefined;
+      return {
+        kind: event.kind,
+        actorId: session.user_id,
+        recipients: await notifications.buddiesFavouring(trx, session.user_id, session.spot_id),
+        eventKey: `planned:${session.id}`,
+        path: NOTIFICATION_PATHS.spot(session.spot_id),
+        change: { session: sessionAt(session, spot) },
+      };
+    }
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * The e-mail of a notification: its text, a link into the app and the way to stop this
+ * kind of e-mail, as a link in the text and as `List-Unsubscribe` with one-click
+ * unsubscribing (RFC 8058), which mail programs offer as a button of their own.
+ */
+import { NOTIFICATION_KIND_LABELS, type NotificationKind } from '@skimora/contract';
+import type { OutgoingMail } from '../mail/mailer.ts';
+import { escapeHtml } from '../pages/layout.ts';
+import type { NotificationText } from './texts.ts';
+
+const BRAND_COLOUR = '#3C8BB1';
+const TEXT_COLOUR = '#58534F';
+
+export function notificationMail(
+  to: string,
+  kind: NotificationKind,
+  text: NotificationText,
+  links: { open: string; unsubscribe: string },
+): OutgoingMail {
+  const stop = `You get this e-mail because "${NOTIFICATION_KIND_LABELS[kind]}" is on in your Skimora profile.`;
+  const plain = [
+    text.body,
+    '',
+    `Open Skimora: ${links.open}`,
+    '',
+    stop,
+    `Stop these e-mails: ${links.unsubscribe}`,
+    '',
+    'The Skimora team',
+    '',
+  ].join('\n');
+  const paragraph = (content: string) => `<p style="margin:0 0 16px;font-size:15px;line-height:22px;color:${TEXT_COLOUR}">${content}</p>`;
+  const html = [
+    '<!doctype html>',
+    `<html><body style="margin:0;padding:24px;background:#F5F5F5;font-family:Arial,Helvetica,sans-serif">`,
+    '<div style="max-width:480px;margin:0 auto;padding:32px;background:#FFFFFF;border-radius:12px">',
+    `<div style="margin:0 0 24px;font-size:24px;font-weight:bold;color:${BRAND_COLOUR}">Skimora</div>`,
+    paragraph(`<strong>${escapeHtml(text.body)}</strong>`),
+    paragraph(`<a href="${escapeHtml(links.open)}" style="color:${BRAND_COLOUR}">Open Skimora</a>`),
+    `<p style="margin:24px 0 0;font-size:12px;line-height:18px;color:${TEXT_COLOUR}">${escapeHtml(stop)} <a href="${escapeHtml(links.unsubscribe)}" style="color:${BRAND_COLOUR}">Stop these e-mails</a></p>`,
+    '</div></body></html>',
+  ].join('\n');
+  return {
+    to,
+    subject: text.title,
+    text: plain,
+    html,
+    headers: { 'List-Unsubscribe': `<${links.unsubscribe}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
+  };
+}

@@ -11,14 +11,11 @@ import { useAppFonts } from './platform/fonts';
 import { linking, navigationRef, onNavigationReady, onNavigationStateChange } from './platform/navigation';
 import type { RouteName, RouteParams, ScreenTable } from './platform/routes';
 import { MAX_APP_WIDTH } from './platform/screen';
-import {
-  ChangePasswordView,
-  EmailVerificationView,
-  ForgotPassword,
-  LoginView,
-  OtpVerificationView,
-  RegisterationView,
-} from './view/authentication/view/lazy_auth_screens';
+import { ChangePasswordView } from './view/authentication/view/change_password_view';
+import { EmailVerificationView, OtpVerificationView } from './view/authentication/view/code_verification';
+import { ForgotPassword } from './view/authentication/view/forgot_password';
+import { LoginView } from './view/authentication/view/login_view';
+import { RegisterationView } from './view/authentication/view/registeration_view';
 import {
   AboutUsView,
   AddScheduleView,

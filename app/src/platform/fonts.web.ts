@@ -4,13 +4,14 @@
  * only once text on screen is drawn in that weight and holds a character of that part:
  * a screen of Latin text in two weights costs two small files, never the whole family.
  * `font-display: swap` shows text in the system face at once and swaps Roboto in when it
- * arrives. The weights the first screens draw are fetched while the splash shows.
+ * arrives. The weights the first screens draw are fetched while the splash shows (the web
+ * build's page also names their Latin parts for the browser to fetch at once: `build-web.ts`).
  */
 
 import { Asset } from 'expo-asset';
 import { useEffect } from 'react';
-import { fontFamily, type FontWeight } from './font_family';
-import { FONT_SUBSETS, unicodeRange, WEB_FONT_WEIGHTS } from './web_fonts';
+import { fontFamily } from './font_family';
+import { FIRST_SCREEN_WEIGHTS, FONT_SUBSETS, unicodeRange, WEB_FONT_WEIGHTS } from './web_fonts';
 
 export { fontFamily, type FontWeight } from './font_family';
 
@@ -33,9 +34,6 @@ const files: Record<string, number> = {
   'roboto-700-cyrillic': require('../../assets/fonts/roboto-700-cyrillic.woff2'),
   'roboto-700-greek': require('../../assets/fonts/roboto-700-greek.woff2'),
 };
-
-/** Onboarding and the dashboard draw these; the others load when a screen first uses them. */
-const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = ['regular', 'bold'];
 
 let declared = false;
 

@@ -8,6 +8,9 @@ export const WEB_FONT_WEIGHTS: ReadonlyArray<{ weight: FontWeight; family: strin
   { weight: 'bold', family: 'RobotoBold', file: 'roboto-700', source: '700Bold/Roboto_700Bold.ttf' },
 ];
 
+/** Onboarding and the dashboard draw these; the others load when a screen first uses them. */
+export const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = ['regular', 'bold'];
+
 /**
  * The parts of Roboto the web build serves, each a file of its own per weight with the
  * `unicode-range` it covers, as font services split a typeface: a browser downloads a part

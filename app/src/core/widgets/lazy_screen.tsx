@@ -36,10 +36,7 @@ export interface LazyScreenOptions {
   placeholder: ReactNode;
 }
 
-/** A screen loaded when first shown; `preload` fetches its code ahead, when the app is idle. */
-export type LazyScreen<P> = FunctionComponent<P> & { preload(): void };
-
-export function lazyScreen<P>(load: () => Promise<ComponentType<P>>, options: LazyScreenOptions): LazyScreen<P> {
+export function lazyScreen<P>(load: () => Promise<ComponentType<P>>, options: LazyScreenOptions): FunctionComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const start = (): Promise<ComponentType<P>> => {
@@ -53,11 +50,7 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>, options: La
     );
     return pending;
   };
-  const preload = () => {
-    if (loaded) return;
-    start().catch((error: unknown) => Log.console(`Could not load ${options.what}: ${String(error)}`));
-  };
-  if (Platform.OS !== 'web') preload();
+  if (Platform.OS !== 'web') start().catch((error: unknown) => Log.console(`Could not load ${options.what}: ${String(error)}`));
 
   const Lazy = observer(function LazyScreen(props: P) {
     const [screen, setScreen] = useState(() => loaded);
@@ -101,7 +94,7 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>, options: La
       />
     );
   });
-  return Object.assign(Lazy, { preload });
+  return Lazy;
 }
 
 /**
@@ -110,7 +103,7 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>, options: La
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen, whatever its props
 export function lazyScreensFrom<M extends Record<keyof M, JSXElementConstructor<any>>>(load: () => Promise<M>) {
-  return <K extends keyof M>(name: K): LazyScreen<ComponentProps<M[K]>> =>
+  return <K extends keyof M>(name: K): FunctionComponent<ComponentProps<M[K]>> =>
     lazyScreen(() => load().then((screens) => screens[name] as ComponentType<ComponentProps<M[K]>>), {
       what: 'this screen',
       testID: 'screen-code',

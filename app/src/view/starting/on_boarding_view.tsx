@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Assets } from '../../core/constants/assets_constants';
 import { ColorConstants } from '../../core/constants/color_constants';
@@ -9,7 +8,6 @@ import { assetSource } from '../../platform/assets';
 import { fontFamily } from '../../platform/fonts';
 import { Navigation } from '../../platform/navigation';
 import { useScaler } from '../../platform/screen';
-import { preloadAuthScreens } from '../authentication/view/lazy_auth_screens';
 
 export const ONBOARDING_TEXT =
   'Welcome to skimora.\nFind your perfect foiling spot, meet up with your friends and get new insights into pumpfoiling!';
@@ -18,7 +16,6 @@ export const ONBOARDING_TEXT =
 export function OnboardingView() {
   const s = useScaler();
   const logoWidth = s.w(200);
-  useEffect(preloadAuthScreens, []);
   return (
     <View testID="screen-OnboardingView" style={styles.screen}>
       <View style={[styles.upper, { height: s.height(0.7), paddingHorizontal: s.w(24) }]}>

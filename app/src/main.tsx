@@ -23,6 +23,7 @@ import {
   BlockedBuddiesView,
   BuddiesProfileView,
   BuddiesSearchView,
+  CheckInView,
   ImagePreview,
   NotificationsView,
   PendingBuddiesView,
@@ -64,6 +65,7 @@ const screens: ScreenTable = {
   AddSpotView,
   AddScheduleView,
   ScheduleLocationsView,
+  CheckInView,
   ImagePreview,
   NotificationsView,
 };

@@ -13,6 +13,7 @@ import { HomeController } from '../src/view/dashboard_modules/home/controller/ho
 import { SessionController } from '../src/view/dashboard_modules/sessions/controller/session_controller';
 import { NotificationsController } from '../src/view/dashboard_modules/notifications/controller/notifications_controller';
 import { ForecastController } from '../src/view/dashboard_modules/spots/controller/forecast_controller';
+import { CheckInController } from '../src/view/dashboard_modules/sessions/controller/check_in_controller';
 import { TideController } from '../src/view/dashboard_modules/spots/controller/tide_controller';
 import { SpotController } from '../src/view/dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../src/view/dashboard_modules/spots/controller/spot_detail_controller';
@@ -101,6 +102,7 @@ describe('the dashboard', () => {
       SpotController.name,
       HomeController.name,
       ForecastController.name,
+      CheckInController.name,
       NotificationsController.name,
       TideController.name,
     ]);

@@ -148,6 +148,15 @@ describe('the tide over a session', () => {
     expect(screen.getByTestId('tide-summary-water')).toHaveTextContent('Tide 0.5–0.6 m, low water 22:41 (0.5 m)');
     expect(screen.getByTestId('tide-summary-rule')).toHaveTextContent("Outside the spot's tide rule (Not at low water): low water");
     expect(screen.getByText('Tarifa, 2.9 km. Not for navigation.')).toBeOnTheScreen();
+    // A day beyond the planning range: the server has no tide for it, and says so quietly.
+    server.on(
+      'GET',
+      'spot-tide/12?date=16.12.2028',
+      json(200, { status: false, message: 'Tides are shown from yesterday up to 365 days ahead.' }),
+    );
+    view.rerender(<TideSummary spotId={12} date="16.12.2028" from="22:00" to="23:00" />);
+    await until(() => screen.queryByTestId('tide-summary-unavailable') !== null, 'no tide for that day');
+    expect(screen.getByTestId('tide-summary-unavailable')).toHaveTextContent('Tide unavailable');
     view.unmount();
   });
 });

@@ -50,6 +50,12 @@ export const REQUEST_BODIES = {
   handleFriendRequest: ['sender_id', 'action'],
   unfriend: ['user_id'],
   searchRiders: [],
+  /** "back_by" a time "HH:mm" at the spot on the session's day; "contact_ids" the buddies' ids joined by commas. */
+  armCheckIn: ['back_by', 'contact_ids', 'note'],
+  extendCheckIn: [],
+  checkInBack: [],
+  checkInOnIt: [],
+  declineCheckIn: [],
   markNotificationRead: [],
   markAllNotificationsRead: [],
   updateNotificationSetting: ['kind', 'channel', 'enabled'],

@@ -59,6 +59,16 @@ export const ENDPOINTS = {
   unfriend: { method: 'POST', path: 'buddies/unfriend' },
   /** Its filter travels in the query string (`QUERY_KEYS`), with an empty JSON body. */
   searchRiders: { method: 'POST', path: 'buddies/search' },
+  /** The rider's live check-ins, and those of others that name the rider as a contact. */
+  checkIns: { method: 'GET', path: 'check-ins' },
+  /** The session's check-in, live or ended (absent when it never had one). */
+  sessionCheckIn: { method: 'GET', path: 'session/:id/check-in' },
+  armCheckIn: { method: 'POST', path: 'session/:id/check-in' },
+  extendCheckIn: { method: 'POST', path: 'check-in/:id/extend' },
+  checkInBack: { method: 'POST', path: 'check-in/:id/back' },
+  /** A contact's answers: on it, or declined. */
+  checkInOnIt: { method: 'POST', path: 'check-in/:id/on-it' },
+  declineCheckIn: { method: 'POST', path: 'check-in/:id/decline' },
   /** The rider's notifications, newest first, a page at a time (`cursor`, `limit`). */
   notifications: { method: 'GET', path: 'notifications' },
   /** How many are unread: what the bell polls. */

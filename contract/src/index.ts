@@ -5,6 +5,7 @@
  * dependencies, read from source by Metro, Jest and tsx.
  */
 export * from './answers.ts';
+export * from './check_ins.ts';
 export * from './bodies.ts';
 export * from './endpoints.ts';
 export * from './map_tiles.ts';

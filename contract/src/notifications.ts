@@ -7,6 +7,16 @@
 export const NOTIFICATION_KINDS = ['buddy_request', 'request_accepted', 'session_moved', 'session_deleted', 'buddy_session'] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 
+/**
+ * The kind of a safety check-in's news (a contact chosen, the reminder, the alert, the all
+ * clear…): it has no switches, since a safety contact must not miss an alert, and its words
+ * come from the server in the notification's "text".
+ */
+export const SAFETY_NOTIFICATION_KIND = 'check_in' as const;
+
+/** Every kind a stored notification may have. */
+export type StoredNotificationKind = NotificationKind | typeof SAFETY_NOTIFICATION_KIND;
+
 /** `app`: the row in the Notifications screen and the bell's count. */
 export const NOTIFICATION_CHANNELS = ['app', 'email', 'push'] as const;
 export type NotificationChannel = (typeof NOTIFICATION_CHANNELS)[number];

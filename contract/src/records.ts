@@ -421,12 +421,46 @@ export const RECORDS = {
     actor: object('buddyRider', true),
     session: object('notificationSession', true),
     moved_to: object('notificationSession', true),
+    /** The server's own words, for a kind the app does not word itself (a safety check-in's news); null otherwise. */
+    text: nullableText,
   },
   notificationsAnswer: { status: boolean, notifications: list('notification'), next_cursor: nextCursor },
   /** `poll_seconds`: how long the app waits before it asks again while it is in front. */
   unreadNotificationsAnswer: { status: boolean, unread_count: integer, poll_seconds: integer },
   notificationSetting: { kind: text, channel: text, enabled: boolean },
   notificationSettingsAnswer: { status: boolean, settings: list('notificationSetting') },
+  /** A buddy named in a safety check-in, and how they answered ("chosen", "declined", "on_it"). */
+  checkInContact: { id: integer, name: text, state: text },
+  /** One change of a check-in: its time (ISO 8601, UTC), what happened, and who or what it names. */
+  checkInEvent: { at: text, kind: text, detail: nullableText },
+  /**
+   * A safety check-in, as its rider and its contacts see it. "back_by" is ISO 8601 in UTC;
+   * "back_by_at_spot" the same time at the spot ("18:30"), in "time_zone". "session_id" is
+   * null once the session was deleted; "last_seen_at" the last time the rider's app reached
+   * the server; "your_state" the viewer's own answer when the viewer is a contact (null for
+   * the rider).
+   */
+  checkIn: {
+    id: integer,
+    session_id: { type: 'integer', nullable: true },
+    state: text,
+    back_by: text,
+    back_by_at_spot: text,
+    time_zone: text,
+    note: nullableText,
+    rider_id: integer,
+    rider_name: text,
+    spot_id: integer,
+    spot_name: text,
+    spot_address: nullableText,
+    latitude: number,
+    longitude: number,
+    map_url: text,
+    last_seen_at: nullableText,
+    your_state: nullableText,
+    contacts: list('checkInContact'),
+    history: list('checkInEvent'),
+  },
 } as const satisfies Record<RecordName, KeyTable>;
 
 export type RecordName =
@@ -475,6 +509,9 @@ export type RecordName =
   | 'sentRequestsAnswer'
   | 'blockedRidersAnswer'
   | 'riderSearchAnswer'
+  | 'checkInContact'
+  | 'checkInEvent'
+  | 'checkIn'
   | 'notificationSession'
   | 'notification'
   | 'notificationsAnswer'

@@ -57,7 +57,7 @@ describe('sessions in the rider’s calendar', () => {
     const icsDay = `${day.getFullYear()}${pad(day.getMonth() + 1)}${pad(day.getDate())}`;
     const fromCard = await download(page, () => page.getByRole('button', { name: 'Add to calendar' }).click());
     assert.equal(fromCard.name, `Tiefenbrunnen Jetty ${shownDay}.ics`);
-    assert.match(fromCard.text, /^BEGIN:VCALENDAR\r\n/);
+    assert.match(fromCard.text, /^BEGIN:VCALENDAR\r\n[^]*\r\nEND:VCALENDAR\r\n$/);
     assert.ok(fromCard.text.includes(`DTSTART;TZID=Europe/Zurich:${icsDay}T100000\r\n`), fromCard.text);
     assert.ok(fromCard.text.includes(`DTEND;TZID=Europe/Zurich:${icsDay}T113000\r\n`), fromCard.text);
     assert.ok(fromCard.text.includes('SUMMARY:Foiling at Tiefenbrunnen Jetty\r\n'));

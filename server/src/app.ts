@@ -26,6 +26,7 @@ import { OpenMeteoProvider } from './forecast/provider.ts';
 import { TidePredictions } from './tides/predictions.ts';
 import { refuse } from './http/answers.ts';
 import { Scheduler } from './jobs/scheduler.ts';
+import { defineCheckInJobs } from './check-ins/index.ts';
 import { schedulePushReceipts } from './jobs/push-receipts.ts';
 import { scheduleSweeps } from './jobs/sweeps.ts';
 import { AnswerLogController, loggerOptions, requestIds, standardErrorLog } from './logging.ts';
@@ -36,6 +37,7 @@ import { createPushChannels, type PushChannels } from './push/index.ts';
 import { recordMetrics } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buddyRoutes } from './routes/buddies.ts';
+import { checkInRoutes } from './routes/check-ins.ts';
 import { calendarFeedRoutes, calendarRoutes } from './routes/calendar.ts';
 import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -198,6 +200,7 @@ async function assemble(
   const jobs = new Scheduler(db, app.now, app.log);
   app.decorate('jobs', jobs);
   scheduleSweeps(jobs, db, app.log);
+  defineCheckInJobs(jobs, db, config.checkInGraceMinutes);
   app.decorate(
     'unsubscribeLinks',
     unsubscribeLinks(unsubscribeSecret(config.unsubscribeSecret, config.dataDir), () => app.config.publicUrl),
@@ -283,6 +286,7 @@ async function assemble(
       await signedIn.register(spotRoutes);
       await signedIn.register(sessionRoutes);
       await signedIn.register(buddyRoutes);
+      await signedIn.register(checkInRoutes);
       await signedIn.register(notificationRoutes);
       await signedIn.register(pushRoutes);
       await signedIn.register(calendarRoutes);

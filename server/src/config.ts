@@ -61,6 +61,8 @@ export interface Config {
   /** Where the Prometheus metrics are served, apart from riders' port; undefined serves none. */
   metrics: { host: string; port: number } | undefined;
   push: PushConfig;
+  /** Minutes after a check-in's time before its contacts are told. */
+  checkInGraceMinutes: number;
 }
 
 /** The push channels: web push to browsers, Expo's push service to phones. */
@@ -213,6 +215,8 @@ export function loadConfig(env: Env = process.env): Config {
     workers: workers(env),
     metrics: metrics(env),
     push: pushConfig(env),
+    // 0: the contacts are told at the very time the rider gave.
+    checkInGraceMinutes: integer(env, 'CHECK_IN_GRACE_MINUTES', { fallback: 10, min: 0, max: 24 * 60 }),
   };
 }
 

@@ -49,7 +49,7 @@ export function loggerOptions(level: LogLevel, stream: pino.DestinationStream): 
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: withoutFeedToken(withoutQueryValues(request.url)),
+        url: loggedUrl(request.url),
         remoteAddress: request.ip,
       }),
     },
@@ -112,7 +112,7 @@ export class AnswerLogController extends LogController {
     } else if ((pino.levels.values[reply.log.level] ?? Number.POSITIVE_INFINITY) <= INFO) {
       this.stream.write(
         `{"level":${INFO},"time":${Date.now()},${this.processFields},"reqId":${JSON.stringify(request.id)},` +
-          `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(withoutQueryValues(request.url))},` +
+          `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(loggedUrl(request.url))},` +
           `"remoteAddress":${JSON.stringify(request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
           `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
       );
@@ -153,6 +153,11 @@ export function processLog(level: LogLevel = 'info'): pino.Logger {
   process.removeAllListeners('warning');
   process.on('warning', (warning) => log.warn({ err: warning }, 'process warning'));
   return log;
+}
+
+/** A request's address as the log writes it: no query values, no feed token. */
+export function loggedUrl(url: string): string {
+  return withoutFeedToken(withoutQueryValues(url));
 }
 
 /** "/api/spots?userLatitude=52.5&userLongitude=13.4" → "/api/spots?userLatitude&userLongitude". */

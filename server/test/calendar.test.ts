@@ -25,6 +25,8 @@ const PLACES = {
   sydney: { name: 'Bondi Beach', latitude: -33.8915, longitude: 151.2767, address: null, country: 'Australia' },
   // Open sea, whose zone ("Etc/GMT+3", three hours behind UTC) has no VTIMEZONE worth writing.
   atlantic: { name: 'Mid-Atlantic buoy', latitude: 30, longitude: -40, address: null, country: 'Portugal' },
+  // A name with what file systems refuse in a file name.
+  pier: { name: 'North Pier: Lake/Shore "Mole" <3>?', latitude: 36.0701, longitude: -5.6951, address: null, country: 'Spain' },
   // A long name of many-byte letters, so that lines must be folded between whole letters.
   lake: {
     name: 'Ŝŝ Ŧŧ Ɐ Lac Lémanŝ – Vevey–Montreux ŝŝŝŝŝ Ĳĳ ŝŝŝŝŝŝŝŝŝŝŝŝŝŝŝ',
@@ -111,6 +113,7 @@ for (const database of DATABASES) {
         sydney: await addSpot(db, PLACES.sydney),
         atlantic: await addSpot(db, PLACES.atlantic),
         lake: await addSpot(db, PLACES.lake),
+        pier: await addSpot(db, PLACES.pier),
       };
     });
     after(async () => {
@@ -151,6 +154,7 @@ for (const database of DATABASES) {
       const id = await stored('tarifa', '2026-07-15', '10:00', '12:00');
       const answer = (await api('GET', `session-calendar/${id}`)).json();
       assert.equal(answer.file_name, 'Tarifa, Playa de Valdevaqueros 15.07.2026.ics');
+      assert.ok(answer.ics.endsWith('END:VEVENT\r\nEND:VCALENDAR\r\n'), 'the last line ends with CRLF too');
       assert.deepEqual(answer.event, {
         title: 'Foiling at Tarifa, Playa de Valdevaqueros',
         starts_at: '2026-07-15T08:00:00.000Z',
@@ -160,6 +164,8 @@ for (const database of DATABASES) {
         notes: 'https://www.google.com/maps/search/?api=1&query=36.0668%2C-5.6917',
         url: 'https://www.google.com/maps/search/?api=1&query=36.0668%2C-5.6917',
       });
+      const pier = await stored('pier', '2026-07-15', '10:00', '12:00');
+      assert.equal((await api('GET', `session-calendar/${pier}`)).json().file_name, 'North Pier Lake Shore Mole 3 15.07.2026.ics');
       const other = await signedIn();
       const privateOne = await stored('tarifa', '2026-07-16', '10:00', '12:00', { visibility: 'private' }, other);
       assert.deepEqual((await api('GET', `session-calendar/${privateOne}`)).json(), { status: false, message: 'Session not found' });
@@ -293,6 +299,10 @@ for (const database of DATABASES) {
       // Only the token's hash is kept.
       const row = await db.selectFrom('calendar_feeds').selectAll().where('user_id', '=', rider.id).executeTakeFirstOrThrow();
       assert.ok(!fresh.path.includes(row.token_hash) && !JSON.stringify(row).includes(fresh.path.slice(10, 53)));
+      // The feed goes with the account.
+      await db.deleteFrom('users').where('id', '=', rider.id).execute();
+      assert.equal((await readFeed(fresh.path)).statusCode, 404);
+      assert.equal(await db.selectFrom('calendar_feeds').select('user_id').where('user_id', '=', rider.id).executeTakeFirst(), undefined);
     });
   });
 }

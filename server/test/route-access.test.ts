@@ -49,6 +49,8 @@ interface Owner {
   /** A listed spot the owner proposed and reviewed, with the owner's session for friends there. */
   spot: number;
   session: number;
+  /** The safety check-in armed on that session, naming the owner's buddy (none for the unverified owner). */
+  checkIn: number;
   /** A notification of the owner's, unread. */
   notification: number;
 }
@@ -603,6 +605,63 @@ const ROWS: Row[] = [
     },
   },
   {
+    route: 'GET /api/check-ins',
+    access: 'rider',
+    request: get('/api/check-ins'),
+    answers: {
+      owner: idsIn('own', undefined, ({ owner }) => [owner.checkIn]),
+      buddy: idsIn('watching', undefined, ({ owner }) => [owner.checkIn]),
+      others: idsIn('watching', undefined, none),
+    },
+  },
+  {
+    route: 'GET /api/session/:id/check-in',
+    access: 'rider',
+    request: ({ owner }) => ({ url: `/api/session/${owner.session}/check-in` }),
+    answers: { owner: says('Safety check-in'), others: says('Session not found', 404) },
+  },
+  {
+    route: 'POST /api/session/:id/check-in',
+    access: 'rider',
+    request: ({ owner }) => ({
+      url: `/api/session/${owner.session}/check-in`,
+      payload: { back_by: '18:30', contact_ids: String(owner.id), note: '' },
+    }),
+    // The owner's session is a month ahead: only a session of today takes a check-in.
+    answers: {
+      owner: says('A safety check-in can be set only on the day of the session, at the spot.'),
+      others: says('Session not found'),
+    },
+  },
+  {
+    route: 'POST /api/check-in/:id/extend',
+    access: 'rider',
+    fresh: true,
+    request: ({ owner }) => ({ url: `/api/check-in/${owner.checkIn}/extend`, payload: {} }),
+    answers: { owner: says('Your time was moved on by 30 minutes'), others: says('Check-in not found') },
+  },
+  {
+    route: 'POST /api/check-in/:id/back',
+    access: 'rider',
+    fresh: true,
+    request: ({ owner }) => ({ url: `/api/check-in/${owner.checkIn}/back`, payload: {} }),
+    answers: { owner: says('Welcome back'), others: says('Check-in not found') },
+  },
+  {
+    route: 'POST /api/check-in/:id/on-it',
+    access: 'rider',
+    fresh: true,
+    request: ({ owner }) => ({ url: `/api/check-in/${owner.checkIn}/on-it`, payload: {} }),
+    answers: { buddy: says('Thank you: the others know you are on it'), others: says('Check-in not found') },
+  },
+  {
+    route: 'POST /api/check-in/:id/decline',
+    access: 'rider',
+    fresh: true,
+    request: ({ owner }) => ({ url: `/api/check-in/${owner.checkIn}/decline`, payload: {} }),
+    answers: { buddy: says('You are no longer a contact of this check-in'), others: says('Check-in not found') },
+  },
+  {
     route: 'GET /api/notifications',
     access: 'rider',
     request: get('/api/notifications'),
@@ -766,7 +825,7 @@ async function newWorld(testApp: TestApp): Promise<World> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id, username: user.username ?? '', pendingSpot, spot, session: planned.id, notification: notification.id };
+    return { id, username: user.username ?? '', pendingSpot, spot, session: planned.id, notification: notification.id, checkIn: 0 };
   };
 
   const ownerRider = await signedIn();
@@ -784,6 +843,26 @@ async function newWorld(testApp: TestApp): Promise<World> {
 
   const pair = (a: number, b: number) => ({ first_user_id: Math.min(a, b), second_user_id: Math.max(a, b), created_at: at });
   await db.insertInto('friendships').values(pair(owner.id, callers.buddy.id)).execute();
+  // Written directly: the owner's session is a month ahead, and arming asks for today.
+  const checkIn = await db
+    .insertInto('safety_check_ins')
+    .values({
+      rider_id: owner.id,
+      session_id: owner.session,
+      spot_id: owner.spot,
+      back_by: at,
+      note: null,
+      state: 'armed',
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('safety_check_in_contacts')
+    .values({ check_in_id: checkIn.id, contact_id: callers.buddy.id, state: 'chosen', updated_at: at })
+    .execute();
+  owner.checkIn = checkIn.id;
   await db
     .insertInto('blocks')
     .values([

@@ -143,17 +143,21 @@ describe('GET spot-tide/:id', () => {
     });
   });
 
-  it('refuses a malformed day or one out of reach, and a spot that is not there', async () => {
+  it('refuses a malformed day, says there is no tide for a day out of reach, and refuses a spot that is not there', async () => {
     const id = await addSpot(testApp.app.db, { ...LOS_LANCES, name: 'Los Lances dates' });
-    for (const [query, message] of [
-      ['?date=31.02.2027', 'The date must be a day written dd.MM.yyyy.'],
-      ['?date=2027-03-28', 'The date must be a day written dd.MM.yyyy.'],
-      ['?date=01.03.2027', 'Tides are shown from yesterday up to 365 days ahead.'],
-      ['?date=01.04.2028', 'Tides are shown from yesterday up to 365 days ahead.'],
-    ]) {
+    for (const query of ['?date=31.02.2027', '?date=2027-03-28']) {
       const { statusCode, body } = await tideOf(id, query);
       assert.equal(statusCode, 422, query);
-      assert.equal(body.message, message, query);
+      assert.equal(body.message, 'The date must be a day written dd.MM.yyyy.', query);
+    }
+    // A day the schedule form may hold while the rider chooses: an answer, not an HTTP error.
+    for (const query of ['?date=01.03.2027', '?date=01.04.2028']) {
+      const { statusCode, body } = await tideOf(id, query);
+      assert.deepEqual(
+        { statusCode, body },
+        { statusCode: 200, body: { status: false, message: 'Tides are shown from yesterday up to 365 days ahead.' } },
+        query,
+      );
     }
     assert.equal((await tideOf(999_999)).statusCode, 404);
   });

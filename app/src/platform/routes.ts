@@ -35,6 +35,7 @@ export type RouteParams = {
   AddSpotView: undefined;
   AddScheduleView: undefined;
   ScheduleLocationsView: undefined;
+  CheckInView: undefined;
   ImagePreview: { path: string; isNetwork: boolean };
   NotificationsView: undefined;
 };
@@ -76,6 +77,7 @@ export const routePaths: { [K in RouteName]: string } = {
   AddSpotView: 'spots/new',
   AddScheduleView: 'sessions/schedule',
   ScheduleLocationsView: 'sessions/locations',
+  CheckInView: 'sessions/check-in',
   ImagePreview: 'picture',
   NotificationsView: 'notifications',
 };

@@ -124,5 +124,6 @@ export function sessionsCalendar(sessions: readonly CalendarSession[], options: 
       url: link,
     });
   }
-  return calendar.toString();
+  // Every line ends with CRLF, the last one too, which the generator leaves bare.
+  return `${calendar.toString()}\r\n`;
 }

@@ -293,6 +293,49 @@ export interface PushReceiptsTable {
 }
 
 /**
+ * Where a check-in stands: `armed` until its time, `overdue` from then through the grace
+ * period, `alerted` once its contacts were told; it ends `back` (the rider said so) or
+ * `cancelled` (its session or a last contact went).
+ */
+export type CheckInState = 'armed' | 'overdue' | 'alerted' | 'back' | 'cancelled';
+
+/** A rider's promise to be back on shore by `back_by`, and the buddies told when they are not. */
+export interface SafetyCheckInsTable {
+  id: Generated<number>;
+  rider_id: number;
+  /** Null once the session was deleted. */
+  session_id: number | null;
+  spot_id: number;
+  back_by: Timestamp;
+  note: string | null;
+  state: CheckInState;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** `chosen` until the buddy declines or says they are on it. */
+export type CheckInContactState = 'chosen' | 'declined' | 'on_it';
+
+export interface SafetyCheckInContactsTable {
+  check_in_id: number;
+  contact_id: number;
+  state: CheckInContactState;
+  updated_at: Timestamp;
+}
+
+export type CheckInEventKind =
+  'armed' | 'extended' | 'reminded' | 'alerted' | 'back' | 'all_clear' | 'on_it' | 'declined' | 'contact_removed' | 'cancelled';
+
+/** One change of a check-in, with its time; `detail` names who or what, in the rider's words. */
+export interface SafetyCheckInEventsTable {
+  id: Generated<number>;
+  check_in_id: number;
+  at: Timestamp;
+  kind: CheckInEventKind;
+  detail: string | null;
+}
+
+/**
  * Something a rider is told about: one row per event and rider (`event_key`), or several
  * events of one rider merged into one (`count`). `details` is the JSON of what the texts
  * need (`notifications/details.ts`); `path` the app's web path of the screen it opens.
@@ -353,6 +396,9 @@ export interface Database {
   scheduled_jobs: ScheduledJobsTable;
   push_devices: PushDevicesTable;
   push_receipts: PushReceiptsTable;
+  safety_check_ins: SafetyCheckInsTable;
+  safety_check_in_contacts: SafetyCheckInContactsTable;
+  safety_check_in_events: SafetyCheckInEventsTable;
   notifications: NotificationsTable;
   notification_deliveries: NotificationDeliveriesTable;
   notification_settings: NotificationSettingsTable;

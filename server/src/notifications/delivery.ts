@@ -9,14 +9,14 @@
  * A send that went out just before the process died is sent again once the claim's lease
  * runs out: a rider may, rarely, get one e-mail twice, and never none.
  */
-import type { NotificationChannel, NotificationKind } from '@skimora/contract';
+import { SAFETY_NOTIFICATION_KIND, type NotificationChannel, type NotificationKind } from '@skimora/contract';
 import type { FastifyInstance } from 'fastify';
 import { scheduleJob } from '../jobs/scheduler.ts';
 import { sendPushToRider } from '../push/index.ts';
 import * as notifications from '../repositories/notifications.ts';
-import { readDetails } from './details.ts';
+import { checkInText, readDetails } from './details.ts';
 import { DELIVERY_JOB } from './events.ts';
-import { notificationMail } from './mail.ts';
+import { notificationMail, safetyMail } from './mail.ts';
 import { notificationText } from './texts.ts';
 import type { UnsubscribeLinks } from './unsubscribe.ts';
 
@@ -35,22 +35,28 @@ export function scheduleDeliveries(app: FastifyInstance, links: UnsubscribeLinks
       const id = Number(subject);
       const delivery = await notifications.pendingDelivery(app.db, id);
       if (delivery === undefined) return;
-      const kind = delivery.kind as NotificationKind;
       const channel = delivery.channel as NotificationChannel;
-      const switches = (await notifications.switchesOf(app.db, [delivery.user_id], kind)).get(delivery.user_id);
-      if (switches?.[channel] !== true || delivery.read_at !== null) {
-        await notifications.finishDelivery(app.db, id, 'skipped', now);
-        return;
+      // A safety check-in's news goes out whatever the switches, and even once read in the app.
+      const safety = delivery.kind === SAFETY_NOTIFICATION_KIND ? checkInText(delivery.details) : undefined;
+      const kind = delivery.kind as NotificationKind;
+      if (safety === undefined) {
+        const switches = (await notifications.switchesOf(app.db, [delivery.user_id], kind)).get(delivery.user_id);
+        if (switches?.[channel] !== true || delivery.read_at !== null) {
+          await notifications.finishDelivery(app.db, id, 'skipped', now);
+          return;
+        }
       }
       const names = await notifications.actorNames(app.db, delivery.actor_id === null ? [] : [delivery.actor_id]);
-      const text = notificationText(kind, names.get(delivery.actor_id ?? 0) ?? 'A rider', readDetails(delivery.details), delivery.count);
+      const text =
+        safety ?? notificationText(kind, names.get(delivery.actor_id ?? 0) ?? 'A rider', readDetails(delivery.details), delivery.count);
       try {
         let outcome: 'sent' | 'skipped' = 'sent';
         if (channel === 'email') {
-          const mail = notificationMail(delivery.email, kind, text, {
-            open: `${app.config.publicUrl}${delivery.path}`,
-            unsubscribe: links.url(delivery.user_id, kind),
-          });
+          const open = `${app.config.publicUrl}${delivery.path}`;
+          const mail =
+            safety !== undefined
+              ? safetyMail(delivery.email, text, open)
+              : notificationMail(delivery.email, kind, text, { open, unsubscribe: links.url(delivery.user_id, kind) });
           if (!(await app.mailer.send(mail))) throw new Error('the mail could not be sent');
         } else {
           const pushed = await sendPushToRider(app, delivery.user_id, {

@@ -64,3 +64,13 @@ export function mergeDetails(earlier: Details, change: SessionChange, earlierCou
   const sessions = [change, ...earlier.sessions].slice(0, MAX_SESSIONS_KEPT);
   return { details: { sessions }, count: earlierCount + 1 };
 }
+
+/** The title and body a safety check-in wrote into its notification's details (see `notifyCheckIn`). */
+export function checkInText(stored: string): { title: string; body: string } | undefined {
+  try {
+    const parsed = JSON.parse(stored) as { title?: unknown; body?: unknown };
+    return typeof parsed.title === 'string' && typeof parsed.body === 'string' ? { title: parsed.title, body: parsed.body } : undefined;
+  } catch {
+    return undefined;
+  }
+}

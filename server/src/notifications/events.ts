@@ -8,7 +8,7 @@
  * written again as the newest, with the deliveries not yet sent handed to it and due a
  * little later, so that a burst goes out as one e-mail and one push.
  */
-import { NOTIFICATION_CHANNELS, type NotificationChannel, type NotificationKind } from '@skimora/contract';
+import { NOTIFICATION_CHANNELS, SAFETY_NOTIFICATION_KIND, type NotificationChannel, type NotificationKind } from '@skimora/contract';
 import type { Db } from '../db/index.ts';
 import type { SessionRow } from '../db/schema.ts';
 import { scheduleJob } from '../jobs/scheduler.ts';
@@ -55,6 +55,51 @@ export async function notify(trx: Db, event: NotificationEvent, now: Date): Prom
     if (on === undefined || !NOTIFICATION_CHANNELS.some((channel) => on[channel])) continue;
     if (!(await notifications.mayTell(trx, recipientId, plan.actorId))) continue;
     await write(trx, plan, recipientId, on, now);
+  }
+}
+
+/** The words of a safety check-in's notification, written by the check-in (see `check-ins/news.ts`). */
+export interface CheckInDetails {
+  checkInId: number;
+  news: string;
+  title: string;
+  body: string;
+}
+
+/**
+ * Writes a safety check-in's news for each recipient: in the app, by e-mail and by push,
+ * whatever the recipient's switches say (a safety contact cannot turn an alert off), and
+ * never merged with another row. A recipient blocked either way by the actor, or whom
+ * nobody may see, is not told. News about an account being deleted names no actor, so that
+ * it stays when the account's rows go.
+ */
+export async function notifyCheckIn(
+  trx: Db,
+  news: { recipients: readonly number[]; actorId: number | null; eventKey: string; path: string; details: CheckInDetails },
+  now: Date,
+): Promise<void> {
+  for (const recipientId of news.recipients) {
+    // News without an actor (about an account being deleted) asks only that the recipient may be told.
+    if (!(await notifications.mayTell(trx, recipientId, news.actorId ?? recipientId))) continue;
+    const id = await notifications.insert(
+      trx,
+      {
+        userId: recipientId,
+        kind: SAFETY_NOTIFICATION_KIND,
+        eventKey: news.eventKey,
+        actorId: news.actorId,
+        details: JSON.stringify(news.details),
+        count: 1,
+        path: news.path,
+        listed: true,
+      },
+      now,
+    );
+    if (id === undefined) continue;
+    for (const channel of ['email', 'push'] as const) {
+      const deliveryId = await notifications.addDelivery(trx, id, channel, now);
+      if (deliveryId !== undefined) await scheduleJob(trx, DELIVERY_JOB, String(deliveryId), now);
+    }
   }
 }
 

@@ -1,8 +1,9 @@
 /** A notification as the Notifications screen reads it, its actor shown as far as they let the rider see them. */
+import { SAFETY_NOTIFICATION_KIND } from '@skimora/contract';
 import type { PictureUrlConfig } from '../config.ts';
 import type { RecordJson } from '../http/json-schema.ts';
 import { formatSessionDate } from '../time/session-time.ts';
-import { readDetails, type SessionAt } from '../notifications/details.ts';
+import { checkInText, readDetails, type SessionAt } from '../notifications/details.ts';
 import type { StoredNotification } from '../repositories/notifications.ts';
 import type { UserWithBlocks } from '../repositories/users.ts';
 import { buddyRiderRecord } from './buddy-record.ts';
@@ -37,5 +38,6 @@ export function notificationRecord(
     actor: actor === undefined ? null : buddyRiderRecord(actor, viewerId, config, isFriend),
     session: first === undefined ? null : sessionRecord(first.session),
     moved_to: first?.movedTo === undefined ? null : sessionRecord(first.movedTo),
+    text: row.kind === SAFETY_NOTIFICATION_KIND ? (checkInText(row.details)?.body ?? null) : null,
   };
 }

@@ -5,7 +5,13 @@
  * Nobody is told about a rider they have blocked or who has blocked them, nor about a
  * private session, and an account others may not see (never verified) is told nothing.
  */
-import { NOTIFICATION_CHANNELS, notificationDefault, type NotificationChannel, type NotificationKind } from '@skimora/contract';
+import {
+  NOTIFICATION_CHANNELS,
+  notificationDefault,
+  type NotificationChannel,
+  type NotificationKind,
+  type StoredNotificationKind,
+} from '@skimora/contract';
 import { idList } from '../db/id-list.ts';
 import type { Db } from '../db/index.ts';
 import { pageKey, type PageRequest } from '../http/paging.ts';
@@ -125,9 +131,9 @@ export async function setSwitch(
 
 export interface NewNotification {
   userId: number;
-  kind: NotificationKind;
+  kind: StoredNotificationKind;
   eventKey: string;
-  actorId: number;
+  actorId: number | null;
   details: string;
   count: number;
   path: string;

@@ -22,6 +22,7 @@ import { firstPage, onPage, pageKey, pageOf, type PageRequest } from '../http/pa
 import { notify } from '../notifications/events.ts';
 import type { ListedSpot } from '../records/spot-record.ts';
 import { sessionInstants } from '../time/session-time.ts';
+import { sessionDeleting } from '../check-ins/index.ts';
 import * as relations from './relations.ts';
 import { listedSpots } from './spots/listing.ts';
 import * as users from './users.ts';
@@ -221,11 +222,18 @@ export async function update(
   return outcome === 'no-session' || isSessionRefusal(outcome) ? outcome : 'updated';
 }
 
-/** Deletes one of the rider's sessions, telling the riders who joined it; false when the rider has no session of that id. */
+/**
+ * Deletes one of the rider's sessions, ending its safety check-in and telling the riders who
+ * joined it; false when the rider has no session of that id.
+ */
 export async function remove(db: Db, id: number, userId: number, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const deleted = await trx.deleteFrom('sessions').where('id', '=', id).where('user_id', '=', userId).returningAll().executeTakeFirst();
-    if (deleted === undefined) return false;
+    await users.lockRow(trx, userId);
+    const owned = await trx.selectFrom('sessions').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    if (owned === undefined) return false;
+    // The check-in first, while it still names its session.
+    await sessionDeleting(trx, id, now);
+    const deleted = await trx.deleteFrom('sessions').where('id', '=', id).returningAll().executeTakeFirstOrThrow();
     await notify(trx, { kind: 'session_deleted', session: deleted }, now);
     return true;
   });

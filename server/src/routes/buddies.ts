@@ -209,7 +209,7 @@ export async function buddyRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'unfriend', { body: unfriendRules }, async (request) => {
     const input = readBody(request, unfriendRules);
     if (isRefusal(input)) return input;
-    const ended = await buddies.unfriend(app.db, request.userId, input.user_id);
+    const ended = await buddies.unfriend(app.db, request.userId, input.user_id, app.now());
     return ended ? { status: true, message: BUDDY_MESSAGES.unfriended } : refuse(BUDDY_MESSAGES.notFriends);
   });
 

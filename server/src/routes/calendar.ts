@@ -117,10 +117,10 @@ export async function calendarFeedRoutes(app: FastifyInstance): Promise<void> {
       const byFeed = await app.rateLimiter.take([limits.byFeed(hashToken(token))]);
       if (!byFeed.allowed) return tooMany(reply, byFeed);
 
-      const body = `${sessionsCalendar(await calendar.feedSessions(app.db, owner, app.now()), {
+      const body = sessionsCalendar(await calendar.feedSessions(app.db, owner, app.now()), {
         publicUrl: app.config.publicUrl,
         name: 'Skimora sessions',
-      })}\r\n`;
+      });
       const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
       reply
         .header('etag', etag)

@@ -15,6 +15,7 @@ import {
   PUMPFOIL_LEVELS,
   VISIBILITIES,
 } from '@skimora/contract';
+import * as checkIns from '../check-ins/index.ts';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import type { UserRow, Visibility } from '../db/schema.ts';
@@ -247,6 +248,7 @@ export async function deleteAccount(
 ): Promise<boolean> {
   const outcome = await app.db.transaction().execute(async (trx) => {
     const proposalPictures = await spots.removeUnpublishedOf(trx, user.id);
+    await checkIns.accountDeleting(trx, user.id, app.now());
     return { deleted: await users.remove(trx, user.id), proposalPictures };
   });
   if (!outcome.deleted) return false;

@@ -7,6 +7,7 @@
 import { endpointPath } from '@skimora/contract';
 import { decodeSessionCalendar } from '../../model/calendar_model';
 import { DeviceCalendar } from '../../platform/calendar';
+import { isJsonObject } from '../../platform/json';
 import { Log } from '../../platform/log';
 import { errorText } from '../utils/errors';
 import { Widgets } from '../widgets/widgets';
@@ -34,7 +35,7 @@ export async function addSessionToCalendar(sessionId: number): Promise<void> {
       Widgets.hideLoader();
     }
     const body = response.data;
-    if (!response.status || typeof body !== 'object' || body === null || !('status' in body) || body.status !== true) {
+    if (!response.status || !isJsonObject(body) || body.status !== true) {
       Widgets.showSnackBar('Error', (response.status ? refusalMessage(body ?? null) : response.message) || CALENDAR_TEXTS.failed);
       return;
     }

@@ -19,6 +19,7 @@ export const PrivacyPolicyView = lazy('PrivacyPolicyView');
 export const TermsConditonView = lazy('TermsConditonView');
 export const ProfileView = lazy('ProfileView');
 export const AddScheduleView = lazy('AddScheduleView');
+export const CheckInView = lazy('CheckInView');
 export const ScheduleLocationsView = lazy('ScheduleLocationsView');
 export const AddSpotView = lazy('AddSpotView');
 export const SpotDetailView = lazy('SpotDetailView');

@@ -8,6 +8,7 @@ export { NotificationsView } from './notifications/view/notifications_view';
 export { AboutUsView, PrivacyPolicyView, TermsConditonView } from './profile/view/information_page';
 export { ProfileView } from './profile/view/profile_view';
 export { AddScheduleView } from './sessions/view/add_schedule_view';
+export { CheckInView } from './sessions/view/check_in_view';
 export { ScheduleLocationsView } from './sessions/view/schedule_locations_view';
 export { AddSpotView } from './spots/view/add_spot_view';
 export { SpotDetailView } from './spots/view/spot_detail_view';

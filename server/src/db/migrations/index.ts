@@ -15,6 +15,7 @@ import { spotSummariesSchema } from './0012_spot_summaries.ts';
 import { summaryLockOrderSchema } from './0013_summary_lock_order.ts';
 import { scheduledJobsSchema } from './0014_scheduled_jobs.ts';
 import { pushDevicesSchema } from './0016_push_devices.ts';
+import { safetyCheckInsSchema } from './0021_safety_check_ins.ts';
 import { calendarFeedsSchema } from './0017_calendar_feeds.ts';
 import { buddyListIndexesSchema } from './0019_buddy_list_indexes.ts';
 import { listOrdersSchema } from './0020_list_orders.ts';
@@ -42,6 +43,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0013_summary_lock_order': summaryLockOrderSchema(kind),
     '0014_scheduled_jobs': scheduledJobsSchema(kind),
     '0016_push_devices': pushDevicesSchema(kind),
+    '0021_safety_check_ins': safetyCheckInsSchema(kind),
     '0017_calendar_feeds': calendarFeedsSchema(),
     '0019_buddy_list_indexes': buddyListIndexesSchema(kind),
     '0020_list_orders': listOrdersSchema(kind),

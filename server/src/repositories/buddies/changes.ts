@@ -18,6 +18,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { Database } from '../../db/schema.ts';
+import { buddiesParted } from '../../check-ins/index.ts';
 import { notify } from '../../notifications/events.ts';
 import * as notifications from '../notifications.ts';
 import * as users from '../users.ts';
@@ -148,15 +149,24 @@ export async function answerRequest(db: Db, receiverId: number, senderId: number
   return outcome === true;
 }
 
-/** Ends a friendship; false when the two were not friends. */
-export async function unfriend(db: Db, userId: number, friendId: number): Promise<boolean> {
+/**
+ * Ends a friendship, and with it each one's place as a safety contact of the other; false
+ * when the two were not friends.
+ */
+export async function unfriend(db: Db, userId: number, friendId: number, now: Date): Promise<boolean> {
   const { first_user_id, second_user_id } = pair(userId, friendId);
-  const result = await db
-    .deleteFrom('friendships')
-    .where('first_user_id', '=', first_user_id)
-    .where('second_user_id', '=', second_user_id)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  const outcome = await db.transaction().execute(async (trx) => {
+    await users.lockRiders(trx, [userId, friendId]);
+    const result = await trx
+      .deleteFrom('friendships')
+      .where('first_user_id', '=', first_user_id)
+      .where('second_user_id', '=', second_user_id)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return false;
+    await buddiesParted(trx, userId, friendId, now);
+    return true;
+  });
+  return outcome;
 }
 
 /**
@@ -175,6 +185,7 @@ export async function block(db: Db, blockerId: number, blockedId: number, now: D
     await trx.deleteFrom('friendships').where('first_user_id', '=', first_user_id).where('second_user_id', '=', second_user_id).execute();
     await deleteRequest(trx, blockerId, blockedId);
     await deleteRequest(trx, blockedId, blockerId);
+    await buddiesParted(trx, blockerId, blockedId, now);
     // Nothing of either stays in the other's notifications.
     await notifications.deleteBetween(trx, blockerId, blockedId);
     return 'blocked' as const;

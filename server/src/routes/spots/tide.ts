@@ -1,7 +1,8 @@
 /**
  * The tide at a spot. `GET /api/spot-tide/:id` answers the coming days from the current
  * hour (as long as the wind forecast reaches), or one day at the spot with `?date=dd.MM.yyyy`
- * (the schedule form's day, up to the last day a session may be planned): the height at the
+ * (the schedule form's day, from yesterday to the last day a session may be planned; another
+ * day answers `{"status": false, "message": …}`): the height at the
  * start of every hour, the highs and lows, the station and its credit, and the spot's tide
  * rule. A spot the rider may not see is refused like its detail (404).
  */
@@ -45,7 +46,8 @@ export async function spotTideRoutes(app: FastifyInstance): Promise<void> {
     const today = DateTime.fromMillis(now, { zone: spot.time_zone }).startOf('day');
     const daysAhead = app.config.sessionLimits.daysAhead;
     if (start < today.minus({ days: 1 }) || start > today.plus({ days: daysAhead })) {
-      return reply.code(422).send(refuse({ date: [MESSAGES.dateOutOfReach(daysAhead)] }));
+      // A day the schedule form may hold while the rider is still choosing: no fault, just no tide.
+      return refuse(MESSAGES.dateOutOfReach(daysAhead));
     }
     return spotTideAnswer(app.tides, spot, start.toMillis(), start.plus({ days: 1 }).toMillis());
   });

@@ -19,6 +19,8 @@ import { HomeController } from '../../dashboard_modules/home/controller/home_con
 import { HomeView } from '../../dashboard_modules/home/view/home_view';
 import { SessionController } from '../../dashboard_modules/sessions/controller/session_controller';
 import { SessionListView } from '../../dashboard_modules/sessions/view/session_list_view';
+import { CheckInController } from '../../dashboard_modules/sessions/controller/check_in_controller';
+import { CheckInBanner } from '../../dashboard_modules/sessions/view/check_in_banner';
 import { ForecastController } from '../../dashboard_modules/spots/controller/forecast_controller';
 import { TideController } from '../../dashboard_modules/spots/controller/tide_controller';
 import { SpotController } from '../../dashboard_modules/spots/controller/spot_controller';
@@ -55,6 +57,7 @@ function openDashboard(): DashboardController {
   Registry.put(new SpotController());
   Registry.put(new HomeController());
   Registry.put(new ForecastController());
+  Registry.put(new CheckInController());
   Registry.put(new NotificationsController());
   Registry.put(new TideController());
   return bottomNavController;
@@ -89,6 +92,7 @@ export const DashboardView = observer(function DashboardView() {
           </Pressable>
         </View>
       </View>
+      <CheckInBanner />
       <View style={styles.body}>
         <Body key={controller.currentIndex} />
       </View>

@@ -42,6 +42,9 @@ export function notificationText(item: NotificationItem): string {
   const count = item.count ?? 1;
   const spot = item.session?.spotName ?? 'a spot';
   switch (item.kind) {
+    // A safety check-in's news is worded by the server.
+    case 'check_in':
+      return item.text ?? 'Safety check-in';
     case 'buddy_request':
       return `${actor} sent you a buddy request`;
     case 'request_accepted':

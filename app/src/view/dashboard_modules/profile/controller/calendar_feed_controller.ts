@@ -5,7 +5,7 @@ import { errorText } from '../../../../core/utils/errors';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { Clipboard } from '../../../../platform/clipboard';
 import { Controller } from '../../../../platform/controller';
-import { isJsonObject, parseJson, read, toJsonText, type JsonValue } from '../../../../platform/json';
+import { isJsonObject, parseJson, read, toJsonText, type JsonObject, type JsonValue } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import { SecureCredentials } from '../../../../platform/secure_store';
 import { CALENDAR_FEED_KEY } from '../../../../controller/user_controller';
@@ -43,8 +43,9 @@ async function storedFeed(): Promise<StoredFeed | undefined> {
   }
 }
 
-function envelopeOk(response: { status: boolean; data: JsonValue | undefined }): response is { status: true; data: JsonValue } {
-  return response.status && isJsonObject(response.data) && response.data.status === true;
+/** The answer's body when the server answered with a success, else undefined. */
+function successBody(response: { status: boolean; data: JsonValue | undefined }): JsonObject | undefined {
+  return response.status && isJsonObject(response.data) && response.data.status === true ? response.data : undefined;
 }
 
 /** The rider's private calendar feed in the profile: its address, Copy and "Reset address". */
@@ -65,12 +66,13 @@ export class CalendarFeedController extends Controller {
     try {
       const response = await ApiService.getData(endpointPath('calendarFeed'));
       if (!this.isActive) return;
-      if (!envelopeOk(response) || !isJsonObject(response.data)) {
+      const body = successBody(response);
+      if (body === undefined) {
         runInAction(() => (this.feed = { kind: 'failed' }));
         return;
       }
-      const active = read.boolean(response.data, 'active');
-      const createdAt = read.text(response.data, 'created_at');
+      const active = read.boolean(body, 'active');
+      const createdAt = read.text(body, 'created_at');
       const stored = await storedFeed();
       if (!this.isActive) return;
       runInAction(() => {
@@ -90,20 +92,21 @@ export class CalendarFeedController extends Controller {
     runInAction(() => (this.isResetting = true));
     try {
       const response = await ApiService.postData(endpointPath('resetCalendarFeed'), {} satisfies RequestBody<'resetCalendarFeed'>);
-      if (!envelopeOk(response) || !isJsonObject(response.data)) {
+      const body = successBody(response);
+      if (body === undefined) {
         Widgets.showSnackBar(
           'Error',
           (response.status ? refusalMessage(response.data ?? null) : response.message) || FEED_TEXTS.somethingWrong,
         );
         return;
       }
-      const address = read.text(response.data, 'address');
-      const createdAt = read.text(response.data, 'created_at');
+      const address = read.text(body, 'address');
+      const createdAt = read.text(body, 'created_at');
       if (address === undefined || createdAt === undefined) throw new Error('The answer has no address');
       await SecureCredentials.set(CALENDAR_FEED_KEY, toJsonText({ address, created_at: createdAt }));
       if (!this.isActive) return;
       runInAction(() => (this.feed = { kind: 'shown', address }));
-      Widgets.showSnackBar('Success', read.text(response.data, 'message') ?? '');
+      Widgets.showSnackBar('Success', read.text(body, 'message') ?? '');
     } catch (error) {
       Log.developer(`Calendar feed reset: ${errorText(error)}`);
       Widgets.showSnackBar('Error', FEED_TEXTS.somethingWrong);

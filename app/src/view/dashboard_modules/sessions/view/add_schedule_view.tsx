@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { addSessionToCalendar } from '../../../../core/services/session_calendar';
-import { instantAt, zoneName, zoneNote } from '../../../../core/utils/spot_time';
+import { hasEnded, instantAt, wallClockAt, zoneName, zoneNote } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { CustomAlertDialog } from '../../../../core/widgets/custom_dialog';
 import { CustomDropdown } from '../../../../core/widgets/custom_dropdown';
@@ -18,8 +18,10 @@ import { Navigation } from '../../../../platform/navigation';
 import { useScaler } from '../../../../platform/screen';
 import { useController } from '../../../../platform/use_controller';
 import { ForecastSummary } from '../../spots/view/forecast_views';
+import { CheckInController } from '../controller/check_in_controller';
 import { TideSummary } from '../../spots/view/tide_views';
 import { SESSION_VISIBILITIES, SessionController } from '../controller/session_controller';
+import { Registry } from '../../../../platform/registry';
 
 /** Asks before deleting; "Yes" deletes, "No" leaves everything as it was. */
 function confirmDelete(controller: SessionController): void {
@@ -66,6 +68,38 @@ function ZoneLine({ controller }: { controller: SessionController }) {
     <Text testID="schedule-zone" style={[styles.zone, { fontSize: s.sp(12) }]}>
       {`Date and times are ${zoneName(zone)}, the clock at the spot.`}
     </Text>
+  );
+}
+
+/**
+ * "Safety check-in" on a saved session of today at the spot that has not ended: opens the
+ * check-in screen of that session.
+ */
+function CheckInEntry({ controller }: { controller: SessionController }) {
+  const zone = controller.timeZone;
+  const today = controller.sessionDate !== undefined && wallClockAt(zone).date === controller.sessionDate;
+  if (!controller.isEdit || controller.sessionId === undefined || !today || hasEnded(zone, controller.sessionDate, controller.toTime)) {
+    return null;
+  }
+  const open = () => {
+    Registry.find(CheckInController).open({
+      id: controller.sessionId ?? '',
+      spotName: controller.spotName ?? '',
+      timeZone: zone,
+      date: controller.sessionDate ?? '',
+      to: controller.toTime ?? '',
+    });
+    void Navigation.push('CheckInView');
+  };
+  return (
+    <ButtonWithIcon
+      testID="schedule-check-in"
+      label="Safety check-in"
+      icon={(color, size) => <Ionicons name="shield-checkmark-outline" size={size} color={color} />}
+      color={ColorConstants.secondaryTextColor}
+      size={16}
+      onTap={open}
+    />
   );
 }
 
@@ -146,6 +180,7 @@ export const AddScheduleView = observer(function AddScheduleView() {
               />
             </View>
           </View>
+          <CheckInEntry controller={controller} />
           <View style={[styles.row, { marginTop: s.h(6) }]}>
             {controller.isEdit ? (
               <>

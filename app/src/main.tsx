@@ -16,25 +16,21 @@ import { EmailVerificationView, OtpVerificationView } from './view/authenticatio
 import { ForgotPassword } from './view/authentication/view/forgot_password';
 import { LoginView } from './view/authentication/view/login_view';
 import { RegisterationView } from './view/authentication/view/registeration_view';
-import {
-  AboutUsView,
-  AddScheduleView,
-  AddSpotView,
-  BlockedBuddiesView,
-  BuddiesProfileView,
-  BuddiesSearchView,
-  CheckInView,
-  ImagePreview,
-  NotificationsView,
-  PendingBuddiesView,
-  PrivacyPolicyView,
-  ProfileView,
-  ScheduleLocationsView,
-  SpotDetailView,
-  SpotReviewsView,
-  SpotSearchView,
-  TermsConditonView,
-} from './view/dashboard_modules/lazy_signed_in_screens';
+import { BlockedBuddiesView } from './view/dashboard_modules/buddies/view/blocked_buddies_view';
+import { BuddiesProfileView } from './view/dashboard_modules/buddies/view/buddies_profile_view';
+import { BuddiesSearchView } from './view/dashboard_modules/buddies/view/buddies_search_view';
+import { PendingBuddiesView } from './view/dashboard_modules/buddies/view/pending_buddies_view';
+import { ProfileView } from './view/dashboard_modules/profile/view/profile_view';
+import { AddScheduleView } from './view/dashboard_modules/sessions/view/add_schedule_view';
+import { ScheduleLocationsView } from './view/dashboard_modules/sessions/view/schedule_locations_view';
+import { CheckInView } from './view/dashboard_modules/sessions/view/check_in_view';
+import { AddSpotView } from './view/dashboard_modules/spots/view/add_spot_view';
+import { SpotDetailView } from './view/dashboard_modules/spots/view/spot_detail_view';
+import { SpotReviewsView } from './view/dashboard_modules/spots/view/spot_reviews_view';
+import { SpotSearchView } from './view/dashboard_modules/spots/view/spot_search_view';
+import { ImagePreview } from './core/widgets/image_preview';
+import { NotificationsView } from './view/dashboard_modules/notifications/view/notifications_view';
+import { AboutUsView, PrivacyPolicyView, TermsConditonView } from './view/dashboard_modules/profile/view/information_page';
 import { DashboardView } from './view/dashboard/view/dashboard_view';
 import { OnboardingView } from './view/starting/on_boarding_view';
 import { SplashView } from './view/starting/splash_view';

@@ -1,8 +1,8 @@
 /**
  * What the web app fetches for its first screens: Roboto as small WOFF2 parts, only in the
- * weights on screen, shown with `font-display: swap`; the map's code (Leaflet and the
- * spots tab) only once the Spots tab opens, with its placeholder meanwhile, and "Could not
- * load the map" with a working "Try again" when that file does not come.
+ * weights on screen, shown with `font-display: swap`; the map's code (Leaflet) only once
+ * the Spots tab opens, with its placeholder meanwhile, and "Could not load the map" with a
+ * working "Try again" when that file does not come, the rest of the tab working meanwhile.
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -11,9 +11,7 @@ import { journeyPerTest, storeSession, type Journey } from '../support/journey.t
 import { openApp } from '../support/rider.ts';
 import { PHONE_WIDTHS, snap } from '../support/screenshots.ts';
 
-const MAP_CODE = /\/_expo\/static\/js\/web\/spot_finder_view-[0-9a-f]+\.js$/;
-/** The screens a signed-in rider opens from the dashboard. */
-const SIGNED_IN_CODE = /\/_expo\/static\/js\/web\/signed_in_screens-[0-9a-f]+\.js$/;
+const MAP_CODE = /\/_expo\/static\/js\/web\/map_view-[0-9a-f]+\.js$/;
 const FONT_FILE = /\.(woff2|ttf|otf)$/;
 
 /** Every request's path from now on, in order. */
@@ -46,10 +44,18 @@ async function fontOf(page: Page, testID: string): Promise<{ family: string; dis
   })()`);
 }
 
+/** At each phone width as the page is: a skeleton's shimmer never stops moving. */
+async function snapAsIs(page: Page, name: string): Promise<void> {
+  for (const width of PHONE_WIDTHS) {
+    await page.setViewportSize({ width, height: 844 });
+    await snap(page, `${name}-${width}`);
+  }
+}
+
 describe("the web app's first screens", () => {
   const journey = journeyPerTest({ seed: true });
 
-  it("onboarding draws Roboto from small WOFF2 parts in its own weights, and fetches none of the signed-in screens' code", async () => {
+  it('onboarding draws Roboto from small WOFF2 parts in its own weights, and fetches no map code', async () => {
     const { page, server } = journey;
     const paths = recordRequests(page);
     await openApp(page, server);
@@ -58,10 +64,10 @@ describe("the web app's first screens", () => {
     const fonts = paths.filter((p) => FONT_FILE.test(p)).map((p) => p.replace(/^.*\//, '').replace(/\.[0-9a-f]{32}/, ''));
     // The text and the buttons' labels: regular and bold, Latin alone.
     assert.deepEqual(fonts.sort(), ['roboto-400-latin.woff2', 'roboto-700-latin.woff2']);
-    assert.deepEqual(
-      paths.filter((p) => MAP_CODE.test(p) || SIGNED_IN_CODE.test(p)),
-      [],
-      'code of the signed-in screens was fetched for onboarding',
+    assert.equal(
+      paths.some((p) => MAP_CODE.test(p)),
+      false,
+      'the map code was fetched for onboarding',
     );
     await snap(page, 'first-screens-onboarding', { widths: PHONE_WIDTHS });
   });
@@ -105,16 +111,13 @@ describe("the web app's first screens", () => {
       await route.continue();
     });
     await page.getByTestId('tab-Spots').click();
-    await page.getByTestId('finder-code-loading').waitFor();
-    await page.getByLabel('Loading the map').first().waitFor();
-    // The placeholder shimmers, so the page never stops moving: taken as it is at each width.
-    for (const width of PHONE_WIDTHS) {
-      await page.setViewportSize({ width, height: 844 });
-      await snap(page, `first-screens-map-loading-${width}`);
-    }
+    // The rest of the tab does not wait for the map.
+    await page.getByTestId('finder-search').waitFor();
+    await page.getByTestId('tab-SpotFinderView').getByLabel('Loading the map').waitFor();
+    await snapAsIs(page, 'first-screens-map-loading');
     release();
     await page.locator('.leaflet-container').waitFor({ timeout: 15_000 });
-    await page.getByTestId('finder-code-loading').waitFor({ state: 'detached' });
+    await page.getByTestId('tab-SpotFinderView').getByLabel('Loading the map').waitFor({ state: 'detached' });
 
     // Back on Home and on Spots again: the code is there, nothing is fetched again.
     await page.getByTestId('tab-Home').click();
@@ -128,15 +131,17 @@ describe("the web app's first screens", () => {
 
   it('a map code that does not come says so, and "Try again" opens the map', async () => {
     const { page } = journey;
-    journey.expectConsoleErrors(/spot_finder_view-[0-9a-f]+\.js|net::ERR_FAILED|Failed to load resource/);
+    journey.expectConsoleErrors(/map_view-[0-9a-f]+\.js|net::ERR_FAILED|Failed to load resource/);
     await openDashboard(journey);
     await page.route(MAP_CODE, (route) => route.abort('failed'));
     await page.getByTestId('tab-Spots').click();
-    await page.getByTestId('finder-code-failed').waitFor({ timeout: 15_000 });
+    await page.getByTestId('finder-map-code-failed').waitFor({ timeout: 15_000 });
     await page.getByText('Could not load the map').waitFor();
-    await snap(page, 'first-screens-map-failed', { widths: PHONE_WIDTHS });
+    // The list below does not need the map.
+    await page.getByText('Spots in this area').waitFor();
+    await snapAsIs(page, 'first-screens-map-failed');
     await page.unroute(MAP_CODE);
-    await page.getByTestId('finder-code-retry').click();
+    await page.getByTestId('finder-map-code-retry').click();
     await page.locator('.leaflet-container').waitFor({ timeout: 15_000 });
   });
 });

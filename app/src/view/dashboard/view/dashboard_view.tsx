@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Assets } from '../../../core/constants/assets_constants';
 import { ColorConstants } from '../../../core/constants/color_constants';
 import { openDrawer } from '../../../core/widgets/drawer_section';
-import { lazyScreen } from '../../../core/widgets/lazy_screen';
 import { UserController } from '../../../controller/user_controller';
 import { assetSource } from '../../../platform/assets';
 import { fontFamily } from '../../../platform/fonts';
@@ -25,20 +24,10 @@ import { ForecastController } from '../../dashboard_modules/spots/controller/for
 import { TideController } from '../../dashboard_modules/spots/controller/tide_controller';
 import { SpotController } from '../../dashboard_modules/spots/controller/spot_controller';
 import { SpotDetailController } from '../../dashboard_modules/spots/controller/spot_detail_controller';
-import { SpotFinderPlaceholder } from '../../dashboard_modules/spots/view/spot_finder_placeholder';
+import { SpotFinderView } from '../../dashboard_modules/spots/view/spot_finder_view';
 import { NotificationsController } from '../../dashboard_modules/notifications/controller/notifications_controller';
 import { NotificationBell } from '../../dashboard_modules/notifications/view/notification_bell';
 import { DashboardController } from '../controller/dashboard_controller';
-
-/** The spots tab's map (Leaflet in the browser) is fetched when the tab first opens. */
-const SpotFinderView = lazyScreen(
-  () => import('../../dashboard_modules/spots/view/spot_finder_view').then((module) => module.SpotFinderView),
-  {
-    what: 'the map',
-    testID: 'finder-code',
-    placeholder: <SpotFinderPlaceholder />,
-  },
-);
 
 /** The body of each tab, in the order of the bottom bar. */
 const screens: ComponentType[] = [HomeView, SessionListView, BuddiesView, SpotFinderView];

@@ -1,34 +1,24 @@
 /**
- * A screen whose code is loaded when it is first shown. The web build puts the code of an
- * `import()` in a file of its own, fetched only then, so the first screens do not wait for
- * it (the map: Leaflet and the spots tab). Until it is there the screen shows its
- * placeholder; when the file cannot be fetched, "Could not load …" with "Try again", tried
- * again by itself when the connection or the window comes back (`ListState`). Once loaded,
- * the code stays for the run. Phones carry every screen in their one bundle: there the
- * load starts at once, so the screen is ready before it is first shown.
+ * A component whose code is loaded when it is first shown. The web build puts the code of
+ * an `import()` in a file of its own, fetched only then, so the first screens do not wait
+ * for it (the map: Leaflet). Until it is there the component shows its placeholder; when
+ * the file cannot be fetched, "Could not load …" with "Try again", tried again by itself
+ * when the connection or the window comes back (`ListState`). Once loaded, the code stays
+ * for the run. Phones carry everything in their one bundle: there the load starts at once,
+ * so the component is ready before it is first shown.
  */
 
 import { observer } from 'mobx-react-lite';
-import {
-  useEffect,
-  useState,
-  type Attributes,
-  type ComponentProps,
-  type ComponentType,
-  type JSXElementConstructor,
-  type FunctionComponent,
-  type ReactNode,
-} from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { useEffect, useState, type Attributes, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { Log } from '../../platform/log';
 import { ServiceResponseModel } from '../../model/service_model';
 import { ListLoad } from '../services/list_load';
 import { SERVER_UNREACHABLE } from '../services/http_service';
 import { ListState } from './list_state';
-import { ScreenLoading } from './screen_loading';
 
-export interface LazyScreenOptions {
-  /** What the screen shows, for "Could not load …": "the map". */
+export interface LazyComponentOptions {
+  /** What the component shows, for "Could not load …": "the map". */
   what: string;
   /** Prefix of the failure block's test ids. */
   testID: string;
@@ -36,7 +26,7 @@ export interface LazyScreenOptions {
   placeholder: ReactNode;
 }
 
-export function lazyScreen<P>(load: () => Promise<ComponentType<P>>, options: LazyScreenOptions): FunctionComponent<P> {
+export function lazyComponent<P>(load: () => Promise<ComponentType<P>>, options: LazyComponentOptions): FunctionComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const start = (): Promise<ComponentType<P>> => {
@@ -52,7 +42,7 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>, options: La
   };
   if (Platform.OS !== 'web') start().catch((error: unknown) => Log.console(`Could not load ${options.what}: ${String(error)}`));
 
-  const Lazy = observer(function LazyScreen(props: P) {
+  const Lazy = observer(function LazyComponent(props: P) {
     const [screen, setScreen] = useState(() => loaded);
     const [fetch] = useState(() => new ListLoad());
     const [attempt, setAttempt] = useState(0);
@@ -90,27 +80,8 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>, options: La
         skeleton={options.placeholder}
         isEmpty
         empty={null}
-        failedStyle={styles.failed}
       />
     );
   });
   return Lazy;
 }
-
-/**
- * The screens one module exports, each loaded when first shown; the module is one file of
- * the web build, fetched once for all of them. Each shows a spinner while it comes.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen, whatever its props
-export function lazyScreensFrom<M extends Record<keyof M, JSXElementConstructor<any>>>(load: () => Promise<M>) {
-  return <K extends keyof M>(name: K): FunctionComponent<ComponentProps<M[K]>> =>
-    lazyScreen(() => load().then((screens) => screens[name] as ComponentType<ComponentProps<M[K]>>), {
-      what: 'this screen',
-      testID: 'screen-code',
-      placeholder: <ScreenLoading />,
-    });
-}
-
-const styles = StyleSheet.create({
-  failed: { margin: 14 },
-});

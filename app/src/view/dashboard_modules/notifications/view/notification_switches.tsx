@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   title: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold'), fontSize: 16 },
   kind: { gap: 6 },
   kindLabel: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium'), fontSize: 14 },
-  channels: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', rowGap: 6 },
+  channels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, columnGap: 16 },
   channel: { flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 96 },
   channelLabel: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 13 },
 });

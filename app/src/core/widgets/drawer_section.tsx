@@ -134,9 +134,7 @@ export const DrawerSection = observer(function DrawerSection() {
         </View>
         <View style={styles.footer}>
           <Text style={styles.version}>{APP_VERSION}</Text>
-          <Text numberOfLines={1} style={styles.legal}>
-            {LEGAL_NOTICE}
-          </Text>
+          <Text style={styles.legal}>{LEGAL_NOTICE}</Text>
         </View>
       </ScrollView>
     </Animated.View>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { dayHeading } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
@@ -118,9 +118,11 @@ const SessionPage = observer(function SessionPage({
       skeleton={<ShimmerListSkeleton label="Loading sessions" />}
       isEmpty={rows.length === 0}
       empty={
-        <View testID={`${name}-empty`} style={styles.empty}>
+        // Scrolls on its own, so that on a very short window the text stays inside its area
+        // instead of spilling under the buttons below.
+        <ScrollView testID={`${name}-empty`} contentContainerStyle={styles.empty}>
           <Text style={styles.emptyText}>No Data Found</Text>
-        </View>
+        </ScrollView>
       }
     >
       <FlatList
@@ -166,9 +168,7 @@ export const SessionListView = observer(function SessionListView() {
               onPress={() => select(index)}
               style={[styles.tab, { minHeight: s.h(40) }, selected ? styles.tabSelected : null]}
             >
-              <Text numberOfLines={1} style={[styles.tabText, { fontSize: s.sp(13) }, selected ? styles.tabTextSelected : null]}>
-                {entry.title}
-              </Text>
+              <Text style={[styles.tabText, { fontSize: s.sp(13) }, selected ? styles.tabTextSelected : null]}>{entry.title}</Text>
             </Pressable>
           );
         })}
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   failed: { marginHorizontal: 14 },
   laterDay: { marginTop: 6 },
   dayHeading: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold'), fontSize: 14 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 15 },
   bottomBar: { flexDirection: 'row', gap: 12, backgroundColor: ColorConstants.whiteColor },
 });

@@ -16,7 +16,7 @@ import type { CheckInState, SessionRow } from '../db/schema.ts';
 import { cancelJob, scheduleJob, type JobRun, type Scheduler } from '../jobs/scheduler.ts';
 import * as checkIns from '../repositories/check-ins.ts';
 import * as users from '../repositories/users.ts';
-import { tell } from './news.ts';
+import { tell, type CancelReason } from './news.ts';
 
 /** The job due at the check-in's time: the reminder, and the wait for the grace period. */
 export const CHECK_IN_DUE_JOB = 'check-in-due';
@@ -197,8 +197,6 @@ export async function accountDeleting(trx: Db, riderId: number, now: Date): Prom
     if ((await checkIns.standingContacts(trx, row.id)).length === 0) await cancel(trx, row.id, 'no_contacts', now);
   }
 }
-
-export type CancelReason = 'session_deleted' | 'account_deleted' | 'no_contacts';
 
 async function cancel(trx: Db, checkInId: number, reason: CancelReason, now: Date): Promise<void> {
   const state: CheckInState = 'cancelled';

@@ -10,7 +10,6 @@ import { notifyCheckIn } from '../notifications/events.ts';
 import { mapUrl } from '../records/check-in-record.ts';
 import * as checkIns from '../repositories/check-ins.ts';
 import { zoneName } from '../time/session-time.ts';
-import type { CancelReason } from './index.ts';
 
 export type CheckInNews =
   /** The contacts were chosen: they may decline. */
@@ -29,6 +28,9 @@ export type CheckInNews =
   | { kind: 'contact_removed'; checkInId: number; contactId: number; gone?: true; to: readonly number[] }
   /** To the contacts: the check-in ended without the rider saying they were back. */
   | { kind: 'cancelled'; checkInId: number; reason: CancelReason; to: readonly number[] };
+
+/** Why a check-in was called off. */
+export type CancelReason = 'session_deleted' | 'account_deleted' | 'no_contacts';
 
 const CANCEL_REASONS: Record<CancelReason, string> = {
   session_deleted: 'the session was deleted',

@@ -170,7 +170,9 @@ async function planOf(trx: Db, event: NotificationEvent): Promise<Plan | undefin
         kind: event.kind,
         actorId: before.user_id,
         recipients: await notifications.joinersOf(trx, before),
-        eventKey: `moved:${before.id}:${after.updated_at}`,
+        // A move is the change from one stored state to the next: two moves in the same
+        // millisecond still differ by the state they start from.
+        eventKey: `moved:${before.id}:${before.updated_at}:${after.updated_at}`,
         path: NOTIFICATION_PATHS.spot(after.spot_id),
         change: { session: sessionAt(before, was), movedTo: sessionAt(after, is) },
       };

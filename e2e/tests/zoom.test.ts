@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { wallClock } from '../support/clock.ts';
 import { journeyPerTest } from '../support/journey.ts';
 import { logIn, openApp } from '../support/rider.ts';
 import { snap } from '../support/screenshots.ts';
+import { approvedSpot } from '../support/spots.ts';
 import { layoutSettled } from '../support/waits.ts';
 
 /**
@@ -12,6 +14,12 @@ import { layoutSettled } from '../support/waits.ts';
  * CSS pixels (so that it grows on the screen), and every screen has to fit that narrow,
  * short window by wrapping and scrolling.
  */
+/** Two places, one of which has hours of its day left at any moment, for a session of today. */
+const PLACES = [
+  { name: 'Tarifa Balneario', latitude: 36.0127, longitude: -5.6045, country: 'Spain', zone: 'Europe/Madrid' },
+  { name: 'Waikiki Wall', latitude: 21.2706, longitude: -157.8236, country: 'United States', zone: 'Pacific/Honolulu' },
+];
+
 const ZOOMS = [
   { name: '200 % on a phone', width: 390, height: 844, zoom: 2, sessionsTab: true },
   // At 320 × 200 the dashboard's own bars and the sessions tab's buttons leave its list no
@@ -91,9 +99,26 @@ describe('zoomed browsers', () => {
     it(`at ${name} every main screen fits, shows its text whole and scrolls to each control`, async () => {
       const { page, server } = journey;
       const tag = `${zoom * 100}`;
-      await page.setViewportSize({ width: Math.round(width / zoom), height: Math.round(height / zoom) });
+      const zoomed = { width: Math.round(width / zoom), height: Math.round(height / zoom) };
+      await page.setViewportSize(zoomed);
       const seen: Record<string, string[]> = {};
       const rider = await server.createUser({ first_name: 'Maximiliane', password: 'Pump-it-2026' });
+      // A session of today, whose safety check-in screen the journey opens.
+      const place = PLACES.find((candidate) => wallClock(candidate.zone).time < '20:00') ?? PLACES[0];
+      const today = wallClock(place.zone);
+      const planned = await server.app.inject({
+        method: 'POST',
+        url: '/api/create-session',
+        headers: { authorization: `Bearer ${await server.issueToken(rider.id)}` },
+        payload: {
+          spot_id: String(await approvedSpot(server.app, place)),
+          date: today.date,
+          from: today.time,
+          to: '23:59',
+          information_visibility: 'friends',
+        },
+      });
+      assert.equal(planned.json().status, true, planned.body);
 
       await openApp(page, server);
       await look(page, 'OnboardingView', seen, tag);
@@ -107,6 +132,17 @@ describe('zoomed browsers', () => {
       await page.getByTestId('sessions-schedule').click();
       await look(page, 'AddScheduleView', seen, tag);
       await page.getByTestId('back').first().click();
+      // The session is opened in the unzoomed window (see the sessions tab above), then the
+      // check-in screen is looked at zoomed, as by a rider who zooms once it is open.
+      await page.setViewportSize({ width, height });
+      await page.getByTestId('scheduled-0').click();
+      await page.getByTestId('schedule-check-in').click();
+      await page.setViewportSize(zoomed);
+      await look(page, 'CheckInView', seen, tag);
+      await page.goBack();
+      await page.getByTestId('screen-AddScheduleView').waitFor();
+      await page.goBack();
+      await page.getByTestId('tab-SessionListView').waitFor();
 
       await page.getByTestId('tab-Buddies').click();
       await look(page, 'DashboardView', seen, `${tag}-buddies`);

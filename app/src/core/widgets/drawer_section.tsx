@@ -112,7 +112,7 @@ export const DrawerSection = observer(function DrawerSection() {
               style={[styles.avatar, { width: s.w(52), height: s.w(52), borderRadius: s.w(26) }]}
             />
             <View style={styles.userText}>
-              <Text testID="drawer-username" numberOfLines={1} style={styles.username}>
+              <Text testID="drawer-username" style={styles.username}>
                 {user?.username ?? '-'}
               </Text>
               <Text style={styles.viewProfile}>View Profile</Text>

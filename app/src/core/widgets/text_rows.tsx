@@ -9,7 +9,7 @@ export function TextRowWidgets({ label, value, testID }: { label: string; value:
   return (
     <View style={styles.row} testID={testID}>
       <Text style={[styles.label, styles.half, { fontSize: s.sp(13) }]}>{`${label}:`}</Text>
-      <Text testID={testID && `${testID}-value`} numberOfLines={2} style={[styles.boldValue, styles.half, { fontSize: s.sp(13) }]}>
+      <Text testID={testID && `${testID}-value`} style={[styles.boldValue, styles.half, { fontSize: s.sp(13) }]}>
         {value}
       </Text>
     </View>

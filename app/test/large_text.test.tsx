@@ -3,12 +3,14 @@ import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet, type ScaledSize } from 'react-native';
 import { ButtonWithIcon } from '../src/core/widgets/button_with_icon';
 import { CustomDropdown } from '../src/core/widgets/custom_dropdown';
+import { SessionItemCard } from '../src/core/widgets/session_card';
 import { TextRowTwoWidgets, TextRowWidgets } from '../src/core/widgets/text_rows';
 import { ThreePartToggle } from '../src/core/widgets/three_part_toggle';
 import { TopBar } from '../src/core/widgets/top_bar';
 import { Widgets } from '../src/core/widgets/widgets';
 import { parseJson, type JsonObject } from '../src/platform/json';
 import { scalerFor } from '../src/platform/screen';
+import { ScheduledSessions } from '../src/model/session_model';
 import { Spot } from '../src/model/spot_model';
 
 const LONG = 'Directions to the northern launch beach';
@@ -58,6 +60,17 @@ describe('text at the largest system font size', () => {
     [
       'a spot card',
       Widgets.spotCard(() => {}, Spot.fromJson(parseJson(`{"name": "${LONG}", "distance": 2}`) as JsonObject), { showDistance: true }),
+      LONG,
+    ],
+    [
+      "one of the rider's sessions",
+      <SessionItemCard
+        key="s"
+        session={ScheduledSessions.fromJson(
+          parseJson(`{"id": 1, "date": "04.01.2027", "from": "09:00", "to": "11:00", "spot": {"name": "${LONG}"}}`) as JsonObject,
+        )}
+        onTap={() => {}}
+      />,
       LONG,
     ],
   ])('%s shows its label whole', async (_what, element, text) => {

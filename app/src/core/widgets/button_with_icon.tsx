@@ -50,6 +50,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    // Wrapping rows pack at the top unless told otherwise.
+    alignContent: 'center',
     justifyContent: 'center',
     gap: 4,
     columnGap: 8,

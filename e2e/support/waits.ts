@@ -17,7 +17,9 @@ export async function waitUntil(check: () => boolean | Promise<boolean>, what: s
  * Where every element of the page stands and how opaque it is, as one text: two equal
  * readings a moment apart mean that nothing moves or fades any more.
  */
-const LAYOUT = `JSON.stringify([...document.querySelectorAll('body *')].map((el) => {
+// A spinner turns for as long as its picture loads (pictures far down a list load only when
+// scrolled to), so its turning is left out of what counts as the page moving.
+const LAYOUT = `JSON.stringify([...document.querySelectorAll('body *')].filter((el) => !el.closest('[role="progressbar"]')).map((el) => {
   const box = el.getBoundingClientRect();
   return [box.x, box.y, box.width, box.height, getComputedStyle(el).opacity];
 }))`;

@@ -1,6 +1,12 @@
 import { Dimensions, useWindowDimensions } from 'react-native';
 
-/** Sizes are designed for a 360 × 690 screen and scaled to the real one. */
+/**
+ * Layout sizes are designed for a 360 × 690 screen and scaled to the real one. Text sizes are
+ * not: a design text unit is one point (one CSS pixel in the browser), which the system's font
+ * size grows on phones and the browser's zoom grows on the web. Text sized from the window's
+ * width would undo both: zooming a browser to 200 % halves the window's width in CSS pixels,
+ * and so would halve text that follows it, leaving it exactly as large as before.
+ */
 const DESIGN_WIDTH = 360;
 const DESIGN_HEIGHT = 690;
 /** On a wide browser window the app keeps a phone's width, centred. */
@@ -11,7 +17,7 @@ export interface Scaler {
   w(units: number): number;
   /** A design height unit scaled by the height ratio. */
   h(units: number): number;
-  /** A text size, scaled by the width ratio. */
+  /** A text size: design units as points, never scaled by the window (see above). */
   sp(units: number): number;
   /** A fraction of the real screen's width (0.9 = 90 %). */
   width(fraction: number): number;
@@ -26,7 +32,7 @@ export function scalerFor(windowWidth: number, height: number): Scaler {
   return {
     w: (u) => u * wr,
     h: (u) => u * hr,
-    sp: (u) => u * wr,
+    sp: (u) => u,
     width: (f) => width * f,
     height: (f) => height * f,
   };

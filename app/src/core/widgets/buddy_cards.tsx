@@ -38,10 +38,10 @@ function BuddyCardFrame({ image, first, second, third, onTap, right, testID }: C
           rounded={avatar / 2}
         />
         <View style={styles.text}>
-          <Text testID={`${testID}-first`} numberOfLines={2} ellipsizeMode="tail" style={[styles.first, { fontSize: s.sp(15) }]}>
+          <Text testID={`${testID}-first`} style={[styles.first, { fontSize: s.sp(15) }]}>
             {first}
           </Text>
-          <Text testID={`${testID}-second`} numberOfLines={2} ellipsizeMode="tail" style={[styles.second, { fontSize: s.sp(13) }]}>
+          <Text testID={`${testID}-second`} style={[styles.second, { fontSize: s.sp(13) }]}>
             {second}
           </Text>
           {third !== undefined ? (
@@ -292,7 +292,7 @@ export function SessionBuddyItemCard({
           <Text testID={`${testID}-times`} style={[styles.first, { fontSize: s.sp(14) }]}>
             {times}
           </Text>
-          <Text testID={`${testID}-spot`} numberOfLines={2} style={[styles.second, { fontSize: s.sp(13) }]}>
+          <Text testID={`${testID}-spot`} style={[styles.second, { fontSize: s.sp(13) }]}>
             {session.spot?.name ?? ''}
           </Text>
           <Text testID={`${testID}-date`} style={[styles.second, { fontSize: s.sp(12) }]}>

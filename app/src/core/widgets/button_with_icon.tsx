@@ -19,7 +19,10 @@ export interface ButtonWithIconProps {
   testID?: string;
 }
 
-/** An outlined box holding an icon and a one-line label, both in `color`. */
+/**
+ * An outlined box holding an icon and a label, both in `color`. When the box grows too narrow
+ * for both on one line (a large font, a zoomed browser), the label wraps or moves under the icon.
+ */
 export function ButtonWithIcon({ label, icon, onTap, color, backgroundColor, size, disabled, testID }: ButtonWithIconProps) {
   const s = useScaler();
   return (
@@ -36,9 +39,7 @@ export function ButtonWithIcon({ label, icon, onTap, color, backgroundColor, siz
       ]}
     >
       {icon(color, s.sp(size ?? 15))}
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color, fontSize: s.sp(size ?? 10) }]}>
-        {label}
-      </Text>
+      <Text style={[styles.label, { color, fontSize: s.sp(size ?? 10) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -47,14 +48,18 @@ const styles = StyleSheet.create({
   button: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    // Wrapping rows pack at the top unless told otherwise.
+    alignContent: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: 4,
+    columnGap: 8,
     borderWidth: 1,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: 8,
     paddingVertical: 6,
   },
   disabled: { opacity: 0.5 },
-  label: { flexShrink: 1, fontFamily: fontFamily('bold') },
+  label: { flexShrink: 1, textAlign: 'center', fontFamily: fontFamily('bold') },
 });

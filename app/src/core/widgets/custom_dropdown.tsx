@@ -30,7 +30,6 @@ export function CustomDropdown({ label, hint, value, onTap, testID }: CustomDrop
       >
         <Text
           testID={testID && `${testID}-text`}
-          numberOfLines={1}
           style={[styles.text, { fontSize: s.sp(14), color: chosen ? ColorConstants.primaryColor : ColorConstants.hintGrey }]}
         >
           {chosen ? value : hint}
@@ -49,6 +48,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: 10,
     paddingHorizontal: 12,
+    paddingVertical: 6,
+    gap: 4,
     backgroundColor: ColorConstants.backgroundColor,
   },
   text: { flex: 1, fontFamily: fontFamily('regular') },

@@ -112,7 +112,7 @@ export const DrawerSection = observer(function DrawerSection() {
               style={[styles.avatar, { width: s.w(52), height: s.w(52), borderRadius: s.w(26) }]}
             />
             <View style={styles.userText}>
-              <Text testID="drawer-username" numberOfLines={1} style={styles.username}>
+              <Text testID="drawer-username" style={styles.username}>
                 {user?.username ?? '-'}
               </Text>
               <Text style={styles.viewProfile}>View Profile</Text>
@@ -134,9 +134,7 @@ export const DrawerSection = observer(function DrawerSection() {
         </View>
         <View style={styles.footer}>
           <Text style={styles.version}>{APP_VERSION}</Text>
-          <Text numberOfLines={1} style={styles.legal}>
-            {LEGAL_NOTICE}
-          </Text>
+          <Text style={styles.legal}>{LEGAL_NOTICE}</Text>
         </View>
       </ScrollView>
     </Animated.View>

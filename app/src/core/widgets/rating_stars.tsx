@@ -17,7 +17,7 @@ export function RatingStars({ rating, isCenter, size = 14 }: { rating: number; i
       testID="rating-stars"
       role="img"
       aria-label={`Rated ${Math.round(rating * 10) / 10} of 5`}
-      style={{ flexDirection: 'row', justifyContent: isCenter ? 'center' : 'flex-start' }}
+      style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: isCenter ? 'center' : 'flex-start' }}
     >
       {starKinds(rating).map((kind, i) => (
         <Ionicons key={i} testID={`star-${kind}`} name={ICONS[kind]} size={size} color={ColorConstants.orangeAccent} />

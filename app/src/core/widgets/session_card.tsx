@@ -74,10 +74,10 @@ export function SessionCard({
         />
       </Pressable>
       <View style={styles.text}>
-        <Text testID={`${testID}-times`} numberOfLines={2} ellipsizeMode="tail" style={[styles.times, { fontSize: s.sp(14) }]}>
+        <Text testID={`${testID}-times`} style={[styles.times, { fontSize: s.sp(14) }]}>
           {sessionTimesText(session, timeZone)}
         </Text>
-        <Text testID={`${testID}-name`} numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(13) }]}>
+        <Text testID={`${testID}-name`} style={[styles.name, { fontSize: s.sp(13) }]}>
           {rider?.username ?? ''}
         </Text>
         <Text testID={`${testID}-date`} style={[styles.date, { fontSize: s.sp(12) }]}>
@@ -142,10 +142,10 @@ export function SessionItemCard({ session, onTap, onAddToCalendar, testID = 'ses
         <Ionicons name="time-outline" size={s.sp(20)} color={ColorConstants.whiteColor} />
       </View>
       <View style={styles.text}>
-        <Text testID={`${testID}-times`} numberOfLines={2} ellipsizeMode="tail" style={[styles.times, { fontSize: s.sp(14) }]}>
+        <Text testID={`${testID}-times`} style={[styles.times, { fontSize: s.sp(14) }]}>
           {times}
         </Text>
-        <Text testID={`${testID}-spot`} numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(13) }]}>
+        <Text testID={`${testID}-spot`} style={[styles.name, { fontSize: s.sp(13) }]}>
           {spotName}
         </Text>
         <Text testID={`${testID}-date`} style={[styles.date, { fontSize: s.sp(12) }]}>

@@ -63,10 +63,10 @@ export function SpotCard({ spot, onTap, showDistance, showFav, showCountry, tagC
         picture
       )}
       <View style={styles.text}>
-        <Text testID={testID && `${testID}-name`} numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { fontSize: s.sp(15) }]}>
+        <Text testID={testID && `${testID}-name`} style={[styles.name, { fontSize: s.sp(15) }]}>
           {spot.name ?? ''}
         </Text>
-        <Text testID={testID && `${testID}-place`} numberOfLines={2} ellipsizeMode="tail" style={[styles.address, { fontSize: s.sp(12) }]}>
+        <Text testID={testID && `${testID}-place`} style={[styles.address, { fontSize: s.sp(12) }]}>
           {placeText(spot, showCountry === true)}
         </Text>
         <RatingStars rating={numericValue(spot.overallRating)} />
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     padding: 8,
     overflow: 'hidden',
   },
-  text: { flex: 1, marginLeft: 10, marginRight: 36, justifyContent: 'center', gap: 4 },
+  text: { flex: 1, marginLeft: 10, justifyContent: 'center', gap: 4 },
   name: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   address: { fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
   tag: {
@@ -118,7 +118,9 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 12,
   },
   tagText: { color: ColorConstants.onSecondaryColor, fontSize: 10, fontFamily: fontFamily('bold') },
-  corner: { position: 'absolute', right: 10, bottom: 8, alignItems: 'center' },
+  // In the row beside the text rather than over it, so that a text grown by a large font or a
+  // zoomed browser wraps before the distance instead of running under it.
+  corner: { alignSelf: 'flex-end', alignItems: 'center', marginLeft: 6, marginRight: 2 },
   distance: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   km: { fontSize: 10, color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular') },
   heart: { backgroundColor: ColorConstants.errorRed, borderRadius: 6, padding: 4, marginBottom: 4 },

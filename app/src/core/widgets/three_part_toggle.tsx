@@ -36,9 +36,7 @@ export function ThreePartToggle({ labels, selected, onPress, label, disabled, te
             onPress={() => onPress(index)}
             style={[styles.part, { minHeight: s.h(36) }, index > 0 ? styles.divided : null, isSelected ? styles.partSelected : null]}
           >
-            <Text numberOfLines={1} style={[styles.text, { fontSize: s.sp(13) }, isSelected ? styles.textSelected : null]}>
-              {part}
-            </Text>
+            <Text style={[styles.text, { fontSize: s.sp(13) }, isSelected ? styles.textSelected : null]}>{part}</Text>
           </Pressable>
         );
       })}
@@ -48,9 +46,16 @@ export function ThreePartToggle({ labels, selected, onPress, label, disabled, te
 
 const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', borderRadius: 10, borderWidth: 1, borderColor: ColorConstants.primaryColor, overflow: 'hidden' },
-  part: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ColorConstants.whiteColor },
+  part: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: 4,
+    backgroundColor: ColorConstants.whiteColor,
+  },
   divided: { borderLeftWidth: 1, borderLeftColor: ColorConstants.primaryColor },
   partSelected: { backgroundColor: ColorConstants.primaryColor },
-  text: { color: ColorConstants.primaryColor, fontFamily: fontFamily('medium') },
+  text: { color: ColorConstants.primaryColor, fontFamily: fontFamily('medium'), textAlign: 'center' },
   textSelected: { color: ColorConstants.whiteColor },
 });

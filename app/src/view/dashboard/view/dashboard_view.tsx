@@ -70,7 +70,7 @@ export const DashboardView = observer(function DashboardView() {
             source={assetSource(Assets.primaryLogoIcon)}
             style={[styles.logo, { width: s.w(32), height: s.w(32) }]}
           />
-          <Text testID="dashboard-greeting" numberOfLines={1} style={[styles.greeting, { fontSize: s.sp(17) }]}>
+          <Text testID="dashboard-greeting" style={[styles.greeting, { fontSize: s.sp(17) }]}>
             {`  Hey, ${userController.user?.firstName ?? ''}`}
           </Text>
         </View>
@@ -126,8 +126,9 @@ const styles = StyleSheet.create({
     fontFamily: fontFamily('bold'),
     color: ColorConstants.primaryBlackColor,
     flexShrink: 1,
-    // A one-line text in the browser collapses its leading spaces, which part the greeting from the logo.
-    ...(Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : {}),
+    // The browser collapses a text's leading spaces, which part the greeting from the logo; it keeps
+    // them with `pre-wrap`, which still lets a long name wrap.
+    ...(Platform.OS === 'web' ? ({ whiteSpace: 'pre-wrap' } as TextStyle) : {}),
   },
   body: { flex: 1 },
   tabBar: { flexDirection: 'row', backgroundColor: ColorConstants.primaryColor, paddingTop: 8 },

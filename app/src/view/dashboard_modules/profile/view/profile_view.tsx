@@ -225,7 +225,6 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
         >
           <Text
             testID="profile-country-text"
-            numberOfLines={1}
             style={[
               styles.tapText,
               { fontSize: s.sp(14), color: c.country === undefined ? ColorConstants.hintGrey : ColorConstants.primaryBlackColor },

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { dayHeading } from '../../../../core/utils/spot_time';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
@@ -99,9 +99,11 @@ const SessionPage = observer(function SessionPage({
       skeleton={<ShimmerListSkeleton label="Loading sessions" />}
       isEmpty={groups.length === 0}
       empty={
-        <View testID={`${name}-empty`} style={styles.empty}>
+        // Scrolls on its own, so that on a very short window the text stays inside its area
+        // instead of spilling under the buttons below.
+        <ScrollView testID={`${name}-empty`} contentContainerStyle={styles.empty}>
           <Text style={styles.emptyText}>No Data Found</Text>
-        </View>
+        </ScrollView>
       }
     >
       <FlatList
@@ -147,9 +149,7 @@ export const SessionListView = observer(function SessionListView() {
               onPress={() => select(index)}
               style={[styles.tab, { minHeight: s.h(40) }, selected ? styles.tabSelected : null]}
             >
-              <Text numberOfLines={1} style={[styles.tabText, { fontSize: s.sp(13) }, selected ? styles.tabTextSelected : null]}>
-                {entry.title}
-              </Text>
+              <Text style={[styles.tabText, { fontSize: s.sp(13) }, selected ? styles.tabTextSelected : null]}>{entry.title}</Text>
             </Pressable>
           );
         })}
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   day: { gap: 10 },
   failed: { marginHorizontal: 14 },
   dayHeading: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold'), fontSize: 14 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 15 },
   bottomBar: { flexDirection: 'row', gap: 12, backgroundColor: ColorConstants.whiteColor },
 });

@@ -256,7 +256,7 @@ export const ForecastStrip = observer(function ForecastStrip({ spotId }: { spotI
           <Text style={[styles.labelText, styles.speed]}>kn</Text>
           <Text style={styles.labelText}>gusts</Text>
           {disciplines.map((discipline) => (
-            <Text key={discipline} numberOfLines={1} style={[styles.labelText, styles.verdictLabel]}>
+            <Text key={discipline} numberOfLines={1} maxFontSizeMultiplier={1.5} style={[styles.labelText, styles.verdictLabel]}>
               {SHORT_LABELS[discipline]}
             </Text>
           ))}

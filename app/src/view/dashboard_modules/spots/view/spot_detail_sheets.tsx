@@ -41,9 +41,7 @@ const RatingSheet = observer(function RatingSheet({ controller, spotId, close }:
     <DetailSheet testID="rating-sheet">
       <Text style={[styles.title, { fontSize: s.sp(18) }]}>What is you rate?</Text>
       <RatingBar rating={controller.ratingStars} size={s.w(40)} onChange={(value) => controller.selectRatingStars(value)} />
-      <Text numberOfLines={2} style={[styles.text, { fontSize: s.sp(14) }]}>
-        Please share your opinion about the spot
-      </Text>
+      <Text style={[styles.text, { fontSize: s.sp(14) }]}>Please share your opinion about the spot</Text>
       <EntryBigField
         testID="rating-review"
         controller={controller.reviewController}

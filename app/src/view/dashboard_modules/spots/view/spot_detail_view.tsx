@@ -68,7 +68,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
   return (
     <View testID="spot-detail-block" style={styles.block}>
       <View style={styles.nameRow}>
-        <Text testID="spot-detail-name" numberOfLines={3} style={[styles.name, { fontSize: s.sp(22) }]}>
+        <Text testID="spot-detail-name" style={[styles.name, { fontSize: s.sp(22) }]}>
           {spot.name ?? '--'}
         </Text>
         {isSpot ? (
@@ -106,7 +106,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
       </View>
       <View style={styles.addressRow}>
         <Ionicons name="location" size={18} color={ColorConstants.errorRed} />
-        <Text testID="spot-detail-address" numberOfLines={2} style={styles.address}>
+        <Text testID="spot-detail-address" style={styles.address}>
           {spot.address ?? spot.country ?? ''}
         </Text>
       </View>

@@ -105,6 +105,21 @@ export const SpotFinderView = observer(function SpotFinderView() {
   const mapHeight = s.height(0.4);
   const listed = !controller.isFetching && controller.spots.length > 0;
 
+  // On a short window (a zoomed browser, a phone on its side) a floating button would cover
+  // most of what is left of the list, so it stands below the search box instead.
+  const floatingAdd = s.height(1) >= FLOATING_ADD_MIN_HEIGHT;
+  const addSpot = (
+    <Pressable
+      testID="finder-add-spot"
+      accessibilityRole="button"
+      style={[styles.add, floatingAdd ? styles.fab : styles.inlineAdd]}
+      onPress={() => void Navigation.push('AddSpotView')}
+    >
+      <Ionicons name="add" size={20} color={ColorConstants.whiteColor} />
+      <Text style={styles.fabText}>{'  Add Spot'}</Text>
+    </Pressable>
+  );
+
   const header = (
     <View style={styles.top}>
       <View style={styles.header}>
@@ -124,6 +139,7 @@ export const SpotFinderView = observer(function SpotFinderView() {
           onPress={() => showFinderFilterSheet(controller)}
         />
       </View>
+      {floatingAdd ? null : addSpot}
       {controller.isLoading ? (
         <ShimmerSpotListSkeleton label="Loading the map" />
       ) : camera ? (
@@ -171,13 +187,13 @@ export const SpotFinderView = observer(function SpotFinderView() {
         maxToRenderPerBatch={10}
         windowSize={5}
       />
-      <Pressable testID="finder-add-spot" accessibilityRole="button" style={styles.fab} onPress={() => void Navigation.push('AddSpotView')}>
-        <Ionicons name="add" size={20} color={ColorConstants.whiteColor} />
-        <Text style={styles.fabText}>{'  Add Spot'}</Text>
-      </Pressable>
+      {floatingAdd ? addSpot : null}
     </View>
   );
 });
+
+/** The window height (in points) below which the add button stops floating over the list. */
+const FLOATING_ADD_MIN_HEIGHT = 480;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -191,17 +207,15 @@ const styles = StyleSheet.create({
   noMapText: { marginTop: 8, color: ColorConstants.mutedGrey, textAlign: 'center', fontFamily: fontFamily('regular') },
   heading: { fontSize: 17, fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor, marginBottom: -2 },
   gap: { marginBottom: 10 },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
+  fab: { position: 'absolute', right: 16, bottom: 16, elevation: 4 },
+  inlineAdd: { alignSelf: 'flex-start' },
+  add: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#1C1C1C',
     borderRadius: 24,
     paddingVertical: 12,
     paddingHorizontal: 18,
-    elevation: 4,
   },
   fabText: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold'), fontSize: 14 },
 });

@@ -17,8 +17,24 @@ async function focused(page: Page): Promise<string> {
 }
 
 /**
+ * Whether the focused element shows where the keyboard is: an outline of some width on it
+ * or on the box that frames it (a text field's ring is drawn on its box).
+ */
+async function focusShows(page: Page): Promise<boolean> {
+  return page.evaluate(`(() => {
+    let el = document.activeElement;
+    for (let depth = 0; el && el !== document.body && depth < 3; depth++, el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) return true;
+    }
+    return false;
+  })()`);
+}
+
+/**
  * Presses Tab (or Shift+Tab) until the control with this test id has the focus, and returns
- * every stop on the way; fails when the focus does not get there in `limit` presses.
+ * every stop on the way; fails when the focus does not get there in `limit` presses, or when
+ * a stop does not show the focus.
  */
 async function tabTo(page: Page, testId: string, { backwards = false, limit = 40 } = {}): Promise<string[]> {
   const stops: string[] = [];
@@ -26,6 +42,7 @@ async function tabTo(page: Page, testId: string, { backwards = false, limit = 40
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     const now = await focused(page);
     stops.push(now);
+    assert.ok(now === '' || (await focusShows(page)), `the focus shows at ${now}`);
     if (now === testId) return stops;
   }
   throw new Error(`The keyboard never reached ${testId}; it stopped at: ${stops.join(', ')}`);
@@ -310,13 +327,20 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await page.getByTestId('filter-sheet').waitFor();
     await tabTo(page, 'filter-category-School');
     await page.keyboard.press('Space');
-    await attributeBecomes(page, 'filter-category-School', 'aria-selected', 'true');
+    await attributeBecomes(page, 'filter-category-School', 'aria-checked', 'true');
+    // The arrows move through the categories as through any radio group, and take the focus along.
+    await page.keyboard.press('ArrowRight');
+    await attributeBecomes(page, 'filter-category-Shop', 'aria-checked', 'true');
+    assert.equal(await focused(page), 'filter-category-Shop');
+    await page.keyboard.press('ArrowLeft');
+    await attributeBecomes(page, 'filter-category-School', 'aria-checked', 'true');
     await tabTo(page, 'radius-slider');
     await page.keyboard.press('ArrowRight');
     await page
       .getByTestId('filter-radius')
       .filter({ hasText: /^25(\.0)? Km$/ })
       .waitFor();
+    assert.match((await page.getByTestId('radius-slider').getAttribute('aria-valuetext')) ?? '', /^25(\.0)? Km$/);
     await page.keyboard.press('End');
     await page
       .getByTestId('filter-radius')

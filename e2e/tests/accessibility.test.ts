@@ -16,6 +16,11 @@ async function focused(page: Page): Promise<string> {
   })()`);
 }
 
+/** Whether the focus is inside the element with this test id. */
+async function focusedWithin(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(`document.querySelector('[data-testid="${testId}"]')?.contains(document.activeElement) ?? false`);
+}
+
 /**
  * Whether the focused element shows where the keyboard is: an outline of some width on it
  * or on the box that frames it (a text field's ring is drawn on its box).
@@ -231,6 +236,57 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await page.getByTestId('drawer-Blocked Buddies').click();
     await page.getByTestId('blocked-card-0').waitFor();
     await expectAccessible(page, 'blocked buddies');
+  });
+
+  it('each screen names the page and takes the focus; the picture and the pickers close on Escape and hand the focus back', async () => {
+    const { page, server } = journey;
+    await openApp(page, server);
+    await page.getByTestId('onboarding-login').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-LoginView').waitFor();
+    assert.equal(await page.title(), 'Log in · Skimora');
+    await waitUntil(async () => (await focusedWithin(page, 'screen-LoginView')) === true, 'the log-in screen takes the focus');
+    await page.goBack();
+    await page.getByTestId('screen-LoginView').waitFor({ state: 'detached' });
+    await waitUntil(async () => (await focused(page)) === 'onboarding-login', 'the focus goes back to "Log in"');
+
+    await signIn(page, journey);
+    assert.equal(await page.title(), 'Home · Skimora');
+    await openSpotsTab(page);
+    assert.equal(await page.title(), 'Spots · Skimora');
+
+    // The full-screen picture of a spot on the map.
+    const first = (await listedSpots(page))[0].replace('spot-card-', '');
+    await page.getByTestId(`marker-${first}`).dispatchEvent('click');
+    await page.getByTestId('map-spot-sheet').waitFor();
+    await expectAccessible(page, 'the map spot sheet');
+    await page.getByTestId('map-sheet-card-picture').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-ImagePreview').waitFor();
+    assert.equal(await page.title(), 'Picture · Skimora');
+    await expectAccessible(page, 'the full-screen picture');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('screen-ImagePreview').waitFor({ state: 'detached' });
+    await waitUntil(async () => (await focused(page)) === 'map-sheet-card-picture', 'the focus goes back to the picture');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('map-spot-sheet').waitFor({ state: 'detached' });
+
+    // The date and time dialogs of the schedule form.
+    await page.getByTestId('tab-Sessions').click();
+    await page.getByTestId('sessions-schedule').click();
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    assert.equal(await page.title(), 'Schedule a session · Skimora');
+    for (const [control, dialog] of [
+      ['schedule-date', 'date-picker'],
+      ['schedule-from', 'time-picker'],
+    ]) {
+      await page.getByTestId(control).focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId(dialog).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId(dialog).waitFor({ state: 'detached' });
+      await waitUntil(async () => (await focused(page)) === control, `the focus goes back to ${control} from the ${dialog}`);
+    }
   });
 
   it('the keyboard alone reaches and works every control of the log-in screen', async () => {

@@ -11,7 +11,11 @@ export interface Scaler {
   w(units: number): number;
   /** A design height unit scaled by the height ratio. */
   h(units: number): number;
-  /** A text size, scaled by the width ratio. */
+  /**
+   * A text size, scaled by the width ratio on screens wider than the design, never below the
+   * design's size: in a browser a zoom narrows the window in CSS pixels, and text that
+   * shrank with it would not grow with the zoom at all.
+   */
   sp(units: number): number;
   /** A fraction of the real screen's width (0.9 = 90 %). */
   width(fraction: number): number;
@@ -26,7 +30,7 @@ export function scalerFor(windowWidth: number, height: number): Scaler {
   return {
     w: (u) => u * wr,
     h: (u) => u * hr,
-    sp: (u) => u * wr,
+    sp: (u) => u * Math.max(1, wr),
     width: (f) => width * f,
     height: (f) => height * f,
   };

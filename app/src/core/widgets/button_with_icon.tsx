@@ -19,7 +19,7 @@ export interface ButtonWithIconProps {
   testID?: string;
 }
 
-/** An outlined box holding an icon and a one-line label, both in `color`. */
+/** An outlined box holding an icon and a label (it wraps when large text needs the room), both in `color`. */
 export function ButtonWithIcon({ label, icon, onTap, color, backgroundColor, size, disabled, testID }: ButtonWithIconProps) {
   const s = useScaler();
   return (
@@ -36,9 +36,7 @@ export function ButtonWithIcon({ label, icon, onTap, color, backgroundColor, siz
       ]}
     >
       {icon(color, s.sp(size ?? 15))}
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color, fontSize: s.sp(size ?? 10) }]}>
-        {label}
-      </Text>
+      <Text style={[styles.label, { color, fontSize: s.sp(size ?? 10) }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -30,7 +30,6 @@ export function CustomDropdown({ label, hint, value, onTap, testID }: CustomDrop
       >
         <Text
           testID={testID && `${testID}-text`}
-          numberOfLines={1}
           style={[styles.text, { fontSize: s.sp(14), color: chosen ? ColorConstants.primaryColor : ColorConstants.hintGrey }]}
         >
           {chosen ? value : hint}

@@ -14,6 +14,7 @@ import { ColorConstants } from '../constants/color_constants';
 import { defaultAvatarUrl } from '../constants/urls';
 import { CustomAlertDialog, CustomDeleteDialog } from './custom_dialog';
 import { showDialog, showDrawer } from './overlay_host';
+import { motionDuration } from '../../platform/motion';
 
 export const APP_VERSION = 'Version 1.0.1';
 export const LEGAL_NOTICE = '© 2026 Skimora. Made by foilers for foilers.';
@@ -69,7 +70,12 @@ export const DrawerSection = observer(function DrawerSection() {
   const offset = useRef(new Animated.Value(width)).current;
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: motionDuration(250),
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
   }, [offset]);
 
   const swipe = useRef(
@@ -112,7 +118,7 @@ export const DrawerSection = observer(function DrawerSection() {
               style={[styles.avatar, { width: s.w(52), height: s.w(52), borderRadius: s.w(26) }]}
             />
             <View style={styles.userText}>
-              <Text testID="drawer-username" numberOfLines={1} style={styles.username}>
+              <Text testID="drawer-username" numberOfLines={2} style={styles.username}>
                 {user?.username ?? '-'}
               </Text>
               <Text style={styles.viewProfile}>View Profile</Text>
@@ -134,9 +140,7 @@ export const DrawerSection = observer(function DrawerSection() {
         </View>
         <View style={styles.footer}>
           <Text style={styles.version}>{APP_VERSION}</Text>
-          <Text numberOfLines={1} style={styles.legal}>
-            {LEGAL_NOTICE}
-          </Text>
+          <Text style={styles.legal}>{LEGAL_NOTICE}</Text>
         </View>
       </ScrollView>
     </Animated.View>

@@ -8,7 +8,7 @@ export function TextRowWidgets({ label, value, testID }: { label: string; value:
   const s = useScaler();
   return (
     <View style={styles.row} testID={testID}>
-      <Text numberOfLines={1} style={[styles.label, styles.half, { fontSize: s.sp(13) }]}>{`${label}:`}</Text>
+      <Text style={[styles.label, styles.half, { fontSize: s.sp(13) }]}>{`${label}:`}</Text>
       <Text testID={testID && `${testID}-value`} numberOfLines={2} style={[styles.boldValue, styles.half, { fontSize: s.sp(13) }]}>
         {value}
       </Text>
@@ -21,7 +21,7 @@ export function TextRowTwoWidgets({ label, value, testID }: { label: string; val
   const s = useScaler();
   return (
     <View style={[styles.row, styles.spread]} testID={testID}>
-      <Text numberOfLines={1} style={[styles.label, { fontSize: s.sp(13) }]}>{`${label}:`}</Text>
+      <Text style={[styles.label, { fontSize: s.sp(13) }]}>{`${label}:`}</Text>
       <Text testID={testID && `${testID}-value`} style={[styles.greyValue, { fontSize: s.sp(13) }]}>
         {value ?? ''}
       </Text>

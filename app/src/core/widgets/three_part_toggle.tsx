@@ -38,9 +38,7 @@ export function ThreePartToggle({ labels, selected, onPress, label, disabled, te
             {...(disabled ? null : radioKeys(index, labels.length, onPress))}
             style={[styles.part, { minHeight: s.h(36) }, index > 0 ? styles.divided : null, isSelected ? styles.partSelected : null]}
           >
-            <Text numberOfLines={1} style={[styles.text, { fontSize: s.sp(13) }, isSelected ? styles.textSelected : null]}>
-              {part}
-            </Text>
+            <Text style={[styles.text, { fontSize: s.sp(13) }, isSelected ? styles.textSelected : null]}>{part}</Text>
           </Pressable>
         );
       })}

@@ -6,6 +6,7 @@ import { UserController } from '../../controller/user_controller';
 import { assetSource } from '../../platform/assets';
 import { Registry } from '../../platform/registry';
 import { useScaler } from '../../platform/screen';
+import { motionDuration, reducedMotion } from '../../platform/motion';
 
 /**
  * The first screen: registers the session store, loads the stored session and hands over
@@ -13,13 +14,13 @@ import { useScaler } from '../../platform/screen';
  */
 export function SplashView() {
   const s = useScaler();
-  const scale = useRef(new Animated.Value(0)).current;
+  const scale = useRef(new Animated.Value(reducedMotion() ? 1 : 0)).current;
 
   useEffect(() => {
     const userController = Registry.put(new UserController());
     void userController.fetchUser();
     void userController.navigateToNextScreen();
-    Animated.timing(scale, { toValue: 1, duration: 800, easing: Easing.in(Easing.circle), useNativeDriver: false }).start();
+    Animated.timing(scale, { toValue: 1, duration: motionDuration(800), easing: Easing.in(Easing.circle), useNativeDriver: false }).start();
   }, [scale]);
 
   const width = s.w(200);

@@ -70,7 +70,7 @@ export const DashboardView = observer(function DashboardView() {
             source={assetSource(Assets.primaryLogoIcon)}
             style={[styles.logo, { width: s.w(32), height: s.w(32) }]}
           />
-          <Text testID="dashboard-greeting" numberOfLines={1} style={[styles.greeting, { fontSize: s.sp(17) }]}>
+          <Text testID="dashboard-greeting" numberOfLines={2} style={[styles.greeting, { fontSize: s.sp(17) }]}>
             {`  Hey, ${userController.user?.firstName ?? ''}`}
           </Text>
         </View>

@@ -123,7 +123,7 @@ function AvatarRow({
       ))}
       {more > 0 && fit > 0 ? (
         <View testID={`${testID}-more`} style={[styles.avatar, styles.more, circle, overlap(shown.length)]}>
-          <Text numberOfLines={1} style={[styles.moreText, { fontSize: size * 0.34 }]}>{`+${more}`}</Text>
+          <Text numberOfLines={1} maxFontSizeMultiplier={1.3} style={[styles.moreText, { fontSize: size * 0.34 }]}>{`+${more}`}</Text>
         </View>
       ) : null}
     </View>
@@ -165,7 +165,7 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
             >
               {spot?.name ?? ''}
             </Text>
-            <Text testID={`fav-card-${index}-riders`} numberOfLines={1} style={[styles.riders, { fontSize: s.sp(11) }]}>
+            <Text testID={`fav-card-${index}-riders`} numberOfLines={2} style={[styles.riders, { fontSize: s.sp(11) }]}>
               {riders}
             </Text>
           </View>

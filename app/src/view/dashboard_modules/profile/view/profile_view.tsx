@@ -23,6 +23,7 @@ import { useController, useScreenController } from '../../../../platform/use_con
 import { NotificationSwitches } from '../../notifications/view/notification_switches';
 import { genders, ProfileController, visibilities, type InterestValue } from '../controller/profile_controller';
 import { CalendarFeedSection } from './calendar_feed_section';
+import { motionDuration } from '../../../../platform/motion';
 
 const AVATAR = 130;
 
@@ -225,7 +226,6 @@ const PersonalBlock = observer(function PersonalBlock({ controller: c }: { contr
         >
           <Text
             testID="profile-country-text"
-            numberOfLines={1}
             style={[
               styles.tapText,
               { fontSize: s.sp(14), color: c.country === undefined ? ColorConstants.hintGrey : ColorConstants.primaryBlackColor },
@@ -364,7 +364,7 @@ export const ProfileView = observer(function ProfileView() {
   useEffect(() => {
     Animated.timing(appear, {
       toValue: 1,
-      duration: 1000,
+      duration: motionDuration(1000),
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start();

@@ -166,9 +166,7 @@ export const SessionListView = observer(function SessionListView() {
               onPress={() => select(index)}
               style={[styles.tab, { minHeight: s.h(40) }, selected ? styles.tabSelected : null]}
             >
-              <Text numberOfLines={1} style={[styles.tabText, { fontSize: s.sp(13) }, selected ? styles.tabTextSelected : null]}>
-                {entry.title}
-              </Text>
+              <Text style={[styles.tabText, { fontSize: s.sp(13) }, selected ? styles.tabTextSelected : null]}>{entry.title}</Text>
             </Pressable>
           );
         })}

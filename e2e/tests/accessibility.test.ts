@@ -254,6 +254,11 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     assert.equal(await page.title(), 'Home · Skimora');
     await openSpotsTab(page);
     assert.equal(await page.title(), 'Spots · Skimora');
+    // Past the hundred stops of the list: the screen's first stop leads to the tab bar.
+    await page.getByTestId('finder-search').focus();
+    await tabTo(page, 'skip-to-tabs', { backwards: true });
+    await page.keyboard.press('Enter');
+    await waitUntil(async () => (await focused(page)) === 'tab-Spots', 'the skip link leads to the selected tab');
 
     // The full-screen picture of a spot on the map.
     const first = (await listedSpots(page))[0].replace('spot-card-', '');

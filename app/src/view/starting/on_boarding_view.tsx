@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Assets } from '../../core/constants/assets_constants';
 import { ColorConstants } from '../../core/constants/color_constants';
 import { PrimaryButton } from '../../core/widgets/primary_button';
@@ -17,8 +17,10 @@ export function OnboardingView() {
   const s = useScaler();
   const logoWidth = s.w(200);
   return (
-    <View testID="screen-OnboardingView" style={styles.screen}>
-      <View style={[styles.upper, { height: s.height(0.7), paddingHorizontal: s.w(24) }]}>
+    // The parts keep their share of the window as a minimum and grow with their text; when
+    // they no longer fit (large text, a zoomed browser) the screen scrolls.
+    <ScrollView testID="screen-OnboardingView" style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={[styles.upper, { minHeight: s.height(0.7), paddingHorizontal: s.w(24) }]}>
         <Image
           accessibilityLabel="Skimora"
           source={assetSource(Assets.primaryLogo)}
@@ -30,7 +32,7 @@ export function OnboardingView() {
           {ONBOARDING_TEXT}
         </Text>
       </View>
-      <View style={[styles.lower, { height: s.height(0.3), paddingHorizontal: s.width(0.05) }]}>
+      <View style={[styles.lower, { minHeight: s.height(0.3), paddingHorizontal: s.width(0.05) }]}>
         <PrimaryButton testID="onboarding-login" label="Login" onPressed={() => void Navigation.push('LoginView')} />
         <Widgets.HeightSpaceH2 />
         <SecondaryButton
@@ -42,12 +44,13 @@ export function OnboardingView() {
           }}
         />
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
+  content: { flexGrow: 1 },
   upper: { alignItems: 'center', justifyContent: 'center' },
   lower: { justifyContent: 'center' },
   text: { color: ColorConstants.primaryColor, textAlign: 'center', fontFamily: fontFamily('regular') },

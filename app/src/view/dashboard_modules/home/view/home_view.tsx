@@ -226,7 +226,7 @@ export const HomeView = observer(function HomeView() {
         <Pressable
           testID="home-add-spot"
           accessibilityRole="button"
-          style={[styles.addSpot, { height: s.height(0.2) }]}
+          style={[styles.addSpot, { minHeight: s.height(0.2) }]}
           onPress={() => links.dashboardController.changeTabIndex(3)}
         >
           <Ionicons name="add-circle-outline" size={s.w(56)} color={ColorConstants.mutedGrey} />
@@ -302,7 +302,9 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   addSessionText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold') },
+  // At least as tall as a card, and taller when its text grows.
   addSpot: {
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,

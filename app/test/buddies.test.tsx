@@ -114,6 +114,23 @@ async function openBuddiesTab() {
   await settle();
 }
 
+async function openScreen(route: 'PendingBuddiesView' | 'BlockedBuddiesView') {
+  await act(async () => void Navigation.push(route));
+  await settle();
+}
+
+/** Opens the search screen and types `text`, once its search has been answered. */
+function searchFor(text: string) {
+  return async () => {
+    await act(async () => void Navigation.push('BuddiesSearchView'));
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('buddy-search-input'), text);
+    });
+    await elapse(BUDDY_SEARCH_DEBOUNCE_MS);
+    await settle();
+  };
+}
+
 describe('the buddy records', () => {
   it('write their keys in the order the server reads them, nulls included', () => {
     expect(Object.keys(new Friend().toJson())).toHaveLength(16);
@@ -447,22 +464,6 @@ describe('a list that could not be loaded', () => {
     server.on(method, path, handler);
   };
 
-  async function openScreen(route: 'PendingBuddiesView' | 'BlockedBuddiesView') {
-    await act(async () => void Navigation.push(route));
-    await settle();
-  }
-
-  function searchFor(text: string) {
-    return async () => {
-      await act(async () => void Navigation.push('BuddiesSearchView'));
-      await act(async () => {
-        fireEvent.changeText(screen.getByTestId('buddy-search-input'), text);
-      });
-      await elapse(BUDDY_SEARCH_DEBOUNCE_MS);
-      await settle();
-    };
-  }
-
   it.each(lists)('%s says so with the reason, not "nothing there", and "Try again" loads it', async (_name, line, id, open, empty) => {
     emptyAnswers();
     answer(line, outage);
@@ -527,6 +528,20 @@ describe('a list that could not be loaded', () => {
     await run(() => controller().refreshBuddies());
     expect(screen.getByTestId('buddies-list-failed')).toBeTruthy();
     expect(screen.getByTestId('buddy-card-0-first')).toHaveTextContent('First2 Last2');
+  });
+});
+
+describe('the search screen opened over another buddy screen', () => {
+  it('leaves the screen below alone while it draws its first frame', async () => {
+    server.on('GET', 'buddies/sent-pending', json(200, sentRequestsAnswer([])));
+    await openScreen('PendingBuddiesView');
+    const errors = jest.spyOn(console, 'error');
+    try {
+      await searchFor('ab')();
+      expect(errors.mock.calls.map((call) => String(call[0])).filter((line) => line.includes('Cannot update a component'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 
@@ -636,22 +651,6 @@ describe('lists that come in pages', () => {
   };
   const shownIds = (list: Paged) => list.rows().map((row) => list.idOf(row as never));
 
-  async function openScreen(route: 'PendingBuddiesView' | 'BlockedBuddiesView') {
-    await act(async () => void Navigation.push(route));
-    await settle();
-  }
-
-  function searchFor(text: string) {
-    return async () => {
-      await act(async () => void Navigation.push('BuddiesSearchView'));
-      await act(async () => {
-        fireEvent.changeText(screen.getByTestId('buddy-search-input'), text);
-      });
-      await elapse(BUDDY_SEARCH_DEBOUNCE_MS);
-      await settle();
-    };
-  }
-
   async function askForMore(list: Paged) {
     await act(async () => {
       if ('list' in list.more) fireEvent(screen.getByTestId(list.more.list), 'onEndReached');
@@ -688,6 +687,10 @@ describe('lists that come in pages', () => {
     await askForMore(list);
     expect(screen.getByTestId(`${list.footer}-more-failed`)).toHaveTextContent(/Could not load more/);
     expect(shownIds(list)).toEqual([2, 3]);
+    // Scrolling near the end again does not keep asking while the server is away; "Try again" does.
+    const start = server.requests.length;
+    if ('list' in list.more) await askForMore(list);
+    expect(linesSince(start)).toEqual([]);
     on(list.next, json(200, list.answer([4], null)));
     await press(`${list.footer}-more-retry`);
     expect(screen.queryByTestId(`${list.footer}-more-failed`)).toBeNull();

@@ -111,4 +111,20 @@ describe('a paged list', () => {
     expect(list.load.failure).toBeDefined();
     expect(list.rows.map((row) => row.id)).toEqual([9, 3]);
   });
+
+  it('shows a first page handed over from a larger answer, drops a next page asked for before it, and pages on from its cursor', async () => {
+    const list = rowsList();
+    server.on('GET', 'rows?cursor=', page([3, 2], 'after-2'));
+    await list.reload();
+    server.on('GET', 'rows?cursor=after-2', page([1], null));
+    const more = list.loadMore();
+    list.show([{ id: 8, name: 'rider 8' }], 'after-8');
+    await more;
+    expect(list.rows.map((row) => row.id)).toEqual([8]);
+    expect(list.moreLoad.running).toBe(false);
+    server.on('GET', 'rows?cursor=after-8', page([7], null));
+    await list.loadMore();
+    expect(list.rows.map((row) => row.id)).toEqual([8, 7]);
+    expect(list.hasMore).toBe(false);
+  });
 });

@@ -203,6 +203,13 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await page.getByTestId('buddy-card-0').waitFor();
     await expectAccessible(page, 'buddies tab');
 
+    // Ines's request is an unread notification behind the bell.
+    await page.getByRole('button', { name: 'Notifications, 1 unread' }).click();
+    await page.getByTestId('screen-NotificationsView').getByRole('button', { name: 'Accept' }).waitFor();
+    await expectAccessible(page, 'notifications');
+    await page.getByTestId('screen-NotificationsView').getByTestId('back').click();
+    await page.getByTestId('screen-NotificationsView').waitFor({ state: 'detached' });
+
     await page.getByTestId('buddies-find').click();
     await page.getByTestId('buddy-search-input').fill('a');
     await page.getByTestId('search-card-0').waitFor({ timeout: 10_000 });

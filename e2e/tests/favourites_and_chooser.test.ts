@@ -67,6 +67,8 @@ describe('the home tab’s favourite cards', () => {
       const reviewer = await server.createUser({ first_name: `Rider${i}` });
       await spots.rate(server.app.db, { spotId: lido, userId: reviewer.id, stars: 4, description: null }, server.app.now());
     }
+    const raters = (await server.app.db.selectFrom('spot_ratings').select('user_id').where('spot_id', '=', lido).execute()).length;
+    assert.ok(raters > 10);
     await riderWithFavourites(page, server, ['Tiefenbrunnen Lido']);
     await page.getByTestId('tab-Home').click();
     for (const width of WIDTHS) {
@@ -74,11 +76,12 @@ describe('the home tab’s favourite cards', () => {
       const card = page.getByTestId('fav-card-0');
       const title = page.getByTestId('fav-card-0-title');
       await title.filter({ hasText: /^Tiefenbrunnen Lido$/ }).waitFor({ timeout: 10_000 });
-      assert.equal(await page.getByTestId('fav-card-0-riders').innerText(), '10 riders');
+      // Every rider who rated the spot counts, the demo riders too, not only the ten the card lists.
+      assert.equal(await page.getByTestId('fav-card-0-riders').innerText(), `${raters} riders`);
       const more = page.getByTestId('fav-card-0-more');
       assert.match(await more.innerText(), /^\+\d+$/);
       const shownAvatars = await page.locator('[data-testid^="fav-card-0-avatar-"]').count();
-      assert.equal(shownAvatars + Number((await more.innerText()).slice(1)), 10, 'the avatars and "+N" count every rider');
+      assert.equal(shownAvatars + Number((await more.innerText()).slice(1)), raters, 'the avatars and "+N" count every rider');
 
       const cardBox = await box(card);
       const titleBox = await box(title);

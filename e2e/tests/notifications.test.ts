@@ -103,7 +103,9 @@ describe('the notification centre, two riders in two browsers', () => {
         await api(lea.id, `update-session/${planned.session.id}`, { ...session, from: '15:00', to: '17:00' });
         // The bell's first count asked after the move is still 0.
         const asked = await noahPage.waitForRequest((r) => r.url().endsWith('/api/notifications/unread-count'), { timeout: 15_000 });
-        assert.equal((await (await asked.response())?.json()).unread_count, 0);
+        const answer = await asked.response();
+        assert.ok(answer, 'the count was answered');
+        assert.equal((await answer.json()).unread_count, 0);
         await bell(noahPage, 0).waitFor();
       } finally {
         assert.deepEqual(noahSide.errors.map(String), [], "Noah's page threw");

@@ -1,6 +1,7 @@
 /**
  * Web push in the browser, from the push message to the screen it opens. Headless
- * Chromium reaches no push service, so the message is handed to the app's service worker
+ * Chromium reaches no push service (it refuses the subscription: the app's own
+ * subscription call is tested in Jest), so the message is handed to the app's service worker
  * through the DevTools protocol (`ServiceWorker.deliverPushMessage`), as a push service
  * would wake it. Nor can a test click a notification the system shows: the click is a
  * `notificationclick` event dispatched in the service worker for the notification it
@@ -12,6 +13,7 @@ import { describe, it } from 'node:test';
 import type { CDPSession, Worker } from 'playwright-core';
 import { journeyPerTest } from '../support/journey.ts';
 import { signIn } from '../support/rider.ts';
+import { PHONE_WIDTHS, snap } from '../support/screenshots.ts';
 
 interface Shown {
   title: string;
@@ -25,14 +27,27 @@ const REQUEST = { title: 'Lea sent you a buddy request', body: 'Tap to answer it
 describe('push messages in the browser', () => {
   const journey = journeyPerTest();
 
-  /** The app's service worker, registered as turning notifications on registers it, and its registration's id. */
-  async function registerWorker(cdp: CDPSession): Promise<{ worker: Worker; registrationId: string }> {
+  /**
+   * The profile's "Turn on notifications": the app registers its service worker, then asks
+   * the browser for a push subscription, which headless Chromium (a private window to
+   * Chrome) refuses, and the app says so. Answers the worker and its registration's id.
+   */
+  async function turnOnNotifications(cdp: CDPSession): Promise<{ worker: Worker; registrationId: string }> {
     const { page, context } = journey;
+    journey.expectConsoleErrors(/does not support the Push API in incognito mode/);
     const registrations: Array<{ registrationId: string; isDeleted: boolean }> = [];
     cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
     await cdp.send('ServiceWorker.enable');
     const workerStarted = context.waitForEvent('serviceworker');
-    await page.evaluate(`navigator.serviceWorker.register('/push-worker.js', { scope: '/' }).then(() => navigator.serviceWorker.ready)`);
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByTestId('drawer-user').click();
+    await page.getByTestId('screen-ProfileView').waitFor();
+    await page.getByTestId('push-opt-in').scrollIntoViewIfNeeded();
+    await snap(page, 'push-opt-in', { widths: PHONE_WIDTHS });
+    await page.getByTestId('push-opt-in-turn-on').click();
+    await page.getByTestId('push-opt-in-problem').getByText('Notifications could not be turned on. Please try again.').waitFor();
+    await page.getByTestId('push-opt-in-turn-on').waitFor();
+    await snap(page, 'push-opt-in-refused', { widths: PHONE_WIDTHS });
     const worker = context.serviceWorkers()[0] ?? (await workerStarted);
     const live = registrations.find((registration) => !registration.isDeleted);
     assert.ok(live, 'the worker is registered');
@@ -62,12 +77,12 @@ describe('push messages in the browser', () => {
     })(${JSON.stringify(tag)})`)) as string | undefined;
   }
 
-  it('shows a pushed message, and a click opens the screen it names, in the open app or in a new window', async () => {
+  it('shows a pushed message, and a click opens the screen or tab it names, in the open app or in a new window', async () => {
     const { page, context, server } = journey;
-    await context.grantPermissions(['notifications'], { origin: server.url });
+    await context.grantPermissions(['notifications', 'geolocation'], { origin: server.url });
     await signIn(page, server, { first_name: 'Noa' });
     const cdp = await context.newCDPSession(page);
-    const { worker, registrationId } = await registerWorker(cdp);
+    const { worker, registrationId } = await turnOnNotifications(cdp);
     const push = (message: typeof REQUEST) =>
       cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId, data: JSON.stringify(message) });
 
@@ -81,16 +96,17 @@ describe('push messages in the browser', () => {
 
     // With the app closed: the message still shows; the click opens the app there.
     await page.goto('about:blank');
-    await push({ ...REQUEST, title: 'Mia sent you a buddy request', tag: 'request-2' });
+    await push({ ...REQUEST, title: 'Mia sent you a buddy request', path: '/dashboard/buddies', tag: 'request-2' });
     const shown = await shownNotifications(worker);
     assert.deepEqual(
       shown.map((notification) => notification.title),
       ['Mia sent you a buddy request'],
     );
     const opened = await click(worker, 'request-2');
-    assert.equal(opened, `/?open=${encodeURIComponent(REQUEST.path)}`);
+    assert.equal(opened, `/?open=${encodeURIComponent('/dashboard/buddies')}`);
     await page.goto(`${server.url}${opened}`);
-    await page.getByTestId('screen-PendingBuddiesView').waitFor({ timeout: 10_000 });
+    await page.getByTestId('tab-BuddiesView').waitFor({ timeout: 10_000 });
+    await page.waitForURL(/\/dashboard\/buddies$/);
 
     // A message naming another site opens nothing but the app itself.
     await push({ ...REQUEST, path: '//elsewhere.example/phish', tag: 'request-3' });

@@ -88,6 +88,7 @@ describe('a safety check-in, from the rider to a buddy and back', () => {
           .getByTestId('check-in-banner-0-text')
           .filter({ hasText: `Lea expects to be back from ${place.name} by ${to}` })
           .waitFor();
+        await snap(tomPage, `check-in-banner-contact-${width}`);
 
         // Past her time and the grace period, the server tells Tom, on screen and by e-mail.
         const [hours, minutes] = to.split(':').map(Number);

@@ -28,8 +28,9 @@ interface GeneratorReport {
   /** Pairs of request start (epoch ms) and latency (ms), flattened. */
   answers: number[];
   failures: number;
-  /** CPU time the process used while it ran, in ms. */
+  /** CPU time the process used while its load ran, in ms, and how long that took. */
   cpuMs: number;
+  ranMs: number;
 }
 
 export interface LoadRun {
@@ -46,7 +47,20 @@ export interface LoadRun {
   rampUpMs: number;
   /** The generators' CPU use, in cores (1 = one core busy all the time). */
   generatorCores: number;
+  /** How busy the busiest generator was while its load ran (1 = a whole core). */
+  busiestGenerator: number;
+  /** The number of generator processes. */
+  processes: number;
 }
+
+/** A generator busier than this may be what sets the rate, not the server. */
+export const GENERATOR_BOUND = 0.5;
+/**
+ * A warm-up generator busier than this gets company (a short warm-up reads lower than a
+ * long run on a busy machine), and the bench aims at this when it adds generators.
+ */
+const GENERATOR_WARM_BOUND = 0.4;
+const GENERATOR_AIM = 0.3;
 
 const epochNow = () => performance.timeOrigin + performance.now();
 
@@ -79,7 +93,31 @@ export async function runLoad(order: LoadOrder, processes: number): Promise<Load
     total,
     rampUpMs: steadyAt - startedAt,
     generatorCores: reports.reduce((sum, report) => sum + report.cpuMs, 0) / (epochNow() - startedAt),
+    busiestGenerator: Math.max(...reports.map((report) => report.cpuMs / report.ranMs)),
+    processes: shares.length,
   };
+}
+
+/**
+ * A load run after a short one that warms the server up, from `processes` generators, or
+ * (without a number) from as many as keep each under `GENERATOR_BOUND` of a core: the
+ * warm-up runs again with more of them, up to `most`, while the busiest is near it.
+ * `beforeMeasuredRun` is called once the warm-up is over.
+ */
+export async function loadRun(
+  order: LoadOrder,
+  processes: number | undefined,
+  most: number,
+  beforeMeasuredRun: () => void = () => {},
+): Promise<LoadRun> {
+  let count = processes ?? 1;
+  for (;;) {
+    const warm = await runLoad({ ...order, seconds: 1 }, count);
+    if (processes !== undefined || warm.busiestGenerator < GENERATOR_WARM_BOUND || count >= most) break;
+    count = Math.min(most, order.connections, Math.max(count + 1, Math.ceil((count * warm.busiestGenerator) / GENERATOR_AIM)));
+  }
+  beforeMeasuredRun();
+  return runLoad(order, count);
 }
 
 /** One generator process running its share of the load. */
@@ -94,6 +132,7 @@ function generate(order: LoadOrder): Promise<GeneratorReport> {
 
 async function runGenerator(order: LoadOrder): Promise<GeneratorReport> {
   const cpu = process.cpuUsage();
+  const startedAt = epochNow();
   const answered = new Set<unknown>();
   let steadyAt: number | undefined;
   const answers: number[] = [];
@@ -120,6 +159,7 @@ async function runGenerator(order: LoadOrder): Promise<GeneratorReport> {
     answers,
     failures: result.errors + result.timeouts + result.non2xx,
     cpuMs: (used.user + used.system) / 1000,
+    ranMs: epochNow() - startedAt,
   };
 }
 

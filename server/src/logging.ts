@@ -3,8 +3,8 @@
  * line of a request, no secret values, and request addresses without query values
  * (the spot searches carry the rider's position there).
  *
- * Lines are written in the background (pino's asynchronous destination, one per process;
- * what is still buffered is written out when the process exits). Nothing else reaches
+ * Lines are written in batches, at most 50 ms after they were logged (`BatchedStandardError`,
+ * one per process; what is still waiting is written out when the process exits). Nothing else reaches
  * standard error: a setting refused at start, a start that failed, an error nothing caught
  * and Node's own warnings are lines of the process's log too (`processLog`). Each request
  * has an id: `reqId` in its lines, `x-request-id` on every answer and `request_id` in a
@@ -16,6 +16,7 @@
  * rider's `userId` where one is known (`securityEvent`, below).
  */
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -28,17 +29,68 @@ const SECRET_KEYS = new Set(['password', 'password_confirmation', 'current_passw
 const HIDDEN = '[hidden]';
 
 /**
- * Standard error, written in the background: a write of its own for every line cost a
- * fast request a fifth of its time. What is still buffered is written out when the
- * process exits, whether it ends by itself, by `process.exit` or on an uncaught error.
+ * Standard error, written in batches (see `BatchedStandardError`). One for the whole
+ * process, so that the lines of its loggers never interleave.
  */
 export function standardErrorLog(): pino.DestinationStream {
-  // One for the whole process, so that the lines of its loggers never interleave.
-  standardError ??= pino.destination({ dest: 2, sync: false });
+  standardError ??= new BatchedStandardError(2);
   return standardError;
 }
 
-let standardError: pino.DestinationStream | undefined;
+let standardError: BatchedStandardError | undefined;
+
+/**
+ * Log lines written to a file descriptor in batches: what a busy server logs in
+ * `FLUSH_AFTER_MS` goes out in one write (sooner once `FLUSH_ABOVE_BYTES` are waiting),
+ * so that the write costs a request next to nothing. (Pino's own asynchronous destination
+ * spent several microseconds on every line, a fifth of a fast request, and a write per
+ * turn of the event loop still a tenth.) The write is synchronous: no line is ever in
+ * flight, and a log reader that falls behind slows the server down instead of filling
+ * its memory. What is still waiting when the process exits is written then, whether it
+ * ends by itself, by `process.exit` or on an uncaught error.
+ */
+export class BatchedStandardError {
+  private waiting: string[] = [];
+  private waitingBytes = 0;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly fd: number) {
+    process.once('exit', () => this.flush());
+  }
+
+  write(line: string): boolean {
+    this.waiting.push(line);
+    this.waitingBytes += line.length;
+    if (this.waitingBytes >= FLUSH_ABOVE_BYTES) this.flush();
+    else if (this.timer === undefined) this.timer = setTimeout(() => this.flush(), FLUSH_AFTER_MS).unref();
+    return true;
+  }
+
+  /** Writes what is waiting, now. */
+  flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.waiting.length === 0) return;
+    let bytes = Buffer.from(this.waiting.join(''));
+    this.waiting = [];
+    this.waitingBytes = 0;
+    while (bytes.length > 0) {
+      try {
+        bytes = bytes.subarray(fs.writeSync(this.fd, bytes));
+      } catch (error) {
+        // A pipe that is full for the moment (its reader set it to not block): wait for it.
+        if ((error as NodeJS.ErrnoException).code === 'EAGAIN') Atomics.wait(PAUSE, 0, 0, 1);
+        // Standard error is gone (its reader ended): nothing can be told anywhere.
+        else return;
+      }
+    }
+  }
+}
+
+/** The longest a line waits to be written, and how much may wait before it is written at once. */
+const FLUSH_AFTER_MS = 50;
+const FLUSH_ABOVE_BYTES = 64 * 1024;
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
 
 export function loggerOptions(level: LogLevel, stream: pino.DestinationStream): FastifyServerOptions['logger'] {
   return {
@@ -111,13 +163,21 @@ export class AnswerLogController extends LogController {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
     } else if ((pino.levels.values[reply.log.level] ?? Number.POSITIVE_INFINITY) <= INFO) {
       this.stream.write(
-        `{"level":${INFO},"time":${Date.now()},${this.processFields},"reqId":${JSON.stringify(request.id)},` +
-          `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(loggedUrl(request.url))},` +
-          `"remoteAddress":${JSON.stringify(request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
+        `{"level":${INFO},"time":${Date.now()},${this.processFields},"reqId":${jsonText(request.id)},` +
+          `"req":{"method":${jsonText(request.method)},"url":${jsonText(loggedUrl(request.url))},` +
+          `"remoteAddress":${jsonText(request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
           `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
       );
     }
   }
+}
+
+/** Printable ASCII but the quote and the backslash: a JSON string needs nothing escaped of these. */
+const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/** The text as a JSON string (ids, methods and addresses seldom need `JSON.stringify`'s escaping, which costs more than checking). */
+function jsonText(text: string): string {
+  return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
 }
 
 /**

@@ -8,6 +8,8 @@ import { DATABASES } from './databases.ts';
 import { addSpot } from './spots-support.ts';
 
 // 16:00 in Tarifa (Europe/Madrid, summer time) on the day of the sessions.
+/** The password of every test rider (the test app's default). */
+const PASSWORD = 'Foil-the-Bay-2024';
 const START = Date.parse('2026-07-14T14:00:00.000Z');
 const MINUTE = 60_000;
 const TARIFA = { name: 'Tarifa Balneario', latitude: 36.0127, longitude: -5.6045, address: 'Playa de los Lances, Tarifa' };
@@ -260,6 +262,23 @@ for (const database of DATABASES) {
       at(300);
       await testApp.app.jobs.runDue();
       assert.deepEqual(await kinds(armed.id), news);
+    });
+
+    it('drops a contact who deletes their account, and ends a check-in left with nobody to tell', async () => {
+      const [lea, tom] = [await rider('Lea'), await rider('Tom')];
+      await befriend(lea, tom);
+      const sessionId = await session(lea);
+      const armed = (await arm(lea, sessionId, { contact_ids: String(tom.id) })).body.check_in;
+      assert.ok(armed);
+      const deleted = await call('POST', 'delete-account', tom, { password: PASSWORD });
+      assert.equal(deleted.body.status, true, JSON.stringify(deleted.body));
+      const ended = (await call('GET', `session/${sessionId}/check-in`, lea)).body.check_in;
+      assert.deepEqual(
+        [ended?.state, ended?.contacts, ended?.history.map((event) => event.kind)],
+        ['cancelled', [], ['armed', 'contact_removed', 'cancelled']],
+      );
+      // Tom's own rows went with his account; Lea is told he is no contact any more.
+      assert.deepEqual(await kinds(armed.id), [`contact_removed→${lea.id}`]);
     });
 
     it('fires a check-in armed before a restart once it falls due after it, once on two processes', async () => {

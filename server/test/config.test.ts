@@ -24,6 +24,7 @@ describe('loadConfig', () => {
       mailFrom: 'Skimora <no-reply@skimora.app>',
       unsubscribeSecret: undefined,
       notificationPollSeconds: 30,
+      checkInGraceMinutes: 10,
       tokenTtlDays: 90,
       maxTokensPerRider: 20,
       logLevel: 'info',

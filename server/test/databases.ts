@@ -23,19 +23,21 @@ export const DATABASES: TestDatabase[] = [
   {
     name: 'PostgreSQL',
     skip: process.env.TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set',
-    async open() {
-      const baseUrl = process.env.TEST_DATABASE_URL ?? '';
-      const name = `skimora_test_${crypto.randomBytes(6).toString('hex')}`;
-      await onServer(baseUrl, `create database ${name}`);
-      const url = new URL(baseUrl);
-      url.pathname = `/${name}`;
-      return {
-        env: { DATABASE_URL: url.toString() },
-        drop: () => onServer(baseUrl, `drop database if exists ${name} with (force)`),
-      };
-    },
+    open: () => databaseOn(process.env.TEST_DATABASE_URL ?? '', 'skimora_test'),
   },
 ];
+
+/** A database of its own on the PostgreSQL server at `baseUrl` (named `prefix` and a random part), and how to drop it again. */
+export async function databaseOn(baseUrl: string, prefix: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const name = `${prefix}_${crypto.randomBytes(6).toString('hex')}`;
+  await onServer(baseUrl, `create database ${name}`);
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString() },
+    drop: () => onServer(baseUrl, `drop database if exists ${name} with (force)`),
+  };
+}
 
 async function onServer(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });

@@ -66,6 +66,9 @@ function plausibleFields(known: { email: string; password: string; spotIds: numb
     tide_rule: fc.constantFrom('high_water', 'not_low_water', '', 'x'),
     tide_hours_before: fc.oneof(wholeNumbers, texts),
     tide_hours_after: fc.oneof(wholeNumbers, texts),
+    back_by: fc.oneof(fc.constantFrom('18:30', '24:00', ''), texts),
+    contact_ids: fc.oneof(ids.map(String), fc.constantFrom('1,2', '1,1', ''), texts),
+    note: texts,
   };
   const knownFields = fc.record(plausible, { requiredKeys: [] });
   const extra = fc.dictionary(fc.oneof(fc.constantFrom('__proto__', 'constructor', 'toString'), fc.string({ maxLength: 12 })), anything, {

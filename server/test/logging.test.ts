@@ -3,9 +3,13 @@
  * events naming the rider, and nothing but JSON lines on standard error.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import { BatchedStandardError } from '../src/logging.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { startServerProcess, tempDataDir } from './server-process.ts';
 
@@ -131,6 +135,36 @@ describe('the line of each answered request', () => {
       }
     } finally {
       await testApp.close();
+    }
+  });
+});
+
+describe('standard error in batches', () => {
+  it('writes the lines whole and in order: when asked, once enough wait, and soon after anyway', async () => {
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-log-'));
+    const file = path.join(folder, 'log');
+    const handle = await fs.open(file, 'w+');
+    // Read without giving the turn up, so that nothing is written meanwhile.
+    const written = () => readFileSync(file, 'utf8');
+    try {
+      const log = new BatchedStandardError(handle.fd);
+      const lines = Array.from({ length: 100 }, (_, index) => `{"line":${index},"text":"${'x'.repeat(index)}"}\n`);
+      for (const line of lines) log.write(line);
+      assert.equal(written(), '', 'a few lines wait');
+      log.flush();
+      assert.equal(written(), lines.join(''));
+
+      const many = Array.from({ length: 400 }, (_, index) => `{"many":${index},"text":"${'y'.repeat(200)}"}\n`);
+      for (const line of many) log.write(line);
+      assert.ok(written().length > 64 * 1024, 'so many lines do not wait');
+      log.flush();
+      assert.equal(written(), lines.join('') + many.join(''));
+
+      log.write('{"last":true}\n');
+      while (!written().endsWith('{"last":true}\n')) await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      await handle.close();
+      await fs.rm(folder, { recursive: true, force: true });
     }
   });
 });

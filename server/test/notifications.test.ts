@@ -4,12 +4,27 @@
  * retries, a restart, two nodes).
  */
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { readOutbox } from '../src/mail/outbox.ts';
+import { unsubscribeLinks, unsubscribeSecret } from '../src/notifications/index.ts';
 import { createTestApp, type TestApp } from '../src/testing.ts';
 import { DATABASES } from './databases.ts';
 import { addSpot } from './spots-support.ts';
+
+/** A row of the notifications list, as the tests read it. */
+interface NotificationRow {
+  kind: string;
+  path: string;
+  is_read: boolean;
+  created_at: string;
+  actor: { id: number; first_name: string; email: string | null };
+  session: { from: string } & Record<string, unknown>;
+  [key: string]: unknown;
+}
 
 const START = new Date('2027-03-01T08:00:00.000Z');
 /** A Saturday at the spot, within the days a session may be planned ahead. */
@@ -34,6 +49,27 @@ interface Rider {
   email: string;
   authorization: string;
 }
+
+describe('the unsubscribe links', () => {
+  it("are signed with the setting, else with a secret written once into the data folder for the server's user only", async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'skimora-secret-'));
+    try {
+      const kept = unsubscribeSecret(undefined, dataDir);
+      assert.ok(kept.length >= 32);
+      assert.equal(unsubscribeSecret(undefined, dataDir), kept, 'the same after a restart');
+      assert.equal((await fs.stat(path.join(dataDir, 'unsubscribe-secret'))).mode & 0o777, 0o600);
+      const setting = 'a'.repeat(40);
+      assert.equal(unsubscribeSecret(setting, dataDir), setting);
+
+      const ours = unsubscribeLinks(kept, () => 'https://skimora.test');
+      const token = new URL(ours.url(5, 'buddy_request')).searchParams.get('token') ?? '';
+      assert.deepEqual(ours.read(token), { riderId: 5, kind: 'buddy_request' });
+      assert.equal(unsubscribeLinks(setting, () => 'https://skimora.test').read(token), undefined, 'another secret refuses it');
+    } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
 
 for (const database of DATABASES) {
   describe(`notifications (${database.name})`, { skip: database.skip }, () => {
@@ -90,7 +126,7 @@ for (const database of DATABASES) {
       });
       return answer.session.id as number;
     };
-    const list = async (who: Rider) => (await ok(who, 'GET', '/notifications')).notifications as Array<Record<string, any>>;
+    const list = async (who: Rider) => (await ok(who, 'GET', '/notifications')).notifications as NotificationRow[];
     const unread = async (who: Rider) => (await ok(who, 'GET', '/notifications/unread-count')).unread_count as number;
     const kinds = async (who: Rider) => (await list(who)).map((row) => row.kind);
     /** The kinds of the rows about sessions, leaving out those of making friends. */
@@ -335,7 +371,7 @@ for (const database of DATABASES) {
       const first = await ok(noah, 'GET', '/notifications?limit=2');
       const second = await ok(noah, 'GET', `/notifications?limit=2&cursor=${first.next_cursor}`);
       const third = await ok(noah, 'GET', `/notifications?limit=2&cursor=${second.next_cursor}`);
-      const names = [first, second, third].flatMap((page) => page.notifications.map((row: any) => row.actor.first_name));
+      const names = [first, second, third].flatMap((page) => (page.notifications as NotificationRow[]).map((row) => row.actor.first_name));
       assert.deepEqual(names, ['Rider4', 'Rider3', 'Rider2', 'Rider1', 'Rider0']);
       assert.equal(third.next_cursor, null);
       assert.equal((await call(noah, 'GET', '/notifications?cursor=bm9wZQ')).statusCode, 422);
@@ -346,6 +382,14 @@ for (const database of DATABASES) {
       assert.equal(await unread(noah), 4);
       await ok(noah, 'POST', '/notifications/read-all');
       assert.equal(await unread(noah), 0);
+    });
+
+    it('a withdrawn request takes its notification with it', async () => {
+      const [lea, noah] = [await rider('Lea'), await rider('Noah')];
+      await ok(lea, 'POST', '/buddies/send-friend-request', { receiver_id: String(noah.id) });
+      assert.equal(await unread(noah), 1);
+      await ok(lea, 'POST', '/buddies/cancel-friend-request', { receiver_id: String(noah.id) });
+      assert.deepEqual([await unread(noah), await kinds(noah)], [0, []]);
     });
 
     it("a deleted account's notifications go with it, and so do those it caused", async () => {

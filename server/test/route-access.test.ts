@@ -690,7 +690,7 @@ const ROWS: Row[] = [
         assert.notEqual(await notificationReadAt(call), null);
       },
       others: async (response, call) => {
-        says('This notification could not be found.', 404)(response, call);
+        await says('This notification could not be found.', 404)(response, call);
         assert.equal(await notificationReadAt(call), null, "the owner's notification stays unread");
       },
     },

@@ -179,6 +179,9 @@ for (const database of DATABASES) {
         // 0.0 is what the app holds while no radius is chosen.
         { query: 'radius=0.0&search=&category=shop', expected: ['Paris Shop'] },
         { query: 'radius=15500.0&search=&category=spot', expected: FROM_LONDON.slice(0, 9).map((city) => city.name) },
+        { query: 'radius=1&search=', expected: [] },
+        { query: 'radius=400&search=&category=school&favorites_first=0', expected: ['Thames School'] },
+        { query: 'radius=1&search=&category=shop', expected: [] },
       ];
       for (const { query, expected } of cases) {
         const response = await filter(`${at(LONDON)}&${query}`);

@@ -134,16 +134,27 @@ export class UserController extends Controller {
   async signOut(): Promise<void> {
     const token = this.token;
     Widgets.showLoader('Loading.. ');
-    await forgetPushDevice();
+    this.signingOut = true;
     try {
-      await ApiService.postData(endpointPath('logout'), {} satisfies RequestBody<'logout'>);
-    } catch {
-      // An answer that cannot be read changes nothing: the device signs out anyway.
+      await forgetPushDevice();
+      try {
+        await ApiService.postData(endpointPath('logout'), {} satisfies RequestBody<'logout'>);
+      } catch {
+        // An answer that cannot be read changes nothing: the device signs out anyway.
+      }
+    } finally {
+      this.signingOut = false;
     }
     Widgets.hideLoader();
     // A 401 on that call has already signed the rider out.
     if (this.token === token) this.logout();
   }
+
+  /**
+   * True while the server revokes the token of a sign-out (or deletes the account): work that asks the server on a
+   * clock of its own (the bell's count) waits, rather than meet the revoked token (a 401).
+   */
+  signingOut = false;
 
   /** True when the device has Wi-Fi or mobile data; other kinds (wired, VPN…) do not count. */
   async hasNetwork(): Promise<boolean> {
@@ -190,11 +201,14 @@ export class UserController extends Controller {
     }
     const token = this.token;
     let response: ServiceResponseModel;
+    this.signingOut = true;
     try {
       Widgets.showLoader('Loading.. ');
       response = await ApiService.postData(endpointPath('deleteAccount'), { password: typed } satisfies RequestBody<'deleteAccount'>);
     } catch {
       response = ServiceResponseModel.failure(undefined);
+    } finally {
+      this.signingOut = false;
     }
     Widgets.hideLoader();
     // A 401 has signed the rider out already, with its own message.

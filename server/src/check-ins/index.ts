@@ -16,7 +16,7 @@ import type { CheckInState, SessionRow } from '../db/schema.ts';
 import { cancelJob, scheduleJob, type JobRun, type Scheduler } from '../jobs/scheduler.ts';
 import * as checkIns from '../repositories/check-ins.ts';
 import * as users from '../repositories/users.ts';
-import { tell } from './news.ts';
+import { tell, type CancelReason } from './news.ts';
 
 /** The job due at the check-in's time: the reminder, and the wait for the grace period. */
 export const CHECK_IN_DUE_JOB = 'check-in-due';
@@ -193,12 +193,10 @@ export async function accountDeleting(trx: Db, riderId: number, now: Date): Prom
   for (const row of await checkIns.watchedBy(trx, riderId)) {
     await checkIns.removeContact(trx, row.id, riderId);
     await checkIns.record(trx, row.id, 'contact_removed', null, now);
-    await tell(trx, { kind: 'contact_removed', checkInId: row.id, contactId: riderId, to: [row.rider_id] }, now);
+    await tell(trx, { kind: 'contact_removed', checkInId: row.id, contactId: riderId, gone: true, to: [row.rider_id] }, now);
     if ((await checkIns.standingContacts(trx, row.id)).length === 0) await cancel(trx, row.id, 'no_contacts', now);
   }
 }
-
-export type CancelReason = 'session_deleted' | 'account_deleted' | 'no_contacts';
 
 async function cancel(trx: Db, checkInId: number, reason: CancelReason, now: Date): Promise<void> {
   const state: CheckInState = 'cancelled';

@@ -10,7 +10,6 @@ import { notifyCheckIn } from '../notifications/events.ts';
 import { mapUrl } from '../records/check-in-record.ts';
 import * as checkIns from '../repositories/check-ins.ts';
 import { zoneName } from '../time/session-time.ts';
-import type { CancelReason } from './index.ts';
 
 export type CheckInNews =
   /** The contacts were chosen: they may decline. */
@@ -25,10 +24,13 @@ export type CheckInNews =
   | { kind: 'on_it'; checkInId: number; contactId: number; to: readonly number[] }
   /** To the rider: a contact declined. */
   | { kind: 'declined'; checkInId: number; contactId: number; to: readonly number[] }
-  /** To the rider: a contact is no longer one (no longer buddies, or gone). */
-  | { kind: 'contact_removed'; checkInId: number; contactId: number; to: readonly number[] }
+  /** To the rider: a contact is no longer one (no longer buddies, or `gone` with their account). */
+  | { kind: 'contact_removed'; checkInId: number; contactId: number; gone?: true; to: readonly number[] }
   /** To the contacts: the check-in ended without the rider saying they were back. */
   | { kind: 'cancelled'; checkInId: number; reason: CancelReason; to: readonly number[] };
+
+/** Why a check-in was called off. */
+export type CancelReason = 'session_deleted' | 'account_deleted' | 'no_contacts';
 
 const CANCEL_REASONS: Record<CancelReason, string> = {
   session_deleted: 'the session was deleted',
@@ -49,8 +51,7 @@ export async function tell(trx: Db, news: CheckInNews, now: Date): Promise<void>
     trx,
     {
       recipients: news.to,
-      // The rider's own news comes from the contact who caused it; everyone else's from the rider.
-      actorId: news.kind === 'declined' || news.kind === 'contact_removed' || news.kind === 'on_it' ? news.contactId : view.rider.id,
+      actorId: actorOf(news, view.rider.id),
       eventKey: `check-in:${view.row.id}:${news.kind}:${now.toISOString()}`,
       // The dashboard's banner holds every live check-in with its buttons.
       path: DASHBOARD_PATH,
@@ -61,6 +62,17 @@ export async function tell(trx: Db, news: CheckInNews, now: Date): Promise<void>
 }
 
 const DASHBOARD_PATH = '/dashboard';
+
+/**
+ * Who the news is from: the contact who caused it, or the rider; nobody when it tells of an
+ * account being deleted, whose rows (its notifications as actor included) go with it.
+ */
+function actorOf(news: CheckInNews, riderId: number): number | null {
+  if (news.kind === 'contact_removed') return news.gone ? null : news.contactId;
+  if (news.kind === 'cancelled') return news.reason === 'account_deleted' ? null : riderId;
+  if (news.kind === 'declined' || news.kind === 'on_it') return news.contactId;
+  return riderId;
+}
 
 async function nameOf(db: Db, id: number): Promise<string> {
   const user = await db.selectFrom('users').select(['first_name', 'last_name', 'username']).where('id', '=', id).executeTakeFirst();

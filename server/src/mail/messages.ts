@@ -4,8 +4,25 @@
  */
 import type { OutgoingMail } from './mailer.ts';
 
-const BRAND_COLOUR = '#3C8BB1';
-const TEXT_COLOUR = '#58534F';
+export const BRAND_COLOUR = '#3C8BB1';
+export const TEXT_COLOUR = '#58534F';
+
+/** A paragraph of a mail's HTML; `content` must be escaped HTML. */
+export function mailParagraph(content: string): string {
+  return `<p style="margin:0 0 16px;font-size:15px;line-height:22px;color:${TEXT_COLOUR}">${content}</p>`;
+}
+
+/** A mail's whole HTML: the page, the card and the brand above the given parts. */
+export function mailDocument(parts: readonly string[]): string {
+  return [
+    '<!doctype html>',
+    `<html><body style="margin:0;padding:24px;background:#F5F5F5;font-family:Arial,Helvetica,sans-serif">`,
+    '<div style="max-width:480px;margin:0 auto;padding:32px;background:#FFFFFF;border-radius:12px">',
+    `<div style="margin:0 0 24px;font-size:24px;font-weight:bold;color:${BRAND_COLOUR}">Skimora</div>`,
+    ...parts,
+    '</div></body></html>',
+  ].join('\n');
+}
 
 export function verificationCodeMail(to: string, code: string): OutgoingMail {
   return codeMail(to, code, {
@@ -36,20 +53,14 @@ function codeMail(to: string, code: string, texts: CodeMailTexts): OutgoingMail 
   const validity = 'The code is valid for 10 minutes.';
   const text = [texts.greeting, '', texts.lead, '', code, '', validity, '', texts.ignore, '', 'The Skimora team', ''].join('\n');
 
-  const paragraph = (content: string) => `<p style="margin:0 0 16px;font-size:15px;line-height:22px;color:${TEXT_COLOUR}">${content}</p>`;
-  const html = [
-    '<!doctype html>',
-    `<html><body style="margin:0;padding:24px;background:#F5F5F5;font-family:Arial,Helvetica,sans-serif">`,
-    '<div style="max-width:480px;margin:0 auto;padding:32px;background:#FFFFFF;border-radius:12px">',
-    `<div style="margin:0 0 24px;font-size:24px;font-weight:bold;color:${BRAND_COLOUR}">Skimora</div>`,
-    paragraph(`<strong>${texts.greeting}</strong>`),
-    paragraph(texts.lead),
+  const html = mailDocument([
+    mailParagraph(`<strong>${texts.greeting}</strong>`),
+    mailParagraph(texts.lead),
     `<div style="margin:8px 0 24px;font-size:32px;font-weight:bold;letter-spacing:8px;color:${TEXT_COLOUR}">${code}</div>`,
-    paragraph(validity),
-    paragraph(texts.ignore),
-    paragraph('The Skimora team'),
-    '</div></body></html>',
-  ].join('\n');
+    mailParagraph(validity),
+    mailParagraph(texts.ignore),
+    mailParagraph('The Skimora team'),
+  ]);
 
   return { to, subject: texts.subject, text, html };
 }
@@ -61,17 +72,11 @@ export function passwordChangedMail(to: string): OutgoingMail {
     'You were signed out on every device; sign in again with the new password.',
     'If you did not change it, reset your password in the app at once ("Forgot Password?") and reply to this email.',
   ];
-  const paragraph = (content: string) => `<p style="margin:0 0 16px;font-size:15px;line-height:22px;color:${TEXT_COLOUR}">${content}</p>`;
-  const html = [
-    '<!doctype html>',
-    `<html><body style="margin:0;padding:24px;background:#F5F5F5;font-family:Arial,Helvetica,sans-serif">`,
-    '<div style="max-width:480px;margin:0 auto;padding:32px;background:#FFFFFF;border-radius:12px">',
-    `<div style="margin:0 0 24px;font-size:24px;font-weight:bold;color:${BRAND_COLOUR}">Skimora</div>`,
-    paragraph(`<strong>${lines[0]}</strong>`),
-    ...lines.slice(1).map(paragraph),
-    paragraph('The Skimora team'),
-    '</div></body></html>',
-  ].join('\n');
+  const html = mailDocument([
+    mailParagraph(`<strong>${lines[0]}</strong>`),
+    ...lines.slice(1).map((line) => mailParagraph(line)),
+    mailParagraph('The Skimora team'),
+  ]);
   return {
     to,
     subject: 'Your Skimora password was changed',

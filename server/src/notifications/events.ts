@@ -70,15 +70,17 @@ export interface CheckInDetails {
  * Writes a safety check-in's news for each recipient: in the app, by e-mail and by push,
  * whatever the recipient's switches say (a safety contact cannot turn an alert off), and
  * never merged with another row. A recipient blocked either way by the actor, or whom
- * nobody may see, is not told.
+ * nobody may see, is not told. News about an account being deleted names no actor, so that
+ * it stays when the account's rows go.
  */
 export async function notifyCheckIn(
   trx: Db,
-  news: { recipients: readonly number[]; actorId: number; eventKey: string; path: string; details: CheckInDetails },
+  news: { recipients: readonly number[]; actorId: number | null; eventKey: string; path: string; details: CheckInDetails },
   now: Date,
 ): Promise<void> {
   for (const recipientId of news.recipients) {
-    if (!(await notifications.mayTell(trx, recipientId, news.actorId))) continue;
+    // News without an actor (about an account being deleted) asks only that the recipient may be told.
+    if (!(await notifications.mayTell(trx, recipientId, news.actorId ?? recipientId))) continue;
     const id = await notifications.insert(
       trx,
       {
@@ -168,7 +170,9 @@ async function planOf(trx: Db, event: NotificationEvent): Promise<Plan | undefin
         kind: event.kind,
         actorId: before.user_id,
         recipients: await notifications.joinersOf(trx, before),
-        eventKey: `moved:${before.id}:${after.updated_at}`,
+        // A move is the change from one stored state to the next: two moves in the same
+        // millisecond still differ by the state they start from.
+        eventKey: `moved:${before.id}:${before.updated_at}:${after.updated_at}`,
         path: NOTIFICATION_PATHS.spot(after.spot_id),
         change: { session: sessionAt(before, was), movedTo: sessionAt(after, is) },
       };

@@ -5,11 +5,9 @@
  */
 import { NOTIFICATION_KIND_LABELS, type NotificationKind } from '@skimora/contract';
 import type { OutgoingMail } from '../mail/mailer.ts';
+import { BRAND_COLOUR, mailDocument, mailParagraph, TEXT_COLOUR } from '../mail/messages.ts';
 import { escapeHtml } from '../pages/layout.ts';
 import type { NotificationText } from './texts.ts';
-
-const BRAND_COLOUR = '#3C8BB1';
-const TEXT_COLOUR = '#58534F';
 
 /**
  * The e-mail of a safety check-in's news: no way to stop it, since a safety contact must not
@@ -18,20 +16,13 @@ const TEXT_COLOUR = '#58534F';
 export function safetyMail(to: string, text: NotificationText, open: string): OutgoingMail {
   const why = "You get this e-mail because of a safety check-in in Skimora: your own, or a buddy's that names you as a contact.";
   const plain = [text.body, '', `Open Skimora: ${open}`, '', why, '', 'The Skimora team', ''].join('\n');
-  const html = [
-    '<!doctype html>',
-    `<html><body style="margin:0;padding:24px;background:#F5F5F5;font-family:Arial,Helvetica,sans-serif">`,
-    '<div style="max-width:480px;margin:0 auto;padding:32px;background:#FFFFFF;border-radius:12px">',
-    `<div style="margin:0 0 24px;font-size:24px;font-weight:bold;color:${BRAND_COLOUR}">Skimora</div>`,
-    paragraph(`<strong>${escapeHtml(text.body)}</strong>`),
-    paragraph(`<a href="${escapeHtml(open)}" style="color:${BRAND_COLOUR}">Open Skimora</a>`),
+  const html = mailDocument([
+    mailParagraph(`<strong>${escapeHtml(text.body)}</strong>`),
+    mailParagraph(`<a href="${escapeHtml(open)}" style="color:${BRAND_COLOUR}">Open Skimora</a>`),
     `<p style="margin:24px 0 0;font-size:12px;line-height:18px;color:${TEXT_COLOUR}">${escapeHtml(why)}</p>`,
-    '</div></body></html>',
-  ].join('\n');
+  ]);
   return { to, subject: text.title, text: plain, html };
 }
-
-const paragraph = (content: string) => `<p style="margin:0 0 16px;font-size:15px;line-height:22px;color:${TEXT_COLOUR}">${content}</p>`;
 
 export function notificationMail(
   to: string,
@@ -51,16 +42,11 @@ export function notificationMail(
     'The Skimora team',
     '',
   ].join('\n');
-  const html = [
-    '<!doctype html>',
-    `<html><body style="margin:0;padding:24px;background:#F5F5F5;font-family:Arial,Helvetica,sans-serif">`,
-    '<div style="max-width:480px;margin:0 auto;padding:32px;background:#FFFFFF;border-radius:12px">',
-    `<div style="margin:0 0 24px;font-size:24px;font-weight:bold;color:${BRAND_COLOUR}">Skimora</div>`,
-    paragraph(`<strong>${escapeHtml(text.body)}</strong>`),
-    paragraph(`<a href="${escapeHtml(links.open)}" style="color:${BRAND_COLOUR}">Open Skimora</a>`),
+  const html = mailDocument([
+    mailParagraph(`<strong>${escapeHtml(text.body)}</strong>`),
+    mailParagraph(`<a href="${escapeHtml(links.open)}" style="color:${BRAND_COLOUR}">Open Skimora</a>`),
     `<p style="margin:24px 0 0;font-size:12px;line-height:18px;color:${TEXT_COLOUR}">${escapeHtml(stop)} <a href="${escapeHtml(links.unsubscribe)}" style="color:${BRAND_COLOUR}">Stop these e-mails</a></p>`,
-    '</div></body></html>',
-  ].join('\n');
+  ]);
   return {
     to,
     subject: text.title,

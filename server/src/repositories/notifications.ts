@@ -133,7 +133,7 @@ export interface NewNotification {
   userId: number;
   kind: StoredNotificationKind;
   eventKey: string;
-  actorId: number;
+  actorId: number | null;
   details: string;
   count: number;
   path: string;

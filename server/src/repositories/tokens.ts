@@ -5,7 +5,10 @@
  * signed-in read writes nothing.
  */
 import crypto from 'node:crypto';
-import { planOnce, type Db } from '../db/index.ts';
+import type { CompiledQuery } from 'kysely';
+import { engineOf, planOnce, type Db } from '../db/index.ts';
+import type { DatabaseKind } from '../db/migrations/columns.ts';
+import { bound, slot } from '../db/slots.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /**
@@ -70,22 +73,55 @@ export async function resolve(db: Db, rawToken: string, now: Date): Promise<numb
 export async function resolveSignIn(db: Db, rawToken: string, now: Date): Promise<SignIn | undefined> {
   if (!TOKEN_FORMAT.test(rawToken)) return undefined;
   const nowText = now.toISOString();
-  // Every signed-in request runs this: PostgreSQL plans it once per connection.
-  const lookup = db
-    .selectFrom('access_tokens')
-    .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .select(['access_tokens.id as tokenId', 'access_tokens.user_id as userId', 'access_tokens.last_used_at as lastUsedAt'])
-    .where('access_tokens.token_hash', '=', hashToken(rawToken))
-    .where('access_tokens.expires_at', '>', nowText)
-    .where('users.is_active', '=', 1)
-    .compile();
-  const [found] = (await db.executeQuery(planOnce(lookup))).rows;
+  const lookup = bound(tokenLookup(db), { tokenHash: hashToken(rawToken), now: nowText });
+  const [found] = (await db.executeQuery(lookup)).rows;
   if (found === undefined) return undefined;
   const recordedAt = found.lastUsedAt === null ? Number.NEGATIVE_INFINITY : Date.parse(found.lastUsedAt);
   if (now.getTime() - recordedAt >= LAST_USE_PRECISION_MS) {
     await db.updateTable('access_tokens').set({ last_used_at: nowText }).where('id', '=', found.tokenId).execute();
   }
   return { userId: found.userId, tokenId: found.tokenId };
+}
+
+interface Lookup {
+  tokenHash: string;
+  now: string;
+}
+
+type LookupRow = { tokenId: number; userId: number; lastUsedAt: string | null };
+
+/** The token's lookup, compiled once per engine. */
+const tokenLookups = new Map<DatabaseKind, CompiledQuery<LookupRow>>();
+
+/**
+ * The live token of that hash with its rider, an active one. Every signed-in request
+ * runs it: compiled once, and on PostgreSQL planned once per connection.
+ */
+function tokenLookup(db: Db): CompiledQuery<LookupRow> {
+  const engine = engineOf(db);
+  let compiled = tokenLookups.get(engine);
+  if (compiled === undefined) {
+    compiled = planOnce(
+      db
+        .selectFrom('access_tokens')
+        .innerJoin('users', 'users.id', 'access_tokens.user_id')
+        .select(['access_tokens.id as tokenId', 'access_tokens.user_id as userId', 'access_tokens.last_used_at as lastUsedAt'])
+        .where(
+          'access_tokens.token_hash',
+          '=',
+          slot<Lookup>((given) => given.tokenHash),
+        )
+        .where(
+          'access_tokens.expires_at',
+          '>',
+          slot<Lookup>((given) => given.now),
+        )
+        .where('users.is_active', '=', 1)
+        .compile(),
+    );
+    tokenLookups.set(engine, compiled);
+  }
+  return compiled;
 }
 
 /** Ends one sign-in: the token stops working. */

@@ -7,6 +7,7 @@
  * found offline from its coordinates when the spot is stored (`spotTimeZone`).
  */
 import tzLookup from '@photostructure/tz-lookup';
+import { zoneName } from '@skimora/contract';
 import { DateTime } from 'luxon';
 
 /** The IANA time zone at a point ("Europe/Zurich"); open sea has its "Etc/GMT±n" zone. */
@@ -61,17 +62,8 @@ export function sessionInstants(isoDate: string, start: string, end: string, zon
   return { startsAt: new Date(startsAt).toISOString(), endsAt: new Date(endsAt).toISOString() };
 }
 
-/** The zone as riders say it: "Zurich time" for "Europe/Zurich", "UTC+10" for "Etc/GMT-10". */
-export function zoneName(zone: string): string {
-  const etc = /^Etc\/(?:GMT|UTC)?([+-]\d+)?$/.exec(zone);
-  if (etc || zone === 'UTC' || zone === 'GMT') {
-    // The Etc zones count the other way round: "Etc/GMT-10" is ten hours ahead of UTC.
-    const hours = etc?.[1] ? -Number(etc[1]) : 0;
-    return hours === 0 ? 'UTC' : `UTC${hours > 0 ? '+' : ''}${hours}`;
-  }
-  const place = zone.split('/').pop() ?? zone;
-  return `${place.replace(/_/g, ' ')} time`;
-}
+/** The zone as riders say it ("Zurich time"), said once in the contract for the app and the server. */
+export { zoneName };
 
 /** A session's day and times on its spot's clock, with the clock named: "Sat 17.05.2026 09:00–11:00 (Zurich time)". */
 export function sessionWhenText(isoDate: string, from: string, to: string, zone: string): string {

@@ -11,6 +11,7 @@
  * page and on a rider's profile is today at the spot.
  */
 
+import { zoneName } from '@skimora/contract';
 import { sessionDateText, timeOfDayText } from './dates';
 
 /** A moment as the clock at a place shows it. */
@@ -113,17 +114,8 @@ export function hasEnded(zone: string | undefined, date: string | undefined, to:
   return end !== undefined && end.getTime() <= now.getTime();
 }
 
-/** The zone as riders say it: "Sydney time" for "Australia/Sydney", "UTC+10" for "Etc/GMT-10". */
-export function zoneName(zone: string): string {
-  const etc = /^Etc\/(?:GMT|UTC)?([+-]\d+)?$/.exec(zone);
-  if (etc || zone === 'UTC' || zone === 'GMT') {
-    // The Etc zones count the other way round: "Etc/GMT-10" is ten hours ahead of UTC.
-    const hours = etc?.[1] ? -Number(etc[1]) : 0;
-    return hours === 0 ? 'UTC' : `UTC${hours > 0 ? '+' : ''}${hours}`;
-  }
-  const place = zone.split('/').pop() ?? zone;
-  return `${place.replace(/_/g, ' ')} time`;
-}
+/** The zone as riders say it (`zoneName` of the contract, which the server's texts use too). */
+export { zoneName };
 
 /**
  * The note that tells which clock a time is in, such as " (Sydney time)", when the spot's

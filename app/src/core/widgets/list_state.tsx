@@ -141,9 +141,18 @@ export const PageFooter = observer(function PageFooter({
   );
 });
 
-/** What a virtualised list of a `PagedList` needs to page on: the next page asked for as its end comes near. */
-export function pagingProps(list: { loadMore(): Promise<void> }) {
-  return { onEndReached: () => void list.loadMore(), onEndReachedThreshold: 0.5 } as const;
+/**
+ * What a virtualised list of a `PagedList` needs to page on: the next page asked for as its
+ * end comes near. Once a next page has failed only the foot's "Try again" asks again, not
+ * every scroll that brings the end near while the server is away.
+ */
+export function pagingProps(list: { loadMore(): Promise<void>; moreLoad: ListLoad }) {
+  return {
+    onEndReached: () => {
+      if (list.moreLoad.failure === undefined) void list.loadMore();
+    },
+    onEndReachedThreshold: 0.5,
+  } as const;
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { PagedList } from '../services/paged_list';
-import { ListState, PageFooter, type ListStateProps } from './list_state';
+import { ListState, PageFooter, pagingProps, type ListStateProps } from './list_state';
 
 export interface PagedFlatListProps<T> {
   list: PagedList<T>;
@@ -10,6 +10,8 @@ export interface PagedFlatListProps<T> {
   state: Omit<ListStateProps, 'load' | 'isEmpty' | 'children'>;
   /** What scrolls above the list's state and rows (a search box, another section). */
   header?: ReactNode;
+  /** The title of the rows, between the list's state and the rows, while there are rows to show. */
+  rowsTitle?: ReactNode;
   renderRow: (row: T, index: number) => ReactElement;
   keyOf: (row: T, index: number) => string;
   /** The space between two rows. */
@@ -22,13 +24,14 @@ export interface PagedFlatListProps<T> {
 /**
  * A paged list drawn as a virtualised list that asks for the next page when the rider
  * nears its end: the header, then the list's state (the skeleton while it first loads, the
- * failure with "Try again" above the rows kept, the empty text), then the rows received,
+ * failure with "Try again" above the rows kept, the empty text), then the rows' title and the rows received,
  * then `PageFooter` for the page on its way or one that failed.
  */
 function PagedFlatListOf<T>({
   list,
   state,
   header,
+  rowsTitle,
   renderRow,
   keyOf,
   gap = 8,
@@ -50,12 +53,12 @@ function PagedFlatListOf<T>({
         <View style={{ gap }}>
           {header}
           <ListState {...state} load={list.load} isEmpty={list.rows.length === 0} />
+          {rows.length > 0 ? rowsTitle : null}
         </View>
       }
       ListHeaderComponentStyle={rows.length > 0 ? { marginBottom: gap } : undefined}
       ListFooterComponent={<PageFooter load={list.moreLoad} onRetry={() => list.loadMore()} testID={state.testID} />}
-      onEndReached={() => void list.loadMore()}
-      onEndReachedThreshold={0.5}
+      {...pagingProps(list)}
       keyboardShouldPersistTaps="handled"
     />
   );

@@ -55,7 +55,11 @@ export function PushOptIn() {
   } else {
     body = (
       <>
-        {state.kind === 'denied' && problem === undefined ? <Text style={text}>{PUSH_TEXTS.denied}</Text> : null}
+        {state.kind === 'denied' && problem === undefined ? (
+          <Text style={text}>{PUSH_TEXTS.denied}</Text>
+        ) : (
+          <Text style={text}>Be told on this device of buddy requests and changes to your sessions, even while Skimora is closed.</Text>
+        )}
         <PrimaryButton
           stretch
           label={state.kind === 'denied' ? 'Try again' : 'Turn on notifications'}

@@ -14,13 +14,13 @@ import { spotPositionsSchema } from './0011_spot_positions.ts';
 import { spotSummariesSchema } from './0012_spot_summaries.ts';
 import { summaryLockOrderSchema } from './0013_summary_lock_order.ts';
 import { scheduledJobsSchema } from './0014_scheduled_jobs.ts';
+import { notificationsSchema } from './0015_notifications.ts';
 import { pushDevicesSchema } from './0016_push_devices.ts';
 import { safetyCheckInsSchema } from './0021_safety_check_ins.ts';
 import { calendarFeedsSchema } from './0017_calendar_feeds.ts';
+import { spotTideRulesSchema } from './0018_spot_tide_rules.ts';
 import { buddyListIndexesSchema } from './0019_buddy_list_indexes.ts';
 import { listOrdersSchema } from './0020_list_orders.ts';
-import { notificationsSchema } from './0015_notifications.ts';
-import { spotTideRulesSchema } from './0018_spot_tide_rules.ts';
 
 /**
  * Every migration, by name; they run in name order. Listed here rather than found by
@@ -42,12 +42,12 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '0012_spot_summaries': spotSummariesSchema(kind),
     '0013_summary_lock_order': summaryLockOrderSchema(kind),
     '0014_scheduled_jobs': scheduledJobsSchema(kind),
+    '0015_notifications': notificationsSchema(kind),
     '0016_push_devices': pushDevicesSchema(kind),
     '0021_safety_check_ins': safetyCheckInsSchema(kind),
     '0017_calendar_feeds': calendarFeedsSchema(),
+    '0018_spot_tide_rules': spotTideRulesSchema(),
     '0019_buddy_list_indexes': buddyListIndexesSchema(kind),
     '0020_list_orders': listOrdersSchema(kind),
-    '0015_notifications': notificationsSchema(kind),
-    '0018_spot_tide_rules': spotTideRulesSchema(),
   };
 }

@@ -13,7 +13,7 @@ import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type Sql
 import { idList } from '../../db/id-list.ts';
 import { engineOf, type Db } from '../../db/index.ts';
 import type { Database, SessionRow, SpotRow } from '../../db/schema.ts';
-import { pageKey, pageOf, type PageRequest } from '../../http/paging.ts';
+import { onPage, pageKey, pageOf, type PageRequest } from '../../http/paging.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
 import { containsPattern, foldForSearch } from '../../text/fold.ts';
 import * as relations from '../relations.ts';
@@ -66,15 +66,12 @@ export async function friendsOf(db: Db, userId: number, page: PageRequest): Prom
     .select('second_user_id as id')
     .where('first_user_id', '=', userId)
     .unionAll(db.selectFrom('friendships').select('first_user_id as id').where('second_user_id', '=', userId));
-  const fetched = await db
+  const friends = db
     .selectFrom('users')
     .select(['users.id', 'users.folded_first_name', 'users.folded_last_name', 'users.folded_username'])
     .where('users.id', 'in', friendIds)
-    .where(users.shownToOthers)
-    .$if(page.after !== undefined, (qb) => qb.where(FRIENDS_PAGE.after(page.after ?? [])))
-    .orderBy(FRIENDS_PAGE.orderBy)
-    .limit(page.limit + 1)
-    .execute();
+    .where(users.shownToOthers);
+  const fetched = await onPage(friends, FRIENDS_PAGE, page).execute();
   const { rows, next_cursor } = pageOf(fetched, page, (row) => [
     row.folded_first_name ?? '',
     row.folded_last_name ?? '',
@@ -108,16 +105,13 @@ export async function openRequests(
   page: PageRequest,
 ): Promise<Page<FriendRequest>> {
   const [own, other] = direction === 'received' ? (['receiver_id', 'sender_id'] as const) : (['sender_id', 'receiver_id'] as const);
-  const fetched = await db
+  const open = db
     .selectFrom('friend_requests')
     .innerJoin('users', 'users.id', `friend_requests.${other}`)
     .select(['friend_requests.id', 'friend_requests.sender_id', 'friend_requests.receiver_id', 'friend_requests.created_at'])
     .where(`friend_requests.${own}`, '=', userId)
-    .where(users.shownToOthers)
-    .$if(page.after !== undefined, (qb) => qb.where(REQUESTS_PAGE.after(page.after ?? [])))
-    .orderBy(REQUESTS_PAGE.orderBy)
-    .limit(page.limit + 1)
-    .execute();
+    .where(users.shownToOthers);
+  const fetched = await onPage(open, REQUESTS_PAGE, page).execute();
   const { rows, next_cursor } = pageOf(fetched, page, (row) => [row.created_at, row.id]);
   const riders = await users.findManyWithBlocks(
     db,
@@ -136,16 +130,13 @@ export async function openRequests(
 
 /** A page of the riders the rider has blocked, the latest first. */
 export async function blockedBy(db: Db, userId: number, page: PageRequest): Promise<Page<users.UserWithBlocks>> {
-  const fetched = await db
+  const blocked = db
     .selectFrom('blocks')
     .innerJoin('users', 'users.id', 'blocks.blocked_id')
     .select(['blocks.blocked_id', 'blocks.created_at'])
     .where('blocks.blocker_id', '=', userId)
-    .where(users.shownToOthers)
-    .$if(page.after !== undefined, (qb) => qb.where(BLOCKED_PAGE.after(page.after ?? [])))
-    .orderBy(BLOCKED_PAGE.orderBy)
-    .limit(page.limit + 1)
-    .execute();
+    .where(users.shownToOthers);
+  const fetched = await onPage(blocked, BLOCKED_PAGE, page).execute();
   const { rows, next_cursor } = pageOf(fetched, page, (row) => [row.created_at, row.blocked_id]);
   return {
     rows: await inOrder(
@@ -210,7 +201,7 @@ export function searchQuery(db: Db, viewerId: number, query: RiderSearch, page: 
   const like = (column: 'users.folded_username' | 'users.folded_first_name' | 'users.folded_last_name') =>
     sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
   const indexed = [...folded].length >= INDEXED_SEARCH_LENGTH;
-  return db
+  const found = db
     .selectFrom('users')
     .select(['users.id', 'users.folded_username'])
     .$if(indexed, (qb) => qb.where((eb) => nameIndexHolds(db, eb, folded, like)))
@@ -232,10 +223,8 @@ export function searchQuery(db: Db, viewerId: number, query: RiderSearch, page: 
           ]),
         ]),
       ),
-    )
-    .$if(page.after !== undefined, (qb) => qb.where(SEARCH_PAGE.after(page.after ?? [])))
-    .orderBy(SEARCH_PAGE.orderBy)
-    .limit(page.limit + 1);
+    );
+  return onPage(found, SEARCH_PAGE, page);
 }
 
 /**

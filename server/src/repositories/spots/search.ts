@@ -22,11 +22,13 @@
  */
 import { CompiledQuery, expressionBuilder, sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { engineOf, planOnce, type Db } from '../../db/index.ts';
+import { bound, Slot } from '../../db/slots.ts';
 import type { DatabaseKind } from '../../db/migrations/columns.ts';
 import { SPOT_STATUS, type Database, type SpotCategory } from '../../db/schema.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
 import { containsPattern } from '../../text/fold.ts';
-import { listedSpots } from './listing.ts';
+import { LISTED_SUMMARY_COLUMNS, listedSpot, listedSpots, type ListedRow } from './listing.ts';
+import { SPOT_FIELD_COLUMNS } from '../../records/spot-record.ts';
 
 export const EARTH_RADIUS_KM = 6371.0088;
 /** The farthest any two points can be apart. */
@@ -71,9 +73,12 @@ export interface NearbyQuery extends SpotFilter {
 
 /** Approved spots around the point, nearest first (the rider's favourites before them when asked), at most `MAX_LISTED`. */
 export async function nearby(db: Db, query: NearbyQuery, userId: number): Promise<ListedSpot[]> {
+  const scope = { statuses: [SPOT_STATUS.approved] };
+  // Ranked and read in one statement, which costs about half of ranking, then reading by id.
+  if (!query.favoritesFirst) return (await searchNearest(db, query, scope, MAX_LISTED, userId)).listed;
   const [favorites, nearest] = await Promise.all([
     query.favoritesFirst ? favoritesAround(db, query, userId) : [],
-    nearestIds(db, query, { statuses: [SPOT_STATUS.approved] }),
+    nearestIds(db, query, scope),
   ]);
   return listedSpots(db, favoritesBefore(favorites, nearest), userId);
 }
@@ -162,6 +167,17 @@ export interface SearchScope {
  * inside a circle is ranked, so the nearest ones found inside it are the nearest overall.
  */
 export async function nearestIds(db: Db, query: NearbyQuery, scope: SearchScope, limit = MAX_LISTED): Promise<Ranked[]> {
+  return (await searchNearest(db, query, scope, limit, undefined)).ranked;
+}
+
+/** What a search found: the ids and distances, and with `listFor` the spots as lists show them to that rider. */
+interface Found {
+  ranked: Ranked[];
+  listed: ListedSpot[];
+}
+
+/** `nearestIds`, and with `listFor` each spot's row read by the same statement. */
+async function searchNearest(db: Db, query: NearbyQuery, scope: SearchScope, limit: number, listFor: number | undefined): Promise<Found> {
   const widest = Math.min(query.radiusKm ?? HALF_CIRCUMFERENCE_KM, HALF_CIRCUMFERENCE_KM);
   const eb = expressionBuilder<Database, 'spots'>();
   const conditions = [...(scope.where === undefined ? [] : [scope.where(eb)]), ...filterConditions(eb, query)];
@@ -174,12 +190,13 @@ export async function nearestIds(db: Db, query: NearbyQuery, scope: SearchScope,
     // those fail the scope: counting on to a margin more makes a second search rare.
     enough: Math.ceil(limit * COUNT_MARGIN),
     limit,
+    listFor,
   };
   let from = Math.min(FIRST_RADIUS_KM, widest);
   for (;;) {
-    const { ranked, radius } = await rankNearest(db, search, ladder(from, widest));
-    if (ranked.length >= limit || radius >= widest) return ranked;
-    from = Math.min(widest, radius * growth(ranked.length, limit));
+    const { found, radius } = await rankNearest(db, search, ladder(from, widest));
+    if (found.ranked.length >= limit || radius >= widest) return found;
+    from = Math.min(widest, radius * growth(found.ranked.length, limit));
   }
 }
 
@@ -191,6 +208,8 @@ interface Search {
   where: Expression<SqlBool> | undefined;
   enough: number;
   limit: number;
+  /** The rider whose favourite marks the spots' rows carry; undefined for ids and distances alone. */
+  listFor: number | undefined;
 }
 
 /**
@@ -221,11 +240,8 @@ interface SearchValues<T> {
   x: T;
   y: T;
   z: T;
-}
-
-/** Stands for one of the search's values in a statement compiled once for every search of its shape. */
-class Slot {
-  constructor(readonly valueIn: (values: SearchValues<number>) => number) {}
+  /** The rider a listing search reads the favourite marks of. */
+  userId: T;
 }
 
 /** The statements of the searches without row conditions, compiled once per shape. */
@@ -233,6 +249,11 @@ const compiledSearches = new Map<string, CompiledQuery>();
 
 /** The search's answer: the step of the ladder it ranked, and [id, haversine] pairs, as JSON text (SQLite) or read already (PostgreSQL). */
 type RankedRow = { step: number | string; nearest: string | Array<[number | string, number]> };
+/**
+ * A listing search's answer: a row per spot, nearest first, each with the step and the
+ * haversine; without a spot, one row of the step whose spot columns are null.
+ */
+type ListedRankedRow = ListedRow & { step: number | string; h: number };
 
 /**
  * One statement: the first radius of `radii` whose box the index fills to `enough` (or
@@ -241,43 +262,48 @@ type RankedRow = { step: number | string; nearest: string | Array<[number | stri
  * compiled once for its shape (engine, scope, length of the ladder), which SQLite
  * keeps prepared: building and compiling it would cost more than running it.
  */
-async function rankNearest(db: Db, search: Search, radii: number[]): Promise<{ ranked: Ranked[]; radius: number }> {
+async function rankNearest(db: Db, search: Search, radii: number[]): Promise<{ found: Found; radius: number }> {
   // Each step of the ladder is one row per longitude range of its box.
   const ladder = radii.flatMap((radius, step) => {
     const box = boxAround(search.point, radius);
     return box.longitudeRanges.map(([west, east]) => [step, box.minLatitude, box.maxLatitude, west, east, haversineWithin(radius)]);
   });
-  const values: SearchValues<number> = { ladder, ...unitVector(search.point) };
+  const values: SearchValues<number> = { ladder, ...unitVector(search.point), userId: search.listFor ?? 0 };
   const lastStep = radii.length - 1;
-  let query: CompiledQuery<RankedRow>;
+  let query: CompiledQuery<RankedRow | ListedRankedRow>;
   if (search.where === undefined) {
-    const shape = [search.engine, search.statuses.join(), search.enough, search.limit, ladder.length, lastStep].join(' ');
+    const listing = search.listFor === undefined ? 'ids' : 'listed';
+    const shape = [search.engine, search.statuses.join(), search.enough, search.limit, ladder.length, lastStep, listing].join(' ');
     let compiled = compiledSearches.get(shape);
     if (compiled === undefined) {
-      const slots: SearchValues<Slot> = {
+      const slots: SearchValues<Slot<SearchValues<number>>> = {
         ladder: ladder.map((row, index) => row.map((_, column) => new Slot((given) => given.ladder[index][column]))),
         x: new Slot((given) => given.x),
         y: new Slot((given) => given.y),
         z: new Slot((given) => given.z),
+        userId: new Slot((given) => given.userId),
       };
       compiled = planOnce(searchStatement(search, slots, lastStep).compile(db));
       compiledSearches.set(shape, compiled);
     }
-    const parameters = compiled.parameters.map((parameter) => (parameter instanceof Slot ? parameter.valueIn(values) : parameter));
-    query = CompiledQuery.raw(compiled.sql, parameters);
+    query = bound(compiled, values);
   } else {
     query = searchStatement(search, values, lastStep).compile(db);
   }
   const { rows } = await db.executeQuery(query);
-  const [row] = rows;
-  const pairs = typeof row.nearest === 'string' ? (JSON.parse(row.nearest) as Array<[number, number]>) : row.nearest;
-  return {
-    ranked: pairs.map(([id, haversine]) => ({ id: Number(id), distance: distanceOf(haversine) })),
-    radius: radii[Number(row.step)],
-  };
+  const radius = radii[Number(rows[0].step)];
+  if (search.listFor !== undefined) {
+    const listedRows = rows as ListedRankedRow[];
+    const spotRows = listedRows[0].id === null ? [] : listedRows.sort((a, b) => a.h - b.h || a.id - b.id);
+    const ranked = spotRows.map((row) => ({ id: Number(row.id), distance: distanceOf(row.h) }));
+    return { found: { ranked, listed: spotRows.map((row, index) => listedSpot(row, ranked[index].distance)) }, radius };
+  }
+  const { nearest } = rows[0] as RankedRow;
+  const pairs = typeof nearest === 'string' ? (JSON.parse(nearest) as Array<[number, number]>) : nearest;
+  return { found: { ranked: pairs.map(([id, haversine]) => ({ id: Number(id), distance: distanceOf(haversine) })), listed: [] }, radius };
 }
 
-function searchStatement(search: Search, values: SearchValues<unknown>, lastStep: number): RawBuilder<RankedRow> {
+function searchStatement(search: Search, values: SearchValues<unknown>, lastStep: number): RawBuilder<RankedRow | ListedRankedRow> {
   const { engine } = search;
   // The ladder as a list of rows, each value a parameter (PostgreSQL is told their types).
   const ladderRows = sql.join(
@@ -330,31 +356,48 @@ function searchStatement(search: Search, values: SearchValues<unknown>, lastStep
     engine === 'postgres'
       ? sql`coalesce(json_agg(json_build_array(id, h) order by h, id), '[]')`
       : sql`json_group_array(json_array(id, h) order by h, id)`;
-  // The step whose box is ranked: the first the index fills to `enough`, or the last;
-  // a ladder of one step needs no counting.
+  // The step whose box is ranked: the first the index fills to `enough`, or the last,
+  // which is ranked whatever it holds and so is never counted; a ladder of one step needs
+  // no counting.
   const chosen =
     lastStep === 0
       ? sql`chosen as (select 0 as step)`
       : sql`grown(step, found) as (
           select 0, ${counted(sql`0`)}
           union all
-          select grown.step + 1, ${counted(sql`grown.step + 1`)} from grown
+          select grown.step + 1,
+            case when grown.step + 1 = ${sql.lit(lastStep)} then ${sql.lit(search.enough)} else ${counted(sql`grown.step + 1`)} end
+          from grown
           where grown.found < ${sql.lit(search.enough)} and grown.step < ${sql.lit(lastStep)}
         ),
         chosen as (select max(step) as step from grown)`;
-  return sql<RankedRow>`with recursive
-    ladder(step, south, north, west, east, within) as materialized (values ${ladderRows}),
-    ${chosen}
-    select (select step from chosen) as step, ${pairs} as nearest from (
-      select id, h from (
+  const ladderAndStep = sql`ladder(step, south, north, west, east, within) as materialized (values ${ladderRows}),
+    ${chosen}`;
+  const nearest = sql`select id, h from (
         select ${id} as id, ${haversine} as h, box.within as within
         from chosen cross join ladder as box cross join ${indexed}${rowJoins}
         where box.step = chosen.step and ${inside} and ${status} in (${statuses})${rowConditions}
       ) as candidates
       where h <= within
       order by h, id
-      limit ${sql.lit(search.limit)}
-    ) as ranked`;
+      limit ${sql.lit(search.limit)}`;
+  if (search.listFor === undefined) {
+    return sql<RankedRow>`with recursive ${ladderAndStep}
+    select (select step from chosen) as step, ${pairs} as nearest from (${nearest}) as ranked`;
+  }
+  // The spots' rows with the rider's favourite marks (a subquery: as a join, SQLite took
+  // half as long again); the step comes with every row, and alone (spot columns null) when
+  // nothing was found. They are put in the ranking's order after reading: sorting the
+  // wide rows in the database cost more than reading them.
+  const listed = sql.join([...SPOT_FIELD_COLUMNS, ...LISTED_SUMMARY_COLUMNS].map((column) => sql.ref(`spots.${column}`)));
+  return sql<ListedRankedRow>`with recursive ${ladderAndStep},
+    ranked as (${nearest})
+    select chosen.step as step, ranked.h as h, ${listed},
+      (select favorite_spots.spot_id from favorite_spots
+        where favorite_spots.user_id = ${values.userId} and favorite_spots.spot_id = ranked.id) as favorite_of
+    from chosen
+    left join ranked on 1 = 1
+    left join spots on spots.id = ranked.id`;
 }
 
 function boxAround(point: Point, radiusKm: number): Box {

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../platform/controller';
+import { openSubjectPath } from '../../dashboard_modules/notifications/controller/subject_paths';
 import { Navigation } from '../../../platform/navigation';
-import { PushNotifications } from '../../../platform/push';
 import { dashboardTabOf } from '../../../platform/routes';
 
 export interface DashboardTab {
@@ -24,29 +24,18 @@ export class DashboardController extends Controller {
     makeObservable(this, { currentIndex: observable });
   }
 
-  private stopOpening: (() => void) | undefined;
-
-  /**
-   * Opens on the tab the address named when the app was opened there (a reload), else on
-   * the first. From then on, a notification the rider taps (or that opened the app) opens
-   * what it names.
-   */
+  /** Opens on the tab the address named when the app was opened there (a reload), else on the first. */
   override onInit(): void {
     const launched = dashboardTabOf(Navigation.takeLaunchPath());
     if (launched !== undefined) runInAction(() => (this.currentIndex = launched));
     Navigation.showTab(this.currentIndex);
-    this.stopOpening = PushNotifications.onOpen((path) => this.openPath(path));
   }
 
-  override onClose(): void {
-    this.stopOpening?.();
-  }
-
-  /** Shows what an address names: one of the tabs, or a screen over the dashboard. */
+  /** Shows what an address names: one of the tabs, or a screen over the dashboard (with its rider or spot). */
   openPath(path: string): void {
     const tab = dashboardTabOf(path);
     if (tab === undefined) {
-      Navigation.openPath(path);
+      if (!openSubjectPath(path)) Navigation.openPath(path);
       return;
     }
     // A screen over the dashboard that holds what the rider typed stays, and so does its tab.

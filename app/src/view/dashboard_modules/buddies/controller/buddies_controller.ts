@@ -573,11 +573,14 @@ export class BuddiesController extends Controller {
     this.clearApplyFilters();
   }
 
-  /** A fresh visit of the search: no text and no results; the filters stay as they were. */
+  /**
+   * A fresh visit of the search: no text and no results; the filters stay as they were. The
+   * search screen calls it while it draws its first frame, which reads what it sets: no
+   * `update()` here, which would redraw the other screens bound to the controller meanwhile.
+   */
   startSearchVisit(): void {
     this.forgetSearch();
     this.searchController.clear();
-    this.update();
   }
 
   /** No results, and no search on its way may show any. */

@@ -74,7 +74,7 @@ export const BuddiesView = observer(function BuddiesView() {
       contentContainerStyle={styles.content}
       list={buddies}
       header={
-        <>
+        <View style={styles.header}>
           <Pressable
             testID="buddies-find"
             role="button"
@@ -86,12 +86,12 @@ export const BuddiesView = observer(function BuddiesView() {
             <Text style={styles.searchText}>Find a buddy</Text>
           </Pressable>
           <RequestsSection controller={controller} />
-          {!controller.isBuddiesLoading && controller.buddies.length > 0 ? (
-            <Text role="heading" style={styles.title}>
-              Buddies
-            </Text>
-          ) : null}
-        </>
+        </View>
+      }
+      rowsTitle={
+        <Text role="heading" style={styles.title}>
+          Buddies
+        </Text>
       }
       state={{
         what: 'your buddies',
@@ -112,7 +112,8 @@ export const BuddiesView = observer(function BuddiesView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ColorConstants.backgroundColor },
-  content: { padding: 14, gap: 12 },
+  content: { padding: 14 },
+  header: { gap: 12 },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,31 +3,31 @@
  * of the server's answer (30 s unless the server says otherwise) while the app is in front
  * and at once whenever it comes back; and the Notifications screen's list, paged.
  *
- * A row tapped is marked read and opens what it names, by its web path: the Buddies tab
- * (a request received), a rider's profile, a spot's page.
+ * A row tapped is marked read and opens what it names by its web path, as a push message's
+ * click does (`DashboardController.openPath`): the Buddies tab (a request received), a
+ * rider's profile, a spot's page.
  */
 
 import { answerKey, endpointPath, endpointQueryPath, type FriendRequestAction, type RequestBody } from '@skimora/contract';
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { UserController } from '../../../../controller/user_controller';
 import { ApiService } from '../../../../core/services/http_service';
 import { PagedList } from '../../../../core/services/paged_list';
 import { errorText } from '../../../../core/utils/errors';
 import { Widgets } from '../../../../core/widgets/widgets';
-import { Spot } from '../../../../model/spot_model';
 import { appIsInFront, onAppReturn } from '../../../../platform/connectivity';
 import { Controller } from '../../../../platform/controller';
 import { isJsonObject, read } from '../../../../platform/json';
 import { Log } from '../../../../platform/log';
 import { Navigation } from '../../../../platform/navigation';
+import { PushNotifications } from '../../../../platform/push';
 import { Registry } from '../../../../platform/registry';
 import { DashboardController } from '../../../dashboard/controller/dashboard_controller';
 import { BuddiesController } from '../../buddies/controller/buddies_controller';
-import { SpotDetailController } from '../../spots/controller/spot_detail_controller';
 import { NotificationItem } from '../model/notification_model';
 
 /** How long the bell waits between two counts when the server has not said. */
 const DEFAULT_POLL_SECONDS = 30;
-const BUDDIES_TAB = 2;
 const FIRST_COUNT_DELAY_MS = 1000;
 
 export class NotificationsController extends Controller {
@@ -45,6 +45,7 @@ export class NotificationsController extends Controller {
   private pollSeconds = DEFAULT_POLL_SECONDS;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopReturn: (() => void) | undefined;
+  private stopOpening: (() => void) | undefined;
 
   constructor() {
     super();
@@ -59,11 +60,17 @@ export class NotificationsController extends Controller {
     this.stopReturn = onAppReturn(() => void this.refreshCount());
     // The first count once the dashboard's own first fetches are on their way.
     this.schedulePoll(FIRST_COUNT_DELAY_MS);
+    // A push message tapped on this device (or the one that opened the app) opens what it names.
+    this.stopOpening = PushNotifications.onOpen((path) => {
+      Registry.maybeFind(DashboardController)?.openPath(path);
+      void this.refreshCount();
+    });
   }
 
   override onClose(): void {
     clearTimeout(this.timer);
     this.stopReturn?.();
+    this.stopOpening?.();
   }
 
   // The bell
@@ -71,6 +78,10 @@ export class NotificationsController extends Controller {
   /** Asks for the unread count now, then again after the server's interval. */
   async refreshCount(): Promise<void> {
     clearTimeout(this.timer);
+    if (Registry.maybeFind(UserController)?.signingOut === true) {
+      this.schedulePoll();
+      return;
+    }
     try {
       const response = await ApiService.getData(endpointPath('unreadNotifications'));
       if (!this.isActive) return;
@@ -110,8 +121,8 @@ export class NotificationsController extends Controller {
 
   markShownRead(ids: readonly number[]): void {
     const marked = new Set(ids);
+    const newlyRead = this.list.rows.filter((item) => marked.has(item.id ?? 0) && item.isRead !== true).length;
     for (const id of ids) this.list.update(id, (item) => new NotificationItem({ ...item, isRead: true }));
-    const newlyRead = this.list.rows.filter((item) => marked.has(item.id ?? 0)).length;
     this.unreadCount = Math.max(0, this.unreadCount - newlyRead);
   }
 
@@ -124,7 +135,7 @@ export class NotificationsController extends Controller {
         this.refreshCount(),
       );
     }
-    openPath(item.path ?? '');
+    Registry.maybeFind(DashboardController)?.openPath(item.path ?? '');
   }
 
   async markAllRead(): Promise<void> {
@@ -182,32 +193,5 @@ export class NotificationsController extends Controller {
       Log.developer(`${path} failed: ${errorText(error)}`);
       return false;
     }
-  }
-}
-
-/**
- * Opens the screen of a notification's web path: `/dashboard/buddies` (the requests
- * received), `/buddies/profile?rider=ID`, `/spots/detail?spot=ID`. Any other path opens nothing.
- */
-export function openPath(path: string): void {
-  const [route, query = ''] = path.split('?');
-  const id = new URLSearchParams(query);
-  if (route === '/dashboard/buddies') {
-    // The dashboard is the bottom screen: back to it, on its Buddies tab.
-    while (Navigation.stack().length > 1 && Navigation.currentRoute() !== 'DashboardView') Navigation.leave();
-    Registry.maybeFind(DashboardController)?.changeTabIndex(BUDDIES_TAB);
-    return;
-  }
-  const rider = id.get('rider');
-  if (route === '/buddies/profile' && rider !== null) {
-    Registry.maybeFind(BuddiesController)?.selectBuddy(rider);
-    return;
-  }
-  const spot = Number(id.get('spot'));
-  const detail = Registry.maybeFind(SpotDetailController);
-  if (route === '/spots/detail' && Number.isSafeInteger(spot) && detail !== undefined) {
-    runInAction(() => (detail.selectedSpot = new Spot({ id: spot })));
-    void detail.fetchSpotDetails();
-    void Navigation.push('SpotDetailView');
   }
 }

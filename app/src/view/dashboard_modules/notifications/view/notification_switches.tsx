@@ -2,6 +2,7 @@ import { NOTIFICATION_CHANNEL_LABELS, NOTIFICATION_KIND_LABELS } from '@skimora/
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { PushOptIn } from '../../../../core/widgets/push_opt_in';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { Registry } from '../../../../platform/registry';
@@ -14,7 +15,10 @@ function openSettings(): NotificationSettingsController {
   return controller;
 }
 
-/** The profile's "Notifications" block: for each kind, a switch per channel (in the app, e-mail, push). */
+/**
+ * The profile's "Notifications" block: for each kind, a switch per channel (in the app,
+ * e-mail, push), and this device's "Turn on notifications" for the pushes.
+ */
 export const NotificationSwitches = observer(function NotificationSwitches() {
   const controller = useScreenController(openSettings);
   return (
@@ -22,6 +26,8 @@ export const NotificationSwitches = observer(function NotificationSwitches() {
       <Text role="heading" style={styles.title}>
         Notifications
       </Text>
+      {/* The push switches need this device's consent first. */}
+      <PushOptIn />
       {SWITCHES.map(({ kind, channels }) => (
         <View key={kind} style={styles.kind}>
           <Text style={styles.kindLabel}>{NOTIFICATION_KIND_LABELS[kind]}</Text>
@@ -43,6 +49,7 @@ export const NotificationSwitches = observer(function NotificationSwitches() {
           </View>
         </View>
       ))}
+      <PushOptIn />
     </View>
   );
 });

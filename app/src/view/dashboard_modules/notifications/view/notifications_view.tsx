@@ -27,17 +27,12 @@ const Row = observer(function Row({
 }) {
   const unread = item.isRead !== true;
   const text = notificationText(item);
+  const when = timeAgoOf(item.createdAt);
   const answered = item.id === undefined ? undefined : controller.answered.get(item.id);
   const offersAnswer = item.kind === 'buddy_request' && unread && answered === undefined;
   return (
     <View testID={`notification-${index}`} style={[styles.row, unread ? styles.unread : null]}>
-      <Pressable
-        testID={`notification-${index}-open`}
-        role="button"
-        aria-label={`${unread ? 'Unread: ' : ''}${text}`}
-        onPress={() => void controller.tap(item)}
-        style={styles.main}
-      >
+      <Pressable testID={`notification-${index}-open`} role="button" onPress={() => void controller.tap(item)} style={styles.main}>
         <View style={styles.avatar}>
           <NetworkImage
             url={item.actor?.image ?? defaultAvatarUrl()}
@@ -53,10 +48,11 @@ const Row = observer(function Row({
             {text}
           </Text>
           <Text testID={`notification-${index}-time`} style={styles.time}>
-            {timeAgoOf(item.createdAt)}
+            {when}
           </Text>
         </View>
-        {unread ? <View testID={`notification-${index}-unread`} style={styles.dot} /> : null}
+        {/* The dot says "unread" to the eye, and its name to a screen reader, after the row's text. */}
+        {unread ? <View testID={`notification-${index}-unread`} role="img" aria-label="Unread" style={styles.dot} /> : null}
       </Pressable>
       {offersAnswer ? (
         <View style={styles.answers}>

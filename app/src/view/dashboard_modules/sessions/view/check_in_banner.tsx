@@ -53,23 +53,27 @@ export const CheckInActions = observer(function CheckInActions({
   if (mine) {
     return (
       <View style={styles.actions}>
-        <ButtonWithIcon
-          testID={`${testID}-back`}
-          disabled={sending}
-          label="I'm back"
-          icon={(color, size) => <Ionicons name="checkmark-circle-outline" size={size} color={color} />}
-          onTap={() => void controller.back(checkIn)}
-          {...primary}
-        />
-        {checkIn.state === 'alerted' ? null : (
+        <View style={styles.action}>
           <ButtonWithIcon
-            testID={`${testID}-extend`}
+            testID={`${testID}-back`}
             disabled={sending}
-            label="+30 min"
-            icon={(color, size) => <Ionicons name="time-outline" size={size} color={color} />}
-            onTap={() => void controller.extend(checkIn)}
-            {...outlined}
+            label="I'm back"
+            icon={(color, size) => <Ionicons name="checkmark-circle-outline" size={size} color={color} />}
+            onTap={() => void controller.back(checkIn)}
+            {...primary}
           />
+        </View>
+        {checkIn.state === 'alerted' ? null : (
+          <View style={styles.action}>
+            <ButtonWithIcon
+              testID={`${testID}-extend`}
+              disabled={sending}
+              label="+30 min"
+              icon={(color, size) => <Ionicons name="time-outline" size={size} color={color} />}
+              onTap={() => void controller.extend(checkIn)}
+              {...outlined}
+            />
+          </View>
         )}
       </View>
     );
@@ -77,32 +81,38 @@ export const CheckInActions = observer(function CheckInActions({
   return (
     <View style={styles.actions}>
       {checkIn.yourState === 'on_it' ? null : (
-        <ButtonWithIcon
-          testID={`${testID}-on-it`}
-          disabled={sending}
-          label="I'm on it"
-          icon={(color, size) => <Ionicons name="hand-right-outline" size={size} color={color} />}
-          onTap={() => void controller.onIt(checkIn)}
-          {...primary}
-        />
+        <View style={styles.action}>
+          <ButtonWithIcon
+            testID={`${testID}-on-it`}
+            disabled={sending}
+            label="I'm on it"
+            icon={(color, size) => <Ionicons name="hand-right-outline" size={size} color={color} />}
+            onTap={() => void controller.onIt(checkIn)}
+            {...primary}
+          />
+        </View>
       )}
       {checkIn.mapUrl ? (
+        <View style={styles.action}>
+          <ButtonWithIcon
+            testID={`${testID}-map`}
+            label="Map"
+            icon={(color, size) => <Ionicons name="map-outline" size={size} color={color} />}
+            onTap={() => void UrlLauncher.open(checkIn.mapUrl ?? '')}
+            {...outlined}
+          />
+        </View>
+      ) : null}
+      <View style={styles.action}>
         <ButtonWithIcon
-          testID={`${testID}-map`}
-          label="Map"
-          icon={(color, size) => <Ionicons name="map-outline" size={size} color={color} />}
-          onTap={() => void UrlLauncher.open(checkIn.mapUrl ?? '')}
+          testID={`${testID}-decline`}
+          disabled={sending}
+          label="Decline"
+          icon={(color, size) => <Ionicons name="close-circle-outline" size={size} color={color} />}
+          onTap={() => void controller.decline(checkIn)}
           {...outlined}
         />
-      ) : null}
-      <ButtonWithIcon
-        testID={`${testID}-decline`}
-        disabled={sending}
-        label="Decline"
-        icon={(color, size) => <Ionicons name="close-circle-outline" size={size} color={color} />}
-        onTap={() => void controller.decline(checkIn)}
-        {...outlined}
-      />
+      </View>
     </View>
   );
 });
@@ -169,4 +179,6 @@ const styles = StyleSheet.create({
   title: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold') },
   text: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('regular') },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Each button at least wide enough for its label: narrow screens wrap the row instead of cutting them.
+  action: { flexDirection: 'row', flexGrow: 1, flexBasis: 120 },
 });

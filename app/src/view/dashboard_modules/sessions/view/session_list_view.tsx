@@ -51,29 +51,11 @@ function openSessions(): SessionController {
   return controller;
 }
 
-/** One row of a tab's list: a day's heading or one session's card. */
-type PageRow =
-  | { kind: 'day'; key: string; date: string; groupIndex: number }
-  | { kind: 'session'; key: string; session: ScheduledSessions; index: number };
-
-/** The day groups flattened into the rows of a virtualised list. */
-function pageRows(sessions: readonly ScheduledSessions[]): PageRow[] {
-  return groupByDay(sessions).flatMap((group, groupIndex) => [
-    { kind: 'day' as const, key: `day-${groupIndex}-${group.date}`, date: group.date, groupIndex },
-    ...group.entries.map(({ session, index }) => ({
-      kind: 'session' as const,
-      key: `session-${session.id ?? `at-${index}`}`,
-      session,
-      index,
-    })),
-  ]);
-}
-
-const pageRowKey = (row: PageRow) => row.key;
+const groupKey = (group: DayGroup, index: number) => `${index}-${group.date}`;
 
 /**
- * One tab: the list's sessions under a heading per day, in a virtualised list that asks for
- * the next page at its end and keeps the rows it has.
+ * One tab: the list's sessions under a heading per day, in a virtualised list of the days
+ * that asks for the next page at its end and keeps the rows it has.
  */
 const SessionPage = observer(function SessionPage({
   controller,
@@ -85,26 +67,25 @@ const SessionPage = observer(function SessionPage({
   name: string;
 }) {
   void controller.revision;
-  const rows = useMemo(() => pageRows(list.rows), [list.rows]);
-  const renderItem = useCallback<ListRenderItem<PageRow>>(
-    ({ item }) =>
-      item.kind === 'day' ? (
-        <Text
-          role="heading"
-          aria-level={3}
-          testID={`${name}-day-${item.groupIndex}-heading`}
-          style={[styles.dayHeading, item.groupIndex > 0 ? styles.laterDay : null]}
-        >
-          {dayHeading(item.date)}
+  const groups = useMemo(() => groupByDay(list.rows), [list.rows]);
+  const renderItem = useCallback<ListRenderItem<DayGroup>>(
+    ({ item: group, index: groupIndex }) => (
+      <View testID={`${name}-day-${groupIndex}`} style={styles.day}>
+        <Text role="heading" aria-level={3} testID={`${name}-day-${groupIndex}-heading`} style={styles.dayHeading}>
+          {dayHeading(group.date)}
         </Text>
-      ) : (
-        Widgets.sessionItemCard(
-          () => controller.goToEditScheduleView(item.session),
-          item.session,
-          `${name}-${item.index}`,
-          addToCalendarAction(item.session.id),
-        )
-      ),
+        {group.entries.map(({ session, index }) => (
+          <View key={`${session.id ?? 'session'}-${index}`}>
+            {Widgets.sessionItemCard(
+              () => controller.goToEditScheduleView(session),
+              session,
+              `${name}-${index}`,
+              addToCalendarAction(session.id),
+            )}
+          </View>
+        ))}
+      </View>
+    ),
     [controller, name],
   );
   return (
@@ -116,7 +97,7 @@ const SessionPage = observer(function SessionPage({
       onRetry={() => controller.fetchAllSessions()}
       loading={controller.isLoading}
       skeleton={<ShimmerListSkeleton label="Loading sessions" />}
-      isEmpty={rows.length === 0}
+      isEmpty={groups.length === 0}
       empty={
         <View testID={`${name}-empty`} style={styles.empty}>
           <Text style={styles.emptyText}>No Data Found</Text>
@@ -125,22 +106,22 @@ const SessionPage = observer(function SessionPage({
     >
       <FlatList
         testID={`${name}-list`}
-        data={rows}
-        keyExtractor={pageRowKey}
+        data={groups}
+        keyExtractor={groupKey}
         renderItem={renderItem}
-        ItemSeparatorComponent={RowGap}
+        ItemSeparatorComponent={DayGap}
         contentContainerStyle={styles.list}
         {...pagingProps(list)}
         ListFooterComponent={<PageFooter load={list.moreLoad} onRetry={() => list.loadMore()} testID={name} />}
-        initialNumToRender={12}
+        initialNumToRender={6}
         windowSize={7}
       />
     </ListState>
   );
 });
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
+function DayGap() {
+  return <View style={styles.dayGap} />;
 }
 
 /** The dashboard's sessions tab: the rider's planned sessions and the ridden ones, and the ways to plan one. */
@@ -212,9 +193,9 @@ const styles = StyleSheet.create({
   tabText: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('medium') },
   tabTextSelected: { color: ColorConstants.whiteColor, fontFamily: fontFamily('bold') },
   list: { paddingHorizontal: 14, paddingBottom: 14 },
-  rowGap: { height: 10 },
+  dayGap: { height: 16 },
+  day: { gap: 10 },
   failed: { marginHorizontal: 14 },
-  laterDay: { marginTop: 6 },
   dayHeading: { color: ColorConstants.primaryBlackColor, fontFamily: fontFamily('bold'), fontSize: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: ColorConstants.mutedGrey, fontFamily: fontFamily('regular'), fontSize: 15 },

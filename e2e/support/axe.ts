@@ -32,7 +32,8 @@ export async function blockingViolations(page: Page): Promise<string[]> {
     if (!isLandmarkRule(violation.id) && (!violation.impact || !BLOCKING.has(violation.impact))) continue;
     for (const node of violation.nodes) {
       const summary = (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').trim();
-      lines.push(`${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${summary}`);
+      const html = node.html.replace(/\s+/g, ' ').slice(0, 160);
+      lines.push(`${violation.id} (${violation.impact}) at ${node.target.join(' ')} (${html}): ${summary}`);
     }
   }
   return lines;

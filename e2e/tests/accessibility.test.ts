@@ -353,6 +353,66 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     }
   });
 
+  it("the keyboard alone chooses a session's spot and sends a friend request, the focus showing at every stop", async () => {
+    const { page, server } = journey;
+    const spot = await approvedSpot(server.app, { name: 'Keyboard Jetty', latitude: 47.3557, longitude: 8.5559 });
+    const rider = await server.createUser({ first_name: 'Kai', password: 'Pump-it-2026' });
+    await server.createUser({ first_name: 'Finn', last_name: 'Keys', username: 'finn-keys' });
+    await openApp(page, server);
+    await page.getByTestId('onboarding-login').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-LoginView').waitFor();
+    await tabTo(page, 'login-email');
+    await page.keyboard.type(rider.email);
+    await tabTo(page, 'login-password');
+    await page.keyboard.type(rider.password);
+    await tabTo(page, 'login-continue');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-DashboardView').waitFor();
+
+    // The schedule form's chooser: in and out again, the focus back on the field that opened it.
+    await tabTo(page, 'tab-Sessions');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'sessions-schedule');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    await tabTo(page, 'schedule-location');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-ScheduleLocationsView').getByTestId(`location-${spot}`).waitFor({ timeout: 15_000 });
+    await tabTo(page, `location-${spot}`, { limit: 80 });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-ScheduleLocationsView').waitFor({ state: 'detached' });
+    await page.getByTestId('schedule-location-text').filter({ hasText: 'Keyboard Jetty' }).waitFor();
+    await waitUntil(async () => (await focused(page)) === 'schedule-location', 'the focus goes back to the location');
+    // The visibility with the arrows.
+    await tabTo(page, 'schedule-visibility-0');
+    await page.keyboard.press('ArrowRight');
+    await attributeBecomes(page, 'schedule-visibility-1', 'aria-checked', 'true');
+    assert.equal(await focused(page), 'schedule-visibility-1');
+
+    // A friend request: the Buddies tab, the search, the rider's profile, "Send request".
+    // Leaving the changed form asks first; the dialog's "Yes" with the keyboard.
+    await page.goBack();
+    await page.getByTestId('alert-dialog').waitFor();
+    await tabTo(page, 'dialog-yes');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
+    await tabTo(page, 'tab-Buddies', { limit: 60 });
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'buddies-find');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-BuddiesSearchView').waitFor();
+    await tabTo(page, 'buddy-search-input');
+    await page.keyboard.type('finn');
+    await page.getByTestId('search-card-0').waitFor({ timeout: 10_000 });
+    await tabTo(page, 'search-card-0');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('profile-username').waitFor();
+    await tabTo(page, 'profile-send-request');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('profile-cancel-request').waitFor({ timeout: 10_000 });
+  });
+
   it('the keyboard alone reaches and works every control of the log-in screen', async () => {
     const { page, server } = journey;
     const rider = await server.createUser({ first_name: 'Kai', password: 'Pump-it-2026' });

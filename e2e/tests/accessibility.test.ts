@@ -5,16 +5,10 @@ import * as buddies from '../../server/src/repositories/buddies.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { journeyPerTest } from '../support/journey.ts';
 import { fillRegistration, logIn, newRider, openApp } from '../support/rider.ts';
-import { approvedSpot } from '../support/spots.ts';
+import { postAs } from '../support/api.ts';
+import { approvedSpot, PLACES_AWAY } from '../support/spots.ts';
 import { wallClock } from '../support/clock.ts';
 import { waitUntil } from '../support/waits.ts';
-
-/** Places whose clocks differ from the browser's (Tokyo); a session of today needs one where the day has hours left. */
-const PLACES = [
-  { name: 'Tarifa Balneario', latitude: 36.0127, longitude: -5.6045, country: 'Spain', zone: 'Europe/Madrid' },
-  { name: 'Waikiki Wall', latitude: 21.2706, longitude: -157.8236, country: 'United States', zone: 'Pacific/Honolulu' },
-  { name: 'Manly Lagoon', latitude: -33.7787, longitude: 151.2878, country: 'Australia', zone: 'Australia/Sydney' },
-];
 
 /** The test id (or, without one, the name) of the element that has the keyboard focus. */
 async function focused(page: Page): Promise<string> {
@@ -256,19 +250,11 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
 
   it('the screens of notifications and the safety check-in have no critical, serious or landmark findings', async () => {
     const { page, server } = journey;
-    const place = PLACES.find((candidate) => wallClock(candidate.zone).time < '20:00') ?? PLACES[0];
+    const place = PLACES_AWAY.find((candidate) => wallClock(candidate.zone).time < '20:00') ?? PLACES_AWAY[0];
     const spot = await approvedSpot(server.app, place);
     const me = await server.createUser({ first_name: 'Ola', password: 'Pump-it-2026' });
     const lea = await server.createUser({ first_name: 'Lea', last_name: 'Buddy' });
-    const api = async (riderId: number, url: string, payload: object) => {
-      const response = await server.app.inject({
-        method: 'POST',
-        url: `/api/${url}`,
-        headers: { authorization: `Bearer ${await server.issueToken(riderId)}` },
-        payload,
-      });
-      assert.equal(response.json().status, true, response.body);
-    };
+    const api = (riderId: number, url: string, payload: object) => postAs(server, riderId, url, payload);
     await api(lea.id, 'buddies/send-friend-request', { receiver_id: String(me.id) });
     await api(me.id, 'buddies/handle-friend-request', { sender_id: String(lea.id), action: 'accept' });
     const now = wallClock(place.zone);

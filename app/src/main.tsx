@@ -34,6 +34,7 @@ import { AboutUsView, PrivacyPolicyView, TermsConditonView } from './view/dashbo
 import { DashboardView } from './view/dashboard/view/dashboard_view';
 import { OnboardingView } from './view/starting/on_boarding_view';
 import { SplashView } from './view/starting/splash_view';
+import { reducedMotion } from './platform/motion';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -81,16 +82,20 @@ function SkimoraApp() {
   return (
     <SafeAreaProvider>
       <View style={styles.page}>
-        <View style={styles.app}>
+        <View style={styles.app} role="main">
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
             theme={theme}
             onStateChange={onNavigationStateChange}
             onReady={onNavigationReady}
-            documentTitle={{ formatter: () => 'Skimora' }}
+            // The page's title follows the top screen and its tab (`platform/screen_focus`).
+            documentTitle={{ enabled: false }}
           >
-            <Stack.Navigator initialRouteName="SplashView" screenOptions={{ headerShown: false, animation: 'default' }}>
+            <Stack.Navigator
+              initialRouteName="SplashView"
+              screenOptions={{ headerShown: false, animation: reducedMotion() ? 'none' : 'default' }}
+            >
               {(Object.keys(screens) as RouteName[]).map((name) => (
                 // Each screen is checked against its own route's parameters in `screens`.
                 <Stack.Screen

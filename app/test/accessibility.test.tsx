@@ -1,11 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { ColorConstants } from '../src/core/constants/color_constants';
+import { ButtonWithIcon } from '../src/core/widgets/button_with_icon';
+import { CustomDropdown } from '../src/core/widgets/custom_dropdown';
+import { TextRowTwoWidgets, TextRowWidgets } from '../src/core/widgets/text_rows';
+import { ThreePartToggle } from '../src/core/widgets/three_part_toggle';
 import { EntryBigField } from '../src/core/widgets/entry_big_field';
 import { FormState } from '../src/core/widgets/form_state';
+import { FOCUS_COLOUR } from '../src/core/widgets/field_frame';
 import { RadiusSlider } from '../src/core/widgets/radius_slider';
 import { ShimmerListSkeleton } from '../src/core/widgets/shimmer_effect';
 import { TextValue } from '../src/platform/controller';
 import { NetworkImage } from '../src/platform/network_image';
+import { scalerFor } from '../src/platform/screen';
 
 /** WCAG's contrast ratio of two opaque colours given as #RRGGBB. */
 function contrast(a: string, b: string): number {
@@ -90,11 +97,61 @@ describe('what phones read out (the same props give the web its aria attributes)
   it('the radius slider is adjustable by screen-reader swipes in its steps, within its range', () => {
     const onChange = jest.fn();
     render(<RadiusSlider label="Radius" value={500} maximum={500} steps={20} onChange={onChange} />);
-    const slider = screen.getByRole('adjustable', { name: 'Radius' });
+    const slider = screen.getByRole('slider', { name: 'Radius' });
     expect(slider).toHaveAccessibilityValue({ min: 0, max: 500, now: 500 });
     fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(onChange.mock.calls).toEqual([[475], [500]]);
+  });
+});
+
+describe("a control's edge stands out from what is around it (3:1)", () => {
+  it.each([
+    ["a field's edge on white", ColorConstants.hintGrey, ColorConstants.whiteColor],
+    ["a field's edge on the screen background", ColorConstants.hintGrey, ColorConstants.backgroundColor],
+    ["a field's edge on its light fill", ColorConstants.hintGrey, ColorConstants.halfWhite],
+    ['the focus ring on white', FOCUS_COLOUR, ColorConstants.whiteColor],
+    ['the focus ring on the screen background', FOCUS_COLOUR, ColorConstants.backgroundColor],
+  ])('%s', (_where, edge, surface) => {
+    expect(contrast(edge, surface)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('labels wrap at a large system font size rather than being cut to one line', () => {
+  const cases: [string, ReactElement, string][] = [
+    [
+      'a button with an icon',
+      <ButtonWithIcon key="b" label="Directions" icon={() => null} onTap={() => {}} color="#000000" />,
+      'Directions',
+    ],
+    [
+      'a three-part toggle',
+      <ThreePartToggle key="t" labels={['Public', 'Buddies', 'Private']} selected={1} onPress={() => {}} />,
+      'Buddies',
+    ],
+    ['a row of label and value', <TextRowWidgets key="r" label="Skill level" value="Advanced" />, 'Skill level:'],
+    ['a row with its value at the end', <TextRowTwoWidgets key="r2" label="Discipline" value="Wingfoil" />, 'Discipline:'],
+    ['a dropdown', <CustomDropdown key="d" label="Country" hint="Select Country" value="Switzerland" onTap={() => {}} />, 'Switzerland'],
+  ];
+  it.each(cases)('%s', async (_widget, element, text) => {
+    render(element);
+    await act(async () => {}); // the icon font settles
+    const label = screen.getByText(text);
+    // Phones scale text by the system's font size unless told not to; the label may take more lines.
+    expect(label).not.toHaveProp('numberOfLines');
+    expect(label).not.toHaveProp('allowFontScaling', false);
+    expect(label).not.toHaveProp('maxFontSizeMultiplier');
+  });
+});
+
+describe('text grows with a browser zoom', () => {
+  it.each([
+    ['a 390 px phone', 390, 14 * (390 / 360)],
+    ['the same phone at 200 % (195 CSS pixels)', 195, 14],
+    ['a 1280 px window at 400 % (320 CSS pixels)', 320, 14],
+    ['a wide window (the app keeps a phone width)', 1280, 14 * (480 / 360)],
+  ])('%s', (_where, width, size) => {
+    expect(scalerFor(width, 800).sp(14)).toBeCloseTo(size);
   });
 });
 

@@ -207,8 +207,8 @@ describe('the finder tab', () => {
     const expectSelected = (chosen: string[]) => {
       for (const category of ['Spot', 'School', 'Shop']) {
         const chip = screen.getByTestId(`filter-category-${category}`);
-        if (chosen.includes(category)) expect(chip).toBeSelected();
-        else expect(chip).not.toBeSelected();
+        if (chosen.includes(category)) expect(chip).toBeChecked();
+        else expect(chip).not.toBeChecked();
       }
     };
     expectSelected(['School']);

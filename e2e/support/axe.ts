@@ -12,8 +12,14 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-prac
 const BLOCKING = new Set(['critical', 'serious']);
 
 /**
+ * Findings that block whatever axe rates them: content outside the landmarks, or landmarks
+ * out of place, leave a screen reader's "jump to main" with nowhere to go.
+ */
+const isLandmarkRule = (id: string) => id === 'region' || id.startsWith('landmark-');
+
+/**
  * Runs axe-core over what the page shows now and returns one readable line per blocking
- * finding: the rule, its impact, each element it names, and axe's own summary of the fix.
+ * finding (critical, serious, or about landmarks): the rule, its impact, each element it names, and axe's own summary of the fix.
  * axe goes in through `evaluate`, which the page's content security policy does not stop.
  */
 export async function blockingViolations(page: Page): Promise<string[]> {
@@ -23,10 +29,11 @@ export async function blockingViolations(page: Page): Promise<string[]> {
   )) as AxeResults;
   const lines: string[] = [];
   for (const violation of results.violations) {
-    if (!violation.impact || !BLOCKING.has(violation.impact)) continue;
+    if (!isLandmarkRule(violation.id) && (!violation.impact || !BLOCKING.has(violation.impact))) continue;
     for (const node of violation.nodes) {
       const summary = (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').trim();
-      lines.push(`${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${summary}`);
+      const html = node.html.replace(/\s+/g, ' ').slice(0, 160);
+      lines.push(`${violation.id} (${violation.impact}) at ${node.target.join(' ')} (${html}): ${summary}`);
     }
   }
   return lines;

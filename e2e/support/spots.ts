@@ -36,3 +36,13 @@ export function approvedSpot(app: FastifyInstance, spot: PlainSpot): Promise<num
     app.now(),
   );
 }
+
+/**
+ * Places whose clocks differ from the browser's (Tokyo) and from each other: a journey that
+ * needs hours left in a spot's day takes one where it is not yet evening.
+ */
+export const PLACES_AWAY = [
+  { name: 'Tarifa Balneario', latitude: 36.0127, longitude: -5.6045, country: 'Spain', zone: 'Europe/Madrid' },
+  { name: 'Waikiki Wall', latitude: 21.2706, longitude: -157.8236, country: 'United States', zone: 'Pacific/Honolulu' },
+  { name: 'Manly Lagoon', latitude: -33.7787, longitude: 151.2878, country: 'Australia', zone: 'Australia/Sydney' },
+];

@@ -5,6 +5,9 @@ import * as buddies from '../../server/src/repositories/buddies.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { journeyPerTest } from '../support/journey.ts';
 import { fillRegistration, logIn, newRider, openApp } from '../support/rider.ts';
+import { postAs } from '../support/api.ts';
+import { approvedSpot, PLACES_AWAY } from '../support/spots.ts';
+import { wallClock } from '../support/clock.ts';
 import { waitUntil } from '../support/waits.ts';
 
 /** The test id (or, without one, the name) of the element that has the keyboard focus. */
@@ -16,9 +19,30 @@ async function focused(page: Page): Promise<string> {
   })()`);
 }
 
+/** Whether the focus is inside the element with this test id. */
+async function focusedWithin(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(`document.querySelector('[data-testid="${testId}"]')?.contains(document.activeElement) ?? false`);
+}
+
+/**
+ * Whether the focused element shows where the keyboard is: an outline of some width on it
+ * or on the box that frames it (a text field's ring is drawn on its box).
+ */
+async function focusShows(page: Page): Promise<boolean> {
+  return page.evaluate(`(() => {
+    let el = document.activeElement;
+    for (let depth = 0; el && el !== document.body && depth < 3; depth++, el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) return true;
+    }
+    return false;
+  })()`);
+}
+
 /**
  * Presses Tab (or Shift+Tab) until the control with this test id has the focus, and returns
- * every stop on the way; fails when the focus does not get there in `limit` presses.
+ * every stop on the way; fails when the focus does not get there in `limit` presses, or when
+ * a stop does not show the focus.
  */
 async function tabTo(page: Page, testId: string, { backwards = false, limit = 40 } = {}): Promise<string[]> {
   const stops: string[] = [];
@@ -26,6 +50,7 @@ async function tabTo(page: Page, testId: string, { backwards = false, limit = 40
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     const now = await focused(page);
     stops.push(now);
+    assert.ok(now === '' || (await focusShows(page)), `the focus shows at ${now}`);
     if (now === testId) return stops;
   }
   throw new Error(`The keyboard never reached ${testId}; it stopped at: ${stops.join(', ')}`);
@@ -223,6 +248,157 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await expectAccessible(page, 'blocked buddies');
   });
 
+  it('the screens of notifications and the safety check-in have no critical, serious or landmark findings', async () => {
+    const { page, server } = journey;
+    const place = PLACES_AWAY.find((candidate) => wallClock(candidate.zone).time < '20:00') ?? PLACES_AWAY[0];
+    const spot = await approvedSpot(server.app, place);
+    const me = await server.createUser({ first_name: 'Ola', password: 'Pump-it-2026' });
+    const lea = await server.createUser({ first_name: 'Lea', last_name: 'Buddy' });
+    const api = (riderId: number, url: string, payload: object) => postAs(server, riderId, url, payload);
+    await api(lea.id, 'buddies/send-friend-request', { receiver_id: String(me.id) });
+    await api(me.id, 'buddies/handle-friend-request', { sender_id: String(lea.id), action: 'accept' });
+    const now = wallClock(place.zone);
+    await api(me.id, 'create-session', {
+      spot_id: String(spot),
+      date: now.date,
+      from: now.time,
+      to: '23:59',
+      information_visibility: 'friends',
+    });
+
+    await openApp(page, server);
+    await page.getByTestId('onboarding-login').click();
+    await logIn(page, me.email, me.password);
+    await page.getByTestId('screen-DashboardView').waitFor();
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page.getByTestId('screen-NotificationsView').getByTestId('notification-0-text').waitFor({ timeout: 15_000 });
+    await expectAccessible(page, 'notifications');
+    await page.goBack();
+    await page.getByTestId('screen-NotificationsView').waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-Sessions').click();
+    await page.getByTestId('scheduled-0').click();
+    await page.getByTestId('schedule-check-in').click();
+    await page.getByTestId('screen-CheckInView').getByTestId(`check-in-contact-${lea.id}`).waitFor({ timeout: 15_000 });
+    await expectAccessible(page, 'safety check-in');
+  });
+
+  it('each screen names the page and takes the focus; the picture and the pickers close on Escape and hand the focus back', async () => {
+    const { page, server } = journey;
+    await openApp(page, server);
+    await page.getByTestId('onboarding-login').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-LoginView').waitFor();
+    assert.equal(await page.title(), 'Log in · Skimora');
+    await waitUntil(async () => (await focusedWithin(page, 'screen-LoginView')) === true, 'the log-in screen takes the focus');
+    await page.goBack();
+    await page.getByTestId('screen-LoginView').waitFor({ state: 'detached' });
+    await waitUntil(async () => (await focused(page)) === 'onboarding-login', 'the focus goes back to "Log in"');
+
+    await signIn(page, journey);
+    assert.equal(await page.title(), 'Home · Skimora');
+    await openSpotsTab(page);
+    assert.equal(await page.title(), 'Spots · Skimora');
+    // Past the hundred stops of the list: the screen's first stop leads to the tab bar.
+    await page.getByTestId('finder-search').focus();
+    await tabTo(page, 'skip-to-tabs', { backwards: true });
+    await page.keyboard.press('Enter');
+    await waitUntil(async () => (await focused(page)) === 'tab-Spots', 'the skip link leads to the selected tab');
+
+    // The full-screen picture of a spot on the map.
+    const first = (await listedSpots(page))[0].replace('spot-card-', '');
+    await page.getByTestId(`marker-${first}`).dispatchEvent('click');
+    await page.getByTestId('map-spot-sheet').waitFor();
+    await expectAccessible(page, 'the map spot sheet');
+    await page.getByTestId('map-sheet-card-picture').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-ImagePreview').waitFor();
+    assert.equal(await page.title(), 'Picture · Skimora');
+    await expectAccessible(page, 'the full-screen picture');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('screen-ImagePreview').waitFor({ state: 'detached' });
+    await waitUntil(async () => (await focused(page)) === 'map-sheet-card-picture', 'the focus goes back to the picture');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('map-spot-sheet').waitFor({ state: 'detached' });
+
+    // The date and time dialogs of the schedule form.
+    await page.getByTestId('tab-Sessions').click();
+    await page.getByTestId('sessions-schedule').click();
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    assert.equal(await page.title(), 'Schedule a session · Skimora');
+    for (const [control, dialog] of [
+      ['schedule-date', 'date-picker'],
+      ['schedule-from', 'time-picker'],
+    ]) {
+      await page.getByTestId(control).focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId(dialog).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId(dialog).waitFor({ state: 'detached' });
+      await waitUntil(async () => (await focused(page)) === control, `the focus goes back to ${control} from the ${dialog}`);
+    }
+  });
+
+  it("the keyboard alone chooses a session's spot and sends a friend request, the focus showing at every stop", async () => {
+    const { page, server } = journey;
+    const spot = await approvedSpot(server.app, { name: 'Keyboard Jetty', latitude: 47.3557, longitude: 8.5559 });
+    const rider = await server.createUser({ first_name: 'Kai', password: 'Pump-it-2026' });
+    await server.createUser({ first_name: 'Finn', last_name: 'Keys', username: 'finn-keys' });
+    await openApp(page, server);
+    await page.getByTestId('onboarding-login').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-LoginView').waitFor();
+    await tabTo(page, 'login-email');
+    await page.keyboard.type(rider.email);
+    await tabTo(page, 'login-password');
+    await page.keyboard.type(rider.password);
+    await tabTo(page, 'login-continue');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-DashboardView').waitFor();
+
+    // The schedule form's chooser: in and out again, the focus back on the field that opened it.
+    await tabTo(page, 'tab-Sessions');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'sessions-schedule');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-AddScheduleView').waitFor();
+    await tabTo(page, 'schedule-location');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-ScheduleLocationsView').getByTestId(`location-${spot}`).waitFor({ timeout: 15_000 });
+    await tabTo(page, `location-${spot}`, { limit: 80 });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-ScheduleLocationsView').waitFor({ state: 'detached' });
+    await page.getByTestId('schedule-location-text').filter({ hasText: 'Keyboard Jetty' }).waitFor();
+    await waitUntil(async () => (await focused(page)) === 'schedule-location', 'the focus goes back to the location');
+    // The visibility with the arrows.
+    await tabTo(page, 'schedule-visibility-0');
+    await page.keyboard.press('ArrowRight');
+    await attributeBecomes(page, 'schedule-visibility-1', 'aria-checked', 'true');
+    assert.equal(await focused(page), 'schedule-visibility-1');
+
+    // A friend request: the Buddies tab, the search, the rider's profile, "Send request".
+    // Leaving the changed form asks first; the dialog's "Yes" with the keyboard.
+    await page.goBack();
+    await page.getByTestId('alert-dialog').waitFor();
+    await tabTo(page, 'dialog-yes');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-AddScheduleView').waitFor({ state: 'detached' });
+    await tabTo(page, 'tab-Buddies', { limit: 60 });
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'buddies-find');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('screen-BuddiesSearchView').waitFor();
+    await tabTo(page, 'buddy-search-input');
+    await page.keyboard.type('finn');
+    await page.getByTestId('search-card-0').waitFor({ timeout: 10_000 });
+    await tabTo(page, 'search-card-0');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('profile-username').waitFor();
+    await tabTo(page, 'profile-send-request');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('profile-cancel-request').waitFor({ timeout: 10_000 });
+  });
+
   it('the keyboard alone reaches and works every control of the log-in screen', async () => {
     const { page, server } = journey;
     const rider = await server.createUser({ first_name: 'Kai', password: 'Pump-it-2026' });
@@ -317,13 +493,20 @@ describe('accessibility: what a rider with a screen reader or a keyboard meets',
     await page.getByTestId('filter-sheet').waitFor();
     await tabTo(page, 'filter-category-School');
     await page.keyboard.press('Space');
-    await attributeBecomes(page, 'filter-category-School', 'aria-selected', 'true');
+    await attributeBecomes(page, 'filter-category-School', 'aria-checked', 'true');
+    // The arrows move through the categories as through any radio group, and take the focus along.
+    await page.keyboard.press('ArrowRight');
+    await attributeBecomes(page, 'filter-category-Shop', 'aria-checked', 'true');
+    assert.equal(await focused(page), 'filter-category-Shop');
+    await page.keyboard.press('ArrowLeft');
+    await attributeBecomes(page, 'filter-category-School', 'aria-checked', 'true');
     await tabTo(page, 'radius-slider');
     await page.keyboard.press('ArrowRight');
     await page
       .getByTestId('filter-radius')
       .filter({ hasText: /^25(\.0)? Km$/ })
       .waitFor();
+    assert.match((await page.getByTestId('radius-slider').getAttribute('aria-valuetext')) ?? '', /^25(\.0)? Km$/);
     await page.keyboard.press('End');
     await page
       .getByTestId('filter-radius')

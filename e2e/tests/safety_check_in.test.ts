@@ -7,14 +7,8 @@ import { wallClock } from '../support/clock.ts';
 import { journeyPerTest, ZURICH } from '../support/journey.ts';
 import { signIn } from '../support/rider.ts';
 import { PHONE_WIDTHS, snap } from '../support/screenshots.ts';
-import { approvedSpot } from '../support/spots.ts';
+import { approvedSpot, PLACES_AWAY as PLACES } from '../support/spots.ts';
 
-/** Places whose clocks differ from the browser's (Tokyo); the journey takes one where the day has hours left. */
-const PLACES = [
-  { name: 'Tarifa Balneario', latitude: 36.0127, longitude: -5.6045, country: 'Spain', zone: 'Europe/Madrid' },
-  { name: 'Waikiki Wall', latitude: 21.2706, longitude: -157.8236, country: 'United States', zone: 'Pacific/Honolulu' },
-  { name: 'Manly Lagoon', latitude: -33.7787, longitude: 151.2878, country: 'Australia', zone: 'Australia/Sydney' },
-];
 const MINUTE = 60_000;
 
 describe('a safety check-in, from the rider to a buddy and back', () => {

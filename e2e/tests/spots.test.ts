@@ -333,7 +333,7 @@ describe('spots: the map, filters, search and proposals', () => {
     await page.getByTestId('filter-category-Shop').click();
     await page.getByTestId('filter-clear-all').click();
     await page.getByTestId('filter-sheet').waitFor();
-    assert.equal(await page.getByTestId('filter-category-Shop').getAttribute('aria-selected'), 'false');
+    assert.equal(await page.getByTestId('filter-category-Shop').getAttribute('aria-checked'), 'false');
     await page.getByTestId('filter-apply').click();
     await page.waitForFunction(() => !document.querySelector('[data-testid="filter-sheet"]'));
     await waitUntil(() => queries.length >= 2, 'the second search query');

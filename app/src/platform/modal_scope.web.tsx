@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { ModalScopeProps } from './modal_scope';
 
@@ -27,13 +27,15 @@ export function ModalScope({ children, onEscape, style, label, testID }: ModalSc
   const host = useRef<View>(null);
   const escape = useRef(onEscape);
   escape.current = onEscape;
+  // What had the focus before the scope was drawn: read while rendering, since a field inside
+  // that focuses itself (autofocus) has taken the focus by the time the effect runs.
+  const [before] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
 
   useEffect(() => {
     const root = host.current as unknown as HTMLElement | null;
     if (!root) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     open.push(root);
-    (tabbables(root)[0] ?? root).focus();
+    if (!(document.activeElement instanceof Node && root.contains(document.activeElement))) (tabbables(root)[0] ?? root).focus();
 
     const onKey = (e: KeyboardEvent) => {
       if (open[open.length - 1] !== root) return;
@@ -63,7 +65,7 @@ export function ModalScope({ children, onEscape, style, label, testID }: ModalSc
       open.splice(open.indexOf(root), 1);
       if (before?.isConnected) before.focus();
     };
-  }, []);
+  }, [before]);
 
   return (
     <View ref={host} style={style} testID={testID} role="dialog" aria-modal aria-label={label} tabIndex={-1}>

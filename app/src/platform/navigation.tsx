@@ -12,7 +12,8 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { onSystemBack, screenHistory, type HistoryLayer } from './history';
 import { Log } from './log';
-import { routeOfPath, screenPath, type RouteName, type RouteParams } from './routes';
+import { routeOfPath, screenPath, screenTitle, type RouteName, type RouteParams } from './routes';
+import { screenShown } from './screen_focus';
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
@@ -85,6 +86,12 @@ function topRoute(): { key: string; name: RouteName } | undefined {
   return route ? { key: route.key, name: route.name as RouteName } : undefined;
 }
 
+/** Tells the page which screen (and tab) is on top: its title and the focus follow it. */
+function showTop(keys: Set<string> = routeKeys()): void {
+  const top = topRoute();
+  if (top) screenShown({ key: top.key, kind: top.name, title: screenTitle(top.name, shownTabs.get(top.key)) }, keys);
+}
+
 /** Called by the container on every state change: settles pushes whose screen was popped. */
 export function onNavigationStateChange(): void {
   const keys = routeKeys();
@@ -100,6 +107,7 @@ export function onNavigationStateChange(): void {
   for (const key of [...shownTabs.keys()]) if (!keys.has(key)) shownTabs.delete(key);
   for (const key of [...leaveGuards.keys()]) if (!keys.has(key)) leaveGuards.delete(key);
   screenHistory.changed();
+  showTop(keys);
 }
 
 /** Every screen and overlay, bottom first, as the history (the browser's, on the web) sees them. */
@@ -114,6 +122,7 @@ function layers(): HistoryLayer[] {
 /** Called by the container once it shows its first screen. */
 export function onNavigationReady(): void {
   screenHistory.start({ layers, back: () => Navigation.back() });
+  showTop();
 }
 
 function ready(operation: string): boolean {
@@ -245,6 +254,7 @@ export const Navigation = {
     if (!top || shownTabs.get(top.key) === index) return;
     shownTabs.set(top.key, index);
     screenHistory.changed();
+    showTop();
   },
 
   /**

@@ -82,6 +82,45 @@ export const routePaths: { [K in RouteName]: string } = {
   NotificationsView: 'notifications',
 };
 
+/** What each screen is called: the browser's title for it, and what a screen reader hears when it opens. */
+const screenTitles: { [K in RouteName]: string } = {
+  SplashView: 'Skimora',
+  OnboardingView: 'Welcome',
+  LoginView: 'Log in',
+  RegisterationView: 'Create an account',
+  OtpVerificationView: 'Verify your account',
+  EmailVerificationView: 'Reset code',
+  ForgotPassword: 'Forgot password',
+  ChangePasswordView: 'New password',
+  DashboardView: 'Home',
+  AboutUsView: 'About us',
+  PrivacyPolicyView: 'Privacy policy',
+  TermsConditonView: 'Terms and conditions',
+  ProfileView: 'Profile',
+  PendingBuddiesView: 'Pending invitations',
+  BlockedBuddiesView: 'Blocked buddies',
+  BuddiesSearchView: 'Find buddies',
+  BuddiesProfileView: 'Buddy',
+  SpotSearchView: 'Search spots',
+  SpotDetailView: 'Spot',
+  SpotReviewsView: 'Reviews',
+  AddSpotView: 'Add a spot',
+  AddScheduleView: 'Schedule a session',
+  ScheduleLocationsView: 'Choose a location',
+  CheckInView: 'Safety check-in',
+  ImagePreview: 'Picture',
+  NotificationsView: 'Notifications',
+};
+
+/** The dashboard's tabs' names, in the order of its bottom bar. */
+const dashboardTabTitles = ['Home', 'Sessions', 'Buddies', 'Spots'] as const;
+
+/** The document's title for a screen (and the dashboard's tab): "Spots · Skimora". */
+export function screenTitle(name: RouteName, tab?: number): string {
+  const title = name === 'DashboardView' && tab !== undefined ? (dashboardTabTitles[tab] ?? screenTitles[name]) : screenTitles[name];
+  return title === 'Skimora' ? title : `${title} · Skimora`;
+}
+
 /**
  * The dashboard's tabs, in the order of its bottom bar, by their own web path: the first
  * tab at the dashboard's path, each other one below it ("/dashboard/buddies").

@@ -8,8 +8,10 @@ import { useScaler } from '../../platform/screen';
 import { ColorConstants } from '../constants/color_constants';
 import { searchCountries } from '../utils/countries';
 import { showSheet } from './overlay_host';
+import { useFieldFrame } from './field_frame';
 
 function CountrySheet() {
+  const { frame, focusEvents } = useFieldFrame();
   const s = useScaler();
   const [query, setQuery] = useState('');
   const results = useMemo(() => searchCountries(query), [query]);
@@ -17,10 +19,12 @@ function CountrySheet() {
     <View testID="country-sheet" style={[styles.sheet, { height: s.height(0.7) }]}>
       <View style={styles.handle} />
       <Text style={styles.searchLabel}>Search</Text>
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, frame]}>
         <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
         <TextInput
           testID="country-search"
+          aria-label="Search countries"
+          {...focusEvents}
           style={styles.searchInput}
           placeholder="Start typing to search"
           placeholderTextColor={ColorConstants.hintGrey}

@@ -14,6 +14,7 @@ import { ColorConstants } from '../constants/color_constants';
 import { defaultAvatarUrl } from '../constants/urls';
 import { CustomAlertDialog, CustomDeleteDialog } from './custom_dialog';
 import { showDialog, showDrawer } from './overlay_host';
+import { motionDuration } from '../../platform/motion';
 
 export const APP_VERSION = 'Version 1.0.1';
 export const LEGAL_NOTICE = '© 2026 Skimora. Made by foilers for foilers.';
@@ -69,7 +70,12 @@ export const DrawerSection = observer(function DrawerSection() {
   const offset = useRef(new Animated.Value(width)).current;
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: motionDuration(250),
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
   }, [offset]);
 
   const swipe = useRef(

@@ -7,6 +7,7 @@ import { useScaler } from '../../platform/screen';
 import { ColorConstants } from '../constants/color_constants';
 import { FieldLabel, inputStateAttributes } from './field_label';
 import type { FormState, Validator } from './form_state';
+import { useFieldFrame } from './field_frame';
 
 export interface EntryBigFieldProps {
   controller: TextValue;
@@ -43,6 +44,7 @@ export interface EntryBigFieldProps {
  * (or the hint, without one), whether it is required, and each error as it appears.
  */
 export const EntryBigField = observer(function EntryBigField(props: EntryBigFieldProps) {
+  const { frame, focusEvents } = useFieldFrame();
   const s = useScaler();
   const [changed, setChanged] = useState(false);
   const { form, validator, controller } = props;
@@ -70,7 +72,12 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
         />
       ) : null}
       <View
-        style={[styles.inputBox, { backgroundColor: props.fillColor ?? ColorConstants.whiteColor }, error ? styles.inputBoxError : null]}
+        style={[
+          styles.inputBox,
+          frame,
+          { backgroundColor: props.fillColor ?? ColorConstants.whiteColor },
+          error ? styles.inputBoxError : null,
+        ]}
       >
         {props.prefixIcon ? <View style={styles.prefix}>{props.prefixIcon}</View> : null}
         <TextInput
@@ -78,6 +85,7 @@ export const EntryBigField = observer(function EntryBigField(props: EntryBigFiel
           accessibilityLabel={props.label ?? props.hint}
           accessibilityHint={required ? 'Required' : undefined}
           {...inputStateAttributes({ required, invalid: error !== undefined, errorId })}
+          {...focusEvents}
           style={[styles.input, { fontSize: s.sp(14), minHeight: s.h(44) }, multiline ? styles.multiline : null]}
           value={controller.text}
           onChangeText={(text) => {
@@ -131,8 +139,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 10,
     paddingHorizontal: 12,
-    borderWidth: 1,
-    borderColor: 'transparent',
   },
   inputBoxError: { borderColor: ColorConstants.errorRed },
   // Without a zero minimum a browser keeps an input at its intrinsic width, wider than a half row.

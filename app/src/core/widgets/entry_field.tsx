@@ -6,6 +6,7 @@ import { fontFamily } from '../../platform/fonts';
 import { useScaler } from '../../platform/screen';
 import { ColorConstants } from '../constants/color_constants';
 import { FieldLabel, inputStateAttributes } from './field_label';
+import { useFieldFrame } from './field_frame';
 
 export interface EntryFieldProps {
   label: string;
@@ -35,6 +36,7 @@ const insideControlAttributes = { 'aria-disabled': true, accessible: false, impo
 
 /** A labelled one-line input; it keeps its height unless the system's text size needs more. */
 export const EntryField = observer(function EntryField(props: EntryFieldProps) {
+  const { frame, focusEvents } = useFieldFrame();
   const s = useScaler();
   return (
     <View>
@@ -45,13 +47,14 @@ export const EntryField = observer(function EntryField(props: EntryFieldProps) {
         markLabel={props.iconLabel}
         testID={props.testID}
       />
-      <View style={[styles.inputBox, { backgroundColor: props.fillColor, minHeight: s.h(44) }]}>
+      <View style={[styles.inputBox, frame, { backgroundColor: props.fillColor, minHeight: s.h(44) }]}>
         <TextInput
           testID={props.testID}
           accessibilityLabel={props.label}
           {...(props.insideControl ? insideControlAttributes : {})}
           accessibilityHint={props.requiredMark !== undefined ? 'Required' : undefined}
           {...inputStateAttributes({ required: props.requiredMark !== undefined, invalid: false })}
+          {...focusEvents}
           style={[styles.input, { fontSize: s.sp(14) }]}
           value={props.controller.text}
           onChangeText={(t) => props.controller.set(t)}

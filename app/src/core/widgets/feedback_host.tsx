@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Easing, PanResponder, StyleSheet, Text, Vi
 import { fontFamily } from '../../platform/fonts';
 import { ColorConstants } from '../constants/color_constants';
 import { feedback, SNACKBAR_TIMING, type SnackBarEntry } from './feedback';
+import { motionDuration } from '../../platform/motion';
 
 /**
  * The loader: a small box in the middle of the screen; touches pass around and through it.
@@ -42,11 +43,16 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
 
   useEffect(() => {
     const run = Animated.sequence([
-      Animated.timing(offset, { toValue: 0, duration: SNACKBAR_TIMING.slideIn, easing: Easing.out(Easing.circle), useNativeDriver: false }),
+      Animated.timing(offset, {
+        toValue: 0,
+        duration: motionDuration(SNACKBAR_TIMING.slideIn),
+        easing: Easing.out(Easing.circle),
+        useNativeDriver: false,
+      }),
       Animated.delay(SNACKBAR_TIMING.stay),
       Animated.timing(offset, {
         toValue: OFFSCREEN,
-        duration: SNACKBAR_TIMING.slideOut,
+        duration: motionDuration(SNACKBAR_TIMING.slideOut),
         easing: Easing.in(Easing.circle),
         useNativeDriver: false,
       }),

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useRef } from 'react';
-import { Animated, Image, PanResponder, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Animated, Image, PanResponder, Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Navigation } from '../../platform/navigation';
 import type { ScreenProps } from '../../platform/routes';
+import { ModalScope } from '../../platform/modal_scope';
 
 const MAX_SCALE = 4;
 
@@ -98,7 +99,9 @@ export function ImagePreview({ route }: ScreenProps<'ImagePreview'>) {
   const uri = isNetwork ? path : localUri(path);
 
   return (
-    <View testID="screen-ImagePreview" style={styles.page}>
+    // A full-screen layer: it holds the focus, closes on Escape and gives the focus back to
+    // the picture that opened it.
+    <ModalScope testID="screen-ImagePreview" style={styles.page} label="Picture" onEscape={() => Navigation.back()}>
       <Animated.View
         style={[styles.fill, { transform: zoom.transform }]}
         onLayout={(e) => zoom.onLayout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
@@ -116,7 +119,7 @@ export function ImagePreview({ route }: ScreenProps<'ImagePreview'>) {
       >
         <Ionicons name="close" size={28} color="#FFFFFF" />
       </Pressable>
-    </View>
+    </ModalScope>
   );
 }
 

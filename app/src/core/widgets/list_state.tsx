@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { onAppReturn } from '../../platform/connectivity';
 import { fontFamily } from '../../platform/fonts';
 import { useScreenReturn } from '../../platform/navigation';
@@ -49,7 +49,15 @@ export const ListState = observer(function ListState(props: ListStateProps) {
       </>
     );
   }
-  if (isEmpty) return <>{typeof empty === 'string' ? Widgets.noRecordsFound(empty) : empty}</>;
+  // In a scrolling area of its own: where the window is very short (a zoomed browser) the
+  // message scrolls rather than spilling over the controls below it.
+  if (isEmpty) {
+    return (
+      <ScrollView style={styles.fill} contentContainerStyle={styles.grow}>
+        {typeof empty === 'string' ? Widgets.noRecordsFound(empty) : empty}
+      </ScrollView>
+    );
+  }
   return <>{children}</>;
 });
 
@@ -148,6 +156,8 @@ export function pagingProps(list: { loadMore(): Promise<void>; moreLoad: ListLoa
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   block: {
     alignItems: 'center',
     gap: 6,

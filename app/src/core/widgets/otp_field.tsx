@@ -5,13 +5,14 @@ import { fontFamily } from '../../platform/fonts';
 import { Log } from '../../platform/log';
 import { ColorConstants } from '../constants/color_constants';
 import { observer } from 'mobx-react-lite';
+import { motionDuration } from '../../platform/motion';
 
 export const CODE_LENGTH = 6;
 
 function Digit({ digit }: { digit: string }) {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: false }).start();
+    Animated.timing(opacity, { toValue: 1, duration: motionDuration(300), useNativeDriver: false }).start();
   }, [opacity]);
   // Six cells share the width of the screen: the digits may grow only so far.
   return (

@@ -10,6 +10,8 @@ export interface RadiusSliderProps {
   onChange: (value: number) => void;
   /** The slider's name for screen readers. */
   label: string;
+  /** The value as a screen reader should say it, such as "25 Km"; the bare number without it. */
+  valueText?: string;
 }
 
 const THUMB = 24;
@@ -18,7 +20,7 @@ const THUMB = 24;
  * A horizontal slider from 0 to `maximum` that snaps to its steps; drag or tap the track,
  * swipe up or down with a screen reader, or use the arrow keys (Home and End for the ends).
  */
-export function RadiusSlider({ value, maximum, steps, onChange, label }: RadiusSliderProps) {
+export function RadiusSlider({ value, maximum, steps, onChange, label, valueText }: RadiusSliderProps) {
   const [width, setWidth] = useState(0);
   const track = useRef({ width: 0, grantX: 0, grantPageX: 0 });
   const change = useRef(onChange);
@@ -76,9 +78,12 @@ export function RadiusSlider({ value, maximum, steps, onChange, label }: RadiusS
     <View
       testID="radius-slider"
       accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: maximum, now: value }}
+      role="slider"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={maximum}
+      aria-valuenow={value}
+      aria-valuetext={valueText ?? String(value)}
       focusable
       {...keyboard}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ColorConstants } from '../constants/color_constants';
+import { radioKeys } from './choice_keys';
 
 const EMPTY_GREY = '#D0D0D0';
 const STARS = [1, 2, 3, 4, 5];
@@ -31,8 +32,9 @@ export function RatingBar({
             role="radio"
             aria-label={`${value} ${value === 1 ? 'star' : 'stars'}`}
             aria-checked={rating === value}
-            style={{ width: size, height: size }}
+            style={[styles.star, { width: size, height: size }]}
             onPress={() => onChange(value)}
+            {...radioKeys(value - 1, STARS.length, (index) => onChange(index + 1))}
           >
             <Ionicons
               aria-hidden
@@ -50,4 +52,6 @@ export function RatingBar({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
+  // A target of at least 24 px however small the stars are drawn.
+  star: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
 });

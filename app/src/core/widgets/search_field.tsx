@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View, type StyleProp, type TextInputP
 import { fontFamily } from '../../platform/fonts';
 import { Navigation } from '../../platform/navigation';
 import { ColorConstants } from '../constants/color_constants';
+import { useFieldFrame } from './field_frame';
 
 interface SearchFieldProps {
   /** Prefix of the parts' test ids: `<testID>-input` and `<testID>-clear`. */
@@ -24,13 +25,15 @@ interface SearchFieldProps {
 
 /** A one-line search box: a search icon in front, the input, and a clear button behind it. */
 export function SearchField(props: SearchFieldProps) {
+  const { frame, focusEvents } = useFieldFrame();
   return (
-    <View style={[styles.box, props.style]}>
+    <View style={[styles.box, frame, props.style]}>
       <Ionicons name="search" size={18} color={ColorConstants.mutedGrey} />
       <TextInput
         ref={props.inputRef}
         testID={`${props.testID}-input`}
         accessibilityLabel={props.label}
+        {...focusEvents}
         style={styles.input}
         placeholder={props.placeholder}
         placeholderTextColor={ColorConstants.hintGrey}

@@ -56,11 +56,13 @@ export function SessionCard({
   const action = sessionCardAction(session);
   const avatar = s.w(48);
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.card}>
+    // The picture, the card's own button and the actions lie side by side: a button within a
+    // button is out of a screen reader's reach.
+    <View style={styles.card}>
       <Pressable
         testID={`${testID}-picture`}
         accessibilityRole="button"
-        accessibilityLabel={`Picture of ${rider?.username ?? 'the rider'}`}
+        aria-label={`Picture of ${rider?.username ?? 'the rider'}`}
         onPress={() => void Navigation.push('ImagePreview', { path: rider?.image ?? '', isNetwork: true })}
         style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar / 2 }]}
       >
@@ -73,7 +75,7 @@ export function SessionCard({
           rounded={avatar / 2}
         />
       </Pressable>
-      <View style={styles.text}>
+      <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.text}>
         <Text testID={`${testID}-times`} style={[styles.times, { fontSize: s.sp(14) }]}>
           {sessionTimesText(session, timeZone)}
         </Text>
@@ -83,7 +85,7 @@ export function SessionCard({
         <Text testID={`${testID}-date`} style={[styles.date, { fontSize: s.sp(12) }]}>
           {sessionDayText(session.date)}
         </Text>
-      </View>
+      </Pressable>
       {action === 'answer' ? (
         <View style={styles.actions}>
           <Pressable testID={`${testID}-reject`} role="button" aria-label="Reject friend request" onPress={onReject} hitSlop={6}>
@@ -106,7 +108,7 @@ export function SessionCard({
         </Pressable>
       ) : null}
       {onAddToCalendar === undefined ? null : <AddToCalendarIcon onPress={onAddToCalendar} testID={`${testID}-calendar`} />}
-    </Pressable>
+    </View>
   );
 }
 
@@ -115,6 +117,7 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: '#E0E0E0', overflow: 'hidden' },
   clock: { backgroundColor: ColorConstants.primaryColor, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, marginLeft: 12, gap: 2 },
+  itemButton: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   times: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   name: { fontFamily: fontFamily('medium'), color: ColorConstants.primaryBlackColor },
   date: { fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },
@@ -137,22 +140,25 @@ export function SessionItemCard({ session, onTap, onAddToCalendar, testID = 'ses
   const spotName = session.spot?.name ?? '';
   const day = sessionDayText(session.date);
   return (
-    <Pressable testID={testID} role="button" aria-label={`${times}, ${spotName}, ${day}`} onPress={onTap} style={styles.card}>
-      <View style={[styles.clock, { width: circle, height: circle, borderRadius: circle / 2 }]}>
-        <Ionicons name="time-outline" size={s.sp(20)} color={ColorConstants.whiteColor} />
-      </View>
-      <View style={styles.text}>
-        <Text testID={`${testID}-times`} style={[styles.times, { fontSize: s.sp(14) }]}>
-          {times}
-        </Text>
-        <Text testID={`${testID}-spot`} style={[styles.name, { fontSize: s.sp(13) }]}>
-          {spotName}
-        </Text>
-        <Text testID={`${testID}-date`} style={[styles.date, { fontSize: s.sp(12) }]}>
-          {day}
-        </Text>
-      </View>
+    // The card's button is named by the text it shows; the calendar's icon lies beside it.
+    <View style={styles.card}>
+      <Pressable testID={testID} role="button" onPress={onTap} style={styles.itemButton}>
+        <View style={[styles.clock, { width: circle, height: circle, borderRadius: circle / 2 }]}>
+          <Ionicons aria-hidden name="time-outline" size={s.sp(20)} color={ColorConstants.whiteColor} />
+        </View>
+        <View style={styles.text}>
+          <Text testID={`${testID}-times`} style={[styles.times, { fontSize: s.sp(14) }]}>
+            {times}
+          </Text>
+          <Text testID={`${testID}-spot`} style={[styles.name, { fontSize: s.sp(13) }]}>
+            {spotName}
+          </Text>
+          <Text testID={`${testID}-date`} style={[styles.date, { fontSize: s.sp(12) }]}>
+            {day}
+          </Text>
+        </View>
+      </Pressable>
       {onAddToCalendar === undefined ? null : <AddToCalendarIcon onPress={onAddToCalendar} testID={`${testID}-calendar`} />}
-    </Pressable>
+    </View>
   );
 }

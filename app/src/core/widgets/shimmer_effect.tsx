@@ -1,26 +1,30 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useScaler } from '../../platform/screen';
+import { useReducedMotion } from '../../platform/motion';
 
 const BASE = '#E4E4E4';
 const HIGHLIGHT = 'rgba(255, 255, 255, 0.55)';
 const SWEEP_MS = 1500;
 
 /**
- * A light band sweeping across its children from left to right, once every 1.5 s, forever.
+ * A light band sweeping across its children from left to right, once every 1.5 s, forever
+ * (standing still when the rider asked for less motion).
  * Screen readers meet it as one busy indicator named `label` ("Loading spots").
  */
 function Shimmer({ children, testID, label }: { children: ReactNode; testID: string; label: string }) {
   const progress = useRef(new Animated.Value(0)).current;
   const [width, setWidth] = useState(0);
+  const still = useReducedMotion();
 
   useEffect(() => {
+    if (still) return;
     const loop = Animated.loop(
       Animated.timing(progress, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver: false }),
     );
     loop.start();
     return () => loop.stop();
-  }, [progress]);
+  }, [progress, still]);
 
   const band = Math.max(width * 0.3, 40);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-band, width + band] });
@@ -35,7 +39,7 @@ function Shimmer({ children, testID, label }: { children: ReactNode; testID: str
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >
       {children}
-      <Animated.View pointerEvents="none" style={[styles.band, { width: band, transform: [{ translateX }] }]} />
+      {still ? null : <Animated.View pointerEvents="none" style={[styles.band, { width: band, transform: [{ translateX }] }]} />}
     </View>
   );
 }

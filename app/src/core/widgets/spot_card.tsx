@@ -38,30 +38,16 @@ function placeText(spot: Spot, country: boolean): string {
 export function SpotCard({ spot, onTap, showDistance, showFav, showCountry, tagColor, onPictureTap, testID }: SpotCardProps) {
   const s = useScaler();
   const category = spot.category ?? '';
-  const picture = (
-    <NetworkImage
-      url={spot.thumbnailImage?.path ?? ''}
-      alt={onPictureTap ? '' : `Picture of ${spot.name ?? 'the spot'}`}
-      placeholderPath={Assets.placeholder}
-      width={s.w(110)}
-      height={s.w(100)}
-      rounded={10}
-    />
-  );
-  return (
+  const pictureSize = { width: s.w(110), height: s.w(100) };
+  const card = (
     <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.card}>
-      {onPictureTap ? (
-        <Pressable
-          testID={testID && `${testID}-picture`}
-          accessibilityRole="button"
-          accessibilityLabel={`Picture of ${spot.name ?? 'the spot'}, full screen`}
-          onPress={onPictureTap}
-        >
-          {picture}
-        </Pressable>
-      ) : (
-        picture
-      )}
+      <NetworkImage
+        url={spot.thumbnailImage?.path ?? ''}
+        alt={onPictureTap ? '' : `Picture of ${spot.name ?? 'the spot'}`}
+        placeholderPath={Assets.placeholder}
+        {...pictureSize}
+        rounded={10}
+      />
       <View style={styles.text}>
         <Text testID={testID && `${testID}-name`} style={[styles.name, { fontSize: s.sp(15) }]}>
           {spot.name ?? ''}
@@ -95,6 +81,21 @@ export function SpotCard({ spot, onTap, showDistance, showFav, showCountry, tagC
       ) : null}
     </Pressable>
   );
+  if (!onPictureTap) return card;
+  // The picture's own button lies over the card's picture beside the card's button, never
+  // inside it: a button within a button is out of a screen reader's reach.
+  return (
+    <View>
+      {card}
+      <Pressable
+        testID={testID && `${testID}-picture`}
+        accessibilityRole="button"
+        aria-label={`Picture of ${spot.name ?? 'the spot'}, full screen`}
+        onPress={onPictureTap}
+        style={[styles.pictureButton, pictureSize]}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -105,6 +106,7 @@ const styles = StyleSheet.create({
     padding: 8,
     overflow: 'hidden',
   },
+  pictureButton: { position: 'absolute', top: 8, left: 8, borderRadius: 10 },
   text: { flex: 1, marginLeft: 10, justifyContent: 'center', gap: 4 },
   name: { fontFamily: fontFamily('bold'), color: ColorConstants.primaryBlackColor },
   address: { fontFamily: fontFamily('regular'), color: ColorConstants.mutedGrey },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../../platform/fonts';
 import { useScaler } from '../../platform/screen';
 import { ColorConstants } from '../constants/color_constants';
+import { radioKeys } from './choice_keys';
 
 export interface ThreePartToggleProps {
   /** The parts' texts, left to right. */
@@ -34,6 +35,7 @@ export function ThreePartToggle({ labels, selected, onPress, label, disabled, te
             aria-checked={isSelected}
             disabled={disabled}
             onPress={() => onPress(index)}
+            {...(disabled ? null : radioKeys(index, labels.length, onPress))}
             style={[styles.part, { minHeight: s.h(36) }, index > 0 ? styles.divided : null, isSelected ? styles.partSelected : null]}
           >
             <Text style={[styles.text, { fontSize: s.sp(13) }, isSelected ? styles.textSelected : null]}>{part}</Text>

@@ -6,6 +6,7 @@ import { UserController } from '../../controller/user_controller';
 import { assetSource } from '../../platform/assets';
 import { Registry } from '../../platform/registry';
 import { useScaler } from '../../platform/screen';
+import { motionDuration, reducedMotion } from '../../platform/motion';
 import { DashboardController } from '../dashboard/controller/dashboard_controller';
 
 /**
@@ -15,7 +16,7 @@ import { DashboardController } from '../dashboard/controller/dashboard_controlle
  */
 export function SplashView() {
   const s = useScaler();
-  const scale = useRef(new Animated.Value(0)).current;
+  const scale = useRef(new Animated.Value(reducedMotion() ? 1 : 0)).current;
 
   useEffect(() => {
     const userController = Registry.put(new UserController());
@@ -24,7 +25,7 @@ export function SplashView() {
       if (userController.token !== undefined) DashboardController.fetchFirstDataEarly();
     });
     void userController.navigateToNextScreen();
-    Animated.timing(scale, { toValue: 1, duration: 800, easing: Easing.in(Easing.circle), useNativeDriver: false }).start();
+    Animated.timing(scale, { toValue: 1, duration: motionDuration(800), easing: Easing.in(Easing.circle), useNativeDriver: false }).start();
   }, [scale]);
 
   const width = s.w(200);

@@ -33,7 +33,7 @@ export const ChangePasswordView = observer(function ChangePasswordView({ route }
   const eye = <Ionicons name={isObscured ? 'eye-off-outline' : 'eye-outline'} size={20} color={ColorConstants.mutedGrey} />;
 
   return (
-    <Pressable testID="screen-ChangePasswordView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable testID="screen-ChangePasswordView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
         <Image
           accessibilityLabel="Skimora"

@@ -31,7 +31,7 @@ const CodeScreen = observer(function CodeScreen({ kind, email, onResend, onSubmi
   const canSubmit = !needsFullCode || code.text.length === CODE_LENGTH;
 
   return (
-    <Pressable testID={`screen-${kind}`} style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable testID={`screen-${kind}`} style={styles.screen} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
       <ScrollView keyboardShouldPersistTaps="handled">
         <AuthHeader title="Email Verification" text={`Enter your 6-digit code sent to your email ${email}`} />
         <View style={[styles.body, { paddingHorizontal: s.width(0.05) }]}>

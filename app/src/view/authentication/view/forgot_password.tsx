@@ -26,7 +26,7 @@ export const ForgotPassword = observer(function ForgotPassword() {
   const [form] = useState(() => new FormState());
 
   return (
-    <Pressable testID="screen-ForgotPassword" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable testID="screen-ForgotPassword" style={styles.screen} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
         <Image
           accessibilityLabel="Skimora"

@@ -46,7 +46,7 @@ export const LoginView = observer(function LoginView() {
   };
 
   return (
-    <Pressable testID="screen-LoginView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable testID="screen-LoginView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
         <Image
           accessibilityLabel="Skimora"

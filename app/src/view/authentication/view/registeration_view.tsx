@@ -65,7 +65,7 @@ export const RegisterationView = observer(function RegisterationView() {
   const eye = <Ionicons name={controller.isObscured ? 'eye-outline' : 'eye-off-outline'} size={20} color={ColorConstants.mutedGrey} />;
 
   return (
-    <Pressable testID="screen-RegisterationView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable testID="screen-RegisterationView" style={styles.screen} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
       <AuthHeader title="Create Account" text="Let's set your account fill the information below." />
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: s.width(0.05) }]} keyboardShouldPersistTaps="handled">
         <EntryBigField

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useState, type ComponentType } from 'react';
+import { useRef, useState, type ComponentType } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Assets } from '../../../core/constants/assets_constants';
 import { ColorConstants } from '../../../core/constants/color_constants';
 import { openDrawer } from '../../../core/widgets/drawer_section';
+import { SkipLink } from '../../../core/widgets/skip_link';
 import { UserController } from '../../../controller/user_controller';
 import { assetSource } from '../../../platform/assets';
 import { fontFamily } from '../../../platform/fonts';
@@ -60,9 +61,12 @@ export const DashboardView = observer(function DashboardView() {
   const controller = useController(opened);
   const userController = useController(UserController);
   const Body = screens[controller.currentIndex];
+  const selectedTab = useRef<View>(null);
 
   return (
     <View testID="screen-DashboardView" style={styles.screen}>
+      {/* A tab's list can hold a hundred stops before the tab bar. */}
+      <SkipLink testID="skip-to-tabs" label="Skip to the tab bar" target={selectedTab} />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.greetingRow}>
           <Image
@@ -92,6 +96,7 @@ export const DashboardView = observer(function DashboardView() {
           return (
             <Pressable
               key={tab.name}
+              ref={selected ? selectedTab : undefined}
               testID={`tab-${tab.name}`}
               accessibilityRole="tab"
               aria-selected={selected}

@@ -26,6 +26,7 @@ import { BuddiesController } from '../controller/buddies_controller';
 import type { BuddyDetail, Sessions } from '../../../../model/buddy_model';
 import { confirmUnblock } from './blocked_buddies_view';
 import { riderId } from './buddy_screen';
+import { motionDuration } from '../../../../platform/motion';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 const icon = (name: IconName) => (color: string, size: number) => <Ionicons name={name} size={size} color={color} />;
@@ -337,7 +338,7 @@ export const BuddiesProfileView = observer(function BuddiesProfileView(_props: S
     appear.setValue(0);
     Animated.timing(appear, {
       toValue: 1,
-      duration: 1000,
+      duration: motionDuration(1000),
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start();

@@ -5,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { BuddySearchCard } from '../../../../core/widgets/buddy_cards';
+import { switchKeys } from '../../../../core/widgets/choice_keys';
 import { showSheet } from '../../../../core/widgets/overlay_host';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { SearchHeader } from '../../../../core/widgets/search_field';
@@ -47,6 +48,7 @@ function FilterSwitch({
       aria-checked={value}
       aria-label={label.trim()}
       onPress={() => onChange(!value)}
+      {...switchKeys(() => onChange(!value))}
       style={styles.switchRow}
     >
       <Text style={styles.label}>{label}</Text>

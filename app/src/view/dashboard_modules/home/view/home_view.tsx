@@ -137,37 +137,41 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
   const avatar = s.w(40);
   const bandWidth = s.width(1) - 2 * LIST_MARGIN - 2 * BAND_PADDING;
   const riders = ridersText(fav);
+  // "Add Session" lies over the card beside the card's button, never inside it: a button
+  // within a button is out of a screen reader's reach.
   return (
-    <Pressable
-      testID={`fav-card-${index}`}
-      accessibilityRole="button"
-      aria-label={`${spot?.name ?? ''}, ${riders}`}
-      onPress={() => void openSpot(links, spot?.id)}
-      style={[styles.card, { height: s.height(0.2) }]}
-    >
-      {Widgets.networkImage(
-        spot?.image ?? '',
-        `Picture of ${spot?.name ?? 'the spot'}`,
-        s.height(0.2),
-        undefined,
-        `fav-card-${index}-image`,
-      )}
-      <View style={styles.band}>
-        <View style={styles.names}>
-          <Text
-            testID={`fav-card-${index}-title`}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            style={[styles.cardTitle, { fontSize: s.sp(14) }]}
-          >
-            {spot?.name ?? ''}
-          </Text>
-          <Text testID={`fav-card-${index}-riders`} style={[styles.riders, { fontSize: s.sp(11) }]}>
-            {riders}
-          </Text>
+    <View style={[styles.card, { height: s.height(0.2) }]}>
+      <Pressable
+        testID={`fav-card-${index}`}
+        accessibilityRole="button"
+        aria-label={`${spot?.name ?? ''}, ${riders}`}
+        onPress={() => void openSpot(links, spot?.id)}
+        style={styles.cardButton}
+      >
+        {Widgets.networkImage(
+          spot?.image ?? '',
+          `Picture of ${spot?.name ?? 'the spot'}`,
+          s.height(0.2),
+          undefined,
+          `fav-card-${index}-image`,
+        )}
+        <View style={styles.band}>
+          <View style={styles.names}>
+            <Text
+              testID={`fav-card-${index}-title`}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={[styles.cardTitle, { fontSize: s.sp(14) }]}
+            >
+              {spot?.name ?? ''}
+            </Text>
+            <Text testID={`fav-card-${index}-riders`} numberOfLines={2} style={[styles.riders, { fontSize: s.sp(11) }]}>
+              {riders}
+            </Text>
+          </View>
+          <AvatarRow users={users} total={riderTotal(fav)} width={bandWidth * AVATAR_SHARE} size={avatar} testID={`fav-card-${index}`} />
         </View>
-        <AvatarRow users={users} total={riderTotal(fav)} width={bandWidth * AVATAR_SHARE} size={avatar} testID={`fav-card-${index}`} />
-      </View>
+      </Pressable>
       <Pressable
         testID={`fav-card-${index}-add-session`}
         accessibilityRole="button"
@@ -176,7 +180,7 @@ function FavouriteCard({ links, fav, index }: { links: Links; fav: FavSpot; inde
       >
         <Text style={[styles.addSessionText, { fontSize: s.sp(11) }]}>Add Session</Text>
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -222,7 +226,7 @@ export const HomeView = observer(function HomeView() {
         <Pressable
           testID="home-add-spot"
           accessibilityRole="button"
-          style={[styles.addSpot, { height: s.height(0.2) }]}
+          style={[styles.addSpot, { minHeight: s.height(0.2) }]}
           onPress={() => links.dashboardController.changeTabIndex(3)}
         >
           <Ionicons name="add-circle-outline" size={s.w(56)} color={ColorConstants.mutedGrey} />
@@ -284,8 +288,12 @@ const styles = StyleSheet.create({
   avatar: { borderWidth: 1, borderColor: ColorConstants.whiteColor },
   more: { backgroundColor: ColorConstants.secondaryColor, alignItems: 'center', justifyContent: 'center' },
   moreText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold') },
+  cardButton: { flex: 1 },
   addSession: {
     position: 'absolute',
+    // A target of at least 24 px, whatever the text's size.
+    minHeight: 24,
+    justifyContent: 'center',
     top: 8,
     right: 8,
     backgroundColor: ColorConstants.secondaryColor,
@@ -294,7 +302,9 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   addSessionText: { color: ColorConstants.onSecondaryColor, fontFamily: fontFamily('bold') },
+  // At least as tall as a card, and taller when its text grows.
   addSpot: {
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,

@@ -23,6 +23,7 @@ import { useController, useScreenController } from '../../../../platform/use_con
 import { NotificationSwitches } from '../../notifications/view/notification_switches';
 import { genders, ProfileController, visibilities, type InterestValue } from '../controller/profile_controller';
 import { CalendarFeedSection } from './calendar_feed_section';
+import { motionDuration } from '../../../../platform/motion';
 
 const AVATAR = 130;
 
@@ -363,7 +364,7 @@ export const ProfileView = observer(function ProfileView() {
   useEffect(() => {
     Animated.timing(appear, {
       toValue: 1,
-      duration: 1000,
+      duration: motionDuration(1000),
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
     }).start();

@@ -163,7 +163,7 @@ export const AddSpotView = observer(function AddSpotView() {
                 key={value}
                 testID={`add-spot-category-${value}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => controller.selectCategory(index)}
                 style={[styles.togglePart, { minHeight: s.h(38) }, selected ? styles.togglePartSelected : null]}
               >

@@ -18,7 +18,7 @@ const arrow = (color: string, size: number) => <Ionicons name="arrow-forward" si
 function DetailSheet({ testID, children }: { testID: string; children: React.ReactNode }) {
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Pressable testID={testID} accessible={false} onPress={() => Keyboard.dismiss()} style={styles.sheet}>
+      <Pressable testID={testID} accessible={false} tabIndex={-1} onPress={() => Keyboard.dismiss()} style={styles.sheet}>
         <View style={styles.handle} />
         {children}
       </Pressable>

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { addToCalendarAction } from '../../../../core/services/session_calendar';
+import { switchKeys } from '../../../../core/widgets/choice_keys';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { ExpandableText } from '../../../../core/widgets/expandable_text';
 import { ListState, PageFooter } from '../../../../core/widgets/list_state';
@@ -79,6 +80,7 @@ function DetailBlock({ links, spot }: { links: Links; spot: SpotDetail }) {
             aria-checked={favourite}
             disabled={!enabled}
             onPress={() => void controller.addFavSpot(spotId)}
+            {...(enabled ? switchKeys(() => void controller.addFavSpot(spotId)) : null)}
             style={enabled ? null : styles.disabled}
             hitSlop={6}
           >

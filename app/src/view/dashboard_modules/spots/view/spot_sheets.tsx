@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { showSheet } from '../../../../core/widgets/overlay_host';
+import { radioKeys } from '../../../../core/widgets/choice_keys';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { RadiusSlider } from '../../../../core/widgets/radius_slider';
 import { SheetHandle } from '../../../../core/widgets/sheet_handle';
@@ -30,16 +31,17 @@ const FilterSheet = observer(function FilterSheet({
       </Text>
       <View style={styles.categoryRow}>
         <Text style={styles.label}>Category</Text>
-        <View style={styles.toggle}>
+        <View style={styles.toggle} role="radiogroup" aria-label="Category">
           {CATEGORIES.map((name, index) => {
             const selected = controller.selectedCategory === name.toLowerCase();
             return (
               <Pressable
                 key={name}
                 testID={`filter-category-${name}`}
-                accessibilityRole="button"
-                aria-selected={selected}
+                role="radio"
+                aria-checked={selected}
                 onPress={() => controller.selectCategory(index)}
+                {...radioKeys(index, CATEGORIES.length, (i) => controller.selectCategory(i))}
                 style={[styles.toggleButton, index > 0 ? styles.toggleJoin : null, selected ? styles.toggleSelected : null]}
               >
                 <Text style={[styles.toggleText, selected ? styles.toggleTextSelected : null]}>{name}</Text>
@@ -56,6 +58,7 @@ const FilterSheet = observer(function FilterSheet({
         maximum={500}
         steps={20}
         onChange={(v) => controller.setRadius(v)}
+        valueText={`${radiusLabel(controller.radius)} Km`}
       />
       <Text testID="filter-radius" style={styles.radius}>
         {`${radiusLabel(controller.radius)} `}

@@ -278,6 +278,34 @@ for (const database of DATABASES) {
         (response.json().users as Row[]).map((row) => (row.user as unknown as { username: string }).username),
         ['crowd-4321'],
       );
+      // Every page of a text all the crowd holds, of one a fifth of it holds (spread thinly over
+      // the username order) and of a rare one: the riders it holds, in username order, each once.
+      for (const text of ['member', 'member 4', 'member 43']) {
+        const holding = await db
+          .selectFrom('users')
+          .select('id')
+          .where('folded_last_name', 'like', `%${text}%`)
+          .orderBy(sql`coalesce(folded_username, '')`)
+          .orderBy('id')
+          .execute();
+        const search = {
+          name: text,
+          method: 'POST',
+          query: `buddies/search?${new URLSearchParams({ search_text: text })}`,
+          key: 'users',
+        } as const;
+        const seen = await walk(
+          { ...search, idOf: (row) => (row as Row).user.id, add: () => rider() },
+          viewer,
+          MAX_PAGE_SIZE,
+          async () => {},
+        );
+        assert.deepEqual(
+          seen,
+          holding.map((row) => row.id),
+          text,
+        );
+      }
     });
   });
 }

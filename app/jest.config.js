@@ -16,7 +16,11 @@ module.exports = {
   transform: {
     '\\.[jt]sx?$': [
       'babel-jest',
-      { caller: { name: 'metro', bundler: 'metro', platform: 'ios' }, configFile: require.resolve('./babel.config.js') },
+      {
+        caller: { name: 'metro', bundler: 'metro', platform: 'ios' },
+        configFile: require.resolve('./babel.config.js'),
+        plugins: [require.resolve('./test/support/dynamic_import.js')],
+      },
     ],
   },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],

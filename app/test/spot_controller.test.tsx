@@ -287,17 +287,16 @@ describe('the markers', () => {
   it("decodes each category's icon once, places all markers of an answer together and keeps those that stay", async () => {
     const decode = jest.spyOn(Utils, 'getBytesFromAsset');
     const categories = ['spot', 'spot', 'school', 'shop', undefined, 'spot'];
-    server.on(
-      'GET',
-      'spots?userLongitude=8.5417&userLatitude=47.3769',
-      json(200, spotsAnswer(categories.map((category, i) => spotJson(i + 1, { category })))),
-    );
+    // Held until the markers are watched, however soon the dashboard asks.
+    const nearby = deferred(json(200, spotsAnswer(categories.map((category, i) => spotJson(i + 1, { category })))));
+    server.on('GET', 'spots?userLongitude=8.5417&userLatitude=47.3769', nearby.handler);
     const controller = await openDashboard();
     const placed: string[][] = [];
     const stop = reaction(
       () => controller.markers,
       (markers) => placed.push(markers.map((m) => m.id)),
     );
+    nearby.release();
     await until(() => controller.markers.length === 6, 'the markers');
     expect(placed).toEqual([['1', '2', '3', '4', '5', '6']]);
     expect(decode.mock.calls.map(([path]) => path).sort()).toEqual([

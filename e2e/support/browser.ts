@@ -21,7 +21,7 @@ export function chromiumPath(): string {
 }
 
 /** This machine has no internet: these flags keep Chromium from trying to reach it. */
-const OFFLINE_FLAGS = [
+export const OFFLINE_FLAGS = [
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',

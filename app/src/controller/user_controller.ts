@@ -92,6 +92,7 @@ export class UserController extends Controller {
   }
 
   async eraseUser(): Promise<void> {
+    ApiService.dropEarlyAnswers();
     try {
       await Preferences.remove(USER_KEY);
       await SecureCredentials.remove(TOKEN_KEY);

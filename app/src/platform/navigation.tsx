@@ -251,6 +251,11 @@ export const Navigation = {
    * The address (a path) the app was opened at, in a browser, for the first screen the
    * splash screen hands over to; once taken, or once another screen took over, none.
    */
+  /** The address `takeLaunchPath` would give, left in place. */
+  peekLaunchPath(): string | undefined {
+    return launchPath;
+  },
+
   takeLaunchPath(): string | undefined {
     const path = launchPath;
     launchPath = undefined;

@@ -159,13 +159,37 @@ export type UploadOutcome =
   /** No answer at all (or a proxy saying the server did not answer); `error` is what the rider reads. */
   | { kind: 'unreachable'; error: string };
 
+/** An early GET (see `ApiService.fetchEarly`) is handed out only this soon after it was sent. */
+const EARLY_ANSWER_MS = 10_000;
+
+interface EarlyAnswer {
+  token: string;
+  sentAt: number;
+  answer: Promise<Answer>;
+}
+
+/** GETs sent before a screen asks for them, by endpoint; each is handed out once. */
+const earlyAnswers = new Map<string, EarlyAnswer>();
+
+function sendGet(url: string, token: string | undefined): Promise<Answer> {
+  return send(url, { method: 'GET', headers: { Authorization: bearer(token) } });
+}
+
+/** The early GET of this endpoint, if one was sent with this token lately; it is taken either way. */
+function takeEarlyAnswer(endpoint: string, token: string | undefined): Promise<Answer> | undefined {
+  const early = earlyAnswers.get(endpoint);
+  earlyAnswers.delete(endpoint);
+  if (early === undefined || early.token !== token || Date.now() - early.sentAt > EARLY_ANSWER_MS) return undefined;
+  return early.answer;
+}
+
 /** The one gate to the REST backend. */
 export const ApiService = {
   async getData(endpoint: string): Promise<ServiceResponseModel> {
     const url = apiConfig.baseUrl + endpoint;
     const token = currentToken();
     try {
-      const answer = await send(url, { method: 'GET', headers: { Authorization: bearer(token) } });
+      const answer = await (takeEarlyAnswer(endpoint, token) ?? sendGet(url, token));
       Log.console(`url : ${url}`);
       Log.developer(`response: ${Log.body(answer.body)}`);
       if (answer.httpStatus === 200) return new ServiceResponseModel(true, 'Success', answer.body);
@@ -173,6 +197,30 @@ export const ApiService = {
     } catch (error) {
       return transportFailure(error, token);
     }
+  },
+
+  /**
+   * Sends these GETs now, with the signed-in rider's token, for the `getData` calls a screen
+   * about to open will make: the dashboard's first data, fetched while the splash shows.
+   * The first `getData` of each endpoint within a few seconds, with the same token, takes
+   * the answer as if it had sent the request itself, and reads it as usual then (a 401
+   * ends the session only at that moment, never during the splash); a later one, or one
+   * with another token, sends its own. Nothing is sent without a token.
+   */
+  fetchEarly(endpoints: readonly string[]): void {
+    const token = currentToken();
+    if (token === undefined) return;
+    for (const endpoint of endpoints) {
+      const answer = sendGet(apiConfig.baseUrl + endpoint, token);
+      // Its failure is read by the `getData` that takes it, if any.
+      answer.catch(() => {});
+      earlyAnswers.set(endpoint, { token, sentAt: Date.now(), answer });
+    }
+  },
+
+  /** Forgets every early GET: a rider's answers never outlive the session. */
+  dropEarlyAnswers(): void {
+    earlyAnswers.clear();
   },
 
   /**

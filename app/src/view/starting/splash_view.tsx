@@ -6,10 +6,12 @@ import { UserController } from '../../controller/user_controller';
 import { assetSource } from '../../platform/assets';
 import { Registry } from '../../platform/registry';
 import { useScaler } from '../../platform/screen';
+import { DashboardController } from '../dashboard/controller/dashboard_controller';
 
 /**
  * The first screen: registers the session store, loads the stored session and hands over
- * to onboarding or the dashboard three seconds later. It never navigates by itself.
+ * to onboarding or the dashboard three seconds later. It never navigates by itself. With a
+ * stored session it sends the dashboard's first requests meanwhile.
  */
 export function SplashView() {
   const s = useScaler();
@@ -17,7 +19,10 @@ export function SplashView() {
 
   useEffect(() => {
     const userController = Registry.put(new UserController());
-    void userController.fetchUser();
+    void userController.fetchUser().then(() => {
+      // The splash's seconds serve to fetch what the dashboard shows first.
+      if (userController.token !== undefined) DashboardController.fetchFirstDataEarly();
+    });
     void userController.navigateToNextScreen();
     Animated.timing(scale, { toValue: 1, duration: 800, easing: Easing.in(Easing.circle), useNativeDriver: false }).start();
   }, [scale]);

@@ -1,8 +1,11 @@
+import { endpointPath } from '@skimora/contract';
 import { makeObservable, observable, runInAction } from 'mobx';
+import { ApiService } from '../../../core/services/http_service';
 import { Controller } from '../../../platform/controller';
 import { openSubjectPath } from '../../dashboard_modules/notifications/controller/subject_paths';
 import { Navigation } from '../../../platform/navigation';
 import { dashboardTabOf } from '../../../platform/routes';
+import { HomeController } from '../../dashboard_modules/home/controller/home_controller';
 
 export interface DashboardTab {
   name: string;
@@ -40,6 +43,16 @@ export class DashboardController extends Controller {
     }
     // A screen over the dashboard that holds what the rider typed stays, and so does its tab.
     if (Navigation.backTo('DashboardView')) this.changeTabIndex(tab);
+  }
+
+  /**
+   * Sends the dashboard's first GETs while the splash shows, when a rider is signed in: the
+   * rider's record and, when the dashboard will open on Home, the favourites. The
+   * dashboard's own fetches then take these answers instead of asking again.
+   */
+  static fetchFirstDataEarly(): void {
+    const tab = dashboardTabOf(Navigation.peekLaunchPath()) ?? 0;
+    ApiService.fetchEarly([endpointPath('profile'), ...(tab === 0 ? [HomeController.firstFetch()] : [])]);
   }
 
   changeTabIndex(index: number): void {

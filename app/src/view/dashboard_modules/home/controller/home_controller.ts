@@ -32,6 +32,11 @@ export class HomeController extends Controller {
     return this.favourites.rows;
   }
 
+  /** The GET the tab's first fetch sends (also sent early, while the splash shows). */
+  static firstFetch(): string {
+    return endpointPath('favoriteSpots');
+  }
+
   /**
    * Fetches the first page of the favourites. The running flag is set without a redraw, so
    * the skeleton shows only when the tab is built during a fetch; on a refresh the old cards
@@ -43,7 +48,7 @@ export class HomeController extends Controller {
     this.isLoading = true;
     this.favouritesLoad.started();
     try {
-      const response = await ApiService.getData(endpointPath('favoriteSpots'));
+      const response = await ApiService.getData(HomeController.firstFetch());
       if (!fetch.isNewest) return;
       this.isLoading = false;
       this.update();

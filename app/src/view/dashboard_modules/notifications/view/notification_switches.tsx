@@ -49,7 +49,6 @@ export const NotificationSwitches = observer(function NotificationSwitches() {
           </View>
         </View>
       ))}
-      <PushOptIn />
     </View>
   );
 });

@@ -14,13 +14,13 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ColorConstants } from '../../../../core/constants/color_constants';
+import { lazyComponent } from '../../../../core/widgets/lazy_component';
 import { ListState } from '../../../../core/widgets/list_state';
 import { FilterButton, searchBoxStyle } from '../../../../core/widgets/search_field';
 import { ShimmerListSkeleton, ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
 import { Widgets } from '../../../../core/widgets/widgets';
 import { fontFamily } from '../../../../platform/fonts';
 import { FocusTrackingCell } from '../../../../platform/list_cell';
-import { SpotMap } from '../../../../platform/map_view';
 import { Navigation } from '../../../../platform/navigation';
 import { useScaler } from '../../../../platform/screen';
 import { useController } from '../../../../platform/use_controller';
@@ -68,6 +68,16 @@ function listOwning(spots: readonly Spot[]): object {
 }
 
 const spotKey = (spot: Spot): string => writtenText(spot.id);
+
+/**
+ * The map's code (Leaflet in the browser) is fetched when the tab first shows it; the rest
+ * of the tab, the list and the search, works without it.
+ */
+const SpotMap = lazyComponent(() => import('../../../../platform/map_view').then((module) => module.SpotMap), {
+  what: 'the map',
+  testID: 'finder-map-code',
+  placeholder: <ShimmerSpotListSkeleton label="Loading the map" />,
+});
 
 const noSpots: Spot[] = [];
 

@@ -243,12 +243,13 @@ for (const database of DATABASES) {
       await sql`analyze`.execute(db);
       const viewer = await rider();
       const plan = async (text: string) => {
-        const compiled = searchQuery(
+        const query = await searchQuery(
           db,
           viewer.id,
           { text, includeFriends: false, country: undefined },
           { limit: 30, after: undefined },
-        ).compile();
+        );
+        const compiled = query.compile();
         const explain = engineOf(db) === 'postgres' ? 'explain ' : 'explain query plan ';
         const { rows } = await db.executeQuery<Record<string, string>>(CompiledQuery.raw(explain + compiled.sql, [...compiled.parameters]));
         return rows.map((row) => row['QUERY PLAN'] ?? row.detail).join('\n');
@@ -261,9 +262,13 @@ for (const database of DATABASES) {
         assert.match(everyone, /Index Scan using users_folded_username_order_index on users/, everyone);
         assert.doesNotMatch(everyone, /Seq Scan on users|Sort/, everyone);
       } else {
-        assert.match(byName, /SCAN users_name_search VIRTUAL TABLE INDEX/, byName);
+        // A rare text: the riders the name index found, looked up by id.
         assert.match(byName, /SEARCH users USING INTEGER PRIMARY KEY/, byName);
         assert.doesNotMatch(byName, /SCAN users(?!_)/, byName);
+        // A common one walks a bounded stretch of the username order instead of sorting every match.
+        const common = await plan('member');
+        assert.match(common, /SEARCH users USING INDEX users_folded_username_order_index/, common);
+        assert.doesNotMatch(common, /TEMP B-TREE/, common);
         // No text lists riders by username: the index gives that order, and the walk stops when the page is full.
         assert.match(everyone, /SCAN users USING INDEX users_folded_username_order_index/, everyone);
         assert.doesNotMatch(everyone, /TEMP B-TREE/, everyone);
@@ -273,6 +278,34 @@ for (const database of DATABASES) {
         (response.json().users as Row[]).map((row) => (row.user as unknown as { username: string }).username),
         ['crowd-4321'],
       );
+      // Every page of a text all the crowd holds, of one a fifth of it holds (spread thinly over
+      // the username order) and of a rare one: the riders it holds, in username order, each once.
+      for (const text of ['member', 'member 4', 'member 43']) {
+        const holding = await db
+          .selectFrom('users')
+          .select('id')
+          .where('folded_last_name', 'like', `%${text}%`)
+          .orderBy(sql`coalesce(folded_username, '')`)
+          .orderBy('id')
+          .execute();
+        const search = {
+          name: text,
+          method: 'POST',
+          query: `buddies/search?${new URLSearchParams({ search_text: text })}`,
+          key: 'users',
+        } as const;
+        const seen = await walk(
+          { ...search, idOf: (row) => (row as Row).user.id, add: () => rider() },
+          viewer,
+          MAX_PAGE_SIZE,
+          async () => {},
+        );
+        assert.deepEqual(
+          seen,
+          holding.map((row) => row.id),
+          text,
+        );
+      }
     });
   });
 }

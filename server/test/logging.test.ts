@@ -3,6 +3,8 @@
  * events naming the rider, and nothing but JSON lines on standard error.
  */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -167,6 +169,36 @@ describe('standard error in batches', () => {
       await fs.rm(folder, { recursive: true, force: true });
     }
   });
+});
+
+describe('lines still waiting when the process ends', () => {
+  const endings = [
+    ['ends by itself', ''],
+    ['calls process.exit', 'process.exit(3);'],
+    ['throws an error nothing catches', "throw new Error('crash');"],
+    ['rejects a promise nothing catches', "void Promise.reject(new Error('crash'));"],
+  ];
+  for (const [how, ending] of endings) {
+    it(`are all written when it ${how}`, async () => {
+      const logging = new URL('../src/logging.ts', import.meta.url).href;
+      const script = `import { standardErrorLog } from ${JSON.stringify(logging)};
+        const log = standardErrorLog();
+        for (let line = 0; line < 1000; line += 1) log.write('{"line":' + line + '}\\n');
+        ${ending}`;
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let errorText = '';
+      child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errorText += chunk));
+      await once(child, 'close');
+      const lines = errorText.split('\n').filter((line) => line.startsWith('{"line":'));
+      assert.deepEqual(
+        lines,
+        Array.from({ length: 1000 }, (_, line) => `{"line":${line}}`),
+        errorText.slice(-500),
+      );
+    });
+  }
 });
 
 describe('security events', () => {

@@ -9,10 +9,10 @@
  * with LIKE's wildcards escaped; it never lists the caller or riders blocked either way.
  * Every list and the search come a page at a time.
  */
-import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { idList } from '../../db/id-list.ts';
 import { engineOf, type Db } from '../../db/index.ts';
-import type { Database, SessionRow, SpotRow } from '../../db/schema.ts';
+import type { SessionRow, SpotRow } from '../../db/schema.ts';
 import { onPage, pageKey, pageOf, type PageRequest } from '../../http/paging.ts';
 import type { ListedSpot } from '../../records/spot-record.ts';
 import { containsPattern, foldForSearch } from '../../text/fold.ts';
@@ -181,9 +181,18 @@ export const INDEXED_SEARCH_LENGTH = 3;
  * with the text in any of the three names, through the trigram index of each engine; the
  * exact rule then keeps those it applies to. A shorter text walks the riders by username
  * until the page is full.
+ *
+ * On SQLite the trigram table is asked first for up to `NARROW_MATCHES + 1` riders: when
+ * it holds no more, the page is sorted out of those few. When it holds more the text is
+ * common, and the next `WALK_RIDERS` riders by username are tried first, which fills the
+ * page without sorting every match; only when they do not is every match sorted.
+ * PostgreSQL's planner makes that choice itself, from its statistics.
  */
 export async function search(db: Db, viewerId: number, query: RiderSearch, page: PageRequest): Promise<Page<FoundRider>> {
-  const fetched = await searchQuery(db, viewerId, query, page).execute();
+  let fetched = await (await searchQuery(db, viewerId, query, page)).execute();
+  if (fetched.length <= page.limit && (await commonOnSqlite(db, query.text))) {
+    fetched = await searchStatement(db, viewerId, query, page, { everyMatch: true }).execute();
+  }
   const { rows, next_cursor } = pageOf(fetched, page, (row) => [row.folded_username ?? '', row.id]);
   const ids = rows.map((row) => row.id);
   const [riders, relationsTo] = await Promise.all([inOrder(db, ids), relations.between(db, viewerId, ids)]);
@@ -193,18 +202,87 @@ export async function search(db: Db, viewerId: number, query: RiderSearch, page:
   };
 }
 
-/** The statement of one page of `search`: the ids and sort keys of up to `limit + 1` riders. */
-export function searchQuery(db: Db, viewerId: number, query: RiderSearch, page: PageRequest) {
+/** How many riders the SQLite name index may hand over before a text counts as common. */
+const NARROW_MATCHES = 1000;
+
+/** How many riders, in the list's order, a common text is looked for among before every match is sorted. */
+const WALK_RIDERS = 300;
+
+/** Where a page of the search looks: among these ids, among the riders up to this key, or among every match. */
+type Narrowing = { ids: number[] } | { upTo: string | undefined } | { everyMatch: true } | undefined;
+
+/** The folded text, when it is long enough for the name index. */
+function indexedText(text: string): string | undefined {
+  const folded = foldForSearch(text.trim());
+  return [...folded].length >= INDEXED_SEARCH_LENGTH ? folded : undefined;
+}
+
+async function commonOnSqlite(db: Db, text: string): Promise<boolean> {
+  const folded = indexedText(text);
+  return folded !== undefined && engineOf(db) === 'sqlite' && (await nameMatches(db, folded)) === undefined;
+}
+
+/** Up to `NARROW_MATCHES` ids of the riders SQLite's trigram table finds the text in; undefined when it finds more. */
+async function nameMatches(db: Db, folded: string): Promise<number[] | undefined> {
+  const { rows } = await sql<{ id: number }>`select rowid as id from users_name_search
+    where users_name_search match ${namePhrase(folded)} limit ${NARROW_MATCHES + 1}`.execute(db);
+  return rows.length > NARROW_MATCHES ? undefined : rows.map((row) => row.id);
+}
+
+/** The folded text as one FTS5 phrase: inside the quotes only a quote is special, written twice. */
+function namePhrase(folded: string): string {
+  return `"${folded.replace(/"/g, '""')}"`;
+}
+
+/** The folded username of the `WALK_RIDERS`th rider after the page's start; undefined when fewer are left. */
+async function walkEnd(db: Db, page: PageRequest): Promise<string | undefined> {
+  const rider = await onPage(
+    db.selectFrom('users').select([sql<string>`coalesce(users.folded_username, '')`.as('key'), 'users.id']),
+    SEARCH_PAGE,
+    page,
+  )
+    .clearLimit()
+    .limit(1)
+    .offset(WALK_RIDERS - 1)
+    .executeTakeFirst();
+  return rider?.key;
+}
+
+/** The first statement `search` runs for a page: the ids and sort keys of up to `limit + 1` riders. */
+export async function searchQuery(db: Db, viewerId: number, query: RiderSearch, page: PageRequest) {
+  const folded = indexedText(query.text);
+  let narrowing: Narrowing;
+  if (folded !== undefined && engineOf(db) === 'sqlite') {
+    const ids = await nameMatches(db, folded);
+    narrowing = ids !== undefined ? { ids } : { upTo: await walkEnd(db, page) };
+  }
+  return searchStatement(db, viewerId, query, page, narrowing);
+}
+
+function searchStatement(db: Db, viewerId: number, query: RiderSearch, page: PageRequest, narrowing: Narrowing) {
   const text = query.text.trim();
   const folded = foldForSearch(text);
   const pattern = containsPattern(text);
   const like = (column: 'users.folded_username' | 'users.folded_first_name' | 'users.folded_last_name') =>
     sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
-  const indexed = [...folded].length >= INDEXED_SEARCH_LENGTH;
+  const indexed = [...folded].length >= INDEXED_SEARCH_LENGTH && engineOf(db) === 'postgres';
   const found = db
     .selectFrom('users')
     .select(['users.id', 'users.folded_username'])
-    .$if(indexed, (qb) => qb.where((eb) => nameIndexHolds(db, eb, folded, like)))
+    .$if(narrowing !== undefined && 'ids' in narrowing, (qb) =>
+      qb.where('users.id', 'in', idList(db, narrowing !== undefined && 'ids' in narrowing ? narrowing.ids : [])),
+    )
+    .$if(narrowing !== undefined && 'upTo' in narrowing && narrowing.upTo !== undefined, (qb) => {
+      const key = narrowing !== undefined && 'upTo' in narrowing ? (narrowing.upTo ?? '') : '';
+      // The username alone bounds the walk, as the order's index can (a prefix of the order all the same).
+      return qb.where(sql<SqlBool>`coalesce(users.folded_username, '') <= ${key}`);
+    })
+    .$if(narrowing !== undefined && 'everyMatch' in narrowing && folded !== '', (qb) =>
+      qb.where(sql<SqlBool>`users.id in (select rowid from users_name_search where users_name_search match ${namePhrase(folded)})`),
+    )
+    .$if(indexed, (qb) =>
+      qb.where((eb) => eb.or([like('users.folded_username'), like('users.folded_first_name'), like('users.folded_last_name')])),
+    )
     .where('users.id', '!=', viewerId)
     .where(users.shownToOthers)
     .where((eb) => eb.not(relations.blockedEitherWay(eb.ref('users.id'), viewerId)))
@@ -225,25 +303,6 @@ export function searchQuery(db: Db, viewerId: number, query: RiderSearch, page: 
       ),
     );
   return onPage(found, SEARCH_PAGE, page);
-}
-
-/**
- * True for the riders with the folded text in any of their three names, as the name index
- * of the engine finds them: the FTS5 trigram table on SQLite (a phrase is a substring
- * there), the trigram GIN index on PostgreSQL (which LIKE uses).
- */
-function nameIndexHolds(
-  db: Db,
-  eb: ExpressionBuilder<Database, 'users'>,
-  folded: string,
-  like: (column: 'users.folded_username' | 'users.folded_first_name' | 'users.folded_last_name') => RawBuilder<SqlBool>,
-): Expression<SqlBool> {
-  if (engineOf(db) === 'postgres') {
-    return eb.or([like('users.folded_username'), like('users.folded_first_name'), like('users.folded_last_name')]);
-  }
-  // The whole text as one quoted phrase: inside the quotes only a quote is special, written twice.
-  const phrase = `"${folded.replace(/"/g, '""')}"`;
-  return sql<SqlBool>`users.id in (select rowid from users_name_search where users_name_search match ${phrase})`;
 }
 
 // ---- One rider ------------------------------------------------------------------------

@@ -145,13 +145,14 @@ describe('labels wrap at a large system font size rather than being cut to one l
 });
 
 describe('text grows with a browser zoom', () => {
+  // A zoom narrows the window in CSS pixels: text sized in points, never from the width, grows with it.
   it.each([
-    ['a 390 px phone', 390, 14 * (390 / 360)],
-    ['the same phone at 200 % (195 CSS pixels)', 195, 14],
-    ['a 1280 px window at 400 % (320 CSS pixels)', 320, 14],
-    ['a wide window (the app keeps a phone width)', 1280, 14 * (480 / 360)],
-  ])('%s', (_where, width, size) => {
-    expect(scalerFor(width, 800).sp(14)).toBeCloseTo(size);
+    ['a 390 px phone', 390],
+    ['the same phone at 200 % (195 CSS pixels)', 195],
+    ['a 1280 px window at 400 % (320 CSS pixels)', 320],
+    ['a wide window (the app keeps a phone width)', 1280],
+  ])('%s', (_where, width) => {
+    expect(scalerFor(width, 800).sp(14)).toBe(14);
   });
 });
 

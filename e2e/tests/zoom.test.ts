@@ -38,10 +38,13 @@ const FAULTS = `(async () => {
   const faults = [];
   const top = [...document.querySelectorAll('[data-testid^="screen-"]')].filter((el) => el.getClientRects().length > 0).pop() ?? document.body;
   const name = (el) => (el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40) || el.tagName;
+  // Left out: the map, what screen readers are told to skip, what scrolls sideways on purpose,
+  // and what is out of sight until it has the focus (the skip link).
   const skipped = (el) => el.closest('.leaflet-container, [aria-hidden="true"]') !== null || (() => {
-    for (let p = el.parentElement; p; p = p.parentElement) {
+    for (let p = el; p; p = p.parentElement) {
       const style = getComputedStyle(p);
-      if (['auto', 'scroll'].includes(style.overflowX) && p.scrollWidth > p.clientWidth + 1) return true;
+      if (style.opacity === '0' || style.visibility === 'hidden') return true;
+      if (p !== el && ['auto', 'scroll'].includes(style.overflowX) && p.scrollWidth > p.clientWidth + 1) return true;
     }
     return false;
   })();

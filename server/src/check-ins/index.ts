@@ -173,13 +173,7 @@ export async function buddiesParted(trx: Db, firstId: number, secondId: number, 
     [firstId, secondId],
     [secondId, firstId],
   ] as const) {
-    for (const row of await checkIns.liveBetween(trx, riderId, contactId)) {
-      const contact = await users.findById(trx, contactId);
-      await checkIns.removeContact(trx, row.id, contactId);
-      await checkIns.record(trx, row.id, 'contact_removed', contact === undefined ? null : checkIns.riderName(contact), now);
-      await tell(trx, { kind: 'contact_removed', checkInId: row.id, contactId, to: [riderId] }, now);
-      if ((await checkIns.standingContacts(trx, row.id)).length === 0) await cancel(trx, row.id, 'no_contacts', now);
-    }
+    for (const row of await checkIns.liveBetween(trx, riderId, contactId)) await dropContact(trx, row, contactId, false, now);
   }
 }
 
@@ -190,12 +184,19 @@ export async function buddiesParted(trx: Db, firstId: number, secondId: number, 
  */
 export async function accountDeleting(trx: Db, riderId: number, now: Date): Promise<void> {
   for (const row of await checkIns.liveOf(trx, riderId)) await cancel(trx, row.id, 'account_deleted', now);
-  for (const row of await checkIns.watchedBy(trx, riderId)) {
-    await checkIns.removeContact(trx, row.id, riderId);
-    await checkIns.record(trx, row.id, 'contact_removed', null, now);
-    await tell(trx, { kind: 'contact_removed', checkInId: row.id, contactId: riderId, gone: true, to: [row.rider_id] }, now);
-    if ((await checkIns.standingContacts(trx, row.id)).length === 0) await cancel(trx, row.id, 'no_contacts', now);
-  }
+  for (const row of await checkIns.watchedBy(trx, riderId)) await dropContact(trx, row, riderId, true, now);
+}
+
+/**
+ * Takes a contact off a live check-in and tells its rider (`gone`: the contact's account is
+ * being deleted); a check-in left with nobody to tell ends.
+ */
+async function dropContact(trx: Db, row: checkIns.CheckInRow, contactId: number, gone: boolean, now: Date): Promise<void> {
+  const contact = gone ? undefined : await users.findById(trx, contactId);
+  await checkIns.removeContact(trx, row.id, contactId);
+  await checkIns.record(trx, row.id, 'contact_removed', contact === undefined ? null : checkIns.riderName(contact), now);
+  await tell(trx, { kind: 'contact_removed', checkInId: row.id, contactId, ...(gone && { gone: true as const }), to: [row.rider_id] }, now);
+  if ((await checkIns.standingContacts(trx, row.id)).length === 0) await cancel(trx, row.id, 'no_contacts', now);
 }
 
 async function cancel(trx: Db, checkInId: number, reason: CancelReason, now: Date): Promise<void> {

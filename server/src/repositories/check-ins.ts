@@ -176,7 +176,7 @@ export async function removeContact(trx: Db, checkInId: number, contactId: numbe
   await trx.deleteFrom('safety_check_in_contacts').where('check_in_id', '=', checkInId).where('contact_id', '=', contactId).execute();
 }
 
-/** The live check-ins of `riderId` that name `contactId`, either way round when `eitherWay`. */
+/** The live check-ins of `riderId` that name `contactId`. */
 export async function liveBetween(db: Db, riderId: number, contactId: number): Promise<CheckInRow[]> {
   return db
     .selectFrom('safety_check_ins')
@@ -249,7 +249,7 @@ export async function view(db: Db, row: CheckInRow): Promise<CheckInView | undef
   };
 }
 
-/** The live check-ins whose rider or session is one of these, for the changes that end them. */
+/** The session's live check-in, if it has one. */
 export async function liveOfSession(db: Db, sessionId: number): Promise<CheckInRow | undefined> {
   return db
     .selectFrom('safety_check_ins')

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Assets } from '../../../../core/constants/assets_constants';
 import { ColorConstants } from '../../../../core/constants/color_constants';
 import { defaultAvatarUrl } from '../../../../core/constants/urls';
-import { ListState, PageFooter } from '../../../../core/widgets/list_state';
+import { ListState, PageFooter, pagingProps } from '../../../../core/widgets/list_state';
 import { timeAgoOf } from '../../../../core/widgets/relative_time';
 import { TopBar } from '../../../../core/widgets/top_bar';
 import { fontFamily } from '../../../../platform/fonts';
@@ -120,8 +120,7 @@ export const NotificationsView = observer(function NotificationsView(_props: Scr
           data={list.rows}
           keyExtractor={(item, index) => String(item.id ?? `row-${index}`)}
           renderItem={({ item, index }) => <Row item={item} index={index} controller={controller} />}
-          onEndReached={() => void list.loadMore()}
-          onEndReachedThreshold={0.5}
+          {...pagingProps(list)}
           ListFooterComponent={<PageFooter load={list.moreLoad} onRetry={() => list.loadMore()} testID="notifications" />}
           ItemSeparatorComponent={() => <View style={styles.gap} />}
         />

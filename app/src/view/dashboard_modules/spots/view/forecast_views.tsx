@@ -11,6 +11,7 @@ import { UrlLauncher } from '../../../../platform/url_launcher';
 import { useController } from '../../../../platform/use_controller';
 import { DISCIPLINE_LABELS, ForecastController, riderDisciplines, verdictOf, windDuring } from '../controller/forecast_controller';
 import type { ForecastHour, SpotForecast } from '../model/forecast_model';
+import { chosenHours, type SessionHoursProps } from './session_hours';
 import { CURVE_HEIGHT, TideCurveRow, tideHoursFor, useStripTide } from './tide_views';
 
 /** The hours the strip shows. */
@@ -291,19 +292,9 @@ export const ForecastStrip = observer(function ForecastStrip({ spotId }: { spotI
  * The wind at a spot for a session's date ("dd.MM.yyyy") and hours ("HH:mm"), with the
  * verdict for the rider's disciplines; nothing until all three are chosen.
  */
-export const ForecastSummary = observer(function ForecastSummary({
-  spotId,
-  date,
-  from,
-  to,
-}: {
-  spotId: number | undefined;
-  date: string | undefined;
-  from: string | undefined;
-  to: string | undefined;
-}) {
-  if (spotId === undefined || !date || !from || !to) return null;
-  return <SummaryOf spotId={spotId} date={date} from={from} to={to} />;
+export const ForecastSummary = observer(function ForecastSummary(props: SessionHoursProps) {
+  const hours = chosenHours(props);
+  return hours === undefined ? null : <SummaryOf {...hours} />;
 });
 
 const SummaryOf = observer(function SummaryOf({ spotId, date, from, to }: { spotId: number; date: string; from: string; to: string }) {

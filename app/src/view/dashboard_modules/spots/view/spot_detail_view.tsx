@@ -8,7 +8,7 @@ import { addToCalendarAction } from '../../../../core/services/session_calendar'
 import { switchKeys } from '../../../../core/widgets/choice_keys';
 import { ButtonWithIcon } from '../../../../core/widgets/button_with_icon';
 import { ExpandableText } from '../../../../core/widgets/expandable_text';
-import { ListState, PageFooter } from '../../../../core/widgets/list_state';
+import { ListState, PageFooter, pagingProps } from '../../../../core/widgets/list_state';
 import { MasonryGrid } from '../../../../core/widgets/masonry_grid';
 import { SessionCard } from '../../../../core/widgets/session_card';
 import { ShimmerSpotListSkeleton } from '../../../../core/widgets/shimmer_effect';
@@ -293,10 +293,7 @@ export const SpotDetailView = observer(function SpotDetailView() {
         }
         ItemSeparatorComponent={SessionGap}
         contentContainerStyle={styles.content}
-        onEndReached={() => {
-          if (spot) void controller.sessions.loadMore();
-        }}
-        onEndReachedThreshold={0.5}
+        {...pagingProps(controller.sessions)}
         initialNumToRender={12}
         windowSize={7}
       />

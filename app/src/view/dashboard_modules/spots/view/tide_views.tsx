@@ -8,6 +8,7 @@ import { useController } from '../../../../platform/use_controller';
 import { ForecastController } from '../controller/forecast_controller';
 import { TideController, tideDuring, type TideState } from '../controller/tide_controller';
 import type { SpotTide, TideExtreme, TideHour } from '../model/tide_model';
+import { chosenHours, type SessionHoursProps } from './session_hours';
 
 /** The width of an hour, the same as the wind strip's columns, so that the curve lines up with them. */
 export const HOUR_WIDTH = 36;
@@ -222,19 +223,9 @@ export const TideSection = observer(function TideSection({ spotId }: { spotId: n
  * the water, the highs and lows within, and whether the hours keep to the spot's tide rule;
  * nothing until all three are chosen, and nothing at a spot without a tide.
  */
-export const TideSummary = observer(function TideSummary({
-  spotId,
-  date,
-  from,
-  to,
-}: {
-  spotId: number | undefined;
-  date: string | undefined;
-  from: string | undefined;
-  to: string | undefined;
-}) {
-  if (spotId === undefined || !date || !from || !to) return null;
-  return <TideSummaryOf spotId={spotId} date={date} from={from} to={to} />;
+export const TideSummary = observer(function TideSummary(props: SessionHoursProps) {
+  const hours = chosenHours(props);
+  return hours === undefined ? null : <TideSummaryOf {...hours} />;
 });
 
 const TideSummaryOf = observer(function TideSummaryOf({
